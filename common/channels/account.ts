@@ -1,0 +1,4 @@
+import type { AnyChannelDef } from './define';
+
+/** The "account:" channels. */
+export const accountChannels = {} satisfies Record<string, AnyChannelDef>;

@@ -1,0 +1,4 @@
+import type { AnyChannelDef } from './define';
+
+/** The "adder:" channels. */
+export const adderChannels = {} satisfies Record<string, AnyChannelDef>;

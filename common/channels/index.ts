@@ -1,0 +1,68 @@
+import type { z } from 'zod';
+import type { AnyChannelDef, RequestDef } from './define';
+
+import { accountChannels } from './account';
+import { adderChannels } from './adder';
+import { appChannels } from './app';
+import { dbChannels } from './db';
+import { eventsChannels } from './events';
+import { gameChannels } from './game';
+import { importerChannels } from './importer';
+import { launcherChannels } from './launcher';
+import { monitorChannels } from './monitor';
+import { nativeMonitorChannels } from './native-monitor';
+import { pluginChannels } from './plugin';
+import { posterChannels } from './poster';
+import { scannerChannels } from './scanner';
+import { scraperChannels } from './scraper';
+import { systemChannels } from './system';
+import { themeChannels } from './theme';
+import { transformerChannels } from './transformer';
+import { updaterChannels } from './updater';
+import { utilsChannels } from './utils';
+import { windowChannels } from './window';
+
+/** Every channel between the two processes, one declaration each. */
+export const channels = {
+  ...accountChannels,
+  ...adderChannels,
+  ...appChannels,
+  ...dbChannels,
+  ...eventsChannels,
+  ...gameChannels,
+  ...importerChannels,
+  ...launcherChannels,
+  ...monitorChannels,
+  ...nativeMonitorChannels,
+  ...pluginChannels,
+  ...posterChannels,
+  ...scannerChannels,
+  ...scraperChannels,
+  ...systemChannels,
+  ...themeChannels,
+  ...transformerChannels,
+  ...updaterChannels,
+  ...utilsChannels,
+  ...windowChannels,
+} satisfies Record<string, AnyChannelDef>;
+
+export type Channels = typeof channels;
+export type ChannelName = keyof Channels;
+type OfKind<K extends AnyChannelDef['kind']> = {
+  [N in ChannelName]: Channels[N]['kind'] extends K ? N : never;
+}[ChannelName];
+export type RequestChannel = OfKind<'request'>;
+export type NotificationChannel = OfKind<'notification'>;
+export type PushChannel = OfKind<'push'>;
+
+/** What the sender passes. */
+export type ArgsIn<N extends ChannelName> = Extract<z.input<Channels[N]["args"]>, unknown[]>;
+/** What the receiver gets after validation. */
+export type ArgsOut<N extends ChannelName> = Extract<z.output<Channels[N]["args"]>, unknown[]>;
+export type ReplyOf<N extends RequestChannel> = Channels[N] extends RequestDef<any, infer R> ? R : never;
+
+export function channelDef(name: string): AnyChannelDef | undefined {
+  return (channels as Record<string, AnyChannelDef>)[name];
+}
+
+export * from './define';

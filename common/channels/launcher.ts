@@ -1,0 +1,4 @@
+import type { AnyChannelDef } from './define';
+
+/** The "launcher:" channels. */
+export const launcherChannels = {} satisfies Record<string, AnyChannelDef>;

@@ -1,0 +1,4 @@
+import type { AnyChannelDef } from './define';
+
+/** The "poster:" channels. */
+export const posterChannels = {} satisfies Record<string, AnyChannelDef>;

@@ -1,0 +1,4 @@
+import type { AnyChannelDef } from './define';
+
+/** The "theme:" channels. */
+export const themeChannels = {} satisfies Record<string, AnyChannelDef>;

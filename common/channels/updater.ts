@@ -1,0 +1,4 @@
+import type { AnyChannelDef } from './define';
+
+/** The "updater:" channels. */
+export const updaterChannels = {} satisfies Record<string, AnyChannelDef>;

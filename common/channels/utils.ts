@@ -1,0 +1,4 @@
+import type { AnyChannelDef } from './define';
+
+/** The "utils:" channels. */
+export const utilsChannels = {} satisfies Record<string, AnyChannelDef>;

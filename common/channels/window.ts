@@ -1,0 +1,4 @@
+import type { AnyChannelDef } from './define';
+
+/** The "window:" channels. */
+export const windowChannels = {} satisfies Record<string, AnyChannelDef>;

@@ -1,0 +1,2 @@
+/** The "importer:" requests. Registers nothing until that subsystem is built. */
+export function setupImporterIPC(): void {}

@@ -1,0 +1,37 @@
+import { setupAccountIPC } from '@main/core/account/ipc';
+import { setupAdderIPC } from '@main/acquisition/adder/ipc';
+import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
+import { setupImporterIPC } from '@main/acquisition/importer/ipc';
+import { setupLauncherIPC } from '@main/play/launcher/ipc';
+import { setupScraperIPC } from '@main/scraper/ipc';
+import { setupSystemIPC } from '@main/core/system/ipc';
+import { setupThemeIPC } from '@main/core/theme/ipc';
+import { setupTransformerIPC } from '@main/transformer/ipc';
+import { setupUpdaterIPC } from '@main/core/updater/ipc';
+import { setupPluginIPC } from '@main/plugins/ipc';
+import { setupPosterIPC } from '@main/poster/ipc';
+import { setupEventBusIPC } from '@main/core/events/ipc';
+import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
+
+let registered = false;
+
+/** Registers every group's channels, in a fixed order, once per process. */
+export function setupIPC(): void {
+  if (registered) return;
+  registered = true;
+  setupAccountIPC();
+  setupAdderIPC();
+  setupDatabaseIPC();
+  setupGameIPC();
+  setupImporterIPC();
+  setupLauncherIPC();
+  setupScraperIPC();
+  setupSystemIPC();
+  setupThemeIPC();
+  setupTransformerIPC();
+  setupUpdaterIPC();
+  setupPluginIPC();
+  setupPosterIPC();
+  setupEventBusIPC();
+  setupNativeMonitorIPC();
+}

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { inspect } from 'node:util';
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+let resolveFile: (() => string | null) | null = null;
+let minLevel: LogLevel = process.env.KAVIL_LOG_LEVEL === 'debug' ? 'debug' : 'info';
+const order: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
+const secrets = new Set<string>();
+const lastDirs = new Set<string>();
+
+function format(arg: unknown): string {
+  if (typeof arg === 'string') return arg;
+  if (arg instanceof Error) return arg.stack ?? `${arg.name}: ${arg.message}`;
+  return inspect(arg, { depth: 6, breakLength: Infinity });
+}
+
+function redact(text: string): string {
+  let out = text;
+  for (const s of secrets) if (s) out = out.split(s).join('***');
+  return out;
+}
+
+function stamp(d = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+}
+
+function write(level: LogLevel, args: unknown[]): void {
+  if (order[level] < order[minLevel]) return;
+  const text = redact(args.map(format).join(' '));
+  const line = `[${stamp()}] [${level}] ${text}\n`;
+  const file = resolveFile?.();
+  if (!file) return;
+  try {
+    const dir = path.dirname(file);
+    if (!lastDirs.has(dir)) {
+      fs.mkdirSync(dir, { recursive: true });
+      lastDirs.add(dir);
+    }
+    fs.appendFileSync(file, line);
+  } catch {
+    // The log must never take the process down.
+  }
+}
+
+/**
+ * The main process's log. Every line starts with its area tag in the message ("[App] ...").
+ * Console output is separate and never reaches the file.
+ */
+export const log = {
+  debug: (...args: unknown[]) => write('debug', args),
+  info: (...args: unknown[]) => write('info', args),
+  warn: (...args: unknown[]) => write('warn', args),
+  error: (...args: unknown[]) => write('error', args),
+  /** Binds the log to a file path, asked again at each line. */
+  setFileResolver(fn: () => string | null): void {
+    resolveFile = fn;
+  },
+  setLevel(level: LogLevel): void {
+    minLevel = level;
+  },
+  /** A value that must never appear in a log line; it is written as "***". */
+  addSecret(value: string | undefined | null): void {
+    if (value && value.length >= 4) secrets.add(value);
+  },
+  removeSecret(value: string): void {
+    secrets.delete(value);
+  },
+  /** Redacts registered secrets from a text meant for a console line. */
+  redact,
+};
+
+export default log;

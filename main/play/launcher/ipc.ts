@@ -1,0 +1,2 @@
+/** The "launcher:" channels. Registers nothing until that subsystem is built. */
+export function setupLauncherIPC(): void {}

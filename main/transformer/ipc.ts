@@ -1,0 +1,2 @@
+/** The "transformer:" requests. Registers nothing until that subsystem is built. */
+export function setupTransformerIPC(): void {}

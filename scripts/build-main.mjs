@@ -1,0 +1,34 @@
+// Bundles the main process and the interface's bridge script with esbuild.
+import { build } from 'esbuild';
+import path from 'node:path';
+
+const alias = {
+  '@common': path.resolve('common'),
+  '@main': path.resolve('main'),
+  '@native': path.resolve('native'),
+};
+
+await build({
+  entryPoints: ['main/index.ts'],
+  outfile: 'dist/main/index.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  alias,
+  logLevel: 'warning',
+});
+
+await build({
+  entryPoints: ['main/shell/client/bridge.ts'],
+  outfile: 'dist/shell/bridge.js',
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  sourcemap: true,
+  alias,
+  logLevel: 'warning',
+});
