@@ -1,5 +1,5 @@
 // Placeholder until the shell layer lands: the exports every other module relies on.
-import type { ChannelLayer, ShellApp, ShellWindow, WindowBounds } from './types';
+import type { ChannelLayer, ShellApp, ShellProtocol, ShellWindow, WindowBounds } from './types';
 
 export type * from './types';
 
@@ -9,6 +9,7 @@ const notReady = (): never => {
 
 export const app: ShellApp = new Proxy({} as ShellApp, { get: notReady });
 export const channels: ChannelLayer = new Proxy({} as ChannelLayer, { get: notReady });
+export const protocol: ShellProtocol = new Proxy({} as ShellProtocol, { get: notReady });
 
 export interface MainWindowOptions {
   bounds: WindowBounds;

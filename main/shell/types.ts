@@ -87,3 +87,22 @@ export interface ShellWindow {
   /** Absolute path of a File object the page holds, found over the DevTools pipe. */
   getDroppedFilePath(pageReference: string): Promise<string | null>;
 }
+
+/** A stored-resource request on the attachment route, as an "attachment://" address. */
+export interface ProtocolRequest {
+  /** e.g. "attachment://game/<doc id>/images/cover.webp" (segments percent-decoded once). */
+  url: string;
+  method: string;
+}
+export interface ProtocolResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+}
+export type ProtocolHandler = (request: ProtocolRequest) => Promise<ProtocolResponse>;
+
+/** Privileged schemes served by the loopback server ("attachment" is served at /attachment/...). */
+export interface ShellProtocol {
+  handle(scheme: string, handler: ProtocolHandler): void;
+  unhandle(scheme: string): void;
+}
