@@ -1,0 +1,60 @@
+/** Reading and writing values inside documents by dotted path ("record.timers.0.end"). */
+
+/** Stands for the whole document (as a path) or every document (as a document id). */
+export const ALL = '#all';
+/** Written at the path "#all", deletes the document. */
+export const DELETE = '#delete';
+
+function segments(path: string): string[] {
+  return path.split('.').filter((s) => s.length > 0);
+}
+
+/**
+ * The value at `path` (the stored value itself, not a copy), or undefined when any level on the
+ * way is absent or null. "#all" returns the object itself; an empty path yields nothing.
+ */
+export function getValueByPath(object: unknown, path: string): any {
+  if (path === ALL) return object;
+  const parts = segments(path);
+  if (parts.length === 0) return undefined;
+  let current: any = object;
+  for (const part of parts) {
+    if (current === null || current === undefined || typeof current !== 'object') return undefined;
+    current = current[part];
+  }
+  return current === null ? null : current;
+}
+
+/**
+ * Writes `value` at `path` in place, creating missing (or null) levels as empty objects. The last
+ * field is replaced whole. "#all" leaves the object unchanged. Writing through a level that holds
+ * a text, number or boolean fails.
+ */
+export function setValueByPath(object: any, path: string, value: unknown): void {
+  if (path === ALL) return;
+  const parts = segments(path);
+  if (parts.length === 0) return;
+  // Paths arrive from the interface and from plugins: never let one reach an object's prototype.
+  if (parts.includes('__proto__')) throw new TypeError(`Cannot set "${path}": reserved segment`);
+  let current: any = object;
+  for (let i = 0; i < parts.length - 1; i++) {
+    const part = parts[i];
+    if (current[part] === undefined || current[part] === null) current[part] = {};
+    current = current[part];
+    if (typeof current !== 'object') {
+      throw new TypeError(`Cannot set "${path}": "${parts.slice(0, i + 1).join('.')}" is not an object`);
+    }
+  }
+  current[parts[parts.length - 1]] = value;
+}
+
+/** A new random version-4 UUID. */
+export function generateUUID(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+/** A deep copy of the value at `path` of a default tree, or undefined when the tree has none. */
+export function getDefaultAt<T = any>(tree: unknown, path: string): T | undefined {
+  const value = getValueByPath(tree, path);
+  return value === undefined ? undefined : (structuredClone(value) as T);
+}

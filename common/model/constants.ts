@@ -1,0 +1,64 @@
+/** Enumerations and constants of stored data. */
+
+export enum NSFWBlurLevel {
+  Off = 0,
+  BlurImage = 1,
+  BlurImageAndTitle = 2,
+}
+
+/** Which games the library shows by their NSFW mark. */
+export enum NSFWFilterMode {
+  All = 0,
+  HideNSFW = 1,
+  OnlyNSFW = 2,
+}
+
+/** Which games the library shows by having a game path on this machine. */
+export enum LocalGameFilterMode {
+  All = 0,
+  HideLocal = 1,
+  OnlyLocal = 2,
+}
+
+export enum UserRole {
+  ADMIN = 'admin',
+  DEVELOPER = 'developer',
+  COMMUNITY = 'community',
+  PREMIUM = 'premium',
+}
+
+export const ROLE_QUOTAS: Readonly<Record<UserRole, { maxStorage: number }>> = {
+  [UserRole.ADMIN]: { maxStorage: 3 * 1024 * 1024 * 1024 },
+  [UserRole.PREMIUM]: { maxStorage: 1024 * 1024 * 1024 },
+  [UserRole.DEVELOPER]: { maxStorage: 1024 * 1024 * 1024 },
+  [UserRole.COMMUNITY]: { maxStorage: 300 * 1024 * 1024 },
+};
+
+export enum TimerStatus {
+  Resumed = 0,
+  Paused = 1,
+}
+
+export const METADATA_EXTRA_PREDEFINED_KEYS = [
+  'director',
+  'scenario',
+  'illustration',
+  'music',
+  'voice',
+  'engine',
+] as const;
+export type MetadataExtraPredefinedKey = (typeof METADATA_EXTRA_PREDEFINED_KEYS)[number];
+
+/** Reserved document ids. */
+export const CONFIG_MEDIA_DOC_ID = 'media';
+export const PLUGIN_SYSTEM_DOC_ID = 'system';
+/** Never a game: skipped when listing games for sorting or transforming. */
+export const GAME_COLLECTIONS_RESERVED_ID = 'collections';
+
+/** The four credentials of "config-local" that are protected at rest. */
+export const SECRET_CONFIG_LOCAL_KEYS = [
+  'userInfo.accessToken',
+  'userInfo.refreshToken',
+  'sync.officialConfig.auth.password',
+  'sync.selfHostedConfig.auth.password',
+] as const;

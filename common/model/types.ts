@@ -1,0 +1,382 @@
+/** Document shapes of the six local databases. */
+
+/** The six local databases, in the order they are opened. */
+export const DB_NAMES = ['game', 'game-collection', 'game-local', 'config', 'config-local', 'plugin'] as const;
+export type DBName = (typeof DB_NAMES)[number];
+
+/** An attachment entry as read without its bytes, or as stored with them. */
+export interface AttachmentEntry {
+  content_type: string;
+  data?: unknown;
+  digest?: string;
+  length?: number;
+  revpos?: number;
+  stub?: boolean;
+}
+
+/** Fields every stored document may carry. */
+export interface BaseDocument {
+  _id: string;
+  _rev?: string;
+  _attachments?: Record<string, AttachmentEntry>;
+  _deleted?: boolean;
+}
+
+export type PlayStatus = 'unplayed' | 'playing' | 'partial' | 'finished' | 'multiple' | 'shelved';
+export const PLAY_STATUSES: readonly PlayStatus[] = ['unplayed', 'playing', 'partial', 'finished', 'multiple', 'shelved'];
+
+export interface RelatedSite {
+  label: string;
+  url: string;
+}
+export interface ExtraMetadataEntry {
+  key: string;
+  value: string[];
+}
+
+export interface GameMetadata {
+  name: string;
+  originalName: string;
+  sortName: string;
+  releaseDate: string;
+  description: string;
+  developers: string[];
+  publishers: string[];
+  platforms: string[];
+  genres: string[];
+  tags: string[];
+  relatedSites: RelatedSite[];
+  steamId: string;
+  vndbId: string;
+  igdbId: string;
+  ymgalId: string;
+  extra: ExtraMetadataEntry[];
+  /** Further "<source>Id" keys stored by the adders. */
+  [sourceId: `${string}Id`]: string;
+}
+
+/** One period in which the game ran in the foreground. */
+export interface PlayTimer {
+  start: string;
+  end: string;
+}
+
+export interface GameRecord {
+  addDate: string;
+  lastRunDate: string;
+  score: number;
+  playTime: number;
+  playStatus: PlayStatus;
+  timers: PlayTimer[];
+}
+
+export interface SaveEntry {
+  _id: string;
+  date: string;
+  note: string;
+  locked: boolean;
+}
+
+export interface MemoryEntry {
+  _id: string;
+  date: string;
+  note: string;
+}
+
+export interface GameAppearance {
+  logo: {
+    position: { x: number; y: number };
+    size: number;
+    visible: boolean;
+  };
+  nsfw: boolean;
+}
+
+export interface GameDocument extends BaseDocument {
+  metadata: GameMetadata;
+  record: GameRecord;
+  save: {
+    saveList: Record<string, SaveEntry>;
+    maxBackups: number;
+  };
+  memory: {
+    memoryList: Record<string, MemoryEntry>;
+  };
+  /** Spelled this way in every stored document. */
+  apperance: GameAppearance;
+}
+
+export type MonitorMode = 'folder' | 'file' | 'process';
+export type LauncherMode = 'file' | 'url' | 'script';
+
+export interface FileLauncherConfig {
+  path: string;
+  workingDirectory: string;
+  args: string[];
+  monitorMode: MonitorMode;
+  monitorPath: string;
+}
+export interface UrlLauncherConfig {
+  url: string;
+  browserPath: string;
+  monitorMode: MonitorMode;
+  monitorPath: string;
+}
+export interface ScriptLauncherConfig {
+  workingDirectory: string;
+  command: string[];
+  monitorMode: MonitorMode;
+  monitorPath: string;
+}
+export interface LauncherConfig {
+  mode: LauncherMode;
+  fileConfig: FileLauncherConfig;
+  urlConfig: UrlLauncherConfig;
+  scriptConfig: ScriptLauncherConfig;
+  useMagpie: boolean;
+}
+
+export interface GameLocalDocument extends BaseDocument {
+  path: {
+    gamePath: string;
+    savePaths: string[];
+    screenshotPath: string;
+  };
+  launcher: LauncherConfig;
+  utils: {
+    markPath: string;
+  };
+}
+
+export type SortOrder = 'asc' | 'desc';
+
+export interface GameCollection extends BaseDocument {
+  name: string;
+  sort: number;
+  /** "custom" or the dotted path of a game field. */
+  sortBy: string;
+  sortOrder: SortOrder;
+  games: string[];
+}
+
+/** One rule of a transformer: patterns applied in turn, each replaced by `replace`. */
+export interface ProcessorEntry {
+  match: string[];
+  replace: string;
+}
+export type TransformerField =
+  | 'name'
+  | 'originalName'
+  | 'description'
+  | 'developers'
+  | 'publishers'
+  | 'platforms'
+  | 'genres'
+  | 'tags'
+  | 'director'
+  | 'scenario'
+  | 'illustration'
+  | 'music'
+  | 'engine';
+export interface Transformer {
+  id: string;
+  name: string;
+  note: string;
+  processors: Record<TransformerField, ProcessorEntry[]> & Record<string, ProcessorEntry[]>;
+}
+
+export type GameSortField =
+  | 'metadata.name'
+  | 'metadata.sortName'
+  | 'metadata.releaseDate'
+  | 'record.lastRunDate'
+  | 'record.addDate'
+  | 'record.playTime'
+  | 'record.score';
+export const GAME_SORT_FIELDS: readonly GameSortField[] = [
+  'metadata.name',
+  'metadata.sortName',
+  'metadata.releaseDate',
+  'record.lastRunDate',
+  'record.addDate',
+  'record.playTime',
+  'record.score',
+];
+
+export type GameListGroup = 'none' | 'collection' | 'metadata.developers' | 'metadata.genres' | 'record.playStatus';
+
+/** The synced settings, one document per group ("config"). */
+export interface ConfigTree {
+  general: {
+    openAtLogin: boolean;
+    quitToTray: boolean;
+    language: string;
+    hideWindowAfterGameStart: boolean;
+    processMonitor: 'new' | 'legacy';
+    enableForegroundTimer: boolean;
+    foregroundWaitTime: number;
+  };
+  game: {
+    scraper: {
+      common: { defaultDataSource: string };
+      vndb: { tagSpoilerLevel: number };
+      dlsite: { findIdInName: boolean };
+    };
+    showcase: { sort: { by: string; order: SortOrder } };
+    gameList: {
+      sort: { by: string; order: SortOrder };
+      overrideCollectionSort: boolean;
+      selectedGroup: GameListGroup;
+      highlightLocalGames: boolean;
+      markLocalGames: boolean;
+      warnInvalidGamePaths: boolean;
+      showSortInformation: boolean;
+      showRecentGames: boolean;
+      showAllGamesInGroup: boolean;
+    };
+    gameHeader: { showOriginalName: boolean };
+  };
+  appearances: {
+    sidebar: { showThemeSwitcher: boolean; showNSFWBlurSwitcher: boolean };
+    background: { customBackground: boolean };
+    showcase: { showPlayButtonOnPoster: boolean };
+    scrollbar: { blur: number; opacity: number };
+    gameDetail: {
+      headerLayout: 'default' | 'compact';
+      glassBackgroundImage: 'background' | 'cover' | 'logo';
+      showHeaderImage: boolean;
+      headerImageMaxHeight: number;
+      showCover: boolean;
+      showLogo: boolean;
+      contentTopPadding: number;
+    };
+    glass: {
+      dark: { blur: number; opacity: number };
+      light: { blur: number; opacity: number };
+    };
+    nsfwBlurLevel: number;
+    nsfwFilterMode: number;
+    localGameFilterMode: number;
+    fonts: { family: string; size: number; weight: number };
+  };
+  hotkeys: {
+    library: string;
+    record: string;
+    scanner: string;
+    config: string;
+    goBack: string;
+    goForward: string;
+    addGame: string;
+    randomGame: string;
+  };
+  updater: { allowPrerelease: boolean };
+  metadata: { transformer: { enabled: boolean; list: Transformer[] } };
+  memory: {
+    image: {
+      storageBackend: 'database' | 'filesystem' | 'both';
+      saveDir: string;
+      namingRule: string;
+    };
+    snippingMode: 'rectangle' | 'activewindow' | 'fullscreen';
+    enableNotificationSound: boolean;
+  };
+  record: {
+    weekly: { mergeInterval: number };
+    monthly: { useAlternateColor: boolean };
+    yearly: { hideLowPercentType: boolean };
+  };
+}
+
+/** One configured scan folder. */
+export interface ScannerConfig {
+  path: string;
+  dataSource: string;
+  depth: number;
+  targetCollection: string;
+}
+
+export type UserRoleValue = 'admin' | 'developer' | 'community' | 'premium';
+
+/** This machine's settings ("config-local"). */
+export interface ConfigLocalTree {
+  userInfo: {
+    name: string;
+    email: string;
+    role: UserRoleValue;
+    accessToken: string;
+    refreshToken: string;
+  };
+  sync: {
+    enabled: boolean;
+    mode: 'official' | 'selfHosted';
+    officialConfig: { auth: { username: string; password: string } };
+    selfHostedConfig: { url: string; auth: { username: string; password: string } };
+  };
+  hotkeys: { capture: string };
+  game: {
+    linkage: {
+      localeEmulator: { path: string };
+      visualBoyAdvance: { path: string };
+      magpie: { path: string; hotkey: string };
+    };
+    scanner: {
+      interval: number;
+      ignoreList: string[];
+      list: Record<string, ScannerConfig>;
+    };
+  };
+  network: {
+    proxy: {
+      enable: boolean;
+      protocol: 'http' | 'https' | 'socks4' | 'socks5';
+      host: string;
+      port: number;
+      bypassRules: string;
+    };
+  };
+}
+
+/** The "system" document of "plugin": the enable flags of every plugin. */
+export interface PluginSystemDocument extends BaseDocument {
+  plugins: Record<string, { enabled: boolean }>;
+}
+
+/** Pushed for every change of any database, and sent by the interface to write. */
+export interface DocChangedMessage {
+  dbName: string;
+  docId: string;
+  /** The document as stored (no `_rev`), "#delete", or with `docId` "#all" a map of documents. */
+  data: any;
+  timestamp: number;
+  /**
+   * Optional dotted paths: when given, only these paths are taken from `data` and written one by one,
+   * so a stale copy of the rest of the document cannot overwrite newer values.
+   */
+  paths?: string[];
+}
+
+export interface AttachmentChangedMessage {
+  dbName: string;
+  docId: string;
+  attachmentId: string;
+  timestamp: number;
+}
+
+export interface SyncStatusMessage {
+  status: 'syncing' | 'success' | 'error';
+  message: string;
+  /** ISO 8601. */
+  timestamp: string;
+}
+
+export interface AttachmentReadOptions {
+  format?: 'buffer' | 'file';
+  /** Target file for "file"; "#temp" or empty: a new file in the temporary folder. */
+  filePath?: string;
+  ext?: string;
+}
+
+export interface GameSortConfig {
+  by: string;
+  order?: SortOrder;
+}

@@ -1,0 +1,159 @@
+import fs from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { app } from '@main/shell';
+import { log } from '@main/core/logger';
+
+/** The process-wide mode flag: false until the start-up check has run. */
+export const portableStore = {
+  isPortableMode: false,
+};
+
+function guard<T>(message: string, fn: () => T): T {
+  try {
+    return fn();
+  } catch (error) {
+    log.error(message, error);
+    throw error;
+  }
+}
+
+async function guardAsync<T>(message: string, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (error) {
+    log.error(message, error);
+    throw error;
+  }
+}
+
+/** The folder of the program in a packaged build; the application folder otherwise. */
+export function getAppRootPath(): string {
+  return guard('[System] Failed to get app root path:', () =>
+    app.isPackaged ? path.dirname(app.getPath('exe')) : app.getAppPath(),
+  );
+}
+
+function baseFolder(): string {
+  return portableStore.isPortableMode ? getAppRootPath() : app.getPath('userData');
+}
+
+export function getDataPath(name = ''): string {
+  return guard('[System] Failed to get data path:', () => path.join(baseFolder(), 'app', 'database', name));
+}
+
+export function getPluginPath(): string {
+  return guard('[System] Failed to get plugin path:', () => path.join(baseFolder(), 'app', 'plugins'));
+}
+
+export function getLogsPath(): string {
+  return guard('[System] Failed to get logs path:', () =>
+    portableStore.isPortableMode
+      ? path.join(getAppRootPath(), 'logs', 'app.log')
+      : path.join(app.getPath('logs'), 'app.log'),
+  );
+}
+
+/** Kavil's own temporary folder; a trailing separator in `name` is kept. */
+export function getAppTempPath(name = ''): string {
+  return guard('[System] Failed to get app temp path:', () => {
+    const base = path.join(app.getPath('temp'), 'kavil');
+    if (!name) return base;
+    const joined = path.join(base, name);
+    return /[\\/]$/.test(name) && !joined.endsWith(path.sep) ? joined + path.sep : joined;
+  });
+}
+
+/** Portable mode holds when any entry named "app" lies beside the program. */
+export async function checkPortableMode(): Promise<void> {
+  await guardAsync('[System] Failed to check portable mode', async () => {
+    portableStore.isPortableMode = existsSync(path.join(getAppRootPath(), 'app'));
+  });
+}
+
+export async function setupTempDirectory(): Promise<string> {
+  return guardAsync('[System] Failed to set up temporary directory:', async () => {
+    const dir = getAppTempPath();
+    await fs.mkdir(dir, { recursive: true });
+    app.on('quit', async () => {
+      try {
+        await fs.rm(dir, { recursive: true, force: true });
+        log.info('[System] Temporary directory cleared');
+      } catch (error) {
+        log.error('[System] Failed to clean up temporary directory:', error);
+      }
+    });
+    log.info('[System] Temporary directory is set:', dir);
+    return dir;
+  });
+}
+
+export async function checkIfPathExist(paths: unknown): Promise<boolean[]> {
+  return guardAsync('[System] Failed to check path exist:', async () => {
+    if (!Array.isArray(paths)) throw new TypeError('paths must be an array of strings');
+    return Promise.all(
+      paths.map(async (p) => {
+        if (typeof p !== 'string') return false;
+        try {
+          await fs.access(p);
+          return true;
+        } catch {
+          return false;
+        }
+      }),
+    );
+  });
+}
+
+type DatabaseCloser = () => Promise<void>;
+let closeAllDatabases: DatabaseCloser = async () => {};
+
+/** The database layer hands over how to close every database before its folder moves. */
+export function setDatabaseCloser(fn: DatabaseCloser): void {
+  closeAllDatabases = fn;
+}
+
+async function replaceFolderContent(source: string, target: string): Promise<void> {
+  await fs.mkdir(target, { recursive: true });
+  for (const entry of await fs.readdir(target)) {
+    await fs.rm(path.join(target, entry), { recursive: true, force: true });
+  }
+  await fs.cp(source, target, { recursive: true, errorOnExist: false, force: true });
+}
+
+export async function switch2PortableMode(): Promise<void> {
+  await guardAsync('[System] Failed to switch to portable mode', async () => {
+    const source = getDataPath('');
+    const target = path.join(getAppRootPath(), 'app', 'database');
+    await closeAllDatabases();
+    await replaceFolderContent(source, target);
+    await fs.rm(source, { recursive: true, force: true });
+    log.info('[System] Switched to portable mode');
+  });
+}
+
+export async function switch2NormalMode(): Promise<void> {
+  await guardAsync('[System] Failed to switch to normal mode', async () => {
+    const target = path.join(app.getPath('userData'), 'app', 'database');
+    const portableRoot = path.join(getAppRootPath(), 'app');
+    const source = path.join(portableRoot, 'database');
+    await closeAllDatabases();
+    await replaceFolderContent(source, target);
+    // Installed plugins go along, or removing the portable folder would lose them.
+    const plugins = path.join(portableRoot, 'plugins');
+    if (existsSync(plugins)) {
+      await fs.cp(plugins, path.join(app.getPath('userData'), 'app', 'plugins'), { recursive: true, force: true });
+    }
+    // No entry named "app" may stay beside the program, or the next start is portable again.
+    await fs.rm(portableRoot, { recursive: true, force: true });
+    log.info('[System] Switched to normal mode');
+  });
+}
+
+export async function switchDatabaseMode(): Promise<void> {
+  await guardAsync('[System] Failed to switch database schema', async () => {
+    if (portableStore.isPortableMode) await switch2NormalMode();
+    else await switch2PortableMode();
+    portableStore.isPortableMode = !portableStore.isPortableMode;
+  });
+}

@@ -1,0 +1,234 @@
+import os from 'node:os';
+import path from 'node:path';
+import { app, channels, createMainWindow, type ShellWindow } from '@main/shell';
+import { log } from '@main/core/logger';
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import { setupIPC } from '@main/core/ipc/setupIPC';
+import { checkPortableMode, getAppRootPath, getLogsPath, portableStore, setupTempDirectory } from '@main/core/paths';
+import { setupBuiltinProviders } from '@main/scraper';
+import { gameScannerManager } from '@main/acquisition/scanner';
+import { pluginService } from '@main/plugins';
+import { services } from './services';
+import { loadWindowState, manageWindowState } from './windowState';
+
+/** Module-level state of the main process. */
+export const state: {
+  mainWindow: ShellWindow | null;
+  trayManager: unknown;
+  launchGameId: string | null;
+  /** Set once the interface has its "game:start-from-url" listener. */
+  launchListenerReady: boolean;
+} = { mainWindow: null, trayManager: null, launchGameId: null, launchListenerReady: false };
+
+function firstArg(argv: string[], prefix: string): string | undefined {
+  return argv.find((a) => a.toLowerCase().startsWith(prefix));
+}
+
+/** Pushes a waiting launch id once the window is ready and the interface listens for it. */
+function deliverPendingLaunch(): void {
+  if (!state.launchGameId || !state.launchListenerReady) return;
+  const id = state.launchGameId;
+  state.launchGameId = null;
+  ipcManager.send('game:start-from-url', id);
+}
+
+async function createWindow(): Promise<void> {
+  const stateFile = path.join(app.getPath('userData'), 'window-state.json');
+  const saved = loadWindowState(stateFile);
+  // Channels first: the page's first requests must find their handlers.
+  setupIPC();
+  const hidden = app.argv.includes('--hidden');
+  const window = await createMainWindow({
+    bounds: { x: saved.x, y: saved.y, width: saved.width, height: saved.height },
+    minWidth: 770,
+    minHeight: 420,
+    onOpenWindow: (url) => {
+      if (/^https?:\/\//i.test(url)) void openExternal(url);
+    },
+  });
+  state.mainWindow = window;
+  if (!window) return;
+  manageWindowState(stateFile, window);
+  window.on('ready-to-show', () => {
+    if (!hidden) void window.show();
+    if (saved.isMaximized) void window.maximize();
+  });
+}
+
+async function openExternal(url: string): Promise<void> {
+  try {
+    await services.openExternal(url);
+  } catch (error) {
+    log.error('[App] Failed to open external url:', error);
+  }
+}
+
+async function onSecondInstance(argv: string[]): Promise<void> {
+  const window = state.mainWindow;
+  if (window && !window.isDestroyed()) {
+    try {
+      if (window.isMinimized()) await window.restore();
+      await window.focus();
+      if (!window.isVisible()) await window.show();
+      await window.setAlwaysOnTop(true);
+      setTimeout(() => void window.setAlwaysOnTop(false).catch(() => {}), 300);
+    } catch (error) {
+      log.warn('[App] Failed to bring the window to the front:', error);
+    }
+  }
+  const launch = firstArg(argv, 'kavil://rungameid');
+  if (launch) {
+    const id = services.parseGameIdFromUrl(launch);
+    if (id) ipcManager.send('game:start-from-url', id);
+  }
+  const callback = firstArg(argv, 'kavil://auth/callback');
+  if (callback) await services.handleAuthCallback(callback);
+}
+
+async function setupNativeModule(): Promise<void> {
+  const make =
+    (level: 'info' | 'error') =>
+    (error: unknown, message: string): void => {
+      if (error) log.error('failed to log message in native module: ', error);
+      log[level](message);
+    };
+  await services.native.initLogger(make('info'), make('error'));
+  try {
+    const mode = await services.getConfigValue('general.processMonitor');
+    const foreground = await services.getConfigValue('general.enableForegroundTimer');
+    if (mode === 'new') {
+      await services.native.setupNativeMonitor();
+      if (foreground === true) await services.native.enableForegroundHook();
+    } else if (mode === 'legacy') {
+      // The foreground timer needs the native monitor.
+      if (foreground === true) await services.setConfigValue('general.enableForegroundTimer', false);
+    }
+  } catch (error) {
+    log.error('failed to setup native process monitor', error);
+  }
+}
+
+let nativeCleanedUp = false;
+async function nativeCleanup(): Promise<void> {
+  if (nativeCleanedUp) return;
+  nativeCleanedUp = true;
+  try {
+    await services.native.disableForegroundHook();
+  } catch (error) {
+    log.warn('[App] Failed to remove the foreground hook:', error);
+  }
+  try {
+    await services.native.stopNativeMonitor();
+  } catch (error) {
+    log.warn('[App] Failed to stop the native monitor:', error);
+  }
+  try {
+    services.native.stopLogger();
+  } catch {
+    // Nothing left to log to.
+  }
+}
+
+function registerTestChannels(): void {
+  channels.handle('test:echo', (_event, ...args) => args);
+  channels.on('test:notify', (_event, ...args) => {
+    channels.push('test:pushed', ...args);
+  });
+}
+
+async function onReady(): Promise<void> {
+  // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
+  channels.on('ping', () => console.log('pong'));
+  log.setFileResolver(() => getLogsPath());
+  log.info('[App] App is starting...');
+  log.info(`[App] System: ${os.platform()} ${os.arch()}`);
+
+  await checkPortableMode();
+  const admin = await services.isAdmin();
+  if (portableStore.isPortableMode) {
+    if (admin) {
+      log.info('[App] Running in portable mode with admin permissions');
+    } else if (await services.portableDirectoryNeedsAdmin()) {
+      log.info('[App] Running in portable mode without admin permissions, but needs admin permissions, restarting as admin');
+      await services.restartAsAdmin();
+      return;
+    } else {
+      log.info('[App] Running in portable mode without admin permissions');
+    }
+  } else {
+    log.info(`[App] Running in normal mode ${admin ? 'with' : 'without'} admin permissions`);
+  }
+
+  if (!(await app.requestSingleInstanceLock())) {
+    app.quit();
+    return;
+  }
+  app.on('second-instance', (argv) => {
+    void onSecondInstance(argv).catch((error) => log.error('[App] Failed to handle a second instance:', error));
+  });
+
+  await services.setupProtocols();
+  setupBuiltinProviders();
+  if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
+  channels.on('app:launch-listener-ready', () => {
+    state.launchListenerReady = true;
+    deliverPendingLaunch();
+  });
+  await createWindow();
+  services.openDatabases();
+  await services.applyProxySettings();
+  try {
+    await services.initAuthManager();
+  } catch (error) {
+    log.error('[Account] Failed to initialize AuthManager:', error);
+  }
+  void services.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
+  await services.initMainI18n();
+  await services.setupContextMenu();
+  state.trayManager = await services.setupTray();
+  await setupTempDirectory();
+
+  void services.setupOpenAtLogin().catch((error) => log.error('[App] Failed to apply open at login:', error));
+  void services.startSync().catch((error) => log.error('[Sync] Failed to start sync:', error));
+  services.setupUpdater();
+  void gameScannerManager.startScan();
+  void gameScannerManager.startPeriodicScan().catch(() => {});
+  void pluginService.initialize().catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
+  void services.setupScreenshotService();
+  await setupNativeModule();
+}
+
+async function beforeQuit(): Promise<void> {
+  await services.closePowerShellSession().catch(() => {});
+  await nativeCleanup();
+  if (state.trayManager) services.destroyTray(state.trayManager);
+  state.trayManager = null;
+}
+
+/** What the main script does when it loads, then the start-up once the shell is ready. */
+export function main(): void {
+  // A development run keeps its data in the checkout, unless a folder is given.
+  if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {
+    app.setPath('userData', path.join(getAppRootPath(), 'dev'));
+  }
+  const launch = firstArg(app.argv, 'kavil://');
+  state.launchGameId = launch ? services.parseGameIdFromUrl(launch) : null;
+  services.registerAttachmentProtocol();
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') app.quit();
+  });
+  app.on('before-quit', beforeQuit);
+  process.on('exit', () => {
+    void services.closePowerShellSession().catch(() => {});
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void (async () => {
+        await services.closePowerShellSession().catch(() => {});
+        await nativeCleanup();
+        app.quit();
+      })();
+    });
+  }
+  void app.whenReady().then(onReady);
+}

@@ -1,0 +1,18 @@
+import type { DocChangedMessage } from '@common/model';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+
+/**
+ * Writes a document (or "#delete", or with the id "#all" a map of documents) to the main process.
+ * `paths` names the dotted paths the change touched, so the main process takes only those from
+ * `data` and a stale copy cannot overwrite what it wrote meanwhile.
+ */
+export async function syncTo(dbName: string, docId: string, data: unknown, paths?: string[]): Promise<void> {
+  const message: DocChangedMessage = { dbName, docId, data, timestamp: Date.now() };
+  if (paths && paths.length > 0) message.paths = paths;
+  try {
+    await ipcManager.invoke('db:doc-changed', message);
+  } catch (error) {
+    console.error(`[Sync] sync failure ${dbName}/${docId}:`, error);
+    throw error;
+  }
+}

@@ -1,0 +1,115 @@
+import { createElement, Fragment, type ReactNode } from 'react';
+
+// Scraped descriptions and release notes are outside input: only these elements and
+// attributes survive, everything else is dropped (scripts, frames, objects) or unwrapped.
+const ALLOWED_TAGS = new Set([
+  'a', 'b', 'blockquote', 'br', 'code', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'h1', 'h2', 'h3', 'h4',
+  'h5', 'h6', 'hr', 'i', 'img', 'li', 'ol', 'p', 'pre', 's', 'small', 'span', 'strong', 'sub', 'sup',
+  'table', 'tbody', 'td', 'th', 'thead', 'tr', 'u', 'ul',
+]);
+const DROPPED_TAGS = new Set([
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'link', 'meta',
+  'base', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math', 'template', 'noscript',
+]);
+const ALLOWED_ATTRS: Record<string, string[]> = {
+  a: ['href', 'title'],
+  img: ['src', 'alt', 'title', 'width', 'height'],
+  td: ['colspan', 'rowspan'],
+  th: ['colspan', 'rowspan'],
+  '*': [],
+};
+const ATTR_TO_PROP: Record<string, string> = { colspan: 'colSpan', rowspan: 'rowSpan' };
+
+function safeUrl(value: string): string | undefined {
+  try {
+    const url = new URL(value.trim(), 'https://invalid.invalid/');
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    if (url.hostname === 'invalid.invalid') return undefined; // relative addresses lead nowhere here
+    return url.href;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ParserOptions {
+  /** Called for every kept element; may change its props. */
+  replace(tag: string, props: Record<string, string>): Record<string, string>;
+}
+
+/** Links open outside the window. */
+export const HTMLParserOptions: ParserOptions = {
+  replace(tag, props) {
+    if (tag === 'a') return { ...props, target: '_blank', rel: 'noopener noreferrer' };
+    return props;
+  },
+};
+
+function convert(node: Node, options: ParserOptions, key: number): ReactNode {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+  if (node.nodeType !== Node.ELEMENT_NODE) return null;
+  const el = node as Element;
+  const tag = el.tagName.toLowerCase();
+  if (DROPPED_TAGS.has(tag)) return null;
+  const children = Array.from(el.childNodes).map((c, i) => convert(c, options, i));
+  if (!ALLOWED_TAGS.has(tag)) return createElement(Fragment, { key }, ...children);
+  let props: Record<string, string> = {};
+  for (const name of ALLOWED_ATTRS[tag] ?? []) {
+    const value = el.getAttribute(name);
+    if (value === null) continue;
+    if (name === 'href' || name === 'src') {
+      const url = safeUrl(value);
+      if (url) props[name] = url;
+    } else {
+      props[ATTR_TO_PROP[name] ?? name] = value;
+    }
+  }
+  props = options.replace(tag, props);
+  if (tag === 'br' || tag === 'hr' || tag === 'img') return createElement(tag, { ...props, key });
+  return createElement(tag, { ...props, key }, ...children);
+}
+
+/** Turns outside HTML into interface elements through the allow-list. */
+export function htmlToElements(html: string, options: ParserOptions = HTMLParserOptions): ReactNode {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  return createElement(Fragment, null, ...Array.from(doc.body.childNodes).map((c, i) => convert(c, options, i)));
+}
+
+export function SafeHTML({ html, className }: { html: string; className?: string }) {
+  return <div className={className}>{htmlToElements(html)}</div>;
+}
+
+/** The same allow-list, as HTML text. */
+export function sanitizeHTML(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const out = document.implementation.createHTMLDocument('');
+  const walk = (node: Node, parent: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      parent.appendChild(out.createTextNode(node.textContent ?? ''));
+      return;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const el = node as Element;
+    const tag = el.tagName.toLowerCase();
+    if (DROPPED_TAGS.has(tag)) return;
+    if (!ALLOWED_TAGS.has(tag)) {
+      el.childNodes.forEach((c) => walk(c, parent));
+      return;
+    }
+    const copy = out.createElement(tag);
+    let props: Record<string, string> = {};
+    for (const name of ALLOWED_ATTRS[tag] ?? []) {
+      const value = el.getAttribute(name);
+      if (value === null) continue;
+      if (name === 'href' || name === 'src') {
+        const url = safeUrl(value);
+        if (url) props[name] = url;
+      } else props[name] = value;
+    }
+    props = HTMLParserOptions.replace(tag, props);
+    for (const [k, v] of Object.entries(props)) copy.setAttribute(k, v);
+    parent.appendChild(copy);
+    el.childNodes.forEach((c) => walk(c, copy));
+  };
+  doc.body.childNodes.forEach((c) => walk(c, out.body));
+  return out.body.innerHTML;
+}

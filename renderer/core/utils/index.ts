@@ -1,0 +1,67 @@
+import { toast } from 'sonner';
+import i18next from 'i18next';
+import { v4 as uuidv4 } from 'uuid';
+
+export { sanitizeHTML, HTMLParserOptions, htmlToElements, SafeHTML } from './html';
+export { deepEqual, jsonClone } from './deepEqual';
+
+/** Sets the interface's font; the styles read it from "--font-current". */
+export function changeFontFamily(family: string, fallback = 'system-ui'): void {
+  const name = family ? family : fallback;
+  document.documentElement.style.setProperty('--font-current', `"${name}"`);
+}
+
+export function copyWithToast(text: string): void {
+  if (!text) return;
+  void navigator.clipboard.writeText(text).then(
+    () => {
+      toast.success(i18next.t('utils:clipboard.copied'), { duration: 1000 });
+    },
+    (error: unknown) => {
+      toast.error(i18next.t('utils:clipboard.copyError', { error: getErrorMessage(error) }));
+    },
+  );
+}
+
+export interface ScrollToElementOptions {
+  selector?: string;
+  behavior?: ScrollBehavior;
+  block?: ScrollLogicalPosition;
+}
+
+export function scrollToElement({ selector, behavior = 'instant', block = 'center' }: ScrollToElementOptions): void {
+  if (!selector) return;
+  let el: Element | null = null;
+  try {
+    el = document.querySelector(selector);
+  } catch {
+    return;
+  }
+  el?.scrollIntoView({ behavior, block });
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local calendar day of a date as "YYYY-MM-DD". */
+export function formatDateToISO(date: string | number | Date): string {
+  const d = date instanceof Date ? date : new Date(date);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Local midnight of a "YYYY-MM-DD" day key. */
+export function parseLocalDate(text: string): Date {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+export function getErrorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return 'An unknown error occurred';
+}
+
+export function generateUUID(): string {
+  return uuidv4();
+}
