@@ -1,4 +1,71 @@
-import type { AnyChannelDef } from './define';
+import { z } from 'zod';
+import { DB_NAMES } from '../model/types';
+import type { AttachmentChangedMessage, DocChangedMessage, SyncStatusMessage } from '../model/types';
+import { noArgs, push, request, type AnyChannelDef } from './define';
+
+export const dbNameSchema = z.enum(DB_NAMES, { error: (issue) => `Unknown database: ${String(issue.input)}` });
+export const docIdSchema = z.string({ error: 'Document id must be a text' }).min(1, 'Document id must not be empty');
+const plainObject = z.custom<Record<string, unknown>>(
+  (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+  'Data must be an object or "#delete"',
+);
+const pathSchema = z.string({ error: 'Path must be a text' }).min(1, 'Path must not be empty');
+
+export const docChangedMessageSchema = z
+  .object({
+    dbName: dbNameSchema,
+    docId: docIdSchema,
+    data: z.union([z.literal('#delete'), plainObject], { error: 'Data must be an object or "#delete"' }),
+    timestamp: z.number().optional(),
+    paths: z.array(pathSchema, { error: 'Paths must be a list of texts' }).nullish(),
+  })
+  .superRefine((m, ctx) => {
+    if (m.docId === '#all' && (m.data === '#delete' || m.paths)) {
+      ctx.addIssue({ code: 'custom', message: 'With the document id "#all" the data must be a map of documents' });
+    }
+    if (m.docId === '#all' && typeof m.data === 'object') {
+      for (const doc of Object.values(m.data)) {
+        if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
+          ctx.addIssue({ code: 'custom', message: 'Every document of the map must be an object' });
+          break;
+        }
+      }
+    }
+    if (m.paths && m.data === '#delete') {
+      ctx.addIssue({ code: 'custom', message: 'Paths cannot be given with "#delete"' });
+    }
+  });
+
+const filePath = z.string({ error: 'Path must be a text' }).min(1, 'Path must not be empty');
+const theme = z.enum(['dark', 'light'], { error: 'Theme must be "dark" or "light"' });
 
 /** The "db:" channels. */
-export const dbChannels = {} satisfies Record<string, AnyChannelDef>;
+export const dbChannels = {
+  /** Interface write; the main process pushes the same name with the stored document. */
+  'db:doc-changed': request<void>()(z.tuple([docChangedMessageSchema])),
+  'db:get-all-docs': request<Record<string, Record<string, unknown> & { _id: string; _rev: string }>>()(
+    z.tuple([dbNameSchema]),
+  ),
+  'db:restart-sync': request<void>()(noArgs),
+  'db:full-sync': request<void>()(noArgs),
+  'db:stop-sync': request<void>()(noArgs),
+  'db:check-attachment': request<boolean>()(
+    z.tuple([dbNameSchema, docIdSchema, z.string({ error: 'Attachment id must be a text' }).min(1)]),
+  ),
+  'db:backup': request<void>()(z.tuple([filePath])),
+  'db:restore': request<void>()(z.tuple([filePath])),
+  'db:get-couchdb-size': request<number>()(z.tuple([z.boolean().nullish()]).or(noArgs)),
+  'db:set-config-background': request<void>()(z.tuple([filePath, theme])),
+  'db:remove-config-background': request<void>()(z.tuple([z.union([theme, z.literal('#all')])])),
+  'db:compact-remote-database': request<void>()(noArgs),
+  'db:reset-appearances-settings': request<void>()(noArgs),
+
+  'db:attachment-changed': push(z.tuple([z.custom<AttachmentChangedMessage>()])),
+  'db:sync-status': push(z.tuple([z.custom<SyncStatusMessage>()])),
+  'db:full-syncing': push(noArgs),
+  'db:full-synced': push(noArgs),
+  'db:full-sync-error': push(z.tuple([z.string()])),
+} satisfies Record<string, AnyChannelDef>;
+
+/** The shape of the "db:doc-changed" push (the table keys the request under that name). */
+export type DocChangedPush = [DocChangedMessage];

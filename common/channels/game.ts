@@ -1,4 +1,31 @@
-import type { AnyChannelDef } from './define';
+import { z } from 'zod';
+import { GAME_IMAGE_TYPES } from '../model/attachments';
+import { push, request, type AnyChannelDef } from './define';
+
+const id = (what: string) => z.string({ error: `${what} must be a text` }).min(1, `${what} must not be empty`);
+const gameId = id('Game id');
+const imageType = z.enum(GAME_IMAGE_TYPES, { error: 'Image type must be cover, background, logo or icon' });
+const filePath = id('Path');
 
 /** The "game:" channels. */
-export const gameChannels = {} satisfies Record<string, AnyChannelDef>;
+export const gameChannels = {
+  'game:set-image': request<void>()(z.tuple([gameId, imageType, filePath])),
+  'game:delete-save': request<void>()(z.tuple([gameId, id('Save id')])),
+  'game:restore-save': request<void>()(z.tuple([gameId, id('Save id')])),
+  'game:delete': request<void>()(z.tuple([gameId])),
+  'game:add-memory': request<void>()(z.tuple([gameId])),
+  'game:delete-memory': request<void>()(z.tuple([gameId, id('Memory id')])),
+  'game:update-memory-cover': request<void>()(z.tuple([gameId, id('Memory id'), filePath])),
+  'game:get-memory-cover-path': request<string | null>()(z.tuple([gameId, id('Memory id')])),
+  'game:get-media-path': request<string | null>()(z.tuple([gameId, imageType])),
+  'game:remove-media': request<void>()(z.tuple([gameId, imageType])),
+  'game:check-exits-by-path': request<boolean>()(z.tuple([filePath])),
+
+  /** A "kavil://rungameid/" address asked for this game. */
+  'game:start-from-url': push(z.tuple([z.string()])),
+  // Lifecycle of a run, pushed by the play layer with the game id.
+  'game:started': push(z.tuple([z.string()])),
+  'game:exiting': push(z.tuple([z.string()])),
+  'game:exited': push(z.tuple([z.string()])),
+  'game:launch-failed': push(z.tuple([z.string()])),
+} satisfies Record<string, AnyChannelDef>;

@@ -1,4 +1,9 @@
-import type { AnyChannelDef } from './define';
+import { z } from 'zod';
+import { noArgs, notification, type AnyChannelDef } from './define';
 
-/** The "native-monitor:" channels. */
-export const nativeMonitorChannels = {} satisfies Record<string, AnyChannelDef>;
+/** The "native-monitor:" channels; each acts only in the native monitor mode. */
+export const nativeMonitorChannels = {
+  'native-monitor:add-local-game': notification(z.tuple([z.string().min(1), z.string()])),
+  'native-monitor:remove-local-game': notification(z.tuple([z.string()])),
+  'native-monitor:update-local-game': notification(noArgs),
+} satisfies Record<string, AnyChannelDef>;

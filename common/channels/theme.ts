@@ -1,4 +1,9 @@
-import type { AnyChannelDef } from './define';
+import { z } from 'zod';
+import { noArgs, request, type AnyChannelDef } from './define';
 
 /** The "theme:" channels. */
-export const themeChannels = {} satisfies Record<string, AnyChannelDef>;
+export const themeChannels = {
+  'theme:save': request<void>()(z.tuple([z.string()])),
+  'theme:load': request<string | null>()(noArgs),
+  'theme:select-preset': request<string>()(z.tuple([z.string()])),
+} satisfies Record<string, AnyChannelDef>;

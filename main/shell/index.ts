@@ -1,30 +1,176 @@
-// Placeholder until the shell layer lands: the exports every other module relies on.
-import type { ChannelLayer, ShellApp, ShellProtocol, ShellWindow, WindowBounds } from './types';
+import fs from 'node:fs';
+import path from 'node:path';
+import { log } from '@main/core/logger';
+import { cookieName } from './access';
+import { ShellAppImpl } from './app';
+import { parseCommandLine, type CommandLine } from './argv';
+import { findBrowser } from './browser';
+import { BridgeChannels } from './channels';
+import { ProtocolRegistry } from './protocol';
+import { startServer as listen, type RunningServer } from './server';
+import { platformStacker } from './stacking';
+import type { ShellWindow, WindowBounds } from './types';
+import { BrowserWindow } from './window';
 
 export type * from './types';
 
-const notReady = (): never => {
-  throw new Error('shell layer not built yet');
-};
+const rawArgs = process.argv.slice(2);
 
-export const app: ShellApp = new Proxy({} as ShellApp, { get: notReady });
-export const channels: ChannelLayer = new Proxy({} as ChannelLayer, { get: notReady });
-export const protocol: ShellProtocol = new Proxy({} as ShellProtocol, { get: notReady });
+function readCommandLine(): CommandLine {
+  try {
+    return parseCommandLine(rawArgs);
+  } catch (error) {
+    // A bad --port falls back to a free one rather than refusing to start.
+    console.warn(error instanceof Error ? error.message : String(error));
+    return parseCommandLine(rawArgs.filter((a) => !a.startsWith('--port=')));
+  }
+}
+
+const commandLine = readCommandLine();
+let server: RunningServer | null = null;
+
+export const channels = new BridgeChannels();
+export const protocol = new ProtocolRegistry();
+export const app = new ShellAppImpl({
+  argv: rawArgs,
+  commandLine,
+  start: async () => {
+    server = await listen({
+      port: commandLine.port,
+      rendererDir: path.join(app.getAppPath(), 'dist', 'renderer'),
+      bridgeScript: path.join(app.getAppPath(), 'dist', 'shell', 'bridge.js'),
+      channels,
+      protocol,
+    });
+    log.info(`[App] Interface server listening at ${server.url}`);
+  },
+});
+
+/** The shell's parsed command line (flags it reads itself). */
+export { commandLine };
+
+/** Starts the loopback server (also done by app.whenReady()). */
+export function startServer(): Promise<void> {
+  return app.whenReady();
+}
+
+/** The server's base URL, "http://127.0.0.1:PORT"; null before it listens. */
+export function getServerUrl(): string | null {
+  return server?.url ?? null;
+}
+
+// --- bridge.json: the handle for tools and tests -----------------------------------------
+
+let published: Promise<void> | null = null;
+let bridgeFile: string | null = null;
+
+function bridgeFileOwned(file: string): boolean {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')).pid === process.pid;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes bridge.json once the user-data folder is settled and this is the instance that stays:
+ * when the single-instance lock is taken, or when the window is made, whichever comes first.
+ */
+export function publishBridgeFile(): Promise<void> {
+  published ??= (async () => {
+    await app.whenReady();
+    if (!server || app.isQuitting) return;
+    const dir = app.getPath('userData');
+    fs.mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, 'bridge.json');
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify({ url: server.url, token: server.keys.token, pid: process.pid }), {
+      mode: 0o600,
+    });
+    fs.chmodSync(tmp, 0o600);
+    fs.renameSync(tmp, file);
+    bridgeFile = file;
+    if (commandLine.headless) console.log(`Kavil is running at ${server.url}/`);
+  })();
+  return published;
+}
+
+app.onLockSettled((owner) => {
+  if (owner) void publishBridgeFile();
+});
+app.addFinalStep(() => {
+  if (bridgeFile && bridgeFileOwned(bridgeFile)) fs.rmSync(bridgeFile, { force: true });
+});
+
+// --- the window -------------------------------------------------------------------------
 
 export interface MainWindowOptions {
   bounds: WindowBounds;
   minWidth: number;
   minHeight: number;
+  /** Open the window minimised ("hidden") until show(); default false. */
+  hidden?: boolean;
   /** Called when the page asks to open a new window; the window is never opened. */
   onOpenWindow?: (url: string) => void;
 }
 
+const windows: BrowserWindow[] = [];
+
+function droppedFileExpression(ref: string): string | null {
+  const m = /^([A-Za-z0-9_-]{8,64}):(\d{1,9})$/.exec(ref);
+  if (!m) return null;
+  return `(globalThis.__kavilPageId === ${JSON.stringify(m[1])} ? (globalThis.__kavilFiles || [])[${Number(m[2])}] : undefined)`;
+}
+
+channels.handleInternal('file-path', async (_event, ref) => {
+  const win = windows.find((w) => !w.isDestroyed());
+  if (!win || typeof ref !== 'string') return null;
+  return win.getDroppedFilePath(ref);
+});
+
 /** Opens the interface in the browser's app window; null when headless or no browser is found. */
-export async function createMainWindow(_options: MainWindowOptions): Promise<ShellWindow | null> {
-  return notReady();
+export async function createMainWindow(options: MainWindowOptions): Promise<ShellWindow | null> {
+  await app.whenReady();
+  void publishBridgeFile();
+  if (commandLine.headless || !server) return null;
+  const browserPath = findBrowser();
+  if (!browserPath) {
+    log.warn('[App] No Chromium-family browser found (set KAVIL_BROWSER); running without a window');
+    return null;
+  }
+  const win = await BrowserWindow.open({
+    browserPath,
+    profileDir: path.join(app.getPath('userData'), 'browser-profile'),
+    baseUrl: server.url,
+    cookie: { name: cookieName(server.port), value: server.keys.session },
+    bounds: options.bounds,
+    minWidth: options.minWidth,
+    minHeight: options.minHeight,
+    hidden: options.hidden ?? false,
+    stacker: platformStacker(),
+    onOpenWindow: options.onOpenWindow,
+    droppedFileExpression,
+  });
+  windows.push(win);
+  win.on('closed', () => {
+    const i = windows.indexOf(win);
+    if (i >= 0) windows.splice(i, 1);
+    if (windows.length === 0) app.emitWindowAllClosed();
+  });
+  return win;
 }
 
 /** Open windows, the main window first. */
 export function getAllWindows(): ShellWindow[] {
-  return notReady();
+  return windows.filter((w) => !w.isDestroyed());
 }
+
+app.addShutdownStep(async () => {
+  await Promise.all(windows.map((w) => w.close().catch(() => undefined)));
+});
+app.addShutdownStep(async () => {
+  await server?.close();
+});
+app.addFinalStep(() => {
+  for (const w of windows) w.kill();
+});

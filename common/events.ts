@@ -1,0 +1,111 @@
+/**
+ * Types of the application event bus, shared by the main-process bus, its channels and the
+ * interface's proxy of it.
+ */
+
+/** Stamped on every event when it is emitted; these fields win over data fields of the same name. */
+export interface EventMetadata {
+  id: string;
+  timestamp: number;
+  source: string;
+  correlationId?: string;
+}
+
+export interface EmitOptions {
+  source: string;
+  correlationId?: string;
+}
+
+/** What an emitter hands over: a plain record (or nothing). */
+export type EventData = Record<string, unknown>;
+
+export interface EventHistoryEntry {
+  eventType: string;
+  /** A JSON copy of the delivered payload (metadata included). */
+  data: Record<string, unknown>;
+  timestamp: number;
+  id: string;
+}
+
+/** Every field is optional; an absent, zero or empty field does not filter. */
+export interface EventQueryOptions {
+  eventType?: string;
+  fromTimestamp?: number;
+  toTimestamp?: number;
+  source?: string;
+  correlationId?: string;
+  offset?: number;
+  limit?: number;
+}
+
+export interface EventHistoryStats {
+  totalEvents: number;
+  uniqueEventTypes: number;
+  oldestEvent?: EventHistoryEntry;
+  newestEvent?: EventHistoryEntry;
+  averageEventsPerMinute: number;
+}
+
+type NoPayload = Record<never, never>;
+
+/** The application's event types and what their emitters hand over (metadata comes on top). */
+export type AppEventMap = {
+  'app:ready': NoPayload;
+  'game:added': { gameId: string; name: string; dataSource?: string; metadata?: unknown };
+  /** From the launcher with mode and configuration; from the native monitor with the id alone. */
+  'game:launched': { gameId: string; launchMode?: string; launchConfig?: unknown };
+  /** `duration`: the game's total play time in milliseconds after the run. */
+  'game:stopped': { gameId: string; duration: number };
+  'game:deleted': { gameId: string; name: string };
+  'game:play-status-changed': { gameId: string; status: string };
+  'scanner:started': { scannerId: string; scannerPath: string; totalScanners: number };
+  'scanner:completed': {
+    scannerId: string;
+    gamesAdded: number;
+    duration: number;
+    failedFolders: unknown;
+    totalProcessed: number;
+  };
+  'scanner:folder-fixed': { scannerId: string; folderPath: string; gameId: string };
+  'scanner:folder-ignored': { scannerId: string; folderPath: string };
+  'game:memory-created': { gameId: string; memoryId: string };
+  'game:memory-deleted': { gameId: string; memoryId: string };
+  'game:memory-cover-updated': { gameId: string; memoryId: string };
+  'game:save-created': { gameId: string; saveId: string };
+  'game:save-restored': { gameId: string; saveId: string };
+  'game:save-deleted': { gameId: string; saveId: string };
+  'db:backup-completed': { targetPath: string };
+  'db:restore-completed': { sourcePath: string };
+  'theme:preset-changed': { preset: string };
+  'language:changed': { newLanguage: string };
+  'tray:config-updated': NoPayload;
+  'plugin:enabled': { pluginId: string };
+  'plugin:disabled': { pluginId: string };
+  'plugin:installed': { pluginId: string; activate: boolean };
+  'plugin:uninstalled': { pluginId: string; removeData: boolean };
+  'plugin:error': { pluginId: string; error: string; context: string; canRecover: boolean };
+};
+
+export type AppEventType = keyof AppEventMap;
+
+/** The data of a known type; any record for other types (plugins emit their own). */
+export type EventDataOf<T extends string> = T extends AppEventType ? AppEventMap[T] : EventData;
+
+/** What a listener receives: the emitter's fields with the metadata over them. */
+export type EventPayload<T extends string = string> = EventDataOf<T> & EventMetadata;
+
+export type EventHandler<T extends string = string> = (payload: EventPayload<T>) => void | Promise<void>;
+
+/** The only types the main process forwards to the window, in the order they are subscribed. */
+export const FORWARDED_EVENT_TYPES = [
+  'app:ready',
+  'game:added',
+  'game:launched',
+  'game:stopped',
+  'game:deleted',
+  'game:play-status-changed',
+  'scanner:started',
+  'scanner:completed',
+] as const satisfies readonly AppEventType[];
+
+export type ForwardedEventType = (typeof FORWARDED_EVENT_TYPES)[number];

@@ -1,0 +1,439 @@
+import { mkdirSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { ALL, DELETE, getValueByPath, setValueByPath } from '@common/dottedPath';
+import type { AttachmentChangedMessage, AttachmentReadOptions, DocChangedMessage } from '@common/model';
+import { DB_NAMES } from '@common/model';
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import { log } from '@main/core/logger';
+import { getAppTempPath, getDataPath } from '@main/core/paths';
+import { protectSecretsIn, SECRET_DB, unprotectSecretsIn } from '@main/core/secrets';
+import { sniffContentType } from './contentType';
+import { openPouch, type Database, type Doc } from './pouch';
+
+export type ChangeListener = (change: PouchDB.Core.ChangesResponseChange<any>) => unknown;
+/** Handle of a live replication (Part of the sync layer); only cancelling is needed here. */
+export interface SyncHandle {
+  cancel(): void;
+}
+
+/** Databases whose missing documents are never created by a read: a phantom game would appear. */
+const NO_CREATE_ON_READ = new Set(['game', 'game-local']);
+
+function isNotFound(error: unknown): boolean {
+  return (error as { status?: number })?.status === 404;
+}
+
+function isPlainObject(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+function revPos(rev: string | undefined): number {
+  if (!rev) return 0;
+  const n = Number.parseInt(rev.split('-')[0], 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function withoutRev(doc: Doc): Doc {
+  const { _rev: _ignored, ...rest } = doc;
+  return rest as Doc;
+}
+
+async function toBytes(data: unknown): Promise<Buffer | unknown> {
+  if (Buffer.isBuffer(data)) return data;
+  if (data instanceof Uint8Array) return Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof Blob !== 'undefined' && data instanceof Blob) {
+    try {
+      return Buffer.from(await data.arrayBuffer());
+    } catch (error) {
+      console.error('Error converting attachment data:', error);
+      return data;
+    }
+  }
+  return data;
+}
+
+/** Owns the six local databases: opening, values by path, merges, attachments and the change feeds. */
+export class BaseDBManager {
+  dbInstances: Record<string, Database> = {};
+  changeListeners: Record<string, PouchDB.Core.Changes<any>> = {};
+  syncHandlers: Record<string, SyncHandle> = {};
+
+  private openOrder: string[] = [];
+  /** While set, operations wait for the databases to come back (a backup is running). */
+  private pauseGate: { promise: Promise<void>; release: () => void } | null = null;
+
+  constructor() {}
+
+  initAllDatabases(): void {
+    for (const name of DB_NAMES) {
+      if (name === 'config-local') {
+        this.initDatabase(name, async (change) => {
+          if (change.id === 'network') void this.networkChanged?.();
+        });
+      } else {
+        this.initDatabase(name);
+      }
+    }
+  }
+
+  /** Re-applies the proxy settings when "config-local/network" changes; set by the proxy layer. */
+  networkChanged: (() => unknown) | null = null;
+
+  initDatabase(name: string, extraListener?: ChangeListener): Database {
+    const location = getDataPath(name);
+    // leveldb needs the parent folder to exist; the database folder itself it makes.
+    mkdirSync(path.dirname(location), { recursive: true });
+    const db = openPouch(location);
+    this.dbInstances[name] = db;
+    if (!this.openOrder.includes(name)) this.openOrder.push(name);
+    this.startChangeListener(name, extraListener);
+    log.info(`[BaseDB] Database ${name} initialized at ${location}`);
+    return db;
+  }
+
+  getDatabase(name: string): Database {
+    const db = this.dbInstances[name];
+    if (!db) throw new Error(`Database ${name} not initialized`);
+    return db;
+  }
+
+  /** `getDatabase`, after any running backup has reopened the databases. */
+  private async open(name: string): Promise<Database> {
+    while (this.pauseGate) await this.pauseGate.promise;
+    return this.getDatabase(name);
+  }
+
+  /**
+   * Closes every database for a short job (a backup) and makes every request meanwhile wait for
+   * the reopening instead of failing. Call the returned function to reopen.
+   */
+  async suspend(): Promise<() => void> {
+    let release!: () => void;
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    const gate = { promise, release };
+    this.pauseGate = gate;
+    try {
+      await this.closeAllDatabases();
+    } catch (error) {
+      this.pauseGate = null;
+      gate.release();
+      throw error;
+    }
+    return () => {
+      try {
+        this.initAllDatabases();
+      } finally {
+        if (this.pauseGate === gate) this.pauseGate = null;
+        gate.release();
+      }
+    };
+  }
+
+  private async protectIfSecret(dbName: string, docId: string, p: string, value: unknown): Promise<unknown> {
+    if (dbName !== SECRET_DB || value === DELETE) return value;
+    return protectSecretsIn(docId, p, value);
+  }
+
+  private async unprotectIfSecret<T>(dbName: string, docId: string, p: string, value: T): Promise<T> {
+    if (dbName !== SECRET_DB) return value;
+    return (await unprotectSecretsIn(docId, p, value)) as T;
+  }
+
+  async setValue(dbName: string, docId: string, p: string, value: unknown): Promise<void> {
+    const db = await this.open(dbName);
+    if (docId === ALL && p === ALL) {
+      const docs = isPlainObject(value) ? Object.values(value) : [];
+      await this.setAllDocs(dbName, docs as Doc[]);
+      return;
+    }
+    const stored = await this.protectIfSecret(dbName, docId, p, value);
+    try {
+      await db.upsert(docId, (doc: Doc) => {
+        if (p === ALL) {
+          if (stored === DELETE) return { _id: docId, _deleted: true };
+          return { ...doc, ...(isPlainObject(stored) ? stored : {}) };
+        }
+        setValueByPath(doc, p, stored);
+        return doc;
+      });
+    } catch (error) {
+      console.error('Error setting value with upsert:', error);
+      throw error;
+    }
+  }
+
+  /** Writes several dotted paths of one document in one revision. */
+  async setValues(dbName: string, docId: string, entries: [string, unknown][]): Promise<void> {
+    const db = await this.open(dbName);
+    const stored: [string, unknown][] = [];
+    for (const [p, v] of entries) stored.push([p, await this.protectIfSecret(dbName, docId, p, v)]);
+    try {
+      await db.upsert(docId, (doc: Doc) => {
+        for (const [p, v] of stored) setValueByPath(doc, p, v);
+        return doc;
+      });
+    } catch (error) {
+      console.error('Error setting value with upsert:', error);
+      throw error;
+    }
+  }
+
+  async getValue<T = any>(dbName: string, docId: string, p: string, defaultValue?: T): Promise<T> {
+    const db = await this.open(dbName);
+    try {
+      let doc: Doc;
+      try {
+        doc = await db.get(docId);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        if (!NO_CREATE_ON_READ.has(dbName)) {
+          const fresh: Doc = { _id: docId };
+          if (p === ALL) {
+            if (isPlainObject(defaultValue)) Object.assign(fresh, structuredClone(defaultValue));
+            fresh._id = docId;
+            delete fresh._rev;
+          } else {
+            setValueByPath(fresh, p, structuredClone(defaultValue));
+          }
+          await db.put(fresh);
+        }
+        return defaultValue as T;
+      }
+      if (p === ALL) return await this.unprotectIfSecret(dbName, docId, p, doc as T);
+      const value = getValueByPath(doc, p);
+      if (value === undefined) {
+        await this.setValue(dbName, docId, p, structuredClone(defaultValue));
+        return defaultValue as T;
+      }
+      return await this.unprotectIfSecret(dbName, docId, p, value as T);
+    } catch (error) {
+      console.error('Error getting value:', error);
+      throw error;
+    }
+  }
+
+  async removeDoc(dbName: string, docId: string): Promise<void> {
+    const db = await this.open(dbName);
+    try {
+      const doc = await db.get(docId);
+      await db.remove(doc);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async getAllDocs(dbName: string): Promise<Record<string, Doc>> {
+    const db = await this.open(dbName);
+    const result = await db.allDocs({ include_docs: true });
+    const out: Record<string, Doc> = {};
+    for (const row of result.rows) {
+      if (!row.doc) continue;
+      out[row.id] = await this.unprotectIfSecret(dbName, row.id, ALL, row.doc as Doc);
+    }
+    return out;
+  }
+
+  async setAllDocs(dbName: string, docs: Doc[]): Promise<void> {
+    const db = await this.open(dbName);
+    await Promise.all(
+      docs.map(async (doc) => {
+        if (!isPlainObject(doc)) return;
+        if (!doc._id) {
+          const { _rev: _ignored, ...rest } = doc;
+          await db.post(rest);
+          return;
+        }
+        const stored = (await this.protectIfSecret(dbName, doc._id, ALL, doc)) as Doc;
+        await db.upsert(doc._id, (current: Doc) => ({ ...current, ...stored }));
+      }),
+    );
+  }
+
+  /** Cancels the live replication of every database (started by the sync layer). */
+  async stopAllSync(): Promise<void> {
+    for (const name of Object.keys(this.syncHandlers)) this.stopSync(name);
+  }
+
+  stopSync(name: string): void {
+    const handle = this.syncHandlers[name];
+    if (!handle) return;
+    try {
+      handle.cancel();
+    } catch (error) {
+      console.error('Error stopping sync:', error);
+    }
+    delete this.syncHandlers[name];
+  }
+
+  private pushAttachmentChanged(dbName: string, docId: string, attachmentId: string): void {
+    const message: AttachmentChangedMessage = { dbName, docId, attachmentId, timestamp: Date.now() };
+    ipcManager.send('db:attachment-changed', message);
+  }
+
+  async putAttachment(
+    dbName: string,
+    docId: string,
+    attachmentId: string,
+    data: Uint8Array | Buffer | string | Blob,
+    contentType?: string,
+  ): Promise<void> {
+    const db = await this.open(dbName);
+    let bytes: any = typeof data === 'string' ? await fs.readFile(data) : await toBytes(data);
+    if (!contentType) {
+      contentType = (Buffer.isBuffer(bytes) && (await sniffContentType(bytes))?.mime) || 'application/octet-stream';
+    }
+    try {
+      let existing: Doc | null = null;
+      try {
+        existing = await db.get(docId);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+      if (existing) {
+        await db.upsert(docId, (doc: Doc) => {
+          doc._attachments = {
+            ...(doc._attachments ?? {}),
+            [attachmentId]: { content_type: contentType, data: bytes, revpos: revPos(doc._rev) + 1 },
+          };
+          return doc;
+        });
+      } else {
+        await db.put({ _id: docId, _attachments: { [attachmentId]: { content_type: contentType, data: bytes } } });
+      }
+      bytes = null;
+      this.pushAttachmentChanged(dbName, docId, attachmentId);
+    } catch (error) {
+      console.error('Error putting attachment:', error);
+      throw error;
+    }
+  }
+
+  async getAttachment(
+    dbName: string,
+    docId: string,
+    attachmentId: string,
+    options: AttachmentReadOptions = { format: 'buffer', filePath: '#temp', ext: 'webp' },
+  ): Promise<Buffer | string> {
+    const db = await this.open(dbName);
+    try {
+      const raw = (await db.getAttachment(docId, attachmentId)) as unknown;
+      const bytes = (await toBytes(raw)) as Buffer | undefined;
+      if (!bytes || !Buffer.isBuffer(bytes)) throw new Error('Attachment not found');
+      if (options.format !== 'file') return bytes;
+      let target = options.filePath;
+      if (!target || target === '#temp') {
+        const ext = options.ext || (await sniffContentType(bytes))?.ext || 'bin';
+        const dir = getAppTempPath();
+        await fs.mkdir(dir, { recursive: true });
+        target = await uniqueTempFile(dir, ext);
+      }
+      await fs.writeFile(target, bytes as unknown as Uint8Array);
+      return target;
+    } catch (error) {
+      console.error('Error getting attachment:', error);
+      throw error;
+    }
+  }
+
+  async listAttachmentNames(dbName: string, docId: string): Promise<string[]> {
+    const db = await this.open(dbName);
+    try {
+      const doc = await db.get(docId);
+      return Object.keys(doc._attachments ?? {});
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+  }
+
+  async checkAttachment(dbName: string, docId: string, attachmentId: string): Promise<boolean> {
+    const db = await this.open(dbName);
+    try {
+      const doc = await db.get(docId);
+      return Boolean(doc._attachments?.[attachmentId]);
+    } catch (error) {
+      console.error('Error checking attachment:', error);
+      throw error;
+    }
+  }
+
+  async removeAttachment(dbName: string, docId: string, attachmentId: string): Promise<void> {
+    const db = await this.open(dbName);
+    try {
+      let doc: Doc;
+      try {
+        doc = await db.get(docId);
+      } catch (error) {
+        if (isNotFound(error)) return;
+        throw error;
+      }
+      if (!doc._attachments?.[attachmentId]) return;
+      await db.removeAttachment(docId, attachmentId, doc._rev!);
+      this.pushAttachmentChanged(dbName, docId, attachmentId);
+    } catch (error) {
+      console.error('Error removing attachment:', error);
+      throw error;
+    }
+  }
+
+  async closeDatabase(name: string): Promise<void> {
+    const db = this.dbInstances[name];
+    if (!db) return;
+    this.stopChangeListener(name);
+    this.stopSync(name);
+    delete this.dbInstances[name];
+    await db.close();
+  }
+
+  async closeAllDatabases(): Promise<void> {
+    for (const name of [...this.openOrder]) {
+      await this.closeDatabase(name);
+    }
+    this.openOrder = this.openOrder.filter((n) => this.dbInstances[n]);
+  }
+
+  startChangeListener(name: string, extraListener?: ChangeListener): void {
+    const db = this.getDatabase(name);
+    this.stopChangeListener(name);
+    const feed = db.changes({ since: 'now', live: true, include_docs: true });
+    feed.on('change', (change) => {
+      void (async () => {
+        try {
+          if (!change.doc) return;
+          const data = await this.unprotectIfSecret(name, change.id, ALL, withoutRev(change.doc as Doc));
+          const message: DocChangedMessage = { dbName: name, docId: change.id, data, timestamp: Date.now() };
+          ipcManager.send('db:doc-changed', message);
+          if (extraListener) await extraListener(change);
+          console.log('Database change:', name, change.id);
+        } catch (error) {
+          console.error('Error handling database change:', error);
+        }
+      })();
+    });
+    feed.on('error', (error) => console.error('Error handling database change:', error));
+    this.changeListeners[name] = feed;
+  }
+
+  stopChangeListener(name: string): void {
+    const feed = this.changeListeners[name];
+    if (!feed) return;
+    feed.cancel();
+    delete this.changeListeners[name];
+  }
+}
+
+async function uniqueTempFile(dir: string, ext: string): Promise<string> {
+  // Two reads in the same millisecond must not share a file.
+  const stamp = Date.now();
+  for (let n = 0; ; n++) {
+    const target = path.join(dir, n === 0 ? `temp_${stamp}.${ext}` : `temp_${stamp}_${n}.${ext}`);
+    try {
+      await fs.access(target);
+    } catch {
+      return target;
+    }
+  }
+}
+
+export const baseDBManager = new BaseDBManager();

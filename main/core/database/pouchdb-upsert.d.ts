@@ -1,0 +1,4 @@
+declare module 'pouchdb-upsert' {
+  const plugin: PouchDB.Plugin;
+  export default plugin;
+}

@@ -1,0 +1,192 @@
+/**
+ * The window's context menu.
+ *
+ * The app window is a browser page without a native menu of its own, so the menu is a model:
+ * on a right click the page collects what lies under the pointer (`ContextMenuParams`), asks
+ * for the entries with the request "app:get-context-menu", renders them itself and carries out
+ * the chosen entry (clipboard, save dialogs, opening the search in the browser). This module
+ * decides which entries appear and gives them their labels; the labels are looked up once,
+ * when `setupContextMenu` runs, and kept until the next start.
+ */
+import { log } from '@main/core/logger';
+import { ipcManager, app } from './deps';
+import { t } from './catalogue';
+
+export interface ContextMenuParams {
+  /** Selected text under the pointer ("" when none). */
+  selectionText?: string;
+  /** The pointer is over an editable field. */
+  isEditable?: boolean;
+  /** A word the spell checker marked, when the pointer is on one. */
+  misspelledWord?: string;
+  mediaType?: 'none' | 'image' | 'video' | 'audio' | 'canvas' | 'file';
+  /** Address of the image or video under the pointer. */
+  srcURL?: string;
+  /** Address of the link under the pointer. */
+  linkURL?: string;
+  editFlags?: { canCut?: boolean; canCopy?: boolean; canPaste?: boolean; canSelectAll?: boolean };
+}
+
+export type ContextMenuAction =
+  | 'learnSpelling'
+  | 'lookUpSelection'
+  | 'searchWithGoogle'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'saveImage'
+  | 'saveImageAs'
+  | 'saveVideo'
+  | 'saveVideoAs'
+  | 'copyLink'
+  | 'saveLinkAs'
+  | 'copyImage'
+  | 'copyImageAddress'
+  | 'copyVideoAddress'
+  | 'inspect'
+  | 'services';
+
+export type ContextMenuEntry =
+  | { type: 'item'; id: ContextMenuAction; label: string; url?: string }
+  | { type: 'separator' };
+
+const LABEL_KEYS: ContextMenuAction[] = [
+  'learnSpelling',
+  'lookUpSelection',
+  'searchWithGoogle',
+  'cut',
+  'copy',
+  'paste',
+  'selectAll',
+  'saveImage',
+  'saveImageAs',
+  'saveVideo',
+  'saveVideoAs',
+  'copyLink',
+  'saveLinkAs',
+  'copyImage',
+  'copyImageAddress',
+  'copyVideoAddress',
+  'inspect',
+  'services',
+];
+
+/** Entries switched off for this application; the rest follow what lies under the pointer. */
+const HIDDEN: ReadonlySet<ContextMenuAction> = new Set([
+  'selectAll',
+  'saveImage',
+  'saveVideo',
+  'copyLink',
+  'saveLinkAs',
+]);
+
+export type ContextMenuLabels = Record<ContextMenuAction, string>;
+
+export function loadContextMenuLabels(): ContextMenuLabels {
+  const labels = {} as ContextMenuLabels;
+  for (const key of LABEL_KEYS) labels[key] = t(`context-menu:${key}`);
+  return labels;
+}
+
+export interface ContextMenuEnvironment {
+  /** Inspect Element only in a development run. */
+  showInspect: boolean;
+  /** Services exist on macOS only. */
+  showServices: boolean;
+}
+
+/** The entries for one right click, in menu order, separators only between non-empty groups. */
+export function buildContextMenu(
+  params: ContextMenuParams,
+  labels: ContextMenuLabels,
+  env: ContextMenuEnvironment = { showInspect: false, showServices: false },
+): ContextMenuEntry[] {
+  const selection = (params.selectionText ?? '').trim();
+  const editable = params.isEditable === true;
+  const flags = params.editFlags ?? {};
+  const media = params.mediaType ?? 'none';
+  const item = (id: ContextMenuAction, extra: Partial<{ label: string; url: string }> = {}) =>
+    HIDDEN.has(id) ? null : ({ type: 'item', id, label: extra.label ?? labels[id], ...(extra.url ? { url: extra.url } : {}) } as const);
+
+  const groups: (ContextMenuEntry | null)[][] = [
+    [params.misspelledWord && editable ? item('learnSpelling') : null],
+    [
+      selection ? item('lookUpSelection', { label: labels.lookUpSelection.replace('{selection}', selection) }) : null,
+      selection
+        ? item('searchWithGoogle', { url: `https://www.google.com/search?q=${encodeURIComponent(selection)}` })
+        : null,
+    ],
+    [
+      editable && flags.canCut !== false && selection ? item('cut') : null,
+      selection || (editable && flags.canCopy) ? item('copy') : null,
+      editable && flags.canPaste !== false ? item('paste') : null,
+      editable || selection ? item('selectAll') : null,
+    ],
+    media === 'image' && params.srcURL
+      ? [
+          item('saveImage', { url: params.srcURL }),
+          item('saveImageAs', { url: params.srcURL }),
+          item('copyImage', { url: params.srcURL }),
+          item('copyImageAddress', { url: params.srcURL }),
+        ]
+      : [],
+    media === 'video' && params.srcURL
+      ? [
+          item('saveVideo', { url: params.srcURL }),
+          item('saveVideoAs', { url: params.srcURL }),
+          item('copyVideoAddress', { url: params.srcURL }),
+        ]
+      : [],
+    params.linkURL ? [item('copyLink', { url: params.linkURL }), item('saveLinkAs', { url: params.linkURL })] : [],
+    [env.showInspect ? item('inspect') : null],
+    [env.showServices ? item('services') : null],
+  ];
+
+  const out: ContextMenuEntry[] = [];
+  for (const group of groups) {
+    const entries = group.filter((e): e is ContextMenuEntry => e !== null);
+    if (entries.length === 0) continue;
+    if (out.length > 0) out.push({ type: 'separator' });
+    out.push(...entries);
+  }
+  return out;
+}
+
+export const CONTEXT_MENU_CHANNEL = 'app:get-context-menu';
+let configured = false;
+
+/** Fixes the labels in the current language and answers the page's menu requests from then on. */
+export async function setupContextMenu(): Promise<void> {
+  if (configured) return;
+  configured = true;
+  const labels = loadContextMenuLabels();
+  const env: ContextMenuEnvironment = { showInspect: !app.isPackaged, showServices: app.platform === 'darwin' };
+  ipcManager.handle(CONTEXT_MENU_CHANNEL, (_event, params: unknown) => {
+    const p = params && typeof params === 'object' ? (params as ContextMenuParams) : {};
+    return buildContextMenu(sanitize(p), labels, env);
+  });
+  log.info('[I18n] Context menu configured');
+}
+
+function sanitize(p: ContextMenuParams): ContextMenuParams {
+  const str = (v: unknown) => (typeof v === 'string' ? v.slice(0, 2048) : undefined);
+  const media = ['none', 'image', 'video', 'audio', 'canvas', 'file'].includes(p.mediaType as string)
+    ? p.mediaType
+    : 'none';
+  const flags = p.editFlags && typeof p.editFlags === 'object' ? p.editFlags : {};
+  return {
+    selectionText: str(p.selectionText),
+    isEditable: p.isEditable === true,
+    misspelledWord: str(p.misspelledWord),
+    mediaType: media,
+    srcURL: str(p.srcURL),
+    linkURL: str(p.linkURL),
+    editFlags: {
+      canCut: flags.canCut !== false,
+      canCopy: flags.canCopy === true,
+      canPaste: flags.canPaste !== false,
+      canSelectAll: flags.canSelectAll !== false,
+    },
+  };
+}

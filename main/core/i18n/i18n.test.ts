@@ -1,0 +1,107 @@
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const store = new Map<string, unknown>();
+const emitted: unknown[][] = [];
+const handlers = new Map<string, (...args: unknown[]) => unknown>();
+
+vi.mock('./deps', () => ({
+  ConfigDBManager: {
+    getConfigValue: async (key: string) => store.get(key) ?? '',
+    setConfigValue: async (key: string, value: unknown) => void store.set(key, value),
+  },
+  eventBus: { emit: (...args: unknown[]) => emitted.push(args) },
+  ipcManager: { handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn) },
+  app: { isPackaged: true, platform: 'linux', getAppPath: () => process.cwd() },
+}));
+
+vi.spyOn(console, 'error').mockImplementation(() => {});
+const mod = await import('./index');
+mod.setLocalesPath(path.resolve('locales'));
+
+describe('language resolution', () => {
+  it.each([
+    ['en-US', 'en'],
+    ['ja-JP', 'ja'],
+    ['zh-TW', 'zh-TW'],
+    ['zh_CN', 'zh-CN'],
+    ['zh-HK', 'en'],
+    ['pt-BR', 'en'],
+    ['it', 'en'],
+    ['', 'en'],
+  ])('%s reads as %s', (requested, expected) => {
+    expect(mod.resolveLanguage(requested)).toBe(expected);
+  });
+});
+
+describe('main catalogues', () => {
+  beforeEach(() => {
+    store.clear();
+    emitted.length = 0;
+  });
+
+  it('stores the system locale when no language was chosen, and answers a chosen one unchanged', async () => {
+    vi.stubEnv('LC_ALL', 'en_US.UTF-8');
+    expect(await mod.getLanguage()).toBe('en-US');
+    expect(store.get('general.language')).toBe('en-US');
+    store.set('general.language', 'ja');
+    expect(await mod.getLanguage()).toBe('ja');
+    vi.unstubAllEnvs();
+  });
+
+  it('falls back to English for empty texts and missing files, key by key', async () => {
+    store.set('general.language', 'ko');
+    await mod.initI18n();
+    // ko has its own tray texts but no context-menu file.
+    expect(mod.t('tray:quit')).toBe('종료');
+    expect(mod.t('context-menu:copy')).toBe('Copy');
+    expect(mod.t('tray:noSuchKey')).toBe('noSuchKey');
+
+    await mod.updateLanguage('ru');
+    expect(mod.t('tray:showMainWindow')).toBe('Show Main Window');
+    expect(emitted.at(-1)).toEqual(['language:changed', { newLanguage: 'ru' }, { source: 'i18n-service' }]);
+
+    await mod.updateLanguage('fr');
+    // French keeps its own API language name, the rest of the group is English.
+    expect(mod.tGroup('scraper:steam.config')).toEqual({
+      apiLanguageCode: 'french',
+      urlLanguageCode: 'en-us',
+      acceptLanguageHeader: 'en-US,en;q=0.9',
+      countryCode: 'US',
+    });
+    expect(mod.t('scraper:vndb.languageCode')).toBe('en');
+    expect(mod.t('scraper:extraMetadataFields.voice')).toBe('Voice Actor');
+  });
+});
+
+describe('context menu', () => {
+  const labels = () => mod.loadContextMenuLabels();
+  const ids = (entries: ReturnType<typeof mod.buildContextMenu>) =>
+    entries.map((e) => (e.type === 'separator' ? '|' : e.id));
+
+  it('shows the selection in the look-up label and a search address', async () => {
+    await mod.updateLanguage('en');
+    const entries = mod.buildContextMenu({ selectionText: 'Kira Kira' }, labels());
+    expect(ids(entries)).toEqual(['lookUpSelection', 'searchWithGoogle', '|', 'copy']);
+    expect(entries[0]).toMatchObject({ label: 'Look Up "Kira Kira"' });
+    expect(entries[1]).toMatchObject({ url: 'https://www.google.com/search?q=Kira%20Kira' });
+  });
+
+  it('offers the switched-on media entries only, and editing entries in fields', () => {
+    const image = mod.buildContextMenu({ mediaType: 'image', srcURL: 'attachment://game/x/images/cover.webp', linkURL: 'https://a' }, labels());
+    expect(ids(image)).toEqual(['saveImageAs', 'copyImage', 'copyImageAddress']);
+    const video = mod.buildContextMenu({ mediaType: 'video', srcURL: 'https://v' }, labels());
+    expect(ids(video)).toEqual(['saveVideoAs', 'copyVideoAddress']);
+    const field = mod.buildContextMenu({ isEditable: true, misspelledWord: 'teh', selectionText: 'teh', editFlags: { canCopy: true } }, labels(), { showInspect: true, showServices: false });
+    expect(ids(field)).toEqual(['learnSpelling', '|', 'lookUpSelection', 'searchWithGoogle', '|', 'cut', 'copy', 'paste', '|', 'inspect']);
+    expect(mod.buildContextMenu({}, labels())).toEqual([]);
+  });
+
+  it('keeps the labels of the language current when it was configured', async () => {
+    await mod.updateLanguage('ja');
+    await mod.setupContextMenu();
+    await mod.updateLanguage('en');
+    const reply = handlers.get(mod.CONTEXT_MENU_CHANNEL)!({}, { selectionText: 'x', mediaType: 'bogus' }) as { label?: string }[];
+    expect(reply.map((e) => e.label)).toContain('コピー');
+  });
+});

@@ -1,0 +1,32 @@
+export const SUPPORTED_LANGUAGES = ['zh-CN', 'zh-TW', 'ja', 'en', 'ru', 'fr', 'ko'] as const;
+export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+export const FALLBACK_LANGUAGE: SupportedLanguage = 'en';
+export const MAIN_NAMESPACES = ['tray', 'scraper', 'context-menu', 'system-notification'] as const;
+export type MainNamespace = (typeof MAIN_NAMESPACES)[number];
+
+function isSupported(code: string): code is SupportedLanguage {
+  return (SUPPORTED_LANGUAGES as readonly string[]).includes(code);
+}
+
+/** "en-US" reads as "en", "ja-JP" as "ja"; anything unknown as English. */
+export function resolveLanguage(requested: string | null | undefined): SupportedLanguage {
+  const code = (requested ?? '').trim().replace(/_/g, '-');
+  if (isSupported(code)) return code;
+  const part = code.split('-')[0];
+  if (isSupported(part)) return part;
+  return FALLBACK_LANGUAGE;
+}
+
+/** The platform's locale as a BCP 47 text such as "en-US". */
+export function getSystemLocale(): string {
+  const fromEnv = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG;
+  if (fromEnv && fromEnv !== 'C' && fromEnv !== 'POSIX') {
+    const tag = fromEnv.split('.')[0].split('@')[0].replace(/_/g, '-');
+    if (tag) return tag;
+  }
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
+  } catch {
+    return 'en-US';
+  }
+}

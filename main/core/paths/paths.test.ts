@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-paths-'));
+const dirs = {
+  appRoot: path.join(root, 'program'),
+  userData: path.join(root, 'user'),
+  temp: path.join(root, 'tmp'),
+  logs: path.join(root, 'user', 'logs'),
+};
+const quitHooks: (() => unknown)[] = [];
+
+vi.mock('@main/shell', () => ({
+  app: {
+    isPackaged: false,
+    getAppPath: () => dirs.appRoot,
+    getPath: (name: string) => ({ userData: dirs.userData, temp: dirs.temp, logs: dirs.logs })[name],
+    on: (_event: string, hook: () => unknown) => quitHooks.push(hook),
+  },
+}));
+
+const paths = await import('./index');
+
+describe('data folder and portable mode', () => {
+  beforeEach(() => {
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.mkdirSync(dirs.appRoot, { recursive: true });
+    paths.portableStore.isPortableMode = false;
+  });
+
+  it('places data, plugins and log by mode', async () => {
+    await paths.checkPortableMode();
+    expect(paths.getDataPath('theme.v4.css')).toBe(path.join(dirs.userData, 'app', 'database', 'theme.v4.css'));
+    expect(paths.getLogsPath()).toBe(path.join(dirs.logs, 'app.log'));
+    // Any entry named "app" beside the program turns portable mode on, a plain file too.
+    fs.writeFileSync(path.join(dirs.appRoot, 'app'), '');
+    await paths.checkPortableMode();
+    expect(paths.portableStore.isPortableMode).toBe(true);
+    expect(paths.getDataPath()).toBe(path.join(dirs.appRoot, 'app', 'database'));
+    expect(paths.getPluginPath()).toBe(path.join(dirs.appRoot, 'app', 'plugins'));
+    expect(paths.getLogsPath()).toBe(path.join(dirs.appRoot, 'logs', 'app.log'));
+  });
+
+  it('keeps a trailing separator in temporary names', () => {
+    expect(paths.getAppTempPath('save-files-123/')).toBe(path.join(dirs.temp, 'kavil', 'save-files-123') + path.sep);
+    expect(paths.getAppTempPath()).toBe(path.join(dirs.temp, 'kavil'));
+  });
+
+  it('checks paths in order and refuses a non-list', async () => {
+    fs.mkdirSync(dirs.userData, { recursive: true });
+    await expect(paths.checkIfPathExist([dirs.userData, path.join(root, 'missing')])).resolves.toEqual([true, false]);
+    await expect(paths.checkIfPathExist([])).resolves.toEqual([]);
+    await expect(paths.checkIfPathExist('x')).rejects.toThrow('paths must be an array of strings');
+  });
+
+  it('moves the databases both ways and leaves no "app" beside the program', async () => {
+    const closer = vi.fn(async () => {});
+    paths.setDatabaseCloser(closer);
+    const normalDb = path.join(dirs.userData, 'app', 'database');
+    fs.mkdirSync(path.join(normalDb, 'game'), { recursive: true });
+    fs.writeFileSync(path.join(normalDb, 'theme.v4.css'), ':root{}');
+
+    await paths.switchDatabaseMode();
+    expect(paths.portableStore.isPortableMode).toBe(true);
+    expect(fs.existsSync(path.join(dirs.appRoot, 'app', 'database', 'theme.v4.css'))).toBe(true);
+    expect(fs.existsSync(normalDb)).toBe(false);
+
+    fs.mkdirSync(path.join(dirs.appRoot, 'app', 'plugins', 'p1'), { recursive: true });
+    await paths.switchDatabaseMode();
+    expect(paths.portableStore.isPortableMode).toBe(false);
+    expect(fs.existsSync(path.join(normalDb, 'game'))).toBe(true);
+    expect(fs.existsSync(path.join(dirs.userData, 'app', 'plugins', 'p1'))).toBe(true);
+    expect(fs.existsSync(path.join(dirs.appRoot, 'app'))).toBe(false);
+    expect(closer).toHaveBeenCalledTimes(2);
+  });
+
+  it('creates the temporary folder and removes it at quit', async () => {
+    const dir = await paths.setupTempDirectory();
+    expect(fs.statSync(dir).isDirectory()).toBe(true);
+    for (const hook of quitHooks) await hook();
+    expect(fs.existsSync(dir)).toBe(false);
+  });
+});

@@ -1,0 +1,44 @@
+import { fetch as undiciFetch } from 'undici';
+
+/** The one HTTP client of replication and sign-in: goes through the application's network session. */
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+
+const defaultFetch: FetchLike = (url, init) =>
+  undiciFetch(url, init as Parameters<typeof undiciFetch>[1]) as unknown as Promise<Response>;
+let impl: FetchLike = defaultFetch;
+
+/** Swaps the client (the network module's, or a test's); null restores the default. */
+export function setHttpFetch(fn: FetchLike | null): void {
+  impl = fn ?? defaultFetch;
+}
+
+export function httpFetch(url: string, init?: RequestInit): Promise<Response> {
+  return impl(url, init);
+}
+
+/** One-shot requests give up after this long; live replication's long polls are not bounded. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+export function basicAuth(username: string, password: string): string {
+  return 'Basic ' + Buffer.from(`${username}:${password}`, 'utf8').toString('base64');
+}
+
+/**
+ * The fetch handed to PouchDB's HTTP adapter: it passes node-fetch style arguments and reads
+ * attachments with `buffer()`, which the web Response lacks.
+ */
+export function pouchFetch(url: string | URL, init?: RequestInit): Promise<Response> {
+  const headers = new Headers();
+  const given = init?.headers as unknown;
+  if (given && typeof (given as Iterable<[string, string]>)[Symbol.iterator] === 'function') {
+    for (const [k, v] of given as Iterable<[string, string]>) headers.append(k, v);
+  } else if (given && typeof given === 'object') {
+    for (const [k, v] of Object.entries(given as Record<string, string>)) headers.append(k, v);
+  }
+  const { credentials: _credentials, ...rest } = init ?? {};
+  return httpFetch(String(url), { ...rest, headers }).then((res) => {
+    const withBuffer = res as Response & { buffer?: () => Promise<Buffer> };
+    if (!withBuffer.buffer) withBuffer.buffer = async () => Buffer.from(await res.arrayBuffer());
+    return res;
+  });
+}

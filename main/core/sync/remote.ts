@@ -1,0 +1,146 @@
+import { log } from '@main/core/logger';
+import {
+  getOfficialServiceSettings,
+  isOfficialCouchConfigured,
+  OFFICIAL_NOT_CONFIGURED,
+} from '@main/core/officialService';
+import { readSyncSettings } from './env';
+import { basicAuth, httpFetch, REQUEST_TIMEOUT_MS } from './http';
+import { officialRemoteName, remoteDatabaseUrl, selfHostedRemoteName, SYNCED_DATABASES } from './names';
+
+export const MISSING_OFFICIAL = 'Missing official sync username or password';
+export const MISSING_SELF_HOSTED = 'Missing self-hosted sync configuration';
+
+const jsonHeaders = (username: string, password: string) => ({
+  Authorization: basicAuth(username, password),
+  'Content-Type': 'application/json',
+});
+
+async function readJson(res: Response): Promise<Record<string, unknown>> {
+  try {
+    const body = (await res.json()) as unknown;
+    return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const reasonOf = (body: Record<string, unknown>) =>
+  typeof body.reason === 'string' && body.reason ? body.reason : 'Unknown error';
+
+/** Creates an official per-user database with its security document, unless it exists already. */
+export async function createOfficialRemoteDBWithPermissions(
+  serverUrl: string,
+  name: string,
+  username: string,
+  adminUsername: string,
+  adminPassword: string,
+): Promise<void> {
+  try {
+    const url = remoteDatabaseUrl(serverUrl, name);
+    const headers = jsonHeaders(adminUsername, adminPassword);
+    const created = await httpFetch(url, { method: 'PUT', headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const body = await readJson(created);
+    if (!created.ok) {
+      if (body.error === 'file_exists') return;
+      throw new Error(`Failed to create database: ${reasonOf(body)}`);
+    }
+    const security = await httpFetch(`${url}/_security`, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({
+        admins: { names: [adminUsername], roles: ['_admin'] },
+        members: { names: [username], roles: [] },
+      }),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    if (!security.ok) throw new Error(`Failed to set database permissions: ${reasonOf(await readJson(security))}`);
+    log.info(
+      `[Utils] Successfully created official database ${name} and set permissions, user ${username} has been granted access`,
+    );
+  } catch (error) {
+    log.error('[Utils] Error creating remote official database or setting permissions:', error);
+    throw error;
+  }
+}
+
+/** Cache lifetime of a measured size. */
+export const CACHE_TTL = 15 * 60 * 1000;
+const sizeCache = new Map<string, { size: number; timestamp: number }>();
+
+export function clearSizeCache(): void {
+  sizeCache.clear();
+}
+
+/** Bytes used on the official server by the user's four databases. */
+export async function getCouchDBSize(username: string, refreshCache = false): Promise<number> {
+  const key = `couchdb_size_${username}`;
+  const cached = sizeCache.get(key);
+  if (cached && Date.now() - cached.timestamp < CACHE_TTL && !refreshCache) {
+    console.info(`Using cached size for ${username}: ${cached.size} bytes`);
+    return cached.size;
+  }
+  try {
+    const settings = getOfficialServiceSettings();
+    if (!isOfficialCouchConfigured(settings)) throw new Error(OFFICIAL_NOT_CONFIGURED);
+    const { couchDbUrl, couchDbAdminUsername: admin, couchDbAdminPassword: adminPassword } = settings;
+    let total = 0;
+    for (const db of SYNCED_DATABASES) {
+      const name = officialRemoteName(username, db);
+      await createOfficialRemoteDBWithPermissions(couchDbUrl, name, username, admin, adminPassword);
+      const res = await httpFetch(remoteDatabaseUrl(couchDbUrl, name), {
+        headers: { Authorization: basicAuth(admin, adminPassword) },
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      if (!res.ok) throw new Error(`Failed to get size for ${name}: ${res.status} ${res.statusText}`);
+      const sizes = (await readJson(res)).sizes as { file?: unknown } | undefined;
+      const file = Number(sizes?.file);
+      if (!Number.isFinite(file) || file <= 0) throw new Error(`Failed to get size for ${name}`);
+      total += file;
+    }
+    sizeCache.set(key, { size: total, timestamp: Date.now() });
+    return total;
+  } catch (error) {
+    console.error('Error getting CouchDB size:', (error as Error).message);
+    throw error;
+  }
+}
+
+/** Asks the remote server to compact the user's four synced databases. */
+export async function compactRemoteDatabase(username: string): Promise<void> {
+  try {
+    const sync = await readSyncSettings();
+    if (!sync?.enabled) throw new Error('Sync is not enabled');
+    let server: string;
+    let auth: { username: string; password: string };
+    let names: string[];
+    if (sync.mode === 'official') {
+      const stored = sync.officialConfig?.auth;
+      if (!stored?.username || !stored.password) throw new Error(MISSING_OFFICIAL);
+      const settings = getOfficialServiceSettings();
+      if (!isOfficialCouchConfigured(settings)) throw new Error(OFFICIAL_NOT_CONFIGURED);
+      server = settings.couchDbUrl;
+      auth = { username: settings.couchDbAdminUsername, password: settings.couchDbAdminPassword };
+      names = SYNCED_DATABASES.map((db) => officialRemoteName(username, db));
+    } else {
+      const conf = sync.selfHostedConfig;
+      if (!conf?.url || !conf.auth?.username || !conf.auth.password) throw new Error(MISSING_SELF_HOSTED);
+      server = conf.url;
+      auth = conf.auth;
+      names = SYNCED_DATABASES.map((db) => selfHostedRemoteName(db));
+    }
+    for (const name of names) {
+      const res = await httpFetch(`${remoteDatabaseUrl(server, name)}/_compact`, {
+        method: 'POST',
+        headers: jsonHeaders(auth.username, auth.password),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      await res.arrayBuffer().catch(() => undefined);
+      if (!res.ok) throw new Error(`Failed to compact database ${name}: ${res.status} ${res.statusText}`);
+      log.info(`[DB] Database ${name} compacted successfully`);
+    }
+  } catch (error) {
+    log.error('[DB] Error compacting remote database:', error);
+    throw error;
+  }
+}

@@ -1,0 +1,179 @@
+import PouchDB from 'pouchdb';
+import { log } from '@main/core/logger';
+import {
+  getOfficialServiceSettings,
+  isOfficialCouchConfigured,
+  OFFICIAL_NOT_CONFIGURED,
+} from '@main/core/officialService';
+import { getSyncEnvironment } from './env';
+import { basicAuth, httpFetch, pouchFetch, REQUEST_TIMEOUT_MS } from './http';
+import { isLocalDatabase, remoteDatabaseUrl, remoteName } from './names';
+import { createOfficialRemoteDBWithPermissions } from './remote';
+import { pushSyncStatus } from './status';
+
+export interface RemoteSyncOptions {
+  auth: { username: string; password: string };
+  isOfficial: boolean;
+}
+
+interface LiveReplication {
+  replication: PouchDB.Replication.Sync<object>;
+  isOfficial: boolean;
+  auth: { username: string; password: string };
+}
+
+/** Retry delays of live replication: doubling from `initialMs` up to `maxMs`, with some jitter. */
+const backOff = { initialMs: 1000, maxMs: 60000 };
+
+export function setReplicationBackOff(next: Partial<typeof backOff>): void {
+  Object.assign(backOff, next);
+}
+
+function nextBackOff(previous: number): number {
+  const base = previous > 0 ? Math.min(previous * 2, backOff.maxMs) : backOff.initialMs;
+  return Math.min(backOff.maxMs, Math.round(base * (0.75 + Math.random() * 0.5)));
+}
+
+const notDesignDoc = (doc: { _id: string }) => !doc._id.startsWith('_design/');
+
+/** Live and one-pass replication of the synced databases with a CouchDB server. */
+export class Replicator {
+  /** Local database name to its running live replication; at most one each. */
+  readonly syncHandlers = new Map<string, LiveReplication>();
+
+  /** Makes sure the remote database exists and opens a handle on it (steps shared by live and full). */
+  private async prepareRemote(dbName: string, remoteBaseUrl: string, options: RemoteSyncOptions) {
+    const local = getSyncEnvironment().databases.getDatabase(dbName);
+    const name = remoteName(dbName, options.auth.username, options.isOfficial);
+    const url = remoteDatabaseUrl(remoteBaseUrl, name);
+    if (options.isOfficial) {
+      const settings = getOfficialServiceSettings();
+      if (!isOfficialCouchConfigured(settings)) throw new Error(OFFICIAL_NOT_CONFIGURED);
+      await createOfficialRemoteDBWithPermissions(
+        remoteBaseUrl,
+        name,
+        options.auth.username,
+        settings.couchDbAdminUsername,
+        settings.couchDbAdminPassword,
+      );
+    } else {
+      // An existing database answers with an error, which is fine; only an unreachable server fails.
+      const res = await httpFetch(url, {
+        method: 'PUT',
+        headers: { Authorization: basicAuth(options.auth.username, options.auth.password) },
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      await res.arrayBuffer().catch(() => undefined);
+    }
+    const remote = new PouchDB(url, {
+      auth: { ...options.auth },
+      fetch: pouchFetch,
+    } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+    return { local, remote };
+  }
+
+  async syncWithRemote(dbName: string, remoteBaseUrl = 'http://localhost:5984', options: RemoteSyncOptions): Promise<void> {
+    if (isLocalDatabase(dbName)) return;
+    const { local, remote } = await this.prepareRemote(dbName, remoteBaseUrl, options);
+    this.stopSync(dbName);
+    let replication: PouchDB.Replication.Sync<object>;
+    try {
+      replication = local.sync(remote, {
+        live: true,
+        retry: true,
+        filter: notDesignDoc,
+        back_off_function: nextBackOff,
+      } as PouchDB.Replication.SyncOptions);
+    } catch (error) {
+      log.error(`[Sync] ${dbName} Live synchronization setup failed:`, error);
+      throw error;
+    }
+    const entry: LiveReplication = { replication, isOfficial: options.isOfficial, auth: { ...options.auth } };
+    this.syncHandlers.set(dbName, entry);
+    const mirror = getSyncEnvironment().databases.syncHandlers;
+    if (mirror) mirror[dbName] = { cancel: () => this.stopSync(dbName) };
+
+    const report = (status: 'syncing' | 'success' | 'error', message: string) => {
+      console.info(`[${dbName}] ${message}`);
+      pushSyncStatus(status, message);
+    };
+    const forget = () => {
+      if (this.syncHandlers.get(dbName) === entry) this.forget(dbName);
+    };
+    replication
+      .on('change', () => report('syncing', 'Syncing...'))
+      .on('active', () => report('syncing', 'Syncing...'))
+      // Paused with an error means the server can't be reached and a retry is waiting: not a success.
+      .on('paused', (error?: unknown) => (error ? report('error', 'Sync error') : report('success', 'Sync paused')))
+      .on('denied', () => report('error', 'Sync denied'))
+      .on('error', () => {
+        forget();
+        report('error', 'Sync error');
+      })
+      .on('complete', forget);
+  }
+
+  async syncWithRemoteFull(
+    dbName: string,
+    remoteBaseUrl = 'http://localhost:5984',
+    options: RemoteSyncOptions,
+  ): Promise<void> {
+    if (isLocalDatabase(dbName)) return;
+    const { local, remote } = await this.prepareRemote(dbName, remoteBaseUrl, options);
+    try {
+      await local.sync(remote, { filter: notDesignDoc } as PouchDB.Replication.SyncOptions);
+    } catch (error) {
+      log.error(`[Sync] ${dbName} Full synchronization setup failed:`, error);
+      throw error;
+    }
+    log.info(`[Sync] ${dbName} Full synchronization completed successfully`);
+  }
+
+  async syncAllWithRemote(remoteBaseUrl: string, options: RemoteSyncOptions): Promise<void> {
+    this.stopAllSync();
+    for (const name of getSyncEnvironment().databases.openDatabaseNames()) {
+      await this.syncWithRemote(name, remoteBaseUrl, options);
+    }
+  }
+
+  async syncAllWithRemoteFull(remoteBaseUrl: string, options: RemoteSyncOptions): Promise<void> {
+    this.stopAllSync();
+    for (const name of getSyncEnvironment().databases.openDatabaseNames()) {
+      await this.syncWithRemoteFull(name, remoteBaseUrl, options);
+    }
+    await this.syncAllWithRemote(remoteBaseUrl, options);
+  }
+
+  private forget(dbName: string): void {
+    this.syncHandlers.delete(dbName);
+    try {
+      const mirror = getSyncEnvironment().databases.syncHandlers;
+      if (mirror) delete mirror[dbName];
+    } catch {
+      // no environment any more: nothing to tidy
+    }
+  }
+
+  stopSync(dbName: string): void {
+    const entry = this.syncHandlers.get(dbName);
+    if (!entry) return;
+    this.forget(dbName);
+    entry.replication.cancel();
+  }
+
+  stopAllSync(): void {
+    for (const name of [...this.syncHandlers.keys()]) this.stopSync(name);
+  }
+
+  isRunning(): boolean {
+    return this.syncHandlers.size > 0;
+  }
+
+  /** Credentials of the running live replications, by mode (never logged). */
+  running(): { dbName: string; isOfficial: boolean; auth: { username: string; password: string } }[] {
+    return [...this.syncHandlers].map(([dbName, e]) => ({ dbName, isOfficial: e.isOfficial, auth: e.auth }));
+  }
+}
+
+/** The process's one replicator; the database manager's replication operations delegate to it. */
+export const replicator = new Replicator();

@@ -1,0 +1,20 @@
+import type { SyncStatusMessage } from '@common/model';
+import { ipcManager } from '@main/core/ipc/ipcManager';
+
+export type SyncPush = (channel: string, ...args: unknown[]) => void;
+
+let push: SyncPush = (channel, ...args) => ipcManager.send(channel, ...args);
+
+/** Tests catch the pushes here; null restores the channel manager. */
+export function setSyncPush(fn: SyncPush | null): void {
+  push = fn ?? ((channel, ...args) => ipcManager.send(channel, ...args));
+}
+
+export function sendPush(channel: string, ...args: unknown[]): void {
+  push(channel, ...args);
+}
+
+export function pushSyncStatus(status: SyncStatusMessage['status'], message: string): void {
+  const payload: SyncStatusMessage = { status, message, timestamp: new Date().toISOString() };
+  push('db:sync-status', payload);
+}

@@ -1,0 +1,381 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCouchServer, type CouchServer } from '../../../test/servers/couch';
+import { setOfficialServiceSettings } from '@main/core/officialService';
+import {
+  clearSizeCache,
+  compactRemoteDatabase,
+  fullSync,
+  getCouchDBSize,
+  isSyncRunning,
+  replicator,
+  setReplicationBackOff,
+  setSyncEnvironment,
+  setSyncPush,
+  startSync,
+  stopStaleReplication,
+  stopSync,
+} from './index';
+import { createTestDataFolder, waitFor, type TestDataFolder } from './testing';
+
+const SYNCED = ['game', 'game-collection', 'config', 'plugin'];
+const pushes: { channel: string; args: unknown[] }[] = [];
+const statuses = () =>
+  pushes.filter((p) => p.channel === 'db:sync-status').map((p) => (p.args[0] as { message: string }).message);
+
+let server: CouchServer;
+const folders: TestDataFolder[] = [];
+
+function folder(local: Record<string, any>): TestDataFolder {
+  const f = createTestDataFolder(local);
+  folders.push(f);
+  return f;
+}
+function use(f: TestDataFolder) {
+  setSyncEnvironment(f);
+}
+const selfHosted = (url = server.url, password = server.admin.password) => ({
+  sync: {
+    enabled: true,
+    mode: 'selfHosted',
+    officialConfig: { auth: { username: '', password: '' } },
+    selfHostedConfig: { url, auth: { username: server.admin.username, password } },
+  },
+});
+const official = (username: string, password: string, role = 'community') => ({
+  sync: {
+    enabled: true,
+    mode: 'official',
+    officialConfig: { auth: { username, password } },
+    selfHostedConfig: { url: '', auth: { username: '', password: '' } },
+  },
+  userInfo: { name: 'Alice', email: 'a@example.org', role, accessToken: 'access-token-1', refreshToken: 'r' },
+});
+
+async function docIds(db: PouchDB.Database) {
+  return (await db.allDocs()).rows.map((r) => r.id).sort();
+}
+async function remoteDbs() {
+  return (await (await server.adminFetch('/_all_dbs')).json()) as string[];
+}
+
+beforeAll(async () => {
+  server = await startCouchServer();
+  setReplicationBackOff({ initialMs: 100, maxMs: 400 });
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  pushes.length = 0;
+  setSyncPush((channel, ...args) => pushes.push({ channel, args }));
+  setOfficialServiceSettings({
+    accountServiceUrl: 'http://127.0.0.1:1',
+    clientId: 'c'.repeat(40),
+    clientSecret: 's'.repeat(128),
+    couchDbUrl: server.url,
+    couchDbAdminUsername: server.admin.username,
+    couchDbAdminPassword: server.admin.password,
+  });
+  clearSizeCache();
+});
+afterEach(async () => {
+  stopSync();
+  for (const f of folders.splice(0)) await f.close();
+  for (const name of await remoteDbs()) {
+    if (!name.startsWith('_')) await server.adminFetch(`/${encodeURIComponent(name)}`, { method: 'DELETE' });
+  }
+  server.requests.length = 0;
+});
+
+describe('self-hosted live replication', () => {
+  it('carries changes both ways between two data folders, never the local databases nor design documents', async () => {
+    const a = folder(selfHosted());
+    const b = folder(selfHosted());
+    use(a);
+    await startSync();
+    expect(statuses()).toContain('Sync success');
+    expect([...replicator.syncHandlers.keys()]).toEqual(SYNCED);
+    expect(Object.keys(a.databases.syncHandlers!)).toEqual(SYNCED);
+    use(b);
+    await startSync();
+
+    await a.dbs.game!.put({ _id: 'g1', metadata: { name: 'From A' } });
+    await a.dbs['game-local']!.put({ _id: 'g1', path: { gamePath: 'C:\\A' } });
+    await a.dbs.game!.put({ _id: '_design/x', views: {} });
+    await b.dbs.config!.put({ _id: 'general', language: 'fr' });
+    await b.dbs.plugin!.put({ _id: 'p1', enabled: true });
+
+    await waitFor(async () => (await docIds(b.dbs.game!)).includes('g1'), 10000, 'game in B');
+    await waitFor(async () => (await docIds(a.dbs.config!)).includes('general'), 10000, 'config in A');
+    await waitFor(async () => (await docIds(a.dbs.plugin!)).includes('p1'), 10000, 'plugin in A');
+    expect(await docIds(b.dbs['game-local']!)).toEqual([]);
+    expect(await docIds(b.dbs.game!)).not.toContain('_design/x');
+    expect((await remoteDbs()).filter((n) => !n.startsWith('_')).sort()).toEqual(
+      ['kavil-config', 'kavil-game', 'kavil-game-collection', 'kavil-plugin'],
+    );
+    expect(statuses()).toContain('Syncing...');
+    expect(statuses()).toContain('Sync paused');
+    for (const p of pushes) expect(JSON.stringify(p)).not.toContain(server.admin.password);
+    for (const r of server.requests) expect(r.path).not.toContain(server.admin.password);
+  });
+
+  it('resumes by itself after the server goes away, losing nothing written meanwhile on either side', async () => {
+    const a = folder(selfHosted());
+    use(a);
+    await startSync();
+    await a.dbs.game!.put({ _id: 'before' });
+    await waitFor(async () => (await docIds(server.db('kavil-game'))).includes('before'), 10000, 'first doc');
+
+    await server.pause();
+    await a.dbs.game!.put({ _id: 'local-while-down' });
+    await server.db('kavil-game').put({ _id: 'remote-while-down' });
+    await waitFor(() => statuses().at(-1) === 'Sync error', 10000, 'error status while down');
+    pushes.length = 0;
+
+    await server.resume();
+    await waitFor(async () => (await docIds(a.dbs.game!)).includes('remote-while-down'), 15000, 'pull after resume');
+    await waitFor(async () => (await docIds(server.db('kavil-game'))).includes('local-while-down'), 15000, 'push');
+    expect(statuses()).toContain('Syncing...');
+    await waitFor(() => statuses().at(-1) === 'Sync paused', 10000, 'caught up again');
+    expect(isSyncRunning()).toBe(true);
+  });
+
+  it('a wrong password ends with a clear error and no retries', async () => {
+    use(folder(selfHosted(server.url, 'wrong-password')));
+    await startSync();
+    await waitFor(() => !isSyncRunning(), 10000, 'replications to end');
+    expect(statuses()).toContain('Sync error');
+    const seen = server.requests.length;
+    await new Promise((r) => setTimeout(r, 800));
+    expect(server.requests.length).toBe(seen);
+  });
+
+  it('an unreachable server fails the start with "Sync error"', async () => {
+    const probe = http.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((r) => probe.close(() => r()));
+    use(folder(selfHosted(`http://127.0.0.1:${port}`)));
+    await startSync();
+    expect(statuses()).toEqual(['Sync error']);
+    expect(isSyncRunning()).toBe(false);
+  });
+
+  it('a server that answers garbage gets retries that back off, and no crash', async () => {
+    const hits: number[] = [];
+    const junk = http.createServer((req, res) => {
+      hits.push(Date.now());
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('<html>not couch');
+    });
+    await new Promise<void>((r) => junk.listen(0, '127.0.0.1', r));
+    try {
+      use(folder(selfHosted(`http://127.0.0.1:${(junk.address() as AddressInfo).port}`)));
+      await startSync();
+      await new Promise((r) => setTimeout(r, 2500));
+      stopSync();
+      expect(statuses()).toContain('Sync error');
+      // With delays of 100 ms doubling to 400 ms, 2.5 s allow a handful of rounds, not a storm.
+      expect(hits.length).toBeGreaterThan(4);
+      expect(hits.length).toBeLessThan(120);
+    } finally {
+      await new Promise<void>((r) => junk.close(() => r()));
+    }
+  });
+});
+
+describe('official replication', () => {
+  it('creates the per-user databases with their security document and replicates as the user', async () => {
+    await server.addUser('user7', 'pw-user7');
+    const a = folder(official('user7', 'pw-user7'));
+    use(a);
+    await startSync();
+    expect(statuses()).toEqual(['Sync success']);
+    const names = (await remoteDbs()).filter((n) => !n.startsWith('_')).sort();
+    expect(names).toEqual(['userdb7-config', 'userdb7-game', 'userdb7-game-collection', 'userdb7-plugin']);
+    const security = await (await server.adminFetch('/userdb7-game/_security')).json();
+    expect(security).toEqual({
+      admins: { names: [server.admin.username], roles: ['_admin'] },
+      members: { names: ['user7'], roles: [] },
+    });
+    await a.dbs.game!.put({ _id: 'mine' });
+    await waitFor(async () => (await docIds(server.db('userdb7-game'))).includes('mine'), 10000, 'doc on server');
+    const replicationUsers = new Set(
+      server.requests.filter((r) => r.path.startsWith('/userdb7-game/')).map((r) => r.user),
+    );
+    expect([...replicationUsers]).toEqual(['user7']);
+  });
+
+  it('leaves an existing database and its security document alone', async () => {
+    await server.addUser('alice', 'pw-alice');
+    await server.createDatabase('alice-game', ['alice', 'someone-else']);
+    use(folder(official('alice', 'pw-alice')));
+    await startSync();
+    const security = await (await server.adminFetch('/alice-game/_security')).json();
+    expect(security.members.names).toEqual(['alice', 'someone-else']);
+    expect(statuses()).toEqual(['Sync success']);
+  });
+
+  it.each([
+    ['at the quota', 300 * 1024 * 1024, 'Sync success'],
+    ['one byte over', 300 * 1024 * 1024 + 1, 'Database size exceeds quota'],
+  ])('quota check %s', async (_label, used, expected) => {
+    await server.addUser('alice', 'pw-alice');
+    for (const db of ['alice-game', 'alice-config', 'alice-game-collection']) {
+      await server.createDatabase(db, ['alice']);
+      server.setReportedSize(db, 1);
+    }
+    await server.createDatabase('alice-plugin', ['alice']);
+    server.setReportedSize('alice-plugin', used - 3);
+    use(folder(official('alice', 'pw-alice')));
+    await fullSync();
+    expect(statuses()).toEqual([expected]);
+    expect(isSyncRunning()).toBe(expected === 'Sync success');
+    if (expected !== 'Sync success') {
+      expect(pushes.map((p) => p.channel)).toEqual(['db:full-syncing', 'db:sync-status', 'db:full-sync-error']);
+      expect(pushes[2]!.args).toEqual(['Database size exceeds quota']);
+    }
+    for (const db of ['alice-game', 'alice-config', 'alice-game-collection', 'alice-plugin']) {
+      server.setReportedSize(db, null as never);
+    }
+  });
+
+  it('measures once per user and caches for 15 minutes unless asked to refresh', async () => {
+    const count = () => server.requests.filter((r) => r.method === 'GET').length;
+    const first = await getCouchDBSize('alice');
+    expect(first).toBeGreaterThan(0);
+    const after = count();
+    expect(await getCouchDBSize('alice')).toBe(first);
+    expect(count()).toBe(after);
+    await getCouchDBSize('alice', true);
+    expect(count()).toBe(after + 4);
+    await getCouchDBSize('bob');
+    expect(count()).toBe(after + 8);
+  });
+
+  it('reports a database without a size', async () => {
+    await server.createDatabase('alice-config');
+    server.setReportedSize('alice-config', 0);
+    await expect(getCouchDBSize('alice')).rejects.toThrow(/^Failed to get size for alice-config$/);
+    server.setReportedSize('alice-config', null as never);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['sync disabled', { sync: { enabled: false } }, []],
+    [
+      'official, signed out (no access token)',
+      { ...official('alice', 'pw'), userInfo: { name: '', accessToken: '', role: 'community' } },
+      ['db:full-syncing', 'Missing official sync username or password', 'db:full-sync-error'],
+    ],
+    [
+      'self-hosted without a password',
+      { sync: { enabled: true, mode: 'selfHosted', selfHostedConfig: { url: 'http://x', auth: { username: 'u', password: '' } } } },
+      ['db:full-syncing', 'Missing self-hosted sync configuration', 'db:full-sync-error'],
+    ],
+  ])('%s', async (_label, local, expected) => {
+    use(folder(local));
+    await fullSync();
+    const seen = pushes.map((p) => (p.channel === 'db:sync-status' ? (p.args[0] as { message: string }).message : p.channel));
+    expect(seen).toEqual(expected);
+    await startSync();
+    expect(isSyncRunning()).toBe(false);
+  });
+
+  it('official mode without the installation settings says so', async () => {
+    setOfficialServiceSettings({
+      accountServiceUrl: '',
+      clientId: '',
+      clientSecret: '',
+      couchDbUrl: '',
+      couchDbAdminUsername: '',
+      couchDbAdminPassword: '',
+    });
+    use(folder(official('alice', 'pw')));
+    await startSync();
+    expect(statuses()).toEqual(['Official service is not configured']);
+  });
+});
+
+describe('full sync', () => {
+  it('passes once through every database, then runs live, pushing start and end', async () => {
+    await server.createDatabase('kavil-game');
+    await server.db('kavil-game').put({ _id: 'on-server' });
+    const a = folder(selfHosted());
+    await a.dbs.config!.put({ _id: 'general', language: 'ja' });
+    use(a);
+    await fullSync();
+    expect(pushes.map((p) => p.channel).filter((c) => c !== 'db:sync-status' || true).slice(0, 1)).toEqual([
+      'db:full-syncing',
+    ]);
+    expect(pushes.at(-1)!.channel).toBe('db:full-synced');
+    expect(await docIds(a.dbs.game!)).toContain('on-server');
+    expect(await docIds(server.db('kavil-config'))).toContain('general');
+    expect(isSyncRunning()).toBe(true);
+  });
+
+  it('a failed pass pushes the error text', async () => {
+    use(folder(selfHosted(server.url, 'wrong-password')));
+    await fullSync();
+    expect(pushes.map((p) => p.channel)).toEqual(['db:full-syncing', 'db:sync-status', 'db:full-sync-error']);
+    expect(statuses()).toEqual(['Sync error']);
+    expect(String(pushes[2]!.args[0])).not.toContain('wrong-password');
+  });
+});
+
+describe('stopping', () => {
+  it('stops replication whose stored credentials changed or were cleared, and only that', async () => {
+    const a = folder(selfHosted());
+    use(a);
+    await startSync();
+    stopStaleReplication(a.local.sync);
+    expect(isSyncRunning()).toBe(true);
+    stopStaleReplication({ ...a.local.sync, selfHostedConfig: { url: server.url, auth: { username: 'admin', password: '' } } });
+    expect(isSyncRunning()).toBe(false);
+  });
+
+  it('closing a database through the manager table stops its replication', async () => {
+    const a = folder(selfHosted());
+    use(a);
+    await startSync();
+    a.databases.syncHandlers!.game!.cancel();
+    expect([...replicator.syncHandlers.keys()]).toEqual(['game-collection', 'config', 'plugin']);
+  });
+});
+
+describe('remote compaction', () => {
+  it('compacts the four databases of the mode', async () => {
+    use(folder(official('alice', 'pw-alice')));
+    for (const db of ['game', 'config', 'game-collection', 'plugin']) await server.createDatabase(`alice-${db}`);
+    await compactRemoteDatabase('alice');
+    expect(server.requests.filter((r) => r.path.endsWith('/_compact')).map((r) => [r.path, r.user])).toEqual([
+      ['/alice-game/_compact', 'admin'],
+      ['/alice-config/_compact', 'admin'],
+      ['/alice-game-collection/_compact', 'admin'],
+      ['/alice-plugin/_compact', 'admin'],
+    ]);
+  });
+
+  it('stops at the first refusal, with its status', async () => {
+    use(folder(selfHosted()));
+    for (const db of ['game', 'config']) await server.createDatabase(`kavil-${db}`);
+    server.failNext((r) => r.path === '/kavil-config/_compact', 500);
+    await expect(compactRemoteDatabase('ignored')).rejects.toThrow(
+      'Failed to compact database kavil-config: 500 Internal Server Error',
+    );
+    expect(server.requests.filter((r) => r.path.endsWith('/_compact')).length).toBe(2);
+  });
+
+  it.each([
+    [{ sync: { enabled: false } }, 'Sync is not enabled'],
+    [official('', ''), 'Missing official sync username or password'],
+    [{ sync: { enabled: true, mode: 'selfHosted' } }, 'Missing self-hosted sync configuration'],
+  ])('refuses without settings (%#)', async (local, message) => {
+    use(folder(local));
+    await expect(compactRemoteDatabase('alice')).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,88 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { log } from '@main/core/logger';
+import { eventBus, getDataPath } from './deps';
+import { isThemePreset, presetCss, type ThemePresetName } from './presets';
+
+const THEME_FILE = 'theme.v4.css';
+
+/** A style sheet the interface can use: present, not empty, and holding its dark half. */
+function isUsable(text: string): boolean {
+  return text.length > 0 && text.includes('dark');
+}
+
+export class ThemeManager {
+  private static instance: ThemeManager | null = null;
+  readonly themePath: string;
+
+  private constructor(themePath: string) {
+    this.themePath = themePath;
+  }
+
+  static getInstance(): ThemeManager {
+    if (!ThemeManager.instance) ThemeManager.instance = new ThemeManager(getDataPath(THEME_FILE));
+    return ThemeManager.instance;
+  }
+
+  /** For tests: forget the instance so the next call takes the current data folder. */
+  static resetInstance(): void {
+    ThemeManager.instance = null;
+  }
+
+  /** Replaces the theme file; a failed write is logged and passed on, so no caller reports success. */
+  async saveTheme(css: string): Promise<void> {
+    try {
+      await fs.mkdir(path.dirname(this.themePath), { recursive: true });
+      const temp = `${this.themePath}.${process.pid}.${Date.now()}.tmp`;
+      await fs.writeFile(temp, css, 'utf8');
+      await fs.rename(temp, this.themePath);
+    } catch (error) {
+      log.error('[Theme] Failed to save theme:', error);
+      throw error;
+    }
+  }
+
+  /** The stored style sheet, or the default preset when the file is missing or unusable; null when unreadable. */
+  async loadTheme(): Promise<string | null> {
+    let text: string;
+    try {
+      text = await fs.readFile(this.themePath, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        log.error('[Theme] Failed to read theme:', error);
+        return null;
+      }
+      return this.writeDefault();
+    }
+    return isUsable(text) ? text : this.writeDefault();
+  }
+
+  /** The default preset is answered even when it could not be stored: the interface always gets a usable sheet. */
+  private async writeDefault(): Promise<string> {
+    const css = presetCss('default');
+    await this.saveTheme(css).catch(() => {});
+    return css;
+  }
+}
+
+async function applyPreset(name: ThemePresetName): Promise<string> {
+  const css = presetCss(name);
+  await ThemeManager.getInstance().saveTheme(css);
+  return css;
+}
+
+export const defaultPreset = () => applyPreset('default');
+export const tovanriPreset = () => applyPreset('tovanri');
+export const moonlightPreset = () => applyPreset('moonlight');
+
+export async function themePreset(presetName: string): Promise<string> {
+  try {
+    if (!isThemePreset(presetName)) throw new Error(`Unknown theme preset ${presetName}`);
+    eventBus.emit('theme:preset-changed', { preset: presetName }, { source: 'theme-service' });
+    const apply = { default: defaultPreset, tovanri: tovanriPreset, moonlight: moonlightPreset }[presetName];
+    return await apply();
+  } catch (error) {
+    log.error('Failed to set theme preset', error);
+    throw error;
+  }
+}

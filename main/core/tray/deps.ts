@@ -1,0 +1,19 @@
+// The services the tray uses, gathered in one place so tests can replace them.
+import sharp from 'sharp';
+
+export { ConfigDBManager } from '@main/core/database/configDBManager';
+export { GameDBManager } from '@main/core/database/gameDBManager';
+export { eventBus } from '@main/core/events';
+export { ipcManager } from '@main/core/ipc/ipcManager';
+export { app } from '@main/shell';
+export { createTray } from '@main/shell/adapters/tray';
+export { getLoginItemAdapter } from '@main/shell/adapters/loginItem';
+export { t } from '@main/core/i18n';
+
+/** A game's stored icon as the 16 x 16 PNG a menu entry shows. */
+export async function toMenuIcon(image: Buffer): Promise<Buffer> {
+  return sharp(image, { limitInputPixels: 64 * 1024 * 1024 })
+    .resize(16, 16, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .png()
+    .toBuffer();
+}

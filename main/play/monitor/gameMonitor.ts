@@ -1,0 +1,413 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { Mutex } from 'async-mutex';
+import { TimerStatus, type GameRecord, type MonitorMode } from '@common/model';
+import { log } from '@main/core/logger';
+import { services, timings } from '../services';
+import { backupGameSave } from '../saves/saves';
+import { ActiveGameInfo } from './activeGameInfo';
+import { startMagpie } from './magpie';
+import { getProcessList, normalizePath } from './processList';
+import { runTimers, type ForegroundChange } from './timers';
+
+export interface MonitorConfig {
+  mode: MonitorMode | string;
+  path: string;
+}
+
+export interface GameMonitorOptions {
+  gameId: string;
+  config: MonitorConfig;
+  checkInterval: number;
+  executableExtensions: string[];
+}
+
+export interface MonitoredProcess {
+  path: string;
+  pid?: number;
+  isRunning: boolean;
+  isScaled: boolean;
+  isProcessNameMode?: boolean;
+}
+
+export interface GameTimerStatus {
+  name: string;
+  status: TimerStatus;
+}
+
+/** The phantom monitors of native mode, by game id, and the mutex that guards the table. */
+export const monitors = new Map<string, GameMonitor>();
+export const mutex = new Mutex();
+
+/** Every monitor whose run is not recorded yet, in both modes; the quit hook finishes them. */
+const liveMonitors = new Set<GameMonitor>();
+
+/** Record writes of one game, one after another: a restarted game's run waits for the previous one. */
+const recordLocks = new Map<string, Mutex>();
+function recordLock(gameId: string): Mutex {
+  let lock = recordLocks.get(gameId);
+  if (!lock) recordLocks.set(gameId, (lock = new Mutex()));
+  return lock;
+}
+
+export class GameMonitor {
+  options: GameMonitorOptions;
+  isRunning = false;
+  private timer: NodeJS.Timeout | undefined;
+  monitoredProcesses: MonitoredProcess[] = [];
+  private stopHandler: ((event: unknown, ...args: unknown[]) => Promise<void>) | undefined;
+  startTime: string | undefined;
+  endTime: string | undefined;
+  foregroundChanges: ForegroundChange[] = [];
+  exiting = false;
+  stopping = false;
+  mutex = new Mutex();
+  /** Whether any process of the game was ever seen in this run; nothing is recorded otherwise. */
+  private seenProcess = false;
+  private exitDone: Promise<void> | null = null;
+
+  constructor(options: Pick<GameMonitorOptions, 'gameId' | 'config'> & Partial<GameMonitorOptions>) {
+    this.options = {
+      checkInterval: timings.legacyCheckInterval,
+      executableExtensions: ['.exe', '.bat', '.cmd'],
+      ...options,
+    };
+    this.setupIpcListener();
+    liveMonitors.add(this);
+  }
+
+  private get channel(): string {
+    return `stop-game-${this.options.gameId}`;
+  }
+
+  setupIpcListener(): void {
+    const handler = async (_event: unknown, ...args: unknown[]) => {
+      const gameId = args[0];
+      if (this.exiting || this.stopping || gameId !== this.options.gameId) return;
+      this.stopping = true;
+      await this.terminateProcesses();
+    };
+    services.stopChannels.handle(this.channel, handler);
+    this.stopHandler = handler;
+  }
+
+  cleanupIpcListener(): void {
+    if (!this.stopHandler) return;
+    this.stopHandler = undefined;
+    try {
+      services.stopChannels.removeHandler(this.channel);
+    } catch (error) {
+      log.warn(`[Monitor] Failed to remove the stop channel of ${this.options.gameId}:`, error);
+    }
+  }
+
+  async terminateProcesses(): Promise<void> {
+    for (const entry of this.monitoredProcesses) {
+      if (entry.isRunning) await this.terminateProcess(entry);
+    }
+    void removeMonitorStub(this.options.gameId);
+    void this.handleGameExit();
+  }
+
+  /** Ends the entry's processes by process id: its own pid and every process of its name or path. */
+  async terminateProcess(entry: MonitoredProcess): Promise<boolean> {
+    try {
+      const pids = new Set<number>();
+      if (entry.pid) pids.add(entry.pid);
+      const list = await getProcessList();
+      if (entry.isProcessNameMode) {
+        const wanted = entry.path.replace(/\.exe$/i, '').toLowerCase();
+        for (const p of list) if (p.name.replace(/\.exe$/i, '').toLowerCase() === wanted) pids.add(p.pid);
+      } else {
+        const wanted = normalizePath(entry.path);
+        for (const p of list) if (p.executablePath && normalizePath(p.executablePath) === wanted) pids.add(p.pid);
+      }
+      pids.delete(process.pid);
+      let ok = true;
+      for (const pid of pids) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ESRCH') ok = false;
+        }
+      }
+      return ok;
+    } catch (error) {
+      log.error(`[Monitor] Failed to terminate process ${entry.path}:`, error);
+      return false;
+    }
+  }
+
+  async init(): Promise<void> {
+    await this.mutex.runExclusive(async () => {
+      const { mode, path: target } = this.options.config;
+      try {
+        if (mode === 'folder') {
+          const files = await this.getExecutableFiles(target);
+          this.monitoredProcesses = files.map((p) => ({ path: p, isRunning: false, isScaled: false }));
+        } else if (mode === 'file') {
+          this.monitoredProcesses = [{ path: target, isRunning: false, isScaled: false }];
+        } else if (mode === 'process') {
+          this.monitoredProcesses = [{ path: target, isRunning: false, isScaled: false, isProcessNameMode: true }];
+        }
+      } catch (error) {
+        log.error(`[Monitor] Failed to initialize monitor for game ${this.options.gameId}:`, error);
+      }
+    });
+  }
+
+  async getExecutableFiles(folder: string): Promise<string[]> {
+    const out: string[] = [];
+    const walk = async (dir: string) => {
+      for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) await walk(full);
+        else if (entry.isFile() && this.options.executableExtensions.includes(path.extname(entry.name).toLowerCase())) {
+          out.push(full);
+        }
+      }
+    };
+    await walk(folder);
+    return out;
+  }
+
+  isGame(gameId: string): boolean {
+    return gameId === this.options.gameId;
+  }
+
+  pushForegroundChange(status: TimerStatus): void {
+    this.foregroundChanges.push({ time: new Date().toISOString(), eventType: status });
+  }
+
+  getTimerStatus(): TimerStatus {
+    const last = this.foregroundChanges.at(-1);
+    if (!last) return this.endTime ? TimerStatus.Paused : TimerStatus.Resumed;
+    return last.eventType;
+  }
+
+  diffForegroundChange(): 1 | -1 | 0 {
+    const n = this.foregroundChanges.length;
+    if (n < 2) return 0;
+    const [a, b] = [this.foregroundChanges[n - 2].eventType, this.foregroundChanges[n - 1].eventType];
+    if (a === TimerStatus.Paused && b === TimerStatus.Resumed) return 1;
+    if (a === TimerStatus.Resumed && b === TimerStatus.Paused) return -1;
+    return 0;
+  }
+
+  async phantomStart(_gameId: string, fullPath?: string, pid?: number): Promise<void> {
+    await this.mutex.runExclusive(async () => {
+      if (pid !== undefined && this.monitoredProcesses.some((p) => p.pid === pid)) return;
+      if (!this.startTime) this.startTime = new Date().toISOString();
+      if (!fullPath || pid === undefined) return;
+      const entry: MonitoredProcess = { path: fullPath, pid, isRunning: true, isScaled: false };
+      this.isRunning = true;
+      this.seenProcess = true;
+      ActiveGameInfo.updateGameInfo(this.options.gameId, { pid, path: fullPath });
+      await this.scale(entry);
+      this.monitoredProcesses.push(entry);
+    });
+  }
+
+  async phantomStop(pid: number): Promise<boolean> {
+    return this.mutex.runExclusive(() => {
+      const entry = this.monitoredProcesses.find((p) => p.pid === pid);
+      if (entry) entry.isRunning = false;
+      if (this.monitoredProcesses.length === 0 || !this.monitoredProcesses.some((p) => p.isRunning)) {
+        void this.handleGameExit();
+        return true;
+      }
+      return false;
+    });
+  }
+
+  async start(): Promise<void> {
+    if (this.isRunning) return;
+    if (this.monitoredProcesses.length === 0) await this.init();
+    this.isRunning = true;
+    this.startTime = new Date().toISOString();
+    this.endTime = undefined;
+    ActiveGameInfo.updateGameInfo(this.options.gameId);
+    await this.checkProcesses();
+    if (this.exiting || !this.isRunning) return;
+    this.timer = setInterval(() => void this.checkProcesses(), this.options.checkInterval);
+    log.info(`Start monitoring the game ${this.options.gameId}`);
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    if (this.isRunning && !this.endTime) this.endTime = new Date().toISOString();
+    this.isRunning = false;
+    this.cleanupIpcListener();
+  }
+
+  async checkProcesses(): Promise<void> {
+    if (this.stopping || this.exiting) return;
+    try {
+      const list = await getProcessList();
+      const before = this.monitoredProcesses.map((p) => p.isRunning);
+      for (const entry of this.monitoredProcesses) {
+        const wanted = entry.isProcessNameMode ? entry.path.toLowerCase() : normalizePath(entry.path);
+        const match = list.find((p) =>
+          entry.isProcessNameMode
+            ? p.name.toLowerCase() === wanted
+            : p.executablePath !== '' && (normalizePath(p.executablePath) === wanted || normalizePath(p.cmd) === wanted),
+        );
+        if (match) {
+          ActiveGameInfo.updateGameInfo(this.options.gameId, { pid: match.pid, name: match.name, path: match.executablePath });
+          this.seenProcess = true;
+        }
+        const wasRunning = entry.isRunning;
+        entry.isRunning = !!match;
+        if (match) entry.pid = match.pid;
+        if (entry.isRunning && !wasRunning) await this.scale(entry);
+        if (!entry.isRunning) entry.isScaled = false;
+      }
+      const anyNow = this.monitoredProcesses.some((p) => p.isRunning);
+      if (!anyNow && before.some(Boolean)) await this.handleGameExit();
+    } catch (error) {
+      log.error('[Monitor] Process checking error:', error);
+    }
+  }
+
+  normalizePath(p: string): string {
+    return normalizePath(p);
+  }
+
+  /** The window scaler for one entry, when the game asks for it. */
+  private async scale(entry: MonitoredProcess): Promise<void> {
+    try {
+      const useMagpie = await services.gameDB.getGameLocalValue(this.options.gameId, 'launcher.useMagpie');
+      const magpiePath = await services.config.getConfigLocalValue('game.linkage.magpie.path');
+      const hotkey = (await services.config.getConfigLocalValue('game.linkage.magpie.hotkey')) || 'win+shift+a';
+      if (useMagpie === true && !entry.isScaled && magpiePath) {
+        await startMagpie();
+        await new Promise((r) => setTimeout(r, timings.magpieHotkeyDelay));
+        await services.simulateHotkey(hotkey);
+        entry.isScaled = true;
+      }
+    } catch (error) {
+      log.warn(`[Monitor] Failed to scale the window of ${this.options.gameId}:`, error);
+    }
+  }
+
+  /** Records the run and announces the exit; runs once, and releases the monitor whatever fails. */
+  handleGameExit(options: { quitting?: boolean } = {}): Promise<void> {
+    if (this.exitDone) return this.exitDone;
+    this.exiting = true;
+    this.exitDone = this.exit(options);
+    return this.exitDone;
+  }
+
+  private async exit({ quitting = false }: { quitting?: boolean }): Promise<void> {
+    const gameId = this.options.gameId;
+    log.info(`Game ${gameId} Exit`);
+    ActiveGameInfo.removeGameInfo(gameId);
+    this.endTime = new Date().toISOString();
+    // The slot is free from here on: a restart of the game gets a monitor of its own.
+    this.stop();
+    try {
+      if (!quitting) {
+        const window = services.getMainWindow();
+        if (window) {
+          await window.show();
+          await window.focus();
+        }
+      }
+    } catch (error) {
+      log.warn('[Monitor] Failed to show the main window:', error);
+    }
+    services.send('game:exiting', gameId);
+    let total: number | undefined;
+    try {
+      total = await recordLock(gameId).runExclusive(() => this.writeRecord());
+    } catch (error) {
+      log.error(`[Monitor] Failed to record the run of game ${gameId}:`, error);
+    }
+    if (total !== undefined) {
+      try {
+        services.updateRecentGamesInTray();
+      } catch (error) {
+        log.warn('[Monitor] Failed to update the tray:', error);
+      }
+      try {
+        const savePaths: string[] = (await services.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
+        if (savePaths.some((p) => typeof p === 'string' && p.trim() !== '')) await backupGameSave(gameId);
+      } catch (error) {
+        log.error(`[Monitor] Failed to back up the saves of game ${gameId}:`, error);
+      }
+    }
+    liveMonitors.delete(this);
+    services.send('game:exited', gameId);
+    if (total !== undefined) services.emit('game:stopped', { gameId, duration: total }, { source: 'monitor' });
+  }
+
+  /** One update of "record"; answers the new total, or nothing when no process was ever seen. */
+  private async writeRecord(): Promise<number | undefined> {
+    const gameId = this.options.gameId;
+    if (!this.seenProcess || !this.startTime || !this.endTime) {
+      log.info(`[Monitor] No process of game ${gameId} was seen; nothing recorded`);
+      return undefined;
+    }
+    const { timers, added } = runTimers(this.startTime, this.endTime, this.foregroundChanges);
+    const record: GameRecord = { ...(await services.gameDB.getGameValue(gameId, 'record')) };
+    const playTime = (Number(record.playTime) || 0) + added;
+    await services.gameDB.setGameValue(gameId, 'record', {
+      ...record,
+      timers: [...(Array.isArray(record.timers) ? record.timers : []), ...timers],
+      lastRunDate: this.endTime,
+      playTime,
+    });
+    return playTime;
+  }
+
+  getStatus() {
+    return {
+      gameId: this.options.gameId,
+      isRunning: this.isRunning,
+      processes: this.monitoredProcesses.map((p) => ({ ...p })),
+      startTime: this.startTime,
+      endTime: this.endTime,
+    };
+  }
+
+  getMonitorPath(): string {
+    return this.options.config.path;
+  }
+}
+
+/** Drops a game from the table and pushes the timer states. */
+export async function removeMonitorStub(gameId: string): Promise<void> {
+  await mutex.runExclusive(() => {
+    monitors.delete(gameId);
+  });
+  await refreshTimerStatus();
+}
+
+export async function refreshTimerStatus(): Promise<void> {
+  try {
+    if (monitors.size === 0) {
+      services.send('monitor:timer-status-change', []);
+      return;
+    }
+    const list: GameTimerStatus[] = [];
+    for (const [gameId, monitor] of monitors) {
+      const name = (await services.gameDB.getGameValue(gameId, 'metadata.name')) ?? '';
+      list.push({ name, status: monitor.getTimerStatus() });
+    }
+    services.send('monitor:timer-status-change', list);
+  } catch (error) {
+    log.error('[Monitor] Failed to refresh timer status:', error);
+  }
+}
+
+/**
+ * Quit hook: every run still going is recorded up to now (and its saves backed up)
+ * before the databases close.
+ */
+export async function finishRunningMonitors(): Promise<void> {
+  const running = [...liveMonitors];
+  if (running.length) log.info(`[Monitor] Recording ${running.length} running game(s) before quitting`);
+  await Promise.all(running.map((m) => m.handleGameExit({ quitting: true })));
+  await mutex.runExclusive(() => monitors.clear());
+}

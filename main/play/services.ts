@@ -1,0 +1,142 @@
+/**
+ * What play tracking uses of the rest of the main process, in one place. Start-up binds
+ * these to the real database managers, channel manager, event bus, window and shell
+ * adapters (`bindPlayServices`); tests bind in-memory stand-ins.
+ */
+
+export type Picture = Buffer | Uint8Array | string;
+
+export interface PlayGameDB {
+  getGameValue(gameId: string, path: string): Promise<any>;
+  setGameValue(gameId: string, path: string, value: unknown): Promise<void>;
+  getGameLocalValue(gameId: string, path: string): Promise<any>;
+  setGameLocalValue(gameId: string, path: string, value: unknown): Promise<void>;
+  getAllGamesLocal(): Promise<Record<string, any>>;
+  setGameSave(gameId: string, saveId: string, archive: string | Buffer): Promise<void>;
+  getGameSave(gameId: string, saveId: string, format: 'file'): Promise<string>;
+  removeGameSave(gameId: string, saveId: string): Promise<void>;
+  setGameMemoryImage(gameId: string, memoryId: string, picture: Picture): Promise<void>;
+  removeGameMemoryImage(gameId: string, memoryId: string): Promise<void>;
+  setGameImage(gameId: string, type: 'cover' | 'background' | 'icon' | 'logo', picture: Picture): Promise<void>;
+}
+
+export interface PlayConfigDB {
+  getConfigValue(key: string): Promise<any>;
+  setConfigValue(key: string, value: unknown): Promise<void>;
+  getConfigLocalValue(key: string): Promise<any>;
+}
+
+export interface PlayWindow {
+  show(): Promise<void> | void;
+  hide(): Promise<void> | void;
+  focus(): Promise<void> | void;
+}
+
+/** The shell's request layer, for the per-game stop channel that has no fixed name. */
+export interface StopChannelLayer {
+  handle(channel: string, handler: (event: unknown, ...args: unknown[]) => unknown): void;
+  removeHandler(channel: string): void;
+}
+
+export interface ActiveWindowInfo {
+  id?: number | string;
+  /** Process id of the window's owner. */
+  pid?: number;
+  title?: string;
+}
+
+export interface CaptureWindow {
+  id: number | string;
+  isFocused: boolean;
+  pid?: number;
+}
+
+export interface CaptureMonitor {
+  id: number | string;
+  isPrimary: boolean;
+  /** Whether the monitor shows the given window (for the full-screen mode). */
+  containsWindow?(window: CaptureWindow): boolean;
+}
+
+/** The rectangle-selection overlay. */
+export interface SelectionOverlay {
+  on(event: 'cancel', listener: () => void): void;
+  on(event: 'ok' | 'save', listener: (png: Buffer) => void): void;
+  startCapture(): Promise<void> | void;
+  endCapture(): Promise<void> | void;
+  isFocused(): boolean;
+}
+
+export interface ScreenPlatform {
+  registerShortcut(accelerator: string, callback: () => void): boolean;
+  unregisterShortcut(accelerator: string): void;
+  getActiveWindow(): Promise<ActiveWindowInfo | null>;
+  listWindows(): Promise<CaptureWindow[]>;
+  listMonitors(): Promise<CaptureMonitor[]>;
+  captureWindow(window: CaptureWindow): Promise<Buffer | null>;
+  captureMonitor(monitor: CaptureMonitor): Promise<Buffer | null>;
+  createOverlay(): SelectionOverlay;
+}
+
+export interface PlayServices {
+  gameDB: PlayGameDB;
+  config: PlayConfigDB;
+  /** Push to the interface (dropped with a warning when no window). */
+  send(channel: string, ...args: unknown[]): void;
+  /** Main event bus. */
+  emit(type: string, data: unknown, options: { source: string }): void;
+  stopChannels: StopChannelLayer;
+  getMainWindow(): PlayWindow | null;
+  /** A name inside the application's temporary folder. */
+  tempPath(name: string): string;
+  /** The system's temporary folder. */
+  systemTempPath(): string;
+  /** A main-process catalogue text in the current language, such as "system-notification:screenshotSaved". */
+  t(key: string): string;
+  simulateHotkey(keys: string): Promise<void>;
+  updateRecentGamesInTray(): void;
+  /** The file's system icon as PNG bytes. */
+  getFileIcon(filePath: string): Promise<Buffer>;
+  convertToWebP(picture: Picture): Promise<Buffer>;
+  screen: ScreenPlatform;
+}
+
+function unbound(name: string): never {
+  throw new Error(`[Play] ${name} is not bound`);
+}
+
+const missing = <T extends object>(name: string): T =>
+  new Proxy({} as T, {
+    get: (_t, key) => (typeof key === 'string' ? () => unbound(`${name}.${key}`) : undefined),
+  });
+
+export const services: PlayServices = {
+  gameDB: missing('gameDB'),
+  config: missing('config'),
+  send: () => unbound('send'),
+  emit: () => unbound('emit'),
+  stopChannels: missing('stopChannels'),
+  getMainWindow: () => null,
+  tempPath: () => unbound('tempPath'),
+  systemTempPath: () => unbound('systemTempPath'),
+  t: (key) => key,
+  simulateHotkey: () => unbound('simulateHotkey'),
+  updateRecentGamesInTray: () => {},
+  getFileIcon: () => unbound('getFileIcon'),
+  convertToWebP: () => unbound('convertToWebP'),
+  screen: missing('screen'),
+};
+
+/** Binds some or all services; later calls replace earlier bindings. */
+export function bindPlayServices(partial: Partial<PlayServices>): void {
+  Object.assign(services, partial);
+}
+
+/** Delays of the play road; tests shorten them. */
+export const timings = {
+  hideWindowDelay: 1000,
+  detectProcessDelay: 3000,
+  updateKnownGamesDelay: 500,
+  magpieHotkeyDelay: 1000,
+  legacyCheckInterval: 5000,
+};

@@ -1,0 +1,44 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { psManager } from '@main/core/powershell/session';
+import { createFakeAdapters } from './fake';
+import { linuxAdapters } from './linux';
+import type { PlatformAdapters } from './types';
+import { windowsAdapters } from './windows';
+
+export type * from './types';
+export { createFakeAdapters, type FakeAdapters, type FakeScript } from './fake';
+
+let current: PlatformAdapters | null = null;
+
+/** The application's own icon, for systems without per-file icons. */
+async function appIcon(): Promise<Buffer> {
+  const { app } = await import('@main/shell');
+  for (const name of ['icon.png', 'icon@2x.png']) {
+    try {
+      return await fs.readFile(path.join(app.getAppPath(), 'resources', name));
+    } catch {
+      // try the next
+    }
+  }
+  const { default: sharp } = await import('sharp');
+  return sharp({ create: { width: 32, height: 32, channels: 4, background: { r: 79, g: 70, b: 229, alpha: 1 } } })
+    .png()
+    .toBuffer();
+}
+
+function select(): PlatformAdapters {
+  if (process.env.KAVIL_FAKE_ADAPTERS === '1') return createFakeAdapters();
+  if (process.platform === 'win32') return windowsAdapters((command) => psManager.executeCommand(command));
+  return linuxAdapters(appIcon);
+}
+
+/** The adapters of this platform; the scriptable fake when KAVIL_FAKE_ADAPTERS=1. */
+export function getAdapters(): PlatformAdapters {
+  return (current ??= select());
+}
+
+/** Replaces the adapters (tests). */
+export function setAdapters(adapters: PlatformAdapters | null): void {
+  current = adapters;
+}

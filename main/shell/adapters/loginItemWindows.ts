@@ -1,0 +1,80 @@
+import { run, type RunResult } from './exec';
+import { launchCommand, type LoginItemAdapter, type LoginItemSettings } from './loginItem';
+import { quoteWindowsArg } from './windows';
+
+export const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
+export const VALUE_NAME = 'Kavil';
+
+export type RegRunner = (args: string[]) => Promise<RunResult>;
+const reg: RegRunner = (args) => run('reg.exe', args, { timeoutMs: 15000 });
+
+/** Splits a command line by the Windows rules (the inverse of quoteWindowsArg). */
+export function splitWindowsCommandLine(line: string): string[] {
+  const out: string[] = [];
+  let i = 0;
+  while (i < line.length) {
+    while (line[i] === ' ' || line[i] === '\t') i++;
+    if (i >= line.length) break;
+    let arg = '';
+    let quoted = false;
+    for (; i < line.length; i++) {
+      const ch = line[i];
+      if (ch === '\\') {
+        let n = 0;
+        while (line[i] === '\\') {
+          n++;
+          i++;
+        }
+        if (line[i] === '"') {
+          arg += '\\'.repeat(Math.floor(n / 2));
+          if (n % 2 === 1) arg += '"';
+          else quoted = !quoted;
+        } else {
+          arg += '\\'.repeat(n);
+          i--;
+        }
+      } else if (ch === '"') quoted = !quoted;
+      else if ((ch === ' ' || ch === '\t') && !quoted) break;
+      else arg += ch;
+    }
+    out.push(arg);
+  }
+  return out;
+}
+
+/** The value's data from `reg query` output, or null when the value is absent. */
+export function parseRegQuery(output: string): string | null {
+  for (const line of output.split(/\r?\n/)) {
+    const m = /^\s+(.+?)\s{4}REG_(?:EXPAND_)?SZ\s{4}(.*)$/.exec(line);
+    if (m && m[1] === VALUE_NAME) return m[2];
+  }
+  return null;
+}
+
+export class WindowsLoginItem implements LoginItemAdapter {
+  constructor(
+    private readonly runReg: RegRunner = reg,
+    private readonly command: () => string[] = launchCommand,
+  ) {}
+
+  async setLoginItemSettings(settings: LoginItemSettings): Promise<void> {
+    if (settings.openAtLogin) {
+      const data = [...this.command(), ...settings.args].map(quoteWindowsArg).join(' ');
+      const r = await this.runReg(['add', RUN_KEY, '/v', VALUE_NAME, '/t', 'REG_SZ', '/d', data, '/f']);
+      if (r.code !== 0) throw new Error(`Failed to register the login item: ${r.stderr.trim() || `exit code ${r.code}`}`);
+      return;
+    }
+    const existing = await this.runReg(['query', RUN_KEY, '/v', VALUE_NAME]);
+    if (existing.code !== 0) return; // nothing registered
+    const r = await this.runReg(['delete', RUN_KEY, '/v', VALUE_NAME, '/f']);
+    if (r.code !== 0) throw new Error(`Failed to remove the login item: ${r.stderr.trim() || `exit code ${r.code}`}`);
+  }
+
+  async getLoginItemSettings(): Promise<LoginItemSettings> {
+    const r = await this.runReg(['query', RUN_KEY, '/v', VALUE_NAME]);
+    const data = r.code === 0 ? parseRegQuery(r.stdout.toString('utf8')) : null;
+    if (data === null) return { openAtLogin: false, args: [] };
+    const parts = splitWindowsCommandLine(data);
+    return { openAtLogin: true, args: parts.slice(this.command().length) };
+  }
+}

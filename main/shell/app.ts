@@ -1,0 +1,253 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { log } from '@main/core/logger';
+import type { CommandLine } from './argv';
+import { InstanceLock } from './lock';
+import type { AppPathName, QuitHook, ShellApp } from './types';
+
+/** How long one quit hook may take before the quit goes on without it. */
+export const QUIT_HOOK_LIMIT_MS = 5000;
+
+type Env = Record<string, string | undefined>;
+
+/** The platform's per-user folder for application settings. */
+export function defaultAppData(platform: NodeJS.Platform, env: Env, home: string): string {
+  if (platform === 'win32') return env.APPDATA || path.win32.join(home, 'AppData', 'Roaming');
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support');
+  return env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, '.config');
+}
+
+/** The nearest folder above this module that holds package.json: the checkout (or install) root. */
+export function findAppRoot(from: string): string {
+  let dir = from;
+  for (;;) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    const up = path.dirname(dir);
+    if (up === dir) return process.cwd();
+    dir = up;
+  }
+}
+
+function moduleDir(): string {
+  try {
+    return path.dirname(fileURLToPath(import.meta.url));
+  } catch {
+    return process.cwd();
+  }
+}
+
+export async function withTimeout(work: () => unknown, ms: number): Promise<'done' | 'timeout'> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), ms);
+  });
+  try {
+    return await Promise.race([Promise.resolve().then(work).then(() => 'done' as const), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface ShellAppOptions {
+  argv: string[];
+  commandLine: CommandLine;
+  env?: Env;
+  platform?: NodeJS.Platform;
+  /** Starts the loopback server; whenReady() resolves when it has. */
+  start(): Promise<void>;
+  /** Ends the process; replaced in tests. */
+  exitProcess?: (code: number) => void;
+  hookLimitMs?: number;
+}
+
+export class ShellAppImpl implements ShellApp {
+  readonly argv: string[];
+  readonly isPackaged: boolean;
+  readonly platform: NodeJS.Platform;
+  private readonly env: Env;
+  private readonly paths = new Map<AppPathName, string>();
+  private readonly hooks = { 'before-quit': [] as QuitHook[], quit: [] as QuitHook[] };
+  private readonly secondInstance: ((argv: string[], cwd: string) => void)[] = [];
+  private readonly allClosed: (() => void)[] = [];
+  /** Shell clean-up after the app's hooks (window, server); then synchronous last steps. */
+  private readonly shutdownSteps: (() => unknown)[] = [];
+  private readonly finalSteps: (() => void)[] = [];
+  private ready: Promise<void> | null = null;
+  private quitting = false;
+  private exited = false;
+  private relaunchArgs: string[] | null = null;
+  private lock: InstanceLock | null = null;
+  private lockListeners: ((owner: boolean) => void)[] = [];
+
+  constructor(private readonly options: ShellAppOptions) {
+    this.argv = options.argv;
+    this.env = options.env ?? process.env;
+    this.platform = options.platform ?? process.platform;
+    this.isPackaged = this.env.KAVIL_PACKAGED === '1';
+    if (options.commandLine.userDataDir) this.paths.set('userData', path.resolve(options.commandLine.userDataDir));
+  }
+
+  get isQuitting(): boolean {
+    return this.quitting;
+  }
+
+  get commandLine(): CommandLine {
+    return this.options.commandLine;
+  }
+
+  getAppPath(): string {
+    return findAppRoot(moduleDir());
+  }
+
+  getPath(name: AppPathName): string {
+    const set = this.paths.get(name);
+    if (set) return set;
+    const home = os.homedir();
+    switch (name) {
+      case 'home':
+        return home;
+      case 'appData':
+        return defaultAppData(this.platform, this.env, home);
+      case 'userData':
+        return path.join(this.getPath('appData'), 'Kavil');
+      case 'logs':
+        return path.join(this.getPath('userData'), 'logs');
+      case 'temp':
+        return os.tmpdir();
+      case 'exe':
+        return process.execPath;
+      case 'desktop':
+        return path.join(this.platform === 'win32' ? this.env.USERPROFILE || home : home, 'Desktop');
+    }
+  }
+
+  setPath(name: AppPathName, value: string): void {
+    // A folder named on the command line wins over the app's own choice (tests rely on it).
+    if (name === 'userData' && this.options.commandLine.userDataDir) {
+      log.debug(`[App] Keeping the user-data folder given on the command line instead of ${value}`);
+      return;
+    }
+    this.paths.set(name, path.resolve(value));
+  }
+
+  whenReady(): Promise<void> {
+    this.ready ??= this.options.start();
+    return this.ready;
+  }
+
+  on(event: 'before-quit' | 'quit', hook: QuitHook): void;
+  on(event: 'second-instance', listener: (argv: string[], workingDirectory: string) => void): void;
+  on(event: 'window-all-closed', listener: () => void): void;
+  on(event: string, fn: (...args: any[]) => any): void {
+    if (event === 'before-quit' || event === 'quit') this.hooks[event].push(fn as QuitHook);
+    else if (event === 'second-instance') this.secondInstance.push(fn);
+    else if (event === 'window-all-closed') this.allClosed.push(fn);
+    else throw new Error(`Unknown app event '${event}'`);
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    if (this.lock?.isOwner) return true;
+    this.lock ??= new InstanceLock({
+      dir: this.getPath('userData'),
+      platform: this.platform,
+      onHandover: ({ argv, cwd }) => {
+        if (this.quitting) return;
+        for (const l of [...this.secondInstance]) {
+          try {
+            l(argv, cwd);
+          } catch (error) {
+            log.error('[App] second-instance listener failed:', error);
+          }
+        }
+      },
+    });
+    const owner = await this.lock.acquire({ argv: this.argv, cwd: process.cwd() });
+    for (const l of this.lockListeners) l(owner);
+    return owner;
+  }
+
+  /** For the shell: told once the lock question is settled. */
+  onLockSettled(listener: (owner: boolean) => void): void {
+    this.lockListeners.push(listener);
+  }
+
+  /** For the shell: steps after the app's quit hooks. */
+  addShutdownStep(step: () => unknown): void {
+    this.shutdownSteps.push(step);
+  }
+
+  /** For the shell: synchronous steps right before the process ends, on every way out. */
+  addFinalStep(step: () => void): void {
+    this.finalSteps.push(step);
+  }
+
+  emitWindowAllClosed(): void {
+    for (const l of [...this.allClosed]) {
+      try {
+        l();
+      } catch (error) {
+        log.error('[App] window-all-closed listener failed:', error);
+      }
+    }
+  }
+
+  quit(): void {
+    if (this.quitting || this.exited) return;
+    this.quitting = true;
+    this.lock?.stopAccepting();
+    void this.runQuit();
+  }
+
+  private async runQuit(): Promise<void> {
+    const limit = this.options.hookLimitMs ?? QUIT_HOOK_LIMIT_MS;
+    const run = async (stage: string, hook: () => unknown) => {
+      try {
+        if ((await withTimeout(hook, limit)) === 'timeout') log.warn(`[App] A ${stage} hook took longer than ${limit} ms`);
+      } catch (error) {
+        log.error(`[App] A ${stage} hook failed:`, error);
+      }
+    };
+    for (const hook of [...this.hooks['before-quit']]) await run('before-quit', hook);
+    for (const hook of [...this.hooks.quit]) await run('quit', hook);
+    for (const step of [...this.shutdownSteps]) await run('shutdown', step);
+    this.exit(0);
+  }
+
+  exit(code = 0): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.quitting = true;
+    for (const step of this.finalSteps) {
+      try {
+        step();
+      } catch {
+        // best effort: the process is going away
+      }
+    }
+    this.lock?.release();
+    if (this.relaunchArgs) this.spawnCopy(this.relaunchArgs);
+    (this.options.exitProcess ?? ((c: number) => process.exit(c)))(code);
+  }
+
+  relaunch(options?: { args?: string[] }): void {
+    this.relaunchArgs = options?.args ?? [...this.argv];
+  }
+
+  private spawnCopy(args: string[]): void {
+    try {
+      const script = process.argv[1];
+      const child = spawn(process.execPath, [...process.execArgv, ...(script ? [script] : []), ...args], {
+        cwd: process.cwd(),
+        detached: true,
+        stdio: 'ignore',
+        env: process.env,
+      });
+      child.unref();
+    } catch (error) {
+      log.error('[App] Failed to relaunch:', error);
+    }
+  }
+}

@@ -1,0 +1,27 @@
+/** What the shell reads from its own command line; everything else stays in `app.argv` for the app. */
+export interface CommandLine {
+  headless: boolean;
+  hidden: boolean;
+  userDataDir?: string;
+  port?: number;
+  /** "kavil://" arguments, in order. */
+  urls: string[];
+}
+
+export function parseCommandLine(args: readonly string[]): CommandLine {
+  const out: CommandLine = { headless: false, hidden: false, urls: [] };
+  for (const arg of args) {
+    if (arg === '--headless') out.headless = true;
+    else if (arg === '--hidden') out.hidden = true;
+    else if (arg.startsWith('--user-data-dir=')) {
+      const value = arg.slice('--user-data-dir='.length);
+      if (value) out.userDataDir = value;
+    } else if (arg.startsWith('--port=')) {
+      const value = arg.slice('--port='.length);
+      const n = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+      if (!(n >= 0 && n <= 65535)) throw new Error(`Invalid --port value: ${value}`);
+      out.port = n;
+    } else if (arg.toLowerCase().startsWith('kavil://')) out.urls.push(arg);
+  }
+  return out;
+}

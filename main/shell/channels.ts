@@ -1,0 +1,154 @@
+import { log } from '@main/core/logger';
+import type { BridgeEvent, BridgeHandler, BridgeListener, ChannelLayer } from './types';
+import { encodeArgs, encodeValue, parseClientFrame, type PushFrame, type ResultFrame } from './wire';
+
+/** Channels the bridge script uses for the shell's own needs; never part of the app's table. */
+export const RESERVED_PREFIX = 'shell:';
+
+export interface ClientHandle {
+  readonly id: number;
+  /** Feeds one text frame received from the client. */
+  receive(text: string): Promise<void>;
+  /** The client is gone. */
+  close(): void;
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** Request, notification and push routing between the main process and every connected page. */
+export class BridgeChannels implements ChannelLayer {
+  private readonly handlers = new Map<string, BridgeHandler>();
+  private readonly internal = new Map<string, BridgeHandler>();
+  private readonly listeners = new Map<string, BridgeListener[]>();
+  private readonly clients = new Map<number, (text: string) => void>();
+  private readonly connectListeners = new Set<(clientId: number) => void>();
+  private nextId = 1;
+
+  handle(channel: string, handler: BridgeHandler): void {
+    if (channel.startsWith(RESERVED_PREFIX)) throw new Error(`Channel '${channel}' is reserved for the shell`);
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+
+  /** A handler of the shell's own "shell:" requests. */
+  handleInternal(channel: string, handler: BridgeHandler): void {
+    this.internal.set(RESERVED_PREFIX + channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  on(channel: string, listener: BridgeListener): void {
+    const list = this.listeners.get(channel) ?? [];
+    list.push(listener);
+    this.listeners.set(channel, list);
+  }
+
+  removeListener(channel: string, listener: BridgeListener): void {
+    const list = this.listeners.get(channel);
+    if (!list) return;
+    const i = list.indexOf(listener);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.listeners.delete(channel);
+  }
+
+  push(channel: string, ...args: unknown[]): boolean {
+    if (this.clients.size === 0) return false;
+    const text = this.pushText(channel, args);
+    for (const send of this.clients.values()) send(text);
+    return true;
+  }
+
+  clientCount(): number {
+    return this.clients.size;
+  }
+
+  onClientConnected(listener: (clientId: number) => void): () => void {
+    this.connectListeners.add(listener);
+    return () => this.connectListeners.delete(listener);
+  }
+
+  private pushText(channel: string, args: unknown[]): string {
+    const frame: PushFrame = { type: 'push', channel, args: encodeArgs(args) };
+    return JSON.stringify(frame);
+  }
+
+  /** Registers a connected client; `send` writes one text frame to it. */
+  attach(send: (text: string) => void): ClientHandle {
+    const id = this.nextId++;
+    const safeSend = (text: string) => {
+      try {
+        send(text);
+      } catch (error) {
+        log.warn(`[App] Failed to write to bridge client ${id}:`, errorMessage(error));
+      }
+    };
+    this.clients.set(id, safeSend);
+    const event: BridgeEvent = {
+      clientId: id,
+      reply: (channel, ...args) => {
+        if (this.clients.has(id)) safeSend(this.pushText(channel, args));
+      },
+    };
+    for (const l of [...this.connectListeners]) {
+      try {
+        l(id);
+      } catch (error) {
+        log.error('[App] Client connection listener failed:', error);
+      }
+    }
+    return {
+      id,
+      receive: (text) => this.receive(event, safeSend, text),
+      close: () => {
+        this.clients.delete(id);
+      },
+    };
+  }
+
+  private async receive(event: BridgeEvent, send: (text: string) => void, text: string): Promise<void> {
+    const parsed = parseClientFrame(text);
+    if (!parsed.ok) {
+      if (parsed.id !== undefined) send(JSON.stringify({ type: 'result', id: parsed.id, ok: false, error: parsed.error }));
+      return;
+    }
+    const frame = parsed.frame;
+    if (frame.type === 'send') {
+      for (const listener of [...(this.listeners.get(frame.channel) ?? [])]) {
+        try {
+          listener(event, ...frame.args);
+        } catch (error) {
+          log.error(`[App] Listener of '${frame.channel}' failed:`, error);
+        }
+      }
+      return;
+    }
+    let result: ResultFrame;
+    const handler = this.internal.get(frame.channel) ?? this.handlers.get(frame.channel);
+    if (!handler) {
+      result = { type: 'result', id: frame.id, ok: false, error: `No handler registered for '${frame.channel}'` };
+    } else {
+      try {
+        const value = await handler(event, ...frame.args);
+        result = { type: 'result', id: frame.id, ok: true, value: encodeValue(value) };
+      } catch (error) {
+        result = { type: 'result', id: frame.id, ok: false, error: errorMessage(error) };
+      }
+    }
+    // The client may have gone while the handler ran; its answer has nowhere to go then.
+    if (this.clients.has(event.clientId)) send(JSON.stringify(result));
+  }
+}

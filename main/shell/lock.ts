@@ -1,0 +1,224 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Handover {
+  argv: string[];
+  cwd: string;
+}
+
+export interface InstanceLockOptions {
+  /** The user-data folder: one running instance per folder. */
+  dir: string;
+  platform?: NodeJS.Platform;
+  /** Called in the first instance with a later instance's command line. */
+  onHandover(handover: Handover): void;
+  /** How long a later instance keeps trying before it takes an unanswered lock over. */
+  patienceMs?: number;
+}
+
+const LOCK_FILE = 'kavil.lock';
+// sun_path holds 108 bytes on Linux (104 on macOS); stay clear of both.
+const MAX_SOCKET_PATH = 100;
+
+export function socketPathFor(dir: string, platform: NodeJS.Platform = process.platform): string {
+  const key = crypto.createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 16);
+  if (platform === 'win32') return `\\\\.\\pipe\\kavil-${key}`;
+  const inside = path.join(dir, 'kavil.sock');
+  if (Buffer.byteLength(inside) <= MAX_SOCKET_PATH) return inside;
+  return path.join(os.tmpdir(), `kavil-${key}.sock`);
+}
+
+export function pidAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function readPid(file: string): number | null {
+  try {
+    const n = Number.parseInt(fs.readFileSync(file, 'utf8').trim(), 10);
+    return Number.isInteger(n) ? n : null;
+  } catch {
+    return null;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Hands a command line to the instance listening on `socketPath`; resolves with its answer. */
+export function sendHandover(socketPath: string, handover: Handover, timeoutMs = 3000): Promise<'ok' | 'busy' | 'none'> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let answer = '';
+    const done = (v: 'ok' | 'busy' | 'none') => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(v);
+    };
+    const socket = net.connect(socketPath);
+    const timer = setTimeout(() => done('none'), timeoutMs);
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(JSON.stringify(handover) + '\n'));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer.includes('\n')) done(answer.startsWith('ok') ? 'ok' : 'busy');
+    });
+    socket.on('error', () => done('none'));
+    socket.on('close', () => done(answer.startsWith('ok') ? 'ok' : 'none'));
+  });
+}
+
+/** The single-instance lock: a lock file naming the owner's pid plus a local socket it listens on. */
+export class InstanceLock {
+  private server: net.Server | null = null;
+  private owned = false;
+  private accepting = true;
+  readonly lockFile: string;
+  readonly socketPath: string;
+
+  constructor(private readonly options: InstanceLockOptions) {
+    this.lockFile = path.join(options.dir, LOCK_FILE);
+    this.socketPath = socketPathFor(options.dir, options.platform);
+  }
+
+  get isOwner(): boolean {
+    return this.owned;
+  }
+
+  /** True when this process now holds the lock; false when another instance took the hand-over. */
+  async acquire(handover: Handover): Promise<boolean> {
+    if (this.owned) return true;
+    fs.mkdirSync(this.options.dir, { recursive: true });
+    const patience = this.options.patienceMs ?? 5000;
+    const giveUp = Date.now() + Math.max(patience * 6, 30000);
+    let silentSince: number | null = null;
+    for (let attempt = 0; ; attempt++) {
+      if (this.tryCreate()) {
+        await this.listen();
+        return true;
+      }
+      const pid = readPid(this.lockFile);
+      if (pid === process.pid) {
+        await this.listen();
+        return true;
+      }
+      if (pid === null || !pidAlive(pid)) {
+        this.removeIfPid(pid);
+        continue;
+      }
+      const answer = await sendHandover(this.socketPath, handover);
+      if (answer === 'ok') return false;
+      if (answer === 'busy') {
+        // The owner is quitting: wait for it to go, then take the lock.
+        silentSince = null;
+        if (Date.now() > giveUp) return false;
+      } else {
+        silentSince ??= Date.now();
+        if (Date.now() - silentSince > patience) {
+          // Alive but never answering: the pid belongs to some other program now.
+          this.removeIfPid(pid);
+          silentSince = null;
+          continue;
+        }
+      }
+      await sleep(Math.min(50 * 2 ** attempt, 500));
+    }
+  }
+
+  /** Later hand-overs are turned away (they retry, and take the lock once this process is gone). */
+  stopAccepting(): void {
+    this.accepting = false;
+  }
+
+  release(): void {
+    this.accepting = false;
+    this.server?.close();
+    this.server = null;
+    if (!this.owned) return;
+    this.owned = false;
+    if (process.platform !== 'win32' && this.options.platform !== 'win32') {
+      try {
+        fs.unlinkSync(this.socketPath);
+      } catch {
+        // already gone
+      }
+    }
+    this.removeIfPid(process.pid);
+  }
+
+  private tryCreate(): boolean {
+    try {
+      const fd = fs.openSync(this.lockFile, 'wx', 0o600);
+      fs.writeSync(fd, String(process.pid));
+      fs.closeSync(fd);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    }
+  }
+
+  private removeIfPid(pid: number | null): void {
+    // Only remove what we read, so a lock another process just created survives.
+    if (readPid(this.lockFile) !== pid) return;
+    try {
+      fs.unlinkSync(this.lockFile);
+    } catch {
+      // someone else removed it
+    }
+  }
+
+  private async listen(): Promise<void> {
+    this.owned = true;
+    if (!this.socketPath.startsWith('\\\\.\\pipe\\')) {
+      try {
+        fs.unlinkSync(this.socketPath); // left behind by a crashed run
+      } catch {
+        // none
+      }
+    }
+    const server = net.createServer((socket) => this.serve(socket));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.socketPath, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    server.on('error', () => undefined);
+    this.server = server;
+  }
+
+  private serve(socket: net.Socket): void {
+    let buffer = '';
+    socket.setEncoding('utf8');
+    socket.setTimeout(5000, () => socket.destroy());
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: string) => {
+      buffer += chunk;
+      if (buffer.length > 1 << 20) return socket.destroy();
+      const nl = buffer.indexOf('\n');
+      if (nl < 0) return;
+      if (!this.accepting) return void socket.end('busy\n');
+      let handover: Handover;
+      try {
+        const raw = JSON.parse(buffer.slice(0, nl)) as Partial<Handover>;
+        if (!Array.isArray(raw.argv) || raw.argv.some((a) => typeof a !== 'string')) throw new Error('argv');
+        handover = { argv: raw.argv, cwd: typeof raw.cwd === 'string' ? raw.cwd : '' };
+      } catch {
+        return void socket.destroy();
+      }
+      socket.end('ok\n');
+      setImmediate(() => this.options.onHandover(handover));
+    });
+  }
+}

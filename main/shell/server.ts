@@ -1,0 +1,245 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { log } from '@main/core/logger';
+import { checkAccess, hostAllowed, makeAccessKeys, sessionCookieHeader, tokenMatches, type AccessKeys } from './access';
+import type { BridgeChannels } from './channels';
+import type { ProtocolRegistry } from './protocol';
+
+export interface ServerOptions {
+  port?: number;
+  /** Folder holding the interface's build (index.html and its assets). */
+  rendererDir: string;
+  /** The built bridge script. */
+  bridgeScript: string;
+  channels: BridgeChannels;
+  protocol: ProtocolRegistry;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  readonly keys: AccessKeys;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+const BRIDGE_TAG = '<script src="/bridge.js"></script>';
+
+// Shown when the interface hasn't been built; it still loads the bridge so the socket works.
+const FALLBACK_PAGE = `<!doctype html><html><head><meta charset="utf-8">${BRIDGE_TAG}<title>Kavil</title></head><body><p>The interface is not built. Run "npm run build".</p></body></html>`;
+
+/** Puts the bridge script before every other script of the page, unless the page already has it. */
+export function injectBridge(html: string): string {
+  if (/<script[^>]+src=["']\/bridge\.js["']/i.test(html)) return html;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + BRIDGE_TAG + html.slice(head.index + head[0].length);
+  return BRIDGE_TAG + html;
+}
+
+/** Maps a request path to a file inside `root`; null when it would leave it. */
+export function resolveStatic(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded.replace(/\\/g, '/')));
+  const rel = path.relative(root, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  return file;
+}
+
+function end(res: http.ServerResponse, status: number, body?: string | Uint8Array, headers: Record<string, string> = {}) {
+  res.writeHead(status, { 'X-Content-Type-Options': 'nosniff', ...headers });
+  res.end(body);
+}
+
+function isFile(p: string): boolean {
+  try {
+    return fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const server = http.createServer();
+  const wss = new WebSocketServer({ noServer: true });
+  const sockets = new Set<Duplex>();
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as { port: number }).port;
+  const keys = makeAccessKeys(port);
+  log.addSecret(keys.token);
+  log.addSecret(keys.session);
+  const url = `http://127.0.0.1:${port}`;
+
+  const facts = (req: http.IncomingMessage) => ({
+    host: req.headers.host,
+    origin: req.headers.origin,
+    cookie: req.headers.cookie,
+    authorization: req.headers.authorization,
+  });
+
+  const serveIndex = (res: http.ServerResponse, head: boolean) => {
+    const index = path.join(options.rendererDir, 'index.html');
+    let html: string;
+    try {
+      html = injectBridge(fs.readFileSync(index, 'utf8'));
+    } catch {
+      html = FALLBACK_PAGE;
+    }
+    end(res, 200, head ? undefined : html, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+  };
+
+  const serveFile = (res: http.ServerResponse, file: string, head: boolean) => {
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const stat = fs.statSync(file);
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': stat.size, 'X-Content-Type-Options': 'nosniff' });
+    if (head) return res.end();
+    fs.createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  };
+
+  const serveAttachment = async (res: http.ServerResponse, rawPath: string, method: string, head: boolean) => {
+    const handler = options.protocol.get('attachment');
+    if (!handler) return end(res, 404);
+    const [pathPart, query] = rawPath.split(/\?(.*)/s, 2);
+    let segments: string[];
+    try {
+      segments = pathPart
+        .slice('/attachment/'.length)
+        .split('/')
+        .map((s) => decodeURIComponent(s));
+    } catch {
+      return end(res, 400);
+    }
+    const attachmentUrl = `attachment://${segments.join('/')}${query !== undefined ? `?${query}` : ''}`;
+    try {
+      const answer = await handler({ url: attachmentUrl, method });
+      end(res, answer.status, head ? undefined : answer.body, answer.headers ?? {});
+    } catch (error) {
+      log.error('[App] Attachment handler failed:', error);
+      if (!res.headersSent) end(res, 500);
+    }
+  };
+
+  server.on('request', (req, res) => {
+    const target = new URL(req.url ?? '/', url);
+    const method = req.method ?? 'GET';
+    const head = method === 'HEAD';
+    if (!hostAllowed(req.headers.host, port)) return end(res, 403);
+
+    // Trading the token for the session cookie: "/?token=T" for a browser opened by hand.
+    const offered = target.searchParams.get('token');
+    if (offered !== null) {
+      if (!tokenMatches(offered, keys)) return end(res, 401);
+      return end(res, 302, undefined, {
+        'Set-Cookie': sessionCookieHeader(keys),
+        Location: '/',
+        'Cache-Control': 'no-store',
+      });
+    }
+    const verdict = checkAccess(facts(req), keys);
+    if (!verdict.ok) return end(res, verdict.status);
+    if (method !== 'GET' && method !== 'HEAD') return end(res, 405, undefined, { Allow: 'GET, HEAD' });
+
+    const pathname = target.pathname;
+    if (pathname === '/bridge.js') {
+      if (!isFile(options.bridgeScript)) return end(res, 404);
+      return serveFile(res, options.bridgeScript, head);
+    }
+    if (pathname === '/shell/is-directory') {
+      const p = target.searchParams.get('path') ?? '';
+      let dir = false;
+      try {
+        dir = p !== '' && path.isAbsolute(p) && fs.statSync(p).isDirectory();
+      } catch {
+        dir = false;
+      }
+      return end(res, 200, dir ? 'true' : 'false', { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+    }
+    if (pathname.startsWith('/attachment/')) {
+      void serveAttachment(res, req.url ?? '/', method, head);
+      return;
+    }
+    if (pathname === '/' || pathname === '/index.html') return serveIndex(res, head);
+    const file = resolveStatic(options.rendererDir, pathname);
+    if (file && isFile(file)) return serveFile(res, file, head);
+    // Addresses of the interface's own routes fall back to the page; missing assets don't.
+    if (path.posix.extname(pathname) === '') return serveIndex(res, head);
+    return end(res, 404);
+  });
+
+  server.on('upgrade', (req, socket: Duplex, headBuf) => {
+    const reject = (status: number) => {
+      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    const target = new URL(req.url ?? '/', url);
+    const verdict = checkAccess(facts(req), keys, true);
+    if (!verdict.ok) return reject(verdict.status);
+    if (target.pathname !== '/bridge') return reject(404);
+    wss.handleUpgrade(req, socket, headBuf, (ws: WebSocket) => {
+      const client = options.channels.attach((text) => {
+        if (ws.readyState === ws.OPEN) ws.send(text);
+      });
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        void client.receive(data.toString());
+      });
+      ws.on('close', () => client.close());
+      ws.on('error', () => client.close());
+    });
+  });
+
+  return {
+    url,
+    port,
+    keys,
+    close: async () => {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      });
+    },
+  };
+}

@@ -1,0 +1,106 @@
+/**
+ * The native module's interface (`kavil-native`) and the implementation this process uses:
+ * Windows over PowerShell, Linux over /proc and X11, or the scriptable fake when
+ * KAVIL_FAKE_NATIVE=1 (or `useFakeNative`) selects it.
+ */
+import { FakeSystem } from './fake';
+import { NotifySend, ProcSource, XdotoolForeground, isElevatedLinux } from './linux';
+import { NativeWatcher, type WatcherOptions } from './watcher';
+import {
+  WindowsForeground,
+  WindowsProcessSource,
+  WindowsToast,
+  createPowerShellSession,
+  isElevatedWindows,
+} from './windows';
+import type {
+  ForegroundCallback,
+  LogCallback,
+  NativeModule,
+  ProcInfo,
+  ProcessEventCallback,
+} from './types';
+
+export * from './types';
+export { FakeSystem } from './fake';
+export { NativeWatcher } from './watcher';
+
+let current: NativeModule | null = null;
+let fake: FakeSystem | null = null;
+
+function createPlatformModule(): NativeModule {
+  if (process.platform === 'win32') {
+    const run = createPowerShellSession();
+    let elevated: boolean | undefined;
+    return new NativeWatcher({
+      processes: new WindowsProcessSource(run),
+      foreground: new WindowsForeground(run),
+      notifications: new WindowsToast(run),
+      isElevated: () => (elevated ??= isElevatedWindows()),
+      pollInterval: 500,
+    });
+  }
+  return new NativeWatcher({
+    processes: new ProcSource(),
+    foreground: XdotoolForeground.create(),
+    notifications: NotifySend.create(),
+    isElevated: isElevatedLinux,
+  });
+}
+
+/** Switches to the fake (for tests and the setting); answers its controls. */
+export function useFakeNative(options: Partial<Pick<WatcherOptions, 'pollInterval' | 'foregroundInterval'>> & { realProcesses?: boolean } = {}): FakeSystem {
+  fake = new FakeSystem(options.realProcesses ? { base: new ProcSource() } : {});
+  const system = fake;
+  current = new NativeWatcher({
+    processes: system,
+    foreground: system,
+    notifications: system,
+    isElevated: () => system.elevated,
+    pollInterval: options.pollInterval ?? 50,
+    foregroundInterval: options.foregroundInterval ?? 50,
+  });
+  return system;
+}
+
+/** Drops the chosen implementation, so that the next call chooses again. */
+export function resetNative(): void {
+  current = null;
+  fake = null;
+}
+
+export function getFakeSystem(): FakeSystem | null {
+  return fake;
+}
+
+export function getNative(): NativeModule {
+  if (!current) {
+    if (process.env.KAVIL_FAKE_NATIVE === '1') useFakeNative({ realProcesses: process.env.KAVIL_FAKE_NATIVE_REAL === '1' });
+    else current = createPlatformModule();
+  }
+  return current!;
+}
+
+export const startMonitoring = (paths: string[], ids: string[], callback: ProcessEventCallback) =>
+  getNative().startMonitoring(paths, ids, callback);
+export const stopMonitoring = () => getNative().stopMonitoring();
+export const addKnownGame = (path: string, id: string) => getNative().addKnownGame(path, id);
+export const removeKnownGame = (path: string) => getNative().removeKnownGame(path);
+export const replaceKnownGames = (paths: string[], ids: string[]) => getNative().replaceKnownGames(paths, ids);
+export const isRunning = (path: string, isFolder: boolean) => getNative().isRunning(path, isFolder);
+export const isElevatedPrivilege = () => getNative().isElevatedPrivilege();
+export const installForegroundHook = (callback: ForegroundCallback, waitTime: number) =>
+  getNative().installForegroundHook(callback, waitTime);
+export const uninstallForegroundHook = () => getNative().uninstallForegroundHook();
+export const setForegroundWaitTime = (waitTime: number) => getNative().setForegroundWaitTime(waitTime);
+export const initLogger = (info: LogCallback, error: LogCallback) => getNative().initLogger(info, error);
+export const stopLogger = () => getNative().stopLogger();
+export const sendSystemNotification = (
+  appName: string,
+  title: string | null,
+  body: string,
+  reserved: null,
+  imagePath?: string | null,
+  silent?: boolean,
+) => getNative().sendSystemNotification(appName, title, body, reserved, imagePath, silent);
+export const listProcesses = (): Promise<ProcInfo[]> => getNative().listProcesses();

@@ -1,0 +1,141 @@
+import fs from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { execFile, spawn } from 'node:child_process';
+import type { ForegroundSource, NotificationSink, ProcInfo, ProcessSource } from './types';
+
+interface Cached {
+  exe: string;
+  info: ProcInfo;
+}
+
+/** Reads the process list from /proc; a process's details are read again only when its executable changes. */
+export class ProcSource implements ProcessSource {
+  readonly flavour = 'posix' as const;
+  private cache = new Map<number, Cached>();
+
+  constructor(private root = '/proc') {}
+
+  async list(): Promise<ProcInfo[]> {
+    const names = await fs.readdir(this.root);
+    const seen = new Set<number>();
+    const out: ProcInfo[] = [];
+    await Promise.all(
+      names.map(async (n) => {
+        if (!/^\d+$/.test(n)) return;
+        const pid = Number(n);
+        const dir = path.join(this.root, n);
+        let exe = '';
+        try {
+          exe = await fs.readlink(path.join(dir, 'exe'));
+        } catch {
+          // Other users' processes and kernel threads have no readable executable.
+        }
+        const cached = this.cache.get(pid);
+        if (cached && cached.exe === exe) {
+          seen.add(pid);
+          out.push(cached.info);
+          return;
+        }
+        const info = await readProc(dir, pid, exe);
+        if (!info) return;
+        seen.add(pid);
+        this.cache.set(pid, { exe, info });
+        out.push(info);
+      }),
+    );
+    for (const pid of this.cache.keys()) if (!seen.has(pid)) this.cache.delete(pid);
+    return out;
+  }
+}
+
+async function readProc(dir: string, pid: number, exe: string): Promise<ProcInfo | null> {
+  let stat: string;
+  try {
+    stat = await fs.readFile(path.join(dir, 'stat'), 'utf8');
+  } catch {
+    return null;
+  }
+  // "pid (comm) state ppid ...": comm may itself hold parentheses.
+  const close = stat.lastIndexOf(')');
+  const comm = stat.slice(stat.indexOf('(') + 1, close);
+  const ppid = Number(stat.slice(close + 2).split(' ')[1]) || 0;
+  if (ppid === 2 || pid === 2) return null; // kernel threads
+  let argv: string[] = [];
+  try {
+    argv = (await fs.readFile(path.join(dir, 'cmdline'), 'utf8')).split('\0');
+    if (argv.at(-1) === '') argv.pop();
+  } catch {
+    // gone or not ours
+  }
+  let cwd = '';
+  try {
+    cwd = await fs.readlink(path.join(dir, 'cwd'));
+  } catch {
+    // not ours
+  }
+  const cleanExe = exe.replace(/ \(deleted\)$/, '');
+  return {
+    pid,
+    ppid,
+    name: cleanExe ? path.basename(cleanExe) : comm,
+    exe: cleanExe,
+    cwd,
+    args: argv.slice(1),
+    cmd: argv.join(' '),
+  };
+}
+
+export function findOnPath(program: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, program);
+    if (existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** The foreground window's owner through xdotool, when an X display is there. */
+export class XdotoolForeground implements ForegroundSource {
+  constructor(private program: string) {}
+
+  static create(): XdotoolForeground | null {
+    if (!process.env.DISPLAY) return null;
+    const program = findOnPath('xdotool');
+    return program ? new XdotoolForeground(program) : null;
+  }
+
+  foregroundPid(): Promise<number | null> {
+    return new Promise((resolve) => {
+      execFile(this.program, ['getactivewindow', 'getwindowpid'], { timeout: 2000 }, (error, stdout) => {
+        if (error) return resolve(null);
+        const pid = Number(String(stdout).trim());
+        resolve(Number.isInteger(pid) && pid > 0 ? pid : null);
+      });
+    });
+  }
+}
+
+/** Desktop notifications through notify-send, when it is installed. */
+export class NotifySend implements NotificationSink {
+  constructor(private program: string) {}
+
+  static create(): NotifySend | null {
+    const program = findOnPath('notify-send');
+    return program ? new NotifySend(program) : null;
+  }
+
+  notify(appName: string, title: string | null, body: string, imagePath?: string | null, silent?: boolean): void {
+    const args = ['-a', appName];
+    if (imagePath) args.push('-i', imagePath);
+    if (silent) args.push('-h', 'boolean:suppress-sound:true');
+    args.push('--', title || appName, body);
+    const child = spawn(this.program, args, { stdio: 'ignore', detached: true });
+    child.on('error', () => {});
+    child.unref();
+  }
+}
+
+export function isElevatedLinux(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}

@@ -1,0 +1,209 @@
+import { z } from 'zod';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { deepEqual } from '@renderer/core/utils/deepEqual';
+import {
+  deleteGameLocalStore,
+  deleteGameStore,
+  getGameLocalStore,
+  getGameStore,
+  initializeGameLocalStores,
+  initializeGameStores,
+  useGameRegistry,
+} from '@renderer/core/stores/game';
+import { useConfigLocalStore, useConfigStore } from '@renderer/core/stores/config';
+import { usePluginStore } from '@renderer/core/stores/plugin';
+import { useGameCollectionStore } from '@renderer/core/stores/collection';
+import { useAttachmentStore } from '@renderer/core/stores/attachment';
+
+type Docs = Record<string, any>;
+type Filler = (docs: Docs) => void | Promise<void>;
+type ChangeHandler = (docId: string, data: any, deleted: boolean) => void;
+
+export const DB_INITIALIZERS: [string, Filler][] = [
+  [
+    'game',
+    (docs) => {
+      initializeGameStores(docs);
+      console.log(`[DB] game: initialized ${Object.keys(docs).length} game store`);
+    },
+  ],
+  [
+    'game-local',
+    (docs) => {
+      initializeGameLocalStores(docs);
+      console.log(`[DB] game-local: initialized ${Object.keys(docs).length} game-local store`);
+    },
+  ],
+  [
+    'game-collection',
+    (docs) => {
+      useGameCollectionStore.getState().initializeStore(docs);
+      console.log(`[DB] game-collection: initializes ${Object.keys(docs).length} collection of games store`);
+    },
+  ],
+  [
+    'config',
+    (docs) => {
+      useConfigStore.getState().initializeStore(docs);
+      console.log('[DB] config store initialized');
+    },
+  ],
+  [
+    'config-local',
+    (docs) => {
+      useConfigLocalStore.getState().initializeStore(docs);
+      console.log('[DB] config-local store initialized');
+    },
+  ],
+  [
+    'plugin',
+    (docs) => {
+      usePluginStore.getState().initializeStore(docs);
+      console.log('[DB] plugin store initialized');
+    },
+  ],
+];
+
+export const DB_CHANGE_HANDLERS: Record<string, ChangeHandler> = {
+  game(id, data, deleted) {
+    if (deleted) {
+      useGameRegistry.getState().unregisterGame(id);
+      deleteGameStore(id);
+      console.log(`[DB] Game ${id} Deleted`);
+      return;
+    }
+    const store = getGameStore(id);
+    if (deepEqual(store.getState().data ?? {}, data)) return;
+    store.getState().initialize(data);
+    console.log(`[DB] Game ${id} Data has been updated!`);
+  },
+  'game-local'(id, data, deleted) {
+    if (deleted) {
+      deleteGameLocalStore(id);
+      console.log(`[DB] Game Local Data ${id} Deleted`);
+      return;
+    }
+    const store = getGameLocalStore(id);
+    if (deepEqual(store.getState().data ?? {}, data)) return;
+    store.getState().initialize(data);
+    console.log(`[DB] Game Local Data ${id} Updated`);
+  },
+  'game-collection'(id, data, deleted) {
+    const store = useGameCollectionStore.getState();
+    if (deleted) {
+      store.dropDocument(id);
+      console.log(`[DB] Game Collection ${id} Removed`);
+      return;
+    }
+    if (deepEqual(store.documents[id], data)) return;
+    store.setDocument(id, data);
+    console.log(`[DB] Game Collection ${id} Updated`);
+  },
+  config(id, data, deleted) {
+    const store = useConfigStore.getState();
+    if (deleted) {
+      store.removeDocument(id);
+      console.log(`[DB] Configuration ${id} Removed`);
+      return;
+    }
+    if (deepEqual(store.documents[id], data)) return;
+    store.setDocument(id, data);
+    console.log(`[DB] Configuration ${id} Updated`);
+  },
+  'config-local'(id, data, deleted) {
+    const store = useConfigLocalStore.getState();
+    if (deleted) {
+      store.removeDocument(id);
+      console.log(`[DB] Local Configuration ${id} Removed`);
+      return;
+    }
+    if (deepEqual(store.documents[id], data)) return;
+    store.setDocument(id, data);
+    console.log(`[DB] Local Configuration ${id} Updated`);
+  },
+  plugin(id, data, deleted) {
+    const store = usePluginStore.getState();
+    if (deleted) {
+      store.deletePluginData(id);
+      console.log(`[DB] Plugin ${id} Deleted`);
+      return;
+    }
+    if (deepEqual(store.pluginData[id] ?? {}, data)) return;
+    store.setPluginData(id, data);
+    console.log(`[DB] Plugin ${id} Updated`);
+  },
+};
+
+const docChangedShape = z.object({
+  dbName: z.string(),
+  docId: z.string(),
+  data: z.record(z.string(), z.unknown()),
+});
+const attachmentChangedShape = z.object({
+  dbName: z.string(),
+  docId: z.string(),
+  attachmentId: z.string(),
+});
+
+function applyDocChange(message: z.infer<typeof docChangedShape>): void {
+  const { dbName, docId, data } = message;
+  const handler = DB_CHANGE_HANDLERS[dbName];
+  if (!handler) {
+    console.warn(`[DB] Unable to handle unknown database changes: ${dbName}`);
+    return;
+  }
+  try {
+    handler(docId, data, data._deleted === true);
+  } catch (error) {
+    console.error(`[DB] Failed to apply change of ${dbName}/${docId}:`, error);
+  }
+}
+
+function applyAttachmentChange({ dbName, docId, attachmentId }: z.infer<typeof attachmentChangedShape>): void {
+  const store = useAttachmentStore.getState();
+  store.updateTimestamp(dbName, docId, attachmentId);
+  store.setAttachmentError(dbName, docId, attachmentId, false);
+  console.log(`[DB] attachment have been changed: ${dbName}/${docId}/${attachmentId}`);
+}
+
+/**
+ * Fills every store from its database, then mirrors the pushed changes. The listeners are
+ * registered before the first listing, and each database's pushes wait until its own fill is
+ * done, so a change made while the fills run is applied after them instead of being lost.
+ */
+export async function setupDBSync(): Promise<void> {
+  console.log('[DB] Setting up database synchronization...');
+  const held = new Map<string, z.infer<typeof docChangedShape>[]>(DB_INITIALIZERS.map(([name]) => [name, []]));
+
+  ipcManager.on('db:doc-changed', (_event: unknown, ...args: unknown[]) => {
+    const parsed = docChangedShape.safeParse(args[0]);
+    if (!parsed.success) {
+      console.error('[DB] Ignored malformed "db:doc-changed" push:', args[0]);
+      return;
+    }
+    const queue = held.get(parsed.data.dbName);
+    if (queue) queue.push(parsed.data);
+    else applyDocChange(parsed.data);
+  });
+  ipcManager.on('db:attachment-changed', (_event: unknown, ...args: unknown[]) => {
+    const parsed = attachmentChangedShape.safeParse(args[0]);
+    if (!parsed.success) {
+      console.error('[DB] Ignored malformed "db:attachment-changed" push:', args[0]);
+      return;
+    }
+    applyAttachmentChange(parsed.data);
+  });
+
+  for (const [name, filler] of DB_INITIALIZERS) {
+    try {
+      const docs = (await ipcManager.invoke('db:get-all-docs', name)) as Docs;
+      await filler(docs ?? {});
+    } catch (error) {
+      console.error(`[DB] ${name} Initialization Failure:`, error);
+    }
+    const queue = held.get(name) ?? [];
+    held.delete(name);
+    for (const message of queue) applyDocChange(message);
+  }
+  console.log('[DB] Database synchronization has been set up');
+}

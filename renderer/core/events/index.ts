@@ -1,0 +1,3 @@
+export { SimpleEventEmitter } from './SimpleEventEmitter';
+export { RendererEventBus } from './RendererEventBus';
+export { eventBus } from './eventBus';

@@ -1,0 +1,132 @@
+import {
+  createHashHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  redirect,
+} from '@tanstack/react-router';
+import { RootLayout } from '@renderer/core/layout/RootLayout';
+import {
+  CollectionGames,
+  CollectionPage,
+  Config,
+  Game,
+  GameScannerManager,
+  Icon,
+  Library,
+  Logo,
+  Plugin,
+  Record,
+  Showcase,
+  TransformerManager,
+} from '@renderer/core/layout/placeholders';
+import { parseSearch, stringifySearch, validateConfigSearch, validateRecordSearch } from './search';
+
+export const rootRoute = createRootRoute({ component: RootLayout });
+
+export const indexRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/',
+  beforeLoad: () => {
+    throw redirect({ to: '/library/home' });
+  },
+});
+
+export const libraryRoute = createRoute({ getParentRoute: () => rootRoute, path: '/library', component: Library });
+
+export const libraryIndexRoute = createRoute({
+  getParentRoute: () => libraryRoute,
+  path: '/',
+  beforeLoad: () => {
+    throw redirect({ to: '/library/home' });
+  },
+});
+
+export const libraryHomeRoute = createRoute({ getParentRoute: () => libraryRoute, path: 'home', component: Showcase });
+
+export const libraryCollectionsRoute = createRoute({
+  getParentRoute: () => libraryRoute,
+  path: 'collections',
+  component: CollectionPage,
+});
+
+export const libraryGameRoute = createRoute({
+  getParentRoute: () => libraryRoute,
+  path: 'games/$gameId/$groupId',
+  component: function GameRoute() {
+    const { gameId } = libraryGameRoute.useParams();
+    return <Game key={gameId} gameId={gameId} />;
+  },
+});
+
+export const libraryCollectionGamesRoute = createRoute({
+  getParentRoute: () => libraryRoute,
+  path: 'collections/$collectionId',
+  component: function CollectionGamesRoute() {
+    const { collectionId } = libraryCollectionGamesRoute.useParams();
+    return <CollectionGames collectionId={collectionId} />;
+  },
+});
+
+export const recordRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/record',
+  validateSearch: validateRecordSearch,
+  component: Record,
+});
+
+export const configRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/config',
+  validateSearch: validateConfigSearch,
+  component: Config,
+});
+
+export const scannerRoute = createRoute({ getParentRoute: () => rootRoute, path: '/scanner', component: GameScannerManager });
+export const transformerRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/transformer',
+  component: TransformerManager,
+});
+export const pluginRoute = createRoute({ getParentRoute: () => rootRoute, path: '/plugin', component: Plugin });
+export const iconRoute = createRoute({ getParentRoute: () => rootRoute, path: '/icon', component: Icon });
+export const logoRoute = createRoute({ getParentRoute: () => rootRoute, path: '/logo', component: Logo });
+
+export const routeTree = rootRoute.addChildren([
+  indexRoute,
+  libraryRoute.addChildren([
+    libraryIndexRoute,
+    libraryHomeRoute,
+    libraryCollectionsRoute,
+    libraryGameRoute,
+    libraryCollectionGamesRoute,
+  ]),
+  recordRoute,
+  configRoute,
+  scannerRoute,
+  transformerRoute,
+  pluginRoute,
+  iconRoute,
+  logoRoute,
+]);
+
+export function createAppRouter(history = createHashHistory()) {
+  return createRouter({
+    routeTree,
+    history,
+    parseSearch,
+    stringifySearch,
+    scrollRestoration: true,
+    getScrollRestorationKey: (location) => location.pathname,
+    defaultPreload: 'intent',
+  });
+}
+
+export const hashHistory = createHashHistory();
+export const router = createAppRouter(hashHistory);
+
+declare module '@tanstack/react-router' {
+  interface Register {
+    router: typeof router;
+  }
+}

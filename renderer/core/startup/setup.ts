@@ -1,0 +1,109 @@
+import { z } from 'zod';
+import { toast } from 'sonner';
+import i18next from 'i18next';
+import type { AnyRouter } from '@tanstack/react-router';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { setupDBSync } from '@renderer/core/db/setupDBSync';
+import { useCloudSyncStore } from '@renderer/core/stores/cloudSync';
+import {
+  setupGameExitListeners,
+  setupGameLaunchFailedListeners,
+  setupGameStartListeners,
+  setupUpdateListener,
+  startGame,
+} from '@renderer/core/layout/placeholders';
+
+type Remover = () => void;
+
+function malformed(channel: string, payload: unknown): void {
+  console.error(`[Store] Ignored malformed "${channel}" push:`, payload);
+}
+
+/**
+ * "game:start-from-url" must not act before the databases are loaded: the start road would
+ * find an empty game path and ask for one. Pushes are held until `release` is called.
+ */
+export function setupGameUrlListener(router: AnyRouter): Remover & { release(pendingId?: string): void } {
+  let ready = false;
+  const held: string[] = [];
+  const run = (gameId: string) => startGame(gameId, (opts) => router.navigate(opts));
+  const remove = ipcManager.on('game:start-from-url', (_e: unknown, gameId: unknown) => {
+    if (typeof gameId !== 'string' || !gameId) return malformed('game:start-from-url', gameId);
+    if (ready) run(gameId);
+    else held.push(gameId);
+  });
+  const remover = (() => remove()) as Remover & { release(pendingId?: string): void };
+  remover.release = (pendingId) => {
+    ready = true;
+    const ids = pendingId ? [pendingId, ...held] : held.slice();
+    held.length = 0;
+    for (const id of new Set(ids)) run(id);
+  };
+  return remover;
+}
+
+const syncStatusShape = z.object({
+  status: z.enum(['syncing', 'success', 'error']),
+  message: z.string(),
+  timestamp: z.string(),
+});
+
+export function setupCloudSyncListener(): Remover {
+  return ipcManager.on('db:sync-status', (_e: unknown, status: unknown) => {
+    const parsed = syncStatusShape.safeParse(status);
+    if (!parsed.success) return malformed('db:sync-status', status);
+    useCloudSyncStore.getState().setStatus(parsed.data);
+  });
+}
+
+export function setupFullSyncListener(): Remover {
+  const removers = [
+    ipcManager.on('db:full-syncing', () => {
+      toast.loading(i18next.t('utils:notifications.fullSyncing'), { id: 'full-syncing' });
+    }),
+    ipcManager.on('db:full-synced', () => {
+      toast.success(i18next.t('utils:notifications.fullSynced'), { id: 'full-syncing', duration: 4000 });
+    }),
+    ipcManager.on('db:full-sync-error', (_e: unknown, message: unknown) => {
+      console.error('Full sync error:', message);
+      toast.error(i18next.t('utils:notifications.fullSyncError'), { id: 'full-syncing', duration: 4000 });
+    }),
+  ];
+  return () => removers.forEach((r) => r());
+}
+
+export function setupUserInfoListener(): Remover {
+  return ipcManager.on('account:update-user-info-error', () => {
+    toast.error(i18next.t('utils:notifications.updateUserInfoError'));
+  });
+}
+
+/** A URL launch the main process kept because it came before the window could take it. */
+async function takePendingUrlLaunch(): Promise<string | undefined> {
+  try {
+    const id = await ipcManager.invoke('game:take-pending-start-id');
+    return typeof id === 'string' && id ? id : undefined;
+  } catch (error) {
+    console.error('[Store] Could not ask for a pending URL launch:', error);
+    return undefined;
+  }
+}
+
+/** The start-up listeners in their order; settles after the databases have loaded. */
+export async function setup(router: AnyRouter): Promise<Remover> {
+  const removers: unknown[] = [];
+  const urlListener = setupGameUrlListener(router);
+  removers.push(urlListener);
+  removers.push(setupCloudSyncListener());
+  removers.push(setupGameStartListeners());
+  removers.push(setupGameLaunchFailedListeners());
+  removers.push(setupGameExitListeners());
+  await setupDBSync();
+  urlListener.release(await takePendingUrlLaunch());
+  removers.push(setupUpdateListener());
+  removers.push(setupFullSyncListener());
+  removers.push(setupUserInfoListener());
+  return () => {
+    for (const r of removers) if (typeof r === 'function') r();
+  };
+}

@@ -1,0 +1,82 @@
+import { create } from 'zustand';
+
+export interface AttachmentState {
+  timestamp: number;
+  error?: boolean;
+  errorMessage?: string;
+}
+type Tree = Record<string, Record<string, Record<string, AttachmentState>>>;
+
+interface AttachmentStoreState {
+  attachments: Tree;
+  getAttachmentInfo(db: string, docId: string, attachmentId: string): AttachmentState;
+  updateTimestamp(db: string, docId: string, attachmentId: string): void;
+  setAttachmentError(db: string, docId: string, attachmentId: string, flag: boolean, message?: string): void;
+  clearError(db: string, docId: string, attachmentId: string): void;
+  batchUpdateTimestamps(list: [string, string, string][]): void;
+  clearDocAttachments(db: string, docId: string): void;
+}
+
+function withState(tree: Tree, db: string, docId: string, id: string, state: AttachmentState): Tree {
+  return { ...tree, [db]: { ...tree[db], [docId]: { ...tree[db]?.[docId], [id]: state } } };
+}
+
+export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => ({
+  attachments: {},
+  getAttachmentInfo(db, docId, id) {
+    const known = get().attachments[db]?.[docId]?.[id];
+    if (known) return known;
+    const state = { timestamp: Date.now(), error: false };
+    set((s) => ({ attachments: withState(s.attachments, db, docId, id, state) }));
+    return state;
+  },
+  updateTimestamp(db, docId, id) {
+    set((s) => {
+      const known = s.attachments[db]?.[docId]?.[id];
+      return { attachments: withState(s.attachments, db, docId, id, { ...known, timestamp: Date.now() }) };
+    });
+  },
+  setAttachmentError(db, docId, id, flag, message) {
+    set((s) => {
+      const known = s.attachments[db]?.[docId]?.[id] ?? { timestamp: Date.now() };
+      const next: AttachmentState = { ...known, error: flag };
+      if (flag) next.errorMessage = message ?? 'failed to load';
+      else delete next.errorMessage;
+      return { attachments: withState(s.attachments, db, docId, id, next) };
+    });
+  },
+  clearError(db, docId, id) {
+    const known = get().attachments[db]?.[docId]?.[id];
+    if (!known) return;
+    set((s) => ({ attachments: withState(s.attachments, db, docId, id, { timestamp: known.timestamp, error: false }) }));
+  },
+  batchUpdateTimestamps(list) {
+    const now = Date.now();
+    set((s) => {
+      let tree = s.attachments;
+      for (const [db, docId, id] of list) {
+        tree = withState(tree, db, docId, id, { ...tree[db]?.[docId]?.[id], timestamp: now });
+      }
+      return { attachments: tree };
+    });
+  },
+  clearDocAttachments(db, docId) {
+    const docs = get().attachments[db];
+    if (!docs || !(docId in docs)) return;
+    set((s) => {
+      const { [docId]: _gone, ...rest } = s.attachments[db];
+      const tree = { ...s.attachments };
+      if (Object.keys(rest).length === 0) delete tree[db];
+      else tree[db] = rest;
+      return { attachments: tree };
+    });
+  },
+}));
+
+/** The address a view loads an attachment from; the stamp makes it change when the image does. */
+export function attachmentUrl(db: string, docId: string, attachmentId: string, timestamp: number): string {
+  return `/attachment/${encodeURIComponent(db)}/${encodeURIComponent(docId)}/${attachmentId
+    .split('/')
+    .map(encodeURIComponent)
+    .join('/')}?t=${timestamp}`;
+}

@@ -1,0 +1,263 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { create } from 'zustand';
+import { getValueByPath, setValueByPath } from '@common/dottedPath';
+import {
+  DEFAULT_GAME_LOCAL_VALUES,
+  DEFAULT_GAME_VALUES,
+  type GameDocument,
+  type GameLocalDocument,
+} from '@common/model';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { jsonClone } from '@renderer/core/utils/deepEqual';
+import { syncTo } from './syncTo';
+
+export interface GameMetaInfo {
+  name: string;
+  originalName: string;
+  sortName: string;
+  genres?: string[];
+  addDate?: string;
+  lastRunDate?: string;
+  score?: number;
+}
+
+export interface DocumentStoreState<T> {
+  data: Partial<T> | undefined;
+  initialized: boolean;
+  getValue(path: string): any;
+  setValue(path: string, value: unknown): Promise<void>;
+  initialize(document: Partial<T>): void;
+  getData(): Partial<T> | undefined;
+}
+export type DocumentStore<T> = StoreApi<DocumentStoreState<T>>;
+
+// A write of one of these refreshes the registry's summary of the game.
+const META_PATHS = new Set([
+  'metadata.name',
+  'metadata.originalName',
+  'metadata.sortName',
+  'metadata.genres',
+  'record.addDate',
+  'record.lastRunDate',
+  'record.score',
+]);
+
+export function extractMetaInfo(doc: Partial<GameDocument> | undefined): GameMetaInfo {
+  const meta = (doc?.metadata ?? {}) as Partial<GameDocument['metadata']>;
+  const record = (doc?.record ?? {}) as Partial<GameDocument['record']>;
+  const info: GameMetaInfo = {
+    name: meta.name || '',
+    originalName: meta.originalName || '',
+    sortName: meta.sortName || '',
+  };
+  if (meta.genres !== undefined) info.genres = meta.genres;
+  if (record.addDate !== undefined) info.addDate = record.addDate;
+  if (record.lastRunDate !== undefined) info.lastRunDate = record.lastRunDate;
+  if (record.score !== undefined) info.score = record.score;
+  return info;
+}
+
+interface GameRegistryState {
+  gameIds: string[];
+  gameMetaIndex: Record<string, GameMetaInfo>;
+  initialized: boolean;
+  registerGame(id: string, meta: GameMetaInfo): void;
+  unregisterGame(id: string): void;
+  setGameIds(ids: string[]): void;
+  updateGameMeta(id: string, meta: Partial<GameMetaInfo>): void;
+  setInitialized(flag: boolean): void;
+}
+
+export const useGameRegistry = create<GameRegistryState>()((set) => ({
+  gameIds: [],
+  gameMetaIndex: {},
+  initialized: false,
+  registerGame: (id, meta) =>
+    set((s) => ({
+      gameIds: s.gameIds.includes(id) ? s.gameIds : [...s.gameIds, id],
+      gameMetaIndex: { ...s.gameMetaIndex, [id]: meta },
+    })),
+  unregisterGame: (id) =>
+    set((s) => {
+      const { [id]: _removed, ...rest } = s.gameMetaIndex;
+      return { gameIds: s.gameIds.filter((g) => g !== id), gameMetaIndex: rest };
+    }),
+  setGameIds: (ids) => set({ gameIds: ids }),
+  updateGameMeta: (id, meta) =>
+    set((s) => {
+      const known = s.gameMetaIndex[id];
+      if (!known) return s;
+      return { gameMetaIndex: { ...s.gameMetaIndex, [id]: { ...known, ...meta } } };
+    }),
+  setInitialized: (flag) => set({ initialized: flag }),
+}));
+
+function makeDocumentStore<T>(
+  dbName: 'game' | 'game-local',
+  id: string,
+  defaults: unknown,
+): DocumentStore<T> {
+  return createStore<DocumentStoreState<T>>()((set, get) => ({
+    data: undefined,
+    initialized: false,
+    getValue(path) {
+      const { data, initialized } = get();
+      if (!initialized || !data) return getValueByPath(defaults, path);
+      const value = getValueByPath(data, path);
+      return value === undefined ? getValueByPath(defaults, path) : value;
+    },
+    async setValue(path, value) {
+      const copy: any = jsonClone(get().data) ?? {};
+      if (JSON.stringify(getValueByPath(copy, path)) === JSON.stringify(value)) return;
+      setValueByPath(copy, path, value);
+      set({ data: copy });
+      if (dbName === 'game' && META_PATHS.has(path)) {
+        useGameRegistry.getState().updateGameMeta(id, extractMetaInfo(copy));
+      }
+      await syncTo(dbName, id, copy, [path]);
+    },
+    initialize(document) {
+      set({ data: document, initialized: true });
+      if (dbName === 'game') {
+        useGameRegistry.getState().registerGame(id, extractMetaInfo(document as Partial<GameDocument>));
+      }
+    },
+    getData: () => get().data,
+  }));
+}
+
+export const gameStores = new Map<string, DocumentStore<GameDocument>>();
+export const gameLocalStores = new Map<string, DocumentStore<GameLocalDocument>>();
+
+export function getGameStore(id: string): DocumentStore<GameDocument> {
+  let store = gameStores.get(id);
+  if (!store) {
+    store = makeDocumentStore<GameDocument>('game', id, DEFAULT_GAME_VALUES);
+    gameStores.set(id, store);
+  }
+  return store;
+}
+
+export function getGameLocalStore(id: string): DocumentStore<GameLocalDocument> {
+  let store = gameLocalStores.get(id);
+  if (!store) {
+    store = makeDocumentStore<GameLocalDocument>('game-local', id, DEFAULT_GAME_LOCAL_VALUES);
+    gameLocalStores.set(id, store);
+  }
+  return store;
+}
+
+export function deleteGameStore(id: string): void {
+  if (!gameStores.delete(id)) return;
+  console.log(`[Store] game store ${id} deleted`);
+}
+
+export function deleteGameLocalStore(id: string): void {
+  if (!gameLocalStores.delete(id)) return;
+  console.log(`[Store] game local store ${id} deleted`);
+}
+
+export function initializeGameStores(documents: Record<string, GameDocument>): void {
+  const registry = useGameRegistry.getState();
+  registry.setGameIds(Object.keys(documents));
+  for (const [id, doc] of Object.entries(documents)) getGameStore(id).getState().initialize(doc);
+  registry.setInitialized(true);
+}
+
+export function initializeGameLocalStores(documents: Record<string, GameLocalDocument>): void {
+  const paths: string[] = [];
+  for (const [id, doc] of Object.entries(documents)) {
+    getGameLocalStore(id).getState().initialize(doc);
+    const gamePath = doc?.path?.gamePath;
+    if (gamePath) paths.push(gamePath);
+  }
+  const pathStore = useGamePathStore.getState();
+  pathStore.addPaths(paths);
+  pathStore.verifyAll().catch((error) => console.error('[Store] path check failed:', error));
+}
+
+export interface PathState {
+  valid: boolean | undefined;
+  lastChecked?: number;
+}
+
+interface GamePathStoreState {
+  paths: Record<string, PathState>;
+  addPaths(list: string[]): void;
+  setValidity(path: string, flag: boolean): void;
+  verifyAll(): Promise<void>;
+  requestValidity(path: string): Promise<void>;
+  clear(): void;
+}
+
+export const useGamePathStore = create<GamePathStoreState>()((set, get) => ({
+  paths: {},
+  addPaths(list) {
+    const next = { ...get().paths };
+    let changed = false;
+    for (const p of list) {
+      if (p && !(p in next)) {
+        next[p] = { valid: undefined };
+        changed = true;
+      }
+    }
+    if (changed) set({ paths: next });
+  },
+  setValidity(path, flag) {
+    set((s) => ({ paths: { ...s.paths, [path]: { valid: flag, lastChecked: Date.now() } } }));
+  },
+  async verifyAll() {
+    const unknown = Object.entries(get().paths)
+      .filter(([, s]) => s.valid === undefined)
+      .map(([p]) => p);
+    if (unknown.length === 0) return;
+    const answers = (await ipcManager.invoke('system:check-if-path-exist', unknown)) as boolean[];
+    unknown.forEach((p, i) => get().setValidity(p, answers?.[i] === true));
+  },
+  async requestValidity(path) {
+    const known = get().paths[path];
+    if (known && known.valid !== undefined) return;
+    get().addPaths([path]);
+    await get().verifyAll();
+  },
+  clear: () => set({ paths: {} }),
+}));
+
+export const MAX_DAILY_PLAYTIME = 86_400_000;
+
+export function getGamePlayTime(id: string): number {
+  try {
+    const record = getGameStore(id).getState().getValue('record');
+    return record?.playTime || 0;
+  } catch (error) {
+    console.error(`Error in getGamePlayTime for ${id}:`, error);
+    return 0;
+  }
+}
+
+/** Distinct local days with play, from the game's timers. */
+export function getGamePlayDays(id: string): number {
+  const days = new Set<string>();
+  const timers = (getGameStore(id).getState().getValue('record.timers') ?? []) as { start: string; end: string }[];
+  for (const timer of timers) {
+    const start = new Date(timer.start);
+    const end = new Date(timer.end);
+    if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) continue;
+    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+    const last = new Date(end.getFullYear(), end.getMonth(), end.getDate());
+    while (day <= last) {
+      days.add(day.toDateString());
+      day.setDate(day.getDate() + 1);
+    }
+  }
+  return days.size;
+}
+
+export function getTotalplayTime(): number {
+  try {
+    return useGameRegistry.getState().gameIds.reduce((sum, id) => sum + getGamePlayTime(id), 0);
+  } catch (error) {
+    console.error('Error in getTotalplayTime:', error);
+    return 0;
+  }
+}
