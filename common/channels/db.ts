@@ -1,10 +1,14 @@
 import { z } from 'zod';
 import { DB_NAMES } from '../model/types';
 import type { AttachmentChangedMessage, DocChangedMessage, SyncStatusMessage } from '../model/types';
-import { noArgs, push, request, type AnyChannelDef } from './define';
+import { noArgs, push, request, requestAndPush, type AnyChannelDef } from './define';
 
-export const dbNameSchema = z.enum(DB_NAMES, { error: (issue) => `Unknown database: ${String(issue.input)}` });
-export const docIdSchema = z.string({ error: 'Document id must be a text' }).min(1, 'Document id must not be empty');
+export const dbNameSchema = z.enum(DB_NAMES, {
+  error: (issue) => `Unknown database: ${String(issue.input)}`,
+});
+export const docIdSchema = z
+  .string({ error: 'Document id must be a text' })
+  .min(1, 'Document id must not be empty');
 const plainObject = z.custom<Record<string, unknown>>(
   (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
   'Data must be an object or "#delete"',
@@ -21,7 +25,10 @@ export const docChangedMessageSchema = z
   })
   .superRefine((m, ctx) => {
     if (m.docId === '#all' && (m.data === '#delete' || m.paths)) {
-      ctx.addIssue({ code: 'custom', message: 'With the document id "#all" the data must be a map of documents' });
+      ctx.addIssue({
+        code: 'custom',
+        message: 'With the document id "#all" the data must be a map of documents',
+      });
     }
     if (m.docId === '#all' && typeof m.data === 'object') {
       for (const doc of Object.values(m.data)) {
@@ -42,7 +49,10 @@ const theme = z.enum(['dark', 'light'], { error: 'Theme must be "dark" or "light
 /** The "db:" channels. */
 export const dbChannels = {
   /** Interface write; the main process pushes the same name with the stored document. */
-  'db:doc-changed': request<void>()(z.tuple([docChangedMessageSchema])),
+  'db:doc-changed': requestAndPush<void>()(
+    z.tuple([docChangedMessageSchema]),
+    z.tuple([docChangedMessageSchema]),
+  ),
   'db:get-all-docs': request<Record<string, Record<string, unknown> & { _id: string; _rev: string }>>()(
     z.tuple([dbNameSchema]),
   ),

@@ -9,6 +9,8 @@ export interface RequestDef<A extends z.ZodType<unknown[]>, R> {
   args: A;
   /** Phantom: never read at run time. */
   reply?: R;
+  /** Set when the main process also pushes on this name (e.g. "db:doc-changed"). */
+  pushArgs?: z.ZodType<unknown[]>;
 }
 export interface NotificationDef<A extends z.ZodType<unknown[]>> {
   kind: 'notification';
@@ -26,6 +28,14 @@ export type AnyChannelDef =
 export function request<R = void>() {
   return <A extends z.ZodType<unknown[]>>(args: A): RequestDef<A, R> => ({ kind: 'request', args });
 }
+/** A request whose name the main process also pushes on, with the given arguments. */
+export function requestAndPush<R = void>() {
+  return <A extends z.ZodType<unknown[]>, P extends z.ZodType<unknown[]>>(
+    args: A,
+    pushArgs: P,
+  ): RequestDef<A, R> & { pushArgs: P } => ({ kind: 'request', args, pushArgs });
+}
+
 export function notification<A extends z.ZodType<unknown[]>>(args: A): NotificationDef<A> {
   return { kind: 'notification', args };
 }

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { GAME_IMAGE_TYPES } from '../model/attachments';
 import { push, request, type AnyChannelDef } from './define';
 
-const id = (what: string) => z.string({ error: `${what} must be a text` }).min(1, `${what} must not be empty`);
+const id = (what: string) =>
+  z.string({ error: `${what} must be a text` }).min(1, `${what} must not be empty`);
 const gameId = id('Game id');
 const imageType = z.enum(GAME_IMAGE_TYPES, { error: 'Image type must be cover, background, logo or icon' });
 const filePath = id('Path');

@@ -9,6 +9,7 @@ import { eventsChannels } from './events';
 import { gameChannels } from './game';
 import { importerChannels } from './importer';
 import { launcherChannels } from './launcher';
+import { libraryChannels } from './library';
 import { monitorChannels } from './monitor';
 import { nativeMonitorChannels } from './native-monitor';
 import { pluginChannels } from './plugin';
@@ -32,6 +33,7 @@ export const channels = {
   ...gameChannels,
   ...importerChannels,
   ...launcherChannels,
+  ...libraryChannels,
   ...monitorChannels,
   ...nativeMonitorChannels,
   ...pluginChannels,
@@ -53,12 +55,20 @@ type OfKind<K extends AnyChannelDef['kind']> = {
 }[ChannelName];
 export type RequestChannel = OfKind<'request'>;
 export type NotificationChannel = OfKind<'notification'>;
-export type PushChannel = OfKind<'push'>;
+export type PushChannel =
+  | OfKind<'push'>
+  | { [N in ChannelName]: Channels[N] extends { pushArgs: z.ZodType<unknown[]> } ? N : never }[ChannelName];
 
 /** What the sender passes. */
-export type ArgsIn<N extends ChannelName> = Extract<z.input<Channels[N]["args"]>, unknown[]>;
+export type ArgsIn<N extends ChannelName> = Extract<z.input<Channels[N]['args']>, unknown[]>;
 /** What the receiver gets after validation. */
-export type ArgsOut<N extends ChannelName> = Extract<z.output<Channels[N]["args"]>, unknown[]>;
+export type ArgsOut<N extends ChannelName> = Extract<z.output<Channels[N]['args']>, unknown[]>;
+/** The arguments of a push on `N`. */
+export type PushArgs<N extends PushChannel> = Channels[N] extends {
+  pushArgs: infer P extends z.ZodType<unknown[]>;
+}
+  ? Extract<z.output<P>, unknown[]>
+  : ArgsOut<N>;
 export type ReplyOf<N extends RequestChannel> = Channels[N] extends RequestDef<any, infer R> ? R : never;
 
 export function channelDef(name: string): AnyChannelDef | undefined {

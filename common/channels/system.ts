@@ -1,4 +1,29 @@
-import type { AnyChannelDef } from './define';
+import { z } from 'zod';
+import { noArgs, notification, request, type AnyChannelDef } from './define';
+
+const dialogArgs = z.tuple([
+  z.array(z.enum(['openFile', 'openDirectory', 'multiSelections'])),
+  z.array(z.string()).optional(),
+  z.string().optional(),
+]);
 
 /** The "system:" channels. */
-export const systemChannels = {} satisfies Record<string, AnyChannelDef>;
+export const systemChannels = {
+  'system:select-path-dialog': request<string | undefined>()(dialogArgs),
+  'system:select-multiple-path-dialog': request<string[]>()(dialogArgs),
+  'system:save-image-as-file-dialog': request<boolean>()(z.tuple([z.string()])),
+  'system:get-fonts': request<string[]>()(noArgs),
+  'system:get-path-size': request<number>()(z.tuple([z.array(z.string())])),
+  'system:open-path-in-explorer': request<void>()(z.tuple([z.string().min(1)])),
+  'system:delete-temp-file': request<void>()(z.tuple([z.string().min(1)])),
+  'system:read-file-buffer': request<Uint8Array>()(z.tuple([z.string().min(1)])),
+  'system:get-language': request<string>()(noArgs),
+  'system:check-admin-permissions': request<boolean>()(noArgs),
+  'system:check-if-portable-directory-needs-admin-rights': request<boolean>()(noArgs),
+  // The handler checks the list itself so that a wrong value fails with its own message.
+  'system:check-if-path-exist': request<boolean[]>()(z.tuple([z.unknown()])),
+  'system:update-screenshot-hotkey': request<void>()(z.tuple([z.string()])),
+  'system:change-process-monitor': notification(z.tuple([z.unknown()])),
+  'system:change-foreground-timer': notification(z.tuple([z.boolean()])),
+  'system:change-foreground-timer-wait-time': notification(z.tuple([z.number()])),
+} satisfies Record<string, AnyChannelDef>;

@@ -1,4 +1,27 @@
-import type { AnyChannelDef } from './define';
+import { z } from 'zod';
+import { noArgs, request, type AnyChannelDef } from './define';
+
+export const cropRequestSchema = z.object({
+  sourcePath: z.string().min(1),
+  x: z.number().int().min(0),
+  y: z.number().int().min(0),
+  width: z.number().int().positive(),
+  height: z.number().int().positive(),
+});
+export type CropRequest = z.infer<typeof cropRequestSchema>;
 
 /** The "utils:" channels. */
-export const utilsChannels = {} satisfies Record<string, AnyChannelDef>;
+export const utilsChannels = {
+  'utils:generate-uuid': request<string>()(noArgs),
+  'utils:get-app-log-contents-in-current-lifetime': request<string>()(noArgs),
+  'utils:copy-app-log-in-current-lifetime-to-clipboard-as-file': request<void>()(noArgs),
+  'utils:open-log-path-in-explorer': request<void>()(noArgs),
+  'utils:open-database-path-in-explorer': request<void>()(noArgs),
+  'utils:create-game-shortcut': request<void>()(z.tuple([z.string().min(1), z.string().min(1)])),
+  'utils:update-open-at-login': request<void>()(noArgs),
+  'utils:crop-image': request<string>()(z.tuple([cropRequestSchema])),
+  'utils:save-game-icon-by-file': request<void>()(z.tuple([z.string().min(1), z.string().min(1)])),
+  'utils:download-temp-image': request<string>()(z.tuple([z.string().url()])),
+  'utils:save-clipboard-image': request<string>()(noArgs),
+  'utils:write-clipboard-image': request<boolean>()(z.tuple([z.string(), z.literal('path')])),
+} satisfies Record<string, AnyChannelDef>;

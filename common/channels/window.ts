@@ -1,4 +1,12 @@
-import type { AnyChannelDef } from './define';
+import { noArgs, notification, push, type AnyChannelDef } from './define';
 
 /** The "window:" channels. */
-export const windowChannels = {} satisfies Record<string, AnyChannelDef>;
+export const windowChannels = {
+  'window:minimize': notification(noArgs),
+  'window:quit-to-tray': notification(noArgs),
+  'window:restore-and-focus': notification(noArgs),
+  'window:maximize': notification(noArgs),
+  'window:close': notification(noArgs),
+  'window:maximized': push(noArgs),
+  'window:unmaximized': push(noArgs),
+} satisfies Record<string, AnyChannelDef>;

@@ -1,7 +1,14 @@
 /** Document shapes of the six local databases. */
 
 /** The six local databases, in the order they are opened. */
-export const DB_NAMES = ['game', 'game-collection', 'game-local', 'config', 'config-local', 'plugin'] as const;
+export const DB_NAMES = [
+  'game',
+  'game-collection',
+  'game-local',
+  'config',
+  'config-local',
+  'plugin',
+] as const;
 export type DBName = (typeof DB_NAMES)[number];
 
 /** An attachment entry as read without its bytes, or as stored with them. */
@@ -23,7 +30,14 @@ export interface BaseDocument {
 }
 
 export type PlayStatus = 'unplayed' | 'playing' | 'partial' | 'finished' | 'multiple' | 'shelved';
-export const PLAY_STATUSES: readonly PlayStatus[] = ['unplayed', 'playing', 'partial', 'finished', 'multiple', 'shelved'];
+export const PLAY_STATUSES: readonly PlayStatus[] = [
+  'unplayed',
+  'playing',
+  'partial',
+  'finished',
+  'multiple',
+  'shelved',
+];
 
 export interface RelatedSite {
   label: string;
@@ -203,7 +217,8 @@ export const GAME_SORT_FIELDS: readonly GameSortField[] = [
   'record.score',
 ];
 
-export type GameListGroup = 'none' | 'collection' | 'metadata.developers' | 'metadata.genres' | 'record.playStatus';
+export type GameListGroup =
+  'none' | 'collection' | 'metadata.developers' | 'metadata.genres' | 'record.playStatus';
 
 /** The synced settings, one document per group ("config"). */
 export interface ConfigTree {

@@ -19,9 +19,12 @@ export function makeAccessKeys(port: number): AccessKeys {
 
 /** Compares two secrets in time independent of where they differ. */
 export function safeEqual(a: string, b: string): boolean {
-  const ha = crypto.createHash('sha256').update(a).digest();
-  const hb = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(ha, hb) && a.length === b.length;
+  // Hashing first gives equal lengths, so the loop below never stops early.
+  const ha = crypto.createHash('sha256').update(a).digest('hex');
+  const hb = crypto.createHash('sha256').update(b).digest('hex');
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < ha.length; i++) diff |= ha.charCodeAt(i) ^ hb.charCodeAt(i);
+  return diff === 0;
 }
 
 /** One cookie per port, so two runs on the same host never overwrite each other's. */

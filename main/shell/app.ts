@@ -17,7 +17,9 @@ type Env = Record<string, string | undefined>;
 export function defaultAppData(platform: NodeJS.Platform, env: Env, home: string): string {
   if (platform === 'win32') return env.APPDATA || path.win32.join(home, 'AppData', 'Roaming');
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support');
-  return env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, '.config');
+  return env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
+    ? env.XDG_CONFIG_HOME
+    : path.join(home, '.config');
 }
 
 /** The nearest folder above this module that holds package.json: the checkout (or install) root. */
@@ -45,7 +47,12 @@ export async function withTimeout(work: () => unknown, ms: number): Promise<'don
     timer = setTimeout(() => resolve('timeout'), ms);
   });
   try {
-    return await Promise.race([Promise.resolve().then(work).then(() => 'done' as const), limit]);
+    return await Promise.race([
+      Promise.resolve()
+        .then(work)
+        .then(() => 'done' as const),
+      limit,
+    ]);
   } finally {
     clearTimeout(timer);
   }
@@ -87,7 +94,8 @@ export class ShellAppImpl implements ShellApp {
     this.env = options.env ?? process.env;
     this.platform = options.platform ?? process.platform;
     this.isPackaged = this.env.KAVIL_PACKAGED === '1';
-    if (options.commandLine.userDataDir) this.paths.set('userData', path.resolve(options.commandLine.userDataDir));
+    if (options.commandLine.userDataDir)
+      this.paths.set('userData', path.resolve(options.commandLine.userDataDir));
   }
 
   get isQuitting(): boolean {
@@ -205,7 +213,8 @@ export class ShellAppImpl implements ShellApp {
     const limit = this.options.hookLimitMs ?? QUIT_HOOK_LIMIT_MS;
     const run = async (stage: string, hook: () => unknown) => {
       try {
-        if ((await withTimeout(hook, limit)) === 'timeout') log.warn(`[App] A ${stage} hook took longer than ${limit} ms`);
+        if ((await withTimeout(hook, limit)) === 'timeout')
+          log.warn(`[App] A ${stage} hook took longer than ${limit} ms`);
       } catch (error) {
         log.error(`[App] A ${stage} hook failed:`, error);
       }

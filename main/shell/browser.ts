@@ -16,7 +16,11 @@ function isExecutable(file: string): boolean {
 }
 
 /** Looks a command up on PATH the way the platform's shell would. */
-export function whichSync(name: string, env: Env = process.env, platform: NodeJS.Platform = process.platform): string | null {
+export function whichSync(
+  name: string,
+  env: Env = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
   const sep = platform === 'win32' ? ';' : ':';
   const exts = platform === 'win32' ? (env.PATHEXT ?? '.EXE;.CMD;.BAT').split(';').filter(Boolean) : [''];
   for (const dir of (env.PATH ?? env.Path ?? '').split(sep)) {
@@ -42,7 +46,12 @@ export function findBrowser(
     if (found) return found;
   }
   if (platform === 'win32') {
-    const roots = [env['ProgramFiles(x86)'], env.ProgramFiles, 'C:\\Program Files (x86)', 'C:\\Program Files'];
+    const roots = [
+      env['ProgramFiles(x86)'],
+      env.ProgramFiles,
+      'C:\\Program Files (x86)',
+      'C:\\Program Files',
+    ];
     for (const root of roots) {
       if (!root) continue;
       const edge = path.win32.join(root, 'Microsoft', 'Edge', 'Application', 'msedge.exe');

@@ -8,7 +8,7 @@ export class NulSplitter {
     let start = 0;
     for (let i = chunk.indexOf(0); i >= 0; i = chunk.indexOf(0, start)) {
       this.pending.push(chunk.subarray(start, i));
-      const text = Buffer.concat(this.pending).toString('utf8');
+      const text = Buffer.concat(this.pending as unknown as Uint8Array[]).toString('utf8');
       this.pending = [];
       start = i + 1;
       onMessage(text);
@@ -22,7 +22,10 @@ type EventListener = (params: any, sessionId?: string) => void;
 /** The DevTools protocol over --remote-debugging-pipe (fd 3 to the browser, fd 4 from it). */
 export class CdpConnection {
   private nextId = 1;
-  private readonly calls = new Map<number, { resolve(v: any): void; reject(e: Error): void; method: string }>();
+  private readonly calls = new Map<
+    number,
+    { resolve(v: any): void; reject(e: Error): void; method: string }
+  >();
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly closeListeners = new Set<() => void>();
   private closed = false;

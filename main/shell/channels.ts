@@ -33,8 +33,10 @@ export class BridgeChannels implements ChannelLayer {
   private nextId = 1;
 
   handle(channel: string, handler: BridgeHandler): void {
-    if (channel.startsWith(RESERVED_PREFIX)) throw new Error(`Channel '${channel}' is reserved for the shell`);
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    if (channel.startsWith(RESERVED_PREFIX))
+      throw new Error(`Channel '${channel}' is reserved for the shell`);
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, handler);
   }
 
@@ -122,7 +124,8 @@ export class BridgeChannels implements ChannelLayer {
   private async receive(event: BridgeEvent, send: (text: string) => void, text: string): Promise<void> {
     const parsed = parseClientFrame(text);
     if (!parsed.ok) {
-      if (parsed.id !== undefined) send(JSON.stringify({ type: 'result', id: parsed.id, ok: false, error: parsed.error }));
+      if (parsed.id !== undefined)
+        send(JSON.stringify({ type: 'result', id: parsed.id, ok: false, error: parsed.error }));
       return;
     }
     const frame = parsed.frame;
@@ -139,7 +142,12 @@ export class BridgeChannels implements ChannelLayer {
     let result: ResultFrame;
     const handler = this.internal.get(frame.channel) ?? this.handlers.get(frame.channel);
     if (!handler) {
-      result = { type: 'result', id: frame.id, ok: false, error: `No handler registered for '${frame.channel}'` };
+      result = {
+        type: 'result',
+        id: frame.id,
+        ok: false,
+        error: `No handler registered for '${frame.channel}'`,
+      };
     } else {
       try {
         const value = await handler(event, ...frame.args);

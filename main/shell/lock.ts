@@ -17,6 +17,8 @@ export interface InstanceLockOptions {
   onHandover(handover: Handover): void;
   /** How long a later instance keeps trying before it takes an unanswered lock over. */
   patienceMs?: number;
+  /** The pid written into the lock; this process's own unless a test stands in for another. */
+  pid?: number;
 }
 
 const LOCK_FILE = 'kavil.lock';
@@ -53,7 +55,11 @@ function readPid(file: string): number | null {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Hands a command line to the instance listening on `socketPath`; resolves with its answer. */
-export function sendHandover(socketPath: string, handover: Handover, timeoutMs = 3000): Promise<'ok' | 'busy' | 'none'> {
+export function sendHandover(
+  socketPath: string,
+  handover: Handover,
+  timeoutMs = 3000,
+): Promise<'ok' | 'busy' | 'none'> {
   return new Promise((resolve) => {
     let settled = false;
     let answer = '';
@@ -84,10 +90,12 @@ export class InstanceLock {
   private accepting = true;
   readonly lockFile: string;
   readonly socketPath: string;
+  private readonly pid: number;
 
   constructor(private readonly options: InstanceLockOptions) {
     this.lockFile = path.join(options.dir, LOCK_FILE);
     this.socketPath = socketPathFor(options.dir, options.platform);
+    this.pid = options.pid ?? process.pid;
   }
 
   get isOwner(): boolean {
@@ -107,7 +115,7 @@ export class InstanceLock {
         return true;
       }
       const pid = readPid(this.lockFile);
-      if (pid === process.pid) {
+      if (pid === this.pid) {
         await this.listen();
         return true;
       }
@@ -152,13 +160,13 @@ export class InstanceLock {
         // already gone
       }
     }
-    this.removeIfPid(process.pid);
+    this.removeIfPid(this.pid);
   }
 
   private tryCreate(): boolean {
     try {
       const fd = fs.openSync(this.lockFile, 'wx', 0o600);
-      fs.writeSync(fd, String(process.pid));
+      fs.writeSync(fd, String(this.pid));
       fs.closeSync(fd);
       return true;
     } catch (error) {

@@ -4,7 +4,14 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { log } from '@main/core/logger';
-import { checkAccess, hostAllowed, makeAccessKeys, sessionCookieHeader, tokenMatches, type AccessKeys } from './access';
+import {
+  checkAccess,
+  hostAllowed,
+  makeAccessKeys,
+  sessionCookieHeader,
+  tokenMatches,
+  type AccessKeys,
+} from './access';
 import type { BridgeChannels } from './channels';
 import type { ProtocolRegistry } from './protocol';
 
@@ -56,7 +63,8 @@ const FALLBACK_PAGE = `<!doctype html><html><head><meta charset="utf-8">${BRIDGE
 export function injectBridge(html: string): string {
   if (/<script[^>]+src=["']\/bridge\.js["']/i.test(html)) return html;
   const head = /<head[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + BRIDGE_TAG + html.slice(head.index + head[0].length);
+  if (head)
+    return html.slice(0, head.index + head[0].length) + BRIDGE_TAG + html.slice(head.index + head[0].length);
   return BRIDGE_TAG + html;
 }
 
@@ -75,7 +83,12 @@ export function resolveStatic(root: string, pathname: string): string | null {
   return file;
 }
 
-function end(res: http.ServerResponse, status: number, body?: string | Uint8Array, headers: Record<string, string> = {}) {
+function end(
+  res: http.ServerResponse,
+  status: number,
+  body?: string | Uint8Array,
+  headers: Record<string, string> = {},
+) {
   res.writeHead(status, { 'X-Content-Type-Options': 'nosniff', ...headers });
   res.end(body);
 }
@@ -131,14 +144,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const serveFile = (res: http.ServerResponse, file: string, head: boolean) => {
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const stat = fs.statSync(file);
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': stat.size, 'X-Content-Type-Options': 'nosniff' });
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': stat.size,
+      'X-Content-Type-Options': 'nosniff',
+    });
     if (head) return res.end();
     fs.createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res);
   };
 
-  const serveAttachment = async (res: http.ServerResponse, rawPath: string, method: string, head: boolean) => {
+  const serveAttachment = async (
+    res: http.ServerResponse,
+    rawPath: string,
+    method: string,
+    head: boolean,
+  ) => {
     const handler = options.protocol.get('attachment');
     if (!handler) return end(res, 404);
     const [pathPart, query] = rawPath.split(/\?(.*)/s, 2);
@@ -194,7 +216,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       } catch {
         dir = false;
       }
-      return end(res, 200, dir ? 'true' : 'false', { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+      return end(res, 200, dir ? 'true' : 'false', {
+        'Content-Type': 'text/plain',
+        'Cache-Control': 'no-store',
+      });
     }
     if (pathname.startsWith('/attachment/')) {
       void serveAttachment(res, req.url ?? '/', method, head);
@@ -210,7 +235,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   server.on('upgrade', (req, socket: Duplex, headBuf) => {
     const reject = (status: number) => {
-      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
     };
     const target = new URL(req.url ?? '/', url);
     const verdict = checkAccess(facts(req), keys, true);

@@ -73,7 +73,8 @@ export class LinuxStacker implements WindowStacker {
   async setAlwaysOnTop(pid: number, flag: boolean): Promise<void> {
     if (this.has('wmctrl')) {
       const ids = parseWmctrlList(await this.run('wmctrl', ['-l', '-p']), pid);
-      for (const id of ids) await this.run('wmctrl', ['-i', '-r', id, '-b', `${flag ? 'add' : 'remove'},above`]);
+      for (const id of ids)
+        await this.run('wmctrl', ['-i', '-r', id, '-b', `${flag ? 'add' : 'remove'},above`]);
       return;
     }
     // Without wmctrl the best X11 offers from the command line is a raise, which doesn't stick.

@@ -83,7 +83,10 @@ export interface ShellWindow {
   isDestroyed(): boolean;
   /** 'close' fires when the user asks to close; a listener may call preventDefault to keep it open. */
   on(event: 'close', listener: (e: { preventDefault(): void }) => void): void;
-  on(event: 'closed' | 'ready-to-show' | 'resize' | 'move' | 'minimize' | 'maximize' | 'unmaximize', listener: () => void): void;
+  on(
+    event: 'closed' | 'ready-to-show' | 'resize' | 'move' | 'minimize' | 'maximize' | 'unmaximize',
+    listener: () => void,
+  ): void;
   /** Absolute path of a File object the page holds, found over the DevTools pipe. */
   getDroppedFilePath(pageReference: string): Promise<string | null>;
 }

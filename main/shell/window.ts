@@ -178,7 +178,8 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     // window.open() announces the target before its address; wait briefly for the address.
     let done = false;
     const off = cdp.on('Target.targetInfoChanged', ({ targetInfo }) => {
-      if (targetInfo.targetId !== info.targetId || !targetInfo.url || targetInfo.url === 'about:blank') return;
+      if (targetInfo.targetId !== info.targetId || !targetInfo.url || targetInfo.url === 'about:blank')
+        return;
       done = true;
       off();
       report(targetInfo.url);
@@ -243,7 +244,10 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     if (!cdp || this.destroyed) return;
     // Chromium wants a normal window before it moves between minimised and maximised.
     if (state !== 'normal' && this.state !== 'normal') {
-      await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { windowState: 'normal' },
+      });
     }
     await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
     const before = this.state;
@@ -365,7 +369,9 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     } catch {
       return null;
     } finally {
-      void this.cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'kavil-files' }, this.sessionId).catch(() => undefined);
+      void this.cdp
+        .send('Runtime.releaseObjectGroup', { objectGroup: 'kavil-files' }, this.sessionId)
+        .catch(() => undefined);
     }
   }
 }

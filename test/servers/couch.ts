@@ -4,8 +4,6 @@ import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 // @ts-expect-error: no types shipped
-import express from 'express';
-// @ts-expect-error: no types shipped
 import expressPouchDB from 'express-pouchdb';
 import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
@@ -22,6 +20,9 @@ export interface CouchRequest {
   path: string;
   /** The user name of the Basic header, if any (never the password). */
   user: string | null;
+  query: string;
+  /** The answer's status, once sent. */
+  status?: number;
 }
 
 export interface CouchServer {
@@ -71,7 +72,7 @@ export async function startCouchServer(
     inMemoryConfig: true,
     mode: 'fullCouchDB',
     logPath: `${prefix}log.txt`,
-    overrideMode: { exclude: ['routes/fauxton', 'routes/http-log'] },
+    overrideMode: { exclude: ['routes/fauxton', 'routes/http-log', 'compression'] },
   });
   await new Promise<void>((resolve) => couch.couchConfig.set('admins', admin.username, admin.password, resolve));
   couch.couchConfig.set('couch_httpd_auth', 'require_valid_user', false, () => {});
@@ -82,46 +83,56 @@ export async function startCouchServer(
   const adminHeader = 'Basic ' + Buffer.from(`${admin.username}:${admin.password}`).toString('base64');
   const isAdmin = (header: string | undefined) => header === adminHeader;
 
-  const app = express();
-  app.use((req: any, res: any, next: () => void) => {
-    const entry: CouchRequest = { method: req.method, path: req.path, user: basicUser(req.headers.authorization) };
+  const reply = (res: http.ServerResponse, status: number, body: unknown) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+  };
+  // A plain handler in front: express-pouchdb brings its own Express and must get the bare request.
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const { pathname, search } = new URL(req.url ?? '/', 'http://x');
+    const entry: CouchRequest = {
+      method: req.method ?? 'GET',
+      path: pathname,
+      user: basicUser(req.headers.authorization),
+      query: search,
+    };
     requests.push(entry);
+    res.on('finish', () => (entry.status = res.statusCode));
     const failure = failures.find((f) => f.times > 0 && f.match(entry));
     if (failure) {
       failure.times--;
-      res.status(failure.status).json({ error: 'test_failure', reason: 'Injected failure' });
-      return;
+      return reply(res, failure.status, { error: 'test_failure', reason: 'Injected failure' });
     }
-    const segments = req.path.split('/').filter(Boolean);
-    if (req.method === 'PUT' && segments.length === 1 && !isAdmin(req.headers.authorization)) {
-      res.status(401).json({ error: 'unauthorized', reason: 'Only administrators may create databases.' });
-      return;
+    const segments = pathname.split('/').filter(Boolean);
+    if (entry.method === 'PUT' && segments.length === 1 && !isAdmin(req.headers.authorization)) {
+      return reply(res, 401, { error: 'unauthorized', reason: 'Only administrators may create databases.' });
     }
-    if (req.method === 'GET' && segments.length === 1 && !segments[0]!.startsWith('_')) {
+    if (entry.method === 'GET' && segments.length === 1 && !segments[0]!.startsWith('_')) {
       // Report a file size: the memory adapter has no file, so derive one from the data.
       const name = decodeURIComponent(segments[0]!);
-      const send = res.send.bind(res);
-      res.send = (body: unknown) => {
+      const end = res.end.bind(res) as (...args: unknown[]) => http.ServerResponse;
+      (res as { end: unknown }).end = (chunk?: unknown, ...rest: unknown[]) => {
         try {
-          const text = Buffer.isBuffer(body) ? body.toString('utf8') : String(body);
-          const info = JSON.parse(text) as Record<string, unknown>;
-          if (info && typeof info === 'object' && 'db_name' in info) {
-            const set = sizes.get(name);
-            const file = set === undefined ? 4096 + (Number(info.doc_count) || 0) * 512 : set;
-            info.sizes = file === null ? {} : { file, active: file, external: file };
-            return send(Buffer.from(JSON.stringify(info)));
+          if (chunk !== undefined && typeof chunk !== 'function') {
+            const info = JSON.parse(Buffer.isBuffer(chunk) ? chunk.toString('utf8') : String(chunk));
+            if (info && typeof info === 'object' && 'db_name' in info) {
+              const set = sizes.get(name);
+              const file = set === undefined ? 4096 + (Number(info.doc_count) || 0) * 512 : set;
+              info.sizes = file === null ? {} : { file, active: file, external: file };
+              const text = JSON.stringify(info);
+              if (!res.headersSent) res.setHeader('Content-Length', Buffer.byteLength(text));
+              return end(text);
+            }
           }
         } catch {
           // not a database answer
         }
-        return send(body);
+        return end(chunk, ...rest);
       };
     }
-    next();
-  });
-  app.use(couch);
+    couch(req, res);
+  };
 
-  const server = http.createServer(app);
+  const server = http.createServer(handler);
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -144,9 +155,12 @@ export async function startCouchServer(
     admin,
     requests,
     async addUser(username, password) {
-      const res = await adminFetch(`/_users/org.couchdb.user:${encodeURIComponent(username)}`, {
+      const doc = `/_users/org.couchdb.user:${encodeURIComponent(username)}`;
+      const existing = await adminFetch(doc);
+      const rev = existing.ok ? ((await existing.json()) as { _rev: string })._rev : undefined;
+      const res = await adminFetch(doc, {
         method: 'PUT',
-        body: JSON.stringify({ name: username, password, roles: [], type: 'user' }),
+        body: JSON.stringify({ name: username, password, roles: [], type: 'user', ...(rev ? { _rev: rev } : {}) }),
       });
       if (!res.ok) throw new Error(`addUser ${username}: ${res.status} ${await res.text()}`);
     },

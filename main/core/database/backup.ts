@@ -61,7 +61,10 @@ function openZip(file: string): Promise<yauzl.ZipFile> {
   );
 }
 
-async function eachEntry(file: string, fn: (entry: yauzl.Entry, zip: yauzl.ZipFile) => Promise<void>): Promise<void> {
+async function eachEntry(
+  file: string,
+  fn: (entry: yauzl.Entry, zip: yauzl.ZipFile) => Promise<void>,
+): Promise<void> {
   const zip = await openZip(file);
   try {
     await new Promise<void>((resolve, reject) => {
@@ -125,7 +128,9 @@ export async function extractArchive(file: string, target: string): Promise<void
     }
     await fs.mkdir(path.dirname(dest), { recursive: true });
     const stream = await new Promise<NodeJS.ReadableStream>((resolve, reject) =>
-      zip.openReadStream(entry, (err, s) => (err || !s ? reject(err ?? new Error('Cannot read entry')) : resolve(s))),
+      zip.openReadStream(entry, (err, s) =>
+        err || !s ? reject(err ?? new Error('Cannot read entry')) : resolve(s),
+      ),
     );
     await new Promise<void>((resolve, reject) => {
       const out = createWriteStream(dest);

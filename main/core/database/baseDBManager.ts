@@ -25,7 +25,9 @@ function isNotFound(error: unknown): boolean {
 }
 
 function isPlainObject(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
 }
 
 function revPos(rev: string | undefined): number {
@@ -281,7 +283,8 @@ export class BaseDBManager {
     const db = await this.open(dbName);
     let bytes: any = typeof data === 'string' ? await fs.readFile(data) : await toBytes(data);
     if (!contentType) {
-      contentType = (Buffer.isBuffer(bytes) && (await sniffContentType(bytes))?.mime) || 'application/octet-stream';
+      contentType =
+        (Buffer.isBuffer(bytes) && (await sniffContentType(bytes))?.mime) || 'application/octet-stream';
     }
     try {
       let existing: Doc | null = null;
@@ -299,7 +302,10 @@ export class BaseDBManager {
           return doc;
         });
       } else {
-        await db.put({ _id: docId, _attachments: { [attachmentId]: { content_type: contentType, data: bytes } } });
+        await db.put({
+          _id: docId,
+          _attachments: { [attachmentId]: { content_type: contentType, data: bytes } },
+        });
       }
       bytes = null;
       this.pushAttachmentChanged(dbName, docId, attachmentId);

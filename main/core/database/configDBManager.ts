@@ -37,13 +37,20 @@ export class ConfigDBManager {
   }
 
   static getAllConfigLocal(): Promise<Record<string, any>> {
-    return guard('[ConfigDB] Error getting all local configs:', () => baseDBManager.getAllDocs(this.LOCAL_DB_NAME));
+    return guard('[ConfigDB] Error getting all local configs:', () =>
+      baseDBManager.getAllDocs(this.LOCAL_DB_NAME),
+    );
   }
 
   static getConfigValue<T = any>(key: string): Promise<T> {
     return guard('[ConfigDB] Error getting config value:', () => {
       const [docId, inner] = splitKey(key);
-      return baseDBManager.getValue<T>(this.DB_NAME, docId, inner, getDefaultAt<T>(DEFAULT_CONFIG_VALUES, key));
+      return baseDBManager.getValue<T>(
+        this.DB_NAME,
+        docId,
+        inner,
+        getDefaultAt<T>(DEFAULT_CONFIG_VALUES, key),
+      );
     });
   }
 
@@ -103,7 +110,10 @@ export class ConfigDBManager {
 
   static removeConfigBackgroundImage(theme: 'dark' | 'light' | '#all'): Promise<void> {
     return guard('[ConfigDB] Error removing background image:', async () => {
-      const ids = theme === ALL ? [BACKGROUND_DARK_ATTACHMENT, BACKGROUND_LIGHT_ATTACHMENT] : [backgroundAttachmentId(theme)];
+      const ids =
+        theme === ALL
+          ? [BACKGROUND_DARK_ATTACHMENT, BACKGROUND_LIGHT_ATTACHMENT]
+          : [backgroundAttachmentId(theme)];
       for (const id of ids) await baseDBManager.removeAttachment(this.DB_NAME, CONFIG_MEDIA_DOC_ID, id);
     });
   }

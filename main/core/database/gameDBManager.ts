@@ -34,7 +34,11 @@ export function normalisePath(p: string, caseInsensitive: boolean): string {
 }
 
 /** Whether `candidate` is the folder or file `base`, or lies below it. */
-export function isAtOrBelow(candidate: string, base: string, caseInsensitive = process.platform === 'win32'): boolean {
+export function isAtOrBelow(
+  candidate: string,
+  base: string,
+  caseInsensitive = process.platform === 'win32',
+): boolean {
   if (!candidate.trim() || !base.trim()) return false;
   const c = normalisePath(candidate, caseInsensitive);
   const b = normalisePath(base, caseInsensitive);
@@ -74,8 +78,9 @@ export class GameDBManager {
   }
 
   static getAllCollections(): Promise<Record<string, GameCollection>> {
-    return guard('[GameDB] Error getting all collections:', () =>
-      baseDBManager.getAllDocs(this.COLLECTION_DB_NAME) as any,
+    return guard(
+      '[GameDB] Error getting all collections:',
+      () => baseDBManager.getAllDocs(this.COLLECTION_DB_NAME) as any,
     );
   }
 
@@ -93,23 +98,30 @@ export class GameDBManager {
   }
 
   static getAllGamesLocal(): Promise<Record<string, GameLocalDocument>> {
-    return guard('[GameDB] Error getting all local games:', () =>
-      baseDBManager.getAllDocs(this.LOCAL_DB_NAME) as any,
+    return guard(
+      '[GameDB] Error getting all local games:',
+      () => baseDBManager.getAllDocs(this.LOCAL_DB_NAME) as any,
     );
   }
 
   /** The whole document; an id without document reads as an empty object and creates nothing. */
   static getGame(gameId: string): Promise<GameDocument> {
-    return guard('[GameDB] Error getting game:', () => baseDBManager.getValue(this.DB_NAME, gameId, ALL, {}) as any);
+    return guard(
+      '[GameDB] Error getting game:',
+      () => baseDBManager.getValue(this.DB_NAME, gameId, ALL, {}) as any,
+    );
   }
 
   static setGame(gameId: string, data: Partial<GameDocument> | '#delete'): Promise<void> {
-    return guard('[GameDB] Error setting game:', () => baseDBManager.setValue(this.DB_NAME, gameId, ALL, data));
+    return guard('[GameDB] Error setting game:', () =>
+      baseDBManager.setValue(this.DB_NAME, gameId, ALL, data),
+    );
   }
 
   static getGameLocal(gameId: string): Promise<GameLocalDocument> {
-    return guard('[GameDB] Error getting local game:', () =>
-      baseDBManager.getValue(this.LOCAL_DB_NAME, gameId, ALL, {}) as any,
+    return guard(
+      '[GameDB] Error getting local game:',
+      () => baseDBManager.getValue(this.LOCAL_DB_NAME, gameId, ALL, {}) as any,
     );
   }
 
@@ -120,8 +132,9 @@ export class GameDBManager {
   }
 
   static getCollection(collectionId: string): Promise<GameCollection> {
-    return guard('[GameDB] Error getting collection:', () =>
-      baseDBManager.getValue(this.COLLECTION_DB_NAME, collectionId, ALL, {}) as any,
+    return guard(
+      '[GameDB] Error getting collection:',
+      () => baseDBManager.getValue(this.COLLECTION_DB_NAME, collectionId, ALL, {}) as any,
     );
   }
 
@@ -138,7 +151,9 @@ export class GameDBManager {
   }
 
   static setGameValue(gameId: string, path: string, value: unknown): Promise<void> {
-    return guard('[GameDB] Error setting game value:', () => baseDBManager.setValue(this.DB_NAME, gameId, path, value));
+    return guard('[GameDB] Error setting game value:', () =>
+      baseDBManager.setValue(this.DB_NAME, gameId, path, value),
+    );
   }
 
   static getCollectionValue<T = any>(collectionId: string, path: string): Promise<T> {
@@ -160,7 +175,12 @@ export class GameDBManager {
 
   static getGameLocalValue<T = any>(gameId: string, path: string): Promise<T> {
     return guard('[GameDB] Error getting local game value:', () =>
-      baseDBManager.getValue<T>(this.LOCAL_DB_NAME, gameId, path, getDefaultAt<T>(DEFAULT_GAME_LOCAL_VALUES, path)),
+      baseDBManager.getValue<T>(
+        this.LOCAL_DB_NAME,
+        gameId,
+        path,
+        getDefaultAt<T>(DEFAULT_GAME_LOCAL_VALUES, path),
+      ),
     );
   }
 
@@ -215,7 +235,8 @@ export class GameDBManager {
     try {
       doc = await db.get(collectionId);
     } catch (error) {
-      if ((error as { status?: number }).status === 404) throw new Error(`Collection ${collectionId} not found`);
+      if ((error as { status?: number }).status === 404)
+        throw new Error(`Collection ${collectionId} not found`);
       throw error;
     }
     if (!Array.isArray(doc.games)) throw new Error(`Collection ${collectionId} has no games list`);
@@ -252,7 +273,9 @@ export class GameDBManager {
   }
 
   static removeGameLocal(gameId: string): Promise<void> {
-    return guard('[GameDB] Error removing local game:', () => baseDBManager.removeDoc(this.LOCAL_DB_NAME, gameId));
+    return guard('[GameDB] Error removing local game:', () =>
+      baseDBManager.removeDoc(this.LOCAL_DB_NAME, gameId),
+    );
   }
 
   static setGameImage(gameId: string, type: string, image: ImageInput): Promise<void> {
@@ -268,11 +291,21 @@ export class GameDBManager {
     format: 'buffer' | 'file',
   ): Promise<Buffer | string | null> {
     if (!(await baseDBManager.checkAttachment(this.DB_NAME, gameId, attachmentId))) return null;
-    return baseDBManager.getAttachment(this.DB_NAME, gameId, attachmentId, { format, filePath: '#temp', ext: 'webp' });
+    return baseDBManager.getAttachment(this.DB_NAME, gameId, attachmentId, {
+      format,
+      filePath: '#temp',
+      ext: 'webp',
+    });
   }
 
-  static getGameImage(gameId: string, type: string, format: 'buffer' | 'file' = 'buffer'): Promise<Buffer | string | null> {
-    return guard('[GameDB] Error getting game image:', () => this.readImage(gameId, gameImageAttachmentId(type), format));
+  static getGameImage(
+    gameId: string,
+    type: string,
+    format: 'buffer' | 'file' = 'buffer',
+  ): Promise<Buffer | string | null> {
+    return guard('[GameDB] Error getting game image:', () =>
+      this.readImage(gameId, gameImageAttachmentId(type), format),
+    );
   }
 
   static setGameMemoryImage(gameId: string, memoryId: string, image: ImageInput): Promise<void> {
@@ -298,7 +331,11 @@ export class GameDBManager {
     );
   }
 
-  static getGameSave(gameId: string, saveId: string, format: 'buffer' | 'file' = 'buffer'): Promise<Buffer | string> {
+  static getGameSave(
+    gameId: string,
+    saveId: string,
+    format: 'buffer' | 'file' = 'buffer',
+  ): Promise<Buffer | string> {
     return guard('[GameDB] Error getting game save:', () =>
       baseDBManager.getAttachment(this.DB_NAME, gameId, saveAttachmentId(saveId), {
         format,

@@ -6,7 +6,13 @@ import decodeIco from 'decode-ico';
 export type ImageInput = string | Uint8Array | Buffer;
 
 function isIco(bytes: Buffer): boolean {
-  return bytes.length > 4 && bytes[0] === 0 && bytes[1] === 0 && (bytes[2] === 1 || bytes[2] === 2) && bytes[3] === 0;
+  return (
+    bytes.length > 4 &&
+    bytes[0] === 0 &&
+    bytes[1] === 0 &&
+    (bytes[2] === 1 || bytes[2] === 2) &&
+    bytes[3] === 0
+  );
 }
 
 async function readInput(input: ImageInput): Promise<Buffer> {
@@ -28,8 +34,12 @@ export async function convertToWebp(input: ImageInput): Promise<Buffer> {
     const pipeline =
       first.type === 'png'
         ? sharp(first.data as unknown as Uint8Array)
-        : sharp(first.data as unknown as Uint8Array, { raw: { width: first.width, height: first.height, channels: 4 } });
+        : sharp(first.data as unknown as Uint8Array, {
+            raw: { width: first.width, height: first.height, channels: 4 },
+          });
     return pipeline.webp({ quality: 100 }).toBuffer();
   }
-  return sharp(bytes as unknown as Uint8Array, { animated: true }).webp({ quality: 100 }).toBuffer();
+  return sharp(bytes as unknown as Uint8Array, { animated: true })
+    .webp({ quality: 100 })
+    .toBuffer();
 }

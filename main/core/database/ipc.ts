@@ -1,4 +1,160 @@
-/** The "db:" requests. Registers nothing until the database layer is built. */
-export function setupDatabaseIPC(): void {}
-/** The "game:" requests. Registers nothing until the database layer is built. */
-export function setupGameIPC(): void {}
+import { ALL, DELETE, getValueByPath } from '@common/dottedPath';
+import { DEFAULT_CONFIG_VALUES } from '@common/model';
+import { app } from '@main/shell';
+import { eventBus } from '@main/core/events';
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import { log } from '@main/core/logger';
+import { getDataPath } from '@main/core/paths';
+import { baseDBManager } from './baseDBManager';
+import { backupFileName, restoreArchiveInto, zipFolder } from './backup';
+import { ConfigDBManager } from './configDBManager';
+import { GameDBManager } from './gameDBManager';
+import path from 'node:path';
+
+/** Services of other layers that some channels forward to; start-up hands them over. */
+export interface DataServices {
+  startSync?: () => Promise<void>;
+  fullSync?: () => Promise<void>;
+  stopSync?: () => Promise<void>;
+  isSyncRunning?: () => boolean | Promise<boolean>;
+  getCouchDBSize?: (username: string, refreshCache: boolean) => Promise<number>;
+  compactRemoteDatabase?: (username: string) => Promise<void>;
+  deleteGameSave?: (gameId: string, saveId: string) => Promise<void>;
+  restoreGameSave?: (gameId: string, saveId: string) => Promise<void>;
+  addGameMemory?: (gameId: string) => Promise<unknown>;
+  deleteGameMemory?: (gameId: string, memoryId: string) => Promise<void>;
+  updateGameMemoryCover?: (gameId: string, memoryId: string, imagePath: string) => Promise<void>;
+}
+
+const services: DataServices = {};
+
+export function registerDataServices(more: DataServices): void {
+  Object.assign(services, more);
+}
+
+function service<K extends keyof DataServices>(name: K): NonNullable<DataServices[K]> {
+  const fn = services[name];
+  if (!fn) throw new Error(`Service ${name} is not available`);
+  return fn as NonNullable<DataServices[K]>;
+}
+
+export async function backupDatabase(targetPath: string, exclude: string[] = []): Promise<void> {
+  let reopen: (() => void) | null = null;
+  let syncWasRunning = false;
+  try {
+    const dataPath = getDataPath();
+    syncWasRunning = Boolean(await services.isSyncRunning?.());
+    // Requests made meanwhile wait for the reopening instead of failing.
+    reopen = await baseDBManager.suspend();
+    await zipFolder(dataPath, path.join(targetPath, backupFileName()), exclude);
+    reopen();
+    reopen = null;
+    eventBus.emit('db:backup-completed', { targetPath }, { source: 'backup-service' });
+  } catch (error) {
+    log.error('[DB] Error backing up database:', error);
+    throw error;
+  } finally {
+    reopen?.();
+    if (syncWasRunning) void services.startSync?.().catch((e) => log.error('[DB] Error restarting sync:', e));
+  }
+}
+
+/** Swaps the data folder for the archive's content and restarts; the old data stays on any failure. */
+export async function restoreDatabase(sourcePath: string, restart: () => void = relaunch): Promise<void> {
+  try {
+    const dataPath = getDataPath();
+    await baseDBManager.closeAllDatabases();
+    await restoreArchiveInto(sourcePath, dataPath);
+    eventBus.emit('db:restore-completed', { sourcePath }, { source: 'backup-service' });
+  } catch (error) {
+    log.error('[DB] Error restoring database:', error);
+    throw error;
+  }
+  restart();
+}
+
+function relaunch(): void {
+  app.relaunch();
+  app.exit(0);
+}
+
+export async function resetAppearancesSettings(): Promise<void> {
+  try {
+    await ConfigDBManager.setConfigValue('appearances', structuredClone(DEFAULT_CONFIG_VALUES.appearances));
+    await ConfigDBManager.removeConfigBackgroundImage(ALL);
+    log.info('[DB] Appearances Settings have been reset to default values');
+  } catch (error) {
+    log.error('[DB] Error resetting Appearances settings:', error);
+    throw error;
+  }
+}
+
+const officialUser = () => ConfigDBManager.getConfigLocalValue<string>('sync.officialConfig.auth.username');
+
+/** The "db:" requests. */
+export function setupDatabaseIPC(): void {
+  ipcManager.handle('db:doc-changed', async (_e, message) => {
+    const { dbName, docId, data, paths } = message;
+    if (paths && paths.length > 0 && data !== DELETE) {
+      await baseDBManager.setValues(
+        dbName,
+        docId,
+        paths.map((p) => [p, structuredClone(getValueByPath(data, p))] as [string, unknown]),
+      );
+      return;
+    }
+    await baseDBManager.setValue(dbName, docId, ALL, data);
+  });
+  ipcManager.handle('db:get-all-docs', (_e, dbName) => baseDBManager.getAllDocs(dbName) as any);
+  ipcManager.handle('db:restart-sync', () => service('startSync')());
+  ipcManager.handle('db:full-sync', () => service('fullSync')());
+  ipcManager.handle('db:stop-sync', () => service('stopSync')());
+  ipcManager.handle('db:check-attachment', (_e, dbName, docId, attachmentId) =>
+    baseDBManager.checkAttachment(dbName, docId, attachmentId),
+  );
+  ipcManager.handle('db:backup', (_e, target) => backupDatabase(target));
+  ipcManager.handle('db:restore', (_e, source) => restoreDatabase(source));
+  ipcManager.handle('db:get-couchdb-size', async (_e, ...args) =>
+    service('getCouchDBSize')(await officialUser(), args[0] === true),
+  );
+  ipcManager.handle('db:set-config-background', (_e, image, theme) =>
+    ConfigDBManager.setConfigBackgroundImage(image, theme),
+  );
+  ipcManager.handle('db:remove-config-background', (_e, theme) =>
+    ConfigDBManager.removeConfigBackgroundImage(theme),
+  );
+  ipcManager.handle('db:compact-remote-database', async () =>
+    service('compactRemoteDatabase')(await officialUser()),
+  );
+  ipcManager.handle('db:reset-appearances-settings', () => resetAppearancesSettings());
+}
+
+/** The "game:" requests. */
+export function setupGameIPC(): void {
+  ipcManager.handle('game:set-image', (_e, gameId, type, image) =>
+    GameDBManager.setGameImage(gameId, type, image),
+  );
+  ipcManager.handle('game:delete-save', (_e, gameId, saveId) => service('deleteGameSave')(gameId, saveId));
+  ipcManager.handle('game:restore-save', (_e, gameId, saveId) => service('restoreGameSave')(gameId, saveId));
+  ipcManager.handle('game:delete', (_e, gameId) => GameDBManager.removeGame(gameId));
+  ipcManager.handle('game:add-memory', async (_e, gameId) => {
+    await service('addGameMemory')(gameId);
+  });
+  ipcManager.handle('game:delete-memory', (_e, gameId, memoryId) =>
+    service('deleteGameMemory')(gameId, memoryId),
+  );
+  ipcManager.handle('game:update-memory-cover', (_e, gameId, memoryId, image) =>
+    service('updateGameMemoryCover')(gameId, memoryId, image),
+  );
+  ipcManager.handle(
+    'game:get-memory-cover-path',
+    async (_e, gameId, memoryId) =>
+      (await GameDBManager.getGameMemoryImage(gameId, memoryId, 'file')) as string | null,
+  );
+  ipcManager.handle(
+    'game:get-media-path',
+    async (_e, gameId, type) => (await GameDBManager.getGameImage(gameId, type, 'file')) as string | null,
+  );
+  ipcManager.handle('game:remove-media', (_e, gameId, type) => GameDBManager.removeGameImage(gameId, type));
+  ipcManager.handle('game:check-exits-by-path', (_e, p) => GameDBManager.checkGameExitsByPath(p));
+}

@@ -11,8 +11,6 @@ import {
   resolveLanguage,
 } from './languages';
 
-
-
 let localesPath: string | null = null;
 
 /** Where the catalogue folders lie; the application's "locales" folder unless set. */
@@ -125,4 +123,3 @@ export async function updateLanguage(language: string): Promise<void> {
 export async function ensureLanguageLoaded(language: string): Promise<void> {
   await i18n.loadLanguages(resolveLanguage(language));
 }
-

@@ -48,8 +48,7 @@ export type ContextMenuAction =
   | 'services';
 
 export type ContextMenuEntry =
-  | { type: 'item'; id: ContextMenuAction; label: string; url?: string }
-  | { type: 'separator' };
+  { type: 'item'; id: ContextMenuAction; label: string; url?: string } | { type: 'separator' };
 
 const LABEL_KEYS: ContextMenuAction[] = [
   'learnSpelling',
@@ -107,14 +106,25 @@ export function buildContextMenu(
   const flags = params.editFlags ?? {};
   const media = params.mediaType ?? 'none';
   const item = (id: ContextMenuAction, extra: Partial<{ label: string; url: string }> = {}) =>
-    HIDDEN.has(id) ? null : ({ type: 'item', id, label: extra.label ?? labels[id], ...(extra.url ? { url: extra.url } : {}) } as const);
+    HIDDEN.has(id)
+      ? null
+      : ({
+          type: 'item',
+          id,
+          label: extra.label ?? labels[id],
+          ...(extra.url ? { url: extra.url } : {}),
+        } as const);
 
   const groups: (ContextMenuEntry | null)[][] = [
     [params.misspelledWord && editable ? item('learnSpelling') : null],
     [
-      selection ? item('lookUpSelection', { label: labels.lookUpSelection.replace('{selection}', selection) }) : null,
       selection
-        ? item('searchWithGoogle', { url: `https://www.google.com/search?q=${encodeURIComponent(selection)}` })
+        ? item('lookUpSelection', { label: labels.lookUpSelection.replace('{selection}', selection) })
+        : null,
+      selection
+        ? item('searchWithGoogle', {
+            url: `https://www.google.com/search?q=${encodeURIComponent(selection)}`,
+          })
         : null,
     ],
     [
@@ -138,7 +148,9 @@ export function buildContextMenu(
           item('copyVideoAddress', { url: params.srcURL }),
         ]
       : [],
-    params.linkURL ? [item('copyLink', { url: params.linkURL }), item('saveLinkAs', { url: params.linkURL })] : [],
+    params.linkURL
+      ? [item('copyLink', { url: params.linkURL }), item('saveLinkAs', { url: params.linkURL })]
+      : [],
     [env.showInspect ? item('inspect') : null],
     [env.showServices ? item('services') : null],
   ];
@@ -161,7 +173,10 @@ export async function setupContextMenu(): Promise<void> {
   if (configured) return;
   configured = true;
   const labels = loadContextMenuLabels();
-  const env: ContextMenuEnvironment = { showInspect: !app.isPackaged, showServices: app.platform === 'darwin' };
+  const env: ContextMenuEnvironment = {
+    showInspect: !app.isPackaged,
+    showServices: app.platform === 'darwin',
+  };
   ipcManager.handle(CONTEXT_MENU_CHANNEL, (_event, params: unknown) => {
     const p = params && typeof params === 'object' ? (params as ContextMenuParams) : {};
     return buildContextMenu(sanitize(p), labels, env);

@@ -88,12 +88,30 @@ describe('context menu', () => {
   });
 
   it('offers the switched-on media entries only, and editing entries in fields', () => {
-    const image = mod.buildContextMenu({ mediaType: 'image', srcURL: 'attachment://game/x/images/cover.webp', linkURL: 'https://a' }, labels());
+    const image = mod.buildContextMenu(
+      { mediaType: 'image', srcURL: 'attachment://game/x/images/cover.webp', linkURL: 'https://a' },
+      labels(),
+    );
     expect(ids(image)).toEqual(['saveImageAs', 'copyImage', 'copyImageAddress']);
     const video = mod.buildContextMenu({ mediaType: 'video', srcURL: 'https://v' }, labels());
     expect(ids(video)).toEqual(['saveVideoAs', 'copyVideoAddress']);
-    const field = mod.buildContextMenu({ isEditable: true, misspelledWord: 'teh', selectionText: 'teh', editFlags: { canCopy: true } }, labels(), { showInspect: true, showServices: false });
-    expect(ids(field)).toEqual(['learnSpelling', '|', 'lookUpSelection', 'searchWithGoogle', '|', 'cut', 'copy', 'paste', '|', 'inspect']);
+    const field = mod.buildContextMenu(
+      { isEditable: true, misspelledWord: 'teh', selectionText: 'teh', editFlags: { canCopy: true } },
+      labels(),
+      { showInspect: true, showServices: false },
+    );
+    expect(ids(field)).toEqual([
+      'learnSpelling',
+      '|',
+      'lookUpSelection',
+      'searchWithGoogle',
+      '|',
+      'cut',
+      'copy',
+      'paste',
+      '|',
+      'inspect',
+    ]);
     expect(mod.buildContextMenu({}, labels())).toEqual([]);
   });
 
@@ -101,7 +119,9 @@ describe('context menu', () => {
     await mod.updateLanguage('ja');
     await mod.setupContextMenu();
     await mod.updateLanguage('en');
-    const reply = handlers.get(mod.CONTEXT_MENU_CHANNEL)!({}, { selectionText: 'x', mediaType: 'bogus' }) as { label?: string }[];
+    const reply = handlers.get(mod.CONTEXT_MENU_CHANNEL)!({}, { selectionText: 'x', mediaType: 'bogus' }) as {
+      label?: string;
+    }[];
     expect(reply.map((e) => e.label)).toContain('コピー');
   });
 });

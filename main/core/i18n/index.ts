@@ -9,5 +9,10 @@ export {
   ensureLanguageLoaded,
   setLocalesPath,
 } from './catalogue';
-export { setupContextMenu, buildContextMenu, loadContextMenuLabels, CONTEXT_MENU_CHANNEL } from './contextMenu';
+export {
+  setupContextMenu,
+  buildContextMenu,
+  loadContextMenuLabels,
+  CONTEXT_MENU_CHANNEL,
+} from './contextMenu';
 export type { ContextMenuParams, ContextMenuEntry, ContextMenuAction } from './contextMenu';

@@ -4,6 +4,7 @@ import {
   EnvHttpProxyAgent,
   ProxyAgent,
   Socks5ProxyAgent,
+  Headers,
   fetch as undiciFetch,
   setGlobalDispatcher,
   type RequestInit,
@@ -143,7 +144,7 @@ export interface NetRequestInit extends Omit<RequestInit, 'dispatcher'> {
 export async function netFetch(input: string | URL, init: NetRequestInit = {}): Promise<Response> {
   const { timeoutMs, cookies = true, ...rest } = init;
   const url = new URL(String(input));
-  const headers = new Headers(rest.headers as HeadersInit | undefined);
+  const headers = new Headers(rest.headers);
   if (cookies && !headers.has('cookie')) {
     const cookie = await jar.getCookieString(url.href);
     if (cookie) headers.set('cookie', cookie);

@@ -104,16 +104,3 @@ export async function simulateHotkey(combination: string): Promise<void> {
 export async function captureActiveWindow(): Promise<Buffer | null> {
   return getAdapters().screen.captureActiveWindow();
 }
-
-/** The screenshot service's module state. */
-export const screenshotState: {
-  isScreenshotting: boolean;
-  hotkey: string;
-  activeWin: unknown;
-  screenshots: unknown;
-} = {
-  isScreenshotting: false,
-  hotkey: 'alt+shift+z',
-  activeWin: null,
-  screenshots: null,
-};

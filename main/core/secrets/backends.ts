@@ -50,7 +50,8 @@ export function createDpapiBackend(run: CommandRunner, exe = 'powershell.exe'): 
     );
     const out = stdout.trim();
     // Never pass stderr on: it may echo the input.
-    if (code !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(out)) throw new Error(`DPAPI ${op} failed (exit ${code})`);
+    if (code !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(out))
+      throw new Error(`DPAPI ${op} failed (exit ${code})`);
     return out;
   };
   return {
@@ -113,7 +114,9 @@ export function createAesBackend(keyFile: string): SecretBackend {
       const decipher = crypto.createDecipheriv('aes-256-gcm', u8(loadKey()), u8(raw.subarray(0, 12)));
       decipher.setAAD(u8(Buffer.from(name, 'utf8')));
       decipher.setAuthTag(u8(raw.subarray(12, 28)));
-      return Buffer.concat([u8(decipher.update(u8(raw.subarray(28)))), u8(decipher.final())]).toString('utf8');
+      return Buffer.concat([u8(decipher.update(u8(raw.subarray(28)))), u8(decipher.final())]).toString(
+        'utf8',
+      );
     },
   };
 }

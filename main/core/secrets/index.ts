@@ -67,7 +67,8 @@ export class SecretProtector {
     if (this.primary) return this.primary;
     const platform = this.options.platform ?? process.platform;
     if (platform === 'win32') this.primary = this.backend('dpapi');
-    else if ((this.options.hasSecretTool ?? (() => onPath('secret-tool')))()) this.primary = this.backend('libsecret');
+    else if ((this.options.hasSecretTool ?? (() => onPath('secret-tool')))())
+      this.primary = this.backend('libsecret');
     else this.primary = this.backend('aes');
     return this.primary;
   }
@@ -178,7 +179,10 @@ function userDataDir(): string {
 }
 
 /** Tells the protector where the user-data folder is (start-up), or replaces the protector (tests). */
-export function configureSecrets(options: { userDataDir?: () => string; protector?: SecretProtector | null }): void {
+export function configureSecrets(options: {
+  userDataDir?: () => string;
+  protector?: SecretProtector | null;
+}): void {
   if (options.userDataDir) userDataResolver = options.userDataDir;
   if (options.protector !== undefined) protector = options.protector;
 }

@@ -9,12 +9,13 @@ import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
 import { services } from './services';
+import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
 
 /** Module-level state of the main process. */
 export const state: {
   mainWindow: ShellWindow | null;
-  trayManager: unknown;
+  trayManager: TrayManager | null;
   launchGameId: string | null;
   /** Set once the interface has its "game:start-from-url" listener. */
   launchListenerReady: boolean;
@@ -185,7 +186,7 @@ async function onReady(): Promise<void> {
   void services.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
   await services.initMainI18n();
   await services.setupContextMenu();
-  state.trayManager = await services.setupTray();
+  state.trayManager = await services.setupTray(state.mainWindow);
   await setupTempDirectory();
 
   void services.setupOpenAtLogin().catch((error) => log.error('[App] Failed to apply open at login:', error));

@@ -1,32 +1,56 @@
+import {
+  baseDBManager,
+  ConfigDBManager,
+  parseGameIdFromUrl,
+  registerAttachmentProtocol,
+} from '@main/core/database';
+import { handleGameUrl } from '@main/core/database';
+import { setDatabaseCloser } from '@main/core/paths';
+import { initI18n, setupContextMenu } from '@main/core/i18n';
+import { setTrayGameUrlHandler, setupOpenAtLogin, setupTray, type TrayManager } from '@main/core/tray';
+import { setupAutoUpdater } from '@main/core/updater';
+import type { ShellWindow } from '@main/shell';
+
 /**
  * What start-up calls of the other services, in one place. Each entry is bound to its
  * service's real operation as that service lands.
  */
 export const services = {
-  registerAttachmentProtocol: (): void => {},
-  parseGameIdFromUrl: (url: string): string | null => {
-    const m = /^kavil:\/\/rungameid\/([^/?#]+)/i.exec(url);
-    return m ? decodeURIComponent(m[1]) : null;
-  },
+  registerAttachmentProtocol,
+  parseGameIdFromUrl,
   setupProtocols: async (): Promise<void> => {},
   isAdmin: async (): Promise<boolean> => process.getuid?.() === 0,
   portableDirectoryNeedsAdmin: async (): Promise<boolean> => false,
   restartAsAdmin: async (): Promise<void> => {},
-  openDatabases: (): void => {},
+  openDatabases: (): void => {
+    setDatabaseCloser(() => baseDBManager.closeAllDatabases());
+    baseDBManager.initAllDatabases();
+  },
   applyProxySettings: async (): Promise<void> => {},
   initAuthManager: async (): Promise<void> => {},
   updateUserInfo: async (): Promise<void> => {},
   handleAuthCallback: async (_url: string): Promise<void> => {},
-  initMainI18n: async (): Promise<void> => {},
-  setupContextMenu: async (): Promise<void> => {},
-  setupTray: async (): Promise<unknown> => null,
-  destroyTray: (_tray: unknown): void => {},
-  setupOpenAtLogin: async (): Promise<void> => {},
+  initMainI18n: async (): Promise<void> => {
+    await initI18n();
+  },
+  setupContextMenu: async (): Promise<void> => {
+    await setupContextMenu();
+  },
+  setupTray: async (window: ShellWindow | null): Promise<TrayManager> => {
+    setTrayGameUrlHandler(handleGameUrl);
+    return setupTray(window);
+  },
+  destroyTray: (tray: TrayManager): void => tray.destroy(),
+  setupOpenAtLogin: async (): Promise<void> => {
+    await setupOpenAtLogin();
+  },
   startSync: async (): Promise<void> => {},
-  setupUpdater: (): void => {},
+  setupUpdater: (): void => {
+    void Promise.resolve(setupAutoUpdater()).catch(() => {});
+  },
   setupScreenshotService: async (): Promise<void> => {},
-  getConfigValue: async (_key: string): Promise<unknown> => undefined,
-  setConfigValue: async (_key: string, _value: unknown): Promise<void> => {},
+  getConfigValue: (key: string): Promise<unknown> => ConfigDBManager.getConfigValue(key),
+  setConfigValue: (key: string, value: unknown): Promise<void> => ConfigDBManager.setConfigValue(key, value),
   closePowerShellSession: async (): Promise<void> => {},
   openExternal: async (_url: string): Promise<void> => {},
   native: {

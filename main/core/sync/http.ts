@@ -24,10 +24,12 @@ export function basicAuth(username: string, password: string): string {
 }
 
 /**
- * The fetch handed to PouchDB's HTTP adapter: it passes node-fetch style arguments and reads
- * attachments with `buffer()`, which the web Response lacks.
+ * The fetch handed to PouchDB's HTTP adapter. The answer is read whole before PouchDB gets it, so
+ * that a connection dropped mid-body fails this call (which PouchDB handles and retries) rather
+ * than a body read PouchDB doesn't watch; PouchDB also reads attachments with node-fetch's
+ * `buffer()`, which the web Response lacks.
  */
-export function pouchFetch(url: string | URL, init?: RequestInit): Promise<Response> {
+export async function pouchFetch(url: string | URL, init?: RequestInit): Promise<Response> {
   const headers = new Headers();
   const given = init?.headers as unknown;
   if (given && typeof (given as Iterable<[string, string]>)[Symbol.iterator] === 'function') {
@@ -36,9 +38,9 @@ export function pouchFetch(url: string | URL, init?: RequestInit): Promise<Respo
     for (const [k, v] of Object.entries(given as Record<string, string>)) headers.append(k, v);
   }
   const { credentials: _credentials, ...rest } = init ?? {};
-  return httpFetch(String(url), { ...rest, headers }).then((res) => {
-    const withBuffer = res as Response & { buffer?: () => Promise<Buffer> };
-    if (!withBuffer.buffer) withBuffer.buffer = async () => Buffer.from(await res.arrayBuffer());
-    return res;
-  });
+  const res = await httpFetch(String(url), { ...rest, headers });
+  const body = Buffer.from(await res.arrayBuffer());
+  const empty = res.status === 204 || res.status === 304 || init?.method === 'HEAD';
+  const copy = new Response(empty ? null : body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  return Object.assign(copy, { buffer: async () => body });
 }

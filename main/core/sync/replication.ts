@@ -5,7 +5,7 @@ import {
   isOfficialCouchConfigured,
   OFFICIAL_NOT_CONFIGURED,
 } from '@main/core/officialService';
-import { getSyncEnvironment } from './env';
+import { getSyncEnvironment, type SyncEnvironment } from './env';
 import { basicAuth, httpFetch, pouchFetch, REQUEST_TIMEOUT_MS } from './http';
 import { isLocalDatabase, remoteDatabaseUrl, remoteName } from './names';
 import { createOfficialRemoteDBWithPermissions } from './remote';
@@ -41,9 +41,12 @@ export class Replicator {
   /** Local database name to its running live replication; at most one each. */
   readonly syncHandlers = new Map<string, LiveReplication>();
 
+  /** `env` gives the databases to replicate (a second data folder in tests). */
+  constructor(private readonly env: () => SyncEnvironment = getSyncEnvironment) {}
+
   /** Makes sure the remote database exists and opens a handle on it (steps shared by live and full). */
   private async prepareRemote(dbName: string, remoteBaseUrl: string, options: RemoteSyncOptions) {
-    const local = getSyncEnvironment().databases.getDatabase(dbName);
+    const local = this.env().databases.getDatabase(dbName);
     const name = remoteName(dbName, options.auth.username, options.isOfficial);
     const url = remoteDatabaseUrl(remoteBaseUrl, name);
     if (options.isOfficial) {
@@ -90,7 +93,7 @@ export class Replicator {
     }
     const entry: LiveReplication = { replication, isOfficial: options.isOfficial, auth: { ...options.auth } };
     this.syncHandlers.set(dbName, entry);
-    const mirror = getSyncEnvironment().databases.syncHandlers;
+    const mirror = this.env().databases.syncHandlers;
     if (mirror) mirror[dbName] = { cancel: () => this.stopSync(dbName) };
 
     const report = (status: 'syncing' | 'success' | 'error', message: string) => {
@@ -100,11 +103,22 @@ export class Replicator {
     const forget = () => {
       if (this.syncHandlers.get(dbName) === entry) this.forget(dbName);
     };
+    // The sync object's own "paused" drops the error, so each direction is followed: paused with an
+    // error means the server can't be reached and a retry is waiting, which is not a success.
+    const caughtUp = { push: false, pull: false };
+    const side = (name: 'push' | 'pull', direction: PouchDB.Replication.Replication<object>) => {
+      direction.on('paused', (error?: unknown) => {
+        caughtUp[name] = !error;
+        if (error) report('error', 'Sync error');
+        else if (caughtUp.push && caughtUp.pull) report('success', 'Sync paused');
+      });
+      direction.on('active', () => (caughtUp[name] = false));
+    };
+    side('push', replication.push);
+    side('pull', replication.pull);
     replication
       .on('change', () => report('syncing', 'Syncing...'))
       .on('active', () => report('syncing', 'Syncing...'))
-      // Paused with an error means the server can't be reached and a retry is waiting: not a success.
-      .on('paused', (error?: unknown) => (error ? report('error', 'Sync error') : report('success', 'Sync paused')))
       .on('denied', () => report('error', 'Sync denied'))
       .on('error', () => {
         forget();
@@ -131,14 +145,14 @@ export class Replicator {
 
   async syncAllWithRemote(remoteBaseUrl: string, options: RemoteSyncOptions): Promise<void> {
     this.stopAllSync();
-    for (const name of getSyncEnvironment().databases.openDatabaseNames()) {
+    for (const name of this.env().databases.openDatabaseNames()) {
       await this.syncWithRemote(name, remoteBaseUrl, options);
     }
   }
 
   async syncAllWithRemoteFull(remoteBaseUrl: string, options: RemoteSyncOptions): Promise<void> {
     this.stopAllSync();
-    for (const name of getSyncEnvironment().databases.openDatabaseNames()) {
+    for (const name of this.env().databases.openDatabaseNames()) {
       await this.syncWithRemoteFull(name, remoteBaseUrl, options);
     }
     await this.syncAllWithRemote(remoteBaseUrl, options);
@@ -147,7 +161,7 @@ export class Replicator {
   private forget(dbName: string): void {
     this.syncHandlers.delete(dbName);
     try {
-      const mirror = getSyncEnvironment().databases.syncHandlers;
+      const mirror = this.env().databases.syncHandlers;
       if (mirror) delete mirror[dbName];
     } catch {
       // no environment any more: nothing to tidy

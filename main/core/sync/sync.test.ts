@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startCouchServer, type CouchServer } from '../../../test/servers/couch';
 import { setOfficialServiceSettings } from '@main/core/officialService';
 import {
@@ -10,6 +10,7 @@ import {
   getCouchDBSize,
   isSyncRunning,
   replicator,
+  Replicator,
   setReplicationBackOff,
   setSyncEnvironment,
   setSyncPush,
@@ -56,8 +57,10 @@ const official = (username: string, password: string, role = 'community') => ({
 async function docIds(db: PouchDB.Database) {
   return (await db.allDocs()).rows.map((r) => r.id).sort();
 }
+/** Databases on the server (the local test folders share the adapter's list and contain a slash). */
 async function remoteDbs() {
-  return (await (await server.adminFetch('/_all_dbs')).json()) as string[];
+  const all = (await (await server.adminFetch('/_all_dbs')).json()) as string[];
+  return all.filter((n) => !n.startsWith('_') && !n.includes('/'));
 }
 
 beforeAll(async () => {
@@ -84,9 +87,10 @@ beforeEach(() => {
 });
 afterEach(async () => {
   stopSync();
+  await server.resume();
   for (const f of folders.splice(0)) await f.close();
   for (const name of await remoteDbs()) {
-    if (!name.startsWith('_')) await server.adminFetch(`/${encodeURIComponent(name)}`, { method: 'DELETE' });
+    await server.adminFetch(`/${encodeURIComponent(name)}`, { method: 'DELETE' });
   }
   server.requests.length = 0;
 });
@@ -100,8 +104,13 @@ describe('self-hosted live replication', () => {
     expect(statuses()).toContain('Sync success');
     expect([...replicator.syncHandlers.keys()]).toEqual(SYNCED);
     expect(Object.keys(a.databases.syncHandlers!)).toEqual(SYNCED);
-    use(b);
-    await startSync();
+    // The second folder stands for another machine: its own replicator.
+    const other = new Replicator(() => b);
+    await other.syncAllWithRemote(server.url, {
+      auth: { username: server.admin.username, password: server.admin.password },
+      isOfficial: false,
+    });
+    onTestFinished(() => other.stopAllSync());
 
     await a.dbs.game!.put({ _id: 'g1', metadata: { name: 'From A' } });
     await a.dbs['game-local']!.put({ _id: 'g1', path: { gamePath: 'C:\\A' } });
@@ -114,7 +123,7 @@ describe('self-hosted live replication', () => {
     await waitFor(async () => (await docIds(a.dbs.plugin!)).includes('p1'), 10000, 'plugin in A');
     expect(await docIds(b.dbs['game-local']!)).toEqual([]);
     expect(await docIds(b.dbs.game!)).not.toContain('_design/x');
-    expect((await remoteDbs()).filter((n) => !n.startsWith('_')).sort()).toEqual(
+    expect((await remoteDbs()).sort()).toEqual(
       ['kavil-config', 'kavil-game', 'kavil-game-collection', 'kavil-plugin'],
     );
     expect(statuses()).toContain('Syncing...');
@@ -194,7 +203,7 @@ describe('official replication', () => {
     use(a);
     await startSync();
     expect(statuses()).toEqual(['Sync success']);
-    const names = (await remoteDbs()).filter((n) => !n.startsWith('_')).sort();
+    const names = (await remoteDbs()).sort();
     expect(names).toEqual(['userdb7-config', 'userdb7-game', 'userdb7-game-collection', 'userdb7-plugin']);
     const security = await (await server.adminFetch('/userdb7-game/_security')).json();
     expect(security).toEqual({
@@ -204,7 +213,9 @@ describe('official replication', () => {
     await a.dbs.game!.put({ _id: 'mine' });
     await waitFor(async () => (await docIds(server.db('userdb7-game'))).includes('mine'), 10000, 'doc on server');
     const replicationUsers = new Set(
-      server.requests.filter((r) => r.path.startsWith('/userdb7-game/')).map((r) => r.user),
+      server.requests
+        .filter((r) => r.path.startsWith('/userdb7-game/') && !r.path.endsWith('/_security'))
+        .map((r) => r.user),
     );
     expect([...replicationUsers]).toEqual(['user7']);
   });

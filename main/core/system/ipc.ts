@@ -1,2 +1,164 @@
-/** The "app:", "system:", "utils:" and "window:" channels. Registers nothing until that subsystem is built. */
-export function setupSystemIPC(): void {}
+import { generateUUID } from '@common/dottedPath';
+import type { ShellWindow } from '@main/shell';
+import { log } from '@main/core/logger';
+import {
+  checkIfPathExist,
+  getAppRootPath,
+  portableStore,
+  switchDatabaseMode,
+} from '@main/core/paths';
+import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
+import {
+  cropImage,
+  downloadTempImage,
+  readFileBuffer,
+  saveClipboardImage,
+  saveImageAsFileDialog,
+  writeClipboardImage,
+} from '@main/core/images';
+import {
+  assertPathAllowed,
+  copyAppLogInCurrentLifetimeToClipboardAsFile,
+  createGameShortcut,
+  deleteTempFile,
+  getAppLogContentsInCurrentLifetime,
+  getAppVersion,
+  getSystemFonts,
+  getTotalPathSize,
+  openDatabasePathInExplorer,
+  openLogPathInExplorer,
+  openPathInExplorer,
+  saveGameIconByFile,
+  selectMultiplePathDialog,
+  selectPathDialog,
+} from '@main/core/files';
+import {
+  app,
+  ConfigDBManager,
+  changeForegroundWaitTime,
+  disableForegroundHook,
+  enableForegroundHook,
+  getAllWindows,
+  getLanguage,
+  ipcManager,
+  setupNativeMonitor,
+  stopNativeMonitor,
+  updateLanguage,
+  updateOpenAtLogin,
+  updateScreenshotHotkey,
+} from './deps';
+
+function mainWindow(): ShellWindow | null {
+  try {
+    const win = getAllWindows()[0];
+    return win && !win.isDestroyed() ? win : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs a window action; a window gone in the meantime is not an error worth reporting. */
+function onWindow(action: (win: ShellWindow) => Promise<void>): void {
+  const win = mainWindow();
+  if (!win) return;
+  action(win).catch((error) => log.warn('[System] Window action failed:', error));
+}
+
+const boundWindows = new WeakSet<ShellWindow>();
+
+/** Announces the window's maximise state changes to the interface. */
+export function bindWindowStatePushes(win: ShellWindow | null = mainWindow()): void {
+  if (!win || boundWindows.has(win)) return;
+  boundWindows.add(win);
+  win.on('maximize', () => ipcManager.send('window:maximized'));
+  win.on('unmaximize', () => ipcManager.send('window:unmaximized'));
+}
+
+export async function changeProcessMonitor(mode: unknown): Promise<void> {
+  if (mode === 'new') {
+    await setupNativeMonitor();
+  } else if (mode === 'legacy') {
+    await stopNativeMonitor();
+    await ConfigDBManager.setConfigValue('general.enableForegroundTimer', false);
+    await disableForegroundHook();
+  }
+}
+
+function runNotification(name: string, work: () => Promise<void>): void {
+  work().catch((error) => log.error(`[System] ${name} failed:`, error));
+}
+
+/** The "app:", "system:", "utils:" and "window:" channels. */
+export function setupSystemIPC(): void {
+  ipcManager.on('window:minimize', () => onWindow((w) => w.minimize()));
+  ipcManager.on('window:quit-to-tray', () => onWindow((w) => w.hide()));
+  ipcManager.on('window:restore-and-focus', () =>
+    onWindow(async (w) => {
+      if (w.isMinimized()) await w.restore();
+      if (!w.isVisible()) await w.show();
+      await w.focus();
+    }),
+  );
+  ipcManager.on('window:maximize', () => onWindow((w) => (w.isMaximized() ? w.unmaximize() : w.maximize())));
+  ipcManager.on('window:close', () => onWindow((w) => w.close()));
+  ipcManager.on('app:relaunch-app', () => {
+    app.relaunch();
+    app.exit(0);
+  });
+
+  ipcManager.handle('utils:generate-uuid', () => generateUUID());
+  ipcManager.handle('utils:get-app-log-contents-in-current-lifetime', () => getAppLogContentsInCurrentLifetime());
+  ipcManager.handle('utils:copy-app-log-in-current-lifetime-to-clipboard-as-file', async () => {
+    await copyAppLogInCurrentLifetimeToClipboardAsFile();
+  });
+  ipcManager.handle('utils:open-log-path-in-explorer', () => openLogPathInExplorer());
+  ipcManager.handle('system:select-path-dialog', (_e, properties, extensions, defaultPath) =>
+    selectPathDialog(properties, extensions, defaultPath),
+  );
+  ipcManager.handle('system:select-multiple-path-dialog', (_e, properties, extensions, defaultPath) =>
+    selectMultiplePathDialog(properties, extensions, defaultPath),
+  );
+  ipcManager.handle('system:save-image-as-file-dialog', (_e, sourcePath) =>
+    saveImageAsFileDialog(sourcePath ? assertPathAllowed(sourcePath) : sourcePath),
+  );
+  ipcManager.handle('system:get-fonts', () => getSystemFonts());
+  ipcManager.handle('system:get-path-size', (_e, paths) => getTotalPathSize(paths));
+  ipcManager.handle('system:open-path-in-explorer', (_e, target) => openPathInExplorer(target));
+  ipcManager.handle('system:delete-temp-file', (_e, filePath) => deleteTempFile(filePath));
+  ipcManager.handle('utils:open-database-path-in-explorer', () => openDatabasePathInExplorer());
+  ipcManager.handle('utils:create-game-shortcut', (_e, gameId, targetFolder) =>
+    createGameShortcut(gameId, targetFolder),
+  );
+  ipcManager.handle('utils:update-open-at-login', () => updateOpenAtLogin());
+  ipcManager.handle('app:get-app-version', () => getAppVersion());
+  ipcManager.handle('app:is-portable-mode', () => portableStore.isPortableMode);
+  ipcManager.handle('app:switch-database-mode', () => switchDatabaseMode());
+  ipcManager.handle('system:read-file-buffer', (_e, filePath) => readFileBuffer(assertPathAllowed(filePath)));
+  ipcManager.handle('system:get-language', () => getLanguage());
+  ipcManager.handle('system:check-admin-permissions', () => checkAdminPermissions());
+  ipcManager.handle('system:check-if-portable-directory-needs-admin-rights', () =>
+    checkIfDirectoryNeedsAdminRights(getAppRootPath()),
+  );
+  ipcManager.handle('system:check-if-path-exist', (_e, paths) => checkIfPathExist(paths));
+  ipcManager.handle('app:update-language', (_e, language) => updateLanguage(language));
+  ipcManager.handle('utils:crop-image', (_e, request) =>
+    cropImage({ ...request, sourcePath: assertPathAllowed(request.sourcePath) }),
+  );
+  ipcManager.handle('utils:save-game-icon-by-file', (_e, gameId, filePath) => saveGameIconByFile(gameId, filePath));
+  ipcManager.handle('utils:download-temp-image', (_e, url) => downloadTempImage(url));
+  ipcManager.handle('utils:save-clipboard-image', () => saveClipboardImage());
+  ipcManager.handle('utils:write-clipboard-image', (_e, data, kind) =>
+    writeClipboardImage(assertPathAllowed(data), kind),
+  );
+  ipcManager.handle('system:update-screenshot-hotkey', (_e, hotkey) => updateScreenshotHotkey(hotkey));
+
+  bindWindowStatePushes();
+
+  ipcManager.on('system:change-process-monitor', (_e, mode) =>
+    runNotification('Change of process monitor', () => changeProcessMonitor(mode)),
+  );
+  ipcManager.on('system:change-foreground-timer', (_e, enabled) =>
+    runNotification('Change of foreground timer', () => (enabled ? enableForegroundHook() : disableForegroundHook())),
+  );
+  ipcManager.on('system:change-foreground-timer-wait-time', (_e, wait) => changeForegroundWaitTime(wait));
+}

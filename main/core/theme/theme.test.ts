@@ -9,7 +9,9 @@ vi.mock('./deps', () => ({
   getDataPath: (name: string) => path.join(dataDir, name),
   eventBus: {
     emit: (type: string, data: unknown) => {
-      order.push(`${type}:${JSON.stringify(data)}:${fs.existsSync(path.join(dataDir, 'theme.v4.css')) ? 'file' : 'none'}`);
+      order.push(
+        `${type}:${JSON.stringify(data)}:${fs.existsSync(path.join(dataDir, 'theme.v4.css')) ? 'file' : 'none'}`,
+      );
     },
   },
   ipcManager: { handle: () => {} },

@@ -18,13 +18,20 @@ let quit = vi.fn();
 vi.mock('./deps', async () => ({
   ConfigDBManager: {
     getConfigValue: async (key: string) =>
-      key === 'general' ? { openAtLogin: config['general.openAtLogin'] ?? false, quitToTray: config['general.quitToTray'] ?? false } : config[key],
+      key === 'general'
+        ? {
+            openAtLogin: config['general.openAtLogin'] ?? false,
+            quitToTray: config['general.quitToTray'] ?? false,
+          }
+        : config[key],
     setConfigValue: async (key: string, value: unknown) => void (config[key] = value),
   },
   GameDBManager: {
     getAllGames: async () => games,
     sortGames: async () =>
-      Object.keys(games).sort((a, b) => (games[b].record?.lastRunDate ?? '').localeCompare(games[a].record?.lastRunDate ?? '')),
+      Object.keys(games).sort((a, b) =>
+        (games[b].record?.lastRunDate ?? '').localeCompare(games[a].record?.lastRunDate ?? ''),
+      ),
     getGameImage: async (id: string) => {
       const v = icons[id];
       if (v instanceof Error) throw v;
@@ -76,7 +83,9 @@ const menuOf = (m: InstanceType<typeof TrayManager>) => (m.tray as TrayModel).ge
 const shape = (menu: TrayMenuItem[]) => menu.map((i) => (i.type === 'separator' ? '|' : i.label));
 
 async function icon(colour: number): Promise<Buffer> {
-  return sharp({ create: { width: 64, height: 64, channels: 4, background: { r: colour, g: 0, b: 0, alpha: 1 } } })
+  return sharp({
+    create: { width: 64, height: 64, channels: 4, background: { r: colour, g: 0, b: 0, alpha: 1 } },
+  })
     .webp()
     .toBuffer();
 }
@@ -84,7 +93,13 @@ async function icon(colour: number): Promise<Buffer> {
 beforeEach(() => {
   for (const o of [config, games, icons, appHooks]) for (const k of Object.keys(o)) delete (o as any)[k];
   bus.removeAllListeners();
-  labels = { 'tray:showMainWindow': 'Show Main Window', 'tray:settings': 'Settings', 'tray:openAtLogin': 'Open at Login', 'tray:quitToTray': 'Quit to Tray', 'tray:quit': 'Quit' };
+  labels = {
+    'tray:showMainWindow': 'Show Main Window',
+    'tray:settings': 'Settings',
+    'tray:openAtLogin': 'Open at Login',
+    'tray:quitToTray': 'Quit to Tray',
+    'tray:quit': 'Quit',
+  };
   pushes.length = 0;
   quit = vi.fn();
   TrayManager.resetInstance();
@@ -93,12 +108,27 @@ beforeEach(() => {
 describe('tray menu', () => {
   it('lists the five most recent games first, cut to ten characters, with 16 x 16 icons', async () => {
     const names = ['0123456789', '0123456789A', 'Old', 'Never', 'Never2', 'Sixth'];
-    names.forEach((name, i) => (games[`g${i}`] = { metadata: { name }, record: { lastRunDate: i < 3 ? `2024-01-0${5 - i}` : '' } }));
+    names.forEach(
+      (name, i) =>
+        (games[`g${i}`] = { metadata: { name }, record: { lastRunDate: i < 3 ? `2024-01-0${5 - i}` : '' } }),
+    );
     games.noname = { record: { lastRunDate: '2024-01-09' } };
     icons.g0 = await icon(200);
     const manager = await setupTray(fakeWindow() as any);
     const menu = menuOf(manager);
-    expect(shape(menu)).toEqual(['unknown', '0123456789', '0123456789...', 'Old', 'Never', '|', 'Show Main Window', '|', 'Settings', '|', 'Quit']);
+    expect(shape(menu)).toEqual([
+      'unknown',
+      '0123456789',
+      '0123456789...',
+      'Old',
+      'Never',
+      '|',
+      'Show Main Window',
+      '|',
+      'Settings',
+      '|',
+      'Quit',
+    ]);
     const meta = await sharp(Buffer.from(menu[1].icon!)).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 16, 16]);
     expect(menu[0].icon).toBeUndefined();

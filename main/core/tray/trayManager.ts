@@ -116,7 +116,7 @@ export class TrayManager {
     const menu: TrayMenuItem[] = games.map((game) => ({
       id: `game:${game.id}`,
       label: this.truncateText(game.name, LABEL_LIMIT),
-      ...(game.icon ? { icon: game.icon } : {}),
+      ...(game.icon ? { icon: new Uint8Array(game.icon) } : {}),
       click: () => this.openGame(game.id),
     }));
     if (menu.length > 0) menu.push({ type: 'separator' });
@@ -176,7 +176,10 @@ export class TrayManager {
   async getRecentGames(): Promise<RecentGameEntry[]> {
     try {
       const games = await GameDBManager.getAllGames();
-      const ids = (await GameDBManager.sortGames({ by: 'record.lastRunDate', order: 'desc' })).slice(0, RECENT_GAMES);
+      const ids = (await GameDBManager.sortGames({ by: 'record.lastRunDate', order: 'desc' })).slice(
+        0,
+        RECENT_GAMES,
+      );
       return await Promise.all(
         ids.map(async (id) => {
           const image = (await GameDBManager.getGameImage(id, 'icon')) as Buffer | null;

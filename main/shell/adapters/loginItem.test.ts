@@ -58,9 +58,14 @@ describe('Windows login item', () => {
     expect(await item.getLoginItemSettings()).toEqual({ openAtLogin: false, args: [] });
   });
 
-  it('fails with reg.exe\'s message when the write is refused', async () => {
-    const item = new WindowsLoginItem(async () => ({ code: 1, stdout: Buffer.from(''), stderr: 'ERROR: Access is denied.\r\n' }), exe);
-    await expect(item.setLoginItemSettings({ openAtLogin: true, args: ['--hidden'] })).rejects.toThrow('Access is denied.');
+  it("fails with reg.exe's message when the write is refused", async () => {
+    const item = new WindowsLoginItem(
+      async () => ({ code: 1, stdout: Buffer.from(''), stderr: 'ERROR: Access is denied.\r\n' }),
+      exe,
+    );
+    await expect(item.setLoginItemSettings({ openAtLogin: true, args: ['--hidden'] })).rejects.toThrow(
+      'Access is denied.',
+    );
   });
 
   it('splits command lines by the Windows rules', () => {

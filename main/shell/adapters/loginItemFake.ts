@@ -13,7 +13,10 @@ export class FakeLoginItem implements LoginItemAdapter {
       throw error;
     }
     this.calls.push({ ...settings, args: [...settings.args] });
-    this.settings = { openAtLogin: settings.openAtLogin, args: settings.openAtLogin ? [...settings.args] : [] };
+    this.settings = {
+      openAtLogin: settings.openAtLogin,
+      args: settings.openAtLogin ? [...settings.args] : [],
+    };
   }
 
   async getLoginItemSettings(): Promise<LoginItemSettings> {

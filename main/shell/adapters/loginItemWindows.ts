@@ -61,13 +61,15 @@ export class WindowsLoginItem implements LoginItemAdapter {
     if (settings.openAtLogin) {
       const data = [...this.command(), ...settings.args].map(quoteWindowsArg).join(' ');
       const r = await this.runReg(['add', RUN_KEY, '/v', VALUE_NAME, '/t', 'REG_SZ', '/d', data, '/f']);
-      if (r.code !== 0) throw new Error(`Failed to register the login item: ${r.stderr.trim() || `exit code ${r.code}`}`);
+      if (r.code !== 0)
+        throw new Error(`Failed to register the login item: ${r.stderr.trim() || `exit code ${r.code}`}`);
       return;
     }
     const existing = await this.runReg(['query', RUN_KEY, '/v', VALUE_NAME]);
     if (existing.code !== 0) return; // nothing registered
     const r = await this.runReg(['delete', RUN_KEY, '/v', VALUE_NAME, '/f']);
-    if (r.code !== 0) throw new Error(`Failed to remove the login item: ${r.stderr.trim() || `exit code ${r.code}`}`);
+    if (r.code !== 0)
+      throw new Error(`Failed to remove the login item: ${r.stderr.trim() || `exit code ${r.code}`}`);
   }
 
   async getLoginItemSettings(): Promise<LoginItemSettings> {

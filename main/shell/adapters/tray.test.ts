@@ -27,7 +27,11 @@ describe('Windows tray protocol', () => {
     const menu: TrayMenuItem[] = [
       { label: 'Game\r\nname', icon: new Uint8Array([1, 2]), click: () => {} },
       { type: 'separator' },
-      { id: 'settings', label: 'Settings', submenu: [{ id: 'openAtLogin', type: 'checkbox', label: 'Open', checked: false, click: onCheck }] },
+      {
+        id: 'settings',
+        label: 'Settings',
+        submenu: [{ id: 'openAtLogin', type: 'checkbox', label: 'Open', checked: false, click: onCheck }],
+      },
       { id: 'quit', label: 'Quit', click: onQuit },
     ];
     tray.on('click', onClick);
@@ -37,7 +41,12 @@ describe('Windows tray protocol', () => {
     const sent = JSON.parse(written[1]);
     expect(sent.op).toBe('menu');
     expect(sent.items[0]).toEqual({ type: 'normal', id: 'm0', label: 'Game  name', icon: 'AQI=' });
-    expect(sent.items[2].submenu[0]).toEqual({ type: 'checkbox', id: 'openAtLogin', label: 'Open', checked: false });
+    expect(sent.items[2].submenu[0]).toEqual({
+      type: 'checkbox',
+      id: 'openAtLogin',
+      label: 'Open',
+      checked: false,
+    });
 
     emitLine({ event: 'menu', id: 'openAtLogin' });
     // Two events in one chunk, and a line split across chunks.

@@ -92,7 +92,15 @@ export type TraySpawner = () => ChildProcessWithoutNullStreams;
 const defaultSpawner: TraySpawner = () =>
   spawn(
     'powershell.exe',
-    ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encodeScript(TRAY_SCRIPT)],
+    [
+      '-NoProfile',
+      '-NonInteractive',
+      '-STA',
+      '-ExecutionPolicy',
+      'Bypass',
+      '-EncodedCommand',
+      encodeScript(TRAY_SCRIPT),
+    ],
     { windowsHide: true, stdio: 'pipe' },
   );
 

@@ -110,7 +110,8 @@ function install(): void {
       if (socket !== ws) return;
       socket = null;
       // Requests in flight can't be answered by a main process that's gone.
-      for (const call of pending.values()) call.reject(new Error('The connection to the main process was lost'));
+      for (const call of pending.values())
+        call.reject(new Error('The connection to the main process was lost'));
       pending.clear();
       setConnected(false);
       setTimeout(connect, backoff);

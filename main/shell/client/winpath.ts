@@ -28,20 +28,22 @@ function rootLength(p: string): number {
 
 export function dirname(p: string): string {
   const root = rootLength(p);
-  let end = p.length;
-  while (end > root && isSep(p[end - 1])) end--;
-  while (end > root && !isSep(p[end - 1])) end--;
-  if (end <= root) return root > 0 ? p.slice(0, root) : '.';
-  while (end > root && isSep(p[end - 1])) end--;
-  return p.slice(0, Math.max(end, root)) || '.';
+  if (root === p.length) return p || '.';
+  // Skip trailing separators, then the last name; drop only the one separator before it.
+  let end = p.length - 1;
+  while (end >= root && isSep(p[end])) end--;
+  while (end >= root && !isSep(p[end])) end--;
+  if (end < root) return root > 0 ? p.slice(0, root) : '.';
+  return p.slice(0, end) || p.slice(0, root) || '.';
 }
 
 export function basename(p: string, ext?: string): string {
-  const root = rootLength(p);
+  // Only a drive letter counts as a prefix here; a share name is a name like any other.
+  const floor = /^[A-Za-z]:/.test(p) ? 2 : 0;
   let end = p.length;
-  while (end > root && isSep(p[end - 1])) end--;
+  while (end > floor && isSep(p[end - 1])) end--;
   let start = end;
-  while (start > root && !isSep(p[start - 1])) start--;
+  while (start > floor && !isSep(p[start - 1])) start--;
   const base = p.slice(start, end);
   if (ext && base !== ext && base.endsWith(ext)) return base.slice(0, base.length - ext.length);
   return base;
@@ -50,6 +52,6 @@ export function basename(p: string, ext?: string): string {
 export function extname(p: string): string {
   const base = basename(p);
   const dot = base.lastIndexOf('.');
-  if (dot <= 0) return '';
+  if (dot <= 0 || base === '..') return '';
   return base.slice(dot);
 }

@@ -1,15 +1,14 @@
 import type {
   ArgsIn,
-  ChannelName,
   NotificationChannel,
   PushChannel,
   ReplyOf,
   RequestChannel,
-  ArgsOut,
+  PushArgs,
 } from '@common/channels';
 import type { BridgePushListener, BridgeRemover, KavilBridge } from '@common/bridge';
 
-type PushListener<N extends ChannelName> = (event: { channel: string }, ...args: ArgsOut<N>) => void;
+type PushListener<N extends PushChannel> = (event: { channel: string }, ...args: PushArgs<N>) => void;
 
 function bridge(): KavilBridge {
   return window.bridge;

@@ -100,7 +100,7 @@ export const useGameCollectionStore = create<CollectionStoreState>()((set, get) 
     }
     set({ documents: next });
     for (const id of emptied) await syncTo(DB, id, '#delete');
-    await syncTo(DB, '#all', next, ['games']);
+    await syncTo(DB, '#all', next);
   };
 
   return {
@@ -188,7 +188,7 @@ export const useGameCollectionStore = create<CollectionStoreState>()((set, get) 
         const crowded = ordered.some((c, i) => i > 0 && (c.sort ?? 0) - (ordered[i - 1].sort ?? 0) < MIN_GAP);
         if (Math.abs(value) > MAX_ABS_SORT || crowded) next = renumber(next);
         set({ documents: next });
-        await syncTo(DB, '#all', next, ['sort']);
+        await syncTo(DB, '#all', next);
       } catch (error) {
         reportFailure('Failed to reorder collections', error);
       }

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { getDefaultAt, getValueByPath, setValueByPath } from './dottedPath';
+import { DEFAULT_GAME_VALUES } from './model';
+
+describe('getValueByPath', () => {
+  const doc = { a: null, record: { timers: [{ start: 's0', end: 'e0' }] }, n: 0 };
+  it.each([
+    ['#all', doc],
+    ['a.b', undefined],
+    ['missing.b', undefined],
+    ['', undefined],
+    ['record.timers.0.start', 's0'],
+    ['..record..timers.0.end.', 'e0'],
+    ['n', 0],
+    ['a', null],
+  ])('%s', (path, expected) => {
+    expect(getValueByPath(doc, path)).toBe(expected);
+  });
+});
+
+describe('setValueByPath', () => {
+  it('creates missing and null levels, dropping empty segments', () => {
+    const withNull: any = { a: null };
+    setValueByPath(withNull, 'a.b', 1);
+    expect(withNull).toEqual({ a: { b: 1 } });
+    const empty: any = {};
+    setValueByPath(empty, 'a..b.', 1);
+    expect(empty).toEqual({ a: { b: 1 } });
+    const scanner: any = {};
+    setValueByPath(scanner, 'scanner.list.id-1', { path: 'D:/G' });
+    expect(scanner).toEqual({ scanner: { list: { 'id-1': { path: 'D:/G' } } } });
+  });
+
+  it('replaces lists whole, leaves the object alone for "#all", and refuses to write through a scalar', () => {
+    const doc: any = { record: { timers: [1, 2, 3] }, name: 'x' };
+    setValueByPath(doc, 'record.timers', [9]);
+    expect(doc.record.timers).toEqual([9]);
+    setValueByPath(doc, '#all', { other: true });
+    expect(doc).toEqual({ record: { timers: [9] }, name: 'x' });
+    expect(() => setValueByPath(doc, 'name.first', 'y')).toThrow();
+    expect(doc.name).toBe('x');
+  });
+
+  it('never reaches an object prototype', () => {
+    expect(() => setValueByPath({}, '__proto__.polluted', 1)).toThrow();
+    expect(() => setValueByPath({}, 'constructor.prototype.polluted', 1)).toThrow();
+    expect(({} as any).polluted).toBeUndefined();
+  });
+});
+
+describe('defaults', () => {
+  it('are handed out as copies that never change the tree', () => {
+    const timers = getDefaultAt<unknown[]>(DEFAULT_GAME_VALUES, 'record.timers')!;
+    timers.push({ start: 'x', end: 'y' });
+    expect(getDefaultAt(DEFAULT_GAME_VALUES, 'record.timers')).toEqual([]);
+    expect(getDefaultAt(DEFAULT_GAME_VALUES, 'record.nothing')).toBeUndefined();
+  });
+});

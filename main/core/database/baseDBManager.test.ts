@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeHarness, until } from './testHarness';
+
+const h = vi.hoisted(() => ({ harness: null as ReturnType<typeof makeHarness> | null }));
+vi.mock('@main/core/paths', () => ({
+  getDataPath: (name = '') => path.join(h.harness!.root, 'data', name),
+  getAppTempPath: (name = '') => path.join(h.harness!.root, 'tmp', name),
+}));
+vi.mock('@main/core/ipc/ipcManager', () => ({
+  ipcManager: { send: (channel: string, ...args: unknown[]) => h.harness!.pushes.push({ channel, args }) },
+}));
+
+h.harness = makeHarness();
+const { BaseDBManager } = await import('./baseDBManager');
+const { configureSecrets, SecretProtector } = await import('@main/core/secrets');
+configureSecrets({
+  protector: new SecretProtector({
+    platform: 'linux',
+    hasSecretTool: () => false,
+    keyFile: () => path.join(h.harness!.root, 'secret.key'),
+  }),
+});
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let db: InstanceType<typeof BaseDBManager>;
+beforeEach(async () => {
+  if (db) await db.closeAllDatabases();
+  fs.rmSync(path.join(h.harness!.root, 'data'), { recursive: true, force: true });
+  h.harness!.pushes.length = 0;
+  db = new BaseDBManager();
+  db.initAllDatabases();
+});
+afterAll(async () => {
+  await db.closeAllDatabases();
+  fs.rmSync(h.harness!.root, { recursive: true, force: true });
+});
+
+const docPushes = (docId: string) =>
+  h.harness!.pushes.filter((p) => p.channel === 'db:doc-changed' && (p.args[0] as any).docId === docId);
+
+describe('values and defaults', () => {
+  it('stores defaults of settings reads, but a read of a missing game creates nothing', async () => {
+    expect(await db.getValue('config', 'general', 'processMonitor', 'new')).toBe('new');
+    const stored = await db.getValue('config', 'general', '#all', {});
+    expect(stored).toMatchObject({ _id: 'general', processMonitor: 'new' });
+
+    expect(await db.getValue('game', 'ghost', '#all', {})).toEqual({});
+    expect(await db.getValue('game', 'ghost', 'record.playTime', 0)).toBe(0);
+    expect(await db.getValue('game-local', 'ghost', 'path.gamePath', '')).toBe('');
+    expect(await db.getAllDocs('game')).toEqual({});
+    expect(await db.getAllDocs('game-local')).toEqual({});
+  });
+
+  it('fills a missing value of an existing document, and returns a stored null as it is', async () => {
+    await db.setValue('game', 'g1', 'metadata.name', 'A');
+    expect(await db.getValue('game', 'g1', 'record.timers', [])).toEqual([]);
+    expect((await db.getValue<any>('game', 'g1', '#all', {})).record).toEqual({ timers: [] });
+    await db.setValue('game', 'g1', 'record.score', null);
+    expect(await db.getValue('game', 'g1', 'record.score', -1)).toBeNull();
+  });
+
+  it('merges top-level fields, deletes with "#delete", and ignores a stale _rev', async () => {
+    await db.setValue('game', 'g1', '#all', { metadata: { name: 'A' }, record: { playTime: 5 } });
+    await db.setValue('game', 'g1', '#all', { _rev: '1-stale', metadata: { name: 'B' } });
+    expect(await db.getValue('game', 'g1', '#all', {})).toMatchObject({
+      metadata: { name: 'B' },
+      record: { playTime: 5 },
+    });
+    await db.setValue('game', 'g1', 'record.note', '#delete');
+    expect(await db.getValue('game', 'g1', 'record.note', '')).toBe('#delete');
+    await db.setValue('game', 'g1', '#all', '#delete');
+    expect(await db.getAllDocs('game')).toEqual({});
+    await until(() => docPushes('g1').some((p) => (p.args[0] as any).data._deleted));
+    expect(docPushes('g1').at(-1)!.args[0]).toMatchObject({ data: { _id: 'g1', _deleted: true } });
+    expect((docPushes('g1').at(-1)!.args[0] as any).data._rev).toBeUndefined();
+  });
+
+  it('writes a table of documents for the id "#all", posting those without an id', async () => {
+    await db.setValue('game-collection', '#all', '#all', {
+      x: { _id: 'c1', name: 'One' },
+      y: { name: 'Fresh' },
+    });
+    const all = await db.getAllDocs('game-collection');
+    expect(
+      Object.values(all)
+        .map((d) => d.name)
+        .sort(),
+    ).toEqual(['Fresh', 'One']);
+    expect(all.c1).toBeDefined();
+  });
+
+  it('fails a write through a scalar level and stores nothing', async () => {
+    await db.setValue('game', 'g1', 'metadata.name', 'A');
+    await expect(db.setValue('game', 'g1', 'metadata.name.x', 1)).rejects.toThrow();
+    expect(await db.getValue('game', 'g1', 'metadata.name', '')).toBe('A');
+  });
+
+  it('fails on a database that is not open', async () => {
+    await db.closeDatabase('plugin');
+    await expect(db.getAllDocs('plugin')).rejects.toThrow('Database plugin not initialized');
+  });
+});
+
+describe('attachments', () => {
+  it('stores with a sniffed type, keeps attachments on merges, and pushes each change once', async () => {
+    await db.putAttachment('game', 'g1', 'images/cover.webp', PNG);
+    const doc = await db.getValue<any>('game', 'g1', '#all', {});
+    expect(doc._attachments['images/cover.webp'].content_type).toBe('image/png');
+    await db.setValue('game', 'g1', '#all', { metadata: { name: 'A' } });
+    expect(await db.listAttachmentNames('game', 'g1')).toEqual(['images/cover.webp']);
+    expect(await db.checkAttachment('game', 'g1', 'images/cover.webp')).toBe(true);
+    const bytes = (await db.getAttachment('game', 'g1', 'images/cover.webp')) as Buffer;
+    expect(bytes.equals(PNG)).toBe(true);
+
+    const file = (await db.getAttachment('game', 'g1', 'images/cover.webp', {
+      format: 'file',
+      ext: 'webp',
+    })) as string;
+    expect(path.basename(file)).toMatch(/^temp_\d+\.webp$/);
+    expect(fs.readFileSync(file).length).toBe(PNG.length);
+
+    await db.removeAttachment('game', 'g1', 'images/cover.webp');
+    await db.removeAttachment('game', 'g1', 'images/cover.webp');
+    await db.removeAttachment('game', 'nothing', 'images/cover.webp');
+    const changed = h.harness!.pushes.filter((p) => p.channel === 'db:attachment-changed');
+    expect(changed).toHaveLength(2);
+    expect(await db.listAttachmentNames('game', 'nothing')).toEqual([]);
+  });
+
+  it('fails reads and checks of a missing document', async () => {
+    await expect(db.checkAttachment('game', 'nothing', 'a')).rejects.toThrow();
+    await expect(db.getAttachment('game', 'nothing', 'a')).rejects.toThrow();
+  });
+});
+
+describe('backup pause', () => {
+  it('lets writes made while the databases are closed wait and land after reopening', async () => {
+    const reopen = await db.suspend();
+    const write = db.setValue('config', 'general', 'language', 'fr');
+    await new Promise((r) => setTimeout(r, 30));
+    reopen();
+    await write;
+    expect(await db.getValue('config', 'general', 'language', '')).toBe('fr');
+  });
+});
+
+describe('secret settings', () => {
+  it('are encrypted at rest and plain for every reader, old plain values included', async () => {
+    await db.setValue('config-local', 'userInfo', 'accessToken', 'token-123456');
+    await db.setValue('config-local', 'sync', '#all', {
+      officialConfig: { auth: { username: 'u', password: 'pw-secret' } },
+    });
+    const raw = await db.getDatabase('config-local').get<any>('userInfo');
+    expect(raw.accessToken).toMatch(/^kavil-secret:v1:aes:/);
+    const rawSync = await db.getDatabase('config-local').get<any>('sync');
+    expect(rawSync.officialConfig.auth.password).not.toContain('pw-secret');
+
+    expect(await db.getValue('config-local', 'userInfo', 'accessToken', '')).toBe('token-123456');
+    expect((await db.getAllDocs('config-local')).sync.officialConfig.auth).toEqual({
+      username: 'u',
+      password: 'pw-secret',
+    });
+    await until(() => docPushes('sync').length > 0);
+    expect(JSON.stringify(docPushes('sync').at(-1))).toContain('pw-secret');
+
+    // A value stored before protection existed still reads.
+    await db.getDatabase('config-local').put({ _id: 'legacy', x: 1 });
+    const legacy = await db.getDatabase('config-local').get<any>('userInfo');
+    await db.getDatabase('config-local').put({ ...legacy, refreshToken: 'plain-old' });
+    expect(await db.getValue('config-local', 'userInfo', 'refreshToken', '')).toBe('plain-old');
+    expect(fs.statSync(path.join(h.harness!.root, 'secret.key')).mode & 0o777).toBe(0o600);
+  });
+});

@@ -1,0 +1,25 @@
+export { BaseDBManager, baseDBManager } from './baseDBManager';
+export type { ChangeListener, SyncHandle } from './baseDBManager';
+export { GameDBManager } from './gameDBManager';
+export { ConfigDBManager } from './configDBManager';
+export { PluginDBManager } from './pluginDBManager';
+export {
+  backupDatabase,
+  registerDataServices,
+  resetAppearancesSettings,
+  restoreDatabase,
+  setupDatabaseIPC,
+  setupGameIPC,
+} from './ipc';
+export type { DataServices } from './ipc';
+export {
+  handleAttachmentRequest,
+  handleGameUrl,
+  parseGameIdFromUrl,
+  registerAttachmentProtocol,
+  setMainWindowGetter,
+  setPendingLaunchId,
+  takePendingLaunchId,
+} from './protocol';
+export { convertToWebp } from './image';
+export type { ImageInput } from './image';

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import yazl from 'yazl';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeHarness, until } from './testHarness';
+
+const h = vi.hoisted(() => ({
+  harness: null as any,
+  handlers: new Map<string, (...a: any[]) => unknown>(),
+  protocols: new Map<string, (r: any) => Promise<any>>(),
+  relaunched: 0,
+}));
+vi.mock('@main/core/paths', () => ({
+  getDataPath: (name = '') => path.join(h.harness.root, 'data', name),
+  getAppTempPath: (name = '') => path.join(h.harness.root, 'tmp', name),
+}));
+vi.mock('@main/core/events', () => ({ eventBus: { emit: () => true } }));
+vi.mock('@main/shell', () => ({
+  app: { relaunch: () => h.relaunched++, exit: () => {}, getPath: () => h.harness.root },
+  protocol: { handle: (s: string, fn: any) => h.protocols.set(s, fn) },
+  channels: {
+    handle: (c: string, fn: any) => h.handlers.set(c, fn),
+    hasHandler: (c: string) => h.handlers.has(c),
+    removeHandler: (c: string) => h.handlers.delete(c),
+    push: (channel: string, ...args: unknown[]) => (h.harness.pushes.push({ channel, args }), true),
+    on: () => {},
+  },
+}));
+
+h.harness = makeHarness();
+const { baseDBManager } = await import('./baseDBManager');
+const { setupDatabaseIPC, setupGameIPC, restoreDatabase } = await import('./ipc');
+const {
+  registerAttachmentProtocol,
+  parseGameIdFromUrl,
+  handleGameUrl,
+  setMainWindowGetter,
+  takePendingLaunchId,
+} = await import('./protocol');
+
+const event = { clientId: 1, reply: () => {} };
+const invoke = async (channel: string, ...args: unknown[]) => h.handlers.get(channel)!(event, ...args);
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+beforeAll(() => {
+  baseDBManager.initAllDatabases();
+  setupDatabaseIPC();
+  setupGameIPC();
+  registerAttachmentProtocol();
+});
+afterAll(async () => {
+  await baseDBManager.closeAllDatabases();
+  fs.rmSync(h.harness.root, { recursive: true, force: true });
+});
+
+describe('db:doc-changed', () => {
+  it('refuses bad payloads with a clear message and writes nothing', async () => {
+    const cases: [unknown, RegExp][] = [
+      [{ dbName: 'nope', docId: 'a', data: {}, timestamp: 1 }, /Unknown database/],
+      [{ dbName: 'game', docId: '', data: {}, timestamp: 1 }, /must not be empty/],
+      [{ dbName: 'game', docId: 5, data: {}, timestamp: 1 }, /Document id must be a text/],
+      [{ dbName: 'game', docId: 'a', data: 'x', timestamp: 1 }, /object or "#delete"/],
+      [{ dbName: 'game', docId: 'a', data: {}, paths: [1], timestamp: 1 }, /Path must be a text/],
+    ];
+    for (const [message, error] of cases)
+      await expect(invoke('db:doc-changed', message)).rejects.toThrow(error);
+    expect(await invoke('db:get-all-docs', 'game')).toEqual({});
+    await expect(invoke('db:get-all-docs', 'games')).rejects.toThrow(/Unknown database/);
+  });
+
+  it('with paths writes only those paths, so a stale copy cannot undo newer values', async () => {
+    await baseDBManager.setValue('game', 'g1', '#all', { record: { playTime: 100, score: -1, timers: [1] } });
+    const stale = { _id: 'g1', record: { playTime: 0, score: 9, timers: [] } };
+    await invoke('db:doc-changed', {
+      dbName: 'game',
+      docId: 'g1',
+      data: stale,
+      paths: ['record.score'],
+      timestamp: 1,
+    });
+    expect((await baseDBManager.getValue<any>('game', 'g1', '#all', {})).record).toEqual({
+      playTime: 100,
+      score: 9,
+      timers: [1],
+    });
+    await invoke('db:doc-changed', { dbName: 'game', docId: 'g1', data: stale, timestamp: 2 });
+    expect((await baseDBManager.getValue<any>('game', 'g1', '#all', {})).record.playTime).toBe(0);
+    await until(() =>
+      h.harness.pushes.some((p: any) => p.channel === 'db:doc-changed' && p.args[0].docId === 'g1'),
+    );
+  });
+});
+
+describe('attachment route', () => {
+  it('answers 200 with the sniffed type, empty 404 when absent, "Error loading file" otherwise', async () => {
+    await baseDBManager.putAttachment('game', 'g2', 'images/memories/m1.webp', PNG, 'application/x-wrong');
+    const serve = h.protocols.get('attachment')!;
+    const ok = await serve({ url: 'attachment://game/g2/images/memories/m1.webp?t=5', method: 'GET' });
+    expect(ok).toMatchObject({
+      status: 200,
+      headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=3600' },
+    });
+    expect(Buffer.from(ok.body).equals(PNG)).toBe(true);
+    expect(await serve({ url: 'attachment://game/g2/images/cover.webp', method: 'GET' })).toEqual({
+      status: 404,
+    });
+    for (const url of [
+      'attachment://game/missing/images/cover.webp',
+      'attachment://game/g2',
+      'attachment://nope/g2/a',
+    ]) {
+      expect(await serve({ url, method: 'GET' })).toEqual({ status: 404, body: 'Error loading file' });
+    }
+  });
+});
+
+describe('backup and restore', () => {
+  it('round-trips every database; a foreign archive is refused and the data stays', async () => {
+    await baseDBManager.setValue('config', 'general', 'language', 'ja');
+    await baseDBManager.setValue('game-local', 'g1', 'path.gamePath', '/games/x');
+    fs.writeFileSync(path.join(h.harness.root, 'data', 'theme.v4.css'), ':root{}');
+    const target = path.join(h.harness.root, 'backups', 'new');
+    await invoke('db:backup', target);
+    const [name] = fs.readdirSync(target);
+    expect(name).toMatch(/^kavil-database-\d{8}\.zip$/);
+    // The databases answer again after a backup.
+    await baseDBManager.setValue('config', 'general', 'language', 'fr');
+
+    const evil = path.join(h.harness.root, 'evil.zip');
+    await new Promise<void>((resolve) => {
+      const zip = new yazl.ZipFile();
+      zip.addBuffer(Buffer.from('x'), 'notes/readme.txt');
+      zip.outputStream.pipe(fs.createWriteStream(evil)).on('close', () => resolve());
+      zip.end();
+    });
+    const restart = vi.fn();
+    await expect(restoreDatabase(evil, restart)).rejects.toThrow(/Not a Kavil database backup/);
+    expect(restart).not.toHaveBeenCalled();
+    expect(fs.existsSync(path.join(h.harness.root, 'data', 'config'))).toBe(true);
+
+    await restoreDatabase(path.join(target, name), restart);
+    expect(restart).toHaveBeenCalledOnce();
+    expect(fs.readFileSync(path.join(h.harness.root, 'data', 'theme.v4.css'), 'utf8')).toBe(':root{}');
+    baseDBManager.initAllDatabases();
+    expect(await baseDBManager.getValue('config', 'general', 'language', '')).toBe('ja');
+    expect(await baseDBManager.getValue('game-local', 'g1', 'path.gamePath', '')).toBe('/games/x');
+    expect(fs.readdirSync(h.harness.root).filter((n) => n.startsWith('data.'))).toEqual([]);
+  });
+});
+
+describe('kavil URLs', () => {
+  it.each([
+    ['"C:\\Kavil.exe" kavil://rungameid/abc-1/extra', 'abc-1'],
+    ['kavil://rungameid/abc def', 'abc'],
+    ['kavil://rungameid/', null],
+    ['KAVIL://rungameid/abc', null],
+  ])('%s → %s', (text, id) => expect(parseGameIdFromUrl(text)).toBe(id));
+
+  it('restores a minimised window before the push, and holds the id while there is none', async () => {
+    const order: string[] = [];
+    const win = {
+      isDestroyed: () => false,
+      isMinimized: () => true,
+      isVisible: () => true,
+      restore: async () => void order.push('restore'),
+      show: async () => void order.push('show'),
+      focus: async () => void order.push('focus'),
+    };
+    h.harness.pushes.length = 0;
+    setMainWindowGetter(() => win as any);
+    await handleGameUrl('kavil://rungameid/g9');
+    expect(order).toEqual(['restore', 'focus']);
+    expect(h.harness.pushes).toEqual([{ channel: 'game:start-from-url', args: ['g9'] }]);
+    setMainWindowGetter(() => null);
+    await handleGameUrl('kavil://rungameid/g10');
+    expect(takePendingLaunchId()).toBe('g10');
+  });
+});

@@ -1,0 +1,137 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { log } from '@main/core/logger';
+import { getDataPath } from '@main/core/paths';
+import { convertToIcon } from '@main/core/images';
+import { getAdapters, type OpenDialogProperty } from '@main/shell/adapters';
+import pkg from '../../../package.json';
+import { grantPathAccess } from './access';
+import { GameDBManager } from './deps';
+import { createUrlShortcut } from './shortcut';
+
+export { formatDate } from './date';
+export { zipFolder, unzipFile, type ZipOptions, type UnzipOptions } from './zip';
+export { createUrlShortcut, type UrlShortcutOptions } from './shortcut';
+export { getFolderSize, getTotalPathSize } from './size';
+export {
+  getAppLogContentsInCurrentLifetime,
+  copyAppLogInCurrentLifetimeToClipboardAsFile,
+  openLogPathInExplorer,
+} from './log';
+export { openPathInExplorer, openDatabasePathInExplorer, deleteTempFile } from './explorer';
+export { grantPathAccess, isPathAllowed, assertPathAllowed } from './access';
+export { uniqueTempPath } from './temp';
+
+function dialogProperties(properties: string[]): OpenDialogProperty[] {
+  return properties.filter((p): p is OpenDialogProperty =>
+    ['openFile', 'openDirectory', 'multiSelections'].includes(p),
+  );
+}
+
+async function openDialog(properties: OpenDialogProperty[], extensions?: string[], defaultPath?: string) {
+  const result = await getAdapters().dialog.showOpenDialog({
+    properties,
+    defaultPath,
+    filters: extensions?.length ? [{ name: 'All Files', extensions }] : undefined,
+  });
+  if (result.canceled) return [];
+  // What the user picked may then be read for the interface.
+  for (const p of result.filePaths) grantPathAccess(p);
+  return result.filePaths;
+}
+
+export async function selectPathDialog(
+  properties: string[],
+  extensions?: string[],
+  defaultPath?: string,
+): Promise<string | undefined> {
+  try {
+    return (await openDialog(dialogProperties(properties), extensions, defaultPath))[0];
+  } catch (error) {
+    log.error('[Utils] Error opening dialog:', error);
+    return undefined;
+  }
+}
+
+export async function selectMultiplePathDialog(
+  properties: string[],
+  extensions?: string[],
+  defaultPath?: string,
+): Promise<string[]> {
+  const props = dialogProperties(properties);
+  if (!props.includes('multiSelections')) props.push('multiSelections');
+  try {
+    return await openDialog(props, extensions, defaultPath);
+  } catch (error) {
+    log.error('[Utils] Error opening dialog:', error);
+    return [];
+  }
+}
+
+export async function getSystemFonts(): Promise<string[]> {
+  try {
+    return await getAdapters().fonts.getFonts();
+  } catch (error) {
+    log.error('[System] Failed to get system fonts:', error);
+    return [];
+  }
+}
+
+export function getAppVersion(): string {
+  return pkg.version;
+}
+
+/** The operation's result, or a failure once the time limit passes (the operation runs on). */
+export function withTimeout<T>(operation: Promise<T>, timeoutMs: number, providerId: string): Promise<T> {
+  return Promise.race([
+    operation,
+    new Promise<never>((_, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`Request to provider ${providerId} timed out after ${timeoutMs}ms`)),
+        timeoutMs,
+      );
+      timer.unref?.();
+    }),
+  ]);
+}
+
+/** Where a game shortcut's icon lives: in the data folder, which outlives the temporary one. */
+export function shortcutIconPath(gameId: string): string {
+  return getDataPath(path.join('shortcut-icons', `${gameId.replace(/[^A-Za-z0-9_-]/g, '')}.ico`));
+}
+
+/** A shortcut that starts the game through the "kavil" scheme; a failure is passed on. */
+export async function createGameShortcut(gameId: string, targetFolder: string): Promise<void> {
+  try {
+    const name = String((await GameDBManager.getGameValue(gameId, 'metadata.name')) ?? '');
+    const iconWebp = (await GameDBManager.getGameImage(gameId, 'icon', 'file')) as string | null;
+    let iconPath: string | undefined;
+    if (iconWebp) {
+      iconPath = shortcutIconPath(gameId);
+      await convertToIcon(iconWebp, iconPath, { sizes: [32], quality: 100 });
+      await fs.rm(iconWebp, { force: true });
+    }
+    await createUrlShortcut({
+      url: `kavil://rungameid/${gameId}`,
+      iconPath,
+      targetPath: targetFolder,
+      name,
+      description: `Launch ${name} in Kavil`,
+    });
+  } catch (error) {
+    log.error('[Utils] Error creating game shortcut:', error);
+    throw error;
+  }
+}
+
+/** The system's icon of a file becomes the game's icon image. */
+export async function saveGameIconByFile(gameId: string, filePath: string): Promise<void> {
+  try {
+    const png = await getAdapters().fileIcon.getFileIcon(filePath);
+    await GameDBManager.setGameImage(gameId, 'icon', png);
+    console.log('Save Icon Successful:', filePath);
+  } catch (error) {
+    console.error('Failed to save icon:', error);
+    throw error;
+  }
+}

@@ -1,0 +1,311 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Sharp, type SharpOptions } from 'sharp';
+import decodeIco from 'decode-ico';
+import bmp from 'bmp-js';
+import pngToIco from 'png-to-ico';
+import { fileTypeFromBuffer } from 'file-type';
+import { netFetch, readBodyLimited } from '@main/core/network';
+import { uniqueTempPath } from '@main/core/files/temp';
+import { getAdapters } from '@main/shell/adapters';
+
+/** Decoding stops above this many pixels per frame (a decompression bomb would exhaust memory). */
+export const MAX_INPUT_PIXELS = 0x3fff * 0x3fff;
+/** Largest image body accepted from the network. */
+export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+
+export type ImageInput = string | Buffer | Uint8Array;
+
+export interface WebPOptions {
+  quality?: number;
+  animated?: boolean;
+}
+
+export interface IconOptions {
+  sizes?: number[];
+  quality?: number;
+  background?: { r: number; g: number; b: number; alpha: number };
+}
+
+export interface CropRequest {
+  sourcePath: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+sharp.cache(false);
+
+export function isIcoFormat(bytes: Uint8Array): boolean {
+  return bytes.length >= 4 && bytes[0] === 0 && bytes[1] === 0 && bytes[2] === 1 && bytes[3] === 0;
+}
+
+function isBmp(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x42 && bytes[1] === 0x4d;
+}
+
+/** Reads an image input: an address starting with "http" is fetched, another text is a file path. */
+export async function readImageInput(input: ImageInput): Promise<Buffer> {
+  if (typeof input === 'string') {
+    if (input.startsWith('http')) {
+      const response = await netFetch(input);
+      if (!response.ok) throw new Error(`Failed to fetch image: ${response.statusText}`);
+      return readBodyLimited(response, MAX_DOWNLOAD_BYTES);
+    }
+    return fs.readFile(input);
+  }
+  return Buffer.isBuffer(input) ? input : Buffer.from(input);
+}
+
+function bmpToRaw(bytes: Buffer): { data: Buffer; width: number; height: number } {
+  const image = bmp.decode(bytes);
+  const rgba = Buffer.alloc(image.width * image.height * 4);
+  let anyAlpha = false;
+  for (let i = 0; i < rgba.length; i += 4) {
+    rgba[i] = image.data[i + 3];
+    rgba[i + 1] = image.data[i + 2];
+    rgba[i + 2] = image.data[i + 1];
+    rgba[i + 3] = image.data[i];
+    if (image.data[i] !== 0) anyAlpha = true;
+  }
+  // Bitmaps without an alpha channel decode with alpha 0: they are opaque.
+  if (!anyAlpha) for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
+  return { data: rgba, width: image.width, height: image.height };
+}
+
+function icoFirst(bytes: Buffer): Sharp {
+  const images = decodeIco(bytes);
+  if (images.length === 0) throw new Error('No valid images found in ICO file');
+  const first = images[0];
+  if (first.type === 'png') return sharp(Buffer.from(first.data), { limitInputPixels: MAX_INPUT_PIXELS });
+  return sharp(Buffer.from(first.data.buffer, first.data.byteOffset, first.data.byteLength), {
+    raw: { width: first.width, height: first.height, channels: 4 },
+  });
+}
+
+/** A decoder for any supported input; ICO gives its first stored image, BMP is decoded here (sharp can't). */
+async function open(bytes: Buffer, keepFrames: boolean): Promise<{ image: Sharp; animated: boolean }> {
+  if (isIcoFormat(bytes)) return { image: icoFirst(bytes), animated: false };
+  if (isBmp(bytes)) {
+    const raw = bmpToRaw(bytes);
+    if (raw.width * raw.height > MAX_INPUT_PIXELS) throw new Error('Input image exceeds pixel limit');
+    return { image: sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 4 } }), animated: false };
+  }
+  const options: SharpOptions = { limitInputPixels: MAX_INPUT_PIXELS };
+  const meta = await sharp(bytes, options).metadata();
+  const animated = (meta.pages ?? 1) > 1;
+  return { image: sharp(bytes, { ...options, animated: animated && keepFrames }), animated: animated && keepFrames };
+}
+
+async function logged<T>(message: string, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (error) {
+    console.error(message, error);
+    throw error;
+  }
+}
+
+export function convertToWebP(input: ImageInput, options: WebPOptions = {}): Promise<Buffer> {
+  const { quality = 100, animated = true } = options;
+  return logged('Error converting image to WebP:', async () => {
+    const { image } = await open(await readImageInput(input), animated);
+    return image.webp({ quality }).toBuffer();
+  });
+}
+
+export function convertToPng(input: ImageInput): Promise<Buffer> {
+  return logged('Error converting image to PNG:', async () => {
+    const { image } = await open(await readImageInput(input), false);
+    return image.png().toBuffer();
+  });
+}
+
+/** Builds an ICO with one picture per size, each fitted into its square on `background`. */
+export function convertToIcon(inputPath: string, outputPath: string, options: IconOptions = {}): Promise<string> {
+  const { sizes = [32], quality = 100, background = { r: 0, g: 0, b: 0, alpha: 0 } } = options;
+  return logged('Error converting image:', async () => {
+    await fs.mkdir(path.dirname(outputPath), { recursive: true });
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(inputPath);
+    } catch {
+      throw new Error(`Input file not found: ${inputPath}`);
+    }
+    // Each size is rendered in memory, so conversions running at once share nothing.
+    const pngs = await Promise.all(
+      sizes.map(async (size) => {
+        const { image } = await open(bytes, false);
+        return image.resize(size, size, { fit: 'contain', background }).png({ quality }).toBuffer();
+      }),
+    );
+    await fs.writeFile(outputPath, await pngToIco(pngs));
+    return outputPath;
+  });
+}
+
+/** Cuts the region from every frame and writes it as lossless WebP in the temporary folder. */
+export function cropImage(request: CropRequest): Promise<string> {
+  return logged('Error cropping image:', async () => {
+    const target = uniqueTempPath('cropped_', 'webp');
+    const { image } = await open(await fs.readFile(request.sourcePath), true);
+    const out = await image
+      .extract({ left: request.x, top: request.y, width: request.width, height: request.height })
+      .webp({ lossless: true, effort: 6 })
+      .toBuffer();
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.writeFile(target, out);
+    return target;
+  });
+}
+
+export const DOWNLOAD_HEADERS: Record<string, string> = {
+  'User-Agent':
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+  Accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8',
+  'Accept-Language': 'en-US,en;q=0.9',
+  'Cache-Control': 'no-cache',
+  Pragma: 'no-cache',
+};
+
+/** Downloads an image into the temporary folder, named by the type its bytes show. */
+export function downloadTempImage(url: string): Promise<string> {
+  return logged('Failed to download image:', async () => {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new Error(`Unsupported address: ${url}`);
+    }
+    const response = await netFetch(parsed, { headers: { ...DOWNLOAD_HEADERS, Referer: parsed.origin } });
+    if (!response.ok) throw new Error(`HTTP error! Status: ${response.status}`);
+    const body = await readBodyLimited(response, MAX_DOWNLOAD_BYTES);
+    const type = await fileTypeFromBuffer(body);
+    const target = uniqueTempPath('', type?.ext ?? 'webp');
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.writeFile(target, body);
+    return target;
+  });
+}
+
+/** The clipboard's image as a temporary PNG; "" when the clipboard holds no image. */
+export function saveClipboardImage(): Promise<string> {
+  return logged('Failed to save image in clipboard:', async () => {
+    const bytes = await getAdapters().clipboard.readImage();
+    if (!bytes || bytes.length === 0) return '';
+    const png = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).png().toBuffer();
+    const target = uniqueTempPath('', 'png');
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.writeFile(target, png);
+    return target;
+  });
+}
+
+export function writeClipboardImage(data: string, kind: string): Promise<boolean> {
+  return logged('Failed to write image to clipboard:', async () => {
+    if (kind !== 'path') throw new Error(`Unsupported image data kind: ${kind}`);
+    const png = await convertToPng(data);
+    if (png.length === 0) return false;
+    return getAdapters().clipboard.writeImage(png);
+  });
+}
+
+const SAVE_FORMATS = ['png', 'jpg', 'jpeg', 'webp', 'bmp'];
+
+function encodeBmp(raw: Buffer, width: number, height: number): Buffer {
+  // 32-bit BI_BITFIELDS-free bitmap: bottom-up rows of blue, green, red, alpha.
+  const header = Buffer.alloc(54);
+  const size = 54 + raw.length;
+  header.write('BM', 0, 'ascii');
+  header.writeUInt32LE(size, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(32, 28);
+  header.writeUInt32LE(raw.length, 34);
+  const pixels = Buffer.alloc(raw.length);
+  const row = width * 4;
+  for (let y = 0; y < height; y++) {
+    const src = y * row;
+    const dst = (height - 1 - y) * row;
+    for (let x = 0; x < row; x += 4) {
+      pixels[dst + x] = raw[src + x + 2];
+      pixels[dst + x + 1] = raw[src + x + 1];
+      pixels[dst + x + 2] = raw[src + x];
+      pixels[dst + x + 3] = raw[src + x + 3];
+    }
+  }
+  return Buffer.concat([header, pixels]);
+}
+
+/** Writes the image in the format of the target's extension (first frame). */
+export async function encodeImageAs(bytes: Buffer, extension: string): Promise<Buffer> {
+  const ext = extension.toLowerCase();
+  const { image } = await open(bytes, false);
+  switch (ext) {
+    case 'png':
+      return image.png().toBuffer();
+    case 'jpg':
+    case 'jpeg':
+      return image.flatten({ background: '#ffffff' }).jpeg().toBuffer();
+    case 'webp':
+      return image.webp().toBuffer();
+    case 'bmp': {
+      const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      return encodeBmp(data, info.width, info.height);
+    }
+    default:
+      throw new Error(`Unsupported file format: .${ext}`);
+  }
+}
+
+export async function saveImageAsFileDialog(sourcePath: string | undefined | null): Promise<boolean> {
+  try {
+    if (!sourcePath) return false;
+    const result = await getAdapters().dialog.showSaveDialog({
+      defaultPath: path.basename(sourcePath) || 'image.png',
+      filters: [{ name: 'Images', extensions: SAVE_FORMATS }],
+    });
+    if (result.canceled || !result.filePath) return false;
+    const ext = path.extname(result.filePath).slice(1).toLowerCase();
+    if (!SAVE_FORMATS.includes(ext)) throw new Error(`Unsupported file format: .${ext}`);
+    await fs.writeFile(result.filePath, await encodeImageAs(await fs.readFile(sourcePath), ext));
+    return true;
+  } catch (error) {
+    console.error('system:save-image-as-file-dialog error', error);
+    throw error;
+  }
+}
+
+export function convertBufferToTempFile(bytes: Uint8Array, extension?: string): Promise<string> {
+  return logged('Error converting buffer to temp file:', async () => {
+    const ext = extension ? extension.replace(/^\./, '') : ((await fileTypeFromBuffer(bytes))?.ext ?? 'bin');
+    const target = uniqueTempPath('temp_', ext);
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.writeFile(target, bytes);
+    return target;
+  });
+}
+
+export function convertBufferToFile(bytes: Uint8Array, filePath: string): Promise<string> {
+  return logged('Error converting buffer to file:', async () => {
+    await fs.writeFile(filePath, bytes);
+    return filePath;
+  });
+}
+
+export function convertFileToBuffer(filePath: string): Promise<Buffer> {
+  return logged('Error converting file to buffer:', () => fs.readFile(filePath));
+}
+
+export function readFileBuffer(filePath: string): Promise<Buffer> {
+  return logged('Error reading file buffer:', () => fs.readFile(filePath));
+}
+
+/** One match per image of a web image search's page: address, height, width. */
+export const REGEX = /\["(https?:\/\/[^"]+)",(\d+),(\d+)\],null/g;
+
+export function unicodeToString(text: string): string {
+  return text.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}

@@ -1,0 +1,104 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+export interface GameFolder {
+  name: string;
+  dirPath: string;
+}
+
+export const EXECUTABLE_EXTENSIONS = ['.exe', '.app', '.bat', '.cmd', '.sh', '.lnk', '.url'];
+export const MAX_CONCURRENCY = 10;
+
+/** Runs the processor over the items, at most `concurrency` at once; results in order of completion. */
+export async function processBatch<T, R>(
+  items: T[],
+  processor: (item: T) => Promise<R>,
+  concurrency: number,
+): Promise<R[]> {
+  const results: R[] = [];
+  const pending = new Set<Promise<void>>();
+  for (const item of items) {
+    const task: Promise<void> = processor(item).then(
+      (r) => {
+        results.push(r);
+      },
+      (error) => {
+        console.error('Error processing task:', error);
+      },
+    );
+    const tracked = task.finally(() => pending.delete(tracked));
+    pending.add(tracked);
+    if (pending.size >= concurrency) await Promise.race(pending);
+  }
+  await Promise.all(pending);
+  return results;
+}
+
+export async function checkForExecutables(dir: string): Promise<boolean> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch (error) {
+    console.error(`Error checking executables (${dir}):`, error);
+    return false;
+  }
+  const hits = await Promise.all(
+    names.map(async (name) => {
+      if (!EXECUTABLE_EXTENSIONS.includes(path.extname(name).toLowerCase())) return false;
+      try {
+        return !(await fs.stat(path.join(dir, name))).isDirectory();
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return hits.some(Boolean);
+}
+
+/**
+ * Every folder below `dir` that directly holds something that starts a program. Links are followed;
+ * `visited` holds the real paths walked so far, so a loop of folder links ends.
+ */
+export async function scanForGameFolders(dir: string, visited: Set<string> = new Set()): Promise<GameFolder[]> {
+  try {
+    const real = await fs.realpath(dir);
+    if (visited.has(real)) return [];
+    visited.add(real);
+  } catch {
+    // unreadable: the listing below reports it
+  }
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch (error) {
+    console.error('Error reading directory:', dir, error);
+    return [];
+  }
+  const classified = await Promise.all(
+    names.map(async (name): Promise<{ game?: GameFolder; scan?: string }> => {
+      const full = path.join(dir, name);
+      try {
+        const stat = await fs.stat(full);
+        if (!stat.isDirectory()) return {};
+        if (await checkForExecutables(full)) return { game: { name, dirPath: full } };
+        return { scan: full };
+      } catch (error) {
+        console.error(`Error processing ${full}:`, error);
+        return {};
+      }
+    }),
+  );
+  const games = classified.flatMap((c) => (c.game ? [c.game] : []));
+  const toScan = classified.flatMap((c) => (c.scan ? [c.scan] : []));
+  const below = await processBatch(toScan, (sub) => scanForGameFolders(sub, visited), MAX_CONCURRENCY);
+  return [...games, ...below.flat()];
+}
+
+export async function getGameFolders(dir: string): Promise<GameFolder[]> {
+  try {
+    await fs.access(dir);
+  } catch {
+    throw new Error('Directory does not exist');
+  }
+  return scanForGameFolders(dir);
+}

@@ -1,0 +1,74 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { getGameFolders, processBatch } from './index';
+
+const root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavil-scan-'));
+afterAll(() => fs.rm(root, { recursive: true, force: true }));
+
+async function tree(base: string, files: string[]) {
+  for (const f of files) {
+    const full = path.join(base, f);
+    if (f.endsWith('/')) await fs.mkdir(full, { recursive: true });
+    else {
+      await fs.mkdir(path.dirname(full), { recursive: true });
+      await fs.writeFile(full, '');
+    }
+  }
+}
+
+const names = (list: { name: string }[]) => list.map((g) => g.name).sort();
+
+describe('getGameFolders', () => {
+  it('reports folders holding an executable directly, never below one, never the root', async () => {
+    const base = path.join(root, 't1');
+    await tree(base, [
+      'A/game.exe',
+      'A/sub/tool.exe',
+      'B/C/start.bat',
+      'B/D/readme.txt',
+      'E.exe',
+      'F/GAME.EXE',
+      'G/x.exe/',
+      'G/x.exe/inner.txt',
+    ]);
+    expect(names(await getGameFolders(base))).toEqual(['A', 'C', 'F']);
+  });
+
+  it('follows folder links and ends when they form a cycle', async () => {
+    const base = path.join(root, 't2');
+    await tree(base, ['lib/Game/run.sh', 'other/']);
+    await fs.symlink(path.join(base, 'other'), path.join(base, 'lib', 'loop'));
+    await fs.symlink(path.join(base, 'lib'), path.join(base, 'other', 'back'));
+    const found = await getGameFolders(path.join(base, 'lib'));
+    expect(names(found)).toEqual(['Game']);
+  });
+
+  it('fails for a missing folder', async () => {
+    await expect(getGameFolders(path.join(root, 'missing'))).rejects.toThrow('Directory does not exist');
+  });
+});
+
+describe('processBatch', () => {
+  it('never runs more than the limit at once and drops failures', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let running = 0;
+    let peak = 0;
+    const items = Array.from({ length: 25 }, (_, i) => i);
+    const results = await processBatch(
+      items,
+      async (i) => {
+        running++;
+        peak = Math.max(peak, running);
+        await new Promise((r) => setTimeout(r, (i * 7) % 5));
+        running--;
+        if (i === 13) throw new Error('boom');
+        return i;
+      },
+      10,
+    );
+    expect(peak).toBe(10);
+    expect(results.sort((a, b) => a - b)).toEqual(items.filter((i) => i !== 13));
+  });
+});

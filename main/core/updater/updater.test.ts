@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startUpdateFeed, type UpdateFeedServer } from '../../../test/servers/updateFeed';
+
+const config: Record<string, unknown> = {};
+const pushes: unknown[][] = [];
+const handlers = new Map<string, (...args: unknown[]) => unknown>();
+const installs: unknown[][] = [];
+const quit = vi.fn();
+let userData = '';
+
+vi.mock('./deps', () => ({
+  ConfigDBManager: { getConfigValue: async (key: string) => config[key] },
+  ipcManager: {
+    send: (...args: unknown[]) => pushes.push(args),
+    handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
+  },
+  app: { isPackaged: false, getAppPath: () => '/nowhere', getPath: () => userData, quit: () => quit() },
+  netFetch: (url: string) => fetch(url),
+  readBodyLimited: async (r: Response) => Buffer.from(await r.arrayBuffer()),
+  launchDetached: async (...args: unknown[]) => void installs.push(args),
+}));
+vi.mock('@main/core/logger', () => ({ log: { error: vi.fn(), info: vi.fn(), warn: vi.fn() } }));
+
+const { setupUpdaterIPC, setAppUpdater, AppUpdater, setupAutoUpdater, getAppUpdater } =
+  await import('./index');
+const { notesText, pickRelease } = await import('./feed');
+
+let feed: UpdateFeedServer;
+const call = (channel: string) => handlers.get(channel)!({});
+const pushed = (channel: string) => pushes.filter((p) => p[0] === channel);
+
+beforeAll(async () => {
+  feed = await startUpdateFeed();
+  setupUpdaterIPC();
+});
+afterAll(() => feed.close());
+
+beforeEach(async () => {
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-upd-'));
+  for (const k of Object.keys(config)) delete config[k];
+  config['updater.feedUrl'] = feed.feedUrl;
+  pushes.length = 0;
+  installs.length = 0;
+  feed.requests.length = 0;
+  setAppUpdater(
+    new AppUpdater({
+      currentVersion: '1.0.0',
+      feedUrl: async () => config['updater.feedUrl'] as string,
+      fetch: (url) => fetch(url),
+      readBodyLimited: async (r) => Buffer.from(await r.arrayBuffer()),
+      downloadDir: () => path.join(userData, 'pending-update'),
+      install: async (...args) => void installs.push(args),
+      quit: () => quit(),
+      platform: 'linux',
+    }),
+  );
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  await setupAutoUpdater();
+  vi.useRealTimers();
+});
+
+describe('choosing a release', () => {
+  const rel = (version: string, extra: object = {}) => ({
+    version,
+    files: [{ url: 'x', sha512: 'a'.repeat(86) + '==' }],
+    ...extra,
+  });
+  it.each([
+    [[rel('1.1.0'), rel('1.2.0-beta.1')], false, '1.1.0'],
+    [[rel('1.1.0'), rel('1.2.0-beta.1')], true, '1.2.0-beta.1'],
+    [[rel('1.1.0', { prerelease: true })], false, null],
+    [[rel('0.9.0'), rel('1.0.0')], true, null],
+    [
+      [rel('2.0.0', { files: [{ url: 'x', sha512: 'a'.repeat(86) + '==', platform: 'win32' }] })],
+      false,
+      null,
+    ],
+  ])('%j with pre-releases %s offers %s', (releases, allowPrerelease, expected) => {
+    expect(
+      pickRelease(releases as any, '1.0.0', { allowPrerelease, platform: 'linux' })?.release.version ?? null,
+    ).toBe(expected);
+  });
+
+  it('joins a list of notes with newlines and gives "" for none', () => {
+    expect(notesText([{ note: 'first' }, { note: 'second' }])).toBe('first\nsecond');
+    expect(notesText(null)).toBe('');
+  });
+});
+
+describe('updater channels', () => {
+  it('offers a pre-release only after the setting is switched on and the configuration updated', async () => {
+    feed.setReleases([{ version: '1.1.0-beta.1', content: Buffer.from('beta') }]);
+    await call('updater:check-update');
+    expect(pushed('updater:update-not-available')).toHaveLength(1);
+
+    config['updater.allowPrerelease'] = true;
+    await call('updater:update-config');
+    const result = (await call('updater:check-update')) as { isUpdateAvailable: boolean };
+    expect(result.isUpdateAvailable).toBe(true);
+    expect(pushed('updater:update-available')).toEqual([
+      ['updater:update-available', { version: '1.1.0-beta.1', releaseNotes: '' }],
+    ]);
+    expect(pushed('updater:checking-for-update')).toHaveLength(2);
+  });
+
+  it('downloads nothing until asked, then verifies, reports progress and installs at quit', async () => {
+    const content = Buffer.alloc(256 * 1024, 7);
+    feed.setReleases([{ version: '1.2.0', content, releaseNotes: [{ note: 'a' }, { note: 'b' }] }]);
+    await call('updater:check-update');
+    expect(pushed('updater:update-available')[0][1]).toEqual({ version: '1.2.0', releaseNotes: 'a\nb' });
+    expect(feed.requests).toEqual(['/feed.json']);
+
+    const files = (await call('updater:start-update')) as string[];
+    expect(fs.readFileSync(files[0])).toEqual(content);
+    const progress = pushed('updater:download-progress').map(
+      (p) => p[1] as { percent: number; bytesPerSecond: number },
+    );
+    expect(progress.at(-1)!.percent).toBe(100);
+    expect(progress.at(-1)!.bytesPerSecond).toBeGreaterThan(0);
+    expect(pushed('updater:update-downloaded')).toHaveLength(1);
+
+    await call('updater:install-update');
+    expect(installs).toEqual([[files[0], ['--force-run']]]);
+    expect(quit).toHaveBeenCalled();
+  });
+
+  it('refuses a download whose SHA-512 does not match the feed, and keeps nothing', async () => {
+    feed.setReleases([{ version: '1.3.0', content: Buffer.from('real installer'), tamper: true }]);
+    await call('updater:check-update');
+    await expect(call('updater:start-update')).rejects.toThrow('sha512 checksum mismatch');
+    expect(pushed('updater:update-error').at(-1)![1]).toMatch(/sha512/);
+    expect(fs.readdirSync(path.join(userData, 'pending-update'))).toEqual([]);
+    await expect(call('updater:install-update')).rejects.toThrow('No downloaded update');
+    expect(installs).toEqual([]);
+  });
+
+  it('refuses plain-http feeds on other hosts and fails the check with an error push', async () => {
+    config['updater.feedUrl'] = 'http://updates.example.com/feed.json';
+    await expect(call('updater:check-update')).rejects.toThrow('Refusing insecure update address');
+    expect(pushed('updater:update-error')).toHaveLength(1);
+    config['updater.feedUrl'] = `${feed.url}/missing.json`;
+    await expect(call('updater:check-update')).rejects.toThrow('404');
+  });
+
+  it('checks once 3000 ms after set-up, and a failing first check only logs', async () => {
+    feed.setReleases([]);
+    setAppUpdater(null);
+    config['updater.feedUrl'] = 'http://updates.example.com/feed.json';
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const u = getAppUpdater();
+    const check = vi.spyOn(u, 'checkForUpdates');
+    await setupAutoUpdater();
+    vi.advanceTimersByTime(2999);
+    expect(check).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(check).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(pushed('updater:update-error')).toHaveLength(1));
+  });
+});

@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SaveEntry } from '@common/model';
+import { createMemoryServices, type MemoryServices } from '../testing/memoryServices';
+import { backupGameSave, deleteGameSave, restoreGameSave } from './saves';
+import { addGameMemory, deleteGameMemory, updateGameMemoryCover } from './memories';
+import { unzipTo } from './zip';
+
+let s: MemoryServices;
+const G = 'g1';
+
+function entry(id: string, day: number, locked = false): SaveEntry {
+  return { _id: id, date: `2024-01-${String(day).padStart(2, '0')}T00:00:00.000Z`, note: '', locked };
+}
+
+function saveList(): Record<string, SaveEntry> {
+  return s.game.get(G, 'save.saveList');
+}
+
+function makeSaves(root: string) {
+  fs.mkdirSync(path.join(root, 'slot', 'deep'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'slot', 'deep', 'a.sav'), 'A1');
+  fs.writeFileSync(path.join(root, 'config.ini'), 'C1');
+  return [path.join(root, 'slot'), path.join(root, 'config.ini')];
+}
+
+async function archiveOf(gameId: string, saveId: string): Promise<string> {
+  const out = fs.mkdtempSync(path.join(s.temp, 'check-'));
+  await unzipTo(await s.services.gameDB.getGameSave(gameId, saveId, 'file'), out);
+  return out;
+}
+
+beforeEach(() => {
+  s = createMemoryServices();
+});
+
+describe('save backups', () => {
+  it('archives every save path by its base name and rotates only unlocked backups', async () => {
+    const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
+    s.local.set(G, 'path.savePaths', [...makeSaves(root), path.join(root, 'missing')]);
+    s.game.set(G, 'save.maxBackups', 3);
+    const old = { a: entry('a', 1), b: entry('b', 2), c: entry('c', 3), L1: entry('L1', 1, true), L2: entry('L2', 2, true) };
+    s.game.set(G, 'save.saveList', old);
+    for (const id of Object.keys(old)) s.attachments.set(`${G}/saves/${id}.zip`, Buffer.from('zip'));
+
+    await backupGameSave(G);
+
+    const list = saveList();
+    const fresh = Object.keys(list).filter((k) => !(k in old));
+    expect(Object.keys(list).sort()).toEqual(['L1', 'L2', 'b', 'c', fresh[0]].sort());
+    expect(s.attachments.has(`${G}/saves/a.zip`)).toBe(false);
+    const out = await archiveOf(G, fresh[0]);
+    expect(fs.readFileSync(path.join(out, 'slot', 'deep', 'a.sav'), 'utf8')).toBe('A1');
+    expect(fs.readFileSync(path.join(out, 'config.ini'), 'utf8')).toBe('C1');
+    expect(s.events.at(-1)).toEqual({ type: 'game:save-created', data: { gameId: G, saveId: fresh[0] }, source: 'game-save' });
+  });
+
+  it('drops the oldest unlocked backups down to a lowered maximum', async () => {
+    const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
+    s.local.set(G, 'path.savePaths', makeSaves(root));
+    s.game.set(G, 'save.maxBackups', 2);
+    s.game.set(G, 'save.saveList', Object.fromEntries([1, 2, 3, 4, 5, 6].map((d) => [`s${d}`, entry(`s${d}`, d)])));
+    await backupGameSave(G);
+    expect(Object.keys(saveList())).toHaveLength(2);
+    expect(saveList().s6).toBeDefined();
+  });
+
+  it('makes no archive and rotates nothing when no save path can be read', async () => {
+    s.local.set(G, 'path.savePaths', [path.join(s.temp, 'nothing-here')]);
+    s.game.set(G, 'save.maxBackups', 1);
+    s.game.set(G, 'save.saveList', { a: entry('a', 1) });
+    await backupGameSave(G);
+    expect(Object.keys(saveList())).toEqual(['a']);
+    expect([...s.attachments.keys()]).toEqual([]);
+    expect(s.events).toEqual([]);
+  });
+
+  it('keeps two games backed up at the same moment apart', async () => {
+    const rootA = fs.mkdtempSync(path.join(s.temp, 'a-'));
+    const rootB = fs.mkdtempSync(path.join(s.temp, 'b-'));
+    fs.writeFileSync(path.join(rootA, 'a.sav'), 'A');
+    fs.writeFileSync(path.join(rootB, 'b.sav'), 'B');
+    s.local.set('A', 'path.savePaths', [path.join(rootA, 'a.sav')]);
+    s.local.set('B', 'path.savePaths', [path.join(rootB, 'b.sav')]);
+    await Promise.all([backupGameSave('A'), backupGameSave('B')]);
+    const [a] = Object.keys(s.game.get('A', 'save.saveList'));
+    const [b] = Object.keys(s.game.get('B', 'save.saveList'));
+    expect(fs.readdirSync(await archiveOf('A', a))).toEqual(['a.sav']);
+    expect(fs.readdirSync(await archiveOf('B', b))).toEqual(['b.sav']);
+  });
+
+  it('restores over the save paths, keeping files the backup does not hold', async () => {
+    const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
+    const paths = makeSaves(root);
+    s.local.set(G, 'path.savePaths', paths);
+    await backupGameSave(G);
+    const [saveId] = Object.keys(saveList());
+    fs.writeFileSync(path.join(root, 'slot', 'deep', 'a.sav'), 'changed');
+    fs.writeFileSync(path.join(root, 'slot', 'extra.sav'), 'extra');
+    fs.writeFileSync(path.join(root, 'config.ini'), 'changed');
+
+    await restoreGameSave(G, saveId);
+
+    expect(fs.readFileSync(path.join(root, 'slot', 'deep', 'a.sav'), 'utf8')).toBe('A1');
+    expect(fs.readFileSync(path.join(root, 'slot', 'extra.sav'), 'utf8')).toBe('extra');
+    expect(fs.readFileSync(path.join(root, 'config.ini'), 'utf8')).toBe('C1');
+    expect(s.events.at(-1)?.type).toBe('game:save-restored');
+    await expect(restoreGameSave(G, 'unknown')).rejects.toThrow('Attachment not found');
+  });
+
+  it('deletes an entry and its archive', async () => {
+    s.game.set(G, 'save.saveList', { a: entry('a', 1, true), b: entry('b', 2) });
+    s.attachments.set(`${G}/saves/a.zip`, Buffer.from('zip'));
+    await deleteGameSave(G, 'a');
+    expect(Object.keys(saveList())).toEqual(['b']);
+    expect(s.attachments.size).toBe(0);
+    expect(s.events.at(-1)).toEqual({ type: 'game:save-deleted', data: { gameId: G, saveId: 'a' }, source: 'game-save' });
+  });
+});
+
+describe('memories', () => {
+  it('adds, re-pictures and deletes, keeping concurrent additions', async () => {
+    const [a, b] = await Promise.all([addGameMemory(G), addGameMemory(G, Buffer.from('png'))]);
+    expect(Object.keys(s.game.get(G, 'memory.memoryList')).sort()).toEqual([a, b].sort());
+    expect(s.attachments.has(`${G}/images/memories/${a}.webp`)).toBe(false);
+    expect(s.attachments.has(`${G}/images/memories/${b}.webp`)).toBe(true);
+    await updateGameMemoryCover(G, a, Buffer.from('new'));
+    await deleteGameMemory(G, b);
+    await deleteGameMemory(G, a);
+    expect(s.game.get(G, 'memory.memoryList')).toEqual({});
+    expect(s.attachments.size).toBe(0);
+    expect(s.events.map((e) => e.type)).toEqual([
+      'game:memory-created',
+      'game:memory-created',
+      'game:memory-cover-updated',
+      'game:memory-deleted',
+      'game:memory-deleted',
+    ]);
+  });
+
+  it('keeps the entry when its picture fails, and passes the failure on', async () => {
+    s.services.gameDB.setGameMemoryImage = async () => {
+      throw new Error('not an image');
+    };
+    await expect(addGameMemory(G, Buffer.from('x'))).rejects.toThrow('not an image');
+    expect(Object.keys(s.game.get(G, 'memory.memoryList'))).toHaveLength(1);
+  });
+});

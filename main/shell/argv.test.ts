@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { parseCommandLine } from './argv';
+
+describe('parseCommandLine', () => {
+  it('reads the shell flags and keeps launch addresses in order', () => {
+    expect(
+      parseCommandLine([
+        '--headless',
+        '--user-data-dir=/tmp/a b',
+        '--port=8123',
+        'kavil://rungameid/1',
+        '--hidden',
+        '--unknown',
+        'KAVIL://auth/callback?code=x',
+      ]),
+    ).toEqual({
+      headless: true,
+      hidden: true,
+      userDataDir: '/tmp/a b',
+      port: 8123,
+      urls: ['kavil://rungameid/1', 'KAVIL://auth/callback?code=x'],
+    });
+    expect(parseCommandLine([])).toEqual({ headless: false, hidden: false, urls: [] });
+  });
+
+  it.each(['--port=', '--port=abc', '--port=70000', '--port=-1', '--port=80x'])('refuses %s', (arg) => {
+    expect(() => parseCommandLine([arg])).toThrow(/Invalid --port/);
+  });
+});

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { BridgeChannels } from './channels';
+
+function client(layer: BridgeChannels) {
+  const got: any[] = [];
+  const handle = layer.attach((text) => got.push(JSON.parse(text)));
+  return { handle, got };
+}
+
+describe('channel layer', () => {
+  it('one handler per channel; "shell:" names are the shell’s own', () => {
+    const layer = new BridgeChannels();
+    layer.handle('a:b', () => 1);
+    expect(() => layer.handle('a:b', () => 2)).toThrow("Attempted to register a second handler for 'a:b'");
+    expect(() => layer.handle('shell:file-path', () => 2)).toThrow(/reserved/);
+    layer.removeHandler('a:b');
+    expect(layer.hasHandler('a:b')).toBe(false);
+  });
+
+  it('push reaches every client and reports false when there is none', () => {
+    const layer = new BridgeChannels();
+    expect(layer.push('p', 1)).toBe(false);
+    const a = client(layer);
+    const b = client(layer);
+    expect(layer.push('p', new Uint8Array([1]))).toBe(true);
+    expect(a.got).toEqual([{ type: 'push', channel: 'p', args: [{ $bytes: 'AQ==' }] }]);
+    expect(b.got).toEqual(a.got);
+    a.handle.close();
+    b.handle.close();
+    expect(layer.clientCount()).toBe(0);
+    expect(layer.push('p')).toBe(false);
+  });
+
+  it('a throwing listener spares the others; a gone client gets no late answer', async () => {
+    const layer = new BridgeChannels();
+    const seen: unknown[] = [];
+    layer.on('n', () => {
+      throw new Error('x');
+    });
+    layer.on('n', (_e, v) => void seen.push(v));
+    let release!: () => void;
+    layer.handle('slow', () => new Promise<string>((r) => (release = () => r('late'))));
+    const c = client(layer);
+    await c.handle.receive('{"type":"send","channel":"n","args":[5]}');
+    expect(seen).toEqual([5]);
+    const pending = c.handle.receive('{"type":"invoke","id":1,"channel":"slow","args":[]}');
+    c.handle.close();
+    release();
+    await pending;
+    expect(c.got).toEqual([]);
+  });
+
+  it('event.reply answers only the sender, with its client id', async () => {
+    const layer = new BridgeChannels();
+    const ids: number[] = [];
+    layer.on('ask', (e, v) => {
+      ids.push(e.clientId);
+      e.reply('answer', v);
+    });
+    const a = client(layer);
+    const b = client(layer);
+    await b.handle.receive('{"type":"send","channel":"ask","args":["x"]}');
+    expect(ids).toEqual([b.handle.id]);
+    expect(b.got).toEqual([{ type: 'push', channel: 'answer', args: ['x'] }]);
+    expect(a.got).toEqual([]);
+  });
+});

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { decodeValue, encodeValue, parseClientFrame, parseServerFrame } from './wire';
+
+const roundTrip = (v: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))));
+
+describe('frame values', () => {
+  it.each([
+    ['bytes', new Uint8Array([0, 255, 128])],
+    ['undefined in a list', ['a', undefined, 3]],
+    ['nested bytes', { doc: { data: new Uint8Array([1, 2]) }, list: [new Uint8Array([])] }],
+    ['an object shaped like a tag', { $bytes: 'not base64 bytes' }],
+    ['a tag-shaped object with a nested tag shape', { $object: { $undefined: true } }],
+    ['plain data', { a: 1, b: 'x', c: [true, null], d: {} }],
+  ])('%s survives the round trip', (_name, value) => {
+    expect(roundTrip(value)).toEqual(value);
+  });
+
+  it('turns Buffers and typed-array views into bytes of exactly their range', () => {
+    const big = new Uint8Array([9, 1, 2, 3, 9]);
+    expect(Array.from(roundTrip(big.subarray(1, 4)) as Uint8Array)).toEqual([1, 2, 3]);
+    expect(Array.from(roundTrip(Buffer.from('hi')) as Uint8Array)).toEqual([104, 105]);
+  });
+
+  it('refuses a value that contains itself instead of looping', () => {
+    const a: any = { name: 'x' };
+    a.self = a;
+    expect(() => encodeValue(a)).toThrow(/contains itself/);
+    const shared = { n: 1 };
+    expect(roundTrip([shared, shared])).toEqual([{ n: 1 }, { n: 1 }]);
+  });
+});
+
+describe('client frames', () => {
+  it.each([
+    ['not json', undefined],
+    ['{"type":"invoke","channel":"x"}', undefined],
+    ['{"type":"invoke","id":3}', 3],
+    ['{"type":"invoke","id":4,"channel":"x","args":{}}', 4],
+    ['{"type":"result","id":5,"channel":"x"}', 5],
+    ['{"type":"send","id":-1,"channel":""}', undefined],
+  ])('rejects %s (error id %s)', (text, id) => {
+    const parsed = parseClientFrame(text);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.id).toBe(id);
+  });
+
+  it('decodes arguments and defaults a missing list', () => {
+    expect(
+      parseClientFrame(
+        '{"type":"invoke","id":1,"channel":"c","args":[{"$bytes":"AQI="},{"$undefined":true}]}',
+      ),
+    ).toEqual({
+      ok: true,
+      frame: { type: 'invoke', id: 1, channel: 'c', args: [new Uint8Array([1, 2]), undefined] },
+    });
+    expect(parseClientFrame('{"type":"send","channel":"c"}')).toEqual({
+      ok: true,
+      frame: { type: 'send', channel: 'c', args: [] },
+    });
+  });
+
+  it('reads server frames and ignores junk', () => {
+    expect(parseServerFrame('{"type":"result","id":1,"ok":false}')).toEqual({
+      type: 'result',
+      id: 1,
+      ok: false,
+      error: 'Unknown error',
+    });
+    expect(parseServerFrame('{"type":"push","channel":"p"}')).toBeNull();
+    expect(parseServerFrame('[]')).toBeNull();
+  });
+});

@@ -1,0 +1,120 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import i18next from 'i18next';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { useGameAdderStore } from '@renderer/core/stores/dialogs';
+import { useConfigStore } from '@renderer/core/stores/config';
+import { generateUUID, getErrorMessage } from '@renderer/core/utils';
+import { useGameBatchAdderStore, type BatchAdderRow } from '@renderer/core/layout/placeholderStores';
+
+export interface DroppedEntry {
+  name: string;
+  dirPath: string;
+  gamePath: string;
+}
+
+function isFileDrag(e: DragEvent): boolean {
+  const types = e.dataTransfer?.types;
+  return !!types && types.length === 1 && types[0] === 'Files';
+}
+
+/** Turns a dropped path into an entry: a folder names itself, a file its parent folder. */
+export function entryForPath(path: string): DroppedEntry {
+  const bridge = window.bridge;
+  if (bridge.isDirectory(path)) return { name: bridge.path.basename(path), dirPath: path, gamePath: '' };
+  const dirPath = bridge.path.dirname(path);
+  const isExe = bridge.path.extname(path).toLowerCase() === '.exe';
+  return { name: bridge.path.basename(dirPath), dirPath, gamePath: isExe ? path : '' };
+}
+
+export async function handleDroppedFiles(files: File[]): Promise<void> {
+  const paths: string[] = [];
+  for (const file of files) {
+    const path = await window.bridge.getPathForFile(file);
+    if (path) paths.push(path);
+  }
+  const entries = paths.map(entryForPath);
+  if (entries.length === 0) return;
+  if (entries.length === 1) {
+    const adder = useGameAdderStore.getState();
+    adder.setName(entries[0].name);
+    adder.setDirPath(entries[0].dirPath);
+    adder.setGamePath(entries[0].gamePath);
+    adder.setIsOpen(true);
+    return;
+  }
+  const id = 'getting-batch-games';
+  toast.loading(i18next.t('sidebar:notifications.gettingBatchGames'), { id });
+  try {
+    const dataSource = useConfigStore.getState().getConfigValue('game.scraper.common.defaultDataSource');
+    const rows: BatchAdderRow[] = await Promise.all(
+      entries.map(async (entry) => {
+        const exists = await ipcManager.invoke('game:check-exits-by-path', entry.dirPath);
+        return {
+          dataId: generateUUID(),
+          name: entry.name,
+          dataSource,
+          id: '',
+          status: exists ? 'existed' : 'idle',
+          dirPath: entry.dirPath,
+        };
+      }),
+    );
+    const batch = useGameBatchAdderStore.getState();
+    batch.setGames(rows);
+    batch.setIsOpen(true);
+    toast.success(i18next.t('sidebar:notifications.getBatchGamesSuccess'), { id });
+  } catch (error) {
+    toast.error(`${i18next.t('sidebar:notifications.getBatchGamesFailed')}${getErrorMessage(error)}`, { id });
+  }
+}
+
+export function DragContainer({ children }: { children: ReactNode }) {
+  const [over, setOver] = useState(false);
+
+  useEffect(() => {
+    const stop = (e: DragEvent) => {
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    const onEnter = (e: DragEvent) => {
+      stop(e);
+      if (isFileDrag(e)) setOver(true);
+    };
+    const onLeave = (e: DragEvent) => {
+      stop(e);
+      if (isFileDrag(e)) setOver(false);
+    };
+    const onDrop = (e: DragEvent) => {
+      stop(e);
+      if (!isFileDrag(e)) return;
+      setOver(false);
+      const files = Array.from(e.dataTransfer?.files ?? []);
+      handleDroppedFiles(files).catch((error) => console.error('[Store] Drop failed:', error));
+    };
+    window.addEventListener('dragenter', onEnter);
+    window.addEventListener('dragover', onEnter);
+    window.addEventListener('dragleave', onLeave);
+    window.addEventListener('drop', onDrop);
+    return () => {
+      window.removeEventListener('dragenter', onEnter);
+      window.removeEventListener('dragover', onEnter);
+      window.removeEventListener('dragleave', onLeave);
+      window.removeEventListener('drop', onDrop);
+    };
+  }, []);
+
+  return (
+    <>
+      {children}
+      <div
+        aria-hidden
+        data-testid="drop-overlay"
+        data-visible={over}
+        className={`pointer-events-none fixed inset-0 z-[9999] bg-black/80 transition-opacity duration-300 ${
+          over ? 'opacity-100' : 'opacity-0'
+        }`}
+      />
+    </>
+  );
+}

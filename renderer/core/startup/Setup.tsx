@@ -1,0 +1,103 @@
+import { useEffect, useMemo } from 'react';
+import { useRouter } from '@tanstack/react-router';
+import { z } from 'zod';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { useConfigState } from '@renderer/core/hooks/stateHooks';
+import { changeFontFamily } from '@renderer/core/utils';
+import { useGameAdderStore } from '@renderer/core/stores/dialogs';
+import { changeFontSize, changeFontWeight } from '@renderer/core/layout/placeholders';
+import { usePluginInfoStore } from '@renderer/core/layout/placeholderStores';
+import { bindHotkey } from './hotkeys';
+import { randomGameDetail } from './randomGame';
+import { setup } from './setup';
+
+let started = false;
+
+const pluginStatsShape = z.object({
+  total: z.number(),
+  enabled: z.number(),
+  disabled: z.number(),
+  error: z.number(),
+});
+
+function useHotkey(key: string, action: () => void): void {
+  const [combo] = useConfigState<string>(key);
+  useEffect(() => bindHotkey(combo, action), [combo, action]);
+}
+
+
+export function Setup() {
+  const router = useRouter();
+  const [fontFamily] = useConfigState<string>('appearances.fonts.family');
+  const [fontSize] = useConfigState<number>('appearances.fonts.size');
+  const [fontWeight] = useConfigState<number>('appearances.fonts.weight');
+  const [scrollbarBlur] = useConfigState<number>('appearances.scrollbar.blur');
+  const [scrollbarOpacity] = useConfigState<number>('appearances.scrollbar.opacity');
+  const [contentTopPadding] = useConfigState<number>('appearances.gameDetail.contentTopPadding');
+  const [headerMaxHeight] = useConfigState<number>('appearances.gameDetail.headerImageMaxHeight');
+
+  useEffect(() => {
+    changeFontFamily(fontFamily);
+    changeFontSize(fontSize);
+    changeFontWeight(fontWeight);
+  });
+
+  // Stable per router, so a binding is renewed only when its setting changes.
+  const act = useMemo(
+    () => ({
+      addGame: () => useGameAdderStore.getState().setIsOpen(true),
+      library: () => void router.navigate({ to: '/library' }),
+      record: () => void router.navigate({ to: '/record' } as never),
+      scanner: () => void router.navigate({ to: '/scanner' }),
+      config: () => void router.navigate({ to: '/config' } as never),
+      randomGame: () => randomGameDetail(router),
+      goBack: () => router.history.back(),
+      goForward: () => router.history.forward(),
+    }),
+    [router],
+  );
+  useHotkey('hotkeys.addGame', act.addGame);
+  useHotkey('hotkeys.library', act.library);
+  useHotkey('hotkeys.record', act.record);
+  useHotkey('hotkeys.scanner', act.scanner);
+  useHotkey('hotkeys.config', act.config);
+  useHotkey('hotkeys.randomGame', act.randomGame);
+  useHotkey('hotkeys.goBack', act.goBack);
+  useHotkey('hotkeys.goForward', act.goForward);
+
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    void setup(router);
+  }, [router]);
+
+  useEffect(() => {
+    const style = document.documentElement.style;
+    style.setProperty('--content-top-padding', `${contentTopPadding}vh`);
+    style.setProperty('--header-max-height', `${headerMaxHeight}vh`);
+    style.setProperty('--scrollbar-blur', `${scrollbarBlur}px`);
+    style.setProperty('--scrollbar-opacity', `${scrollbarOpacity * 100}%`);
+  }, [contentTopPadding, headerMaxHeight, scrollbarBlur, scrollbarOpacity]);
+
+  useEffect(() => {
+    const store = usePluginInfoStore.getState();
+    void store.loadPlugins();
+    void store.loadStats();
+    void store.checkUpdates(true);
+    const offList = ipcManager.on('plugin:update-all-plugins', (_e: unknown, list: unknown) => {
+      if (!Array.isArray(list)) return console.error('[PluginStore] Ignored malformed "plugin:update-all-plugins" push:', list);
+      usePluginInfoStore.getState().setPlugins(list);
+    });
+    const offStats = ipcManager.on('plugin:update-plugin-stats', (_e: unknown, stats: unknown) => {
+      const parsed = pluginStatsShape.safeParse(stats);
+      if (!parsed.success) return console.error('[PluginStore] Ignored malformed "plugin:update-plugin-stats" push:', stats);
+      usePluginInfoStore.getState().setStats(parsed.data);
+    });
+    return () => {
+      offList();
+      offStats();
+    };
+  }, []);
+
+  return null;
+}

@@ -1,0 +1,2 @@
+export { UpdateDialog, formatProgress } from './UpdateDialog';
+export { useUpdaterStore, setupUpdateListener, type UpdaterState } from './store';

@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState, type ImgHTMLAttributes, type ReactNode } from 'react';
+import { cn } from '@renderer/components/ui/cn';
+import { attachmentUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+
+export type BlurType = 'bigposter' | 'poster' | 'smallposter';
+const BLUR_PX: Record<BlurType, number> = { bigposter: 36, poster: 24, smallposter: 8 };
+const SHAPE_THRESHOLD = 0.2;
+const MASK_DELAY_MS = 300;
+
+export interface GameImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'onError' | 'src'> {
+  gameId: string;
+  type: string;
+  className?: string;
+  onError?: (error: unknown) => void;
+  onUpdated?: () => void;
+  fallback?: ReactNode;
+  shadow?: boolean;
+  flips?: boolean;
+  blur?: boolean;
+  blurType?: BlurType;
+  initialMask?: boolean;
+}
+
+export function imageAttachmentId(type: string): string {
+  return `images/${type}.webp`;
+}
+
+/** How far apart two shapes are: 0 for the same aspect ratio. */
+export function shapeDifference(naturalW: number, naturalH: number, shownW: number, shownH: number): number {
+  return Math.abs(Math.log(naturalW / naturalH / (shownW / shownH)));
+}
+
+export function GameImage({
+  gameId,
+  type,
+  className,
+  onError,
+  onUpdated,
+  fallback = <div className={cn('flex items-center justify-center text-muted-foreground', className)}>No Pictures</div>,
+  shadow = false,
+  flips = false,
+  blur = false,
+  blurType = 'poster',
+  initialMask = false,
+  style,
+  ...rest
+}: GameImageProps) {
+  const attachmentId = imageAttachmentId(type);
+  const info = useAttachmentStore((s) => s.attachments.game?.[gameId]?.[attachmentId]);
+  const getInfo = useAttachmentStore((s) => s.getAttachmentInfo);
+  const setError = useAttachmentStore((s) => s.setAttachmentError);
+  const [, setLoaded] = useState(false);
+  const [focus, setFocus] = useState('center');
+  const [mask, setMask] = useState(initialMask);
+  const maskDone = useRef(!initialMask);
+  const imgRef = useRef<HTMLImageElement>(null);
+
+  useEffect(() => {
+    if (!info) getInfo('game', gameId, attachmentId);
+  }, [info, getInfo, gameId, attachmentId]);
+
+  const hideMaskLater = () => {
+    if (maskDone.current) return;
+    maskDone.current = true;
+    setTimeout(() => setMask(false), MASK_DELAY_MS);
+  };
+
+  const findFocus = async (img: HTMLImageElement) => {
+    if (type !== 'cover') return;
+    try {
+      await img.decode?.();
+      const { naturalWidth, naturalHeight, clientWidth, clientHeight } = img;
+      if (!naturalWidth || !naturalHeight || !clientWidth || !clientHeight) return;
+      if (shapeDifference(naturalWidth, naturalHeight, clientWidth, clientHeight) <= SHAPE_THRESHOLD) return;
+      // The main process crops the stored picture; the page never decodes it for that.
+      const answer = await ipcManager.invoke('game:get-image-crop-focus', gameId, type, clientWidth, clientHeight);
+      if (answer) setFocus(`${answer.x}% ${answer.y}%`);
+    } catch (error) {
+      console.error('Failed to find the crop focus:', error);
+    }
+  };
+
+  if (info?.error) return <>{fallback}</>;
+  // Until the store knows the attachment there is no stamp, and a stamp-less address would be fetched twice.
+  if (!info) return <div className={cn('relative overflow-hidden', className)} />;
+  const src = attachmentUrl('game', gameId, attachmentId, info.timestamp);
+
+  return (
+    <div className={cn('relative overflow-hidden', className)}>
+      <img
+        ref={imgRef}
+        src={src}
+        {...rest}
+        className={cn(
+          'h-full w-full object-cover',
+          className,
+          shadow && 'shadow-md shadow-black/50',
+          flips && '-scale-y-100',
+        )}
+        style={{ objectPosition: focus, filter: blur ? `blur(${BLUR_PX[blurType]}px)` : undefined, ...style }}
+        onLoad={(e) => {
+          setLoaded(true);
+          void findFocus(e.currentTarget);
+          onUpdated?.();
+          hideMaskLater();
+        }}
+        onError={(e) => {
+          setError('game', gameId, attachmentId, true, 'failed to load');
+          setLoaded(false);
+          onError?.(e);
+          hideMaskLater();
+        }}
+      />
+      {mask && <div className="pointer-events-none absolute inset-0 backdrop-blur-[40px]" data-testid="image-mask" />}
+    </div>
+  );
+}

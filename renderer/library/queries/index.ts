@@ -1,0 +1,334 @@
+import { getValueByPath } from '@common/dottedPath';
+import { LocalGameFilterMode, NSFWFilterMode, type GameDocument } from '@common/model';
+import { useConfigStore } from '@renderer/core/stores/config';
+import { getGameLocalStore, getGameStore, useGamePathStore, useGameRegistry } from '@renderer/core/stores/game';
+import type { FilterCriteria } from '@renderer/library/stores/filter';
+import { isBlank, isPresent, valueText } from './text';
+import { computeGameSimilarity } from './similarity';
+
+export { jaro, jaroWinkler, commonPrefixLength, computeGameSimilarity, type SimilarityRecord } from './similarity';
+export type { FilterCriteria };
+
+export const EMPTY_VALUE = '__empty__';
+export type SortOrder = 'asc' | 'desc';
+
+export interface SimilarGame {
+  gameId: string;
+  gameName: string;
+  score: number;
+}
+
+const registryIds = () => useGameRegistry.getState().gameIds;
+const storedDocument = (id: string) => getGameStore(id).getState().data as Partial<GameDocument> | undefined;
+const readValue = (id: string, path: string) => getGameStore(id).getState().getValue(path);
+
+export function searchGames(query: string): string[] {
+  const { gameIds, gameMetaIndex } = useGameRegistry.getState();
+  if (isBlank(query)) return gameIds;
+  const needle = query.toLowerCase();
+  const first = gameIds.filter((id) => {
+    const meta = gameMetaIndex[id];
+    if (!meta) return false;
+    if ((meta.name ?? '').toLowerCase().includes(needle)) return true;
+    return (meta.genres ?? []).some((g) => typeof g === 'string' && g.toLowerCase().includes(needle));
+  });
+  if (first.length > 0) return first;
+  return gameIds.filter((id) => {
+    try {
+      const metadata = storedDocument(id)?.metadata as Record<string, unknown> | undefined;
+      if (!metadata || typeof metadata !== 'object') return false;
+      return Object.values(metadata).some((v) => {
+        const text = valueText(v);
+        return text !== '' && text.toLowerCase().includes(needle);
+      });
+    } catch {
+      return false;
+    }
+  });
+}
+
+function containsAny(text: string, wanted: string[]): boolean {
+  const lower = text.toLowerCase();
+  return wanted.some((w) => lower.includes(w.toLowerCase()));
+}
+
+function passesEntry(id: string, doc: Partial<GameDocument>, path: string, values: string[]): boolean {
+  const allowEmpty = values.includes(EMPTY_VALUE);
+  if (path.startsWith('metadata.extra.')) {
+    const key = path.slice('metadata.extra.'.length);
+    const extra = getValueByPath(doc, 'metadata.extra') ?? readValue(id, 'metadata.extra');
+    if (!Array.isArray(extra)) return false;
+    const entry = extra.find((e) => e && e.key === key);
+    if (!entry || !Array.isArray(entry.value)) return false;
+    return entry.value.some((v: unknown) => isPresent(v) && containsAny(valueText(v), values));
+  }
+  const x = readValue(id, path);
+  if (path === 'metadata.releaseDate' && values.length === 2 && typeof x === 'string' && x !== '') {
+    try {
+      const start = new Date(values[0]).getTime();
+      const end = new Date(values[1]).getTime();
+      const date = new Date(x).getTime();
+      if (Number.isNaN(start) || Number.isNaN(end) || Number.isNaN(date)) return false;
+      if (start > end) return false;
+      return start <= date && date <= end;
+    } catch (error) {
+      console.error(`Date comparison error for ${id}:`, error);
+      return false;
+    }
+  }
+  const wanted = values.filter((v) => v !== EMPTY_VALUE);
+  if (Array.isArray(x)) {
+    try {
+      const present = x.filter((v) => isPresent(v) && !isBlank(valueText(v)));
+      if (present.length === 0) return allowEmpty;
+      return x.some((v) => isPresent(v) && containsAny(valueText(v), wanted));
+    } catch (error) {
+      console.error(`Array filtering error for ${id}:`, error);
+      return false;
+    }
+  }
+  if (isPresent(x)) {
+    try {
+      const text = valueText(x);
+      if (isBlank(text)) return allowEmpty;
+      return containsAny(text, wanted);
+    } catch (error) {
+      console.error(`Value filtering error for ${id}:`, error);
+      return false;
+    }
+  }
+  return allowEmpty;
+}
+
+export function filterGames(criteria: FilterCriteria): string[] {
+  try {
+    const entries = Object.entries(criteria ?? {}).filter(([, v]) => Array.isArray(v) && v.length > 0);
+    const result: string[] = [];
+    for (const id of registryIds()) {
+      try {
+        const doc = storedDocument(id);
+        if (!doc) continue;
+        let ok = true;
+        for (const [path, values] of entries) {
+          let passed = false;
+          try {
+            passed = passesEntry(id, doc, path, values);
+          } catch (error) {
+            console.error(`Error processing criteria ${path} for ${id}:`, error);
+          }
+          if (!passed) {
+            ok = false;
+            break;
+          }
+        }
+        if (ok) result.push(id);
+      } catch (error) {
+        console.error(`Error processing game ${id} during filtering:`, error);
+      }
+    }
+    return result;
+  } catch (error) {
+    console.error('Fatal error in filterGames:', error);
+    return [];
+  }
+}
+
+const NAME_PATHS = new Set(['metadata.name', 'metadata.sortName']);
+const defaultCollator = new Intl.Collator();
+const collators = new Map<string, Intl.Collator>();
+
+function collatorFor(language: string): Intl.Collator {
+  if (!language) return defaultCollator;
+  let c = collators.get(language);
+  if (!c) {
+    try {
+      c = new Intl.Collator(language);
+    } catch {
+      c = defaultCollator;
+    }
+    collators.set(language, c);
+  }
+  return c;
+}
+
+export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
+  const language = String(useConfigStore.getState().getConfigValue('general.language') ?? '');
+  const textCollator = NAME_PATHS.has(by) ? collatorFor(language) : defaultCollator;
+  const list = ids ?? registryIds();
+  const read = (id: string) => {
+    const v = readValue(id, by);
+    if (by === 'metadata.sortName' && (v === null || v === undefined || (typeof v === 'string' && isBlank(v)))) {
+      return readValue(id, 'metadata.name');
+    }
+    return v;
+  };
+  // Values are read once per game, not once per comparison.
+  const keyed = list.map((id, index) => ({ id, index, value: read(id) }));
+  const compare = (a: unknown, b: unknown): number => {
+    const aNull = a === null || a === undefined;
+    const bNull = b === null || b === undefined;
+    if (aNull && bNull) return 0;
+    if (aNull) return 1;
+    if (bNull) return -1;
+    if (a === b) return 0;
+    if (typeof a === 'string' && typeof b === 'string') return textCollator.compare(a, b);
+    if (typeof a === 'number' && typeof b === 'number') return a - b;
+    return defaultCollator.compare(valueText(a), valueText(b));
+  };
+  const asc = order === 'asc';
+  keyed.sort((x, y) => (asc ? compare(x.value, y.value) : compare(y.value, x.value)) || x.index - y.index);
+  return keyed.map((k) => k.id);
+}
+
+export function checkGameNSFW(mode: NSFWFilterMode | number, id: string): boolean {
+  if (mode === NSFWFilterMode.HideNSFW) return readValue(id, 'apperance.nsfw') !== true;
+  if (mode === NSFWFilterMode.OnlyNSFW) return readValue(id, 'apperance.nsfw') === true;
+  return true;
+}
+
+export function filterGamesByNSFW(mode: NSFWFilterMode | number, ids?: string[]): string[] {
+  const list = ids ?? registryIds();
+  if (mode !== NSFWFilterMode.HideNSFW && mode !== NSFWFilterMode.OnlyNSFW) return [...list];
+  return list.filter((id) => checkGameNSFW(mode, id));
+}
+
+export function isLocalGame(id: string): boolean {
+  const path = getGameLocalStore(id).getState().getValue('path.gamePath');
+  if (typeof path !== 'string' || path === '') return false;
+  return useGamePathStore.getState().paths[path]?.valid === true;
+}
+
+export function filterGamesByLocal(mode: LocalGameFilterMode | number, ids?: string[]): string[] {
+  const list = ids ?? registryIds();
+  if (mode === LocalGameFilterMode.HideLocal) return list.filter((id) => !isLocalGame(id));
+  if (mode === LocalGameFilterMode.OnlyLocal) return list.filter((id) => isLocalGame(id));
+  return [...list];
+}
+
+/** The display filters every library list applies: NSFW first, then presence on this machine. */
+export function filterVisibleGames(nsfwMode: number, localMode: number, ids?: string[]): string[] {
+  return filterGamesByLocal(localMode, filterGamesByNSFW(nsfwMode, ids));
+}
+
+export function getSimilarGames(target: string, limit = 5): SimilarGame[] {
+  const doc = storedDocument(target);
+  if (!doc) return [];
+  const found: SimilarGame[] = [];
+  for (const id of registryIds()) {
+    if (id === target) continue;
+    const other = storedDocument(id);
+    if (!other) continue;
+    const { totalSim } = computeGameSimilarity(doc, other);
+    if (totalSim < 0.3) continue;
+    const name = other.metadata?.name ?? '';
+    const gameName = isBlank(name) ? (other.metadata?.originalName ?? '') : name;
+    found.push({ gameId: id, gameName, score: totalSim });
+  }
+  return found.sort((a, b) => b.score - a.score).slice(0, limit);
+}
+
+export function getAllValuesInKey(path: string): string[] {
+  try {
+    const values = new Set<string>();
+    for (const id of registryIds()) {
+      try {
+        let value: unknown;
+        try {
+          value = readValue(id, path);
+        } catch (error) {
+          console.error(`Error getting value at path ${path} for game ${id}:`, error);
+          continue;
+        }
+        if (Array.isArray(value)) {
+          try {
+            for (const v of value) if (isPresent(v)) values.add(valueText(v));
+          } catch (error) {
+            console.error(`Error processing array values for ${id}:`, error);
+          }
+        } else if (isPresent(value)) {
+          try {
+            values.add(valueText(value));
+          } catch (error) {
+            console.error(`Error converting value to string for ${id}:`, error);
+          }
+        }
+      } catch (error) {
+        console.error(`Error processing game ${id}:`, error);
+      }
+    }
+    values.delete('');
+    return [...values].sort(defaultCollator.compare);
+  } catch (error) {
+    console.error('Fatal error in getAllValuesInKey:', error);
+    return [];
+  }
+}
+
+export function getAllExtraKeys(): string[] {
+  try {
+    const keys = new Set<string>();
+    for (const id of registryIds()) {
+      try {
+        let extra: unknown;
+        try {
+          extra = readValue(id, 'metadata.extra');
+        } catch (error) {
+          console.error(`Error getting extra info for game ${id}:`, error);
+          continue;
+        }
+        if (!Array.isArray(extra)) continue;
+        try {
+          for (const e of extra) if (e && typeof e.key === 'string' && e.key !== '') keys.add(e.key);
+        } catch (error) {
+          console.error(`Error processing extra keys for ${id}:`, error);
+        }
+      } catch (error) {
+        console.error(`Error processing game ${id}:`, error);
+      }
+    }
+    return [...keys];
+  } catch (error) {
+    console.error('Fatal error in getAllExtraKeys:', error);
+    return [];
+  }
+}
+
+export function getAllExtraValuesForKey(key: string): string[] {
+  try {
+    const values = new Set<string>();
+    for (const id of registryIds()) {
+      try {
+        const extra = readValue(id, 'metadata.extra');
+        if (!Array.isArray(extra)) continue;
+        const entry = extra.find((e) => e && e.key === key);
+        if (!entry || !Array.isArray(entry.value)) continue;
+        for (const v of entry.value) if (isPresent(v) && v !== '') values.add(valueText(v));
+      } catch (error) {
+        console.error(`Error processing game ${id}:`, error);
+      }
+    }
+    return [...values];
+  } catch (error) {
+    console.error(`Fatal error getting all extra values for key '${key}':`, error);
+    return [];
+  }
+}
+
+export function randomGame(): string | undefined {
+  const ids = registryIds();
+  if (ids.length === 0) return undefined;
+  return ids[Math.floor(Math.random() * ids.length)];
+}
+
+/**
+ * The side list's recent group: visible games with a last-run date, most recent first, at most
+ * `limit`. Unplayed games are dropped before the cut so they never push played ones out.
+ */
+export function getRecentGameIds(nsfwMode: number, localMode: number, limit: number): string[] {
+  const visible = filterVisibleGames(nsfwMode, localMode);
+  const played = visible.filter((id) => {
+    const v = readValue(id, 'record.lastRunDate');
+    return typeof v === 'string' ? v !== '' : isPresent(v) && v !== '';
+  });
+  return sortGames('record.lastRunDate', 'desc', played).slice(0, limit);
+}

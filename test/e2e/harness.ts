@@ -1,0 +1,243 @@
+// Helpers of the browser tests: start a real main process, read its bridge.json, talk to it
+// as a bridge client, and open its interface in Chromium through Playwright.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { chromium, type Browser } from 'playwright-core';
+import { parseServerFrame, encodeArgs } from '@main/shell/wire';
+import { findBrowser } from '@main/shell/browser';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The shell-only main process the shell's tests run (built by the global set-up). */
+export const SHELL_ENTRY = path.join(ROOT, 'dist', 'test', 'shell-entry.js');
+/** The application's real main process. */
+export const MAIN_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
+
+export interface BridgeInfo {
+  url: string;
+  token: string;
+  pid: number;
+}
+
+export function tempDir(prefix = 'kavil-e2e-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function waitFor<T>(
+  probe: () => T | null | undefined | false,
+  timeoutMs = 15000,
+  what = 'condition',
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export function readBridgeFile(userData: string): BridgeInfo | null {
+  try {
+    const info = JSON.parse(fs.readFileSync(path.join(userData, 'bridge.json'), 'utf8')) as BridgeInfo;
+    return info.url && info.token ? info : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface AppProcess {
+  proc: ChildProcess;
+  userData: string;
+  bridge: BridgeInfo;
+  output(): string;
+  exited: Promise<number | null>;
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+export interface StartOptions {
+  entry?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  userData?: string;
+  headless?: boolean;
+  /** Don't wait for bridge.json (e.g. a second instance that should hand over and leave). */
+  noWait?: boolean;
+}
+
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const p of running) p.kill('SIGKILL');
+});
+
+/** Spawns a main process with a temp user-data folder. */
+export function spawnApp(o: StartOptions = {}): {
+  proc: ChildProcess;
+  userData: string;
+  output(): string;
+  exited: Promise<number | null>;
+} {
+  const userData = o.userData ?? tempDir();
+  const args = [
+    o.entry ?? SHELL_ENTRY,
+    ...(o.headless === false ? [] : ['--headless']),
+    `--user-data-dir=${userData}`,
+    ...(o.args ?? []),
+  ];
+  const proc = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, KAVIL_TEST_CHANNELS: '1', ...o.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(proc);
+  let out = '';
+  proc.stdout?.on('data', (d) => (out += d));
+  proc.stderr?.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) =>
+    proc.once('exit', (code) => {
+      running.delete(proc);
+      resolve(code);
+    }),
+  );
+  return { proc, userData, output: () => out, exited };
+}
+
+export async function startApp(o: StartOptions = {}): Promise<AppProcess> {
+  const s = spawnApp(o);
+  let gone = false;
+  void s.exited.then(() => (gone = true));
+  const bridge = await waitFor(
+    () => {
+      if (gone) throw new Error(`The main process exited before it was ready:\n${s.output()}`);
+      const info = readBridgeFile(s.userData);
+      return info && info.pid === s.proc.pid ? info : null;
+    },
+    20000,
+    'bridge.json',
+  );
+  return {
+    ...s,
+    bridge,
+    stop: async (signal = 'SIGTERM') => {
+      if (s.proc.exitCode !== null) return s.proc.exitCode;
+      s.proc.kill(signal);
+      const t = setTimeout(() => s.proc.kill('SIGKILL'), 15000);
+      const code = await s.exited;
+      clearTimeout(t);
+      return code;
+    },
+  };
+}
+
+/** A second client of the bridge socket, authenticated with the token. */
+export class BridgeClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly pushes: { channel: string; args: unknown[] }[] = [];
+  private readonly waiters: { channel: string; resolve(args: unknown[]): void }[] = [];
+  readonly raw: { text: string }[] = [];
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const text = data.toString();
+      this.raw.push({ text });
+      const frame = parseServerFrame(text);
+      if (!frame) return;
+      if (frame.type === 'result') {
+        const call = this.pending.get(frame.id);
+        this.pending.delete(frame.id);
+        if (frame.ok) call?.resolve(frame.value);
+        else call?.reject(new Error(frame.error));
+        return;
+      }
+      const i = this.waiters.findIndex((w) => w.channel === frame.channel);
+      if (i >= 0) this.waiters.splice(i, 1)[0].resolve(frame.args);
+      else this.pushes.push(frame);
+    });
+  }
+
+  static connect(bridge: BridgeInfo, headers: Record<string, string> = {}): Promise<BridgeClient> {
+    const ws = new WebSocket(`${bridge.url.replace(/^http/, 'ws')}/bridge`, {
+      headers: { Authorization: `Bearer ${bridge.token}`, ...headers },
+    });
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new BridgeClient(ws)));
+      ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+      ws.once('error', reject);
+    });
+  }
+
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.ws.send(JSON.stringify({ type: 'invoke', id, channel, args: encodeArgs(args) }));
+    });
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.ws.send(JSON.stringify({ type: 'send', channel, args: encodeArgs(args) }));
+  }
+
+  /** Sends a raw text frame and waits for the result frame with `id`, if any. */
+  sendRaw(text: string): void {
+    this.ws.send(text);
+  }
+
+  nextPush(channel: string, timeoutMs = 5000): Promise<unknown[]> {
+    const i = this.pushes.findIndex((p) => p.channel === channel);
+    if (i >= 0) return Promise.resolve(this.pushes.splice(i, 1)[0].args);
+    return new Promise((resolve, reject) => {
+      const waiter = { channel, resolve };
+      this.waiters.push(waiter);
+      setTimeout(() => {
+        const j = this.waiters.indexOf(waiter);
+        if (j >= 0) {
+          this.waiters.splice(j, 1);
+          reject(new Error(`No push on ${channel}`));
+        }
+      }, timeoutMs);
+    });
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+export function chromiumPath(): string {
+  const found = findBrowser();
+  if (!found) throw new Error('No Chromium on PATH (run scripts/check-system.mjs)');
+  return found;
+}
+
+/** Playwright's Chromium, always the one installed on the system. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** Pids of processes whose command line contains every given piece (Linux). */
+export function findProcesses(...pieces: string[]): number[] {
+  const out: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (pieces.every((p) => cmd.some((c) => c.includes(p)))) out.push(Number(entry));
+    } catch {
+      // gone
+    }
+  }
+  return out;
+}

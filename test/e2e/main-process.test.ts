@@ -1,0 +1,26 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BridgeClient, MAIN_ENTRY, startApp, type AppProcess } from './harness';
+
+// The real main process, once its start-up registers the test channels.
+const wired = fs.existsSync(MAIN_ENTRY) && fs.readFileSync(MAIN_ENTRY, 'utf8').includes('test:echo');
+
+describe.runIf(wired)('the real main process', () => {
+  let app: AppProcess;
+  beforeAll(async () => {
+    app = await startApp({ entry: MAIN_ENTRY });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('starts headless, answers on the bridge and quits on SIGTERM with code 0', async () => {
+    const client = await BridgeClient.connect(app.bridge);
+    expect(await client.invoke('test:echo', 'x', 1)).toEqual(['x', 1]);
+    client.send('test:notify', 'y');
+    expect(await client.nextPush('test:pushed')).toEqual(['y']);
+    client.close();
+    expect(await app.stop()).toBe(0);
+    expect(fs.existsSync(`${app.userData}/bridge.json`)).toBe(false);
+  });
+});

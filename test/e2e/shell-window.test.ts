@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BridgeClient, findProcesses, startApp, waitFor, type AppProcess } from './harness';
+
+// Needs a display: scripts/run-e2e.mjs runs the suite under xvfb-run when there is none.
+describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)('the app window', () => {
+  let app: AppProcess;
+  let client: BridgeClient;
+
+  beforeAll(async () => {
+    app = await startApp({ headless: false });
+    client = await BridgeClient.connect(app.bridge);
+    await waitFor(
+      () => fs.readFileSync(`${app.userData}/logs/app.log`, 'utf8').includes('ready-to-show'),
+      30000,
+      'ready-to-show',
+    );
+  });
+  afterAll(async () => {
+    client?.close();
+    await app?.stop();
+  });
+
+  it('runs Chromium in app mode over the pipe, with its own profile and no token anywhere on its command line', () => {
+    const pids = findProcesses('--app=', '--remote-debugging-pipe', `--user-data-dir=${app.userData}`);
+    expect(pids.length).toBeGreaterThan(0);
+    const cmd = fs.readFileSync(`/proc/${pids[0]}/cmdline`, 'utf8');
+    expect(cmd).not.toContain(app.bridge.token);
+    expect(cmd).not.toMatch(/--remote-debugging-port/);
+  });
+
+  it('the page connects to the bridge with the cookie set over the pipe', async () => {
+    // Our client plus the window's page.
+    const end = Date.now() + 15000;
+    let count = 0;
+    while (Date.now() < end && (count = (await client.invoke('test:client-count')) as number) < 2) {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    expect(count).toBe(2);
+  });
+
+  it('minimises and restores through the DevTools protocol', async () => {
+    expect(await client.invoke('test:window', 'minimize')).toMatchObject({ minimized: true, visible: false });
+    expect(await client.invoke('test:window', 'restore')).toMatchObject({ minimized: false, visible: true });
+  });
+
+  it('closing the browser closes the window and quits the app', async () => {
+    const pids = findProcesses('--app=', `--user-data-dir=${app.userData}`);
+    for (const pid of pids) process.kill(pid, 'SIGTERM');
+    expect(await app.exited).toBe(0);
+    expect(fs.existsSync(`${app.userData}/bridge.json`)).toBe(false);
+  });
+});
