@@ -104,3 +104,4 @@ export const sendSystemNotification = (
   silent?: boolean,
 ) => getNative().sendSystemNotification(appName, title, body, reserved, imagePath, silent);
 export const listProcesses = (): Promise<ProcInfo[]> => getNative().listProcesses();
+export const foregroundPid = (): Promise<number | null> => getNative().foregroundPid();

@@ -6,7 +6,8 @@ import type { ForegroundSource, NotificationSink, ProcInfo, ProcessSource } from
 
 interface Cached {
   exe: string;
-  info: ProcInfo;
+  /** null for kernel threads and processes that vanished while being read. */
+  info: ProcInfo | null;
 }
 
 /** Reads the process list from /proc; a process's details are read again only when its executable changes. */
@@ -32,16 +33,14 @@ export class ProcSource implements ProcessSource {
           // Other users' processes and kernel threads have no readable executable.
         }
         const cached = this.cache.get(pid);
+        seen.add(pid);
         if (cached && cached.exe === exe) {
-          seen.add(pid);
-          out.push(cached.info);
+          if (cached.info) out.push(cached.info);
           return;
         }
         const info = await readProc(dir, pid, exe);
-        if (!info) return;
-        seen.add(pid);
         this.cache.set(pid, { exe, info });
-        out.push(info);
+        if (info) out.push(info);
       }),
     );
     for (const pid of this.cache.keys()) if (!seen.has(pid)) this.cache.delete(pid);

@@ -74,4 +74,6 @@ export interface NativeModule {
   ): void;
   /** The process list of the platform source (used by legacy polling and termination). */
   listProcesses(): Promise<ProcInfo[]>;
+  /** Owner process of the foreground window, or null (used by screenshot capture). */
+  foregroundPid(): Promise<number | null>;
 }

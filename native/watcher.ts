@@ -160,6 +160,10 @@ export class NativeWatcher implements NativeModule {
     return this.options.processes.list();
   }
 
+  async foregroundPid(): Promise<number | null> {
+    return this.options.foreground ? this.options.foreground.foregroundPid() : null;
+  }
+
   /** One comparison of the process list with the previous one. Polls never overlap. */
   pollOnce(): Promise<void> {
     if (this.polling) return this.polling;

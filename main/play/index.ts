@@ -36,3 +36,4 @@ export {
 } from './saves/memories';
 export { setupScreenshotService, updateScreenshotHotkey, hotkeyCallback } from './screenshot';
 export { bindPlayServices, services as playServices, timings as playTimings, type PlayServices } from './services';
+export { bindRealPlayServices } from './bindings';

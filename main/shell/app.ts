@@ -85,6 +85,7 @@ export class ShellAppImpl implements ShellApp {
   private ready: Promise<void> | null = null;
   private quitting = false;
   private exited = false;
+  private finalized = false;
   private relaunchArgs: string[] | null = null;
   private lock: InstanceLock | null = null;
   private lockListeners: ((owner: boolean) => void)[] = [];
@@ -229,6 +230,15 @@ export class ShellAppImpl implements ShellApp {
     if (this.exited) return;
     this.exited = true;
     this.quitting = true;
+    this.finalize();
+    if (this.relaunchArgs) this.spawnCopy(this.relaunchArgs);
+    (this.options.exitProcess ?? ((c: number) => process.exit(c)))(code);
+  }
+
+  /** Removes what this run left for others (bridge.json, the lock); also run on a bare process exit. */
+  finalize(): void {
+    if (this.finalized) return;
+    this.finalized = true;
     for (const step of this.finalSteps) {
       try {
         step();
@@ -237,8 +247,6 @@ export class ShellAppImpl implements ShellApp {
       }
     }
     this.lock?.release();
-    if (this.relaunchArgs) this.spawnCopy(this.relaunchArgs);
-    (this.options.exitProcess ?? ((c: number) => process.exit(c)))(code);
   }
 
   relaunch(options?: { args?: string[] }): void {

@@ -83,6 +83,7 @@ export function publishBridgeFile(): Promise<void> {
     const dir = app.getPath('userData');
     fs.mkdirSync(dir, { recursive: true });
     const file = path.join(dir, 'bridge.json');
+    if (commandLine.headless) console.log(`Kavil is running at ${server.url}/`);
     const tmp = `${file}.${process.pid}.tmp`;
     fs.writeFileSync(tmp, JSON.stringify({ url: server.url, token: server.keys.token, pid: process.pid }), {
       mode: 0o600,
@@ -90,7 +91,6 @@ export function publishBridgeFile(): Promise<void> {
     fs.chmodSync(tmp, 0o600);
     fs.renameSync(tmp, file);
     bridgeFile = file;
-    if (commandLine.headless) console.log(`Kavil is running at ${server.url}/`);
   })();
   return published;
 }
@@ -164,6 +164,9 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Shel
 export function getAllWindows(): ShellWindow[] {
   return windows.filter((w) => !w.isDestroyed());
 }
+
+// Also when something calls process.exit() directly.
+process.once('exit', () => app.finalize());
 
 app.addShutdownStep(async () => {
   await Promise.all(windows.map((w) => w.close().catch(() => undefined)));

@@ -10,7 +10,9 @@ export interface BridgeStub {
 }
 
 /** A window.bridge whose requests are answered by `handler`. */
-export function installBridge(handler: (channel: string, ...args: any[]) => unknown = () => undefined): BridgeStub {
+export function installBridge(
+  handler: (channel: string, ...args: any[]) => unknown = () => undefined,
+): BridgeStub {
   const listeners = new Map<string, BridgePushListener[]>();
   const invoke = vi.fn(async (channel: string, ...args: unknown[]) => handler(channel, ...args));
   const on = (channel: string, listener: BridgePushListener) => {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BridgeClient, startApp, type AppProcess } from './harness';
+import { BridgeClient, startApp, waitFor, type AppProcess } from './harness';
 
 interface Answer {
   status: number;
@@ -46,8 +46,12 @@ describe('access to the loopback server', () => {
     await app?.stop();
   });
 
-  it('announces itself without the token and writes bridge.json for its owner only', () => {
-    expect(app.output()).toContain(`Kavil is running at http://127.0.0.1:${port}/`);
+  it('announces itself without the token and writes bridge.json for its owner only', async () => {
+    await waitFor(
+      () => app.output().includes(`Kavil is running at http://127.0.0.1:${port}/`),
+      5000,
+      'the banner',
+    );
     expect(app.output()).not.toContain(app.bridge.token);
     expect(app.bridge.pid).toBe(app.proc.pid);
     expect(app.bridge.token.length).toBeGreaterThanOrEqual(22); // ≥128 bits in base64url

@@ -51,3 +51,42 @@ describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)('the app w
     expect(fs.existsSync(`${app.userData}/bridge.json`)).toBe(false);
   });
 });
+
+describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)('a close the app holds back', () => {
+  it('brings the window back minimised, and the page connects again', async () => {
+    const app = await startApp({ headless: false, env: { KAVIL_TEST_KEEP_OPEN: '1' } });
+    const client = await BridgeClient.connect(app.bridge);
+    try {
+      const clients = async (n: number) => {
+        const end = Date.now() + 20000;
+        while (Date.now() < end && ((await client.invoke('test:client-count')) as number) !== n) {
+          await new Promise((r) => setTimeout(r, 200));
+        }
+        return (await client.invoke('test:client-count')) as number;
+      };
+      expect(await clients(2)).toBe(2);
+      const before = findProcesses('--app=', `--user-data-dir=${app.userData}`);
+      for (const pid of before) process.kill(pid, 'SIGTERM');
+      await waitFor(
+        () => {
+          const now = findProcesses('--app=', `--user-data-dir=${app.userData}`);
+          return now.length > 0 && now.every((p) => !before.includes(p));
+        },
+        20000,
+        'a new browser',
+      );
+      // The old page's socket may linger a moment: wait for the new window first.
+      const end = Date.now() + 20000;
+      let state: any;
+      while (Date.now() < end && !(state = await client.invoke('test:window'))?.minimized) {
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(state).toMatchObject({ minimized: true, visible: false });
+      expect(await clients(2)).toBe(2);
+      expect(app.proc.exitCode).toBeNull();
+    } finally {
+      client.close();
+      expect(await app.stop()).toBe(0);
+    }
+  });
+});

@@ -36,8 +36,8 @@ export interface CouchServer {
   addUser(username: string, password: string): Promise<void>;
   /** Creates a database as the administrator, with members when given. */
   createDatabase(name: string, members?: string[]): Promise<void>;
-  /** The size GET /{db} reports in `sizes.file`; by default it follows the data. */
-  setReportedSize(db: string, bytes: number | null): void;
+  /** The size GET /{db} reports in `sizes.file`: null for none, undefined to follow the data again. */
+  setReportedSize(db: string, bytes: number | null | undefined): void;
   /** Answers the next matching requests with this status (e.g. to fail compaction). */
   failNext(match: (req: CouchRequest) => boolean, status: number, times?: number): void;
   /** Direct access to one of the server's databases, bypassing HTTP. */
@@ -67,14 +67,19 @@ export async function startCouchServer(
 ): Promise<CouchServer> {
   const admin = options.admin ?? { username: 'admin', password: 'admin-pass-0123456789abc' };
   const prefix = path.join(os.tmpdir(), `kavil-couch-${process.pid}-${Date.now()}-`);
-  const MemPouch = PouchDB.defaults({ adapter: 'memory', prefix } as PouchDB.Configuration.DatabaseConfiguration);
+  const MemPouch = PouchDB.defaults({
+    adapter: 'memory',
+    prefix,
+  } as PouchDB.Configuration.DatabaseConfiguration);
   const couch = expressPouchDB(MemPouch, {
     inMemoryConfig: true,
     mode: 'fullCouchDB',
     logPath: `${prefix}log.txt`,
     overrideMode: { exclude: ['routes/fauxton', 'routes/http-log', 'compression'] },
   });
-  await new Promise<void>((resolve) => couch.couchConfig.set('admins', admin.username, admin.password, resolve));
+  await new Promise<void>((resolve) =>
+    couch.couchConfig.set('admins', admin.username, admin.password, resolve),
+  );
   couch.couchConfig.set('couch_httpd_auth', 'require_valid_user', false, () => {});
 
   const requests: CouchRequest[] = [];
@@ -160,7 +165,13 @@ export async function startCouchServer(
       const rev = existing.ok ? ((await existing.json()) as { _rev: string })._rev : undefined;
       const res = await adminFetch(doc, {
         method: 'PUT',
-        body: JSON.stringify({ name: username, password, roles: [], type: 'user', ...(rev ? { _rev: rev } : {}) }),
+        body: JSON.stringify({
+          name: username,
+          password,
+          roles: [],
+          type: 'user',
+          ...(rev ? { _rev: rev } : {}),
+        }),
       });
       if (!res.ok) throw new Error(`addUser ${username}: ${res.status} ${await res.text()}`);
     },
@@ -170,13 +181,17 @@ export async function startCouchServer(
       if (members.length) {
         const sec = await adminFetch(`/${encodeURIComponent(name)}/_security`, {
           method: 'PUT',
-          body: JSON.stringify({ admins: { names: [], roles: ['_admin'] }, members: { names: members, roles: [] } }),
+          body: JSON.stringify({
+            admins: { names: [], roles: ['_admin'] },
+            members: { names: members, roles: [] },
+          }),
         });
         if (!sec.ok) throw new Error(`security ${name}: ${sec.status}`);
       }
     },
     setReportedSize(db, bytes) {
-      sizes.set(db, bytes);
+      if (bytes === undefined) sizes.delete(db);
+      else sizes.set(db, bytes);
     },
     failNext(match, status, times = 1) {
       failures.push({ match, status, times });

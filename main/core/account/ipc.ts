@@ -1,2 +1,20 @@
-/** The "account:" requests. Registers nothing until that subsystem is built. */
-export function setupAccountIPC(): void {}
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import { log } from '@main/core/logger';
+import { AuthManager } from './authManager';
+
+/** Answers true once the page went to the browser (or could not), false when the manager isn't set up. */
+async function start(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error) {
+    log.error('[Account] Sign-in is not available:', (error as Error).message);
+    return false;
+  }
+}
+
+/** The "account:" requests. */
+export function setupAccountIPC(): void {
+  ipcManager.handle('account:auth-signin', () => start(() => AuthManager.startSignin()));
+  ipcManager.handle('account:auth-signup', () => start(() => AuthManager.startSignup()));
+}

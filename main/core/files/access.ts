@@ -36,7 +36,12 @@ export function clearGrantedPaths(): void {
 
 function ownFolders(): string[] {
   const folders: string[] = [];
-  for (const get of [() => getAppTempPath(), () => getDataPath(), () => getPluginPath(), () => path.dirname(getLogsPath())]) {
+  for (const get of [
+    () => getAppTempPath(),
+    () => getDataPath(),
+    () => getPluginPath(),
+    () => path.dirname(getLogsPath()),
+  ]) {
     try {
       folders.push(real(get()));
     } catch {

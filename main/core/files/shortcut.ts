@@ -21,7 +21,9 @@ export function shortcutFileName(name: string): string {
   return lineSafe(name).replace(/[\\/:*?"<>|]/g, '');
 }
 
-export function internetShortcutText(o: Required<Omit<UrlShortcutOptions, 'iconPath'>> & { icon?: string }): string {
+export function internetShortcutText(
+  o: Required<Omit<UrlShortcutOptions, 'iconPath'>> & { icon?: string },
+): string {
   const lines = ['[InternetShortcut]', `URL=${lineSafe(o.url)}`];
   if (o.icon) lines.push(`IconFile=${lineSafe(o.icon)}`, 'IconIndex=0');
   if (o.description) lines.push(`Comment=${lineSafe(o.description)}`);
@@ -29,8 +31,16 @@ export function internetShortcutText(o: Required<Omit<UrlShortcutOptions, 'iconP
   return lines.join('\r\n');
 }
 
-export function desktopLinkText(o: Required<Omit<UrlShortcutOptions, 'iconPath'>> & { icon?: string }): string {
-  const lines = ['[Desktop Entry]', 'Version=1.0', 'Type=Link', `Name=${lineSafe(o.name)}`, `URL=${lineSafe(o.url)}`];
+export function desktopLinkText(
+  o: Required<Omit<UrlShortcutOptions, 'iconPath'>> & { icon?: string },
+): string {
+  const lines = [
+    '[Desktop Entry]',
+    'Version=1.0',
+    'Type=Link',
+    `Name=${lineSafe(o.name)}`,
+    `URL=${lineSafe(o.url)}`,
+  ];
   if (o.icon) lines.push(`Icon=${lineSafe(o.icon)}`);
   if (o.description) lines.push(`Comment=${lineSafe(o.description)}`);
   lines.push('Categories=Network;');

@@ -96,7 +96,11 @@ export function entryTarget(targetFolder: string, name: string): string | null {
 }
 
 /** Unpacks an archive into a folder; entries that would land outside it are skipped. */
-export async function unzipFile(zipPath: string, targetFolder: string, options: UnzipOptions = {}): Promise<string[]> {
+export async function unzipFile(
+  zipPath: string,
+  targetFolder: string,
+  options: UnzipOptions = {},
+): Promise<string[]> {
   const overwrite = options.overwrite ?? true;
   try {
     const target = path.resolve(targetFolder);

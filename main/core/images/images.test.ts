@@ -15,7 +15,11 @@ vi.mock('@main/core/network', () => ({
   readBodyLimited: async (r: Response) => Buffer.from(await r.arrayBuffer()),
 }));
 
-const fake = vi.hoisted(() => ({ image: null as Buffer | null, saveAnswer: null as string | null, written: [] as Buffer[] }));
+const fake = vi.hoisted(() => ({
+  image: null as Buffer | null,
+  saveAnswer: null as string | null,
+  written: [] as Buffer[],
+}));
 vi.mock('@main/shell/adapters', () => ({
   getAdapters: () => ({
     clipboard: {
@@ -23,7 +27,8 @@ vi.mock('@main/shell/adapters', () => ({
       writeImage: async (png: Buffer) => (fake.written.push(png), true),
     },
     dialog: {
-      showSaveDialog: async () => (fake.saveAnswer ? { canceled: false, filePath: fake.saveAnswer } : { canceled: true }),
+      showSaveDialog: async () =>
+        fake.saveAnswer ? { canceled: false, filePath: fake.saveAnswer } : { canceled: true },
     },
   }),
 }));
@@ -37,7 +42,9 @@ const solid = (w: number, h: number, rgb = { r: 255, g: 0, b: 0 }) =>
 
 async function animatedWebp(): Promise<Buffer> {
   const frames = await Promise.all([solid(8, 8), solid(8, 8, { r: 0, g: 0, b: 255 })]);
-  return sharp(frames, { join: { animated: true } }).webp({ loop: 0 }).toBuffer();
+  return sharp(frames, { join: { animated: true } })
+    .webp({ loop: 0 })
+    .toBuffer();
 }
 
 let server: import('node:http').Server;
@@ -73,7 +80,9 @@ describe('convertToWebP', () => {
   it('keeps animation unless asked not to', async () => {
     const anim = await animatedWebp();
     expect((await sharp(await images.convertToWebP(anim)).metadata()).pages).toBe(2);
-    expect((await sharp(await images.convertToWebP(anim, { animated: false })).metadata()).pages ?? 1).toBe(1);
+    expect((await sharp(await images.convertToWebP(anim, { animated: false })).metadata()).pages ?? 1).toBe(
+      1,
+    );
   });
 
   it('reads BMP, which the image library cannot decode itself', async () => {
@@ -87,7 +96,9 @@ describe('convertToWebP', () => {
 
   it('fails clearly on bytes that are no image and on an unsuccessful fetch', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(images.convertToWebP(Buffer.from('hello world'))).rejects.toThrow(/unsupported image format/i);
+    await expect(images.convertToWebP(Buffer.from('hello world'))).rejects.toThrow(
+      /unsupported image format/i,
+    );
     await expect(images.convertToWebP(`${base}/missing`)).rejects.toThrow('Failed to fetch image: Not Found');
   });
 });

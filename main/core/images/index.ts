@@ -90,12 +90,18 @@ async function open(bytes: Buffer, keepFrames: boolean): Promise<{ image: Sharp;
   if (isBmp(bytes)) {
     const raw = bmpToRaw(bytes);
     if (raw.width * raw.height > MAX_INPUT_PIXELS) throw new Error('Input image exceeds pixel limit');
-    return { image: sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 4 } }), animated: false };
+    return {
+      image: sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 4 } }),
+      animated: false,
+    };
   }
   const options: SharpOptions = { limitInputPixels: MAX_INPUT_PIXELS };
   const meta = await sharp(bytes, options).metadata();
   const animated = (meta.pages ?? 1) > 1;
-  return { image: sharp(bytes, { ...options, animated: animated && keepFrames }), animated: animated && keepFrames };
+  return {
+    image: sharp(bytes, { ...options, animated: animated && keepFrames }),
+    animated: animated && keepFrames,
+  };
 }
 
 async function logged<T>(message: string, fn: () => Promise<T>): Promise<T> {
@@ -123,7 +129,11 @@ export function convertToPng(input: ImageInput): Promise<Buffer> {
 }
 
 /** Builds an ICO with one picture per size, each fitted into its square on `background`. */
-export function convertToIcon(inputPath: string, outputPath: string, options: IconOptions = {}): Promise<string> {
+export function convertToIcon(
+  inputPath: string,
+  outputPath: string,
+  options: IconOptions = {},
+): Promise<string> {
   const { sizes = [32], quality = 100, background = { r: 0, g: 0, b: 0, alpha: 0 } } = options;
   return logged('Error converting image:', async () => {
     await fs.mkdir(path.dirname(outputPath), { recursive: true });

@@ -12,7 +12,13 @@ import {
 } from 'undici';
 import { CookieJar } from 'tough-cookie';
 import { run } from '@main/shell/adapters/exec';
-import { buildProxyRule, parseWindowsInternetSettings, shouldBypass, type BypassRule, type ProxySettings } from './proxy';
+import {
+  buildProxyRule,
+  parseWindowsInternetSettings,
+  shouldBypass,
+  type BypassRule,
+  type ProxySettings,
+} from './proxy';
 import { socks4Connector } from './socks4';
 import { readConfigLocal } from './deps';
 
@@ -66,13 +72,18 @@ function proxyDispatcher(address: string): Dispatcher {
 async function systemDispatcher(): Promise<Dispatcher> {
   if (process.platform === 'win32') {
     try {
-      const r = await run('reg', ['query', 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Internet Settings'], {
-        timeoutMs: 5000,
-      });
+      const r = await run(
+        'reg',
+        ['query', 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Internet Settings'],
+        {
+          timeoutMs: 5000,
+        },
+      );
       const found = r.code === 0 ? parseWindowsInternetSettings(r.stdout.toString('utf8')) : null;
       if (found) {
         const proxies: Record<string, Dispatcher> = {};
-        for (const [scheme, address] of Object.entries(found.servers)) proxies[scheme] = proxyDispatcher(address);
+        for (const [scheme, address] of Object.entries(found.servers))
+          proxies[scheme] = proxyDispatcher(address);
         return new RoutingDispatcher(new Agent(), proxies, found.bypass);
       }
     } catch {

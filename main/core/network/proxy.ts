@@ -137,7 +137,9 @@ export function shouldBypass(target: URL, rules: BypassRule[]): boolean {
     } else {
       if (rule.scheme && rule.scheme !== scheme) continue;
       if (rule.port !== undefined && rule.port !== port) continue;
-      if (rule.wildcard ? host.endsWith(rule.pattern) || `.${host}` === rule.pattern : host === rule.pattern) {
+      if (
+        rule.wildcard ? host.endsWith(rule.pattern) || `.${host}` === rule.pattern : host === rule.pattern
+      ) {
         return true;
       }
     }

@@ -33,7 +33,11 @@ export function socks4Connector(proxyHost: string, proxyPort: number): buildConn
       settled = true;
       if (reply.length > 8) socket.unshift(reply.subarray(8));
       if (options.protocol !== 'https:') return callback(null, socket);
-      const secure = tls.connect({ socket, servername: options.servername ?? host, ALPNProtocols: ['http/1.1'] });
+      const secure = tls.connect({
+        socket,
+        servername: options.servername ?? host,
+        ALPNProtocols: ['http/1.1'],
+      });
       secure.once('secureConnect', () => callback(null, secure));
       secure.once('error', (error) => callback(error, null));
     };

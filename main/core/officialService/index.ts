@@ -131,7 +131,9 @@ export function setOfficialServiceSettings(settings: OfficialServiceSettings | n
 }
 
 /** The CouchDB part is complete: official replication, measurement and compaction can run. */
-export function isOfficialCouchConfigured(s: OfficialServiceSettings = getOfficialServiceSettings()): boolean {
+export function isOfficialCouchConfigured(
+  s: OfficialServiceSettings = getOfficialServiceSettings(),
+): boolean {
   return Boolean(s.couchDbUrl && s.couchDbAdminUsername && s.couchDbAdminPassword);
 }
 

@@ -74,7 +74,10 @@ export async function restartAppAsAdmin(): Promise<void> {
       setTimeout(() => app.exit(0), 100);
       return;
     }
-    console.error('Failed to restart as administrator, ShellExecuteW returned', Number.isNaN(code) ? out : code);
+    console.error(
+      'Failed to restart as administrator, ShellExecuteW returned',
+      Number.isNaN(code) ? out : code,
+    );
   } catch (error) {
     console.error('Failed to restart as administrator:', error);
   }

@@ -59,7 +59,10 @@ export async function checkForExecutables(dir: string): Promise<boolean> {
  * Every folder below `dir` that directly holds something that starts a program. Links are followed;
  * `visited` holds the real paths walked so far, so a loop of folder links ends.
  */
-export async function scanForGameFolders(dir: string, visited: Set<string> = new Set()): Promise<GameFolder[]> {
+export async function scanForGameFolders(
+  dir: string,
+  visited: Set<string> = new Set(),
+): Promise<GameFolder[]> {
   try {
     const real = await fs.realpath(dir);
     if (visited.has(real)) return [];

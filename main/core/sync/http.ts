@@ -41,6 +41,10 @@ export async function pouchFetch(url: string | URL, init?: RequestInit): Promise
   const res = await httpFetch(String(url), { ...rest, headers });
   const body = Buffer.from(await res.arrayBuffer());
   const empty = res.status === 204 || res.status === 304 || init?.method === 'HEAD';
-  const copy = new Response(empty ? null : body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  const copy = new Response(empty ? null : new Uint8Array(body), {
+    status: res.status,
+    statusText: res.statusText,
+    headers: res.headers,
+  });
   return Object.assign(copy, { buffer: async () => body });
 }

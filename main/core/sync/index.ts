@@ -18,7 +18,12 @@ export {
   createOfficialRemoteDBWithPermissions,
   getCouchDBSize,
 } from './remote';
-export { setSyncEnvironment, type DatabaseSource, type LocalSettingsStore, type SyncEnvironment } from './env';
+export {
+  setSyncEnvironment,
+  type DatabaseSource,
+  type LocalSettingsStore,
+  type SyncEnvironment,
+} from './env';
 export { officialRemoteName, remoteDatabaseUrl, selfHostedRemoteName, SYNCED_DATABASES } from './names';
 export { setSyncPush } from './status';
 export { setHttpFetch } from './http';
@@ -54,7 +59,10 @@ async function run(full: boolean): Promise<void> {
     } else {
       const conf = sync.selfHostedConfig;
       if (!conf?.url || !conf.auth?.username || !conf.auth.password) return refuse(MISSING_SELF_HOSTED);
-      const options = { auth: { username: conf.auth.username, password: conf.auth.password }, isOfficial: false };
+      const options = {
+        auth: { username: conf.auth.username, password: conf.auth.password },
+        isOfficial: false,
+      };
       if (full) await replicator.syncAllWithRemoteFull(conf.url, options);
       else await replicator.syncAllWithRemote(conf.url, options);
     }

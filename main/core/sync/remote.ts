@@ -39,7 +39,11 @@ export async function createOfficialRemoteDBWithPermissions(
   try {
     const url = remoteDatabaseUrl(serverUrl, name);
     const headers = jsonHeaders(adminUsername, adminPassword);
-    const created = await httpFetch(url, { method: 'PUT', headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const created = await httpFetch(url, {
+      method: 'PUT',
+      headers,
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
     const body = await readJson(created);
     if (!created.ok) {
       if (body.error === 'file_exists') return;
@@ -54,7 +58,8 @@ export async function createOfficialRemoteDBWithPermissions(
       }),
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    if (!security.ok) throw new Error(`Failed to set database permissions: ${reasonOf(await readJson(security))}`);
+    if (!security.ok)
+      throw new Error(`Failed to set database permissions: ${reasonOf(await readJson(security))}`);
     log.info(
       `[Utils] Successfully created official database ${name} and set permissions, user ${username} has been granted access`,
     );

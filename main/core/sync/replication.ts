@@ -34,6 +34,26 @@ function nextBackOff(previous: number): number {
   return Math.min(backOff.maxMs, Math.round(base * (0.75 + Math.random() * 0.5)));
 }
 
+/**
+ * PouchDB's replication asks the remote for its info after each batch, only to count progress, and
+ * leaves that promise unwatched: a server that drops mid-batch then raises an unhandled rejection.
+ * Once one answer has come, a failed info call answers the last one instead; the replication's
+ * own requests still fail and retry as usual.
+ */
+function keepLastInfo(remote: PouchDB.Database): void {
+  const info = remote.info.bind(remote) as () => Promise<PouchDB.Core.DatabaseInfo>;
+  let last: PouchDB.Core.DatabaseInfo | null = null;
+  (remote as { info: unknown }).info = async () => {
+    try {
+      last = await info();
+      return last;
+    } catch (error) {
+      if (last) return last;
+      throw error;
+    }
+  };
+}
+
 const notDesignDoc = (doc: { _id: string }) => !doc._id.startsWith('_design/');
 
 /** Live and one-pass replication of the synced databases with a CouchDB server. */
@@ -46,6 +66,7 @@ export class Replicator {
 
   /** Makes sure the remote database exists and opens a handle on it (steps shared by live and full). */
   private async prepareRemote(dbName: string, remoteBaseUrl: string, options: RemoteSyncOptions) {
+    log.addSecret(options.auth.password);
     const local = this.env().databases.getDatabase(dbName);
     const name = remoteName(dbName, options.auth.username, options.isOfficial);
     const url = remoteDatabaseUrl(remoteBaseUrl, name);
@@ -72,10 +93,15 @@ export class Replicator {
       auth: { ...options.auth },
       fetch: pouchFetch,
     } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+    keepLastInfo(remote);
     return { local, remote };
   }
 
-  async syncWithRemote(dbName: string, remoteBaseUrl = 'http://localhost:5984', options: RemoteSyncOptions): Promise<void> {
+  async syncWithRemote(
+    dbName: string,
+    remoteBaseUrl = 'http://localhost:5984',
+    options: RemoteSyncOptions,
+  ): Promise<void> {
     if (isLocalDatabase(dbName)) return;
     const { local, remote } = await this.prepareRemote(dbName, remoteBaseUrl, options);
     this.stopSync(dbName);
@@ -114,8 +140,12 @@ export class Replicator {
       });
       direction.on('active', () => (caughtUp[name] = false));
     };
-    side('push', replication.push);
-    side('pull', replication.pull);
+    const directions = replication as unknown as Record<
+      'push' | 'pull',
+      PouchDB.Replication.Replication<object>
+    >;
+    side('push', directions.push);
+    side('pull', directions.pull);
     replication
       .on('change', () => report('syncing', 'Syncing...'))
       .on('active', () => report('syncing', 'Syncing...'))

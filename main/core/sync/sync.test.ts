@@ -123,9 +123,12 @@ describe('self-hosted live replication', () => {
     await waitFor(async () => (await docIds(a.dbs.plugin!)).includes('p1'), 10000, 'plugin in A');
     expect(await docIds(b.dbs['game-local']!)).toEqual([]);
     expect(await docIds(b.dbs.game!)).not.toContain('_design/x');
-    expect((await remoteDbs()).sort()).toEqual(
-      ['kavil-config', 'kavil-game', 'kavil-game-collection', 'kavil-plugin'],
-    );
+    expect((await remoteDbs()).sort()).toEqual([
+      'kavil-config',
+      'kavil-game',
+      'kavil-game-collection',
+      'kavil-plugin',
+    ]);
     expect(statuses()).toContain('Syncing...');
     expect(statuses()).toContain('Sync paused');
     for (const p of pushes) expect(JSON.stringify(p)).not.toContain(server.admin.password);
@@ -146,11 +149,35 @@ describe('self-hosted live replication', () => {
     pushes.length = 0;
 
     await server.resume();
-    await waitFor(async () => (await docIds(a.dbs.game!)).includes('remote-while-down'), 15000, 'pull after resume');
-    await waitFor(async () => (await docIds(server.db('kavil-game'))).includes('local-while-down'), 15000, 'push');
+    await waitFor(
+      async () => (await docIds(a.dbs.game!)).includes('remote-while-down'),
+      15000,
+      'pull after resume',
+    );
+    await waitFor(
+      async () => (await docIds(server.db('kavil-game'))).includes('local-while-down'),
+      15000,
+      'push',
+    );
     expect(statuses()).toContain('Syncing...');
     await waitFor(() => statuses().at(-1) === 'Sync paused', 10000, 'caught up again');
     expect(isSyncRunning()).toBe(true);
+  });
+
+  it('reports a document the server refuses and goes on', async () => {
+    await server.createDatabase('kavil-game');
+    await server.db('kavil-game').put({
+      _id: '_design/guard',
+      validate_doc_update: "function (doc) { if (doc.refuse) throw { forbidden: 'no' }; }",
+    });
+    const a = folder(selfHosted());
+    use(a);
+    await startSync();
+    await a.dbs.game!.put({ _id: 'bad', refuse: true });
+    await waitFor(() => statuses().includes('Sync denied'), 10000, 'denied status');
+    await a.dbs.game!.put({ _id: 'good' });
+    await waitFor(async () => (await docIds(server.db('kavil-game'))).includes('good'), 10000, 'later doc');
+    expect(await docIds(a.dbs.game!)).not.toContain('_design/guard');
   });
 
   it('a wrong password ends with a clear error and no retries', async () => {
@@ -211,7 +238,11 @@ describe('official replication', () => {
       members: { names: ['user7'], roles: [] },
     });
     await a.dbs.game!.put({ _id: 'mine' });
-    await waitFor(async () => (await docIds(server.db('userdb7-game'))).includes('mine'), 10000, 'doc on server');
+    await waitFor(
+      async () => (await docIds(server.db('userdb7-game'))).includes('mine'),
+      10000,
+      'doc on server',
+    );
     const replicationUsers = new Set(
       server.requests
         .filter((r) => r.path.startsWith('/userdb7-game/') && !r.path.endsWith('/_security'))
@@ -246,11 +277,15 @@ describe('official replication', () => {
     expect(statuses()).toEqual([expected]);
     expect(isSyncRunning()).toBe(expected === 'Sync success');
     if (expected !== 'Sync success') {
-      expect(pushes.map((p) => p.channel)).toEqual(['db:full-syncing', 'db:sync-status', 'db:full-sync-error']);
+      expect(pushes.map((p) => p.channel)).toEqual([
+        'db:full-syncing',
+        'db:sync-status',
+        'db:full-sync-error',
+      ]);
       expect(pushes[2]!.args).toEqual(['Database size exceeds quota']);
     }
     for (const db of ['alice-game', 'alice-config', 'alice-game-collection', 'alice-plugin']) {
-      server.setReportedSize(db, null as never);
+      server.setReportedSize(db, undefined);
     }
   });
 
@@ -271,7 +306,7 @@ describe('official replication', () => {
     await server.createDatabase('alice-config');
     server.setReportedSize('alice-config', 0);
     await expect(getCouchDBSize('alice')).rejects.toThrow(/^Failed to get size for alice-config$/);
-    server.setReportedSize('alice-config', null as never);
+    server.setReportedSize('alice-config', undefined);
   });
 });
 
@@ -285,13 +320,21 @@ describe('refusals', () => {
     ],
     [
       'self-hosted without a password',
-      { sync: { enabled: true, mode: 'selfHosted', selfHostedConfig: { url: 'http://x', auth: { username: 'u', password: '' } } } },
+      {
+        sync: {
+          enabled: true,
+          mode: 'selfHosted',
+          selfHostedConfig: { url: 'http://x', auth: { username: 'u', password: '' } },
+        },
+      },
       ['db:full-syncing', 'Missing self-hosted sync configuration', 'db:full-sync-error'],
     ],
   ])('%s', async (_label, local, expected) => {
     use(folder(local));
     await fullSync();
-    const seen = pushes.map((p) => (p.channel === 'db:sync-status' ? (p.args[0] as { message: string }).message : p.channel));
+    const seen = pushes.map((p) =>
+      p.channel === 'db:sync-status' ? (p.args[0] as { message: string }).message : p.channel,
+    );
     expect(seen).toEqual(expected);
     await startSync();
     expect(isSyncRunning()).toBe(false);
@@ -320,10 +363,10 @@ describe('full sync', () => {
     await a.dbs.config!.put({ _id: 'general', language: 'ja' });
     use(a);
     await fullSync();
-    expect(pushes.map((p) => p.channel).filter((c) => c !== 'db:sync-status' || true).slice(0, 1)).toEqual([
-      'db:full-syncing',
-    ]);
-    expect(pushes.at(-1)!.channel).toBe('db:full-synced');
+    const channels = pushes.map((p) => p.channel);
+    expect(channels[0]).toBe('db:full-syncing');
+    const done = channels.indexOf('db:full-synced');
+    expect((pushes[done - 1]!.args[0] as { message: string }).message).toBe('Sync success');
     expect(await docIds(a.dbs.game!)).toContain('on-server');
     expect(await docIds(server.db('kavil-config'))).toContain('general');
     expect(isSyncRunning()).toBe(true);
@@ -345,7 +388,10 @@ describe('stopping', () => {
     await startSync();
     stopStaleReplication(a.local.sync);
     expect(isSyncRunning()).toBe(true);
-    stopStaleReplication({ ...a.local.sync, selfHostedConfig: { url: server.url, auth: { username: 'admin', password: '' } } });
+    stopStaleReplication({
+      ...a.local.sync,
+      selfHostedConfig: { url: server.url, auth: { username: 'admin', password: '' } },
+    });
     expect(isSyncRunning()).toBe(false);
   });
 
@@ -361,7 +407,8 @@ describe('stopping', () => {
 describe('remote compaction', () => {
   it('compacts the four databases of the mode', async () => {
     use(folder(official('alice', 'pw-alice')));
-    for (const db of ['game', 'config', 'game-collection', 'plugin']) await server.createDatabase(`alice-${db}`);
+    for (const db of ['game', 'config', 'game-collection', 'plugin'])
+      await server.createDatabase(`alice-${db}`);
     await compactRemoteDatabase('alice');
     expect(server.requests.filter((r) => r.path.endsWith('/_compact')).map((r) => [r.path, r.user])).toEqual([
       ['/alice-game/_compact', 'admin'],

@@ -24,7 +24,12 @@ export function createTestDataFolder(local: Record<string, any> = {}): TestDataF
   const dbs = Object.fromEntries(
     DATABASES.map((name) => [name, new PouchDB(`${prefix}/${name}`, { adapter: 'memory' })]),
   );
-  const stored: Record<string, any> = structuredClone({ ...DEFAULT_CONFIG_LOCAL_VALUES, ...local });
+  const stored: Record<string, any> = structuredClone({ ...DEFAULT_CONFIG_LOCAL_VALUES }) as Record<
+    string,
+    any
+  >;
+  for (const [doc, value] of Object.entries(structuredClone(local)))
+    stored[doc] = { ...stored[doc], ...value };
   const writes: { key: string; value: unknown }[] = [];
   const syncHandlers: Record<string, { cancel(): void }> = {};
   return {
@@ -61,7 +66,11 @@ export function createTestDataFolder(local: Record<string, any> = {}): TestDataF
 }
 
 /** Polls until `check` holds (or fails after `timeoutMs`). */
-export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 10000, what = 'condition') {
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 10000,
+  what = 'condition',
+) {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     if (await check()) return;

@@ -1,12 +1,7 @@
 import { generateUUID } from '@common/dottedPath';
 import type { ShellWindow } from '@main/shell';
 import { log } from '@main/core/logger';
-import {
-  checkIfPathExist,
-  getAppRootPath,
-  portableStore,
-  switchDatabaseMode,
-} from '@main/core/paths';
+import { checkIfPathExist, getAppRootPath, portableStore, switchDatabaseMode } from '@main/core/paths';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
 import {
   cropImage,
@@ -107,7 +102,9 @@ export function setupSystemIPC(): void {
   });
 
   ipcManager.handle('utils:generate-uuid', () => generateUUID());
-  ipcManager.handle('utils:get-app-log-contents-in-current-lifetime', () => getAppLogContentsInCurrentLifetime());
+  ipcManager.handle('utils:get-app-log-contents-in-current-lifetime', () =>
+    getAppLogContentsInCurrentLifetime(),
+  );
   ipcManager.handle('utils:copy-app-log-in-current-lifetime-to-clipboard-as-file', async () => {
     await copyAppLogInCurrentLifetimeToClipboardAsFile();
   });
@@ -144,7 +141,9 @@ export function setupSystemIPC(): void {
   ipcManager.handle('utils:crop-image', (_e, request) =>
     cropImage({ ...request, sourcePath: assertPathAllowed(request.sourcePath) }),
   );
-  ipcManager.handle('utils:save-game-icon-by-file', (_e, gameId, filePath) => saveGameIconByFile(gameId, filePath));
+  ipcManager.handle('utils:save-game-icon-by-file', (_e, gameId, filePath) =>
+    saveGameIconByFile(gameId, filePath),
+  );
   ipcManager.handle('utils:download-temp-image', (_e, url) => downloadTempImage(url));
   ipcManager.handle('utils:save-clipboard-image', () => saveClipboardImage());
   ipcManager.handle('utils:write-clipboard-image', (_e, data, kind) =>
@@ -158,7 +157,9 @@ export function setupSystemIPC(): void {
     runNotification('Change of process monitor', () => changeProcessMonitor(mode)),
   );
   ipcManager.on('system:change-foreground-timer', (_e, enabled) =>
-    runNotification('Change of foreground timer', () => (enabled ? enableForegroundHook() : disableForegroundHook())),
+    runNotification('Change of foreground timer', () =>
+      enabled ? enableForegroundHook() : disableForegroundHook(),
+    ),
   );
   ipcManager.on('system:change-foreground-timer-wait-time', (_e, wait) => changeForegroundWaitTime(wait));
 }

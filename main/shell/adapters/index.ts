@@ -22,7 +22,9 @@ async function appIcon(): Promise<Buffer> {
     }
   }
   const { default: sharp } = await import('sharp');
-  return sharp({ create: { width: 32, height: 32, channels: 4, background: { r: 79, g: 70, b: 229, alpha: 1 } } })
+  return sharp({
+    create: { width: 32, height: 32, channels: 4, background: { r: 79, g: 70, b: 229, alpha: 1 } },
+  })
     .png()
     .toBuffer();
 }

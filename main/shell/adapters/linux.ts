@@ -20,7 +20,9 @@ import type {
 } from './types';
 
 function zenityFilter(filters?: FileFilter[]): string[] {
-  return (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`);
+  return (filters ?? []).map(
+    (f) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`,
+  );
 }
 
 function kdialogFilter(filters?: FileFilter[]): string {
@@ -100,7 +102,10 @@ async function clipWrite(type: string, data: string | Buffer): Promise<boolean> 
   const r =
     tool === 'wayland'
       ? await run('wl-copy', ['--type', type], { input: data, detachOutput: true })
-      : await run('xclip', ['-selection', 'clipboard', '-t', type, '-i'], { input: data, detachOutput: true });
+      : await run('xclip', ['-selection', 'clipboard', '-t', type, '-i'], {
+          input: data,
+          detachOutput: true,
+        });
   return r.code === 0;
 }
 
@@ -126,7 +131,9 @@ export const linuxClipboard: ClipboardAdapter = {
   async readText() {
     const types = await clipTypes();
     if (!types.some((t) => t === 'UTF8_STRING' || t.startsWith('text/plain') || t === 'STRING')) return '';
-    return (await clipRead(types.includes('UTF8_STRING') ? 'UTF8_STRING' : 'text/plain'))?.toString('utf8') ?? '';
+    return (
+      (await clipRead(types.includes('UTF8_STRING') ? 'UTF8_STRING' : 'text/plain'))?.toString('utf8') ?? ''
+    );
   },
   async writeText(text) {
     await clipWrite('text/plain;charset=utf-8', text);
@@ -245,7 +252,10 @@ export const linuxUrlScheme: UrlSchemeAdapter = {
     const dir = path.join(dataHome, 'applications');
     const file = `${scheme}-url-handler.desktop`;
     await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(path.join(dir, file), schemeDesktopEntry(scheme, [command.executable, ...command.args]));
+    await fs.writeFile(
+      path.join(dir, file),
+      schemeDesktopEntry(scheme, [command.executable, ...command.args]),
+    );
     if (!which('xdg-mime')) return true;
     const r = await run('xdg-mime', ['default', file, `x-scheme-handler/${scheme}`]);
     return r.code === 0;

@@ -96,9 +96,11 @@ export function windowsClipboard(runPs: CommandRunner): ClipboardAdapter {
   return {
     async readText() {
       const out = await runPs(
-        [B64, 'Add-Type -AssemblyName System.Windows.Forms', 'K64 ([System.Windows.Forms.Clipboard]::GetText())'].join(
-          '\n',
-        ),
+        [
+          B64,
+          'Add-Type -AssemblyName System.Windows.Forms',
+          'K64 ([System.Windows.Forms.Clipboard]::GetText())',
+        ].join('\n'),
       );
       return decodeBase64Lines(out)[0] ?? '';
     },
@@ -221,7 +223,8 @@ export function keyPressScript(keys: string[]): string {
     "if (-not ('Kavil.Keys' -as [type])) { Add-Type -Namespace Kavil -Name Keys -MemberDefinition '[DllImport(\"user32.dll\")] public static extern void keybd_event(byte bVk, byte bScan, uint dwFlags, UIntPtr dwExtraInfo);' }",
   ];
   for (const c of codes) lines.push(`[Kavil.Keys]::keybd_event(${c}, 0, 0, [UIntPtr]::Zero)`);
-  for (const c of [...codes].reverse()) lines.push(`[Kavil.Keys]::keybd_event(${c}, 0, ${KEYEVENTF_KEYUP}, [UIntPtr]::Zero)`);
+  for (const c of [...codes].reverse())
+    lines.push(`[Kavil.Keys]::keybd_event(${c}, 0, ${KEYEVENTF_KEYUP}, [UIntPtr]::Zero)`);
   return lines.join('\n');
 }
 
@@ -288,7 +291,7 @@ export function windowsUrlScheme(runPs: CommandRunner): UrlSchemeAdapter {
 
 export const captureWindowScript = [
   'Add-Type -AssemblyName System.Drawing',
-  "if (-not ('Kavil.Win' -as [type])) { Add-Type -Namespace Kavil -Name Win -MemberDefinition '[DllImport(\"user32.dll\")] public static extern IntPtr GetForegroundWindow(); [DllImport(\"user32.dll\")] public static extern bool GetWindowRect(IntPtr h, out RECT r); public struct RECT { public int Left; public int Top; public int Right; public int Bottom; }' }",
+  'if (-not (\'Kavil.Win\' -as [type])) { Add-Type -Namespace Kavil -Name Win -MemberDefinition \'[DllImport("user32.dll")] public static extern IntPtr GetForegroundWindow(); [DllImport("user32.dll")] public static extern bool GetWindowRect(IntPtr h, out RECT r); public struct RECT { public int Left; public int Top; public int Right; public int Bottom; }\' }',
   '$h = [Kavil.Win]::GetForegroundWindow()',
   'if ($h -ne [IntPtr]::Zero) {',
   '  $r = New-Object Kavil.Win+RECT',

@@ -4,13 +4,27 @@ import { Search } from 'lucide-react';
 import { cn } from './cn';
 
 export function Command({ className, ...props }: ComponentProps<typeof C>) {
-  return <C className={cn('flex h-full w-full flex-col overflow-hidden rounded-md bg-popover text-popover-foreground', className)} {...props} />;
+  return (
+    <C
+      className={cn(
+        'flex h-full w-full flex-col overflow-hidden rounded-md bg-popover text-popover-foreground',
+        className,
+      )}
+      {...props}
+    />
+  );
 }
 export function CommandInput({ className, ...props }: ComponentProps<typeof C.Input>) {
   return (
     <div className="flex items-center border-b px-3">
       <Search className="mr-2 h-4 w-4 shrink-0 opacity-50" />
-      <C.Input className={cn('flex h-10 w-full bg-transparent py-3 text-sm outline-none placeholder:text-muted-foreground', className)} {...props} />
+      <C.Input
+        className={cn(
+          'flex h-10 w-full bg-transparent py-3 text-sm outline-none placeholder:text-muted-foreground',
+          className,
+        )}
+        {...props}
+      />
     </div>
   );
 }

@@ -32,7 +32,11 @@ export function ContextMenuLabel({ className, ...props }: ComponentProps<typeof 
 export function ContextMenuSeparator({ className, ...props }: ComponentProps<typeof M.Separator>) {
   return <M.Separator className={cn(menuSeparator, className)} {...props} />;
 }
-export function ContextMenuSubTrigger({ className, children, ...props }: ComponentProps<typeof M.SubTrigger>) {
+export function ContextMenuSubTrigger({
+  className,
+  children,
+  ...props
+}: ComponentProps<typeof M.SubTrigger>) {
   return (
     <M.SubTrigger className={cn(menuItem, className)} {...props}>
       {children}

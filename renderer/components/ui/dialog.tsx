@@ -30,7 +30,10 @@ export function DialogContent({
       >
         {children}
         {showClose && (
-          <D.Close className="absolute right-4 top-4 rounded-sm opacity-70 hover:opacity-100" aria-label="Close">
+          <D.Close
+            className="absolute right-4 top-4 rounded-sm opacity-70 hover:opacity-100"
+            aria-label="Close"
+          >
             <X className="h-4 w-4" />
           </D.Close>
         )}

@@ -32,7 +32,11 @@ export function DropdownMenuLabel({ className, ...props }: ComponentProps<typeof
 export function DropdownMenuSeparator({ className, ...props }: ComponentProps<typeof M.Separator>) {
   return <M.Separator className={cn(menuSeparator, className)} {...props} />;
 }
-export function DropdownMenuSubTrigger({ className, children, ...props }: ComponentProps<typeof M.SubTrigger>) {
+export function DropdownMenuSubTrigger({
+  className,
+  children,
+  ...props
+}: ComponentProps<typeof M.SubTrigger>) {
   return (
     <M.SubTrigger className={cn(menuItem, className)} {...props}>
       {children}

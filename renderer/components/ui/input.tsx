@@ -9,7 +9,9 @@ export const Input = forwardRef<HTMLInputElement, ComponentProps<'input'>>(({ cl
 ));
 Input.displayName = 'Input';
 
-export const Textarea = forwardRef<HTMLTextAreaElement, ComponentProps<'textarea'>>(({ className, ...props }, ref) => (
-  <textarea ref={ref} className={cn(field, 'min-h-16 py-2', className)} {...props} />
-));
+export const Textarea = forwardRef<HTMLTextAreaElement, ComponentProps<'textarea'>>(
+  ({ className, ...props }, ref) => (
+    <textarea ref={ref} className={cn(field, 'min-h-16 py-2', className)} {...props} />
+  ),
+);
 Textarea.displayName = 'Textarea';

@@ -24,7 +24,12 @@ export function SelectTrigger({ className, children, ...props }: ComponentProps<
     </S.Trigger>
   );
 }
-export function SelectContent({ className, children, position = 'popper', ...props }: ComponentProps<typeof S.Content>) {
+export function SelectContent({
+  className,
+  children,
+  position = 'popper',
+  ...props
+}: ComponentProps<typeof S.Content>) {
   return (
     <S.Portal>
       <S.Content position={position} className={cn(menuContent, 'max-h-96', className)} {...props}>

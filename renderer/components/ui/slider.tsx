@@ -10,7 +10,10 @@ export function Slider({ className, ...props }: ComponentProps<typeof S.Root>) {
         <S.Range className="absolute h-full bg-primary" />
       </S.Track>
       {Array.from({ length: thumbs }, (_, i) => (
-        <S.Thumb key={i} className="block h-4 w-4 rounded-full border border-primary/50 bg-background shadow" />
+        <S.Thumb
+          key={i}
+          className="block h-4 w-4 rounded-full border border-primary/50 bg-background shadow"
+        />
       ))}
     </S.Root>
   );

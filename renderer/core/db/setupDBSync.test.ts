@@ -79,19 +79,41 @@ describe('setupDBSync', () => {
     stub.push('db:doc-changed', { dbName: 'game', docId: 'g2', data: structuredClone(game), timestamp: 2 });
     expect(log.mock.calls.filter((c) => String(c[0]).startsWith('[DB] Game g2'))).toHaveLength(1);
     expect(useGameRegistry.getState().gameIds).toEqual(['g1', 'g2']);
-    expect(useGameRegistry.getState().gameMetaIndex.g2).toMatchObject({ name: 'Two', genres: ['A'], score: 5 });
+    expect(useGameRegistry.getState().gameMetaIndex.g2).toMatchObject({
+      name: 'Two',
+      genres: ['A'],
+      score: 5,
+    });
 
-    stub.push('db:doc-changed', { dbName: 'game', docId: 'g9', data: { _id: 'g9', _deleted: true }, timestamp: 3 });
+    stub.push('db:doc-changed', {
+      dbName: 'game',
+      docId: 'g9',
+      data: { _id: 'g9', _deleted: true },
+      timestamp: 3,
+    });
     expect(log).toHaveBeenCalledWith('[DB] Game g9 Deleted');
-    stub.push('db:doc-changed', { dbName: 'game-collection', docId: 'c1', data: { _id: 'c1', _deleted: true }, timestamp: 4 });
+    stub.push('db:doc-changed', {
+      dbName: 'game-collection',
+      docId: 'c1',
+      data: { _id: 'c1', _deleted: true },
+      timestamp: 4,
+    });
     expect(useGameCollectionStore.getState().documents.c1).toBeUndefined();
 
     stub.push('db:doc-changed', { dbName: 'other', docId: 'x', data: {}, timestamp: 5 });
     expect(warn).toHaveBeenCalledWith('[DB] Unable to handle unknown database changes: other');
     stub.push('db:doc-changed', { dbName: 'game', docId: 7 });
-    expect(error).toHaveBeenCalledWith('[DB] Ignored malformed "db:doc-changed" push:', { dbName: 'game', docId: 7 });
+    expect(error).toHaveBeenCalledWith('[DB] Ignored malformed "db:doc-changed" push:', {
+      dbName: 'game',
+      docId: 7,
+    });
 
-    stub.push('db:attachment-changed', { dbName: 'game', docId: 'g1', attachmentId: 'images/cover.webp', timestamp: 6 });
+    stub.push('db:attachment-changed', {
+      dbName: 'game',
+      docId: 'g1',
+      attachmentId: 'images/cover.webp',
+      timestamp: 6,
+    });
     expect(useAttachmentStore.getState().attachments.game.g1['images/cover.webp'].error).toBe(false);
     expect(docWrites(stub)).toHaveLength(0);
   });

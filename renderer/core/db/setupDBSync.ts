@@ -159,7 +159,11 @@ function applyDocChange(message: z.infer<typeof docChangedShape>): void {
   }
 }
 
-function applyAttachmentChange({ dbName, docId, attachmentId }: z.infer<typeof attachmentChangedShape>): void {
+function applyAttachmentChange({
+  dbName,
+  docId,
+  attachmentId,
+}: z.infer<typeof attachmentChangedShape>): void {
   const store = useAttachmentStore.getState();
   store.updateTimestamp(dbName, docId, attachmentId);
   store.setAttachmentError(dbName, docId, attachmentId, false);
@@ -173,7 +177,9 @@ function applyAttachmentChange({ dbName, docId, attachmentId }: z.infer<typeof a
  */
 export async function setupDBSync(): Promise<void> {
   console.log('[DB] Setting up database synchronization...');
-  const held = new Map<string, z.infer<typeof docChangedShape>[]>(DB_INITIALIZERS.map(([name]) => [name, []]));
+  const held = new Map<string, z.infer<typeof docChangedShape>[]>(
+    DB_INITIALIZERS.map(([name]) => [name, []]),
+  );
 
   ipcManager.on('db:doc-changed', (_event: unknown, ...args: unknown[]) => {
     const parsed = docChangedShape.safeParse(args[0]);

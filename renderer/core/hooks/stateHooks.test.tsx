@@ -40,7 +40,11 @@ describe('state hooks without save mode', () => {
     });
     rerender({ path: 'metadata.sortName' });
     expect(result.current[0]).toBe('S');
-    act(() => getGameStore('g').getState().initialize({ _id: 'g', metadata: { name: 'Name', sortName: 'T' } } as any));
+    act(() =>
+      getGameStore('g')
+        .getState()
+        .initialize({ _id: 'g', metadata: { name: 'Name', sortName: 'T' } } as any),
+    );
     expect(result.current[0]).toBe('T');
   });
 });

@@ -28,7 +28,9 @@ describe('formatters', () => {
     expect(niceDate(d, 'ja')).toBe('2024年3月5日');
     expect(niceDate(d, 'ru')).toBe('05.03.2024');
     expect(niceDate(d, 'en')).toBe('March 5, 2024');
-    expect(niceDate(d.toISOString(), 'it')).toBe(new Intl.DateTimeFormat('it', { dateStyle: 'long' }).format(d));
+    expect(niceDate(d.toISOString(), 'it')).toBe(
+      new Intl.DateTimeFormat('it', { dateStyle: 'long' }).format(d),
+    );
     expect(niceISO(d.getTime())).toBe('2024-03-05');
     expect(niceDateSeconds(d, 'zh-CN')).toBe('2024年3月5日 14:07:09');
     expect(niceDateSeconds(d, 'ja')).toBe('2024年3月5日 14時07分09秒');

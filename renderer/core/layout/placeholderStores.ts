@@ -86,7 +86,9 @@ export const usePluginInfoStore = create<PluginInfoState>()((set) => ({
       set({ updates });
       if (!silent) {
         toast.info(
-          i18next.t(updates?.length ? 'plugin:messages.updatesAvailable' : 'plugin:messages.noUpdatesAvailable'),
+          i18next.t(
+            updates?.length ? 'plugin:messages.updatesAvailable' : 'plugin:messages.noUpdatesAvailable',
+          ),
         );
       }
     } catch (error) {

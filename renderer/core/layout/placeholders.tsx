@@ -57,7 +57,10 @@ export function Sidebar() {
     ['/plugin', 'plugin'],
   ];
   return (
-    <nav className="flex w-14 shrink-0 flex-col items-center gap-2 border-r py-2 text-xs" data-placeholder="Sidebar">
+    <nav
+      className="flex w-14 shrink-0 flex-col items-center gap-2 border-r py-2 text-xs"
+      data-placeholder="Sidebar"
+    >
       {links.map(([to, label]) => (
         <Link key={to} to={to} className="truncate px-1 hover:underline">
           {label}
@@ -178,7 +181,10 @@ export function setupGameStartListeners(): Remover {
 }
 export function setupGameLaunchFailedListeners(): Remover {
   return lifecycle('game:launch-failed', (id) => {
-    toast.info(i18next.t('utils:notifications.gameLaunchFailed'), { id: `${id}-launch-failed`, duration: 4000 });
+    toast.info(i18next.t('utils:notifications.gameLaunchFailed'), {
+      id: `${id}-launch-failed`,
+      duration: 4000,
+    });
   });
 }
 export function setupGameExitListeners(): Remover {

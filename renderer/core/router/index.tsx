@@ -7,19 +7,16 @@ import {
 } from '@tanstack/react-router';
 import { RootLayout } from '@renderer/core/layout/RootLayout';
 import {
-  CollectionGames,
-  CollectionPage,
   Config,
   Game,
   GameScannerManager,
   Icon,
-  Library,
   Logo,
   Plugin,
   Record,
-  Showcase,
   TransformerManager,
 } from '@renderer/core/layout/placeholders';
+import { CollectionGames, CollectionPage, Library, Showcase } from '@renderer/library';
 import { parseSearch, stringifySearch, validateConfigSearch, validateRecordSearch } from './search';
 
 export const rootRoute = createRootRoute({ component: RootLayout });
@@ -32,7 +29,11 @@ export const indexRoute = createRoute({
   },
 });
 
-export const libraryRoute = createRoute({ getParentRoute: () => rootRoute, path: '/library', component: Library });
+export const libraryRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/library',
+  component: Library,
+});
 
 export const libraryIndexRoute = createRoute({
   getParentRoute: () => libraryRoute,
@@ -42,7 +43,11 @@ export const libraryIndexRoute = createRoute({
   },
 });
 
-export const libraryHomeRoute = createRoute({ getParentRoute: () => libraryRoute, path: 'home', component: Showcase });
+export const libraryHomeRoute = createRoute({
+  getParentRoute: () => libraryRoute,
+  path: 'home',
+  component: Showcase,
+});
 
 export const libraryCollectionsRoute = createRoute({
   getParentRoute: () => libraryRoute,
@@ -82,13 +87,21 @@ export const configRoute = createRoute({
   component: Config,
 });
 
-export const scannerRoute = createRoute({ getParentRoute: () => rootRoute, path: '/scanner', component: GameScannerManager });
+export const scannerRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/scanner',
+  component: GameScannerManager,
+});
 export const transformerRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/transformer',
   component: TransformerManager,
 });
-export const pluginRoute = createRoute({ getParentRoute: () => rootRoute, path: '/plugin', component: Plugin });
+export const pluginRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/plugin',
+  component: Plugin,
+});
 export const iconRoute = createRoute({ getParentRoute: () => rootRoute, path: '/icon', component: Icon });
 export const logoRoute = createRoute({ getParentRoute: () => rootRoute, path: '/logo', component: Logo });
 

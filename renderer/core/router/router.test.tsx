@@ -41,15 +41,21 @@ describe('routes', () => {
     expect((await resolve('/config')).search).toEqual({ tab: 'general' });
   });
 
-  it.each([['99'], ['20245'], [2024 as unknown as string]])('replaces year %s by the current year', (year) => {
-    expect(validateRecordSearch({ year }).year).toBe('2031');
-  });
+  it.each([['99'], ['20245'], [2024 as unknown as string]])(
+    'replaces year %s by the current year',
+    (year) => {
+      expect(validateRecordSearch({ year }).year).toBe('2031');
+    },
+  );
 
   it('replaces a date that does not parse', () => {
     expect(validateRecordSearch({ date: 'yesterday' }).date).toBe(new Date().toISOString());
   });
 
   it('keeps search values as texts through the address', () => {
-    expect(parseSearch(stringifySearch({ year: '2024', tab: 'weekly' }))).toEqual({ year: '2024', tab: 'weekly' });
+    expect(parseSearch(stringifySearch({ year: '2024', tab: 'weekly' }))).toEqual({
+      year: '2024',
+      tab: 'weekly',
+    });
   });
 });

@@ -25,7 +25,6 @@ function useHotkey(key: string, action: () => void): void {
   useEffect(() => bindHotkey(combo, action), [combo, action]);
 }
 
-
 export function Setup() {
   const router = useRouter();
   const [fontFamily] = useConfigState<string>('appearances.fonts.family');
@@ -85,12 +84,14 @@ export function Setup() {
     void store.loadStats();
     void store.checkUpdates(true);
     const offList = ipcManager.on('plugin:update-all-plugins', (_e: unknown, list: unknown) => {
-      if (!Array.isArray(list)) return console.error('[PluginStore] Ignored malformed "plugin:update-all-plugins" push:', list);
+      if (!Array.isArray(list))
+        return console.error('[PluginStore] Ignored malformed "plugin:update-all-plugins" push:', list);
       usePluginInfoStore.getState().setPlugins(list);
     });
     const offStats = ipcManager.on('plugin:update-plugin-stats', (_e: unknown, stats: unknown) => {
       const parsed = pluginStatsShape.safeParse(stats);
-      if (!parsed.success) return console.error('[PluginStore] Ignored malformed "plugin:update-plugin-stats" push:', stats);
+      if (!parsed.success)
+        return console.error('[PluginStore] Ignored malformed "plugin:update-plugin-stats" push:', stats);
       usePluginInfoStore.getState().setStats(parsed.data);
     });
     return () => {

@@ -52,7 +52,12 @@ function eventKeys(e: KeyboardEvent): string[] {
 }
 
 export function matchesHotkey(e: KeyboardEvent, combo: HotkeyCombo): boolean {
-  if (e.ctrlKey !== combo.ctrl || e.altKey !== combo.alt || e.shiftKey !== combo.shift || e.metaKey !== combo.meta) {
+  if (
+    e.ctrlKey !== combo.ctrl ||
+    e.altKey !== combo.alt ||
+    e.shiftKey !== combo.shift ||
+    e.metaKey !== combo.meta
+  ) {
     return false;
   }
   return eventKeys(e).includes(combo.key);

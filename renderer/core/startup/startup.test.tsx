@@ -24,7 +24,13 @@ function press(init: KeyboardEventInit, target: EventTarget = window) {
 
 describe('hotkeys', () => {
   it('parses combinations and rejects ones without a main key', () => {
-    expect(parseHotkey('alt+shift+a')).toEqual({ ctrl: false, alt: true, shift: true, meta: false, key: 'a' });
+    expect(parseHotkey('alt+shift+a')).toEqual({
+      ctrl: false,
+      alt: true,
+      shift: true,
+      meta: false,
+      key: 'a',
+    });
     expect(parseHotkey('Alt+Left')?.key).toBe('left');
     expect(parseHotkey('ctrl+shift')).toBeUndefined();
     expect(parseHotkey('')).toBeUndefined();
@@ -78,8 +84,16 @@ describe('random game', () => {
 
 describe('drop target', () => {
   it.each([
-    ['C:\\Games\\Foo\\foo.exe', false, { name: 'Foo', dirPath: 'C:\\Games\\Foo', gamePath: 'C:\\Games\\Foo\\foo.exe' }],
-    ['C:\\Games\\Foo\\FOO.EXE', false, { name: 'Foo', dirPath: 'C:\\Games\\Foo', gamePath: 'C:\\Games\\Foo\\FOO.EXE' }],
+    [
+      'C:\\Games\\Foo\\foo.exe',
+      false,
+      { name: 'Foo', dirPath: 'C:\\Games\\Foo', gamePath: 'C:\\Games\\Foo\\foo.exe' },
+    ],
+    [
+      'C:\\Games\\Foo\\FOO.EXE',
+      false,
+      { name: 'Foo', dirPath: 'C:\\Games\\Foo', gamePath: 'C:\\Games\\Foo\\FOO.EXE' },
+    ],
     ['C:\\Games\\Foo\\readme.txt', false, { name: 'Foo', dirPath: 'C:\\Games\\Foo', gamePath: '' }],
     ['C:\\Games\\Bar', true, { name: 'Bar', dirPath: 'C:\\Games\\Bar', gamePath: '' }],
   ])('%s becomes an entry', (path, isDir, entry) => {
@@ -90,7 +104,11 @@ describe('drop target', () => {
   it('one entry fills and opens the single adder', async () => {
     stub.bridge.getPathForFile = async () => 'C:\\Games\\Foo\\foo.exe';
     await handleDroppedFiles([new File([], 'foo.exe')]);
-    expect(useGameAdderStore.getState()).toMatchObject({ isOpen: true, name: 'Foo', gamePath: 'C:\\Games\\Foo\\foo.exe' });
+    expect(useGameAdderStore.getState()).toMatchObject({
+      isOpen: true,
+      name: 'Foo',
+      gamePath: 'C:\\Games\\Foo\\foo.exe',
+    });
   });
 
   it('several folders feed the batch adder in drop order, marking existing ones', async () => {

@@ -48,7 +48,9 @@ export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => (
   clearError(db, docId, id) {
     const known = get().attachments[db]?.[docId]?.[id];
     if (!known) return;
-    set((s) => ({ attachments: withState(s.attachments, db, docId, id, { timestamp: known.timestamp, error: false }) }));
+    set((s) => ({
+      attachments: withState(s.attachments, db, docId, id, { timestamp: known.timestamp, error: false }),
+    }));
   },
   batchUpdateTimestamps(list) {
     const now = Date.now();

@@ -94,7 +94,10 @@ describe('games in collections', () => {
   it('a missing collection fails with a toast-worthy message and writes nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await store().addGameToCollection('nope', 'g');
-    expect(error).toHaveBeenCalledWith('Failed to add game to collection:', expect.objectContaining({ message: 'Collection not found' }));
+    expect(error).toHaveBeenCalledWith(
+      'Failed to add game to collection:',
+      expect.objectContaining({ message: 'Collection not found' }),
+    );
     expect(docWrites(stub)).toHaveLength(0);
   });
 

@@ -238,7 +238,10 @@ export function getGamePlayTime(id: string): number {
 /** Distinct local days with play, from the game's timers. */
 export function getGamePlayDays(id: string): number {
   const days = new Set<string>();
-  const timers = (getGameStore(id).getState().getValue('record.timers') ?? []) as { start: string; end: string }[];
+  const timers = (getGameStore(id).getState().getValue('record.timers') ?? []) as {
+    start: string;
+    end: string;
+  }[];
   for (const timer of timers) {
     const start = new Date(timer.start);
     const end = new Date(timer.end);

@@ -103,12 +103,17 @@ describe('game stores', () => {
 
 describe('path store', () => {
   it('checks every unknown path in one request and never re-checks an answered one', async () => {
-    stub.invoke.mockImplementation(async (_c: string, list: string[]) => list.map((p) => p.endsWith('ok.exe')));
+    stub.invoke.mockImplementation(async (_c: string, list: string[]) =>
+      list.map((p) => p.endsWith('ok.exe')),
+    );
     const paths = useGamePathStore.getState();
     paths.addPaths(['C:\\a\\ok.exe', '', 'C:\\b\\bad.exe']);
     await paths.verifyAll();
     expect(stub.invoke).toHaveBeenCalledTimes(1);
-    expect(stub.invoke).toHaveBeenCalledWith('system:check-if-path-exist', ['C:\\a\\ok.exe', 'C:\\b\\bad.exe']);
+    expect(stub.invoke).toHaveBeenCalledWith('system:check-if-path-exist', [
+      'C:\\a\\ok.exe',
+      'C:\\b\\bad.exe',
+    ]);
     expect(useGamePathStore.getState().paths['C:\\a\\ok.exe'].valid).toBe(true);
     expect(useGamePathStore.getState().paths['C:\\b\\bad.exe'].valid).toBe(false);
     await paths.requestValidity('C:\\a\\ok.exe');
@@ -169,7 +174,10 @@ describe('attachment store', () => {
     const first = s().getAttachmentInfo('game', 'g', 'images/cover.webp');
     expect(s().getAttachmentInfo('game', 'g', 'images/cover.webp').timestamp).toBe(first.timestamp);
     s().setAttachmentError('game', 'g', 'images/cover.webp', true);
-    expect(s().attachments.game.g['images/cover.webp']).toMatchObject({ error: true, errorMessage: 'failed to load' });
+    expect(s().attachments.game.g['images/cover.webp']).toMatchObject({
+      error: true,
+      errorMessage: 'failed to load',
+    });
     s().setAttachmentError('game', 'g', 'images/cover.webp', false);
     expect(s().attachments.game.g['images/cover.webp']).toEqual({ timestamp: first.timestamp, error: false });
     s().clearError('game', 'other', 'x');

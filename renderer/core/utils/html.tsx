@@ -3,13 +3,66 @@ import { createElement, Fragment, type ReactNode } from 'react';
 // Scraped descriptions and release notes are outside input: only these elements and
 // attributes survive, everything else is dropped (scripts, frames, objects) or unwrapped.
 const ALLOWED_TAGS = new Set([
-  'a', 'b', 'blockquote', 'br', 'code', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'h1', 'h2', 'h3', 'h4',
-  'h5', 'h6', 'hr', 'i', 'img', 'li', 'ol', 'p', 'pre', 's', 'small', 'span', 'strong', 'sub', 'sup',
-  'table', 'tbody', 'td', 'th', 'thead', 'tr', 'u', 'ul',
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'code',
+  'dd',
+  'del',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
 ]);
 const DROPPED_TAGS = new Set([
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'link', 'meta',
-  'base', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math', 'template', 'noscript',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'svg',
+  'math',
+  'template',
+  'noscript',
 ]);
 const ALLOWED_ATTRS: Record<string, string[]> = {
   a: ['href', 'title'],
@@ -71,7 +124,11 @@ function convert(node: Node, options: ParserOptions, key: number): ReactNode {
 /** Turns outside HTML into interface elements through the allow-list. */
 export function htmlToElements(html: string, options: ParserOptions = HTMLParserOptions): ReactNode {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  return createElement(Fragment, null, ...Array.from(doc.body.childNodes).map((c, i) => convert(c, options, i)));
+  return createElement(
+    Fragment,
+    null,
+    ...Array.from(doc.body.childNodes).map((c, i) => convert(c, options, i)),
+  );
 }
 
 export function SafeHTML({ html, className }: { html: string; className?: string }) {

@@ -29,7 +29,11 @@ export interface ScrollToElementOptions {
   block?: ScrollLogicalPosition;
 }
 
-export function scrollToElement({ selector, behavior = 'instant', block = 'center' }: ScrollToElementOptions): void {
+export function scrollToElement({
+  selector,
+  behavior = 'instant',
+  block = 'center',
+}: ScrollToElementOptions): void {
   if (!selector) return;
   let el: Element | null = null;
   try {

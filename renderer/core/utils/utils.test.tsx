@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { changeFontFamily, formatDateToISO, getErrorMessage, generateUUID, parseLocalDate, sanitizeHTML, SafeHTML } from './index';
+import {
+  changeFontFamily,
+  formatDateToISO,
+  getErrorMessage,
+  generateUUID,
+  parseLocalDate,
+  sanitizeHTML,
+  SafeHTML,
+} from './index';
 
 describe('HTML from outside', () => {
   const hostile =

@@ -100,7 +100,9 @@ export function LazyItem({
 /** The scroll viewport of one of our scroll areas. */
 export function findViewport(el: Element | null): HTMLElement | null {
   if (!el) return null;
-  return el.querySelector<HTMLElement>('[data-slot="scroll-area-viewport"], [data-radix-scroll-area-viewport]');
+  const selector = '[data-slot="scroll-area-viewport"], [data-radix-scroll-area-viewport]';
+  if (el.matches(selector)) return el as HTMLElement;
+  return el.querySelector<HTMLElement>(selector);
 }
 
 /** The viewport element of a scroll area, once it is mounted. */

@@ -1,0 +1,305 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAccountServer, type AccountServer } from '../../../test/servers/account';
+import { log } from '@main/core/logger';
+import { setOfficialServiceSettings } from '@main/core/officialService';
+import { replicator, setSyncEnvironment, setSyncPush } from '@main/core/sync';
+import { createTestDataFolder, waitFor, type TestDataFolder } from '@main/core/sync/testing';
+
+const handlers = new Map<string, (...args: unknown[]) => unknown>();
+vi.mock('@main/core/ipc/ipcManager', () => ({
+  ipcManager: {
+    handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
+    send: () => {},
+  },
+}));
+
+const {
+  AuthManager,
+  handleAuthCallback,
+  handleConfigLocalChange,
+  initAccount,
+  setBrowserOpener,
+  setupAccountIPC,
+  SIGNIN_NOT_VERIFIED,
+} = await import('./index');
+
+let server: AccountServer;
+let data: TestDataFolder;
+let opened: string[];
+const pushes: { channel: string; args: unknown[] }[] = [];
+const logFile = path.join(os.tmpdir(), `kavil-account-test-${process.pid}.log`);
+
+const configure = (
+  overrides: Partial<{ accountServiceUrl: string; clientId: string; clientSecret: string }> = {},
+) =>
+  setOfficialServiceSettings({
+    accountServiceUrl: server.url,
+    clientId: server.clientId,
+    clientSecret: server.clientSecret,
+    couchDbUrl: '',
+    couchDbAdminUsername: '',
+    couchDbAdminPassword: '',
+    ...overrides,
+  });
+
+async function signIn(): Promise<string> {
+  await AuthManager.startSignin();
+  const callback = await server.authorize(opened.at(-1)!);
+  handleAuthCallback(callback);
+  await waitFor(() => pushes.some((p) => p.channel.startsWith('account:auth-')), 5000, 'sign-in outcome');
+  return callback;
+}
+
+beforeAll(async () => {
+  server = await startAccountServer();
+  log.setFileResolver(() => logFile);
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(logFile, { force: true });
+});
+beforeEach(() => {
+  AuthManager.reset();
+  configure();
+  data = createTestDataFolder({ sync: { enabled: true, mode: 'official' } });
+  setSyncEnvironment(data);
+  pushes.length = 0;
+  setSyncPush((channel, ...args) => pushes.push({ channel, args }));
+  opened = [];
+  setBrowserOpener(async (url) => void opened.push(url));
+  server.requests.length = 0;
+  server.setUser({ name: 'Alice', email: 'alice@example.org', groups: ['kavil-premium'] });
+  server.setRotateRefreshTokens(true);
+  server.setUserInfoStatus(null);
+  AuthManager.init();
+});
+afterEach(async () => {
+  await data.close();
+});
+
+describe('sign-in', () => {
+  it('opens the authorisation page with state and an S256 challenge, and stores the account', async () => {
+    await signIn();
+    const authorize = new URL(opened[0]!);
+    expect(authorize.pathname).toBe('/application/o/authorize/');
+    expect([...authorize.searchParams.keys()]).toEqual([
+      'client_id',
+      'redirect_uri',
+      'response_type',
+      'scope',
+      'state',
+      'code_challenge',
+      'code_challenge_method',
+    ]);
+    expect(opened[0]).toContain('scope=openid+profile+email+groups+couchdb+offline_access');
+    expect(authorize.searchParams.get('state')!.length).toBeGreaterThanOrEqual(40);
+
+    expect(pushes.map((p) => p.channel)).toEqual(['account:auth-success']);
+    const exchange = server.requests.find((r) => r.path === '/application/o/token/')!;
+    expect(exchange.form.map(([k]) => k)).toEqual([
+      'grant_type',
+      'client_id',
+      'client_secret',
+      'code',
+      'redirect_uri',
+      'code_verifier',
+    ]);
+    expect(exchange.authorization).toBeNull();
+    expect(data.local.userInfo).toMatchObject({ name: 'Alice', email: 'alice@example.org', role: 'premium' });
+    expect(data.local.userInfo.accessToken).toMatch(/^at-/);
+    expect(data.local.userInfo.refreshToken).toMatch(/^rt-/);
+    expect(data.local.sync.officialConfig).toEqual({
+      auth: { username: 'user42', password: 'couch-pass-42' },
+    });
+
+    const logged = fs.readFileSync(logFile, 'utf8');
+    expect(logged).toContain('[Account] User Alice successfully authenticated');
+    for (const secret of [
+      data.local.userInfo.accessToken,
+      data.local.userInfo.refreshToken,
+      'couch-pass-42',
+      server.clientSecret,
+    ]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ['without a state', (cb: string) => cb.replace(/&state=[^&]*/, '')],
+    ['with a forged state', (cb: string) => cb.replace(/state=[^&]*/, 'state=forged')],
+  ])('refuses a callback %s and exchanges nothing', async (_label, forge) => {
+    await AuthManager.startSignin();
+    const callback = await server.authorize(opened[0]!);
+    handleAuthCallback(forge(callback));
+    expect(pushes).toEqual([{ channel: 'account:auth-failed', args: [SIGNIN_NOT_VERIFIED] }]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests.filter((r) => r.path === '/application/o/token/')).toEqual([]);
+    expect(data.local.userInfo.accessToken).toBe('');
+  });
+
+  it('accepts a state once, and not after ten minutes', async () => {
+    const callback = await signIn();
+    pushes.length = 0;
+    handleAuthCallback(callback);
+    expect(pushes).toEqual([{ channel: 'account:auth-failed', args: [SIGNIN_NOT_VERIFIED] }]);
+
+    pushes.length = 0;
+    await AuthManager.startSignin();
+    const late = await server.authorize(opened.at(-1)!);
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 10 * 60 * 1000 + 1);
+    try {
+      handleAuthCallback(late);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(pushes).toEqual([{ channel: 'account:auth-failed', args: [SIGNIN_NOT_VERIFIED] }]);
+  });
+
+  it('ignores other addresses and logs a callback without a code', async () => {
+    handleAuthCallback('kavil://rungameid/123');
+    handleAuthCallback('kavil://auth/callback');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pushes).toEqual([]);
+    expect(fs.readFileSync(logFile, 'utf8')).toContain(
+      'Authorization code not found in authorization callback',
+    );
+  });
+
+  it.each([
+    [
+      'the token endpoint refuses',
+      () => server.failNextToken(400),
+      'Failed to exchange token: 400 Bad Request',
+    ],
+    [
+      'the ID token has no CouchDB credentials',
+      () => server.setUser({ name: 'Bob', couchdb: null }),
+      'Unable to get CouchDB credentials, make sure Authentik is properly configured',
+    ],
+  ])('reports failure when %s', async (_label, arrange, message) => {
+    arrange();
+    await signIn();
+    expect(pushes).toEqual([{ channel: 'account:auth-failed', args: [message] }]);
+    expect(data.local.sync.officialConfig.auth.username).toBe('');
+  });
+
+  it('answers false on the channels when the service is not configured', async () => {
+    AuthManager.reset();
+    configure({ clientSecret: '' });
+    initAccount();
+    setupAccountIPC();
+    expect(await handlers.get('account:auth-signin')!({})).toBe(false);
+    expect(await handlers.get('account:auth-signup')!({})).toBe(false);
+    expect(opened).toEqual([]);
+    AuthManager.reset();
+    configure();
+    AuthManager.init();
+    expect(await handlers.get('account:auth-signup')!({})).toBe(true);
+    expect(new URL(opened[0]!).pathname).toBe('/if/flow/kavil-enrollment/');
+  });
+});
+
+describe('roles', () => {
+  it.each([
+    [['kavil-premium', 'kavil-developer'], 'developer'],
+    [['authentik Admins', 'kavil-community'], 'admin'],
+    [['kavil-community'], 'community'],
+    [['someone-else'], 'community'],
+    [[], 'community'],
+    [undefined, 'community'],
+  ])('%j gives %s', (groups, role) => {
+    expect(AuthManager.getUserRole(groups === undefined ? {} : { groups })).toBe(role);
+  });
+});
+
+describe('tokens and user information', () => {
+  beforeEach(async () => {
+    await signIn();
+    pushes.length = 0;
+    server.requests.length = 0;
+  });
+
+  it('refreshes with the client in the Basic header and keeps the refresh token when none comes back', async () => {
+    const oldRefresh = data.local.userInfo.refreshToken;
+    server.setRotateRefreshTokens(false);
+    expect(await AuthManager.refreshAccessToken()).toBe(true);
+    const request = server.requests[0]!;
+    expect(request.form.map(([k]) => k)).toEqual(['refresh_token', 'grant_type', 'client_id']);
+    expect(request.authorization).toBe(
+      'Basic ' + Buffer.from(`${server.clientId}:${server.clientSecret}`).toString('base64'),
+    );
+    expect(data.local.userInfo.refreshToken).toBe(oldRefresh);
+    // The kept token still works for the next refresh.
+    expect(await AuthManager.refreshAccessToken()).toBe(true);
+  });
+
+  it.each([
+    ['self-hosted mode', { mode: 'selfHosted' }],
+    ['sync disabled', { enabled: false }],
+  ])('does not refresh in %s', async (_label, sync) => {
+    Object.assign(data.local.sync, sync);
+    expect(await AuthManager.refreshAccessToken()).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('after a 401 refreshes once and asks again, storing the new information', async () => {
+    server.expireAccessTokens();
+    server.updateUser({ name: 'Alice B', email: 'b@example.org', groups: ['authentik Admins'] });
+    const before = data.local.userInfo.accessToken;
+    await AuthManager.updateUserInfo();
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/application/o/userinfo/',
+      '/application/o/token/',
+      '/application/o/userinfo/',
+    ]);
+    expect(data.local.userInfo).toMatchObject({ name: 'Alice B', email: 'b@example.org', role: 'admin' });
+    expect(data.local.userInfo.accessToken).not.toBe(before);
+  });
+
+  it('a second 401 fails after two asks and one refresh', async () => {
+    server.setUserInfoStatus(401);
+    await expect(AuthManager.updateUserInfo()).rejects.toThrow(
+      'Failed to get user information: 401 Unauthorized',
+    );
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/application/o/userinfo/',
+      '/application/o/token/',
+      '/application/o/userinfo/',
+    ]);
+  });
+
+  it('sends nothing with sync disabled', async () => {
+    data.local.sync.enabled = false;
+    await AuthManager.updateUserInfo();
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the refresh token and stops official replication once the interface empties the account', async () => {
+    await signIn();
+    const cancel = vi.fn();
+    const selfHostedCancel = vi.fn();
+    replicator.syncHandlers.set('game', {
+      replication: { cancel } as never,
+      isOfficial: true,
+      auth: { username: 'user42', password: 'couch-pass-42' },
+    });
+    replicator.syncHandlers.set('config', {
+      replication: { cancel: selfHostedCancel } as never,
+      isOfficial: false,
+      auth: { username: 'me', password: 'pw' },
+    });
+    // What the cloud-sync page writes when the user signs out.
+    Object.assign(data.local.userInfo, { name: '', email: '', accessToken: '', role: 'community' });
+    await handleConfigLocalChange('userInfo');
+    expect(data.local.userInfo.refreshToken).toBe('');
+    expect(cancel).toHaveBeenCalled();
+    expect(selfHostedCancel).not.toHaveBeenCalled();
+    replicator.stopAllSync();
+  });
+});

@@ -1,0 +1,217 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import yazl from 'yazl';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+
+const tmp = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'kavil-files-')));
+const warn = vi.hoisted(() => vi.fn());
+vi.mock('@main/core/logger', () => ({ log: { info: vi.fn(), error: vi.fn(), warn } }));
+vi.mock('@main/core/paths', () => ({
+  getAppTempPath: (name = '') => path.join(tmp, 'kavil', name),
+  getDataPath: (name = '') => path.join(tmp, 'data', name),
+  getLogsPath: () => path.join(tmp, 'logs', 'app.log'),
+  getPluginPath: () => path.join(tmp, 'plugins'),
+}));
+vi.mock('@main/shell/adapters', () => ({ getAdapters: () => ({}) }));
+vi.mock('@main/core/powershell', () => ({ copyFileToClipboard: async () => true }));
+
+const { formatDate } = await import('./date');
+const { zipFolder, unzipFile } = await import('./zip');
+const { createUrlShortcut } = await import('./shortcut');
+const { deleteTempFile } = await import('./explorer');
+const { currentLifetime } = await import('./log');
+const { getTotalPathSize } = await import('./size');
+const { isPathAllowed, grantPathAccess } = await import('./access');
+
+afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
+
+describe('formatDate', () => {
+  it.each([
+    ['2024-03-05T10:00:00', '2024-03-05'],
+    ['2024-3-5', '2024-03-05'],
+    ['05/03/2024', '2024-03-05'],
+    ['12/31/2024', '2024-12-31'],
+    ['2024年3月5日', '2024-03-05'],
+    ['2024 年 03 月 05 日', '2024-03-05'],
+    ['05 Mar 2024', '2024-03-05'],
+    ['March 05, 2024', '2024-03-05'],
+    ['Jan 5, 2020', '2020-01-05'],
+    ['', ''],
+    ['soon', ''],
+  ])('%s → %s', (text, expected) => {
+    expect(formatDate(text)).toBe(expected);
+  });
+
+  it('warns about text it cannot read', () => {
+    formatDate('soon');
+    expect(warn).toHaveBeenCalledWith('[Utils] Unable to parse date: soon');
+  });
+});
+
+/** yazl refuses hostile names, so they are written as same-length stand-ins and patched in the bytes. */
+async function hostileZip(file: string) {
+  const zip = new yazl.ZipFile();
+  const names: [string, string][] = [
+    ['a/XX/XX/escaped.txt', 'a/../../escaped.txt'],
+    ['Xabs.txt', '/abs.txt'],
+    ['CXXwin.txt', 'C:\\win.txt'],
+  ];
+  zip.addBuffer(Buffer.from('ok'), 'good/file.txt');
+  for (const [stand] of names) zip.addBuffer(Buffer.from('evil'), stand);
+  zip.addBuffer(Buffer.from('evil'), 'link/through.txt');
+  const chunks: Buffer[] = [];
+  await new Promise<void>((r) => {
+    zip.outputStream.on('data', (c: Buffer) => chunks.push(c)).on('end', () => r());
+    zip.end();
+  });
+  let bytes = Buffer.concat(chunks).toString('latin1');
+  for (const [stand, real] of names) bytes = bytes.split(stand).join(real);
+  await fs.writeFile(file, Buffer.from(bytes, 'latin1'));
+}
+
+describe('zip archives', () => {
+  it('round-trips a tree, keeps the name ending in .zip and honours includeRoot and exclude', async () => {
+    const src = path.join(tmp, 'src', 'saves');
+    await fs.mkdir(path.join(src, 'deep', 'empty'), { recursive: true });
+    await fs.writeFile(path.join(src, 'a.txt'), 'A');
+    await fs.writeFile(path.join(src, 'deep', 'b.txt'), 'B');
+    await fs.writeFile(path.join(src, 'skip.log'), 'x');
+    const archive = await zipFolder(src, path.join(tmp, 'out'), 'backup.zip', {
+      includeRoot: true,
+      exclude: ['\\.log$'],
+    });
+    expect(path.basename(archive)).toBe('backup.zip');
+    const dest = path.join(tmp, 'unz');
+    const files = await unzipFile(archive, dest);
+    expect(files.map((f) => path.relative(dest, f)).sort()).toEqual(['saves/a.txt', 'saves/deep/b.txt']);
+    expect(await fs.readFile(path.join(dest, 'saves/deep/b.txt'), 'utf8')).toBe('B');
+    expect((await fs.stat(path.join(dest, 'saves/deep/empty'))).isDirectory()).toBe(true);
+    await expect(zipFolder(path.join(tmp, 'nope'), tmp, 'x')).rejects.toThrow('Source folder not found');
+  });
+
+  it('writes nothing outside the target, also through a link inside it', async () => {
+    const file = path.join(tmp, 'hostile.zip');
+    await hostileZip(file);
+    const dest = path.join(tmp, 'box', 'target');
+    const outside = path.join(tmp, 'box', 'outside');
+    await fs.mkdir(outside, { recursive: true });
+    await fs.mkdir(dest, { recursive: true });
+    await fs.symlink(outside, path.join(dest, 'link'));
+    const files = await unzipFile(file, dest);
+    expect(files.map((f) => path.relative(dest, f))).toEqual(['good/file.txt']);
+    expect(await fs.readdir(outside)).toEqual([]);
+    expect(await fs.readdir(path.join(tmp, 'box'))).toEqual(['outside', 'target']);
+  });
+
+  it('keeps an existing file and leaves it out with overwrite false', async () => {
+    const file = path.join(tmp, 'hostile.zip');
+    const dest = path.join(tmp, 'keep');
+    await fs.mkdir(path.join(dest, 'good'), { recursive: true });
+    await fs.writeFile(path.join(dest, 'good', 'file.txt'), 'mine');
+    const files = await unzipFile(file, dest, { overwrite: false });
+    expect(files.map((f) => path.relative(dest, f))).toEqual(['link/through.txt']);
+    expect(await fs.readFile(path.join(dest, 'good', 'file.txt'), 'utf8')).toBe('mine');
+  });
+});
+
+describe('shortcuts', () => {
+  it('writes the Windows text, strips unsafe name characters and replaces an older file', async () => {
+    const dir = path.join(tmp, 'desk');
+    await createUrlShortcut(
+      { url: 'kavil://rungameid/1', targetPath: dir, name: 'A/B: C', description: 'old' },
+      'win32',
+    );
+    const final = await createUrlShortcut(
+      {
+        url: 'kavil://rungameid/1',
+        targetPath: dir,
+        name: 'A/B: C',
+        description: 'Launch A/B: C',
+        iconPath: 'C:/i/x.ico',
+      },
+      'win32',
+    );
+    expect(path.basename(final)).toBe('AB C.url');
+    expect(await fs.readdir(dir)).toEqual(['AB C.url']);
+    expect(await fs.readFile(final, 'utf8')).toBe(
+      [
+        '[InternetShortcut]',
+        'URL=kavil://rungameid/1',
+        'IconFile=C:\\i\\x.ico',
+        'IconIndex=0',
+        'Comment=Launch A/B: C',
+        '[{000214A0-0000-0000-C000-000000000046}]',
+        'Prop3=19,11',
+      ].join('\r\n'),
+    );
+  });
+
+  it('lets no scraped value inject a line', async () => {
+    const file = await createUrlShortcut(
+      {
+        url: 'kavil://x',
+        targetPath: path.join(tmp, 'desk2'),
+        name: 'Evil\nExec=rm -rf ~',
+        description: 'a\r\nIcon=/x\0',
+      },
+      'linux',
+    );
+    const lines = (await fs.readFile(file, 'utf8')).split('\n');
+    expect(lines).toContain('Name=EvilExec=rm -rf ~');
+    expect(lines).toContain('Comment=aIcon=/x');
+    expect(lines.filter((l) => l.startsWith('Exec=') || l.startsWith('Icon='))).toEqual([]);
+    expect((await fs.stat(file)).mode & 0o777).toBe(0o755);
+  });
+});
+
+describe('deleteTempFile', () => {
+  it('deletes only strictly inside the own temporary folder', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const own = path.join(tmp, 'kavil');
+    await fs.mkdir(own, { recursive: true });
+    await fs.writeFile(path.join(own, 'a.png'), 'x');
+    const victim = path.join(tmp, 'victim.txt');
+    await fs.writeFile(victim, 'keep');
+    await fs.symlink(tmp, path.join(own, 'up'));
+    for (const p of [
+      own,
+      victim,
+      path.join(own, '..', 'victim.txt'),
+      path.join(own, 'up', 'victim.txt'),
+      os.tmpdir(),
+    ]) {
+      await deleteTempFile(p);
+    }
+    expect(await fs.readFile(victim, 'utf8')).toBe('keep');
+    await deleteTempFile(path.join(own, 'a.png'));
+    expect(await fs.readdir(own)).toEqual(['up']);
+  });
+});
+
+describe('small helpers', () => {
+  it('takes the log from the last start line, or all of it', () => {
+    const start = '[x] [info] [App] App is starting...';
+    expect(currentLifetime('a\nb')).toBe('a\nb');
+    expect(currentLifetime([start, '1', start, '2', start, '3'].join('\n'))).toBe(`${start}\n3`);
+  });
+
+  it('sums sizes, NaN when a path is missing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await getTotalPathSize([])).toBe(0);
+    await fs.writeFile(path.join(tmp, 'five'), '12345');
+    expect(await getTotalPathSize([path.join(tmp, 'five')])).toBe(5);
+    expect(await getTotalPathSize([path.join(tmp, 'five'), path.join(tmp, 'none')])).toBeNaN();
+  });
+
+  it('allows chosen paths and own folders only', async () => {
+    const chosen = path.join(tmp, 'chosen');
+    await fs.mkdir(chosen, { recursive: true });
+    expect(isPathAllowed(path.join(chosen, 'a.png'))).toBe(false);
+    grantPathAccess(chosen);
+    expect(isPathAllowed(path.join(chosen, 'a.png'))).toBe(true);
+    expect(isPathAllowed(path.join(tmp, 'kavil', 'x.webp'))).toBe(true);
+    expect(isPathAllowed('/etc/passwd')).toBe(false);
+  });
+});

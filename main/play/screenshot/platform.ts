@@ -1,0 +1,169 @@
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { log } from '@main/core/logger';
+import { getAdapters } from '@main/shell/adapters';
+import { foregroundPid } from '@native/index';
+import type { CaptureMonitor, CaptureWindow, ScreenPlatform, SelectionOverlay } from '../services';
+
+export interface ParsedHotkey {
+  keycode: number;
+  alt: boolean;
+  ctrl: boolean;
+  shift: boolean;
+  meta: boolean;
+}
+
+const MODIFIERS = new Set(['alt', 'ctrl', 'control', 'shift', 'meta', 'win', 'super', 'cmd', 'command']);
+
+/** "alt+shift+z" against a key-code table; null when a key is unknown or no main key is given. */
+export function parseHotkey(text: string, codes: Record<string, number>): ParsedHotkey | null {
+  const keys = text.split('+').map((k) => k.trim().toLowerCase()).filter(Boolean);
+  const main = keys.filter((k) => !MODIFIERS.has(k));
+  if (main.length !== 1) return null;
+  const code = codes[main[0]];
+  if (code === undefined) return null;
+  const has = (...names: string[]) => keys.some((k) => names.includes(k));
+  return {
+    keycode: code,
+    alt: has('alt'),
+    ctrl: has('ctrl', 'control'),
+    shift: has('shift'),
+    meta: has('meta', 'win', 'super', 'cmd', 'command'),
+  };
+}
+
+/** Key names of the hotkey texts mapped to uiohook's key codes. */
+export function keyCodeTable(uiohookKeys: Record<string, number>): Record<string, number> {
+  const table: Record<string, number> = {};
+  for (const [name, code] of Object.entries(uiohookKeys)) table[name.toLowerCase()] = code;
+  table.esc = uiohookKeys.Escape;
+  table.escape = uiohookKeys.Escape;
+  table.return = uiohookKeys.Enter;
+  table.printscreen = uiohookKeys.PrintScreen;
+  table.up = uiohookKeys.ArrowUp;
+  table.down = uiohookKeys.ArrowDown;
+  table.left = uiohookKeys.ArrowLeft;
+  table.right = uiohookKeys.ArrowRight;
+  return table;
+}
+
+interface Hook {
+  on(event: 'keydown', listener: (e: { keycode: number; altKey: boolean; ctrlKey: boolean; shiftKey: boolean; metaKey: boolean }) => void): unknown;
+  start(): void;
+}
+
+/** System-wide shortcuts over one keyboard hook, started on first use. */
+class GlobalShortcuts {
+  private bindings = new Map<string, { key: ParsedHotkey; callback: () => void }>();
+  private hook: Hook | null = null;
+  private codes: Record<string, number> | null = null;
+  private failed = false;
+
+  async load(): Promise<boolean> {
+    if (this.hook) return true;
+    if (this.failed) return false;
+    try {
+      const { uIOhook, UiohookKey } = await import('uiohook-napi');
+      this.codes = keyCodeTable(UiohookKey as unknown as Record<string, number>);
+      uIOhook.on('keydown', (e) => {
+        for (const { key, callback } of this.bindings.values()) {
+          if (e.keycode === key.keycode && e.altKey === key.alt && e.ctrlKey === key.ctrl && e.shiftKey === key.shift && e.metaKey === key.meta) {
+            try {
+              callback();
+            } catch (error) {
+              log.error('[System] Shortcut handler failed:', error);
+            }
+          }
+        }
+      });
+      uIOhook.start();
+      this.hook = uIOhook;
+      return true;
+    } catch (error) {
+      this.failed = true;
+      log.warn('[System] Global shortcuts are not available:', error);
+      return false;
+    }
+  }
+
+  register(text: string, callback: () => void): boolean {
+    void this.load().then((ok) => {
+      if (!ok || !this.codes) return;
+      const key = parseHotkey(text, this.codes);
+      if (key) this.bindings.set(text, { key, callback });
+      else log.warn('[System] Unknown shortcut:', text);
+    });
+    return true;
+  }
+
+  unregister(text: string): void {
+    this.bindings.delete(text);
+  }
+}
+
+function capture(program: string, args: string[]): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    child.stdout.on('data', (d: Buffer) => chunks.push(d));
+    child.on('error', () => resolve(null));
+    child.on('close', (code) => resolve(code === 0 && chunks.length ? Buffer.concat(chunks as unknown as Uint8Array[]) : null));
+  });
+}
+
+const WINDOWS_SCREEN = [
+  'Add-Type -AssemblyName System.Windows.Forms, System.Drawing;',
+  '$b = [System.Windows.Forms.Screen]::PrimaryScreen.Bounds;',
+  '$i = New-Object System.Drawing.Bitmap $b.Width, $b.Height;',
+  '$g = [System.Drawing.Graphics]::FromImage($i); $g.CopyFromScreen($b.Location, [System.Drawing.Point]::Empty, $b.Size);',
+  '$m = New-Object System.IO.MemoryStream; $i.Save($m, [System.Drawing.Imaging.ImageFormat]::Png);',
+  '[Console]::OpenStandardOutput().Write($m.ToArray(), 0, $m.Length)',
+].join(' ');
+
+/** The rectangle selection: ImageMagick's interactive "import" where there is one. */
+class ImportOverlay extends EventEmitter implements SelectionOverlay {
+  private running = false;
+  startCapture(): void {
+    if (process.platform === 'win32' || !process.env.DISPLAY) {
+      log.warn('[System] Rectangle selection is not available on this system');
+      setImmediate(() => this.emit('cancel'));
+      return;
+    }
+    this.running = true;
+    void capture('import', ['png:-']).then((png) => {
+      this.running = false;
+      if (png) this.emit('ok', png);
+      else this.emit('cancel');
+    });
+  }
+  endCapture(): void {
+    this.running = false;
+  }
+  isFocused(): boolean {
+    return this.running;
+  }
+}
+
+/** The capture facilities of this machine. */
+export function createScreenPlatform(): ScreenPlatform {
+  const shortcuts = new GlobalShortcuts();
+  return {
+    registerShortcut: (text, callback) => shortcuts.register(text, callback),
+    unregisterShortcut: (text) => shortcuts.unregister(text),
+    getActiveWindow: async () => {
+      const pid = await foregroundPid();
+      return pid ? { pid } : null;
+    },
+    listWindows: async (): Promise<CaptureWindow[]> => {
+      const pid = await foregroundPid();
+      return pid ? [{ id: 'active', isFocused: true, pid }] : [];
+    },
+    listMonitors: async (): Promise<CaptureMonitor[]> => [{ id: 'primary', isPrimary: true }],
+    captureWindow: () => getAdapters().screen.captureActiveWindow(),
+    captureMonitor: () =>
+      process.platform === 'win32'
+        ? capture('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_SCREEN])
+        : capture('import', ['-window', 'root', 'png:-']),
+    createOverlay: () => new ImportOverlay(),
+  };
+}

@@ -1,0 +1,82 @@
+import { useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import {
+  Button,
+  Dialog,
+  DialogContent,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+  DialogTrigger,
+  Switch,
+} from '@renderer/components/ui';
+import { HelpTooltip } from '@renderer/components/ui/inputs';
+import { ArrayInput } from './ArrayInput';
+import { applyBatchInformation, emptyEntries, type BatchEntries, type BatchField } from './information';
+
+const ROWS: BatchField[] = ['developers', 'publishers', 'platforms', 'genres'];
+
+export interface BatchInformationDialogProps {
+  gameIds: string[];
+  isOpen: boolean;
+  setIsOpen(open: boolean): void;
+  children?: ReactNode;
+}
+
+/** Sets or extends developers, publishers, platforms and genres of several games. */
+export function InformationDialog({ gameIds, isOpen, setIsOpen, children }: BatchInformationDialogProps) {
+  const { t } = useTranslation('game');
+  const [incremental, setIncremental] = useState(true);
+  const [entries, setEntries] = useState<BatchEntries>(emptyEntries);
+
+  const confirm = () => {
+    try {
+      applyBatchInformation(gameIds, entries, incremental);
+    } catch (error) {
+      console.error('Failed to update games:', error);
+      const message = error instanceof Error && error.message ? error.message : t('utils:common.unknownError', 'An unknown error occurred');
+      toast.error(t('batchEditor.information.error', { message }));
+      return;
+    }
+    setIsOpen(false);
+    setEntries(emptyEntries());
+    toast.success(t('batchEditor.information.success'));
+  };
+
+  return (
+    <Dialog open={isOpen} onOpenChange={setIsOpen}>
+      {children && <DialogTrigger asChild>{children}</DialogTrigger>}
+      <DialogContent data-testid="batch-information-dialog">
+        <DialogHeader>
+          <DialogTitle>{t('batchEditor.contextMenu.editInfo')}</DialogTitle>
+        </DialogHeader>
+        <div className="grid grid-cols-[auto_1fr_auto] items-center gap-3">
+          <span className="text-sm">{t('batchEditor.information.incrementalMode')}</span>
+          <Switch
+            data-testid="batch-information-incremental"
+            checked={incremental}
+            onCheckedChange={setIncremental}
+          />
+          <span />
+          {ROWS.map((field) => (
+            <div key={field} className="contents">
+              <span className="text-sm">{t(`batchEditor.information.${field}`)}</span>
+              <ArrayInput
+                value={entries[field]}
+                placeholder={t(`batchEditor.information.placeholder.${field}`)}
+                onChange={(list) => setEntries((e) => ({ ...e, [field]: list }))}
+              />
+              <HelpTooltip side="right">{t(`batchEditor.information.tooltip.${field}`)}</HelpTooltip>
+            </div>
+          ))}
+        </div>
+        <DialogFooter>
+          <Button data-testid="batch-information-confirm" onClick={confirm}>
+            {t('utils:common.confirm')}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}

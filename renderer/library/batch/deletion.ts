@@ -1,0 +1,147 @@
+/**
+ * The interface's side of deleting games: the scanner ignore list, the collection memberships and
+ * the "game:delete" requests, in the order that keeps data safe when a request fails.
+ */
+import i18next from 'i18next';
+import { toast } from 'sonner';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { useConfigLocalStore } from '@renderer/core/stores/config';
+import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
+import { useGameCollectionStore } from '@renderer/core/stores/collection';
+import { getErrorMessage } from '@renderer/core/utils';
+import { useGameBatchEditorStore } from '@renderer/library/stores';
+
+export const DELETE_PAUSE_MS = 50;
+
+type Navigate = (options: { to: string }) => unknown;
+
+/** Trimmed, forward slashes, no trailing slash. */
+export function normalizeFolder(path: string): string {
+  return path.trim().replace(/\\/g, '/').replace(/\/+$/, '');
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The folder a scanner would find the game in: its mark path, else the folder holding its
+ * executable. The executable itself never matches a scanned folder, so it must not be listed.
+ */
+export function getGameFolder(gameId: string): string | undefined {
+  const local = getGameLocalStore(gameId).getState();
+  const markPath = text(local.getValue('utils.markPath'));
+  if (markPath.trim()) return markPath;
+  const gamePath = text(local.getValue('path.gamePath'));
+  if (!gamePath.trim()) return undefined;
+  const folder = window.bridge.path.dirname(gamePath.trim().replace(/[\\/]+$/, ''));
+  return folder.trim() ? folder : undefined;
+}
+
+/** The new ignore list and the folders that were not on it yet. */
+export function mergeIgnoreList(current: unknown, folders: string[]): { list: string[]; added: string[] } {
+  const existing = (Array.isArray(current) ? current : [])
+    .filter((e): e is string => typeof e === 'string')
+    .map(normalizeFolder)
+    .filter(Boolean);
+  const known = new Set(existing);
+  const added: string[] = [];
+  for (const folder of folders.map(normalizeFolder)) {
+    if (!folder || known.has(folder)) continue;
+    known.add(folder);
+    added.push(folder);
+  }
+  const list = [...known].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return { list, added };
+}
+
+/** Writes the folders to "game.scanner.ignoreList"; answers how many were new. */
+export async function addFoldersToIgnoreList(folders: string[]): Promise<number> {
+  const store = useConfigLocalStore.getState();
+  const scanner = store.getConfigLocalValue('game.scanner') ?? {};
+  const { list, added } = mergeIgnoreList(scanner.ignoreList, folders);
+  await store.setConfigLocalValue('game.scanner.ignoreList', list);
+  await useConfigLocalStore.getState().setConfigLocalValue('game.scanner', { ...scanner, ignoreList: list });
+  return added.length;
+}
+
+/**
+ * Takes the game out of the collections that hold it. Runs only after the game itself is gone,
+ * and touches only those collections, so an unrelated empty collection is never deleted.
+ */
+async function removeMemberships(gameId: string): Promise<void> {
+  const store = useGameCollectionStore.getState();
+  const holding = Object.values(store.documents).filter((c) => (c.games ?? []).includes(gameId));
+  for (const c of holding) await useGameCollectionStore.getState().removeGameFromCollection(c._id, gameId);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function gameName(gameId: string): string {
+  return text(getGameStore(gameId).getState().getValue('metadata.name'));
+}
+
+export async function deleteGame(gameId: string, addToIgnore: boolean, navigate: Navigate): Promise<boolean> {
+  const vars = { gameName: gameName(gameId) };
+  const toastId = toast.loading(i18next.t('game:detail.deleteAlert.notifications.deleting', vars));
+  try {
+    if (addToIgnore) {
+      const folder = getGameFolder(gameId);
+      if (folder) {
+        try {
+          await addFoldersToIgnoreList([folder]);
+        } catch (error) {
+          console.warn('Failed to update ignore list while deleting game:', error);
+        }
+      }
+    }
+    await ipcManager.invoke('game:delete', gameId);
+    await removeMemberships(gameId);
+    console.log(`Game ${gameId} deleted`);
+    void navigate({ to: '/library' });
+    toast.success(i18next.t('game:detail.deleteAlert.notifications.deleted', vars), { id: toastId });
+    return true;
+  } catch (error) {
+    toast.error(
+      i18next.t('game:detail.deleteAlert.notifications.error', { ...vars, message: getErrorMessage(error) }),
+      { id: toastId },
+    );
+    return false;
+  }
+}
+
+export async function deleteGames(gameIds: string[], addToIgnore: boolean, navigate: Navigate): Promise<boolean> {
+  const ids = [...gameIds];
+  const count = ids.length;
+  const toastId = toast.loading(i18next.t('game:batchEditor.delete.notifications.deleting', { count }));
+  useGameBatchEditorStore.getState().clearSelection();
+  console.log(`Deleting games: ${ids.join(', ')}...`);
+  try {
+    if (addToIgnore) {
+      try {
+        const folders = ids.map(getGameFolder).filter((f): f is string => !!f);
+        if (folders.length > 0) {
+          const added = await addFoldersToIgnoreList(folders);
+          toast.success(`${added} path(s) added to scanner ignore list.`);
+        }
+      } catch (error) {
+        console.warn('Failed to update ignore list while batch deleting games:', error);
+      }
+    }
+    for (const id of ids) {
+      await ipcManager.invoke('game:delete', id);
+      await removeMemberships(id);
+      await pause(DELETE_PAUSE_MS);
+    }
+    console.log(`Games deleted: ${ids.join(', ')}`);
+    void navigate({ to: '/library' });
+    toast.success(i18next.t('game:batchEditor.delete.notifications.success', { count }), { id: toastId });
+    return true;
+  } catch (error) {
+    toast.error(
+      i18next.t('game:batchEditor.delete.notifications.error', { count, message: getErrorMessage(error) }),
+      { id: toastId },
+    );
+    return false;
+  }
+}

@@ -1,0 +1,213 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useNavigate } from '@tanstack/react-router';
+import { useTranslation } from 'react-i18next';
+import { Gamepad2, Plus } from 'lucide-react';
+import { NSFWFilterMode } from '@common/model';
+import { Button } from '@renderer/components/ui/button';
+import { useGameRegistry } from '@renderer/core/stores/game';
+import { useGameCollectionStore } from '@renderer/core/stores/collection';
+import { useConfigState } from '@renderer/core/hooks/stateHooks';
+import { deepEqual } from '@renderer/core/utils/deepEqual';
+import { useLibrarybarStore } from '@renderer/library/stores/librarybar';
+import { useFilterStore } from '@renderer/library/stores/filter';
+import { useGameScannerStore } from '@renderer/library/acquisition';
+import {
+  filterGames,
+  filterVisibleGames,
+  getRecentGameIds,
+  searchGames,
+  sortGames,
+} from '@renderer/library/queries';
+import { LazyItem, LazyScope } from '@renderer/library/components/lazy';
+import { LAZY_THRESHOLD, PlaceHolder } from '@renderer/library/components/constants';
+import { BigGamePoster, GamePoster } from '@renderer/library/posters/GamePoster';
+import { CollectionPoster } from '@renderer/library/collections/CollectionPoster';
+import { SORT_FIELDS, ScrollRow, SortHeader, useSelectAllKey } from './shared';
+import { ScrollToTopButton } from './ScrollToTopButton';
+
+const RECENT_ROW_LIMIT = 15;
+const SIDE_RECENT_COUNT = 5;
+
+function useDisplayModes() {
+  const [nsfwMode] = useConfigState<number>('appearances.nsfwFilterMode');
+  const [localMode] = useConfigState<number>('appearances.localGameFilterMode');
+  return { nsfwMode, localMode };
+}
+
+export function RecentGames() {
+  const { t } = useTranslation('game');
+  const { nsfwMode, localMode } = useDisplayModes();
+  const [showRecentGames] = useConfigState<boolean>('game.gameList.showRecentGames');
+  useGameRegistry((s) => s.gameMetaIndex);
+  const games = getRecentGameIds(nsfwMode, localMode, RECENT_ROW_LIMIT);
+  return (
+    <ScrollRow title={t('showcase.sections.recentGames')} gap={24} testId="recent-row">
+      {games.length === 0 && <div className="text-sm text-muted-foreground">{t('list.recent.empty')}</div>}
+      {games.map((id, i) => {
+        const groupId = showRecentGames && i < SIDE_RECENT_COUNT ? 'recentGames' : undefined;
+        return i === 0 ? (
+          <BigGamePoster key={id} gameId={id} groupId={groupId} />
+        ) : (
+          <GamePoster key={id} gameId={id} groupId={groupId} />
+        );
+      })}
+    </ScrollRow>
+  );
+}
+
+export function Collections() {
+  const { t } = useTranslation('game');
+  const { nsfwMode, localMode } = useDisplayModes();
+  const documents = useGameCollectionStore((s) => s.documents);
+  const ids = useMemo(
+    () =>
+      Object.values(documents)
+        .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0))
+        .filter((c) => filterVisibleGames(nsfwMode, localMode, c.games ?? []).length > 0)
+        .map((c) => c._id),
+    [documents, nsfwMode, localMode],
+  );
+  const scenario = nsfwMode === NSFWFilterMode.All ? 'reorder-collections' : undefined;
+  return (
+    <ScrollRow title={t('showcase.sections.collections')} gap={32} testId="collections-row">
+      {ids.length === 0 && <div className="text-sm text-muted-foreground">{t('showcase.collection.noCollections')}</div>}
+      {ids.map((id, i) => (
+        <CollectionPoster
+          key={`${id}-${nsfwMode}`}
+          collectionId={id}
+          parentGap={32}
+          position={i === 0 ? 'left' : i === ids.length - 1 ? 'right' : 'center'}
+          dragScenario={scenario}
+        />
+      ))}
+    </ScrollRow>
+  );
+}
+
+const gridClass = 'grid justify-between gap-x-6 px-5 [grid-template-columns:repeat(auto-fill,148px)]';
+
+function useShowcaseSort() {
+  const [by, setBy] = useConfigState<string>('game.showcase.sort.by');
+  const [order, setOrder] = useConfigState<string>('game.showcase.sort.order');
+  return { by, order, setBy, setOrder };
+}
+
+export function AllGamesComponent() {
+  const { t } = useTranslation('game');
+  const { nsfwMode, localMode } = useDisplayModes();
+  const { by, order, setBy, setOrder } = useShowcaseSort();
+  const gameIds = useGameRegistry((s) => s.gameIds);
+  useGameRegistry((s) => s.gameMetaIndex);
+  const games = sortGames(by, order, filterVisibleGames(nsfwMode, localMode, gameIds));
+  return (
+    <section data-testid="all-games">
+      <SortHeader
+        title={t('showcase.sections.allGames')}
+        by={by}
+        order={order}
+        fields={SORT_FIELDS}
+        onBy={(v) => void setBy(v)}
+        onOrder={(v) => void setOrder(v)}
+      />
+      <div className={`${gridClass} gap-y-10`}>
+        {games.map((id) => (
+          <LazyItem key={id} placeholder={<PlaceHolder />}>
+            <GamePoster gameId={id} />
+          </LazyItem>
+        ))}
+      </div>
+    </section>
+  );
+}
+export const AllGames = AllGamesComponent;
+
+export function FilterSearchGamesComponent({ mode }: { mode: 'filter' | 'search' }) {
+  const { t } = useTranslation('game');
+  const { by, order, setBy, setOrder } = useShowcaseSort();
+  const filter = useFilterStore((s) => s.filter);
+  const query = useLibrarybarStore((s) => s.query);
+  useGameRegistry((s) => s.gameIds);
+  const found = mode === 'filter' ? filterGames(filter) : searchGames(query);
+  const games = sortGames(by, order, found);
+  return (
+    <section data-testid={`${mode}-results`}>
+      <SortHeader
+        title={t(`list.${mode}.results`)}
+        by={by}
+        order={order}
+        fields={SORT_FIELDS.filter(([v]) => v !== 'record.score')}
+        onBy={(v) => void setBy(v)}
+        onOrder={(v) => void setOrder(v)}
+      />
+      <div className={`${gridClass} gap-y-[30px]`}>
+        {games.map((id) => (
+          <LazyItem key={id}>
+            <GamePoster gameId={id} groupId="0" />
+          </LazyItem>
+        ))}
+      </div>
+    </section>
+  );
+}
+export const FilterSearchGames = FilterSearchGamesComponent;
+
+function Welcome() {
+  const { t } = useTranslation('game');
+  const navigate = useNavigate();
+  return (
+    <div className="flex h-full flex-col items-center justify-center gap-4" data-testid="welcome">
+      <Gamepad2 className="h-16 w-16" />
+      <div className="text-xl font-bold">{t('showcase.welcome')}</div>
+      <Button
+        variant="outline"
+        size="icon"
+        aria-label="add scanner"
+        onClick={async () => {
+          await navigate({ to: '/scanner' });
+          useGameScannerStore.getState().setEditingScanner({ id: undefined, isNew: true });
+        }}
+      >
+        <Plus />
+      </Button>
+    </div>
+  );
+}
+
+export function Showcase() {
+  const gameIds = useGameRegistry((s) => s.gameIds);
+  const filter = useFilterStore((s) => s.filter);
+  const query = useLibrarybarStore((s) => s.query);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+  useSelectAllKey(() => useGameRegistry.getState().gameIds, [gameIds]);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setViewport(el);
+  }, []);
+
+  if (gameIds.length === 0) return <Welcome />;
+  const content = !deepEqual(filter, {}) ? (
+    <FilterSearchGames mode="filter" />
+  ) : query.trim() !== '' ? (
+    <FilterSearchGames mode="search" />
+  ) : (
+    <>
+      <RecentGames />
+      <Collections />
+      <AllGames />
+    </>
+  );
+  return (
+    <div
+      ref={attach}
+      className="h-full overflow-y-auto"
+      data-slot="scroll-area-viewport"
+      data-testid="showcase"
+    >
+      <LazyScope root={viewport} threshold={LAZY_THRESHOLD}>
+        <div className="flex flex-col gap-6 px-6 py-4">{content}</div>
+      </LazyScope>
+      <ScrollToTopButton scrollAreaRef={scrollRef} />
+    </div>
+  );
+}

@@ -1,0 +1,153 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ArrowDown, ArrowUp, ChevronLeft, ChevronRight } from 'lucide-react';
+import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@renderer/components/ui';
+import { useLibraryStore } from '@renderer/library/stores/library';
+import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
+import { isDialogOpen } from '@renderer/library/components/constants';
+
+export const SORT_FIELDS = [
+  ['metadata.name', 'showcase.sorting.options.name'],
+  ['metadata.sortName', 'showcase.sorting.options.sortName'],
+  ['metadata.releaseDate', 'showcase.sorting.options.releaseDate'],
+  ['record.lastRunDate', 'showcase.sorting.options.lastRunDate'],
+  ['record.addDate', 'showcase.sorting.options.addDate'],
+  ['record.playTime', 'showcase.sorting.options.playTime'],
+  ['record.score', 'showcase.sorting.options.score'],
+] as const;
+
+/** Rows are as wide as the window beside the side list. */
+export function useRowWidth(): string {
+  const width = useLibraryStore((s) => s.libraryBarWidth);
+  return width === 0 ? 'calc(100vw - 59px)' : `calc(100vw - ${width + 60}px)`;
+}
+
+/** Ctrl+A selects `getGames()` unless a dialog is open; Ctrl+Shift+A ("A") is left alone. */
+export function useSelectAllKey(getGames: () => string[], deps: unknown[]): void {
+  const ref = useRef(getGames);
+  ref.current = getGames;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!e.ctrlKey || e.key !== 'a' || isDialogOpen()) return;
+      e.preventDefault();
+      useGameBatchEditorStore.getState().selectGames(ref.current());
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+}
+
+export function SortHeader({
+  title,
+  by,
+  order,
+  fields,
+  onBy,
+  onOrder,
+}: {
+  title: string;
+  by: string;
+  order: string;
+  fields: readonly (readonly [string, string])[];
+  onBy(value: string): void;
+  /** Absent: no order button (custom order). */
+  onOrder?: (value: 'asc' | 'desc') => void;
+}) {
+  const { t } = useTranslation('game');
+  return (
+    <div className="flex items-center gap-3 pb-3" data-testid="sort-header">
+      <span className="text-lg font-bold">{title}</span>
+      <span className="text-sm text-muted-foreground">{t('showcase.sorting.title')}</span>
+      <Select value={by} onValueChange={onBy}>
+        <SelectTrigger className="w-40" aria-label={t('showcase.sorting.label')} data-testid="sort-select">
+          <SelectValue />
+        </SelectTrigger>
+        <SelectContent>
+          {fields.map(([value, key]) => (
+            <SelectItem key={value} value={value}>
+              {t(key)}
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+      {onOrder && (
+        <Button
+          variant="ghost"
+          size="icon"
+          data-testid="sort-order"
+          data-order={order}
+          onClick={() => onOrder(order === 'asc' ? 'desc' : 'asc')}
+        >
+          {order === 'asc' ? <ArrowUp /> : <ArrowDown />}
+        </Button>
+      )}
+      <div className="flex-1 border-t border-dashed" />
+    </div>
+  );
+}
+
+export const ROW_SCROLL_STEP = 872;
+export const ROW_THROTTLE_MS = 750;
+
+/** First call acts at once; calls inside the window give one more at its end, in the last direction. */
+export function throttle<A extends unknown[]>(fn: (...args: A) => void, ms: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let pending: A | undefined;
+  const run = () => {
+    timer = undefined;
+    if (pending) {
+      const args = pending;
+      pending = undefined;
+      fn(...args);
+      timer = setTimeout(run, ms);
+    }
+  };
+  return (...args: A) => {
+    if (timer) {
+      pending = args;
+      return;
+    }
+    fn(...args);
+    timer = setTimeout(run, ms);
+  };
+}
+
+export function ScrollRow({
+  title,
+  gap,
+  children,
+  testId,
+}: {
+  title: string;
+  gap: number;
+  children: ReactNode;
+  testId: string;
+}) {
+  const row = useRef<HTMLDivElement>(null);
+  const scroll = useRef(
+    throttle((dir: 1 | -1) => row.current?.scrollBy({ left: dir * ROW_SCROLL_STEP, behavior: 'smooth' }), ROW_THROTTLE_MS),
+  ).current;
+  const width = useRowWidth();
+  return (
+    <section style={{ width }} data-testid={testId}>
+      <div className="flex items-center gap-3 pb-3">
+        <span className="text-lg font-bold">{title}</span>
+        <div className="flex-1 border-t border-dashed" />
+        <Button variant="ghost" size="icon" onClick={() => scroll(-1)} aria-label="left">
+          <ChevronLeft />
+        </Button>
+        <Button variant="ghost" size="icon" onClick={() => scroll(1)} aria-label="right">
+          <ChevronRight />
+        </Button>
+      </div>
+      <div
+        ref={row}
+        className="flex overflow-x-auto pb-3 pt-1 [scrollbar-width:none]"
+        style={{ gap, scrollBehavior: 'smooth' }}
+      >
+        {children}
+      </div>
+    </section>
+  );
+}

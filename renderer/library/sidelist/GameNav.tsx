@@ -1,0 +1,188 @@
+import { useEffect, useState } from 'react';
+import { useNavigate, useRouterState } from '@tanstack/react-router';
+import { AlertTriangle, Check, Gamepad2 } from 'lucide-react';
+import { NSFWBlurLevel } from '@common/model';
+import { cn } from '@renderer/components/ui/cn';
+import { useGamePathStore } from '@renderer/core/stores/game';
+import { useConfigState, useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
+import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
+import { useLibraryStore } from '@renderer/library/stores/library';
+import { startGame } from '@renderer/library/play';
+import { GameImage } from '@renderer/library/components/GameImage';
+import { maskTitle } from '@renderer/library/components/constants';
+import { AddCollectionDialog, BatchGameNavCM, GameNavCM } from '@renderer/library/posters/contextMenus';
+import { Nav } from './Nav';
+
+export const GROUP_CONTENT_ATTR = 'data-group-content';
+
+/** Compact play time: "3h 20m", "45m", "30s". */
+export function formatDurationCompact(ms: number): string {
+  const minutes = Math.floor(ms / 60000);
+  const hours = Math.floor(minutes / 60);
+  if (hours > 0) return minutes % 60 ? `${hours}h ${minutes % 60}m` : `${hours}h`;
+  if (minutes > 0) return `${minutes}m`;
+  return `${Math.floor(ms / 1000)}s`;
+}
+
+/** The game of the open game page, taken from the path's third segment. */
+function openPageGame(pathname: string): string | undefined {
+  if (!pathname.includes('/library/games/')) return undefined;
+  return pathname.split('/')[3] || undefined;
+}
+
+export interface RowClick {
+  gameId: string;
+  shift: boolean;
+  ctrl: boolean;
+  pathname: string;
+  wasSelected: boolean;
+  /** Game ids of the clicked row's group, in display order. */
+  groupRows(): string[];
+}
+
+/** Selection rules of a row click; answers whether the link may navigate. */
+export function handleGameClick({ gameId, shift, ctrl, pathname, wasSelected, groupRows }: RowClick): boolean {
+  const store = useGameBatchEditorStore.getState();
+  const current = openPageGame(pathname);
+  if (current) store.selectGame(current);
+  if (!shift && !ctrl) {
+    store.clearSelection();
+    return true;
+  }
+  const anchor = store.lastSelectedId;
+  if (shift && anchor) {
+    const rows = groupRows();
+    const from = rows.indexOf(anchor);
+    const to = rows.indexOf(gameId);
+    if (from >= 0 && to >= 0) {
+      const range = rows.slice(Math.min(from, to), Math.max(from, to) + 1);
+      if (!ctrl) store.clearSelection();
+      store.selectGames(range);
+    }
+  } else if (!shift) {
+    if (wasSelected) store.unselectGame(gameId);
+    else store.selectGame(gameId);
+  }
+  store.setLastSelectedId(gameId);
+  return false;
+}
+
+function groupRowIds(el: Element): string[] {
+  const group = el.closest(`[${GROUP_CONTENT_ATTR}]`);
+  if (!group) return [];
+  return [...group.querySelectorAll('[data-game-id]')].map((e) => e.getAttribute('data-game-id') ?? '');
+}
+
+export function GameNav({ gameId, groupId }: { gameId: string; groupId: string }) {
+  const navigate = useNavigate();
+  const pathname = useRouterState({ select: (s) => s.location.pathname });
+  const [name] = useGameState<string>(gameId, 'metadata.name');
+  const [playTime] = useGameState<number>(gameId, 'record.playTime');
+  const [score] = useGameState<number>(gameId, 'record.score');
+  const [nsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
+  const [gamePath] = useGameLocalState<string>(gameId, 'path.gamePath');
+  const valid = useGamePathStore((s) => (gamePath ? s.paths[gamePath]?.valid : undefined));
+  const [highlightLocal] = useConfigState<boolean>('game.gameList.highlightLocalGames');
+  const [markLocal] = useConfigState<boolean>('game.gameList.markLocalGames');
+  const [warnInvalid] = useConfigState<boolean>('game.gameList.warnInvalidGamePaths');
+  const [showSortInfo] = useConfigState<boolean>('game.gameList.showSortInformation');
+  const [sortBy] = useConfigState<string>('game.gameList.sort.by');
+  const [blurLevel] = useConfigState<number>('appearances.nsfwBlurLevel');
+  const selected = useGameBatchEditorStore((s) => Boolean(s.selectedGamesMap[gameId]));
+  const isBatchMode = useGameBatchEditorStore((s) => s.isBatchMode);
+  const width = useLibraryStore((s) => s.libraryBarWidth);
+  const [hovered, setHovered] = useState(false);
+  const [dialogs, setDialogs] = useState({ collection: false, batch: false });
+
+  useEffect(() => {
+    if (gamePath) void useGamePathStore.getState().requestValidity(gamePath);
+  }, [gamePath]);
+
+  const masked = nsfw === true && blurLevel >= NSFWBlurLevel.BlurImageAndTitle && !hovered;
+  let sortInfo = '';
+  if (showSortInfo && sortBy === 'record.playTime' && playTime > 0) sortInfo = formatDurationCompact(playTime);
+  if (showSortInfo && sortBy === 'record.score' && score !== -1) sortInfo = score.toFixed(1);
+
+  const row = (
+    <div
+      data-game-id={gameId}
+      data-group-id={encodeURIComponent(groupId)}
+      data-selected={selected || undefined}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+    >
+      <Nav
+        variant="gameList"
+        size="sm"
+        to="/library/games/$gameId/$groupId"
+        params={{ gameId, groupId: encodeURIComponent(groupId) }}
+        resetScroll={false}
+        className={cn(
+          'text-xs',
+          selected && 'bg-accent/[calc(var(--glass-opacity,0.5)*2)]',
+          highlightLocal && gamePath && valid === true ? 'text-accent-foreground' : 'text-foreground',
+        )}
+        onClick={(e: React.MouseEvent) => {
+          const go = handleGameClick({
+            gameId,
+            shift: e.shiftKey,
+            ctrl: e.ctrlKey || e.metaKey,
+            pathname,
+            wasSelected: selected,
+            groupRows: () => groupRowIds(e.currentTarget),
+          });
+          if (!go) e.preventDefault();
+        }}
+        onDoubleClick={(e: React.MouseEvent) => {
+          e.stopPropagation();
+          startGame(gameId, navigate, groupId);
+        }}
+      >
+        <div className="flex items-center gap-2 overflow-hidden" style={{ width: Math.max(0, width - 25) }}>
+          <GameImage
+            gameId={gameId}
+            type="icon"
+            className="h-[18px] w-[18px] shrink-0 rounded-sm"
+            fallback={<Gamepad2 className="h-[18px] w-[18px] shrink-0" />}
+            draggable={false}
+          />
+          <span className="flex-1 truncate" data-testid="row-name">
+            {masked ? maskTitle(name) : name}
+          </span>
+          {markLocal && gamePath && valid === true && <Check className="h-[10px] w-[10px]" />}
+          {markLocal && gamePath && valid !== true && warnInvalid && (
+            <AlertTriangle className="h-[10px] w-[10px] text-destructive" />
+          )}
+          {sortInfo && <span className="text-muted-foreground">{sortInfo}</span>}
+        </div>
+      </Nav>
+    </div>
+  );
+
+  return (
+    <>
+      {isBatchMode ? (
+        <BatchGameNavCM openAddCollectionDialog={() => setDialogs({ collection: true, batch: true })}>
+          {row}
+        </BatchGameNavCM>
+      ) : (
+        <GameNavCM
+          gameId={gameId}
+          groupId={groupId}
+          openAddCollectionDialog={() => setDialogs({ collection: true, batch: false })}
+          openInformationDialog={() => {}}
+          openPlayTimeEditorDialog={() => {}}
+          openPropertiesDialog={() => {}}
+        >
+          {row}
+        </GameNavCM>
+      )}
+      {dialogs.collection && (
+        <AddCollectionDialog
+          gameIds={dialogs.batch ? Object.keys(useGameBatchEditorStore.getState().selectedGamesMap) : [gameId]}
+          setIsOpen={(v) => setDialogs((d) => ({ ...d, collection: v }))}
+        />
+      )}
+    </>
+  );
+}

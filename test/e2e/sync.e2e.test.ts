@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCouchServer, type CouchServer } from '../servers/couch';
+import { BridgeClient, MAIN_ENTRY, startApp, type AppProcess } from './harness';
+
+// Runs once start-up hands replication its databases (the built main process then carries its texts).
+const wired =
+  fs.existsSync(MAIN_ENTRY) && fs.readFileSync(MAIN_ENTRY, 'utf8').includes('Database size exceeds quota');
+
+async function until(check: () => Promise<boolean>, timeoutMs = 20000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end && !(await check())) await new Promise((r) => setTimeout(r, 100));
+}
+
+describe.runIf(wired)('two data folders syncing through one CouchDB server', () => {
+  let couch: CouchServer;
+  const apps: AppProcess[] = [];
+  const clients: BridgeClient[] = [];
+
+  const write = (client: BridgeClient, dbName: string, docId: string, data: unknown) =>
+    client.invoke('db:doc-changed', { dbName, docId, data, timestamp: Date.now() });
+  const ids = async (client: BridgeClient, dbName: string) =>
+    Object.keys((await client.invoke('db:get-all-docs', dbName)) as Record<string, unknown>);
+
+  beforeAll(async () => {
+    couch = await startCouchServer();
+    for (let i = 0; i < 2; i++) {
+      const app = await startApp({ entry: MAIN_ENTRY, env: { KAVIL_FAKE_ADAPTERS: '1' } });
+      apps.push(app);
+      const client = await BridgeClient.connect(app.bridge);
+      clients.push(client);
+      await write(client, 'config-local', 'sync', {
+        enabled: true,
+        mode: 'selfHosted',
+        selfHostedConfig: {
+          url: couch.url,
+          auth: { username: couch.admin.username, password: couch.admin.password },
+        },
+      });
+      await client.invoke('db:restart-sync');
+    }
+  });
+  afterAll(async () => {
+    for (const c of clients) c.close();
+    for (const a of apps) await a.stop();
+    await couch?.close();
+  });
+
+  it('carries games and settings both ways, never the local databases', async () => {
+    const [a, b] = clients as [BridgeClient, BridgeClient];
+    await write(a, 'game', 'e2e-game', { metadata: { name: 'From A' } });
+    await write(a, 'game-local', 'e2e-game', { path: { gamePath: '/games/a' } });
+    await write(b, 'config', 'general', { language: 'ko' });
+
+    await until(async () => (await ids(b, 'game')).includes('e2e-game'));
+    await until(async () => (await ids(a, 'config')).includes('general'));
+    expect(await ids(b, 'game')).toContain('e2e-game');
+    expect(await ids(a, 'config')).toContain('general');
+    expect(await ids(b, 'game-local')).not.toContain('e2e-game');
+    const dbs = (await (await couch.adminFetch('/_all_dbs')).json()) as string[];
+    expect(dbs.filter((n) => n.startsWith('kavil-')).sort()).toEqual([
+      'kavil-config',
+      'kavil-game',
+      'kavil-game-collection',
+      'kavil-plugin',
+    ]);
+  });
+});
