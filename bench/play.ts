@@ -31,8 +31,14 @@ async function timedRun(mode: 'native' | 'legacy', seconds: number) {
   const s = createMemoryServices();
   const dir = gameFolder();
   s.local.set(GAME, 'launcher.mode', 'file');
-  s.local.set(GAME, 'launcher.fileConfig', { path: path.join(dir, 'Game.exe'), workingDirectory: dir, args: [], monitorMode: 'folder', monitorPath: dir });
-  useFakeNative({ realProcesses: true, pollInterval: 250 });
+  s.local.set(GAME, 'launcher.fileConfig', {
+    path: path.join(dir, 'Game.exe'),
+    workingDirectory: dir,
+    args: [],
+    monitorMode: 'folder',
+    monitorPath: dir,
+  });
+  useFakeNative({ realProcesses: true, pollInterval: 500 });
   timings.legacyCheckInterval = 5000;
   timings.detectProcessDelay = 600_000;
   if (mode === 'native') {
@@ -64,15 +70,20 @@ async function cpuOver(ms: number, work?: () => Promise<() => Promise<void>>) {
 function fillLibrary(games: number, timersEach: number, year: number) {
   const ids: string[] = [];
   let seed = 42;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   for (let g = 0; g < games; g++) {
     const id = `g${g}`;
     ids.push(id);
     const timers = Array.from({ length: timersEach }, () => {
       const start = new Date(year, 0, 1).getTime() + rand() * 364 * 86_400_000;
-      return { start: new Date(start).toISOString(), end: new Date(start + rand() * 4 * 3_600_000).toISOString() };
+      return {
+        start: new Date(start).toISOString(),
+        end: new Date(start + rand() * 4 * 3_600_000).toISOString(),
+      };
     });
-    getGameStore(id).getState().initialize({ record: { timers, playTime: 0 } } as never);
+    getGameStore(id)
+      .getState()
+      .initialize({ record: { timers, playTime: 0 } } as never);
   }
   useGameRegistry.getState().setGameIds(ids);
   return ids;
@@ -98,7 +109,7 @@ async function main() {
   const busy = await cpuOver(3000, async () => {
     createMemoryServices();
     const dir = gameFolder();
-    useFakeNative({ realProcesses: true, pollInterval: 250 });
+    useFakeNative({ realProcesses: true, pollInterval: 500 });
     const { startMonitoring, stopMonitoring } = await import('@native/index');
     const child = spawn(path.join(dir, 'Game.exe'), ['10'], { stdio: 'ignore' });
     await startMonitoring([dir], [GAME], () => {});
@@ -108,7 +119,9 @@ async function main() {
       resetNative();
     };
   });
-  console.log(`monitor CPU over 3 s: idle ${idle.toFixed(1)} ms, one game watched ${busy.toFixed(1)} ms (${(busy / 3000 * 100).toFixed(2)} % of one core, ratio ${(busy / Math.max(idle, 0.1)).toFixed(1)}x idle)`);
+  console.log(
+    `monitor CPU over 3 s: idle ${idle.toFixed(1)} ms, one game watched ${busy.toFixed(1)} ms (${((busy / 3000) * 100).toFixed(2)} % of one core, ratio ${(busy / Math.max(idle, 0.1)).toFixed(1)}x idle)`,
+  );
 
   const year = 2024;
   // The library is generated dense enough that most days hit the 24-hour cap; its warnings are noise here.
@@ -117,7 +130,8 @@ async function main() {
   const baseline = time(() => {
     let total = 0;
     for (const id of ids) {
-      for (const t of getGameStore(id).getState().getValue('record.timers')) total += Date.parse(t.end) - Date.parse(t.start);
+      for (const t of getGameStore(id).getState().getValue('record.timers'))
+        total += Date.parse(t.end) - Date.parse(t.start);
     }
     return total;
   }, 3);
@@ -126,8 +140,12 @@ async function main() {
   const monthly = time(() => getMonthlyPlayData(at), 3);
   const yearly = time(() => getYearlyPlayData(year), 3);
   const trailing = time(() => getPlayedDaysYearly(new Date(year, 11, 31)), 3);
-  console.log(`statistics, 10,000 games x 20 timers (baseline: one pass summing every timer ${baseline.toFixed(1)} ms):`);
-  console.log(`  weekly ${weekly.toFixed(1)} ms (${(weekly / baseline).toFixed(1)}x), monthly ${monthly.toFixed(1)} ms (${(monthly / baseline).toFixed(1)}x), yearly ${yearly.toFixed(1)} ms (${(yearly / baseline).toFixed(1)}x), trailing year ${trailing.toFixed(1)} ms (${(trailing / baseline).toFixed(1)}x)`);
+  console.log(
+    `statistics, 10,000 games x 20 timers (baseline: one pass summing every timer ${baseline.toFixed(1)} ms):`,
+  );
+  console.log(
+    `  weekly ${weekly.toFixed(1)} ms (${(weekly / baseline).toFixed(1)}x), monthly ${monthly.toFixed(1)} ms (${(monthly / baseline).toFixed(1)}x), yearly ${yearly.toFixed(1)} ms (${(yearly / baseline).toFixed(1)}x), trailing year ${trailing.toFixed(1)} ms (${(trailing / baseline).toFixed(1)}x)`,
+  );
   process.exit(0);
 }
 

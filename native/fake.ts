@@ -31,7 +31,15 @@ export class FakeSystem implements ProcessSource, ForegroundSource, Notification
     const pid = options.pid ?? this.nextPid++;
     const name = options.name ?? exe.split(/[\\/]/).pop() ?? exe;
     const args = options.args ?? [];
-    this.procs.set(pid, { pid, ppid: options.ppid ?? 1, name, exe, cwd: options.cwd ?? '', args, cmd: options.cmd ?? [exe, ...args].join(' ') });
+    this.procs.set(pid, {
+      pid,
+      ppid: options.ppid ?? 1,
+      name,
+      exe,
+      cwd: options.cwd ?? '',
+      args,
+      cmd: options.cmd ?? [exe, ...args].join(' '),
+    });
     return pid;
   }
 
@@ -54,7 +62,13 @@ export class FakeSystem implements ProcessSource, ForegroundSource, Notification
     return this.fgPid;
   }
 
-  notify(appName: string, title: string | null, body: string, imagePath?: string | null, silent?: boolean): void {
+  notify(
+    appName: string,
+    title: string | null,
+    body: string,
+    imagePath?: string | null,
+    silent?: boolean,
+  ): void {
     this.notifications.push({ appName, title, body, imagePath, silent });
   }
 }

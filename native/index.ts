@@ -13,13 +13,7 @@ import {
   createPowerShellSession,
   isElevatedWindows,
 } from './windows';
-import type {
-  ForegroundCallback,
-  LogCallback,
-  NativeModule,
-  ProcInfo,
-  ProcessEventCallback,
-} from './types';
+import type { ForegroundCallback, LogCallback, NativeModule, ProcInfo, ProcessEventCallback } from './types';
 
 export * from './types';
 export { FakeSystem } from './fake';
@@ -37,7 +31,6 @@ function createPlatformModule(): NativeModule {
       foreground: new WindowsForeground(run),
       notifications: new WindowsToast(run),
       isElevated: () => (elevated ??= isElevatedWindows()),
-      pollInterval: 500,
     });
   }
   return new NativeWatcher({
@@ -49,7 +42,11 @@ function createPlatformModule(): NativeModule {
 }
 
 /** Switches to the fake (for tests and the setting); answers its controls. */
-export function useFakeNative(options: Partial<Pick<WatcherOptions, 'pollInterval' | 'foregroundInterval'>> & { realProcesses?: boolean } = {}): FakeSystem {
+export function useFakeNative(
+  options: Partial<Pick<WatcherOptions, 'pollInterval' | 'foregroundInterval'>> & {
+    realProcesses?: boolean;
+  } = {},
+): FakeSystem {
   fake = new FakeSystem(options.realProcesses ? { base: new ProcSource() } : {});
   const system = fake;
   current = new NativeWatcher({
@@ -75,7 +72,8 @@ export function getFakeSystem(): FakeSystem | null {
 
 export function getNative(): NativeModule {
   if (!current) {
-    if (process.env.KAVIL_FAKE_NATIVE === '1') useFakeNative({ realProcesses: process.env.KAVIL_FAKE_NATIVE_REAL === '1' });
+    if (process.env.KAVIL_FAKE_NATIVE === '1')
+      useFakeNative({ realProcesses: process.env.KAVIL_FAKE_NATIVE_REAL === '1' });
     else current = createPlatformModule();
   }
   return current!;
@@ -86,7 +84,8 @@ export const startMonitoring = (paths: string[], ids: string[], callback: Proces
 export const stopMonitoring = () => getNative().stopMonitoring();
 export const addKnownGame = (path: string, id: string) => getNative().addKnownGame(path, id);
 export const removeKnownGame = (path: string) => getNative().removeKnownGame(path);
-export const replaceKnownGames = (paths: string[], ids: string[]) => getNative().replaceKnownGames(paths, ids);
+export const replaceKnownGames = (paths: string[], ids: string[]) =>
+  getNative().replaceKnownGames(paths, ids);
 export const isRunning = (path: string, isFolder: boolean) => getNative().isRunning(path, isFolder);
 export const isElevatedPrivilege = () => getNative().isElevatedPrivilege();
 export const installForegroundHook = (callback: ForegroundCallback, waitTime: number) =>

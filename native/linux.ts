@@ -1,5 +1,4 @@
-import fs from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import fs from 'node:fs';
 import path from 'node:path';
 import { execFile, spawn } from 'node:child_process';
 import type { ForegroundSource, NotificationSink, ProcInfo, ProcessSource } from './types';
@@ -10,7 +9,11 @@ interface Cached {
   info: ProcInfo | null;
 }
 
-/** Reads the process list from /proc; a process's details are read again only when its executable changes. */
+/**
+ * Reads the process list from /proc; a process's details are read again only when its executable
+ * changes. The reads are synchronous on purpose: a few hundred tiny reads cost far less this way
+ * than as that many round trips through the thread pool.
+ */
 export class ProcSource implements ProcessSource {
   readonly flavour = 'posix' as const;
   private cache = new Map<number, Cached>();
@@ -18,40 +21,45 @@ export class ProcSource implements ProcessSource {
   constructor(private root = '/proc') {}
 
   async list(): Promise<ProcInfo[]> {
-    const names = await fs.readdir(this.root);
+    const names = fs.readdirSync(this.root);
     const seen = new Set<number>();
     const out: ProcInfo[] = [];
-    await Promise.all(
-      names.map(async (n) => {
-        if (!/^\d+$/.test(n)) return;
-        const pid = Number(n);
-        const dir = path.join(this.root, n);
-        let exe = '';
-        try {
-          exe = await fs.readlink(path.join(dir, 'exe'));
-        } catch {
-          // Other users' processes and kernel threads have no readable executable.
-        }
-        const cached = this.cache.get(pid);
+    for (const n of names) {
+      if (!/^\d+$/.test(n)) continue;
+      const pid = Number(n);
+      const dir = path.join(this.root, n);
+      const known = this.cache.get(pid);
+      // Kernel threads and other users' processes stay unreadable: no need to ask again.
+      if (known && known.exe === '') {
         seen.add(pid);
-        if (cached && cached.exe === exe) {
-          if (cached.info) out.push(cached.info);
-          return;
-        }
-        const info = await readProc(dir, pid, exe);
-        this.cache.set(pid, { exe, info });
-        if (info) out.push(info);
-      }),
-    );
+        if (known.info) out.push(known.info);
+        continue;
+      }
+      let exe = '';
+      try {
+        exe = fs.readlinkSync(path.join(dir, 'exe'));
+      } catch {
+        // Other users' processes and kernel threads have no readable executable.
+      }
+      const cached = this.cache.get(pid);
+      seen.add(pid);
+      if (cached && cached.exe === exe) {
+        if (cached.info) out.push(cached.info);
+        continue;
+      }
+      const info = readProc(dir, pid, exe);
+      this.cache.set(pid, { exe, info });
+      if (info) out.push(info);
+    }
     for (const pid of this.cache.keys()) if (!seen.has(pid)) this.cache.delete(pid);
     return out;
   }
 }
 
-async function readProc(dir: string, pid: number, exe: string): Promise<ProcInfo | null> {
+function readProc(dir: string, pid: number, exe: string): ProcInfo | null {
   let stat: string;
   try {
-    stat = await fs.readFile(path.join(dir, 'stat'), 'utf8');
+    stat = fs.readFileSync(path.join(dir, 'stat'), 'utf8');
   } catch {
     return null;
   }
@@ -62,14 +70,14 @@ async function readProc(dir: string, pid: number, exe: string): Promise<ProcInfo
   if (ppid === 2 || pid === 2) return null; // kernel threads
   let argv: string[] = [];
   try {
-    argv = (await fs.readFile(path.join(dir, 'cmdline'), 'utf8')).split('\0');
+    argv = fs.readFileSync(path.join(dir, 'cmdline'), 'utf8').split('\0');
     if (argv.at(-1) === '') argv.pop();
   } catch {
     // gone or not ours
   }
   let cwd = '';
   try {
-    cwd = await fs.readlink(path.join(dir, 'cwd'));
+    cwd = fs.readlinkSync(path.join(dir, 'cwd'));
   } catch {
     // not ours
   }
@@ -89,7 +97,7 @@ export function findOnPath(program: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     const candidate = path.join(dir, program);
-    if (existsSync(candidate)) return candidate;
+    if (fs.existsSync(candidate)) return candidate;
   }
   return null;
 }
@@ -124,7 +132,13 @@ export class NotifySend implements NotificationSink {
     return program ? new NotifySend(program) : null;
   }
 
-  notify(appName: string, title: string | null, body: string, imagePath?: string | null, silent?: boolean): void {
+  notify(
+    appName: string,
+    title: string | null,
+    body: string,
+    imagePath?: string | null,
+    silent?: boolean,
+  ): void {
     const args = ['-a', appName];
     if (imagePath) args.push('-i', imagePath);
     if (silent) args.push('-h', 'boolean:suppress-sound:true');

@@ -108,7 +108,12 @@ export class PathMatcher {
 }
 
 /** Whether one process belongs to one path; used by the running-state query. */
-export function matchesPath(proc: ProcInfo, p: string, isFolder: boolean, flavour: 'win32' | 'posix'): boolean {
+export function matchesPath(
+  proc: ProcInfo,
+  p: string,
+  isFolder: boolean,
+  flavour: 'win32' | 'posix',
+): boolean {
   const m = new PathMatcher(flavour);
   const kind = classify(p, isFolder);
   if (!kind) return false;

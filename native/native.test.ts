@@ -21,11 +21,26 @@ describe('path matching', () => {
   fs.mkdirSync(path.join(dir, 'game'));
   const cases: [string, ProcInfo, string, string | null][] = [
     ['exe under a folder', proc({ exe: `${dir}/game/bin/run` }), `${dir}/game`, `${dir}/game/bin/run`],
-    ['script run by an interpreter', proc({ exe: '/bin/sh', args: ['game/start.sh'], cwd: dir }), `${dir}/game`, `${dir}/game/start.sh`],
-    ['options are not scripts', proc({ exe: '/bin/ls', args: ['-la'], cwd: `${dir}/game` }), `${dir}/game`, null],
+    [
+      'script run by an interpreter',
+      proc({ exe: '/bin/sh', args: ['game/start.sh'], cwd: dir }),
+      `${dir}/game`,
+      `${dir}/game/start.sh`,
+    ],
+    [
+      'options are not scripts',
+      proc({ exe: '/bin/ls', args: ['-la'], cwd: `${dir}/game` }),
+      `${dir}/game`,
+      null,
+    ],
     ['a sibling folder with a longer name', proc({ exe: `${dir}/game2/run` }), `${dir}/game`, null],
     ['file path', proc({ exe: `${dir}/game/a.bin` }), `${dir}/game/a.bin`, `${dir}/game/a.bin`],
-    ['process name, any case, .exe optional', proc({ name: 'Game.EXE', exe: '/x/Game.EXE' }), 'game.exe', '/x/Game.EXE'],
+    [
+      'process name, any case, .exe optional',
+      proc({ name: 'Game.EXE', exe: '/x/Game.EXE' }),
+      'game.exe',
+      '/x/Game.EXE',
+    ],
   ];
   it.each(cases)('%s', (_label, p, watched, expected) => {
     const m = new PathMatcher('posix');
@@ -46,7 +61,13 @@ describe('path matching', () => {
 describe('Windows facilities from recorded output', () => {
   it('reads the process list, a single object and an empty answer', () => {
     const list = parseProcessList(recorded);
-    expect(list[2]).toMatchObject({ pid: 9312, ppid: 4120, name: 'Game.exe', exe: 'D:\\Games\\Sakura Tale\\bin\\Game.exe', args: ['-windowed'] });
+    expect(list[2]).toMatchObject({
+      pid: 9312,
+      ppid: 4120,
+      name: 'Game.exe',
+      exe: 'D:\\Games\\Sakura Tale\\bin\\Game.exe',
+      args: ['-windowed'],
+    });
     expect(list[0]).toMatchObject({ exe: '', cmd: '' });
     expect(parseProcessList('{"Name":"a.exe","ProcessId":5}')).toHaveLength(1);
     expect(parseProcessList('')).toEqual([]);
@@ -87,7 +108,12 @@ describe('Windows facilities from recorded output', () => {
 describe('foreground hook', () => {
   it('reports an owner once it stayed for the wait time, and only changes', async () => {
     const fake = new FakeSystem();
-    const watcher = new NativeWatcher({ processes: fake, foreground: fake, pollInterval: 20, foregroundInterval: 10_000 });
+    const watcher = new NativeWatcher({
+      processes: fake,
+      foreground: fake,
+      pollInterval: 20,
+      foregroundInterval: 10_000,
+    });
     const game = fake.spawn('/games/a/run');
     await watcher.startMonitoring(['/games/a'], ['A'], () => {});
     const seen: string[] = [];

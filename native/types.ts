@@ -47,7 +47,13 @@ export interface ForegroundSource {
 }
 
 export interface NotificationSink {
-  notify(appName: string, title: string | null, body: string, imagePath?: string | null, silent?: boolean): void;
+  notify(
+    appName: string,
+    title: string | null,
+    body: string,
+    imagePath?: string | null,
+    silent?: boolean,
+  ): void;
 }
 
 /** The operations of the native module. */

@@ -16,7 +16,7 @@ export interface WatcherOptions {
   foreground?: ForegroundSource | null;
   notifications?: NotificationSink | null;
   isElevated?: () => boolean;
-  /** Process-list period; at most 500 ms so that an exit is seen quickly. */
+  /** Process-list period; at most 500 ms (the default) so that an exit is seen within a second. */
   pollInterval?: number;
   /** Foreground-owner period. */
   foregroundInterval?: number;
@@ -51,7 +51,7 @@ export class NativeWatcher implements NativeModule {
 
   constructor(private options: WatcherOptions) {
     this.matcher = new PathMatcher(options.processes.flavour);
-    this.pollInterval = Math.min(options.pollInterval ?? 250, 500);
+    this.pollInterval = Math.min(options.pollInterval ?? 500, 500);
     this.fgInterval = options.foregroundInterval ?? 500;
   }
 

@@ -107,7 +107,13 @@ export function psLiteral(text: string): string {
   return `'${text.replace(/['\u2018\u2019\u201a\u201b]/g, (q) => q + q)}'`;
 }
 
-export function toastCommand(appName: string, title: string | null, body: string, imagePath?: string | null, silent?: boolean): string {
+export function toastCommand(
+  appName: string,
+  title: string | null,
+  body: string,
+  imagePath?: string | null,
+  silent?: boolean,
+): string {
   const image = imagePath ? `<image placement="hero" src="${xml(imagePath)}"/>` : '';
   const audio = silent ? '<audio silent="true"/>' : '';
   const texts = (title ? `<text>${xml(title)}</text>` : '') + `<text>${xml(body)}</text>`;
@@ -122,7 +128,13 @@ export function toastCommand(appName: string, title: string | null, body: string
 
 export class WindowsToast implements NotificationSink {
   constructor(private run: PowerShellRunner) {}
-  notify(appName: string, title: string | null, body: string, imagePath?: string | null, silent?: boolean): void {
+  notify(
+    appName: string,
+    title: string | null,
+    body: string,
+    imagePath?: string | null,
+    silent?: boolean,
+  ): void {
     this.run(toastCommand(appName, title, body, imagePath, silent)).catch(() => {});
   }
 }
@@ -144,7 +156,9 @@ export function createPowerShellSession(program = 'powershell.exe'): PowerShellR
   let counter = 0;
   const ensure = (): ChildProcessWithoutNullStreams => {
     if (child && child.exitCode === null) return child;
-    child = spawn(program, ['-NoLogo', '-NoProfile', '-NonInteractive', '-Command', '-'], { windowsHide: true });
+    child = spawn(program, ['-NoLogo', '-NoProfile', '-NonInteractive', '-Command', '-'], {
+      windowsHide: true,
+    });
     child.stdout.setEncoding('utf8');
     child.on('error', () => {});
     child.unref();

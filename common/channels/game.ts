@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { GAME_IMAGE_TYPES } from '../model/attachments';
-import { push, request, type AnyChannelDef } from './define';
+import { noArgs, push, request, type AnyChannelDef } from './define';
 
 const id = (what: string) =>
   z.string({ error: `${what} must be a text` }).min(1, `${what} must not be empty`);
@@ -23,6 +23,8 @@ export const gameChannels = {
   'game:check-exits-by-path': request<boolean>()(z.tuple([filePath])),
 
   /** A "kavil://rungameid/" address asked for this game. */
+  /** The id of a launch address given at start, kept until the interface asks; then cleared. */
+  'game:take-pending-start-id': request<string | null>()(noArgs),
   'game:start-from-url': push(z.tuple([z.string()])),
   // Lifecycle of a run, pushed by the play layer with the game id.
   'game:started': push(z.tuple([z.string()])),

@@ -54,5 +54,11 @@ export function bindRealPlayServices(): void {
     convertToWebP: (picture) => convertToWebP(picture, { quality: 100 }),
     screen: createScreenPlatform(),
   });
-  registerDataServices({ deleteGameSave, restoreGameSave, addGameMemory, deleteGameMemory, updateGameMemoryCover });
+  registerDataServices({
+    deleteGameSave,
+    restoreGameSave,
+    addGameMemory,
+    deleteGameMemory,
+    updateGameMemoryCover,
+  });
 }

@@ -28,12 +28,12 @@ export { startMonitor } from './monitor/legacy';
 export { getProcessList, checkIfProcessRunning } from './monitor/processList';
 export { startMagpie } from './monitor/magpie';
 export { backupGameSave, restoreGameSave, deleteGameSave } from './saves/saves';
-export {
-  addGameMemory,
-  deleteGameMemory,
-  updateGameMemoryCover,
-  saveGameIconByFile,
-} from './saves/memories';
+export { addGameMemory, deleteGameMemory, updateGameMemoryCover, saveGameIconByFile } from './saves/memories';
 export { setupScreenshotService, updateScreenshotHotkey, hotkeyCallback } from './screenshot';
-export { bindPlayServices, services as playServices, timings as playTimings, type PlayServices } from './services';
+export {
+  bindPlayServices,
+  services as playServices,
+  timings as playTimings,
+  type PlayServices,
+} from './services';
 export { bindRealPlayServices } from './bindings';

@@ -76,7 +76,14 @@ describe.runIf(process.platform === 'linux')('native mode with real processes', 
     ['file', () => ({ path: script('game.sh', 'sleep 1.5'), workingDirectory: dir, args: ['--ignored'] })],
     ['script', () => (script('game.sh', 'sleep 1.5'), { workingDirectory: dir, command: ['./game.sh'] })],
     ['url', () => ({ url: 'kavil-test://run?a=1&b=2', browserPath: script('handler.sh', 'sleep 1.5') })],
-    ['script through a launcher that exits first', () => (script('game.sh', 'sleep 1.5'), script('launch.sh', './game.sh &\nexit 0'), { workingDirectory: dir, command: ['./launch.sh'] })],
+    [
+      'script through a launcher that exits first',
+      () => (
+        script('game.sh', 'sleep 1.5'),
+        script('launch.sh', './game.sh &\nexit 0'),
+        { workingDirectory: dir, command: ['./launch.sh'] }
+      ),
+    ],
   ])('records a %s launch from start to the last process', async (mode, config) => {
     const name = mode.split(' ')[0];
     setLauncher(name, config());
@@ -182,7 +189,10 @@ describe('launch failures', () => {
 
   it.each([
     ['an unknown launch mode', () => s.local.set(GAME, 'launcher.mode', 'teleport')],
-    ['a missing working folder', () => setLauncher('script', { workingDirectory: path.join(dir, 'gone'), command: ['true'] })],
+    [
+      'a missing working folder',
+      () => setLauncher('script', { workingDirectory: path.join(dir, 'gone'), command: ['true'] }),
+    ],
     ['an empty URL', () => setLauncher('url', { url: '' })],
   ])('reports %s as a failed launch and shows the window again', async (_name, arrange) => {
     arrange();
@@ -211,7 +221,9 @@ describe('native mode with the fake system', () => {
     await waitFor(() => monitors.has(GAME));
     await new Promise((r) => setTimeout(r, 150));
     fake.setForeground(null);
-    await waitFor(() => s.pushed('monitor:timer-status-change').some((a) => (a[0] as any[])[0]?.status === 1));
+    await waitFor(() =>
+      s.pushed('monitor:timer-status-change').some((a) => (a[0] as any[])[0]?.status === 1),
+    );
     await new Promise((r) => setTimeout(r, 150));
     fake.setForeground(pid);
     await waitFor(() => (s.pushed('monitor:timer-status-change').at(-1)![0] as any[])[0]?.status === 0);

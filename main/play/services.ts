@@ -17,7 +17,11 @@ export interface PlayGameDB {
   removeGameSave(gameId: string, saveId: string): Promise<void>;
   setGameMemoryImage(gameId: string, memoryId: string, picture: Picture): Promise<void>;
   removeGameMemoryImage(gameId: string, memoryId: string): Promise<void>;
-  setGameImage(gameId: string, type: 'cover' | 'background' | 'icon' | 'logo', picture: Picture): Promise<void>;
+  setGameImage(
+    gameId: string,
+    type: 'cover' | 'background' | 'icon' | 'logo',
+    picture: Picture,
+  ): Promise<void>;
 }
 
 export interface PlayConfigDB {

@@ -122,10 +122,18 @@ function droppedFileExpression(ref: string): string | null {
   return `(globalThis.__kavilPageId === ${JSON.stringify(m[1])} ? (globalThis.__kavilFiles || [])[${Number(m[2])}] : undefined)`;
 }
 
+let droppedFileListener: ((filePath: string) => void) | null = null;
+/** Told of every dropped file's path, so that the file may be read on the user's behalf. */
+export function onDroppedFile(listener: ((filePath: string) => void) | null): void {
+  droppedFileListener = listener;
+}
+
 channels.handleInternal('file-path', async (_event, ref) => {
   const win = windows.find((w) => !w.isDestroyed());
   if (!win || typeof ref !== 'string') return null;
-  return win.getDroppedFilePath(ref);
+  const found = await win.getDroppedFilePath(ref);
+  if (found) droppedFileListener?.(found);
+  return found;
 });
 
 /** Opens the interface in the browser's app window; null when headless or no browser is found. */

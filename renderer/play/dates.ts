@@ -19,7 +19,9 @@ export function dayKey(d: Date): string {
 
 /** Local midnight of a day key; numbers beyond a month's length roll over. */
 export function parseLocalDate(key: string): Date {
-  const parts = String(key).split('-').map((s) => (s.trim() === '' ? NaN : Number(s)));
+  const parts = String(key)
+    .split('-')
+    .map((s) => (s.trim() === '' ? NaN : Number(s)));
   if (parts.length !== 3 || parts.some((n) => !Number.isFinite(n))) return new Date(NaN);
   return new Date(parts[0], parts[1] - 1, parts[2]);
 }

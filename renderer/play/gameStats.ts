@@ -10,7 +10,11 @@ function dayPlay(spans: Span[], day: Date): number {
   return overlap(spans, day.getTime(), addDays(day, 1).getTime());
 }
 
-export function getGamePlayTimeByDateRange(gameId: string, startKey: string, endKey: string): Record<string, number> {
+export function getGamePlayTimeByDateRange(
+  gameId: string,
+  startKey: string,
+  endKey: string,
+): Record<string, number> {
   let spans: Span[];
   try {
     spans = spansOf(gameId);
@@ -106,7 +110,10 @@ export function trailingYearDays(today = new Date()): Date[] {
 function trailingDaySums(today?: Date): { key: string; total: number }[] {
   const days = trailingYearDays(today);
   const buckets = playByDay(readAllSpans(), days[0], days.length);
-  return days.map((day, i) => ({ key: dayKey(day), total: buckets[i].reduce((sum, [, play]) => sum + play, 0) }));
+  return days.map((day, i) => ({
+    key: dayKey(day),
+    total: buckets[i].reduce((sum, [, play]) => sum + play, 0),
+  }));
 }
 
 export function getPlayedDaysYearly(today?: Date): Record<string, number> {

@@ -53,27 +53,47 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 let n = 0;
-function game(local: Record<string, unknown>, record: Record<string, unknown> = { playStatus: 'unplayed' }): string {
+function game(
+  local: Record<string, unknown>,
+  record: Record<string, unknown> = { playStatus: 'unplayed' },
+): string {
   const id = `game-${++n}`;
-  getGameLocalStore(id).getState().initialize(local as any);
-  getGameStore(id).getState().initialize({ record } as any);
+  getGameLocalStore(id)
+    .getState()
+    .initialize(local as any);
+  getGameStore(id)
+    .getState()
+    .initialize({ record } as any);
   return id;
 }
 
 const fileLauncher = {
   mode: 'file',
-  fileConfig: { path: 'C:\\g\\g.exe', workingDirectory: 'C:\\g', args: [], monitorMode: 'folder', monitorPath: 'C:\\g' },
+  fileConfig: {
+    path: 'C:\\g\\g.exe',
+    workingDirectory: 'C:\\g',
+    args: [],
+    monitorMode: 'folder',
+    monitorPath: 'C:\\g',
+  },
 };
 
 describe('start road', () => {
   it('a first start asks for the file, stores it and sets the default preset, but starts nothing', async () => {
     const id = game({ path: { gamePath: '' }, utils: { markPath: 'D:\\found' } });
     invoke.mockImplementation(async (channel) =>
-      channel === 'system:select-path-dialog' ? 'D:\\found\\game.exe' : channel === 'db:check-attachment' ? false : undefined,
+      channel === 'system:select-path-dialog'
+        ? 'D:\\found\\game.exe'
+        : channel === 'db:check-attachment'
+          ? false
+          : undefined,
     );
     const navigate = vi.fn();
     await startGame(id, navigate, 'collection/1');
-    expect(navigate).toHaveBeenCalledWith({ to: '/library/games/$gameId/$groupId', params: { gameId: id, groupId: 'collection%2F1' } });
+    expect(navigate).toHaveBeenCalledWith({
+      to: '/library/games/$gameId/$groupId',
+      params: { gameId: id, groupId: 'collection%2F1' },
+    });
     expect(invoke.mock.calls.map((c) => c[0])).toEqual([
       'system:select-path-dialog',
       'db:doc-changed',
@@ -112,27 +132,51 @@ describe('start road', () => {
   });
 
   it.each([
-    ['a script with an empty command list', { mode: 'script', scriptConfig: { command: [], workingDirectory: 'C:\\g', monitorMode: 'folder', monitorPath: 'C:\\g' } }, true],
-    ['a file launcher without a monitor path', { mode: 'file', fileConfig: { ...fileLauncher.fileConfig, monitorPath: '' } }, false],
-    ['a URL launcher', { mode: 'url', urlConfig: { url: 'steam://rungameid/1', monitorMode: 'folder', monitorPath: 'C:\\g' } }, true],
+    [
+      'a script with an empty command list',
+      {
+        mode: 'script',
+        scriptConfig: { command: [], workingDirectory: 'C:\\g', monitorMode: 'folder', monitorPath: 'C:\\g' },
+      },
+      true,
+    ],
+    [
+      'a file launcher without a monitor path',
+      { mode: 'file', fileConfig: { ...fileLauncher.fileConfig, monitorPath: '' } },
+      false,
+    ],
+    [
+      'a URL launcher',
+      { mode: 'url', urlConfig: { url: 'steam://rungameid/1', monitorMode: 'folder', monitorPath: 'C:\\g' } },
+      true,
+    ],
     ['an unknown mode', { mode: 'teleport' }, false],
   ])('the start check: %s', (_name, launcher, ok) => {
-    const values: Record<string, unknown> = { 'launcher.mode': launcher.mode, [`launcher.${launcher.mode}Config`]: (launcher as any)[`${launcher.mode}Config`] };
+    const values: Record<string, unknown> = {
+      'launcher.mode': launcher.mode,
+      [`launcher.${launcher.mode}Config`]: (launcher as any)[`${launcher.mode}Config`],
+    };
     expect(isLaunchConfigComplete({ getValue: (p) => values[p] })).toBe(ok);
   });
 
   it('an incomplete launcher shows the runtime error and sends nothing', async () => {
-    const id = game({ path: { gamePath: 'C:\\g\\g.exe' }, launcher: { mode: 'file', fileConfig: { path: 'x' } } });
+    const id = game({
+      path: { gamePath: 'C:\\g\\g.exe' },
+      launcher: { mode: 'file', fileConfig: { path: 'x' } },
+    });
     await startGame(id);
     expect(toast.error).toHaveBeenCalledWith('utils:game.starting.runtimeError');
     expect(send).not.toHaveBeenCalled();
   });
 
-  it('stops through the game\'s own channel with the game id', async () => {
+  it("stops through the game's own channel with the game id", async () => {
     invoke.mockResolvedValue(undefined);
     await stopGame('g1');
     expect(invoke).toHaveBeenCalledWith('stop-game-g1', 'g1');
-    expect(toast.promise).toHaveBeenCalledWith(expect.any(Promise), expect.objectContaining({ loading: 'utils:game.stopping.loading' }));
+    expect(toast.promise).toHaveBeenCalledWith(
+      expect.any(Promise),
+      expect.objectContaining({ loading: 'utils:game.stopping.loading' }),
+    );
   });
 });
 
@@ -144,19 +188,28 @@ describe('lifecycle pushes', () => {
     push('game:started', id);
     expect(useRunningGames.getState().runningGames).toEqual([id]);
     expect(toast.info).toHaveBeenCalledTimes(1);
-    expect(toast.info).toHaveBeenCalledWith('utils:notifications.gameStarted', { id: `${id}-started`, duration: 4000 });
+    expect(toast.info).toHaveBeenCalledWith('utils:notifications.gameStarted', {
+      id: `${id}-started`,
+      duration: 4000,
+    });
     expect(getGameStore(id).getState().getValue('record.playStatus')).toBe('playing');
     push('game:exiting', id);
     expect(toast.loading).toHaveBeenCalledWith('utils:notifications.gameExiting', { id: `${id}-exiting` });
     push('game:exited', id);
-    expect(toast.success).toHaveBeenCalledWith('utils:notifications.gameExited', { id: `${id}-exiting`, duration: 4000 });
+    expect(toast.success).toHaveBeenCalledWith('utils:notifications.gameExited', {
+      id: `${id}-exiting`,
+      duration: 4000,
+    });
     expect(useRunningGames.getState().runningGames).toEqual([]);
     push('game:launch-failed', id);
     expect(toast.info).toHaveBeenCalledTimes(1);
     useRunningGames.setState({ runningGames: ['x', 'y', 'x'] });
     push('game:launch-failed', 'x');
     expect(useRunningGames.getState().runningGames).toEqual(['y']);
-    expect(toast.info).toHaveBeenLastCalledWith('utils:notifications.gameLaunchFailed', { id: 'x-launch-failed', duration: 4000 });
+    expect(toast.info).toHaveBeenLastCalledWith('utils:notifications.gameLaunchFailed', {
+      id: 'x-launch-failed',
+      duration: 4000,
+    });
     removers.forEach((r) => r());
     expect([...listeners.values()].every((s) => s.size === 0)).toBe(true);
   });

@@ -38,7 +38,9 @@ export function isLaunchConfigComplete(local: { getValue(path: string): any }): 
   }
   if (mode === 'script') {
     const c = local.getValue('launcher.scriptConfig') ?? {};
-    return Array.isArray(c.command) && filled(c.workingDirectory) && filled(c.monitorMode) && filled(c.monitorPath);
+    return (
+      Array.isArray(c.command) && filled(c.workingDirectory) && filled(c.monitorMode) && filled(c.monitorPath)
+    );
   }
   if (mode === 'url') {
     const c = local.getValue('launcher.urlConfig') ?? {};
@@ -78,7 +80,8 @@ export async function startGame(gameId: string, navigate?: Navigate, groupId = '
     ipcManager.send('launcher:start-game', gameId);
     const running = useRunningGames.getState();
     running.setRunningGames([...running.runningGames, gameId]);
-    if (game.getValue('record.playStatus') === 'unplayed') await game.setValue('record.playStatus', 'playing');
+    if (game.getValue('record.playStatus') === 'unplayed')
+      await game.setValue('record.playStatus', 'playing');
   } catch (error) {
     console.error(`Failed to start game ${gameId}:`, error);
   }
@@ -98,7 +101,9 @@ export async function stopGame(gameId: string): Promise<void> {
 export function navigateToGame(navigate: Navigate, gameId: string, groupId = 'all'): void {
   const group = encodeURIComponent(groupId);
   void navigate({ to: GAME_ROUTE, params: { gameId, groupId: group } });
-  scrollToElement({ selector: `[data-game-id="${CSS.escape(gameId)}"][data-group-id="${CSS.escape(group)}"]` });
+  scrollToElement({
+    selector: `[data-game-id="${CSS.escape(gameId)}"][data-group-id="${CSS.escape(group)}"]`,
+  });
   setTimeout(() => usePositionButtonStore.getState().setLazyloadMark(generateUUID()), 100);
 }
 

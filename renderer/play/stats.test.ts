@@ -76,7 +76,12 @@ describe('the day rule', () => {
 describe('weekly summary', () => {
   it('caps a day, keeps per-game sums, cuts timers to the week', () => {
     games = {
-      a: { timers: [['2024-03-04T01:00', '2024-03-04T21:00'], ['2024-03-03T20:00', '2024-03-04T00:00']] },
+      a: {
+        timers: [
+          ['2024-03-04T01:00', '2024-03-04T21:00'],
+          ['2024-03-03T20:00', '2024-03-04T00:00'],
+        ],
+      },
       b: { timers: [['2024-03-04T02:00', '2024-03-04T22:00']] },
       c: { timers: [['2024-03-10T23:59:59.999', '2024-03-11T03:00']] },
     };
@@ -97,14 +102,21 @@ describe('weekly summary', () => {
       { start: t('2024-03-04T01:00'), end: t('2024-03-04T21:00') },
     ]);
     expect(week.weeklyPlayTimers.c).toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^Play time exceeds 24 hours on .+: 40\.00 hours, capped to 24 hours$/));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^Play time exceeds 24 hours on .+: 40\.00 hours, capped to 24 hours$/),
+    );
   });
 
   it('an empty week', () => {
     const week = getWeeklyPlayData(new Date('2024-03-04T00:00'));
     expect(week.dates[0]).toBe('2024-03-04');
     expect(Object.values(week.dailyPlayTime)).toEqual([0, 0, 0, 0, 0, 0, 0]);
-    expect(week).toMatchObject({ totalTime: 0, mostPlayedDay: null, mostPlayedGames: [], weeklyPlayTimers: {} });
+    expect(week).toMatchObject({
+      totalTime: 0,
+      mostPlayedDay: null,
+      mostPlayedGames: [],
+      weeklyPlayTimers: {},
+    });
   });
 });
 
@@ -122,7 +134,13 @@ describe('monthly and yearly summaries', () => {
 
   it('sums months, counts played days, groups by first genre', () => {
     games = {
-      a: { timers: [['2024-01-10T10:00', '2024-01-10T12:00'], ['2024-03-31T01:00', '2024-03-31T03:00']], genres: ['', 'RPG'] },
+      a: {
+        timers: [
+          ['2024-01-10T10:00', '2024-01-10T12:00'],
+          ['2024-03-31T01:00', '2024-03-31T03:00'],
+        ],
+        genres: ['', 'RPG'],
+      },
       b: { timers: [['2024-03-01T10:00', '2024-03-01T12:00']], genres: ['ADV'] },
       c: { timers: [['2024-01-11T10:00', '2024-01-11T12:00']] },
       d: { timers: [['2023-12-31T23:00', '2024-01-01T01:00']], genres: ['ADV'] },
@@ -141,7 +159,12 @@ describe('monthly and yearly summaries', () => {
   });
 
   it('spreads play over the hours of the day and ranks scores', () => {
-    games = { a: { timers: [['2024-03-05T23:30', '2024-03-06T01:00']], score: 8.9 }, b: { score: 9 }, c: { score: 8 }, d: {} };
+    games = {
+      a: { timers: [['2024-03-05T23:30', '2024-03-06T01:00']], score: 8.9 },
+      b: { score: 9 },
+      c: { score: 8 },
+      d: {},
+    };
     const hours = getPlayTimeDistribution();
     expect(hours[23].value).toBe(0.5);
     expect(hours[0].value).toBe(1);
@@ -159,7 +182,14 @@ describe('monthly and yearly summaries', () => {
 
 describe('per-game statistics', () => {
   it('a timer across midnight and one ending exactly at midnight', () => {
-    games = { a: { timers: [['2024-03-05T22:00', '2024-03-06T01:00'], ['2024-03-07T21:00', '2024-03-08T00:00']] } };
+    games = {
+      a: {
+        timers: [
+          ['2024-03-05T22:00', '2024-03-06T01:00'],
+          ['2024-03-07T21:00', '2024-03-08T00:00'],
+        ],
+      },
+    };
     expect(getGamePlayTimeByDateRange('a', '2024-03-05', '2024-03-08')).toEqual({
       '2024-03-05': 2 * H,
       '2024-03-06': 1 * H,
@@ -196,6 +226,8 @@ describe('per-game statistics', () => {
     expect(getTotalplayTimeYearly(today)).toBe(40 * H);
     expect(getTotalPlayedTimes()).toBe(2);
     expect(getTotalPlayedDays()).toBe(1);
-    expect(console.warn).toHaveBeenCalledWith('Play time exceeds 24 hours on 2024-02-20: 40.00 hours, capped to 24 hours');
+    expect(console.warn).toHaveBeenCalledWith(
+      'Play time exceeds 24 hours on 2024-02-20: 40.00 hours, capped to 24 hours',
+    );
   });
 });

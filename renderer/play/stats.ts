@@ -1,4 +1,14 @@
-import { MAX_DAILY_PLAYTIME, addDays, dayKey, overlap, parseLocalDate, readableDay, startOfDay, toSpans, type Span } from './dates';
+import {
+  MAX_DAILY_PLAYTIME,
+  addDays,
+  dayKey,
+  overlap,
+  parseLocalDate,
+  readableDay,
+  startOfDay,
+  toSpans,
+  type Span,
+} from './dates';
 import { statsSource } from './source';
 
 export { MAX_DAILY_PLAYTIME, parseLocalDate };
@@ -110,7 +120,14 @@ function byPlayDesc<T extends { playTime: number }>(list: T[]): T[] {
 }
 
 function emptyWeek(): WeeklyPlayData {
-  return { dates: [], totalTime: 0, dailyPlayTime: {}, weeklyPlayTimers: {}, mostPlayedDay: null, mostPlayedGames: [] };
+  return {
+    dates: [],
+    totalTime: 0,
+    dailyPlayTime: {},
+    weeklyPlayTimers: {},
+    mostPlayedDay: null,
+    mostPlayedGames: [],
+  };
 }
 
 export function getWeeklyPlayData(time: Date | number | string = new Date()): WeeklyPlayData {
@@ -119,7 +136,15 @@ export function getWeeklyPlayData(time: Date | number | string = new Date()): We
     if (Number.isNaN(given.getTime())) throw new RangeError('invalid date');
     const monday = addDays(given, -((given.getDay() + 6) % 7));
     const weekStart = monday.getTime();
-    const cutoff = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6, 23, 59, 59, 999).getTime();
+    const cutoff = new Date(
+      monday.getFullYear(),
+      monday.getMonth(),
+      monday.getDate() + 6,
+      23,
+      59,
+      59,
+      999,
+    ).getTime();
     const games = readAllSpans();
     const result = emptyWeek();
     const sums = new Map<string, number>();
@@ -136,7 +161,8 @@ export function getWeeklyPlayData(time: Date | number | string = new Date()): We
       const capped = capDailyPlayTime(total, readableDay(day));
       result.dailyPlayTime[key] = capped;
       result.totalTime += capped;
-      if (capped > (result.mostPlayedDay?.playTime ?? 0)) result.mostPlayedDay = { date: key, playTime: capped };
+      if (capped > (result.mostPlayedDay?.playTime ?? 0))
+        result.mostPlayedDay = { date: key, playTime: capped };
     }
     const played = byPlayDesc(
       games.filter((g) => (sums.get(g.gameId) ?? 0) > 0).map((g) => ({ g, playTime: sums.get(g.gameId)! })),
@@ -191,11 +217,16 @@ export function getMonthlyPlayData(time: Date | number | string = new Date()): M
       result.dailyWeekNumber[key] = week;
       weeks.set(week, (weeks.get(week) ?? 0) + capped);
       result.totalTime += capped;
-      if (capped > (result.mostPlayedDay?.playTime ?? 0)) result.mostPlayedDay = { date: key, playTime: capped };
+      if (capped > (result.mostPlayedDay?.playTime ?? 0))
+        result.mostPlayedDay = { date: key, playTime: capped };
     }
-    result.weeklyPlayTime = [...weeks].sort((a, b) => a[0] - b[0]).map(([week, playTime]) => ({ week, playTime }));
+    result.weeklyPlayTime = [...weeks]
+      .sort((a, b) => a[0] - b[0])
+      .map(([week, playTime]) => ({ week, playTime }));
     result.mostPlayedGames = byPlayDesc(
-      games.filter((g) => (sums.get(g.gameId) ?? 0) > 0).map((g) => ({ gameId: g.gameId, playTime: sums.get(g.gameId)! })),
+      games
+        .filter((g) => (sums.get(g.gameId) ?? 0) > 0)
+        .map((g) => ({ gameId: g.gameId, playTime: sums.get(g.gameId)! })),
     ).slice(0, 3);
     return result;
   } catch (error) {
@@ -263,7 +294,10 @@ export function getYearlyPlayData(year: number = new Date().getFullYear()): Year
       monthlyPlayTime: monthTime.map((playTime, month) => ({ month, playTime })),
       monthlyPlayDays: monthDays.map((days, month) => ({ month, days })),
       mostPlayedMonth,
-      mostPlayedGames: byPlayDesc([...gameSums].map(([gameId, playTime]) => ({ gameId, playTime }))).slice(0, 5),
+      mostPlayedGames: byPlayDesc([...gameSums].map(([gameId, playTime]) => ({ gameId, playTime }))).slice(
+        0,
+        5,
+      ),
       gameTypeDistribution: [...typeSums]
         .map(([type, { summary, detail }]) => ({
           type,

@@ -77,8 +77,8 @@ describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)('a close t
       );
       // The old page's socket may linger a moment: wait for the new window first.
       const end = Date.now() + 20000;
-      let state: any;
-      while (Date.now() < end && !(state = await client.invoke('test:window'))?.minimized) {
+      let state = {} as { minimized?: boolean };
+      while (Date.now() < end && !(state = (await client.invoke('test:window')) as typeof state).minimized) {
         await new Promise((r) => setTimeout(r, 200));
       }
       expect(state).toMatchObject({ minimized: true, visible: false });

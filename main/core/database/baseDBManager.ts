@@ -72,6 +72,7 @@ export class BaseDBManager {
       if (name === 'config-local') {
         this.initDatabase(name, async (change) => {
           if (change.id === 'network') void this.networkChanged?.();
+          if (change.id === 'userInfo' || change.id === 'sync') void this.accountSettingsChanged?.(change.id);
         });
       } else {
         this.initDatabase(name);
@@ -81,6 +82,8 @@ export class BaseDBManager {
 
   /** Re-applies the proxy settings when "config-local/network" changes; set by the proxy layer. */
   networkChanged: (() => unknown) | null = null;
+  /** Follows sign-outs and changed sync credentials; set by the sync layer. */
+  accountSettingsChanged: ((docId: string) => unknown) | null = null;
 
   initDatabase(name: string, extraListener?: ChangeListener): Database {
     const location = getDataPath(name);

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import { app, channels, createMainWindow, type ShellWindow } from '@main/shell';
+import { app, channels, createMainWindow, onDroppedFile, type ShellWindow } from '@main/shell';
+import { grantPathAccess } from '@main/core/files';
 import { log } from '@main/core/logger';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupIPC } from '@main/core/ipc/setupIPC';
@@ -9,6 +10,7 @@ import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
 import { services } from './services';
+import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
 
@@ -17,21 +19,12 @@ export const state: {
   mainWindow: ShellWindow | null;
   trayManager: TrayManager | null;
   launchGameId: string | null;
-  /** Set once the interface has its "game:start-from-url" listener. */
-  launchListenerReady: boolean;
-} = { mainWindow: null, trayManager: null, launchGameId: null, launchListenerReady: false };
+} = { mainWindow: null, trayManager: null, launchGameId: null };
 
 function firstArg(argv: string[], prefix: string): string | undefined {
   return argv.find((a) => a.toLowerCase().startsWith(prefix));
 }
 
-/** Pushes a waiting launch id once the window is ready and the interface listens for it. */
-function deliverPendingLaunch(): void {
-  if (!state.launchGameId || !state.launchListenerReady) return;
-  const id = state.launchGameId;
-  state.launchGameId = null;
-  ipcManager.send('game:start-from-url', id);
-}
 
 async function createWindow(): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
@@ -43,12 +36,16 @@ async function createWindow(): Promise<void> {
     bounds: { x: saved.x, y: saved.y, width: saved.width, height: saved.height },
     minWidth: 770,
     minHeight: 420,
+    hidden,
     onOpenWindow: (url) => {
       if (/^https?:\/\//i.test(url)) void openExternal(url);
     },
   });
   state.mainWindow = window;
   if (!window) return;
+  // A file the user dropped onto the window may be read for them.
+  onDroppedFile((filePath) => grantPathAccess(filePath));
+  bindWindowStatePushes(window);
   manageWindowState(stateFile, window);
   window.on('ready-to-show', () => {
     if (!hidden) void window.show();
@@ -171,9 +168,11 @@ async function onReady(): Promise<void> {
   await services.setupProtocols();
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
-  channels.on('app:launch-listener-ready', () => {
-    state.launchListenerReady = true;
-    deliverPendingLaunch();
+  // A launch address given at start waits until the interface, once it listens, asks for it.
+  ipcManager.handle('game:take-pending-start-id', () => {
+    const id = state.launchGameId;
+    state.launchGameId = null;
+    return id;
   });
   await createWindow();
   services.openDatabases();

@@ -9,7 +9,21 @@ import { setDatabaseCloser } from '@main/core/paths';
 import { initI18n, setupContextMenu } from '@main/core/i18n';
 import { setTrayGameUrlHandler, setupOpenAtLogin, setupTray, type TrayManager } from '@main/core/tray';
 import { setupAutoUpdater } from '@main/core/updater';
-import type { ShellWindow } from '@main/shell';
+import { app, type ShellWindow } from '@main/shell';
+import { getAdapters } from '@main/shell/adapters';
+import { applyProxySettings } from '@main/core/network';
+import {
+  checkAdminPermissions,
+  checkIfDirectoryNeedsAdminRights,
+  cleanupPowerShell,
+  restartAppAsAdmin,
+} from '@main/core/powershell';
+import { getAppRootPath } from '@main/core/paths';
+import { log } from '@main/core/logger';
+import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
+import { startSync, setHttpFetch } from '@main/core/sync';
+import { connectSync } from '@main/core/sync/connect';
+import { netFetch } from '@main/core/network';
 
 /**
  * What start-up calls of the other services, in one place. Each entry is bound to its
@@ -18,18 +32,42 @@ import type { ShellWindow } from '@main/shell';
 export const services = {
   registerAttachmentProtocol,
   parseGameIdFromUrl,
-  setupProtocols: async (): Promise<void> => {},
-  isAdmin: async (): Promise<boolean> => process.getuid?.() === 0,
-  portableDirectoryNeedsAdmin: async (): Promise<boolean> => false,
-  restartAsAdmin: async (): Promise<void> => {},
+  /** Makes Kavil the handler of "kavil://" addresses (headless runs are tools and tests: they leave the system alone). */
+  setupProtocols: async (): Promise<void> => {
+    if (app.argv.includes('--headless')) return;
+    const script = process.argv[1];
+    const command = app.isPackaged
+      ? { executable: app.getPath('exe'), args: [] }
+      : { executable: process.execPath, args: script ? [script] : [] };
+    if (!app.isPackaged && process.argv.length < 2) return;
+    try {
+      await getAdapters().urlScheme.register('kavil', command);
+    } catch (error) {
+      log.warn('[App] Failed to register the kavil URL scheme:', error);
+    }
+  },
+  isAdmin: (): Promise<boolean> => checkAdminPermissions(),
+  portableDirectoryNeedsAdmin: (): Promise<boolean> => checkIfDirectoryNeedsAdminRights(getAppRootPath()),
+  restartAsAdmin: async (): Promise<void> => {
+    try {
+      await restartAppAsAdmin();
+    } catch (error) {
+      log.error('[App] Failed to restart as admin:', error);
+    }
+    // Elevated or refused, this instance has no writable data folder: it must not stay running.
+    setTimeout(() => app.exit(0), 200);
+  },
   openDatabases: (): void => {
     setDatabaseCloser(() => baseDBManager.closeAllDatabases());
+    baseDBManager.networkChanged = () => applyProxySettings();
     baseDBManager.initAllDatabases();
+    setHttpFetch(netFetch as never);
+    connectSync();
   },
-  applyProxySettings: async (): Promise<void> => {},
-  initAuthManager: async (): Promise<void> => {},
-  updateUserInfo: async (): Promise<void> => {},
-  handleAuthCallback: async (_url: string): Promise<void> => {},
+  applyProxySettings: (): Promise<void> => applyProxySettings(),
+  initAuthManager: async (): Promise<void> => initAccount(),
+  updateUserInfo: (): Promise<void> => AuthManager.updateUserInfo(),
+  handleAuthCallback: (url: string): Promise<void> => Promise.resolve(handleAuthCallback(url)),
   initMainI18n: async (): Promise<void> => {
     await initI18n();
   },
@@ -44,15 +82,17 @@ export const services = {
   setupOpenAtLogin: async (): Promise<void> => {
     await setupOpenAtLogin();
   },
-  startSync: async (): Promise<void> => {},
+  startSync: (): Promise<void> => startSync(),
   setupUpdater: (): void => {
     void Promise.resolve(setupAutoUpdater()).catch(() => {});
   },
   setupScreenshotService: async (): Promise<void> => {},
   getConfigValue: (key: string): Promise<unknown> => ConfigDBManager.getConfigValue(key),
   setConfigValue: (key: string, value: unknown): Promise<void> => ConfigDBManager.setConfigValue(key, value),
-  closePowerShellSession: async (): Promise<void> => {},
-  openExternal: async (_url: string): Promise<void> => {},
+  closePowerShellSession: async (): Promise<void> => {
+    await cleanupPowerShell();
+  },
+  openExternal: (url: string): Promise<void> => getAdapters().opener.openExternal(url),
   native: {
     initLogger: async (
       _info: (error: unknown, message: string) => void,

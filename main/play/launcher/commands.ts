@@ -39,7 +39,14 @@ export function quotePath(p: string, platform: Platform = currentPlatform()): st
 function powershell(script: string): Command {
   return {
     program: 'powershell.exe',
-    args: ['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')],
+    args: [
+      '-NoProfile',
+      '-NonInteractive',
+      '-WindowStyle',
+      'Hidden',
+      '-EncodedCommand',
+      Buffer.from(script, 'utf16le').toString('base64'),
+    ],
   };
 }
 
@@ -62,7 +69,9 @@ function isExecutableFile(p: string): boolean {
 export function fileOpenCommand(file: string, platform: Platform = currentPlatform()): Command {
   if (platform === 'win32') {
     const dir = path.win32.dirname(file);
-    return powershell(`Start-Process -FilePath ${psLiteral(file)} -WorkingDirectory ${psLiteral(dir)} -ErrorAction Stop`);
+    return powershell(
+      `Start-Process -FilePath ${psLiteral(file)} -WorkingDirectory ${psLiteral(dir)} -ErrorAction Stop`,
+    );
   }
   // A program runs itself, in its own folder; anything else goes to the desktop's opener.
   if (isExecutableFile(file)) return { program: file, args: [], cwd: path.dirname(file) };
@@ -70,7 +79,11 @@ export function fileOpenCommand(file: string, platform: Platform = currentPlatfo
 }
 
 /** Opens an address with the default handler, or with the given browser. */
-export function urlOpenCommand(url: string, browserPath: string, platform: Platform = currentPlatform()): Command {
+export function urlOpenCommand(
+  url: string,
+  browserPath: string,
+  platform: Platform = currentPlatform(),
+): Command {
   if (browserPath) return { program: browserPath, args: [url] };
   if (platform === 'win32') return powershell(`Start-Process -FilePath ${psLiteral(url)} -ErrorAction Stop`);
   return { program: 'xdg-open', args: [url] };
@@ -80,13 +93,19 @@ export function urlOpenCommand(url: string, browserPath: string, platform: Platf
  * The script in a new console window. The lines are the user's own commands (running them is
  * the job); the working folder is handed over as a folder, never pasted into the text.
  */
-export function scriptCommand(lines: string[], workingDirectory: string, platform: Platform = currentPlatform()): Command {
+export function scriptCommand(
+  lines: string[],
+  workingDirectory: string,
+  platform: Platform = currentPlatform(),
+): Command {
   const items = lines.filter((l) => l !== '');
   if (platform === 'win32') {
     const text = ['chcp 65001', ...items, 'pause'].join(' && ');
     const args = `/d /s /c "${text}"`;
     const where = workingDirectory ? ` -WorkingDirectory ${psLiteral(workingDirectory)}` : '';
-    return powershell(`Start-Process -FilePath 'cmd.exe' -ArgumentList ${psLiteral(args)}${where} -ErrorAction Stop`);
+    return powershell(
+      `Start-Process -FilePath 'cmd.exe' -ArgumentList ${psLiteral(args)}${where} -ErrorAction Stop`,
+    );
   }
   return { program: '/bin/sh', args: ['-c', items.join(' && ') || ':'], cwd: workingDirectory || undefined };
 }
@@ -114,7 +133,9 @@ export function runDetached(cmd: Command): Promise<string> {
     if (viaPowerShell) {
       let stderr = '';
       child.stderr?.setEncoding('utf8').on('data', (d: string) => (stderr += d));
-      child.on('exit', (code) => resolve(code === 0 ? '' : stderr.trim() || `Start-Process failed with code ${code}`));
+      child.on('exit', (code) =>
+        resolve(code === 0 ? '' : stderr.trim() || `Start-Process failed with code ${code}`),
+      );
     } else {
       child.on('spawn', () => {
         child.unref();

@@ -1,7 +1,14 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { resetNative, useFakeNative } from '@native/index';
 import { createMemoryServices, type MemoryServices } from '../testing/memoryServices';
-import { decodePowerShell, fileOpenCommand, quoteForCmd, quoteForSh, scriptCommand, urlOpenCommand } from './commands';
+import {
+  decodePowerShell,
+  fileOpenCommand,
+  quoteForCmd,
+  quoteForSh,
+  scriptCommand,
+  urlOpenCommand,
+} from './commands';
 import { launcherPreset, presetPlatform } from './presets';
 
 describe('Windows launch commands', () => {
@@ -51,7 +58,13 @@ describe('launcher presets', () => {
     useFakeNative();
     s = createMemoryServices();
     s.local.set(id, 'path.gamePath', 'D:\\Games\\Tale 100%\\Tale.exe');
-    s.local.set(id, 'launcher.fileConfig', { path: 'old', workingDirectory: 'old', args: ['--old'], monitorMode: 'file', monitorPath: 'old' });
+    s.local.set(id, 'launcher.fileConfig', {
+      path: 'old',
+      workingDirectory: 'old',
+      args: ['--old'],
+      monitorMode: 'file',
+      monitorPath: 'old',
+    });
     s.local.set(id, 'launcher.useMagpie', true);
     s.configLocal.set('game.linkage.localeEmulator.path', 'C:\\LE\\LEProc.exe');
     s.configLocal.set('game.linkage.visualBoyAdvance.path', 'C:\\VBA\\vba.exe');
@@ -59,10 +72,51 @@ describe('launcher presets', () => {
   });
 
   it.each([
-    ['default', undefined, 'file', { path: 'D:\\Games\\Tale 100%\\Tale.exe', workingDirectory: 'D:\\Games\\Tale 100%', args: [], monitorMode: 'folder', monitorPath: 'D:\\Games\\Tale 100%' }],
-    ['le', undefined, 'script', { workingDirectory: 'D:\\Games\\Tale 100%', command: ['"C:\\LE\\LEProc.exe" "D:\\Games\\Tale 100"^%"\\Tale.exe"'], monitorMode: 'folder', monitorPath: 'D:\\Games\\Tale 100%' }],
-    ['steam', '  570 ', 'url', { url: 'steam://rungameid/570', browserPath: '', monitorMode: 'folder', monitorPath: 'D:\\Games\\Tale 100%' }],
-    ['vba', undefined, 'script', { workingDirectory: 'C:\\VBA', command: ['"C:\\VBA\\vba.exe" "D:\\Games\\Tale 100"^%"\\Tale.exe"'], monitorMode: 'folder', monitorPath: 'C:\\VBA' }],
+    [
+      'default',
+      undefined,
+      'file',
+      {
+        path: 'D:\\Games\\Tale 100%\\Tale.exe',
+        workingDirectory: 'D:\\Games\\Tale 100%',
+        args: [],
+        monitorMode: 'folder',
+        monitorPath: 'D:\\Games\\Tale 100%',
+      },
+    ],
+    [
+      'le',
+      undefined,
+      'script',
+      {
+        workingDirectory: 'D:\\Games\\Tale 100%',
+        command: ['"C:\\LE\\LEProc.exe" "D:\\Games\\Tale 100"^%"\\Tale.exe"'],
+        monitorMode: 'folder',
+        monitorPath: 'D:\\Games\\Tale 100%',
+      },
+    ],
+    [
+      'steam',
+      '  570 ',
+      'url',
+      {
+        url: 'steam://rungameid/570',
+        browserPath: '',
+        monitorMode: 'folder',
+        monitorPath: 'D:\\Games\\Tale 100%',
+      },
+    ],
+    [
+      'vba',
+      undefined,
+      'script',
+      {
+        workingDirectory: 'C:\\VBA',
+        command: ['"C:\\VBA\\vba.exe" "D:\\Games\\Tale 100"^%"\\Tale.exe"'],
+        monitorMode: 'folder',
+        monitorPath: 'C:\\VBA',
+      },
+    ],
   ])('%s writes its whole configuration and mode', async (name, steamId, mode, config) => {
     await launcherPreset(name, id, steamId);
     expect(s.local.get(id, 'launcher.mode')).toBe(mode);

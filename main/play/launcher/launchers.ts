@@ -33,7 +33,8 @@ export async function urlLauncher(gameId: string): Promise<void> {
 
 export async function scriptLauncher(gameId: string): Promise<void> {
   const config = await services.gameDB.getGameLocalValue(gameId, 'launcher.scriptConfig');
-  if (!config || !Array.isArray(config.command)) throw new Error(`Invalid script configuration for game ${gameId}`);
+  if (!config || !Array.isArray(config.command))
+    throw new Error(`Invalid script configuration for game ${gameId}`);
   const error = await launchRunner.run(scriptCommand(config.command, config.workingDirectory ?? ''));
   if (error) throw new Error(error);
   await startGameMonitor(gameId);

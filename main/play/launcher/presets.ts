@@ -10,7 +10,11 @@ function folderOf(p: string): string {
   return presetPlatform.get() === 'win32' ? path.win32.dirname(p) : path.posix.dirname(p);
 }
 
-async function write(gameId: string, mode: 'file' | 'url' | 'script', config: Record<string, unknown>): Promise<void> {
+async function write(
+  gameId: string,
+  mode: 'file' | 'url' | 'script',
+  config: Record<string, unknown>,
+): Promise<void> {
   await services.gameDB.setGameLocalValue(gameId, 'launcher.mode', mode);
   await services.gameDB.setGameLocalValue(gameId, `launcher.${mode}Config`, config);
   if ((await services.config.getConfigValue('general.processMonitor')) === 'new') {
@@ -24,7 +28,13 @@ const gamePath = async (gameId: string): Promise<string> =>
 export async function defaultPreset(gameId: string): Promise<void> {
   const p = await gamePath(gameId);
   const dir = folderOf(p);
-  await write(gameId, 'file', { path: p, workingDirectory: dir, args: [], monitorMode: 'folder', monitorPath: dir });
+  await write(gameId, 'file', {
+    path: p,
+    workingDirectory: dir,
+    args: [],
+    monitorMode: 'folder',
+    monitorPath: dir,
+  });
 }
 
 export async function lePreset(gameId: string): Promise<void> {
@@ -67,7 +77,11 @@ export async function vbaPreset(gameId: string): Promise<void> {
   });
 }
 
-export async function launcherPreset(presetName: string, gameId: string, steamId?: string | null): Promise<void> {
+export async function launcherPreset(
+  presetName: string,
+  gameId: string,
+  steamId?: string | null,
+): Promise<void> {
   try {
     if (presetName === 'default') await defaultPreset(gameId);
     else if (presetName === 'le') await lePreset(gameId);

@@ -120,7 +120,8 @@ export class GameMonitor {
         for (const p of list) if (p.name.replace(/\.exe$/i, '').toLowerCase() === wanted) pids.add(p.pid);
       } else {
         const wanted = normalizePath(entry.path);
-        for (const p of list) if (p.executablePath && normalizePath(p.executablePath) === wanted) pids.add(p.pid);
+        for (const p of list)
+          if (p.executablePath && normalizePath(p.executablePath) === wanted) pids.add(p.pid);
       }
       pids.delete(process.pid);
       let ok = true;
@@ -148,7 +149,9 @@ export class GameMonitor {
         } else if (mode === 'file') {
           this.monitoredProcesses = [{ path: target, isRunning: false, isScaled: false }];
         } else if (mode === 'process') {
-          this.monitoredProcesses = [{ path: target, isRunning: false, isScaled: false, isProcessNameMode: true }];
+          this.monitoredProcesses = [
+            { path: target, isRunning: false, isScaled: false, isProcessNameMode: true },
+          ];
         }
       } catch (error) {
         log.error(`[Monitor] Failed to initialize monitor for game ${this.options.gameId}:`, error);
@@ -162,7 +165,10 @@ export class GameMonitor {
       for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
         const full = path.join(dir, entry.name);
         if (entry.isDirectory()) await walk(full);
-        else if (entry.isFile() && this.options.executableExtensions.includes(path.extname(entry.name).toLowerCase())) {
+        else if (
+          entry.isFile() &&
+          this.options.executableExtensions.includes(path.extname(entry.name).toLowerCase())
+        ) {
           out.push(full);
         }
       }
@@ -251,10 +257,15 @@ export class GameMonitor {
         const match = list.find((p) =>
           entry.isProcessNameMode
             ? p.name.toLowerCase() === wanted
-            : p.executablePath !== '' && (normalizePath(p.executablePath) === wanted || normalizePath(p.cmd) === wanted),
+            : p.executablePath !== '' &&
+              (normalizePath(p.executablePath) === wanted || normalizePath(p.cmd) === wanted),
         );
         if (match) {
-          ActiveGameInfo.updateGameInfo(this.options.gameId, { pid: match.pid, name: match.name, path: match.executablePath });
+          ActiveGameInfo.updateGameInfo(this.options.gameId, {
+            pid: match.pid,
+            name: match.name,
+            path: match.executablePath,
+          });
           this.seenProcess = true;
         }
         const wasRunning = entry.isRunning;
@@ -279,7 +290,8 @@ export class GameMonitor {
     try {
       const useMagpie = await services.gameDB.getGameLocalValue(this.options.gameId, 'launcher.useMagpie');
       const magpiePath = await services.config.getConfigLocalValue('game.linkage.magpie.path');
-      const hotkey = (await services.config.getConfigLocalValue('game.linkage.magpie.hotkey')) || 'win+shift+a';
+      const hotkey =
+        (await services.config.getConfigLocalValue('game.linkage.magpie.hotkey')) || 'win+shift+a';
       if (useMagpie === true && !entry.isScaled && magpiePath) {
         await startMagpie();
         await new Promise((r) => setTimeout(r, timings.magpieHotkeyDelay));
@@ -339,7 +351,8 @@ export class GameMonitor {
     }
     liveMonitors.delete(this);
     services.send('game:exited', gameId);
-    if (total !== undefined) services.emit('game:stopped', { gameId, duration: total }, { source: 'monitor' });
+    if (total !== undefined)
+      services.emit('game:stopped', { gameId, duration: total }, { source: 'monitor' });
   }
 
   /** One update of "record"; answers the new total, or nothing when no process was ever seen. */

@@ -8,11 +8,14 @@ export async function addGameMemory(gameId: string, picture?: Picture): Promise<
   try {
     const memoryId = generateUUID();
     await withGameLists(gameId, async () => {
-      const list: Record<string, MemoryEntry> = { ...((await services.gameDB.getGameValue(gameId, 'memory.memoryList')) ?? {}) };
+      const list: Record<string, MemoryEntry> = {
+        ...((await services.gameDB.getGameValue(gameId, 'memory.memoryList')) ?? {}),
+      };
       list[memoryId] = { _id: memoryId, date: new Date().toISOString(), note: '' };
       await services.gameDB.setGameValue(gameId, 'memory.memoryList', list);
     });
-    if (picture !== undefined && picture !== null) await services.gameDB.setGameMemoryImage(gameId, memoryId, picture);
+    if (picture !== undefined && picture !== null)
+      await services.gameDB.setGameMemoryImage(gameId, memoryId, picture);
     services.emit('game:memory-created', { gameId, memoryId }, { source: 'game-memory' });
     return memoryId;
   } catch (error) {
@@ -24,7 +27,9 @@ export async function addGameMemory(gameId: string, picture?: Picture): Promise<
 export async function deleteGameMemory(gameId: string, memoryId: string): Promise<void> {
   try {
     await withGameLists(gameId, async () => {
-      const list: Record<string, MemoryEntry> = { ...((await services.gameDB.getGameValue(gameId, 'memory.memoryList')) ?? {}) };
+      const list: Record<string, MemoryEntry> = {
+        ...((await services.gameDB.getGameValue(gameId, 'memory.memoryList')) ?? {}),
+      };
       delete list[memoryId];
       await services.gameDB.setGameValue(gameId, 'memory.memoryList', list);
     });
@@ -36,7 +41,11 @@ export async function deleteGameMemory(gameId: string, memoryId: string): Promis
   }
 }
 
-export async function updateGameMemoryCover(gameId: string, memoryId: string, picture: Picture): Promise<void> {
+export async function updateGameMemoryCover(
+  gameId: string,
+  memoryId: string,
+  picture: Picture,
+): Promise<void> {
   try {
     await services.gameDB.setGameMemoryImage(gameId, memoryId, picture);
     services.emit('game:memory-cover-updated', { gameId, memoryId }, { source: 'game-memory' });

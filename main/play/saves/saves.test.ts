@@ -40,7 +40,13 @@ describe('save backups', () => {
     const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
     s.local.set(G, 'path.savePaths', [...makeSaves(root), path.join(root, 'missing')]);
     s.game.set(G, 'save.maxBackups', 3);
-    const old = { a: entry('a', 1), b: entry('b', 2), c: entry('c', 3), L1: entry('L1', 1, true), L2: entry('L2', 2, true) };
+    const old = {
+      a: entry('a', 1),
+      b: entry('b', 2),
+      c: entry('c', 3),
+      L1: entry('L1', 1, true),
+      L2: entry('L2', 2, true),
+    };
     s.game.set(G, 'save.saveList', old);
     for (const id of Object.keys(old)) s.attachments.set(`${G}/saves/${id}.zip`, Buffer.from('zip'));
 
@@ -53,14 +59,22 @@ describe('save backups', () => {
     const out = await archiveOf(G, fresh[0]);
     expect(fs.readFileSync(path.join(out, 'slot', 'deep', 'a.sav'), 'utf8')).toBe('A1');
     expect(fs.readFileSync(path.join(out, 'config.ini'), 'utf8')).toBe('C1');
-    expect(s.events.at(-1)).toEqual({ type: 'game:save-created', data: { gameId: G, saveId: fresh[0] }, source: 'game-save' });
+    expect(s.events.at(-1)).toEqual({
+      type: 'game:save-created',
+      data: { gameId: G, saveId: fresh[0] },
+      source: 'game-save',
+    });
   });
 
   it('drops the oldest unlocked backups down to a lowered maximum', async () => {
     const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
     s.local.set(G, 'path.savePaths', makeSaves(root));
     s.game.set(G, 'save.maxBackups', 2);
-    s.game.set(G, 'save.saveList', Object.fromEntries([1, 2, 3, 4, 5, 6].map((d) => [`s${d}`, entry(`s${d}`, d)])));
+    s.game.set(
+      G,
+      'save.saveList',
+      Object.fromEntries([1, 2, 3, 4, 5, 6].map((d) => [`s${d}`, entry(`s${d}`, d)])),
+    );
     await backupGameSave(G);
     expect(Object.keys(saveList())).toHaveLength(2);
     expect(saveList().s6).toBeDefined();
@@ -115,7 +129,11 @@ describe('save backups', () => {
     await deleteGameSave(G, 'a');
     expect(Object.keys(saveList())).toEqual(['b']);
     expect(s.attachments.size).toBe(0);
-    expect(s.events.at(-1)).toEqual({ type: 'game:save-deleted', data: { gameId: G, saveId: 'a' }, source: 'game-save' });
+    expect(s.events.at(-1)).toEqual({
+      type: 'game:save-deleted',
+      data: { gameId: G, saveId: 'a' },
+      source: 'game-save',
+    });
   });
 });
 

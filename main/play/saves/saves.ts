@@ -55,7 +55,9 @@ export async function backupGameSave(gameId: string): Promise<void> {
     const archive = await zipFolderTo(filesDir, path.join(zipDir, `${saveId}.zip`), 9);
     await services.gameDB.setGameSave(gameId, saveId, archive);
     const rotated = await withGameLists(gameId, async () => {
-      const list: Record<string, SaveEntry> = { ...((await services.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}) };
+      const list: Record<string, SaveEntry> = {
+        ...((await services.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}),
+      };
       const drop = entriesToRotate(list, maxBackups);
       for (const id of drop) delete list[id];
       list[saveId] = { _id: saveId, date: new Date().toISOString(), note: '', locked: false };
@@ -102,7 +104,9 @@ export async function restoreGameSave(gameId: string, saveId: string): Promise<v
 export async function deleteGameSave(gameId: string, saveId: string): Promise<void> {
   try {
     await withGameLists(gameId, async () => {
-      const list: Record<string, SaveEntry> = { ...((await services.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}) };
+      const list: Record<string, SaveEntry> = {
+        ...((await services.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}),
+      };
       delete list[saveId];
       await services.gameDB.setGameValue(gameId, 'save.saveList', list);
     });

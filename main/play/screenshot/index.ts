@@ -102,7 +102,9 @@ export async function captureFullScreen(): Promise<Buffer | null> {
   if (monitors.length === 0) return null;
   const focused = (await services.screen.listWindows()).find((w) => w.isFocused);
   const monitor =
-    (focused && monitors.find((m) => m.containsWindow?.(focused))) ?? monitors.find((m) => m.isPrimary) ?? monitors[0];
+    (focused && monitors.find((m) => m.containsWindow?.(focused))) ??
+    monitors.find((m) => m.isPrimary) ??
+    monitors[0];
   return services.screen.captureMonitor(monitor);
 }
 
@@ -118,7 +120,9 @@ function gameForCapture(activeWin: ActiveWindowInfo | null, withInfoLine: boolea
     if (withInfoLine) log.info(`[System] Captured memory for game ${owner.gameId} from active window`);
     return owner;
   }
-  log.warn('[System] No matching game found for active window, using first active game info for memory capture');
+  log.warn(
+    '[System] No matching game found for active window, using first active game info for memory capture',
+  );
   return first;
 }
 
@@ -141,7 +145,10 @@ export async function captureGameMemory(activeWin: ActiveWindowInfo | null, png:
  * Writes the capture as WebP under the root folder, in a folder named after the game.
  * Answers the path once the file is written; nothing when no file could be written.
  */
-export async function captureToFileSystem(activeWin: ActiveWindowInfo | null, png: Buffer): Promise<string | undefined> {
+export async function captureToFileSystem(
+  activeWin: ActiveWindowInfo | null,
+  png: Buffer,
+): Promise<string | undefined> {
   const root: string = (await services.config.getConfigValue('memory.image.saveDir')) ?? '';
   if (!root) {
     log.warn('[System] Capturing root directory is empty');
@@ -172,7 +179,10 @@ export async function captureToFileSystem(activeWin: ActiveWindowInfo | null, pn
   }
 }
 
-export async function captureToPersistenceLayer(activeWin: ActiveWindowInfo | null, png: Buffer): Promise<void> {
+export async function captureToPersistenceLayer(
+  activeWin: ActiveWindowInfo | null,
+  png: Buffer,
+): Promise<void> {
   const backend = await services.config.getConfigValue('memory.image.storageBackend');
   const toMemory = backend !== 'filesystem';
   const toFiles = backend !== 'database';
@@ -195,5 +205,12 @@ export async function captureToPersistenceLayer(activeWin: ActiveWindowInfo | nu
     }
   }
   const silent = (await services.config.getConfigValue('memory.enableNotificationSound')) === false;
-  native.sendSystemNotification('kavil', null, services.t('system-notification:screenshotSaved'), null, imagePath, silent);
+  native.sendSystemNotification(
+    'kavil',
+    null,
+    services.t('system-notification:screenshotSaved'),
+    null,
+    imagePath,
+    silent,
+  );
 }

@@ -11,7 +11,10 @@ const DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
  * device names are refused (null).
  */
 export function safeName(text: string, replacement: string): string | null {
-  const name = text.replace(FORBIDDEN, replacement).replace(CONTROL, replacement).replace(/[. ]+$/, '');
+  const name = text
+    .replace(FORBIDDEN, replacement)
+    .replace(CONTROL, replacement)
+    .replace(/[. ]+$/, '');
   if (!name.trim() || name === '.' || name === '..' || DEVICE.test(name.trim())) return null;
   return name;
 }

@@ -17,7 +17,10 @@ const MODIFIERS = new Set(['alt', 'ctrl', 'control', 'shift', 'meta', 'win', 'su
 
 /** "alt+shift+z" against a key-code table; null when a key is unknown or no main key is given. */
 export function parseHotkey(text: string, codes: Record<string, number>): ParsedHotkey | null {
-  const keys = text.split('+').map((k) => k.trim().toLowerCase()).filter(Boolean);
+  const keys = text
+    .split('+')
+    .map((k) => k.trim().toLowerCase())
+    .filter(Boolean);
   const main = keys.filter((k) => !MODIFIERS.has(k));
   if (main.length !== 1) return null;
   const code = codes[main[0]];
@@ -48,7 +51,16 @@ export function keyCodeTable(uiohookKeys: Record<string, number>): Record<string
 }
 
 interface Hook {
-  on(event: 'keydown', listener: (e: { keycode: number; altKey: boolean; ctrlKey: boolean; shiftKey: boolean; metaKey: boolean }) => void): unknown;
+  on(
+    event: 'keydown',
+    listener: (e: {
+      keycode: number;
+      altKey: boolean;
+      ctrlKey: boolean;
+      shiftKey: boolean;
+      metaKey: boolean;
+    }) => void,
+  ): unknown;
   start(): void;
 }
 
@@ -67,7 +79,13 @@ class GlobalShortcuts {
       this.codes = keyCodeTable(UiohookKey as unknown as Record<string, number>);
       uIOhook.on('keydown', (e) => {
         for (const { key, callback } of this.bindings.values()) {
-          if (e.keycode === key.keycode && e.altKey === key.alt && e.ctrlKey === key.ctrl && e.shiftKey === key.shift && e.metaKey === key.meta) {
+          if (
+            e.keycode === key.keycode &&
+            e.altKey === key.alt &&
+            e.ctrlKey === key.ctrl &&
+            e.shiftKey === key.shift &&
+            e.metaKey === key.meta
+          ) {
             try {
               callback();
             } catch (error) {
@@ -107,7 +125,9 @@ function capture(program: string, args: string[]): Promise<Buffer | null> {
     const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'ignore'] });
     child.stdout.on('data', (d: Buffer) => chunks.push(d));
     child.on('error', () => resolve(null));
-    child.on('close', (code) => resolve(code === 0 && chunks.length ? Buffer.concat(chunks as unknown as Uint8Array[]) : null));
+    child.on('close', (code) =>
+      resolve(code === 0 && chunks.length ? Buffer.concat(chunks as unknown as Uint8Array[]) : null),
+    );
   });
 }
 

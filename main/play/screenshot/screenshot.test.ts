@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetNative, useFakeNative, type FakeSystem } from '@native/index';
-import { bindPlayServices, type CaptureMonitor, type CaptureWindow, type ScreenPlatform, type SelectionOverlay } from '../services';
+import {
+  bindPlayServices,
+  type CaptureMonitor,
+  type CaptureWindow,
+  type ScreenPlatform,
+  type SelectionOverlay,
+} from '../services';
 import { createMemoryServices, waitFor, type MemoryServices } from '../testing/memoryServices';
 import { ActiveGameInfo } from '../monitor/activeGameInfo';
 import { hotkeyCallback, screenshotState, setupScreenshotService, updateScreenshotHotkey } from './index';
@@ -15,7 +21,10 @@ function fakeScreen() {
   const state = {
     activePid: undefined as number | undefined,
     windows: [] as CaptureWindow[],
-    monitors: [{ id: 'm1', isPrimary: false }, { id: 'm2', isPrimary: true }] as CaptureMonitor[],
+    monitors: [
+      { id: 'm1', isPrimary: false },
+      { id: 'm2', isPrimary: true },
+    ] as CaptureMonitor[],
     overlayFocused: true,
     starts: 0,
     ends: 0,
@@ -36,7 +45,12 @@ function fakeScreen() {
     captureMonitor: async (m) => Buffer.from(`monitor:${m.id}`),
     createOverlay: () => overlay,
   };
-  return { screen, state, shortcuts, fire: (event: string, png?: Buffer) => listeners[event]?.forEach((fn) => fn(png)) };
+  return {
+    screen,
+    state,
+    shortcuts,
+    fire: (event: string, png?: Buffer) => listeners[event]?.forEach((fn) => fn(png)),
+  };
 }
 
 let s: MemoryServices;
@@ -50,7 +64,12 @@ beforeEach(async () => {
   scr = fakeScreen();
   s = createMemoryServices({ screen: scr.screen });
   root = fs.mkdtempSync(path.join(s.temp, 'shots-'));
-  Object.assign(screenshotState, { isScreenshotting: false, hotkey: 'alt+shift+z', activeWin: null, screenshots: null });
+  Object.assign(screenshotState, {
+    isScreenshotting: false,
+    hotkey: 'alt+shift+z',
+    activeWin: null,
+    screenshots: null,
+  });
   ActiveGameInfo.infos = [];
   await setupScreenshotService();
 });
@@ -94,7 +113,10 @@ describe('screenshot capture', () => {
     s.config.set('memory.enableNotificationSound', false);
     s.game.set('g', 'metadata.name', 'Half:Life');
     ActiveGameInfo.updateGameInfo('g', { pid: 10, path: '/a' });
-    scr.state.windows = [{ id: 'w1', isFocused: false }, { id: 'w2', isFocused: true }];
+    scr.state.windows = [
+      { id: 'w1', isFocused: false },
+      { id: 'w2', isFocused: true },
+    ];
     await hotkeyCallback();
     const file = path.join(root, 'Half Life', 'Half Life-%name%-shot.webp');
     expect(fs.readFileSync(file, 'latin1')).toBe('WEBP:window:w2');
@@ -163,6 +185,8 @@ describe('names made from outside text', () => {
     const now = new Date(2024, 2, 5, 14, 7, 9, 5);
     expect(getPathValidLocalTime(now)).toBe('2024-03-05 14_07_09_5');
     expect(fileNameFromRule('%datetime%', 'G', now)).toBe('2024-03-05 14_07_09_5');
-    expect(fileNameFromRule('%na:me%|%name%_%timestamp%_%timestamp%', 'G', now)).toBe(`G|%name%_${now.getTime()}_%timestamp%`.replace('|', ''));
+    expect(fileNameFromRule('%na:me%|%name%_%timestamp%_%timestamp%', 'G', now)).toBe(
+      `G|%name%_${now.getTime()}_%timestamp%`.replace('|', ''),
+    );
   });
 });

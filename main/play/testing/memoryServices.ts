@@ -63,7 +63,20 @@ export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
   const writes: { gameId: string; path: string }[] = [];
   const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-play-'));
-  const window = { shown: 0, hidden: 0, focused: 0, show() { this.shown++; }, hide() { this.hidden++; }, focus() { this.focused++; } };
+  const window = {
+    shown: 0,
+    hidden: 0,
+    focused: 0,
+    show() {
+      this.shown++;
+    },
+    hide() {
+      this.hidden++;
+    },
+    focus() {
+      this.focused++;
+    },
+  };
   const fail = { gameWrites: false as boolean | ((p: string) => boolean) };
   const key = (gameId: string, name: string) => `${gameId}/${name}`;
   const bytes = (input: unknown): Buffer =>

@@ -35,7 +35,7 @@ export function InformationDialog({ gameIds, isOpen, setIsOpen, children }: Batc
       applyBatchInformation(gameIds, entries, incremental);
     } catch (error) {
       console.error('Failed to update games:', error);
-      const message = error instanceof Error && error.message ? error.message : t('utils:common.unknownError', 'An unknown error occurred');
+      const message = error instanceof Error && error.message ? error.message : 'An unknown error occurred';
       toast.error(t('batchEditor.information.error', { message }));
       return;
     }

@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import {
+  Button,
+  ContextMenuItem,
+  ContextMenuSeparator,
+  ContextMenuSub,
+  ContextMenuSubContent,
+  ContextMenuSubTrigger,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  Input,
+} from '@renderer/components/ui';
+import { cn } from '@renderer/components/ui/cn';
+import { useConfigStore } from '@renderer/core/stores/config';
+import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
+import { useGameAdderStore } from '@renderer/core/stores/dialogs';
+import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { eventBus } from '@renderer/core/events';
+import { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore } from '@renderer/library/stores';
+import { DeleteGameAlert } from '@renderer/library/batch/DeleteGameAlert';
+import type { PlayStatus } from '@common/model';
+import { parseRating, scoreText } from './rating';
+
+export interface ManageMenuProps {
+  gameId: string;
+  openInformationDialog(): void;
+  openPlayTimeEditorDialog(): void;
+}
+
+export function setPlayStatus(gameId: string, status: PlayStatus): void {
+  getGameStore(gameId)
+    .getState()
+    .setValue('record.playStatus', status)
+    .catch((error) => console.error('[Store] Failed to write play status:', error));
+  void eventBus.emit('game:play-status-changed', { gameId, status }, { source: 'manage-menu' });
+  if (useConfigStore.getState().getConfigValue('game.gameList.selectedGroup') === 'record.playStatus') {
+    useLibrarybarStore.getState().refreshGameList();
+  }
+}
+
+export async function createShortcut(gameId: string, t: (key: string) => string): Promise<void> {
+  try {
+    const folder = await ipcManager.invoke('system:select-path-dialog', ['openDirectory']);
+    if (!folder) return;
+    await ipcManager.invoke('utils:create-game-shortcut', gameId, folder);
+    toast.success(t('detail.manage.notifications.shortcutCreated'));
+  } catch (error) {
+    console.error('Failed to create shortcut:', error);
+    toast.error(t('detail.manage.notifications.shortcutError'));
+  }
+}
+
+export function browseLocalFiles(gameId: string, t: (key: string) => string): void {
+  const local = getGameLocalStore(gameId).getState();
+  const gamePath = String(local.getValue('path.gamePath') ?? '');
+  const markPath = String(local.getValue('utils.markPath') ?? '');
+  if (!gamePath && !markPath) {
+    toast.warning(t('detail.manage.notifications.gamePathNotSet'));
+    return;
+  }
+  ipcManager.invoke('system:open-path-in-explorer', gamePath || markPath).catch(() => {});
+}
+
+function RatingDialog({ gameId, open, setOpen }: { gameId: string; open: boolean; setOpen(v: boolean): void }) {
+  const { t } = useTranslation('game');
+  const [score, setScore] = useGameState<number>(gameId, 'record.score');
+  const [field, setField] = useState('');
+  const [shownFor, setShownFor] = useState(false);
+  if (open !== shownFor) {
+    // The field is set from the stored score each time the dialog opens.
+    setShownFor(open);
+    if (open) setField(scoreText(score));
+  }
+  const confirm = () => {
+    const result = parseRating(field);
+    if (result.kind === 'clear') {
+      void setScore(-1);
+      setOpen(false);
+      toast.success(t('detail.header.rating.cleared'));
+      return;
+    }
+    if (result.kind === 'error') {
+      toast.error(t(`detail.header.rating.errors.${result.key}`));
+      setField(scoreText(score));
+      return;
+    }
+    if (result.warn) toast.warning(t('detail.header.rating.warning'));
+    void setScore(result.value);
+    setField(String(result.value));
+    setOpen(false);
+    toast.success(t('detail.header.rating.success'));
+  };
+  return (
+    <Dialog open={open} onOpenChange={setOpen}>
+      <DialogContent showClose={false} className="max-w-xs" data-testid="rating-dialog">
+        <DialogTitle className="text-sm">{t('detail.header.rating.title')}</DialogTitle>
+        <div className="flex gap-2">
+          <Input
+            autoFocus
+            data-testid="rating-input"
+            value={field}
+            onChange={(e) => setField(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') confirm();
+            }}
+          />
+          <Button data-testid="rating-confirm" onClick={confirm}>
+            {t('utils:common.confirm')}
+          </Button>
+        </div>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** The "Manage" submenu of one game, with its rating dialog and delete confirmation. */
+export function ManageMenu({ gameId, openInformationDialog, openPlayTimeEditorDialog }: ManageMenuProps) {
+  const { t } = useTranslation('game');
+  const [playStatus] = useGameState<PlayStatus>(gameId, 'record.playStatus');
+  const [nsfw, setNsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
+  const [gamePath] = useGameLocalState<string>(gameId, 'path.gamePath');
+  const [ratingOpen, setRatingOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+
+  const updateMetadata = () => {
+    const adder = useGameAdderStore.getState();
+    adder.setDbId(gameId);
+    adder.setName(String(getGameStore(gameId).getState().getValue('metadata.name') ?? ''));
+    adder.setIsOpen(true);
+  };
+
+  return (
+    <>
+      <ContextMenuSub>
+        <ContextMenuSubTrigger>{t('detail.manage.title')}</ContextMenuSubTrigger>
+        <ContextMenuSubContent data-testid="manage-menu">
+          <ContextMenuSub>
+            <ContextMenuSubTrigger>{t('detail.header.playStatus.label')}</ContextMenuSubTrigger>
+            <ContextMenuSubContent data-testid="play-status-menu">
+              {DEFAULT_PLAY_STATUS_ORDER.map((status) => (
+                <ContextMenuItem
+                  key={status}
+                  data-status={status}
+                  data-current={status === playStatus ? 'true' : undefined}
+                  className={cn(status === playStatus && 'bg-accent text-accent-foreground')}
+                  onSelect={() => setPlayStatus(gameId, status)}
+                >
+                  {t(`utils:game.playStatus.${status}`)}
+                </ContextMenuItem>
+              ))}
+            </ContextMenuSubContent>
+          </ContextMenuSub>
+          <ContextMenuItem
+            data-testid="manage-rating"
+            onSelect={(e) => {
+              e.preventDefault();
+              setRatingOpen(true);
+            }}
+          >
+            {t('detail.header.rating.tooltip')}
+          </ContextMenuItem>
+          <ContextMenuItem data-testid="manage-nsfw" onSelect={() => void setNsfw(!nsfw)}>
+            {t(nsfw ? 'detail.manage.unmarkNSFW' : 'detail.manage.markNSFW')}
+          </ContextMenuItem>
+          <ContextMenuSeparator />
+          <ContextMenuItem onSelect={openInformationDialog}>{t('detail.manage.rename')}</ContextMenuItem>
+          <ContextMenuItem onSelect={openPlayTimeEditorDialog}>{t('detail.manage.editPlayTime')}</ContextMenuItem>
+          <ContextMenuItem data-testid="manage-update-metadata" onSelect={updateMetadata}>
+            {t('detail.manage.downloadMetadata')}
+          </ContextMenuItem>
+          <ContextMenuSeparator />
+          {gamePath !== '' && (
+            <ContextMenuItem data-testid="manage-shortcut" onSelect={() => void createShortcut(gameId, t)}>
+              {t('detail.manage.createShortcut')}
+            </ContextMenuItem>
+          )}
+          <ContextMenuItem data-testid="manage-browse" onSelect={() => browseLocalFiles(gameId, t)}>
+            {t('detail.manage.browseLocalFiles')}
+          </ContextMenuItem>
+          <ContextMenuSeparator />
+          <ContextMenuItem
+            data-testid="manage-delete"
+            onSelect={(e) => {
+              e.preventDefault();
+              setDeleteOpen(true);
+            }}
+          >
+            {t('detail.manage.delete')}
+          </ContextMenuItem>
+        </ContextMenuSubContent>
+      </ContextMenuSub>
+      <RatingDialog gameId={gameId} open={ratingOpen} setOpen={setRatingOpen} />
+      <DeleteGameAlert gameId={gameId} open={deleteOpen} setIsOpen={setDeleteOpen} />
+    </>
+  );
+}
