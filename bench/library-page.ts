@@ -2,7 +2,13 @@
 // work on a plain array of names.
 import { initializeGameStores } from '@renderer/core/stores/game';
 import { useConfigStore } from '@renderer/core/stores/config';
-import { filterGames, filterVisibleGames, searchGames, sortGames } from '@renderer/library/queries';
+import {
+  filterGames,
+  filterVisibleGames,
+  searchGames,
+  sortGames,
+  type FilterCriteria,
+} from '@renderer/library/queries';
 import { generateLibrary } from '../test/fixtures/generateLibrary';
 
 function timeIt(fn: () => unknown, rounds: number): number {
@@ -20,13 +26,19 @@ export function run(count: number) {
   const keystrokes = ['s', 'sk', 'sky', 'sky ', 'sky t', 'sky ta'];
   let k = 0;
   // One keystroke: the new search, then the list's sort, as the results grid does it.
-  const search = timeIt(() => sortGames('metadata.name', 'desc', searchGames(keystrokes[k++ % keystrokes.length])), 30);
+  const search = timeIt(
+    () => sortGames('metadata.name', 'desc', searchGames(keystrokes[k++ % keystrokes.length])),
+    30,
+  );
   let b = 0;
   const searchBase = timeIt(() => {
     const q = keystrokes[b++ % keystrokes.length];
     return names.filter((n) => n.toLowerCase().includes(q)).sort();
   }, 30);
-  const criteria = [{ 'metadata.developers': ['arcadia'] }, { 'metadata.genres': ['rpg'], 'record.playStatus': ['finished'] }];
+  const criteria: FilterCriteria[] = [
+    { 'metadata.developers': ['arcadia'] },
+    { 'metadata.genres': ['rpg'], 'record.playStatus': ['finished'] },
+  ];
   let f = 0;
   const filter = timeIt(() => sortGames('metadata.name', 'desc', filterGames(criteria[f++ % 2])), 30);
   const filterBase = timeIt(() => names.filter((n) => n.toLowerCase().includes('arc')).sort(), 30);

@@ -19,7 +19,10 @@ async function heap(page: Page): Promise<number> {
 }
 
 /** Frame intervals while scrolling `selector` to its end in steps, one step per frame. */
-async function scrollFrames(page: Page, selector: string): Promise<{ p50: number; p95: number; frames: number }> {
+async function scrollFrames(
+  page: Page,
+  selector: string,
+): Promise<{ p50: number; p95: number; frames: number }> {
   return page.evaluate(async (sel) => {
     const el = document.querySelector(sel) as HTMLElement;
     const times: number[] = [];
@@ -35,7 +38,11 @@ async function scrollFrames(page: Page, selector: string): Promise<{ p50: number
       requestAnimationFrame(step);
     });
     times.sort((a, b) => a - b);
-    return { p50: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)], frames: times.length };
+    return {
+      p50: times[Math.floor(times.length / 2)],
+      p95: times[Math.floor(times.length * 0.95)],
+      frames: times.length,
+    };
   }, selector);
 }
 
@@ -64,11 +71,16 @@ export async function benchLibrary(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+    // tsx names the functions handed to the page; the page needs the helper it calls.
+    await page.context().addInitScript('window.__name = (f) => f');
     await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
     await page.waitForSelector('[data-testid="welcome"]', { timeout: 30000 });
     const emptyHeap = await heap(page);
 
-    await writeLibrary((c, ...a) => client.invoke(c, ...a), generateLibrary({ count: COUNT, collections: 30 }));
+    await writeLibrary(
+      (c, ...a) => client.invoke(c, ...a),
+      generateLibrary({ count: COUNT, collections: 30 }),
+    );
 
     // Load to first posters, against the bare fetch of the same games by the same page.
     await page.goto(`${app.bridge.url}/#/library/home`);
@@ -84,7 +96,9 @@ export async function benchLibrary(): Promise<void> {
       await (window as any).bridge.invoke('db:get-all-docs', 'game');
       return performance.now() - start;
     });
-    console.log(`load to first posters: ${ms(loadToPosters)}  (fetch of all games alone: ${ms(fetchOnly)}, ${ratio(loadToPosters, fetchOnly)})`);
+    console.log(
+      `load to first posters: ${ms(loadToPosters)}  (fetch of all games alone: ${ms(fetchOnly)}, ${ratio(loadToPosters, fetchOnly)})`,
+    );
 
     const idle = await idleFrame(page);
     const grid = await scrollFrames(page, '[data-testid="showcase"]');
@@ -92,7 +106,9 @@ export async function benchLibrary(): Promise<void> {
       `all-games grid scroll to end: ${grid.frames} frames, p50 ${ms(grid.p50)}, p95 ${ms(grid.p95)}  (idle frame ${ms(idle)}, p95 ${ratio(grid.p95, idle)})`,
     );
     await page.evaluate(() => {
-      document.querySelector<HTMLElement>('[data-testid="group-header"][data-item="all"][aria-expanded="false"]')?.click();
+      document
+        .querySelector<HTMLElement>('[data-testid="group-header"][data-item="all"][aria-expanded="false"]')
+        ?.click();
     });
     const list = await scrollFrames(page, '[data-testid="game-list"]');
     console.log(
@@ -123,8 +139,12 @@ export async function benchLibrary(): Promise<void> {
     await bench.setContent('<!doctype html><html><body></body></html>');
     await bench.addScriptTag({ content: bundle.outputFiles[0].text });
     const r = await bench.evaluate((n) => (window as any).libraryBench(n), COUNT);
-    console.log(`search keystroke (search + sort): ${ms(r.search)}  (plain array of names: ${ms(r.searchBase)}, ${ratio(r.search, r.searchBase)}; target < 16 ms)`);
-    console.log(`filter change (filter + sort): ${ms(r.filter)}  (plain array of names: ${ms(r.filterBase)}, ${ratio(r.filter, r.filterBase)})`);
+    console.log(
+      `search keystroke (search + sort): ${ms(r.search)}  (plain array of names: ${ms(r.searchBase)}, ${ratio(r.search, r.searchBase)}; target < 16 ms)`,
+    );
+    console.log(
+      `filter change (filter + sort): ${ms(r.filter)}  (plain array of names: ${ms(r.filterBase)}, ${ratio(r.filter, r.filterBase)})`,
+    );
     console.log(`home list (NSFW filter + sort): ${ms(r.home)}`);
   } finally {
     await browser.close();

@@ -24,11 +24,26 @@ async function wideCoverWithDetailAt(left: number): Promise<Buffer> {
 
 describe('focusFromCrop', () => {
   it.each([
-    [{ x: 0, y: 0, width: 200, height: 300 }, { x: 0, y: 50 }], // flush left; no vertical room
-    [{ x: 700, y: 0, width: 200, height: 300 }, { x: 100, y: 50 }],
-    [{ x: 350, y: 0, width: 200, height: 300 }, { x: 50, y: 50 }],
-    [{ x: 0, y: 0, width: 900, height: 300 }, { x: 50, y: 50 }], // as wide as the crop
-    [{ x: 800, y: 0, width: 200, height: 300 }, { x: 50, y: 50 }], // past the edge
+    [
+      { x: 0, y: 0, width: 200, height: 300 },
+      { x: 0, y: 50 },
+    ], // flush left; no vertical room
+    [
+      { x: 700, y: 0, width: 200, height: 300 },
+      { x: 100, y: 50 },
+    ],
+    [
+      { x: 350, y: 0, width: 200, height: 300 },
+      { x: 50, y: 50 },
+    ],
+    [
+      { x: 0, y: 0, width: 900, height: 300 },
+      { x: 50, y: 50 },
+    ], // as wide as the crop
+    [
+      { x: 800, y: 0, width: 200, height: 300 },
+      { x: 50, y: 50 },
+    ], // past the edge
   ])('%j', (rect, expected) => {
     expect(focusFromCrop(900, 300, rect)).toEqual(expected);
   });

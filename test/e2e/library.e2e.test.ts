@@ -36,10 +36,18 @@ describe('the library browser against the real main process', () => {
 
   it('shows the welcome view for an empty library, then the home rows', async () => {
     await page.waitForSelector('[data-testid="welcome"]', { timeout: 20000 });
-    lib = generateLibrary({ count: 40, collections: 3, gamesPerCollection: 4, playedShare: 0.5, nsfwShare: 0 });
+    lib = generateLibrary({
+      count: 40,
+      collections: 3,
+      gamesPerCollection: 4,
+      playedShare: 0.5,
+      nsfwShare: 0,
+    });
     await writeLibrary(invoke, lib);
     await page.waitForSelector('[data-testid="recent-row"] [data-testid="game-poster"]', { timeout: 20000 });
-    expect(await page.locator('[data-testid="collections-row"] [data-testid="collection-poster"]').count()).toBe(3);
+    expect(
+      await page.locator('[data-testid="collections-row"] [data-testid="collection-poster"]').count(),
+    ).toBe(3);
     const played = Object.values(lib.games).filter((g) => g.record.lastRunDate).length;
     expect(await page.locator('[data-testid="recent-row"] [data-testid="game-poster"]').count()).toBe(
       Math.min(15, played),
@@ -59,12 +67,15 @@ describe('the library browser against the real main process', () => {
     await page.click(`[data-testid="group-header"][data-item="${first._id}"]`);
     const rows = page.locator(`[data-group-content="${first._id}"] [data-game-id]`);
     await until(async () => (await rows.count()) === first.games.length);
-    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-game-id')))).toEqual(first.games);
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-game-id')))).toEqual(
+      first.games,
+    );
   });
 
   it('selects with Ctrl and ranges with Shift inside one group', async () => {
     const first = Object.values(lib.collections)[0];
-    const row = (i: number) => page.locator(`[data-group-content="${first._id}"] [data-game-id="${first.games[i]}"] a`);
+    const row = (i: number) =>
+      page.locator(`[data-group-content="${first._id}"] [data-game-id="${first.games[i]}"] a`);
     await row(0).click({ modifiers: ['Control'] });
     await row(2).click({ modifiers: ['Shift'] });
     const selected = await page
@@ -73,7 +84,9 @@ describe('the library browser against the real main process', () => {
     expect(selected).toEqual(first.games.slice(0, 3));
     // A plain click clears the selection and opens the game.
     await row(3).click();
-    await until(async () => (await page.locator('[data-game-list] [data-selected], [data-selected]').count()) === 0);
+    await until(
+      async () => (await page.locator('[data-game-list] [data-selected], [data-selected]').count()) === 0,
+    );
     // The group travels URI-encoded inside the path parameter, so the address holds it encoded twice.
     expect(decodeURIComponent(decodeURIComponent(new URL(page.url()).hash))).toContain(
       `/library/games/${first.games[3]}/collection:${first._id}`,
@@ -84,14 +97,18 @@ describe('the library browser against the real main process', () => {
     const first = Object.values(lib.collections)[0];
     await page.goto(`${app.bridge.url}/#/library/collections/${first._id}`);
     await page.waitForSelector('[data-testid="collection-games"] [data-testid="game-poster"]');
-    const poster = (id: string) => page.locator(`[data-testid="collection-games"] [data-poster-game-id="${id}"]`);
+    const poster = (id: string) =>
+      page.locator(`[data-testid="collection-games"] [data-poster-game-id="${id}"]`);
     const target = await poster(first.games[2]).boundingBox();
     await poster(first.games[0]).dragTo(poster(first.games[2]), {
       targetPosition: { x: target!.width - 5, y: target!.height / 2 },
     });
     const expected = [first.games[1], first.games[2], first.games[0], first.games[3]];
     const stored = await until(async () => {
-      const docs = (await invoke('db:get-all-docs', 'game-collection')) as Record<string, { games: string[] }>;
+      const docs = (await invoke('db:get-all-docs', 'game-collection')) as Record<
+        string,
+        { games: string[] }
+      >;
       const games = docs[first._id]?.games;
       return JSON.stringify(games) === JSON.stringify(expected) ? games : undefined;
     });
@@ -105,7 +122,9 @@ describe('the library browser against the real main process', () => {
   it('shows every collection on the collections page and opens one by click', async () => {
     await page.goto(`${app.bridge.url}/#/library/collections`);
     await page.waitForSelector('[data-testid="collection-page"] [data-testid="collection-poster"]');
-    expect(await page.locator('[data-testid="collection-page"] [data-testid="collection-poster"]').count()).toBe(3);
+    expect(
+      await page.locator('[data-testid="collection-page"] [data-testid="collection-poster"]').count(),
+    ).toBe(3);
     const second = Object.values(lib.collections)[1];
     await page.click(`[data-collection-id="${second._id}"] [data-hover-group]`);
     await page.waitForURL(new RegExp(`/library/collections/${second._id}$`));
@@ -132,9 +151,12 @@ describe('the library browser against the real main process', () => {
         timestamp: Date.now(),
       });
       await page.reload();
-      await page.waitForSelector('[data-testid="all-games"] [data-testid="sort-header"]:has-text("すべてのゲーム")', {
-        timeout: 20000,
-      });
+      await page.waitForSelector(
+        '[data-testid="all-games"] [data-testid="sort-header"]:has-text("すべてのゲーム")',
+        {
+          timeout: 20000,
+        },
+      );
     }
     await page.waitForSelector('[data-testid="recent-row"]:has-text("最近遊んだゲーム")');
   });

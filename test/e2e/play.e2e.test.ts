@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { BridgeClient, MAIN_ENTRY, launchBrowser, spawnApp, startApp, tempDir, waitFor, type AppProcess } from './harness';
+import {
+  BridgeClient,
+  MAIN_ENTRY,
+  launchBrowser,
+  spawnApp,
+  startApp,
+  tempDir,
+  type AppProcess,
+} from './harness';
 
 const GAME = '0b1d7a52-7c1e-4c55-a7a4-3d2f9e6b8c01';
 
@@ -12,12 +20,20 @@ async function writeGame(client: BridgeClient, id: string, seconds: number) {
   fs.writeFileSync(path.join(dir, 'game.sh'), `#!/bin/sh\nsleep ${seconds}\n`, { mode: 0o755 });
   const doc = (dbName: string, data: Record<string, unknown>) =>
     client.invoke('db:doc-changed', { dbName, docId: id, data: { _id: id, ...data }, timestamp: Date.now() });
-  await doc('game', { metadata: { name: `Play ${id.slice(0, 4)}` }, record: { playStatus: 'unplayed', timers: [], playTime: 0 } });
+  await doc('game', {
+    metadata: { name: `Play ${id.slice(0, 4)}` },
+    record: { playStatus: 'unplayed', timers: [], playTime: 0 },
+  });
   await doc('game-local', {
     path: { gamePath: path.join(dir, 'game.sh'), savePaths: [''] },
     launcher: {
       mode: 'script',
-      scriptConfig: { workingDirectory: dir, command: ['./game.sh'], monitorMode: 'folder', monitorPath: dir },
+      scriptConfig: {
+        workingDirectory: dir,
+        command: ['./game.sh'],
+        monitorMode: 'folder',
+        monitorPath: dir,
+      },
     },
   });
 }
@@ -49,12 +65,20 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
 
   it('a game started by its address runs, is recorded, and the window says it has exited', async () => {
     await writeGame(client, GAME, 2);
-    const second = spawnApp({ entry: MAIN_ENTRY, userData: app.userData, args: [`kavil://rungameid/${GAME}`], noWait: true });
+    const second = spawnApp({
+      entry: MAIN_ENTRY,
+      userData: app.userData,
+      args: [`kavil://rungameid/${GAME}`],
+      noWait: true,
+    });
     await second.exited;
     await page.getByText('Game has exited').waitFor({ timeout: 20000 });
-    const run = await waitFor(async () => (await record(client, GAME))?.timers?.length === 1, 10000, 'the recorded run');
-    expect(run).toBe(true);
-    const stored = await record(client, GAME);
+    let stored = await record(client, GAME);
+    for (const end = Date.now() + 10000; stored?.timers?.length !== 1 && Date.now() < end;) {
+      await new Promise((r) => setTimeout(r, 200));
+      stored = await record(client, GAME);
+    }
+    expect(stored.timers).toHaveLength(1);
     expect(stored.playTime).toBeGreaterThan(1500);
     expect(stored.playStatus).toBe('playing');
   });

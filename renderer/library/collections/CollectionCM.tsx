@@ -94,7 +94,9 @@ export function CollectionCM({ collectionId, children }: { collectionId: string;
             </AlertDialogDescription>
           </AlertDialogHeader>
           <AlertDialogFooter>
-            <AlertDialogCancel onClick={() => setDeleting(false)}>{t('utils:common.cancel')}</AlertDialogCancel>
+            <AlertDialogCancel onClick={() => setDeleting(false)}>
+              {t('utils:common.cancel')}
+            </AlertDialogCancel>
             <Button
               onClick={() => {
                 void useGameCollectionStore.getState().removeCollection(collectionId);

@@ -6,7 +6,11 @@ import { useConfigState, useGameCollectionState } from '@renderer/core/hooks/sta
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { filterVisibleGames, sortGames } from '@renderer/library/queries';
 import { LazyItem, LazyScope } from '@renderer/library/components/lazy';
-import { DRAG_REORDER_COLLECTIONS, DRAG_REORDER_GAMES, LAZY_THRESHOLD } from '@renderer/library/components/constants';
+import {
+  DRAG_REORDER_COLLECTIONS,
+  DRAG_REORDER_GAMES,
+  LAZY_THRESHOLD,
+} from '@renderer/library/components/constants';
 import { GamePoster } from '@renderer/library/posters/GamePoster';
 import { SORT_FIELDS, SortHeader, useRowWidth, useSelectAllKey } from '@renderer/library/home/shared';
 import { CollectionPoster } from './CollectionPoster';
@@ -39,7 +43,9 @@ export function CollectionPage() {
   );
   const { columns, gap } = useGridMeasure(gridRef, ids.length);
   useSelectAllKey(
-    () => [...new Set(Object.values(useGameCollectionStore.getState().documents).flatMap((c) => c.games ?? []))],
+    () => [
+      ...new Set(Object.values(useGameCollectionStore.getState().documents).flatMap((c) => c.games ?? [])),
+    ],
     [documents],
   );
   const scenario = nsfwMode === NSFWFilterMode.All ? DRAG_REORDER_COLLECTIONS : undefined;

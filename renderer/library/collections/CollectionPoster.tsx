@@ -88,7 +88,10 @@ export function CollectionPoster({
   const selectedMap = useGameBatchEditorStore((s) => s.selectedGamesMap);
   const isBatchMode = useGameBatchEditorStore((s) => s.isBatchMode);
   const members = useMemo(() => games ?? [], [games]);
-  const visible = useMemo(() => filterVisibleGames(nsfwMode, localMode, members), [members, nsfwMode, localMode]);
+  const visible = useMemo(
+    () => filterVisibleGames(nsfwMode, localMode, members),
+    [members, nsfwMode, localMode],
+  );
   const selection = collectionSelection(members, selectedMap);
   const ref = useRef<HTMLDivElement>(null);
   // Registered once, with the scenario the poster was created with: hosts re-create posters when it changes.
@@ -97,7 +100,8 @@ export function CollectionPoster({
     ref,
     scenario,
     uuid: collectionId,
-    onDrop: (source, edge) => void useGameCollectionStore.getState().reorderCollections(source, collectionId, edge),
+    onDrop: (source, edge) =>
+      void useGameCollectionStore.getState().reorderCollections(source, collectionId, edge),
   });
 
   const toggle = (e: React.MouseEvent) => {
@@ -163,13 +167,18 @@ export function CollectionPoster({
                 </div>
               </div>
             </div>
-            <div className="w-[148px] truncate text-center text-sm hover:underline" data-testid="collection-name">
+            <div
+              className="w-[148px] truncate text-center text-sm hover:underline"
+              data-testid="collection-name"
+            >
               {name}
             </div>
           </div>
         </CollectionCM>
       )}
-      {closestEdge && <DropIndicator edge={closestEdge} gap={indicatorGap(closestEdge, position, parentGap)} />}
+      {closestEdge && (
+        <DropIndicator edge={closestEdge} gap={indicatorGap(closestEdge, position, parentGap)} />
+      )}
       {previewState.type === 'preview' &&
         createPortal(
           <CollectionPreview collectionName={name} collectionLength={visible.length} />,

@@ -37,7 +37,9 @@ export function GameImage({
   className,
   onError,
   onUpdated,
-  fallback = <div className={cn('flex items-center justify-center text-muted-foreground', className)}>No Pictures</div>,
+  fallback = (
+    <div className={cn('flex items-center justify-center text-muted-foreground', className)}>No Pictures</div>
+  ),
   shadow = false,
   flips = false,
   blur = false,
@@ -74,7 +76,13 @@ export function GameImage({
       if (!naturalWidth || !naturalHeight || !clientWidth || !clientHeight) return;
       if (shapeDifference(naturalWidth, naturalHeight, clientWidth, clientHeight) <= SHAPE_THRESHOLD) return;
       // The main process crops the stored picture; the page never decodes it for that.
-      const answer = await ipcManager.invoke('game:get-image-crop-focus', gameId, type, clientWidth, clientHeight);
+      const answer = await ipcManager.invoke(
+        'game:get-image-crop-focus',
+        gameId,
+        type,
+        clientWidth,
+        clientHeight,
+      );
       if (answer) setFocus(`${answer.x}% ${answer.y}%`);
     } catch (error) {
       console.error('Failed to find the crop focus:', error);
@@ -112,7 +120,9 @@ export function GameImage({
           hideMaskLater();
         }}
       />
-      {mask && <div className="pointer-events-none absolute inset-0 backdrop-blur-[40px]" data-testid="image-mask" />}
+      {mask && (
+        <div className="pointer-events-none absolute inset-0 backdrop-blur-[40px]" data-testid="image-mask" />
+      )}
     </div>
   );
 }

@@ -21,13 +21,9 @@ export function HoverCardAnimation({
 }: HoverCardAnimationProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const start = useSpring(
-    imageConfig.initScale,
-    { ...animationConfig, mass: 1, precision: 0.0001 },
-    (v) => {
-      if (inner.current) inner.current.style.transform = `scale(${v})`;
-    },
-  );
+  const start = useSpring(imageConfig.initScale, { ...animationConfig, mass: 1, precision: 0.0001 }, (v) => {
+    if (inner.current) inner.current.style.transform = `scale(${v})`;
+  });
   const startRef = useRef(start);
   startRef.current = start;
 

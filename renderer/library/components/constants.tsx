@@ -40,7 +40,9 @@ export function calPreviewOffset(x: number, y: number) {
 
 /** Keeps a poster's place in a grid until the poster is drawn. */
 export function PlaceHolder() {
-  return <div className="cursor-pointer bg-transparent" style={{ width: POSTER_WIDTH, height: POSTER_HEIGHT }} />;
+  return (
+    <div className="cursor-pointer bg-transparent" style={{ width: POSTER_WIDTH, height: POSTER_HEIGHT }} />
+  );
 }
 
 /** Base64 of the name's UTF-8 bytes, cut to the name's length: hides the name without changing its width much. */

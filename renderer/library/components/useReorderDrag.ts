@@ -76,6 +76,10 @@ export function useReorderDrag({ ref, scenario, uuid, onDrop, deps = [] }: Reord
 }
 
 /** Where the drop line goes: the grid's 16 px margin at the row's outer edges, else the gap between posters. */
-export function indicatorGap(edge: HorizontalEdge, position: 'left' | 'center' | 'right', parentGap: number): string {
+export function indicatorGap(
+  edge: HorizontalEdge,
+  position: 'left' | 'center' | 'right',
+  parentGap: number,
+): string {
   return edge === position ? '16px' : `${parentGap}px`;
 }

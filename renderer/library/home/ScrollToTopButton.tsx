@@ -11,7 +11,12 @@ interface Props {
   threshold?: number;
 }
 
-function ScrollToTopButtonImpl({ scrollAreaRef, className, scrollBehavior = 'instant', threshold = 300 }: Props) {
+function ScrollToTopButtonImpl({
+  scrollAreaRef,
+  className,
+  scrollBehavior = 'instant',
+  threshold = 300,
+}: Props) {
   const [visible, setVisible] = useState(false);
   useEffect(() => {
     const viewport = findViewport(scrollAreaRef.current);

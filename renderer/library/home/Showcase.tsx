@@ -70,7 +70,9 @@ export function Collections() {
   const scenario = nsfwMode === NSFWFilterMode.All ? 'reorder-collections' : undefined;
   return (
     <ScrollRow title={t('showcase.sections.collections')} gap={32} testId="collections-row">
-      {ids.length === 0 && <div className="text-sm text-muted-foreground">{t('showcase.collection.noCollections')}</div>}
+      {ids.length === 0 && (
+        <div className="text-sm text-muted-foreground">{t('showcase.collection.noCollections')}</div>
+      )}
       {ids.map((id, i) => (
         <CollectionPoster
           key={`${id}-${nsfwMode}`}

@@ -1,7 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ArrowDown, ArrowUp, ChevronLeft, ChevronRight } from 'lucide-react';
-import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@renderer/components/ui';
+import {
+  Button,
+  Select,
+  SelectContent,
+  SelectItem,
+  SelectTrigger,
+  SelectValue,
+} from '@renderer/components/ui';
 import { useLibraryStore } from '@renderer/library/stores/library';
 import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
 import { isDialogOpen } from '@renderer/library/components/constants';
@@ -126,7 +133,10 @@ export function ScrollRow({
 }) {
   const row = useRef<HTMLDivElement>(null);
   const scroll = useRef(
-    throttle((dir: 1 | -1) => row.current?.scrollBy({ left: dir * ROW_SCROLL_STEP, behavior: 'smooth' }), ROW_THROTTLE_MS),
+    throttle(
+      (dir: 1 | -1) => row.current?.scrollBy({ left: dir * ROW_SCROLL_STEP, behavior: 'smooth' }),
+      ROW_THROTTLE_MS,
+    ),
   ).current;
   const width = useRowWidth();
   return (

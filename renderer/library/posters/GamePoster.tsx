@@ -86,7 +86,12 @@ function PosterCard({
   const navigate = useNavigate();
   const s = usePosterState(gameId);
   const [hovered, setHovered] = useState(false);
-  const [dialogs, setDialogs] = useState({ collection: false, info: false, playTime: false, properties: false });
+  const [dialogs, setDialogs] = useState({
+    collection: false,
+    info: false,
+    playTime: false,
+    properties: false,
+  });
   const batchOpenedCollection = useRef(false);
   const ref = useRef<HTMLDivElement>(null);
   const big = variant === 'big';
@@ -99,7 +104,8 @@ function PosterCard({
     uuid: gameId,
     deps: [collectionId],
     onDrop: (source, edge) => {
-      if (collectionId) void useGameCollectionStore.getState().reorderGamesInCollection(collectionId, source, gameId, edge);
+      if (collectionId)
+        void useGameCollectionStore.getState().reorderGamesInCollection(collectionId, source, gameId, edge);
     },
   });
 
@@ -189,7 +195,9 @@ function PosterCard({
             <div className="flex items-center gap-1">
               <Clock className="h-3 w-3" />
               <span>
-                {s.playTime ? t('utils:format.gameTime', { time: s.playTime }) : t('showcase.gameCard.noPlayRecord')}
+                {s.playTime
+                  ? t('utils:format.gameTime', { time: s.playTime })
+                  : t('showcase.gameCard.noPlayRecord')}
               </span>
             </div>
             <div className="flex items-center gap-1">
@@ -203,7 +211,11 @@ function PosterCard({
           </div>
         </div>
       </div>
-      <div className="truncate text-center text-sm hover:underline" style={{ width }} data-testid="poster-title">
+      <div
+        className="truncate text-center text-sm hover:underline"
+        style={{ width }}
+        data-testid="poster-title"
+      >
         {title}
       </div>
     </div>
@@ -237,12 +249,16 @@ function PosterCard({
           {card}
         </GameNavCM>
       )}
-      {closestEdge && <DropIndicator edge={closestEdge} gap={indicatorGap(closestEdge, position, parentGap)} />}
+      {closestEdge && (
+        <DropIndicator edge={closestEdge} gap={indicatorGap(closestEdge, position, parentGap)} />
+      )}
       {previewState.type === 'preview' && createPortal(<Preview title={s.name} />, previewState.container)}
       {dialogs.collection && (
         <AddCollectionDialog
           gameIds={
-            batchOpenedCollection.current ? Object.keys(useGameBatchEditorStore.getState().selectedGamesMap) : [gameId]
+            batchOpenedCollection.current
+              ? Object.keys(useGameBatchEditorStore.getState().selectedGamesMap)
+              : [gameId]
           }
           setIsOpen={(v) => open('collection', v)}
         />
@@ -256,6 +272,10 @@ export function GamePoster(props: GamePosterProps) {
   return <PosterCard {...props} variant="standard" />;
 }
 
-export function BigGamePoster({ gameId, groupId, className }: Pick<GamePosterProps, 'gameId' | 'groupId' | 'className'>) {
+export function BigGamePoster({
+  gameId,
+  groupId,
+  className,
+}: Pick<GamePosterProps, 'gameId' | 'groupId' | 'className'>) {
   return <PosterCard gameId={gameId} groupId={groupId} className={className} variant="big" />;
 }

@@ -4,7 +4,15 @@ import { cn } from '@renderer/components/ui/cn';
 import { PLAY_BUTTON_CONFIGS, type PlayButtonType } from '@renderer/library/components/constants';
 import { navigateToGame, startGame, stopGame } from '@renderer/library/play';
 
-export function PlayButton({ gameId, groupId, type }: { gameId: string; groupId?: string; type: PlayButtonType }) {
+export function PlayButton({
+  gameId,
+  groupId,
+  type,
+}: {
+  gameId: string;
+  groupId?: string;
+  type: PlayButtonType;
+}) {
   const navigate = useNavigate();
   const config = PLAY_BUTTON_CONFIGS[type];
   const Icon = config.Icon;
@@ -28,7 +36,10 @@ export function PlayButton({ gameId, groupId, type }: { gameId: string; groupId?
       }}
     >
       <Icon
-        className={cn('!size-7 transition-transform duration-200 group-hover/play:scale-95', config.iconClassName)}
+        className={cn(
+          '!size-7 transition-transform duration-200 group-hover/play:scale-95',
+          config.iconClassName,
+        )}
         fill="currentColor"
       />
     </Button>

@@ -2,7 +2,13 @@ import { cn } from '@renderer/components/ui/cn';
 import { POSTER_WIDTH } from '@renderer/library/components/constants';
 
 /** The dashed stand-in of a game poster while it is dragged. */
-export function Preview({ title, transparentBackground = false }: { title: string; transparentBackground?: boolean }) {
+export function Preview({
+  title,
+  transparentBackground = false,
+}: {
+  title: string;
+  transparentBackground?: boolean;
+}) {
   return (
     <div
       className={cn(

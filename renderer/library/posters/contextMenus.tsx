@@ -46,7 +46,9 @@ export function GameNavCM({ gameId, openAddCollectionDialog, groupId, children }
         >
           {t(running ? 'detail.actions.stop' : 'detail.actions.start')}
         </ContextMenuItem>
-        <ContextMenuItem onSelect={openAddCollectionDialog}>{t('detail.collection.newCollection')}</ContextMenuItem>
+        <ContextMenuItem onSelect={openAddCollectionDialog}>
+          {t('detail.collection.newCollection')}
+        </ContextMenuItem>
       </ContextMenuContent>
     </ContextMenu>
   );
@@ -64,13 +66,21 @@ export function BatchGameNavCM({
     <ContextMenu>
       <ContextMenuTrigger asChild>{children}</ContextMenuTrigger>
       <ContextMenuContent className="w-40">
-        <ContextMenuItem onSelect={openAddCollectionDialog}>{t('detail.collection.newCollection')}</ContextMenuItem>
+        <ContextMenuItem onSelect={openAddCollectionDialog}>
+          {t('detail.collection.newCollection')}
+        </ContextMenuItem>
       </ContextMenuContent>
     </ContextMenu>
   );
 }
 
-export function AddCollectionDialog({ gameIds, setIsOpen }: { gameIds: string[]; setIsOpen(open: boolean): void }) {
+export function AddCollectionDialog({
+  gameIds,
+  setIsOpen,
+}: {
+  gameIds: string[];
+  setIsOpen(open: boolean): void;
+}) {
   const { t } = useTranslation('game');
   const [name, setName] = useState('');
   const add = async () => {

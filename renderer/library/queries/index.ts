@@ -1,12 +1,23 @@
 import { getValueByPath } from '@common/dottedPath';
 import { LocalGameFilterMode, NSFWFilterMode, type GameDocument } from '@common/model';
 import { useConfigStore } from '@renderer/core/stores/config';
-import { getGameLocalStore, getGameStore, useGamePathStore, useGameRegistry } from '@renderer/core/stores/game';
+import {
+  getGameLocalStore,
+  getGameStore,
+  useGamePathStore,
+  useGameRegistry,
+} from '@renderer/core/stores/game';
 import type { FilterCriteria } from '@renderer/library/stores/filter';
 import { isBlank, isPresent, valueText } from './text';
 import { computeGameSimilarity } from './similarity';
 
-export { jaro, jaroWinkler, commonPrefixLength, computeGameSimilarity, type SimilarityRecord } from './similarity';
+export {
+  jaro,
+  jaroWinkler,
+  commonPrefixLength,
+  computeGameSimilarity,
+  type SimilarityRecord,
+} from './similarity';
 export type { FilterCriteria };
 
 export const EMPTY_VALUE = '__empty__';
@@ -157,7 +168,10 @@ export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: s
   const list = ids ?? registryIds();
   const read = (id: string) => {
     const v = readValue(id, by);
-    if (by === 'metadata.sortName' && (v === null || v === undefined || (typeof v === 'string' && isBlank(v)))) {
+    if (
+      by === 'metadata.sortName' &&
+      (v === null || v === undefined || (typeof v === 'string' && isBlank(v)))
+    ) {
       return readValue(id, 'metadata.name');
     }
     return v;

@@ -18,7 +18,13 @@ const games: GameSeed[] = [
   { id: 'a', name: 'Alpha', genres: ['Adventure'], developers: ['Arcadia Soft'], releaseDate: '2020-12-31' },
   { id: 'b', name: 'beta', description: 'a hidden gem', developers: [], releaseDate: '' },
   { id: 'c', name: 'Gamma', developers: ['Arc', ' '], releaseDate: '2021-01-01', nsfw: true },
-  { id: 'd', name: 'Delta', developers: ['  '], releaseDate: 'not a date', extra: [{ key: 'director', value: ['Kim'] }] },
+  {
+    id: 'd',
+    name: 'Delta',
+    developers: ['  '],
+    releaseDate: 'not a date',
+    extra: [{ key: 'director', value: ['Kim'] }],
+  },
 ];
 
 beforeEach(() => loadLibrary(games));

@@ -2,7 +2,12 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronRight } from 'lucide-react';
 import { cn } from '@renderer/components/ui/cn';
-import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from '@renderer/components/ui';
+import {
+  ContextMenu,
+  ContextMenuContent,
+  ContextMenuItem,
+  ContextMenuTrigger,
+} from '@renderer/components/ui';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
@@ -46,7 +51,8 @@ interface Accordion {
 
 /** Open groups of one grouping, persisted; `keep` drops keys of groups that no longer exist. */
 function usePersistedAccordion(group: string, keep?: (item: string) => boolean): Accordion {
-  const values = useGameListStore((s) => s.accordionStates[group]) ?? useGameListStore.getState().getOpenValues(group);
+  const values =
+    useGameListStore((s) => s.accordionStates[group]) ?? useGameListStore.getState().getOpenValues(group);
   return {
     isOpen: (item) => values.includes(item),
     toggle: (item) => {
@@ -205,7 +211,12 @@ export function Collection() {
         </Group>
       ))}
       {uncollected.length > 0 && (
-        <Group item={EMPTY_VALUE} title={t('list.empty.collection')} count={uncollected.length} accordion={accordion}>
+        <Group
+          item={EMPTY_VALUE}
+          title={t('list.empty.collection')}
+          count={uncollected.length}
+          accordion={accordion}
+        >
           <Rows ids={sortGames(by, order, uncollected)} groupId="all" />
         </Group>
       )}
@@ -267,7 +278,8 @@ export function Others({ fieldName }: { fieldName: string }) {
     (item) => valueSet.has(item) || item === 'all' || item === 'recentGames',
   );
   const grouped = fieldName === 'metadata.developers' || fieldName === 'metadata.genres';
-  const emptyTitle = fieldName === 'metadata.developers' ? t('list.empty.developers') : t('list.empty.genres');
+  const emptyTitle =
+    fieldName === 'metadata.developers' ? t('list.empty.developers') : t('list.empty.genres');
   return (
     <>
       <RecentGames accordion={accordion} />
@@ -332,7 +344,12 @@ export function GameList({ selectedGroup = 'collection', query }: { selectedGrou
   else if (selectedGroup === 'record.playStatus') view = <PlayStatusGames />;
   else view = <Others fieldName={selectedGroup} />;
   return (
-    <div ref={attach} className="min-h-0 flex-1 overflow-y-auto px-1" data-testid="game-list" data-slot="scroll-area-viewport">
+    <div
+      ref={attach}
+      className="min-h-0 flex-1 overflow-y-auto px-1"
+      data-testid="game-list"
+      data-slot="scroll-area-viewport"
+    >
       <LazyScope root={viewport} threshold={300}>
         {view}
       </LazyScope>

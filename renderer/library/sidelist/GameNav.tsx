@@ -41,7 +41,14 @@ export interface RowClick {
 }
 
 /** Selection rules of a row click; answers whether the link may navigate. */
-export function handleGameClick({ gameId, shift, ctrl, pathname, wasSelected, groupRows }: RowClick): boolean {
+export function handleGameClick({
+  gameId,
+  shift,
+  ctrl,
+  pathname,
+  wasSelected,
+  groupRows,
+}: RowClick): boolean {
   const store = useGameBatchEditorStore.getState();
   const current = openPageGame(pathname);
   if (current) store.selectGame(current);
@@ -100,7 +107,8 @@ export function GameNav({ gameId, groupId }: { gameId: string; groupId: string }
 
   const masked = nsfw === true && blurLevel >= NSFWBlurLevel.BlurImageAndTitle && !hovered;
   let sortInfo = '';
-  if (showSortInfo && sortBy === 'record.playTime' && playTime > 0) sortInfo = formatDurationCompact(playTime);
+  if (showSortInfo && sortBy === 'record.playTime' && playTime > 0)
+    sortInfo = formatDurationCompact(playTime);
   if (showSortInfo && sortBy === 'record.score' && score !== -1) sortInfo = score.toFixed(1);
 
   const row = (
@@ -179,7 +187,9 @@ export function GameNav({ gameId, groupId }: { gameId: string; groupId: string }
       )}
       {dialogs.collection && (
         <AddCollectionDialog
-          gameIds={dialogs.batch ? Object.keys(useGameBatchEditorStore.getState().selectedGamesMap) : [gameId]}
+          gameIds={
+            dialogs.batch ? Object.keys(useGameBatchEditorStore.getState().selectedGamesMap) : [gameId]
+          }
           setIsOpen={(v) => setDialogs((d) => ({ ...d, collection: v }))}
         />
       )}

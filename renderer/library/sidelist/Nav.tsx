@@ -16,18 +16,20 @@ export const navVariants = cva('inline-flex items-center gap-2 rounded-md transi
   defaultVariants: { variant: 'default', size: 'default' },
 });
 
-export const NAV_ACTIVE_CLASS = 'bg-accent/[calc(var(--glass-opacity,0.5)*2)] text-accent-foreground shadow-sm';
+export const NAV_ACTIVE_CLASS =
+  'bg-accent/[calc(var(--glass-opacity,0.5)*2)] text-accent-foreground shadow-sm';
 
 interface NavAnchorProps extends VariantProps<typeof navVariants> {
   className?: string;
   children?: ReactNode;
 }
 
-const NavAnchor = forwardRef<HTMLAnchorElement, NavAnchorProps & React.AnchorHTMLAttributes<HTMLAnchorElement>>(
-  ({ variant, size, className, ...props }, ref) => (
-    <a ref={ref} className={cn(navVariants({ variant, size }), className)} {...props} />
-  ),
-);
+const NavAnchor = forwardRef<
+  HTMLAnchorElement,
+  NavAnchorProps & React.AnchorHTMLAttributes<HTMLAnchorElement>
+>(({ variant, size, className, ...props }, ref) => (
+  <a ref={ref} className={cn(navVariants({ variant, size }), className)} {...props} />
+));
 NavAnchor.displayName = 'NavAnchor';
 
 const CreatedNav = createLink(NavAnchor);

@@ -25,7 +25,8 @@ export const useFilterStore = create<FilterState>()((set) => ({
   isFilterMenuOpen: false,
   setFilter: (criteria) => set({ filter: criteria }),
   clearFilter: () => set({ filter: {} }),
-  addFilter: (field, value) => set((s) => ({ filter: { ...s.filter, [field]: [...(s.filter[field] ?? []), value] } })),
+  addFilter: (field, value) =>
+    set((s) => ({ filter: { ...s.filter, [field]: [...(s.filter[field] ?? []), value] } })),
   deleteFilter: (field, value) =>
     set((s) => {
       if (value === '#all') return { filter: without(s.filter, field) };

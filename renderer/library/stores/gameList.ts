@@ -38,7 +38,10 @@ export const useGameListStore = create<GameListState>()(
         }),
       closeItem: (group, item) =>
         set((s) => ({
-          accordionStates: { ...s.accordionStates, [group]: (s.accordionStates[group] ?? []).filter((i) => i !== item) },
+          accordionStates: {
+            ...s.accordionStates,
+            [group]: (s.accordionStates[group] ?? []).filter((i) => i !== item),
+          },
         })),
       toggleItem: (group, item) =>
         set((s) => {

@@ -12,6 +12,7 @@ interface LibraryState {
 
 export const useLibraryStore = create<LibraryState>()((set) => ({
   libraryBarWidth: DEFAULT_LIBRARY_BAR_WIDTH,
-  setLibraryBarWidth: (width) => set({ libraryBarWidth: Math.max(0, Math.min(MAX_LIBRARY_BAR_WIDTH, width)) }),
+  setLibraryBarWidth: (width) =>
+    set({ libraryBarWidth: Math.max(0, Math.min(MAX_LIBRARY_BAR_WIDTH, width)) }),
   resetLibraryBarWidth: () => set({ libraryBarWidth: DEFAULT_LIBRARY_BAR_WIDTH }),
 }));

@@ -29,7 +29,9 @@ export const usePlayStatusOrderStore = create<PlayStatusOrderState>()(
       partialize: (s) => ({ playStatusOrder: s.playStatusOrder }),
       merge: (persisted, current) => ({
         ...current,
-        playStatusOrder: restorePlayStatusOrder((persisted as { playStatusOrder?: unknown } | undefined)?.playStatusOrder),
+        playStatusOrder: restorePlayStatusOrder(
+          (persisted as { playStatusOrder?: unknown } | undefined)?.playStatusOrder,
+        ),
       }),
     },
   ),

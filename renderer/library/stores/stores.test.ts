@@ -39,7 +39,9 @@ describe('useGameListStore', () => {
     s.toggleItem('g', 'x');
     expect(useGameListStore.getState().accordionStates.g).toEqual(['y', 'x']);
     s.closeItem('g', 'y');
-    expect(JSON.parse(localStorage.getItem('game-list-accordion-state')!).state.accordionStates.g).toEqual(['x']);
+    expect(JSON.parse(localStorage.getItem('game-list-accordion-state')!).state.accordionStates.g).toEqual([
+      'x',
+    ]);
   });
 });
 

@@ -1,0 +1,133 @@
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRouterState } from '@tanstack/react-router';
+import { Crosshair } from 'lucide-react';
+import { Button } from '@renderer/components/ui';
+import { cn } from '@renderer/components/ui/cn';
+import { useConfigState } from '@renderer/core/hooks/stateHooks';
+import { scrollToElement } from '@renderer/core/utils';
+import { useGameListStore, usePositionButtonStore } from '@renderer/library/stores';
+import { findTarget } from './target';
+
+export const OPEN_THEN_SCROLL_MS = 500;
+export const HIGHLIGHT_DELAY_MS = 600;
+export const HIGHLIGHT_MS = 1500;
+export const VISIBILITY_SETTLE_MS = 150;
+
+export interface PositionButtonProps {
+  className?: string;
+  scrollBehavior?: ScrollBehavior;
+  iconClassName?: ReactNode;
+  targetSelector?: string;
+  threshold?: number;
+  position?: CSSProperties;
+}
+
+function exists(selector: string): boolean {
+  try {
+    return document.querySelector(selector) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** Brings the current game's row of the side list back into view. */
+function PositionButtonImpl({
+  className,
+  scrollBehavior = 'instant',
+  iconClassName,
+  targetSelector,
+  threshold = 0.5,
+  position = { right: 16, bottom: 16 },
+}: PositionButtonProps) {
+  const pathname = useRouterState({ select: (s) => s.location.pathname });
+  const [selectedGroup] = useConfigState<string>('game.gameList.selectedGroup');
+  const lazyloadMark = usePositionButtonStore((s) => s.lazyloadMark);
+  const [visible, setVisible] = useState(true);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const isGamePage = pathname.includes('/library/games/');
+
+  const target = useCallback(
+    () =>
+      findTarget({
+        pathname,
+        selectedGroup,
+        openValues: (g) => useGameListStore.getState().getOpenValues(g),
+        exists,
+        targetSelector,
+      }),
+    [pathname, selectedGroup, targetSelector],
+  );
+
+  useEffect(() => {
+    if (!isGamePage) return;
+    const found = target();
+    if (!found) return;
+    let element: Element | null = null;
+    try {
+      element = document.querySelector(found.selector);
+    } catch {
+      return;
+    }
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        clearTimeout(timer.current);
+        const entry = entries[entries.length - 1];
+        timer.current = setTimeout(() => {
+          requestAnimationFrame(() => setVisible(entry.isIntersecting));
+        }, VISIBILITY_SETTLE_MS);
+      },
+      { threshold, rootMargin: '20px' },
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer.current);
+    };
+    // The mark changes once the list has drawn a newly opened game's row.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pathname, threshold, isGamePage, lazyloadMark]);
+
+  if (!isGamePage) return null;
+
+  const locate = () => {
+    const found = target();
+    if (!found) return;
+    const scroll = () => scrollToElement({ selector: found.selector, behavior: scrollBehavior, block: 'center' });
+    if (found.open) {
+      useGameListStore.getState().openItem(found.open.group, found.open.item);
+      setTimeout(scroll, OPEN_THEN_SCROLL_MS);
+    } else {
+      scroll();
+    }
+    if (found.highlight) {
+      setTimeout(() => {
+        const el = document.querySelector<HTMLElement>(found.selector);
+        if (!el) return;
+        const before = el.style.backgroundColor;
+        el.style.backgroundColor = 'var(--accent)';
+        setTimeout(() => (el.style.backgroundColor = before), HIGHLIGHT_MS);
+      }, HIGHLIGHT_DELAY_MS);
+    }
+  };
+
+  return (
+    <Button
+      variant="secondary"
+      size="icon"
+      data-testid="position-button"
+      data-visible={visible ? 'true' : 'false'}
+      style={{ position: 'absolute', ...position }}
+      className={cn(
+        'z-20 rounded-full shadow transition-all duration-200',
+        visible ? 'pointer-events-none translate-y-2 opacity-0' : 'opacity-0 group-hover/sidelist:opacity-100',
+        className,
+      )}
+      onClick={locate}
+    >
+      {iconClassName ?? <Crosshair size={20} />}
+    </Button>
+  );
+}
+
+export const PositionButton = memo(PositionButtonImpl);

@@ -1,0 +1,2 @@
+export { PositionButton, type PositionButtonProps } from './PositionButton';
+export { findTarget, type LocateTarget } from './target';

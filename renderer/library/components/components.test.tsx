@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+
+afterEach(cleanup);
+
+const invoke = vi.fn();
+vi.mock('@renderer/core/ipc/ipcManager', () => ({
+  ipcManager: { invoke: (...a: unknown[]) => invoke(...a) },
+}));
+
+const { GameImage, shapeDifference } = await import('./GameImage');
+const { maskTitle, calPreviewOffset, isDialogOpen } = await import('./constants');
+const { useAttachmentStore } = await import('@renderer/core/stores/attachment');
+
+describe('GameImage', () => {
+  it('marks a failed picture so that every view shows its fallback without asking again', () => {
+    render(
+      <>
+        <GameImage gameId="g1" type="cover" />
+        <GameImage gameId="g1" type="cover" fallback={<span>custom</span>} />
+      </>,
+    );
+    const imgs = document.querySelectorAll('img');
+    expect(imgs).toHaveLength(2);
+    expect(imgs[0].getAttribute('src')).toMatch(/^\/attachment\/game\/g1\/images\/cover\.webp\?t=\d+$/);
+    act(() => {
+      fireEvent.error(imgs[0]);
+    });
+    expect(document.querySelectorAll('img')).toHaveLength(0);
+    expect(screen.getByText('No Pictures')).toBeInTheDocument();
+    expect(screen.getByText('custom')).toBeInTheDocument();
+    // A stored picture brings it back everywhere.
+    act(() => useAttachmentStore.getState().clearError('game', 'g1', 'images/cover.webp'));
+    expect(document.querySelectorAll('img')).toHaveLength(2);
+  });
+
+  it('asks the main process for a crop focus only for covers of another shape', async () => {
+    invoke.mockResolvedValue({ x: 0, y: 50 });
+    render(<GameImage gameId="g2" type="cover" />);
+    const img = document.querySelector('img')!;
+    const size = (el: HTMLImageElement, nw: number, nh: number, cw: number, ch: number) => {
+      for (const [k, v] of Object.entries({
+        naturalWidth: nw,
+        naturalHeight: nh,
+        clientWidth: cw,
+        clientHeight: ch,
+      })) {
+        Object.defineProperty(el, k, { value: v, configurable: true });
+      }
+    };
+    size(img, 600, 900, 148, 222);
+    await act(async () => {
+      fireEvent.load(img);
+    });
+    expect(invoke).not.toHaveBeenCalled();
+    size(img, 1800, 900, 148, 222);
+    await act(async () => {
+      fireEvent.load(img);
+    });
+    expect(invoke).toHaveBeenCalledWith('game:get-image-crop-focus', 'g2', 'cover', 148, 222);
+    expect(img.style.objectPosition).toBe('0% 50%');
+  });
+
+  it('measures shape difference on the log scale', () => {
+    expect(shapeDifference(600, 900, 148, 222)).toBeCloseTo(0, 6);
+    expect(shapeDifference(1200, 900, 600, 900)).toBeCloseTo(Math.log(2), 6);
+  });
+});
+
+describe('poster helpers', () => {
+  it.each([
+    ['abc', 'YWJ'],
+    ['', ''],
+    ['天空', '5a'],
+  ])('masks %j as %j', (name, masked) => {
+    expect(maskTitle(name)).toBe(masked);
+  });
+
+  it('holds a drag preview at 66 % of its size', () => {
+    const container = { getBoundingClientRect: () => ({ width: 148, height: 222 }) } as HTMLElement;
+    const { x, y } = calPreviewOffset(0.66, 0.66)({ container });
+    expect(x).toBeCloseTo(97.68, 6);
+    expect(y).toBeCloseTo(146.52, 6);
+  });
+
+  it('sees open dialogs of every kind', () => {
+    expect(isDialogOpen()).toBe(false);
+    for (const html of [
+      '<dialog open></dialog>',
+      '<div class="modal active"></div>',
+      '<div role="dialog"></div>',
+    ]) {
+      document.body.innerHTML = html;
+      expect(isDialogOpen()).toBe(true);
+    }
+    document.body.innerHTML = '<div class="modal"></div><dialog></dialog>';
+    expect(isDialogOpen()).toBe(false);
+  });
+});

@@ -1,0 +1,3 @@
+export { LogDialog, copyLogToClipboard } from './LogDialog';
+export { CloudSyncInfo } from './CloudSyncInfo';
+export { useLogStore } from './store';

@@ -1,0 +1,3 @@
+export { Sidebar } from './Sidebar';
+export { startBatchAdder } from './batchRoad';
+export { useSteamImporterStore } from './steamImporter';

@@ -1,0 +1,3 @@
+export { Titlebar } from './Titlebar';
+export { LibraryTitlebarContent } from './LibraryTitlebarContent';
+export { cycleValue, timerState } from './logic';
