@@ -31,8 +31,8 @@ async function scrollFrames(
       const step = (now: number) => {
         times.push(now - last);
         last = now;
-        el.scrollTop += 400;
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || times.length > 3000) resolve();
+        el.scrollTop += 1000;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || times.length > 1500) resolve();
         else requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
@@ -103,7 +103,7 @@ export async function benchLibrary(): Promise<void> {
     const idle = await idleFrame(page);
     const grid = await scrollFrames(page, '[data-testid="showcase"]');
     console.log(
-      `all-games grid scroll to end: ${grid.frames} frames, p50 ${ms(grid.p50)}, p95 ${ms(grid.p95)}  (idle frame ${ms(idle)}, p95 ${ratio(grid.p95, idle)})`,
+      `all-games grid scroll to end (${(grid.reached * 100).toFixed(0)} % reached): ${grid.frames} frames, p50 ${ms(grid.p50)}, p95 ${ms(grid.p95)}  (idle frame ${ms(idle)}, p95 ${ratio(grid.p95, idle)})`,
     );
     await page.evaluate(() => {
       document
@@ -112,7 +112,7 @@ export async function benchLibrary(): Promise<void> {
     });
     const list = await scrollFrames(page, '[data-testid="game-list"]');
     console.log(
-      `side list scroll to end: ${list.frames} frames, p50 ${ms(list.p50)}, p95 ${ms(list.p95)}  (idle frame ${ms(idle)}, p95 ${ratio(list.p95, idle)})`,
+      `side list scroll to end (${(list.reached * 100).toFixed(0)} % reached): ${list.frames} frames, p50 ${ms(list.p50)}, p95 ${ms(list.p95)}  (idle frame ${ms(idle)}, p95 ${ratio(list.p95, idle)})`,
     );
     const fullHeap = await heap(page);
     console.log(

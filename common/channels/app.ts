@@ -1,5 +1,24 @@
 import { z } from 'zod';
+import type { ContextMenuEntry } from '@common/contextMenu';
 import { noArgs, notification, request, type AnyChannelDef } from './define';
+
+// What the page reports of a right click; the main process clamps and defaults the rest.
+const contextMenuParamsSchema = z.object({
+  selectionText: z.string().optional(),
+  isEditable: z.boolean().optional(),
+  misspelledWord: z.string().optional(),
+  mediaType: z.enum(['none', 'image', 'video', 'audio', 'canvas', 'file']).optional(),
+  srcURL: z.string().optional(),
+  linkURL: z.string().optional(),
+  editFlags: z
+    .object({
+      canCut: z.boolean().optional(),
+      canCopy: z.boolean().optional(),
+      canPaste: z.boolean().optional(),
+      canSelectAll: z.boolean().optional(),
+    })
+    .optional(),
+});
 
 /** The "app:" channels. */
 export const appChannels = {
@@ -8,4 +27,5 @@ export const appChannels = {
   'app:is-portable-mode': request<boolean>()(noArgs),
   'app:switch-database-mode': request<void>()(noArgs),
   'app:update-language': request<void>()(z.tuple([z.string()])),
+  'app:get-context-menu': request<ContextMenuEntry[]>()(z.tuple([contextMenuParamsSchema])),
 } satisfies Record<string, AnyChannelDef>;

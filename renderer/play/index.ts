@@ -10,3 +10,13 @@ export {
 } from './launch';
 export * from './stats';
 export * from './gameStats';
+export {
+  Launcher,
+  FileLauncher,
+  UrlLauncher,
+  ScriptLauncher,
+  PresetSelecter,
+  SteamIdDialog,
+  type SaveHandle,
+} from './launcher/LauncherEditor';
+export { useSteamIdDialogStore } from './launcher/store';

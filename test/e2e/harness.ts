@@ -241,3 +241,53 @@ export function findProcesses(...pieces: string[]): number[] {
   }
   return out;
 }
+
+const adopted = new Set<number>();
+process.on('exit', () => {
+  for (const pid of adopted) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A main process that a relaunch started on `userData` (it is not our child): waits for its
+ * bridge.json with a pid other than `previousPid`, and gives a way to stop it by that pid.
+ */
+export async function adoptRelaunched(
+  userData: string,
+  previousPid: number,
+  timeoutMs = 30000,
+): Promise<{ bridge: BridgeInfo; stop(): Promise<void> }> {
+  const bridge = await waitFor(
+    () => {
+      const info = readBridgeFile(userData);
+      return info && info.pid !== previousPid && alive(info.pid) ? info : null;
+    },
+    timeoutMs,
+    'the relaunched main process',
+  );
+  adopted.add(bridge.pid);
+  return {
+    bridge,
+    stop: async () => {
+      if (alive(bridge.pid)) process.kill(bridge.pid, 'SIGTERM');
+      const end = Date.now() + 15000;
+      while (alive(bridge.pid) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+      if (alive(bridge.pid)) process.kill(bridge.pid, 'SIGKILL');
+      adopted.delete(bridge.pid);
+    },
+  };
+}

@@ -9,7 +9,7 @@ import {
 } from '@common/model';
 import { log } from '@main/core/logger';
 import { baseDBManager } from './baseDBManager';
-import { convertToWebp, type ImageInput } from './image';
+import { convertToWebP, type ImageInput } from '@main/core/images';
 
 async function guard<T>(message: string, fn: () => Promise<T>): Promise<T> {
   try {
@@ -82,7 +82,7 @@ export class ConfigDBManager {
 
   static setConfigBackgroundImage(image: ImageInput, theme: 'dark' | 'light'): Promise<void> {
     return guard('[ConfigDB] Error setting background image:', async () => {
-      const webp = await convertToWebp(image);
+      const webp = await convertToWebP(image);
       await baseDBManager.putAttachment(
         this.DB_NAME,
         CONFIG_MEDIA_DOC_ID,

@@ -15,7 +15,7 @@ import {
 import { eventBus } from '@main/core/events';
 import { log } from '@main/core/logger';
 import { baseDBManager } from './baseDBManager';
-import { convertToWebp, type ImageInput } from './image';
+import { convertToWebP, type ImageInput } from '@main/core/images';
 
 async function guard<T>(message: string, fn: () => Promise<T>): Promise<T> {
   try {
@@ -280,7 +280,7 @@ export class GameDBManager {
 
   static setGameImage(gameId: string, type: string, image: ImageInput): Promise<void> {
     return guard('[GameDB] Error setting game image:', async () => {
-      const webp = await convertToWebp(image);
+      const webp = await convertToWebP(image);
       await baseDBManager.putAttachment(this.DB_NAME, gameId, gameImageAttachmentId(type), webp);
     });
   }
@@ -310,7 +310,7 @@ export class GameDBManager {
 
   static setGameMemoryImage(gameId: string, memoryId: string, image: ImageInput): Promise<void> {
     return guard('[GameDB] Error setting game memory image:', async () => {
-      const webp = await convertToWebp(image);
+      const webp = await convertToWebP(image);
       await baseDBManager.putAttachment(this.DB_NAME, gameId, memoryImageAttachmentId(memoryId), webp);
     });
   }

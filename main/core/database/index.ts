@@ -21,5 +21,4 @@ export {
   setPendingLaunchId,
   takePendingLaunchId,
 } from './protocol';
-export { convertToWebp } from './image';
-export type { ImageInput } from './image';
+export type { ImageInput } from '@main/core/images';

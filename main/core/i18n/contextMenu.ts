@@ -11,44 +11,9 @@
 import { log } from '@main/core/logger';
 import { ipcManager, app } from './deps';
 import { t } from './catalogue';
+import type { ContextMenuAction, ContextMenuEntry, ContextMenuParams } from '@common/contextMenu';
 
-export interface ContextMenuParams {
-  /** Selected text under the pointer ("" when none). */
-  selectionText?: string;
-  /** The pointer is over an editable field. */
-  isEditable?: boolean;
-  /** A word the spell checker marked, when the pointer is on one. */
-  misspelledWord?: string;
-  mediaType?: 'none' | 'image' | 'video' | 'audio' | 'canvas' | 'file';
-  /** Address of the image or video under the pointer. */
-  srcURL?: string;
-  /** Address of the link under the pointer. */
-  linkURL?: string;
-  editFlags?: { canCut?: boolean; canCopy?: boolean; canPaste?: boolean; canSelectAll?: boolean };
-}
-
-export type ContextMenuAction =
-  | 'learnSpelling'
-  | 'lookUpSelection'
-  | 'searchWithGoogle'
-  | 'cut'
-  | 'copy'
-  | 'paste'
-  | 'selectAll'
-  | 'saveImage'
-  | 'saveImageAs'
-  | 'saveVideo'
-  | 'saveVideoAs'
-  | 'copyLink'
-  | 'saveLinkAs'
-  | 'copyImage'
-  | 'copyImageAddress'
-  | 'copyVideoAddress'
-  | 'inspect'
-  | 'services';
-
-export type ContextMenuEntry =
-  { type: 'item'; id: ContextMenuAction; label: string; url?: string } | { type: 'separator' };
+export type { ContextMenuAction, ContextMenuEntry, ContextMenuParams };
 
 const LABEL_KEYS: ContextMenuAction[] = [
   'learnSpelling',
@@ -118,7 +83,8 @@ export function buildContextMenu(
   const groups: (ContextMenuEntry | null)[][] = [
     [params.misspelledWord && editable ? item('learnSpelling') : null],
     [
-      selection
+      // Looking a word up is a macOS service; elsewhere the entry would do nothing.
+      selection && env.showServices
         ? item('lookUpSelection', { label: labels.lookUpSelection.replace('{selection}', selection) })
         : null,
       selection

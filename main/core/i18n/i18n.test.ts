@@ -81,10 +81,17 @@ describe('context menu', () => {
 
   it('shows the selection in the look-up label and a search address', async () => {
     await mod.updateLanguage('en');
-    const entries = mod.buildContextMenu({ selectionText: 'Kira Kira' }, labels());
-    expect(ids(entries)).toEqual(['lookUpSelection', 'searchWithGoogle', '|', 'copy']);
+    const mac = { showInspect: false, showServices: true };
+    const entries = mod.buildContextMenu({ selectionText: 'Kira Kira' }, labels(), mac);
+    expect(ids(entries)).toEqual(['lookUpSelection', 'searchWithGoogle', '|', 'copy', '|', 'services']);
     expect(entries[0]).toMatchObject({ label: 'Look Up "Kira Kira"' });
     expect(entries[1]).toMatchObject({ url: 'https://www.google.com/search?q=Kira%20Kira' });
+    // Without the system's look-up service the entry would do nothing.
+    expect(ids(mod.buildContextMenu({ selectionText: 'Kira Kira' }, labels()))).toEqual([
+      'searchWithGoogle',
+      '|',
+      'copy',
+    ]);
   });
 
   it('offers the switched-on media entries only, and editing entries in fields', () => {
@@ -103,7 +110,6 @@ describe('context menu', () => {
     expect(ids(field)).toEqual([
       'learnSpelling',
       '|',
-      'lookUpSelection',
       'searchWithGoogle',
       '|',
       'cut',

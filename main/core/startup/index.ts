@@ -198,7 +198,17 @@ async function onReady(): Promise<void> {
   await setupNativeModule();
 }
 
+async function finishGames(): Promise<void> {
+  try {
+    await services.finishRunningGames();
+  } catch (error) {
+    log.error('[App] Failed to record the running games at quit:', error);
+  }
+}
+
 async function beforeQuit(): Promise<void> {
+  // Running games are recorded up to the quit while the databases and the native module still work.
+  await finishGames();
   await services.closePowerShellSession().catch(() => {});
   await nativeCleanup();
   if (state.trayManager) services.destroyTray(state.trayManager);
@@ -207,6 +217,7 @@ async function beforeQuit(): Promise<void> {
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(): void {
+  services.bindPlayServices();
   // A development run keeps its data in the checkout, unless a folder is given.
   if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
@@ -224,6 +235,7 @@ export function main(): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void (async () => {
+        await finishGames();
         await services.closePowerShellSession().catch(() => {});
         await nativeCleanup();
         app.quit();

@@ -24,12 +24,23 @@ import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account
 import { startSync, setHttpFetch } from '@main/core/sync';
 import { connectSync } from '@main/core/sync/connect';
 import { netFetch } from '@main/core/network';
+import {
+  disableForegroundHook,
+  enableForegroundHook,
+  finishRunningMonitors,
+  bindRealPlayServices,
+  setupNativeMonitor,
+  setupScreenshotService,
+  stopNativeMonitor,
+} from '@main/play';
+import * as nativeModule from '@native/index';
 
 /**
  * What start-up calls of the other services, in one place. Each entry is bound to its
  * service's real operation as that service lands.
  */
 export const services = {
+  bindPlayServices: (): void => bindRealPlayServices(),
   registerAttachmentProtocol,
   parseGameIdFromUrl,
   /** Makes Kavil the handler of "kavil://" addresses (headless runs are tools and tests: they leave the system alone). */
@@ -86,22 +97,25 @@ export const services = {
   setupUpdater: (): void => {
     void Promise.resolve(setupAutoUpdater()).catch(() => {});
   },
-  setupScreenshotService: async (): Promise<void> => {},
+  setupScreenshotService: (): Promise<void> => setupScreenshotService(),
   getConfigValue: (key: string): Promise<unknown> => ConfigDBManager.getConfigValue(key),
   setConfigValue: (key: string, value: unknown): Promise<void> => ConfigDBManager.setConfigValue(key, value),
   closePowerShellSession: async (): Promise<void> => {
     await cleanupPowerShell();
   },
   openExternal: (url: string): Promise<void> => getAdapters().opener.openExternal(url),
+  finishRunningGames: (): Promise<void> => finishRunningMonitors(),
   native: {
     initLogger: async (
-      _info: (error: unknown, message: string) => void,
-      _error: (error: unknown, message: string) => void,
-    ): Promise<void> => {},
-    stopLogger: (): void => {},
-    setupNativeMonitor: async (): Promise<void> => {},
-    stopNativeMonitor: async (): Promise<void> => {},
-    enableForegroundHook: async (): Promise<void> => {},
-    disableForegroundHook: async (): Promise<void> => {},
+      info: (error: unknown, message: string) => void,
+      error: (error: unknown, message: string) => void,
+    ): Promise<void> => {
+      await nativeModule.initLogger(info as never, error as never);
+    },
+    stopLogger: (): void => nativeModule.stopLogger(),
+    setupNativeMonitor: (): Promise<void> => setupNativeMonitor(),
+    stopNativeMonitor: (): Promise<void> => stopNativeMonitor(),
+    enableForegroundHook: (): Promise<void> => enableForegroundHook(),
+    disableForegroundHook: (): Promise<void> => disableForegroundHook(),
   },
 };

@@ -8,12 +8,12 @@ import {
   GameMetadataUpdaterDialog,
   Importer,
   Light,
-  LogDialog,
-  Sidebar,
   ThemeProvider,
-  Titlebar,
   UpdateDialog,
 } from './placeholders';
+import { Titlebar } from '@renderer/library/titlebar';
+import { Sidebar } from '@renderer/library/rail';
+import { LogDialog } from '@renderer/library/log';
 
 function toasterTheme(): 'dark' | 'light' {
   return document.documentElement.classList.contains('dark') ? 'dark' : 'light';

@@ -2,15 +2,10 @@
  * Stand-ins for the screens, dialogs and start-up pieces that land with later work. Each is the
  * least the root layout needs; the real component replaces one import in RootLayout or routes.
  */
-import type { ReactNode } from 'react';
 import { Link, Outlet } from '@tanstack/react-router';
 import { toast } from 'sonner';
-import i18next from 'i18next';
-import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
-
-type Remover = () => void;
 
 function Placeholder({ name }: { name: string }) {
   return (
@@ -20,31 +15,12 @@ function Placeholder({ name }: { name: string }) {
   );
 }
 
-// Theme, background and font helpers (their own module lands separately).
-export function ThemeProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-export function Light() {
-  return null;
-}
-export function changeFontSize(size: number): void {
-  document.documentElement.style.fontSize = `${size}rem`;
-}
-export function changeFontWeight(weight: number): void {
-  document.documentElement.style.fontWeight = String(weight);
-}
-export function UpdateDialog() {
-  return null;
-}
-export function setupUpdateListener(): Remover {
-  return () => {};
-}
-export function Icon() {
-  return <Placeholder name="Icon" />;
-}
-export function Logo() {
-  return <Placeholder name="Logo" />;
-}
+// Theme, background, fonts, the update dialog and the icon and logo pages.
+export { ThemeProvider, changeFontSize, changeFontWeight } from '@renderer/core/theme';
+export { Light } from '@renderer/core/background';
+export { UpdateDialog, setupUpdateListener } from '@renderer/core/updater';
+export { Icon, Logo } from '@renderer/core/media';
+export { ContextMenu } from '@renderer/core/contextMenu';
 
 // Library browser.
 export function Sidebar() {
@@ -158,44 +134,9 @@ export function GameMetadataUpdaterDialog() {
 }
 
 // Launching and play tracking: the start road and the lifecycle toasts.
-export function startGame(gameId: string, navigate?: (opts: any) => unknown, groupId = 'all'): void {
-  void navigate?.({
-    to: '/library/games/$gameId/$groupId',
-    params: { gameId, groupId: encodeURIComponent(groupId) },
-  });
-  ipcManager.send('launcher:start-game', gameId);
-}
-function lifecycle(channel: string, run: (gameId: string) => void): Remover {
-  return ipcManager.on(channel, (_e: unknown, gameId: unknown) => {
-    if (typeof gameId !== 'string') {
-      console.error(`[Store] Ignored malformed "${channel}" push:`, gameId);
-      return;
-    }
-    run(gameId);
-  });
-}
-export function setupGameStartListeners(): Remover {
-  return lifecycle('game:started', (id) => {
-    toast.info(i18next.t('utils:notifications.gameStarted'), { id: `${id}-started`, duration: 4000 });
-  });
-}
-export function setupGameLaunchFailedListeners(): Remover {
-  return lifecycle('game:launch-failed', (id) => {
-    toast.info(i18next.t('utils:notifications.gameLaunchFailed'), {
-      id: `${id}-launch-failed`,
-      duration: 4000,
-    });
-  });
-}
-export function setupGameExitListeners(): Remover {
-  const a = lifecycle('game:exiting', (id) => {
-    toast.loading(i18next.t('utils:notifications.gameExiting'), { id: `${id}-exiting` });
-  });
-  const b = lifecycle('game:exited', (id) => {
-    toast.success(i18next.t('utils:notifications.gameExited'), { id: `${id}-exiting`, duration: 4000 });
-  });
-  return () => {
-    a();
-    b();
-  };
-}
+export {
+  startGame,
+  setupGameStartListeners,
+  setupGameLaunchFailedListeners,
+  setupGameExitListeners,
+} from '@renderer/play';

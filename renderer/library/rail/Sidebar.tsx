@@ -63,7 +63,7 @@ export function Sidebar() {
           </Nav>
         </Tip>
         <Tip text={t('navigation.records')}>
-          <Nav to="/record" variant="sidebar" className={LINK} data-testid="rail-record">
+          <Nav to="/record" search={{} as never} variant="sidebar" className={LINK} data-testid="rail-record">
             <FileStack />
           </Nav>
         </Tip>
@@ -131,7 +131,7 @@ export function Sidebar() {
           </DropdownMenuContent>
         </DropdownMenu>
         <Tip text={t('actions.settings')}>
-          <Nav to="/config" variant="sidebar" className={LINK} data-testid="rail-config">
+          <Nav to="/config" search={{} as never} variant="sidebar" className={LINK} data-testid="rail-config">
             <Settings />
           </Nav>
         </Tip>

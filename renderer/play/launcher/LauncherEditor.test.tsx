@@ -32,8 +32,12 @@ afterEach(cleanup);
 let n = 0;
 function game(local: Record<string, unknown>, doc: Record<string, unknown> = {}): string {
   const id = `launch-${++n}`;
-  getGameLocalStore(id).getState().initialize({ path: { gamePath: 'C:\\g\\g.exe' }, ...local } as any);
-  getGameStore(id).getState().initialize(doc as any);
+  getGameLocalStore(id)
+    .getState()
+    .initialize({ path: { gamePath: 'C:\\g\\g.exe' }, ...local } as any);
+  getGameStore(id)
+    .getState()
+    .initialize(doc as any);
   return id;
 }
 
@@ -51,8 +55,18 @@ describe('launcher card', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  it('saves the shown editor\'s edited fields and then notifies once', async () => {
-    const id = game({ launcher: { mode: 'script', scriptConfig: { command: ['a'], workingDirectory: 'C:\\g', monitorMode: 'folder', monitorPath: 'C:\\g' } } });
+  it("saves the shown editor's edited fields and then notifies once", async () => {
+    const id = game({
+      launcher: {
+        mode: 'script',
+        scriptConfig: {
+          command: ['a'],
+          workingDirectory: 'C:\\g',
+          monitorMode: 'folder',
+          monitorPath: 'C:\\g',
+        },
+      },
+    });
     const ref = createRef<SaveHandle>();
     const { container } = render(<Launcher gameId={id} ref={ref} />);
     fireEvent.change(container.querySelector('textarea')!, { target: { value: 'one\ntwo\n' } });
@@ -66,19 +80,31 @@ describe('launcher card', () => {
   });
 
   it('leaving an unchanged tracking path still notifies; the process mode has no picker', async () => {
-    const id = game({ launcher: { mode: 'url', urlConfig: { url: '', browserPath: '', monitorMode: 'process', monitorPath: 'game.exe' } } });
+    const id = game({
+      launcher: {
+        mode: 'url',
+        urlConfig: { url: '', browserPath: '', monitorMode: 'process', monitorPath: 'game.exe' },
+      },
+    });
     render(<Launcher gameId={id} />);
     expect(screen.getByText('detail.properties.launcher.monitor.processName')).toBeInTheDocument();
     expect(screen.queryByLabelText('pick-monitor-path')).toBeNull();
-    expect(screen.getByTestId('browser-path')).toHaveAttribute('placeholder', 'detail.properties.launcher.url.defaultBrowser');
+    expect(screen.getByTestId('browser-path')).toHaveAttribute(
+      'placeholder',
+      'detail.properties.launcher.url.defaultBrowser',
+    );
     fireEvent.blur(screen.getByTestId('urlConfig-monitor-path'));
     await waitFor(() => expect(updates()).toHaveLength(1));
     expect(docWrites()).toHaveLength(0);
   });
 
   it('a picked tracking folder is written at once and announced', async () => {
-    const id = game({ launcher: { mode: 'file', fileConfig: { path: 'x', monitorMode: 'folder', monitorPath: '' } } });
-    invoke.mockImplementation(async (channel) => (channel === 'system:select-path-dialog' ? 'D:\\picked' : undefined));
+    const id = game({
+      launcher: { mode: 'file', fileConfig: { path: 'x', monitorMode: 'folder', monitorPath: '' } },
+    });
+    invoke.mockImplementation(async (channel) =>
+      channel === 'system:select-path-dialog' ? 'D:\\picked' : undefined,
+    );
     render(<Launcher gameId={id} />);
     fireEvent.click(screen.getByLabelText('pick-monitor-path'));
     await waitFor(() => expect(updates()).toHaveLength(1));
@@ -91,7 +117,9 @@ describe('launcher card', () => {
     const id = game({ launcher: { mode: 'file', useMagpie: false } });
     render(<Launcher gameId={id} />);
     fireEvent.click(screen.getByLabelText('magpie'));
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('detail.properties.launcher.magpie.pathNotSet'));
+    await waitFor(() =>
+      expect(toast.error).toHaveBeenCalledWith('detail.properties.launcher.magpie.pathNotSet'),
+    );
     await act(() => vi.advanceTimersByTimeAsync(300));
     await waitFor(() => expect(getGameLocalStore(id).getState().getValue('launcher.useMagpie')).toBe(true));
     vi.useRealTimers();
@@ -113,7 +141,9 @@ describe('presets', () => {
     const { unmount } = render(<PresetSelecter gameId={withId} />);
     fireEvent.click(screen.getByText('detail.properties.launcher.preset.title'));
     fireEvent.click(await screen.findByText('detail.properties.launcher.preset.steam'));
-    await waitFor(() => expect(invoke).toHaveBeenCalledWith('launcher:select-preset', 'steam', withId, '570'));
+    await waitFor(() =>
+      expect(invoke).toHaveBeenCalledWith('launcher:select-preset', 'steam', withId, '570'),
+    );
     unmount();
 
     invoke.mockClear();

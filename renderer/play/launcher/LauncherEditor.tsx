@@ -62,7 +62,15 @@ function useField(gameId: string, path: string) {
 }
 
 /** Tracking mode and path of one part of the configuration; its path save is handed to the editor. */
-function TrackingRows({ gameId, part, monitorPath }: { gameId: string; part: ConfigPart; monitorPath: ReturnType<typeof useField> }) {
+function TrackingRows({
+  gameId,
+  part,
+  monitorPath,
+}: {
+  gameId: string;
+  part: ConfigPart;
+  monitorPath: ReturnType<typeof useField>;
+}) {
   const { t } = useTranslation('game');
   const [mode, setMode] = useGameLocalState<string>(gameId, `launcher.${part}.monitorMode`);
   const choose = async () => {
@@ -80,7 +88,9 @@ function TrackingRows({ gameId, part, monitorPath }: { gameId: string; part: Con
           </SelectTrigger>
           <SelectContent>
             <SelectGroup>
-              <SelectPrimitive.Label className="px-2 py-1 text-xs opacity-70">{t('detail.properties.launcher.monitor.title')}</SelectPrimitive.Label>
+              <SelectPrimitive.Label className="px-2 py-1 text-xs opacity-70">
+                {t('detail.properties.launcher.monitor.title')}
+              </SelectPrimitive.Label>
               {(['folder', 'file', 'process'] as const).map((m) => (
                 <SelectItem key={m} value={m}>
                   {t(`detail.properties.launcher.monitor.mode.${m}`)}
@@ -90,12 +100,23 @@ function TrackingRows({ gameId, part, monitorPath }: { gameId: string; part: Con
           </SelectContent>
         </Select>
       </Row>
-      <Row label={t(mode === 'process' ? 'detail.properties.launcher.monitor.processName' : 'detail.properties.launcher.monitor.path')}>
+      <Row
+        label={t(
+          mode === 'process'
+            ? 'detail.properties.launcher.monitor.processName'
+            : 'detail.properties.launcher.monitor.path',
+        )}
+      >
         <Input
           data-testid={`${part}-monitor-path`}
           value={monitorPath.value ?? ''}
           onChange={(e) => void monitorPath.setValue(e.target.value)}
-          onBlur={() => void monitorPath.save().then(() => ipcManager.send(UPDATE), () => {})}
+          onBlur={() =>
+            void monitorPath.save().then(
+              () => ipcManager.send(UPDATE),
+              () => {},
+            )
+          }
         />
         {mode !== 'process' && (
           <Button variant="outline" size="icon" aria-label="pick-monitor-path" onClick={() => void choose()}>
@@ -127,7 +148,12 @@ export function FileLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHa
   return (
     <>
       <Row label={t('detail.properties.launcher.file.path')}>
-        <Input data-testid="file-path" value={path.value ?? ''} onChange={(e) => void path.setValue(e.target.value)} onBlur={() => void path.save().catch(() => {})} />
+        <Input
+          data-testid="file-path"
+          value={path.value ?? ''}
+          onChange={(e) => void path.setValue(e.target.value)}
+          onBlur={() => void path.save().catch(() => {})}
+        />
         <Button
           variant="outline"
           size="icon"
@@ -152,7 +178,12 @@ export function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHan
   return (
     <>
       <Row label={t('detail.properties.launcher.url.address')}>
-        <Input data-testid="url" value={url.value ?? ''} onChange={(e) => void url.setValue(e.target.value)} onBlur={() => void url.save().catch(() => {})} />
+        <Input
+          data-testid="url"
+          value={url.value ?? ''}
+          onChange={(e) => void url.setValue(e.target.value)}
+          onBlur={() => void url.save().catch(() => {})}
+        />
       </Row>
       <Row label={t('detail.properties.launcher.url.browser')}>
         <Input
@@ -217,7 +248,13 @@ export function ScriptLauncher({ gameId, ref }: { gameId: string; ref?: Ref<Save
 
 const PRESETS = ['default', 'le', 'steam', 'vba'] as const;
 
-function applyPreset(preset: string, gameId: string, steamId?: string, successText?: string, loadingText?: string) {
+function applyPreset(
+  preset: string,
+  gameId: string,
+  steamId?: string,
+  successText?: string,
+  loadingText?: string,
+) {
   const args: unknown[] = steamId === undefined ? [preset, gameId] : [preset, gameId, steamId];
   const request = ipcManager.invoke('launcher:select-preset', ...args);
   toast.promise(request, {
@@ -349,7 +386,9 @@ export function Launcher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle
             </SelectTrigger>
             <SelectContent>
               <SelectGroup>
-                <SelectPrimitive.Label className="px-2 py-1 text-xs opacity-70">{t('detail.properties.launcher.mode.title')}</SelectPrimitive.Label>
+                <SelectPrimitive.Label className="px-2 py-1 text-xs opacity-70">
+                  {t('detail.properties.launcher.mode.title')}
+                </SelectPrimitive.Label>
                 {(['file', 'url', 'script'] as const).map((m) => (
                   <SelectItem key={m} value={m}>
                     {t(`detail.properties.launcher.mode.${m}`)}

@@ -1,0 +1,196 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import yazl from 'yazl';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  BridgeClient,
+  MAIN_ENTRY,
+  adoptRelaunched,
+  startApp,
+  tempDir,
+  type AppProcess,
+  type BridgeInfo,
+} from './harness';
+
+type Docs = Record<string, Record<string, any>>;
+
+const get = (bridge: BridgeInfo, route: string) =>
+  fetch(bridge.url + route, { headers: { Authorization: `Bearer ${bridge.token}` } });
+
+/** The stored documents without their revisions, for comparing two runs. */
+const withoutRevs = (docs: Docs) =>
+  Object.fromEntries(Object.entries(docs).map(([id, { _rev: _r, ...rest }]) => [id, rest]));
+
+/** The next "db:doc-changed" push that `match` accepts (start-up writes its own settings meanwhile). */
+async function changePush(client: BridgeClient, match: (m: any) => boolean): Promise<any> {
+  for (;;) {
+    const [m] = await client.nextPush('db:doc-changed');
+    if (match(m)) return m;
+  }
+}
+
+function writeZip(file: string, entries: Record<string, string>): Promise<void> {
+  const zip = new yazl.ZipFile();
+  for (const [name, text] of Object.entries(entries)) zip.addBuffer(Buffer.from(text), name);
+  zip.end();
+  return new Promise((resolve, reject) =>
+    zip.outputStream.pipe(fs.createWriteStream(file)).on('close', resolve).on('error', reject),
+  );
+}
+
+describe('the data core over the bridge of the real main process', () => {
+  let app: AppProcess;
+  let a: BridgeClient;
+  let b: BridgeClient;
+  let work: string;
+  let coverFile: string;
+  const change = (dbName: string, docId: string, data: unknown, paths?: string[]) =>
+    a.invoke('db:doc-changed', { dbName, docId, data, timestamp: Date.now(), ...(paths ? { paths } : {}) });
+  const allDocs = async (dbName: string, client = a) => (await client.invoke('db:get-all-docs', dbName)) as Docs;
+
+  beforeAll(async () => {
+    app = await startApp({ entry: MAIN_ENTRY });
+    [a, b] = await Promise.all([BridgeClient.connect(app.bridge), BridgeClient.connect(app.bridge)]);
+    work = tempDir('kavil-data-e2e-');
+    coverFile = path.join(work, 'cover.png');
+    await sharp({ create: { width: 64, height: 96, channels: 3, background: '#3366aa' } })
+      .png()
+      .toFile(coverFile);
+  });
+  afterAll(async () => {
+    a?.close();
+    b?.close();
+    await app?.stop();
+    if (work) fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it('writes, merges, path-writes and deletes documents, pushing each change to every client', async () => {
+    await change('game', 'g1', { metadata: { name: 'Alpha' }, record: { score: 5, playTime: 100 } });
+    const isG1 = (m: any) => m.dbName === 'game' && m.docId === 'g1';
+    for (const msg of await Promise.all([changePush(a, isG1), changePush(b, isG1)])) {
+      expect(msg).toMatchObject({ data: { metadata: { name: 'Alpha' } } });
+      expect(msg.data._rev).toBeUndefined();
+    }
+    expect((await allDocs('game', b)).g1).toMatchObject({ _id: 'g1', record: { score: 5, playTime: 100 } });
+
+    // A stale interface copy written by path leaves the rest of `record` as the main process left it.
+    await change('game', 'g1', { record: { score: 9, playTime: 0 } }, ['record.score']);
+    // Without paths, top-level fields are merged: `metadata` is replaced, `record` stays.
+    await change('game', 'g1', { metadata: { name: 'Beta' } });
+    expect((await allDocs('game')).g1).toMatchObject({
+      metadata: { name: 'Beta' },
+      record: { score: 9, playTime: 100 },
+    });
+
+    await change('game', 'g1', '#delete');
+    await expect.poll(async () => (await allDocs('game')).g1).toBeUndefined();
+    expect(await changePush(a, (m) => m.data === '#delete')).toMatchObject({ dbName: 'game', docId: 'g1' });
+  });
+
+  it('refuses bad payloads with a clear message and writes nothing', async () => {
+    const cases: [unknown[], RegExp][] = [
+      [[{ dbName: 'nope', docId: 'x', data: {} }], /Unknown database: nope/],
+      [[{ dbName: 'game', docId: '', data: {} }], /Document id must not be empty/],
+      [[{ dbName: 'game', docId: 'x', data: 42 }], /Data must be an object or "#delete"/],
+      [[{ dbName: 'game', docId: 'x', data: {}, paths: [7] }], /Path must be a text/],
+    ];
+    for (const [args, message] of cases) {
+      await expect(a.invoke('db:doc-changed', ...args)).rejects.toThrow(message);
+    }
+    await expect(a.invoke('db:get-all-docs', 'nope')).rejects.toThrow(/Unknown database: nope/);
+    expect((await allDocs('game')).x).toBeUndefined();
+  });
+
+  it('stores game images as WebP and serves them on the attachment route with its three answers', async () => {
+    await change('game', 'g2', { metadata: { name: 'Gamma' } });
+    await change('game-local', 'g2', { path: { gamePath: '/games/Gamma/gamma.exe' } });
+    await a.invoke('game:set-image', 'g2', 'cover', coverFile);
+    const [changed] = (await a.nextPush('db:attachment-changed')) as any[];
+    expect(changed).toMatchObject({ dbName: 'game', docId: 'g2', attachmentId: 'images/cover.webp' });
+    expect(await a.invoke('db:check-attachment', 'game', 'g2', 'images/cover.webp')).toBe(true);
+
+    const ok = await get(app.bridge, '/attachment/game/g2/images/cover.webp?t=1');
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('content-type')).toBe('image/webp');
+    expect(ok.headers.get('cache-control')).toBe('public, max-age=3600');
+    const meta = await sharp(Buffer.from(await ok.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 64, 96]);
+
+    const mediaPath = (await a.invoke('game:get-media-path', 'g2', 'cover')) as string;
+    expect(fs.readFileSync(mediaPath).subarray(8, 12).toString()).toBe('WEBP');
+    expect(await a.invoke('game:get-media-path', 'g2', 'logo')).toBeNull();
+
+    // Absent attachment of a present document: 404 and no body.
+    const absent = await get(app.bridge, '/attachment/game/g2/images/logo.webp');
+    expect([absent.status, await absent.text()]).toEqual([404, '']);
+    // Any other failure: missing document, unknown database.
+    for (const route of ['/attachment/game/nobody/images/cover.webp', '/attachment/nope/g2/images/cover.webp']) {
+      const res = await get(app.bridge, route);
+      expect([res.status, await res.text()]).toEqual([404, 'Error loading file']);
+    }
+
+    // A folder matches the game below it, not one whose name merely starts the same.
+    expect(await a.invoke('game:check-exits-by-path', '/games/Gamma')).toBe(true);
+    expect(await a.invoke('game:check-exits-by-path', '/games/Gam')).toBe(false);
+
+    await a.invoke('game:remove-media', 'g2', 'cover');
+    expect((await get(app.bridge, '/attachment/game/g2/images/cover.webp')).status).toBe(404);
+    await expect(a.invoke('game:set-image', 'g2', 'poster', coverFile)).rejects.toThrow(/Image type/);
+
+    await a.invoke('game:delete', 'g2');
+    await expect.poll(async () => Object.keys(await allDocs('game-local'))).not.toContain('g2');
+    expect(Object.keys(await allDocs('game'))).not.toContain('g2');
+  });
+
+  it('backs up and restores every database through a relaunch, losing nothing', async () => {
+    await change('game', 'g3', { metadata: { name: 'Delta' }, record: { score: 7 } });
+    await change('game-collection', 'c1', { name: 'Favourites', games: ['g3'] });
+    await change('config', 'general', { language: 'ja' });
+    await a.invoke('game:set-image', 'g3', 'cover', coverFile);
+    const cover = Buffer.from(await (await get(app.bridge, '/attachment/game/g3/images/cover.webp')).arrayBuffer());
+    const names = ['game', 'game-collection', 'config'];
+    const before = Object.fromEntries(await Promise.all(names.map(async (n) => [n, withoutRevs(await allDocs(n))])));
+
+    const target = path.join(work, 'backups');
+    // Writes made while the backup has the databases closed wait instead of failing.
+    await Promise.all([
+      a.invoke('db:backup', target),
+      change('game', 'late', { metadata: { name: 'Written during backup' } }),
+    ]);
+    expect((await allDocs('game')).late).toBeDefined();
+    const d = new Date();
+    const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+    const archive = path.join(target, `kavil-database-${stamp}.zip`);
+    expect(fs.existsSync(archive)).toBe(true);
+
+    // A zip that is not a backup is refused and the data stays.
+    const foreign = path.join(work, 'foreign.zip');
+    await writeZip(foreign, { 'game/000001.log': '', 'Documents/notes.txt': 'x' });
+    await expect(a.invoke('db:restore', foreign)).rejects.toThrow(/Not a Kavil database backup/);
+    expect((await allDocs('game')).g3).toBeDefined();
+
+    // Change everything after the backup, then restore it.
+    await a.invoke('game:delete', 'g3');
+    await change('game-collection', 'c1', '#delete');
+    await change('config', 'general', { language: 'fr' });
+    void a.invoke('db:restore', archive).catch(() => {});
+    expect(await app.exited).toBe(0);
+
+    const next = await adoptRelaunched(app.userData, app.bridge.pid);
+    const c = await BridgeClient.connect(next.bridge);
+    try {
+      for (const n of names) {
+        // The write made during the backup may or may not be in it, depending on timing.
+        const { late: _late, ...after } = withoutRevs((await c.invoke('db:get-all-docs', n)) as Docs);
+        expect(after, n).toEqual(before[n]);
+      }
+      const served = await get(next.bridge, '/attachment/game/g3/images/cover.webp');
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer()).equals(cover)).toBe(true);
+    } finally {
+      c.close();
+      await next.stop();
+    }
+  });
+});
