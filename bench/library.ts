@@ -22,7 +22,7 @@ async function heap(page: Page): Promise<number> {
 async function scrollFrames(
   page: Page,
   selector: string,
-): Promise<{ p50: number; p95: number; frames: number }> {
+): Promise<{ p50: number; p95: number; frames: number; reached: number }> {
   return page.evaluate(async (sel) => {
     const el = document.querySelector(sel) as HTMLElement;
     const times: number[] = [];
@@ -42,6 +42,7 @@ async function scrollFrames(
       p50: times[Math.floor(times.length / 2)],
       p95: times[Math.floor(times.length * 0.95)],
       frames: times.length,
+      reached: el.scrollHeight > 0 ? Math.min(1, (el.scrollTop + el.clientHeight) / el.scrollHeight) : 1,
     };
   }, selector);
 }
@@ -121,7 +122,7 @@ export async function benchLibrary(): Promise<void> {
 
     // Query cost per keystroke and per filter change, in a page of its own.
     const bundle = await build({
-      entryPoints: [path.join(ROOT, 'bench/library-page.ts')],
+      entryPoints: [path.join(ROOT, 'bench/_library-page.ts')],
       bundle: true,
       write: false,
       format: 'iife',

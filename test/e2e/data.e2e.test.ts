@@ -85,7 +85,11 @@ describe('the data core over the bridge of the real main process', () => {
 
     await change('game', 'g1', '#delete');
     await expect.poll(async () => (await allDocs('game')).g1).toBeUndefined();
-    expect(await changePush(a, (m) => m.data === '#delete')).toMatchObject({ dbName: 'game', docId: 'g1' });
+    // A deletion is pushed as the id with `_deleted` true.
+    expect((await changePush(a, (m) => isG1(m) && m.data._deleted === true)).data).toEqual({
+      _id: 'g1',
+      _deleted: true,
+    });
   });
 
   it('refuses bad payloads with a clear message and writes nothing', async () => {
@@ -155,7 +159,7 @@ describe('the data core over the bridge of the real main process', () => {
     const target = path.join(work, 'backups');
     // Writes made while the backup has the databases closed wait instead of failing.
     await Promise.all([
-      a.invoke('db:backup', target),
+      a.invoke('db:backup', target).catch((e) => { console.log(app.output()); throw e; }),
       change('game', 'late', { metadata: { name: 'Written during backup' } }),
     ]);
     expect((await allDocs('game')).late).toBeDefined();

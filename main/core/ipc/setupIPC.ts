@@ -12,6 +12,7 @@ import { setupPluginIPC } from '@main/plugins/ipc';
 import { setupPosterIPC } from '@main/poster/ipc';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
+import { setupLibraryIPC } from '@main/library/cropFocus';
 
 let registered = false;
 
@@ -34,4 +35,5 @@ export function setupIPC(): void {
   setupPosterIPC();
   setupEventBusIPC();
   setupNativeMonitorIPC();
+  setupLibraryIPC();
 }

@@ -123,8 +123,9 @@ export function setupSystemIPC(): void {
   ipcManager.handle('system:open-path-in-explorer', (_e, target) => openPathInExplorer(target));
   ipcManager.handle('system:delete-temp-file', (_e, filePath) => deleteTempFile(filePath));
   ipcManager.handle('utils:open-database-path-in-explorer', () => openDatabasePathInExplorer());
+  // The shortcut is written into a folder the user picked, never one the page names on its own.
   ipcManager.handle('utils:create-game-shortcut', (_e, gameId, targetFolder) =>
-    createGameShortcut(gameId, targetFolder),
+    createGameShortcut(gameId, assertPathAllowed(targetFolder)),
   );
   ipcManager.handle('utils:update-open-at-login', () => updateOpenAtLogin());
   ipcManager.handle('app:get-app-version', () => getAppVersion());

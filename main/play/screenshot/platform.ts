@@ -50,57 +50,117 @@ export function keyCodeTable(uiohookKeys: Record<string, number>): Record<string
   return table;
 }
 
-interface Hook {
-  on(
-    event: 'keydown',
-    listener: (e: {
-      keycode: number;
-      altKey: boolean;
-      ctrlKey: boolean;
-      shiftKey: boolean;
-      metaKey: boolean;
-    }) => void,
-  ): unknown;
-  start(): void;
+interface KeyEvent {
+  keycode: number;
+  altKey: boolean;
+  ctrlKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
 }
+
+// The keyboard hook runs in a child process: the native hook aborts its whole process when the
+// display has no input-recording support, and that must never take Kavil down.
+const HOOK_SCRIPT = `
+const { uIOhook, UiohookKey } = require(process.argv[1]);
+process.stdout.write(JSON.stringify({ keys: UiohookKey }) + '\\n');
+uIOhook.on('keydown', (e) => process.stdout.write(JSON.stringify({ k: e.keycode, a: e.altKey, c: e.ctrlKey, s: e.shiftKey, m: e.metaKey }) + '\\n'));
+uIOhook.start();
+process.stdin.on('end', () => process.exit(0));
+process.stdin.resume();
+`;
 
 /** System-wide shortcuts over one keyboard hook, started on first use. */
 class GlobalShortcuts {
   private bindings = new Map<string, { key: ParsedHotkey; callback: () => void }>();
-  private hook: Hook | null = null;
   private codes: Record<string, number> | null = null;
-  private failed = false;
+  private loading: Promise<boolean> | null = null;
 
-  async load(): Promise<boolean> {
-    if (this.hook) return true;
-    if (this.failed) return false;
+  load(): Promise<boolean> {
+    this.loading ??= this.startHook();
+    return this.loading;
+  }
+
+  private async startHook(): Promise<boolean> {
+    if (process.platform === 'linux' && !process.env.DISPLAY) {
+      log.warn('[System] Global shortcuts are not available: no display');
+      return false;
+    }
     try {
-      const { uIOhook, UiohookKey } = await import('uiohook-napi');
-      this.codes = keyCodeTable(UiohookKey as unknown as Record<string, number>);
-      uIOhook.on('keydown', (e) => {
-        for (const { key, callback } of this.bindings.values()) {
-          if (
-            e.keycode === key.keycode &&
-            e.altKey === key.alt &&
-            e.ctrlKey === key.ctrl &&
-            e.shiftKey === key.shift &&
-            e.metaKey === key.meta
-          ) {
-            try {
-              callback();
-            } catch (error) {
-              log.error('[System] Shortcut handler failed:', error);
-            }
-          }
-        }
+      const { createRequire } = await import('node:module');
+      const modulePath = createRequire(import.meta.url).resolve('uiohook-napi');
+      const child = spawn(process.execPath, ['-e', HOOK_SCRIPT, modulePath], {
+        stdio: ['pipe', 'pipe', 'ignore'],
       });
-      uIOhook.start();
-      this.hook = uIOhook;
-      return true;
+      child.unref();
+      (child.stdout as unknown as { unref?: () => void }).unref?.();
+      (child.stdin as unknown as { unref?: () => void }).unref?.();
+      return await new Promise<boolean>((resolve) => {
+        let buffer = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          buffer += chunk.toString('utf8');
+          let nl: number;
+          while ((nl = buffer.indexOf('\n')) >= 0) {
+            const line = buffer.slice(0, nl);
+            buffer = buffer.slice(nl + 1);
+            this.onLine(line, resolve);
+          }
+        });
+        child.on('error', (error) => {
+          log.warn('[System] Global shortcuts are not available:', error);
+          resolve(false);
+        });
+        child.on('exit', (code) => {
+          if (!this.codes) log.warn(`[System] Global shortcuts are not available (hook exited with ${code})`);
+          this.codes = null;
+          resolve(false);
+        });
+      });
     } catch (error) {
-      this.failed = true;
       log.warn('[System] Global shortcuts are not available:', error);
       return false;
+    }
+  }
+
+  private onLine(line: string, ready: (ok: boolean) => void): void {
+    let message: {
+      keys?: Record<string, number>;
+      k?: number;
+      a?: boolean;
+      c?: boolean;
+      s?: boolean;
+      m?: boolean;
+    };
+    try {
+      message = JSON.parse(line);
+    } catch {
+      return;
+    }
+    if (message.keys) {
+      this.codes = keyCodeTable(message.keys);
+      ready(true);
+      return;
+    }
+    const e: KeyEvent = {
+      keycode: Number(message.k),
+      altKey: !!message.a,
+      ctrlKey: !!message.c,
+      shiftKey: !!message.s,
+      metaKey: !!message.m,
+    };
+    for (const { key, callback } of this.bindings.values()) {
+      if (
+        e.keycode === key.keycode &&
+        e.altKey === key.alt &&
+        e.ctrlKey === key.ctrl &&
+        e.shiftKey === key.shift &&
+        e.metaKey === key.meta
+      ) {
+        try {
+          callback();
+        } catch (error) {
+          log.error('[System] Shortcut handler failed:', error);
+        }
+      }
     }
   }
 

@@ -3,6 +3,7 @@ import { Toaster } from '@renderer/components/ui/sonner';
 import { Setup } from '@renderer/core/startup/Setup';
 import { DragContainer } from '@renderer/core/startup/DragContainer';
 import {
+  ContextMenu,
   GameAdder,
   GameBatchAdder,
   GameMetadataUpdaterDialog,
@@ -44,6 +45,7 @@ export function RootLayout() {
       <Importer />
       <GameMetadataUpdaterDialog />
       <LogDialog />
+      <ContextMenu />
     </ThemeProvider>
   );
 }

@@ -120,7 +120,7 @@ function PositionButtonImpl({
       style={{ position: 'absolute', ...position }}
       className={cn(
         'z-20 rounded-full shadow transition-all duration-200',
-        visible ? 'pointer-events-none translate-y-2 opacity-0' : 'opacity-0 group-hover/sidelist:opacity-100',
+        visible ? 'pointer-events-none translate-y-2 opacity-0' : 'opacity-0 group-hover/librarybar:opacity-100',
         className,
       )}
       onClick={locate}
