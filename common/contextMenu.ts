@@ -36,4 +36,3 @@ export type ContextMenuAction =
 
 export type ContextMenuEntry =
   { type: 'item'; id: ContextMenuAction; label: string; url?: string } | { type: 'separator' };
-

@@ -159,7 +159,7 @@ describe('the data core over the bridge of the real main process', () => {
     const target = path.join(work, 'backups');
     // Writes made while the backup has the databases closed wait instead of failing.
     await Promise.all([
-      a.invoke('db:backup', target).catch((e) => { console.log(app.output()); throw e; }),
+      a.invoke('db:backup', target),
       change('game', 'late', { metadata: { name: 'Written during backup' } }),
     ]);
     expect((await allDocs('game')).late).toBeDefined();

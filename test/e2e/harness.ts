@@ -87,9 +87,12 @@ export function spawnApp(o: StartOptions = {}): {
     `--user-data-dir=${userData}`,
     ...(o.args ?? []),
   ];
+  // Each run gets its own system temporary folder, so one run's quit never removes another's files.
+  const tmp = path.join(userData, 'system-tmp');
+  fs.mkdirSync(tmp, { recursive: true });
   const proc = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, KAVIL_TEST_CHANNELS: '1', ...o.env },
+    env: { ...process.env, KAVIL_TEST_CHANNELS: '1', TMPDIR: tmp, ...o.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(proc);

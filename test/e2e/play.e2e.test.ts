@@ -52,6 +52,7 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
   beforeAll(async () => {
     app = await startApp({ entry: MAIN_ENTRY });
     client = await BridgeClient.connect(app.bridge);
+    console.log('USERDATA', app.userData);
     browser = await launchBrowser();
     page = await browser.newPage();
     await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);

@@ -111,9 +111,10 @@ export class BaseDBManager {
 
   /**
    * Closes every database for a short job (a backup) and makes every request meanwhile wait for
-   * the reopening instead of failing. Call the returned function to reopen.
+   * the reopening instead of failing. Call the returned function to reopen; with `false` it only
+   * lets the waiting requests through (the data folder was replaced and a restart follows).
    */
-  async suspend(): Promise<() => void> {
+  async suspend(): Promise<(reopenDatabases?: boolean) => void> {
     let release!: () => void;
     const promise = new Promise<void>((resolve) => (release = resolve));
     const gate = { promise, release };
@@ -125,9 +126,9 @@ export class BaseDBManager {
       gate.release();
       throw error;
     }
-    return () => {
+    return (reopenDatabases = true) => {
       try {
-        this.initAllDatabases();
+        if (reopenDatabases) this.initAllDatabases();
       } finally {
         if (this.pauseGate === gate) this.pauseGate = null;
         gate.release();

@@ -140,6 +140,8 @@ describe('backup and restore', () => {
     await expect(restoreDatabase(evil, restart)).rejects.toThrow(/Not a Kavil database backup/);
     expect(restart).not.toHaveBeenCalled();
     expect(fs.existsSync(path.join(h.harness.root, 'data', 'config'))).toBe(true);
+    // ...and the databases still answer.
+    expect(await baseDBManager.getValue('config', 'general', 'language', '')).toBe('fr');
 
     await restoreDatabase(path.join(target, name), restart);
     expect(restart).toHaveBeenCalledOnce();

@@ -6,7 +6,7 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
-import { backupFileName, restoreArchiveInto, zipFolder } from './backup';
+import { backupFileName, restoreArchiveInto, validateBackupArchive, zipFolder } from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
 import path from 'node:path';
@@ -61,13 +61,20 @@ export async function backupDatabase(targetPath: string, exclude: string[] = [])
 
 /** Swaps the data folder for the archive's content and restarts; the old data stays on any failure. */
 export async function restoreDatabase(sourcePath: string, restart: () => void = relaunch): Promise<void> {
+  let reopen: ((reopenDatabases?: boolean) => void) | null = null;
   try {
     const dataPath = getDataPath();
-    await baseDBManager.closeAllDatabases();
+    // A foreign archive is refused while the databases still answer.
+    await validateBackupArchive(sourcePath);
+    reopen = await baseDBManager.suspend();
     await restoreArchiveInto(sourcePath, dataPath);
+    reopen(false);
+    reopen = null;
     eventBus.emit('db:restore-completed', { sourcePath }, { source: 'backup-service' });
   } catch (error) {
     log.error('[DB] Error restoring database:', error);
+    // The old data stayed in place: serve it again (and let the waiting requests through).
+    reopen?.();
     throw error;
   }
   restart();

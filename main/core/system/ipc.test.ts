@@ -31,7 +31,9 @@ const h = vi.hoisted(() => {
   };
 });
 
-vi.mock('@main/core/logger', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() } }));
+vi.mock('@main/core/logger', () => ({
+  log: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() },
+}));
 vi.mock('@main/shell', () => ({
   channels: h.layer,
   getAllWindows: () => h.windows,
@@ -71,7 +73,8 @@ vi.mock('./deps', async () => {
     stopNativeMonitor: record('stopNativeMonitor'),
     enableForegroundHook: record('enableForegroundHook'),
     disableForegroundHook: record('disableForegroundHook'),
-    changeForegroundWaitTime: (...args: unknown[]) => void h.services.push(['changeForegroundWaitTime', ...args]),
+    changeForegroundWaitTime: (...args: unknown[]) =>
+      void h.services.push(['changeForegroundWaitTime', ...args]),
     updateScreenshotHotkey: record('updateScreenshotHotkey'),
   };
 });
@@ -198,7 +201,13 @@ describe('path access', () => {
 
     const own = temp('own.png');
     fs.writeFileSync(own, await png(10));
-    const cropped: string = await invoke('utils:crop-image', { sourcePath: own, x: 1, y: 1, width: 4, height: 3 });
+    const cropped: string = await invoke('utils:crop-image', {
+      sourcePath: own,
+      x: 1,
+      y: 1,
+      width: 4,
+      height: 3,
+    });
     expect(path.dirname(cropped)).toBe(temp().replace(/[\\/]$/, ''));
     expect(await sharp(cropped).metadata()).toMatchObject({ format: 'webp', width: 4, height: 3 });
 
@@ -257,7 +266,13 @@ describe('window channels', () => {
   it('do nothing, and fail nowhere, while there is no window', async () => {
     h.windows.length = 0;
     try {
-      for (const c of ['window:minimize', 'window:quit-to-tray', 'window:restore-and-focus', 'window:maximize', 'window:close'])
+      for (const c of [
+        'window:minimize',
+        'window:quit-to-tray',
+        'window:restore-and-focus',
+        'window:maximize',
+        'window:close',
+      ])
         send(c);
       await settle();
       expect(win.calls).toEqual([]);
@@ -303,7 +318,11 @@ describe('channels that call the other services', () => {
     ['new', [['setupNativeMonitor']]],
     [
       'legacy',
-      [['stopNativeMonitor'], ['setConfigValue', 'general.enableForegroundTimer', false], ['disableForegroundHook']],
+      [
+        ['stopNativeMonitor'],
+        ['setConfigValue', 'general.enableForegroundTimer', false],
+        ['disableForegroundHook'],
+      ],
     ],
     ['other', []],
   ])('the process monitor switch "%s"', async (mode, expected) => {
@@ -348,7 +367,9 @@ describe('channels that call the other services', () => {
       true,
       false,
     ]);
-    await expect(invoke('system:check-if-path-exist', 'x')).rejects.toThrow('paths must be an array of strings');
+    await expect(invoke('system:check-if-path-exist', 'x')).rejects.toThrow(
+      'paths must be an array of strings',
+    );
     const sized = path.join(outside, 'sized');
     fs.mkdirSync(path.join(sized, 'sub'), { recursive: true });
     fs.writeFileSync(path.join(sized, 'a'), 'x'.repeat(10));
@@ -395,7 +416,9 @@ describe('channels that call the other services', () => {
       expect(file.startsWith(temp())).toBe(true);
       expect(path.extname(file)).toBe('.png');
       expect(fs.readFileSync(file).equals(body)).toBe(true);
-      await expect(invoke('utils:download-temp-image', `${base}/gone`)).rejects.toThrow('HTTP error! Status: 404');
+      await expect(invoke('utils:download-temp-image', `${base}/gone`)).rejects.toThrow(
+        'HTTP error! Status: 404',
+      );
     } finally {
       server.close();
     }

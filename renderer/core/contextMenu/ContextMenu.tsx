@@ -32,7 +32,9 @@ export function ContextMenu() {
       const params = contextMenuParams(event.target);
       const element = event.target instanceof HTMLElement ? event.target : null;
       const target: MenuTarget = {
-        element: params.isEditable ? (element?.closest('input, textarea, [contenteditable]') as HTMLElement) : null,
+        element: params.isEditable
+          ? (element?.closest('input, textarea, [contenteditable]') as HTMLElement)
+          : null,
         selectionText: params.selectionText ?? '',
       };
       const id = ++request.current;

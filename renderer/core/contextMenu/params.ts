@@ -30,7 +30,9 @@ export function contextMenuParams(target: EventTarget | null): ContextMenuParams
   const el = target instanceof Element ? target : null;
   const editable = editableOf(el);
   const readOnly =
-    editable instanceof HTMLInputElement || editable instanceof HTMLTextAreaElement ? editable.readOnly : false;
+    editable instanceof HTMLInputElement || editable instanceof HTMLTextAreaElement
+      ? editable.readOnly
+      : false;
   const selectionText = editable ? fieldSelection(editable) : (window.getSelection()?.toString() ?? '');
   const image = el?.closest('img');
   const video = el?.closest('video');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from '@tanstack/react-router';
+import { installBridge } from '@renderer/test/bridgeStub';
 import { validateRecordSearch, parseSearch, stringifySearch } from './search';
 
 vi.mock('@renderer/core/layout/RootLayout', async () => {
@@ -7,6 +8,8 @@ vi.mock('@renderer/core/layout/RootLayout', async () => {
   return { RootLayout: () => <Outlet /> };
 });
 
+// The pages' modules listen on the bridge as they load, as in the window.
+installBridge();
 const { createAppRouter } = await import('./index');
 
 beforeEach(() => {

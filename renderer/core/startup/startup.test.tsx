@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
-import { useGameRegistry } from '@renderer/core/stores/game';
+import { getGameLocalStore, useGameRegistry } from '@renderer/core/stores/game';
 import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { useGameBatchAdderStore } from '@renderer/core/layout/placeholderStores';
@@ -132,6 +132,14 @@ describe('drop target', () => {
 describe('URL launch', () => {
   it('holds pushes until the databases are loaded and runs a pending id once', () => {
     const router = { navigate: vi.fn() } as any;
+    // A game that can start: its path and a complete launcher.
+    getGameLocalStore('g1').setState({
+      initialized: true,
+      data: {
+        path: { gamePath: 'C:\\g1.exe' },
+        launcher: { mode: 'url', urlConfig: { url: 'steam://run/1', monitorMode: 'file', monitorPath: 'C:\\g1.exe' } },
+      } as any,
+    });
     const listener = setupGameUrlListener(router);
     stub.push('game:start-from-url', 'g1');
     stub.push('game:start-from-url', 42);

@@ -8,7 +8,7 @@ import {
   type GameLocalDocument,
 } from '@common/model';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { jsonClone } from '@renderer/core/utils/deepEqual';
+import { deepEqual, jsonClone } from '@renderer/core/utils/deepEqual';
 import { syncTo } from './syncTo';
 
 export interface GameMetaInfo {
@@ -62,6 +62,8 @@ interface GameRegistryState {
   gameMetaIndex: Record<string, GameMetaInfo>;
   initialized: boolean;
   registerGame(id: string, meta: GameMetaInfo): void;
+  /** Replaces the id list and sets every given summary, in one update (the start-up fill). */
+  fillRegistry(ids: string[], metas: Record<string, GameMetaInfo>): void;
   unregisterGame(id: string): void;
   setGameIds(ids: string[]): void;
   updateGameMeta(id: string, meta: Partial<GameMetaInfo>): void;
@@ -73,9 +75,20 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
   gameMetaIndex: {},
   initialized: false,
   registerGame: (id, meta) =>
+    set((s) => {
+      const known = s.gameIds.includes(id);
+      // A push that leaves the summary as it was (a play-time update, say) wakes no list view.
+      if (known && deepEqual(s.gameMetaIndex[id], meta)) return s;
+      return {
+        gameIds: known ? s.gameIds : [...s.gameIds, id],
+        gameMetaIndex: { ...s.gameMetaIndex, [id]: meta },
+      };
+    }),
+  fillRegistry: (ids, metas) =>
     set((s) => ({
-      gameIds: s.gameIds.includes(id) ? s.gameIds : [...s.gameIds, id],
-      gameMetaIndex: { ...s.gameMetaIndex, [id]: meta },
+      gameIds: ids,
+      gameMetaIndex: Object.assign({}, s.gameMetaIndex, metas),
+      initialized: true,
     })),
   unregisterGame: (id) =>
     set((s) => {
@@ -157,11 +170,20 @@ export function deleteGameLocalStore(id: string): void {
   console.log(`[Store] game local store ${id} deleted`);
 }
 
+/**
+ * The start-up fill. Each game's store is filled directly and the registry takes the whole list
+ * and every summary in one update: registering game by game copies the index once per game,
+ * and wakes every list view as often.
+ */
 export function initializeGameStores(documents: Record<string, GameDocument>): void {
-  const registry = useGameRegistry.getState();
-  registry.setGameIds(Object.keys(documents));
-  for (const [id, doc] of Object.entries(documents)) getGameStore(id).getState().initialize(doc);
-  registry.setInitialized(true);
+  const ids = Object.keys(documents);
+  const metas: Record<string, GameMetaInfo> = {};
+  for (const id of ids) {
+    const doc = documents[id];
+    getGameStore(id).setState({ data: doc, initialized: true });
+    metas[id] = extractMetaInfo(doc);
+  }
+  useGameRegistry.getState().fillRegistry(ids, metas);
 }
 
 export function initializeGameLocalStores(documents: Record<string, GameLocalDocument>): void {

@@ -78,7 +78,14 @@ describe('game stores', () => {
   });
 
   it('fills the registry in reply order; a re-registered game keeps its place; deletion drops the store', () => {
+    const updates = vi.fn();
+    const unsubscribe = useGameRegistry.subscribe(updates);
     initializeGameStores({ b: game('b', 'B') as any, a: game('a', 'A') as any });
+    unsubscribe();
+    // The whole fill is one registry update, however many games it holds.
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(useGameRegistry.getState()).toMatchObject({ initialized: true, gameIds: ['b', 'a'] });
+    expect(getGameStore('a').getState()).toMatchObject({ initialized: true, data: { _id: 'a' } });
     useGameRegistry.getState().registerGame('b', { name: 'B2', originalName: '', sortName: '' });
     expect(useGameRegistry.getState().gameIds).toEqual(['b', 'a']);
     expect(useGameRegistry.getState().gameMetaIndex.b.name).toBe('B2');

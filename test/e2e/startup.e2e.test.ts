@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BridgeClient, MAIN_ENTRY, spawnApp, startApp, tempDir, waitFor, type AppProcess } from './harness';
+
+const started: AppProcess[] = [];
+async function start(args: string[] = [], userData?: string): Promise<AppProcess> {
+  const app = await startApp({ entry: MAIN_ENTRY, args, userData });
+  started.push(app);
+  return app;
+}
+
+function logLines(app: AppProcess): string[] {
+  const file = path.join(app.userData, 'logs', 'app.log');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
+}
+
+afterEach(async () => {
+  for (const app of started.splice(0)) await app.stop();
+});
+
+describe('start-up and shut-down of the real main process', () => {
+  it('writes the start-up lines in order and cleans up on SIGTERM', async () => {
+    const app = await start();
+    const client = await BridgeClient.connect(app.bridge);
+    // The databases are open once the first request is answered.
+    await client.invoke('db:get-all-docs', 'game');
+    const lines = logLines(app).map((l) => l.replace(/^\[[^\]]+\] \[\w+\] /, ''));
+    const at = (text: string) => lines.findIndex((l) => l.startsWith(text));
+    expect(at('[App] App is starting...')).toBeGreaterThanOrEqual(0);
+    expect(at(`[App] System: ${process.platform} ${process.arch}`)).toBe(at('[App] App is starting...') + 1);
+    expect(at('[App] Running in ')).toBeGreaterThan(at('[App] System: '));
+    expect(lines.join('\n')).not.toContain(app.bridge.token);
+    client.close();
+
+    const temp = path.join(app.userData, 'system-tmp', 'kavil');
+    await waitFor(() => fs.existsSync(temp), 5000, 'temporary folder');
+    expect(await app.stop()).toBe(0);
+    expect(fs.existsSync(temp)).toBe(false);
+    expect(fs.existsSync(path.join(app.userData, 'bridge.json'))).toBe(false);
+  });
+
+  it('keeps a launch address given at start until the interface asks for it once', async () => {
+    const app = await start(['kavil://rungameid/game-at-start']);
+    const client = await BridgeClient.connect(app.bridge);
+    expect(await client.invoke('game:take-pending-start-id')).toBe('game-at-start');
+    expect(await client.invoke('game:take-pending-start-id')).toBeNull();
+    client.close();
+  });
+
+  it('a second instance hands its launch address to the first and exits 0', async () => {
+    const app = await start();
+    const client = await BridgeClient.connect(app.bridge);
+    const second = spawnApp({
+      entry: MAIN_ENTRY,
+      userData: app.userData,
+      args: ['kavil://rungameid/from-second'],
+      noWait: true,
+    });
+    expect(await client.nextPush('game:start-from-url')).toEqual(['from-second']);
+    expect(await second.exited).toBe(0);
+    client.close();
+  });
+
+  it('turns the foreground timer off when the legacy monitor is chosen', async () => {
+    const userData = tempDir();
+    const first = await start([], userData);
+    const client = await BridgeClient.connect(first.bridge);
+    await client.invoke('db:doc-changed', {
+      dbName: 'config',
+      docId: 'general',
+      data: { _id: 'general', processMonitor: 'legacy', enableForegroundTimer: true },
+      timestamp: Date.now(),
+    });
+    client.close();
+    await first.stop();
+    started.splice(0);
+
+    const second = await start([], userData);
+    const again = await BridgeClient.connect(second.bridge);
+    // Start-up writes the setting after the window and databases are up; give it a moment.
+    let general: Record<string, unknown> | undefined;
+    for (const end = Date.now() + 10000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+      const docs = (await again.invoke('db:get-all-docs', 'config')) as Record<
+        string,
+        Record<string, unknown>
+      >;
+      general = docs.general;
+      if (general?.enableForegroundTimer === false) break;
+    }
+    expect(general).toMatchObject({ processMonitor: 'legacy', enableForegroundTimer: false });
+    again.close();
+  });
+});
