@@ -58,7 +58,8 @@ describe('library menus against the real main process', () => {
   const item = (name: RegExp | string) => page.getByRole('menuitem', { name }).first();
 
   beforeAll(async () => {
-    app = await startApp({ entry: MAIN_ENTRY });
+    // KAVIL_E2E_MAIN runs the suite against a private build instead of dist/.
+    app = await startApp({ entry: process.env.KAVIL_E2E_MAIN ?? MAIN_ENTRY });
     client = await BridgeClient.connect(app.bridge);
     await write('game', G.one, gameData(G.one, 'Aster'));
     await write('game', G.two, gameData(G.two, 'Birch', { developers: ['Old Dev'] }));

@@ -36,6 +36,9 @@ async function writeGame(client: BridgeClient, id: string, seconds: number) {
       },
     },
   });
+  // As the launcher editor does after a save: the native monitor rebuilds its watched list.
+  client.send('native-monitor:update-local-game');
+  await new Promise((r) => setTimeout(r, 1500));
 }
 
 async function record(client: BridgeClient, id: string) {
@@ -92,6 +95,9 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     await new Promise((r) => setTimeout(r, 1000));
     await client.invoke(`stop-game-${id}`, id);
     await client.nextPush('game:exited', 10000);
+    console.log('AT EXIT', JSON.stringify(await record(client, id)));
+    await new Promise((r) => setTimeout(r, 2000));
+    console.log('LATER', JSON.stringify(await record(client, id)));
     const stored = await record(client, id);
     expect(stored.timers).toHaveLength(1);
     expect(stored.playTime).toBeGreaterThan(500);

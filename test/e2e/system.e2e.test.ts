@@ -73,7 +73,7 @@ describe('system channels from the interface', () => {
       filters: [{ extensions: ['png'] }],
     });
     const length = await page.evaluate(
-      async (p) => (await window.bridge.invoke('system:read-file-buffer', p)).byteLength,
+      async (p) => ((await window.bridge.invoke('system:read-file-buffer', p)) as Uint8Array).byteLength,
       picked,
     );
     expect(length).toBe(fs.statSync(picked).size);

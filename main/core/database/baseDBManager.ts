@@ -233,9 +233,11 @@ export class BaseDBManager {
     const db = await this.open(dbName);
     const result = await db.allDocs({ include_docs: true });
     const out: Record<string, Doc> = {};
+    // Only the secrets' database needs a step per document; the others are copied as read.
+    const secret = dbName === SECRET_DB;
     for (const row of result.rows) {
       if (!row.doc) continue;
-      out[row.id] = await this.unprotectIfSecret(dbName, row.id, ALL, row.doc as Doc);
+      out[row.id] = secret ? await this.unprotectIfSecret(dbName, row.id, ALL, row.doc as Doc) : (row.doc as Doc);
     }
     return out;
   }
