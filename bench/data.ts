@@ -48,7 +48,9 @@ async function makeCover(): Promise<Buffer> {
     s = (s * 1664525 + 1013904223) >>> 0;
     raw[i] = s >>> 24;
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } }).webp({ quality: 90 }).toBuffer();
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .webp({ quality: 90 })
+    .toBuffer();
 }
 
 /** Fills the "game" database folder as the main process will find it at start. */
@@ -83,7 +85,9 @@ async function directPathWrites(db: Database, score: number): Promise<number> {
 
 async function main(): Promise<void> {
   if (!fs.existsSync(MAIN_ENTRY)) {
-    const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-main.mjs')], { stdio: 'inherit' });
+    const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-main.mjs')], {
+      stdio: 'inherit',
+    });
     if (built.status !== 0) throw new Error('Building the main process failed');
   }
   const userData = tempDir('kavil-bench-data-');
@@ -91,7 +95,9 @@ async function main(): Promise<void> {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   try {
     const cover = await makeCover();
-    console.log(`library: ${COUNT} games, ${TIMERS} timers each, a ${Math.round(cover.length / 1024)} KB cover on every tenth`);
+    console.log(
+      `library: ${COUNT} games, ${TIMERS} timers each, a ${Math.round(cover.length / 1024)} KB cover on every tenth`,
+    );
 
     // Baselines: PouchDB in this process, on the same folder (leveldb admits one process at a time).
     const db = openPouch(dbPath);
@@ -102,7 +108,9 @@ async function main(): Promise<void> {
     for (let r = 0; r < REPEAT; r++) direct.push(await timed(() => db.allDocs({ include_docs: true })));
     const directAll = median(direct);
     const directWrites = await directPathWrites(db, 1);
-    const directReads = await timed(() => pool(ROUTE_REQUESTS, () => db.getAttachment(gameIdAt(0), COVER_ID)));
+    const directReads = await timed(() =>
+      pool(ROUTE_REQUESTS, () => db.getAttachment(gameIdAt(0), COVER_ID)),
+    );
     await db.close();
 
     const app = await startApp({ entry: MAIN_ENTRY, userData });
@@ -110,9 +118,11 @@ async function main(): Promise<void> {
     try {
       // "db:get-all-docs" of "game" over the bridge.
       const first = (await client.invoke('db:get-all-docs', 'game')) as Record<string, unknown>;
-      if (Object.keys(first).length !== COUNT) throw new Error(`Expected ${COUNT} games, got ${Object.keys(first).length}`);
+      if (Object.keys(first).length !== COUNT)
+        throw new Error(`Expected ${COUNT} games, got ${Object.keys(first).length}`);
       const bridged: number[] = [];
-      for (let r = 0; r < REPEAT; r++) bridged.push(await timed(() => client.invoke('db:get-all-docs', 'game')));
+      for (let r = 0; r < REPEAT; r++)
+        bridged.push(await timed(() => client.invoke('db:get-all-docs', 'game')));
       const bridgeAll = median(bridged);
       console.log(
         `db:get-all-docs "game": ${ms(bridgeAll)} over the bridge, allDocs in process ${ms(directAll)}: ${ratio(bridgeAll, directAll)} (target at most 1.50x)`,
@@ -146,13 +156,17 @@ async function main(): Promise<void> {
       const replied = performance.now() - start;
       await Promise.race([
         allPushed,
-        new Promise((_, reject) => setTimeout(() => reject(new Error(`${waiting.size} pushes missing`)), 30000)),
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error(`${waiting.size} pushes missing`)), 30000),
+        ),
       ]);
       const pushed = lastPush - start;
       console.log(
         `${WRITES} single-path writes over the bridge: ${perSecond(WRITES, replied)}, upsert in process ${perSecond(WRITES, directWrites)}: ${ratio(replied, directWrites)} the time`,
       );
-      console.log(`  all ${WRITES} pushes arrived after ${ms(pushed)} (${ratio(pushed, replied)} the time of the replies)`);
+      console.log(
+        `  all ${WRITES} pushes arrived after ${ms(pushed)} (${ratio(pushed, replied)} the time of the replies)`,
+      );
 
       // The attachment route with a 200 KB cover.
       const url = `${app.bridge.url}/attachment/game/${gameIdAt(0)}/${COVER_ID}`;

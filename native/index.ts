@@ -88,10 +88,10 @@ export const replaceKnownGames = (paths: string[], ids: string[]) =>
   getNative().replaceKnownGames(paths, ids);
 export const isRunning = (path: string, isFolder: boolean) => getNative().isRunning(path, isFolder);
 export const isElevatedPrivilege = () => getNative().isElevatedPrivilege();
-export const installForegroundHook = (callback: ForegroundCallback, waitTime: number) =>
-  getNative().installForegroundHook(callback, waitTime);
+export const installForegroundHook = (callback: ForegroundCallback, waitSeconds: number) =>
+  getNative().installForegroundHook(callback, waitSeconds);
 export const uninstallForegroundHook = () => getNative().uninstallForegroundHook();
-export const setForegroundWaitTime = (waitTime: number) => getNative().setForegroundWaitTime(waitTime);
+export const setForegroundWaitTime = (waitSeconds: number) => getNative().setForegroundWaitTime(waitSeconds);
 export const initLogger = (info: LogCallback, error: LogCallback) => getNative().initLogger(info, error);
 export const stopLogger = () => getNative().stopLogger();
 export const sendSystemNotification = (

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PathMatcher, matchesPath } from './matcher';
 import { FakeSystem } from './fake';
 import { ProcSource } from './linux';
@@ -129,6 +129,36 @@ describe('foreground hook', () => {
     await watcher.uninstallForegroundHook();
     await watcher.stopMonitoring();
     expect(seen).toEqual(['A', '']);
+  });
+
+  it('takes its wait in whole seconds, the unit of the stored setting', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const fake = new FakeSystem();
+      const watcher = new NativeWatcher({ processes: fake, foreground: fake, foregroundInterval: 10_000 });
+      const game = fake.spawn('/games/a/run');
+      await watcher.startMonitoring(['/games/a'], ['A'], () => {});
+      const seen: string[] = [];
+      await watcher.installForegroundHook((_e, id) => seen.push(id), 2);
+      fake.setForeground(game);
+      await watcher.checkForeground();
+      vi.advanceTimersByTime(1999);
+      await watcher.checkForeground();
+      expect(seen).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await watcher.checkForeground();
+      expect(seen).toEqual(['A']);
+      // A new wait applies to the next change.
+      watcher.setForegroundWaitTime(1);
+      fake.setForeground(null);
+      await watcher.checkForeground();
+      vi.advanceTimersByTime(1000);
+      await watcher.checkForeground();
+      expect(seen).toEqual(['A', '']);
+      await watcher.stopMonitoring();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives a child window to the game of its parent', async () => {

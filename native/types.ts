@@ -65,9 +65,10 @@ export interface NativeModule {
   replaceKnownGames(paths: string[], ids: string[]): Promise<void>;
   isRunning(path: string, isFolder: boolean): Promise<boolean>;
   isElevatedPrivilege(): boolean;
-  installForegroundHook(callback: ForegroundCallback, waitTime: number): Promise<void>;
+  /** `waitSeconds`: whole seconds (0 to 30) a window must stay in front before it is reported. */
+  installForegroundHook(callback: ForegroundCallback, waitSeconds: number): Promise<void>;
   uninstallForegroundHook(): Promise<void>;
-  setForegroundWaitTime(waitTime: number): void;
+  setForegroundWaitTime(waitSeconds: number): void;
   initLogger(info: LogCallback, error: LogCallback): Promise<void>;
   stopLogger(): void;
   sendSystemNotification(

@@ -41,7 +41,8 @@ export class NativeWatcher implements NativeModule {
   private polling: Promise<void> | null = null;
   private fgTimer: NodeJS.Timeout | null = null;
   private fgCallback: ForegroundCallback | null = null;
-  private fgWait = 10;
+  /** Whole seconds, as the setting stores them; turned into milliseconds only where time is compared. */
+  private fgWaitSeconds = 10;
   private fgCandidate: { id: string; since: number } | null = null;
   private fgReported: string | undefined;
   private logInfo: LogCallback | null = null;
@@ -106,9 +107,9 @@ export class NativeWatcher implements NativeModule {
     return this.options.isElevated?.() ?? false;
   }
 
-  async installForegroundHook(callback: ForegroundCallback, waitTime: number): Promise<void> {
+  async installForegroundHook(callback: ForegroundCallback, waitSeconds: number): Promise<void> {
     this.fgCallback = callback;
-    this.setForegroundWaitTime(waitTime);
+    this.setForegroundWaitTime(waitSeconds);
     this.fgCandidate = null;
     this.fgReported = undefined;
     if (this.fgTimer) clearInterval(this.fgTimer);
@@ -126,9 +127,9 @@ export class NativeWatcher implements NativeModule {
     this.fgCallback = null;
   }
 
-  setForegroundWaitTime(waitTime: number): void {
-    const n = Number(waitTime);
-    this.fgWait = Number.isFinite(n) ? Math.min(30, Math.max(0, Math.round(n))) : 10;
+  setForegroundWaitTime(waitSeconds: number): void {
+    const n = Number(waitSeconds);
+    this.fgWaitSeconds = Number.isFinite(n) ? Math.min(30, Math.max(0, Math.round(n))) : 10;
   }
 
   async initLogger(info: LogCallback, error: LogCallback): Promise<void> {
@@ -222,7 +223,7 @@ export class NativeWatcher implements NativeModule {
     const id = pid ? this.gameOfPid(pid) : '';
     const at = Date.now();
     if (!this.fgCandidate || this.fgCandidate.id !== id) this.fgCandidate = { id, since: at };
-    if (this.fgReported !== id && at - this.fgCandidate.since >= this.fgWait * 1000) {
+    if (this.fgReported !== id && at - this.fgCandidate.since >= this.fgWaitSeconds * 1000) {
       this.fgReported = id;
       callback(null, id);
     }

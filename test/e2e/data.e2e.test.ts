@@ -47,7 +47,8 @@ describe('the data core over the bridge of the real main process', () => {
   let coverFile: string;
   const change = (dbName: string, docId: string, data: unknown, paths?: string[]) =>
     a.invoke('db:doc-changed', { dbName, docId, data, timestamp: Date.now(), ...(paths ? { paths } : {}) });
-  const allDocs = async (dbName: string, client = a) => (await client.invoke('db:get-all-docs', dbName)) as Docs;
+  const allDocs = async (dbName: string, client = a) =>
+    (await client.invoke('db:get-all-docs', dbName)) as Docs;
 
   beforeAll(async () => {
     app = await startApp({ entry: MAIN_ENTRY });
@@ -62,7 +63,7 @@ describe('the data core over the bridge of the real main process', () => {
     a?.close();
     b?.close();
     await app?.stop();
-    if (work) fs.rmSync(work, { recursive: true, force: true });
+    for (const dir of [work, app?.userData]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('writes, merges, path-writes and deletes documents, pushing each change to every client', async () => {
@@ -129,7 +130,10 @@ describe('the data core over the bridge of the real main process', () => {
     const absent = await get(app.bridge, '/attachment/game/g2/images/logo.webp');
     expect([absent.status, await absent.text()]).toEqual([404, '']);
     // Any other failure: missing document, unknown database.
-    for (const route of ['/attachment/game/nobody/images/cover.webp', '/attachment/nope/g2/images/cover.webp']) {
+    for (const route of [
+      '/attachment/game/nobody/images/cover.webp',
+      '/attachment/nope/g2/images/cover.webp',
+    ]) {
       const res = await get(app.bridge, route);
       expect([res.status, await res.text()]).toEqual([404, 'Error loading file']);
     }
@@ -152,9 +156,13 @@ describe('the data core over the bridge of the real main process', () => {
     await change('game-collection', 'c1', { name: 'Favourites', games: ['g3'] });
     await change('config', 'general', { language: 'ja' });
     await a.invoke('game:set-image', 'g3', 'cover', coverFile);
-    const cover = Buffer.from(await (await get(app.bridge, '/attachment/game/g3/images/cover.webp')).arrayBuffer());
+    const cover = Buffer.from(
+      await (await get(app.bridge, '/attachment/game/g3/images/cover.webp')).arrayBuffer(),
+    );
     const names = ['game', 'game-collection', 'config'];
-    const before = Object.fromEntries(await Promise.all(names.map(async (n) => [n, withoutRevs(await allDocs(n))])));
+    const before = Object.fromEntries(
+      await Promise.all(names.map(async (n) => [n, withoutRevs(await allDocs(n))])),
+    );
 
     const target = path.join(work, 'backups');
     // Writes made while the backup has the databases closed wait instead of failing.

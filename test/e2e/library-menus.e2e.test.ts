@@ -67,7 +67,11 @@ describe('library menus against the real main process', () => {
     await write('game', G.four, gameData(G.four, 'Dune'));
     await write('game', G.five, gameData(G.five, 'Elm'));
     await write('game', G.six, gameData(G.six, 'Fern'));
-    await write('game-local', G.one, { _id: G.one, path: { gamePath: '' }, utils: { markPath: 'D:\\Games\\Aster\\' } });
+    await write('game-local', G.one, {
+      _id: G.one,
+      path: { gamePath: '' },
+      utils: { markPath: 'D:\\Games\\Aster\\' },
+    });
     await write('game-collection', 'alpha', { _id: 'alpha', name: 'Alpha', sort: 100, games: [] });
     await write('game-collection', 'beta', { _id: 'beta', name: 'Beta', sort: 200, games: [G.one, G.two] });
     await write('game-collection', 'solo', { _id: 'solo', name: 'Solo', sort: 300, games: [G.one] });
@@ -78,6 +82,7 @@ describe('library menus against the real main process', () => {
       games: [G.four, G.five, G.six, G.two],
     });
     await write('game-collection', 'only5', { _id: 'only5', name: 'Only5', sort: 500, games: [G.five] });
+    await write('game-collection', 'empty', { _id: 'empty', name: 'Empty', sort: 700, games: [] });
     await write('game-collection', 'only4', { _id: 'only4', name: 'Only4', sort: 600, games: [G.four] });
 
     browser = await launchBrowser();
@@ -108,18 +113,33 @@ describe('library menus against the real main process', () => {
     await openMenu(G.one);
     await item(label('detail.collection.addTo', 'Add to')).click();
     await page.locator('[data-testid="collection-add-to"]').getByRole('menuitem', { name: 'Alpha' }).click();
-    await until(() => docs('game-collection'), (d) => d.alpha?.games?.includes(G.one), 'Alpha to hold the game');
+    await until(
+      () => docs('game-collection'),
+      (d) => d.alpha?.games?.includes(G.one),
+      'Alpha to hold the game',
+    );
 
     await openMenu(G.one);
     await item(label('detail.collection.removeFrom', 'Remove from')).click();
     const remove = page.locator('[data-testid="collection-remove-from"]');
     await remove.getByRole('menuitem', { name: 'Beta' }).click();
-    await until(() => docs('game-collection'), (d) => JSON.stringify(d.beta?.games) === JSON.stringify([G.two]), 'Beta');
+    await until(
+      () => docs('game-collection'),
+      (d) => JSON.stringify(d.beta?.games) === JSON.stringify([G.two]),
+      'Beta',
+    );
 
     await openMenu(G.one);
     await item(label('detail.collection.removeFrom', 'Remove from')).click();
-    await page.locator('[data-testid="collection-remove-from"]').getByRole('menuitem', { name: 'Solo' }).click();
-    await until(() => docs('game-collection'), (d) => !d.solo, 'Solo to be deleted');
+    await page
+      .locator('[data-testid="collection-remove-from"]')
+      .getByRole('menuitem', { name: 'Solo' })
+      .click();
+    await until(
+      () => docs('game-collection'),
+      (d) => !d.solo,
+      'Solo to be deleted',
+    );
   });
 
   it('makes a new collection holding the game', async () => {
@@ -142,12 +162,20 @@ describe('library menus against the real main process', () => {
     await item(label('detail.manage.title', 'Manage')).click();
     await item(label('detail.header.playStatus.label', 'Play Status')).click();
     await page.locator('[data-testid="play-status-menu"] [data-status="finished"]').click();
-    await until(() => docs('game'), (d) => d[G.one]?.record?.playStatus === 'finished', 'the play status');
+    await until(
+      () => docs('game'),
+      (d) => d[G.one]?.record?.playStatus === 'finished',
+      'the play status',
+    );
 
     await openMenu(G.one);
     await item(label('detail.manage.title', 'Manage')).click();
     await page.getByTestId('manage-nsfw').click();
-    await until(() => docs('game'), (d) => d[G.one]?.apperance?.nsfw === true, 'the NSFW mark');
+    await until(
+      () => docs('game'),
+      (d) => d[G.one]?.apperance?.nsfw === true,
+      'the NSFW mark',
+    );
 
     await openMenu(G.one);
     await item(label('detail.manage.title', 'Manage')).click();
@@ -160,7 +188,11 @@ describe('library menus against the real main process', () => {
     expect((await docs('game'))[G.one].record.score).toBe(-1);
     await input.fill('7.25');
     await input.press('Enter');
-    await until(() => docs('game'), (d) => d[G.one]?.record?.score === 7.3, 'the rating');
+    await until(
+      () => docs('game'),
+      (d) => d[G.one]?.record?.score === 7.3,
+      'the rating',
+    );
     await page.keyboard.press('Escape');
   });
 
@@ -171,7 +203,11 @@ describe('library menus against the real main process', () => {
     const alert = page.getByTestId('delete-game-alert');
     await expect.poll(() => alert.getByTestId('delete-add-to-ignore').isChecked()).toBe(true);
     await alert.getByTestId('delete-confirm').click();
-    await until(() => docs('game'), (d) => !d[G.one], 'the game to be gone');
+    await until(
+      () => docs('game'),
+      (d) => !d[G.one],
+      'the game to be gone',
+    );
     const local = await docs('config-local');
     expect(local.game?.scanner?.ignoreList).toEqual(['D:/Games/Aster']);
     expect((await docs('game-local'))[G.one]).toBeUndefined();
@@ -209,15 +245,24 @@ describe('library menus against the real main process', () => {
     await alert.getByTestId('delete-add-to-ignore').uncheck();
     failDeleteOf = G.five;
     await alert.getByTestId('delete-confirm').click();
-    await until(() => docs('game'), (d) => !d[G.four], 'the first deletion');
+    await until(
+      () => docs('game'),
+      (d) => !d[G.four],
+      'the first deletion',
+    );
     await page.waitForTimeout(500);
     const games = await docs('game');
     expect(games[G.five]).toBeDefined();
     expect(games[G.six]).toBeDefined();
-    const cols = await until(() => docs('game-collection'), (c) => !c.only4, 'only4 to be deleted');
+    const cols = await until(
+      () => docs('game-collection'),
+      (c) => !c.only4,
+      'only4 to be deleted',
+    );
     expect(cols.shared.games).toEqual([G.five, G.six, G.two]);
     expect(cols.only5.games).toEqual([G.five]);
-    expect(cols.alpha).toBeDefined();
+    // A collection that was empty before is no business of this deletion.
+    expect(cols.empty).toBeDefined();
     failDeleteOf = undefined;
   });
 
@@ -230,7 +275,13 @@ describe('library menus against the real main process', () => {
     const results = page.getByTestId('filter-results');
     await results.waitFor();
     await expect
-      .poll(async () => (await results.locator('[data-testid="game-poster"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-game-id')))).sort())
+      .poll(async () =>
+        (
+          await results
+            .locator('[data-testid="game-poster"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-game-id')))
+        ).sort(),
+      )
       .toEqual([G.two, G.three].sort());
     await page.keyboard.press('Escape');
     await page.getByTestId('filter-clear-badge').click();
@@ -248,19 +299,43 @@ describe('library menus against the real main process', () => {
       (c) => c.game?.gameList?.selectedGroup === 'record.playStatus',
       'the grouping setting',
     );
-    await page.locator('[data-testid="game-list"] [data-testid="group-header"][data-item="unplayed"]').waitFor();
+    await page
+      .locator('[data-testid="game-list"] [data-testid="group-header"][data-item="unplayed"]')
+      .waitFor();
     await menu.getByTestId('sort-order').click();
-    await until(() => docs('config'), (c) => c.game?.gameList?.sort?.order === 'asc', 'the sort order');
+    await until(
+      () => docs('config'),
+      (c) => c.game?.gameList?.sort?.order === 'asc',
+      'the sort order',
+    );
     await menu.locator('[data-status="unplayed"] button[aria-label="down"]').click();
     const order = () =>
-      menu.locator('[data-testid="status-order"] li').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+      menu
+        .locator('[data-testid="status-order"] li')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
     expect((await order()).slice(0, 2)).toEqual(['playing', 'unplayed']);
 
     await page.reload();
     await page.getByTestId('sort-button').waitFor({ timeout: 20000 });
     await page.getByTestId('sort-button').click();
-    await expect.poll(() => page.getByTestId('sort-order').getAttribute('data-order')).toBe('asc');
+    await expect
+      .poll(() => page.getByTestId('sort-menu').getByTestId('sort-order').getAttribute('data-order'))
+      .toBe('asc');
     expect((await order()).slice(0, 2)).toEqual(['playing', 'unplayed']);
-    await page.locator('[data-testid="game-list"] [data-testid="group-header"][data-item="playing"]').count();
+  });
+
+  it('the local-game switch steps forward on a left press and back on a right press', async () => {
+    await page.keyboard.press('Escape');
+    const sw = page.getByTestId('local-game-switch');
+    const mode = async () => (await docs('config')).appearances?.localGameFilterMode;
+    await sw.click();
+    await expect.poll(mode).toBe(1);
+    await sw.click({ button: 'right' });
+    await expect.poll(mode).toBe(0);
+    await sw.click({ button: 'right' });
+    await expect.poll(mode).toBe(2);
+    await sw.click({ button: 'middle' });
+    await page.waitForTimeout(300);
+    expect(await mode()).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import {
   BridgeClient,
   MAIN_ENTRY,
@@ -9,24 +9,44 @@ import {
   spawnApp,
   startApp,
   tempDir,
+  waitFor,
   type AppProcess,
 } from './harness';
 
 const GAME = '0b1d7a52-7c1e-4c55-a7a4-3d2f9e6b8c01';
+const id = (n: number) => GAME.replace(/^0/, String(n));
 
-/** A game whose launcher is a script in a temp folder that runs for `seconds`. */
-async function writeGame(client: BridgeClient, id: string, seconds: number) {
+/**
+ * A game whose script runs for `seconds` in a temp folder, with a child process like a launcher's
+ * (their pids land in "pids"). Stored as the launcher editor stores it, which then asks the
+ * native monitor to watch the new path.
+ */
+async function writeGame(client: BridgeClient, gameId: string, seconds: number, launcher?: object) {
   const dir = tempDir('kavil-e2e-game-');
-  fs.writeFileSync(path.join(dir, 'game.sh'), `#!/bin/sh\nsleep ${seconds}\n`, { mode: 0o755 });
+  // The child is a program in the game's own folder, as the game a launcher starts would be.
+  fs.copyFileSync(fs.realpathSync('/bin/sleep'), path.join(dir, 'worker'));
+  fs.chmodSync(path.join(dir, 'worker'), 0o755);
+  fs.writeFileSync(
+    path.join(dir, 'game.sh'),
+    `#!/bin/sh\n./worker ${seconds} &\necho "$$ $!" > pids\nwait\n`,
+    {
+      mode: 0o755,
+    },
+  );
   const doc = (dbName: string, data: Record<string, unknown>) =>
-    client.invoke('db:doc-changed', { dbName, docId: id, data: { _id: id, ...data }, timestamp: Date.now() });
+    client.invoke('db:doc-changed', {
+      dbName,
+      docId: gameId,
+      data: { _id: gameId, ...data },
+      timestamp: Date.now(),
+    });
   await doc('game', {
-    metadata: { name: `Play ${id.slice(0, 4)}` },
+    metadata: { name: `Play ${gameId.slice(0, 4)}` },
     record: { playStatus: 'unplayed', timers: [], playTime: 0 },
   });
   await doc('game-local', {
     path: { gamePath: path.join(dir, 'game.sh'), savePaths: [''] },
-    launcher: {
+    launcher: launcher ?? {
       mode: 'script',
       scriptConfig: {
         workingDirectory: dir,
@@ -36,14 +56,34 @@ async function writeGame(client: BridgeClient, id: string, seconds: number) {
       },
     },
   });
-  // As the launcher editor does after a save: the native monitor rebuilds its watched list.
   client.send('native-monitor:update-local-game');
-  await new Promise((r) => setTimeout(r, 1500));
+  // The watched list is rebuilt 500 ms after the notification.
+  await new Promise((r) => setTimeout(r, 1200));
+  return dir;
 }
 
-async function record(client: BridgeClient, id: string) {
+async function record(client: BridgeClient, gameId: string) {
   const docs = (await client.invoke('db:get-all-docs', 'game')) as Record<string, any>;
-  return docs[id]?.record;
+  return docs[gameId]?.record;
+}
+
+/** The next push on `channel` for this game; pushes of other games are passed over. */
+async function pushFor(client: BridgeClient, channel: string, gameId: string, timeoutMs = 10000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const args = await client.nextPush(channel, Math.max(1, end - Date.now()));
+    if (args[0] === gameId) return args;
+  }
+}
+
+/** Whether the process still runs (a zombie waiting for its parent has ended). */
+function running(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return !/^\d+ \(.*\) [ZX]/s.test(stat);
+  } catch {
+    return false;
+  }
 }
 
 describe.runIf(process.platform === 'linux')('the launch road against the real main process', () => {
@@ -52,12 +92,26 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
   let browser: Browser;
   let page: Page;
 
+  const poster = (gameId: string): Locator =>
+    page.locator(`[data-testid="all-games"] [data-testid="game-poster"][data-game-id="${gameId}"]`).first();
+  /** The start/stop entry of the game poster's context menu (its first entry). */
+  async function menuEntry(gameId: string): Promise<Locator> {
+    await page.keyboard.press('Escape');
+    // A start from the interface opens the game's page; the posters are on the library home.
+    await page.evaluate(() => {
+      if (location.hash !== '#/library/home') location.hash = '#/library/home';
+    });
+    await poster(gameId).waitFor({ timeout: 10000 });
+    await poster(gameId).scrollIntoViewIfNeeded();
+    await poster(gameId).click({ button: 'right' });
+    return page.getByRole('menu').getByRole('menuitem').first();
+  }
+
   beforeAll(async () => {
     app = await startApp({ entry: MAIN_ENTRY });
     client = await BridgeClient.connect(app.bridge);
-    console.log('USERDATA', app.userData);
     browser = await launchBrowser();
-    page = await browser.newPage();
+    page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
     await page.waitForLoadState('networkidle');
   });
@@ -77,29 +131,74 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     });
     await second.exited;
     await page.getByText('Game has exited').waitFor({ timeout: 20000 });
-    let stored = await record(client, GAME);
-    for (const end = Date.now() + 10000; stored?.timers?.length !== 1 && Date.now() < end;) {
-      await new Promise((r) => setTimeout(r, 200));
-      stored = await record(client, GAME);
-    }
+    const stored = await record(client, GAME);
     expect(stored.timers).toHaveLength(1);
     expect(stored.playTime).toBeGreaterThan(1500);
     expect(stored.playStatus).toBe('playing');
   });
 
-  it('a running game stops on request and its run is recorded up to the stop', async () => {
-    const id = GAME.replace(/^0/, '1');
-    await writeGame(client, id, 30);
-    client.send('launcher:start-game', id);
-    await client.nextPush('game:started', 10000);
-    await new Promise((r) => setTimeout(r, 1000));
-    await client.invoke(`stop-game-${id}`, id);
-    await client.nextPush('game:exited', 10000);
-    console.log('AT EXIT', JSON.stringify(await record(client, id)));
-    await new Promise((r) => setTimeout(r, 2000));
-    console.log('LATER', JSON.stringify(await record(client, id)));
-    const stored = await record(client, id);
+  it('a game started and stopped from its menu ends its processes and is recorded up to the stop', async () => {
+    const gameId = id(1);
+    const dir = await writeGame(client, gameId, 30);
+    const start = await menuEntry(gameId);
+    await expect.poll(() => start.textContent()).toBe('Start');
+    const launchedAt = Date.now();
+    await start.click();
+    await pushFor(client, 'game:started', gameId);
+    const pids = await waitFor(
+      () => fs.existsSync(path.join(dir, 'pids')) && fs.readFileSync(path.join(dir, 'pids'), 'utf8').trim(),
+      10000,
+      'the game to run',
+    );
+    // Long enough for the watcher to have seen both processes.
+    await new Promise((r) => setTimeout(r, 1500));
+
+    const stop = await menuEntry(gameId);
+    await expect.poll(() => stop.textContent()).toBe('Stop');
+    await stop.click();
+    await page.getByText('Game stopped').waitFor({ timeout: 10000 });
+    const stoppedAt = Date.now();
+    await pushFor(client, 'game:exited', gameId);
+
+    for (const pid of pids.split(/\s+/).map(Number)) expect(running(pid), `process ${pid}`).toBe(false);
+    const stored = await record(client, gameId);
     expect(stored.timers).toHaveLength(1);
-    expect(stored.playTime).toBeGreaterThan(500);
+    expect(stored.playTime).toBeGreaterThan(1000);
+    expect(stored.playTime).toBeLessThanOrEqual(stoppedAt - launchedAt);
+    expect(stored.playStatus).toBe('playing');
+    // The running list let go of it: the menu offers a start again.
+    await expect.poll(async () => (await menuEntry(gameId)).textContent()).toBe('Start');
+  });
+
+  it('a launch the main process cannot start, or an incomplete launcher, starts nothing', async () => {
+    const failing = id(2);
+    const dir = await writeGame(client, failing, 30, {
+      mode: 'url',
+      urlConfig: { url: 'https://127.0.0.1/', browserPath: '/nonexistent/browser', monitorMode: 'folder' },
+    });
+    // The start check wants a tracking path: without one nothing reaches the main process.
+    await (await menuEntry(failing)).click();
+    await page.getByText('Runtime configuration error, please check!').waitFor({ timeout: 10000 });
+
+    await client.invoke('db:doc-changed', {
+      dbName: 'game-local',
+      docId: failing,
+      data: { launcher: { urlConfig: { monitorPath: dir } } },
+      paths: ['launcher.urlConfig.monitorPath'],
+      timestamp: Date.now(),
+    });
+    await expect
+      .poll(async () => {
+        const local = (await client.invoke('db:get-all-docs', 'game-local')) as Record<string, any>;
+        return local[failing]?.launcher?.urlConfig?.monitorPath;
+      })
+      .toBe(dir);
+    const entry = await menuEntry(failing);
+    await expect.poll(() => entry.textContent()).toBe('Start');
+    await entry.click();
+    await pushFor(client, 'game:launch-failed', failing);
+    await page.getByText('Failed to launch game').waitFor({ timeout: 10000 });
+    await expect.poll(async () => (await menuEntry(failing)).textContent()).toBe('Start');
+    expect((await record(client, failing)).timers).toEqual([]);
   });
 });

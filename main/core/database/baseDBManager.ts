@@ -237,7 +237,9 @@ export class BaseDBManager {
     const secret = dbName === SECRET_DB;
     for (const row of result.rows) {
       if (!row.doc) continue;
-      out[row.id] = secret ? await this.unprotectIfSecret(dbName, row.id, ALL, row.doc as Doc) : (row.doc as Doc);
+      out[row.id] = secret
+        ? await this.unprotectIfSecret(dbName, row.id, ALL, row.doc as Doc)
+        : (row.doc as Doc);
     }
     return out;
   }

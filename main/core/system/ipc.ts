@@ -106,7 +106,10 @@ export function setupSystemIPC(): void {
     getAppLogContentsInCurrentLifetime(),
   );
   ipcManager.handle('utils:copy-app-log-in-current-lifetime-to-clipboard-as-file', async () => {
-    await copyAppLogInCurrentLifetimeToClipboardAsFile();
+    // A failed copy must not read as success in the log dialog.
+    if ((await copyAppLogInCurrentLifetimeToClipboardAsFile()) === false) {
+      throw new Error('Failed to copy the log to the clipboard');
+    }
   });
   ipcManager.handle('utils:open-log-path-in-explorer', () => openLogPathInExplorer());
   ipcManager.handle('system:select-path-dialog', (_e, properties, extensions, defaultPath) =>
@@ -162,5 +165,6 @@ export function setupSystemIPC(): void {
       enabled ? enableForegroundHook() : disableForegroundHook(),
     ),
   );
-  ipcManager.on('system:change-foreground-timer-wait-time', (_e, wait) => changeForegroundWaitTime(wait));
+  // Whole seconds, the unit of "general.foregroundWaitTime"; the native module takes seconds too.
+  ipcManager.on('system:change-foreground-timer-wait-time', (_e, seconds) => changeForegroundWaitTime(seconds));
 }

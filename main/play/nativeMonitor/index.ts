@@ -129,6 +129,7 @@ export async function stopNativeMonitor(): Promise<void> {
   await native.stopMonitoring();
 }
 
+/** The stored wait is in whole seconds (the settings slider's unit), which the module takes as is. */
 export async function enableForegroundHook(): Promise<void> {
   const wait = await services.config.getConfigValue('general.foregroundWaitTime');
   await native.installForegroundHook((e, id) => void foregroundEventCallback(e, id), Number(wait ?? 10));
@@ -138,7 +139,7 @@ export async function disableForegroundHook(): Promise<void> {
   await native.uninstallForegroundHook();
 }
 
-/** The wait in whole seconds, as the settings slider gives it. */
+/** The wait in whole seconds, as the settings slider sends and stores it: no conversion here. */
 export function changeForegroundWaitTime(seconds: number): void {
   native.setForegroundWaitTime(seconds);
 }

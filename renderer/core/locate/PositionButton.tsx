@@ -93,7 +93,8 @@ function PositionButtonImpl({
   const locate = () => {
     const found = target();
     if (!found) return;
-    const scroll = () => scrollToElement({ selector: found.selector, behavior: scrollBehavior, block: 'center' });
+    const scroll = () =>
+      scrollToElement({ selector: found.selector, behavior: scrollBehavior, block: 'center' });
     if (found.open) {
       useGameListStore.getState().openItem(found.open.group, found.open.item);
       setTimeout(scroll, OPEN_THEN_SCROLL_MS);
@@ -120,7 +121,9 @@ function PositionButtonImpl({
       style={{ position: 'absolute', ...position }}
       className={cn(
         'z-20 rounded-full shadow transition-all duration-200',
-        visible ? 'pointer-events-none translate-y-2 opacity-0' : 'opacity-0 group-hover/librarybar:opacity-100',
+        visible
+          ? 'pointer-events-none translate-y-2 opacity-0'
+          : 'opacity-0 group-hover/librarybar:opacity-100',
         className,
       )}
       onClick={locate}

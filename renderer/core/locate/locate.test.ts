@@ -8,7 +8,10 @@ describe('findTarget', () => {
 
   it('has no target outside game pages and honours a fixed selector', () => {
     expect(findTarget({ ...base, pathname: '/library/home' })).toBeUndefined();
-    expect(findTarget({ ...base, pathname: '/x', targetSelector: '#a' })).toEqual({ selector: '#a', highlight: false });
+    expect(findTarget({ ...base, pathname: '/x', targetSelector: '#a' })).toEqual({
+      selector: '#a',
+      highlight: false,
+    });
   });
 
   it('takes a rendered row of the page group as it is', () => {
@@ -30,13 +33,21 @@ describe('findTarget', () => {
   });
 
   it('opens "recentGames" in the current grouping', () => {
-    const out = findTarget({ ...base, selectedGroup: 'metadata.developers', pathname: '/library/games/g1/recentGames' });
+    const out = findTarget({
+      ...base,
+      selectedGroup: 'metadata.developers',
+      pathname: '/library/games/g1/recentGames',
+    });
     expect(out?.open).toEqual({ group: 'metadata.developers', item: 'recentGames' });
   });
 
   it('keeps everything after the first colon as the item key', () => {
     const group = encodeURIComponent(encodeURIComponent('metadata.developers:A:B'));
-    const out = findTarget({ ...base, selectedGroup: 'metadata.developers', pathname: `/library/games/g1/${group}` });
+    const out = findTarget({
+      ...base,
+      selectedGroup: 'metadata.developers',
+      pathname: `/library/games/g1/${group}`,
+    });
     expect(out?.open).toEqual({ group: 'metadata.developers', item: 'A:B' });
   });
 

@@ -26,7 +26,13 @@ export interface TargetInputs {
 }
 
 /** Where the current game's row is, and which group must be opened to show it. */
-export function findTarget({ pathname, selectedGroup, openValues, exists, targetSelector }: TargetInputs): LocateTarget | undefined {
+export function findTarget({
+  pathname,
+  selectedGroup,
+  openValues,
+  exists,
+  targetSelector,
+}: TargetInputs): LocateTarget | undefined {
   if (targetSelector) return { selector: targetSelector, highlight: false };
   const marker = '/games/';
   const at = pathname.indexOf(marker);

@@ -24,7 +24,15 @@ interface OpenProps {
   children?: ReactNode;
 }
 
-function IgnoreCheckbox({ checked, onChange, label }: { checked: boolean; onChange(v: boolean): void; label: string }) {
+function IgnoreCheckbox({
+  checked,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  onChange(v: boolean): void;
+  label: string;
+}) {
   return (
     <label className="flex items-center gap-2 text-sm">
       <input
@@ -67,7 +75,11 @@ export function DeleteGameAlert({ gameId, open, setIsOpen, children }: OpenProps
           <AlertDialogTitle>{t('detail.deleteAlert.title', { gameName })}</AlertDialogTitle>
           <AlertDialogDescription>{t('detail.deleteAlert.description')}</AlertDialogDescription>
         </AlertDialogHeader>
-        <IgnoreCheckbox checked={addToIgnore} onChange={setAddToIgnore} label={t('detail.deleteAlert.addToIgnore')} />
+        <IgnoreCheckbox
+          checked={addToIgnore}
+          onChange={setAddToIgnore}
+          label={t('detail.deleteAlert.addToIgnore')}
+        />
         <AlertDialogFooter>
           <AlertDialogCancel>{t('utils:common.cancel')}</AlertDialogCancel>
           <AlertDialogAction
@@ -83,7 +95,12 @@ export function DeleteGameAlert({ gameId, open, setIsOpen, children }: OpenProps
 }
 
 /** Confirmation of deleting several games. */
-export function BatchDeleteGameAlert({ gameIds, open, setIsOpen, children }: OpenProps & { gameIds: string[] }) {
+export function BatchDeleteGameAlert({
+  gameIds,
+  open,
+  setIsOpen,
+  children,
+}: OpenProps & { gameIds: string[] }) {
   const { t } = useTranslation('game');
   const navigate = useNavigate();
   const index = useGameRegistry((s) => s.gameMetaIndex);
@@ -115,7 +132,11 @@ export function BatchDeleteGameAlert({ gameIds, open, setIsOpen, children }: Ope
             </div>
           </AlertDialogDescription>
         </AlertDialogHeader>
-        <IgnoreCheckbox checked={addToIgnore} onChange={setAddToIgnore} label={t('batchEditor.delete.addToIgnore')} />
+        <IgnoreCheckbox
+          checked={addToIgnore}
+          onChange={setAddToIgnore}
+          label={t('batchEditor.delete.addToIgnore')}
+        />
         <AlertDialogFooter>
           <AlertDialogCancel>{t('utils:common.cancel')}</AlertDialogCancel>
           <AlertDialogAction

@@ -15,13 +15,19 @@ vi.mock('sonner', () => {
     toasts.calls.push([kind, text]);
     return kind;
   };
-  return { toast: { loading: rec('loading'), success: rec('success'), error: rec('error'), warning: rec('warning') } };
+  return {
+    toast: { loading: rec('loading'), success: rec('success'), error: rec('error'), warning: rec('warning') },
+  };
 });
 
 function setLocal(id: string, gamePath: string, markPath: string) {
   getGameLocalStore(id)
     .getState()
-    .initialize({ _id: id, path: { gamePath, savePaths: [], screenshotPath: '' }, utils: { markPath } } as never);
+    .initialize({
+      _id: id,
+      path: { gamePath, savePaths: [], screenshotPath: '' },
+      utils: { markPath },
+    } as never);
 }
 
 function ignoreList(): unknown {
@@ -38,7 +44,10 @@ describe('ignore list', () => {
   });
 
   it('rewrites the old entries, keeps each folder once, sorts, and reports only the new ones', () => {
-    const { list, added } = mergeIgnoreList(['D:\\Games\\Bar\\', '', 'C:/x'], ['D:/Games/Foo/', 'C:\\x', 'D:/Games/Foo']);
+    const { list, added } = mergeIgnoreList(
+      ['D:\\Games\\Bar\\', '', 'C:/x'],
+      ['D:/Games/Foo/', 'C:\\x', 'D:/Games/Foo'],
+    );
     expect(list).toEqual(['C:/x', 'D:/Games/Bar', 'D:/Games/Foo']);
     expect(added).toEqual(['D:/Games/Foo']);
   });
@@ -58,11 +67,22 @@ describe('deleting games', () => {
       return undefined;
     });
     loadLibrary(
-      [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'c', name: 'C' }],
+      [
+        { id: 'a', name: 'A' },
+        { id: 'b', name: 'B' },
+        { id: 'c', name: 'C' },
+      ],
       {},
-      [collection('solo', ['a'], 100), collection('shared', ['a', 'b', 'c'], 200), collection('empty', [], 300)],
+      [
+        collection('solo', ['a'], 100),
+        collection('shared', ['a', 'b', 'c'], 200),
+        collection('empty', [], 300),
+      ],
     );
-    useConfigLocalStore.setState({ documents: { game: { scanner: { interval: 1, ignoreList: [], list: {} } } }, initialized: true });
+    useConfigLocalStore.setState({
+      documents: { game: { scanner: { interval: 1, ignoreList: [], list: {} } } },
+      initialized: true,
+    });
   });
 
   it('puts the game folder (mark path, else the executable folder) on the ignore list, not the executable', async () => {
@@ -72,8 +92,14 @@ describe('deleting games', () => {
     await deleteGame('b', true, navigate);
     expect(ignoreList()).toEqual(['D:/Games/Bar', 'D:/Games/Foo']);
     // The whole scanner settings are written back with the new list.
-    const scannerWrite = docWrites(stub).filter((m) => m.dbName === 'config-local').at(-1);
-    expect(scannerWrite.data.scanner).toEqual({ interval: 1, ignoreList: ['D:/Games/Bar', 'D:/Games/Foo'], list: {} });
+    const scannerWrite = docWrites(stub)
+      .filter((m) => m.dbName === 'config-local')
+      .at(-1);
+    expect(scannerWrite.data.scanner).toEqual({
+      interval: 1,
+      ignoreList: ['D:/Games/Bar', 'D:/Games/Foo'],
+      list: {},
+    });
     expect(navigate).toHaveBeenCalledWith({ to: '/library' });
   });
 

@@ -110,7 +110,11 @@ export async function deleteGame(gameId: string, addToIgnore: boolean, navigate:
   }
 }
 
-export async function deleteGames(gameIds: string[], addToIgnore: boolean, navigate: Navigate): Promise<boolean> {
+export async function deleteGames(
+  gameIds: string[],
+  addToIgnore: boolean,
+  navigate: Navigate,
+): Promise<boolean> {
   const ids = [...gameIds];
   const count = ids.length;
   const toastId = toast.loading(i18next.t('game:batchEditor.delete.notifications.deleting', { count }));

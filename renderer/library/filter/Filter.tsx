@@ -27,9 +27,23 @@ const FIELDS = [
 ] as const;
 
 /** A date field of the range; a stand-in for the shared date input in date mode. */
-function DateField({ value, onChange, testId }: { value: string; onChange(v: string): void; testId: string }) {
+function DateField({
+  value,
+  onChange,
+  testId,
+}: {
+  value: string;
+  onChange(v: string): void;
+  testId: string;
+}) {
   return (
-    <Input type="date" className="h-8" data-testid={testId} value={value} onChange={(e) => onChange(e.target.value)} />
+    <Input
+      type="date"
+      className="h-8"
+      data-testid={testId}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
   );
 }
 
@@ -46,7 +60,12 @@ export function Filter({ children }: { children: ReactNode }) {
     : [];
 
   const setRange = (which: 'start' | 'end', text: string) =>
-    useFilterStore.getState().updateFilter(RELEASE_DATE_FIELD, releaseRange(useFilterStore.getState().filter[RELEASE_DATE_FIELD], which, text));
+    useFilterStore
+      .getState()
+      .updateFilter(
+        RELEASE_DATE_FIELD,
+        releaseRange(useFilterStore.getState().filter[RELEASE_DATE_FIELD], which, text),
+      );
 
   return (
     <Popover open={isOpen} onOpenChange={setOpen}>
@@ -69,7 +88,13 @@ export function Filter({ children }: { children: ReactNode }) {
       >
         <div className="flex items-center justify-between">
           <h3 className="font-semibold">{t('filter.panel.title')}</h3>
-          <Button variant="ghost" size="icon" className="h-7 w-7" aria-label="close" onClick={() => setOpen(false)}>
+          <Button
+            variant="ghost"
+            size="icon"
+            className="h-7 w-7"
+            aria-label="close"
+            onClick={() => setOpen(false)}
+          >
             <X />
           </Button>
         </div>
@@ -94,9 +119,17 @@ export function Filter({ children }: { children: ReactNode }) {
             </Button>
           </div>
           <div className="flex items-center gap-2">
-            <DateField testId="filter-date-start" value={range?.[0] ?? ''} onChange={(v) => setRange('start', v)} />
+            <DateField
+              testId="filter-date-start"
+              value={range?.[0] ?? ''}
+              onChange={(v) => setRange('start', v)}
+            />
             <span>-</span>
-            <DateField testId="filter-date-end" value={range?.[1] ?? ''} onChange={(v) => setRange('end', v)} />
+            <DateField
+              testId="filter-date-end"
+              value={range?.[1] ?? ''}
+              onChange={(v) => setRange('end', v)}
+            />
           </div>
         </div>
         <Separator />

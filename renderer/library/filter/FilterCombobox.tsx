@@ -34,7 +34,8 @@ export function FilterCombobox({ field, placeholder }: FilterComboboxProps) {
     const values = field.startsWith(EXTRA_PREFIX)
       ? getAllExtraValuesForKey(field.slice(EXTRA_PREFIX.length))
       : getAllValuesInKey(field);
-    const labelOf = field === 'record.playStatus' ? (v: string) => t(`utils:game.playStatus.${v}`) : (v: string) => v;
+    const labelOf =
+      field === 'record.playStatus' ? (v: string) => t(`utils:game.playStatus.${v}`) : (v: string) => v;
     return orderOptions(field, values, selected, labelOf);
   }, [field, selected, t]);
   const labelOf = (v: string) => options.find((o) => o.value === v)?.label ?? v;
@@ -57,7 +58,9 @@ export function FilterCombobox({ field, placeholder }: FilterComboboxProps) {
           >
             <span className="flex w-[196px] gap-1 overflow-hidden">
               {selected.length === 0 ? (
-                <span className="truncate text-muted-foreground">{t('filter.combobox.select', { placeholder })}</span>
+                <span className="truncate text-muted-foreground">
+                  {t('filter.combobox.select', { placeholder })}
+                </span>
               ) : (
                 selected.map((v) => (
                   <span key={v} className="shrink-0 rounded bg-secondary px-1.5 text-xs" data-chip={v}>
@@ -76,8 +79,15 @@ export function FilterCombobox({ field, placeholder }: FilterComboboxProps) {
               <CommandEmpty>{t('filter.combobox.notFound', { placeholder })}</CommandEmpty>
               <CommandGroup>
                 {options.map((o) => (
-                  <CommandItem key={o.value} value={o.value} onSelect={() => toggle(o.value)} data-option={o.value}>
-                    <Check className={cn('h-4 w-4', selected.includes(o.value) ? 'opacity-100' : 'opacity-0')} />
+                  <CommandItem
+                    key={o.value}
+                    value={o.value}
+                    onSelect={() => toggle(o.value)}
+                    data-option={o.value}
+                  >
+                    <Check
+                      className={cn('h-4 w-4', selected.includes(o.value) ? 'opacity-100' : 'opacity-0')}
+                    />
                     {o.label}
                   </CommandItem>
                 ))}

@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { matchOption, orderExtraKeys, orderOptions, releaseRange } from './options';
 
 describe('filter options', () => {
-  const statusLabel = (v: string) => ({ finished: 'Completed', unplayed: 'Unplayed', playing: 'Playing' })[v] ?? v;
+  const statusLabel = (v: string) =>
+    ({ finished: 'Completed', unplayed: 'Unplayed', playing: 'Playing' })[v] ?? v;
 
   it('puts selected values first and orders statuses by the default order, never offering empty marks', () => {
-    const out = orderOptions('record.playStatus', ['finished', 'unplayed', '__empty__', 'playing'], ['finished', 'playing'], statusLabel);
+    const out = orderOptions(
+      'record.playStatus',
+      ['finished', 'unplayed', '__empty__', 'playing'],
+      ['finished', 'playing'],
+      statusLabel,
+    );
     expect(out.map((o) => o.value)).toEqual(['playing', 'finished', 'unplayed']);
   });
 

@@ -17,7 +17,12 @@ export interface FilterOption {
 const optionCollator = new Intl.Collator('zh-CN');
 
 /** Offered values: selected ones first, then the rest; statuses by the default order, others by label. */
-export function orderOptions(field: string, values: string[], selected: string[], labelOf: (v: string) => string) {
+export function orderOptions(
+  field: string,
+  values: string[],
+  selected: string[],
+  labelOf: (v: string) => string,
+) {
   const options: FilterOption[] = values
     .filter((v) => v !== '' && v !== EMPTY_MARK)
     .map((value) => ({ value, label: labelOf(value) }));
@@ -55,7 +60,11 @@ export function orderExtraKeys(keys: string[], labelOfPredefined: (key: string) 
 }
 
 /** The release-date criterion after one of its two fields changed. */
-export function releaseRange(current: string[] | undefined, which: 'start' | 'end', text: string): [string, string] {
+export function releaseRange(
+  current: string[] | undefined,
+  which: 'start' | 'end',
+  text: string,
+): [string, string] {
   const has = current && current.length > 0;
   if (which === 'start') return [text, has && current[1] !== undefined ? current[1] : RANGE_END_DEFAULT];
   return [has && current[0] !== undefined ? current[0] : RANGE_START_DEFAULT, text];

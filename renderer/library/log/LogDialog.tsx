@@ -87,7 +87,12 @@ export function LogDialog() {
           {text}
         </pre>
         <DialogFooter className="sm:justify-between">
-          <Button variant="outline" disabled={loading} onClick={() => void fetchLog()} data-testid="log-refresh">
+          <Button
+            variant="outline"
+            disabled={loading}
+            onClick={() => void fetchLog()}
+            data-testid="log-refresh"
+          >
             <RefreshCw className={cn(loading && 'animate-spin')} />
             {t('refresh')}
           </Button>

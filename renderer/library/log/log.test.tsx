@@ -9,7 +9,9 @@ import { useLogStore } from './store';
 const toasts = vi.hoisted(() => ({ errors: [] as string[] }));
 vi.mock('sonner', () => ({ toast: { error: (text: string) => toasts.errors.push(text) } }));
 vi.mock('react-i18next', () => ({
-  useTranslation: () => ({ t: (key: string, vars?: Record<string, unknown>) => (vars ? `${key}|${JSON.stringify(vars)}` : key) }),
+  useTranslation: () => ({
+    t: (key: string, vars?: Record<string, unknown>) => (vars ? `${key}|${JSON.stringify(vars)}` : key),
+  }),
 }));
 
 afterEach(() => {
@@ -78,7 +80,9 @@ describe('CloudSyncInfo', () => {
     ['weird', 'cloudSync.status.error'],
   ])('status %s reads %s', (status, label) => {
     useCloudSyncStore.setState({
-      status: status ? ({ status, message: 'Sync paused', timestamp: '2026-01-01T00:00:00Z' } as never) : undefined,
+      status: status
+        ? ({ status, message: 'Sync paused', timestamp: '2026-01-01T00:00:00Z' } as never)
+        : undefined,
     });
     render(<CloudSyncInfo />);
     expect(screen.getByTestId('cloud-sync-info').textContent).toContain(label);

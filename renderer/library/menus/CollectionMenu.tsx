@@ -53,7 +53,11 @@ export function CollectionMenu({ gameId, openAddCollectionDialog, kind = 'contex
         <SubTrigger>{t('detail.collection.addTo')}</SubTrigger>
         <SubContent className={LIST_CLASS} data-testid="collection-add-to">
           {addable.map((c) => (
-            <Item key={c._id} className="block truncate" onSelect={() => void store().addGameToCollection(c._id, gameId)}>
+            <Item
+              key={c._id}
+              className="block truncate"
+              onSelect={() => void store().addGameToCollection(c._id, gameId)}
+            >
               {c.name}
             </Item>
           ))}
@@ -107,7 +111,9 @@ export function BatchCollectionMenu({ gameIds, openAddCollectionDialog }: BatchC
             </ContextMenuItem>
           ))}
           {addable.length > 0 && <ContextMenuSeparator />}
-          <ContextMenuItem onSelect={openAddCollectionDialog}>{t('batchEditor.contextMenu.newCollection')}</ContextMenuItem>
+          <ContextMenuItem onSelect={openAddCollectionDialog}>
+            {t('batchEditor.contextMenu.newCollection')}
+          </ContextMenuItem>
         </ContextMenuSubContent>
       </ContextMenuSub>
       {holding.length > 0 && (

@@ -15,15 +15,15 @@ import {
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigStore } from '@renderer/core/stores/config';
-import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
+import { getGameStore } from '@renderer/core/stores/game';
 import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { eventBus } from '@renderer/core/events';
 import { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore } from '@renderer/library/stores';
 import { DeleteGameAlert } from '@renderer/library/batch/DeleteGameAlert';
 import type { PlayStatus } from '@common/model';
 import { parseRating, scoreText } from './rating';
+import { browseLocalFiles, createShortcut } from './actions';
 
 export interface ManageMenuProps {
   gameId: string;
@@ -42,30 +42,15 @@ export function setPlayStatus(gameId: string, status: PlayStatus): void {
   }
 }
 
-export async function createShortcut(gameId: string, t: (key: string) => string): Promise<void> {
-  try {
-    const folder = await ipcManager.invoke('system:select-path-dialog', ['openDirectory']);
-    if (!folder) return;
-    await ipcManager.invoke('utils:create-game-shortcut', gameId, folder);
-    toast.success(t('detail.manage.notifications.shortcutCreated'));
-  } catch (error) {
-    console.error('Failed to create shortcut:', error);
-    toast.error(t('detail.manage.notifications.shortcutError'));
-  }
-}
-
-export function browseLocalFiles(gameId: string, t: (key: string) => string): void {
-  const local = getGameLocalStore(gameId).getState();
-  const gamePath = String(local.getValue('path.gamePath') ?? '');
-  const markPath = String(local.getValue('utils.markPath') ?? '');
-  if (!gamePath && !markPath) {
-    toast.warning(t('detail.manage.notifications.gamePathNotSet'));
-    return;
-  }
-  ipcManager.invoke('system:open-path-in-explorer', gamePath || markPath).catch(() => {});
-}
-
-function RatingDialog({ gameId, open, setOpen }: { gameId: string; open: boolean; setOpen(v: boolean): void }) {
+function RatingDialog({
+  gameId,
+  open,
+  setOpen,
+}: {
+  gameId: string;
+  open: boolean;
+  setOpen(v: boolean): void;
+}) {
   const { t } = useTranslation('game');
   const [score, setScore] = useGameState<number>(gameId, 'record.score');
   const [field, setField] = useState('');
@@ -168,7 +153,9 @@ export function ManageMenu({ gameId, openInformationDialog, openPlayTimeEditorDi
           </ContextMenuItem>
           <ContextMenuSeparator />
           <ContextMenuItem onSelect={openInformationDialog}>{t('detail.manage.rename')}</ContextMenuItem>
-          <ContextMenuItem onSelect={openPlayTimeEditorDialog}>{t('detail.manage.editPlayTime')}</ContextMenuItem>
+          <ContextMenuItem onSelect={openPlayTimeEditorDialog}>
+            {t('detail.manage.editPlayTime')}
+          </ContextMenuItem>
           <ContextMenuItem data-testid="manage-update-metadata" onSelect={updateMetadata}>
             {t('detail.manage.downloadMetadata')}
           </ContextMenuItem>

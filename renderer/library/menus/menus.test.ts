@@ -38,7 +38,10 @@ describe('collection submenus', () => {
   });
 
   it('lists several games in store order: missing any for adding, holding any for removing', () => {
-    const { addable, holding } = collectionsForGames({ ...map, both: collection('both', ['g1', 'g2'], 0) }, ['g1', 'g2']);
+    const { addable, holding } = collectionsForGames({ ...map, both: collection('both', ['g1', 'g2'], 0) }, [
+      'g1',
+      'g2',
+    ]);
     expect(addable.map((c) => c._id)).toEqual(['z', 'a', 'm']);
     expect(holding.map((c) => c._id)).toEqual(['z', 'a', 'both']);
   });

@@ -104,7 +104,9 @@ export function Sidebar() {
               {t('adder.addScanner')}
             </DropdownMenuItem>
             <DropdownMenuSub>
-              <DropdownMenuSubTrigger data-testid="rail-add-game">{t('adder.addGame')}</DropdownMenuSubTrigger>
+              <DropdownMenuSubTrigger data-testid="rail-add-game">
+                {t('adder.addGame')}
+              </DropdownMenuSubTrigger>
               <DropdownMenuSubContent className={NO_DRAG}>
                 <DropdownMenuItem
                   data-testid="rail-add-single"
@@ -118,7 +120,9 @@ export function Sidebar() {
               </DropdownMenuSubContent>
             </DropdownMenuSub>
             <DropdownMenuSub>
-              <DropdownMenuSubTrigger data-testid="rail-import">{t('adder.importFromThirdParty')}</DropdownMenuSubTrigger>
+              <DropdownMenuSubTrigger data-testid="rail-import">
+                {t('adder.importFromThirdParty')}
+              </DropdownMenuSubTrigger>
               <DropdownMenuSubContent className={NO_DRAG}>
                 <DropdownMenuItem
                   data-testid="rail-import-steam"

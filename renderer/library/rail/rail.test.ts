@@ -24,7 +24,13 @@ describe('the batch road', () => {
   it.each([
     ['rows', () => [row], 'success', 'notifications.getBatchGamesSuccess', true],
     ['a cancelled dialog', () => [], 'error', 'notifications.noGamesFound', false],
-    ['no list', () => 'nope', 'error', 'notifications.getBatchGamesFailed' + 'notifications.unknownError', false],
+    [
+      'no list',
+      () => 'nope',
+      'error',
+      'notifications.getBatchGamesFailed' + 'notifications.unknownError',
+      false,
+    ],
     [
       'a failure',
       () => {

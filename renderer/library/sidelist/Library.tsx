@@ -5,6 +5,9 @@ import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { eventBus } from '@renderer/core/events';
 import { useLibraryStore } from '@renderer/library/stores/library';
 import { useLibrarybarStore } from '@renderer/library/stores/librarybar';
+import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
+import { FloatingButtons } from '@renderer/library/batch';
+import { PositionButton } from '@renderer/core/locate';
 import { GameList } from './GameList';
 
 export function Librarybar() {
@@ -22,6 +25,7 @@ export function Librarybar() {
   return (
     <div className="group/librarybar relative flex h-full flex-col" data-testid="librarybar">
       <GameList selectedGroup={selectedGroup} query={query} />
+      <PositionButton />
     </div>
   );
 }
@@ -29,6 +33,7 @@ export function Librarybar() {
 /** Side list, resize handle and the routed page. */
 export function Library({ className }: { className?: string }) {
   const width = useLibraryStore((s) => s.libraryBarWidth);
+  const isBatchMode = useGameBatchEditorStore((s) => s.isBatchMode);
   const [dragging, setDragging] = useState(false);
   const start = useRef({ x: 0, width: 0 });
 
@@ -79,6 +84,7 @@ export function Library({ className }: { className?: string }) {
       <div className="relative min-w-0 flex-1">
         <Outlet />
       </div>
+      {isBatchMode && <FloatingButtons />}
     </div>
   );
 }

@@ -1,1 +1,8 @@
-export { SortMenu, SORT_OPTIONS, GROUP_OPTIONS, nextSortOrder, swapped, type SortMenuProps } from './SortMenu';
+export {
+  SortMenu,
+  SORT_OPTIONS,
+  GROUP_OPTIONS,
+  nextSortOrder,
+  swapped,
+  type SortMenuProps,
+} from './SortMenu';

@@ -43,7 +43,12 @@ export function LibraryTitlebarContent() {
       </Tooltip>
       <Tooltip>
         <TooltipTrigger asChild>
-          <Nav to="/library/home" variant="librarybar" className={cn('h-8 w-8 justify-center p-0', NO_DRAG)} data-testid="library-home-link">
+          <Nav
+            to="/library/home"
+            variant="librarybar"
+            className={cn('h-8 w-8 justify-center p-0', NO_DRAG)}
+            data-testid="library-home-link"
+          >
             <House className="size-4" />
           </Nav>
         </TooltipTrigger>

@@ -23,7 +23,14 @@ import {
   Sun,
   X,
 } from 'lucide-react';
-import { Popover, PopoverContent, PopoverTrigger, Tooltip, TooltipContent, TooltipTrigger } from '@renderer/components/ui';
+import {
+  Popover,
+  PopoverContent,
+  PopoverTrigger,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+} from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigLocalState, useConfigState } from '@renderer/core/hooks/stateHooks';
@@ -209,10 +216,20 @@ export function Titlebar() {
       style={DRAG_STYLE}
       className="relative flex h-[50px] shrink-0 select-none items-center gap-2 pl-2"
     >
-      <button type="button" className={ICON_BUTTON} data-testid="history-back" onClick={() => router.history.back()}>
+      <button
+        type="button"
+        className={ICON_BUTTON}
+        data-testid="history-back"
+        onClick={() => router.history.back()}
+      >
         <ArrowLeft />
       </button>
-      <button type="button" className={ICON_BUTTON} data-testid="history-forward" onClick={() => router.history.forward()}>
+      <button
+        type="button"
+        className={ICON_BUTTON}
+        data-testid="history-forward"
+        onClick={() => router.history.forward()}
+      >
         <ArrowRight />
       </button>
       {pathname.startsWith('/library') && <LibraryTitlebarContent />}
@@ -245,7 +262,9 @@ export function Titlebar() {
               {isDark ? <Moon /> : <Sun />}
             </button>
           </TooltipTrigger>
-          <TooltipContent side="bottom">{t(isDark ? 'actions.darkMode' : 'actions.lightMode')}</TooltipContent>
+          <TooltipContent side="bottom">
+            {t(isDark ? 'actions.darkMode' : 'actions.lightMode')}
+          </TooltipContent>
         </Tooltip>
       )}
       <CloudButton />

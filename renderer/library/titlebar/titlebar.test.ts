@@ -18,7 +18,17 @@ describe('title bar switches', () => {
 
   it('derives the timer state from the list', () => {
     expect(timerState([])).toBe('idle');
-    expect(timerState([{ name: 'a', status: 1 }, { name: 'b', status: 0 }])).toBe('on');
-    expect(timerState([{ name: 'a', status: 1 }, { name: 'b', status: 1 }])).toBe('paused');
+    expect(
+      timerState([
+        { name: 'a', status: 1 },
+        { name: 'b', status: 0 },
+      ]),
+    ).toBe('on');
+    expect(
+      timerState([
+        { name: 'a', status: 1 },
+        { name: 'b', status: 1 },
+      ]),
+    ).toBe('paused');
   });
 });

@@ -12,7 +12,12 @@ export function HelpTooltip({ children, className, ...props }: HelpTooltipProps)
   return (
     <Tooltip>
       <TooltipTrigger asChild>
-        <Button variant="ghost" size="icon" aria-label="help" className="h-6 w-6 hover:bg-transparent hover:text-primary">
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="help"
+          className="h-6 w-6 hover:bg-transparent hover:text-primary"
+        >
           <CircleHelp />
         </Button>
       </TooltipTrigger>

@@ -10,7 +10,10 @@ export interface StepperSteps {
   alt?: number;
 }
 
-export interface StepperInputProps extends Omit<ComponentProps<'input'>, 'ref' | 'type' | 'min' | 'max' | 'step'> {
+export interface StepperInputProps extends Omit<
+  ComponentProps<'input'>,
+  'ref' | 'type' | 'min' | 'max' | 'step'
+> {
   value?: number | string;
   steps?: StepperSteps;
   min?: number;
@@ -26,7 +29,10 @@ export function clampValue(value: number, min?: number, max?: number): number {
 }
 
 /** The step of one click: Shift before Ctrl before Alt, each falling back to the default step. */
-export function pickStep(steps: StepperSteps | undefined, mods: { shiftKey: boolean; ctrlKey: boolean; altKey: boolean }) {
+export function pickStep(
+  steps: StepperSteps | undefined,
+  mods: { shiftKey: boolean; ctrlKey: boolean; altKey: boolean },
+) {
   const base = steps?.default ?? 1;
   if (mods.shiftKey) return steps?.shift ?? base;
   if (mods.ctrlKey) return steps?.ctrl ?? base;

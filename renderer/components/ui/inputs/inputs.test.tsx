@@ -5,7 +5,6 @@ import { StepperInput } from './StepperInput';
 import { ArrayTextarea } from './ArrayTextarea';
 import { formatDurationCompact } from './formatDurationCompact';
 
-
 afterEach(cleanup);
 describe('formatDurationCompact', () => {
   it.each([
