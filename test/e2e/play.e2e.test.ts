@@ -16,23 +16,23 @@ import {
 const GAME = '0b1d7a52-7c1e-4c55-a7a4-3d2f9e6b8c01';
 const id = (n: number) => GAME.replace(/^0/, String(n));
 
-/**
- * A game whose script runs for `seconds` in a temp folder, with a child process like a launcher's
- * (their pids land in "pids"). Stored as the launcher editor stores it, which then asks the
- * native monitor to watch the new path.
- */
-async function writeGame(client: BridgeClient, gameId: string, seconds: number, launcher?: object) {
+/** A folder holding a game script that runs for `seconds`, with a child program of its own folder. */
+function gameFolder(seconds: number): string {
   const dir = tempDir('kavil-e2e-game-');
   // The child is a program in the game's own folder, as the game a launcher starts would be.
   fs.copyFileSync(fs.realpathSync('/bin/sleep'), path.join(dir, 'worker'));
   fs.chmodSync(path.join(dir, 'worker'), 0o755);
-  fs.writeFileSync(
-    path.join(dir, 'game.sh'),
-    `#!/bin/sh\n./worker ${seconds} &\necho "$$ $!" > pids\nwait\n`,
-    {
-      mode: 0o755,
-    },
-  );
+  const script = `#!/bin/sh\n./worker ${seconds} &\necho "$$ $!" > pids\nwait\n`;
+  fs.writeFileSync(path.join(dir, 'game.sh'), script, { mode: 0o755 });
+  return dir;
+}
+
+/**
+ * A game whose script runs for `seconds` (the pids of the script and its child land in "pids"),
+ * stored as the launcher editor stores it, which then asks the native monitor to watch the path.
+ */
+async function writeGame(client: BridgeClient, gameId: string, seconds: number, launcher?: object) {
+  const dir = gameFolder(seconds);
   const doc = (dbName: string, data: Record<string, unknown>) =>
     client.invoke('db:doc-changed', {
       dbName,
@@ -107,8 +107,17 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     return page.getByRole('menu').getByRole('menuitem').first();
   }
 
+  /** The folder whose game the first start's file dialog picks. */
+  let firstDir: string;
+
   beforeAll(async () => {
-    app = await startApp({ entry: MAIN_ENTRY });
+    firstDir = gameFolder(2);
+    const fakeScript = path.join(firstDir, 'fake-system.json');
+    fs.writeFileSync(fakeScript, JSON.stringify({ openDialog: [[path.join(firstDir, 'game.sh')]] }));
+    app = await startApp({
+      entry: MAIN_ENTRY,
+      env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: fakeScript },
+    });
     client = await BridgeClient.connect(app.bridge);
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
@@ -200,5 +209,45 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     await page.getByText('Failed to launch game').waitFor({ timeout: 10000 });
     await expect.poll(async () => (await menuEntry(failing)).textContent()).toBe('Start');
     expect((await record(client, failing)).timers).toEqual([]);
+  });
+
+  it('the first start asks for the game file and sets its launcher up; the next start plays it', async () => {
+    const gameId = id(3);
+    await client.invoke('db:doc-changed', {
+      dbName: 'game',
+      docId: gameId,
+      data: {
+        _id: gameId,
+        metadata: { name: 'Play first' },
+        record: { playStatus: 'unplayed', timers: [], playTime: 0 },
+      },
+      timestamp: Date.now(),
+    });
+    await client.invoke('db:doc-changed', {
+      dbName: 'game-local',
+      docId: gameId,
+      data: { _id: gameId, path: { gamePath: '', savePaths: [''] }, utils: { markPath: firstDir } },
+      timestamp: Date.now(),
+    });
+    await (await menuEntry(gameId)).click();
+    await page.getByText('Please set game path first').waitFor({ timeout: 10000 });
+    await page.getByText('Launcher configured successfully').waitFor({ timeout: 10000 });
+    const local = ((await client.invoke('db:get-all-docs', 'game-local')) as Record<string, any>)[gameId];
+    expect(local.path.gamePath).toBe(path.join(firstDir, 'game.sh'));
+    expect(local.launcher).toMatchObject({
+      mode: 'file',
+      fileConfig: { path: path.join(firstDir, 'game.sh'), monitorMode: 'folder', monitorPath: firstDir },
+    });
+    // Set up, not started.
+    expect(fs.existsSync(path.join(firstDir, 'pids'))).toBe(false);
+    expect(await menuEntry(gameId).then((e) => e.textContent())).toBe('Start');
+
+    // The preset registered the folder with the native monitor: no editor round is needed.
+    await (await menuEntry(gameId)).click();
+    await pushFor(client, 'game:exited', gameId, 20000);
+    const stored = await record(client, gameId);
+    expect(stored.timers).toHaveLength(1);
+    expect(stored.playTime).toBeGreaterThan(1500);
+    expect(stored.playStatus).toBe('playing');
   });
 });

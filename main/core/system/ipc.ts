@@ -166,5 +166,7 @@ export function setupSystemIPC(): void {
     ),
   );
   // Whole seconds, the unit of "general.foregroundWaitTime"; the native module takes seconds too.
-  ipcManager.on('system:change-foreground-timer-wait-time', (_e, seconds) => changeForegroundWaitTime(seconds));
+  ipcManager.on('system:change-foreground-timer-wait-time', (_e, seconds) =>
+    changeForegroundWaitTime(seconds),
+  );
 }
