@@ -109,3 +109,63 @@ export const FORWARDED_EVENT_TYPES = [
 ] as const satisfies readonly AppEventType[];
 
 export type ForwardedEventType = (typeof FORWARDED_EVENT_TYPES)[number];
+
+/** What `waitForEvent` needs of an emitter: Node's EventEmitter and the window's own both fit. */
+export interface EventSubscriber {
+  on(eventType: string, listener: (payload: any) => void): unknown;
+  off(eventType: string, listener: (payload: any) => void): unknown;
+}
+
+/** Where `waitForEvent` reports; each bus passes its own logger and tag. */
+export interface WaitLogger {
+  debug(message: string): void;
+  warn(message: string): void;
+}
+
+/**
+ * Resolves with the first payload of `eventType` that meets `condition` (any, without one); rejects
+ * when `timeout` milliseconds pass first or when the condition throws. The listener is always removed.
+ */
+export function waitForEvent<T extends string>(
+  emitter: EventSubscriber,
+  eventType: T,
+  timeout: number | undefined,
+  condition: ((payload: EventPayload<T>) => boolean) | undefined,
+  logger: WaitLogger,
+  tag: string,
+): Promise<EventPayload<T>> {
+  logger.debug(`${tag} Waiting for event: ${eventType}` + (timeout ? ` (timeout: ${timeout}ms)` : ''));
+  return new Promise((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = () => {
+      emitter.off(eventType, listener);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    const listener = (payload: EventPayload<T>) => {
+      let met: boolean;
+      try {
+        met = condition ? condition(payload) : true;
+      } catch (error) {
+        finish();
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      if (!met) {
+        logger.debug(`${tag} Condition not met for: ${eventType}, continuing to wait`);
+        return;
+      }
+      finish();
+      logger.debug(`${tag} Event received: ${eventType}`);
+      resolve(payload);
+    };
+    if (timeout) {
+      timer = setTimeout(() => {
+        emitter.off(eventType, listener);
+        const error = new Error(`Timeout waiting for event: ${eventType}`);
+        logger.warn(`${tag} ${error.message}`);
+        reject(error);
+      }, timeout);
+    }
+    emitter.on(eventType, listener);
+  });
+}

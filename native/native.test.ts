@@ -8,7 +8,8 @@ import { FakeSystem } from './fake';
 import { ProcSource } from './linux';
 import { NativeWatcher } from './watcher';
 import { ProcessEventType, type ProcInfo, type ProcessEvent } from './types';
-import { WindowsProcessSource, parseProcessList, psLiteral, splitCommandLine, toastCommand } from './windows';
+import { splitWindowsCommandLine as splitCommandLine } from '@common/windowsCommandLine';
+import { WindowsProcessSource, parseProcessList, psLiteral, toastCommand } from './windows';
 
 const recorded = fs.readFileSync(path.join(__dirname, 'fixtures/win32-process-list.json'), 'utf8');
 

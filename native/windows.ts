@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { splitWindowsCommandLine } from '@common/windowsCommandLine';
 import type { ForegroundSource, NotificationSink, ProcInfo, ProcessSource } from './types';
 
 /** Runs one PowerShell command and answers its standard output. */
@@ -13,46 +14,6 @@ export const FOREGROUND_COMMAND = [
   '[DllImport("user32.dll")] public static extern uint GetWindowThreadProcessId(IntPtr h, out uint p);',
   "' }; $p = 0; [void][KavilNative.Fg]::GetWindowThreadProcessId([KavilNative.Fg]::GetForegroundWindow(), [ref]$p); $p",
 ].join(' ');
-
-/** Splits a command line by the rules of the C runtime's argument parser. */
-export function splitCommandLine(line: string): string[] {
-  const out: string[] = [];
-  let cur = '';
-  let inQuotes = false;
-  let has = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i];
-    if (c === '\\') {
-      let n = 0;
-      while (line[i] === '\\') {
-        n++;
-        i++;
-      }
-      if (line[i] === '"') {
-        cur += '\\'.repeat(Math.floor(n / 2));
-        if (n % 2 === 1) cur += '"';
-        else inQuotes = !inQuotes;
-        has = true;
-      } else {
-        cur += '\\'.repeat(n);
-        i--;
-        has = true;
-      }
-    } else if (c === '"') {
-      inQuotes = !inQuotes;
-      has = true;
-    } else if ((c === ' ' || c === '\t') && !inQuotes) {
-      if (has) out.push(cur);
-      cur = '';
-      has = false;
-    } else {
-      cur += c;
-      has = true;
-    }
-  }
-  if (has) out.push(cur);
-  return out;
-}
 
 interface CimProcess {
   Name?: string | null;
@@ -76,7 +37,7 @@ export function parseProcessList(output: string): ProcInfo[] {
       name: p.Name ?? '',
       exe: p.ExecutablePath ?? '',
       cwd: '',
-      args: splitCommandLine(cmd).slice(1),
+      args: splitWindowsCommandLine(cmd).slice(1),
       cmd,
     };
   });

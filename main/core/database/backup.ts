@@ -1,9 +1,7 @@
-import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import yauzl from 'yauzl';
-import yazl from 'yazl';
 import { DB_NAMES } from '@common/model';
+import { unzipFile } from '@main/core/files/zip';
 
 /** The top-level entries a backup may hold. */
 export const BACKUP_ROOT_ENTRIES: ReadonlySet<string> = new Set<string>([...DB_NAMES, 'theme.v4.css']);
@@ -14,45 +12,6 @@ export function backupFileName(now = new Date()): string {
   return `kavil-database-${now.getUTCFullYear()}${p(now.getUTCMonth() + 1)}${p(now.getUTCDate())}.zip`;
 }
 
-async function listFiles(root: string, rel = ''): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await fs.readdir(path.join(root, rel), { withFileTypes: true })) {
-    const child = rel ? `${rel}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) out.push(...(await listFiles(root, child)));
-    else if (entry.isFile()) out.push(child);
-  }
-  return out;
-}
-
-function matchesExclude(name: string, patterns: string[]): boolean {
-  return patterns.some((p) => {
-    if (name.includes(p)) return true;
-    try {
-      return new RegExp(p).test(name);
-    } catch {
-      return false;
-    }
-  });
-}
-
-/** Zips the folder's entries (not the folder itself) at level 9; an archive of the same name is replaced. */
-export async function zipFolder(source: string, targetFile: string, exclude: string[] = []): Promise<void> {
-  const files = (await listFiles(source)).filter((f) => !matchesExclude(f, exclude));
-  await fs.mkdir(path.dirname(targetFile), { recursive: true });
-  // Written beside the target first, so a failure never leaves a truncated archive under its name.
-  const partial = `${targetFile}.partial`;
-  const zip = new yazl.ZipFile();
-  for (const f of files) zip.addFile(path.join(source, f), f, { compressionLevel: 9 });
-  await new Promise<void>((resolve, reject) => {
-    const out = createWriteStream(partial);
-    out.on('error', reject);
-    out.on('close', () => resolve());
-    zip.outputStream.on('error', reject).pipe(out);
-    zip.end();
-  });
-  await fs.rename(partial, targetFile);
-}
-
 function openZip(file: string): Promise<yauzl.ZipFile> {
   return new Promise((resolve, reject) =>
     yauzl.open(file, { lazyEntries: true, strictFileNames: true, validateEntrySizes: true }, (err, zip) =>
@@ -61,15 +20,12 @@ function openZip(file: string): Promise<yauzl.ZipFile> {
   );
 }
 
-async function eachEntry(
-  file: string,
-  fn: (entry: yauzl.Entry, zip: yauzl.ZipFile) => Promise<void>,
-): Promise<void> {
+async function eachEntry(file: string, fn: (entry: yauzl.Entry) => Promise<void>): Promise<void> {
   const zip = await openZip(file);
   try {
     await new Promise<void>((resolve, reject) => {
       zip.on('entry', (entry: yauzl.Entry) => {
-        fn(entry, zip).then(() => zip.readEntry(), reject);
+        fn(entry).then(() => zip.readEntry(), reject);
       });
       zip.on('end', () => resolve());
       zip.on('error', reject);
@@ -115,33 +71,6 @@ export async function validateBackupArchive(file: string): Promise<void> {
 
 class NotBackupError extends Error {}
 
-/** Extracts every entry below `target` (which must not exist yet). Call `validateBackupArchive` first. */
-export async function extractArchive(file: string, target: string): Promise<void> {
-  await fs.mkdir(target, { recursive: true });
-  await eachEntry(file, async (entry, zip) => {
-    const segments = safeSegments(entry.fileName);
-    if (!segments) throw new Error(`Unsafe entry "${entry.fileName}"`);
-    const dest = path.join(target, ...segments);
-    if (entry.fileName.endsWith('/')) {
-      await fs.mkdir(dest, { recursive: true });
-      return;
-    }
-    await fs.mkdir(path.dirname(dest), { recursive: true });
-    const stream = await new Promise<NodeJS.ReadableStream>((resolve, reject) =>
-      zip.openReadStream(entry, (err, s) =>
-        err || !s ? reject(err ?? new Error('Cannot read entry')) : resolve(s),
-      ),
-    );
-    await new Promise<void>((resolve, reject) => {
-      const out = createWriteStream(dest);
-      out.on('error', reject);
-      out.on('close', () => resolve());
-      stream.on('error', reject);
-      stream.pipe(out);
-    });
-  });
-}
-
 /**
  * Replaces `dataDir` by the archive's content: check, extract beside it, swap, and only then drop
  * the old data. On any failure the old data stays in place.
@@ -152,7 +81,7 @@ export async function restoreArchiveInto(file: string, dataDir: string): Promise
   const staging = `${dataDir}.restore-${stamp}`;
   const old = `${dataDir}.old-${stamp}`;
   try {
-    await extractArchive(file, staging);
+    await unzipFile(file, staging);
   } catch (error) {
     await fs.rm(staging, { recursive: true, force: true });
     throw error;

@@ -6,10 +6,10 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
-import { backupFileName, restoreArchiveInto, validateBackupArchive, zipFolder } from './backup';
+import { zipFolder } from '@main/core/files/zip';
+import { backupFileName, restoreArchiveInto, validateBackupArchive } from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
-import path from 'node:path';
 
 /** Services of other layers that some channels forward to; start-up hands them over. */
 export interface DataServices {
@@ -46,7 +46,12 @@ export async function backupDatabase(targetPath: string, exclude: string[] = [])
     syncWasRunning = Boolean(await services.isSyncRunning?.());
     // Requests made meanwhile wait for the reopening instead of failing.
     reopen = await baseDBManager.suspend();
-    await zipFolder(dataPath, path.join(targetPath, backupFileName()), exclude);
+    // Files only, at the archive's root: the format restores rely on.
+    await zipFolder(dataPath, targetPath, backupFileName(), {
+      compressionLevel: 9,
+      exclude,
+      folderEntries: false,
+    });
     reopen();
     reopen = null;
     eventBus.emit('db:backup-completed', { targetPath }, { source: 'backup-service' });

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { randomUUID } from 'node:crypto';
 import { log } from '@main/core/logger';
+import { waitForEvent } from '@common/events';
 import type {
   EmitOptions,
   EventDataOf,
@@ -134,40 +135,7 @@ export class EventBus {
     timeout?: number,
     condition?: (payload: EventPayload<T>) => boolean,
   ): Promise<EventPayload<T>> {
-    log.debug(`[Events] Waiting for event: ${eventType}` + (timeout ? ` (timeout: ${timeout}ms)` : ''));
-    return new Promise((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = () => {
-        this.emitter.off(eventType, listener);
-        if (timer !== undefined) clearTimeout(timer);
-      };
-      const listener = (payload: EventPayload<T>) => {
-        let met: boolean;
-        try {
-          met = condition ? condition(payload) : true;
-        } catch (error) {
-          finish();
-          reject(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        if (!met) {
-          log.debug(`[Events] Condition not met for: ${eventType}, continuing to wait`);
-          return;
-        }
-        finish();
-        log.debug(`[Events] Event received: ${eventType}`);
-        resolve(payload);
-      };
-      if (timeout) {
-        timer = setTimeout(() => {
-          this.emitter.off(eventType, listener);
-          const error = new Error(`Timeout waiting for event: ${eventType}`);
-          log.warn(`[Events] ${error.message}`);
-          reject(error);
-        }, timeout);
-      }
-      this.emitter.on(eventType, listener);
-    });
+    return waitForEvent(this.emitter, eventType, timeout, condition, log, '[Events]');
   }
 
   emitBatch(items: BatchItem[]): void {

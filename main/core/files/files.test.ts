@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
@@ -88,6 +89,33 @@ describe('zip archives', () => {
     expect(await fs.readFile(path.join(dest, 'saves/deep/b.txt'), 'utf8')).toBe('B');
     expect((await fs.stat(path.join(dest, 'saves/deep/empty'))).isDirectory()).toBe(true);
     await expect(zipFolder(path.join(tmp, 'nope'), tmp, 'x')).rejects.toThrow('Source folder not found');
+  });
+
+  it('lists files only without folder entries, replaces an older archive and leaves no partial file', async () => {
+    const src = path.join(tmp, 'flat');
+    await fs.mkdir(path.join(src, 'db', 'empty'), { recursive: true });
+    await fs.writeFile(path.join(src, 'db', 'a.ldb'), 'A');
+    await fs.writeFile(path.join(src, 'top.css'), 'T');
+    const out = path.join(tmp, 'flat-out');
+    await fs.mkdir(out, { recursive: true });
+    await fs.writeFile(path.join(out, 'b.zip'), 'older');
+    const archive = await zipFolder(src, out, 'b.zip', { folderEntries: false });
+    const names = await new Promise<string[]>((resolve, reject) =>
+      yauzl.open(archive, { lazyEntries: false }, (err, zip) => {
+        if (err || !zip) return reject(err);
+        const seen: string[] = [];
+        zip.on('entry', (e: yauzl.Entry) => seen.push(e.fileName));
+        zip.on('end', () => resolve(seen.sort()));
+      }),
+    );
+    expect(names).toEqual(['db/a.ldb', 'top.css']);
+    expect(await fs.readdir(out)).toEqual(['b.zip']);
+
+    // A failed write keeps whatever stood under the name and cleans up after itself.
+    await fs.mkdir(path.join(out, 'c.zip', 'busy'), { recursive: true });
+    await expect(zipFolder(src, out, 'c.zip')).rejects.toThrow();
+    expect((await fs.readdir(out)).sort()).toEqual(['b.zip', 'c.zip']);
+    expect(await fs.readdir(path.join(out, 'c.zip'))).toEqual(['busy']);
   });
 
   it('writes nothing outside the target, also through a link inside it', async () => {

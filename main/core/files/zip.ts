@@ -9,7 +9,10 @@ import { isInside } from './access';
 export interface ZipOptions {
   compressionLevel?: number;
   includeRoot?: boolean;
+  /** Patterns (a substring or a regular expression) tested on the "/"-separated entry name; folders end in "/". */
   exclude?: string[];
+  /** Whether folders get entries of their own (so empty ones survive); off, only files are listed. */
+  folderEntries?: boolean;
 }
 
 export interface UnzipOptions {
@@ -33,7 +36,7 @@ async function addTree(zip: yazl.ZipFile, dir: string, prefix: string, options: 
     const name = prefix ? `${prefix}/${entry.name}` : entry.name;
     if (entry.isDirectory()) {
       if (excluded(`${name}/`, options.exclude)) continue;
-      zip.addEmptyDirectory(name);
+      if (options.folderEntries) zip.addEmptyDirectory(name);
       await addTree(zip, full, name, options);
     } else if (entry.isFile()) {
       if (excluded(name, options.exclude)) continue;
@@ -43,7 +46,10 @@ async function addTree(zip: yazl.ZipFile, dir: string, prefix: string, options: 
   }
 }
 
-/** Archives a folder's whole tree; answers the archive's path. */
+/**
+ * Archives a folder's whole tree; answers the archive's path. An archive of the same name is replaced
+ * only once the new one is complete.
+ */
 export async function zipFolder(
   sourceFolder: string,
   targetFolder: string,
@@ -54,6 +60,7 @@ export async function zipFolder(
     compressionLevel: options.compressionLevel ?? 9,
     includeRoot: options.includeRoot ?? false,
     exclude: options.exclude ?? [],
+    folderEntries: options.folderEntries ?? true,
   };
   const source = path.resolve(sourceFolder);
   try {
@@ -64,16 +71,24 @@ export async function zipFolder(
     const file = path.join(target, archiveName.endsWith('.zip') ? archiveName : `${archiveName}.zip`);
     const zip = new yazl.ZipFile();
     const prefix = opts.includeRoot ? path.basename(source) : '';
-    if (prefix) zip.addEmptyDirectory(prefix);
+    if (prefix && opts.folderEntries) zip.addEmptyDirectory(prefix);
     await addTree(zip, source, prefix, opts);
-    await new Promise<void>((resolve, reject) => {
-      const out = createWriteStream(file);
-      out.on('close', () => resolve());
-      out.on('error', reject);
-      zip.outputStream.on('error', reject);
-      zip.outputStream.pipe(out);
-      zip.end();
-    });
+    // Written beside the target first, so a failure never leaves a truncated archive under its name.
+    const partial = `${file}.partial`;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const out = createWriteStream(partial);
+        out.on('close', () => resolve());
+        out.on('error', reject);
+        zip.outputStream.on('error', reject);
+        zip.outputStream.pipe(out);
+        zip.end();
+      });
+      await fs.rename(partial, file);
+    } catch (error) {
+      await fs.rm(partial, { force: true }).catch(() => {});
+      throw error;
+    }
     return file;
   } catch (error) {
     log.error(`[Utils] Failed to zip folder ${sourceFolder}`, error);

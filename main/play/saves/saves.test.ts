@@ -5,7 +5,7 @@ import type { SaveEntry } from '@common/model';
 import { createMemoryServices, type MemoryServices } from '../testing/memoryServices';
 import { backupGameSave, deleteGameSave, restoreGameSave } from './saves';
 import { addGameMemory, deleteGameMemory, updateGameMemoryCover } from './memories';
-import { unzipTo } from './zip';
+import { unzipFile as unzipTo } from '@main/core/files/zip';
 
 let s: MemoryServices;
 const G = 'g1';

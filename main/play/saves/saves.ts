@@ -5,7 +5,7 @@ import { generateUUID } from '@common/dottedPath';
 import { log } from '@main/core/logger';
 import { services } from '../services';
 import { withGameLists } from './lists';
-import { unzipTo, zipFolderTo } from './zip';
+import { unzipFile, zipFolder } from '@main/core/files/zip';
 
 /** A fresh folder of its own in the application's temporary folder. */
 async function tempFolder(prefix: string): Promise<string> {
@@ -52,7 +52,7 @@ export async function backupGameSave(gameId: string): Promise<void> {
       await removeQuietly(filesDir, zipDir);
       return;
     }
-    const archive = await zipFolderTo(filesDir, path.join(zipDir, `${saveId}.zip`), 9);
+    const archive = await zipFolder(filesDir, zipDir, `${saveId}.zip`, { compressionLevel: 9 });
     await services.gameDB.setGameSave(gameId, saveId, archive);
     const rotated = await withGameLists(gameId, async () => {
       const list: Record<string, SaveEntry> = {
@@ -82,7 +82,7 @@ export async function restoreGameSave(gameId: string, saveId: string): Promise<v
     const savePaths: string[] = (await services.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
     const filesDir = await tempFolder('save-files-');
     const archive = await services.gameDB.getGameSave(gameId, saveId, 'file');
-    await unzipTo(archive, filesDir);
+    await unzipFile(archive, filesDir);
     await Promise.all(
       savePaths
         .filter((p) => typeof p === 'string' && p !== '')

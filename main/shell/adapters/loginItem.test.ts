@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LinuxLoginItem, execArg, parseExec } from './loginItemLinux';
-import { WindowsLoginItem, parseRegQuery, splitWindowsCommandLine } from './loginItemWindows';
+import { splitWindowsCommandLine } from '@common/windowsCommandLine';
+import { WindowsLoginItem, parseRegQuery } from './loginItemWindows';
 import type { RunResult } from './exec';
 
 const ok = (stdout = ''): RunResult => ({ code: 0, stdout: Buffer.from(stdout), stderr: '' });

@@ -1,3 +1,4 @@
+import { splitWindowsCommandLine } from '@common/windowsCommandLine';
 import { run, type RunResult } from './exec';
 import { launchCommand, type LoginItemAdapter, type LoginItemSettings } from './loginItem';
 import { quoteWindowsArg } from './windows';
@@ -7,40 +8,6 @@ export const VALUE_NAME = 'Kavil';
 
 export type RegRunner = (args: string[]) => Promise<RunResult>;
 const reg: RegRunner = (args) => run('reg.exe', args, { timeoutMs: 15000 });
-
-/** Splits a command line by the Windows rules (the inverse of quoteWindowsArg). */
-export function splitWindowsCommandLine(line: string): string[] {
-  const out: string[] = [];
-  let i = 0;
-  while (i < line.length) {
-    while (line[i] === ' ' || line[i] === '\t') i++;
-    if (i >= line.length) break;
-    let arg = '';
-    let quoted = false;
-    for (; i < line.length; i++) {
-      const ch = line[i];
-      if (ch === '\\') {
-        let n = 0;
-        while (line[i] === '\\') {
-          n++;
-          i++;
-        }
-        if (line[i] === '"') {
-          arg += '\\'.repeat(Math.floor(n / 2));
-          if (n % 2 === 1) arg += '"';
-          else quoted = !quoted;
-        } else {
-          arg += '\\'.repeat(n);
-          i--;
-        }
-      } else if (ch === '"') quoted = !quoted;
-      else if ((ch === ' ' || ch === '\t') && !quoted) break;
-      else arg += ch;
-    }
-    out.push(arg);
-  }
-  return out;
-}
 
 /** The value's data from `reg query` output, or null when the value is absent. */
 export function parseRegQuery(output: string): string | null {
