@@ -68,17 +68,25 @@ export async function benchInterface(): Promise<void> {
   const client = await BridgeClient.connect(app.bridge);
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
-    await page.addInitScript(FILL_PROBE);
-    await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
-    await page.waitForFunction('window.__filled !== undefined', undefined, { timeout: 30000 });
+    // The empty library's figures, from a page that is closed before the games are written, so
+    // no page has to follow 10,000 single pushes.
+    const newPage = async () => {
+      const p = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+      await p.addInitScript(FILL_PROBE);
+      await p.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
+      await p.waitForFunction('window.__filled !== undefined', undefined, { timeout: 120000 });
+      return p;
+    };
+    const empty = await newPage();
     const emptyMain = rss(app.bridge.pid);
-    const emptyPage = await pageHeap(page);
+    const emptyPage = await pageHeap(empty);
+    await empty.close();
 
     await writeLibrary(
       (c, ...a) => client.invoke(c, ...a),
       generateLibrary({ count: COUNT, collections: 30 }),
     );
+    const page = await newPage();
 
     // Rounds alternate, so a warmer database or browser favours neither side.
     const loads: number[] = [];

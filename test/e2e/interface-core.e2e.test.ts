@@ -2,7 +2,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { BridgeClient, MAIN_ENTRY, launchBrowser, startApp, type AppProcess } from './harness';
 
-const GAME_ID = '5f0c2a8e-1d7b-4c3e-9a41-2b6f7e8d9c10';
+const FIRST = '5f0c2a8e-1d7b-4c3e-9a41-2b6f7e8d9c10';
+const SECOND = '7a3e9b10-4c2d-4f6e-8b1a-9d0c5e7f2a31';
+
+function gameData(id: string, name: string) {
+  return {
+    _id: id,
+    metadata: { name, developers: [], publishers: [], genres: [], platforms: [], tags: [] },
+    record: { playStatus: 'unplayed', score: -1, playTime: 0, addDate: '2026-01-01T00:00:00.000Z' },
+  };
+}
+
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  let last: T | undefined;
+  for (const end = Date.now() + 10000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+    last = await probe();
+    if (ok(last)) return last;
+  }
+  throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(last)}`);
+}
 
 describe('the interface core against the real main process', () => {
   let app: AppProcess;
@@ -10,12 +28,26 @@ describe('the interface core against the real main process', () => {
   let browser: Browser;
   let page: Page;
 
+  const write = (dbName: string, docId: string, data: unknown) =>
+    client.invoke('db:doc-changed', { dbName, docId, data, timestamp: Date.now() });
+  const storedName = async (id: string) =>
+    ((await client.invoke('db:get-all-docs', 'game')) as Record<string, any>)[id]?.metadata?.name;
+  const title = (p: Page, id: string) =>
+    p.locator(
+      `[data-testid="all-games"] [data-testid="game-poster"][data-game-id="${id}"] [data-testid="poster-title"]`,
+    );
+  const open = async (p: Page) => {
+    await p.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
+    return p;
+  };
+
   beforeAll(async () => {
     app = await startApp({ entry: MAIN_ENTRY });
     client = await BridgeClient.connect(app.bridge);
+    await write('game', FIRST, gameData(FIRST, 'First'));
+    await write('game', SECOND, gameData(SECOND, 'Second'));
     browser = await launchBrowser();
-    page = await browser.newPage();
-    await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
+    page = await open(await browser.newPage({ viewport: { width: 1400, height: 900 } }));
   });
   afterAll(async () => {
     await browser?.close();
@@ -23,43 +55,97 @@ describe('the interface core against the real main process', () => {
     await app?.stop();
   });
 
-  it('loads in Chromium and lands on the library home', async () => {
-    await page.waitForSelector('[data-placeholder="Showcase"]', { timeout: 20000 });
+  it('fills from the databases, and a write of a second client reaches the bound view', async () => {
+    await title(page, FIRST).filter({ hasText: 'First' }).waitFor({ timeout: 20000 });
     expect(new URL(page.url()).hash).toBe('#/library/home');
+    await write('game', FIRST, { _id: FIRST, metadata: { name: 'Renamed elsewhere' } });
+    await title(page, FIRST).filter({ hasText: 'Renamed elsewhere' }).waitFor({ timeout: 10000 });
   });
 
-  it('a document written by a second bridge client reaches the bound view', async () => {
-    await client.invoke('db:doc-changed', {
-      dbName: 'game',
-      docId: GAME_ID,
-      data: { _id: GAME_ID, metadata: { name: 'Written elsewhere' } },
-      timestamp: Date.now(),
-    });
-    await page.waitForSelector(`[data-game-id="${GAME_ID}"]:has-text("Written elsewhere")`, {
-      timeout: 10000,
-    });
-  });
-
-  it('an edit in the interface reaches the database', async () => {
-    await page.click(`[data-game-id="${GAME_ID}"] a`);
+  it('an unsaved edit survives other changes of the game and reaches the database on save', async () => {
+    await page.goto(`${app.bridge.url}/#/library/games/${SECOND}/all`);
     const input = page.getByTestId('game-name-input');
+    await expect.poll(() => input.inputValue()).toBe('Second');
     await input.fill('Edited in the window');
+    // Another value of the same game changes meanwhile: the edit stays, nothing is written yet.
+    await write('game', SECOND, { _id: SECOND, record: { score: 7 } });
+    await page.waitForTimeout(500);
+    expect(await input.inputValue()).toBe('Edited in the window');
+    expect(await storedName(SECOND)).toBe('Second');
     await input.press('Enter');
-    let stored: unknown;
-    for (const end = Date.now() + 10000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-      const docs = (await client.invoke('db:get-all-docs', 'game')) as Record<string, any>;
-      stored = docs[GAME_ID]?.metadata?.name;
-      if (stored === 'Edited in the window') break;
-    }
-    expect(stored).toBe('Edited in the window');
+    await until(
+      () => storedName(SECOND),
+      (n) => n === 'Edited in the window',
+      'the saved name',
+    );
   });
 
-  it('routes validate their search values and a hotkey navigates', async () => {
-    await page.goto(`${app.bridge.url}/#/record?year=99`);
-    await page.waitForSelector('[data-placeholder="Record"]');
+  it('a change made while the stores fill is applied after the fill', async () => {
+    const late = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let listingHeld!: () => void;
+    const listingAnswered = new Promise<void>((r) => (listingHeld = r));
+    let changeSeen!: () => void;
+    const changeForwarded = new Promise<void>((r) => (changeSeen = r));
+    // Hold the reply to the "game" listing; the change pushed meanwhile passes straight through.
+    await late.routeWebSocket(/\/bridge$/, (ws) => {
+      const server = ws.connectToServer();
+      let listingId: number | undefined;
+      ws.onMessage((message) => {
+        const frame = typeof message === 'string' ? JSON.parse(message) : undefined;
+        if (frame?.channel === 'db:get-all-docs' && frame.args?.[0] === 'game') listingId = frame.id;
+        server.send(message);
+      });
+      server.onMessage((message) => {
+        const frame = typeof message === 'string' ? JSON.parse(message) : undefined;
+        if (frame?.type === 'result' && frame.id === listingId) {
+          listingHeld();
+          void released.then(() => ws.send(message));
+          return;
+        }
+        ws.send(message);
+        if (frame?.type === 'push' && frame.args?.[0]?.docId === FIRST) changeSeen();
+      });
+    });
+    await open(late);
+    // The listing is made before the change, so only the push carries it.
+    await listingAnswered;
+    await write('game', FIRST, { _id: FIRST, metadata: { name: 'Changed during the fill' } });
+    await changeForwarded;
+    release();
+    await title(late, FIRST).filter({ hasText: 'Changed during the fill' }).waitFor({ timeout: 10000 });
+    await late.close();
+  });
+
+  it('bare paths go home, search values are validated, and a hotkey navigates', async () => {
+    await page.goto(`${app.bridge.url}/#/library`);
+    await page.waitForURL(/#\/library\/home$/);
+    await page.goto(`${app.bridge.url}/#/record?tab=yearly&year=99&date=not-a-date`);
+    const record = page.locator('[data-placeholder="Record"]');
+    await record.waitFor();
+    const search = JSON.parse((await record.getAttribute('data-search'))!);
+    expect(search).toMatchObject({ tab: 'yearly', year: String(new Date().getFullYear()) });
+    expect(Number.isNaN(Date.parse(search.date))).toBe(false);
+
     await page.locator('body').click();
     await page.keyboard.press('Alt+Shift+C');
-    await page.waitForSelector('[data-placeholder="Config"]');
+    const config = page.locator('[data-placeholder="Config"]');
+    await config.waitFor();
     expect(new URL(page.url()).hash).toMatch(/^#\/config/);
+    expect(JSON.parse((await config.getAttribute('data-search'))!)).toEqual({ tab: 'general' });
+  });
+
+  it('shows the catalogues of the language in the settings', async () => {
+    await page.goto(`${app.bridge.url}/#/library/home`);
+    await page.waitForSelector('[data-testid="all-games"] [data-testid="sort-header"]:has-text("All Games")');
+    await write('config', 'general', { _id: 'general', language: 'ja' });
+    await page.reload();
+    await page.waitForSelector(
+      '[data-testid="all-games"] [data-testid="sort-header"]:has-text("すべてのゲーム")',
+      {
+        timeout: 20000,
+      },
+    );
   });
 });

@@ -203,7 +203,10 @@ export async function setupDBSync(): Promise<void> {
   for (const [name, filler] of DB_INITIALIZERS) {
     try {
       const docs = (await ipcManager.invoke('db:get-all-docs', name)) as Docs;
-      await filler(docs ?? {});
+      // A filler that is done at once is not awaited, so the next listing is asked for before
+      // the views render what this one filled, and that rendering overlaps the main process's work.
+      const filling = filler(docs ?? {});
+      if (filling) await filling;
     } catch (error) {
       console.error(`[DB] ${name} Initialization Failure:`, error);
     }

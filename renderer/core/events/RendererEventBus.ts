@@ -7,6 +7,7 @@ import type {
   EventPayload,
   EventQueryOptions,
 } from '@common/events';
+import { waitForEvent } from '@common/events';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { SimpleEventEmitter } from './SimpleEventEmitter';
 
@@ -94,40 +95,7 @@ export class RendererEventBus {
     timeout?: number,
     condition?: (payload: EventPayload<T>) => boolean,
   ): Promise<EventPayload<T>> {
-    console.debug(`${TAG} Waiting for event: ${eventType}` + (timeout ? ` (timeout: ${timeout}ms)` : ''));
-    return new Promise((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = () => {
-        this.emitter.off(eventType, listener);
-        if (timer !== undefined) clearTimeout(timer);
-      };
-      const listener = (payload: EventPayload<T>) => {
-        let met: boolean;
-        try {
-          met = condition ? condition(payload) : true;
-        } catch (error) {
-          finish();
-          reject(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        if (!met) {
-          console.debug(`${TAG} Condition not met for: ${eventType}, continuing to wait`);
-          return;
-        }
-        finish();
-        console.debug(`${TAG} Event received: ${eventType}`);
-        resolve(payload);
-      };
-      if (timeout) {
-        timer = setTimeout(() => {
-          this.emitter.off(eventType, listener);
-          const error = new Error(`Timeout waiting for event: ${eventType}`);
-          console.warn(`${TAG} ${error.message}`);
-          reject(error);
-        }, timeout);
-      }
-      this.emitter.on(eventType, listener);
-    });
+    return waitForEvent(this.emitter, eventType, timeout, condition, console, TAG);
   }
 
   queryHistory(options: EventQueryOptions = {}): Promise<EventHistoryEntry[]> {

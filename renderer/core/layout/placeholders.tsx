@@ -2,14 +2,18 @@
  * Stand-ins for the screens, dialogs and start-up pieces that land with later work. Each is the
  * least the root layout needs; the real component replaces one import in RootLayout or routes.
  */
-import { Link, Outlet } from '@tanstack/react-router';
+import { Link, Outlet, useSearch } from '@tanstack/react-router';
 import { toast } from 'sonner';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 
-function Placeholder({ name }: { name: string }) {
+function Placeholder({ name, search }: { name: string; search?: unknown }) {
   return (
-    <div className="p-6 text-sm text-muted-foreground" data-placeholder={name}>
+    <div
+      className="p-6 text-sm text-muted-foreground"
+      data-placeholder={name}
+      data-search={search === undefined ? undefined : JSON.stringify(search)}
+    >
       {name}
     </div>
   );
@@ -103,11 +107,12 @@ export function Game({ gameId }: { gameId: string }) {
   );
 }
 
+// The two pages with search values show what their route validated.
 export function Record() {
-  return <Placeholder name="Record" />;
+  return <Placeholder name="Record" search={useSearch({ strict: false })} />;
 }
 export function Config() {
-  return <Placeholder name="Config" />;
+  return <Placeholder name="Config" search={useSearch({ strict: false })} />;
 }
 export function GameScannerManager() {
   return <Placeholder name="GameScannerManager" />;

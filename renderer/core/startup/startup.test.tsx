@@ -137,7 +137,10 @@ describe('URL launch', () => {
       initialized: true,
       data: {
         path: { gamePath: 'C:\\g1.exe' },
-        launcher: { mode: 'url', urlConfig: { url: 'steam://run/1', monitorMode: 'file', monitorPath: 'C:\\g1.exe' } },
+        launcher: {
+          mode: 'url',
+          urlConfig: { url: 'steam://run/1', monitorMode: 'file', monitorPath: 'C:\\g1.exe' },
+        },
       } as any,
     });
     const listener = setupGameUrlListener(router);

@@ -28,6 +28,10 @@ function makeSettingsStore<Extra>(
   setName: string,
 ) {
   return create<SettingsStoreState & Extra>()((set, get) => {
+    // Keys whose missing default this page has already sent. The echo of an earlier write can
+    // replace the held document with one that lacks a default sent since; writing it again from
+    // each such read makes a storm of writes that can land over a value the user just chose.
+    const defaultsSent = new Set<string>();
     const write = async (key: string, value: unknown) => {
       const { docId, rest } = splitKey(key);
       const doc: Record<string, any> = jsonClone(get().documents[docId]) ?? {};
@@ -40,7 +44,8 @@ function makeSettingsStore<Extra>(
       if (!get().initialized) return fallback;
       const value = getValueByPath(get().documents, key);
       if (value !== undefined) return value;
-      if (storeMissingDefault && fallback !== undefined) {
+      if (storeMissingDefault && fallback !== undefined && !defaultsSent.has(key)) {
+        defaultsSent.add(key);
         // Stored after the read returns, so a view reading during render never updates a store.
         queueMicrotask(() => {
           if (getValueByPath(get().documents, key) !== undefined) return;

@@ -147,6 +147,11 @@ describe('settings stores', () => {
     expect(writes).toHaveLength(1);
     expect(writes[0]).toMatchObject({ dbName: 'config', docId: 'general', paths: ['quitToTray'] });
     expect(writes[0].data).toMatchObject({ language: 'en', quitToTray: false });
+    // An older echo that still lacks the key does not send the default again.
+    useConfigStore.getState().setDocument('general', { _id: 'general', language: 'en' });
+    expect(useConfigStore.getState().getConfigValue('general.quitToTray')).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(docWrites(stub)).toHaveLength(1);
   });
 
   it('a write to a missing document sends only its branch, and equal values are still sent', async () => {
