@@ -4,7 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dev/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'types/**', '.tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dev/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+      'types/**',
+      '.tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

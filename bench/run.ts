@@ -15,9 +15,13 @@ let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
   const tsx = path.join(dir, '..', 'node_modules', '.bin', 'tsx');
-  const result = spawnSync(tsx, ['--tsconfig', path.join(dir, '..', 'tsconfig.main.json'), path.join(dir, file)], {
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    tsx,
+    ['--tsconfig', path.join(dir, '..', 'tsconfig.main.json'), path.join(dir, file)],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) {
     failed += 1;
     console.log(`${file} failed (exit ${result.status ?? result.signal})`);

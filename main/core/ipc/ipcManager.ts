@@ -1,4 +1,10 @@
-import { channelDef, type ArgsOut, type ChannelName, type ReplyOf, type RequestChannel } from '@common/channels';
+import {
+  channelDef,
+  type ArgsOut,
+  type ChannelName,
+  type ReplyOf,
+  type RequestChannel,
+} from '@common/channels';
 import { channels as layer, type BridgeEvent, type BridgeHandler, type BridgeListener } from '@main/shell';
 
 type Handler<N extends RequestChannel> = (

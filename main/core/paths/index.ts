@@ -142,7 +142,10 @@ export async function switch2NormalMode(): Promise<void> {
     // Installed plugins go along, or removing the portable folder would lose them.
     const plugins = path.join(portableRoot, 'plugins');
     if (existsSync(plugins)) {
-      await fs.cp(plugins, path.join(app.getPath('userData'), 'app', 'plugins'), { recursive: true, force: true });
+      await fs.cp(plugins, path.join(app.getPath('userData'), 'app', 'plugins'), {
+        recursive: true,
+        force: true,
+      });
     }
     // No entry named "app" may stay beside the program, or the next start is portable again.
     await fs.rm(portableRoot, { recursive: true, force: true });

@@ -32,7 +32,9 @@ describe('data folder and portable mode', () => {
 
   it('places data, plugins and log by mode', async () => {
     await paths.checkPortableMode();
-    expect(paths.getDataPath('theme.v4.css')).toBe(path.join(dirs.userData, 'app', 'database', 'theme.v4.css'));
+    expect(paths.getDataPath('theme.v4.css')).toBe(
+      path.join(dirs.userData, 'app', 'database', 'theme.v4.css'),
+    );
     expect(paths.getLogsPath()).toBe(path.join(dirs.logs, 'app.log'));
     // Any entry named "app" beside the program turns portable mode on, a plain file too.
     fs.writeFileSync(path.join(dirs.appRoot, 'app'), '');
@@ -44,13 +46,18 @@ describe('data folder and portable mode', () => {
   });
 
   it('keeps a trailing separator in temporary names', () => {
-    expect(paths.getAppTempPath('save-files-123/')).toBe(path.join(dirs.temp, 'kavil', 'save-files-123') + path.sep);
+    expect(paths.getAppTempPath('save-files-123/')).toBe(
+      path.join(dirs.temp, 'kavil', 'save-files-123') + path.sep,
+    );
     expect(paths.getAppTempPath()).toBe(path.join(dirs.temp, 'kavil'));
   });
 
   it('checks paths in order and refuses a non-list', async () => {
     fs.mkdirSync(dirs.userData, { recursive: true });
-    await expect(paths.checkIfPathExist([dirs.userData, path.join(root, 'missing')])).resolves.toEqual([true, false]);
+    await expect(paths.checkIfPathExist([dirs.userData, path.join(root, 'missing')])).resolves.toEqual([
+      true,
+      false,
+    ]);
     await expect(paths.checkIfPathExist([])).resolves.toEqual([]);
     await expect(paths.checkIfPathExist('x')).rejects.toThrow('paths must be an array of strings');
   });

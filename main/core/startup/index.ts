@@ -5,7 +5,13 @@ import { grantPathAccess } from '@main/core/files';
 import { log } from '@main/core/logger';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupIPC } from '@main/core/ipc/setupIPC';
-import { checkPortableMode, getAppRootPath, getLogsPath, portableStore, setupTempDirectory } from '@main/core/paths';
+import {
+  checkPortableMode,
+  getAppRootPath,
+  getLogsPath,
+  portableStore,
+  setupTempDirectory,
+} from '@main/core/paths';
 import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
@@ -24,7 +30,6 @@ export const state: {
 function firstArg(argv: string[], prefix: string): string | undefined {
   return argv.find((a) => a.toLowerCase().startsWith(prefix));
 }
-
 
 async function createWindow(): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
@@ -147,7 +152,9 @@ async function onReady(): Promise<void> {
     if (admin) {
       log.info('[App] Running in portable mode with admin permissions');
     } else if (await services.portableDirectoryNeedsAdmin()) {
-      log.info('[App] Running in portable mode without admin permissions, but needs admin permissions, restarting as admin');
+      log.info(
+        '[App] Running in portable mode without admin permissions, but needs admin permissions, restarting as admin',
+      );
       await services.restartAsAdmin();
       return;
     } else {
@@ -162,7 +169,9 @@ async function onReady(): Promise<void> {
     return;
   }
   app.on('second-instance', (argv) => {
-    void onSecondInstance(argv).catch((error) => log.error('[App] Failed to handle a second instance:', error));
+    void onSecondInstance(argv).catch((error) =>
+      log.error('[App] Failed to handle a second instance:', error),
+    );
   });
 
   await services.setupProtocols();
@@ -193,7 +202,9 @@ async function onReady(): Promise<void> {
   services.setupUpdater();
   void gameScannerManager.startScan();
   void gameScannerManager.startPeriodicScan().catch(() => {});
-  void pluginService.initialize().catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
+  void pluginService
+    .initialize()
+    .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
   void services.setupScreenshotService();
   await setupNativeModule();
 }

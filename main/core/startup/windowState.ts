@@ -17,7 +17,8 @@ function isNumber(v: unknown): v is number {
 export function loadWindowState(file: string): WindowState {
   try {
     const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<WindowState>;
-    if (!isNumber(raw.width) || !isNumber(raw.height) || raw.width <= 0 || raw.height <= 0) return { ...DEFAULT_STATE };
+    if (!isNumber(raw.width) || !isNumber(raw.height) || raw.width <= 0 || raw.height <= 0)
+      return { ...DEFAULT_STATE };
     return {
       width: Math.round(raw.width),
       height: Math.round(raw.height),
@@ -43,7 +44,12 @@ export function manageWindowState(file: string, window: ShellWindow): void {
         if (window.isMaximized() || window.isMinimized()) {
           // Keep the last normal bounds so that un-maximising restores them.
           const previous = loadWindowState(file);
-          Object.assign(state, { x: previous.x, y: previous.y, width: previous.width, height: previous.height });
+          Object.assign(state, {
+            x: previous.x,
+            y: previous.y,
+            width: previous.width,
+            height: previous.height,
+          });
         }
         fs.mkdirSync(path.dirname(file), { recursive: true });
         fs.writeFileSync(file, JSON.stringify(state));
