@@ -3,6 +3,8 @@ import { create } from 'zustand';
 interface GameBatchEditorState {
   /** Selected game ids; key order is the order of selection. */
   selectedGamesMap: Record<string, true>;
+  /** The keys of `selectedGamesMap`, kept for older callers. */
+  gameIds: string[];
   isBatchMode: boolean;
   lastSelectedId: string | undefined;
   selectGame(id: string): void;
@@ -11,27 +13,35 @@ interface GameBatchEditorState {
   unselectGames(ids: string[]): void;
   setLastSelectedId(id: string | undefined): void;
   clearSelection(): void;
+  /** Older names of selectGame, unselectGame and clearSelection. */
+  addGameId(id: string): void;
+  removeGameId(id: string): void;
   clearGameIds(): void;
 }
 
 function withMap(map: Record<string, true>) {
-  return { selectedGamesMap: map, isBatchMode: Object.keys(map).length > 1 };
+  const gameIds = Object.keys(map);
+  return { selectedGamesMap: map, gameIds, isBatchMode: gameIds.length > 1 };
 }
 
 export const useGameBatchEditorStore = create<GameBatchEditorState>()((set, get) => ({
   selectedGamesMap: {},
+  gameIds: [],
   isBatchMode: false,
   lastSelectedId: undefined,
   selectGame(id) {
+    console.warn(`[DEBUG] Select game: ${id}`);
     if (get().selectedGamesMap[id]) return;
     set(withMap({ ...get().selectedGamesMap, [id]: true }));
   },
   unselectGame(id) {
+    console.warn(`[DEBUG] Unselect game: ${id}`);
     if (!get().selectedGamesMap[id]) return;
     const { [id]: _gone, ...rest } = get().selectedGamesMap;
     set(withMap(rest as Record<string, true>));
   },
   selectGames(ids) {
+    console.warn(`[DEBUG] Select games: ${ids.join(', ')}`);
     const map = { ...get().selectedGamesMap };
     let changed = false;
     for (const id of ids) {
@@ -43,6 +53,7 @@ export const useGameBatchEditorStore = create<GameBatchEditorState>()((set, get)
     if (changed) set(withMap(map));
   },
   unselectGames(ids) {
+    console.warn(`[DEBUG] Unselect games: ${ids.join(', ')}`);
     const drop = new Set(ids);
     const current = get().selectedGamesMap;
     if (!Object.keys(current).some((id) => drop.has(id))) return;
@@ -52,6 +63,8 @@ export const useGameBatchEditorStore = create<GameBatchEditorState>()((set, get)
   },
   setLastSelectedId: (id) => set({ lastSelectedId: id }),
   clearSelection: () => set(withMap({})),
+  addGameId: (id) => get().selectGame(id),
+  removeGameId: (id) => get().unselectGame(id),
   clearGameIds: () => set(withMap({})),
 }));
 
