@@ -272,10 +272,17 @@ describe('tokens and user information', () => {
     ]);
   });
 
-  it('sends nothing with sync disabled', async () => {
+  it('sends nothing with sync disabled, and reports nothing even when the service is not configured', async () => {
     data.local.sync.enabled = false;
     await AuthManager.updateUserInfo();
     expect(server.requests).toEqual([]);
+    AuthManager.reset();
+    configure({ clientSecret: '' });
+    initAccount();
+    await expect(AuthManager.updateUserInfo()).resolves.toBeUndefined();
+    AuthManager.reset();
+    configure();
+    AuthManager.init();
   });
 });
 

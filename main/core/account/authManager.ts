@@ -197,12 +197,13 @@ export class AuthManager {
 
   static async updateUserInfo(): Promise<void> {
     try {
-      AuthManager.checkInitialized();
-      const self = AuthManager.getInstance();
+      // Nothing to update (and nothing to report) while sync is off or nobody is signed in.
       const store = settings();
       const token = (await store.getConfigLocalValue('userInfo.accessToken')) as string;
       const enabled = await store.getConfigLocalValue('sync.enabled');
       if (!token || !enabled) return;
+      AuthManager.checkInitialized();
+      const self = AuthManager.getInstance();
 
       const ask = (bearer: string) =>
         httpFetch(`${self.serverUrl}/application/o/userinfo/`, {
