@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { docWrites, installBridge } from '@renderer/test/bridgeStub';
-import { setupDBSync } from './setupDBSync';
-import { gameStores, getGameStore, useGameRegistry } from '@renderer/core/stores/game';
+import { DB_CHANGE_HANDLERS, PUSH_BATCH_MS, setupDBSync } from './setupDBSync';
+import { gameLocalStores, gameStores, getGameStore, useGameRegistry } from '@renderer/core/stores/game';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useAttachmentStore } from '@renderer/core/stores/attachment';
@@ -15,12 +15,20 @@ const listing: Record<string, Record<string, any>> = {
   plugin: {},
 };
 
-beforeEach(() => {
+// Pushes are applied together once the burst's window has passed.
+const settle = () => new Promise((r) => setTimeout(r, PUSH_BATCH_MS + 10));
+
+function reset() {
   gameStores.clear();
+  gameLocalStores.clear();
   useGameRegistry.setState({ gameIds: [], gameMetaIndex: {}, initialized: false });
   useConfigStore.setState({ documents: {}, initialized: false });
   useGameCollectionStore.setState({ documents: {}, initialized: false });
   useAttachmentStore.setState({ attachments: {} });
+}
+
+beforeEach(() => {
+  reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -77,6 +85,7 @@ describe('setupDBSync', () => {
     const game = { _id: 'g2', metadata: { name: 'Two', genres: ['A'] }, record: { score: 5 } };
     stub.push('db:doc-changed', { dbName: 'game', docId: 'g2', data: game, timestamp: 1 });
     stub.push('db:doc-changed', { dbName: 'game', docId: 'g2', data: structuredClone(game), timestamp: 2 });
+    await settle();
     expect(log.mock.calls.filter((c) => String(c[0]).startsWith('[DB] Game g2'))).toHaveLength(1);
     expect(useGameRegistry.getState().gameIds).toEqual(['g1', 'g2']);
     expect(useGameRegistry.getState().gameMetaIndex.g2).toMatchObject({
@@ -91,6 +100,7 @@ describe('setupDBSync', () => {
       data: { _id: 'g9', _deleted: true },
       timestamp: 3,
     });
+    await settle();
     expect(log).toHaveBeenCalledWith('[DB] Game g9 Deleted');
     stub.push('db:doc-changed', {
       dbName: 'game-collection',
@@ -98,9 +108,11 @@ describe('setupDBSync', () => {
       data: { _id: 'c1', _deleted: true },
       timestamp: 4,
     });
+    await settle();
     expect(useGameCollectionStore.getState().documents.c1).toBeUndefined();
 
     stub.push('db:doc-changed', { dbName: 'other', docId: 'x', data: {}, timestamp: 5 });
+    await settle();
     expect(warn).toHaveBeenCalledWith('[DB] Unable to handle unknown database changes: other');
     stub.push('db:doc-changed', { dbName: 'game', docId: 7 });
     expect(error).toHaveBeenCalledWith('[DB] Ignored malformed "db:doc-changed" push:', {
@@ -114,7 +126,130 @@ describe('setupDBSync', () => {
       attachmentId: 'images/cover.webp',
       timestamp: 6,
     });
+    await settle();
     expect(useAttachmentStore.getState().attachments.game.g1['images/cover.webp'].error).toBe(false);
     expect(docWrites(stub)).toHaveLength(0);
+  });
+});
+
+describe('a burst of pushes', () => {
+  interface Message {
+    dbName: string;
+    docId: string;
+    data: Record<string, any>;
+  }
+
+  // 1,000 pushes as a first sync or a restore sends them: new games, renames of filled ones,
+  // echoes, deletions (also of unknown games), games deleted and pushed again, and the other
+  // databases' documents in between.
+  function burst(): Message[] {
+    const out: Message[] = [];
+    const game = (id: string, name: string, extra: Record<string, any> = {}) =>
+      out.push({ dbName: 'game', docId: id, data: { _id: id, metadata: { name }, ...extra } });
+    for (let i = 0; out.length < 1000; i++) {
+      game(`n${i}`, `New ${i}`, { record: { score: i % 10 } });
+      if (i % 5 === 0) game(`n${i}`, `New ${i}`, { record: { score: i % 10 } });
+      if (i % 7 === 0) out.push({ dbName: 'game', docId: `n${i}`, data: { _id: `n${i}`, _deleted: true } });
+      if (i % 14 === 0) game(`n${i}`, `Back ${i}`);
+      if (i === 300) out.push({ dbName: 'game', docId: 'g1', data: { _id: 'g1', _deleted: true } });
+      if (i % 9 === 0) game('g1', `One ${i}`);
+      if (i % 11 === 0) out.push({ dbName: 'game', docId: `x${i}`, data: { _id: `x${i}`, _deleted: true } });
+      if (i % 3 === 0) {
+        out.push({
+          dbName: 'game-local',
+          docId: `n${i}`,
+          data: { _id: `n${i}`, path: { gamePath: `/g/${i}` } },
+        });
+      }
+      if (i % 50 === 0) {
+        out.push({ dbName: 'config', docId: 'general', data: { _id: 'general', language: `l${i}` } });
+        out.push({
+          dbName: 'game-collection',
+          docId: 'c1',
+          data: { _id: 'c1', name: 'C', sort: 100, games: [`n${i}`] },
+        });
+      }
+    }
+    return out;
+  }
+
+  function snapshot() {
+    const docs = (stores: Map<string, any>) =>
+      Object.fromEntries([...stores].map(([id, st]) => [id, st.getState().data]));
+    const { gameIds, gameMetaIndex } = useGameRegistry.getState();
+    return {
+      gameIds,
+      gameMetaIndex,
+      games: docs(gameStores),
+      locals: docs(gameLocalStores),
+      config: useConfigStore.getState().documents,
+      collections: useGameCollectionStore.getState().documents,
+    };
+  }
+
+  it('updates the registry once and leaves the stores as one-by-one application would', async () => {
+    // One by one, straight through the handlers.
+    installBridge((_c, db) => structuredClone(listing[db]));
+    await setupDBSync();
+    for (const m of burst()) DB_CHANGE_HANDLERS[m.dbName](m.docId, m.data, m.data._deleted === true);
+    const expected = snapshot();
+
+    reset();
+    const stub = installBridge((_c, db) => structuredClone(listing[db]));
+    await setupDBSync();
+    let updates = 0;
+    const unsubscribe = useGameRegistry.subscribe(() => updates++);
+    const messages = burst();
+    for (const m of messages) stub.push('db:doc-changed', { ...m, timestamp: 1 });
+    await settle();
+    expect(updates).toBe(1);
+    expect(snapshot()).toEqual(expected);
+    // The fixture does reach the paths that move and drop games: g1, deleted and pushed again,
+    // now follows the game that arrived just before it came back.
+    const { gameIds, gameMetaIndex } = expected;
+    expect(gameIds.indexOf('g1')).toBe(gameIds.indexOf('n306') + 1);
+    expect(gameIds).not.toContain('n7');
+    expect(gameMetaIndex.n14.name).toBe('Back 14');
+
+    // A burst that changes no summary (play time only) wakes no list view.
+    updates = 0;
+    const ids = useGameRegistry.getState().gameIds;
+    for (const id of ids) {
+      const data = {
+        ...getGameStore(id).getState().data,
+        record: { ...getGameStore(id).getState().data?.record, playTime: 5 },
+      };
+      stub.push('db:doc-changed', { dbName: 'game', docId: id, data, timestamp: 2 });
+    }
+    await settle();
+    expect(updates).toBe(0);
+    expect(getGameStore(ids[0]).getState().getValue('record.playTime')).toBe(5);
+    unsubscribe();
+    expect(docWrites(stub)).toHaveLength(0);
+  });
+
+  it('keeps the order of a push held during the fill and one gathered after it', async () => {
+    const stub: ReturnType<typeof installBridge> = installBridge((_c, db) => {
+      if (db === 'game-local') {
+        // Arrives after the game fill: gathered, not held.
+        stub.push('db:doc-changed', {
+          dbName: 'game',
+          docId: 'g1',
+          data: { _id: 'g1', _deleted: true },
+          timestamp: 1,
+        });
+        stub.push('db:doc-changed', {
+          dbName: 'game',
+          docId: 'g1',
+          data: { _id: 'g1', metadata: { name: 'Again' } },
+          timestamp: 2,
+        });
+      }
+      return structuredClone(listing[db]);
+    });
+    await setupDBSync();
+    await settle();
+    expect(useGameRegistry.getState().gameIds).toEqual(['g1']);
+    expect(getGameStore('g1').getState().getValue('metadata.name')).toBe('Again');
   });
 });

@@ -8,6 +8,7 @@ import {
   getGameStore,
   initializeGameLocalStores,
   initializeGameStores,
+  batchRegistryUpdates,
   useGameRegistry,
 } from '@renderer/core/stores/game';
 import { useConfigLocalStore, useConfigStore } from '@renderer/core/stores/config';
@@ -145,7 +146,14 @@ const attachmentChangedShape = z.object({
   attachmentId: z.string(),
 });
 
-function applyDocChange(message: z.infer<typeof docChangedShape>): void {
+type DocChangedMessage = z.infer<typeof docChangedShape>;
+type AttachmentChangedMessage = z.infer<typeof attachmentChangedShape>;
+
+// How long pushes are gathered before they are applied together: about a frame, so a burst of
+// thousands (a first sync, a restore, an import) costs one redraw per frame instead of one per game.
+export const PUSH_BATCH_MS = 16;
+
+function applyDocChange(message: DocChangedMessage): void {
   const { dbName, docId, data } = message;
   const handler = DB_CHANGE_HANDLERS[dbName];
   if (!handler) {
@@ -159,11 +167,30 @@ function applyDocChange(message: z.infer<typeof docChangedShape>): void {
   }
 }
 
-function applyAttachmentChange({
-  dbName,
-  docId,
-  attachmentId,
-}: z.infer<typeof attachmentChangedShape>): void {
+type Push =
+  { kind: 'doc'; message: DocChangedMessage } | { kind: 'attachment'; message: AttachmentChangedMessage };
+
+/** Applies pushes in arrival order, with one registry update for the whole burst. */
+function applyPushes(pushes: Push[]): void {
+  if (pushes.length === 0) return;
+  batchRegistryUpdates(() => {
+    for (const push of pushes) {
+      if (push.kind === 'doc') {
+        applyDocChange(push.message);
+        continue;
+      }
+      // One failing push must not cost the rest of the burst.
+      try {
+        applyAttachmentChange(push.message);
+      } catch (error) {
+        const { dbName, docId, attachmentId } = push.message;
+        console.error(`[DB] Failed to apply change of ${dbName}/${docId}/${attachmentId}:`, error);
+      }
+    }
+  });
+}
+
+function applyAttachmentChange({ dbName, docId, attachmentId }: AttachmentChangedMessage): void {
   const store = useAttachmentStore.getState();
   store.updateTimestamp(dbName, docId, attachmentId);
   store.setAttachmentError(dbName, docId, attachmentId, false);
@@ -174,12 +201,22 @@ function applyAttachmentChange({
  * Fills every store from its database, then mirrors the pushed changes. The listeners are
  * registered before the first listing, and each database's pushes wait until its own fill is
  * done, so a change made while the fills run is applied after them instead of being lost.
+ * Later pushes are gathered for `PUSH_BATCH_MS` and applied together, in arrival order.
  */
 export async function setupDBSync(): Promise<void> {
   console.log('[DB] Setting up database synchronization...');
-  const held = new Map<string, z.infer<typeof docChangedShape>[]>(
-    DB_INITIALIZERS.map(([name]) => [name, []]),
-  );
+  const held = new Map<string, Push[]>(DB_INITIALIZERS.map(([name]) => [name, []]));
+  let burst: Push[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gather = (push: Push) => {
+    burst.push(push);
+    timer ??= setTimeout(() => {
+      timer = undefined;
+      const pushes = burst;
+      burst = [];
+      applyPushes(pushes);
+    }, PUSH_BATCH_MS);
+  };
 
   ipcManager.on('db:doc-changed', (_event: unknown, ...args: unknown[]) => {
     const parsed = docChangedShape.safeParse(args[0]);
@@ -187,9 +224,10 @@ export async function setupDBSync(): Promise<void> {
       console.error('[DB] Ignored malformed "db:doc-changed" push:', args[0]);
       return;
     }
+    const push: Push = { kind: 'doc', message: parsed.data };
     const queue = held.get(parsed.data.dbName);
-    if (queue) queue.push(parsed.data);
-    else applyDocChange(parsed.data);
+    if (queue) queue.push(push);
+    else gather(push);
   });
   ipcManager.on('db:attachment-changed', (_event: unknown, ...args: unknown[]) => {
     const parsed = attachmentChangedShape.safeParse(args[0]);
@@ -197,7 +235,7 @@ export async function setupDBSync(): Promise<void> {
       console.error('[DB] Ignored malformed "db:attachment-changed" push:', args[0]);
       return;
     }
-    applyAttachmentChange(parsed.data);
+    gather({ kind: 'attachment', message: parsed.data });
   });
 
   for (const [name, filler] of DB_INITIALIZERS) {
@@ -212,7 +250,7 @@ export async function setupDBSync(): Promise<void> {
     }
     const queue = held.get(name) ?? [];
     held.delete(name);
-    for (const message of queue) applyDocChange(message);
+    applyPushes(queue);
   }
   console.log('[DB] Database synchronization has been set up');
 }

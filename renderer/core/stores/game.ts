@@ -57,6 +57,9 @@ export function extractMetaInfo(doc: Partial<GameDocument> | undefined): GameMet
   return info;
 }
 
+/** One step of a burst: a game's new summary, or its removal. */
+export type RegistryChange = { id: string; meta: GameMetaInfo } | { id: string; removed: true };
+
 interface GameRegistryState {
   gameIds: string[];
   gameMetaIndex: Record<string, GameMetaInfo>;
@@ -65,16 +68,28 @@ interface GameRegistryState {
   /** Replaces the id list and sets every given summary, in one update (the start-up fill). */
   fillRegistry(ids: string[], metas: Record<string, GameMetaInfo>): void;
   unregisterGame(id: string): void;
+  /**
+   * Registers and unregisters a burst of games in arrival order, in one update: the same end
+   * state as `registerGame` and `unregisterGame` called one by one, with one notification.
+   */
+  mergeGames(changes: RegistryChange[]): void;
   setGameIds(ids: string[]): void;
   updateGameMeta(id: string, meta: Partial<GameMetaInfo>): void;
   setInitialized(flag: boolean): void;
 }
 
+// Registrations held while a burst of pushes is applied; see `batchRegistryUpdates`.
+let held: RegistryChange[] | null = null;
+
 export const useGameRegistry = create<GameRegistryState>()((set) => ({
   gameIds: [],
   gameMetaIndex: {},
   initialized: false,
-  registerGame: (id, meta) =>
+  registerGame: (id, meta) => {
+    if (held) {
+      held.push({ id, meta });
+      return;
+    }
     set((s) => {
       const known = s.gameIds.includes(id);
       // A push that leaves the summary as it was (a play-time update, say) wakes no list view.
@@ -83,18 +98,25 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
         gameIds: known ? s.gameIds : [...s.gameIds, id],
         gameMetaIndex: { ...s.gameMetaIndex, [id]: meta },
       };
-    }),
+    });
+  },
   fillRegistry: (ids, metas) =>
     set((s) => ({
       gameIds: ids,
       gameMetaIndex: Object.assign({}, s.gameMetaIndex, metas),
       initialized: true,
     })),
-  unregisterGame: (id) =>
+  unregisterGame: (id) => {
+    if (held) {
+      held.push({ id, removed: true });
+      return;
+    }
     set((s) => {
       const { [id]: _removed, ...rest } = s.gameMetaIndex;
       return { gameIds: s.gameIds.filter((g) => g !== id), gameMetaIndex: rest };
-    }),
+    });
+  },
+  mergeGames: (changes) => set((s) => mergeRegistry(s, changes)),
   setGameIds: (ids) => set({ gameIds: ids }),
   updateGameMeta: (id, meta) =>
     set((s) => {
@@ -104,6 +126,61 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
     }),
   setInitialized: (flag) => set({ initialized: flag }),
 }));
+
+function mergeRegistry(
+  s: GameRegistryState,
+  changes: RegistryChange[],
+): GameRegistryState | Partial<GameRegistryState> {
+  // The list as an insertion-ordered set: a removed and re-registered id moves to the end, as
+  // with one-by-one calls, without a scan of the list per change.
+  const order = new Set(s.gameIds);
+  let index = s.gameMetaIndex;
+  let listChanged = false;
+  let indexCopied = false;
+  const writable = () => {
+    if (!indexCopied) {
+      index = { ...index };
+      indexCopied = true;
+    }
+    return index;
+  };
+  for (const change of changes) {
+    if ('removed' in change) {
+      if (order.delete(change.id)) listChanged = true;
+      if (Object.hasOwn(index, change.id)) delete writable()[change.id];
+      continue;
+    }
+    const known = order.has(change.id);
+    if (known && deepEqual(index[change.id], change.meta)) continue;
+    if (!known) {
+      order.add(change.id);
+      listChanged = true;
+    }
+    writable()[change.id] = change.meta;
+  }
+  // A burst that leaves the registry as it was wakes no list view.
+  if (!listChanged && !indexCopied) return s;
+  return { gameIds: listChanged ? [...order] : s.gameIds, gameMetaIndex: index };
+}
+
+/**
+ * Runs `apply` with every `registerGame` and `unregisterGame` it causes held back, then hands
+ * them to the registry as one update. Copying the index and waking every list view once per
+ * pushed game is what a first sync or a restore of thousands of games cannot afford.
+ */
+export function batchRegistryUpdates(apply: () => void): void {
+  if (held) {
+    apply();
+    return;
+  }
+  const changes: RegistryChange[] = (held = []);
+  try {
+    apply();
+  } finally {
+    held = null;
+    if (changes.length > 0) useGameRegistry.getState().mergeGames(changes);
+  }
+}
 
 function makeDocumentStore<T>(
   dbName: 'game' | 'game-local',
