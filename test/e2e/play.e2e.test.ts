@@ -150,7 +150,7 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     const gameId = id(1);
     const dir = await writeGame(client, gameId, 30);
     const start = await menuEntry(gameId);
-    await expect.poll(() => start.textContent()).toBe('Start');
+    await expect.poll(() => start.textContent()).toBe('Start Game');
     const launchedAt = Date.now();
     await start.click();
     await pushFor(client, 'game:started', gameId);
@@ -163,7 +163,7 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     await new Promise((r) => setTimeout(r, 1500));
 
     const stop = await menuEntry(gameId);
-    await expect.poll(() => stop.textContent()).toBe('Stop');
+    await expect.poll(() => stop.textContent()).toBe('Stop Game');
     await stop.click();
     await page.getByText('Game stopped').waitFor({ timeout: 10000 });
     const stoppedAt = Date.now();
@@ -176,7 +176,7 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     expect(stored.playTime).toBeLessThanOrEqual(stoppedAt - launchedAt);
     expect(stored.playStatus).toBe('playing');
     // The running list let go of it: the menu offers a start again.
-    await expect.poll(async () => (await menuEntry(gameId)).textContent()).toBe('Start');
+    await expect.poll(async () => (await menuEntry(gameId)).textContent()).toBe('Start Game');
   });
 
   it('a launch the main process cannot start, or an incomplete launcher, starts nothing', async () => {
@@ -203,11 +203,11 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
       })
       .toBe(dir);
     const entry = await menuEntry(failing);
-    await expect.poll(() => entry.textContent()).toBe('Start');
+    await expect.poll(() => entry.textContent()).toBe('Start Game');
     await entry.click();
     await pushFor(client, 'game:launch-failed', failing);
     await page.getByText('Failed to launch game').waitFor({ timeout: 10000 });
-    await expect.poll(async () => (await menuEntry(failing)).textContent()).toBe('Start');
+    await expect.poll(async () => (await menuEntry(failing)).textContent()).toBe('Start Game');
     expect((await record(client, failing)).timers).toEqual([]);
   });
 
@@ -240,7 +240,7 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     });
     // Set up, not started.
     expect(fs.existsSync(path.join(firstDir, 'pids'))).toBe(false);
-    expect(await menuEntry(gameId).then((e) => e.textContent())).toBe('Start');
+    expect(await menuEntry(gameId).then((e) => e.textContent())).toBe('Start Game');
 
     // The preset registered the folder with the native monitor: no editor round is needed.
     await (await menuEntry(gameId)).click();
