@@ -5,6 +5,7 @@ import i18next from 'i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
 import { generateUUID, scrollToElement } from '@renderer/core/utils';
+import { scrollToRow } from '@renderer/core/locate/rows';
 import { useLibrarybarStore } from '@renderer/library/stores/librarybar';
 import { usePositionButtonStore } from '@renderer/library/stores/positionButton';
 
@@ -101,9 +102,12 @@ export async function stopGame(gameId: string): Promise<void> {
 export function navigateToGame(navigate: Navigate, gameId: string, groupId = 'all'): void {
   const group = encodeURIComponent(groupId);
   void navigate({ to: GAME_ROUTE, params: { gameId, groupId: group } });
-  scrollToElement({
-    selector: `[data-game-id="${CSS.escape(gameId)}"][data-group-id="${CSS.escape(group)}"]`,
-  });
+  // The side list is windowed: the row may not be mounted until the list scrolls to it.
+  if (!scrollToRow(gameId, group)) {
+    scrollToElement({
+      selector: `[data-game-id="${CSS.escape(gameId)}"][data-group-id="${CSS.escape(group)}"]`,
+    });
+  }
   setTimeout(() => usePositionButtonStore.getState().setLazyloadMark(generateUUID()), 100);
 }
 

@@ -7,6 +7,7 @@ import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { scrollToElement } from '@renderer/core/utils';
 import { useGameListStore, usePositionButtonStore } from '@renderer/library/stores';
 import { findTarget } from './target';
+import { hasRow, onRowsChanged, parseRowSelector, scrollToRow } from './rows';
 
 export const OPEN_THEN_SCROLL_MS = 500;
 export const HIGHLIGHT_DELAY_MS = 600;
@@ -22,12 +23,33 @@ export interface PositionButtonProps {
   position?: CSSProperties;
 }
 
-function exists(selector: string): boolean {
+function query(selector: string): Element | null {
   try {
-    return document.querySelector(selector) !== null;
+    return document.querySelector(selector);
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** A windowed list may hold the row without having it mounted. */
+function listed(selector: string): boolean {
+  const row = parseRowSelector(selector);
+  return row !== undefined && hasRow(row.gameId, row.groupId);
+}
+
+function exists(selector: string): boolean {
+  return query(selector) !== null || listed(selector);
+}
+
+/** Asks the windowed lists first, then scrolls the mounted element. */
+export function scrollToTarget(
+  selector: string,
+  behavior: ScrollBehavior,
+  block: ScrollLogicalPosition,
+): void {
+  const row = parseRowSelector(selector);
+  if (row && scrollToRow(row.gameId, row.groupId, { behavior, block })) return;
+  scrollToElement({ selector, behavior, block });
 }
 
 /** Brings the current game's row of the side list back into view. */
@@ -61,14 +83,7 @@ function PositionButtonImpl({
   useEffect(() => {
     if (!isGamePage) return;
     const found = target();
-    if (!found) return;
-    let element: Element | null = null;
-    try {
-      element = document.querySelector(found.selector);
-    } catch {
-      return;
-    }
-    if (!element || typeof IntersectionObserver === 'undefined') return;
+    if (!found || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
         clearTimeout(timer.current);
@@ -79,8 +94,23 @@ function PositionButtonImpl({
       },
       { threshold, rootMargin: '20px' },
     );
-    observer.observe(element);
+    // A windowed list mounts and drops the row as it scrolls: follow the element it has now.
+    let observed: Element | null = null;
+    const follow = () => {
+      const element = query(found.selector);
+      if (element === observed) return;
+      if (observed) observer.unobserve(observed);
+      observed = element;
+      if (element) observer.observe(element);
+      else if (listed(found.selector)) {
+        clearTimeout(timer.current);
+        setVisible(false);
+      }
+    };
+    follow();
+    const stop = onRowsChanged(follow);
     return () => {
+      stop();
       observer.disconnect();
       clearTimeout(timer.current);
     };
@@ -93,8 +123,7 @@ function PositionButtonImpl({
   const locate = () => {
     const found = target();
     if (!found) return;
-    const scroll = () =>
-      scrollToElement({ selector: found.selector, behavior: scrollBehavior, block: 'center' });
+    const scroll = () => scrollToTarget(found.selector, scrollBehavior, 'center');
     if (found.open) {
       useGameListStore.getState().openItem(found.open.group, found.open.item);
       setTimeout(scroll, OPEN_THEN_SCROLL_MS);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import { Gamepad2, Plus } from 'lucide-react';
@@ -19,11 +19,17 @@ import {
   sortGames,
 } from '@renderer/library/queries';
 import { LazyItem, LazyScope } from '@renderer/library/components/lazy';
-import { LAZY_THRESHOLD, PlaceHolder } from '@renderer/library/components/constants';
+import { LAZY_THRESHOLD, POSTER_HEIGHT, POSTER_WIDTH } from '@renderer/library/components/constants';
 import { BigGamePoster, GamePoster } from '@renderer/library/posters/GamePoster';
 import { CollectionPoster } from '@renderer/library/collections/CollectionPoster';
 import { SORT_FIELDS, ScrollRow, SortHeader, useSelectAllKey } from './shared';
 import { ScrollToTopButton } from './ScrollToTopButton';
+import {
+  ScrollRootContext,
+  useSettledKeys,
+  useWindowed,
+  WindowBox,
+} from '@renderer/library/sidelist/windowed';
 
 const RECENT_ROW_LIMIT = 15;
 const SIDE_RECENT_COUNT = 5;
@@ -88,6 +94,85 @@ export function Collections() {
 
 const gridClass = 'grid justify-between gap-x-6 px-5 [grid-template-columns:repeat(auto-fill,148px)]';
 
+/** Gap between poster rows of the all-games grid (gap-y-10). */
+const GRID_ROW_GAP = 40;
+const GRID_COLUMN_GAP = 24;
+const GRID_SIDE_PADDING = 20;
+/** Poster rows mounted beyond each edge of the viewport. */
+const GRID_OVERSCAN = 2;
+
+/** Columns the auto-fill grid makes in a box this wide. */
+export function gridColumns(width: number): number {
+  const inner = width - 2 * GRID_SIDE_PADDING;
+  return Math.max(1, Math.floor((inner + GRID_COLUMN_GAP) / (POSTER_WIDTH + GRID_COLUMN_GAP)));
+}
+
+function useWidth(el: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    setWidth(node.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [el]);
+  return width;
+}
+
+const PosterRow = memo(function PosterRow({
+  games,
+  start,
+  columns,
+}: {
+  games: string[];
+  start: number;
+  columns: number;
+}) {
+  return (
+    <>
+      {games.slice(start, start + columns).map((id) => (
+        <GamePoster key={id} gameId={id} />
+      ))}
+    </>
+  );
+});
+
+/** The grid mounts only the poster rows near the viewport. */
+function PosterGrid({ games }: { games: string[] }) {
+  const container = useRef<HTMLDivElement>(null);
+  const columns = gridColumns(useWidth(container));
+  const { virtualizer } = useWindowed({
+    count: Math.ceil(games.length / columns),
+    estimateSize: POSTER_HEIGHT + GRID_ROW_GAP,
+    overscan: GRID_OVERSCAN,
+    container,
+  });
+  const margin = virtualizer.options.scrollMargin;
+  const items = virtualizer.getVirtualItems();
+  const settled = useSettledKeys(items, virtualizer.isScrolling);
+  return (
+    <WindowBox height={virtualizer.getTotalSize()} containerRef={container}>
+      {items.map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className={`${gridClass} absolute left-0 top-0 w-full`}
+          style={{ transform: `translateY(${item.start - margin}px)`, paddingBottom: GRID_ROW_GAP }}
+        >
+          {settled.has(item.key) ? (
+            <PosterRow games={games} start={item.index * columns} columns={columns} />
+          ) : (
+            <div style={{ height: item.size - GRID_ROW_GAP }} />
+          )}
+        </div>
+      ))}
+    </WindowBox>
+  );
+}
+
 function useShowcaseSort() {
   const [by, setBy] = useConfigState<string>('game.showcase.sort.by');
   const [order, setOrder] = useConfigState<string>('game.showcase.sort.order');
@@ -111,13 +196,7 @@ export function AllGamesComponent() {
         onBy={(v) => void setBy(v)}
         onOrder={(v) => void setOrder(v)}
       />
-      <div className={`${gridClass} gap-y-10`}>
-        {games.map((id) => (
-          <LazyItem key={id} placeholder={<PlaceHolder />}>
-            <GamePoster gameId={id} />
-          </LazyItem>
-        ))}
-      </div>
+      <PosterGrid games={games} />
     </section>
   );
 }
@@ -206,9 +285,11 @@ export function Showcase() {
       data-slot="scroll-area-viewport"
       data-testid="showcase"
     >
-      <LazyScope root={viewport} threshold={LAZY_THRESHOLD}>
-        <div className="flex flex-col gap-6 px-6 py-4">{content}</div>
-      </LazyScope>
+      <ScrollRootContext.Provider value={viewport}>
+        <LazyScope root={viewport} threshold={LAZY_THRESHOLD}>
+          <div className="flex flex-col gap-6 px-6 py-4">{content}</div>
+        </LazyScope>
+      </ScrollRootContext.Provider>
       <ScrollToTopButton scrollAreaRef={scrollRef} />
     </div>
   );

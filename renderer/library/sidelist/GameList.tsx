@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronRight } from 'lucide-react';
 import { cn } from '@renderer/components/ui/cn';
@@ -24,17 +24,22 @@ import {
   searchGames,
   sortGames,
 } from '@renderer/library/queries';
-import { LazyItem, LazyScope } from '@renderer/library/components/lazy';
 import { CollectionCM } from '@renderer/library/collections/CollectionCM';
 import { GameNav, GROUP_CONTENT_ATTR } from './GameNav';
+import {
+  alignOf,
+  behaviorOf,
+  ScrollRootContext,
+  useRowRegistration,
+  useSettledKeys,
+  useWindowed,
+  WindowBox,
+} from './windowed';
 
 const ROW_HEIGHT = 28;
 const RECENT_COUNT = 5;
-
-/** Keeps a not-yet-drawn row's place, so range selection and the locate button still find it. */
-export function PlaceHolder({ gameId }: { gameId: string }) {
-  return <div style={{ height: ROW_HEIGHT }} data-game-id={gameId} data-group-id="all" />;
-}
+/** Rows mounted beyond each edge of the viewport. */
+const ROW_OVERSCAN = 8;
 
 function useModes() {
   const [nsfwMode] = useConfigState<number>('appearances.nsfwFilterMode');
@@ -113,13 +118,41 @@ function Group({
   );
 }
 
+const Row = memo(GameNav);
+
+/** Only the rows near the viewport are mounted; the box keeps the whole group's height. */
 function Rows({ ids, groupId }: { ids: string[]; groupId: string }) {
+  const { virtualizer, container } = useWindowed({
+    count: ids.length,
+    estimateSize: ROW_HEIGHT,
+    overscan: ROW_OVERSCAN,
+    getKey: (i) => ids[i],
+  });
+  useRowRegistration(encodeURIComponent(groupId), ids, (index, behavior, block) =>
+    virtualizer.scrollToIndex(index, { align: alignOf(block), behavior: behaviorOf(behavior) }),
+  );
+  const groupRows = useCallback(() => ids, [ids]);
+  const margin = virtualizer.options.scrollMargin;
+  const items = virtualizer.getVirtualItems();
+  const settled = useSettledKeys(items, virtualizer.isScrolling);
   return (
-    <>
-      {ids.map((id) => (
-        <GameNav key={id} gameId={id} groupId={groupId} />
+    <WindowBox height={virtualizer.getTotalSize()} containerRef={container}>
+      {items.map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="absolute left-0 top-0 w-full"
+          style={{ transform: `translateY(${item.start - margin}px)` }}
+        >
+          {settled.has(item.key) ? (
+            <Row gameId={ids[item.index]} groupId={groupId} groupRows={groupRows} />
+          ) : (
+            <div style={{ height: item.size }} />
+          )}
+        </div>
       ))}
-    </>
+    </WindowBox>
   );
 }
 
@@ -130,11 +163,7 @@ export function AllGame({ accordion }: { accordion: Accordion }) {
   const ids = sortGames(by, order, filterVisibleGames(nsfwMode, localMode, gameIds));
   return (
     <Group item="all" title={t('list.all.title')} count={ids.length} accordion={accordion}>
-      {ids.map((id) => (
-        <LazyItem key={id} placeholder={<PlaceHolder gameId={id} />}>
-          <GameNav gameId={id} groupId="all" />
-        </LazyItem>
-      ))}
+      <Rows ids={ids} groupId="all" />
     </Group>
   );
 }
@@ -350,9 +379,9 @@ export function GameList({ selectedGroup = 'collection', query }: { selectedGrou
       data-testid="game-list"
       data-slot="scroll-area-viewport"
     >
-      <LazyScope root={viewport} threshold={300}>
-        {view}
-      </LazyScope>
+      <ScrollRootContext.Provider value={viewport}>
+        <div>{view}</div>
+      </ScrollRootContext.Provider>
     </div>
   );
 }

@@ -80,7 +80,16 @@ function groupRowIds(el: Element): string[] {
   return [...group.querySelectorAll('[data-game-id]')].map((e) => e.getAttribute('data-game-id') ?? '');
 }
 
-export function GameNav({ gameId, groupId }: { gameId: string; groupId: string }) {
+export function GameNav({
+  gameId,
+  groupId,
+  groupRows,
+}: {
+  gameId: string;
+  groupId: string;
+  /** The group's game ids in display order; windowed groups mount only some of their rows. */
+  groupRows?: () => string[];
+}) {
   const navigate = useNavigate();
   const pathname = useRouterState({ select: (s) => s.location.pathname });
   const [name] = useGameState<string>(gameId, 'metadata.name');
@@ -137,7 +146,7 @@ export function GameNav({ gameId, groupId }: { gameId: string; groupId: string }
             ctrl: e.ctrlKey || e.metaKey,
             pathname,
             wasSelected: selected,
-            groupRows: () => groupRowIds(e.currentTarget),
+            groupRows: groupRows ?? (() => groupRowIds(e.currentTarget)),
           });
           if (!go) e.preventDefault();
         }}

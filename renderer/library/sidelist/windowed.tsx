@@ -1,0 +1,151 @@
+import {
+  createContext,
+  useContext,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { notifyRowsChanged, registerRowList } from '@renderer/core/locate/rows';
+
+/** The scroll area a windowed list lives in; null until it is mounted. */
+export const ScrollRootContext = createContext<HTMLElement | null>(null);
+
+/** Top of `el` inside the scrolled content of `root`. */
+function offsetIn(el: HTMLElement, root: HTMLElement): number {
+  return el.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
+}
+
+export interface WindowedOptions {
+  count: number;
+  estimateSize: number;
+  overscan: number;
+  getKey?: (index: number) => string | number;
+  /** The list's box, when the caller needs it before the virtualizer. */
+  container?: React.RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * A virtualizer for a list placed somewhere inside a shared scroll area: the list's own top
+ * is kept as the scroll margin, so lists and headers above it may grow or shrink.
+ */
+export function useWindowed({ count, estimateSize, overscan, getKey, container: given }: WindowedOptions) {
+  const root = useContext(ScrollRootContext);
+  const own = useRef<HTMLDivElement>(null);
+  const container = given ?? own;
+  const [margin, setMargin] = useState(0);
+  const range = useRef('');
+  const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
+    count,
+    getScrollElement: () => root,
+    estimateSize: () => estimateSize,
+    overscan,
+    scrollMargin: margin,
+    getItemKey: getKey,
+    onChange: (v) => {
+      const items = v.getVirtualItems();
+      const next = `${items[0]?.index ?? -1}:${items[items.length - 1]?.index ?? -1}`;
+      if (next === range.current) return;
+      range.current = next;
+      queueMicrotask(notifyRowsChanged);
+    },
+  });
+
+  // Anything above the list may change its height without this list re-rendering.
+  useLayoutEffect(() => {
+    const el = container.current;
+    if (!root || !el) return;
+    const measure = () => setMargin(Math.round(offsetIn(el, root)));
+    measure();
+    const content = root.firstElementChild;
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [root, container]);
+  // Cheap re-check on each render, for moves that keep the content's height.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const el = container.current;
+    if (!root || !el) return;
+    const top = Math.round(offsetIn(el, root));
+    if (top !== margin) setMargin(top);
+  });
+
+  return { virtualizer, container, margin };
+}
+
+/** Registers a windowed list so the locate button and game navigation can bring a row into view. */
+export function useRowRegistration(
+  groupId: string | undefined,
+  ids: string[],
+  scrollToIndex: (
+    index: number,
+    behavior: ScrollBehavior | undefined,
+    block: ScrollLogicalPosition | undefined,
+  ) => void,
+): void {
+  const latest = useRef({ ids, scrollToIndex, index: new Map<string, number>() });
+  if (latest.current.ids !== ids) latest.current.index = new Map();
+  latest.current.ids = ids;
+  latest.current.scrollToIndex = scrollToIndex;
+  useLayoutEffect(() => {
+    if (groupId === undefined) return;
+    return registerRowList({
+      groupId,
+      indexOf: (gameId) => {
+        const cur = latest.current;
+        if (cur.index.size === 0 && cur.ids.length > 0) cur.ids.forEach((id, i) => cur.index.set(id, i));
+        return cur.index.get(gameId) ?? -1;
+      },
+      scrollToIndex: (index, { behavior, block }) => latest.current.scrollToIndex(index, behavior, block),
+    });
+  }, [groupId]);
+}
+
+export function alignOf(block: ScrollLogicalPosition | undefined): 'start' | 'center' | 'end' | 'auto' {
+  if (block === 'start' || block === 'end' || block === 'center') return block;
+  return block === 'nearest' ? 'auto' : 'center';
+}
+
+/** Scroll behaviours the virtualizer knows. */
+export function behaviorOf(behavior: ScrollBehavior | undefined): 'auto' | 'smooth' | 'instant' {
+  return behavior === 'smooth' ? 'smooth' : behavior === 'auto' ? 'auto' : 'instant';
+}
+
+export function WindowBox({
+  height,
+  children,
+  containerRef,
+  ...rest
+}: {
+  height: number;
+  children: ReactNode;
+  containerRef: React.Ref<HTMLDivElement>;
+} & Record<string, unknown>) {
+  return (
+    <div ref={containerRef} style={{ height, position: 'relative', width: '100%' }} {...rest}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Keys of the items that may be drawn in full. Items that just came into the window are drawn
+ * light first and in full by a deferred render, so rows mounting do not hold the frame; React
+ * drops the deferred work when the list moves on. A jump past everything drawn (a dragged
+ * scrollbar) keeps the light rows until the scrolling stops.
+ */
+export function useSettledKeys(items: VirtualItem[], isScrolling: boolean): Set<VirtualItem['key']> {
+  const settled = useDeferredValue(items);
+  const drawn = useRef<Set<VirtualItem['key']>>(new Set());
+  return useMemo(() => {
+    const previous = drawn.current;
+    const jumped = isScrolling && previous.size > 0 && !settled.some((item) => previous.has(item.key));
+    if (!jumped) drawn.current = new Set(settled.map((item) => item.key));
+    return drawn.current;
+  }, [settled, isScrolling]);
+}
