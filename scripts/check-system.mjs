@@ -14,6 +14,8 @@ const checks = [
       ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'].some(has),
   },
   { pkg: 'xvfb', ok: () => has('xvfb-run') && has('Xvfb') },
+  // xvfb-run needs it, and it is only a recommendation of xvfb.
+  { pkg: 'xauth', ok: () => has('xauth') },
   { pkg: 'xdotool', ok: () => has('xdotool') },
   {
     pkg: 'fonts-noto-cjk',
@@ -31,7 +33,7 @@ if (process.platform !== 'linux') {
 const missing = () => checks.filter((c) => !c.ok()).map((c) => c.pkg);
 let absent = missing();
 if (absent.length === 0) {
-  console.log('check-system: chromium, xvfb, xdotool and fonts-noto-cjk are present');
+  console.log('check-system: chromium, xvfb, xauth, xdotool and fonts-noto-cjk are present');
   process.exit(0);
 }
 
@@ -47,7 +49,7 @@ if (!root || !debianLike || !has('apt-get')) {
 console.log(`check-system: installing ${absent.join(' ')}`);
 const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
 const step = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
-if (!step(['update']) || !step(['install', '-y', '--no-install-recommends', ...absent])) {
+if (!step(['update']) || !step(['install', '-y', ...absent])) {
   console.error('check-system: apt-get failed');
   process.exit(1);
 }
