@@ -32,8 +32,15 @@ export function attachmentIdFor(type: string): string {
   return `images/${type}.webp`;
 }
 
-async function readFromGameDatabase(gameId: string, attachmentId: string): Promise<StoredImage | null> {
-  const db = baseDBManager.getDatabase('game');
+function readFromGameDatabase(gameId: string, attachmentId: string): Promise<StoredImage | null> {
+  return baseDBManager.withDatabase('game', (db) => readStoredImage(db, gameId, attachmentId));
+}
+
+async function readStoredImage(
+  db: PouchDB.Database,
+  gameId: string,
+  attachmentId: string,
+): Promise<StoredImage | null> {
   let doc: { _attachments?: Record<string, { digest?: string }> };
   try {
     doc = await db.get(gameId);

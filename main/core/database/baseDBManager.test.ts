@@ -148,6 +148,15 @@ describe('backup pause', () => {
     await write;
     expect(await db.getValue('config', 'general', 'language', '')).toBe('fr');
   });
+
+  it('closes the databases only after the operations already running are done', async () => {
+    // A read that writes its default runs two steps; the pause must not fall between them.
+    const reads = Array.from({ length: 20 }, (_, i) => db.getValue('config', `doc${i}`, 'a.b', i));
+    const reopen = await db.suspend();
+    reopen();
+    expect(await Promise.all(reads)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(await db.getValue('config', 'doc7', 'a.b', 0)).toBe(7);
+  });
 });
 
 describe('secret settings', () => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { ALL, DELETE, getValueByPath, setValueByPath } from '@common/dottedPath';
 import type { AttachmentChangedMessage, AttachmentReadOptions, DocChangedMessage } from '@common/model';
 import { DB_NAMES } from '@common/model';
@@ -12,10 +13,13 @@ import { sniffContentType } from './contentType';
 import { openPouch, type Database, type Doc } from './pouch';
 
 export type ChangeListener = (change: PouchDB.Core.ChangesResponseChange<any>) => unknown;
-/** Handle of a live replication (Part of the sync layer); only cancelling is needed here. */
+/** Handle of a live replication (started by the sync layer); only cancelling is needed here. */
 export interface SyncHandle {
   cancel(): void;
 }
+
+/** Marks code running inside a database operation. */
+const operationScope = new AsyncLocalStorage<boolean>();
 
 /** Databases whose missing documents are never created by a read: a phantom game would appear. */
 const NO_CREATE_ON_READ = new Set(['game', 'game-local']);
@@ -64,6 +68,8 @@ export class BaseDBManager {
   private openOrder: string[] = [];
   /** While set, operations wait for the databases to come back (a backup is running). */
   private pauseGate: { promise: Promise<void>; release: () => void } | null = null;
+  private running = 0;
+  private idleWaiters: (() => void)[] = [];
 
   constructor() {}
 
@@ -103,10 +109,28 @@ export class BaseDBManager {
     return db;
   }
 
-  /** `getDatabase`, after any running backup has reopened the databases. */
-  private async open(name: string): Promise<Database> {
-    while (this.pauseGate) await this.pauseGate.promise;
-    return this.getDatabase(name);
+  /**
+   * Runs one operation on a database. Waits while a backup has the databases closed, and counts
+   * the operation so that a backup closes them only once the running ones are done. Operations
+   * started inside another one skip the wait: the outer one already holds its place.
+   */
+  async withDatabase<T>(name: string, fn: (db: Database) => Promise<T>): Promise<T> {
+    if (!operationScope.getStore()) {
+      while (this.pauseGate) await this.pauseGate.promise;
+    }
+    const db = this.getDatabase(name);
+    this.running += 1;
+    try {
+      return await operationScope.run(true, () => fn(db));
+    } finally {
+      this.running -= 1;
+      if (this.running === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+    }
+  }
+
+  private whenIdle(): Promise<void> {
+    if (this.running === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /**
@@ -120,6 +144,7 @@ export class BaseDBManager {
     const gate = { promise, release };
     this.pauseGate = gate;
     try {
+      await this.whenIdle();
       await this.closeAllDatabases();
     } catch (error) {
       this.pauseGate = null;
@@ -147,117 +172,123 @@ export class BaseDBManager {
   }
 
   async setValue(dbName: string, docId: string, p: string, value: unknown): Promise<void> {
-    const db = await this.open(dbName);
-    if (docId === ALL && p === ALL) {
-      const docs = isPlainObject(value) ? Object.values(value) : [];
-      await this.setAllDocs(dbName, docs as Doc[]);
-      return;
-    }
-    const stored = await this.protectIfSecret(dbName, docId, p, value);
-    try {
-      await db.upsert(docId, (doc: Doc) => {
-        if (p === ALL) {
-          if (stored === DELETE) return { _id: docId, _deleted: true };
-          return { ...doc, ...(isPlainObject(stored) ? stored : {}) };
-        }
-        setValueByPath(doc, p, stored);
-        return doc;
-      });
-    } catch (error) {
-      console.error('Error setting value with upsert:', error);
-      throw error;
-    }
+    return this.withDatabase(dbName, async (db) => {
+      if (docId === ALL && p === ALL) {
+        const docs = isPlainObject(value) ? Object.values(value) : [];
+        await this.setAllDocs(dbName, docs as Doc[]);
+        return;
+      }
+      const stored = await this.protectIfSecret(dbName, docId, p, value);
+      try {
+        await db.upsert(docId, (doc: Doc) => {
+          if (p === ALL) {
+            if (stored === DELETE) return { _id: docId, _deleted: true };
+            return { ...doc, ...(isPlainObject(stored) ? stored : {}) };
+          }
+          setValueByPath(doc, p, stored);
+          return doc;
+        });
+      } catch (error) {
+        console.error('Error setting value with upsert:', error);
+        throw error;
+      }
+    });
   }
 
   /** Writes several dotted paths of one document in one revision. */
   async setValues(dbName: string, docId: string, entries: [string, unknown][]): Promise<void> {
-    const db = await this.open(dbName);
-    const stored: [string, unknown][] = [];
-    for (const [p, v] of entries) stored.push([p, await this.protectIfSecret(dbName, docId, p, v)]);
-    try {
-      await db.upsert(docId, (doc: Doc) => {
-        for (const [p, v] of stored) setValueByPath(doc, p, v);
-        return doc;
-      });
-    } catch (error) {
-      console.error('Error setting value with upsert:', error);
-      throw error;
-    }
+    return this.withDatabase(dbName, async (db) => {
+      const stored: [string, unknown][] = [];
+      for (const [p, v] of entries) stored.push([p, await this.protectIfSecret(dbName, docId, p, v)]);
+      try {
+        await db.upsert(docId, (doc: Doc) => {
+          for (const [p, v] of stored) setValueByPath(doc, p, v);
+          return doc;
+        });
+      } catch (error) {
+        console.error('Error setting value with upsert:', error);
+        throw error;
+      }
+    });
   }
 
   async getValue<T = any>(dbName: string, docId: string, p: string, defaultValue?: T): Promise<T> {
-    const db = await this.open(dbName);
-    try {
-      let doc: Doc;
+    return this.withDatabase(dbName, async (db) => {
       try {
-        doc = await db.get(docId);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-        if (!NO_CREATE_ON_READ.has(dbName)) {
-          const fresh: Doc = { _id: docId };
-          if (p === ALL) {
-            if (isPlainObject(defaultValue)) Object.assign(fresh, structuredClone(defaultValue));
-            fresh._id = docId;
-            delete fresh._rev;
-          } else {
-            setValueByPath(fresh, p, structuredClone(defaultValue));
+        let doc: Doc;
+        try {
+          doc = await db.get(docId);
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+          if (!NO_CREATE_ON_READ.has(dbName)) {
+            const fresh: Doc = { _id: docId };
+            if (p === ALL) {
+              if (isPlainObject(defaultValue)) Object.assign(fresh, structuredClone(defaultValue));
+              fresh._id = docId;
+              delete fresh._rev;
+            } else {
+              setValueByPath(fresh, p, structuredClone(defaultValue));
+            }
+            await db.put(fresh);
           }
-          await db.put(fresh);
+          return defaultValue as T;
         }
-        return defaultValue as T;
+        if (p === ALL) return await this.unprotectIfSecret(dbName, docId, p, doc as T);
+        const value = getValueByPath(doc, p);
+        if (value === undefined) {
+          await this.setValue(dbName, docId, p, structuredClone(defaultValue));
+          return defaultValue as T;
+        }
+        return await this.unprotectIfSecret(dbName, docId, p, value as T);
+      } catch (error) {
+        console.error('Error getting value:', error);
+        throw error;
       }
-      if (p === ALL) return await this.unprotectIfSecret(dbName, docId, p, doc as T);
-      const value = getValueByPath(doc, p);
-      if (value === undefined) {
-        await this.setValue(dbName, docId, p, structuredClone(defaultValue));
-        return defaultValue as T;
-      }
-      return await this.unprotectIfSecret(dbName, docId, p, value as T);
-    } catch (error) {
-      console.error('Error getting value:', error);
-      throw error;
-    }
+    });
   }
 
   async removeDoc(dbName: string, docId: string): Promise<void> {
-    const db = await this.open(dbName);
-    try {
-      const doc = await db.get(docId);
-      await db.remove(doc);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
+    return this.withDatabase(dbName, async (db) => {
+      try {
+        const doc = await db.get(docId);
+        await db.remove(doc);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    });
   }
 
   async getAllDocs(dbName: string): Promise<Record<string, Doc>> {
-    const db = await this.open(dbName);
-    const result = await db.allDocs({ include_docs: true });
-    const out: Record<string, Doc> = {};
-    // Only the secrets' database needs a step per document; the others are copied as read.
-    const secret = dbName === SECRET_DB;
-    for (const row of result.rows) {
-      if (!row.doc) continue;
-      out[row.id] = secret
-        ? await this.unprotectIfSecret(dbName, row.id, ALL, row.doc as Doc)
-        : (row.doc as Doc);
-    }
-    return out;
+    return this.withDatabase(dbName, async (db) => {
+      const result = await db.allDocs({ include_docs: true });
+      const out: Record<string, Doc> = {};
+      // Only the secrets' database needs a step per document; the others are copied as read.
+      const secret = dbName === SECRET_DB;
+      for (const row of result.rows) {
+        if (!row.doc) continue;
+        out[row.id] = secret
+          ? await this.unprotectIfSecret(dbName, row.id, ALL, row.doc as Doc)
+          : (row.doc as Doc);
+      }
+      return out;
+    });
   }
 
   async setAllDocs(dbName: string, docs: Doc[]): Promise<void> {
-    const db = await this.open(dbName);
-    await Promise.all(
-      docs.map(async (doc) => {
-        if (!isPlainObject(doc)) return;
-        if (!doc._id) {
-          const { _rev: _ignored, ...rest } = doc;
-          await db.post(rest);
-          return;
-        }
-        const stored = (await this.protectIfSecret(dbName, doc._id, ALL, doc)) as Doc;
-        await db.upsert(doc._id, (current: Doc) => ({ ...current, ...stored }));
-      }),
-    );
+    return this.withDatabase(dbName, async (db) => {
+      await Promise.all(
+        docs.map(async (doc) => {
+          if (!isPlainObject(doc)) return;
+          if (!doc._id) {
+            const { _rev: _ignored, ...rest } = doc;
+            await db.post(rest);
+            return;
+          }
+          const stored = (await this.protectIfSecret(dbName, doc._id, ALL, doc)) as Doc;
+          await db.upsert(doc._id, (current: Doc) => ({ ...current, ...stored }));
+        }),
+      );
+    });
   }
 
   /** Cancels the live replication of every database (started by the sync layer). */
@@ -288,39 +319,40 @@ export class BaseDBManager {
     data: Uint8Array | Buffer | string | Blob,
     contentType?: string,
   ): Promise<void> {
-    const db = await this.open(dbName);
-    let bytes: any = typeof data === 'string' ? await fs.readFile(data) : await toBytes(data);
-    if (!contentType) {
-      contentType =
-        (Buffer.isBuffer(bytes) && (await sniffContentType(bytes))?.mime) || 'application/octet-stream';
-    }
-    try {
-      let existing: Doc | null = null;
+    return this.withDatabase(dbName, async (db) => {
+      let bytes: any = typeof data === 'string' ? await fs.readFile(data) : await toBytes(data);
+      if (!contentType) {
+        contentType =
+          (Buffer.isBuffer(bytes) && (await sniffContentType(bytes))?.mime) || 'application/octet-stream';
+      }
       try {
-        existing = await db.get(docId);
+        let existing: Doc | null = null;
+        try {
+          existing = await db.get(docId);
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+        }
+        if (existing) {
+          await db.upsert(docId, (doc: Doc) => {
+            doc._attachments = {
+              ...(doc._attachments ?? {}),
+              [attachmentId]: { content_type: contentType, data: bytes, revpos: revPos(doc._rev) + 1 },
+            };
+            return doc;
+          });
+        } else {
+          await db.put({
+            _id: docId,
+            _attachments: { [attachmentId]: { content_type: contentType, data: bytes } },
+          });
+        }
+        bytes = null;
+        this.pushAttachmentChanged(dbName, docId, attachmentId);
       } catch (error) {
-        if (!isNotFound(error)) throw error;
+        console.error('Error putting attachment:', error);
+        throw error;
       }
-      if (existing) {
-        await db.upsert(docId, (doc: Doc) => {
-          doc._attachments = {
-            ...(doc._attachments ?? {}),
-            [attachmentId]: { content_type: contentType, data: bytes, revpos: revPos(doc._rev) + 1 },
-          };
-          return doc;
-        });
-      } else {
-        await db.put({
-          _id: docId,
-          _attachments: { [attachmentId]: { content_type: contentType, data: bytes } },
-        });
-      }
-      bytes = null;
-      this.pushAttachmentChanged(dbName, docId, attachmentId);
-    } catch (error) {
-      console.error('Error putting attachment:', error);
-      throw error;
-    }
+    });
   }
 
   async getAttachment(
@@ -329,66 +361,70 @@ export class BaseDBManager {
     attachmentId: string,
     options: AttachmentReadOptions = { format: 'buffer', filePath: '#temp', ext: 'webp' },
   ): Promise<Buffer | string> {
-    const db = await this.open(dbName);
-    try {
-      const raw = (await db.getAttachment(docId, attachmentId)) as unknown;
-      const bytes = (await toBytes(raw)) as Buffer | undefined;
-      if (!bytes || !Buffer.isBuffer(bytes)) throw new Error('Attachment not found');
-      if (options.format !== 'file') return bytes;
-      let target = options.filePath;
-      if (!target || target === '#temp') {
-        const ext = options.ext || (await sniffContentType(bytes))?.ext || 'bin';
-        const dir = getAppTempPath();
-        await fs.mkdir(dir, { recursive: true });
-        target = await uniqueTempFile(dir, ext);
+    return this.withDatabase(dbName, async (db) => {
+      try {
+        const raw = (await db.getAttachment(docId, attachmentId)) as unknown;
+        const bytes = (await toBytes(raw)) as Buffer | undefined;
+        if (!bytes || !Buffer.isBuffer(bytes)) throw new Error('Attachment not found');
+        if (options.format !== 'file') return bytes;
+        let target = options.filePath;
+        if (!target || target === '#temp') {
+          const ext = options.ext || (await sniffContentType(bytes))?.ext || 'bin';
+          const dir = getAppTempPath();
+          await fs.mkdir(dir, { recursive: true });
+          target = await uniqueTempFile(dir, ext);
+        }
+        await fs.writeFile(target, bytes as unknown as Uint8Array);
+        return target;
+      } catch (error) {
+        console.error('Error getting attachment:', error);
+        throw error;
       }
-      await fs.writeFile(target, bytes as unknown as Uint8Array);
-      return target;
-    } catch (error) {
-      console.error('Error getting attachment:', error);
-      throw error;
-    }
+    });
   }
 
   async listAttachmentNames(dbName: string, docId: string): Promise<string[]> {
-    const db = await this.open(dbName);
-    try {
-      const doc = await db.get(docId);
-      return Object.keys(doc._attachments ?? {});
-    } catch (error) {
-      if (isNotFound(error)) return [];
-      throw error;
-    }
+    return this.withDatabase(dbName, async (db) => {
+      try {
+        const doc = await db.get(docId);
+        return Object.keys(doc._attachments ?? {});
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+    });
   }
 
   async checkAttachment(dbName: string, docId: string, attachmentId: string): Promise<boolean> {
-    const db = await this.open(dbName);
-    try {
-      const doc = await db.get(docId);
-      return Boolean(doc._attachments?.[attachmentId]);
-    } catch (error) {
-      console.error('Error checking attachment:', error);
-      throw error;
-    }
+    return this.withDatabase(dbName, async (db) => {
+      try {
+        const doc = await db.get(docId);
+        return Boolean(doc._attachments?.[attachmentId]);
+      } catch (error) {
+        console.error('Error checking attachment:', error);
+        throw error;
+      }
+    });
   }
 
   async removeAttachment(dbName: string, docId: string, attachmentId: string): Promise<void> {
-    const db = await this.open(dbName);
-    try {
-      let doc: Doc;
+    return this.withDatabase(dbName, async (db) => {
       try {
-        doc = await db.get(docId);
+        let doc: Doc;
+        try {
+          doc = await db.get(docId);
+        } catch (error) {
+          if (isNotFound(error)) return;
+          throw error;
+        }
+        if (!doc._attachments?.[attachmentId]) return;
+        await db.removeAttachment(docId, attachmentId, doc._rev!);
+        this.pushAttachmentChanged(dbName, docId, attachmentId);
       } catch (error) {
-        if (isNotFound(error)) return;
+        console.error('Error removing attachment:', error);
         throw error;
       }
-      if (!doc._attachments?.[attachmentId]) return;
-      await db.removeAttachment(docId, attachmentId, doc._rev!);
-      this.pushAttachmentChanged(dbName, docId, attachmentId);
-    } catch (error) {
-      console.error('Error removing attachment:', error);
-      throw error;
-    }
+    });
   }
 
   async closeDatabase(name: string): Promise<void> {

@@ -85,16 +85,17 @@ export class GameDBManager {
   }
 
   static checkCollectionExists(collectionId: string): Promise<boolean> {
-    return guard('[GameDB] Error checking collection existence:', async () => {
-      const db = baseDBManager.getDatabase(this.COLLECTION_DB_NAME);
-      try {
-        await db.get(collectionId);
-        return true;
-      } catch (error) {
-        if ((error as { status?: number }).status === 404) return false;
-        throw error;
-      }
-    });
+    return guard('[GameDB] Error checking collection existence:', () =>
+      baseDBManager.withDatabase(this.COLLECTION_DB_NAME, async (db) => {
+        try {
+          await db.get(collectionId);
+          return true;
+        } catch (error) {
+          if ((error as { status?: number }).status === 404) return false;
+          throw error;
+        }
+      }),
+    );
   }
 
   static getAllGamesLocal(): Promise<Record<string, GameLocalDocument>> {
@@ -230,10 +231,9 @@ export class GameDBManager {
   }
 
   private static async readCollectionGames(collectionId: string): Promise<string[]> {
-    const db = baseDBManager.getDatabase(this.COLLECTION_DB_NAME);
     let doc: GameCollection;
     try {
-      doc = await db.get(collectionId);
+      doc = await baseDBManager.withDatabase(this.COLLECTION_DB_NAME, (db) => db.get(collectionId));
     } catch (error) {
       if ((error as { status?: number }).status === 404)
         throw new Error(`Collection ${collectionId} not found`);
