@@ -21,14 +21,16 @@ function withState(tree: Tree, db: string, docId: string, id: string, state: Att
   return { ...tree, [db]: { ...tree[db], [docId]: { ...tree[db]?.[docId], [id]: state } } };
 }
 
+/**
+ * What an attachment nobody has changed or failed to load in this page reads as. It is not
+ * stored: the first look at each of thousands of images would copy the whole tree.
+ */
+export const UNCHANGED_ATTACHMENT: AttachmentState = Object.freeze({ timestamp: Date.now(), error: false });
+
 export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => ({
   attachments: {},
   getAttachmentInfo(db, docId, id) {
-    const known = get().attachments[db]?.[docId]?.[id];
-    if (known) return known;
-    const state = { timestamp: Date.now(), error: false };
-    set((s) => ({ attachments: withState(s.attachments, db, docId, id, state) }));
-    return state;
+    return get().attachments[db]?.[docId]?.[id] ?? UNCHANGED_ATTACHMENT;
   },
   updateTimestamp(db, docId, id) {
     set((s) => {
@@ -38,7 +40,7 @@ export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => (
   },
   setAttachmentError(db, docId, id, flag, message) {
     set((s) => {
-      const known = s.attachments[db]?.[docId]?.[id] ?? { timestamp: Date.now() };
+      const known = s.attachments[db]?.[docId]?.[id] ?? UNCHANGED_ATTACHMENT;
       const next: AttachmentState = { ...known, error: flag };
       if (flag) next.errorMessage = message ?? 'failed to load';
       else delete next.errorMessage;
@@ -47,7 +49,7 @@ export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => (
   },
   clearError(db, docId, id) {
     const known = get().attachments[db]?.[docId]?.[id];
-    if (!known) return;
+    if (!known?.error) return;
     set((s) => ({
       attachments: withState(s.attachments, db, docId, id, { timestamp: known.timestamp, error: false }),
     }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ImgHTMLAttributes, type ReactNode } from 'react';
+import { useRef, useState, type ImgHTMLAttributes, type ReactNode } from 'react';
 import { cn } from '@renderer/components/ui/cn';
 import { attachmentUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
@@ -49,18 +49,13 @@ export function GameImage({
   ...rest
 }: GameImageProps) {
   const attachmentId = imageAttachmentId(type);
-  const info = useAttachmentStore((s) => s.attachments.game?.[gameId]?.[attachmentId]);
-  const getInfo = useAttachmentStore((s) => s.getAttachmentInfo);
+  const info = useAttachmentStore((s) => s.getAttachmentInfo('game', gameId, attachmentId));
   const setError = useAttachmentStore((s) => s.setAttachmentError);
   const [, setLoaded] = useState(false);
   const [focus, setFocus] = useState('center');
   const [mask, setMask] = useState(initialMask);
   const maskDone = useRef(!initialMask);
   const imgRef = useRef<HTMLImageElement>(null);
-
-  useEffect(() => {
-    if (!info) getInfo('game', gameId, attachmentId);
-  }, [info, getInfo, gameId, attachmentId]);
 
   const hideMaskLater = () => {
     if (maskDone.current) return;
@@ -89,9 +84,8 @@ export function GameImage({
     }
   };
 
-  if (info?.error) return <>{fallback}</>;
+  if (info.error) return <>{fallback}</>;
   // Until the store knows the attachment there is no stamp, and a stamp-less address would be fetched twice.
-  if (!info) return <div className={cn('relative overflow-hidden', className)} />;
   const src = attachmentUrl('game', gameId, attachmentId, info.timestamp);
 
   return (

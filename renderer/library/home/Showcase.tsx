@@ -24,12 +24,7 @@ import { BigGamePoster, GamePoster } from '@renderer/library/posters/GamePoster'
 import { CollectionPoster } from '@renderer/library/collections/CollectionPoster';
 import { SORT_FIELDS, ScrollRow, SortHeader, useSelectAllKey } from './shared';
 import { ScrollToTopButton } from './ScrollToTopButton';
-import {
-  ScrollRootContext,
-  useSettledKeys,
-  useWindowed,
-  WindowBox,
-} from '@renderer/library/sidelist/windowed';
+import { ScrollRootContext, useWindowed, WindowedItems } from '@renderer/library/sidelist/windowed';
 
 const RECENT_ROW_LIMIT = 15;
 const SIDE_RECENT_COUNT = 5;
@@ -149,27 +144,14 @@ function PosterGrid({ games }: { games: string[] }) {
     overscan: GRID_OVERSCAN,
     container,
   });
-  const margin = virtualizer.options.scrollMargin;
-  const items = virtualizer.getVirtualItems();
-  const settled = useSettledKeys(items, virtualizer.isScrolling);
   return (
-    <WindowBox height={virtualizer.getTotalSize()} containerRef={container}>
-      {items.map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className={`${gridClass} absolute left-0 top-0 w-full`}
-          style={{ transform: `translateY(${item.start - margin}px)`, paddingBottom: GRID_ROW_GAP }}
-        >
-          {settled.has(item.key) ? (
-            <PosterRow games={games} start={item.index * columns} columns={columns} />
-          ) : (
-            <div style={{ height: item.size - GRID_ROW_GAP }} />
-          )}
-        </div>
-      ))}
-    </WindowBox>
+    <WindowedItems
+      virtualizer={virtualizer}
+      container={container}
+      itemClassName={gridClass}
+      gap={GRID_ROW_GAP}
+      renderItem={(index) => <PosterRow games={games} start={index * columns} columns={columns} />}
+    />
   );
 }
 

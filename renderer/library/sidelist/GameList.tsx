@@ -31,9 +31,8 @@ import {
   behaviorOf,
   ScrollRootContext,
   useRowRegistration,
-  useSettledKeys,
   useWindowed,
-  WindowBox,
+  WindowedItems,
 } from './windowed';
 
 const ROW_HEIGHT = 28;
@@ -132,27 +131,12 @@ function Rows({ ids, groupId }: { ids: string[]; groupId: string }) {
     virtualizer.scrollToIndex(index, { align: alignOf(block), behavior: behaviorOf(behavior) }),
   );
   const groupRows = useCallback(() => ids, [ids]);
-  const margin = virtualizer.options.scrollMargin;
-  const items = virtualizer.getVirtualItems();
-  const settled = useSettledKeys(items, virtualizer.isScrolling);
   return (
-    <WindowBox height={virtualizer.getTotalSize()} containerRef={container}>
-      {items.map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className="absolute left-0 top-0 w-full"
-          style={{ transform: `translateY(${item.start - margin}px)` }}
-        >
-          {settled.has(item.key) ? (
-            <Row gameId={ids[item.index]} groupId={groupId} groupRows={groupRows} />
-          ) : (
-            <div style={{ height: item.size }} />
-          )}
-        </div>
-      ))}
-    </WindowBox>
+    <WindowedItems
+      virtualizer={virtualizer}
+      container={container}
+      renderItem={(index) => <Row gameId={ids[index]} groupId={groupId} groupRows={groupRows} />}
+    />
   );
 }
 

@@ -116,19 +116,41 @@ export function behaviorOf(behavior: ScrollBehavior | undefined): 'auto' | 'smoo
   return behavior === 'smooth' ? 'smooth' : behavior === 'auto' ? 'auto' : 'instant';
 }
 
-export function WindowBox({
-  height,
-  children,
-  containerRef,
-  ...rest
+/**
+ * The mounted items of a windowed list, each placed at its offset inside a box of the whole
+ * list's height. Items that just came into the window show a blank of their size until they
+ * settle (see `useSettledKeys`).
+ */
+export function WindowedItems({
+  virtualizer,
+  container,
+  itemClassName,
+  gap = 0,
+  renderItem,
 }: {
-  height: number;
-  children: ReactNode;
-  containerRef: React.Ref<HTMLDivElement>;
-} & Record<string, unknown>) {
+  virtualizer: Virtualizer<HTMLElement, HTMLDivElement>;
+  container: React.Ref<HTMLDivElement>;
+  itemClassName?: string;
+  /** Space below each item, inside its measured box. */
+  gap?: number;
+  renderItem: (index: number) => ReactNode;
+}) {
+  const margin = virtualizer.options.scrollMargin;
+  const items = virtualizer.getVirtualItems();
+  const settled = useSettledKeys(items, virtualizer.isScrolling);
   return (
-    <div ref={containerRef} style={{ height, position: 'relative', width: '100%' }} {...rest}>
-      {children}
+    <div ref={container} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {items.map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className={`absolute left-0 top-0 w-full ${itemClassName ?? ''}`}
+          style={{ transform: `translateY(${item.start - margin}px)`, paddingBottom: gap || undefined }}
+        >
+          {settled.has(item.key) ? renderItem(item.index) : <div style={{ height: item.size - gap }} />}
+        </div>
+      ))}
     </div>
   );
 }
@@ -139,7 +161,7 @@ export function WindowBox({
  * drops the deferred work when the list moves on. A jump past everything drawn (a dragged
  * scrollbar) keeps the light rows until the scrolling stops.
  */
-export function useSettledKeys(items: VirtualItem[], isScrolling: boolean): Set<VirtualItem['key']> {
+function useSettledKeys(items: VirtualItem[], isScrolling: boolean): Set<VirtualItem['key']> {
   const settled = useDeferredValue(items);
   const drawn = useRef<Set<VirtualItem['key']>>(new Set());
   return useMemo(() => {
