@@ -201,7 +201,9 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
       child?.kill();
       return;
     }
-    // Kept "open": bring the window back, hidden (minimised).
+    // Kept "open": bring the window back, hidden (minimised). The app has had its one
+    // "ready-to-show" or the user closed the window before it came: either way it stays hidden.
+    this.readyShown = true;
     this.child = null;
     child?.removeAllListeners('exit');
     child?.kill();
@@ -221,6 +223,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
       let prevented = false;
       this.emit('close', { preventDefault: () => (prevented = true) });
       if (prevented) {
+        this.readyShown = true;
         this.child = null;
         void this.start(true).catch((error) => {
           log.error('[App] Failed to reopen the window:', error);

@@ -50,10 +50,8 @@ describe('library menus against the real main process', () => {
   const poster = (id: string): Locator =>
     page.locator(`[data-testid="all-games"] [data-testid="game-poster"][data-game-id="${id}"]`).first();
 
-  async function openMenu(id: string) {
-    await poster(id).scrollIntoViewIfNeeded();
-    await poster(id).click({ button: 'right' });
-  }
+  // click() scrolls the poster into view and retries while the grid re-renders it.
+  const openMenu = (id: string) => poster(id).click({ button: 'right' });
 
   const item = (name: RegExp | string) => page.getByRole('menuitem', { name }).first();
 
@@ -211,7 +209,11 @@ describe('library menus against the real main process', () => {
     const local = await docs('config-local');
     expect(local.game?.scanner?.ignoreList).toEqual(['D:/Games/Aster']);
     expect((await docs('game-local'))[G.one]).toBeUndefined();
+    // The deletion ends with its toast and a return to the library: let it, before the next test.
+    await page.getByText('Game Aster has been deleted').waitFor();
     await page.keyboard.press('Escape');
+    await page.locator(`[data-game-id="${G.one}"]`).first().waitFor({ state: 'detached' });
+    await poster(G.two).waitFor();
   });
 
   it('edits the information of several games at once', async () => {
