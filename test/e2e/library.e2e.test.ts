@@ -55,6 +55,23 @@ describe('the library browser against the real main process', () => {
     await page.waitForSelector('[data-testid="all-games"] [data-testid="game-poster"]');
   });
 
+  it('shows search results on the home page and in the side list while the query is not blank', async () => {
+    const [id, game] = Object.entries(lib.games)[17];
+    const search = page.locator('[data-testid="library-search"]');
+    await search.fill(game.metadata.name.toUpperCase());
+    const results = page.locator('[data-testid="search-results"] [data-testid="game-poster"]');
+    await until(async () => (await results.count()) === 1);
+    expect(await results.getAttribute('data-game-id')).toBe(id);
+    const rows = page.locator('[data-testid="game-list"] [data-game-id]');
+    await until(async () => (await rows.count()) === 1);
+    expect(await rows.getAttribute('data-group-id')).toBe('0');
+    // Blanks alone are no search: the home rows come back.
+    await search.fill('   ');
+    await page.waitForSelector('[data-testid="all-games"]');
+    expect(await page.locator('[data-testid="search-results"]').count()).toBe(0);
+    await search.fill('');
+  });
+
   it('lists the side groups with their counts and rows', async () => {
     const headers = page.locator('[data-testid="game-list"] [data-testid="group-header"]');
     await until(async () => (await headers.count()) >= 5);
@@ -119,13 +136,39 @@ describe('the library browser against the real main process', () => {
     expect(shown).toEqual(expected);
   });
 
-  it('shows every collection on the collections page and opens one by click', async () => {
+  it('shows every collection on the collections page, reorders them by dragging, opens one by click', async () => {
     await page.goto(`${app.bridge.url}/#/library/collections`);
     await page.waitForSelector('[data-testid="collection-page"] [data-testid="collection-poster"]');
     expect(
       await page.locator('[data-testid="collection-page"] [data-testid="collection-poster"]').count(),
     ).toBe(3);
     const second = Object.values(lib.collections)[1];
+    // Dragging the first collection onto the right half of the last one moves it to the end.
+    const ids = Object.keys(lib.collections);
+    const collectionPoster = (id: string) =>
+      page.locator(`[data-testid="collection-page"] [data-collection-id="${id}"]`);
+    const box = await collectionPoster(ids[2]).boundingBox();
+    await collectionPoster(ids[0]).dragTo(collectionPoster(ids[2]), {
+      targetPosition: { x: box!.width - 5, y: box!.height / 2 },
+    });
+    const expected = [ids[1], ids[2], ids[0]];
+    const stored = await until(async () => {
+      const docs = (await invoke('db:get-all-docs', 'game-collection')) as Record<
+        string,
+        { _id: string; sort: number }
+      >;
+      const order = Object.values(docs)
+        .sort((a, b) => a.sort - b.sort)
+        .map((c) => c._id);
+      return JSON.stringify(order) === JSON.stringify(expected) ? order : undefined;
+    });
+    expect(stored).toEqual(expected);
+    await until(async () => {
+      const shown = await page
+        .locator('[data-testid="collection-page"] [data-collection-id]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-collection-id')));
+      return JSON.stringify(shown) === JSON.stringify(expected);
+    });
     await page.click(`[data-collection-id="${second._id}"] [data-hover-group]`);
     await page.waitForURL(new RegExp(`/library/collections/${second._id}$`));
     await page.waitForSelector(`[data-testid="sort-header"]:has-text("${second.name}")`);

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCouchServer, type CouchServer } from '../servers/couch';
-import { BridgeClient, MAIN_ENTRY, startApp, type AppProcess } from './harness';
+import { BridgeClient, MAIN_ENTRY, startApp, tempDir, type AppProcess } from './harness';
 
 // Runs once start-up hands replication its databases (the built main process then carries its texts).
 const wired =
@@ -64,5 +65,37 @@ describe.runIf(wired)('two data folders syncing through one CouchDB server', () 
       'kavil-game-collection',
       'kavil-plugin',
     ]);
+  });
+
+  it('goes on replicating after a backup closed and reopened the databases', async () => {
+    const [a, b] = clients as [BridgeClient, BridgeClient];
+    const target = tempDir('kavil-e2e-backup-');
+    try {
+      await a.invoke('db:backup', path.join(target, 'out'));
+      await write(a, 'game', 'after-backup', { metadata: { name: 'Written after the backup' } });
+      await until(async () => (await ids(b, 'game')).includes('after-backup'));
+      expect(await ids(b, 'game')).toContain('after-backup');
+    } finally {
+      fs.rmSync(target, { recursive: true, force: true });
+    }
+  });
+
+  it('signing out in the interface also drops the stored refresh token', async () => {
+    const [a] = clients as [BridgeClient, BridgeClient];
+    const userInfo = async () =>
+      ((await a.invoke('db:get-all-docs', 'config-local')) as Record<string, any>).userInfo;
+    const signedIn = { name: 'Alice', email: 'a@example.org', role: 'premium', accessToken: 'at-1' };
+    await write(a, 'config-local', 'userInfo', { ...signedIn, refreshToken: 'rt-1' });
+    expect((await userInfo()).refreshToken).toBe('rt-1');
+    // What the cloud-sync page writes: name, email and access token emptied, the rest kept.
+    await write(a, 'config-local', 'userInfo', {
+      name: '',
+      email: '',
+      role: 'community',
+      accessToken: '',
+      refreshToken: 'rt-1',
+    });
+    await until(async () => (await userInfo()).refreshToken === '');
+    expect(await userInfo()).toMatchObject({ name: '', accessToken: '', refreshToken: '' });
   });
 });

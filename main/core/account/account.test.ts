@@ -246,6 +246,18 @@ describe('tokens and user information', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('answers false, not a failure, when the settings cannot be read', async () => {
+    setSyncEnvironment({
+      databases: data.databases,
+      settings: {
+        getConfigLocalValue: () => Promise.reject(new Error('Database config-local not initialized')),
+        setConfigLocalValue: () => Promise.resolve(),
+      },
+    });
+    await expect(AuthManager.refreshAccessToken()).resolves.toBe(false);
+    setSyncEnvironment(data);
+  });
+
   it('after a 401 refreshes once and asks again, storing the new information', async () => {
     server.expireAccessTokens();
     server.updateUser({ name: 'Alice B', email: 'b@example.org', groups: ['authentik Admins'] });

@@ -136,18 +136,18 @@ export class AuthManager {
 
   /** Renews the tokens; true when new ones were stored. Never fails. */
   static async refreshAccessToken(): Promise<boolean> {
-    const store = settings();
-    const mode = await store.getConfigLocalValue('sync.mode');
-    const enabled = await store.getConfigLocalValue('sync.enabled');
-    if (mode !== 'official') {
-      log.warn('Sync mode is not set to official, skipping access token refresh');
-      return false;
-    }
-    if (!enabled) {
-      log.warn('Sync is not enabled, skipping access token refresh');
-      return false;
-    }
     try {
+      const store = settings();
+      const mode = await store.getConfigLocalValue('sync.mode');
+      const enabled = await store.getConfigLocalValue('sync.enabled');
+      if (mode !== 'official') {
+        log.warn('Sync mode is not set to official, skipping access token refresh');
+        return false;
+      }
+      if (!enabled) {
+        log.warn('Sync is not enabled, skipping access token refresh');
+        return false;
+      }
       AuthManager.checkInitialized();
       const self = AuthManager.getInstance();
       const refreshToken = (await store.getConfigLocalValue('userInfo.refreshToken')) as string;

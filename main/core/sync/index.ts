@@ -49,7 +49,8 @@ async function run(full: boolean): Promise<void> {
       }
       const settings = getOfficialServiceSettings();
       if (!isOfficialCouchConfigured(settings)) return refuse(OFFICIAL_NOT_CONFIGURED);
-      const quota = ROLE_QUOTAS[user.role as UserRole];
+      // Own keys only: a stored role such as "toString" must not pass as a quota.
+      const quota = Object.hasOwn(ROLE_QUOTAS, user.role) ? ROLE_QUOTAS[user.role as UserRole] : undefined;
       if (!quota) throw new Error(`Unknown role: ${user.role}`);
       const size = await getCouchDBSize(auth.username);
       if (size > quota.maxStorage) return refuse(QUOTA_EXCEEDED);

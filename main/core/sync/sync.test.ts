@@ -319,6 +319,11 @@ describe('refusals', () => {
       ['db:full-syncing', 'Missing official sync username or password', 'db:full-sync-error'],
     ],
     [
+      'official, with a role the quotas do not know',
+      official('alice', 'pw', 'toString'),
+      ['db:full-syncing', 'Sync error', 'db:full-sync-error'],
+    ],
+    [
       'self-hosted without a password',
       {
         sync: {

@@ -125,7 +125,7 @@ export function CollectionPoster({
                 'relative overflow-hidden rounded-lg shadow-md',
                 selection === 'full' && 'ring-2 ring-primary',
                 selection === 'partial' && 'ring-2 ring-primary/50',
-                selection === 'none' && 'hover:ring-2 hover:ring-primary',
+                selection === 'none' && 'group-hover:ring-2 group-hover:ring-primary',
                 className,
               )}
               onClick={(e) => {

@@ -141,7 +141,7 @@ function PosterCard({
         {...{ [HOVER_GROUP_ATTR]: '' }}
         className={cn(
           'relative overflow-hidden rounded-lg shadow-md',
-          s.selected ? 'ring-2 ring-primary' : 'hover:ring-2 hover:ring-primary',
+          s.selected ? 'ring-2 ring-primary' : 'group-hover:ring-2 group-hover:ring-primary',
         )}
       >
         <HoverCardAnimation className={big ? 'aspect-[3/2] h-[222px]' : 'aspect-[2/3] w-[148px]'}>

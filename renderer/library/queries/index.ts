@@ -35,7 +35,7 @@ const readValue = (id: string, path: string) => getGameStore(id).getState().getV
 
 export function searchGames(query: string): string[] {
   const { gameIds, gameMetaIndex } = useGameRegistry.getState();
-  if (isBlank(query)) return gameIds;
+  if (isBlank(query)) return [...gameIds];
   const needle = query.toLowerCase();
   const first = gameIds.filter((id) => {
     const meta = gameMetaIndex[id];

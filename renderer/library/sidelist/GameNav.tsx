@@ -3,6 +3,7 @@ import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { AlertTriangle, Check, Gamepad2 } from 'lucide-react';
 import { NSFWBlurLevel } from '@common/model';
 import { cn } from '@renderer/components/ui/cn';
+import { formatDurationCompact } from '@renderer/components/ui/inputs/formatDurationCompact';
 import { useGamePathStore } from '@renderer/core/stores/game';
 import { useConfigState, useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
@@ -14,15 +15,6 @@ import { AddCollectionDialog, BatchGameNavCM, GameNavCM } from '@renderer/librar
 import { Nav } from './Nav';
 
 export const GROUP_CONTENT_ATTR = 'data-group-content';
-
-/** Compact play time: "3h 20m", "45m", "30s". */
-export function formatDurationCompact(ms: number): string {
-  const minutes = Math.floor(ms / 60000);
-  const hours = Math.floor(minutes / 60);
-  if (hours > 0) return minutes % 60 ? `${hours}h ${minutes % 60}m` : `${hours}h`;
-  if (minutes > 0) return `${minutes}m`;
-  return `${Math.floor(ms / 1000)}s`;
-}
 
 /** The game of the open game page, taken from the path's third segment. */
 function openPageGame(pathname: string): string | undefined {

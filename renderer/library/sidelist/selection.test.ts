@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
-import { formatDurationCompact, handleGameClick } from './GameNav';
+import { handleGameClick } from './GameNav';
 
 const rows = ['a', 'b', 'c', 'd', 'e'];
 const selected = () => Object.keys(useGameBatchEditorStore.getState().selectedGamesMap);
@@ -54,14 +54,5 @@ describe('side list clicks', () => {
     click('b', { ctrl: true }, '/library/games/x/all');
     expect(selected()).toEqual(['x', 'b']);
     expect(useGameBatchEditorStore.getState().isBatchMode).toBe(true);
-  });
-
-  it.each([
-    [0, '0s'],
-    [45_000, '45s'],
-    [3_600_000, '1h'],
-    [12_000_000, '3h 20m'],
-  ])('formats %i ms as %s', (ms, text) => {
-    expect(formatDurationCompact(ms)).toBe(text);
   });
 });
