@@ -134,6 +134,13 @@ describe('the interface core against the real main process', () => {
     await config.waitFor();
     expect(new URL(page.url()).hash).toMatch(/^#\/config/);
     expect(JSON.parse((await config.getAttribute('data-search'))!)).toEqual({ tab: 'general' });
+
+    // The add-game hotkey opens the single adder over any page; Escape closes it again.
+    await page.keyboard.press('Alt+Shift+A');
+    const adder = page.locator('[data-placeholder="GameAdder"]');
+    await adder.waitFor();
+    await page.keyboard.press('Escape');
+    await adder.waitFor({ state: 'detached' });
   });
 
   it('shows the catalogues of the language in the settings', async () => {

@@ -1,5 +1,4 @@
 import { Outlet } from '@tanstack/react-router';
-import { Toaster } from '@renderer/components/ui/sonner';
 import { Setup } from '@renderer/core/startup/Setup';
 import { DragContainer } from '@renderer/core/startup/DragContainer';
 import {
@@ -15,10 +14,7 @@ import {
 import { Titlebar } from '@renderer/library/titlebar';
 import { Sidebar } from '@renderer/library/rail';
 import { LogDialog } from '@renderer/library/log';
-
-function toasterTheme(): 'dark' | 'light' {
-  return document.documentElement.classList.contains('dark') ? 'dark' : 'light';
-}
+import { ThemedToaster } from './ThemedToaster';
 
 export function RootLayout() {
   return (
@@ -40,7 +36,7 @@ export function RootLayout() {
       </div>
       <GameAdder />
       <GameBatchAdder />
-      <Toaster theme={toasterTheme()} />
+      <ThemedToaster />
       <UpdateDialog />
       <Importer />
       <GameMetadataUpdaterDialog />

@@ -2,10 +2,15 @@
  * Stand-ins for the screens, dialogs and start-up pieces that land with later work. Each is the
  * least the root layout needs; the real component replaces one import in RootLayout or routes.
  */
+import { useEffect, type ReactNode } from 'react';
 import { Link, Outlet, useSearch } from '@tanstack/react-router';
 import { toast } from 'sonner';
+import { Dialog, DialogContent, DialogTitle } from '@renderer/components/ui/dialog';
 import { useGameRegistry } from '@renderer/core/stores/game';
-import { useGameState } from '@renderer/core/hooks/stateHooks';
+import { useGameAdderStore } from '@renderer/core/stores/dialogs';
+import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
+import { useGameMetadataUpdaterStore } from '@renderer/library/acquisition';
+import { useGameBatchAdderStore } from './placeholderStores';
 
 function Placeholder({ name, search }: { name: string; search?: unknown }) {
   return (
@@ -124,18 +129,100 @@ export function Plugin() {
   return <Placeholder name="Plugin" />;
 }
 
-// Acquisition dialogs.
+// Acquisition dialogs: each shows while its store's open flag is set and shows what the
+// store holds, so the openers (hotkey, rail, drop target, menus) already have a visible effect.
+function PlaceholderDialog({
+  name,
+  open,
+  onClose,
+  children,
+}: {
+  name: string;
+  open: boolean;
+  onClose(): void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
+      <DialogContent data-placeholder={name} aria-describedby={undefined}>
+        <DialogTitle>{name}</DialogTitle>
+        {children}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
 export function GameAdder() {
-  return null;
+  const isOpen = useGameAdderStore((s) => s.isOpen);
+  const name = useGameAdderStore((s) => s.name);
+  const dirPath = useGameAdderStore((s) => s.dirPath);
+  const gamePath = useGameAdderStore((s) => s.gamePath);
+  const dataSource = useGameAdderStore((s) => s.dataSource);
+  const [defaultSource] = useConfigState<string>('game.scraper.common.defaultDataSource');
+  useEffect(() => {
+    useGameAdderStore.getState().setDataSource(defaultSource);
+  }, [defaultSource]);
+  return (
+    <PlaceholderDialog
+      name="GameAdder"
+      open={isOpen}
+      onClose={() => useGameAdderStore.getState().handleClose()}
+    >
+      <dl className="grid grid-cols-[auto_1fr] gap-x-3 text-sm" data-testid="game-adder-fields">
+        <dt>name</dt>
+        <dd data-field="name">{name}</dd>
+        <dt>dirPath</dt>
+        <dd data-field="dirPath">{dirPath}</dd>
+        <dt>gamePath</dt>
+        <dd data-field="gamePath">{gamePath}</dd>
+        <dt>dataSource</dt>
+        <dd data-field="dataSource">{dataSource}</dd>
+      </dl>
+    </PlaceholderDialog>
+  );
 }
+
 export function GameBatchAdder() {
-  return null;
+  const isOpen = useGameBatchAdderStore((s) => s.isOpen);
+  const games = useGameBatchAdderStore((s) => s.games);
+  return (
+    <PlaceholderDialog
+      name="GameBatchAdder"
+      open={isOpen}
+      onClose={() => useGameBatchAdderStore.getState().setIsOpen(false)}
+    >
+      <ul className="text-sm" data-testid="batch-adder-rows">
+        {games.map((row) => (
+          <li key={row.dataId} data-status={row.status} data-data-source={row.dataSource}>
+            {row.name} ({row.dirPath})
+          </li>
+        ))}
+      </ul>
+    </PlaceholderDialog>
+  );
 }
+
 export function Importer() {
   return null;
 }
+
 export function GameMetadataUpdaterDialog() {
-  return null;
+  const open = useGameMetadataUpdaterStore((s) => s.open);
+  const gameIds = useGameMetadataUpdaterStore((s) => s.gameIds);
+  const close = () => {
+    const store = useGameMetadataUpdaterStore.getState();
+    store.setIsOpen(false);
+    store.setGameIds([]);
+  };
+  return (
+    <PlaceholderDialog name="GameMetadataUpdaterDialog" open={open} onClose={close}>
+      <ul className="text-sm" data-testid="metadata-updater-games">
+        {gameIds.map((id) => (
+          <li key={id}>{id}</li>
+        ))}
+      </ul>
+    </PlaceholderDialog>
+  );
 }
 
 // Launching and play tracking: the start road and the lifecycle toasts.
