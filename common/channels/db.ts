@@ -60,7 +60,11 @@ export const dbChannels = {
   'db:full-sync': request<void>()(noArgs),
   'db:stop-sync': request<void>()(noArgs),
   'db:check-attachment': request<boolean>()(
-    z.tuple([dbNameSchema, docIdSchema, z.string({ error: 'Attachment id must be a text' }).min(1)]),
+    z.tuple([
+      dbNameSchema,
+      docIdSchema,
+      z.string({ error: 'Attachment id must be a text' }).min(1, 'Attachment id must not be empty'),
+    ]),
   ),
   'db:backup': request<void>()(z.tuple([filePath])),
   'db:restore': request<void>()(z.tuple([filePath])),

@@ -3,8 +3,17 @@ import yauzl from 'yauzl';
 import { DB_NAMES } from '@common/model';
 import { unzipFile } from '@main/core/files/zip';
 
+/** The theme file, kept at the data folder's root. */
+const THEME_FILE = 'theme.v4.css';
+/** Icons of desktop shortcuts, which the files layer keeps in the data folder (a backup takes them). */
+const SHORTCUT_ICONS_FOLDER = 'shortcut-icons';
+
 /** The top-level entries a backup may hold. */
-export const BACKUP_ROOT_ENTRIES: ReadonlySet<string> = new Set<string>([...DB_NAMES, 'theme.v4.css']);
+export const BACKUP_ROOT_ENTRIES: ReadonlySet<string> = new Set<string>([
+  ...DB_NAMES,
+  THEME_FILE,
+  SHORTCUT_ICONS_FOLDER,
+]);
 
 /** "kavil-database-<UTC yyyyMMdd>.zip". */
 export function backupFileName(now = new Date()): string {
@@ -57,10 +66,10 @@ export async function validateBackupArchive(file: string): Promise<void> {
       const [root] = segments;
       const isDir = entry.fileName.endsWith('/');
       if (!BACKUP_ROOT_ENTRIES.has(root)) throw new NotBackupError(`unexpected entry "${entry.fileName}"`);
-      if (root === 'theme.v4.css' ? segments.length !== 1 || isDir : segments.length < 2 && !isDir) {
+      if (root === THEME_FILE ? segments.length !== 1 || isDir : segments.length < 2 && !isDir) {
         throw new NotBackupError(`unexpected entry "${entry.fileName}"`);
       }
-      if (root !== 'theme.v4.css') databases++;
+      if (root !== THEME_FILE && root !== SHORTCUT_ICONS_FOLDER) databases++;
     });
   } catch (error) {
     if (error instanceof NotBackupError) throw new Error(`Not a Kavil database backup: ${error.message}`);

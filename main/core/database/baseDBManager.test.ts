@@ -14,7 +14,8 @@ vi.mock('@main/core/ipc/ipcManager', () => ({
 
 h.harness = makeHarness();
 const { BaseDBManager } = await import('./baseDBManager');
-const { configureSecrets, SecretProtector } = await import('@main/core/secrets');
+const { configureSecrets, getSecretProtector, SecretProtector } = await import('@main/core/secrets');
+type CommandRunner = import('@main/core/secrets').CommandRunner;
 configureSecrets({
   protector: new SecretProtector({
     platform: 'linux',
@@ -95,6 +96,28 @@ describe('values and defaults', () => {
     expect(all.c1).toBeDefined();
   });
 
+  it('serves concurrent first reads and attachments of one missing document', async () => {
+    const reads = await Promise.all([
+      db.getValue('config', 'general', 'language', ''),
+      db.getValue('config', 'general', 'processMonitor', 'new'),
+      db.getValue('config', 'general', '#all', { quitToTray: false }),
+    ]);
+    expect(reads).toEqual(['', 'new', { quitToTray: false }]);
+    expect(await db.getValue('config', 'general', '#all', {})).toMatchObject({
+      language: '',
+      processMonitor: 'new',
+      quitToTray: false,
+    });
+    await Promise.all([
+      db.putAttachment('config', 'media', 'background-dark.webp', PNG),
+      db.putAttachment('config', 'media', 'background-light.webp', PNG),
+    ]);
+    expect((await db.listAttachmentNames('config', 'media')).sort()).toEqual([
+      'background-dark.webp',
+      'background-light.webp',
+    ]);
+  });
+
   it('fails a write through a scalar level and stores nothing', async () => {
     await db.setValue('game', 'g1', 'metadata.name', 'A');
     await expect(db.setValue('game', 'g1', 'metadata.name.x', 1)).rejects.toThrow();
@@ -159,6 +182,24 @@ describe('backup pause', () => {
   });
 });
 
+describe('backup pause, one at a time', () => {
+  it('lets a second suspension wait until the first has reopened the databases', async () => {
+    const reopenFirst = await db.suspend();
+    let secondClosed = false;
+    const second = db.suspend().then((reopen) => {
+      secondClosed = true;
+      return reopen;
+    });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(secondClosed).toBe(false);
+    reopenFirst();
+    const reopenSecond = await second;
+    expect(Object.keys(db.dbInstances)).toEqual([]);
+    reopenSecond();
+    expect(await db.getValue('config', 'general', 'language', 'en')).toBe('en');
+  });
+});
+
 describe('secret settings', () => {
   it('are encrypted at rest and plain for every reader, old plain values included', async () => {
     await db.setValue('config-local', 'userInfo', 'accessToken', 'token-123456');
@@ -184,5 +225,34 @@ describe('secret settings', () => {
     await db.getDatabase('config-local').put({ ...legacy, refreshToken: 'plain-old' });
     expect(await db.getValue('config-local', 'userInfo', 'refreshToken', '')).toBe('plain-old');
     expect(fs.statSync(path.join(h.harness!.root, 'secret.key')).mode & 0o777).toBe(0o600);
+  });
+
+  it('are pushed in the order written even when reading one back is slow', async () => {
+    // DPAPI stand-in: the first read-back takes a while, later ones are quick.
+    let reads = 0;
+    const run: CommandRunner = async (_exe, args, stdin) => {
+      if (args.at(-1)!.includes('::Unprotect(')) {
+        reads += 1;
+        if (reads === 1) await new Promise((r) => setTimeout(r, 150));
+      }
+      return { code: 0, stdout: stdin.trim(), stderr: '' };
+    };
+    const previous = getSecretProtector();
+    configureSecrets({ protector: new SecretProtector({ platform: 'win32', run, keyFile: () => '' }) });
+    try {
+      // Stored as another run left them, so each push has to read its value back.
+      const blob = (t: string) => `kavil-secret:v1:dpapi:${Buffer.from(t).toString('base64')}`;
+      const raw = db.getDatabase('config-local') as any;
+      await raw.upsert('userInfo', (d: any) => ({ ...d, accessToken: blob('token-first') }));
+      await new Promise((r) => setTimeout(r, 40));
+      await raw.upsert('userInfo', (d: any) => ({ ...d, accessToken: blob('token-second') }));
+      await until(() => docPushes('userInfo').length >= 2);
+      expect(docPushes('userInfo').map((p) => (p.args[0] as any).data.accessToken)).toEqual([
+        'token-first',
+        'token-second',
+      ]);
+    } finally {
+      configureSecrets({ protector: previous });
+    }
   });
 });

@@ -139,6 +139,8 @@ export class BaseDBManager {
    * lets the waiting requests through (the data folder was replaced and a restart follows).
    */
   async suspend(): Promise<(reopenDatabases?: boolean) => void> {
+    // One at a time: a second backup must not zip (or reopen) while the first has the folder.
+    while (this.pauseGate) await this.pauseGate.promise;
     let release!: () => void;
     const promise = new Promise<void>((resolve) => (release = resolve));
     const gate = { promise, release };
@@ -221,15 +223,22 @@ export class BaseDBManager {
         } catch (error) {
           if (!isNotFound(error)) throw error;
           if (!NO_CREATE_ON_READ.has(dbName)) {
-            const fresh: Doc = { _id: docId };
-            if (p === ALL) {
-              if (isPlainObject(defaultValue)) Object.assign(fresh, structuredClone(defaultValue));
-              fresh._id = docId;
-              delete fresh._rev;
-            } else {
-              setValueByPath(fresh, p, structuredClone(defaultValue));
-            }
-            await db.put(fresh);
+            // Another read may create the same document meanwhile (a fresh install reads many
+            // settings at once): fill in only what is still missing instead of failing on a conflict.
+            await db.upsert(docId, (current: Doc) => {
+              if (p === ALL) {
+                if (current._rev && !isPlainObject(defaultValue)) return false;
+                const missing = Object.entries(isPlainObject(defaultValue) ? defaultValue : {}).filter(
+                  ([k]) => k !== '_id' && k !== '_rev' && !(k in current),
+                );
+                if (current._rev && missing.length === 0) return false;
+                for (const [k, v] of missing) current[k] = structuredClone(v);
+                return current;
+              }
+              if (current._rev && getValueByPath(current, p) !== undefined) return false;
+              setValueByPath(current, p, structuredClone(defaultValue));
+              return current;
+            });
           }
           return defaultValue as T;
         }
@@ -326,26 +335,15 @@ export class BaseDBManager {
           (Buffer.isBuffer(bytes) && (await sniffContentType(bytes))?.mime) || 'application/octet-stream';
       }
       try {
-        let existing: Doc | null = null;
-        try {
-          existing = await db.get(docId);
-        } catch (error) {
-          if (!isNotFound(error)) throw error;
-        }
-        if (existing) {
-          await db.upsert(docId, (doc: Doc) => {
-            doc._attachments = {
-              ...(doc._attachments ?? {}),
-              [attachmentId]: { content_type: contentType, data: bytes, revpos: revPos(doc._rev) + 1 },
-            };
-            return doc;
-          });
-        } else {
-          await db.put({
-            _id: docId,
-            _attachments: { [attachmentId]: { content_type: contentType, data: bytes } },
-          });
-        }
+        // One upsert for both cases: a missing document (revision position 1) may be created by
+        // a second attachment stored at the same moment, which a plain put would fail on.
+        await db.upsert(docId, (doc: Doc) => {
+          doc._attachments = {
+            ...(doc._attachments ?? {}),
+            [attachmentId]: { content_type: contentType, data: bytes, revpos: revPos(doc._rev) + 1 },
+          };
+          return doc;
+        });
         bytes = null;
         this.pushAttachmentChanged(dbName, docId, attachmentId);
       } catch (error) {
@@ -447,8 +445,11 @@ export class BaseDBManager {
     const db = this.getDatabase(name);
     this.stopChangeListener(name);
     const feed = db.changes({ since: 'now', live: true, include_docs: true });
+    // Changes are handled one after the other: reading back a protected setting can take a
+    // moment (a system call), and a later push must never overtake an earlier one.
+    let queue: Promise<void> = Promise.resolve();
     feed.on('change', (change) => {
-      void (async () => {
+      queue = queue.then(async () => {
         try {
           if (!change.doc) return;
           const data = await this.unprotectIfSecret(name, change.id, ALL, withoutRev(change.doc as Doc));
@@ -459,7 +460,7 @@ export class BaseDBManager {
         } catch (error) {
           console.error('Error handling database change:', error);
         }
-      })();
+      });
     });
     feed.on('error', (error) => console.error('Error handling database change:', error));
     this.changeListeners[name] = feed;

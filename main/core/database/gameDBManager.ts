@@ -198,11 +198,15 @@ export class GameDBManager {
   static checkGameExitsByPath(path: string): Promise<boolean> {
     return guard('[GameDB] Error checking game existence by path:', async () => {
       const locals = await baseDBManager.getAllDocs(this.LOCAL_DB_NAME);
+      // The listing already holds the values; only a missing one needs the read that stores its
+      // default (scanners ask this for every folder they find).
+      const read = (id: string, p: string): string | Promise<string> =>
+        getValueByPath(locals[id], p) ?? this.getGameLocalValue<string>(id, p);
       const found = await Promise.all(
         Object.keys(locals).map(async (id) => {
           const [gamePath, markPath] = await Promise.all([
-            this.getGameLocalValue<string>(id, 'path.gamePath'),
-            this.getGameLocalValue<string>(id, 'utils.markPath'),
+            read(id, 'path.gamePath'),
+            read(id, 'utils.markPath'),
           ]);
           return (
             (typeof gamePath === 'string' && isAtOrBelow(gamePath, path)) ||

@@ -86,6 +86,9 @@ describe('db:doc-changed', () => {
       score: 9,
       timers: [1],
     });
+    // An empty list names nothing to take: the stale copy must not fall back to a merge.
+    await invoke('db:doc-changed', { dbName: 'game', docId: 'g1', data: stale, paths: [], timestamp: 2 });
+    expect((await baseDBManager.getValue<any>('game', 'g1', '#all', {})).record.playTime).toBe(100);
     await invoke('db:doc-changed', { dbName: 'game', docId: 'g1', data: stale, timestamp: 2 });
     expect((await baseDBManager.getValue<any>('game', 'g1', '#all', {})).record.playTime).toBe(0);
     await until(() =>
@@ -122,6 +125,9 @@ describe('backup and restore', () => {
     await baseDBManager.setValue('config', 'general', 'language', 'ja');
     await baseDBManager.setValue('game-local', 'g1', 'path.gamePath', '/games/x');
     fs.writeFileSync(path.join(h.harness.root, 'data', 'theme.v4.css'), ':root{}');
+    // Icons of desktop shortcuts live in the data folder too: the backup must still restore.
+    fs.mkdirSync(path.join(h.harness.root, 'data', 'shortcut-icons'));
+    fs.writeFileSync(path.join(h.harness.root, 'data', 'shortcut-icons', 'g1.ico'), 'ico');
     const target = path.join(h.harness.root, 'backups', 'new');
     await invoke('db:backup', target);
     const [name] = fs.readdirSync(target);
@@ -146,6 +152,7 @@ describe('backup and restore', () => {
     await restoreDatabase(path.join(target, name), restart);
     expect(restart).toHaveBeenCalledOnce();
     expect(fs.readFileSync(path.join(h.harness.root, 'data', 'theme.v4.css'), 'utf8')).toBe(':root{}');
+    expect(fs.existsSync(path.join(h.harness.root, 'data', 'shortcut-icons', 'g1.ico'))).toBe(true);
     baseDBManager.initAllDatabases();
     expect(await baseDBManager.getValue('config', 'general', 'language', '')).toBe('ja');
     expect(await baseDBManager.getValue('game-local', 'g1', 'path.gamePath', '')).toBe('/games/x');

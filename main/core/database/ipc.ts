@@ -107,7 +107,9 @@ const officialUser = () => ConfigDBManager.getConfigLocalValue<string>('sync.off
 export function setupDatabaseIPC(): void {
   ipcManager.handle('db:doc-changed', async (_e, message) => {
     const { dbName, docId, data, paths } = message;
-    if (paths && paths.length > 0 && data !== DELETE) {
+    if (paths && data !== DELETE) {
+      // Only the named paths are taken; an empty list changes nothing.
+      if (paths.length === 0) return;
       await baseDBManager.setValues(
         dbName,
         docId,

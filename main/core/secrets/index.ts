@@ -48,6 +48,12 @@ function onPath(exe: string): boolean {
 export class SecretProtector {
   private backends = new Map<string, SecretBackend>();
   private primary: SecretBackend | null = null;
+  /**
+   * Plain values of DPAPI blobs already seen: each read-back there starts a PowerShell process,
+   * and every listing and change push of the secret documents reads them. A blob is unique to its
+   * value, so an entry never goes stale.
+   */
+  private readonly dpapiCache = new Map<string, string>();
 
   constructor(private readonly options: SecretProtectorOptions) {}
 
@@ -79,7 +85,9 @@ export class SecretProtector {
     log.addSecret(plain);
     const primary = this.choosePrimary();
     try {
-      return `${SECRET_PREFIX}${primary.id}:${await primary.protect(plain, name)}`;
+      const stored = `${SECRET_PREFIX}${primary.id}:${await primary.protect(plain, name)}`;
+      if (primary.id === 'dpapi') this.remember(stored, plain);
+      return stored;
     } catch (error) {
       // No keyring reachable (a session without a secret service): keep the value encrypted locally.
       if (primary.id !== 'libsecret') throw error;
@@ -89,18 +97,29 @@ export class SecretProtector {
     }
   }
 
+  private remember(stored: string, plain: string): void {
+    this.dpapiCache.delete(stored);
+    this.dpapiCache.set(stored, plain);
+    // A handful of credentials: keep the newest few dozen blobs.
+    while (this.dpapiCache.size > 32) this.dpapiCache.delete(this.dpapiCache.keys().next().value!);
+  }
+
   /** The plain value; a value stored unprotected reads as it is, one that cannot be unprotected as "". */
   async unprotect(stored: string, name: string): Promise<string> {
     if (!isProtectedValue(stored)) {
       log.addSecret(stored);
       return stored;
     }
+    const cached = this.dpapiCache.get(stored);
+    if (cached !== undefined) return cached;
     const rest = stored.slice(SECRET_PREFIX.length);
     const colon = rest.indexOf(':');
     try {
       if (colon < 0) throw new Error('Malformed protected value');
-      const plain = await this.backend(rest.slice(0, colon)).unprotect(rest.slice(colon + 1), name);
+      const id = rest.slice(0, colon);
+      const plain = await this.backend(id).unprotect(rest.slice(colon + 1), name);
       log.addSecret(plain);
+      if (id === 'dpapi') this.remember(stored, plain);
       return plain;
     } catch (error) {
       console.warn(`[Secrets] Could not unprotect ${name}:`, (error as Error).message);

@@ -22,6 +22,14 @@ describe('DPAPI backend', () => {
     expect(calls[0].stdin).toBe(Buffer.from('hunter2').toString('base64'));
     expect(calls.flatMap((c) => c.args).join(' ')).not.toContain('hunter2');
     expect(await p.unprotect(stored, 'userInfo.accessToken')).toBe('hunter2');
+
+    // Reading back a blob already seen starts no second PowerShell process.
+    const fresh = new SecretProtector({ platform: 'win32', run, keyFile: () => '' });
+    const before = calls.length;
+    expect(await fresh.unprotect(stored, 'userInfo.accessToken')).toBe('hunter2');
+    expect(await fresh.unprotect(stored, 'userInfo.accessToken')).toBe('hunter2');
+    expect(await p.unprotect(stored, 'userInfo.accessToken')).toBe('hunter2');
+    expect(calls.length).toBe(before + 1);
   });
 
   it('fails on an error exit without echoing stderr', async () => {
