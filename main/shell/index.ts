@@ -73,8 +73,8 @@ function bridgeFileOwned(file: string): boolean {
 }
 
 /**
- * Writes bridge.json once the user-data folder is settled and this is the instance that stays:
- * when the single-instance lock is taken, or when the window is made, whichever comes first.
+ * Writes bridge.json once this is the instance that stays and the app asks for its window, which
+ * it does once its channels stand: a tool that reads the file can ask at once.
  */
 export function publishBridgeFile(): Promise<void> {
   published ??= (async () => {
@@ -95,9 +95,6 @@ export function publishBridgeFile(): Promise<void> {
   return published;
 }
 
-app.onLockSettled((owner) => {
-  if (owner) void publishBridgeFile();
-});
 app.addFinalStep(() => {
   if (bridgeFile && bridgeFileOwned(bridgeFile)) fs.rmSync(bridgeFile, { force: true });
 });
@@ -146,19 +143,26 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Shel
     log.warn('[App] No Chromium-family browser found (set KAVIL_BROWSER); running without a window');
     return null;
   }
-  const win = await BrowserWindow.open({
-    browserPath,
-    profileDir: path.join(app.getPath('userData'), 'browser-profile'),
-    baseUrl: server.url,
-    cookie: { name: cookieName(server.port), value: server.keys.session },
-    bounds: options.bounds,
-    minWidth: options.minWidth,
-    minHeight: options.minHeight,
-    hidden: options.hidden ?? false,
-    stacker: platformStacker(),
-    onOpenWindow: options.onOpenWindow,
-    droppedFileExpression,
-  });
+  let win: BrowserWindow;
+  try {
+    win = await BrowserWindow.open({
+      browserPath,
+      profileDir: path.join(app.getPath('userData'), 'browser-profile'),
+      baseUrl: server.url,
+      cookie: { name: cookieName(server.port), value: server.keys.session },
+      bounds: options.bounds,
+      minWidth: options.minWidth,
+      minHeight: options.minHeight,
+      hidden: options.hidden ?? false,
+      stacker: platformStacker(),
+      onOpenWindow: options.onOpenWindow,
+      droppedFileExpression,
+    });
+  } catch (error) {
+    // A browser that fails to start is like no browser: everything else runs.
+    log.error('[App] Could not open the window; running without one:', error);
+    return null;
+  }
   windows.push(win);
   win.on('closed', () => {
     const i = windows.indexOf(win);

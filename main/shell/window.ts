@@ -64,7 +64,12 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
 
   private constructor(private readonly o: BrowserWindowOptions) {
     super();
-    this.lastBounds = { ...o.bounds };
+    // A saved size below the minimum (the browser doesn't enforce ours) opens at the minimum.
+    this.lastBounds = {
+      ...o.bounds,
+      width: Math.max(o.minWidth, o.bounds.width),
+      height: Math.max(o.minHeight, o.bounds.height),
+    };
   }
 
   static async open(options: BrowserWindowOptions): Promise<BrowserWindow> {

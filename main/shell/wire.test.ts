@@ -15,6 +15,14 @@ describe('frame values', () => {
     expect(roundTrip(value)).toEqual(value);
   });
 
+  it('keeps a "__proto__" field as data on both ends', () => {
+    const sent = JSON.parse('{"doc":{"__proto__":{"name":"x"},"kept":1}}');
+    const received = roundTrip(sent) as { doc: Record<string, unknown> };
+    expect(Object.getPrototypeOf(received.doc)).toBe(Object.prototype);
+    expect(Object.keys(received.doc)).toEqual(['__proto__', 'kept']);
+    expect((received.doc as { name?: string }).name).toBeUndefined();
+  });
+
   it('turns Buffers and typed-array views into bytes of exactly their range', () => {
     const big = new Uint8Array([9, 1, 2, 3, 9]);
     expect(Array.from(roundTrip(big.subarray(1, 4)) as Uint8Array)).toEqual([1, 2, 3]);

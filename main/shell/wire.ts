@@ -63,6 +63,15 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** Sets an own field; a key "__proto__" (which JSON text may carry) stays data instead of replacing the prototype. */
+function setField(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
 /** Turns a value into its JSON-safe form. */
 export function encodeValue(value: unknown, seen: Set<object> = new Set()): unknown {
   if (value === undefined) return { $undefined: true };
@@ -88,7 +97,7 @@ export function encodeValue(value: unknown, seen: Set<object> = new Set()): unkn
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
       if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
-      out[k] = encodeValue(v, seen);
+      setField(out, k, encodeValue(v, seen));
     }
     const keys = Object.keys(out);
     if (keys.length === 1 && TAGS.includes(keys[0])) return { $object: out };
@@ -109,12 +118,12 @@ export function decodeValue(value: unknown): unknown {
     if (keys[0] === '$undefined' && obj.$undefined === true) return undefined;
     if (keys[0] === '$object' && isPlainObject(obj.$object)) {
       const inner: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(obj.$object)) inner[k] = decodeValue(v);
+      for (const [k, v] of Object.entries(obj.$object)) setField(inner, k, decodeValue(v));
       return inner;
     }
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(obj)) out[k] = decodeValue(v);
+  for (const [k, v] of Object.entries(obj)) setField(out, k, decodeValue(v));
   return out;
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BridgeClient, MAIN_ENTRY, startApp, type AppProcess } from './harness';
+import { BridgeClient, MAIN_ENTRY, spawnApp, startApp, type AppProcess } from './harness';
 
 // The real main process, once its start-up registers the test channels.
 const wired = fs.existsSync(MAIN_ENTRY) && fs.readFileSync(MAIN_ENTRY, 'utf8').includes('test:echo');
@@ -22,5 +23,19 @@ describe.runIf(wired)('the real main process', () => {
     client.close();
     expect(await app.stop()).toBe(0);
     expect(fs.existsSync(`${app.userData}/bridge.json`)).toBe(false);
+  });
+
+  it('fails with a message and no handle when its port is taken', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    try {
+      const run = spawnApp({ entry: MAIN_ENTRY, args: [`--port=${port}`] });
+      expect(await run.exited).toBe(1);
+      expect(run.output()).toContain('Kavil could not start its interface server');
+      expect(fs.existsSync(`${run.userData}/bridge.json`)).toBe(false);
+    } finally {
+      taken.close();
+    }
   });
 });

@@ -40,6 +40,25 @@ describe('start-up and shut-down of the real main process', () => {
     expect(fs.existsSync(path.join(app.userData, 'bridge.json'))).toBe(false);
   });
 
+  it('answers at once from bridge.json, and a browser that fails to start leaves the rest running', async () => {
+    // A "browser" that never speaks the DevTools protocol and exits after a while.
+    const browser = path.join(tempDir(), 'broken-browser.sh');
+    fs.writeFileSync(browser, '#!/bin/sh\nsleep 2\n', { mode: 0o755 });
+    const app = await startApp({ entry: MAIN_ENTRY, headless: false, env: { KAVIL_BROWSER: browser } });
+    started.push(app);
+    const client = await BridgeClient.connect(app.bridge);
+    // Asked while the window is still being opened.
+    expect(await client.invoke('db:get-all-docs', 'game')).toEqual({});
+    await waitFor(
+      () => fs.existsSync(path.join(app.userData, 'system-tmp', 'kavil')),
+      30000,
+      'temporary folder',
+    );
+    expect(logLines(app).join('\n')).toContain('[App] Could not open the window; running without one:');
+    client.close();
+    expect(await app.stop()).toBe(0);
+  });
+
   it('keeps a launch address given at start until the interface asks for it once', async () => {
     const app = await start(['kavil://rungameid/game-at-start']);
     const client = await BridgeClient.connect(app.bridge);
@@ -59,6 +78,8 @@ describe('start-up and shut-down of the real main process', () => {
     });
     expect(await client.nextPush('game:start-from-url')).toEqual(['from-second']);
     expect(await second.exited).toBe(0);
+    // The log's current lifetime is still the first instance's.
+    expect(logLines(app).filter((l) => l.includes('[App] App is starting...'))).toHaveLength(1);
     client.close();
   });
 

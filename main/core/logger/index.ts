@@ -9,6 +9,9 @@ let minLevel: LogLevel = process.env.KAVIL_LOG_LEVEL === 'debug' ? 'debug' : 'in
 const order: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 const secrets = new Set<string>();
 const lastDirs = new Set<string>();
+// Lines written while the run doesn't yet know whether it stays; bounded so a stuck start can't grow it.
+let held: string[] | null = null;
+const HELD_LIMIT = 1000;
 
 function format(arg: unknown): string {
   if (typeof arg === 'string') return arg;
@@ -31,6 +34,14 @@ function write(level: LogLevel, args: unknown[]): void {
   if (order[level] < order[minLevel]) return;
   const text = redact(args.map(format).join(' '));
   const line = `[${stamp()}] [${level}] ${text}\n`;
+  if (held) {
+    if (held.length < HELD_LIMIT) held.push(line);
+    return;
+  }
+  append(line);
+}
+
+function append(line: string): void {
   const file = resolveFile?.();
   if (!file) return;
   try {
@@ -57,6 +68,16 @@ export const log = {
   /** Binds the log to a file path, asked again at each line. */
   setFileResolver(fn: () => string | null): void {
     resolveFile = fn;
+  },
+  /** Keeps later lines in memory instead of the file, until `releaseLines`. */
+  holdLines(): void {
+    held ??= [];
+  },
+  /** Ends holding: the held lines go to the file (in order, before any later line) or are dropped. */
+  releaseLines(keep: boolean): void {
+    const lines = held ?? [];
+    held = null;
+    if (keep) for (const line of lines) append(line);
   },
   setLevel(level: LogLevel): void {
     minLevel = level;

@@ -19,23 +19,25 @@ import { services } from './services';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
+import { bindLaunchWindow, holdLaunchId, launchFromUrl, takeLaunchId } from './urlLaunch';
 
-/** Module-level state of the main process. */
+/** Module-level state of the main process; a pending launch id is held by the URL launch road. */
 export const state: {
   mainWindow: ShellWindow | null;
   trayManager: TrayManager | null;
-  launchGameId: string | null;
-} = { mainWindow: null, trayManager: null, launchGameId: null };
+} = { mainWindow: null, trayManager: null };
 
 function firstArg(argv: string[], prefix: string): string | undefined {
   return argv.find((a) => a.toLowerCase().startsWith(prefix));
 }
 
-async function createWindow(): Promise<void> {
+/** `beforeOpen` runs once the channels stand, before the browser starts (which can take seconds). */
+async function createWindow(beforeOpen: () => void): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
   const saved = loadWindowState(stateFile);
   // Channels first: the page's first requests must find their handlers.
   setupIPC();
+  beforeOpen();
   const hidden = app.argv.includes('--hidden');
   const window = await createMainWindow({
     bounds: { x: saved.x, y: saved.y, width: saved.width, height: saved.height },
@@ -80,10 +82,7 @@ async function onSecondInstance(argv: string[]): Promise<void> {
     }
   }
   const launch = firstArg(argv, 'kavil://rungameid');
-  if (launch) {
-    const id = services.parseGameIdFromUrl(launch);
-    if (id) ipcManager.send('game:start-from-url', id);
-  }
+  if (launch) await launchFromUrl(launch);
   const callback = firstArg(argv, 'kavil://auth/callback');
   if (callback) await services.handleAuthCallback(callback);
 }
@@ -139,35 +138,53 @@ function registerTestChannels(): void {
   });
 }
 
+/** Logs the mode found; false when this run ends in an elevated restart. */
+async function checkMode(): Promise<boolean> {
+  await checkPortableMode();
+  const admin = await services.isAdmin();
+  if (!portableStore.isPortableMode) {
+    log.info(`[App] Running in normal mode ${admin ? 'with' : 'without'} admin permissions`);
+  } else if (admin) {
+    log.info('[App] Running in portable mode with admin permissions');
+  } else if (await services.portableDirectoryNeedsAdmin()) {
+    log.info(
+      '[App] Running in portable mode without admin permissions, but needs admin permissions, restarting as admin',
+    );
+    return false;
+  } else {
+    log.info('[App] Running in portable mode without admin permissions');
+  }
+  return true;
+}
+
 async function onReady(): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   channels.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
-  log.info('[App] App is starting...');
-  log.info(`[App] System: ${os.platform()} ${os.arch()}`);
-
-  await checkPortableMode();
-  const admin = await services.isAdmin();
-  if (portableStore.isPortableMode) {
-    if (admin) {
-      log.info('[App] Running in portable mode with admin permissions');
-    } else if (await services.portableDirectoryNeedsAdmin()) {
-      log.info(
-        '[App] Running in portable mode without admin permissions, but needs admin permissions, restarting as admin',
-      );
+  // A second instance must not start a new lifetime in the running one's log (its export reads from
+  // the last start line): the first lines wait until the lock says this run stays.
+  log.holdLines();
+  let owner: boolean;
+  try {
+    log.info('[App] App is starting...');
+    log.info(`[App] System: ${os.platform()} ${os.arch()}`);
+    if (!(await checkMode())) {
+      log.releaseLines(true);
       await services.restartAsAdmin();
       return;
-    } else {
-      log.info('[App] Running in portable mode without admin permissions');
     }
-  } else {
-    log.info(`[App] Running in normal mode ${admin ? 'with' : 'without'} admin permissions`);
+    owner = await app.requestSingleInstanceLock();
+  } catch (error) {
+    log.releaseLines(true);
+    throw error;
   }
-
-  if (!(await app.requestSingleInstanceLock())) {
+  if (!owner) {
+    log.releaseLines(false);
+    log.setFileResolver(() => null);
     app.quit();
     return;
   }
+  log.releaseLines(true);
   app.on('second-instance', (argv) => {
     void onSecondInstance(argv).catch((error) =>
       log.error('[App] Failed to handle a second instance:', error),
@@ -178,13 +195,10 @@ async function onReady(): Promise<void> {
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   // A launch address given at start waits until the interface, once it listens, asks for it.
-  ipcManager.handle('game:take-pending-start-id', () => {
-    const id = state.launchGameId;
-    state.launchGameId = null;
-    return id;
-  });
-  await createWindow();
-  services.openDatabases();
+  ipcManager.handle('game:take-pending-start-id', () => takeLaunchId());
+  bindLaunchWindow(() => state.mainWindow);
+  // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
+  await createWindow(() => services.openDatabases());
   await services.applyProxySettings();
   try {
     await services.initAuthManager();
@@ -234,13 +248,15 @@ export function main(): void {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
   }
   const launch = firstArg(app.argv, 'kavil://');
-  state.launchGameId = launch ? services.parseGameIdFromUrl(launch) : null;
+  holdLaunchId(launch ? services.parseGameIdFromUrl(launch) : null);
   services.registerAttachmentProtocol();
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
   app.on('before-quit', beforeQuit);
   process.on('exit', () => {
+    // Ended before the lock was settled (a signal): what it logged still belongs to the log.
+    log.releaseLines(true);
     void services.closePowerShellSession().catch(() => {});
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -253,5 +269,12 @@ export function main(): void {
       })();
     });
   }
-  void app.whenReady().then(onReady);
+  void app.whenReady().then(onReady, (error: unknown) => {
+    // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
+    console.error(
+      'Kavil could not start its interface server:',
+      error instanceof Error ? error.message : error,
+    );
+    app.exit(1);
+  });
 }

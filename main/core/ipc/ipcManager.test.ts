@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BridgeChannels } from '@main/shell/channels';
+
+vi.mock('@main/shell', async () => {
+  const { BridgeChannels } = await import('@main/shell/channels');
+  return { channels: new BridgeChannels() };
+});
+
+const layer = (await import('@main/shell')).channels as unknown as BridgeChannels;
+const { IPCManager } = await import('./ipcManager');
+
+/** A connected page: sends frames, collects what comes back. */
+function connect() {
+  const frames: any[] = [];
+  const client = layer.attach((text) => frames.push(JSON.parse(text)));
+  let nextId = 1;
+  return {
+    frames,
+    async invoke(channel: string, ...args: unknown[]) {
+      const id = nextId++;
+      await client.receive(JSON.stringify({ type: 'invoke', id, channel, args }));
+      return frames.find((f) => f.type === 'result' && f.id === id);
+    },
+    send: (channel: string, ...args: unknown[]) =>
+      client.receive(JSON.stringify({ type: 'send', channel, args })),
+    close: () => client.close(),
+  };
+}
+
+let page: ReturnType<typeof connect> | null = null;
+afterEach(() => {
+  page?.close();
+  page = null;
+  vi.restoreAllMocks();
+});
+
+describe('IPCManager', () => {
+  it('answers requests, fails them with the handler error or bad arguments, refuses a second handler', async () => {
+    const ipc = new IPCManager();
+    page = connect();
+    ipc.handle('plugin-x:echo', (_e, ...args) => args);
+    ipc.handle('plugin-x:fail', async () => {
+      throw new Error('went wrong');
+    });
+    ipc.handle('events:get-recent-events', () => []);
+
+    expect(await page.invoke('plugin-x:echo', 1, 'a')).toMatchObject({ ok: true, value: [1, 'a'] });
+    expect(await page.invoke('plugin-x:fail')).toMatchObject({ ok: false, error: 'went wrong' });
+    expect(await page.invoke('events:get-recent-events', 'ten')).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('Invalid arguments for events:get-recent-events'),
+    });
+    expect(() => ipc.handle('plugin-x:echo', () => 0)).toThrow(/second handler/);
+    // Another instance may not take a channel this one holds either.
+    expect(() => new IPCManager().handle('plugin-x:echo', () => 0)).toThrow(/second handler/);
+    ipc.dispose();
+  });
+
+  it('dispose removes only what was registered through it; removeHandler frees a channel', async () => {
+    const ipc = new IPCManager();
+    page = connect();
+    const heard = vi.fn();
+    const ping = vi.fn();
+    ipc.handle('plugin-y:get', () => 'value');
+    ipc.on('plugin-y:note', heard);
+    layer.on('ping', ping);
+    layer.handle('stop-game-g1', () => 'stopped');
+
+    ipc.dispose();
+    await page.send('plugin-y:note', 1);
+    await page.send('ping');
+    expect(heard).not.toHaveBeenCalled();
+    expect(ping).toHaveBeenCalledTimes(1);
+    expect(await page.invoke('plugin-y:get')).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('plugin-y:get'),
+    });
+    expect(await page.invoke('stop-game-g1')).toMatchObject({ ok: true, value: 'stopped' });
+
+    // The channels can be registered again afterwards.
+    ipc.handle('plugin-y:get', () => 'again');
+    expect(await page.invoke('plugin-y:get')).toMatchObject({ ok: true, value: 'again' });
+    ipc.removeHandler('plugin-y:get');
+    ipc.handle('plugin-y:get', () => 'third');
+    ipc.dispose();
+    layer.removeHandler('stop-game-g1');
+  });
+
+  it('pushes to the connected page, and drops a push with a warning when none is connected', () => {
+    const ipc = new IPCManager();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ipc.send('game:start-from-url', 'early');
+    expect(warn).toHaveBeenCalledWith('No main window found to send IPC message');
+
+    page = connect();
+    ipc.send('game:start-from-url', 'g2');
+    expect(page.frames).toEqual([{ type: 'push', channel: 'game:start-from-url', args: ['g2'] }]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});

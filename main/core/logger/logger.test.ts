@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { log } from './index';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-log-'));
+const file = path.join(dir, 'logs', 'app.log');
+const lines = () => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : []);
+const texts = () => lines().map((l) => l.replace(/^\[[^\]]+\] /, ''));
+
+afterEach(() => {
+  log.releaseLines(false);
+  fs.rmSync(file, { force: true });
+});
+
+describe('log', () => {
+  it('writes tagged lines with their level, secrets masked, below-level lines left out', () => {
+    log.setFileResolver(() => file);
+    log.addSecret('s3cret-token');
+    log.info('[App] token is', 's3cret-token');
+    log.debug('[App] not shown');
+    log.error('[App] failed:', new Error('boom'));
+    expect(texts()[0]).toBe('[info] [App] token is ***');
+    expect(texts()[1]).toMatch(/^\[error\] \[App\] failed: Error: boom/);
+    expect(lines().join('\n')).not.toContain('not shown');
+  });
+
+  it('held lines go to the file of the moment of release, in order, or are dropped', () => {
+    let target: string | null = path.join(dir, 'elsewhere.log');
+    log.setFileResolver(() => target);
+    log.holdLines();
+    log.info('[App] App is starting...');
+    log.info('[App] System: x y');
+    target = file;
+    log.releaseLines(true);
+    log.info('[App] after');
+    expect(texts()).toEqual([
+      '[info] [App] App is starting...',
+      '[info] [App] System: x y',
+      '[info] [App] after',
+    ]);
+    expect(fs.existsSync(path.join(dir, 'elsewhere.log'))).toBe(false);
+
+    log.holdLines();
+    log.info('[App] App is starting...');
+    log.releaseLines(false);
+    expect(texts()).toHaveLength(3);
+  });
+});

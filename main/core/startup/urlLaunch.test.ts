@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShellWindow } from '@main/shell';
+
+vi.mock('@main/shell', async () => {
+  const { BridgeChannels } = await import('@main/shell/channels');
+  return { channels: new BridgeChannels(), protocol: { handle: () => {} } };
+});
+
+const { channels } = await import('@main/shell');
+const { bindLaunchWindow, holdLaunchId, launchFromUrl, takeLaunchId } = await import('./urlLaunch');
+
+function fakeWindow(minimized: boolean, visible: boolean) {
+  const calls: string[] = [];
+  const win = {
+    isDestroyed: () => false,
+    isMinimized: () => minimized,
+    isVisible: () => visible,
+    restore: async () => void calls.push('restore'),
+    show: async () => void calls.push('show'),
+    focus: async () => void calls.push('focus'),
+  };
+  return { win: win as unknown as ShellWindow, calls };
+}
+
+let frames: unknown[][];
+let detach: (() => void) | null = null;
+function connectPage(): void {
+  const client = (channels as unknown as import('@main/shell/channels').BridgeChannels).attach((text) => {
+    const frame = JSON.parse(text) as { channel: string; args: unknown[] };
+    frames.push([frame.channel, ...frame.args]);
+  });
+  detach = () => client.close();
+}
+
+beforeEach(() => {
+  frames = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  detach?.();
+  detach = null;
+  takeLaunchId();
+  bindLaunchWindow(() => null);
+  vi.restoreAllMocks();
+});
+
+describe('the URL launch road', () => {
+  it('brings the window forward, then pushes the id to the connected page', async () => {
+    const { win, calls } = fakeWindow(true, false);
+    bindLaunchWindow(() => win);
+    connectPage();
+    await launchFromUrl('kavil://rungameid/g-1/extra');
+    expect(calls).toEqual(['restore', 'show', 'focus']);
+    expect(frames).toEqual([['game:start-from-url', 'g-1']]);
+    expect(takeLaunchId()).toBeNull();
+  });
+
+  it('holds the id while no page listens, and hands it out once', async () => {
+    const { win } = fakeWindow(false, true);
+    bindLaunchWindow(() => win);
+    await launchFromUrl('kavil://rungameid/held');
+    expect(takeLaunchId()).toBe('held');
+    expect(takeLaunchId()).toBeNull();
+
+    holdLaunchId('at-start');
+    expect(takeLaunchId()).toBe('at-start');
+  });
+
+  it('ignores an address without a game id', async () => {
+    connectPage();
+    await launchFromUrl('kavil://rungameid/');
+    expect(console.log).toHaveBeenCalledWith('Invalid game URL format');
+    expect(frames).toEqual([]);
+    expect(takeLaunchId()).toBeNull();
+  });
+});
