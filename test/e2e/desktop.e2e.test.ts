@@ -94,9 +94,9 @@ describe('desktop services in the interface', () => {
 
   it('offers an update from the feed, downloads it and then offers to install', async () => {
     await call('db:doc-changed', {
-      dbName: 'config',
+      dbName: 'config-local',
       docId: 'updater',
-      data: { _id: 'updater', feedUrl: feed.feedUrl, allowPrerelease: false },
+      data: { _id: 'updater', feedUrl: feed.feedUrl },
       timestamp: Date.now(),
     });
     await call('updater:check-update');

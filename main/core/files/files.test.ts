@@ -116,6 +116,15 @@ describe('zip archives', () => {
     await expect(zipFolder(src, out, 'c.zip')).rejects.toThrow();
     expect((await fs.readdir(out)).sort()).toEqual(['b.zip', 'c.zip']);
     expect(await fs.readdir(path.join(out, 'c.zip'))).toEqual(['busy']);
+
+    // Two archives of one name written at once each complete; the name holds a whole one.
+    await Promise.all([zipFolder(src, out, 'd'), zipFolder(src, out, 'd')]);
+    expect((await fs.readdir(out)).sort()).toEqual(['b.zip', 'c.zip', 'd.zip']);
+    const extracted = await unzipFile(path.join(out, 'd.zip'), path.join(tmp, 'd-back'));
+    expect(extracted.map((f) => path.relative(path.join(tmp, 'd-back'), f)).sort()).toEqual([
+      path.join('db', 'a.ldb'),
+      'top.css',
+    ]);
   });
 
   it('writes nothing outside the target, also through a link inside it', async () => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -73,8 +74,9 @@ export async function zipFolder(
     const prefix = opts.includeRoot ? path.basename(source) : '';
     if (prefix && opts.folderEntries) zip.addEmptyDirectory(prefix);
     await addTree(zip, source, prefix, opts);
-    // Written beside the target first, so a failure never leaves a truncated archive under its name.
-    const partial = `${file}.partial`;
+    // Written beside the target first, so a failure never leaves a truncated archive under its name;
+    // its own working name, so two archives of one name written at once don't mix.
+    const partial = `${file}.${randomBytes(4).toString('hex')}.partial`;
     try {
       await new Promise<void>((resolve, reject) => {
         const out = createWriteStream(partial);

@@ -85,7 +85,10 @@ export function buildContextMenu(
     [
       // Looking a word up is a macOS service; elsewhere the entry would do nothing.
       selection && env.showServices
-        ? item('lookUpSelection', { label: labels.lookUpSelection.replace('{selection}', selection) })
+        ? item('lookUpSelection', {
+            // A function, so "$" patterns in the selection are not read as replacement patterns.
+            label: labels.lookUpSelection.replace('{selection}', () => selection),
+          })
         : null,
       selection
         ? item('searchWithGoogle', {

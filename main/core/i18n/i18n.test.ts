@@ -86,6 +86,10 @@ describe('context menu', () => {
     expect(ids(entries)).toEqual(['lookUpSelection', 'searchWithGoogle', '|', 'copy', '|', 'services']);
     expect(entries[0]).toMatchObject({ label: 'Look Up "Kira Kira"' });
     expect(entries[1]).toMatchObject({ url: 'https://www.google.com/search?q=Kira%20Kira' });
+    // A selection is shown as it is, "$" patterns included.
+    expect(mod.buildContextMenu({ selectionText: "$& $'" }, labels(), mac)[0]).toMatchObject({
+      label: 'Look Up "$& $\'"',
+    });
     // Without the system's look-up service the entry would do nothing.
     expect(ids(mod.buildContextMenu({ selectionText: 'Kira Kira' }, labels()))).toEqual([
       'searchWithGoogle',

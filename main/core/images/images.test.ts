@@ -33,6 +33,17 @@ vi.mock('@main/shell/adapters', () => ({
   }),
 }));
 
+// Counts the bitmap decoders' calls: an oversized picture must be refused before they allocate it.
+const decoded = vi.hoisted(() => ({ bmp: 0, ico: 0 }));
+vi.mock('bmp-js', async (importOriginal) => {
+  const actual = ((await importOriginal()) as { default: { decode: (b: Buffer) => unknown } }).default;
+  return { default: { ...actual, decode: (b: Buffer) => (decoded.bmp++, actual.decode(b)) } };
+});
+vi.mock('decode-ico', async (importOriginal) => {
+  const actual = ((await importOriginal()) as { default: (b: Buffer) => unknown }).default;
+  return { default: (b: Buffer) => (decoded.ico++, actual(b)) };
+});
+
 const images = await import('./index');
 
 const solid = (w: number, h: number, rgb = { r: 255, g: 0, b: 0 }) =>
@@ -92,6 +103,36 @@ describe('convertToWebP', () => {
       .toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([3, 2]);
     expect(Math.abs(data[0] - 10) + Math.abs(data[1] - 20) + Math.abs(data[2] - 30)).toBeLessThan(12);
+  });
+
+  it('refuses a picture whose header claims more pixels than the limit, before decoding it', async () => {
+    const side = 30000;
+    const info = Buffer.alloc(40);
+    info.writeUInt32LE(40, 0);
+    info.writeInt32LE(side, 4);
+    info.writeInt32LE(side, 8);
+    info.writeUInt16LE(1, 12);
+    info.writeUInt16LE(1, 14);
+    const fileHeader = Buffer.alloc(14);
+    fileHeader.write('BM', 0, 'ascii');
+    fileHeader.writeUInt32LE(54, 10);
+    const bmp = Buffer.concat([fileHeader, info, Buffer.alloc(16)]);
+    const dir = Buffer.alloc(22);
+    dir.writeUInt16LE(1, 2);
+    dir.writeUInt16LE(1, 4);
+    dir.writeUInt32LE(info.length + 16, 14);
+    dir.writeUInt32LE(22, 18);
+    const ico = Buffer.concat([dir, info, Buffer.alloc(16)]);
+    // A PNG whose header claims the same size, with almost no data behind it.
+    const png = Buffer.from(await solid(1, 1));
+    png.writeUInt32BE(side, 16);
+    png.writeUInt32BE(side, 20);
+    decoded.bmp = decoded.ico = 0;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const bytes of [bmp, ico, png]) {
+      await expect(images.convertToWebP(bytes)).rejects.toThrow(/exceeds pixel limit/);
+    }
+    expect(decoded).toEqual({ bmp: 0, ico: 0 });
   });
 
   it('fails clearly on bytes that are no image and on an unsuccessful fetch', async () => {

@@ -74,7 +74,34 @@ function bmpToRaw(bytes: Buffer): { data: Buffer; width: number; height: number 
   return { data: rgba, width: image.width, height: image.height };
 }
 
+function refuseAbovePixelLimit(pixels: number): void {
+  if (pixels > MAX_INPUT_PIXELS) throw new Error('Input image exceeds pixel limit');
+}
+
+/** The pixel count a bitmap's info header at `at` claims (the whole height for icon bitmaps). */
+function bmpHeaderPixels(bytes: Buffer, at: number): number {
+  if (at < 0 || bytes.length < at + 12) return 0;
+  // The 12-byte OS/2 header has 16-bit sizes; every later header 32-bit ones.
+  if (bytes.readUInt32LE(at) === 12) return bytes.readUInt16LE(at + 4) * bytes.readUInt16LE(at + 6);
+  return Math.abs(bytes.readInt32LE(at + 4)) * Math.abs(bytes.readInt32LE(at + 8));
+}
+
+/**
+ * The bitmap decoders allocate the whole picture before anything could look at its size, so the
+ * sizes the headers claim are checked first. PNG entries of an ICO are decoded by sharp, with its limit.
+ */
+function checkIcoEntries(bytes: Buffer): void {
+  if (bytes.length < 6) return;
+  const count = bytes.readUInt16LE(4);
+  for (let i = 0; i < count && 6 + 16 * i + 16 <= bytes.length; i++) {
+    const offset = bytes.readUInt32LE(6 + 16 * i + 12);
+    if (bytes.length >= offset + 4 && bytes.readUInt32BE(offset) === 0x89504e47) continue;
+    refuseAbovePixelLimit(bmpHeaderPixels(bytes, offset));
+  }
+}
+
 function icoFirst(bytes: Buffer): Sharp {
+  checkIcoEntries(bytes);
   const images = decodeIco(bytes);
   if (images.length === 0) throw new Error('No valid images found in ICO file');
   const first = images[0];
@@ -88,8 +115,9 @@ function icoFirst(bytes: Buffer): Sharp {
 async function open(bytes: Buffer, keepFrames: boolean): Promise<{ image: Sharp; animated: boolean }> {
   if (isIcoFormat(bytes)) return { image: icoFirst(bytes), animated: false };
   if (isBmp(bytes)) {
+    refuseAbovePixelLimit(bmpHeaderPixels(bytes, 14));
     const raw = bmpToRaw(bytes);
-    if (raw.width * raw.height > MAX_INPUT_PIXELS) throw new Error('Input image exceeds pixel limit');
+    refuseAbovePixelLimit(raw.width * raw.height);
     return {
       image: sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 4 } }),
       animated: false,

@@ -64,6 +64,18 @@ describe('theme file', () => {
     expect(await ThemeManager.getInstance().loadTheme()).toBe(edited);
   });
 
+  it('lets saves of the same millisecond each complete', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      const texts = ['.dark{a}', '.dark{b}', '.dark{c}'];
+      await Promise.all(texts.map((css) => ThemeManager.getInstance().saveTheme(css)));
+      expect(texts).toContain(fs.readFileSync(themeFile(), 'utf8'));
+      expect(fs.readdirSync(dataDir)).toEqual(['theme.v4.css']);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('passes a failed save on, for presets too', async () => {
     // A data folder that lies below a regular file cannot be created, even by root.
     fs.writeFileSync(path.join(dataDir, 'blocker'), '');

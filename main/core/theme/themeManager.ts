@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { log } from '@main/core/logger';
@@ -33,7 +34,8 @@ export class ThemeManager {
   async saveTheme(css: string): Promise<void> {
     try {
       await fs.mkdir(path.dirname(this.themePath), { recursive: true });
-      const temp = `${this.themePath}.${process.pid}.${Date.now()}.tmp`;
+      // Saves in the same millisecond (a preset, then the page saving its text) must not share a file.
+      const temp = `${this.themePath}.${process.pid}.${Date.now()}-${randomBytes(4).toString('hex')}.tmp`;
       await fs.writeFile(temp, css, 'utf8');
       await fs.rename(temp, this.themePath);
     } catch (error) {

@@ -75,6 +75,8 @@ export class AppUpdater extends EventEmitter {
     try {
       const feedUrl = assertSecureUrl(await this.options.feedUrl());
       const response = await this.options.fetch(feedUrl.href, { timeoutMs: 30000 });
+      // A redirect may not take the feed onto plain http, where its digests could be replaced.
+      if (response.url) assertSecureUrl(response.url);
       if (!response.ok)
         throw new Error(`Update feed answered ${response.status} ${response.statusText}`.trim());
       const body = await this.options.readBodyLimited(response, FEED_LIMIT);

@@ -12,7 +12,10 @@ const quit = vi.fn();
 let userData = '';
 
 vi.mock('./deps', () => ({
-  ConfigDBManager: { getConfigValue: async (key: string) => config[key] },
+  ConfigDBManager: {
+    getConfigValue: async (key: string) => config[key],
+    getConfigLocalValue: async (key: string) => config[`local:${key}`],
+  },
   ipcManager: {
     send: (...args: unknown[]) => pushes.push(args),
     handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
@@ -145,10 +148,48 @@ describe('updater channels', () => {
     await expect(call('updater:check-update')).rejects.toThrow('404');
   });
 
+  it('refuses a feed that a redirect moved onto plain http', async () => {
+    // Over plain http anyone on the way could name their own installer, with its own digest.
+    const planted = JSON.stringify({
+      releases: [
+        {
+          version: '1.3.0',
+          files: [{ url: 'https://evil.example.com/setup', sha512: `${'A'.repeat(86)}==` }],
+        },
+      ],
+    });
+    const downgraded = new AppUpdater({
+      currentVersion: '1.0.0',
+      feedUrl: async () => 'https://updates.example.com/feed.json',
+      fetch: async () =>
+        Object.defineProperty(new Response(planted), 'url', { value: 'http://mirror.example.com/feed.json' }),
+      readBodyLimited: async (r) => Buffer.from(await r.arrayBuffer()),
+      downloadDir: () => path.join(userData, 'pending-update'),
+      install: async () => {},
+      quit: () => {},
+      platform: 'linux',
+    });
+    downgraded.on('error', () => {});
+    const offered = vi.fn();
+    downgraded.on('update-available', offered);
+    await expect(downgraded.checkForUpdates()).rejects.toThrow('Refusing insecure update address');
+    expect(offered).not.toHaveBeenCalled();
+  });
+
+  it("takes the feed's address from this installation's settings, never from synced ones", async () => {
+    feed.setReleases([{ version: '1.3.0', content: Buffer.from('installer') }]);
+    config['updater.feedUrl'] = 'https://synced.example.com/feed.json';
+    config['local:updater.feedUrl'] = feed.feedUrl;
+    setAppUpdater(null);
+    const result = await getAppUpdater().checkForUpdates();
+    expect(result.updateInfo.version).toBe('1.3.0');
+    expect(feed.requests).toContain('/feed.json');
+  });
+
   it('checks once 3000 ms after set-up, and a failing first check only logs', async () => {
     feed.setReleases([]);
     setAppUpdater(null);
-    config['updater.feedUrl'] = 'http://updates.example.com/feed.json';
+    config['local:updater.feedUrl'] = 'http://updates.example.com/feed.json';
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const u = getAppUpdater();
     const check = vi.spyOn(u, 'checkForUpdates');

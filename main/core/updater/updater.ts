@@ -4,13 +4,17 @@ import { log } from '@main/core/logger';
 import { AppUpdater } from './appUpdater';
 import { ConfigDBManager, app, ipcManager, launchDetached, netFetch, readBodyLimited } from './deps';
 
-/** Where releases are published unless "updater.feedUrl" names another feed. */
+/** Where releases are published unless "updater.feedUrl" of "config-local" names another feed. */
 export const DEFAULT_UPDATE_FEED_URL =
   'https://github.com/kavil-app/kavil/releases/latest/download/feed.json';
 export const FIRST_CHECK_DELAY_MS = 3000;
 
+/**
+ * The feed decides what gets installed, so its address is a setting of this installation only:
+ * a synced one would let a sync server or another device choose the code this one runs.
+ */
 async function feedUrl(): Promise<string> {
-  const stored = await ConfigDBManager.getConfigValue('updater.feedUrl').catch(() => undefined);
+  const stored = await ConfigDBManager.getConfigLocalValue('updater.feedUrl').catch(() => undefined);
   if (typeof stored === 'string' && stored.trim()) return stored.trim();
   return process.env.KAVIL_UPDATE_FEED_URL || DEFAULT_UPDATE_FEED_URL;
 }

@@ -50,7 +50,9 @@ describe('Linux helpers', () => {
 
   it('quotes the Exec line of the scheme handler', () => {
     expect(desktopExecQuote('/opt/My Games/kavil')).toBe('"/opt/My Games/kavil"');
-    expect(desktopExecQuote('a"$`\\b')).toBe('"a\\"\\$\\`\\\\b"');
+    // The string rule's escape comes on top of the quoting rule's.
+    expect(desktopExecQuote('a"$`\\b')).toBe('"a\\\\"\\\\$\\\\`\\\\\\\\b"');
+    expect(desktopExecQuote('/opt/50%/kavil')).toBe('"/opt/50%%/kavil"');
     expect(schemeDesktopEntry('kavil', ['/usr/bin/node', '/app/main.js'])).toContain(
       'Exec=/usr/bin/node /app/main.js %u\n',
     );

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { assertWebUrl, launchDetached, run, which } from './exec';
+import { execArg } from './loginItemLinux';
 import type {
   ClipboardAdapter,
   DialogAdapter,
@@ -227,11 +228,12 @@ export const linuxPrivilege: PrivilegeAdapter = {
   },
 };
 
-/** Quotes one argument of a desktop entry's Exec line. */
-export function desktopExecQuote(arg: string): string {
-  if (/^[A-Za-z0-9_@%+=:,./-]+$/.test(arg)) return arg.replace(/%/g, '%%');
-  return `"${arg.replace(/([\\"`$])/g, '\\$1').replace(/%/g, '%%')}"`;
-}
+/**
+ * Quotes one argument of a desktop entry's Exec line, as the autostart entry does: the string
+ * rule's backslash escape applies on top of the quoting rule's, so a backslash inside quotes
+ * is written four times.
+ */
+export const desktopExecQuote = execArg;
 
 export function schemeDesktopEntry(scheme: string, exec: string[]): string {
   return [

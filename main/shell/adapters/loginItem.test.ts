@@ -96,6 +96,18 @@ describe('Linux login item', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('completes two registrations made at the same time, leaving one entry', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-autostart-'));
+    const item = new LinuxLoginItem(
+      () => dir,
+      () => ['/usr/bin/kavil'],
+    );
+    const on = { openAtLogin: true, args: ['--hidden'] };
+    await Promise.all([item.setLoginItemSettings(on), item.setLoginItemSettings(on)]);
+    expect(fs.readdirSync(dir)).toEqual(['kavil.desktop']);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it.each([
     ['/usr/bin/node', '/usr/bin/node'],
     ['a b', '"a b"'],

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,7 +74,8 @@ export class LinuxLoginItem implements LoginItemAdapter {
       return;
     }
     await fs.mkdir(this.dir(), { recursive: true });
-    const temp = `${this.file()}.${process.pid}.tmp`;
+    // Two registrations at once (start-up and a settings change) must not share a working file.
+    const temp = `${this.file()}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
     await fs.writeFile(temp, autostartEntry([...this.command(), ...settings.args]), { mode: 0o644 });
     await fs.rename(temp, this.file());
   }
