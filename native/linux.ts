@@ -112,13 +112,19 @@ export class XdotoolForeground implements ForegroundSource {
     return program ? new XdotoolForeground(program) : null;
   }
 
+  /** Fails when the window manager does not tell (no active-window support, a window without a pid). */
   foregroundPid(): Promise<number | null> {
-    return new Promise((resolve) => {
-      execFile(this.program, ['getactivewindow', 'getwindowpid'], { timeout: 2000 }, (error, stdout) => {
-        if (error) return resolve(null);
-        const pid = Number(String(stdout).trim());
-        resolve(Number.isInteger(pid) && pid > 0 ? pid : null);
-      });
+    return new Promise((resolve, reject) => {
+      execFile(
+        this.program,
+        ['getactivewindow', 'getwindowpid'],
+        { timeout: 2000 },
+        (error, stdout, stderr) => {
+          if (error) return reject(new Error(String(stderr).trim() || error.message));
+          const pid = Number(String(stdout).trim());
+          resolve(Number.isInteger(pid) && pid > 0 ? pid : null);
+        },
+      );
     });
   }
 }

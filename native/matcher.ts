@@ -30,6 +30,21 @@ export function classify(p: string, folderHint?: boolean): PathKind | null {
   }
 }
 
+/**
+ * The comparison forms of a watched path: as written and, when it exists and runs through a link,
+ * as the system resolves it, which is how a running process's executable is reported.
+ */
+export function watchedKeys(p: string, flavour: 'win32' | 'posix'): string[] {
+  const keys = [comparable(p, flavour)];
+  try {
+    const real = comparable(fs.realpathSync.native(p.trim()), flavour);
+    if (real && !keys.includes(real)) keys.push(real);
+  } catch {
+    // Not there (yet): only the path as written.
+  }
+  return keys;
+}
+
 function stripExe(name: string): string {
   return name.replace(/\.exe$/i, '');
 }
@@ -78,11 +93,13 @@ export class PathMatcher {
     for (const { path: p, id } of this.entries) {
       const kind = classify(p);
       if (!kind || !id) continue;
-      const key = kind === 'name' ? stripExe(p.trim()).toLowerCase() : comparable(p, this.flavour);
+      const keys = kind === 'name' ? [stripExe(p.trim()).toLowerCase()] : watchedKeys(p, this.flavour);
       const table = kind === 'file' ? this.byFile : kind === 'folder' ? this.byFolder : this.byName;
-      const list = table.get(key) ?? [];
-      if (!list.some((e) => e.id === id)) list.push({ id, kind });
-      table.set(key, list);
+      for (const key of keys) {
+        const list = table.get(key) ?? [];
+        if (!list.some((e) => e.id === id)) list.push({ id, kind });
+        table.set(key, list);
+      }
     }
   }
 
@@ -118,10 +135,10 @@ export function matchesPath(
   const kind = classify(p, isFolder);
   if (!kind) return false;
   if (isFolder) {
-    const key = comparable(p, flavour);
+    const keys = watchedKeys(p, flavour);
     return candidatePaths(proc, flavour).some((c) => {
       for (let dir = parentOf(comparable(c, flavour), flavour); dir; dir = parentOf(dir, flavour)) {
-        if (dir === key) return true;
+        if (keys.includes(dir)) return true;
       }
       return false;
     });

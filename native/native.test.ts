@@ -20,6 +20,9 @@ function proc(p: Partial<ProcInfo>): ProcInfo {
 describe('path matching', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-match-'));
   fs.mkdirSync(path.join(dir, 'game'));
+  // A game folder reached through a link: the system reports the resolved executable path.
+  fs.symlinkSync(path.join(dir, 'game'), path.join(dir, 'link'));
+  fs.writeFileSync(path.join(dir, 'game', 'start.sh'), '');
   const cases: [string, ProcInfo, string, string | null][] = [
     ['exe under a folder', proc({ exe: `${dir}/game/bin/run` }), `${dir}/game`, `${dir}/game/bin/run`],
     [
@@ -34,6 +37,18 @@ describe('path matching', () => {
       `${dir}/game`,
       null,
     ],
+    [
+      'folder watched through a link',
+      proc({ exe: `${dir}/game/bin/run` }),
+      `${dir}/link`,
+      `${dir}/game/bin/run`,
+    ],
+    [
+      'script through a linked folder',
+      proc({ exe: '/bin/sh', args: ['./start.sh'], cwd: `${dir}/game` }),
+      `${dir}/link/start.sh`,
+      `${dir}/game/start.sh`,
+    ],
     ['a sibling folder with a longer name', proc({ exe: `${dir}/game2/run` }), `${dir}/game`, null],
     ['file path', proc({ exe: `${dir}/game/a.bin` }), `${dir}/game/a.bin`, `${dir}/game/a.bin`],
     [
@@ -47,6 +62,7 @@ describe('path matching', () => {
     const m = new PathMatcher('posix');
     m.set([watched, ''], ['g1', 'g2']);
     expect(m.match(p).get('g1') ?? null).toBe(expected);
+    if (watched.endsWith('link')) expect(matchesPath(p, watched, true, 'posix')).toBe(true);
   });
 
   it('compares Windows paths without regard to case or separators', () => {
@@ -130,6 +146,33 @@ describe('foreground hook', () => {
     await watcher.uninstallForegroundHook();
     await watcher.stopMonitoring();
     expect(seen).toEqual(['A', '']);
+  });
+
+  it('keeps the games as they are while the foreground cannot be read, and says so once', async () => {
+    const fake = new FakeSystem();
+    let broken = false;
+    const foreground = {
+      foregroundPid: async () => {
+        if (broken) throw new Error('no active-window support');
+        return fake.foregroundPid();
+      },
+    };
+    const watcher = new NativeWatcher({ processes: fake, foreground, foregroundInterval: 10_000 });
+    const game = fake.spawn('/games/a/run');
+    await watcher.startMonitoring(['/games/a'], ['A'], () => {});
+    const seen: string[] = [];
+    await watcher.installForegroundHook((e, id) => seen.push(e ? `error: ${e.message}` : id), 0);
+    fake.setForeground(game);
+    await watcher.checkForeground();
+    broken = true;
+    await watcher.checkForeground();
+    await watcher.checkForeground();
+    expect(await watcher.foregroundPid()).toBeNull();
+    broken = false;
+    fake.setForeground(null);
+    await watcher.checkForeground();
+    await watcher.stopMonitoring();
+    expect(seen).toEqual(['A', 'error: no active-window support', '']);
   });
 
   it('takes its wait in whole seconds, the unit of the stored setting', async () => {

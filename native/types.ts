@@ -42,7 +42,7 @@ export interface ProcessSource {
 }
 
 export interface ForegroundSource {
-  /** Process id owning the foreground window, or null when none or unknown. */
+  /** Process id owning the foreground window, or null when none; fails when it cannot be read. */
   foregroundPid(): Promise<number | null>;
 }
 

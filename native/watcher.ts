@@ -45,6 +45,7 @@ export class NativeWatcher implements NativeModule {
   private fgWaitSeconds = 10;
   private fgCandidate: { id: string; since: number } | null = null;
   private fgReported: string | undefined;
+  private fgFailing = false;
   private logInfo: LogCallback | null = null;
   private logError: LogCallback | null = null;
   private readonly pollInterval: number;
@@ -112,6 +113,7 @@ export class NativeWatcher implements NativeModule {
     this.setForegroundWaitTime(waitSeconds);
     this.fgCandidate = null;
     this.fgReported = undefined;
+    this.fgFailing = false;
     if (this.fgTimer) clearInterval(this.fgTimer);
     if (!this.options.foreground) {
       this.info('no foreground source on this system; foreground timing is off');
@@ -162,7 +164,11 @@ export class NativeWatcher implements NativeModule {
   }
 
   async foregroundPid(): Promise<number | null> {
-    return this.options.foreground ? this.options.foreground.foregroundPid() : null;
+    try {
+      return this.options.foreground ? await this.options.foreground.foregroundPid() : null;
+    } catch {
+      return null;
+    }
   }
 
   /** One comparison of the process list with the previous one. Polls never overlap. */
@@ -195,8 +201,10 @@ export class NativeWatcher implements NativeModule {
     const ended = [...this.tracked].filter(([key]) => !now.has(key));
     const started = [...now].filter(([key]) => !this.tracked.has(key));
     this.tracked = now;
-    for (const [, t] of ended) emit(callback, t, ProcessEventType.Termination);
+    // Creations first: a launcher that hands over to the game between two looks must not end
+    // the game's run before the game's own process is known.
     for (const [, t] of started) emit(callback, t, ProcessEventType.Creation);
+    for (const [, t] of ended) emit(callback, t, ProcessEventType.Termination);
   }
 
   private gameOfPid(pid: number): string {
@@ -216,8 +224,12 @@ export class NativeWatcher implements NativeModule {
     let pid: number | null;
     try {
       pid = await source.foregroundPid();
+      this.fgFailing = false;
     } catch (e) {
-      callback(e as Error, '');
+      // An unreadable foreground is no window of another program: the games keep their state,
+      // and a lasting failure is reported once, not at every look.
+      if (!this.fgFailing) callback(e as Error, '');
+      this.fgFailing = true;
       return;
     }
     const id = pid ? this.gameOfPid(pid) : '';

@@ -270,12 +270,48 @@ describe('native mode with the fake system', () => {
     await startPhantomMonitor(GAME, `${dir}/game.exe`, 1);
     await stopPhantomMonitor(GAME, 1);
     await waitFor(() => s.pushed('game:exiting').length === 1);
+    // The interface still lists the game: its stop is answered, and changes nothing.
+    await expect(s.request(`stop-game-${GAME}`, GAME)).resolves.toBeUndefined();
     expect(await startPhantomMonitor(GAME, `${dir}/game.exe`, 2)).toBe(true);
     release();
+    await waitFor(() => s.pushed('game:exited').length === 1);
+    // The finished run leaves the channel to the new one.
+    expect(s.handlers.has(`stop-game-${GAME}`)).toBe(true);
     await stopPhantomMonitor(GAME, 2);
     await waitFor(() => s.pushed('game:exited').length === 2);
     expect(s.pushed('game:started')).toHaveLength(2);
     expect(gameRecord().timers).toHaveLength(2);
+    expect(s.handlers.size).toBe(0);
+  });
+
+  it('backs the saves up when the game exits, before announcing the exit', async () => {
+    const saves = path.join(dir, 'saves');
+    fs.mkdirSync(saves);
+    fs.writeFileSync(path.join(saves, 'slot1.sav'), 'progress');
+    s.local.set(GAME, 'path.savePaths', [saves]);
+    fake.spawn(`${dir}/game.exe`, { pid: 5151 });
+    await waitFor(() => monitors.has(GAME));
+    fake.exit(5151);
+    await waitFor(() => s.events.some((e) => e.type === 'game:stopped'));
+    const [saveId] = Object.keys(s.game.get(GAME, 'save.saveList'));
+    expect(s.attachments.has(`${GAME}/saves/${saveId}.zip`)).toBe(true);
+    expect(s.events.map((e) => e.type)).toEqual(['game:launched', 'game:save-created', 'game:stopped']);
+    // The interface hears of the exit only once the backup is stored.
+    const channels = s.pushes.map((p) => p.channel);
+    expect(channels.lastIndexOf('db:doc-changed')).toBeLessThan(channels.indexOf('game:exited'));
+  });
+
+  it('keeps one run when a launcher hands over to the game between two looks', async () => {
+    const launcherPid = fake.spawn(`${dir}/launcher.exe`);
+    await waitFor(() => monitors.get(GAME)?.monitoredProcesses.length === 1);
+    fake.exit(launcherPid);
+    const gamePid = fake.spawn(`${dir}/game.exe`);
+    await waitFor(() => monitors.get(GAME)?.monitoredProcesses.length === 2);
+    expect(s.pushed('game:exiting')).toEqual([]);
+    fake.exit(gamePid);
+    await waitFor(() => s.pushed('game:exited').length === 1);
+    expect(s.pushed('game:started')).toHaveLength(1);
+    expect(gameRecord().timers).toHaveLength(1);
   });
 
   it('keeps state on a repeated creation and ignores terminations of unknown games', async () => {

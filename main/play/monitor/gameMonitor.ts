@@ -42,6 +42,12 @@ export const mutex = new Mutex();
 /** Every monitor whose run is not recorded yet, in both modes; the quit hook finishes them. */
 const liveMonitors = new Set<GameMonitor>();
 
+/**
+ * The monitor that answers each game's stop channel. A monitor that is exiting keeps answering
+ * (with nothing) until its run is written, but a new run of the game takes the channel over.
+ */
+const stopOwners = new Map<string, GameMonitor>();
+
 /** Record writes of one game, one after another: a restarted game's run waits for the previous one. */
 const recordLocks = new Map<string, Mutex>();
 function recordLock(gameId: string): Mutex {
@@ -65,6 +71,8 @@ export class GameMonitor {
   /** Whether any process of the game was ever seen in this run; nothing is recorded otherwise. */
   private seenProcess = false;
   private exitDone: Promise<void> | null = null;
+  /** The new play-time total once the run is written; nothing when no run was recorded. */
+  private total: number | undefined;
 
   constructor(options: Pick<GameMonitorOptions, 'gameId' | 'config'> & Partial<GameMonitorOptions>) {
     this.options = {
@@ -87,13 +95,18 @@ export class GameMonitor {
       this.stopping = true;
       await this.terminateProcesses();
     };
+    const holder = stopOwners.get(this.options.gameId);
+    if (holder && holder !== this && holder.exiting) holder.cleanupIpcListener();
+    // Throws while a monitor that is not exiting holds the channel: one run per game.
     services.stopChannels.handle(this.channel, handler);
+    stopOwners.set(this.options.gameId, this);
     this.stopHandler = handler;
   }
 
   cleanupIpcListener(): void {
     if (!this.stopHandler) return;
     this.stopHandler = undefined;
+    if (stopOwners.get(this.options.gameId) === this) stopOwners.delete(this.options.gameId);
     try {
       services.stopChannels.removeHandler(this.channel);
     } catch (error) {
@@ -240,11 +253,15 @@ export class GameMonitor {
   }
 
   stop(): void {
+    this.endPolling();
+    this.cleanupIpcListener();
+  }
+
+  private endPolling(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
     if (this.isRunning && !this.endTime) this.endTime = new Date().toISOString();
     this.isRunning = false;
-    this.cleanupIpcListener();
   }
 
   async checkProcesses(): Promise<void> {
@@ -316,8 +333,24 @@ export class GameMonitor {
     log.info(`Game ${gameId} Exit`);
     ActiveGameInfo.removeGameInfo(gameId);
     this.endTime = new Date().toISOString();
-    // The slot is free from here on: a restart of the game gets a monitor of its own.
-    this.stop();
+    // The slot is free from here on: a restart of the game gets a monitor of its own and takes
+    // the stop channel over; until then a stop request is answered (with nothing) here.
+    this.endPolling();
+    try {
+      await this.recordExit(quitting);
+    } catch (error) {
+      log.error(`[Monitor] Failed to finish the run of game ${gameId}:`, error);
+    } finally {
+      this.cleanupIpcListener();
+      liveMonitors.delete(this);
+    }
+    services.send('game:exited', gameId);
+    if (this.total !== undefined)
+      services.emit('game:stopped', { gameId, duration: this.total }, { source: 'monitor' });
+  }
+
+  private async recordExit(quitting: boolean): Promise<void> {
+    const gameId = this.options.gameId;
     try {
       if (!quitting) {
         const window = services.getMainWindow();
@@ -330,13 +363,12 @@ export class GameMonitor {
       log.warn('[Monitor] Failed to show the main window:', error);
     }
     services.send('game:exiting', gameId);
-    let total: number | undefined;
     try {
-      total = await recordLock(gameId).runExclusive(() => this.writeRecord());
+      this.total = await recordLock(gameId).runExclusive(() => this.writeRecord());
     } catch (error) {
       log.error(`[Monitor] Failed to record the run of game ${gameId}:`, error);
     }
-    if (total !== undefined) {
+    if (this.total !== undefined) {
       try {
         services.updateRecentGamesInTray();
       } catch (error) {
@@ -349,10 +381,6 @@ export class GameMonitor {
         log.error(`[Monitor] Failed to back up the saves of game ${gameId}:`, error);
       }
     }
-    liveMonitors.delete(this);
-    services.send('game:exited', gameId);
-    if (total !== undefined)
-      services.emit('game:stopped', { gameId, duration: total }, { source: 'monitor' });
   }
 
   /** One update of "record"; answers the new total, or nothing when no process was ever seen. */

@@ -179,10 +179,15 @@ class GlobalShortcuts {
   }
 }
 
-function capture(program: string, args: string[]): Promise<Buffer | null> {
+function capture(
+  program: string,
+  args: string[],
+  started?: (child: ReturnType<typeof spawn>) => void,
+): Promise<Buffer | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    started?.(child);
     child.stdout.on('data', (d: Buffer) => chunks.push(d));
     child.on('error', () => resolve(null));
     child.on('close', (code) =>
@@ -201,8 +206,9 @@ const WINDOWS_SCREEN = [
 ].join(' ');
 
 /** The rectangle selection: ImageMagick's interactive "import" where there is one. */
-class ImportOverlay extends EventEmitter implements SelectionOverlay {
+export class ImportOverlay extends EventEmitter implements SelectionOverlay {
   private running = false;
+  private child: ReturnType<typeof spawn> | null = null;
   startCapture(): void {
     if (process.platform === 'win32' || !process.env.DISPLAY) {
       log.warn('[System] Rectangle selection is not available on this system');
@@ -210,7 +216,11 @@ class ImportOverlay extends EventEmitter implements SelectionOverlay {
       return;
     }
     this.running = true;
-    void capture('import', ['png:-']).then((png) => {
+    let child: ReturnType<typeof spawn> | null = null;
+    void capture('import', ['png:-'], (c) => (this.child = child = c)).then((png) => {
+      // A selection ended with Esc gives nothing, even when the tool still hands a picture over.
+      if (this.child !== child) return;
+      this.child = null;
       this.running = false;
       if (png) this.emit('ok', png);
       else this.emit('cancel');
@@ -218,6 +228,9 @@ class ImportOverlay extends EventEmitter implements SelectionOverlay {
   }
   endCapture(): void {
     this.running = false;
+    const child = this.child;
+    this.child = null;
+    child?.kill();
   }
   isFocused(): boolean {
     return this.running;

@@ -13,6 +13,7 @@ import { createMemoryServices, waitFor, type MemoryServices } from '../testing/m
 import { ActiveGameInfo } from '../monitor/activeGameInfo';
 import { hotkeyCallback, screenshotState, setupScreenshotService, updateScreenshotHotkey } from './index';
 import { childPath, fileNameFromRule, getPathValidLocalTime, safeName } from './names';
+import { ImportOverlay } from './platform';
 
 /** A capture source: windows, monitors and an overlay whose events the test fires. */
 function fakeScreen() {
@@ -157,6 +158,36 @@ describe('screenshot capture', () => {
     expect([...scr.shortcuts.keys()]).toEqual(['alt+shift+z']);
     await updateScreenshotHotkey('ctrl+f12');
     expect([...scr.shortcuts.keys()]).toEqual(['ctrl+f12']);
+  });
+});
+
+describe.runIf(process.platform === 'linux')('the rectangle selection tool', () => {
+  it('hands the chosen picture over, and nothing once Esc ended the selection', async () => {
+    // A stand-in for the interactive tool: it "selects" after a moment and prints the picture.
+    const bin = fs.mkdtempSync(path.join(s.temp, 'bin-'));
+    fs.writeFileSync(path.join(bin, 'import'), '#!/bin/sh\nsleep 0.3\nprintf PNG\n', { mode: 0o755 });
+    const env = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
+    process.env.PATH = `${bin}${path.delimiter}${process.env.PATH}`;
+    process.env.DISPLAY = ':kavil-test';
+    try {
+      const overlay = new ImportOverlay();
+      const got: string[] = [];
+      overlay.on('ok', (png: Buffer) => got.push(`ok:${png}`));
+      overlay.on('cancel', () => got.push('cancel'));
+      overlay.startCapture();
+      await waitFor(() => got.length === 1);
+      expect(got).toEqual(['ok:PNG']);
+      overlay.startCapture();
+      expect(overlay.isFocused()).toBe(true);
+      overlay.endCapture();
+      await new Promise((r) => setTimeout(r, 600));
+      expect(got).toEqual(['ok:PNG']);
+      expect(overlay.isFocused()).toBe(false);
+    } finally {
+      process.env.PATH = env.PATH;
+      if (env.DISPLAY === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = env.DISPLAY;
+    }
   });
 });
 
