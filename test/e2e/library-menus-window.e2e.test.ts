@@ -84,7 +84,7 @@ describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)(
         .waitFor({ timeout: 10000 });
     });
 
-    it('the library bar shows on library routes only and keeps the search text', async () => {
+    it('the library bar shows on library routes only and keeps the search text; history steps back and forth', async () => {
       await page.getByTestId('rail-record').click();
       expect(await page.getByTestId('library-bar').count()).toBe(0);
       await page.getByTestId('rail-library').click();
@@ -94,13 +94,24 @@ describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)(
       await expect.poll(() => page.getByTestId('library-search').inputValue()).toBe('zzz');
       await page.locator('[data-testid="library-bar"] [data-clear-button]').click();
       await expect.poll(() => page.getByTestId('library-search').inputValue()).toBe('');
+      await page.getByTestId('history-back').click();
+      await expect.poll(hash).toMatch(/^#\/config/);
+      await page.getByTestId('history-forward').click();
+      await expect.poll(hash).toMatch(/^#\/library\/home/);
     });
 
     it('the window buttons reach the window, whose state comes back to the title bar', async () => {
       const maximize = page.getByTestId('window-maximize');
       expect(await maximize.getAttribute('data-maximized')).toBe('false');
+      // The window buttons stay usable over an open dialog, which a press on them leaves open.
+      await page.getByTestId('log-button').click();
+      const dialog = page.getByTestId('log-dialog');
+      await dialog.waitFor();
       await maximize.click();
       await expect.poll(() => maximize.getAttribute('data-maximized'), { timeout: 10000 }).toBe('true');
+      expect(await dialog.isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
       await page.getByTestId('window-minimize').click();
       await page.getByTestId('window-close').click();
       expect(

@@ -268,6 +268,33 @@ describe('library menus against the real main process', () => {
     failDeleteOf = undefined;
   });
 
+  it('the batch menu adds only the missing games to a collection and removes the selection from one', async () => {
+    for (const id of [G.two, G.three]) await poster(id).click({ modifiers: ['Control'] });
+    await openMenu(G.two);
+    await item(label('batchEditor.contextMenu.addTo', 'Batch Add To')).click();
+    const addTo = page.locator('[data-testid="batch-add-to"]');
+    // Beta holds only the first of the two, so it is still offered.
+    await addTo.getByRole('menuitem', { name: 'Beta' }).click();
+    await until(
+      () => docs('game-collection'),
+      (d) => JSON.stringify(d.beta?.games) === JSON.stringify([G.two, G.three]),
+      'Beta to hold both games once',
+    );
+
+    await openMenu(G.two);
+    await item(label('batchEditor.contextMenu.removeFrom', 'Batch Remove From')).click();
+    const removeFrom = page.locator('[data-testid="batch-remove-from"]');
+    await removeFrom.getByRole('menuitem', { name: 'Shared' }).click();
+    const cols = await until(
+      () => docs('game-collection'),
+      (d) => JSON.stringify(d.shared?.games) === JSON.stringify([G.five, G.six]),
+      'Shared to lose the selected game',
+    );
+    expect(cols.beta.games).toEqual([G.two, G.three]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('batch-bar').waitFor({ state: 'detached' });
+  });
+
   it('filters the library by a developer and clears the filter from its badge', async () => {
     await page.getByTestId('filter-button').click();
     const panel = page.getByTestId('filter-panel');

@@ -12,10 +12,16 @@ export function DialogOverlay({ className, ...props }: ComponentProps<typeof D.O
   return <D.Overlay className={cn('fixed inset-0 z-50 bg-black/60', className)} {...props} />;
 }
 
+/** A press in the title bar (its window buttons stay usable over a dialog) is no press outside. */
+function inTitlebar(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[data-titlebar]') !== null;
+}
+
 export function DialogContent({
   className,
   children,
   showClose = true,
+  onPointerDownOutside,
   ...props
 }: ComponentProps<typeof D.Content> & { showClose?: boolean }) {
   return (
@@ -26,6 +32,10 @@ export function DialogContent({
           'fixed left-1/2 top-1/2 z-50 grid w-full max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4 rounded-lg border bg-background p-6 shadow-lg',
           className,
         )}
+        onPointerDownOutside={(event) => {
+          if (inTitlebar(event.target)) event.preventDefault();
+          onPointerDownOutside?.(event);
+        }}
         {...props}
       >
         {children}

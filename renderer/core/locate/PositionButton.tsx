@@ -66,6 +66,7 @@ function PositionButtonImpl({
   const lazyloadMark = usePositionButtonStore((s) => s.lazyloadMark);
   const [visible, setVisible] = useState(true);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const self = useRef<HTMLButtonElement>(null);
   const isGamePage = pathname.includes('/library/games/');
 
   const target = useCallback(
@@ -84,33 +85,49 @@ function PositionButtonImpl({
     if (!isGamePage) return;
     const found = target();
     if (!found || typeof IntersectionObserver === 'undefined') return;
+    // The state follows the last report after a short quiet.
+    const report = (isVisible: boolean) => {
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        requestAnimationFrame(() => setVisible(isVisible));
+      }, VISIBILITY_SETTLE_MS);
+    };
     const observer = new IntersectionObserver(
-      (entries) => {
-        clearTimeout(timer.current);
-        const entry = entries[entries.length - 1];
-        timer.current = setTimeout(() => {
-          requestAnimationFrame(() => setVisible(entry.isIntersecting));
-        }, VISIBILITY_SETTLE_MS);
-      },
+      (entries) => report(entries[entries.length - 1].isIntersecting),
       { threshold, rootMargin: '20px' },
     );
-    // A windowed list mounts and drops the row as it scrolls: follow the element it has now.
+    // A windowed list mounts and drops the row as it scrolls: follow the element it has now. A
+    // row that went away (scrolled out of the window, or its group closed) is out of sight.
     let observed: Element | null = null;
     const follow = () => {
       const element = query(found.selector);
       if (element === observed) return;
+      const lost = observed !== null;
       if (observed) observer.unobserve(observed);
       observed = element;
       if (element) observer.observe(element);
-      else if (listed(found.selector)) {
-        clearTimeout(timer.current);
-        setVisible(false);
-      }
+      else if (lost || listed(found.selector)) report(false);
     };
     follow();
     const stop = onRowsChanged(follow);
+    // A windowed list draws a row in full a render after the row enters its window, so its
+    // element appears without a change of the list's range: look again when the DOM changes.
+    let frame = 0;
+    const mutations =
+      typeof MutationObserver === 'undefined'
+        ? undefined
+        : new MutationObserver(() => {
+            if (frame) return;
+            frame = requestAnimationFrame(() => {
+              frame = 0;
+              follow();
+            });
+          });
+    mutations?.observe(self.current?.parentElement ?? document.body, { childList: true, subtree: true });
     return () => {
       stop();
+      mutations?.disconnect();
+      cancelAnimationFrame(frame);
       observer.disconnect();
       clearTimeout(timer.current);
     };
@@ -143,6 +160,7 @@ function PositionButtonImpl({
 
   return (
     <Button
+      ref={self}
       variant="secondary"
       size="icon"
       data-testid="position-button"

@@ -92,7 +92,7 @@ export function FloatingButtons() {
         <CheckCheck />
         {t('batchEditor.floatingButtons.selectAll')}
       </Button>
-      <span className="px-2 text-sm text-muted-foreground" data-testid="batch-count">
+      <span className="whitespace-nowrap px-2 text-sm text-muted-foreground" data-testid="batch-count">
         {t('batchEditor.floatingButtons.selected', { count: gameIds.length })}
       </span>
       {addOpen && <AddCollectionDialog gameIds={gameIds} setIsOpen={setAddOpen} />}

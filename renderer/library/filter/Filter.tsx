@@ -39,7 +39,7 @@ function DateField({
   return (
     <Input
       type="date"
-      className="h-8"
+      className="h-8 min-w-0 flex-1 px-2"
       data-testid={testId}
       value={value}
       onChange={(e) => onChange(e.target.value)}

@@ -82,7 +82,7 @@ export function LogDialog() {
         <pre
           ref={boxRef}
           data-testid="log-box"
-          className="min-h-0 flex-1 overflow-auto whitespace-pre-wrap break-all rounded-md border bg-muted/40 p-2 font-mono text-xs"
+          className="min-h-0 flex-1 overflow-auto whitespace-pre-wrap break-words rounded-md border bg-muted/40 p-2 font-mono text-xs"
         >
           {text}
         </pre>

@@ -268,7 +268,8 @@ export function Titlebar() {
         </Tooltip>
       )}
       <CloudButton />
-      <div className={cn('relative z-[9999] flex h-full items-start', NO_DRAG)}>
+      {/* Above every layer, and pressable while a modal layer makes the rest of the page inert. */}
+      <div className={cn('pointer-events-auto relative z-[9999] flex h-full items-start', NO_DRAG)}>
         <button
           type="button"
           aria-label="minimize"
