@@ -11,6 +11,9 @@ describe('frame values', () => {
     ['an object shaped like a tag', { $bytes: 'not base64 bytes' }],
     ['a tag-shaped object with a nested tag shape', { $object: { $undefined: true } }],
     ['plain data', { a: 1, b: 'x', c: [true, null], d: {} }],
+    ['numbers JSON has no form for', { n: [NaN, Infinity, -Infinity, 1.5] }],
+    ['an object shaped like a number tag', { $number: 'toString' }],
+    ['plain data deeper than the quick check goes', JSON.parse('['.repeat(80) + '1' + ']'.repeat(80))],
   ])('%s survives the round trip', (_name, value) => {
     expect(roundTrip(value)).toEqual(value);
   });
@@ -27,6 +30,11 @@ describe('frame values', () => {
     const big = new Uint8Array([9, 1, 2, 3, 9]);
     expect(Array.from(roundTrip(big.subarray(1, 4)) as Uint8Array)).toEqual([1, 2, 3]);
     expect(Array.from(roundTrip(Buffer.from('hi')) as Uint8Array)).toEqual([104, 105]);
+  });
+
+  it('leaves unknown number tags and fields JSON drops as JSON does', () => {
+    expect(decodeValue(JSON.parse('{"$number":"toString"}'))).toEqual({ $number: 'toString' });
+    expect(roundTrip({ a: undefined, f: () => 1, b: 2 })).toEqual({ b: 2 });
   });
 
   it('refuses a value that contains itself instead of looping', () => {

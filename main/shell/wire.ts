@@ -3,6 +3,7 @@
  * Frames are JSON text. Values JSON can't carry are tagged objects:
  *   bytes            -> {"$bytes": "<base64>"}
  *   undefined (in a list, e.g. a skipped optional argument) -> {"$undefined": true}
+ *   NaN, Infinity, -Infinity -> {"$number": "NaN" | "Infinity" | "-Infinity"}
  *   an object that itself looks like a tag                  -> {"$object": <the object>}
  * This file must stay free of Node-only APIs: it is bundled into the page too.
  */
@@ -33,7 +34,7 @@ export interface PushFrame {
 export type ClientFrame = InvokeFrame | SendFrame;
 export type ServerFrame = ResultFrame | PushFrame;
 
-const TAGS = ['$bytes', '$undefined', '$object'];
+const TAGS = ['$bytes', '$undefined', '$number', '$object'];
 
 function bytesToBase64(bytes: Uint8Array): string {
   const B = (globalThis as any).Buffer;
@@ -72,11 +73,56 @@ function setField(target: Record<string, unknown>, key: string, value: unknown):
   }
 }
 
-/** Turns a value into its JSON-safe form. */
-export function encodeValue(value: unknown, seen: Set<object> = new Set()): unknown {
+/** Deeper than this, the checked copy is made (it also reports a value that contains itself). */
+const PLAIN_DEPTH = 64;
+
+/**
+ * Whether `JSON.stringify` alone already gives the wire form: plain objects, lists, texts,
+ * finite numbers and booleans, with nothing that would need a tag. Checking is much cheaper than
+ * copying, and large listings are nearly always plain.
+ */
+function isPlainJson(value: unknown, depth: number): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (depth > PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!isPlainJson(value[i], depth + 1)) return false;
+    return true;
+  }
+  if (!isPlainObject(value)) return false;
+  let count = 0;
+  let first = '';
+  for (const key in value) {
+    if (count++ === 0) first = key;
+    if (key === 'toJSON') return false;
+    const v = value[key];
+    // Fields JSON leaves out are left out of the copy too.
+    if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
+    if (!isPlainJson(v, depth + 1)) return false;
+  }
+  return !(count === 1 && TAGS.includes(first));
+}
+
+/** Turns a value into its JSON-safe form (the value itself when it is already plain). */
+export function encodeValue(value: unknown): unknown {
+  return isPlainJson(value, 0) ? value : encodeDeep(value, new Set());
+}
+
+function encodeDeep(value: unknown, seen: Set<object>): unknown {
   if (value === undefined) return { $undefined: true };
   if (value === null || typeof value !== 'object') {
     if (typeof value === 'bigint') return value.toString();
+    if (typeof value === 'number' && !Number.isFinite(value)) return { $number: String(value) };
     return value;
   }
   if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
@@ -87,17 +133,17 @@ export function encodeValue(value: unknown, seen: Set<object> = new Set()): unkn
   if (seen.has(value)) throw new Error('Cannot send a value that contains itself');
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((v) => encodeValue(v, seen));
+    if (Array.isArray(value)) return value.map((v) => encodeDeep(v, seen));
     if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-      return encodeValue((value as { toJSON(): unknown }).toJSON(), seen);
+      return encodeDeep((value as { toJSON(): unknown }).toJSON(), seen);
     }
-    if (value instanceof Map) return encodeValue(Object.fromEntries(value), seen);
-    if (value instanceof Set) return encodeValue([...value], seen);
+    if (value instanceof Map) return encodeDeep(Object.fromEntries(value), seen);
+    if (value instanceof Set) return encodeDeep([...value], seen);
     if (value instanceof Error) return { name: value.name, message: value.message };
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
       if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
-      setField(out, k, encodeValue(v, seen));
+      setField(out, k, encodeDeep(v, seen));
     }
     const keys = Object.keys(out);
     if (keys.length === 1 && TAGS.includes(keys[0])) return { $object: out };
@@ -107,24 +153,41 @@ export function encodeValue(value: unknown, seen: Set<object> = new Set()): unkn
   }
 }
 
-/** Undoes `encodeValue`. */
+const NUMBERS: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity };
+
+/**
+ * Undoes `encodeValue` on a value fresh from `JSON.parse`, in place: only tagged objects are
+ * replaced. Fields named "__proto__" stay data, since JSON.parse makes them own fields.
+ */
 export function decodeValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(decodeValue);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i];
+      if (v !== null && typeof v === 'object') value[i] = decodeValue(v);
+    }
+    return value;
+  }
   const obj = value as Record<string, unknown>;
   const keys = Object.keys(obj);
   if (keys.length === 1) {
-    if (keys[0] === '$bytes' && typeof obj.$bytes === 'string') return base64ToBytes(obj.$bytes);
-    if (keys[0] === '$undefined' && obj.$undefined === true) return undefined;
-    if (keys[0] === '$object' && isPlainObject(obj.$object)) {
-      const inner: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(obj.$object)) setField(inner, k, decodeValue(v));
-      return inner;
+    const tag = keys[0];
+    if (tag === '$bytes' && typeof obj.$bytes === 'string') return base64ToBytes(obj.$bytes);
+    if (tag === '$undefined' && obj.$undefined === true) return undefined;
+    if (tag === '$number' && typeof obj.$number === 'string' && Object.hasOwn(NUMBERS, obj.$number)) {
+      return NUMBERS[obj.$number];
     }
+    if (tag === '$object' && isPlainObject(obj.$object)) return decodeFields(obj.$object);
   }
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(obj)) setField(out, k, decodeValue(v));
-  return out;
+  return decodeFields(obj);
+}
+
+function decodeFields(obj: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(obj)) {
+    const v = obj[key];
+    if (v !== null && typeof v === 'object') setField(obj, key, decodeValue(v));
+  }
+  return obj;
 }
 
 export function encodeArgs(args: unknown[]): unknown[] {
@@ -134,6 +197,9 @@ export function encodeArgs(args: unknown[]): unknown[] {
 export function decodeArgs(args: unknown[]): unknown[] {
   return args.map(decodeValue);
 }
+
+/** A frame without the text "$ anywhere holds no tag, and JSON.parse already gave its values. */
+const hasTags = (text: string) => text.includes('"$');
 
 export type ParsedClientFrame =
   | { ok: true; frame: ClientFrame }
@@ -157,7 +223,7 @@ export function parseClientFrame(text: string): ParsedClientFrame {
   if (typeof raw.channel !== 'string' || raw.channel === '') return fail('missing channel');
   const argsRaw = raw.args === undefined ? [] : raw.args;
   if (!Array.isArray(argsRaw)) return fail('args must be a list');
-  const args = decodeArgs(argsRaw);
+  const args = hasTags(text) ? decodeArgs(argsRaw) : argsRaw;
   if (raw.type === 'invoke') {
     if (id === undefined) return fail('missing id');
     return { ok: true, frame: { type: 'invoke', id, channel: raw.channel, args } };
@@ -174,13 +240,14 @@ export function parseServerFrame(text: string): ServerFrame | null {
     return null;
   }
   if (!isPlainObject(raw)) return null;
+  const decode = hasTags(text) ? decodeValue : (v: unknown) => v;
   if (raw.type === 'result' && isId(raw.id)) {
     return raw.ok === true
-      ? { type: 'result', id: raw.id, ok: true, value: decodeValue(raw.value) }
+      ? { type: 'result', id: raw.id, ok: true, value: decode(raw.value) }
       : { type: 'result', id: raw.id, ok: false, error: String(raw.error ?? 'Unknown error') };
   }
   if (raw.type === 'push' && typeof raw.channel === 'string' && Array.isArray(raw.args)) {
-    return { type: 'push', channel: raw.channel, args: decodeArgs(raw.args) };
+    return { type: 'push', channel: raw.channel, args: hasTags(text) ? decodeArgs(raw.args) : raw.args };
   }
   return null;
 }
