@@ -30,13 +30,7 @@ vi.mock('@main/shell', () => ({
 h.harness = makeHarness();
 const { baseDBManager } = await import('./baseDBManager');
 const { setupDatabaseIPC, setupGameIPC, restoreDatabase } = await import('./ipc');
-const {
-  registerAttachmentProtocol,
-  parseGameIdFromUrl,
-  handleGameUrl,
-  setMainWindowGetter,
-  takePendingLaunchId,
-} = await import('./protocol');
+const { registerAttachmentProtocol, parseGameIdFromUrl } = await import('./protocol');
 
 const event = { clientId: 1, reply: () => {} };
 const invoke = async (channel: string, ...args: unknown[]) => h.handlers.get(channel)!(event, ...args);
@@ -167,24 +161,4 @@ describe('kavil URLs', () => {
     ['kavil://rungameid/', null],
     ['KAVIL://rungameid/abc', null],
   ])('%s → %s', (text, id) => expect(parseGameIdFromUrl(text)).toBe(id));
-
-  it('restores a minimised window before the push, and holds the id while there is none', async () => {
-    const order: string[] = [];
-    const win = {
-      isDestroyed: () => false,
-      isMinimized: () => true,
-      isVisible: () => true,
-      restore: async () => void order.push('restore'),
-      show: async () => void order.push('show'),
-      focus: async () => void order.push('focus'),
-    };
-    h.harness.pushes.length = 0;
-    setMainWindowGetter(() => win as any);
-    await handleGameUrl('kavil://rungameid/g9');
-    expect(order).toEqual(['restore', 'focus']);
-    expect(h.harness.pushes).toEqual([{ channel: 'game:start-from-url', args: ['g9'] }]);
-    setMainWindowGetter(() => null);
-    await handleGameUrl('kavil://rungameid/g10');
-    expect(takePendingLaunchId()).toBe('g10');
-  });
 });

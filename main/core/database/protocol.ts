@@ -1,5 +1,5 @@
 import type { ProtocolRequest, ProtocolResponse, ShellWindow } from '@main/shell';
-import { protocol } from '@main/shell';
+import { channels, protocol } from '@main/shell';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { baseDBManager } from './baseDBManager';
 import { sniffContentType } from './contentType';
@@ -54,7 +54,7 @@ export function setMainWindowGetter(getter: () => ShellWindow | null): void {
   windowGetter = getter;
 }
 
-/** The launch id waiting for the window; taken (and cleared) when the window is ready. */
+/** The launch id waiting for the interface; taken (and cleared) when the interface asks for it. */
 export function takePendingLaunchId(): string | null {
   const id = pendingLaunchId;
   pendingLaunchId = null;
@@ -65,7 +65,10 @@ export function setPendingLaunchId(id: string | null): void {
   pendingLaunchId = id;
 }
 
-/** A "kavil://rungameid/<id>" handed over by a second instance (or given at start). */
+/**
+ * The one road of a "kavil://rungameid/<id>" address, whether it came with the first instance,
+ * from a second instance or from the tray.
+ */
 export async function handleGameUrl(address: string): Promise<void> {
   try {
     const gameId = parseGameIdFromUrl(address);
@@ -74,14 +77,17 @@ export async function handleGameUrl(address: string): Promise<void> {
       return;
     }
     console.log('Launching game with ID:', gameId);
-    const win = windowGetter();
-    if (!win || win.isDestroyed()) {
+    // No page is connected yet (or any more): a push would be dropped, so the page takes it when it asks.
+    if (channels.clientCount() === 0) {
       pendingLaunchId = gameId;
       return;
     }
-    if (win.isMinimized()) await win.restore();
-    if (!win.isVisible()) await win.show();
-    await win.focus();
+    const win = windowGetter();
+    if (win && !win.isDestroyed()) {
+      if (win.isMinimized()) await win.restore();
+      if (!win.isVisible()) await win.show();
+      await win.focus();
+    }
     ipcManager.send('game:start-from-url', gameId);
   } catch (error) {
     console.error('Error handling game URL:', error);

@@ -16,10 +16,15 @@ import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
 import { services } from './services';
+import {
+  handleGameUrl,
+  setMainWindowGetter,
+  setPendingLaunchId,
+  takePendingLaunchId,
+} from '@main/core/database';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
-import { bindLaunchWindow, holdLaunchId, launchFromUrl, takeLaunchId } from './urlLaunch';
 
 /** Module-level state of the main process; a pending launch id is held by the URL launch road. */
 export const state: {
@@ -82,7 +87,7 @@ async function onSecondInstance(argv: string[]): Promise<void> {
     }
   }
   const launch = firstArg(argv, 'kavil://rungameid');
-  if (launch) await launchFromUrl(launch);
+  if (launch) await handleGameUrl(launch);
   const callback = firstArg(argv, 'kavil://auth/callback');
   if (callback) await services.handleAuthCallback(callback);
 }
@@ -195,8 +200,8 @@ async function onReady(): Promise<void> {
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   // A launch address given at start waits until the interface, once it listens, asks for it.
-  ipcManager.handle('game:take-pending-start-id', () => takeLaunchId());
-  bindLaunchWindow(() => state.mainWindow);
+  ipcManager.handle('game:take-pending-start-id', () => takePendingLaunchId());
+  setMainWindowGetter(() => state.mainWindow);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
   await createWindow(() => services.openDatabases());
   await services.applyProxySettings();
@@ -248,7 +253,7 @@ export function main(): void {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
   }
   const launch = firstArg(app.argv, 'kavil://');
-  holdLaunchId(launch ? services.parseGameIdFromUrl(launch) : null);
+  setPendingLaunchId(launch ? services.parseGameIdFromUrl(launch) : null);
   services.registerAttachmentProtocol();
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();

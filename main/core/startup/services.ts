@@ -1,10 +1,10 @@
 import {
   baseDBManager,
   ConfigDBManager,
+  handleGameUrl,
   parseGameIdFromUrl,
   registerAttachmentProtocol,
 } from '@main/core/database';
-import { launchFromUrl } from './urlLaunch';
 import { setDatabaseCloser } from '@main/core/paths';
 import { initI18n, setupContextMenu } from '@main/core/i18n';
 import { setTrayGameUrlHandler, setupOpenAtLogin, setupTray, type TrayManager } from '@main/core/tray';
@@ -86,7 +86,7 @@ export const services = {
     await setupContextMenu();
   },
   setupTray: async (window: ShellWindow | null): Promise<TrayManager> => {
-    setTrayGameUrlHandler(launchFromUrl);
+    setTrayGameUrlHandler(handleGameUrl);
     return setupTray(window);
   },
   destroyTray: (tray: TrayManager): void => tray.destroy(),

@@ -7,7 +7,8 @@ vi.mock('@main/shell', async () => {
 });
 
 const { channels } = await import('@main/shell');
-const { bindLaunchWindow, holdLaunchId, launchFromUrl, takeLaunchId } = await import('./urlLaunch');
+const { setMainWindowGetter, setPendingLaunchId, handleGameUrl, takePendingLaunchId } =
+  await import('./protocol');
 
 function fakeWindow(minimized: boolean, visible: boolean) {
   const calls: string[] = [];
@@ -39,38 +40,38 @@ beforeEach(() => {
 afterEach(() => {
   detach?.();
   detach = null;
-  takeLaunchId();
-  bindLaunchWindow(() => null);
+  takePendingLaunchId();
+  setMainWindowGetter(() => null);
   vi.restoreAllMocks();
 });
 
 describe('the URL launch road', () => {
   it('brings the window forward, then pushes the id to the connected page', async () => {
     const { win, calls } = fakeWindow(true, false);
-    bindLaunchWindow(() => win);
+    setMainWindowGetter(() => win);
     connectPage();
-    await launchFromUrl('kavil://rungameid/g-1/extra');
+    await handleGameUrl('kavil://rungameid/g-1/extra');
     expect(calls).toEqual(['restore', 'show', 'focus']);
     expect(frames).toEqual([['game:start-from-url', 'g-1']]);
-    expect(takeLaunchId()).toBeNull();
+    expect(takePendingLaunchId()).toBeNull();
   });
 
   it('holds the id while no page listens, and hands it out once', async () => {
     const { win } = fakeWindow(false, true);
-    bindLaunchWindow(() => win);
-    await launchFromUrl('kavil://rungameid/held');
-    expect(takeLaunchId()).toBe('held');
-    expect(takeLaunchId()).toBeNull();
+    setMainWindowGetter(() => win);
+    await handleGameUrl('kavil://rungameid/held');
+    expect(takePendingLaunchId()).toBe('held');
+    expect(takePendingLaunchId()).toBeNull();
 
-    holdLaunchId('at-start');
-    expect(takeLaunchId()).toBe('at-start');
+    setPendingLaunchId('at-start');
+    expect(takePendingLaunchId()).toBe('at-start');
   });
 
   it('ignores an address without a game id', async () => {
     connectPage();
-    await launchFromUrl('kavil://rungameid/');
+    await handleGameUrl('kavil://rungameid/');
     expect(console.log).toHaveBeenCalledWith('Invalid game URL format');
     expect(frames).toEqual([]);
-    expect(takeLaunchId()).toBeNull();
+    expect(takePendingLaunchId()).toBeNull();
   });
 });
