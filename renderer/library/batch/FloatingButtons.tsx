@@ -41,7 +41,8 @@ export function FloatingButtons() {
   useEffect(() => {
     if (!isBatchMode) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') useGameBatchEditorStore.getState().clearSelection();
+      // An Escape that already closed a menu, popover or dialog is spent: the selection stays.
+      if (e.key === 'Escape' && !e.defaultPrevented) useGameBatchEditorStore.getState().clearSelection();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

@@ -32,8 +32,9 @@ export function AddCollectionDialog({ gameIds, setIsOpen }: AddCollectionDialogP
           <DialogTitle>{t('detail.collection.dialog.title')}</DialogTitle>
           <DialogDescription>{t('detail.collection.dialog.description')}</DialogDescription>
         </DialogHeader>
+        {/* The dialog focuses the field itself: a field that takes focus on its own is not
+            remembered by the dialog, and a closing menu then moves focus back to its row. */}
         <Input
-          autoFocus
           value={name}
           onChange={(e) => setName(e.target.value)}
           onKeyDown={(e) => {

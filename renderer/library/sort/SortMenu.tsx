@@ -88,7 +88,8 @@ export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMe
           if ((e.target as Element | null)?.closest?.('[data-menu-anchor="sort"]')) e.preventDefault();
         }}
       >
-        <div className="flex items-center gap-2 text-sm">
+        {/* One grid for both rows, so the two selects line up whatever the labels' lengths. */}
+        <div className="grid grid-cols-[auto_auto_auto] items-center gap-2 text-sm">
           <span className="whitespace-nowrap">{t('list.all.sortBy')}：</span>
           <Select value={by} onValueChange={(v) => void setBy(v)}>
             <SelectTrigger className="h-8 w-40" data-testid="sort-by">
@@ -112,8 +113,6 @@ export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMe
           >
             {order === 'asc' ? <ArrowUp /> : <ArrowDown />}
           </Button>
-        </div>
-        <div className="flex items-center gap-2 text-sm">
           <span className="whitespace-nowrap">{t('librarybar.groupBy')}：</span>
           <Select value={group} onValueChange={(v) => void setGroup(v)}>
             <SelectTrigger className="h-8 w-40" data-testid="group-by">
