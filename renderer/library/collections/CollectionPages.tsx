@@ -50,7 +50,11 @@ export function CollectionPage() {
   );
   const scenario = nsfwMode === NSFWFilterMode.All ? DRAG_REORDER_COLLECTIONS : undefined;
   return (
-    <div className="h-full overflow-y-auto px-6 py-4" style={{ width }} data-testid="collection-page">
+    <div
+      className="h-full overflow-y-auto px-6 py-4"
+      style={{ width, maxWidth: '100%' }}
+      data-testid="collection-page"
+    >
       <div className="flex items-center gap-3 pb-3">
         <span className="text-lg font-bold">{t('showcase.sections.collections')}</span>
         <div className="flex-1 border-t border-dashed" />

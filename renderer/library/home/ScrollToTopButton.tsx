@@ -47,6 +47,9 @@ function ScrollToTopButtonImpl({
       variant="outline"
       data-testid="scroll-to-top"
       data-visible={visible}
+      // Hidden, it stays out of the Tab order as well as out of the pointer's way.
+      tabIndex={visible ? undefined : -1}
+      aria-hidden={visible ? undefined : true}
       className={cn(
         'fixed bottom-6 right-6 z-20 transition-all duration-200',
         visible ? 'opacity-100' : 'pointer-events-none translate-y-2 opacity-0',

@@ -18,7 +18,7 @@ import {
   searchGames,
   sortGames,
 } from '@renderer/library/queries';
-import { LazyItem, LazyScope } from '@renderer/library/components/lazy';
+import { LazyScope } from '@renderer/library/components/lazy';
 import { LAZY_THRESHOLD, POSTER_HEIGHT, POSTER_WIDTH } from '@renderer/library/components/constants';
 import { BigGamePoster, GamePoster } from '@renderer/library/posters/GamePoster';
 import { CollectionPoster } from '@renderer/library/collections/CollectionPoster';
@@ -91,6 +91,7 @@ const gridClass = 'grid justify-between gap-x-6 px-5 [grid-template-columns:repe
 
 /** Gap between poster rows of the all-games grid (gap-y-10). */
 const GRID_ROW_GAP = 40;
+const RESULTS_ROW_GAP = 30;
 const GRID_COLUMN_GAP = 24;
 const GRID_SIDE_PADDING = 20;
 /** Poster rows mounted beyond each edge of the viewport. */
@@ -120,27 +121,37 @@ const PosterRow = memo(function PosterRow({
   games,
   start,
   columns,
+  groupId,
 }: {
   games: string[];
   start: number;
   columns: number;
+  groupId?: string;
 }) {
   return (
     <>
       {games.slice(start, start + columns).map((id) => (
-        <GamePoster key={id} gameId={id} />
+        <GamePoster key={id} gameId={id} groupId={groupId} />
       ))}
     </>
   );
 });
 
-/** The grid mounts only the poster rows near the viewport. */
-function PosterGrid({ games }: { games: string[] }) {
+/** The grid mounts only the poster rows near the viewport, so a 2,000-game list stays quick. */
+function PosterGrid({
+  games,
+  groupId,
+  rowGap = GRID_ROW_GAP,
+}: {
+  games: string[];
+  groupId?: string;
+  rowGap?: number;
+}) {
   const container = useRef<HTMLDivElement>(null);
   const columns = gridColumns(useWidth(container));
   const { virtualizer } = useWindowed({
     count: Math.ceil(games.length / columns),
-    estimateSize: POSTER_HEIGHT + GRID_ROW_GAP,
+    estimateSize: POSTER_HEIGHT + rowGap,
     overscan: GRID_OVERSCAN,
     container,
   });
@@ -149,8 +160,10 @@ function PosterGrid({ games }: { games: string[] }) {
       virtualizer={virtualizer}
       container={container}
       itemClassName={gridClass}
-      gap={GRID_ROW_GAP}
-      renderItem={(index) => <PosterRow games={games} start={index * columns} columns={columns} />}
+      gap={rowGap}
+      renderItem={(index) => (
+        <PosterRow games={games} start={index * columns} columns={columns} groupId={groupId} />
+      )}
     />
   );
 }
@@ -202,13 +215,7 @@ export function FilterSearchGamesComponent({ mode }: { mode: 'filter' | 'search'
         onBy={(v) => void setBy(v)}
         onOrder={(v) => void setOrder(v)}
       />
-      <div className={`${gridClass} gap-y-[30px]`}>
-        {games.map((id) => (
-          <LazyItem key={id}>
-            <GamePoster gameId={id} groupId="0" />
-          </LazyItem>
-        ))}
-      </div>
+      <PosterGrid games={games} groupId="0" rowGap={RESULTS_ROW_GAP} />
     </section>
   );
 }

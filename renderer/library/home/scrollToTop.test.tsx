@@ -29,6 +29,8 @@ describe('ScrollToTopButton', () => {
     scrollTo(300); // at the threshold, not beyond it
     act(() => void vi.advanceTimersByTime(200));
     expect(button.dataset.visible).toBe('false');
+    // A hidden button can't be reached with Tab either.
+    expect(button.tabIndex).toBe(-1);
 
     scrollTo(301);
     act(() => void vi.advanceTimersByTime(100));
@@ -37,6 +39,7 @@ describe('ScrollToTopButton', () => {
     expect(button.dataset.visible).toBe('false');
     act(() => void vi.advanceTimersByTime(100));
     expect(button.dataset.visible).toBe('true');
+    expect(button.tabIndex).toBe(0);
 
     viewport.scrollTo = vi.fn();
     fireEvent.click(button);

@@ -64,10 +64,17 @@ export function SortHeader({
   const { t } = useTranslation('game');
   return (
     <div className="flex items-center gap-3 pb-3" data-testid="sort-header">
-      <span className="text-lg font-bold">{title}</span>
-      <span className="text-sm text-muted-foreground">{t('showcase.sorting.title')}</span>
+      {/* A long collection name gives way; the sort controls stay in reach. */}
+      <span className="min-w-0 truncate text-lg font-bold" title={title}>
+        {title}
+      </span>
+      <span className="shrink-0 text-sm text-muted-foreground">{t('showcase.sorting.title')}</span>
       <Select value={by} onValueChange={onBy}>
-        <SelectTrigger className="w-40" aria-label={t('showcase.sorting.label')} data-testid="sort-select">
+        <SelectTrigger
+          className="w-40 shrink-0"
+          aria-label={t('showcase.sorting.label')}
+          data-testid="sort-select"
+        >
           <SelectValue />
         </SelectTrigger>
         <SelectContent>
@@ -82,6 +89,7 @@ export function SortHeader({
         <Button
           variant="ghost"
           size="icon"
+          className="shrink-0"
           data-testid="sort-order"
           data-order={order}
           onClick={() => onOrder(order === 'asc' ? 'desc' : 'asc')}
@@ -140,7 +148,8 @@ export function ScrollRow({
   ).current;
   const width = useRowWidth();
   return (
-    <section style={{ width }} data-testid={testId}>
+    // The page's own margins already take part of that width: never run past its right edge.
+    <section style={{ width, maxWidth: '100%' }} data-testid={testId}>
       <div className="flex items-center gap-3 pb-3">
         <span className="text-lg font-bold">{title}</span>
         <div className="flex-1 border-t border-dashed" />
