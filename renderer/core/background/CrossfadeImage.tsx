@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { cn } from '@renderer/components/ui/cn';
 
 export interface CrossfadeImageProps {
   src: string;
@@ -50,7 +51,9 @@ export function CrossfadeImage({
   }, [src, duration]);
 
   return (
-    <div className={className} style={{ position: 'relative', overflow: 'hidden', ...style }}>
+    // A positioning class of the caller (the full-window layer's "absolute inset-0") wins over the
+    // default, so the box keeps the size the caller gives it.
+    <div className={cn('relative overflow-hidden', className)} style={style}>
       {layers.map((layer) => (
         <img
           key={layer.key}

@@ -1,5 +1,14 @@
+import type { CSSProperties } from 'react';
 import { Toaster } from '@renderer/components/ui/sonner';
 import { useTheme } from '@renderer/core/theme';
+
+// Plain and loading toasts take the theme's popover colours (the kit's own are black or white);
+// success and error keep the kit's rich colours.
+const THEME_COLOURS = {
+  '--normal-bg': 'var(--popover)',
+  '--normal-text': 'var(--popover-foreground)',
+  '--normal-border': 'var(--border)',
+} as CSSProperties;
 
 /**
  * The toast host in the theme's mode. Read from the theme, not from the page's class: the class
@@ -7,5 +16,5 @@ import { useTheme } from '@renderer/core/theme';
  */
 export function ThemedToaster() {
   const { isDark } = useTheme();
-  return <Toaster theme={isDark ? 'dark' : 'light'} />;
+  return <Toaster theme={isDark ? 'dark' : 'light'} style={THEME_COLOURS} />;
 }

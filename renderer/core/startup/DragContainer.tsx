@@ -27,11 +27,20 @@ export function entryForPath(path: string): DroppedEntry {
   return { name: bridge.path.basename(dirPath), dirPath, gamePath: isExe ? path : '' };
 }
 
+/**
+ * A path from the drive, a network share or the file-system root. The bridge answers a bare
+ * file name for an item without a place on disk (a picture dragged out of another page); its
+ * folder would be "." and the adder would point at the app's own working folder.
+ */
+export function isFullPath(path: string): boolean {
+  return /^[a-zA-Z]:[\\/]/.test(path) || /^[\\/]/.test(path);
+}
+
 export async function handleDroppedFiles(files: File[]): Promise<void> {
   const paths: string[] = [];
   for (const file of files) {
     const path = await window.bridge.getPathForFile(file);
-    if (path) paths.push(path);
+    if (path && isFullPath(path)) paths.push(path);
   }
   const entries = paths.map(entryForPath);
   if (entries.length === 0) return;

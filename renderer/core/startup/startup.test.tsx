@@ -111,6 +111,18 @@ describe('drop target', () => {
     });
   });
 
+  it('ignores items that have no place on disk', async () => {
+    useGameAdderStore.getState().setIsOpen(false);
+    stub.bridge.getPathForFile = async (f) => f.name;
+    await handleDroppedFiles([new File([], 'cover.png')]);
+    expect(useGameAdderStore.getState().isOpen).toBe(false);
+    // Alongside a real path, only the real one counts: the single adder, not the batch.
+    stub.bridge.getPathForFile = async (f) =>
+      f.name === 'foo.exe' ? '\\\\nas\\Games\\Foo\\foo.exe' : f.name;
+    await handleDroppedFiles([new File([], 'cover.png'), new File([], 'foo.exe')]);
+    expect(useGameAdderStore.getState()).toMatchObject({ isOpen: true, dirPath: '\\\\nas\\Games\\Foo' });
+  });
+
   it('several folders feed the batch adder in drop order, marking existing ones', async () => {
     stub.bridge.isDirectory = () => true;
     stub.bridge.getPathForFile = async (f) => `D:\\${f.name}`;

@@ -71,6 +71,10 @@ function initialSetting(): ThemeSetting {
 
 const systemQuery = '(prefers-color-scheme: dark)';
 
+// The window shows before the interface mounts (that waits for the catalogues), so the mode last
+// applied goes on as soon as the script runs: a dark window never starts out white.
+document.documentElement.classList.toggle('dark', initialMode());
+
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [theme, setTheme] = useState<string | null>(null);
   const [isDark, setIsDark] = useState<boolean>(initialMode);

@@ -115,6 +115,20 @@ describe('ThemeProvider', () => {
   });
 });
 
+describe('the mode before the interface mounts', () => {
+  it.each([
+    [null, true],
+    ['dark', true],
+    ['light', false],
+  ])('with the stored mode %s the page is dark: %s as soon as the script loads', async (mode, dark) => {
+    if (mode) localStorage.setItem('theme-mode', mode);
+    root().className = dark ? '' : 'dark';
+    vi.resetModules();
+    await import('./ThemeProvider');
+    expect(root().classList.contains('dark')).toBe(dark);
+  });
+});
+
 describe('font scales', () => {
   const css = (name: string) => root().style.getPropertyValue(name);
   it.each([

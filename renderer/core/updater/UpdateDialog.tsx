@@ -9,15 +9,24 @@ import {
   DialogTitle,
 } from '@renderer/components/ui/dialog';
 import { Progress } from '@renderer/components/ui/progress';
+import { cn } from '@renderer/components/ui/cn';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { HTMLParserOptions, htmlToElements } from '@renderer/core/utils/html';
 import type { AppUpdateInfo, UpdateProgress } from '@common/channels/updater';
+import { useFocusReturn } from '@renderer/core/layout/focusReturn';
 import { useUpdaterStore } from './store';
 
 /** Percent rounded half up, and the speed in MiB per second with two decimals. */
 export function formatProgress(percent: number, bytesPerSecond: number): { percent: number; speed: string } {
   return { percent: Math.floor(percent + 0.5), speed: (bytesPerSecond / 1024 / 1024).toFixed(2) };
 }
+
+// The page's base styles strip lists and headings; release notes need them back to read as notes.
+const NOTES_CLASS = cn(
+  'max-h-[55vh] space-y-2 overflow-auto text-sm [&_a]:underline',
+  '[&_h1]:font-semibold [&_h2]:font-semibold [&_h3]:font-semibold [&_h1]:text-foreground [&_h2]:text-foreground',
+  '[&_ol]:list-decimal [&_ol]:pl-5 [&_ul]:list-disc [&_ul]:pl-5 [&_code]:font-mono',
+);
 
 function isOnTitlebar(target: EventTarget | null): boolean {
   return target instanceof Element && !!target.closest('[data-titlebar], [data-placeholder="Titlebar"]');
@@ -40,6 +49,7 @@ export function UpdateDialog() {
   const { t } = useTranslation('updater');
   const { isOpen, updateInfo, downloading, progress, downloadComplete } = useUpdaterStore();
   const { setIsOpen, setProgress, setDownloading } = useUpdaterStore.getState();
+  const focusReturn = useFocusReturn();
 
   useEffect(() => {
     const removers = [
@@ -78,6 +88,7 @@ export function UpdateDialog() {
     <Dialog open={isOpen} onOpenChange={setIsOpen}>
       <DialogContent
         className="max-w-2xl"
+        {...focusReturn}
         onInteractOutside={(e) => {
           if (isOnTitlebar(e.target)) e.preventDefault();
         }}
@@ -93,7 +104,7 @@ export function UpdateDialog() {
           <>
             <DialogTitle>{t('dialog.title', { version: updateInfo.version })}</DialogTitle>
             <DialogDescription asChild>
-              <div className="max-h-[55vh] overflow-auto text-sm [&_a]:underline" data-testid="update-notes">
+              <div className={NOTES_CLASS} data-testid="update-notes">
                 {notes ?? t('dialog.noReleaseNotes')}
               </div>
             </DialogDescription>

@@ -14,6 +14,7 @@ import {
 import { cn } from '@renderer/components/ui/cn';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
+import { useFocusReturn } from '@renderer/core/layout/focusReturn';
 import { useLogStore } from './store';
 
 export const COPIED_MS = 2000;
@@ -37,6 +38,7 @@ export function LogDialog() {
   const [copied, setCopied] = useState(false);
   const boxRef = useRef<HTMLPreElement>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const focusReturn = useFocusReturn();
 
   const fetchLog = useCallback(async () => {
     setLoading(true);
@@ -74,7 +76,11 @@ export function LogDialog() {
 
   return (
     <Dialog open={isOpen} onOpenChange={setIsOpen}>
-      <DialogContent className="flex h-[70vh] w-[60vw] max-w-none flex-col" data-testid="log-dialog">
+      <DialogContent
+        className="flex h-[70vh] w-[60vw] max-w-none flex-col"
+        data-testid="log-dialog"
+        {...focusReturn}
+      >
         <DialogHeader>
           <DialogTitle>{t('title')}</DialogTitle>
           <DialogDescription>{t('description')}</DialogDescription>
@@ -86,9 +92,11 @@ export function LogDialog() {
         >
           {text}
         </pre>
-        <DialogFooter className="sm:justify-between">
+        {/* The dialog keeps to 60 % of the window, so in a narrow window the buttons wrap. */}
+        <DialogFooter className="flex-wrap">
           <Button
             variant="outline"
+            className="mr-auto"
             disabled={loading}
             onClick={() => void fetchLog()}
             data-testid="log-refresh"
@@ -96,23 +104,21 @@ export function LogDialog() {
             <RefreshCw className={cn(loading && 'animate-spin')} />
             {t('refresh')}
           </Button>
-          <div className="flex gap-2">
-            <Button variant="outline" onClick={scrollToBottom}>
-              {t('scrollToBottom')}
-            </Button>
-            <Button
-              variant="outline"
-              onClick={() => {
-                ipcManager.invoke('utils:open-log-path-in-explorer').catch(() => {});
-              }}
-            >
-              {t('openLogFolder')}
-            </Button>
-            <Button data-testid="log-copy" onClick={() => void copy()}>
-              {copied ? <Check /> : <Copy />}
-              {copied ? t('copied') : t('copy')}
-            </Button>
-          </div>
+          <Button variant="outline" onClick={scrollToBottom}>
+            {t('scrollToBottom')}
+          </Button>
+          <Button
+            variant="outline"
+            onClick={() => {
+              ipcManager.invoke('utils:open-log-path-in-explorer').catch(() => {});
+            }}
+          >
+            {t('openLogFolder')}
+          </Button>
+          <Button data-testid="log-copy" onClick={() => void copy()}>
+            {copied ? <Check /> : <Copy />}
+            {copied ? t('copied') : t('copy')}
+          </Button>
         </DialogFooter>
       </DialogContent>
     </Dialog>

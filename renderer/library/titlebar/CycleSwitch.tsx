@@ -28,7 +28,7 @@ export function CycleSwitch({ settingKey, face, tooltip, testId, className }: Cy
           data-testid={testId}
           data-value={current}
           className={cn(
-            'relative inline-flex h-8 w-8 items-center justify-center rounded-md hover:bg-accent [&_svg]:size-4',
+            'relative inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-md hover:bg-accent [&_svg]:size-4',
             NO_DRAG,
             className,
           )}

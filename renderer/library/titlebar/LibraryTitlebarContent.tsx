@@ -11,7 +11,7 @@ import { SortMenu } from '@renderer/library/sort';
 import { NO_DRAG } from './logic';
 
 const ICON_BUTTON = cn(
-  'inline-flex h-8 w-8 items-center justify-center rounded-md hover:bg-accent [&_svg]:size-4',
+  'inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-md hover:bg-accent [&_svg]:size-4',
   NO_DRAG,
 );
 
@@ -24,17 +24,19 @@ export function LibraryTitlebarContent() {
   const [isSortMenuOpen, setIsSortMenuOpen] = useState(false);
 
   return (
-    <div className="flex items-center gap-2" data-testid="library-bar">
+    // In a narrow window the search box gives way, down to 6rem, so the window buttons stay on
+    // screen; the bar's least width is that and the four buttons with their gaps (10rem).
+    <div className="flex min-w-[16rem] items-center gap-2" data-testid="library-bar">
       <Tooltip>
         <TooltipTrigger asChild>
-          <div className={NO_DRAG}>
+          <div className={cn('w-[250px] min-w-24 shrink', NO_DRAG)}>
             <ClearableInput
               data-testid="library-search"
               value={query}
               onChange={(e) => setQuery(e.target.value)}
               onClear={() => setQuery('')}
               placeholder={t('librarybar.search.placeholder')}
-              className="w-[250px]"
+              className="w-full"
               inputClassName="h-8 bg-background/50"
             />
           </div>
@@ -46,7 +48,7 @@ export function LibraryTitlebarContent() {
           <Nav
             to="/library/home"
             variant="librarybar"
-            className={cn('h-8 w-8 justify-center p-0', NO_DRAG)}
+            className={cn('h-8 w-8 shrink-0 justify-center p-0', NO_DRAG)}
             data-testid="library-home-link"
           >
             <House className="size-4" />
@@ -59,7 +61,7 @@ export function LibraryTitlebarContent() {
           <Nav
             to="/library/collections"
             variant="librarybar"
-            className={cn('h-8 w-8 justify-center p-0', NO_DRAG)}
+            className={cn('h-8 w-8 shrink-0 justify-center p-0', NO_DRAG)}
             data-testid="library-collections-link"
           >
             <Layers className="size-4" />
@@ -67,7 +69,7 @@ export function LibraryTitlebarContent() {
         </TooltipTrigger>
         <TooltipContent side="bottom">{t('librarybar.collections')}</TooltipContent>
       </Tooltip>
-      <div className="relative">
+      <div className="relative shrink-0">
         <Filter>
           <button
             type="button"

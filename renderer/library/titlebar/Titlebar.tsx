@@ -44,7 +44,7 @@ import { LibraryTitlebarContent } from './LibraryTitlebarContent';
 import { DRAG_STYLE, NO_DRAG, timerState, type GameTimerStatus } from './logic';
 
 const ICON_BUTTON = cn(
-  'inline-flex h-8 w-8 items-center justify-center rounded-md hover:bg-accent [&_svg]:size-4',
+  'inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-md hover:bg-accent [&_svg]:size-4',
   NO_DRAG,
 );
 
@@ -94,12 +94,17 @@ function TimerBadge({ list }: { list: GameTimerStatus[] }) {
     <Tooltip>
       <TooltipTrigger asChild>
         <div
-          className={cn('flex h-6 items-center gap-1.5 rounded-md border px-2 text-xs', NO_DRAG)}
+          // Keeps its text while the search box can still give way; at the smallest widths the
+          // dot alone shows the state and the tooltip tells it.
+          className={cn(
+            'flex h-6 min-w-0 shrink-[0.001] items-center gap-1.5 rounded-md border px-2 text-xs',
+            NO_DRAG,
+          )}
           data-testid="timer-badge"
           data-state={state}
         >
-          <span className={cn('h-2 w-2 rounded-full', DOT[state])} />
-          {t(`timerStatus.${state}`)}
+          <span className={cn('h-2 w-2 shrink-0 rounded-full', DOT[state])} />
+          <span className="truncate">{t(`timerStatus.${state}`)}</span>
         </div>
       </TooltipTrigger>
       <TooltipContent side="bottom">
@@ -269,7 +274,7 @@ export function Titlebar() {
       )}
       <CloudButton />
       {/* Above every layer, and pressable while a modal layer makes the rest of the page inert. */}
-      <div className={cn('pointer-events-auto relative z-[9999] flex h-full items-start', NO_DRAG)}>
+      <div className={cn('pointer-events-auto relative z-[9999] flex h-full shrink-0 items-start', NO_DRAG)}>
         <button
           type="button"
           aria-label="minimize"
