@@ -9,8 +9,14 @@ export function comparable(p: string, flavour: 'win32' | 'posix'): string {
   let s = p.trim().replace(/^["']/, '').replace(/["']$/, '');
   if (!s) return '';
   if (flavour === 'win32') {
-    s = path.win32.normalize(s.replace(/\//g, '\\')).toLowerCase();
-    return s.length > 3 ? s.replace(/\\+$/, '') : s;
+    // A process started through a long path reports it with the \\?\ (or NT \??\) prefix.
+    s = s
+      .replace(/\//g, '\\')
+      .replace(/^\\(?:\\\?|\?\?)\\UNC\\/i, '\\\\')
+      .replace(/^\\(?:\\\?|\?\?)\\(?=[a-z]:)/i, '');
+    s = path.win32.normalize(s).toLowerCase();
+    // A root (d:\, \\server\share\) keeps its separator, as the parent of a path below it has it.
+    return path.win32.parse(s).root === s ? s : s.replace(/\\+$/, '');
   }
   s = path.posix.normalize(s);
   return s.length > 1 ? s.replace(/\/+$/, '') : s;

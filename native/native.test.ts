@@ -9,9 +9,22 @@ import { ProcSource } from './linux';
 import { NativeWatcher } from './watcher';
 import { ProcessEventType, type ProcInfo, type ProcessEvent } from './types';
 import { splitWindowsCommandLine as splitCommandLine } from '@common/windowsCommandLine';
-import { WindowsProcessSource, parseProcessList, psLiteral, toastCommand } from './windows';
+import { EventEmitter } from 'node:events';
+import { PassThrough } from 'node:stream';
+import type { ChildProcess } from 'node:child_process';
+import {
+  SESSION_SETUP,
+  WindowsProcessSource,
+  createPowerShellSession,
+  parseProcessList,
+  psLiteral,
+  toastCommand,
+  toastImageUri,
+} from './windows';
 
 const recorded = fs.readFileSync(path.join(__dirname, 'fixtures/win32-process-list.json'), 'utf8');
+// The compiled helper's answer: pid, parent, then name, path and command line in base64, tab-separated.
+const recordedLines = fs.readFileSync(path.join(__dirname, 'fixtures/win32-process-lines.txt'), 'utf8');
 
 function proc(p: Partial<ProcInfo>): ProcInfo {
   return { pid: 1, ppid: 0, name: '', exe: '', cwd: '', args: [], cmd: '', ...p };
@@ -72,6 +85,10 @@ describe('path matching', () => {
     const hits = list.map((p) => [...m.match(p).keys()]).flat();
     expect(hits).toEqual(['sakura', 'tools']);
     expect(matchesPath(list[2], 'D:\\GAMES\\Sakura Tale', true, 'win32')).toBe(true);
+    // A whole share watched as a folder, and a process that reports its path in long form.
+    const share = new PathMatcher('win32');
+    share.set(['\\\\NAS\\Games'], ['share']);
+    expect([...share.match(proc({ exe: '\\\\?\\UNC\\nas\\games\\x.exe' })).keys()]).toEqual(['share']);
   });
 });
 
@@ -90,6 +107,41 @@ describe('Windows facilities from recorded output', () => {
     expect(parseProcessList('')).toEqual([]);
   });
 
+  it("reads the helper's lines: non-ASCII paths, unreadable paths and long-path prefixes", () => {
+    const list = parseProcessList(recordedLines);
+    expect(list).toHaveLength(7);
+    expect(list[3]).toMatchObject({
+      pid: 9312,
+      ppid: 4120,
+      name: 'ゲーム.exe',
+      exe: 'D:\\ゲーム\\さくら物語\\ゲーム.exe',
+      args: ['-windowed'],
+    });
+    expect(list[4]).toMatchObject({ name: 'Elevated.exe', exe: '', cmd: '' });
+    // Reported in the ordinary form, for every reader of the list.
+    expect(list[5].exe).toBe('F:\\Long Folder\\Game.exe');
+    const m = new PathMatcher('win32');
+    m.set(
+      [
+        'd:\\ゲーム\\さくら物語',
+        'F:\\Long Folder\\Game.exe',
+        'E:/Tools/run.bat',
+        'Elevated.exe',
+        'C:\\Program Files\\Elevated\\Elevated.exe',
+      ],
+      ['sakura', 'long', 'script', 'byName', 'byPath'],
+    );
+    expect(list.map((p) => [...m.match(p).keys()].join())).toEqual([
+      '',
+      '',
+      '',
+      'sakura',
+      'byName',
+      'long',
+      'script',
+    ]);
+  });
+
   it.each([
     ['a b  c', ['a', 'b', 'c']],
     ['"C:\\Program Files\\x.exe" -f', ['C:\\Program Files\\x.exe', '-f']],
@@ -105,6 +157,13 @@ describe('Windows facilities from recorded output', () => {
     expect(cmd).not.toContain("Saved';");
     expect(cmd).toContain('&#60;b&#62;');
     expect(cmd).toContain('silent="true"');
+    expect(cmd).toContain('src="file:///C:/t/x.png"');
+    expect(toastImageUri('D:\\スクショ\\a b.webp')).toBe(
+      'file:///D:/%E3%82%B9%E3%82%AF%E3%82%B7%E3%83%A7/a%20b.webp',
+    );
+    expect(toastImageUri('\\\\nas\\shots\\1.png')).toBe('file://nas/shots/1.png');
+    // Windows shows toasts only for an application id it knows.
+    expect(cmd).toContain("CreateSubKey('Software\\Classes\\AppUserModelId\\kavil')");
   });
 
   it('watches through the PowerShell process list', async () => {
@@ -112,6 +171,10 @@ describe('Windows facilities from recorded output', () => {
     const watcher = new NativeWatcher({ processes: new WindowsProcessSource(async () => output) });
     const events: ProcessEvent[] = [];
     await watcher.startMonitoring(['D:\\Games\\Sakura Tale'], ['sakura'], (_e, ev) => events.push(ev));
+    // A query that failed and answered nothing ends no run.
+    output = '';
+    await watcher.pollOnce();
+    expect(events).toHaveLength(1);
     output = JSON.stringify(JSON.parse(recorded).filter((p: { ProcessId: number }) => p.ProcessId !== 9312));
     await watcher.pollOnce();
     await watcher.stopMonitoring();
@@ -119,6 +182,85 @@ describe('Windows facilities from recorded output', () => {
       [ProcessEventType.Creation, 9312],
       [ProcessEventType.Termination, 9312],
     ]);
+  });
+});
+
+describe('PowerShell session of the native module', () => {
+  function fakeSpawn() {
+    const children: { child: ChildProcess; written: string[]; stdout: PassThrough }[] = [];
+    const spawnFn = () => {
+      const child = new EventEmitter() as ChildProcess;
+      const stdin = new PassThrough();
+      const stdout = new PassThrough();
+      const written: string[] = [];
+      stdin.on('data', (d: Buffer) => written.push(...d.toString('utf8').split('\n').filter(Boolean)));
+      Object.assign(child, {
+        stdin,
+        stdout,
+        stderr: new PassThrough(),
+        exitCode: null,
+        killed: false,
+        kill: () => true,
+        unref: () => {},
+      });
+      children.push({ child, written, stdout });
+      return child;
+    };
+    return { children, spawnFn };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+  const markerOf = (line: string) => /Write-Output '([^']+)'/.exec(line)![1];
+  const commandOf = (line: string) =>
+    Buffer.from(/FromBase64String\('([^']+)'\)/.exec(line)![1], 'base64').toString('utf8');
+
+  it('sets up UTF-8, sends each command as one line and decodes split UTF-8 output', async () => {
+    const { children, spawnFn } = fakeSpawn();
+    const run = createPowerShellSession('powershell.exe', spawnFn);
+    const toast = "Show('スクリーンショット\n保存しました')";
+    const pending = run(toast);
+    await tick();
+    const { written, stdout } = children[0];
+    expect(written.slice(0, SESSION_SETUP.length)).toEqual(SESSION_SETUP);
+    const line = written[SESSION_SETUP.length];
+    expect(written).toHaveLength(SESSION_SETUP.length + 1);
+    expect(commandOf(line)).toBe(toast);
+    const bytes = Buffer.from(`D:\\ゲーム\r\n${markerOf(line)}\r\n`, 'utf8');
+    stdout.write(bytes.subarray(0, 5));
+    stdout.write(bytes.subarray(5));
+    expect(await pending).toBe('D:\\ゲーム');
+  });
+
+  it('fails a command when PowerShell is missing or ends, and starts afresh for the next', async () => {
+    const { children, spawnFn } = fakeSpawn();
+    const run = createPowerShellSession('powershell.exe', spawnFn);
+    const missing = run('a');
+    await tick();
+    children[0].child.emit(
+      'error',
+      Object.assign(new Error('spawn powershell.exe ENOENT'), { code: 'ENOENT' }),
+    );
+    await expect(missing).rejects.toThrow('PowerShell is not available: spawn powershell.exe ENOENT');
+
+    const ended = run('b');
+    await tick();
+    expect(children).toHaveLength(2);
+    children[1].child.emit('exit', 1, null);
+    await expect(ended).rejects.toThrow('PowerShell process has been terminated');
+
+    const next = run('c');
+    await tick();
+    expect(children).toHaveLength(3);
+    children[2].stdout.write(`ok\n${markerOf(children[2].written.at(-1)!)}\n`);
+    expect(await next).toBe('ok');
+  });
+
+  it('gives up on a command that hangs', async () => {
+    const { children, spawnFn } = fakeSpawn();
+    const run = createPowerShellSession('powershell.exe', spawnFn, 20);
+    await expect(run('Start-Sleep 999')).rejects.toThrow('timed out after 20 ms');
+    void run('next').catch(() => {});
+    await tick();
+    expect(children).toHaveLength(2);
   });
 });
 

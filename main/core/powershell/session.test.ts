@@ -60,6 +60,8 @@ describe('PowerShell form', () => {
     expect(Buffer.from(b64, 'base64').toString('utf8')).toBe("Get-Item 'a'\nWrite-Output $x");
     expect(text).toMatch(/; Write-Host "---COMMAND-END-1---"\n$/);
     expect(powershellFlavour.setup[0]).toBe('$null = chcp 65001');
+    // A prompt must fail, not read the next queued command as its answer.
+    expect(powershellFlavour.args).toEqual(['-NoProfile', '-NonInteractive', '-Command', '-']);
   });
 });
 

@@ -14,11 +14,13 @@ export interface SessionFlavour {
 
 /**
  * Each command travels as one line (a script block from base64), so multi-line commands need no blank-line
- * terminator, and a terminating error inside it cannot skip the end marker.
+ * terminator, and a terminating error inside it cannot skip the end marker. -NonInteractive: a command
+ * that would prompt (Stop-Process on another user's process asks for confirmation) fails instead of
+ * reading the next command from standard input as its answer and leaving the session waiting.
  */
 export const powershellFlavour: SessionFlavour = {
   command: 'powershell.exe',
-  args: ['-NoProfile', '-Command', '-'],
+  args: ['-NoProfile', '-NonInteractive', '-Command', '-'],
   setup: ['$null = chcp 65001', '$OutputEncoding = [Console]::OutputEncoding = [Text.UTF8Encoding]::UTF8'],
   wrap(command, marker) {
     const b64 = Buffer.from(command, 'utf8').toString('base64');

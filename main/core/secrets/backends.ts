@@ -31,12 +31,18 @@ export interface SecretBackend {
   unprotect(payload: string, name: string): Promise<string>;
 }
 
-// DPAPI through PowerShell: the value goes in and out as base64 on stdin/stdout.
-const DPAPI_SCRIPT = (op: 'Protect' | 'Unprotect') =>
+/**
+ * DPAPI through PowerShell: the value goes in and out as base64 on stdin/stdout. With a command on its
+ * command line, powershell.exe reads redirected stdin itself and hands it to the command as `$input`,
+ * leaving nothing for [Console]::In; both are read, and an empty input fails rather than protecting
+ * nothing (which would store an empty credential under a valid-looking blob).
+ */
+export const DPAPI_SCRIPT = (op: 'Protect' | 'Unprotect') =>
   [
     '$ErrorActionPreference = "Stop"',
     'Add-Type -AssemblyName System.Security',
-    '$in = [Console]::In.ReadToEnd().Trim()',
+    "$in = ((@($input) -join '') + [Console]::In.ReadToEnd()).Trim()",
+    "if (-not $in) { throw 'no input' }",
     `$out = [System.Security.Cryptography.ProtectedData]::${op}([Convert]::FromBase64String($in), $null, [System.Security.Cryptography.DataProtectionScope]::CurrentUser)`,
     '[Console]::Out.Write([Convert]::ToBase64String($out))',
   ].join('; ');
@@ -45,12 +51,12 @@ export function createDpapiBackend(run: CommandRunner, exe = 'powershell.exe'): 
   const call = async (op: 'Protect' | 'Unprotect', inputB64: string): Promise<string> => {
     const { code, stdout } = await run(
       exe,
-      ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', DPAPI_SCRIPT(op)],
+      ['-NoProfile', '-NonInteractive', '-Command', DPAPI_SCRIPT(op)],
       inputB64,
     );
     const out = stdout.trim();
-    // Never pass stderr on: it may echo the input.
-    if (code !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(out))
+    // Never pass stderr on: it may echo the input. A non-empty value never protects or reads back as nothing.
+    if (code !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(out))
       throw new Error(`DPAPI ${op} failed (exit ${code})`);
     return out;
   };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createDpapiBackend, mapSecrets, SecretProtector, type CommandRunner } from './index';
+import { createDpapiBackend, DPAPI_SCRIPT, mapSecrets, SecretProtector, type CommandRunner } from './index';
 
 // PowerShell output as it comes back: a DPAPI blob header in base64, CRLF-terminated (shortened).
 const RECORDED_PROTECT = 'AQAAANCMnd8BFdERjHoAwE/Cl+sBAAAA';
@@ -30,6 +30,23 @@ describe('DPAPI backend', () => {
     expect(await fresh.unprotect(stored, 'userInfo.accessToken')).toBe('hunter2');
     expect(await p.unprotect(stored, 'userInfo.accessToken')).toBe('hunter2');
     expect(calls.length).toBe(before + 1);
+  });
+
+  it('takes the value from the pipeline input and never protects or reads back nothing', async () => {
+    // powershell.exe -Command consumes redirected stdin as $input; [Console]::In is then at its end.
+    for (const op of ['Protect', 'Unprotect'] as const) {
+      expect(DPAPI_SCRIPT(op)).toContain("@($input) -join ''");
+      expect(DPAPI_SCRIPT(op)).toContain("if (-not $in) { throw 'no input' }");
+    }
+    const silent: CommandRunner = async () => ({ code: 0, stdout: '\r\n', stderr: '' });
+    await expect(createDpapiBackend(silent).protect('hunter2', 'k')).rejects.toThrow('DPAPI Protect failed');
+    await expect(createDpapiBackend(silent).unprotect(RECORDED_PROTECT, 'k')).rejects.toThrow(
+      'DPAPI Unprotect failed',
+    );
+    // Non-ASCII text makes the round trip as UTF-8 bytes.
+    const echo: CommandRunner = async (_c, _a, stdin) => ({ code: 0, stdout: stdin, stderr: '' });
+    const backend = createDpapiBackend(echo);
+    expect(await backend.unprotect(await backend.protect('パスワード-é', 'k'), 'k')).toBe('パスワード-é');
   });
 
   it('fails on an error exit without echoing stderr', async () => {

@@ -186,7 +186,7 @@ function capture(
 ): Promise<Buffer | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
     started?.(child);
     child.stdout.on('data', (d: Buffer) => chunks.push(d));
     child.on('error', () => resolve(null));
@@ -196,7 +196,13 @@ function capture(
   });
 }
 
-const WINDOWS_SCREEN = [
+/**
+ * Made DPI-aware first: at 125 % or 150 % scaling the screen's bounds otherwise come back scaled down
+ * and the copy holds only the top-left part of the screen.
+ */
+export const WINDOWS_SCREEN = [
+  'Add-Type -Namespace Kavil -Name Dpi -MemberDefinition \'[DllImport("user32.dll")] public static extern bool SetProcessDPIAware();\';',
+  '[void][Kavil.Dpi]::SetProcessDPIAware();',
   'Add-Type -AssemblyName System.Windows.Forms, System.Drawing;',
   '$b = [System.Windows.Forms.Screen]::PrimaryScreen.Bounds;',
   '$i = New-Object System.Drawing.Bitmap $b.Width, $b.Height;',
@@ -204,6 +210,16 @@ const WINDOWS_SCREEN = [
   '$m = New-Object System.IO.MemoryStream; $i.Save($m, [System.Drawing.Imaging.ImageFormat]::Png);',
   '[Console]::OpenStandardOutput().Write($m.ToArray(), 0, $m.Length)',
 ].join(' ');
+
+/** -EncodedCommand: the script's double quotes would otherwise be taken apart by command-line parsing. */
+export function windowsScreenArguments(): string[] {
+  return [
+    '-NoProfile',
+    '-NonInteractive',
+    '-EncodedCommand',
+    Buffer.from(WINDOWS_SCREEN, 'utf16le').toString('base64'),
+  ];
+}
 
 /** The rectangle selection: ImageMagick's interactive "import" where there is one. */
 export class ImportOverlay extends EventEmitter implements SelectionOverlay {
@@ -255,7 +271,7 @@ export function createScreenPlatform(): ScreenPlatform {
     captureWindow: () => getAdapters().screen.captureActiveWindow(),
     captureMonitor: () =>
       process.platform === 'win32'
-        ? capture('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_SCREEN])
+        ? capture('powershell.exe', windowsScreenArguments())
         : capture('import', ['-window', 'root', 'png:-']),
     createOverlay: () => new ImportOverlay(),
   };

@@ -6,9 +6,29 @@ import {
   fileDropScript,
   keyPressScript,
   openDialogScript,
+  urlSchemeCommandLine,
+  urlSchemeScript,
   windowsDialog,
+  windowsPrivilegeWith,
 } from './windows';
-import { assertWebUrl } from './exec';
+import { assertWebUrl, psQuote } from './exec';
+import { splitWindowsCommandLine } from '@common/windowsCommandLine';
+
+/** Reads one single-quoted string at the start of a PowerShell text, by PowerShell's tokenizer rules. */
+function readPsSingleQuoted(text: string): { value: string; rest: string } {
+  const quote = /['\u2018\u2019\u201a\u201b]/;
+  if (!quote.test(text[0])) throw new Error('not a quoted string');
+  let value = '';
+  let i = 1;
+  for (; i < text.length; i++) {
+    if (quote.test(text[i])) {
+      if (i + 1 < text.length && quote.test(text[i + 1])) value += text[++i];
+      else break;
+    } else value += text[i];
+  }
+  if (i >= text.length) throw new Error('unterminated string');
+  return { value, rest: text.slice(i + 1) };
+}
 
 describe('Windows scripts', () => {
   it('presses keys in order and releases them in reverse', () => {
@@ -25,6 +45,46 @@ describe('Windows scripts', () => {
     expect(openDialogScript({ properties: ['openFile'], defaultPath: "D:\\a'b" })).toContain(
       "$d.InitialDirectory = 'D:\\a''b'",
     );
+  });
+
+  it.each([
+    ["it's $HOME"],
+    ['Assassin\u2019s Creed'],
+    ['\u2018quoted\u2019 and \u201alow\u201b'],
+    ['x\u2019; Remove-Item C:\\ -Recurse; \u2019'],
+    ['D:\\ゲーム\\$(calc)`n'],
+  ])('keeps %s inside its PowerShell string', (value) => {
+    expect(readPsSingleQuoted(psQuote(value) + '; next')).toEqual({ value, rest: '; next' });
+  });
+
+  it('registers the scheme with the program quoted and keeps the existing key', () => {
+    const exe = 'C:\\Users\\Sean O\u2019Brien\\AppData\\Local\\Kavil\\Kavil.exe';
+    const line = urlSchemeCommandLine(exe, ['C:\\my app\\main.js']);
+    expect(line).toBe(`"${exe}" "C:\\my app\\main.js" "%1"`);
+    expect(splitWindowsCommandLine(line.replace('%1', 'kavil://rungameid/x'))).toEqual([
+      exe,
+      'C:\\my app\\main.js',
+      'kavil://rungameid/x',
+    ]);
+    const script = urlSchemeScript('kavil', exe, ['C:\\my app\\main.js']);
+    const value = /\$c\.SetValue\('', (.*)\)$/m.exec(script)![1];
+    expect(readPsSingleQuoted(value).value).toBe(line);
+    expect(script).toContain("CreateSubKey('Software\\Classes\\kavil\\shell\\open\\command')");
+    expect(script).not.toMatch(/New-Item/);
+  });
+
+  it.each([
+    ['net session works', { net: 0, fltmc: 1 }, true],
+    // "System error 2184": the Server service is off, elevated or not.
+    ['Server service off, elevated', { net: 2, fltmc: 0 }, true],
+    ['not elevated', { net: 2, fltmc: 1 }, false],
+    ['neither program found', {}, false],
+  ])('tells administrator rights: %s', async (_label, codes: Record<string, number>, expected) => {
+    const privilege = windowsPrivilegeWith(async (file) => {
+      if (!(file in codes)) throw Object.assign(new Error(`spawn ${file} ENOENT`), { code: 'ENOENT' });
+      return { code: codes[file] };
+    });
+    expect(await privilege.isAdmin()).toBe(expected);
   });
 
   it('reads dialog answers from recorded base64 output, cancel as empty', async () => {

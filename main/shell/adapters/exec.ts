@@ -82,9 +82,12 @@ export function which(name: string): string | null {
   return found;
 }
 
-/** A PowerShell single-quoted string literal: nothing inside it is expanded. */
+/**
+ * A PowerShell single-quoted string literal: nothing inside it is expanded. PowerShell also ends such a
+ * string at the typographic single quotes (as in "Assassin’s Creed"), so each of those is doubled too.
+ */
 export function psQuote(value: string): string {
-  return `'${value.replace(/'/g, "''")}'`;
+  return `'${value.replace(/['\u2018\u2019\u201a\u201b]/g, (q) => q + q)}'`;
 }
 
 /** Only web addresses go to the browser. */

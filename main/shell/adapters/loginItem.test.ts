@@ -26,9 +26,18 @@ describe('Windows login item', () => {
     const calls: string[][] = [];
     const item = new WindowsLoginItem(async (args) => {
       calls.push(args);
+      if (args[0] === 'delete') return NOT_FOUND;
       return args[0] === 'query' ? ok(QUERY_OUTPUT) : ok('The operation completed successfully.\r\n');
     }, exe);
     await item.setLoginItemSettings({ openAtLogin: true, args: ['--hidden'] });
+    // An entry switched off in Task Manager is switched on again; none there is no failure.
+    expect(calls[1]).toEqual([
+      'delete',
+      'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\StartupApproved\\Run',
+      '/v',
+      'Kavil',
+      '/f',
+    ]);
     expect(calls[0]).toEqual([
       'add',
       'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run',

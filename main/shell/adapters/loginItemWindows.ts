@@ -5,6 +5,9 @@ import { quoteWindowsArg } from './windows';
 
 export const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
 export const VALUE_NAME = 'Kavil';
+/** Where Task Manager's Startup tab keeps an entry the user switched off; Windows then skips the Run value. */
+export const STARTUP_APPROVED_KEY =
+  'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\StartupApproved\\Run';
 
 export type RegRunner = (args: string[]) => Promise<RunResult>;
 const reg: RegRunner = (args) => run('reg.exe', args, { timeoutMs: 15000 });
@@ -30,6 +33,8 @@ export class WindowsLoginItem implements LoginItemAdapter {
       const r = await this.runReg(['add', RUN_KEY, '/v', VALUE_NAME, '/t', 'REG_SZ', '/d', data, '/f']);
       if (r.code !== 0)
         throw new Error(`Failed to register the login item: ${r.stderr.trim() || `exit code ${r.code}`}`);
+      // Switched on here means on: an old "disabled" mark from Task Manager would keep it off. Usually absent.
+      await this.runReg(['delete', STARTUP_APPROVED_KEY, '/v', VALUE_NAME, '/f']).catch(() => undefined);
       return;
     }
     const existing = await this.runReg(['query', RUN_KEY, '/v', VALUE_NAME]);

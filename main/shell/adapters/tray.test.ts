@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
-import { WindowsTray, encodeScript, toWire, TRAY_SCRIPT } from './trayWindows';
+import { WindowsTray, encodeScript, toWire, trayArguments, TRAY_SCRIPT } from './trayWindows';
 import type { TrayMenuItem } from './tray';
 
 function fakeChild() {
@@ -25,7 +25,7 @@ describe('Windows tray protocol', () => {
     const onQuit = vi.fn();
     const onClick = vi.fn();
     const menu: TrayMenuItem[] = [
-      { label: 'Game\r\nname', icon: new Uint8Array([1, 2]), click: () => {} },
+      { label: 'Game\r\n& name', icon: new Uint8Array([1, 2]), click: () => {} },
       { type: 'separator' },
       {
         id: 'settings',
@@ -40,7 +40,7 @@ describe('Windows tray protocol', () => {
     expect(JSON.parse(written[0])).toEqual({ op: 'image', path: 'C:\\k\\icon.ico' });
     const sent = JSON.parse(written[1]);
     expect(sent.op).toBe('menu');
-    expect(sent.items[0]).toEqual({ type: 'normal', id: 'm0', label: 'Game  name', icon: 'AQI=' });
+    expect(sent.items[0]).toEqual({ type: 'normal', id: 'm0', label: 'Game  && name', icon: 'AQI=' });
     expect(sent.items[2].submenu[0]).toEqual({
       type: 'checkbox',
       id: 'openAtLogin',
@@ -69,5 +69,13 @@ describe('Windows tray protocol', () => {
   it('wires nested ids and encodes the script for -EncodedCommand', () => {
     expect(toWire([{ submenu: [{ label: 'a' }] }])[0].submenu![0].id).toBe('m0.0');
     expect(Buffer.from(encodeScript(TRAY_SCRIPT), 'base64').toString('utf16le')).toBe(TRAY_SCRIPT);
+  });
+
+  it('starts PowerShell so that the script reads its standard input itself', () => {
+    const args = trayArguments();
+    // Without it powershell.exe swallows stdin as pipeline input and runs the script only at its end.
+    expect(args[args.indexOf('-InputFormat') + 1]).toBe('None');
+    expect(args.indexOf('-InputFormat')).toBeLessThan(args.indexOf('-EncodedCommand'));
+    expect(args).not.toContain('Bypass');
   });
 });

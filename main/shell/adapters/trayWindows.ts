@@ -23,7 +23,8 @@ export function toWire(menu: TrayMenuItem[], prefix = 'm'): WireItem[] {
   return menu.map((item, i) => {
     const type = item.type ?? (item.submenu ? 'submenu' : 'normal');
     const out: WireItem = { type, id: item.id ?? `${prefix}${i}` };
-    if (item.label !== undefined) out.label = item.label.replace(/[\r\n\0]/g, ' ');
+    // A menu entry reads "&" as the mark of its access key: "Sword & Sorcery" needs "&&" to show it.
+    if (item.label !== undefined) out.label = item.label.replace(/[\r\n\0]/g, ' ').replace(/&/g, '&&');
     if (type === 'checkbox') out.checked = item.checked === true;
     if (item.icon) out.icon = Buffer.from(item.icon).toString('base64');
     if (item.submenu) out.submenu = toWire(item.submenu, `${out.id}.`);
@@ -87,22 +88,28 @@ export function encodeScript(script: string): string {
   return Buffer.from(script, 'utf16le').toString('base64');
 }
 
+/**
+ * -InputFormat None: with a command on its command line and standard input redirected, powershell.exe
+ * otherwise reads all of standard input as the command's pipeline input before it runs the command,
+ * so the script would not start until the pipe closed, and the lines it reads itself would be gone.
+ * No -ExecutionPolicy: the policy governs script files, and this runs none.
+ */
+export function trayArguments(): string[] {
+  return [
+    '-NoProfile',
+    '-NonInteractive',
+    '-STA',
+    '-InputFormat',
+    'None',
+    '-EncodedCommand',
+    encodeScript(TRAY_SCRIPT),
+  ];
+}
+
 export type TraySpawner = () => ChildProcessWithoutNullStreams;
 
 const defaultSpawner: TraySpawner = () =>
-  spawn(
-    'powershell.exe',
-    [
-      '-NoProfile',
-      '-NonInteractive',
-      '-STA',
-      '-ExecutionPolicy',
-      'Bypass',
-      '-EncodedCommand',
-      encodeScript(TRAY_SCRIPT),
-    ],
-    { windowsHide: true, stdio: 'pipe' },
-  );
+  spawn('powershell.exe', trayArguments(), { windowsHide: true, stdio: 'pipe' });
 
 export class WindowsTray implements TrayAdapter {
   private readonly child: ChildProcessWithoutNullStreams;

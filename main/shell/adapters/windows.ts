@@ -142,7 +142,8 @@ export function windowsClipboard(runPs: CommandRunner): ClipboardAdapter {
 export function windowsOpener(runPs: CommandRunner): OpenerAdapter {
   return {
     async openPath(target) {
-      await runPs(`Start-Process -FilePath ${psQuote(target)}`);
+      // -LiteralPath: folder names like "[Circle] Title" are not wildcard patterns.
+      await runPs(`Invoke-Item -LiteralPath ${psQuote(target)}`);
     },
     async openExternal(url) {
       await runPs(`Start-Process -FilePath ${psQuote(assertWebUrl(url))}`);
@@ -150,14 +151,28 @@ export function windowsOpener(runPs: CommandRunner): OpenerAdapter {
   };
 }
 
+/**
+ * ExtractAssociatedIcon refuses UNC paths (games on a network share) and some long paths; the shell's
+ * own SHGetFileInfo, which Explorer's icons come from, takes those.
+ */
 export function fileIconScript(filePath: string): string {
   return [
     'Add-Type -AssemblyName System.Drawing',
-    `$ic = [System.Drawing.Icon]::ExtractAssociatedIcon(${psQuote(filePath)})`,
-    '$bmp = $ic.ToBitmap()',
-    '$ms = New-Object IO.MemoryStream',
-    '$bmp.Save($ms, [System.Drawing.Imaging.ImageFormat]::Png)',
-    '[Convert]::ToBase64String($ms.ToArray())',
+    `$p = ${psQuote(filePath)}`,
+    '$bmp = $null',
+    'try { $bmp = [System.Drawing.Icon]::ExtractAssociatedIcon($p).ToBitmap() } catch { }',
+    'if (-not $bmp) {',
+    `  if (-not ('Kavil.ShellIcon' -as [type])) { Add-Type -Namespace Kavil -Name ShellIcon -MemberDefinition '[StructLayout(LayoutKind.Sequential, CharSet = CharSet.Unicode)] public struct SHFILEINFO { public IntPtr hIcon; public int iIcon; public uint dwAttributes; [MarshalAs(UnmanagedType.ByValTStr, SizeConst = 260)] public string szDisplayName; [MarshalAs(UnmanagedType.ByValTStr, SizeConst = 80)] public string szTypeName; } [DllImport("shell32.dll", CharSet = CharSet.Unicode)] public static extern IntPtr SHGetFileInfo(string path, uint attributes, ref SHFILEINFO info, uint size, uint flags); [DllImport("user32.dll")] public static extern bool DestroyIcon(IntPtr h);' }`,
+    '  $info = New-Object Kavil.ShellIcon+SHFILEINFO',
+    // SHGFI_ICON: the large (32 x 32) icon.
+    '  [void][Kavil.ShellIcon]::SHGetFileInfo($p, 0, [ref]$info, [Runtime.InteropServices.Marshal]::SizeOf($info), 0x100)',
+    '  if ($info.hIcon -ne [IntPtr]::Zero) { $bmp = [System.Drawing.Icon]::FromHandle($info.hIcon).ToBitmap(); [void][Kavil.ShellIcon]::DestroyIcon($info.hIcon) }',
+    '}',
+    'if ($bmp) {',
+    '  $ms = New-Object IO.MemoryStream',
+    '  $bmp.Save($ms, [System.Drawing.Imaging.ImageFormat]::Png)',
+    '  [Convert]::ToBase64String($ms.ToArray())',
+    '}',
   ].join('\n');
 }
 
@@ -236,16 +251,31 @@ export function windowsKeyboard(runPs: CommandRunner): KeyboardAdapter {
   };
 }
 
-/** "net session" succeeds only in an elevated process. */
-export const windowsPrivilege: PrivilegeAdapter = {
-  async isAdmin() {
+type ProgramRunner = (file: string, args: string[]) => Promise<{ code: number | null }>;
+
+/**
+ * "net session" succeeds only in an elevated process, but also fails there when the Server service is
+ * off (privacy guides switch it off); the elevated copy of a portable start would then restart itself
+ * again and again. "fltmc" (the filter manager's list) needs the same rights without that service.
+ */
+export function windowsPrivilegeWith(runProgram: ProgramRunner): PrivilegeAdapter {
+  const succeeds = async (file: string, args: string[]) => {
     try {
-      return (await run('net', ['session'], { timeoutMs: 10000 })).code === 0;
+      return (await runProgram(file, args)).code === 0;
     } catch {
       return false;
     }
-  },
-};
+  };
+  return {
+    async isAdmin() {
+      return (await succeeds('net', ['session'])) || (await succeeds('fltmc', []));
+    },
+  };
+}
+
+export const windowsPrivilege: PrivilegeAdapter = windowsPrivilegeWith((file, args) =>
+  run(file, args, { timeoutMs: 10000 }),
+);
 
 /** One argument quoted by the rules Windows programs use to split their command line. */
 export function quoteWindowsArg(arg: string): string {
@@ -267,16 +297,25 @@ export function quoteWindowsArg(arg: string): string {
   return out + '\\'.repeat(slashes * 2) + '"';
 }
 
+/** The scheme's command value: the program and its arguments quoted, then the address as "%1". */
+export function urlSchemeCommandLine(executable: string, args: string[]): string {
+  return [executable, ...args].map(quoteWindowsArg).join(' ') + ' "%1"';
+}
+
+/**
+ * CreateSubKey opens the key or makes it; New-Item -Force on an existing registry key would delete
+ * and recreate it, taking whatever else lives there (an installer's DefaultIcon) with it.
+ */
 export function urlSchemeScript(scheme: string, executable: string, args: string[]): string {
-  const commandLine = [executable, ...args].map(quoteWindowsArg).join(' ') + ' "%1"';
-  const key = `HKCU:\\Software\\Classes\\${scheme}`;
+  const key = `Software\\Classes\\${scheme}`;
   return [
-    `$k = ${psQuote(key)}`,
-    'New-Item -Path $k -Force | Out-Null',
-    `Set-ItemProperty -Path $k -Name '(default)' -Value ${psQuote(`URL:${scheme}`)}`,
-    "Set-ItemProperty -Path $k -Name 'URL Protocol' -Value ''",
-    "New-Item -Path ($k + '\\shell\\open\\command') -Force | Out-Null",
-    `Set-ItemProperty -Path ($k + '\\shell\\open\\command') -Name '(default)' -Value ${psQuote(commandLine)}`,
+    '$hkcu = [Microsoft.Win32.Registry]::CurrentUser',
+    `$k = $hkcu.CreateSubKey(${psQuote(key)})`,
+    `$k.SetValue('', ${psQuote(`URL:${scheme}`)})`,
+    "$k.SetValue('URL Protocol', '')",
+    `$c = $hkcu.CreateSubKey(${psQuote(`${key}\\shell\\open\\command`)})`,
+    `$c.SetValue('', ${psQuote(urlSchemeCommandLine(executable, args))})`,
+    '$c.Close(); $k.Close()',
     "Write-Output 'Success'",
   ].join('\n');
 }
@@ -289,22 +328,37 @@ export function windowsUrlScheme(runPs: CommandRunner): UrlSchemeAdapter {
   };
 }
 
+/**
+ * powershell.exe is not DPI-aware: at 125 % or 150 % scaling Windows hands it scaled-down window
+ * rectangles, and the copy from the screen then misses part of the window. The capture therefore runs
+ * per-monitor aware on its thread (put back afterwards), and takes the visible frame from DWM rather
+ * than GetWindowRect's, which includes the invisible resize borders.
+ */
 export const captureWindowScript = [
   'Add-Type -AssemblyName System.Drawing',
-  'if (-not (\'Kavil.Win\' -as [type])) { Add-Type -Namespace Kavil -Name Win -MemberDefinition \'[DllImport("user32.dll")] public static extern IntPtr GetForegroundWindow(); [DllImport("user32.dll")] public static extern bool GetWindowRect(IntPtr h, out RECT r); public struct RECT { public int Left; public int Top; public int Right; public int Bottom; }\' }',
-  '$h = [Kavil.Win]::GetForegroundWindow()',
-  'if ($h -ne [IntPtr]::Zero) {',
-  '  $r = New-Object Kavil.Win+RECT',
-  '  [void][Kavil.Win]::GetWindowRect($h, [ref]$r)',
-  '  $w = $r.Right - $r.Left; $hh = $r.Bottom - $r.Top',
-  '  if ($w -gt 0 -and $hh -gt 0) {',
-  '    $bmp = New-Object System.Drawing.Bitmap $w, $hh',
-  '    $g = [System.Drawing.Graphics]::FromImage($bmp)',
-  '    $g.CopyFromScreen($r.Left, $r.Top, 0, 0, $bmp.Size)',
-  '    $ms = New-Object IO.MemoryStream',
-  '    $bmp.Save($ms, [System.Drawing.Imaging.ImageFormat]::Png)',
-  '    [Convert]::ToBase64String($ms.ToArray())',
+  'if (-not (\'Kavil.Capture\' -as [type])) { Add-Type -Namespace Kavil -Name Capture -MemberDefinition \'[DllImport("user32.dll")] public static extern IntPtr GetForegroundWindow(); [DllImport("user32.dll")] public static extern bool GetWindowRect(IntPtr h, out RECT r); [DllImport("user32.dll")] public static extern IntPtr SetThreadDpiAwarenessContext(IntPtr context); [DllImport("dwmapi.dll")] public static extern int DwmGetWindowAttribute(IntPtr h, int attribute, out RECT r, int size); public struct RECT { public int Left; public int Top; public int Right; public int Bottom; }\' }',
+  '$dpi = [IntPtr]::Zero',
+  // DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2 (Windows 10 1703 and later).
+  'try { $dpi = [Kavil.Capture]::SetThreadDpiAwarenessContext([IntPtr](-4)) } catch { }',
+  'try {',
+  '  $h = [Kavil.Capture]::GetForegroundWindow()',
+  '  if ($h -ne [IntPtr]::Zero) {',
+  '    $r = New-Object Kavil.Capture+RECT',
+  // DWMWA_EXTENDED_FRAME_BOUNDS
+  '    if ([Kavil.Capture]::DwmGetWindowAttribute($h, 9, [ref]$r, 16) -ne 0) { [void][Kavil.Capture]::GetWindowRect($h, [ref]$r) }',
+  '    $w = $r.Right - $r.Left; $hh = $r.Bottom - $r.Top',
+  '    if ($w -gt 0 -and $hh -gt 0) {',
+  '      $bmp = New-Object System.Drawing.Bitmap $w, $hh',
+  '      $g = [System.Drawing.Graphics]::FromImage($bmp)',
+  '      $g.CopyFromScreen($r.Left, $r.Top, 0, 0, $bmp.Size)',
+  '      $g.Dispose()',
+  '      $ms = New-Object IO.MemoryStream',
+  '      $bmp.Save($ms, [System.Drawing.Imaging.ImageFormat]::Png)',
+  '      [Convert]::ToBase64String($ms.ToArray())',
+  '    }',
   '  }',
+  '} finally {',
+  '  if ($dpi -ne [IntPtr]::Zero) { [void][Kavil.Capture]::SetThreadDpiAwarenessContext($dpi) }',
   '}',
 ].join('\n');
 
