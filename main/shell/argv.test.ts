@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCommandLine } from './argv';
+import { parseCommandLine, withoutInjectedOptions } from './argv';
 
 describe('parseCommandLine', () => {
   it('reads the shell flags and keeps launch addresses in order', () => {
@@ -25,5 +25,19 @@ describe('parseCommandLine', () => {
 
   it.each(['--port=', '--port=abc', '--port=70000', '--port=-1', '--port=80x'])('refuses %s', (arg) => {
     expect(() => parseCommandLine([arg])).toThrow(/Invalid --port/);
+  });
+
+  it('takes only addresses after "--", where the system pastes a link as text', () => {
+    // A link `kavil://x" --user-data-dir=C:\evil` split by the Windows rules.
+    const args = withoutInjectedOptions([
+      '--hidden',
+      '--',
+      'kavil://x',
+      '--user-data-dir=C:\\evil',
+      '--headless',
+    ]);
+    expect(args).toEqual(['--hidden', 'kavil://x']);
+    expect(parseCommandLine(args)).toEqual({ headless: false, hidden: true, urls: ['kavil://x'] });
+    expect(withoutInjectedOptions(['--port=1', 'kavil://y'])).toEqual(['--port=1', 'kavil://y']);
   });
 });

@@ -8,6 +8,20 @@ export interface CommandLine {
   urls: string[];
 }
 
+/**
+ * The system hands a "kavil://" address over after "--" (see the URL-scheme registration), and
+ * pastes it into the command line as text: whatever comes after "--" is never an option, only
+ * addresses are kept from there.
+ */
+export function withoutInjectedOptions(args: readonly string[]): string[] {
+  const end = args.indexOf('--');
+  if (end < 0) return [...args];
+  return [
+    ...args.slice(0, end),
+    ...args.slice(end + 1).filter((a) => a.toLowerCase().startsWith('kavil://')),
+  ];
+}
+
 export function parseCommandLine(args: readonly string[]): CommandLine {
   const out: CommandLine = { headless: false, hidden: false, urls: [] };
   for (const arg of args) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { log } from '@main/core/logger';
 import { cookieName } from './access';
 import { ShellAppImpl } from './app';
-import { parseCommandLine, type CommandLine } from './argv';
+import { parseCommandLine, withoutInjectedOptions, type CommandLine } from './argv';
 import { findBrowser } from './browser';
 import { BridgeChannels } from './channels';
 import { ProtocolRegistry } from './protocol';
@@ -14,7 +14,7 @@ import { BrowserWindow } from './window';
 
 export type * from './types';
 
-const rawArgs = process.argv.slice(2);
+const rawArgs = withoutInjectedOptions(process.argv.slice(2));
 
 function readCommandLine(): CommandLine {
   try {

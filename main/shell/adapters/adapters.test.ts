@@ -60,10 +60,11 @@ describe('Windows scripts', () => {
   it('registers the scheme with the program quoted and keeps the existing key', () => {
     const exe = 'C:\\Users\\Sean O\u2019Brien\\AppData\\Local\\Kavil\\Kavil.exe';
     const line = urlSchemeCommandLine(exe, ['C:\\my app\\main.js']);
-    expect(line).toBe(`"${exe}" "C:\\my app\\main.js" "%1"`);
+    expect(line).toBe(`"${exe}" "C:\\my app\\main.js" -- "%1"`);
     expect(splitWindowsCommandLine(line.replace('%1', 'kavil://rungameid/x'))).toEqual([
       exe,
       'C:\\my app\\main.js',
+      '--',
       'kavil://rungameid/x',
     ]);
     const script = urlSchemeScript('kavil', exe, ['C:\\my app\\main.js']);

@@ -297,9 +297,13 @@ export function quoteWindowsArg(arg: string): string {
   return out + '\\'.repeat(slashes * 2) + '"';
 }
 
-/** The scheme's command value: the program and its arguments quoted, then the address as "%1". */
+/**
+ * The scheme's command value: the program and its arguments quoted, then "--" and the address as
+ * "%1". Windows pastes the address in as text, so a quote inside it could add arguments: after
+ * "--" the app takes nothing but addresses.
+ */
 export function urlSchemeCommandLine(executable: string, args: string[]): string {
-  return [executable, ...args].map(quoteWindowsArg).join(' ') + ' "%1"';
+  return [executable, ...args].map(quoteWindowsArg).join(' ') + ' -- "%1"';
 }
 
 /**
