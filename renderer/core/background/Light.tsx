@@ -89,11 +89,16 @@ export function Light() {
 
   return (
     <div className="pointer-events-none fixed inset-0 -z-10" data-testid="app-background" aria-hidden>
-      {current && <BlurredPicture url={current.url} onError={markFailed} />}
+      {current && (
+        <CrossfadeImage src={current.url} duration={500} onError={markFailed} className="absolute inset-0" />
+      )}
       <div
         className="absolute inset-0"
         data-testid="app-glass"
-        style={{ background: 'color-mix(in srgb, var(--background) var(--glass-opacity), transparent)' }}
+        style={{
+          background: 'color-mix(in srgb, var(--background) var(--glass-opacity), transparent)',
+          backdropFilter: 'blur(var(--glass-blur))',
+        }}
       />
       {onGamePage && current && (
         <HeaderRegion
@@ -104,34 +109,6 @@ export function Light() {
           onError={markFailed}
         />
       )}
-    </div>
-  );
-}
-
-/**
- * The picture under the glass, blurred by "--glass-blur". The glass blurs only this picture, so
- * the picture is drawn blurred itself: a backdrop filter is worked out again for every frame that
- * scrolls above it, which without a GPU made the side list scroll six times slower. The blurred
- * box reaches past the window, filled there by the picture stretched to it, so the blur finds the
- * picture's own colours at the window's edges instead of fading out.
- */
-function BlurredPicture({ url, onError }: { url: string; onError: () => void }) {
-  const margin = 'calc(2 * var(--glass-blur))';
-  return (
-    <div className="absolute inset-0 overflow-hidden">
-      <div className="absolute" style={{ inset: `calc(-1 * ${margin})`, filter: 'blur(var(--glass-blur))' }}>
-        <div
-          className="absolute inset-0"
-          style={{ backgroundImage: `url(${JSON.stringify(url)})`, backgroundSize: '100% 100%' }}
-        />
-        <CrossfadeImage
-          src={url}
-          duration={500}
-          onError={onError}
-          className="absolute"
-          style={{ inset: margin }}
-        />
-      </div>
     </div>
   );
 }
