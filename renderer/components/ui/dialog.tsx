@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { Dialog as D } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cn } from './cn';
@@ -17,13 +17,21 @@ function inTitlebar(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[data-titlebar]') !== null;
 }
 
+/**
+ * The control that had the focus when the dialog opened gets it back when it closes. Radix does
+ * this only for a trigger of the dialog's own; most dialogs here are opened from a store flag,
+ * and would leave the focus on the page body.
+ */
 export function DialogContent({
   className,
   children,
   showClose = true,
-  onPointerDownOutside,
+  onInteractOutside,
+  onOpenAutoFocus,
+  onCloseAutoFocus,
   ...props
 }: ComponentProps<typeof D.Content> & { showClose?: boolean }) {
+  const opener = useRef<HTMLElement | null>(null);
   return (
     <D.Portal>
       <DialogOverlay />
@@ -32,9 +40,23 @@ export function DialogContent({
           'fixed left-1/2 top-1/2 z-50 grid w-full max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4 rounded-lg border bg-background p-6 shadow-lg',
           className,
         )}
-        onPointerDownOutside={(event) => {
+        onInteractOutside={(event) => {
           if (inTitlebar(event.target)) event.preventDefault();
-          onPointerDownOutside?.(event);
+          onInteractOutside?.(event);
+        }}
+        onOpenAutoFocus={(event) => {
+          // Runs before the focus moves inside, so this is still the opener.
+          const active = document.activeElement;
+          opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+          onOpenAutoFocus?.(event);
+        }}
+        onCloseAutoFocus={(event) => {
+          const target = opener.current;
+          opener.current = null;
+          onCloseAutoFocus?.(event);
+          if (event.defaultPrevented || !target?.isConnected) return;
+          event.preventDefault();
+          target.focus();
         }}
         {...props}
       >

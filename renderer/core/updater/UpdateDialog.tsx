@@ -13,7 +13,6 @@ import { cn } from '@renderer/components/ui/cn';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { HTMLParserOptions, htmlToElements } from '@renderer/core/utils/html';
 import type { AppUpdateInfo, UpdateProgress } from '@common/channels/updater';
-import { useFocusReturn } from '@renderer/core/layout/focusReturn';
 import { useUpdaterStore } from './store';
 
 /** Percent rounded half up, and the speed in MiB per second with two decimals. */
@@ -27,10 +26,6 @@ const NOTES_CLASS = cn(
   '[&_h1]:font-semibold [&_h2]:font-semibold [&_h3]:font-semibold [&_h1]:text-foreground [&_h2]:text-foreground',
   '[&_ol]:list-decimal [&_ol]:pl-5 [&_ul]:list-disc [&_ul]:pl-5 [&_code]:font-mono',
 );
-
-function isOnTitlebar(target: EventTarget | null): boolean {
-  return target instanceof Element && !!target.closest('[data-titlebar], [data-placeholder="Titlebar"]');
-}
 
 // Module-level, so that a remount registers the same functions (they are unique listeners).
 function onAvailable(_e: unknown, info: unknown) {
@@ -49,7 +44,6 @@ export function UpdateDialog() {
   const { t } = useTranslation('updater');
   const { isOpen, updateInfo, downloading, progress, downloadComplete } = useUpdaterStore();
   const { setIsOpen, setProgress, setDownloading } = useUpdaterStore.getState();
-  const focusReturn = useFocusReturn();
 
   useEffect(() => {
     const removers = [
@@ -86,13 +80,7 @@ export function UpdateDialog() {
 
   return (
     <Dialog open={isOpen} onOpenChange={setIsOpen}>
-      <DialogContent
-        className="max-w-2xl"
-        {...focusReturn}
-        onInteractOutside={(e) => {
-          if (isOnTitlebar(e.target)) e.preventDefault();
-        }}
-      >
+      <DialogContent className="max-w-2xl">
         {!updateInfo ? (
           <>
             <DialogTitle className="sr-only">{t('dialog.latestVersion')}</DialogTitle>

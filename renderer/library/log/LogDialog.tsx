@@ -14,7 +14,6 @@ import {
 import { cn } from '@renderer/components/ui/cn';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
-import { useFocusReturn } from '@renderer/core/layout/focusReturn';
 import { useLogStore } from './store';
 
 export const COPIED_MS = 2000;
@@ -38,7 +37,6 @@ export function LogDialog() {
   const [copied, setCopied] = useState(false);
   const boxRef = useRef<HTMLPreElement>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const focusReturn = useFocusReturn();
 
   const fetchLog = useCallback(async () => {
     setLoading(true);
@@ -76,11 +74,7 @@ export function LogDialog() {
 
   return (
     <Dialog open={isOpen} onOpenChange={setIsOpen}>
-      <DialogContent
-        className="flex h-[70vh] w-[60vw] max-w-none flex-col"
-        data-testid="log-dialog"
-        {...focusReturn}
-      >
+      <DialogContent className="flex h-[70vh] w-[60vw] max-w-none flex-col" data-testid="log-dialog">
         <DialogHeader>
           <DialogTitle>{t('title')}</DialogTitle>
           <DialogDescription>{t('description')}</DialogDescription>
