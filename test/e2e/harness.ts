@@ -185,6 +185,11 @@ export class BridgeClient {
     this.ws.send(JSON.stringify({ type: 'send', channel, args: encodeArgs(args) }));
   }
 
+  /** Writes a document as the interface does, through "db:doc-changed". */
+  write(dbName: string, docId: string, data: unknown): Promise<unknown> {
+    return this.invoke('db:doc-changed', { dbName, docId, data, timestamp: Date.now() });
+  }
+
   /** Sends a raw text frame and waits for the result frame with `id`, if any. */
   sendRaw(text: string): void {
     this.ws.send(text);

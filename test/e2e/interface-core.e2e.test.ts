@@ -28,8 +28,7 @@ describe('the interface core against the real main process', () => {
   let browser: Browser;
   let page: Page;
 
-  const write = (dbName: string, docId: string, data: unknown) =>
-    client.invoke('db:doc-changed', { dbName, docId, data, timestamp: Date.now() });
+  const write = (dbName: string, docId: string, data: unknown) => client.write(dbName, docId, data);
   const storedName = async (id: string) =>
     ((await client.invoke('db:get-all-docs', 'game')) as Record<string, any>)[id]?.metadata?.name;
   const title = (p: Page, id: string) =>

@@ -34,8 +34,7 @@ describe('library menus against the real main process', () => {
   let page: Page;
   let failDeleteOf: string | undefined;
 
-  const write = (dbName: string, docId: string, data: unknown) =>
-    client.invoke('db:doc-changed', { dbName, docId, data, timestamp: Date.now() });
+  const write = (dbName: string, docId: string, data: unknown) => client.write(dbName, docId, data);
   const docs = async (db: string) => (await client.invoke('db:get-all-docs', db)) as Record<string, any>;
 
   async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {

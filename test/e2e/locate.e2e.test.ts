@@ -14,8 +14,7 @@ describe('the locate button of the side list', () => {
   let browser: Browser;
   let page: Page;
 
-  const write = (dbName: string, docId: string, data: unknown) =>
-    client.invoke('db:doc-changed', { dbName, docId, data, timestamp: Date.now() });
+  const write = (dbName: string, docId: string, data: unknown) => client.write(dbName, docId, data);
   const button = () => page.getByTestId('position-button');
   const list = () => page.getByTestId('game-list');
 

@@ -14,8 +14,7 @@ describe('side list selection with menus and dialogs', () => {
   let browser: Browser;
   let page: Page;
 
-  const write = (dbName: string, docId: string, data: unknown) =>
-    client.invoke('db:doc-changed', { dbName, docId, data, timestamp: Date.now() });
+  const write = (dbName: string, docId: string, data: unknown) => client.write(dbName, docId, data);
   const docs = async (db: string) => (await client.invoke('db:get-all-docs', db)) as Record<string, any>;
   const row = (i: number): Locator => page.locator(`[data-group-content="all"] [data-game-id="${id(i)}"]`);
   const bar = () => page.getByTestId('batch-bar');
