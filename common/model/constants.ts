@@ -61,4 +61,5 @@ export const SECRET_CONFIG_LOCAL_KEYS = [
   'userInfo.refreshToken',
   'sync.officialConfig.auth.password',
   'sync.selfHostedConfig.auth.password',
+  'game.importer.steam.apiKey',
 ] as const;
