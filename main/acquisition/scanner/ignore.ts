@@ -61,9 +61,10 @@ export function compileIgnoreList(list: readonly string[] | undefined): IgnoreMa
   const names = new Set<string>();
   const paths: string[] = [];
   for (const entry of entries) {
-    if (!hasNestedQuantifier(entry)) {
+    const pattern = entry.includes('/') ? trimSlashes(entry) : entry;
+    if (!hasNestedQuantifier(pattern)) {
       try {
-        expressions.push(new RegExp(entry, 'i'));
+        expressions.push(new RegExp(pattern, 'i'));
       } catch {
         // Not an expression: still a name or path entry below.
       }
