@@ -13,6 +13,14 @@ import { setupPosterIPC } from '@main/poster/ipc';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
 import { setupLibraryIPC } from '@main/library/cropFocus';
+import {
+  changeForegroundWaitTime,
+  disableForegroundHook,
+  enableForegroundHook,
+  setupNativeMonitor,
+  stopNativeMonitor,
+  updateScreenshotHotkey,
+} from '@main/play';
 
 let registered = false;
 
@@ -27,7 +35,14 @@ export function setupIPC(): void {
   setupImporterIPC();
   setupLauncherIPC();
   setupScraperIPC();
-  setupSystemIPC();
+  setupSystemIPC({
+    setupNativeMonitor,
+    stopNativeMonitor,
+    enableForegroundHook,
+    disableForegroundHook,
+    changeForegroundWaitTime,
+    updateScreenshotHotkey,
+  });
   setupThemeIPC();
   setupTransformerIPC();
   setupUpdaterIPC();

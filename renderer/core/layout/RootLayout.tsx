@@ -1,19 +1,12 @@
 import { Outlet } from '@tanstack/react-router';
 import { Setup } from '@renderer/core/startup/Setup';
 import { DragContainer } from '@renderer/core/startup/DragContainer';
-import {
-  ContextMenu,
-  GameAdder,
-  GameBatchAdder,
-  GameMetadataUpdaterDialog,
-  Importer,
-  Light,
-  ThemeProvider,
-  UpdateDialog,
-} from './placeholders';
-import { Titlebar } from '@renderer/library/titlebar';
-import { Sidebar } from '@renderer/library/rail';
-import { LogDialog } from '@renderer/library/log';
+import { ContextMenu } from '@renderer/core/contextMenu';
+import { ThemeProvider } from '@renderer/core/theme';
+import { UpdateDialog } from '@renderer/core/updater';
+import { GameAdder, GameBatchAdder, GameMetadataUpdaterDialog, Importer } from '@renderer/acquisition';
+import { Light, LogDialog, Sidebar, Titlebar } from '@renderer/library';
+import { playRoad } from '@renderer/play';
 import { ThemedToaster } from './ThemedToaster';
 
 export function RootLayout() {
@@ -21,7 +14,7 @@ export function RootLayout() {
     <ThemeProvider>
       <div className="h-screen w-screen overflow-hidden">
         <DragContainer>
-          <Setup />
+          <Setup play={playRoad} />
           <Light />
           <div className="flex h-full w-full">
             <Sidebar />
