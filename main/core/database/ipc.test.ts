@@ -73,7 +73,7 @@ describe('db:doc-changed', () => {
     await expect(invoke('db:get-all-docs', 'games')).rejects.toThrow(/Unknown database/);
     // At the limit is fine.
     await invoke('db:doc-changed', { dbName: 'game', docId: 'deep', data: nest(64), timestamp: 1 });
-    expect(Object.keys(await invoke('db:get-all-docs', 'game'))).toEqual(['deep']);
+    expect(Object.keys((await invoke('db:get-all-docs', 'game')) as object)).toEqual(['deep']);
     await invoke('db:doc-changed', { dbName: 'game', docId: 'deep', data: '#delete', timestamp: 1 });
   });
 
