@@ -13,6 +13,7 @@ import { setupPosterIPC } from '@main/poster/ipc';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
 import { setupLibraryIPC } from '@main/library/cropFocus';
+import { setupFileChooserIPC } from '@main/core/files/chooser';
 
 let registered = false;
 
@@ -36,4 +37,5 @@ export function setupIPC(): void {
   setupEventBusIPC();
   setupNativeMonitorIPC();
   setupLibraryIPC();
+  setupFileChooserIPC();
 }

@@ -15,6 +15,7 @@ import { Titlebar } from '@renderer/library/titlebar';
 import { Sidebar } from '@renderer/library/rail';
 import { LogDialog } from '@renderer/library/log';
 import { ThemedToaster } from './ThemedToaster';
+import { FileChooser } from '@renderer/core/fileChooser';
 
 export function RootLayout() {
   return (
@@ -42,6 +43,7 @@ export function RootLayout() {
       <GameMetadataUpdaterDialog />
       <LogDialog />
       <ContextMenu />
+      <FileChooser />
     </ThemeProvider>
   );
 }
