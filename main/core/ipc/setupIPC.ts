@@ -21,6 +21,7 @@ import {
   stopNativeMonitor,
   updateScreenshotHotkey,
 } from '@main/play';
+import { setupFileChooserIPC } from '@main/core/files/chooser';
 
 let registered = false;
 
@@ -51,4 +52,5 @@ export function setupIPC(): void {
   setupEventBusIPC();
   setupNativeMonitorIPC();
   setupLibraryIPC();
+  setupFileChooserIPC();
 }
