@@ -9,7 +9,10 @@ import iconv from 'iconv-lite';
 
 export interface RecordedRequest {
   method: string;
+  /** The path, percent-decoded. */
   path: string;
+  /** The path as sent. */
+  rawPath: string;
   /** The query's pairs in the order sent. */
   query: [string, string][];
   /** The raw query text, as sent. */
@@ -122,6 +125,7 @@ export async function startStandIn(routes: StandInRoute[] = []): Promise<StandIn
       const record: RecordedRequest = {
         method: req.method ?? 'GET',
         path: decodeURIComponent(q === -1 ? raw : raw.slice(0, q)),
+        rawPath: q === -1 ? raw : raw.slice(0, q),
         query: [...url.searchParams.entries()],
         rawQuery: q === -1 ? '' : raw.slice(q + 1),
         headers,
