@@ -1,11 +1,12 @@
 import { createGameAdder } from './adder/adder';
 import { GameScanner } from './scanner/scanner';
-import { noProviders, type AcquisitionScraper } from './scraper';
+import { scraperManager } from '@main/scraper';
+import type { AcquisitionScraper } from './scraper';
 import { createMetadataUpdater } from './updater/updater';
 import { createSteamImporter } from './importer/steam';
 
 /** The registry the acquisition services ask. */
-const scraper: AcquisitionScraper = noProviders;
+const scraper: AcquisitionScraper = scraperManager;
 
 export const gameAdder = createGameAdder({ scraper });
 export const metadataUpdater = createMetadataUpdater({ scraper });

@@ -76,7 +76,8 @@ async function completeFromCandidates(
   );
   lacking.forEach(([field], i) => {
     const first = lists[i][0];
-    if (first && first[field] !== undefined) (metadata as Record<string, unknown>)[field] = first[field];
+    if (first && first[field] !== undefined)
+      (metadata as unknown as Record<string, unknown>)[field] = first[field];
   });
 }
 

@@ -32,8 +32,8 @@ beforeEach(async () => {
   await baseDBManager.closeAllDatabases();
   fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
   baseDBManager.initAllDatabases();
-  await ConfigDBManager.setConfigLocalValue('game.importer.steam.apiOrigin', api.url);
-  await ConfigDBManager.setConfigLocalValue('game.importer.steam.apiKey', KEY);
+  await ConfigDBManager.setConfigLocalValue('scraper.origins.steamWebApi', api.url);
+  await ConfigDBManager.setConfigLocalValue('scraper.steamWebApi.apiKey', KEY);
   api.requests.length = 0;
 });
 afterAll(async () => {
@@ -58,7 +58,7 @@ describe('Steam library', () => {
     ['a private or empty library', KEY, '1', 'Invalid response format or empty game library'],
     ['a wrong key', 'WRONG', '76561198000000001', 'HTTP error! status: 403'],
   ])('fails for %s without the key in any log line', async (_name, key, steamId, message) => {
-    await ConfigDBManager.setConfigLocalValue('game.importer.steam.apiKey', key);
+    await ConfigDBManager.setConfigLocalValue('scraper.steamWebApi.apiKey', key);
     const lines: string[] = [];
     const record = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
     const spies = [
