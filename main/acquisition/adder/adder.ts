@@ -231,8 +231,7 @@ export function createGameAdder({ scraper }: { scraper: AcquisitionScraper }): G
       const dataSource = String(
         await ConfigDBManager.getConfigValue('game.scraper.common.defaultDataSource'),
       );
-      const folders = await getGameFolders(folder);
-      const known = await createKnownPaths();
+      const [folders, known] = await Promise.all([getGameFolders(folder), createKnownPaths()]);
       return folders.map((f) => ({
         dataId: randomUUID(),
         dataSource,
