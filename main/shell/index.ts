@@ -16,7 +16,15 @@ export type * from './types';
 
 // The platform facilities the rest of the main process may use: this file is the shell's contract.
 export { useLogger, type ShellLogger } from './log';
-export { getAdapters, setAdapters, createFakeAdapters, type FakeAdapters, type FakeScript } from './adapters';
+export {
+  getAdapters,
+  setAdapters,
+  createFakeAdapters,
+  setDialogFallback,
+  NoDialogProgramError,
+  type FakeAdapters,
+  type FakeScript,
+} from './adapters';
 export type * from './adapters/types';
 export { createTray, type TrayAdapter, type TrayMenuItem } from './adapters/tray';
 export { TrayModel } from './adapters/trayModel';
