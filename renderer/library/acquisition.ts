@@ -47,28 +47,6 @@ export const useGameMetadataUpdaterStore = create<MetadataUpdaterState>()((set) 
   handleClose: () => set({ ...closedUpdater, gameIds: [] }),
 }));
 
-/** The seventeen field choices of the metadata updater, in their order. */
-export const AllGameMetadataUpdateFields = [
-  '#all',
-  '#missing',
-  'name',
-  'originalName',
-  'releaseDate',
-  'description',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-  'tags',
-  'relatedSites',
-  'extra',
-  'cover',
-  'background',
-  'logo',
-  'icon',
-] as const;
-export type MetadataUpdateField = (typeof AllGameMetadataUpdateFields)[number];
-
 export function idleScanProgress(): ScanProgress {
   return {
     status: 'idle',

@@ -353,7 +353,10 @@ export class GameScanner extends EventEmitter {
         dirPath: folderPath,
         ...(targetCollection ? { targetCollection } : {}),
       });
-      void this.known?.then((k) => k.add(undefined, folderPath), () => {});
+      void this.known?.then(
+        (k) => k.add(undefined, folderPath),
+        () => {},
+      );
       if (this.scanProgress !== record) return;
       const entry = record.scannerProgresses[scannerId];
       const index = entry.failedFolders.findIndex((f) => f.path === folderPath);

@@ -23,8 +23,8 @@ import {
 } from '@renderer/components/ui';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { AllGameMetadataUpdateFields, useGameMetadataUpdaterStore } from '@renderer/library/acquisition';
-import { progressText, toggleField } from './fields';
+import { useGameMetadataUpdaterStore } from '@renderer/library';
+import { AllGameMetadataUpdateFields, progressText, toggleField } from './fields';
 
 const PICKER_CAPABILITIES = [
   'searchGames',

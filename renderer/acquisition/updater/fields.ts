@@ -1,3 +1,25 @@
+/** The seventeen field choices of the metadata updater, in their order. */
+export const AllGameMetadataUpdateFields = [
+  '#all',
+  '#missing',
+  'name',
+  'originalName',
+  'releaseDate',
+  'description',
+  'developers',
+  'publishers',
+  'genres',
+  'platforms',
+  'tags',
+  'relatedSites',
+  'extra',
+  'cover',
+  'background',
+  'logo',
+  'icon',
+] as const;
+export type MetadataUpdateField = (typeof AllGameMetadataUpdateFields)[number];
+
 /** The rule of a click on a field choice: the two sets stand alone, other names toggle. */
 export function toggleField(chosen: string[], field: string): string[] {
   if (field === '#all' || field === '#missing') return [field];
