@@ -3,7 +3,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startImageHost, startSteamApi, type StandIn, type SteamApiStandIn } from '../servers/acquisition';
-import { BridgeClient, MAIN_ENTRY, launchBrowser, startApp, tempDir, type AppProcess } from './harness';
+import yazl from 'yazl';
+import {
+  BridgeClient,
+  MAIN_ENTRY,
+  adoptRelaunched,
+  launchBrowser,
+  startApp,
+  tempDir,
+  type AppProcess,
+} from './harness';
 
 // Adding, updating, scanning and importing games in the real main process, with scripted
 // providers in the real registry, pictures and the Steam Web API from stand-ins.
@@ -44,6 +53,18 @@ describe('game acquisition over the bridge', () => {
   const pushes = (): Frame[] =>
     client.raw.map((r) => JSON.parse(r.text) as Frame).filter((f) => f.type === 'push');
 
+  const channelsSince = (from: number): string[] =>
+    client.raw
+      .slice(from)
+      .map((r) => JSON.parse(r.text) as Frame)
+      .filter((f) => f.type === 'push' && f.channel!.startsWith('scanner:'))
+      .map((f) => f.channel!);
+  async function waitUntil(probe: () => boolean, timeoutMs = 10000): Promise<void> {
+    for (const end = Date.now() + timeoutMs; !probe(); await new Promise((r) => setTimeout(r, 25))) {
+      if (Date.now() > end) throw new Error('Timed out');
+    }
+  }
+
   beforeAll(async () => {
     images = await startImageHost();
     steam = await startSteamApi();
@@ -82,6 +103,8 @@ describe('game acquisition over the bridge', () => {
       },
     });
     client = await BridgeClient.connect(app.bridge);
+    // The start-up scan and timer find no scanner; tests configure theirs after that.
+    await waitUntil(() => app.output().includes('cannot start periodic scan'), 20000);
     // The built-in providers reach nothing; the Steam Web API is the stand-in.
     const dead = 'http://127.0.0.1:9';
     const origins = Object.fromEntries(
@@ -299,6 +322,92 @@ describe('game acquisition over the bridge', () => {
     expect(await call('scanner:get-progress')).toMatchObject({ status: 'completed' });
   });
 
+  it('stops, fails and ignores scans with their pushes, and answers the other scanner requests', async () => {
+    const slow = path.join(games, 'slow');
+    for (const name of ['One', 'Two', 'Three']) {
+      fs.mkdirSync(path.join(slow, name), { recursive: true });
+      fs.writeFileSync(path.join(slow, name, 'run.exe'), '');
+    }
+    const providers = JSON.parse(fs.readFileSync(path.join(work, 'providers.json'), 'utf8'));
+    providers.providers[0].delayMs = 400;
+    fs.writeFileSync(path.join(work, 'providers.json'), JSON.stringify(providers));
+    await client.write('config-local', 'game', {
+      _id: 'game',
+      scanner: {
+        interval: 60000,
+        ignoreList: [],
+        list: {
+          S2: { path: slow, dataSource: 'fakevn', depth: 1, targetCollection: 'none' },
+          S3: { path: path.join(work, 'missing'), dataSource: 'fakevn', depth: 1, targetCollection: 'none' },
+        },
+      },
+    });
+    const from = client.raw.length;
+    const running = call('scanner:scan-scanner', 'S2');
+    await waitUntil(() =>
+      client.raw.slice(from).some((r) => r.text.includes('"currentFolder":"' + path.join(slow, 'One'))),
+    );
+    expect(await call('scanner:request-progress')).toMatchObject({ status: 'scanning' });
+    expect(await call('scanner:stop-scan')).toMatchObject({ status: 'idle', scannerProgresses: {} });
+    expect(await running).toMatchObject({ status: 'idle' });
+    const after = channelsSince(from);
+    expect(after.filter((c) => c === 'scanner:scan-stopped')).toHaveLength(1);
+    expect(after.at(-1)).toBe('scanner:scan-stopped');
+
+    providers.providers[0].delayMs = 0;
+    fs.writeFileSync(path.join(work, 'providers.json'), JSON.stringify(providers));
+    const failed = (await call('scanner:scan-scanner', 'S3')) as any;
+    expect(failed).toMatchObject({
+      status: 'error',
+      errorMessage: `Scan directory does not exist: ${path.join(work, 'missing')}`,
+    });
+    expect(await call('scanner:scan-scanner', 'nope')).toMatchObject({
+      status: 'error',
+      errorMessage: 'Specified scanner not found',
+    });
+    expect(channelsSince(from).filter((c) => c === 'scanner:scan-error')).toHaveLength(2);
+
+    // A failed folder, ignored: the record loses it and the bus says so.
+    const lost = path.join(slow, 'Lost');
+    fs.mkdirSync(lost);
+    fs.writeFileSync(path.join(lost, 'x.exe'), '');
+    const scanned = (await call('scanner:scan-scanner', 'S2')) as any;
+    expect(scanned.scannerProgresses.S2.failedFolders.map((f: any) => f.name)).toContain('Lost');
+    const ignoredFrom = client.raw.length;
+    const ignored = (await call('scanner:ignore-failed-folder', 'S2', lost)) as any;
+    expect(ignored.scannerProgresses.S2.failedFolders.map((f: any) => f.name)).not.toContain('Lost');
+    expect(channelsSince(ignoredFrom)).toEqual(['scanner:scan-progress']);
+
+    expect(await call('scanner:start-periodic-scan')).toMatchObject({
+      active: true,
+      interval: 60000,
+      autoStart: true,
+    });
+    expect(await call('scanner:get-periodic-scan-status')).toMatchObject({ active: true });
+    expect(await call('scanner:stop-periodic-scan')).toMatchObject({ active: false, interval: 60000 });
+  });
+
+  it('updates one game from a provider id, and fails for a game without a document', async () => {
+    await client.write('game', 'one', {
+      _id: 'one',
+      metadata: { name: 'Before', releaseDate: '1999-09-09' },
+    });
+    await call('adder:update-game-metadata', {
+      dbId: 'one',
+      dataSource: 'fakevn',
+      dataSourceId: 'b1',
+      fields: ['#all'],
+      options: { updateImages: true },
+    });
+    const game = (await docs('game')).one;
+    expect(game.metadata).toMatchObject({ name: 'Beta', releaseDate: '2020-02-02', fakevnId: 'b1' });
+    expect(await call('game:get-media-path', 'one', 'cover')).toEqual(expect.any(String));
+    await expect(
+      call('adder:update-game-metadata', { dbId: 'ghost', dataSource: 'fakevn', dataSourceId: 'b1' }),
+    ).rejects.toThrow('Game document not found');
+    expect((await docs('game')).ghost).toBeUndefined();
+  });
+
   it('updates the selected games from the metadata updater dialog in the interface', async () => {
     await client.write('game', 'w1', { _id: 'w1', metadata: { name: 'Stored' } });
     await client.write('game', 'w2', { _id: 'w2', metadata: { name: 'Nowhere to be found' } });
@@ -327,5 +436,54 @@ describe('game acquisition over the bridge', () => {
     await page.getByText('Batch update complete! Success: 1, Failed: 1').waitFor({ timeout: 10000 });
     await dialog.getByRole('button', { name: 'Back to Settings' }).click();
     expect(await dialog.locator('[data-field="tags"]').isChecked()).toBe(true);
+  });
+
+  it('imports a previous-version archive after showing what it holds, then restarts into it', async () => {
+    const archive = path.join(work, 'v2.zip');
+    const zip = new yazl.ZipFile();
+    const add = (name: string, value: unknown) =>
+      zip.addBuffer(Buffer.isBuffer(value) ? value : Buffer.from(JSON.stringify(value)), name);
+    add('games/old1/metadata.json', { name: 'Old Game', vndbId: 'v9' });
+    add('games/old1/record.json', { score: 0, playingTime: 60000, playStatus: 'playing' });
+    add('games/old1/path.json', { gamePath: 'C:/Old/old.exe', savePath: [] });
+    add('games/old1/launcher.json', {
+      mode: 'script',
+      fileConfig: { path: '', workingDirectory: '', timerMode: 'folder', timerPath: '' },
+      urlConfig: { url: '', browserPath: '', timerMode: 'folder', timerPath: '' },
+      scriptConfig: {
+        workingDirectory: 'C:/Old',
+        command: ['start.bat'],
+        timerMode: 'folder',
+        timerPath: '',
+      },
+      useMagpie: false,
+    });
+    add('collections.json', { k1: { id: 'k1', name: 'Classics', games: ['old1'] } });
+    zip.end();
+    await new Promise((r) => zip.outputStream.pipe(fs.createWriteStream(archive)).on('close', () => r(null)));
+
+    expect(await call('importer:preview-v2-data', archive)).toEqual({
+      games: [{ id: 'old1', name: 'Old Game' }],
+      collections: [{ id: 'k1', name: 'Classics' }],
+      launchers: [{ id: 'old1', name: 'Old Game', mode: 'script', command: 'start.bat' }],
+    });
+    expect((await docs('game')).old1).toBeUndefined();
+
+    void call('importer:import-v2-data', archive).catch(() => {});
+    expect(await app.exited).toBe(0);
+    const next = await adoptRelaunched(app.userData, app.bridge.pid);
+    const c = await BridgeClient.connect(next.bridge);
+    try {
+      const game = ((await c.invoke('db:get-all-docs', 'game')) as Record<string, any>).old1;
+      expect(game.metadata).toMatchObject({ name: 'Old Game', vndbId: 'v9' });
+      expect(game.record).toMatchObject({ score: -1, playTime: 60000, playStatus: 'playing' });
+      const local = ((await c.invoke('db:get-all-docs', 'game-local')) as Record<string, any>).old1;
+      expect(local.launcher.scriptConfig.command).toEqual(['start.bat']);
+      const collection = ((await c.invoke('db:get-all-docs', 'game-collection')) as Record<string, any>).k1;
+      expect(collection).toMatchObject({ name: 'Classics', games: ['old1'] });
+    } finally {
+      c.close();
+      await next.stop();
+    }
   });
 });
