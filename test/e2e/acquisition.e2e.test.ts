@@ -286,6 +286,7 @@ describe('game acquisition over the bridge', () => {
     );
     await expect(call('importer:get-steam-games', 'x; rm')).rejects.toThrow(/Steam id must be digits/);
     const from = client.raw.length;
+    const started = Date.now();
     // The built-in Steam provider reaches nothing here, so both adds fail and the import goes on.
     expect(
       await call('importer:import-selected-steam-games', [
@@ -304,6 +305,8 @@ describe('game acquisition over the bridge', () => {
       ['processing', 'Add Failure: Team Fortress Classic'],
       ['completed', 'Game additions completed'],
     ]);
+    // Each game is followed by its pause of 1.5 s.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     expect(steam.requests.length).toBeGreaterThan(0);
     const logs = path.join(app.userData, 'app', 'logs');
     const logText = fs.existsSync(logs)

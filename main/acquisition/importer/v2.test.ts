@@ -227,4 +227,15 @@ describe('previous-version archive', () => {
   ])('maps the sort field %s to %s', (from, to) => {
     expect(v2.mapSortField(from)).toBe(to);
   });
+
+  it.each([
+    ['none', 'none'],
+    ['collection', 'collection'],
+    ['genres', 'metadata.genres'],
+    ['developers', 'metadata.developers'],
+    ['playStatus', 'record.playStatus'],
+    ['tags', 'none'],
+  ])('maps the game list group %s to %s', (from, to) => {
+    expect(v2.mapGroup(from)).toBe(to);
+  });
 });

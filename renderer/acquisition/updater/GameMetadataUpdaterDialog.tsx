@@ -372,7 +372,7 @@ export function GameMetadataUpdaterDialog() {
                 {t('updater.dialog.cancel')}
               </Button>
               <Button
-                disabled={updating || fields.length === 0}
+                disabled={updating || fields.length === 0 || gameIds.length === 0}
                 onClick={() => void (batch ? runBatch() : runSingle())}
                 data-testid="updater-start"
               >
