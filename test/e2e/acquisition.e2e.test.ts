@@ -480,6 +480,7 @@ describe('game acquisition over the bridge', () => {
       const game = ((await c.invoke('db:get-all-docs', 'game')) as Record<string, any>).old1;
       expect(game.metadata).toMatchObject({ name: 'Old Game', vndbId: 'v9' });
       expect(game.record).toMatchObject({ score: -1, playTime: 60000, playStatus: 'playing' });
+      expect(game.apperance.logo).toEqual({ position: { x: 2, y: 29 }, size: 100, visible: true });
       const local = ((await c.invoke('db:get-all-docs', 'game-local')) as Record<string, any>).old1;
       expect(local.launcher.scriptConfig.command).toEqual(['start.bat']);
       const collection = ((await c.invoke('db:get-all-docs', 'game-collection')) as Record<string, any>).k1;

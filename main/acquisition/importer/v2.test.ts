@@ -84,6 +84,7 @@ const fullGame = (id: string, extra: [string, Buffer | string | object, number?]
     [`games/${id}/memory.json`, { memoryList: { m1: { id: 'm1', date: '2021', note: '' } } }],
     [`games/${id}/path.json`, { gamePath: 'C:/G/g.exe', savePath: ['C:/S'] }],
     [`games/${id}/launcher.json`, launcher('file')],
+    [`games/${id}/utils.json`, { logo: { position: { x: 5, y: 6 }, size: 80, visible: false } }],
     [`games/${id}/cover.png`, png],
     [`games/${id}/saves/s1/slot.dat`, 'save bytes'],
     [`games/${id}/memories/m1/COVER.PNG`, png],
@@ -137,7 +138,7 @@ describe('previous-version archive', () => {
       timers: [{ start: 'a', end: 'b' }],
     });
     expect(game.save.saveList).toEqual({ s1: { _id: 's1', date: '2020', note: 'n', locked: true } });
-    expect(game.apperance.logo).toEqual({ position: { x: 2, y: 29 }, size: 100, visible: true });
+    expect(game.apperance.logo).toEqual({ position: { x: 5, y: 6 }, size: 80, visible: false });
     expect((await baseDBManager.listAttachmentNames('game', 'g1')).sort()).toEqual([
       'images/cover.webp',
       'images/memories/m1.webp',
