@@ -9,7 +9,6 @@ import { eventsChannels } from './events';
 import { gameChannels } from './game';
 import { importerChannels } from './importer';
 import { launcherChannels } from './launcher';
-import { libraryChannels } from './library';
 import { monitorChannels } from './monitor';
 import { nativeMonitorChannels } from './native-monitor';
 import { pluginChannels } from './plugin';
@@ -33,7 +32,6 @@ export const channels = {
   ...gameChannels,
   ...importerChannels,
   ...launcherChannels,
-  ...libraryChannels,
   ...monitorChannels,
   ...nativeMonitorChannels,
   ...pluginChannels,

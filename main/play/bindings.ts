@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { ConfigDBManager, GameDBManager, registerDataServices } from '@main/core/database';
+import { ConfigDBManager, GameDBManager } from '@main/core/database';
 import { eventBus } from '@main/core/events';
 import { t } from '@main/core/i18n';
 import { convertToWebP } from '@main/core/images';
@@ -11,8 +11,6 @@ import { channels, getAllWindows } from '@main/shell';
 import { getAdapters } from '@main/shell';
 import { bindPlayServices } from './services';
 import { createScreenPlatform } from './screenshot/platform';
-import { deleteGameSave, restoreGameSave } from './saves/saves';
-import { addGameMemory, deleteGameMemory, updateGameMemoryCover } from './saves/memories';
 
 /** Binds play tracking to the real main-process services; start-up calls it once, early. */
 export function bindRealPlayServices(): void {
@@ -53,12 +51,5 @@ export function bindRealPlayServices(): void {
     getFileIcon: (file) => getAdapters().fileIcon.getFileIcon(file),
     convertToWebP: (picture) => convertToWebP(picture, { quality: 100 }),
     screen: createScreenPlatform(),
-  });
-  registerDataServices({
-    deleteGameSave,
-    restoreGameSave,
-    addGameMemory,
-    deleteGameMemory,
-    updateGameMemoryCover,
   });
 }

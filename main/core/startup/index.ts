@@ -16,12 +16,7 @@ import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
 import { services } from './services';
-import {
-  handleGameUrl,
-  setMainWindowGetter,
-  setPendingLaunchId,
-  takePendingLaunchId,
-} from '@main/core/database';
+import { handleGameUrl, setMainWindowGetter, setPendingLaunchId } from '@main/core/database';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
@@ -199,8 +194,6 @@ async function onReady(): Promise<void> {
   await services.setupProtocols();
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
-  // A launch address given at start waits until the interface, once it listens, asks for it.
-  ipcManager.handle('game:take-pending-start-id', () => takePendingLaunchId());
   setMainWindowGetter(() => state.mainWindow);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
   await createWindow(() => services.openDatabases());
