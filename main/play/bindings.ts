@@ -7,7 +7,7 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { getAppTempPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
 import { updateRecentGamesInTray } from '@main/core/tray';
-import { channels, getAllWindows } from '@main/shell';
+import { getAllWindows } from '@main/shell';
 import { getAdapters } from '@main/shell';
 import { bindPlayServices } from './services';
 import { createScreenPlatform } from './screenshot/platform';
@@ -36,8 +36,9 @@ export function bindRealPlayServices(): void {
     send: (channel, ...args) => ipcManager.send(channel, ...args),
     emit: (type, data, options) => void eventBus.emit(type as never, data as never, options),
     stopChannels: {
-      handle: (channel, handler) => channels.handle(channel, handler),
-      removeHandler: (channel) => channels.removeHandler(channel),
+      handle: (channel, handler) =>
+        ipcManager.layer.handle(channel, async (...a) => void (await handler(...a))),
+      removeHandler: (channel) => ipcManager.layer.removeHandler(channel),
     },
     getMainWindow: () => {
       const window = getAllWindows()[0];

@@ -159,7 +159,7 @@ async function checkMode(): Promise<boolean> {
 
 async function onReady(): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
-  channels.on('ping', () => console.log('pong'));
+  ipcManager.layer.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
   // A second instance must not start a new lifetime in the running one's log (its export reads from
   // the last start line): the first lines wait until the lock says this run stays.

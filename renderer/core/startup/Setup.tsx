@@ -1,6 +1,5 @@
 import { useEffect, useMemo } from 'react';
 import { useRouter } from '@tanstack/react-router';
-import { z } from 'zod';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { changeFontFamily } from '@renderer/core/utils';
@@ -12,13 +11,6 @@ import { randomGameDetail } from './randomGame';
 import { setup, type StartupPlay } from './setup';
 
 let started = false;
-
-const pluginStatsShape = z.object({
-  total: z.number(),
-  enabled: z.number(),
-  disabled: z.number(),
-  error: z.number(),
-});
 
 function useHotkey(key: string, action: () => void): void {
   const [combo] = useConfigState<string>(key);
@@ -83,17 +75,18 @@ export function Setup({ play }: { play: StartupPlay }) {
     void store.loadPlugins();
     void store.loadStats();
     void store.checkUpdates(true);
-    const offList = ipcManager.on('plugin:update-all-plugins', (_e: unknown, list: unknown) => {
-      if (!Array.isArray(list))
-        return console.error('[PluginStore] Ignored malformed "plugin:update-all-plugins" push:', list);
-      usePluginInfoStore.getState().setPlugins(list);
-    });
-    const offStats = ipcManager.on('plugin:update-plugin-stats', (_e: unknown, stats: unknown) => {
-      const parsed = pluginStatsShape.safeParse(stats);
-      if (!parsed.success)
-        return console.error('[PluginStore] Ignored malformed "plugin:update-plugin-stats" push:', stats);
-      usePluginInfoStore.getState().setStats(parsed.data);
-    });
+    const malformed = (channel: string) => (args: unknown[]) =>
+      console.error(`[PluginStore] Ignored malformed "${channel}" push:`, args[0]);
+    const offList = ipcManager.on(
+      'plugin:update-all-plugins',
+      (_e, list) => usePluginInfoStore.getState().setPlugins(list),
+      malformed('plugin:update-all-plugins'),
+    );
+    const offStats = ipcManager.on(
+      'plugin:update-plugin-stats',
+      (_e, stats) => usePluginInfoStore.getState().setStats(stats),
+      malformed('plugin:update-plugin-stats'),
+    );
     return () => {
       offList();
       offStats();
