@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { ALL, DELETE, getValueByPath } from '@common/dottedPath';
 import { DEFAULT_CONFIG_VALUES } from '@common/model';
 import { app } from '@main/shell';
@@ -7,37 +9,70 @@ import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
 import { zipFolder } from '@main/core/files/zip';
-import { backupFileName, restoreArchiveInto, validateBackupArchive } from './backup';
+import {
+  backupFileName,
+  clearBackupNote,
+  noteBackupInProgress,
+  restoreArchiveInto,
+  validateBackupArchive,
+} from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
 import { cropFocusFor } from './cropFocus';
 import { takePendingLaunchId } from './protocol';
 import { isSyncRunning, startSync } from '@main/core/sync';
+import { assertPathAllowed } from '@main/core/files/access';
 
 export async function backupDatabase(targetPath: string, exclude: string[] = []): Promise<void> {
   let reopen: (() => void) | null = null;
   let syncWasRunning = false;
   try {
     const dataPath = getDataPath();
+    // The next backup there would hold this one, and no restore takes an archive that does.
+    if (await isWithin(dataPath, targetPath))
+      throw new Error('A backup cannot be written into the data folder');
     syncWasRunning = isSyncRunning();
     // Requests made meanwhile wait for the reopening instead of failing.
     reopen = await baseDBManager.suspend();
-    // Files only, at the archive's root: the format restores rely on.
+    // Files only, at the archive's root: the format restores rely on. A database folder that is a
+    // link is followed: a backup without it would restore an empty library.
     await zipFolder(dataPath, targetPath, backupFileName(), {
       compressionLevel: 9,
       exclude,
       folderEntries: false,
+      followLinks: true,
+      onPartial: (partial) => noteBackupInProgress(dataPath, partial),
     });
+    await clearBackupNote(dataPath);
     reopen();
     reopen = null;
     eventBus.emit('db:backup-completed', { targetPath }, { source: 'backup-service' });
   } catch (error) {
     log.error('[DB] Error backing up database:', error);
+    await clearBackupNote(getDataPath()).catch(() => {});
     throw error;
   } finally {
     reopen?.();
     if (syncWasRunning) void startSync().catch((e) => log.error('[DB] Error restarting sync:', e));
   }
+}
+
+/** The real path of `p`, or of its nearest existing ancestor joined with the rest. */
+async function realPathOf(p: string): Promise<string> {
+  const resolved = path.resolve(p);
+  try {
+    return await fs.realpath(resolved);
+  } catch {
+    const parent = path.dirname(resolved);
+    if (parent === resolved) return resolved;
+    return path.join(await realPathOf(parent), path.basename(resolved));
+  }
+}
+
+async function isWithin(folder: string, candidate: string): Promise<boolean> {
+  const [root, target] = await Promise.all([realPathOf(folder), realPathOf(candidate)]);
+  const rel = path.relative(root, target);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
 /** Swaps the data folder for the archive's content and restarts; the old data stays on any failure. */
@@ -112,8 +147,9 @@ export function setupDatabaseIPC(): void {
 export function setupGameIPC(): void {
   // A launch address given at start waits until the interface, once it listens, asks for it.
   ipcManager.handle('game:take-pending-start-id', () => takePendingLaunchId());
+  // Only a picture the user chose (or one of Kavil's own files) is read for the page.
   ipcManager.handle('game:set-image', (_e, gameId, type, image) =>
-    GameDBManager.setGameImage(gameId, type, image),
+    GameDBManager.setGameImage(gameId, type, /^https?:\/\//i.test(image) ? image : assertPathAllowed(image)),
   );
   ipcManager.handle('game:delete', (_e, gameId) => GameDBManager.removeGame(gameId));
   ipcManager.handle(

@@ -23,6 +23,7 @@ import {
   stopNativeMonitor,
   updateScreenshotHotkey,
 } from '@main/play';
+import { setupFileChooserIPC } from '@main/core/files/chooser';
 
 let registered = false;
 
@@ -59,4 +60,5 @@ export function setupIPC(): void {
   setupPosterIPC();
   setupEventBusIPC();
   setupNativeMonitorIPC();
+  setupFileChooserIPC();
 }

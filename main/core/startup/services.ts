@@ -18,7 +18,8 @@ import {
   cleanupPowerShell,
   restartAppAsAdmin,
 } from '@main/core/powershell';
-import { getAppRootPath } from '@main/core/paths';
+import { getAppRootPath, getDataPath } from '@main/core/paths';
+import { recoverDataFolder } from '@main/core/database/backup';
 import { log } from '@main/core/logger';
 import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
 import { startSync, setHttpFetch } from '@main/core/sync';
@@ -73,6 +74,14 @@ export const services = {
   openDatabases: (): void => {
     setDatabaseCloser(() => baseDBManager.closeAllDatabases());
     baseDBManager.networkChanged = () => applyProxySettings(proxyFromConfig);
+    try {
+      // A restore or backup cut short by a kill is settled before anything reads the data folder.
+      recoverDataFolder(getDataPath());
+    } catch (error) {
+      // Opening now would make empty databases where the data belongs; the next start tries again.
+      log.error('[DB] Failed to settle an interrupted restore or backup:', error);
+      throw error;
+    }
     baseDBManager.initAllDatabases();
     setHttpFetch(netFetch as never);
     connectSync();

@@ -8,6 +8,7 @@ import {
   downloadTempImage,
   readFileBuffer,
   saveClipboardImage,
+  checkImageFile,
   saveImageAsFileDialog,
   writeClipboardImage,
 } from '@main/core/images';
@@ -154,6 +155,7 @@ export function setupSystemIPC(play: PlayControls): void {
   );
   ipcManager.handle('utils:download-temp-image', (_e, url) => downloadTempImage(url));
   ipcManager.handle('utils:save-clipboard-image', () => saveClipboardImage());
+  ipcManager.handle('utils:check-image', (_e, filePath) => checkImageFile(assertPathAllowed(filePath)));
   ipcManager.handle('utils:write-clipboard-image', (_e, data, kind) =>
     writeClipboardImage(assertPathAllowed(data), kind),
   );

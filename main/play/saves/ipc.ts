@@ -1,4 +1,8 @@
+import { GameDBManager } from '@main/core/database';
+import { assertPathAllowed } from '@main/core/files/access';
 import { ipcManager } from '@main/core/ipc/ipcManager';
+import { getAdapters } from '@main/shell';
+import { exportMemory } from './export';
 import { addGameMemory, deleteGameMemory, updateGameMemoryCover } from './memories';
 import { deleteGameSave, restoreGameSave } from './saves';
 
@@ -10,7 +14,21 @@ export function setupSavesIPC(): void {
     await addGameMemory(gameId);
   });
   ipcManager.handle('game:delete-memory', (_e, gameId, memoryId) => deleteGameMemory(gameId, memoryId));
+  // Only a picture the user chose (or one of Kavil's own files) is read for the page.
   ipcManager.handle('game:update-memory-cover', (_e, gameId, memoryId, image) =>
-    updateGameMemoryCover(gameId, memoryId, image),
+    updateGameMemoryCover(gameId, memoryId, assertPathAllowed(image)),
+  );
+  ipcManager.handle('game:export-memory', (_e, gameId, memoryId, what) =>
+    exportMemory(
+      {
+        getGameValue: (id, p) => GameDBManager.getGameValue(id, p),
+        getMemoryImageFile: async (id, memory) =>
+          (await GameDBManager.getGameMemoryImage(id, memory, 'file')) as string | null,
+        showSaveDialog: (options) => getAdapters().dialog.showSaveDialog(options),
+      },
+      gameId,
+      memoryId,
+      what,
+    ),
   );
 }

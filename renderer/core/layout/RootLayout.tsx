@@ -8,6 +8,7 @@ import { GameAdder, GameBatchAdder, GameMetadataUpdaterDialog, Importer } from '
 import { Light, LogDialog, Sidebar, Titlebar } from '@renderer/library';
 import { playRoad } from '@renderer/play';
 import { ThemedToaster } from './ThemedToaster';
+import { FileChooser } from '@renderer/core/fileChooser';
 
 export function RootLayout() {
   return (
@@ -35,6 +36,7 @@ export function RootLayout() {
       <GameMetadataUpdaterDialog />
       <LogDialog />
       <ContextMenu />
+      <FileChooser />
     </ThemeProvider>
   );
 }
