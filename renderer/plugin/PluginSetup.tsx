@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import { useEffect } from 'react';
+import type { SerializablePlugin } from '@common/model/plugin';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { usePluginInfoStore } from './store';
 
@@ -17,7 +18,8 @@ export function PluginSetup() {
       console.error(`[PluginStore] Ignored malformed "${channel}" push:`, args[0]);
     const offList = ipcManager.on(
       'plugin:update-all-plugins',
-      (_e, list) => usePluginInfoStore.getState().setPlugins(list),
+      // The push schema checks the shape the list needs; the manifest travels whole.
+      (_e, list) => usePluginInfoStore.getState().setPlugins(list as SerializablePlugin[]),
       malformed('plugin:update-all-plugins'),
     );
     const offStats = ipcManager.on(
