@@ -1,4 +1,5 @@
 import type { SteamImportProgress, SteamOwnedGame } from '@common/channels/importer';
+import type { PushChannel } from '@common/channels';
 import { ConfigDBManager } from '@main/core/database';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
@@ -9,7 +10,7 @@ export const STEAM_IMPORT_PAUSE_MS = 1500;
 
 export interface SteamImporterDeps {
   adder: Pick<GameAdder, 'addGameToDB'>;
-  send?: (channel: string, ...args: unknown[]) => void;
+  send?: (channel: PushChannel, ...args: unknown[]) => void;
   sleep?: (ms: number) => Promise<void>;
   fetch?: typeof netFetch;
 }
