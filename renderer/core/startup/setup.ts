@@ -46,6 +46,7 @@ const syncStatusShape = z.object({
   status: z.enum(['syncing', 'success', 'error']),
   message: z.string(),
   timestamp: z.string(),
+  dbName: z.string().optional(),
 });
 
 export function setupCloudSyncListener(): Remover {
