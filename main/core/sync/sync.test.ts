@@ -234,7 +234,7 @@ describe('self-hosted live replication', () => {
       'the database to be made again',
     );
     await waitFor(
-      async () => (await docIds(server.db('kavil-game')).catch(() => [])).includes('second'),
+      async () => (await docIds(server.db('kavil-game')).catch((): string[] => [])).includes('second'),
       15000,
       'replication into the new database',
     );
