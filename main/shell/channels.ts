@@ -1,4 +1,4 @@
-import { log } from '@main/core/logger';
+import { log } from './log';
 import type { BridgeEvent, BridgeHandler, BridgeListener, ChannelLayer } from './types';
 import { encodeArgs, encodeValue, parseClientFrame, type PushFrame, type ResultFrame } from './wire';
 

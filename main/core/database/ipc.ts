@@ -18,6 +18,8 @@ import {
 } from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
+import { assertPathAllowed } from '@main/core/files/access';
+import type { MemoryExport } from '@common/channels/game';
 
 /** Services of other layers that some channels forward to; start-up hands them over. */
 export interface DataServices {
@@ -32,6 +34,7 @@ export interface DataServices {
   addGameMemory?: (gameId: string) => Promise<unknown>;
   deleteGameMemory?: (gameId: string, memoryId: string) => Promise<void>;
   updateGameMemoryCover?: (gameId: string, memoryId: string, imagePath: string) => Promise<void>;
+  exportMemory?: (gameId: string, memoryId: string, what: MemoryExport) => Promise<boolean>;
 }
 
 const services: DataServices = {};
@@ -179,8 +182,9 @@ export function setupDatabaseIPC(): void {
 
 /** The "game:" requests. */
 export function setupGameIPC(): void {
+  // Only a picture the user chose (or one of Kavil's own files) is read for the page.
   ipcManager.handle('game:set-image', (_e, gameId, type, image) =>
-    GameDBManager.setGameImage(gameId, type, image),
+    GameDBManager.setGameImage(gameId, type, /^https?:\/\//i.test(image) ? image : assertPathAllowed(image)),
   );
   ipcManager.handle('game:delete-save', (_e, gameId, saveId) => service('deleteGameSave')(gameId, saveId));
   ipcManager.handle('game:restore-save', (_e, gameId, saveId) => service('restoreGameSave')(gameId, saveId));
@@ -192,7 +196,10 @@ export function setupGameIPC(): void {
     service('deleteGameMemory')(gameId, memoryId),
   );
   ipcManager.handle('game:update-memory-cover', (_e, gameId, memoryId, image) =>
-    service('updateGameMemoryCover')(gameId, memoryId, image),
+    service('updateGameMemoryCover')(gameId, memoryId, assertPathAllowed(image)),
+  );
+  ipcManager.handle('game:export-memory', (_e, gameId, memoryId, what) =>
+    service('exportMemory')(gameId, memoryId, what),
   );
   ipcManager.handle(
     'game:get-memory-cover-path',

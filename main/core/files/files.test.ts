@@ -15,7 +15,7 @@ vi.mock('@main/core/paths', () => ({
   getLogsPath: () => path.join(tmp, 'logs', 'app.log'),
   getPluginPath: () => path.join(tmp, 'plugins'),
 }));
-vi.mock('@main/shell/adapters', () => ({ getAdapters: () => ({}) }));
+vi.mock('@main/shell', () => ({ getAdapters: () => ({}) }));
 vi.mock('@main/core/powershell', () => ({ copyFileToClipboard: async () => true }));
 
 const { formatDate } = await import('./date');

@@ -10,8 +10,8 @@ import { initI18n, setupContextMenu } from '@main/core/i18n';
 import { setTrayGameUrlHandler, setupOpenAtLogin, setupTray, type TrayManager } from '@main/core/tray';
 import { setupAutoUpdater } from '@main/core/updater';
 import { app, type ShellWindow } from '@main/shell';
-import { getAdapters } from '@main/shell/adapters';
-import { applyProxySettings } from '@main/core/network';
+import { getAdapters } from '@main/shell';
+import { applyProxySettings, readProxySettings } from '@main/core/network';
 import {
   checkAdminPermissions,
   checkIfDirectoryNeedsAdminRights,
@@ -35,6 +35,8 @@ import {
   stopNativeMonitor,
 } from '@main/play';
 import * as nativeModule from '@native/index';
+
+const proxyFromConfig = () => readProxySettings((key) => ConfigDBManager.getConfigLocalValue(key as never));
 
 /**
  * What start-up calls of the other services, in one place. Each entry is bound to its
@@ -71,7 +73,7 @@ export const services = {
   },
   openDatabases: (): void => {
     setDatabaseCloser(() => baseDBManager.closeAllDatabases());
-    baseDBManager.networkChanged = () => applyProxySettings();
+    baseDBManager.networkChanged = () => applyProxySettings(proxyFromConfig);
     try {
       // A restore or backup cut short by a kill is settled before anything reads the data folder.
       recoverDataFolder(getDataPath());
@@ -84,7 +86,7 @@ export const services = {
     setHttpFetch(netFetch as never);
     connectSync();
   },
-  applyProxySettings: (): Promise<void> => applyProxySettings(),
+  applyProxySettings: (): Promise<void> => applyProxySettings(proxyFromConfig),
   initAuthManager: async (): Promise<void> => initAccount(),
   updateUserInfo: (): Promise<void> => AuthManager.updateUserInfo(),
   handleAuthCallback: (url: string): Promise<void> => Promise.resolve(handleAuthCallback(url)),
