@@ -40,7 +40,9 @@ describe('data safety of the real main process under faults', () => {
   });
 
   it('refuses a document nested too deep, answers a deep tagged frame, and keeps reading the library', async () => {
-    await expect(write('game', 'deep', nest(70, 1))).rejects.toThrow('Document is nested deeper than 64 levels');
+    await expect(write('game', 'deep', nest(70, 1))).rejects.toThrow(
+      'Document is nested deeper than 64 levels',
+    );
     await expect(write('game', 'deep', nest(4000, 1))).rejects.toThrow(/nested deeper than 100 levels/);
     const tagged = '{"a":'.repeat(20_000) + '{"$bytes":"AA=="}' + '}'.repeat(20_000);
     client.sendRaw(`{"type":"invoke","id":900001,"channel":"db:get-all-docs","args":[${tagged}]}`);
