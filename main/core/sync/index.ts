@@ -140,6 +140,7 @@ const same = (a: { username: string; password: string }, b?: { username?: string
  * the server account, the mode, or turned sync off), so nothing keeps syncing with an old login.
  */
 export function stopStaleReplication(sync: Partial<ConfigLocalTree['sync']>): void {
+  if (sync.enabled === false) cancelRestart();
   for (const { dbName, isOfficial, auth } of replicator.running()) {
     const stored = isOfficial ? sync.officialConfig?.auth : sync.selfHostedConfig?.auth;
     const modeChanged = sync.mode !== undefined && (sync.mode === 'official') !== isOfficial;
@@ -149,5 +150,6 @@ export function stopStaleReplication(sync: Partial<ConfigLocalTree['sync']>): vo
 
 /** Stops the replications that use the official account's credentials (sign-out). */
 export function stopOfficialReplication(): void {
+  cancelRestart();
   for (const { dbName, isOfficial } of replicator.running()) if (isOfficial) replicator.stopSync(dbName);
 }
