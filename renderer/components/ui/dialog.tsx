@@ -18,10 +18,33 @@ function inTitlebar(target: EventTarget | null): boolean {
 }
 
 /**
- * The control that had the focus when the dialog opened gets it back when it closes. Radix does
- * this only for a trigger of the dialog's own; most dialogs here are opened from a store flag,
- * and would leave the focus on the page body.
+ * The control that had the focus when a dialog opened gets it back when it closes. Radix does
+ * this only for a trigger of the dialog's own; most dialogs here are opened from a store flag or
+ * a menu, and would leave the focus on the page body.
  */
+export function useFocusReturn<E extends { defaultPrevented: boolean; preventDefault(): void }>(
+  onOpenAutoFocus?: (event: E) => void,
+  onCloseAutoFocus?: (event: E) => void,
+) {
+  const opener = useRef<HTMLElement | null>(null);
+  return {
+    onOpenAutoFocus: (event: E) => {
+      // Runs before the focus moves inside, so this is still the opener.
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+      onOpenAutoFocus?.(event);
+    },
+    onCloseAutoFocus: (event: E) => {
+      const target = opener.current;
+      opener.current = null;
+      onCloseAutoFocus?.(event);
+      if (event.defaultPrevented || !target?.isConnected) return;
+      event.preventDefault();
+      target.focus();
+    },
+  };
+}
+
 export function DialogContent({
   className,
   children,
@@ -31,7 +54,7 @@ export function DialogContent({
   onCloseAutoFocus,
   ...props
 }: ComponentProps<typeof D.Content> & { showClose?: boolean }) {
-  const opener = useRef<HTMLElement | null>(null);
+  const focus = useFocusReturn(onOpenAutoFocus, onCloseAutoFocus);
   return (
     <D.Portal>
       <DialogOverlay />
@@ -44,20 +67,8 @@ export function DialogContent({
           if (inTitlebar(event.target)) event.preventDefault();
           onInteractOutside?.(event);
         }}
-        onOpenAutoFocus={(event) => {
-          // Runs before the focus moves inside, so this is still the opener.
-          const active = document.activeElement;
-          opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
-          onOpenAutoFocus?.(event);
-        }}
-        onCloseAutoFocus={(event) => {
-          const target = opener.current;
-          opener.current = null;
-          onCloseAutoFocus?.(event);
-          if (event.defaultPrevented || !target?.isConnected) return;
-          event.preventDefault();
-          target.focus();
-        }}
+        onOpenAutoFocus={focus.onOpenAutoFocus}
+        onCloseAutoFocus={focus.onCloseAutoFocus}
         {...props}
       >
         {children}
