@@ -1,6 +1,7 @@
 import { useRef, type ComponentProps } from 'react';
 import { Dialog as D } from 'radix-ui';
 import { X } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { cn } from './cn';
 
 export const Dialog = D.Root;
@@ -55,6 +56,7 @@ export function DialogContent({
   ...props
 }: ComponentProps<typeof D.Content> & { showClose?: boolean }) {
   const focus = useFocusReturn(onOpenAutoFocus, onCloseAutoFocus);
+  const { t } = useTranslation('shell');
   return (
     <D.Portal>
       <DialogOverlay />
@@ -75,7 +77,7 @@ export function DialogContent({
         {showClose && (
           <D.Close
             className="absolute right-4 top-4 rounded-sm opacity-70 hover:opacity-100"
-            aria-label="Close"
+            aria-label={t('closeDialog', 'Close')}
           >
             <X className="h-4 w-4" />
           </D.Close>

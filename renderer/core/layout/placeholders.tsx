@@ -3,6 +3,7 @@
  * least the root layout needs; the real component replaces one import in RootLayout or routes.
  */
 import { useEffect, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Link, Outlet, useSearch } from '@tanstack/react-router';
 import { toast } from 'sonner';
 import { Dialog, DialogContent, DialogTitle } from '@renderer/components/ui/dialog';
@@ -12,14 +13,32 @@ import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameMetadataUpdaterStore } from '@renderer/library/acquisition';
 import { useGameBatchAdderStore } from './placeholderStores';
 
-function Placeholder({ name, search }: { name: string; search?: unknown }) {
+/** What a stand-in says: the subsystem it waits for, never a component's name. */
+type Coming =
+  | 'adder'
+  | 'batchAdder'
+  | 'importer'
+  | 'scanner'
+  | 'record'
+  | 'transformer'
+  | 'config'
+  | 'plugin'
+  | 'game'
+  | 'metadataUpdater';
+
+function useComing(coming: Coming): string {
+  const { t } = useTranslation('shell');
+  return t(`coming.${coming}`);
+}
+
+function Placeholder({ name, coming, search }: { name: string; coming: Coming; search?: unknown }) {
   return (
     <div
       className="p-6 text-sm text-muted-foreground"
       data-placeholder={name}
       data-search={search === undefined ? undefined : JSON.stringify(search)}
     >
-      {name}
+      {useComing(coming)}
     </div>
   );
 }
@@ -87,10 +106,10 @@ export function Showcase() {
   );
 }
 export function CollectionPage() {
-  return <Placeholder name="CollectionPage" />;
+  return <Placeholder name="CollectionPage" coming="game" />;
 }
 export function CollectionGames({ collectionId }: { collectionId: string }) {
-  return <Placeholder name={`CollectionGames ${collectionId}`} />;
+  return <Placeholder name={`CollectionGames ${collectionId}`} coming="game" />;
 }
 
 // Game detail page: the game's name, editable, until the real page lands.
@@ -114,38 +133,41 @@ export function Game({ gameId }: { gameId: string }) {
 
 // The two pages with search values show what their route validated.
 export function Record() {
-  return <Placeholder name="Record" search={useSearch({ strict: false })} />;
+  return <Placeholder name="Record" coming="record" search={useSearch({ strict: false })} />;
 }
 export function Config() {
-  return <Placeholder name="Config" search={useSearch({ strict: false })} />;
+  return <Placeholder name="Config" coming="config" search={useSearch({ strict: false })} />;
 }
 export function GameScannerManager() {
-  return <Placeholder name="GameScannerManager" />;
+  return <Placeholder name="GameScannerManager" coming="scanner" />;
 }
 export function TransformerManager() {
-  return <Placeholder name="TransformerManager" />;
+  return <Placeholder name="TransformerManager" coming="transformer" />;
 }
 export function Plugin() {
-  return <Placeholder name="Plugin" />;
+  return <Placeholder name="Plugin" coming="plugin" />;
 }
 
 // Acquisition dialogs: each shows while its store's open flag is set and shows what the
 // store holds, so the openers (hotkey, rail, drop target, menus) already have a visible effect.
 function PlaceholderDialog({
   name,
+  coming,
   open,
   onClose,
   children,
 }: {
   name: string;
+  coming: Coming;
   open: boolean;
   onClose(): void;
   children: ReactNode;
 }) {
+  const sentence = useComing(coming);
   return (
     <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
       <DialogContent data-placeholder={name} aria-describedby={undefined}>
-        <DialogTitle>{name}</DialogTitle>
+        <DialogTitle>{sentence}</DialogTitle>
         {children}
       </DialogContent>
     </Dialog>
@@ -165,6 +187,7 @@ export function GameAdder() {
   return (
     <PlaceholderDialog
       name="GameAdder"
+      coming="adder"
       open={isOpen}
       onClose={() => useGameAdderStore.getState().handleClose()}
     >
@@ -188,6 +211,7 @@ export function GameBatchAdder() {
   return (
     <PlaceholderDialog
       name="GameBatchAdder"
+      coming="batchAdder"
       open={isOpen}
       onClose={() => useGameBatchAdderStore.getState().setIsOpen(false)}
     >
@@ -215,7 +239,7 @@ export function GameMetadataUpdaterDialog() {
     store.setGameIds([]);
   };
   return (
-    <PlaceholderDialog name="GameMetadataUpdaterDialog" open={open} onClose={close}>
+    <PlaceholderDialog name="GameMetadataUpdaterDialog" coming="metadataUpdater" open={open} onClose={close}>
       <ul className="text-sm" data-testid="metadata-updater-games">
         {gameIds.map((id) => (
           <li key={id}>{id}</li>

@@ -14,6 +14,7 @@ import { DropIndicator } from '@renderer/library/components/DropIndicator';
 import { COLLECTION_POSTER_SIZE } from '@renderer/library/components/constants';
 import { indicatorGap, useReorderDrag } from '@renderer/library/components/useReorderDrag';
 import type { PosterPosition } from '@renderer/library/posters/GamePoster';
+import { useTranslation } from 'react-i18next';
 import { CollectionCM } from './CollectionCM';
 
 export type SelectionState = 'none' | 'partial' | 'full';
@@ -79,6 +80,7 @@ export function CollectionPoster({
   position = 'center',
   dragScenario,
 }: CollectionPosterProps) {
+  const { t } = useTranslation('shell');
   const navigate = useNavigate();
   const name = useGameCollectionStore((s) => s.documents[collectionId]?.name ?? '');
   const games = useGameCollectionStore((s) => s.documents[collectionId]?.games);
@@ -148,7 +150,7 @@ export function CollectionPoster({
               >
                 <button
                   type="button"
-                  aria-label="select"
+                  aria-label={t('select')}
                   data-testid="collection-select"
                   data-selection={selection}
                   className={cn(

@@ -178,7 +178,7 @@ function PosterCard({
         >
           <button
             type="button"
-            aria-label="select"
+            aria-label={t('shell:select')}
             data-testid="poster-select"
             className={cn(
               'flex h-4 w-4 items-center justify-center rounded-full',

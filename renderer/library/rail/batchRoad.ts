@@ -21,7 +21,13 @@ export async function startBatchAdder(): Promise<void> {
     store.setIsOpen(true);
     toast.success(t('notifications.getBatchGamesSuccess'), { id: toastId });
   } catch (error) {
-    const text = `${t('notifications.getBatchGamesFailed')}${getErrorMessage(error)}`;
+    const message = getErrorMessage(error);
+    // Until the batch adder is built, its channel has no handler: say so, in one toast.
+    if (/^No handler registered for /.test(message)) {
+      toast.error(i18next.t('shell:batchUnavailable'), { id: toastId });
+      return;
+    }
+    const text = `${t('notifications.getBatchGamesFailed')}${message}`;
     toast.error(text);
     toast.error(text, { id: toastId });
   }

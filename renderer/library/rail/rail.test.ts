@@ -40,6 +40,15 @@ describe('the batch road', () => {
       'notifications.getBatchGamesFailedDirectory does not exist',
       false,
     ],
+    [
+      'a batch adder not built yet',
+      () => {
+        throw new Error("No handler registered for 'adder:get-batch-game-adder-data'");
+      },
+      'error',
+      'shell:batchUnavailable',
+      false,
+    ],
   ])('ends the loading toast for %s', async (_what, answer, kind, text, opened) => {
     installBridge((channel) => (channel === 'adder:get-batch-game-adder-data' ? answer() : undefined));
     await startBatchAdder();
@@ -50,6 +59,8 @@ describe('the batch road', () => {
     if (kind === 'error' && text.startsWith('notifications.getBatchGamesFailed')) {
       // The failure also gets its own toast.
       expect(toasts.calls.filter((c) => c[1] === text)).toHaveLength(2);
+    } else if (kind === 'error') {
+      expect(toasts.calls).toHaveLength(2);
     }
   });
 });

@@ -116,6 +116,8 @@ export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMe
             className="h-8 w-8"
             data-testid="sort-order"
             data-order={order}
+            aria-label={t(order === 'asc' ? 'shell:ascending' : 'shell:descending')}
+            title={t(order === 'asc' ? 'shell:ascending' : 'shell:descending')}
             onClick={() => void setOrder(nextSortOrder(order))}
           >
             {order === 'asc' ? <ArrowUp /> : <ArrowDown />}
