@@ -25,6 +25,7 @@ export function AlertDialogContent({
         onOpenAutoFocus={focus.onOpenAutoFocus}
         onCloseAutoFocus={focus.onCloseAutoFocus}
         {...props}
+        ref={focus.ref}
       />
     </A.Portal>
   );

@@ -30,6 +30,7 @@ export function CollectionCM({ collectionId, children }: { collectionId: string;
   const [deleting, setDeleting] = useState(false);
   // Each dialog opens once the menu has closed and given the focus back to the collection.
   const next = useRef<(() => void) | null>(null);
+  const trigger = useRef<HTMLElement | null>(null);
 
   // A rename from elsewhere replaces an unconfirmed edit.
   useEffect(() => setName(storedName), [storedName]);
@@ -42,13 +43,21 @@ export function CollectionCM({ collectionId, children }: { collectionId: string;
   return (
     <>
       <ContextMenu>
-        <ContextMenuTrigger asChild>{children}</ContextMenuTrigger>
+        <ContextMenuTrigger asChild onContextMenu={(e) => (trigger.current = e.currentTarget)}>
+          {children}
+        </ContextMenuTrigger>
         <ContextMenuContent
           className="w-40"
-          onCloseAutoFocus={() => {
+          onCloseAutoFocus={(event) => {
             const open = next.current;
             next.current = null;
-            if (open) setTimeout(open, 0);
+            if (!open) return;
+            const target = trigger.current;
+            if (target?.isConnected) {
+              event.preventDefault();
+              target.focus({ preventScroll: true });
+            }
+            setTimeout(open, 0);
           }}
         >
           <ContextMenuItem onSelect={() => (next.current = () => setRenaming(true))}>

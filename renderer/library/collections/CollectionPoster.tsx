@@ -120,7 +120,8 @@ export function CollectionPoster({
         <CollectionPreview collectionName={name} collectionLength={visible.length} transparentBackground />
       ) : (
         <CollectionCM collectionId={collectionId}>
-          <div className="group flex cursor-pointer flex-col items-center gap-2">
+          {/* Focusable, so that its menu's dialogs can give the focus back to it. */}
+          <div className="group flex cursor-pointer flex-col items-center gap-2 outline-none" tabIndex={-1}>
             <div
               {...{ [HOVER_GROUP_ATTR]: '' }}
               className={cn(

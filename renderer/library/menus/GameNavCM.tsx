@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ContextMenu,
@@ -30,7 +30,11 @@ export function GameNavCMContent({
   openInformationDialog,
   openPlayTimeEditorDialog,
   openPropertiesDialog,
-}: Omit<GameNavCMProps, 'children' | 'groupId'>) {
+  trigger,
+}: Omit<GameNavCMProps, 'children' | 'groupId'> & {
+  /** What the menu opened on; a dialog chosen in the menu gives the focus back to it. */
+  trigger?: RefObject<HTMLElement | null>;
+}) {
   const { t } = useTranslation('game');
   const running = useRunningGames((s) => s.runningGames.includes(gameId));
   const [dialog, setDialog] = useState<'rating' | 'delete' | null>(null);
@@ -45,10 +49,16 @@ export function GameNavCMContent({
       <ContextMenuContent
         className="w-44"
         data-testid="game-context-menu"
-        onCloseAutoFocus={() => {
+        onCloseAutoFocus={(event) => {
           const which = next.current;
           next.current = null;
-          if (which) setTimeout(() => setDialog(which), 0);
+          if (!which) return;
+          const target = trigger?.current;
+          if (target?.isConnected) {
+            event.preventDefault();
+            target.focus({ preventScroll: true });
+          }
+          setTimeout(() => setDialog(which), 0);
         }}
       >
         <ContextMenuItem
@@ -84,10 +94,15 @@ export function GameNavCMContent({
 
 /** One game's context menu: start or stop, collections, manage, properties. */
 export function GameNavCM({ children, groupId: _groupId, ...props }: GameNavCMProps) {
+  const trigger = useRef<HTMLElement | null>(null);
   return (
     <ContextMenu>
-      {children && <ContextMenuTrigger asChild>{children}</ContextMenuTrigger>}
-      <GameNavCMContent {...props} />
+      {children && (
+        <ContextMenuTrigger asChild onContextMenu={(e) => (trigger.current = e.currentTarget)}>
+          {children}
+        </ContextMenuTrigger>
+      )}
+      <GameNavCMContent {...props} trigger={trigger} />
     </ContextMenu>
   );
 }

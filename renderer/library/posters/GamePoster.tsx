@@ -131,7 +131,9 @@ function PosterCard({
     <Preview title={s.name} transparentBackground />
   ) : (
     <div
-      className="group relative flex cursor-pointer flex-col items-center gap-2"
+      className="group relative flex cursor-pointer flex-col items-center gap-2 outline-none"
+      // Focusable, so that its menu's dialogs can give the focus back to it.
+      tabIndex={-1}
       style={{ width }}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
