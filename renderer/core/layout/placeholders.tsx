@@ -93,24 +93,8 @@ export function CollectionGames({ collectionId }: { collectionId: string }) {
   return <Placeholder name={`CollectionGames ${collectionId}`} />;
 }
 
-// Game detail page: the game's name, editable, until the real page lands.
-export function Game({ gameId }: { gameId: string }) {
-  const [name, setName, save] = useGameState<string>(gameId, 'metadata.name', true);
-  return (
-    <div className="p-6" data-placeholder="Game">
-      <h1 data-testid="game-name">{name}</h1>
-      <input
-        data-testid="game-name-input"
-        className="border px-2"
-        value={name}
-        onChange={(e) => void setName(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') save().catch((error) => toast.error(String(error?.message ?? error)));
-        }}
-      />
-    </div>
-  );
-}
+// Game detail page.
+export { Game } from '@renderer/game';
 
 // The two pages with search values show what their route validated.
 export function Record() {

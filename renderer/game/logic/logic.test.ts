@@ -25,10 +25,22 @@ describe('timer import', () => {
     [null, { valid: false, message: 'Not an object' }],
     ['x', { valid: false, message: 'Not an object' }],
     [[1, 2], { valid: false, message: 'Missing start or end key' }],
-    [{ start: at(1), end: at(2), x: 1 }, { valid: false, message: 'Number of keys is not 2' }],
-    [{ start: at(1), stop: at(2) }, { valid: false, message: 'Missing start or end key' }],
-    [{ start: at(1), end: 5 }, { valid: false, message: 'Values must be strings' }],
-    [{ start: at(1), end: 'soon' }, { valid: false, message: 'Invalid date' }],
+    [
+      { start: at(1), end: at(2), x: 1 },
+      { valid: false, message: 'Number of keys is not 2' },
+    ],
+    [
+      { start: at(1), stop: at(2) },
+      { valid: false, message: 'Missing start or end key' },
+    ],
+    [
+      { start: at(1), end: 5 },
+      { valid: false, message: 'Values must be strings' },
+    ],
+    [
+      { start: at(1), end: 'soon' },
+      { valid: false, message: 'Invalid date' },
+    ],
     [{ end: at(2), start: at(1) }, { valid: true }],
   ])('validateTimer(%j)', (value, result) => {
     expect(validateTimer(value)).toEqual(result);
@@ -40,9 +52,9 @@ describe('timer import', () => {
     expect(parseTimers('[]')).toEqual([]);
     expect(() => parseTimers('{}')).toThrow('Not an array');
     expect(() => parseTimers('[1')).toThrow(SyntaxError);
-    expect(() => parseTimers(JSON.stringify([timer(at(1), at(2)), { start: at(1), end: at(2), x: 1 }]))).toThrow(
-      'Invalid timer item at index 1: Number of keys is not 2',
-    );
+    expect(() =>
+      parseTimers(JSON.stringify([timer(at(1), at(2)), { start: at(1), end: at(2), x: 1 }])),
+    ).toThrow('Invalid timer item at index 1: Number of keys is not 2');
   });
 });
 
@@ -119,9 +131,18 @@ describe('crop and viewer arithmetic', () => {
   const natural = { width: 800, height: 600 };
   const shown = { width: 400, height: 300 };
   it.each([
-    [{ x: 0, y: 0, width: 400, height: 300 }, { x: 0, y: 0, width: 800, height: 600 }],
-    [{ x: 0, y: 0, width: 200, height: 300 }, { x: 0, y: 0, width: 400, height: 600 }],
-    [{ x: -0.4, y: 10.2, width: 399.5, height: 300 }, { x: 0, y: 20, width: 799, height: 600 }],
+    [
+      { x: 0, y: 0, width: 400, height: 300 },
+      { x: 0, y: 0, width: 800, height: 600 },
+    ],
+    [
+      { x: 0, y: 0, width: 200, height: 300 },
+      { x: 0, y: 0, width: 400, height: 600 },
+    ],
+    [
+      { x: -0.4, y: 10.2, width: 399.5, height: 300 },
+      { x: 0, y: 20, width: 799, height: 600 },
+    ],
   ])('region of %j', (sel, region) => expect(sourceRegion(sel, natural, shown)).toEqual(region));
 
   it('zooms within 10 % and 1000 %, fits unclamped, and double-click toggles', () => {

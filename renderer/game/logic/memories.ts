@@ -15,7 +15,9 @@ export function dealColumns<T>(items: readonly T[], count = 3): T[][] {
 }
 
 /** Where a note's link goes: a new window for web addresses, in-page for anchors, nowhere else. */
-export function linkTarget(href: string | undefined): { kind: 'external'; url: string } | { kind: 'anchor' } | null {
+export function linkTarget(
+  href: string | undefined,
+): { kind: 'external'; url: string } | { kind: 'anchor' } | null {
   if (!href) return null;
   if (href.startsWith('#')) return { kind: 'anchor' };
   if (href.startsWith('//')) return { kind: 'external', url: `https:${href}` };

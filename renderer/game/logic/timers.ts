@@ -32,9 +32,11 @@ export function validateTimer(value: unknown): TimerCheck {
   if (typeof value !== 'object' || value === null) return { valid: false, message: 'Not an object' };
   const keys = Object.keys(value);
   if (keys.length !== 2) return { valid: false, message: 'Number of keys is not 2' };
-  if (!keys.includes('start') || !keys.includes('end')) return { valid: false, message: 'Missing start or end key' };
+  if (!keys.includes('start') || !keys.includes('end'))
+    return { valid: false, message: 'Missing start or end key' };
   const { start, end } = value as Record<string, unknown>;
-  if (typeof start !== 'string' || typeof end !== 'string') return { valid: false, message: 'Values must be strings' };
+  if (typeof start !== 'string' || typeof end !== 'string')
+    return { valid: false, message: 'Values must be strings' };
   if (Number.isNaN(new Date(start).getTime()) || Number.isNaN(new Date(end).getTime())) {
     return { valid: false, message: 'Invalid date' };
   }
@@ -66,7 +68,8 @@ export function validateAndSort(timers: readonly PlayTimer[]): {
     if (Number.isNaN(s.start) || Number.isNaN(s.end)) {
       return { error: { key: 'invalidTime', index: s.i + 1 }, sortedTimers: [...timers] };
     }
-    if (s.end < s.start) return { error: { key: 'endBeforeStart', index: s.i + 1 }, sortedTimers: [...timers] };
+    if (s.end < s.start)
+      return { error: { key: 'endBeforeStart', index: s.i + 1 }, sortedTimers: [...timers] };
   }
   const sorted = [...spans].sort((a, b) => a.start - b.start || a.i - b.i);
   for (let k = 1; k < sorted.length; k++) {

@@ -1,3 +1,4 @@
+import { GamePropertiesDialog, PlayTimeEditorDialog } from '@renderer/game';
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useNavigate } from '@tanstack/react-router';
@@ -264,6 +265,10 @@ function PosterCard({
         />
       )}
       {dialogs.info && big && <NameEditorDialog gameId={gameId} setIsOpen={(v) => open('info', v)} />}
+      {dialogs.playTime && <PlayTimeEditorDialog gameId={gameId} setIsOpen={(v) => open('playTime', v)} />}
+      {dialogs.properties && (
+        <GamePropertiesDialog gameId={gameId} isOpen setIsOpen={(v) => open('properties', v)} />
+      )}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { GamePropertiesDialog, PlayTimeEditorDialog } from '@renderer/game';
 import { useEffect, useState } from 'react';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { AlertTriangle, Check, Gamepad2 } from 'lucide-react';
@@ -100,7 +101,12 @@ export function GameNav({
   const isBatchMode = useGameBatchEditorStore((s) => s.isBatchMode);
   const width = useLibraryStore((s) => s.libraryBarWidth);
   const [hovered, setHovered] = useState(false);
-  const [dialogs, setDialogs] = useState({ collection: false, batch: false });
+  const [dialogs, setDialogs] = useState({
+    collection: false,
+    batch: false,
+    playTime: false,
+    properties: false,
+  });
 
   useEffect(() => {
     if (gamePath) void useGamePathStore.getState().requestValidity(gamePath);
@@ -171,17 +177,19 @@ export function GameNav({
   return (
     <>
       {isBatchMode ? (
-        <BatchGameNavCM openAddCollectionDialog={() => setDialogs({ collection: true, batch: true })}>
+        <BatchGameNavCM
+          openAddCollectionDialog={() => setDialogs((d) => ({ ...d, collection: true, batch: true }))}
+        >
           {row}
         </BatchGameNavCM>
       ) : (
         <GameNavCM
           gameId={gameId}
           groupId={groupId}
-          openAddCollectionDialog={() => setDialogs({ collection: true, batch: false })}
+          openAddCollectionDialog={() => setDialogs((d) => ({ ...d, collection: true, batch: false }))}
           openInformationDialog={() => {}}
-          openPlayTimeEditorDialog={() => {}}
-          openPropertiesDialog={() => {}}
+          openPlayTimeEditorDialog={() => setDialogs((d) => ({ ...d, playTime: true }))}
+          openPropertiesDialog={() => setDialogs((d) => ({ ...d, properties: true }))}
         >
           {row}
         </GameNavCM>
@@ -192,6 +200,16 @@ export function GameNav({
             dialogs.batch ? Object.keys(useGameBatchEditorStore.getState().selectedGamesMap) : [gameId]
           }
           setIsOpen={(v) => setDialogs((d) => ({ ...d, collection: v }))}
+        />
+      )}
+      {dialogs.playTime && (
+        <PlayTimeEditorDialog gameId={gameId} setIsOpen={(v) => setDialogs((d) => ({ ...d, playTime: v }))} />
+      )}
+      {dialogs.properties && (
+        <GamePropertiesDialog
+          gameId={gameId}
+          isOpen
+          setIsOpen={(v) => setDialogs((d) => ({ ...d, properties: v }))}
         />
       )}
     </>
