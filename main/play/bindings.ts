@@ -8,7 +8,7 @@ import { getAppTempPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
 import { updateRecentGamesInTray } from '@main/core/tray';
 import { channels, getAllWindows } from '@main/shell';
-import { getAdapters } from '@main/shell/adapters';
+import { getAdapters } from '@main/shell';
 import { bindPlayServices } from './services';
 import { createScreenPlatform } from './screenshot/platform';
 import { deleteGameSave, restoreGameSave } from './saves/saves';

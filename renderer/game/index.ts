@@ -1,4 +1,5 @@
 export { Game } from './Game';
+export { GameDialogHost } from './GameDialogHost';
 export { Header, HeaderCompact, StartGame, StopGame } from './header/Header';
 export { Config } from './header/Config';
 export { PlayTimeEditorDialog } from './editors/PlayTimeEditorDialog';

@@ -20,7 +20,7 @@ const fake = vi.hoisted(() => ({
   saveAnswer: null as string | null,
   written: [] as Buffer[],
 }));
-vi.mock('@main/shell/adapters', () => ({
+vi.mock('@main/shell', () => ({
   getAdapters: () => ({
     clipboard: {
       readImage: async () => fake.image,

@@ -7,7 +7,7 @@ import pngToIco from 'png-to-ico';
 import { fileTypeFromBuffer } from 'file-type';
 import { netFetch, readBodyLimited } from '@main/core/network';
 import { uniqueTempPath } from '@main/core/files/temp';
-import { getAdapters } from '@main/shell/adapters';
+import { getAdapters } from '@main/shell';
 
 /** Decoding stops above this many pixels per frame (a decompression bomb would exhaust memory). */
 export const MAX_INPUT_PIXELS = 0x3fff * 0x3fff;

@@ -21,9 +21,9 @@ import {
   setPlayStatus,
   createShortcut,
   browseLocalFiles,
-} from '@renderer/library/menus';
-import { DeleteGameAlert } from '@renderer/library/batch/DeleteGameAlert';
-import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/library/stores';
+} from '@renderer/library';
+import { DeleteGameAlert } from '@renderer/library';
+import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/library';
 import type { PlayStatus } from '@common/model';
 import { GamePropertiesDialog } from '../properties/GamePropertiesDialog';
 

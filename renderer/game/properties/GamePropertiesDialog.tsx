@@ -14,7 +14,7 @@ import {
 } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { getErrorMessage } from '@renderer/core/utils';
-import { Launcher, type SaveHandle } from '@renderer/play/launcher/LauncherEditor';
+import { Launcher, type SaveHandle } from '@renderer/play';
 import { Path } from './Path';
 import { Media } from './Media';
 

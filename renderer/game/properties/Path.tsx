@@ -24,7 +24,7 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { deepEqual } from '@renderer/core/utils/deepEqual';
 import { getErrorMessage } from '@renderer/core/utils';
-import type { SaveHandle } from '@renderer/play/launcher/LauncherEditor';
+import type { SaveHandle } from '@renderer/play';
 import { LARGE_SAVE_BYTES, formatSize } from '../logic/format';
 
 /**

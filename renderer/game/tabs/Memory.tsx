@@ -29,7 +29,7 @@ import { useAttachmentStore } from '@renderer/core/stores/attachment';
 import { useLightStore } from '@renderer/core/background';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
-import { GameImage } from '@renderer/library/components/GameImage';
+import { GameImage } from '@renderer/library';
 import type { MemoryEntry } from '@common/model';
 import { CropDialog } from '../dialogs/CropDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';

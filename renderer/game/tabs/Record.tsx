@@ -12,7 +12,7 @@ import {
   getGamePlayDays,
   getGamePlayTimeByDateRange,
   getGameStartAndEndDate,
-} from '@renderer/play/gameStats';
+} from '@renderer/play';
 import type { PlayTimer } from '@common/model';
 import { DateTimeInput } from '../components/DateTimeInput';
 import { SeparatorDashed } from '../components/SeparatorDashed';

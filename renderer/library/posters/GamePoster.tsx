@@ -1,5 +1,5 @@
-import { GamePropertiesDialog, PlayTimeEditorDialog } from '@renderer/game';
 import { useRef, useState } from 'react';
+import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { createPortal } from 'react-dom';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
@@ -244,8 +244,8 @@ function PosterCard({
             open('collection', true);
           }}
           openInformationDialog={() => open('info', true)}
-          openPlayTimeEditorDialog={() => open('playTime', true)}
-          openPropertiesDialog={() => open('properties', true)}
+          openPlayTimeEditorDialog={() => useGameDialogStore.getState().openPlayTimeEditor(gameId)}
+          openPropertiesDialog={() => useGameDialogStore.getState().openProperties(gameId)}
         >
           {card}
         </GameNavCM>
@@ -265,10 +265,6 @@ function PosterCard({
         />
       )}
       {dialogs.info && big && <NameEditorDialog gameId={gameId} setIsOpen={(v) => open('info', v)} />}
-      {dialogs.playTime && <PlayTimeEditorDialog gameId={gameId} setIsOpen={(v) => open('playTime', v)} />}
-      {dialogs.properties && (
-        <GamePropertiesDialog gameId={gameId} isOpen setIsOpen={(v) => open('properties', v)} />
-      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { GamePropertiesDialog, PlayTimeEditorDialog } from '@renderer/game';
 import { useEffect, useState } from 'react';
+import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { AlertTriangle, Check, Gamepad2 } from 'lucide-react';
 import { NSFWBlurLevel } from '@common/model';
@@ -101,12 +101,7 @@ export function GameNav({
   const isBatchMode = useGameBatchEditorStore((s) => s.isBatchMode);
   const width = useLibraryStore((s) => s.libraryBarWidth);
   const [hovered, setHovered] = useState(false);
-  const [dialogs, setDialogs] = useState({
-    collection: false,
-    batch: false,
-    playTime: false,
-    properties: false,
-  });
+  const [dialogs, setDialogs] = useState({ collection: false, batch: false });
 
   useEffect(() => {
     if (gamePath) void useGamePathStore.getState().requestValidity(gamePath);
@@ -177,19 +172,17 @@ export function GameNav({
   return (
     <>
       {isBatchMode ? (
-        <BatchGameNavCM
-          openAddCollectionDialog={() => setDialogs((d) => ({ ...d, collection: true, batch: true }))}
-        >
+        <BatchGameNavCM openAddCollectionDialog={() => setDialogs({ collection: true, batch: true })}>
           {row}
         </BatchGameNavCM>
       ) : (
         <GameNavCM
           gameId={gameId}
           groupId={groupId}
-          openAddCollectionDialog={() => setDialogs((d) => ({ ...d, collection: true, batch: false }))}
+          openAddCollectionDialog={() => setDialogs({ collection: true, batch: false })}
           openInformationDialog={() => {}}
-          openPlayTimeEditorDialog={() => setDialogs((d) => ({ ...d, playTime: true }))}
-          openPropertiesDialog={() => setDialogs((d) => ({ ...d, properties: true }))}
+          openPlayTimeEditorDialog={() => useGameDialogStore.getState().openPlayTimeEditor(gameId)}
+          openPropertiesDialog={() => useGameDialogStore.getState().openProperties(gameId)}
         >
           {row}
         </GameNavCM>
@@ -200,16 +193,6 @@ export function GameNav({
             dialogs.batch ? Object.keys(useGameBatchEditorStore.getState().selectedGamesMap) : [gameId]
           }
           setIsOpen={(v) => setDialogs((d) => ({ ...d, collection: v }))}
-        />
-      )}
-      {dialogs.playTime && (
-        <PlayTimeEditorDialog gameId={gameId} setIsOpen={(v) => setDialogs((d) => ({ ...d, playTime: v }))} />
-      )}
-      {dialogs.properties && (
-        <GamePropertiesDialog
-          gameId={gameId}
-          isOpen
-          setIsOpen={(v) => setDialogs((d) => ({ ...d, properties: v }))}
         />
       )}
     </>
