@@ -122,9 +122,7 @@ export function Config() {
 export function GameScannerManager() {
   return <Placeholder name="GameScannerManager" />;
 }
-export function TransformerManager() {
-  return <Placeholder name="TransformerManager" />;
-}
+export { TransformerManager } from '@renderer/transformer';
 export function Plugin() {
   return <Placeholder name="Plugin" />;
 }
