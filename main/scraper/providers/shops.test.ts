@@ -9,8 +9,9 @@ let fanzaSite: StandIn;
 let undo: () => void;
 let logged: string[];
 
+const IDEOGRAPHIC_SPACE = '\u3000';
 const GETCHU_SEARCH = `<html><head><meta charset="EUC-JP"></head><body><div id="detail_block"><table>
-  <tr><td><a href="../soft.phtml?id=123">ゲーム　壱</a></td></tr>
+  <tr><td><a href="../soft.phtml?id=123">ゲーム${IDEOGRAPHIC_SPACE}壱</a></td></tr>
   <tr><td><p><a href="brand">ブランドA</a> 発売日：2004/05/28 定価</p></td></tr>
 </table><table>
   <tr><td><a href="../soft.phtml?id=456">二</a></td></tr>
@@ -78,7 +79,7 @@ afterEach(() => {
 describe('Getchu reader', () => {
   it('encodes the query in EUC-JP with punctuation as blanks, and sends its headers', async () => {
     expect(await getchu.searchGames!('ゲーム: 壱!')).toEqual([
-      { id: '123', name: 'ゲーム　壱', releaseDate: '2004/05/28', developers: ['ブランドA'] },
+      { id: '123', name: `ゲーム${IDEOGRAPHIC_SPACE}壱`, releaseDate: '2004/05/28', developers: ['ブランドA'] },
       { id: '456', name: '二', releaseDate: '', developers: ['ブランドB'] },
     ]);
     const req = getchuSite.requests[0]!;
