@@ -275,6 +275,9 @@ export const DEFAULT_CONFIG_LOCAL_VALUES: Readonly<ConfigLocalTree> = deepFreeze
       ignoreList: [],
       list: {},
     },
+    importer: {
+      steam: { apiOrigin: 'https://api.steampowered.com', apiKey: '' },
+    },
   },
   network: {
     proxy: {

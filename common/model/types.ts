@@ -339,6 +339,8 @@ export interface ConfigLocalTree {
       ignoreList: string[];
       list: Record<string, ScannerConfig>;
     };
+    /** The Steam Web API: its origin and this user's key (protected at rest). */
+    importer: { steam: { apiOrigin: string; apiKey: string } };
   };
   network: {
     proxy: {

@@ -2,3 +2,8 @@ export { Library, Librarybar } from './sidelist/Library';
 export { Showcase } from './home/Showcase';
 export { CollectionPage, CollectionGames } from './collections/CollectionPages';
 export { GameImage } from './components/GameImage';
+export { Light } from './background/Light';
+export { useGameMetadataUpdaterStore, useGameScannerStore } from './acquisition';
+export { Titlebar } from './titlebar';
+export { Sidebar } from './rail';
+export { LogDialog } from './log';
