@@ -2,7 +2,8 @@
 // benchmark can hand in their own settings, language and catalogue.
 import { ConfigDBManager } from '@main/core/database';
 import { getLanguage, t, tGroup } from '@main/core/i18n';
-import { identityTransformer, type MetadataTransformer } from './transformer';
+import { Transformer } from '@main/transformer';
+import type { MetadataTransformer } from './transformer';
 
 export interface ScraperDeps {
   getConfigValue(key: string): Promise<unknown>;
@@ -25,7 +26,7 @@ export const scraperDeps: ScraperDeps = {
   getLanguage,
   t: (key, lng) => t(key, lng ? { lng } : undefined),
   tGroup,
-  transformer: identityTransformer,
+  transformer: Transformer,
   responseTimeoutMs: 10000,
   candidateTimeoutMs: 5000,
 };

@@ -79,7 +79,12 @@ afterEach(() => {
 describe('Getchu reader', () => {
   it('encodes the query in EUC-JP with punctuation as blanks, and sends its headers', async () => {
     expect(await getchu.searchGames!('ゲーム: 壱!')).toEqual([
-      { id: '123', name: `ゲーム${IDEOGRAPHIC_SPACE}壱`, releaseDate: '2004/05/28', developers: ['ブランドA'] },
+      {
+        id: '123',
+        name: `ゲーム${IDEOGRAPHIC_SPACE}壱`,
+        releaseDate: '2004/05/28',
+        developers: ['ブランドA'],
+      },
       { id: '456', name: '二', releaseDate: '', developers: ['ブランドB'] },
     ]);
     const req = getchuSite.requests[0]!;
