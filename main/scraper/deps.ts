@@ -1,11 +1,13 @@
 // What the scrapers take from the rest of the main process, in one object so that tests and the
 // benchmark can hand in their own settings, language and catalogue.
 import { ConfigDBManager } from '@main/core/database';
-import { getLanguage, t, tGroup } from '@main/core/i18n';
+import { getLanguage, initI18n, t, tGroup } from '@main/core/i18n';
 import { Transformer } from '@main/transformer';
 import type { MetadataTransformer } from './transformer';
 
 export interface ScraperDeps {
+  /** Settles once the main-process catalogues can be read (a request may come before start-up loads them). */
+  ready(): Promise<void>;
   getConfigValue(key: string): Promise<unknown>;
   getConfigLocalValue(key: string): Promise<unknown>;
   getLanguage(): Promise<string>;
@@ -21,6 +23,7 @@ export interface ScraperDeps {
 }
 
 export const scraperDeps: ScraperDeps = {
+  ready: () => initI18n().catch(() => {}),
   getConfigValue: (key) => ConfigDBManager.getConfigValue(key),
   getConfigLocalValue: (key) => ConfigDBManager.getConfigLocalValue(key),
   getLanguage,

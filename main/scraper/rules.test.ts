@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureTransformer, transformerRunner } from '@main/transformer';
 import { log } from '@main/core/logger';
 import { ScraperManager } from './manager';
-import { scraperDeps } from './deps';
+import { scraperDeps, setScraperDeps } from './deps';
 
 const fields = [
   'name',
@@ -30,6 +30,7 @@ const ruleSet = {
 };
 
 beforeAll(() => {
+  setScraperDeps({ ready: async () => {} });
   configureTransformer({
     readSettings: async () => ({ enabled: true, list: [ruleSet], key: 'grow-1' }),
     catalogue: () => ({ languages: ['en'], language: 'en', getResource: () => undefined }),
