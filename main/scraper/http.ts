@@ -91,8 +91,14 @@ export async function readJson<T = any>(response: Response): Promise<T> {
 export function absoluteUrl(raw: string | undefined | null, base?: string): string {
   const text = (raw ?? '').trim();
   if (!text) return '';
+  const full = text.startsWith('//') ? `https:${text}` : text;
   try {
-    const url = new URL(text.startsWith('//') ? `https:${text}` : text, base);
+    // An absolute address stays as written; a relative one takes the page's.
+    if (/^https?:\/\//i.test(full)) {
+      new URL(full);
+      return full;
+    }
+    const url = new URL(full, base);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
   } catch {
     return '';

@@ -163,7 +163,7 @@ describe('Bangumi metadata', () => {
       { key: '开发', value: [] },
       { key: '开发商', value: 'Late' },
     ];
-    expect(getRelatedSites(infobox)).toEqual([{ label: 'Home', url: 'https://a.test/' }]);
+    expect(getRelatedSites(infobox)).toEqual([{ label: 'Home', url: 'https://a.test' }]);
     expect(getInfoboxField(infobox, ['开发', '开发商'])).toEqual([]);
   });
 

@@ -97,7 +97,7 @@ describe('Steam metadata', () => {
       publishers: ['Pub'],
       genres: ['Adventure', 'Indie'],
       relatedSites: [
-        { label: 'Official Website', url: 'https://game.test/' },
+        { label: 'Official Website', url: 'https://game.test' },
         { label: 'Metacritic', url: 'https://mc.test/game' },
         { label: 'Steam Store', url: `${store.url}/app/400` },
       ],

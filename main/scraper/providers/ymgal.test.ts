@@ -164,7 +164,7 @@ describe('YMGal metadata', () => {
       description: 'Plain text',
       developers: ['枕社'],
       relatedSites: [
-        { label: 'Official', url: 'https://sakura.test/' },
+        { label: 'Official', url: 'https://sakura.test' },
         { label: '月幕Galgame', url: `${site.url}/ga30` },
       ],
       tags: ['Art'],
