@@ -38,7 +38,7 @@ describe('scraperFetch', () => {
         ['a', 'x y'],
       ],
     });
-    expect(site.requests.at(-1)!.rawQuery).toBe('first=1&b=2&a=x+y');
+    expect(site.requests.at(-1)!.rawQuery).toBe('first=1&b=2&a=x%20y');
   });
 });
 

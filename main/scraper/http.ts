@@ -30,7 +30,10 @@ export function withQuery(address: string, query?: Query): string {
   if (!query) return address;
   const url = new URL(address);
   const pairs = Array.isArray(query) ? query : Object.entries(query).map(([k, v]) => [k, String(v)] as const);
-  for (const [k, v] of pairs) url.searchParams.append(k, v);
+  if (pairs.length === 0) return url.href;
+  // Percent-encoding throughout (a blank is %20), as the services' own clients send it.
+  const added = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  url.search = url.search ? `${url.search.slice(1)}&${added}` : added;
   return url.href;
 }
 
