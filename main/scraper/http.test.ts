@@ -20,6 +20,7 @@ beforeAll(async () => {
     { path: '/gzip', reply: { json: { packed: 'gzip' }, compress: 'gzip' } },
     { path: '/br', reply: { html: '<b>ブロトリ</b>', compress: 'br' } },
     { path: '/deflate', reply: { json: { packed: 'deflate' }, compress: 'deflate' } },
+    { path: '/set', reply: { body: 'ok', setCookie: ['session=abc; Path=/'] } },
   ]);
 });
 afterAll(() => site.close());
@@ -29,6 +30,13 @@ describe('scraperFetch', () => {
     await expect(scraperFetch(`${site.url}/slow-head`, { responseTimeoutMs: 100 })).rejects.toThrow(/abort/i);
     const response = await scraperFetch(`${site.url}/slow-body`, { responseTimeoutMs: 100 });
     expect((await readJson(response)).ok).toBe(1);
+  });
+
+  it('keeps cookies a service sets in the shared jar, unless asked not to', async () => {
+    await (await scraperFetch(`${site.url}/set`)).text();
+    await (await scraperFetch(`${site.url}/echo`)).text();
+    await (await scraperFetch(`${site.url}/echo`, { cookies: false })).text();
+    expect(site.requestsTo('/echo').map((r) => r.cookies.session)).toEqual(['abc', undefined]);
   });
 
   it('appends query pairs in the given order', async () => {
