@@ -12,9 +12,9 @@ import {
   portableStore,
   setupTempDirectory,
 } from '@main/core/paths';
-import { scraperManager, setupBuiltinProviders } from '@main/scraper';
+import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
-import { pluginService, setPluginScraper } from '@main/plugins';
+import { pluginService } from '@main/plugins';
 import { services } from './services';
 import {
   handleGameUrl,
@@ -198,8 +198,6 @@ async function onReady(): Promise<void> {
 
   await services.setupProtocols();
   setupBuiltinProviders();
-  // Plugins get the same registry, to register providers of their own.
-  setPluginScraper(scraperManager);
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   // A launch address given at start waits until the interface, once it listens, asks for it.
   ipcManager.handle('game:take-pending-start-id', () => takePendingLaunchId());

@@ -9,6 +9,7 @@ import { Light, LogDialog, Sidebar, Titlebar } from '@renderer/library';
 import { playRoad } from '@renderer/play';
 import { ThemedToaster } from './ThemedToaster';
 import { FileChooser } from '@renderer/core/fileChooser';
+import { PluginSetup } from '@renderer/plugin';
 
 export function RootLayout() {
   return (
@@ -16,6 +17,7 @@ export function RootLayout() {
       <div className="h-screen w-screen overflow-hidden">
         <DragContainer>
           <Setup play={playRoad} />
+          <PluginSetup />
           <Light />
           <div className="flex h-full w-full">
             <Sidebar />
