@@ -1,11 +1,7 @@
 import i18next from 'i18next';
 import { useEffect } from 'react';
-import { pluginStatsSchema, serializablePluginSchema } from '@common/channels/plugin';
-import type { SerializablePlugin } from '@common/model/plugin';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { usePluginInfoStore } from './store';
-
-const listSchema = serializablePluginSchema.array();
 
 /** Fills the plugin store once at start and keeps it current from the main process's pushes. */
 export function PluginSetup() {
@@ -17,16 +13,18 @@ export function PluginSetup() {
       void store.loadStats();
       void store.checkUpdates(true);
     });
-    const offList = ipcManager.on('plugin:update-all-plugins', (_e: unknown, list: unknown) => {
-      const parsed = listSchema.safeParse(list);
-      if (!parsed.success) return console.error('[PluginStore] Ignored malformed plugin list push:', list);
-      usePluginInfoStore.getState().setPlugins(parsed.data as SerializablePlugin[]);
-    });
-    const offStats = ipcManager.on('plugin:update-plugin-stats', (_e: unknown, stats: unknown) => {
-      const parsed = pluginStatsSchema.safeParse(stats);
-      if (!parsed.success) return console.error('[PluginStore] Ignored malformed plugin stats push:', stats);
-      usePluginInfoStore.getState().setStats(parsed.data);
-    });
+    const malformed = (channel: string) => (args: unknown[]) =>
+      console.error(`[PluginStore] Ignored malformed "${channel}" push:`, args[0]);
+    const offList = ipcManager.on(
+      'plugin:update-all-plugins',
+      (_e, list) => usePluginInfoStore.getState().setPlugins(list),
+      malformed('plugin:update-all-plugins'),
+    );
+    const offStats = ipcManager.on(
+      'plugin:update-plugin-stats',
+      (_e, stats) => usePluginInfoStore.getState().setStats(stats),
+      malformed('plugin:update-plugin-stats'),
+    );
     return () => {
       offList();
       offStats();
