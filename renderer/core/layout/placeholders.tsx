@@ -112,10 +112,9 @@ export function Game({ gameId }: { gameId: string }) {
   );
 }
 
-// The two pages with search values show what their route validated.
-export function Record() {
-  return <Placeholder name="Record" search={useSearch({ strict: false })} />;
-}
+export { Record } from '@renderer/record';
+
+// The settings page shows what its route validated.
 export function Config() {
   return <Placeholder name="Config" search={useSearch({ strict: false })} />;
 }
