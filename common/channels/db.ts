@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { DB_NAMES } from '../model/types';
 import type { AttachmentChangedMessage, DocChangedMessage, SyncStatusMessage } from '../model/types';
+import { MAX_DOCUMENT_DEPTH, nestedDeeperThan } from '../depth';
 import { noArgs, push, request, requestAndPush, type AnyChannelDef } from './define';
 
 export const dbNameSchema = z.enum(DB_NAMES, {
@@ -24,6 +25,17 @@ export const docChangedMessageSchema = z
     paths: z.array(pathSchema, { error: 'Paths must be a list of texts' }).nullish(),
   })
   .superRefine((m, ctx) => {
+    // A document nested without end would make its database unreadable for every later listing.
+    if (typeof m.data === 'object') {
+      const docs = m.docId === '#all' ? Object.values(m.data) : [m.data];
+      if (docs.some((doc) => nestedDeeperThan(doc, MAX_DOCUMENT_DEPTH))) {
+        ctx.addIssue({
+          code: 'custom',
+          message: `Document is nested deeper than ${MAX_DOCUMENT_DEPTH} levels`,
+        });
+        return;
+      }
+    }
     if (m.docId === '#all' && (m.data === '#delete' || m.paths)) {
       ctx.addIssue({
         code: 'custom',

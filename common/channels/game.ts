@@ -8,6 +8,12 @@ const gameId = id('Game id');
 const imageType = z.enum(GAME_IMAGE_TYPES, { error: 'Image type must be cover, background, logo or icon' });
 const filePath = id('Path');
 
+const memoryExport = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('png'), data: z.instanceof(Uint8Array) }),
+  z.object({ kind: z.literal('markdown'), title: z.string(), note: z.string() }),
+]);
+export type MemoryExport = z.infer<typeof memoryExport>;
+
 /** The "game:" channels. */
 export const gameChannels = {
   'game:set-image': request<void>()(z.tuple([gameId, imageType, filePath])),
@@ -17,6 +23,8 @@ export const gameChannels = {
   'game:add-memory': request<void>()(z.tuple([gameId])),
   'game:delete-memory': request<void>()(z.tuple([gameId, id('Memory id')])),
   'game:update-memory-cover': request<void>()(z.tuple([gameId, id('Memory id'), filePath])),
+  /** "Save As" of a memory through the save dialog; false when cancelled. */
+  'game:export-memory': request<boolean>()(z.tuple([gameId, id('Memory id'), memoryExport])),
   'game:get-memory-cover-path': request<string | null>()(z.tuple([gameId, id('Memory id')])),
   'game:get-media-path': request<string | null>()(z.tuple([gameId, imageType])),
   'game:remove-media': request<void>()(z.tuple([gameId, imageType])),

@@ -6,6 +6,7 @@ import { adderChannels } from './adder';
 import { appChannels } from './app';
 import { dbChannels } from './db';
 import { eventsChannels } from './events';
+import { fileChooserChannels } from './fileChooser';
 import { gameChannels } from './game';
 import { importerChannels } from './importer';
 import { launcherChannels } from './launcher';
@@ -30,6 +31,7 @@ export const channels = {
   ...appChannels,
   ...dbChannels,
   ...eventsChannels,
+  ...fileChooserChannels,
   ...gameChannels,
   ...importerChannels,
   ...launcherChannels,

@@ -275,6 +275,9 @@ export const DEFAULT_CONFIG_LOCAL_VALUES: Readonly<ConfigLocalTree> = deepFreeze
       ignoreList: [],
       list: {},
     },
+    importer: {
+      steam: { apiOrigin: 'https://api.steampowered.com', apiKey: '' },
+    },
   },
   network: {
     proxy: {
@@ -284,5 +287,29 @@ export const DEFAULT_CONFIG_LOCAL_VALUES: Readonly<ConfigLocalTree> = deepFreeze
       port: 0,
       bypassRules: '<local>,10.0.0.0/8,172.16.0.0/12,192.168.0.0/16,fd00::/8',
     },
+  },
+  scraper: {
+    origins: {
+      vndbApi: 'https://api.vndb.org',
+      vndbSite: 'https://vndb.org',
+      steamStore: 'https://store.steampowered.com',
+      steamImages: 'https://cdn.akamai.steamstatic.com',
+      steamGridDb: 'https://www.steamgriddb.com',
+      ymgal: 'https://www.ymgal.games',
+      igdbApi: 'https://api.igdb.com',
+      twitchAuth: 'https://id.twitch.tv',
+      igdbImages: 'https://images.igdb.com',
+      dlsite: 'https://www.dlsite.com',
+      bangumiApi: 'https://api.bgm.tv',
+      bangumiSite: 'https://bgm.tv',
+      erogamescape: 'https://erogamescape.dyndns.org',
+      getchu: 'https://www.getchu.com',
+      fanza: 'https://dlsoft.dmm.co.jp',
+      imageSearch: 'https://www.google.com',
+    },
+    steamgriddb: { apiKey: '' },
+    ymgal: { clientSecret: '' },
+    igdb: { clientId: '', clientSecret: '' },
+    bangumi: { accessToken: '' },
   },
 });

@@ -339,6 +339,8 @@ export interface ConfigLocalTree {
       ignoreList: string[];
       list: Record<string, ScannerConfig>;
     };
+    /** The Steam Web API: its origin and this user's key (protected at rest). */
+    importer: { steam: { apiOrigin: string; apiKey: string } };
   };
   network: {
     proxy: {
@@ -349,6 +351,34 @@ export interface ConfigLocalTree {
       bypassRules: string;
     };
   };
+  /** Where the metadata providers send their requests, and this machine's credentials for them. */
+  scraper: {
+    origins: ScraperOrigins;
+    steamgriddb: { apiKey: string };
+    ymgal: { clientSecret: string };
+    igdb: { clientId: string; clientSecret: string };
+    bangumi: { accessToken: string };
+  };
+}
+
+/** The origin (scheme, host, port) of each outside service a provider reaches. */
+export interface ScraperOrigins {
+  vndbApi: string;
+  vndbSite: string;
+  steamStore: string;
+  steamImages: string;
+  steamGridDb: string;
+  ymgal: string;
+  igdbApi: string;
+  twitchAuth: string;
+  igdbImages: string;
+  dlsite: string;
+  bangumiApi: string;
+  bangumiSite: string;
+  erogamescape: string;
+  getchu: string;
+  fanza: string;
+  imageSearch: string;
 }
 
 /** The "system" document of "plugin": the enable flags of every plugin. */

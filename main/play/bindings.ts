@@ -8,11 +8,12 @@ import { getAppTempPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
 import { updateRecentGamesInTray } from '@main/core/tray';
 import { channels, getAllWindows } from '@main/shell';
-import { getAdapters } from '@main/shell/adapters';
+import { getAdapters } from '@main/shell';
 import { bindPlayServices } from './services';
 import { createScreenPlatform } from './screenshot/platform';
 import { deleteGameSave, restoreGameSave } from './saves/saves';
 import { addGameMemory, deleteGameMemory, updateGameMemoryCover } from './saves/memories';
+import { exportMemory } from './saves/export';
 
 /** Binds play tracking to the real main-process services; start-up calls it once, early. */
 export function bindRealPlayServices(): void {
@@ -60,5 +61,17 @@ export function bindRealPlayServices(): void {
     addGameMemory,
     deleteGameMemory,
     updateGameMemoryCover,
+    exportMemory: (gameId, memoryId, what) =>
+      exportMemory(
+        {
+          getGameValue: (id, p) => GameDBManager.getGameValue(id, p),
+          getMemoryImageFile: async (id, memoryId) =>
+            (await GameDBManager.getGameMemoryImage(id, memoryId, 'file')) as string | null,
+          showSaveDialog: (options) => getAdapters().dialog.showSaveDialog(options),
+        },
+        gameId,
+        memoryId,
+        what,
+      ),
   });
 }

@@ -61,6 +61,14 @@ export function findBrowser(
   return null;
 }
 
+/**
+ * What the app window shows before the interface loads. It has to be an ordinary page address:
+ * Chromium opens a normal browser window (tabs, address bar) for --app=about:blank.
+ */
+export const START_PAGE = `data:text/html,${encodeURIComponent(
+  '<!doctype html><title>Kavil</title><meta name="color-scheme" content="dark light">',
+)}`;
+
 export interface BrowserArgsOptions {
   /** What the app window first shows; never carries the token. */
   startUrl: string;
@@ -85,7 +93,8 @@ export function browserArgs(o: BrowserArgsOptions): string[] {
   if (o.bounds.x !== undefined && o.bounds.y !== undefined) {
     args.push(`--window-position=${Math.round(o.bounds.x)},${Math.round(o.bounds.y)}`);
   }
-  // Chromium refuses to start as root with its sandbox on; users aren't root.
-  if (o.isRoot) args.push('--no-sandbox');
+  // Chromium refuses to start as root with its sandbox on; users aren't root. --test-type keeps
+  // the "unsupported command-line flag" bar that --no-sandbox brings out of the window.
+  if (o.isRoot) args.push('--no-sandbox', '--test-type');
   return args;
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { log } from '@main/core/logger';
+import { log } from './log';
 import { cookieName } from './access';
 import { ShellAppImpl } from './app';
 import { parseCommandLine, withoutInjectedOptions, type CommandLine } from './argv';
@@ -13,6 +13,31 @@ import type { ShellWindow, WindowBounds } from './types';
 import { BrowserWindow } from './window';
 
 export type * from './types';
+
+// The platform facilities the rest of the main process may use: this file is the shell's contract.
+export { useLogger, type ShellLogger } from './log';
+export {
+  getAdapters,
+  setAdapters,
+  createFakeAdapters,
+  setDialogFallback,
+  NoDialogProgramError,
+  type FakeAdapters,
+  type FakeScript,
+} from './adapters';
+export type * from './adapters/types';
+export { createTray, type TrayAdapter, type TrayMenuItem } from './adapters/tray';
+export { TrayModel } from './adapters/trayModel';
+export {
+  getLoginItemAdapter,
+  setLoginItemAdapter,
+  type LoginItemAdapter,
+  type LoginItemSettings,
+} from './adapters/loginItem';
+export { FakeLoginItem } from './adapters/loginItemFake';
+export { run, launchDetached, psQuote, type RunResult } from './adapters/exec';
+export { quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from './adapters/windows';
+export { PowerShellManager, psManager, cleanupPowerShell, powershellFlavour, shFlavour } from './powershell';
 
 const rawArgs = withoutInjectedOptions(process.argv.slice(2));
 
@@ -83,7 +108,7 @@ export function publishBridgeFile(): Promise<void> {
     const dir = app.getPath('userData');
     fs.mkdirSync(dir, { recursive: true });
     const file = path.join(dir, 'bridge.json');
-    if (commandLine.headless) console.log(`Kavil is running at ${server.url}/`);
+    if (commandLine.headless) printAddresses();
     const tmp = `${file}.${process.pid}.tmp`;
     fs.writeFileSync(tmp, JSON.stringify({ url: server.url, token: server.keys.token, pid: process.pid }), {
       mode: 0o600,
@@ -93,6 +118,34 @@ export function publishBridgeFile(): Promise<void> {
     bridgeFile = file;
   })();
   return published;
+}
+
+/**
+ * The addresses for a browser opened by hand. The sign-in address carries the token, so it goes to
+ * standard output only, never to the log.
+ */
+function printAddresses(): void {
+  if (!server || printed) return;
+  printed = true;
+  console.log(`Kavil is running at ${server.url}/`);
+  console.log(`To open it, visit ${server.url}/?token=${server.keys.token}`);
+}
+let printed = false;
+
+/** Says on the terminal why there is no window, and where to open Kavil instead. */
+function reportNoWindow(reason: string): void {
+  console.error(`Kavil could not open its window: ${reason}`);
+  printAddresses();
+}
+
+/** Why no window can open here before a browser is even tried; null when one may. */
+export function missingDisplay(
+  env: Record<string, string | undefined> = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  if (platform === 'win32' || platform === 'darwin') return null;
+  if (env.DISPLAY || env.WAYLAND_DISPLAY) return null;
+  return 'there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set).';
 }
 
 app.addFinalStep(() => {
@@ -138,9 +191,20 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Shel
   await app.whenReady();
   void publishBridgeFile();
   if (commandLine.headless || !server) return null;
+  const noDisplay = missingDisplay();
+  if (noDisplay) {
+    log.warn(`[App] No window: ${noDisplay}`);
+    await publishBridgeFile();
+    reportNoWindow(noDisplay);
+    return null;
+  }
   const browserPath = findBrowser();
   if (!browserPath) {
     log.warn('[App] No Chromium-family browser found (set KAVIL_BROWSER); running without a window');
+    await publishBridgeFile();
+    reportNoWindow(
+      'no Chromium-family browser was found (chromium, chromium-browser, google-chrome or microsoft-edge on PATH, or KAVIL_BROWSER).',
+    );
     return null;
   }
   let win: BrowserWindow;
@@ -161,6 +225,8 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Shel
   } catch (error) {
     // A browser that fails to start is like no browser: everything else runs.
     log.error('[App] Could not open the window; running without one:', error);
+    await publishBridgeFile();
+    reportNoWindow(`the browser did not start (${error instanceof Error ? error.message : String(error)}).`);
     return null;
   }
   windows.push(win);

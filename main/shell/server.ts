@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { log } from '@main/core/logger';
+import { log } from './log';
 import {
   checkAccess,
   hostAllowed,
@@ -58,6 +58,17 @@ const BRIDGE_TAG = '<script src="/bridge.js"></script>';
 
 // Shown when the interface hasn't been built; it still loads the bridge so the socket works.
 const FALLBACK_PAGE = `<!doctype html><html><head><meta charset="utf-8">${BRIDGE_TAG}<title>Kavil</title></head><body><p>The interface is not built. Run "npm run build".</p></body></html>`;
+
+// Without the session cookie a browser opened by hand sees only how to get in.
+const SIGN_IN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Kavil</title></head><body><p>To open Kavil, use the sign-in address (the one with <code>?token=</code>) that Kavil printed on its terminal when it started.</p></body></html>`;
+
+function deny(res: http.ServerResponse, status: number, head: boolean): void {
+  if (status !== 401) return end(res, status);
+  end(res, 401, head ? undefined : SIGN_IN_PAGE, {
+    'Content-Type': TYPES['.html'],
+    'Cache-Control': 'no-store',
+  });
+}
 
 /** Puts the bridge script before every other script of the page, unless the page already has it. */
 export function injectBridge(html: string): string {
@@ -192,7 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Trading the token for the session cookie: "/?token=T" for a browser opened by hand.
     const offered = target.searchParams.get('token');
     if (offered !== null) {
-      if (!tokenMatches(offered, keys)) return end(res, 401);
+      if (!tokenMatches(offered, keys)) return deny(res, 401, head);
       return end(res, 302, undefined, {
         'Set-Cookie': sessionCookieHeader(keys),
         Location: '/',
@@ -200,7 +211,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     }
     const verdict = checkAccess(facts(req), keys);
-    if (!verdict.ok) return end(res, verdict.status);
+    if (!verdict.ok) return deny(res, verdict.status, head);
     if (method !== 'GET' && method !== 'HEAD') return end(res, 405, undefined, { Allow: 'GET, HEAD' });
 
     const pathname = target.pathname;

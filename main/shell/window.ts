@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { log } from '@main/core/logger';
-import { browserArgs } from './browser';
+import { log } from './log';
+import { browserArgs, START_PAGE } from './browser';
 import { CdpConnection } from './cdp';
 import type { WindowStacker } from './stacking';
 import type { ShellWindow, WindowBounds } from './types';
@@ -43,6 +43,18 @@ function timeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
       },
     );
   });
+}
+
+/** The first telling error line a Chromium-family browser wrote, without its process and source prefix. */
+export function lastBrowserError(stderr: string): string {
+  const lines = stderr
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  // D-Bus and helper-process complaints come with every start and say nothing of the failure.
+  const errors = lines.filter((l) => /:(ERROR|FATAL):/.test(l) && !/dbus|zygote|Broken pipe/i.test(l));
+  const line = errors[0] ?? lines.at(-1) ?? '';
+  return line.replace(/^\[[^\]]*\]\s*/, '').slice(0, 300);
 }
 
 /**
@@ -85,19 +97,26 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   private async start(hidden: boolean): Promise<void> {
     fs.mkdirSync(this.o.profileDir, { recursive: true });
     const args = browserArgs({
-      startUrl: 'about:blank',
+      startUrl: START_PAGE,
       profileDir: this.o.profileDir,
       bounds: this.lastBounds,
       isRoot: process.getuid?.() === 0,
     });
     const child = spawn(this.o.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
-    child.stderr?.on('data', () => undefined);
+    // The browser's last words say why it didn't start (no X server, a locked profile...).
+    let stderrTail = '';
+    child.stderr?.on('data', (d: Buffer) => {
+      stderrTail = (stderrTail + d.toString('utf8')).slice(-4096);
+    });
     const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     this.cdp = cdp;
     const exited = new Promise<never>((_, reject) => {
       child.once('error', (e) => reject(e));
-      child.once('exit', (code) => reject(new Error(`The browser exited (${code})`)));
+      child.once('exit', (code) => {
+        const why = lastBrowserError(stderrTail);
+        reject(new Error(`The browser exited (${code})${why ? `: ${why}` : ''}`));
+      });
     });
     exited.catch(() => undefined);
     child.once('exit', () => this.onGone(child));
@@ -106,8 +125,10 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     try {
       await timeout(Promise.race([this.attach(cdp, hidden), exited]), START_TIMEOUT_MS, 'Opening the window');
     } catch (error) {
+      // The pipe closes a moment before the exit is seen: the exit says more of why.
+      const exit = await timeout(exited, 1000, 'exit').catch((e: unknown) => e);
       child.kill();
-      throw error;
+      throw exit instanceof Error && exit.message.startsWith('The browser exited') ? exit : error;
     }
   }
 
@@ -360,6 +381,17 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   }
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** Evaluates an expression in the window's page (tests ask what the window reports of itself). */
+  async evaluate(expression: string): Promise<unknown> {
+    if (!this.cdp || this.destroyed) return undefined;
+    const { result } = await this.cdp.send(
+      'Runtime.evaluate',
+      { expression, returnByValue: true },
+      this.sessionId,
+    );
+    return result?.value;
   }
 
   async getDroppedFilePath(pageReference: string): Promise<string | null> {

@@ -6,8 +6,8 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
 import { generateUUID, scrollToElement } from '@renderer/core/utils';
 import { scrollToRow } from '@renderer/core/locate/rows';
-import { useLibrarybarStore } from '@renderer/library/stores/librarybar';
-import { usePositionButtonStore } from '@renderer/library/stores/positionButton';
+import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
+import { usePositionButtonStore } from '@renderer/core/stores/positionButton';
 
 interface RunningGamesState {
   runningGames: string[];

@@ -23,7 +23,7 @@ import {
   DialogTitle,
 } from '@renderer/components/ui/dialog';
 import { useGameRegistry } from '@renderer/core/stores/game';
-import { sortGames } from '@renderer/library/queries';
+import { sortGames } from '@renderer/library';
 import {
   getGamePlayTime,
   getPlayTimeDistribution,

@@ -1,6 +1,6 @@
 import { generateUUID, scrollToElement } from '@renderer/core/utils';
 import { scrollToRow } from '@renderer/core/locate/rows';
-import { usePositionButtonStore } from '@renderer/library/stores/positionButton';
+import { usePositionButtonStore } from '@renderer/core/stores/positionButton';
 
 type Navigate = (options: any) => unknown;
 

@@ -2,8 +2,9 @@
 process.env.TZ = 'Asia/Tokyo';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { statsSource } from '@renderer/play/source';
-import { getGamesByScoreRange } from '@renderer/play/stats';
+import type { GameDocument } from '@common/model';
+import { initializeGameStores } from '@renderer/core/stores/game';
+import { getGamesByScoreRange } from '@renderer/play';
 import { installBridge } from '@renderer/test/bridgeStub';
 import { cycleTab, periodStep } from './tabs';
 import { heatLevels, heatRatio, isNextMonthInFuture, mostPlayedWeek } from './monthly';
@@ -133,8 +134,14 @@ describe('score bands', () => {
       k: -1,
       l: 8.95,
     };
-    vi.spyOn(statsSource, 'gameIds').mockReturnValue(Object.keys(scores));
-    vi.spyOn(statsSource, 'value').mockImplementation((id: string) => scores[id]);
+    initializeGameStores(
+      Object.fromEntries(
+        Object.entries(scores).map(([id, score]) => [
+          id,
+          { _id: id, record: { score } } as unknown as GameDocument,
+        ]),
+      ),
+    );
     expect(SCORE_BANDS.map((b) => getGamesByScoreRange(b.minScore, b.maxScore))).toEqual([
       ['h', 'b', 'd'],
       ['a', 'c', 'e'],

@@ -4,7 +4,7 @@ import { NSFWBlurLevel } from '@common/model';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { GameImage } from '@renderer/library/components/GameImage';
+import { GameImage } from '@renderer/library';
 import { openGameInLibrary } from './openGame';
 
 export interface StatCardProps {

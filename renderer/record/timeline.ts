@@ -1,4 +1,4 @@
-import type { WeeklyPlayData } from '@renderer/play/stats';
+import type { WeeklyPlayData } from '@renderer/play';
 import { getGameStore } from '@renderer/core/stores/game';
 
 export const HALF_DAY = 43_200_000;

@@ -1,4 +1,4 @@
-import type { YearlyPlayData } from '@renderer/play/stats';
+import type { YearlyPlayData } from '@renderer/play';
 
 export const LOW_PERCENT = 0.02;
 

@@ -54,6 +54,8 @@ export interface AppProcess {
   userData: string;
   bridge: BridgeInfo;
   output(): string;
+  /** Standard output alone. */
+  stdout(): string;
   exited: Promise<number | null>;
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
@@ -78,6 +80,7 @@ export function spawnApp(o: StartOptions = {}): {
   proc: ChildProcess;
   userData: string;
   output(): string;
+  stdout(): string;
   exited: Promise<number | null>;
 } {
   const userData = o.userData ?? tempDir();
@@ -97,7 +100,11 @@ export function spawnApp(o: StartOptions = {}): {
   });
   running.add(proc);
   let out = '';
-  proc.stdout?.on('data', (d) => (out += d));
+  let stdout = '';
+  proc.stdout?.on('data', (d) => {
+    out += d;
+    stdout += d;
+  });
   proc.stderr?.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((resolve) =>
     proc.once('exit', (code) => {
@@ -105,7 +112,7 @@ export function spawnApp(o: StartOptions = {}): {
       resolve(code);
     }),
   );
-  return { proc, userData, output: () => out, exited };
+  return { proc, userData, output: () => out, stdout: () => stdout, exited };
 }
 
 export async function startApp(o: StartOptions = {}): Promise<AppProcess> {

@@ -46,13 +46,18 @@ describe('access to the loopback server', () => {
     await app?.stop();
   });
 
-  it('announces itself without the token and writes bridge.json for its owner only', async () => {
+  it('prints its sign-in address on standard output only and writes bridge.json for its owner only', async () => {
     await waitFor(
-      () => app.output().includes(`Kavil is running at http://127.0.0.1:${port}/`),
+      () => app.stdout().includes(`Kavil is running at http://127.0.0.1:${port}/`),
       5000,
       'the banner',
     );
-    expect(app.output()).not.toContain(app.bridge.token);
+    expect(app.stdout()).toContain(`http://127.0.0.1:${port}/?token=${app.bridge.token}\n`);
+    // Nothing else carries it: not standard error, not the log.
+    expect(app.output().split(app.bridge.token)).toHaveLength(2);
+    expect(fs.readFileSync(path.join(app.userData, 'logs', 'app.log'), 'utf8')).not.toContain(
+      app.bridge.token,
+    );
     expect(app.bridge.pid).toBe(app.proc.pid);
     expect(app.bridge.token.length).toBeGreaterThanOrEqual(22); // ≥128 bits in base64url
     const mode = fs.statSync(path.join(app.userData, 'bridge.json')).mode & 0o777;
@@ -76,7 +81,13 @@ describe('access to the loopback server', () => {
     const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
     const answer = await get(app.bridge.url + fill(route), h);
     expect(answer.status).toBe(status);
-    expect(answer.body).toBe('');
+    // A 401 only says how to get in.
+    if (status === 401)
+      expect(answer.body).toMatch(
+        /<p>To open Kavil, use the sign-in address[^<]*<code>\?token=<\/code>[^<]*<\/p>/,
+      );
+    else expect(answer.body).toBe('');
+    expect(answer.body).not.toContain('bridge.js');
     expect(answer.headers['set-cookie']).toBeUndefined();
   });
 

@@ -39,6 +39,13 @@ describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)('the app w
     expect(count).toBe(2);
   });
 
+  it('is an app window: no tab strip or address bar, and no warning bar as root', async () => {
+    const kind = (await client.invoke('test:window-kind')) as { displayMode: string; chrome: number };
+    expect(kind.displayMode).toBe('standalone');
+    // A normal window's tab strip and toolbar take about 90 px; the --no-sandbox bar about 56.
+    expect(kind.chrome).toBeLessThan(40);
+  });
+
   it('minimises and restores through the DevTools protocol', async () => {
     expect(await client.invoke('test:window', 'minimize')).toMatchObject({ minimized: true, visible: false });
     expect(await client.invoke('test:window', 'restore')).toMatchObject({ minimized: false, visible: true });

@@ -40,6 +40,35 @@ describe('start-up and shut-down of the real main process', () => {
     expect(fs.existsSync(path.join(app.userData, 'bridge.json'))).toBe(false);
   });
 
+  const dyingBrowser = () => {
+    const file = path.join(tempDir(), 'dying-browser.sh');
+    fs.writeFileSync(
+      file,
+      '#!/bin/sh\necho "[1:1:0101/000000.0:ERROR:dbus/bus.cc:405] Failed to connect to the bus" >&2\necho "[1:1:0101/000000.1:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or \\$DISPLAY" >&2\nexit 1\n',
+      { mode: 0o755 },
+    );
+    return file;
+  };
+  it.each([
+    ['there is no display', () => ({ DISPLAY: '', WAYLAND_DISPLAY: '' }), 'there is no display'],
+    [
+      'the browser dies at start',
+      () => ({ KAVIL_BROWSER: dyingBrowser() }),
+      'the browser did not start (The browser exited (1): Missing X server or $DISPLAY)',
+    ],
+  ])('says on the terminal when %s, with the address to open instead', async (_name, env, why) => {
+    const app = await startApp({ entry: MAIN_ENTRY, headless: false, env: env() });
+    started.push(app);
+    const port = new URL(app.bridge.url).port;
+    await waitFor(() => app.stdout().includes('?token='), 30000, 'the sign-in address');
+    expect(app.output()).toContain(`Kavil could not open its window: ${why}`);
+    expect(app.stdout()).toContain(`Kavil is running at http://127.0.0.1:${port}/\n`);
+    expect(app.stdout()).toContain(`http://127.0.0.1:${port}/?token=${app.bridge.token}\n`);
+    // The token is on standard output once, and nowhere else.
+    expect(app.output().split(app.bridge.token)).toHaveLength(2);
+    expect(logLines(app).join('\n')).not.toContain(app.bridge.token);
+  });
+
   it('answers at once from bridge.json, and a browser that fails to start leaves the rest running', async () => {
     // A "browser" that never speaks the DevTools protocol and exits after a while.
     const browser = path.join(tempDir(), 'broken-browser.sh');

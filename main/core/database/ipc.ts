@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { ALL, DELETE, getValueByPath } from '@common/dottedPath';
 import { DEFAULT_CONFIG_VALUES } from '@common/model';
 import { app } from '@main/shell';
@@ -7,9 +9,17 @@ import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
 import { zipFolder } from '@main/core/files/zip';
-import { backupFileName, restoreArchiveInto, validateBackupArchive } from './backup';
+import {
+  backupFileName,
+  clearBackupNote,
+  noteBackupInProgress,
+  restoreArchiveInto,
+  validateBackupArchive,
+} from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
+import { assertPathAllowed } from '@main/core/files/access';
+import type { MemoryExport } from '@common/channels/game';
 
 /** Services of other layers that some channels forward to; start-up hands them over. */
 export interface DataServices {
@@ -24,6 +34,7 @@ export interface DataServices {
   addGameMemory?: (gameId: string) => Promise<unknown>;
   deleteGameMemory?: (gameId: string, memoryId: string) => Promise<void>;
   updateGameMemoryCover?: (gameId: string, memoryId: string, imagePath: string) => Promise<void>;
+  exportMemory?: (gameId: string, memoryId: string, what: MemoryExport) => Promise<boolean>;
 }
 
 const services: DataServices = {};
@@ -43,25 +54,51 @@ export async function backupDatabase(targetPath: string, exclude: string[] = [])
   let syncWasRunning = false;
   try {
     const dataPath = getDataPath();
+    // The next backup there would hold this one, and no restore takes an archive that does.
+    if (await isWithin(dataPath, targetPath))
+      throw new Error('A backup cannot be written into the data folder');
     syncWasRunning = Boolean(await services.isSyncRunning?.());
     // Requests made meanwhile wait for the reopening instead of failing.
     reopen = await baseDBManager.suspend();
-    // Files only, at the archive's root: the format restores rely on.
+    // Files only, at the archive's root: the format restores rely on. A database folder that is a
+    // link is followed: a backup without it would restore an empty library.
     await zipFolder(dataPath, targetPath, backupFileName(), {
       compressionLevel: 9,
       exclude,
       folderEntries: false,
+      followLinks: true,
+      onPartial: (partial) => noteBackupInProgress(dataPath, partial),
     });
+    await clearBackupNote(dataPath);
     reopen();
     reopen = null;
     eventBus.emit('db:backup-completed', { targetPath }, { source: 'backup-service' });
   } catch (error) {
     log.error('[DB] Error backing up database:', error);
+    await clearBackupNote(getDataPath()).catch(() => {});
     throw error;
   } finally {
     reopen?.();
     if (syncWasRunning) void services.startSync?.().catch((e) => log.error('[DB] Error restarting sync:', e));
   }
+}
+
+/** The real path of `p`, or of its nearest existing ancestor joined with the rest. */
+async function realPathOf(p: string): Promise<string> {
+  const resolved = path.resolve(p);
+  try {
+    return await fs.realpath(resolved);
+  } catch {
+    const parent = path.dirname(resolved);
+    if (parent === resolved) return resolved;
+    return path.join(await realPathOf(parent), path.basename(resolved));
+  }
+}
+
+async function isWithin(folder: string, candidate: string): Promise<boolean> {
+  const [root, target] = await Promise.all([realPathOf(folder), realPathOf(candidate)]);
+  const rel = path.relative(root, target);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
 /** Swaps the data folder for the archive's content and restarts; the old data stays on any failure. */
@@ -145,8 +182,9 @@ export function setupDatabaseIPC(): void {
 
 /** The "game:" requests. */
 export function setupGameIPC(): void {
+  // Only a picture the user chose (or one of Kavil's own files) is read for the page.
   ipcManager.handle('game:set-image', (_e, gameId, type, image) =>
-    GameDBManager.setGameImage(gameId, type, image),
+    GameDBManager.setGameImage(gameId, type, /^https?:\/\//i.test(image) ? image : assertPathAllowed(image)),
   );
   ipcManager.handle('game:delete-save', (_e, gameId, saveId) => service('deleteGameSave')(gameId, saveId));
   ipcManager.handle('game:restore-save', (_e, gameId, saveId) => service('restoreGameSave')(gameId, saveId));
@@ -158,7 +196,10 @@ export function setupGameIPC(): void {
     service('deleteGameMemory')(gameId, memoryId),
   );
   ipcManager.handle('game:update-memory-cover', (_e, gameId, memoryId, image) =>
-    service('updateGameMemoryCover')(gameId, memoryId, image),
+    service('updateGameMemoryCover')(gameId, memoryId, assertPathAllowed(image)),
+  );
+  ipcManager.handle('game:export-memory', (_e, gameId, memoryId, what) =>
+    service('exportMemory')(gameId, memoryId, what),
   );
   ipcManager.handle(
     'game:get-memory-cover-path',

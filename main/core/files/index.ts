@@ -3,7 +3,7 @@ import path from 'node:path';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { convertToIcon } from '@main/core/images';
-import { getAdapters, type OpenDialogProperty } from '@main/shell/adapters';
+import { getAdapters, type OpenDialogProperty } from '@main/shell';
 import pkg from '../../../package.json';
 import { grantPathAccess } from './access';
 import { GameDBManager } from './deps';

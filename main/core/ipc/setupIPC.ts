@@ -13,6 +13,15 @@ import { setupPosterIPC } from '@main/poster/ipc';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
 import { setupLibraryIPC } from '@main/library/cropFocus';
+import {
+  changeForegroundWaitTime,
+  disableForegroundHook,
+  enableForegroundHook,
+  setupNativeMonitor,
+  stopNativeMonitor,
+  updateScreenshotHotkey,
+} from '@main/play';
+import { setupFileChooserIPC } from '@main/core/files/chooser';
 
 let registered = false;
 
@@ -27,7 +36,14 @@ export function setupIPC(): void {
   setupImporterIPC();
   setupLauncherIPC();
   setupScraperIPC();
-  setupSystemIPC();
+  setupSystemIPC({
+    setupNativeMonitor,
+    stopNativeMonitor,
+    enableForegroundHook,
+    disableForegroundHook,
+    changeForegroundWaitTime,
+    updateScreenshotHotkey,
+  });
   setupThemeIPC();
   setupTransformerIPC();
   setupUpdaterIPC();
@@ -36,4 +52,5 @@ export function setupIPC(): void {
   setupEventBusIPC();
   setupNativeMonitorIPC();
   setupLibraryIPC();
+  setupFileChooserIPC();
 }

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { app, channels, createMainWindow, onDroppedFile, type ShellWindow } from '@main/shell';
+import { app, channels, createMainWindow, onDroppedFile, useLogger, type ShellWindow } from '@main/shell';
 import { grantPathAccess } from '@main/core/files';
 import { log } from '@main/core/logger';
 import { ipcManager } from '@main/core/ipc/ipcManager';
@@ -247,6 +247,7 @@ async function beforeQuit(): Promise<void> {
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(): void {
+  useLogger(log);
   services.bindPlayServices();
   // A development run keeps its data in the checkout, unless a folder is given.
   if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {

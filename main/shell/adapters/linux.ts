@@ -38,6 +38,14 @@ function splitLines(out: Buffer): string[] {
     .filter((l) => l.length > 0);
 }
 
+/** The system has no program that draws file dialogs. */
+export class NoDialogProgramError extends Error {
+  constructor() {
+    super('No dialog program found: install zenity or kdialog');
+    this.name = 'NoDialogProgramError';
+  }
+}
+
 /** zenity when present, else kdialog; exit code 1 is a cancel for both. */
 export const linuxDialog: DialogAdapter = {
   async showOpenDialog(options: OpenDialogOptions) {
@@ -66,7 +74,7 @@ export const linuxDialog: DialogAdapter = {
       const paths = splitLines(r.stdout);
       return { canceled: paths.length === 0, filePaths: paths };
     }
-    throw new Error('No dialog program found: install zenity or kdialog');
+    throw new NoDialogProgramError();
   },
   async showSaveDialog(options: SaveDialogOptions) {
     if (which('zenity')) {
@@ -85,7 +93,7 @@ export const linuxDialog: DialogAdapter = {
       const chosen = splitLines(r.stdout)[0];
       return r.code === 0 && chosen ? { canceled: false, filePath: chosen } : { canceled: true };
     }
-    throw new Error('No dialog program found: install zenity or kdialog');
+    throw new NoDialogProgramError();
   },
 };
 

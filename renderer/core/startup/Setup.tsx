@@ -5,11 +5,11 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { changeFontFamily } from '@renderer/core/utils';
 import { useGameAdderStore } from '@renderer/core/stores/dialogs';
-import { changeFontSize, changeFontWeight } from '@renderer/core/layout/placeholders';
-import { usePluginInfoStore } from '@renderer/core/layout/placeholderStores';
+import { changeFontSize, changeFontWeight } from '@renderer/core/theme';
+import { usePluginInfoStore } from '@renderer/core/stores/plugin';
 import { bindHotkey } from './hotkeys';
 import { randomGameDetail } from './randomGame';
-import { setup } from './setup';
+import { setup, type StartupPlay } from './setup';
 
 let started = false;
 
@@ -25,7 +25,7 @@ function useHotkey(key: string, action: () => void): void {
   useEffect(() => bindHotkey(combo, action), [combo, action]);
 }
 
-export function Setup() {
+export function Setup({ play }: { play: StartupPlay }) {
   const router = useRouter();
   const [fontFamily] = useConfigState<string>('appearances.fonts.family');
   const [fontSize] = useConfigState<number>('appearances.fonts.size');
@@ -67,8 +67,8 @@ export function Setup() {
   useEffect(() => {
     if (started) return;
     started = true;
-    void setup(router);
-  }, [router]);
+    void setup(router, play);
+  }, [router, play]);
 
   useEffect(() => {
     const style = document.documentElement.style;

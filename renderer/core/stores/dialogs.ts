@@ -108,3 +108,33 @@ export const useGameAdderStore = create<GameAdderState>()((set, get) => ({
     });
   },
 }));
+
+export interface BatchAdderRow {
+  dataId: string;
+  name: string;
+  dataSource: string;
+  id: string;
+  status: string;
+  dirPath: string;
+}
+
+interface GameBatchAdderState {
+  isOpen: boolean;
+  isLoading: boolean;
+  games: BatchAdderRow[];
+  setIsOpen(v: boolean): void;
+  setGames(rows: BatchAdderRow[]): void;
+  updateGame(dataId: string, changes: Partial<BatchAdderRow>): void;
+  removeGame(dataId: string): void;
+}
+
+export const useGameBatchAdderStore = create<GameBatchAdderState>()((set) => ({
+  isOpen: false,
+  isLoading: false,
+  games: [],
+  setIsOpen: (v) => set({ isOpen: v }),
+  setGames: (rows) => set({ games: rows }),
+  updateGame: (dataId, changes) =>
+    set((s) => ({ games: s.games.map((g) => (g.dataId === dataId ? { ...g, ...changes } : g)) })),
+  removeGame: (dataId) => set((s) => ({ games: s.games.filter((g) => g.dataId !== dataId) })),
+}));

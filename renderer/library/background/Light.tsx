@@ -7,10 +7,15 @@ import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useTheme } from '@renderer/core/theme';
 import { sortGames } from '@renderer/library/queries';
 import { useLibraryStore } from '@renderer/library/stores/library';
-import { chooseBackground, glassVariables, headerLeft, type BackgroundSource } from './choose';
-import { CrossfadeImage } from './CrossfadeImage';
-import { DEFAULT_BACKGROUND_URL } from './defaultBackground';
-import { useLightStore } from './store';
+import {
+  chooseBackground,
+  CrossfadeImage,
+  DEFAULT_BACKGROUND_URL,
+  glassVariables,
+  headerLeft,
+  useLightStore,
+  type BackgroundSource,
+} from '@renderer/core/background';
 
 function attachmentOf(source: BackgroundSource): [string, string, string] | null {
   if (source.kind === 'game') return ['game', source.gameId, `images/${source.type}.webp`];

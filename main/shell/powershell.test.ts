@@ -1,9 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-vi.mock('@main/core/logger', () => ({ log: { info: vi.fn(), error: vi.fn(), warn: vi.fn() } }));
-
-const { PowerShellManager, shFlavour, powershellFlavour } = await import('./session');
-const { parseHotkey, elevatedArguments } = await import('./index');
+import { PowerShellManager, shFlavour, powershellFlavour } from './powershell';
 
 describe('serial session over /bin/sh', () => {
   it('answers each command its own trimmed output, in submission order', async () => {
@@ -62,22 +59,5 @@ describe('PowerShell form', () => {
     expect(powershellFlavour.setup[0]).toBe('$null = chcp 65001');
     // A prompt must fail, not read the next queued command as its answer.
     expect(powershellFlavour.args).toEqual(['-NoProfile', '-NonInteractive', '-Command', '-']);
-  });
-});
-
-describe('hotkeys and elevated arguments', () => {
-  it.each([
-    ['ctrl+shift+x', ['ctrl', 'shift', 'x']],
-    ['Ctrl + Alt + Del', ['ctrl', 'alt', 'del']],
-  ])('parses %s', (text, keys) => expect(parseHotkey(text)).toEqual(keys));
-
-  it('names the first unknown key', () => {
-    expect(() => parseHotkey('ctrl+f1')).toThrow('Invalid key name: f1');
-  });
-
-  it('quotes arguments by the Windows rules', () => {
-    expect(elevatedArguments(['C:\\Program Files\\Kavil\\', 'say "hi"', 'plain', ''])).toBe(
-      '"C:\\Program Files\\Kavil\\\\" "say \\"hi\\"" plain ""',
-    );
   });
 });

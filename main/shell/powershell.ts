@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
-import { log } from '@main/core/logger';
+import { log } from './log';
 
 /** How one platform's long-lived shell is started and how a command with its end marker is written to it. */
 export interface SessionFlavour {

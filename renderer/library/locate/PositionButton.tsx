@@ -6,8 +6,7 @@ import { cn } from '@renderer/components/ui/cn';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { scrollToElement } from '@renderer/core/utils';
 import { useGameListStore, usePositionButtonStore } from '@renderer/library/stores';
-import { findTarget } from './target';
-import { hasRow, onRowsChanged, parseRowSelector, scrollToRow } from './rows';
+import { findTarget, hasRow, onRowsChanged, parseRowSelector, scrollToRow } from '@renderer/core/locate';
 
 export const OPEN_THEN_SCROLL_MS = 500;
 export const HIGHLIGHT_DELAY_MS = 600;

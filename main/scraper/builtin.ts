@@ -1,0 +1,19 @@
+import { log } from '@main/core/logger';
+import { scraperManager } from './manager';
+import type { ScraperProvider } from './types';
+import { vndbProvider } from './providers/vndb';
+
+/** The built-in providers, in registration order. */
+export const builtinProviders: ScraperProvider[] = [vndbProvider];
+
+export function setupBuiltinProviders(): void {
+  try {
+    for (const provider of builtinProviders) {
+      scraperManager.registerProvider(provider);
+      log.info(`[Scraper] Registered built-in scraper provider: ${provider.name} (${provider.id})`);
+    }
+    log.info(`[Scraper] Successfully registered ${builtinProviders.length} built-in scraper providers`);
+  } catch (error) {
+    log.error('[Scraper] Error setting up built-in scraper providers:', error);
+  }
+}

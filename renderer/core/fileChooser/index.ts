@@ -1,0 +1,1 @@
+export { FileChooser } from './FileChooser';

@@ -1,0 +1,6 @@
+import { Placeholder } from '@renderer/components/ui/placeholder';
+
+// Not built yet.
+export function Plugin() {
+  return <Placeholder name="Plugin" />;
+}
