@@ -39,6 +39,20 @@ const MONTH_KEYS = [
   'december',
 ];
 
+// The calendar control brings no look of its own; these lay it out as a month grid.
+const CALENDAR_CLASSES = {
+  months: 'relative',
+  nav: 'absolute inset-x-0 top-0 flex justify-between',
+  button_previous: 'size-7 rounded-md hover:bg-accent [&_svg]:mx-auto [&_svg]:size-4 [&_svg]:fill-current',
+  button_next: 'size-7 rounded-md hover:bg-accent [&_svg]:mx-auto [&_svg]:size-4 [&_svg]:fill-current',
+  month_caption: 'flex h-7 items-center justify-center text-sm font-medium',
+  month_grid: 'mt-2 border-collapse',
+  weekday: 'size-9 text-xs font-normal text-muted-foreground',
+  day: 'size-9 p-0.5 text-center text-sm',
+  day_button: 'size-8 rounded-md hover:bg-accent hover:text-accent-foreground',
+  outside: 'text-muted-foreground opacity-50',
+};
+
 export function MonthlyReport() {
   const { t } = useTranslation('record');
   const search = useSearch({ from: '/record' });
@@ -208,6 +222,7 @@ export function MonthlyReport() {
               onDayClick={(day) => goTo('weekly', new Date(day.getFullYear(), day.getMonth(), day.getDate()))}
               modifiers={modifiers}
               modifiersStyles={modifiersStyles}
+              classNames={CALENDAR_CLASSES}
             />
           </CardContent>
         </Card>

@@ -220,7 +220,7 @@ export function WeeklyReport() {
           ) : (
             <div style={{ height: rows.length * 60 + 40 }} data-timeline-rows={rows.length}>
               <ResponsiveContainer width="100%" height="100%">
-                <BarChart data={rows} layout="vertical">
+                <BarChart data={rows} layout="vertical" margin={{ right: 24 }}>
                   <XAxis
                     type="number"
                     orientation="top"

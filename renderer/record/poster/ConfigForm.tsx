@@ -23,15 +23,16 @@ export function FieldControl({
       return <Switch checked={value === true} onCheckedChange={(v) => set(v)} data-field={entry.key} />;
     case 'number':
       return (
-        <StepperInput
-          className="w-28"
-          data-field={entry.key}
-          value={value as number}
-          min={entry.min}
-          max={entry.max}
-          steps={{ default: entry.step, ctrl: (entry.step ?? 1) * 5 }}
-          onChange={(e) => set(Number(e.target.value))}
-        />
+        <span data-field={entry.key}>
+          <StepperInput
+            className="w-28"
+            value={value as number}
+            min={entry.min}
+            max={entry.max}
+            steps={{ default: entry.step, ctrl: (entry.step ?? 1) * 5 }}
+            onChange={(e) => set(Number(e.target.value))}
+          />
+        </span>
       );
     case 'color':
       return (
