@@ -7,6 +7,7 @@ import { UpdateDialog } from '@renderer/core/updater';
 import { GameAdder, GameBatchAdder, GameMetadataUpdaterDialog, Importer } from '@renderer/acquisition';
 import { Light, LogDialog, Sidebar, Titlebar } from '@renderer/library';
 import { playRoad } from '@renderer/play';
+import { GameDialogHost } from '@renderer/game';
 import { ThemedToaster } from './ThemedToaster';
 import { FileChooser } from '@renderer/core/fileChooser';
 import { PluginSetup } from '@renderer/plugin';
@@ -37,6 +38,7 @@ export function RootLayout() {
       <Importer />
       <GameMetadataUpdaterDialog />
       <LogDialog />
+      <GameDialogHost />
       <ContextMenu />
       <FileChooser />
     </ThemeProvider>
