@@ -74,14 +74,14 @@ describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)(
       await page.getByTestId('rail-add-scanner').click();
       await expect.poll(hash).toMatch(/^#\/scanner/);
 
-      // No handler answers the batch request yet: the failure is reported, nothing opens.
+      // No handler answers the batch request yet: one friendly toast says so, nothing opens.
       await page.getByTestId('rail-add').click();
       await page.getByTestId('rail-add-game').click();
       await page.getByTestId('rail-add-batch').click();
-      await page
-        .locator('[data-sonner-toast]', { hasText: 'adder:get-batch-game-adder-data' })
-        .first()
-        .waitFor({ timeout: 10000 });
+      const toast = page.locator('[data-sonner-toast]', { hasText: 'comes with the batch game adder' });
+      await toast.first().waitFor({ timeout: 10000 });
+      expect(await toast.count()).toBe(1);
+      expect(await page.locator('[data-sonner-toast]', { hasText: 'No handler' }).count()).toBe(0);
     });
 
     it('the library bar shows on library routes only and keeps the search text; history steps back and forth', async () => {
