@@ -33,4 +33,15 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // The page's bridge is reached through renderer/core/ipc only, so the seam stays typed and checked.
+    files: ['renderer/**/*.{ts,tsx}'],
+    ignores: ['renderer/core/ipc/**', 'renderer/test/**', 'renderer/test-setup.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'bridge', message: 'Use renderer/core/ipc (ipcManager, files).' },
+      ],
+    },
+  },
 );

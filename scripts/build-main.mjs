@@ -21,6 +21,20 @@ await build({
   logLevel: 'warning',
 });
 
+// The transformer's worker thread: a file of its own next to the bundle, which it loads by URL.
+await build({
+  entryPoints: ['main/transformer/worker.ts'],
+  outfile: 'dist/main/transformer-worker.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  alias,
+  logLevel: 'warning',
+});
+
 await build({
   entryPoints: ['main/shell/client/bridge.ts'],
   outfile: 'dist/shell/bridge.js',

@@ -1,4 +1,64 @@
-import type { AnyChannelDef } from './define';
+import { z } from 'zod';
+import type { GameMetadata, Transformer as TransformerRecord } from '@common/model';
+import { request, type AnyChannelDef } from './define';
+
+/** Longest pattern a rule may hold; longer ones fail like an invalid pattern. */
+export const MAX_PATTERN_LENGTH = 2000;
+
+/** The 13 rule lists every rule set carries, in their stored order. */
+export const TRANSFORMER_FIELDS = [
+  'name',
+  'originalName',
+  'description',
+  'developers',
+  'publishers',
+  'platforms',
+  'genres',
+  'tags',
+  'director',
+  'scenario',
+  'illustration',
+  'music',
+  'engine',
+] as const;
+
+export const ProcessorEntrySchema = z.looseObject({
+  match: z.array(z.string()),
+  replace: z.string(),
+});
+
+const ruleList = z.array(ProcessorEntrySchema);
+
+/** A rule set as files and channels carry it; keys it doesn't name are allowed at every level. */
+export const TransformerSchema = z.looseObject({
+  id: z.string(),
+  name: z.string(),
+  note: z.string(),
+  processors: z.looseObject(
+    Object.fromEntries(TRANSFORMER_FIELDS.map((f) => [f, ruleList])) as Record<
+      (typeof TRANSFORMER_FIELDS)[number],
+      typeof ruleList
+    >,
+  ),
+});
+
+/**
+ * Checked, but handed on as sent: a parsed copy would reorder keys, and an exported file keeps
+ * the record's own order.
+ */
+function checkedAs<T>(schema: z.ZodType, message: string) {
+  return z.custom<T>((v) => schema.safeParse(v).success, { message });
+}
+
+const metadataArg = checkedAs<GameMetadata>(z.record(z.string(), z.unknown()), 'Metadata must be an object');
+const transformerArg = checkedAs<TransformerRecord>(TransformerSchema, 'Invalid transformer format');
+const selection = z.union([z.literal('#all'), z.array(z.string())]);
 
 /** The "transformer:" channels. */
-export const transformerChannels = {} satisfies Record<string, AnyChannelDef>;
+export const transformerChannels = {
+  'transformer:transform-metadata': request<GameMetadata>()(z.tuple([metadataArg, selection])),
+  'transformer:export-transformer': request<void>()(z.tuple([transformerArg, z.string().min(1)])),
+  'transformer:import-transformer': request<void>()(z.tuple([z.string().min(1)])),
+  'transformer:transform-all-games': request<number>()(z.tuple([z.array(z.string())])),
+  'transformer:apply-metadata-to-game': request<void>()(z.tuple([z.string().min(1), metadataArg])),
+} satisfies Record<string, AnyChannelDef>;

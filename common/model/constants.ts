@@ -55,10 +55,16 @@ export const PLUGIN_SYSTEM_DOC_ID = 'system';
 /** Never a game: skipped when listing games for sorting or transforming. */
 export const GAME_COLLECTIONS_RESERVED_ID = 'collections';
 
-/** The four credentials of "config-local" that are protected at rest. */
+/** The credentials of "config-local" that are protected at rest. */
 export const SECRET_CONFIG_LOCAL_KEYS = [
   'userInfo.accessToken',
   'userInfo.refreshToken',
   'sync.officialConfig.auth.password',
   'sync.selfHostedConfig.auth.password',
+  'scraper.steamgriddb.apiKey',
+  'scraper.ymgal.clientSecret',
+  'scraper.igdb.clientId',
+  'scraper.igdb.clientSecret',
+  'scraper.bangumi.accessToken',
+  'scraper.steamWebApi.apiKey',
 ] as const;

@@ -349,6 +349,38 @@ export interface ConfigLocalTree {
       bypassRules: string;
     };
   };
+  /** Where the metadata providers send their requests, and this machine's credentials for them. */
+  scraper: {
+    origins: ScraperOrigins;
+    steamgriddb: { apiKey: string };
+    ymgal: { clientSecret: string };
+    igdb: { clientId: string; clientSecret: string };
+    bangumi: { accessToken: string };
+    /** The Steam library importer's Web API key. */
+    steamWebApi: { apiKey: string };
+  };
+}
+
+/** The origin (scheme, host, port) of each outside service a provider reaches. */
+export interface ScraperOrigins {
+  vndbApi: string;
+  vndbSite: string;
+  steamStore: string;
+  steamImages: string;
+  steamGridDb: string;
+  ymgal: string;
+  igdbApi: string;
+  twitchAuth: string;
+  igdbImages: string;
+  dlsite: string;
+  bangumiApi: string;
+  bangumiSite: string;
+  erogamescape: string;
+  getchu: string;
+  fanza: string;
+  imageSearch: string;
+  /** The Steam Web API (owned games of an account). */
+  steamWebApi: string;
 }
 
 /** The "system" document of "plugin": the enable flags of every plugin. */
@@ -382,6 +414,8 @@ export interface SyncStatusMessage {
   message: string;
   /** ISO 8601. */
   timestamp: string;
+  /** The database a live replication's status is about; absent for the outcome of a start. */
+  dbName?: string;
 }
 
 export interface AttachmentReadOptions {

@@ -1,2 +1,5 @@
-/** Registers the built-in metadata providers. None are built yet, so nothing is registered. */
-export function setupBuiltinProviders(): void {}
+export { ScraperManager, scraperManager } from './manager';
+export { setupBuiltinProviders, builtinProviders } from './builtin';
+export { setScraperDeps, scraperDeps, type ScraperDeps } from './deps';
+export { identityTransformer, type MetadataTransformer } from './transformer';
+export * from './types';

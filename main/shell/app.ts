@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { log } from '@main/core/logger';
+import { log } from './log';
 import type { CommandLine } from './argv';
 import { InstanceLock } from './lock';
 import type { AppPathName, QuitHook, ShellApp } from './types';
@@ -39,6 +39,11 @@ function moduleDir(): string {
   } catch {
     return process.cwd();
   }
+}
+
+/** The checkout (or install) root of the running program. */
+export function appRootPath(): string {
+  return findAppRoot(moduleDir());
 }
 
 export async function withTimeout(work: () => unknown, ms: number): Promise<'done' | 'timeout'> {
@@ -108,7 +113,7 @@ export class ShellAppImpl implements ShellApp {
   }
 
   getAppPath(): string {
-    return findAppRoot(moduleDir());
+    return appRootPath();
   }
 
   getPath(name: AppPathName): string {

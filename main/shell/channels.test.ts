@@ -65,3 +65,31 @@ describe('channel layer', () => {
     expect(a.got).toEqual([]);
   });
 });
+
+function nest(depth: number, leaf: unknown): unknown {
+  let v = leaf;
+  for (let i = 0; i < depth; i++) v = { a: v };
+  return v;
+}
+
+describe('answers under stress', () => {
+  it('every invoke with an id gets a result: deep frames, deep replies, replies JSON cannot write', async () => {
+    const layer = new BridgeChannels();
+    const stored = nest(4000, { name: 'x' });
+    layer.handle('db:get', () => ({ g1: stored }));
+    layer.handle('too-deep', () => nest(50_000, 1));
+    const c = client(layer);
+    const tagged = '{"a":'.repeat(100_000) + '{"$bytes":"AA=="}' + '}'.repeat(100_000);
+    await c.handle.receive(`{"type":"invoke","id":1,"channel":"db:get","args":[${tagged}]}`);
+    await c.handle.receive('{"type":"invoke","id":2,"channel":"db:get"}');
+    await c.handle.receive('{"type":"invoke","id":3,"channel":"too-deep"}');
+    expect(c.got.map((r) => [r.id, r.ok])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+    ]);
+    expect(c.got[0].error).toMatch(/nested deeper/);
+    expect(JSON.stringify(c.got[1].value)).toBe(JSON.stringify({ g1: stored }));
+    expect(c.got[2].error).toMatch(/call stack/);
+  });
+});

@@ -1,4 +1,4 @@
-import { log } from '@main/core/logger';
+import { log } from './log';
 import type { BridgeEvent, BridgeHandler, BridgeListener, ChannelLayer } from './types';
 import { encodeArgs, encodeValue, parseClientFrame, type PushFrame, type ResultFrame } from './wire';
 
@@ -20,6 +20,19 @@ function errorMessage(error: unknown): string {
     return JSON.stringify(error) ?? String(error);
   } catch {
     return String(error);
+  }
+}
+
+/** The id of an invoke frame that couldn't be read further, when one is there. */
+function peekId(text: string): number | undefined {
+  try {
+    const raw = JSON.parse(text) as { type?: unknown; id?: unknown };
+    const id = raw?.id;
+    return raw?.type === 'invoke' && typeof id === 'number' && Number.isSafeInteger(id) && id >= 0
+      ? id
+      : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -121,7 +134,21 @@ export class BridgeChannels implements ChannelLayer {
     };
   }
 
+  /** Every frame that carries an id gets a result, whatever goes wrong on the way. */
   private async receive(event: BridgeEvent, send: (text: string) => void, text: string): Promise<void> {
+    try {
+      await this.answer(event, send, text);
+    } catch (error) {
+      const id = peekId(text);
+      log.error('[App] Failed to answer a bridge frame:', errorMessage(error));
+      if (id !== undefined && this.clients.has(event.clientId)) {
+        send(JSON.stringify({ type: 'result', id, ok: false, error: errorMessage(error) }));
+      }
+    }
+  }
+
+  /** Handles one frame; fails only on what it couldn't foresee. */
+  private async answer(event: BridgeEvent, send: (text: string) => void, text: string): Promise<void> {
     const parsed = parseClientFrame(text);
     if (!parsed.ok) {
       if (parsed.id !== undefined)
@@ -156,7 +183,14 @@ export class BridgeChannels implements ChannelLayer {
         result = { type: 'result', id: frame.id, ok: false, error: errorMessage(error) };
       }
     }
+    let reply: string;
+    try {
+      reply = JSON.stringify(result);
+    } catch (error) {
+      // A value too deep for JSON (or one it can't write) still gets an answer.
+      reply = JSON.stringify({ type: 'result', id: frame.id, ok: false, error: errorMessage(error) });
+    }
     // The client may have gone while the handler ran; its answer has nowhere to go then.
-    if (this.clients.has(event.clientId)) send(JSON.stringify(result));
+    if (this.clients.has(event.clientId)) send(reply);
   }
 }

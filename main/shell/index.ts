@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { log } from '@main/core/logger';
+import { log } from './log';
 import { cookieName } from './access';
 import { ShellAppImpl } from './app';
 import { parseCommandLine, withoutInjectedOptions, type CommandLine } from './argv';
@@ -13,6 +13,31 @@ import type { ShellWindow, WindowBounds } from './types';
 import { BrowserWindow } from './window';
 
 export type * from './types';
+
+// The platform facilities the rest of the main process may use: this file is the shell's contract.
+export { useLogger, type ShellLogger } from './log';
+export {
+  getAdapters,
+  setAdapters,
+  createFakeAdapters,
+  setDialogFallback,
+  NoDialogProgramError,
+  type FakeAdapters,
+  type FakeScript,
+} from './adapters';
+export type * from './adapters/types';
+export { createTray, type TrayAdapter, type TrayMenuItem } from './adapters/tray';
+export { TrayModel } from './adapters/trayModel';
+export {
+  getLoginItemAdapter,
+  setLoginItemAdapter,
+  type LoginItemAdapter,
+  type LoginItemSettings,
+} from './adapters/loginItem';
+export { FakeLoginItem } from './adapters/loginItemFake';
+export { run, launchDetached, psQuote, type RunResult } from './adapters/exec';
+export { quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from './adapters/windows';
+export { PowerShellManager, psManager, cleanupPowerShell, powershellFlavour, shFlavour } from './powershell';
 
 const rawArgs = withoutInjectedOptions(process.argv.slice(2));
 

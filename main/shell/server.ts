@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { log } from '@main/core/logger';
+import { log } from './log';
 import {
   checkAccess,
   hostAllowed,

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { log } from '@main/core/logger';
+import { log } from './log';
 import { browserArgs, START_PAGE } from './browser';
 import { CdpConnection } from './cdp';
 import type { WindowStacker } from './stacking';

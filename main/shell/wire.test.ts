@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeValue, encodeValue, parseClientFrame, parseServerFrame } from './wire';
+import { decodeValue, encodeValue, MAX_FRAME_DEPTH, parseClientFrame, parseServerFrame } from './wire';
 
 const roundTrip = (v: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))));
 
@@ -13,6 +13,8 @@ describe('frame values', () => {
     ['plain data', { a: 1, b: 'x', c: [true, null], d: {} }],
     ['numbers JSON has no form for', { n: [NaN, Infinity, -Infinity, 1.5] }],
     ['an object shaped like a number tag', { $number: 'toString' }],
+    // eslint-disable-next-line no-sparse-arrays
+    ['a list with a hole beside bytes', [1, , new Uint8Array([2])]],
     ['plain data deeper than the quick check goes', JSON.parse('['.repeat(80) + '1' + ']'.repeat(80))],
   ])('%s survives the round trip', (_name, value) => {
     expect(roundTrip(value)).toEqual(value);
@@ -84,5 +86,41 @@ describe('client frames', () => {
     });
     expect(parseServerFrame('{"type":"push","channel":"p"}')).toBeNull();
     expect(parseServerFrame('[]')).toBeNull();
+  });
+});
+
+/** `{a: {a: ... leaf}}`, `depth` objects deep, built without recursion. */
+function nest(depth: number, leaf: unknown): unknown {
+  let v = leaf;
+  for (let i = 0; i < depth; i++) v = { a: v };
+  return v;
+}
+function bottom(v: any, depth: number): unknown {
+  for (let i = 0; i < depth; i++) v = v.a;
+  return v;
+}
+
+describe('deep values', () => {
+  it('encode and decode at any depth, tags at the bottom included', () => {
+    const depth = 100_000;
+    const encoded = encodeValue(nest(depth, new Map([['bytes', new Uint8Array([7])]])));
+    expect(bottom(encoded, depth)).toEqual({ bytes: { $bytes: 'Bw==' } });
+    const decoded = decodeValue(encoded);
+    expect((bottom(decoded, depth) as any).bytes).toEqual(new Uint8Array([7]));
+  });
+
+  it('refuses client frames nested deeper than the limit, with their id', () => {
+    const tagged = '{"a":'.repeat(100_000) + '{"$bytes":"AA=="}' + '}'.repeat(100_000);
+    const cases: [string, boolean][] = [
+      [`{"type":"invoke","id":7,"channel":"x","args":[${tagged}]}`, false],
+      [JSON.stringify({ type: 'invoke', id: 7, channel: 'x', args: [nest(MAX_FRAME_DEPTH, 1)] }), false],
+      // The argument list is one level of its own.
+      [JSON.stringify({ type: 'invoke', id: 7, channel: 'x', args: [nest(MAX_FRAME_DEPTH - 1, 1)] }), true],
+    ];
+    for (const [text, ok] of cases) {
+      const parsed = parseClientFrame(text);
+      expect(parsed.ok).toBe(ok);
+      if (!parsed.ok) expect(parsed).toMatchObject({ id: 7, error: /nested deeper than 100 levels/ });
+    }
   });
 });

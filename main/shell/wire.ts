@@ -7,6 +7,7 @@
  *   an object that itself looks like a tag                  -> {"$object": <the object>}
  * This file must stay free of Node-only APIs: it is bundled into the page too.
  */
+import { nestedDeeperThan } from '@common/depth';
 
 export interface InvokeFrame {
   type: 'invoke';
@@ -115,79 +116,166 @@ function isPlainJson(value: unknown, depth: number): boolean {
 
 /** Turns a value into its JSON-safe form (the value itself when it is already plain). */
 export function encodeValue(value: unknown): unknown {
-  return isPlainJson(value, 0) ? value : encodeDeep(value, new Set());
+  return isPlainJson(value, 0) ? value : encodeDeep(value);
 }
 
-function encodeDeep(value: unknown, seen: Set<object>): unknown {
-  if (value === undefined) return { $undefined: true };
-  if (value === null || typeof value !== 'object') {
-    if (typeof value === 'bigint') return value.toString();
-    if (typeof value === 'number' && !Number.isFinite(value)) return { $number: String(value) };
-    return value;
-  }
+type Prepared = { leaf: unknown } | { node: EncodeFrame };
+
+interface EncodeFrame {
+  out: unknown[] | Record<string, unknown>;
+  entries: [string | number, unknown][];
+  next: number;
+  /** The objects this level stands for (the value, and what its toJSON gave): its ancestors' check. */
+  owners: object[];
+  parent: EncodeFrame | null;
+  key: string | number;
+}
+
+function bytesTag(value: object): { $bytes: string } | null {
   if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
   if (value instanceof ArrayBuffer) return { $bytes: bytesToBase64(new Uint8Array(value)) };
   if (ArrayBuffer.isView(value)) {
     return { $bytes: bytesToBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
   }
-  if (seen.has(value)) throw new Error('Cannot send a value that contains itself');
-  seen.add(value);
-  try {
-    if (Array.isArray(value)) return value.map((v) => encodeDeep(v, seen));
+  return null;
+}
+
+/** One value's wire form when it is a leaf, or the level to fill in when it holds others. */
+function prepare(
+  value: unknown,
+  ancestors: Set<object>,
+  parent: EncodeFrame | null,
+  key: string | number,
+): Prepared {
+  const owners: object[] = [];
+  const leaf = (v: unknown): Prepared => {
+    for (const o of owners) ancestors.delete(o);
+    return { leaf: v };
+  };
+  for (;;) {
+    if (value === undefined) return leaf({ $undefined: true });
+    if (value === null || typeof value !== 'object') {
+      if (typeof value === 'bigint') return leaf(value.toString());
+      if (typeof value === 'number' && !Number.isFinite(value)) return leaf({ $number: String(value) });
+      return leaf(value);
+    }
+    const bytes = bytesTag(value);
+    if (bytes) return leaf(bytes);
+    if (ancestors.has(value)) {
+      for (const o of owners) ancestors.delete(o);
+      throw new Error('Cannot send a value that contains itself');
+    }
+    ancestors.add(value);
+    owners.push(value);
+    if (Array.isArray(value)) {
+      const entries = Array.from(value, (v, i) => [i, v] as [number, unknown]);
+      return { node: { out: new Array(value.length), entries, next: 0, owners, parent, key } };
+    }
     if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-      return encodeDeep((value as { toJSON(): unknown }).toJSON(), seen);
+      value = (value as { toJSON(): unknown }).toJSON();
+      continue;
     }
-    if (value instanceof Map) return encodeDeep(Object.fromEntries(value), seen);
-    if (value instanceof Set) return encodeDeep([...value], seen);
-    if (value instanceof Error) return { name: value.name, message: value.message };
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
-      setField(out, k, encodeDeep(v, seen));
+    if (value instanceof Map) {
+      value = Object.fromEntries(value);
+      continue;
     }
-    const keys = Object.keys(out);
-    if (keys.length === 1 && TAGS.includes(keys[0])) return { $object: out };
-    return out;
-  } finally {
-    seen.delete(value);
+    if (value instanceof Set) {
+      value = [...value];
+      continue;
+    }
+    if (value instanceof Error) return leaf({ name: value.name, message: value.message });
+    const entries = Object.entries(value).filter(
+      ([, v]) => v !== undefined && typeof v !== 'function' && typeof v !== 'symbol',
+    );
+    return { node: { out: {}, entries, next: 0, owners, parent, key } };
   }
+}
+
+function place(frame: EncodeFrame, key: string | number, value: unknown): void {
+  if (Array.isArray(frame.out)) frame.out[key as number] = value;
+  else setField(frame.out, key as string, value);
+}
+
+/** The tagged copy, made level by level on a stack of its own: any depth that JSON can hold is fine. */
+function encodeDeep(root: unknown): unknown {
+  const ancestors = new Set<object>();
+  const first = prepare(root, ancestors, null, '');
+  if ('leaf' in first) return first.leaf;
+  const stack: EncodeFrame[] = [first.node];
+  let result: unknown;
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next < frame.entries.length) {
+      const [key, value] = frame.entries[frame.next++];
+      const prepared = prepare(value, ancestors, frame, key);
+      if ('leaf' in prepared) place(frame, key, prepared.leaf);
+      else stack.push(prepared.node);
+      continue;
+    }
+    stack.pop();
+    for (const o of frame.owners) ancestors.delete(o);
+    let out: unknown = frame.out;
+    if (!Array.isArray(out)) {
+      const keys = Object.keys(out as object);
+      if (keys.length === 1 && TAGS.includes(keys[0])) out = { $object: out };
+    }
+    if (frame.parent) place(frame.parent, frame.key, out);
+    else result = out;
+  }
+  return result;
 }
 
 const NUMBERS: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity };
 
-/**
- * Undoes `encodeValue` on a value fresh from `JSON.parse`, in place: only tagged objects are
- * replaced. Fields named "__proto__" stay data, since JSON.parse makes them own fields.
- */
-export function decodeValue(value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const v = value[i];
-      if (v !== null && typeof v === 'object') value[i] = decodeValue(v);
-    }
-    return value;
-  }
+/** What a value fresh from JSON.parse stands for, and the object whose fields still need decoding. */
+function decodeOne(value: object): { value: unknown; fields: object | null } {
+  if (Array.isArray(value)) return { value, fields: value };
   const obj = value as Record<string, unknown>;
   const keys = Object.keys(obj);
   if (keys.length === 1) {
     const tag = keys[0];
-    if (tag === '$bytes' && typeof obj.$bytes === 'string') return base64ToBytes(obj.$bytes);
-    if (tag === '$undefined' && obj.$undefined === true) return undefined;
+    if (tag === '$bytes' && typeof obj.$bytes === 'string')
+      return { value: base64ToBytes(obj.$bytes), fields: null };
+    if (tag === '$undefined' && obj.$undefined === true) return { value: undefined, fields: null };
     if (tag === '$number' && typeof obj.$number === 'string' && Object.hasOwn(NUMBERS, obj.$number)) {
-      return NUMBERS[obj.$number];
+      return { value: NUMBERS[obj.$number], fields: null };
     }
-    if (tag === '$object' && isPlainObject(obj.$object)) return decodeFields(obj.$object);
+    if (tag === '$object' && isPlainObject(obj.$object)) return { value: obj.$object, fields: obj.$object };
   }
-  return decodeFields(obj);
+  return { value: obj, fields: obj };
 }
 
-function decodeFields(obj: Record<string, unknown>): Record<string, unknown> {
-  for (const key of Object.keys(obj)) {
-    const v = obj[key];
-    if (v !== null && typeof v === 'object') setField(obj, key, decodeValue(v));
+/**
+ * Undoes `encodeValue` on a value fresh from `JSON.parse`, in place: only tagged objects are
+ * replaced. Fields named "__proto__" stay data, since JSON.parse makes them own fields. Works
+ * without recursion, so a deeply nested value can't exhaust the stack.
+ */
+export function decodeValue(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  const root = decodeOne(value);
+  const stack: object[] = root.fields ? [root.fields] : [];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const v = node[i];
+        if (v === null || typeof v !== 'object') continue;
+        const d = decodeOne(v);
+        node[i] = d.value;
+        if (d.fields) stack.push(d.fields);
+      }
+      continue;
+    }
+    const obj = node as Record<string, unknown>;
+    for (const key of Object.keys(obj)) {
+      const v = obj[key];
+      if (v === null || typeof v !== 'object') continue;
+      const d = decodeOne(v);
+      if (d.value !== v) setField(obj, key, d.value);
+      if (d.fields) stack.push(d.fields);
+    }
   }
-  return obj;
+  return root.value;
 }
 
 export function encodeArgs(args: unknown[]): unknown[] {
@@ -206,6 +294,12 @@ export type ParsedClientFrame =
   /** `id` is set when the frame carried a usable one, so an error result can be sent. */
   | { ok: false; id?: number; error: string };
 
+/**
+ * Deepest nesting of a request's arguments. Well above what a document may hold (the message and
+ * its table wrap a document in a few levels of their own), well below what would strain a stack.
+ */
+export const MAX_FRAME_DEPTH = 100;
+
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
 /** Reads and checks one frame from a client. Arguments come back decoded. */
@@ -223,7 +317,13 @@ export function parseClientFrame(text: string): ParsedClientFrame {
   if (typeof raw.channel !== 'string' || raw.channel === '') return fail('missing channel');
   const argsRaw = raw.args === undefined ? [] : raw.args;
   if (!Array.isArray(argsRaw)) return fail('args must be a list');
-  const args = hasTags(text) ? decodeArgs(argsRaw) : argsRaw;
+  if (nestedDeeperThan(argsRaw, MAX_FRAME_DEPTH)) return fail(`nested deeper than ${MAX_FRAME_DEPTH} levels`);
+  let args: unknown[];
+  try {
+    args = hasTags(text) ? decodeArgs(argsRaw) : argsRaw;
+  } catch (error) {
+    return fail(`unreadable arguments (${(error as Error)?.message ?? String(error)})`);
+  }
   if (raw.type === 'invoke') {
     if (id === undefined) return fail('missing id');
     return { ok: true, frame: { type: 'invoke', id, channel: raw.channel, args } };

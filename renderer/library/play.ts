@@ -1,2 +1,2 @@
 /** What the library uses of the launch road. */
-export { navigateToGame, startGame, stopGame, useRunningGames, type Navigate } from '@renderer/play/launch';
+export { navigateToGame, startGame, stopGame, useRunningGames, type Navigate } from '@renderer/play';

@@ -12,7 +12,7 @@ vi.mock('sonner', () => ({ toast }));
 vi.mock('i18next', () => ({ default: { t: (key: string) => key } }));
 
 import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
-import { useLibrarybarStore } from '@renderer/library/stores/librarybar';
+import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import {
   isLaunchConfigComplete,
   setupGameExitListeners,

@@ -6,8 +6,8 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
 import { generateUUID, scrollToElement } from '@renderer/core/utils';
 import { scrollToRow } from '@renderer/core/locate/rows';
-import { useLibrarybarStore } from '@renderer/library/stores/librarybar';
-import { usePositionButtonStore } from '@renderer/library/stores/positionButton';
+import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
+import { usePositionButtonStore } from '@renderer/core/stores/positionButton';
 
 interface RunningGamesState {
   runningGames: string[];
@@ -111,7 +111,10 @@ export function navigateToGame(navigate: Navigate, gameId: string, groupId = 'al
   setTimeout(() => usePositionButtonStore.getState().setLazyloadMark(generateUUID()), 100);
 }
 
-function onGamePush(channel: string, run: (gameId: string) => void): Remover {
+function onGamePush(
+  channel: 'game:started' | 'game:exiting' | 'game:exited' | 'game:launch-failed',
+  run: (gameId: string) => void,
+): Remover {
   return ipcManager.on(channel, (_event: unknown, gameId: unknown) => {
     if (typeof gameId === 'string' && gameId) run(gameId);
   });

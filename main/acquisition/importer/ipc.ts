@@ -1,2 +1,23 @@
-/** The "importer:" requests. Registers nothing until that subsystem is built. */
-export function setupImporterIPC(): void {}
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import { startSync, stopSync } from '@main/core/sync';
+import { app } from '@main/shell';
+import { steamImporter } from '../services';
+import { importV2DataToV3, previewV2Data } from './v2';
+
+/** Restarts into the imported data once it is written. */
+function relaunch(): void {
+  app.relaunch();
+  app.exit(0);
+}
+
+/** The "importer:" requests. */
+export function setupImporterIPC(): void {
+  ipcManager.handle('importer:get-steam-games', (_event, steamId) => steamImporter.getSteamGames(steamId));
+  ipcManager.handle('importer:import-selected-steam-games', (_event, games) =>
+    steamImporter.importSteamGames(games),
+  );
+  ipcManager.handle('importer:import-v2-data', (_event, archivePath) =>
+    importV2DataToV3(archivePath, { stopSync, startSync, relaunch }),
+  );
+  ipcManager.handle('importer:preview-v2-data', (_event, archivePath) => previewV2Data(archivePath));
+}

@@ -17,7 +17,7 @@ export type Claims = Record<string, unknown>;
 
 type BrowserOpener = (url: string) => Promise<void>;
 let openBrowser: BrowserOpener = async (url) => {
-  const { getAdapters } = await import('@main/shell/adapters');
+  const { getAdapters } = await import('@main/shell');
   await getAdapters().opener.openExternal(url);
 };
 
@@ -26,7 +26,7 @@ export function setBrowserOpener(fn: BrowserOpener | null): void {
   openBrowser =
     fn ??
     (async (url) => {
-      const { getAdapters } = await import('@main/shell/adapters');
+      const { getAdapters } = await import('@main/shell');
       await getAdapters().opener.openExternal(url);
     });
 }

@@ -256,3 +256,59 @@ describe('secret settings', () => {
     }
   });
 });
+
+/** Fails the test instead of hanging it when a promise never settles. */
+function within<T>(promise: Promise<T>, ms = 4000): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)),
+  ]);
+}
+
+describe('faults', () => {
+  it('answers overlapping and repeated deletes, and a backup pause still gets through', async () => {
+    await db.setValue('game', 'g1', '#all', { metadata: { name: 'A' } });
+    await within(
+      Promise.all([
+        db.setValue('game', 'g1', '#all', '#delete'),
+        db.setValue('game', 'g1', '#all', '#delete'),
+      ]),
+    );
+    await within(db.setValue('game', 'g1', '#all', '#delete'));
+    await within(db.setValue('game', 'never-was', '#all', '#delete'));
+    expect(await db.getAllDocs('game')).toEqual({});
+    const reopen = await within(db.suspend());
+    reopen();
+    expect(await db.getAllDocs('game')).toEqual({});
+  });
+
+  it('fails a write that can never succeed instead of retrying for ever', async () => {
+    const raw = db.getDatabase('config');
+    await raw.put({ _id: 'gone' });
+    await raw.remove(await raw.get('gone'));
+    // A tombstone without the revision it replaces conflicts on every attempt.
+    await expect(within(raw.upsert('gone', () => ({ _deleted: true })))).rejects.toThrow(
+      /conflicted 100 times/,
+    );
+  });
+
+  it('opens again every database a failed close took down, and the failing one too', async () => {
+    await db.setValue('config', 'general', 'language', 'de');
+    const close = vi.spyOn(db.dbInstances['config'], 'close').mockRejectedValueOnce(new Error('EBUSY'));
+    await expect(db.suspend()).rejects.toThrow('EBUSY');
+    close.mockRestore();
+    for (const name of ['game', 'game-collection', 'game-local', 'config', 'config-local', 'plugin']) {
+      await expect(db.getAllDocs(name)).resolves.toBeDefined();
+    }
+    expect(await db.getValue('config', 'general', 'language', '')).toBe('de');
+    // The change feed runs again on the reopened database.
+    h.harness!.pushes.length = 0;
+    await db.setValue('game', 'g2', 'metadata.name', 'B');
+    await until(() => docPushes('g2').length > 0);
+    // And a later pause closes and opens all six.
+    const reopen = await db.suspend();
+    expect(Object.keys(db.dbInstances)).toEqual([]);
+    reopen();
+    expect(Object.keys(db.dbInstances).sort()).toHaveLength(6);
+  });
+});

@@ -66,6 +66,7 @@ export class BaseDBManager {
   syncHandlers: Record<string, SyncHandle> = {};
 
   private openOrder: string[] = [];
+  private extraListeners: Record<string, ChangeListener> = {};
   /** While set, operations wait for the databases to come back (a backup is running). */
   private pauseGate: { promise: Promise<void>; release: () => void } | null = null;
   private running = 0;
@@ -73,17 +74,26 @@ export class BaseDBManager {
 
   constructor() {}
 
+  /** Opens each of the six databases that is not open yet; one that fails doesn't keep the others shut. */
   initAllDatabases(): void {
+    let failure: unknown = null;
     for (const name of DB_NAMES) {
-      if (name === 'config-local') {
-        this.initDatabase(name, async (change) => {
-          if (change.id === 'network') void this.networkChanged?.();
-          if (change.id === 'userInfo' || change.id === 'sync') void this.accountSettingsChanged?.(change.id);
-        });
-      } else {
-        this.initDatabase(name);
+      if (this.dbInstances[name]) continue;
+      try {
+        if (name === 'config-local') {
+          this.initDatabase(name, async (change) => {
+            if (change.id === 'network') void this.networkChanged?.();
+            if (change.id === 'userInfo' || change.id === 'sync')
+              void this.accountSettingsChanged?.(change.id);
+          });
+        } else {
+          this.initDatabase(name);
+        }
+      } catch (error) {
+        failure ??= error;
       }
     }
+    if (failure) throw failure;
   }
 
   /** Re-applies the proxy settings when "config-local/network" changes; set by the proxy layer. */
@@ -92,6 +102,9 @@ export class BaseDBManager {
   accountSettingsChanged: ((docId: string) => unknown) | null = null;
 
   initDatabase(name: string, extraListener?: ChangeListener): Database {
+    // Kept so that a database closed and opened again (after a failed close) keeps its listener.
+    if (extraListener) this.extraListeners[name] = extraListener;
+    else delete this.extraListeners[name];
     const location = getDataPath(name);
     // leveldb needs the parent folder to exist; the database folder itself it makes.
     mkdirSync(path.dirname(location), { recursive: true });
@@ -147,6 +160,7 @@ export class BaseDBManager {
     this.pauseGate = gate;
     try {
       await this.whenIdle();
+      // On failure closeAllDatabases has opened again what it closed.
       await this.closeAllDatabases();
     } catch (error) {
       this.pauseGate = null;
@@ -184,7 +198,8 @@ export class BaseDBManager {
       try {
         await db.upsert(docId, (doc: Doc) => {
           if (p === ALL) {
-            if (stored === DELETE) return { _id: docId, _deleted: true };
+            // Deleting what is already gone (or going, in an overlapping delete) is done.
+            if (stored === DELETE) return doc._rev ? { _id: docId, _deleted: true } : false;
             return { ...doc, ...(isPlainObject(stored) ? stored : {}) };
           }
           setValueByPath(doc, p, stored);
@@ -425,18 +440,47 @@ export class BaseDBManager {
     });
   }
 
+  /**
+   * Closes one database. A close that fails leaves the database open (a fresh handle on the same
+   * folder, with its change feed) and fails with the close's error.
+   */
   async closeDatabase(name: string): Promise<void> {
     const db = this.dbInstances[name];
     if (!db) return;
     this.stopChangeListener(name);
     this.stopSync(name);
+    try {
+      await db.close();
+    } catch (error) {
+      delete this.dbInstances[name];
+      try {
+        this.initDatabase(name, this.extraListeners[name]);
+      } catch (reopenError) {
+        log.error(`[BaseDB] Database ${name} could not be opened again:`, reopenError);
+      }
+      throw error;
+    }
     delete this.dbInstances[name];
-    await db.close();
   }
 
+  /** Closes every open database, one after the other; on a failure the ones closed are opened again. */
   async closeAllDatabases(): Promise<void> {
-    for (const name of [...this.openOrder]) {
-      await this.closeDatabase(name);
+    const closed: string[] = [];
+    try {
+      for (const name of [...this.openOrder]) {
+        if (!this.dbInstances[name]) continue;
+        await this.closeDatabase(name);
+        closed.push(name);
+      }
+    } catch (error) {
+      for (const name of closed) {
+        try {
+          this.initDatabase(name, this.extraListeners[name]);
+        } catch (reopenError) {
+          log.error(`[BaseDB] Database ${name} could not be opened again:`, reopenError);
+        }
+      }
+      throw error;
     }
     this.openOrder = this.openOrder.filter((n) => this.dbInstances[n]);
   }
@@ -477,7 +521,7 @@ export class BaseDBManager {
 async function uniqueTempFile(dir: string, ext: string): Promise<string> {
   // Two reads in the same millisecond must not share a file.
   const stamp = Date.now();
-  for (let n = 0; ; n++) {
+  for (let n = 0; n < 1000; n++) {
     const target = path.join(dir, n === 0 ? `temp_${stamp}.${ext}` : `temp_${stamp}_${n}.${ext}`);
     try {
       await fs.access(target);
@@ -485,6 +529,7 @@ async function uniqueTempFile(dir: string, ext: string): Promise<string> {
       return target;
     }
   }
+  throw new Error(`No free temporary file name in ${dir}`);
 }
 
 export const baseDBManager = new BaseDBManager();

@@ -33,6 +33,12 @@ const { setupDatabaseIPC, setupGameIPC, restoreDatabase } = await import('./ipc'
 const { registerAttachmentProtocol, parseGameIdFromUrl } = await import('./protocol');
 
 const event = { clientId: 1, reply: () => {} };
+/** A document `depth` levels deep. */
+function nest(depth: number): Record<string, unknown> {
+  let v: Record<string, unknown> = { _id: 'a' };
+  for (let i = 1; i < depth; i++) v = { a: v };
+  return v;
+}
 const invoke = async (channel: string, ...args: unknown[]) => h.handlers.get(channel)!(event, ...args);
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -58,11 +64,17 @@ describe('db:doc-changed', () => {
       [{ dbName: 'game', docId: 5, data: {}, timestamp: 1 }, /Document id must be a text/],
       [{ dbName: 'game', docId: 'a', data: 'x', timestamp: 1 }, /object or "#delete"/],
       [{ dbName: 'game', docId: 'a', data: {}, paths: [1], timestamp: 1 }, /Path must be a text/],
+      [{ dbName: 'game', docId: 'a', data: nest(65), timestamp: 1 }, /nested deeper than 64 levels/],
+      [{ dbName: 'game', docId: '#all', data: { a: nest(65) }, timestamp: 1 }, /nested deeper than 64/],
     ];
     for (const [message, error] of cases)
       await expect(invoke('db:doc-changed', message)).rejects.toThrow(error);
     expect(await invoke('db:get-all-docs', 'game')).toEqual({});
     await expect(invoke('db:get-all-docs', 'games')).rejects.toThrow(/Unknown database/);
+    // At the limit is fine.
+    await invoke('db:doc-changed', { dbName: 'game', docId: 'deep', data: nest(64), timestamp: 1 });
+    expect(Object.keys((await invoke('db:get-all-docs', 'game')) as object)).toEqual(['deep']);
+    await invoke('db:doc-changed', { dbName: 'game', docId: 'deep', data: '#delete', timestamp: 1 });
   });
 
   it('with paths writes only those paths, so a stale copy cannot undo newer values', async () => {

@@ -10,6 +10,63 @@ export type Database = PouchDB.Database<any> & {
   upsert(id: string, diff: (doc: any) => any): Promise<{ updated: boolean; rev: string; id: string }>;
 };
 
+/**
+ * How often one write re-reads and retries after a revision conflict. Every conflict means another
+ * write landed, so many overlapping writers still get through; a write that keeps conflicting (one
+ * that can never succeed) fails instead of holding the database busy for ever.
+ */
+export const MAX_UPSERT_ATTEMPTS = 100;
+
+function isStatus(error: unknown, status: number): boolean {
+  return (error as { status?: number })?.status === status;
+}
+
+/**
+ * Read, change, write under the revision read; on a conflict read again, at most
+ * `MAX_UPSERT_ATTEMPTS` times. A falsy result of `diff` writes nothing.
+ */
+async function boundedUpsert(
+  db: PouchDB.Database<any>,
+  docId: string,
+  diff: (doc: any) => any,
+): Promise<{ updated: boolean; rev: string; id: string }> {
+  if (typeof docId !== 'string') throw new Error('doc id is required');
+  let lastConflict: unknown;
+  for (let attempt = 0; attempt < MAX_UPSERT_ATTEMPTS; attempt++) {
+    let doc: any;
+    try {
+      doc = await db.get(docId);
+    } catch (error) {
+      if (!isStatus(error, 404)) throw error;
+      doc = {};
+    }
+    const rev = doc._rev;
+    const next = diff(doc);
+    if (!next) return { updated: false, rev, id: docId };
+    next._id = docId;
+    next._rev = rev;
+    try {
+      const res = await db.put(next);
+      return { updated: true, rev: res.rev, id: docId };
+    } catch (error) {
+      if (!isStatus(error, 409)) throw error;
+      lastConflict = error;
+    }
+  }
+  const error = new Error(
+    `Document ${docId} could not be written: it conflicted ${MAX_UPSERT_ATTEMPTS} times in a row`,
+  ) as Error & { status: number; cause: unknown };
+  error.status = 409;
+  error.cause = lastConflict;
+  throw error;
+}
+
+PouchDB.plugin({
+  upsert(this: PouchDB.Database<any>, docId: string, diff: (doc: any) => any) {
+    return boundedUpsert(this, docId, diff);
+  },
+} as unknown as PouchDB.Plugin);
+
 let adapter: string | undefined;
 
 /** Tests may switch to the memory adapter (after registering it). */

@@ -4,14 +4,14 @@ import path from 'node:path';
 import type { ChooserEntry, ChooserRequest, FolderListing } from '@common/channels/fileChooser';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
-import { channels } from '@main/shell';
 import {
+  channels,
   NoDialogProgramError,
   setDialogFallback,
   type DialogAdapter,
   type OpenDialogOptions,
   type SaveDialogOptions,
-} from '@main/shell/adapters';
+} from '@main/shell';
 
 async function roots(platform: NodeJS.Platform): Promise<string[]> {
   if (platform !== 'win32') return ['/'];

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { log } from '@main/core/logger';
 import { getAppTempPath, getDataPath } from '@main/core/paths';
-import { getAdapters } from '@main/shell/adapters';
+import { getAdapters } from '@main/shell';
 import { isInside } from './access';
 
 /** Opens a folder, or a file's folder, in the file manager. */

@@ -1,3 +1,4 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,15 +15,16 @@ vi.mock('@main/core/paths', () => ({
   getLogsPath: () => path.join(tmp, 'logs', 'app.log'),
   getPluginPath: () => path.join(tmp, 'plugins'),
 }));
-vi.mock('@main/shell/adapters', () => ({ getAdapters: () => ({}) }));
+vi.mock('@main/shell', () => ({ getAdapters: () => ({}) }));
 vi.mock('@main/core/powershell', () => ({ copyFileToClipboard: async () => true }));
 
 const { formatDate } = await import('./date');
 const { zipFolder, unzipFile } = await import('./zip');
+const { writeRawZip } = await import('./testZip');
 const { createUrlShortcut } = await import('./shortcut');
 const { deleteTempFile } = await import('./explorer');
 const { currentLifetime } = await import('./log');
-const { getTotalPathSize } = await import('./size');
+const { getTotalPathSize, getPathSizeLatest } = await import('./size');
 const { isPathAllowed, grantPathAccess } = await import('./access');
 
 afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
@@ -152,6 +154,50 @@ describe('zip archives', () => {
   });
 });
 
+describe('hostile archives', () => {
+  it.each([
+    ['a header name and a Unicode name that differ', 'evil.sh', 'game/ok.txt'],
+    ['a file that the Unicode name calls a folder', 'theme.v4.css', 'theme.v4.css/'],
+  ])('refuses %s and writes nothing', async (_what, header, unicodeName) => {
+    const file = path.join(tmp, 'names.zip');
+    await writeRawZip(file, [
+      { name: 'game/first.txt', data: 'fine' },
+      { name: header, unicodeName, data: '#!/bin/sh' },
+    ]);
+    const dest = path.join(tmp, 'names-out');
+    await expect(unzipFile(file, dest)).rejects.toThrow(/names disagree/);
+    await expect(fs.readdir(dest)).resolves.not.toContain(header);
+  });
+
+  it('reads a Unicode name that agrees with the header', async () => {
+    const file = path.join(tmp, 'agree.zip');
+    await writeRawZip(file, [{ name: 'game/ok.txt', unicodeName: 'game/ok.txt', data: 'x' }]);
+    const dest = path.join(tmp, 'agree-out');
+    expect((await unzipFile(file, dest)).map((f) => path.relative(dest, f))).toEqual(['game/ok.txt']);
+  });
+
+  it('stops at the entry count and inflated size caps before writing past them', async () => {
+    const file = path.join(tmp, 'bomb.zip');
+    const zip = new yazl.ZipFile();
+    // 4 MiB of zeros deflate to a few kilobytes.
+    zip.addBuffer(Buffer.alloc(4 * 1024 * 1024), 'game/000001.log');
+    zip.addBuffer(Buffer.from('a'), 'game/a');
+    zip.addBuffer(Buffer.from('b'), 'game/b');
+    await new Promise<void>((r) => {
+      zip.outputStream.pipe(createWriteStream(file)).on('close', () => r());
+      zip.end();
+    });
+    expect((await fs.stat(file)).size).toBeLessThan(64 * 1024);
+    const dest = path.join(tmp, 'bomb-out');
+    await expect(unzipFile(file, dest, { maxBytes: 1024 * 1024 })).rejects.toThrow(
+      /more than the 1048576 bytes/,
+    );
+    await expect(fs.readdir(path.join(dest))).resolves.toEqual([]);
+    await expect(unzipFile(file, dest, { maxEntries: 2 })).rejects.toThrow(/3 entries, more than the 2/);
+    expect(await unzipFile(file, dest)).toHaveLength(3);
+  });
+});
+
 describe('shortcuts', () => {
   it('writes the Windows text, strips unsafe name characters and replaces an older file', async () => {
     const dir = path.join(tmp, 'desk');
@@ -240,6 +286,18 @@ describe('small helpers', () => {
     await fs.writeFile(path.join(tmp, 'five'), '12345');
     expect(await getTotalPathSize([path.join(tmp, 'five')])).toBe(5);
     expect(await getTotalPathSize([path.join(tmp, 'five'), path.join(tmp, 'none')])).toBeNaN();
+  });
+
+  it('stops a size walk that a later request under the same key supersedes', async () => {
+    const deep = path.join(tmp, 'deep');
+    for (let i = 0; i < 30; i++) await fs.mkdir(path.join(deep, `d${i}`, 'x', 'y'), { recursive: true });
+    await fs.writeFile(path.join(deep, 'one'), '1');
+    const first = getPathSizeLatest([deep], 'k');
+    const second = getPathSizeLatest([path.join(tmp, 'five')], 'k');
+    const other = getPathSizeLatest([deep], 'other');
+    expect(await first).toBeNaN();
+    expect(await second).toBe(5);
+    expect(await other).toBe(1);
   });
 
   it('allows chosen paths and own folders only', async () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { convertToIcon } from '@main/core/images';
-import { getAdapters, type OpenDialogProperty } from '@main/shell/adapters';
+import { getAdapters, type OpenDialogProperty } from '@main/shell';
 import pkg from '../../../package.json';
 import { grantPathAccess } from './access';
 import { GameDBManager } from './deps';
@@ -12,7 +12,7 @@ import { createUrlShortcut } from './shortcut';
 export { formatDate } from './date';
 export { zipFolder, unzipFile, type ZipOptions, type UnzipOptions } from './zip';
 export { createUrlShortcut, type UrlShortcutOptions } from './shortcut';
-export { getFolderSize, getTotalPathSize } from './size';
+export { getFolderSize, getTotalPathSize, getPathSizeLatest } from './size';
 export {
   getAppLogContentsInCurrentLifetime,
   copyAppLogInCurrentLifetimeToClipboardAsFile,

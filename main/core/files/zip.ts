@@ -14,11 +14,25 @@ export interface ZipOptions {
   exclude?: string[];
   /** Whether folders get entries of their own (so empty ones survive); off, only files are listed. */
   folderEntries?: boolean;
+  /** Follow links to folders and files (a link that leads nowhere, or back up the tree, fails the archive). */
+  followLinks?: boolean;
+  /** Told the working file's path before it is written (so a killed run's file can be found later). */
+  onPartial?: (partialPath: string) => Promise<void> | void;
 }
 
 export interface UnzipOptions {
   overwrite?: boolean;
+  /** Most entries an archive may hold; more fails before anything is written. */
+  maxEntries?: number;
+  /** Most bytes the archive may unpack to, counted from the entries' sizes (which the reader holds them to). */
+  maxBytes?: number;
+  /** Called with each entry's name (folders end in "/") before it is written; throws to refuse the archive. */
+  checkEntry?: (name: string) => void;
 }
+
+/** Far above any real library, far below what fills a disk by surprise. */
+export const DEFAULT_MAX_ENTRIES = 200_000;
+export const DEFAULT_MAX_BYTES = 64 * 1024 ** 3;
 
 function excluded(name: string, patterns: string[]): boolean {
   return patterns.some((p) => {
@@ -31,19 +45,39 @@ function excluded(name: string, patterns: string[]): boolean {
   });
 }
 
-async function addTree(zip: yazl.ZipFile, dir: string, prefix: string, options: Required<ZipOptions>) {
+type TreeOptions = Required<Omit<ZipOptions, 'onPartial'>>;
+
+async function addTree(
+  zip: yazl.ZipFile,
+  dir: string,
+  prefix: string,
+  options: TreeOptions,
+  ancestors: Set<string> = new Set(),
+) {
+  if (options.followLinks) {
+    const real = await fs.realpath(dir);
+    if (ancestors.has(real))
+      throw new Error(`Cannot archive ${dir}: a link leads back into the folder above it`);
+    ancestors = new Set(ancestors).add(real);
+  }
   for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     const name = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) {
+    let kind: 'dir' | 'file' | 'other' = entry.isDirectory() ? 'dir' : entry.isFile() ? 'file' : 'other';
+    if (entry.isSymbolicLink() && options.followLinks) {
+      const target = await fs.stat(full).catch(() => null);
+      if (!target) throw new Error(`Cannot archive ${full}: the link leads nowhere`);
+      kind = target.isDirectory() ? 'dir' : target.isFile() ? 'file' : 'other';
+    }
+    if (kind === 'dir') {
       if (excluded(`${name}/`, options.exclude)) continue;
       if (options.folderEntries) zip.addEmptyDirectory(name);
-      await addTree(zip, full, name, options);
-    } else if (entry.isFile()) {
+      await addTree(zip, full, name, options, ancestors);
+    } else if (kind === 'file') {
       if (excluded(name, options.exclude)) continue;
       zip.addFile(full, name, { compressionLevel: options.compressionLevel });
     }
-    // Links and other entries are not archived: a link could lead out of the folder or round in a circle.
+    // Unfollowed links and other entries are not archived: a link could lead out of the folder or round in a circle.
   }
 }
 
@@ -57,11 +91,12 @@ export async function zipFolder(
   archiveName: string,
   options: ZipOptions = {},
 ): Promise<string> {
-  const opts: Required<ZipOptions> = {
+  const opts: TreeOptions = {
     compressionLevel: options.compressionLevel ?? 9,
     includeRoot: options.includeRoot ?? false,
     exclude: options.exclude ?? [],
     folderEntries: options.folderEntries ?? true,
+    followLinks: options.followLinks ?? false,
   };
   const source = path.resolve(sourceFolder);
   try {
@@ -77,6 +112,7 @@ export async function zipFolder(
     // Written beside the target first, so a failure never leaves a truncated archive under its name;
     // its own working name, so two archives of one name written at once don't mix.
     const partial = `${file}.${randomBytes(4).toString('hex')}.partial`;
+    await options.onPartial?.(partial);
     try {
       await new Promise<void>((resolve, reject) => {
         const out = createWriteStream(partial);
@@ -98,10 +134,83 @@ export async function zipFolder(
   }
 }
 
-function entryName(entry: yauzl.Entry): string {
-  const raw = entry.fileName as unknown as Buffer;
-  // Bit 11: the name is UTF-8; older archivers wrote code page 437, read here as Latin-1.
-  return raw.toString((entry.generalPurposeBitFlag & 0x800) !== 0 ? 'utf8' : 'latin1');
+/**
+ * An entry's name as every reader here sees it. The header name is decoded by its flag (UTF-8, or
+ * code page 437); an Info-ZIP Unicode path field may name the entry again. When the two disagree
+ * the archive is refused: a checker and an extractor must never be able to read different names.
+ */
+export function entryName(entry: yauzl.Entry): string {
+  const raw = entry.fileNameRaw;
+  const header = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, [], false);
+  const named = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, entry.extraFields, false);
+  if (named !== header) throw new Error(`Archive entry names disagree: "${header}" and "${named}"`);
+  return header;
+}
+
+export interface ArchiveLimits {
+  maxEntries?: number;
+  maxBytes?: number;
+}
+
+export interface ArchiveEntry {
+  entry: yauzl.Entry;
+  /** Decoded once, by `entryName`. */
+  name: string;
+  isDirectory: boolean;
+  open(): Promise<NodeJS.ReadableStream>;
+}
+
+/**
+ * Walks an archive's entries in stored order with the one name decoding and the size limits that
+ * every reader of archives here shares.
+ */
+export async function readArchive(
+  zipPath: string,
+  limits: ArchiveLimits,
+  onEntry: (entry: ArchiveEntry) => Promise<void>,
+): Promise<void> {
+  const maxEntries = limits.maxEntries ?? DEFAULT_MAX_ENTRIES;
+  const maxBytes = limits.maxBytes ?? DEFAULT_MAX_BYTES;
+  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
+    yauzl.open(
+      zipPath,
+      { lazyEntries: true, decodeStrings: false, autoClose: false, validateEntrySizes: true },
+      (err, z) => (err || !z ? reject(err ?? new Error('Cannot open archive')) : resolve(z)),
+    ),
+  );
+  try {
+    if (zip.entryCount > maxEntries) {
+      throw new Error(`The archive holds ${zip.entryCount} entries, more than the ${maxEntries} allowed`);
+    }
+    let bytes = 0;
+    await new Promise<void>((resolve, reject) => {
+      zip.on('error', reject);
+      zip.on('end', () => resolve());
+      zip.on('entry', (entry: yauzl.Entry) => {
+        const step = async () => {
+          const name = entryName(entry);
+          bytes += entry.uncompressedSize;
+          if (bytes > maxBytes)
+            throw new Error(`The archive unpacks to more than the ${maxBytes} bytes allowed`);
+          await onEntry({
+            entry,
+            name,
+            isDirectory: /[/\\]$/.test(name),
+            open: () =>
+              new Promise((res, rej) =>
+                zip.openReadStream(entry, (err, stream) =>
+                  err || !stream ? rej(err ?? new Error('Cannot read archive entry')) : res(stream),
+                ),
+              ),
+          });
+        };
+        step().then(() => zip.readEntry(), reject);
+      });
+      zip.readEntry();
+    });
+  } finally {
+    zip.close();
+  }
 }
 
 /** Where an entry would land, or null when it would escape the target folder. */
@@ -123,56 +232,29 @@ export async function unzipFile(
     const target = path.resolve(targetFolder);
     await fs.mkdir(target, { recursive: true });
     const realTarget = await fs.realpath(target);
-    const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-      yauzl.open(zipPath, { lazyEntries: true, decodeStrings: false, autoClose: true }, (err, z) =>
-        err ? reject(err) : resolve(z),
-      ),
-    );
     const written: string[] = [];
-    await new Promise<void>((resolve, reject) => {
-      zip.on('error', reject);
-      zip.on('end', () => resolve());
-      zip.on('entry', (entry: yauzl.Entry) => {
-        handle(entry).then(
-          () => zip.readEntry(),
-          (error) => {
-            zip.close();
-            reject(error);
-          },
-        );
+    await readArchive(zipPath, options, async ({ name, isDirectory, open }) => {
+      options.checkEntry?.(name);
+      const dest = entryTarget(target, name);
+      if (!dest) return;
+      const folder = isDirectory ? dest : path.dirname(dest);
+      await fs.mkdir(folder, { recursive: true });
+      // A link already inside the target could lead the write elsewhere.
+      if (!isInside(realTarget, await fs.realpath(folder))) return;
+      if (isDirectory) return;
+      const existing = await fs.lstat(dest).catch(() => null);
+      if (existing && !overwrite) return;
+      if (existing?.isSymbolicLink()) await fs.unlink(dest);
+      if (existing?.isDirectory()) throw new Error(`Archive entry "${name}" would replace a folder`);
+      const stream = await open();
+      await new Promise<void>((res, rej) => {
+        const out = createWriteStream(dest);
+        stream.on('error', rej);
+        out.on('error', rej);
+        out.on('close', () => res());
+        stream.pipe(out);
       });
-      const handle = async (entry: yauzl.Entry) => {
-        const name = entryName(entry);
-        const dest = entryTarget(target, name);
-        if (!dest) return;
-        const isDir = /[/\\]$/.test(name);
-        const folder = isDir ? dest : path.dirname(dest);
-        await fs.mkdir(folder, { recursive: true });
-        // A link already inside the target could lead the write elsewhere.
-        if (!isInside(realTarget, await fs.realpath(folder))) return;
-        if (isDir) return;
-        if (!overwrite) {
-          const exists = await fs.lstat(dest).then(
-            () => true,
-            () => false,
-          );
-          if (exists) return;
-        }
-        const link = await fs.lstat(dest).catch(() => null);
-        if (link?.isSymbolicLink()) await fs.unlink(dest);
-        await new Promise<void>((res, rej) => {
-          zip.openReadStream(entry, (err, stream) => {
-            if (err || !stream) return rej(err ?? new Error('Cannot read archive entry'));
-            const out = createWriteStream(dest);
-            stream.on('error', rej);
-            out.on('error', rej);
-            out.on('close', () => res());
-            stream.pipe(out);
-          });
-        });
-        written.push(dest);
-      };
-      zip.readEntry();
+      written.push(dest);
     });
     return written;
   } catch (error) {

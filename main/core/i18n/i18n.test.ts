@@ -143,6 +143,7 @@ describe('context menu', () => {
   });
 
   it('keeps the labels of the language current when it was configured', async () => {
+    mod.setupContextMenuIPC();
     await mod.updateLanguage('ja');
     await mod.setupContextMenu();
     await mod.updateLanguage('en');

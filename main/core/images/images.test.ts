@@ -20,7 +20,7 @@ const fake = vi.hoisted(() => ({
   saveAnswer: null as string | null,
   written: [] as Buffer[],
 }));
-vi.mock('@main/shell/adapters', () => ({
+vi.mock('@main/shell', () => ({
   getAdapters: () => ({
     clipboard: {
       readImage: async () => fake.image,
@@ -131,8 +131,12 @@ describe('convertToWebP', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     for (const bytes of [bmp, ico, png]) {
       await expect(images.convertToWebP(bytes)).rejects.toThrow(/exceeds pixel limit/);
+      // The check the interface asks for before it shows a picked, pasted or linked picture.
+      await expect(images.checkImagePixels(bytes)).rejects.toThrow(/exceeds pixel limit/);
     }
     expect(decoded).toEqual({ bmp: 0, ico: 0 });
+    await expect(images.checkImagePixels(await solid(64, 64))).resolves.toBeUndefined();
+    await expect(images.checkImagePixels(Buffer.from('not a picture'))).resolves.toBeUndefined();
   });
 
   it('fails clearly on bytes that are no image and on an unsuccessful fetch', async () => {

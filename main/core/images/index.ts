@@ -7,7 +7,7 @@ import pngToIco from 'png-to-ico';
 import { fileTypeFromBuffer } from 'file-type';
 import { netFetch, readBodyLimited } from '@main/core/network';
 import { uniqueTempPath } from '@main/core/files/temp';
-import { getAdapters } from '@main/shell/adapters';
+import { getAdapters } from '@main/shell';
 
 /** Decoding stops above this many pixels per frame (a decompression bomb would exhaust memory). */
 export const MAX_INPUT_PIXELS = 0x3fff * 0x3fff;
@@ -132,6 +132,27 @@ async function open(bytes: Buffer, keepFrames: boolean): Promise<{ image: Sharp;
   };
 }
 
+/**
+ * Refuses a picture whose size is above the pixel limit, read from its header alone, so the
+ * interface never decodes one. Bytes that are no picture pass: showing them fails on its own.
+ */
+export async function checkImagePixels(bytes: Buffer): Promise<void> {
+  if (isIcoFormat(bytes)) return checkIcoEntries(bytes);
+  if (isBmp(bytes)) return refuseAbovePixelLimit(bmpHeaderPixels(bytes, 14));
+  let meta: { width?: number; height?: number; pageHeight?: number };
+  try {
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    return;
+  }
+  refuseAbovePixelLimit((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0));
+}
+
+/** `checkImagePixels` of a local file. */
+export async function checkImageFile(filePath: string): Promise<void> {
+  await checkImagePixels(await fs.readFile(filePath));
+}
+
 async function logged<T>(message: string, fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
@@ -217,6 +238,7 @@ export function downloadTempImage(url: string): Promise<string> {
     const response = await netFetch(parsed, { headers: { ...DOWNLOAD_HEADERS, Referer: parsed.origin } });
     if (!response.ok) throw new Error(`HTTP error! Status: ${response.status}`);
     const body = await readBodyLimited(response, MAX_DOWNLOAD_BYTES);
+    await checkImagePixels(body);
     const type = await fileTypeFromBuffer(body);
     const target = uniqueTempPath('', type?.ext ?? 'webp');
     await fs.mkdir(path.dirname(target), { recursive: true });

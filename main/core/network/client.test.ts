@@ -1,8 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-
-vi.mock('./deps', () => ({ readConfigLocal: async () => undefined }));
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const { netFetch, readBodyLimited } = await import('./index');
 

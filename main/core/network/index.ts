@@ -11,7 +11,7 @@ import {
   type Response,
 } from 'undici';
 import { CookieJar } from 'tough-cookie';
-import { run } from '@main/shell/adapters/exec';
+import { run } from '@main/shell';
 import {
   buildProxyRule,
   parseWindowsInternetSettings,
@@ -20,7 +20,6 @@ import {
   type ProxySettings,
 } from './proxy';
 import { socks4Connector } from './socks4';
-import { readConfigLocal } from './deps';
 
 export { buildProxyRule, parseBypassRules, shouldBypass, parseWindowsInternetSettings } from './proxy';
 export type { Response, RequestInit } from 'undici';
@@ -108,7 +107,10 @@ function install(next: Dispatcher, rule: string | null): void {
   void previous.close().catch(() => previous.destroy().catch(() => {}));
 }
 
-async function readProxySettings(): Promise<ProxySettings> {
+/** Reads one "config-local" value; the caller owns the settings store. */
+export type ConfigLocalReader = (path: string) => Promise<unknown>;
+
+export async function readProxySettings(readConfigLocal: ConfigLocalReader): Promise<ProxySettings> {
   return {
     enable: await readConfigLocal('network.proxy.enable'),
     protocol: await readConfigLocal('network.proxy.protocol'),
@@ -118,10 +120,12 @@ async function readProxySettings(): Promise<ProxySettings> {
   };
 }
 
-/** Applies the proxy settings of "config-local" to every outgoing request; never fails. */
-export async function applyProxySettings(settings?: ProxySettings): Promise<void> {
+/** Applies proxy settings (as read by `readProxySettings`) to every outgoing request; never fails. */
+export async function applyProxySettings(
+  settings: ProxySettings | (() => Promise<ProxySettings>),
+): Promise<void> {
   try {
-    const rule = buildProxyRule(settings ?? (await readProxySettings()));
+    const rule = buildProxyRule(typeof settings === 'function' ? await settings() : settings);
     if (!rule) {
       install(await systemDispatcher(), null);
       return;

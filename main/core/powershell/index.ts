@@ -3,12 +3,9 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { log } from '@main/core/logger';
-import { getAdapters } from '@main/shell/adapters';
-import { quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from '@main/shell/adapters/windows';
-import { psQuote } from '@main/shell/adapters/exec';
-import { psManager } from './session';
+import { getAdapters, psManager, psQuote, quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from '@main/shell';
 
-export { PowerShellManager, psManager, cleanupPowerShell, powershellFlavour, shFlavour } from './session';
+export { PowerShellManager, psManager, cleanupPowerShell, powershellFlavour, shFlavour } from '@main/shell';
 export { VK_CODES, KEYEVENTF_KEYUP, quoteWindowsArg };
 
 /** Places a file on the clipboard as a file list; false on any failure. */

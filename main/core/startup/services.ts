@@ -10,15 +10,16 @@ import { initI18n, setupContextMenu } from '@main/core/i18n';
 import { setTrayGameUrlHandler, setupOpenAtLogin, setupTray, type TrayManager } from '@main/core/tray';
 import { setupAutoUpdater } from '@main/core/updater';
 import { app, type ShellWindow } from '@main/shell';
-import { getAdapters } from '@main/shell/adapters';
-import { applyProxySettings } from '@main/core/network';
+import { getAdapters } from '@main/shell';
+import { applyProxySettings, readProxySettings } from '@main/core/network';
 import {
   checkAdminPermissions,
   checkIfDirectoryNeedsAdminRights,
   cleanupPowerShell,
   restartAppAsAdmin,
 } from '@main/core/powershell';
-import { getAppRootPath } from '@main/core/paths';
+import { getAppRootPath, getDataPath } from '@main/core/paths';
+import { recoverDataFolder } from '@main/core/database/backup';
 import { log } from '@main/core/logger';
 import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
 import { startSync, setHttpFetch } from '@main/core/sync';
@@ -34,6 +35,8 @@ import {
   stopNativeMonitor,
 } from '@main/play';
 import * as nativeModule from '@native/index';
+
+const proxyFromConfig = () => readProxySettings((key) => ConfigDBManager.getConfigLocalValue(key as never));
 
 /**
  * What start-up calls of the other services, in one place. Each entry is bound to its
@@ -70,12 +73,20 @@ export const services = {
   },
   openDatabases: (): void => {
     setDatabaseCloser(() => baseDBManager.closeAllDatabases());
-    baseDBManager.networkChanged = () => applyProxySettings();
+    baseDBManager.networkChanged = () => applyProxySettings(proxyFromConfig);
+    try {
+      // A restore or backup cut short by a kill is settled before anything reads the data folder.
+      recoverDataFolder(getDataPath());
+    } catch (error) {
+      // Opening now would make empty databases where the data belongs; the next start tries again.
+      log.error('[DB] Failed to settle an interrupted restore or backup:', error);
+      throw error;
+    }
     baseDBManager.initAllDatabases();
     setHttpFetch(netFetch as never);
     connectSync();
   },
-  applyProxySettings: (): Promise<void> => applyProxySettings(),
+  applyProxySettings: (): Promise<void> => applyProxySettings(proxyFromConfig),
   initAuthManager: async (): Promise<void> => initAccount(),
   updateUserInfo: (): Promise<void> => AuthManager.updateUserInfo(),
   handleAuthCallback: (url: string): Promise<void> => Promise.resolve(handleAuthCallback(url)),

@@ -2,13 +2,5 @@
 export { ConfigDBManager } from '@main/core/database';
 export { getLanguage, updateLanguage } from '@main/core/i18n';
 export { updateOpenAtLogin } from '@main/core/tray';
-export {
-  setupNativeMonitor,
-  stopNativeMonitor,
-  enableForegroundHook,
-  disableForegroundHook,
-  changeForegroundWaitTime,
-  updateScreenshotHotkey,
-} from '@main/play';
 export { app, getAllWindows } from '@main/shell';
 export { ipcManager } from '@main/core/ipc/ipcManager';

@@ -34,7 +34,8 @@ const h = vi.hoisted(() => {
 vi.mock('@main/core/logger', () => ({
   log: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() },
 }));
-vi.mock('@main/shell', () => ({
+vi.mock('@main/shell', async () => ({
+  ...(await import('@main/shell/adapters')),
   channels: h.layer,
   getAllWindows: () => h.windows,
   app: {
@@ -46,7 +47,6 @@ vi.mock('@main/shell', () => ({
     on: () => {},
   },
 }));
-vi.mock('@main/core/network/deps', () => ({ readConfigLocal: async () => undefined }));
 vi.mock('@main/core/files/deps', () => ({
   GameDBManager: {
     getGameValue: async () => 'Sakura\nComment=injected',
@@ -69,13 +69,6 @@ vi.mock('./deps', async () => {
     getLanguage: async () => 'ja',
     updateLanguage: record('updateLanguage'),
     updateOpenAtLogin: record('updateOpenAtLogin'),
-    setupNativeMonitor: record('setupNativeMonitor'),
-    stopNativeMonitor: record('stopNativeMonitor'),
-    enableForegroundHook: record('enableForegroundHook'),
-    disableForegroundHook: record('disableForegroundHook'),
-    changeForegroundWaitTime: (...args: unknown[]) =>
-      void h.services.push(['changeForegroundWaitTime', ...args]),
-    updateScreenshotHotkey: record('updateScreenshotHotkey'),
   };
 });
 
@@ -123,7 +116,19 @@ class FakeWindow {
 
 const win = new FakeWindow();
 h.windows.push(win);
-setupSystemIPC();
+const record =
+  (name: string) =>
+  async (...args: unknown[]) =>
+    void h.services.push([name, ...args]);
+setupSystemIPC({
+  setupNativeMonitor: record('setupNativeMonitor'),
+  stopNativeMonitor: record('stopNativeMonitor'),
+  enableForegroundHook: record('enableForegroundHook'),
+  disableForegroundHook: record('disableForegroundHook'),
+  changeForegroundWaitTime: (...args: unknown[]) =>
+    void h.services.push(['changeForegroundWaitTime', ...args]),
+  updateScreenshotHotkey: record('updateScreenshotHotkey'),
+});
 
 const client: BridgeEvent = { clientId: 1, reply: () => {} };
 /** A request as it arrives over the bridge: arguments through JSON. */
@@ -143,7 +148,10 @@ function script(s: FakeScript) {
   setAdapters(fake);
 }
 
-const temp = (name = '') => path.join(h.root, 'temp', 'kavil', name);
+const { getAppTempPath } = await import('@main/core/paths');
+fs.mkdirSync(path.join(h.root, 'temp'), { recursive: true });
+/** This run's own temporary folder (a private one under the system's). */
+const temp = (name = '') => path.join(getAppTempPath(), name);
 const outside = path.join(h.root, 'elsewhere');
 const png = (colour: number) =>
   sharp({ create: { width: 8, height: 6, channels: 3, background: { r: colour, g: 0, b: 0 } } })

@@ -8,6 +8,7 @@ import {
   downloadTempImage,
   readFileBuffer,
   saveClipboardImage,
+  checkImageFile,
   saveImageAsFileDialog,
   writeClipboardImage,
 } from '@main/core/images';
@@ -19,7 +20,7 @@ import {
   getAppLogContentsInCurrentLifetime,
   getAppVersion,
   getSystemFonts,
-  getTotalPathSize,
+  getPathSizeLatest,
   openDatabasePathInExplorer,
   openLogPathInExplorer,
   openPathInExplorer,
@@ -30,18 +31,22 @@ import {
 import {
   app,
   ConfigDBManager,
-  changeForegroundWaitTime,
-  disableForegroundHook,
-  enableForegroundHook,
   getAllWindows,
   getLanguage,
   ipcManager,
-  setupNativeMonitor,
-  stopNativeMonitor,
   updateLanguage,
   updateOpenAtLogin,
-  updateScreenshotHotkey,
 } from './deps';
+
+/** What the system channels ask of the game monitors and the screenshot hotkey (owned by play). */
+export interface PlayControls {
+  setupNativeMonitor(): Promise<void>;
+  stopNativeMonitor(): Promise<void>;
+  enableForegroundHook(): Promise<void>;
+  disableForegroundHook(): Promise<void>;
+  changeForegroundWaitTime(seconds: number): void;
+  updateScreenshotHotkey(hotkey: string): Promise<void>;
+}
 
 function mainWindow(): ShellWindow | null {
   try {
@@ -69,13 +74,13 @@ export function bindWindowStatePushes(win: ShellWindow | null = mainWindow()): v
   win.on('unmaximize', () => ipcManager.send('window:unmaximized'));
 }
 
-export async function changeProcessMonitor(mode: unknown): Promise<void> {
+async function changeProcessMonitor(play: PlayControls, mode: unknown): Promise<void> {
   if (mode === 'new') {
-    await setupNativeMonitor();
+    await play.setupNativeMonitor();
   } else if (mode === 'legacy') {
-    await stopNativeMonitor();
+    await play.stopNativeMonitor();
     await ConfigDBManager.setConfigValue('general.enableForegroundTimer', false);
-    await disableForegroundHook();
+    await play.disableForegroundHook();
   }
 }
 
@@ -84,7 +89,7 @@ function runNotification(name: string, work: () => Promise<void>): void {
 }
 
 /** The "app:", "system:", "utils:" and "window:" channels. */
-export function setupSystemIPC(): void {
+export function setupSystemIPC(play: PlayControls): void {
   ipcManager.on('window:minimize', () => onWindow((w) => w.minimize()));
   ipcManager.on('window:quit-to-tray', () => onWindow((w) => w.hide()));
   ipcManager.on('window:restore-and-focus', () =>
@@ -122,7 +127,7 @@ export function setupSystemIPC(): void {
     saveImageAsFileDialog(sourcePath ? assertPathAllowed(sourcePath) : sourcePath),
   );
   ipcManager.handle('system:get-fonts', () => getSystemFonts());
-  ipcManager.handle('system:get-path-size', (_e, paths) => getTotalPathSize(paths));
+  ipcManager.handle('system:get-path-size', (_e, paths, key) => getPathSizeLatest(paths, key));
   ipcManager.handle('system:open-path-in-explorer', (_e, target) => openPathInExplorer(target));
   ipcManager.handle('system:delete-temp-file', (_e, filePath) => deleteTempFile(filePath));
   ipcManager.handle('utils:open-database-path-in-explorer', () => openDatabasePathInExplorer());
@@ -150,23 +155,24 @@ export function setupSystemIPC(): void {
   );
   ipcManager.handle('utils:download-temp-image', (_e, url) => downloadTempImage(url));
   ipcManager.handle('utils:save-clipboard-image', () => saveClipboardImage());
+  ipcManager.handle('utils:check-image', (_e, filePath) => checkImageFile(assertPathAllowed(filePath)));
   ipcManager.handle('utils:write-clipboard-image', (_e, data, kind) =>
     writeClipboardImage(assertPathAllowed(data), kind),
   );
-  ipcManager.handle('system:update-screenshot-hotkey', (_e, hotkey) => updateScreenshotHotkey(hotkey));
+  ipcManager.handle('system:update-screenshot-hotkey', (_e, hotkey) => play.updateScreenshotHotkey(hotkey));
 
   bindWindowStatePushes();
 
   ipcManager.on('system:change-process-monitor', (_e, mode) =>
-    runNotification('Change of process monitor', () => changeProcessMonitor(mode)),
+    runNotification('Change of process monitor', () => changeProcessMonitor(play, mode)),
   );
   ipcManager.on('system:change-foreground-timer', (_e, enabled) =>
     runNotification('Change of foreground timer', () =>
-      enabled ? enableForegroundHook() : disableForegroundHook(),
+      enabled ? play.enableForegroundHook() : play.disableForegroundHook(),
     ),
   );
   // Whole seconds, the unit of "general.foregroundWaitTime"; the native module takes seconds too.
   ipcManager.on('system:change-foreground-timer-wait-time', (_e, seconds) =>
-    changeForegroundWaitTime(seconds),
+    play.changeForegroundWaitTime(seconds),
   );
 }

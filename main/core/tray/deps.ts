@@ -5,9 +5,7 @@ export { ConfigDBManager } from '@main/core/database/configDBManager';
 export { GameDBManager } from '@main/core/database/gameDBManager';
 export { eventBus } from '@main/core/events';
 export { ipcManager } from '@main/core/ipc/ipcManager';
-export { app } from '@main/shell';
-export { createTray } from '@main/shell/adapters/tray';
-export { getLoginItemAdapter } from '@main/shell/adapters/loginItem';
+export { app, createTray, getLoginItemAdapter } from '@main/shell';
 export { t } from '@main/core/i18n';
 
 /** A game's stored icon as the 16 x 16 PNG a menu entry shows. */

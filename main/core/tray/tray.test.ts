@@ -1,9 +1,7 @@
 import { EventEmitter } from 'node:events';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TrayModel } from '@main/shell/adapters/trayModel';
-import type { TrayMenuItem } from '@main/shell/adapters/tray';
-import { FakeLoginItem } from '@main/shell/adapters/loginItemFake';
+import { FakeLoginItem, TrayModel, type TrayMenuItem } from '@main/shell';
 
 const config: Record<string, unknown> = {};
 const games: Record<string, { metadata?: { name?: string }; record?: { lastRunDate?: string } }> = {};

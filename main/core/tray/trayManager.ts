@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShellWindow } from '@main/shell';
-import type { TrayAdapter, TrayMenuItem } from '@main/shell/adapters/tray';
+import type { TrayAdapter, TrayMenuItem } from '@main/shell';
 import { log } from '@main/core/logger';
 import { ConfigDBManager, GameDBManager, app, createTray, eventBus, ipcManager, t, toMenuIcon } from './deps';
 import { applyOpenAtLogin } from './openAtLogin';

@@ -67,9 +67,9 @@ export function pickRelease(
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 /** Feeds and downloads travel over https; plain http only to this machine (test stand-ins). */
-export function assertSecureUrl(raw: string, base?: string): URL {
+export function assertSecureUrl(raw: string, base?: string, what = 'update address'): URL {
   const url = new URL(raw, base);
   if (url.protocol === 'https:') return url;
   if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return url;
-  throw new Error(`Refusing insecure update address: ${url.protocol}//${url.host}`);
+  throw new Error(`Refusing insecure ${what}: ${url.protocol}//${url.host}`);
 }

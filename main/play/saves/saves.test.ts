@@ -3,9 +3,9 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SaveEntry } from '@common/model';
 import { createMemoryServices, type MemoryServices } from '../testing/memoryServices';
-import { backupGameSave, deleteGameSave, restoreGameSave } from './saves';
+import { MANIFEST_NAME, backupGameSave, deleteGameSave, restoreGameSave } from './saves';
 import { addGameMemory, deleteGameMemory, updateGameMemoryCover } from './memories';
-import { unzipFile as unzipTo } from '@main/core/files/zip';
+import { unzipFile as unzipTo, zipFolder } from '@main/core/files/zip';
 
 let s: MemoryServices;
 const G = 'g1';
@@ -100,8 +100,10 @@ describe('save backups', () => {
     await Promise.all([backupGameSave('A'), backupGameSave('B')]);
     const [a] = Object.keys(s.game.get('A', 'save.saveList'));
     const [b] = Object.keys(s.game.get('B', 'save.saveList'));
-    expect(fs.readdirSync(await archiveOf('A', a))).toEqual(['a.sav']);
-    expect(fs.readdirSync(await archiveOf('B', b))).toEqual(['b.sav']);
+    const names = async (game: string, id: string) =>
+      fs.readdirSync(await archiveOf(game, id)).filter((n) => n !== MANIFEST_NAME);
+    expect(await names('A', a)).toEqual(['a.sav']);
+    expect(await names('B', b)).toEqual(['b.sav']);
   });
 
   it('restores over the save paths, keeping files the backup does not hold', async () => {
@@ -121,6 +123,52 @@ describe('save backups', () => {
     expect(fs.readFileSync(path.join(root, 'config.ini'), 'utf8')).toBe('C1');
     expect(s.events.at(-1)?.type).toBe('game:save-restored');
     await expect(restoreGameSave(G, 'unknown')).rejects.toThrow('Attachment not found');
+  });
+
+  it('keeps save paths with the same last component apart, and restores each to its own place', async () => {
+    const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
+    const one = path.join(root, 'one', 'save');
+    const two = path.join(root, 'two', 'save');
+    for (const [dir, text] of [
+      [one, 'first'],
+      [two, 'second'],
+    ]) {
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'slot.sav'), text);
+    }
+    s.local.set(G, 'path.savePaths', [one, two]);
+    await backupGameSave(G);
+    const [saveId] = Object.keys(saveList());
+    fs.writeFileSync(path.join(one, 'slot.sav'), 'x');
+    fs.writeFileSync(path.join(two, 'slot.sav'), 'y');
+
+    await restoreGameSave(G, saveId);
+    expect(fs.readFileSync(path.join(one, 'slot.sav'), 'utf8')).toBe('first');
+    expect(fs.readFileSync(path.join(two, 'slot.sav'), 'utf8')).toBe('second');
+
+    // Only the configured paths are written; one the backup has no copy of fails the restore.
+    const three = path.join(root, 'three', 'other');
+    s.local.set(G, 'path.savePaths', [two, three]);
+    fs.writeFileSync(path.join(two, 'slot.sav'), 'y');
+    await expect(restoreGameSave(G, saveId)).rejects.toThrow(`Could not restore ${three}`);
+    expect(fs.readFileSync(path.join(two, 'slot.sav'), 'utf8')).toBe('second');
+    expect(fs.existsSync(path.join(root, 'one', 'save-2'))).toBe(false);
+  });
+
+  it('restores an archive made before entries were mapped by the last component of each path', async () => {
+    const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
+    const old = fs.mkdtempSync(path.join(s.temp, 'old-'));
+    fs.mkdirSync(path.join(old, 'slot'));
+    fs.writeFileSync(path.join(old, 'slot', 'a.sav'), 'old');
+    const zipDir = fs.mkdtempSync(path.join(s.temp, 'zip-'));
+    s.attachments.set(`${G}/saves/old.zip`, fs.readFileSync(await zipFolder(old, zipDir, 'old.zip')));
+    const target = path.join(root, 'games', 'slot');
+    fs.mkdirSync(target, { recursive: true });
+    fs.writeFileSync(path.join(target, 'a.sav'), 'new');
+    s.local.set(G, 'path.savePaths', [target]);
+
+    await restoreGameSave(G, 'old');
+    expect(fs.readFileSync(path.join(target, 'a.sav'), 'utf8')).toBe('old');
   });
 
   it('deletes an entry and its archive', async () => {

@@ -26,6 +26,61 @@ export function entriesToRotate(list: Record<string, SaveEntry>, max: number): s
     .map(({ e }) => e._id);
 }
 
+/** Written at the archive's root: which save path each entry is a copy of. */
+export const MANIFEST_NAME = '.kavil-save-paths.json';
+
+export interface SaveArchiveManifest {
+  version: 1;
+  entries: { path: string; entry: string }[];
+}
+
+/**
+ * One archive entry per save path, named by its last component; paths that share one get
+ * "-2", "-3" after it, so no copy overwrites another.
+ */
+export function archiveEntryNames(savePaths: string[]): { path: string; entry: string }[] {
+  const taken = new Set<string>([MANIFEST_NAME.toLowerCase()]);
+  return savePaths.map((p) => {
+    const base = path.basename(p.replace(/[\\/]+$/, '')) || 'save';
+    let entry = base;
+    for (let n = 2; taken.has(entry.toLowerCase()); n++) entry = `${base}-${n}`;
+    taken.add(entry.toLowerCase());
+    return { path: p, entry };
+  });
+}
+
+async function readManifest(folder: string): Promise<SaveArchiveManifest | null> {
+  try {
+    const parsed = JSON.parse(await fs.readFile(path.join(folder, MANIFEST_NAME), 'utf8'));
+    if (!parsed || !Array.isArray(parsed.entries)) return null;
+    const entries = parsed.entries.filter(
+      (e: any) =>
+        typeof e?.path === 'string' &&
+        typeof e?.entry === 'string' &&
+        e.entry !== '' &&
+        path.basename(e.entry) === e.entry &&
+        e.entry !== '..',
+    );
+    return { version: 1, entries };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The archive entry that restores `savePath`: by the manifest when the archive has one (the
+ * path itself, else the one copy of a path with the same last component), else, for archives
+ * made before the manifest, the entry named like the path's last component.
+ */
+export function restoreEntryFor(savePath: string, manifest: SaveArchiveManifest | null): string | null {
+  const base = path.basename(savePath.replace(/[\\/]+$/, ''));
+  if (!manifest) return base || null;
+  const exact = manifest.entries.find((e) => e.path === savePath);
+  if (exact) return exact.entry;
+  const sameName = manifest.entries.filter((e) => path.basename(e.path.replace(/[\\/]+$/, '')) === base);
+  return sameName.length === 1 ? sameName[0].entry : null;
+}
+
 export async function backupGameSave(gameId: string): Promise<void> {
   try {
     const saveId = generateUUID();
@@ -33,18 +88,17 @@ export async function backupGameSave(gameId: string): Promise<void> {
     const maxBackups = Number(await services.gameDB.getGameValue(gameId, 'save.maxBackups')) || 7;
     const filesDir = await tempFolder('save-files-');
     const zipDir = await tempFolder('save-zip-');
+    const entries = archiveEntryNames(savePaths.filter((p) => typeof p === 'string' && p.trim() !== ''));
     const copied = await Promise.all(
-      savePaths
-        .filter((p) => typeof p === 'string' && p.trim() !== '')
-        .map(async (p) => {
-          try {
-            await fs.cp(p, path.join(filesDir, path.basename(p)), { recursive: true, force: true });
-            return true;
-          } catch (error) {
-            log.error(`[Game] Failed to backup ${p}:`, error);
-            return false;
-          }
-        }),
+      entries.map(async ({ path: p, entry }) => {
+        try {
+          await fs.cp(p, path.join(filesDir, entry), { recursive: true, force: true });
+          return true;
+        } catch (error) {
+          log.error(`[Game] Failed to backup ${p}:`, error);
+          return false;
+        }
+      }),
     );
     if (!copied.some(Boolean)) {
       // An empty archive would only push real backups out of the rotation.
@@ -52,6 +106,11 @@ export async function backupGameSave(gameId: string): Promise<void> {
       await removeQuietly(filesDir, zipDir);
       return;
     }
+    const manifest: SaveArchiveManifest = {
+      version: 1,
+      entries: entries.filter((_, i) => copied[i]),
+    };
+    await fs.writeFile(path.join(filesDir, MANIFEST_NAME), JSON.stringify(manifest, null, 2), 'utf8');
     const archive = await zipFolder(filesDir, zipDir, `${saveId}.zip`, { compressionLevel: 9 });
     await services.gameDB.setGameSave(gameId, saveId, archive);
     const rotated = await withGameLists(gameId, async () => {
@@ -83,17 +142,27 @@ export async function restoreGameSave(gameId: string, saveId: string): Promise<v
     const filesDir = await tempFolder('save-files-');
     const archive = await services.gameDB.getGameSave(gameId, saveId, 'file');
     await unzipFile(archive, filesDir);
+    const manifest = await readManifest(filesDir);
+    const failed: string[] = [];
     await Promise.all(
       savePaths
         .filter((p) => typeof p === 'string' && p !== '')
         .map(async (p) => {
           try {
-            await fs.cp(path.join(filesDir, path.basename(p)), p, { recursive: true, force: true });
+            const entry = restoreEntryFor(p, manifest);
+            if (entry === null) throw new Error('the backup holds no copy of it');
+            const source = path.join(filesDir, entry);
+            await fs.access(source);
+            await fs.cp(source, p, { recursive: true, force: true });
           } catch (error) {
             log.error(`[Game] Failed to restore ${p}:`, error);
+            failed.push(p);
           }
         }),
     );
+    await removeQuietly(filesDir);
+    // A restore that left a save path as it was must not read as a success.
+    if (failed.length > 0) throw new Error(`Could not restore ${failed.join(', ')}`);
     services.emit('game:save-restored', { gameId, saveId }, { source: 'game-save' });
   } catch (error) {
     log.error('[Game] Error restoring game save:', error);

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { log } from '@main/core/logger';
-import { getAdapters } from '@main/shell/adapters';
+import { getAdapters } from '@main/shell';
 import { foregroundPid } from '@native/index';
 import type { CaptureMonitor, CaptureWindow, ScreenPlatform, SelectionOverlay } from '../services';
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { psManager } from '@main/core/powershell/session';
+import { psManager } from '../powershell';
+import { appRootPath } from '../app';
 import { createFakeAdapters } from './fake';
 import { linuxAdapters, NoDialogProgramError } from './linux';
 import type { DialogAdapter, PlatformAdapters } from './types';
@@ -42,10 +43,10 @@ export function withDialogFallback(
 
 /** The application's own icon, for systems without per-file icons. */
 async function appIcon(): Promise<Buffer> {
-  const { app } = await import('@main/shell');
+  const root = appRootPath();
   for (const name of ['icon.png', 'icon@2x.png']) {
     try {
-      return await fs.readFile(path.join(app.getAppPath(), 'resources', name));
+      return await fs.readFile(path.join(root, 'resources', name));
     } catch {
       // try the next
     }

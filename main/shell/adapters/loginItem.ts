@@ -3,25 +3,12 @@
  * Linux: an XDG autostart entry; with KAVIL_FAKE_ADAPTERS=1 an in-memory record.
  */
 import { FakeLoginItem } from './loginItemFake';
+import type { LoginItemAdapter } from './loginItemTypes';
 import { LinuxLoginItem } from './loginItemLinux';
 import { WindowsLoginItem } from './loginItemWindows';
 
-export interface LoginItemSettings {
-  openAtLogin: boolean;
-  /** Arguments after the program, such as "--hidden". */
-  args: string[];
-}
-
-export interface LoginItemAdapter {
-  setLoginItemSettings(settings: LoginItemSettings): Promise<void>;
-  getLoginItemSettings(): Promise<LoginItemSettings>;
-}
-
-/** What the login item starts: the program and, for a script run by Node, the script. */
-export function launchCommand(): string[] {
-  const script = process.argv[1];
-  return script && /\.(c|m)?js$/i.test(script) ? [process.execPath, script] : [process.execPath];
-}
+export type { LoginItemAdapter, LoginItemSettings } from './loginItemTypes';
+export { launchCommand } from './loginItemTypes';
 
 let current: LoginItemAdapter | null = null;
 

@@ -1,4 +1,4 @@
-import type { LoginItemAdapter, LoginItemSettings } from './loginItem';
+import type { LoginItemAdapter, LoginItemSettings } from './loginItemTypes';
 
 /** Keeps the login item in memory; tests read `settings` and may make the next call fail. */
 export class FakeLoginItem implements LoginItemAdapter {

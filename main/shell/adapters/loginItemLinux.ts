@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { launchCommand, type LoginItemAdapter, type LoginItemSettings } from './loginItem';
+import { launchCommand, type LoginItemAdapter, type LoginItemSettings } from './loginItemTypes';
 
 export const AUTOSTART_FILE = 'kavil.desktop';
 

@@ -1,6 +1,6 @@
 import { splitWindowsCommandLine } from '@common/windowsCommandLine';
 import { run, type RunResult } from './exec';
-import { launchCommand, type LoginItemAdapter, type LoginItemSettings } from './loginItem';
+import { launchCommand, type LoginItemAdapter, type LoginItemSettings } from './loginItemTypes';
 import { quoteWindowsArg } from './windows';
 
 export const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';

@@ -1,5 +1,5 @@
-import type { TrayAdapter, TrayEvent, TrayMenuItem } from './tray';
-import { findMenuItem } from './tray';
+import type { TrayAdapter, TrayEvent, TrayMenuItem } from './trayMenu';
+import { findMenuItem } from './trayMenu';
 
 /** A tray without a host: it keeps the model, and tests act on it as a user would. */
 export class TrayModel implements TrayAdapter {

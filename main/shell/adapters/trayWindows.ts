@@ -7,7 +7,7 @@
  * Menu items travel without their click functions; a choice comes back as its id.
  */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { findMenuItem, type TrayAdapter, type TrayEvent, type TrayMenuItem } from './tray';
+import { findMenuItem, type TrayAdapter, type TrayEvent, type TrayMenuItem } from './trayMenu';
 
 interface WireItem {
   id?: string;

@@ -1,28 +1,24 @@
 import { Outlet } from '@tanstack/react-router';
 import { Setup } from '@renderer/core/startup/Setup';
 import { DragContainer } from '@renderer/core/startup/DragContainer';
-import {
-  ContextMenu,
-  GameAdder,
-  GameBatchAdder,
-  GameMetadataUpdaterDialog,
-  Importer,
-  Light,
-  ThemeProvider,
-  UpdateDialog,
-} from './placeholders';
-import { Titlebar } from '@renderer/library/titlebar';
-import { Sidebar } from '@renderer/library/rail';
-import { LogDialog } from '@renderer/library/log';
+import { ContextMenu } from '@renderer/core/contextMenu';
+import { ThemeProvider } from '@renderer/core/theme';
+import { UpdateDialog } from '@renderer/core/updater';
+import { GameAdder, GameBatchAdder, GameMetadataUpdaterDialog, Importer } from '@renderer/acquisition';
+import { Light, LogDialog, Sidebar, Titlebar } from '@renderer/library';
+import { playRoad } from '@renderer/play';
+import { GameDialogHost } from '@renderer/game';
 import { ThemedToaster } from './ThemedToaster';
 import { FileChooser } from '@renderer/core/fileChooser';
+import { PluginSetup } from '@renderer/plugin';
 
 export function RootLayout() {
   return (
     <ThemeProvider>
       <div className="h-screen w-screen overflow-hidden">
         <DragContainer>
-          <Setup />
+          <Setup play={playRoad} />
+          <PluginSetup />
           <Light />
           <div className="flex h-full w-full">
             <Sidebar />
@@ -42,6 +38,7 @@ export function RootLayout() {
       <Importer />
       <GameMetadataUpdaterDialog />
       <LogDialog />
+      <GameDialogHost />
       <ContextMenu />
       <FileChooser />
     </ThemeProvider>

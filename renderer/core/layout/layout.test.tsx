@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
 import { ThemeProvider, useTheme, type ThemeContextValue } from '@renderer/core/theme';
 import { useConfigStore } from '@renderer/core/stores/config';
-import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { ThemedToaster } from './ThemedToaster';
-import { GameAdder, GameBatchAdder } from './placeholders';
-import { useGameBatchAdderStore } from './placeholderStores';
+import { GameAdder, GameBatchAdder } from '@renderer/acquisition';
+import { useGameAdderStore, useGameBatchAdderStore } from '@renderer/core/stores/dialogs';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 

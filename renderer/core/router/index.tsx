@@ -6,16 +6,13 @@ import {
   redirect,
 } from '@tanstack/react-router';
 import { RootLayout } from '@renderer/core/layout/RootLayout';
-import {
-  Config,
-  Game,
-  GameScannerManager,
-  Icon,
-  Logo,
-  Plugin,
-  Record,
-  TransformerManager,
-} from '@renderer/core/layout/placeholders';
+import { Icon, Logo } from '@renderer/core/media';
+import { GameScannerManager } from '@renderer/acquisition';
+import { Config } from '@renderer/config';
+import { Game } from '@renderer/game';
+import { Plugin } from '@renderer/plugin';
+import { Record } from '@renderer/record';
+import { TransformerManager } from '@renderer/transformer';
 import { CollectionGames, CollectionPage, Library, Showcase } from '@renderer/library';
 import { parseSearch, stringifySearch, validateConfigSearch, validateRecordSearch } from './search';
 

@@ -2,10 +2,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import i18next from 'i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { generateUUID, getErrorMessage } from '@renderer/core/utils';
-import { useGameBatchAdderStore, type BatchAdderRow } from '@renderer/core/layout/placeholderStores';
+import { useGameAdderStore, useGameBatchAdderStore, type BatchAdderRow } from '@renderer/core/stores/dialogs';
+import { bridgePath, getPathForFile, isDirectory } from '@renderer/core/ipc/files';
 
 export interface DroppedEntry {
   name: string;
@@ -20,11 +20,10 @@ function isFileDrag(e: DragEvent): boolean {
 
 /** Turns a dropped path into an entry: a folder names itself, a file its parent folder. */
 export function entryForPath(path: string): DroppedEntry {
-  const bridge = window.bridge;
-  if (bridge.isDirectory(path)) return { name: bridge.path.basename(path), dirPath: path, gamePath: '' };
-  const dirPath = bridge.path.dirname(path);
-  const isExe = bridge.path.extname(path).toLowerCase() === '.exe';
-  return { name: bridge.path.basename(dirPath), dirPath, gamePath: isExe ? path : '' };
+  if (isDirectory(path)) return { name: bridgePath.basename(path), dirPath: path, gamePath: '' };
+  const dirPath = bridgePath.dirname(path);
+  const isExe = bridgePath.extname(path).toLowerCase() === '.exe';
+  return { name: bridgePath.basename(dirPath), dirPath, gamePath: isExe ? path : '' };
 }
 
 /**
@@ -39,7 +38,7 @@ export function isFullPath(path: string): boolean {
 export async function handleDroppedFiles(files: File[]): Promise<void> {
   const paths: string[] = [];
   for (const file of files) {
-    const path = await window.bridge.getPathForFile(file);
+    const path = await getPathForFile(file);
     if (path && isFullPath(path)) paths.push(path);
   }
   const entries = paths.map(entryForPath);

@@ -1,31 +1,21 @@
 import { useEffect, useMemo } from 'react';
 import { useRouter } from '@tanstack/react-router';
-import { z } from 'zod';
-import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { changeFontFamily } from '@renderer/core/utils';
 import { useGameAdderStore } from '@renderer/core/stores/dialogs';
-import { changeFontSize, changeFontWeight } from '@renderer/core/layout/placeholders';
-import { usePluginInfoStore } from '@renderer/core/layout/placeholderStores';
+import { changeFontSize, changeFontWeight } from '@renderer/core/theme';
 import { bindHotkey } from './hotkeys';
 import { randomGameDetail } from './randomGame';
-import { setup } from './setup';
+import { setup, type StartupPlay } from './setup';
 
 let started = false;
-
-const pluginStatsShape = z.object({
-  total: z.number(),
-  enabled: z.number(),
-  disabled: z.number(),
-  error: z.number(),
-});
 
 function useHotkey(key: string, action: () => void): void {
   const [combo] = useConfigState<string>(key);
   useEffect(() => bindHotkey(combo, action), [combo, action]);
 }
 
-export function Setup() {
+export function Setup({ play }: { play: StartupPlay }) {
   const router = useRouter();
   const [fontFamily] = useConfigState<string>('appearances.fonts.family');
   const [fontSize] = useConfigState<number>('appearances.fonts.size');
@@ -67,8 +57,8 @@ export function Setup() {
   useEffect(() => {
     if (started) return;
     started = true;
-    void setup(router);
-  }, [router]);
+    void setup(router, play);
+  }, [router, play]);
 
   useEffect(() => {
     const style = document.documentElement.style;
@@ -77,28 +67,6 @@ export function Setup() {
     style.setProperty('--scrollbar-blur', `${scrollbarBlur}px`);
     style.setProperty('--scrollbar-opacity', `${scrollbarOpacity * 100}%`);
   }, [contentTopPadding, headerMaxHeight, scrollbarBlur, scrollbarOpacity]);
-
-  useEffect(() => {
-    const store = usePluginInfoStore.getState();
-    void store.loadPlugins();
-    void store.loadStats();
-    void store.checkUpdates(true);
-    const offList = ipcManager.on('plugin:update-all-plugins', (_e: unknown, list: unknown) => {
-      if (!Array.isArray(list))
-        return console.error('[PluginStore] Ignored malformed "plugin:update-all-plugins" push:', list);
-      usePluginInfoStore.getState().setPlugins(list);
-    });
-    const offStats = ipcManager.on('plugin:update-plugin-stats', (_e: unknown, stats: unknown) => {
-      const parsed = pluginStatsShape.safeParse(stats);
-      if (!parsed.success)
-        return console.error('[PluginStore] Ignored malformed "plugin:update-plugin-stats" push:', stats);
-      usePluginInfoStore.getState().setStats(parsed.data);
-    });
-    return () => {
-      offList();
-      offStats();
-    };
-  }, []);
 
   return null;
 }

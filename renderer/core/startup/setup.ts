@@ -1,19 +1,20 @@
-import { z } from 'zod';
 import { toast } from 'sonner';
 import i18next from 'i18next';
 import type { AnyRouter } from '@tanstack/react-router';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { setupDBSync } from '@renderer/core/db/setupDBSync';
 import { useCloudSyncStore } from '@renderer/core/stores/cloudSync';
-import {
-  setupGameExitListeners,
-  setupGameLaunchFailedListeners,
-  setupGameStartListeners,
-  setupUpdateListener,
-  startGame,
-} from '@renderer/core/layout/placeholders';
+import { setupUpdateListener } from '@renderer/core/updater';
 
 type Remover = () => void;
+
+/** What start-up needs of the launch road; the root layout hands it the play feature's. */
+export interface StartupPlay {
+  startGame(gameId: string, navigate?: (options: any) => unknown): Promise<void>;
+  setupGameStartListeners(): Remover;
+  setupGameLaunchFailedListeners(): Remover;
+  setupGameExitListeners(): Remover;
+}
 
 function malformed(channel: string, payload: unknown): void {
   console.error(`[Store] Ignored malformed "${channel}" push:`, payload);
@@ -23,15 +24,22 @@ function malformed(channel: string, payload: unknown): void {
  * "game:start-from-url" must not act before the databases are loaded: the start road would
  * find an empty game path and ask for one. Pushes are held until `release` is called.
  */
-export function setupGameUrlListener(router: AnyRouter): Remover & { release(pendingId?: string): void } {
+export function setupGameUrlListener(
+  router: AnyRouter,
+  startGame: StartupPlay['startGame'],
+): Remover & { release(pendingId?: string): void } {
   let ready = false;
   const held: string[] = [];
   const run = (gameId: string) => startGame(gameId, (opts) => router.navigate(opts));
-  const remove = ipcManager.on('game:start-from-url', (_e: unknown, gameId: unknown) => {
-    if (typeof gameId !== 'string' || !gameId) return malformed('game:start-from-url', gameId);
-    if (ready) run(gameId);
-    else held.push(gameId);
-  });
+  const remove = ipcManager.on(
+    'game:start-from-url',
+    (_e, gameId) => {
+      if (!gameId) return malformed('game:start-from-url', gameId);
+      if (ready) run(gameId);
+      else held.push(gameId);
+    },
+    (args) => malformed('game:start-from-url', args[0]),
+  );
   const remover = (() => remove()) as Remover & { release(pendingId?: string): void };
   remover.release = (pendingId) => {
     ready = true;
@@ -42,18 +50,12 @@ export function setupGameUrlListener(router: AnyRouter): Remover & { release(pen
   return remover;
 }
 
-const syncStatusShape = z.object({
-  status: z.enum(['syncing', 'success', 'error']),
-  message: z.string(),
-  timestamp: z.string(),
-});
-
 export function setupCloudSyncListener(): Remover {
-  return ipcManager.on('db:sync-status', (_e: unknown, status: unknown) => {
-    const parsed = syncStatusShape.safeParse(status);
-    if (!parsed.success) return malformed('db:sync-status', status);
-    useCloudSyncStore.getState().setStatus(parsed.data);
-  });
+  return ipcManager.on(
+    'db:sync-status',
+    (_e, status) => useCloudSyncStore.getState().setStatus(status),
+    (args) => malformed('db:sync-status', args[0]),
+  );
 }
 
 export function setupFullSyncListener(): Remover {
@@ -90,14 +92,14 @@ async function takePendingUrlLaunch(): Promise<string | undefined> {
 }
 
 /** The start-up listeners in their order; settles after the databases have loaded. */
-export async function setup(router: AnyRouter): Promise<Remover> {
+export async function setup(router: AnyRouter, play: StartupPlay): Promise<Remover> {
   const removers: unknown[] = [];
-  const urlListener = setupGameUrlListener(router);
+  const urlListener = setupGameUrlListener(router, play.startGame);
   removers.push(urlListener);
   removers.push(setupCloudSyncListener());
-  removers.push(setupGameStartListeners());
-  removers.push(setupGameLaunchFailedListeners());
-  removers.push(setupGameExitListeners());
+  removers.push(play.setupGameStartListeners());
+  removers.push(play.setupGameLaunchFailedListeners());
+  removers.push(play.setupGameExitListeners());
   await setupDBSync();
   urlListener.release(await takePendingUrlLaunch());
   removers.push(setupUpdateListener());

@@ -3,10 +3,11 @@ import { installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
 import { getGameLocalStore, useGameRegistry } from '@renderer/core/stores/game';
 import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { useConfigStore } from '@renderer/core/stores/config';
-import { useGameBatchAdderStore } from '@renderer/core/layout/placeholderStores';
+import { useGameBatchAdderStore } from '@renderer/core/stores/dialogs';
 import { bindHotkey, parseHotkey } from './hotkeys';
 import { randomGameDetail } from './randomGame';
 import { entryForPath, handleDroppedFiles } from './DragContainer';
+import { startGame } from '@renderer/play';
 import { setupGameUrlListener } from './setup';
 
 let stub: BridgeStub;
@@ -155,7 +156,7 @@ describe('URL launch', () => {
         },
       } as any,
     });
-    const listener = setupGameUrlListener(router);
+    const listener = setupGameUrlListener(router, startGame);
     stub.push('game:start-from-url', 'g1');
     stub.push('game:start-from-url', 42);
     expect(router.navigate).not.toHaveBeenCalled();

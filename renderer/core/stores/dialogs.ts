@@ -108,3 +108,55 @@ export const useGameAdderStore = create<GameAdderState>()((set, get) => ({
     });
   },
 }));
+
+export interface BatchAdderRow {
+  dataId: string;
+  name: string;
+  dataSource: string;
+  id: string;
+  status: string;
+  dirPath: string;
+}
+
+interface GameBatchAdderState {
+  isOpen: boolean;
+  isLoading: boolean;
+  games: BatchAdderRow[];
+  setIsOpen(v: boolean): void;
+  setGames(rows: BatchAdderRow[]): void;
+  updateGame(dataId: string, changes: Partial<BatchAdderRow>): void;
+  removeGame(dataId: string): void;
+}
+
+export const useGameBatchAdderStore = create<GameBatchAdderState>()((set) => ({
+  isOpen: false,
+  isLoading: false,
+  games: [],
+  setIsOpen: (v) => set({ isOpen: v }),
+  setGames: (rows) => set({ games: rows }),
+  updateGame: (dataId, changes) =>
+    set((s) => ({ games: s.games.map((g) => (g.dataId === dataId ? { ...g, ...changes } : g)) })),
+  removeGame: (dataId) => set((s) => ({ games: s.games.filter((g) => g.dataId !== dataId) })),
+}));
+
+/**
+ * One game's play-time editor or properties dialog opened from outside its page (side-list rows,
+ * posters); the game page's dialog host mounts them for the game named here.
+ */
+interface GameDialogState {
+  playTimeGameId: string | null;
+  properties: { gameId: string; tab?: 'launcher' | 'path' | 'media' } | null;
+  openPlayTimeEditor(gameId: string): void;
+  openProperties(gameId: string, tab?: 'launcher' | 'path' | 'media'): void;
+  closePlayTimeEditor(): void;
+  closeProperties(): void;
+}
+
+export const useGameDialogStore = create<GameDialogState>()((set) => ({
+  playTimeGameId: null,
+  properties: null,
+  openPlayTimeEditor: (gameId) => set({ playTimeGameId: gameId }),
+  openProperties: (gameId, tab) => set({ properties: { gameId, tab } }),
+  closePlayTimeEditor: () => set({ playTimeGameId: null }),
+  closeProperties: () => set({ properties: null }),
+}));

@@ -10,6 +10,7 @@ import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { getErrorMessage } from '@renderer/core/utils';
 import { useGameBatchEditorStore } from '@renderer/library/stores';
+import { bridgePath } from '@renderer/core/ipc/files';
 
 export const DELETE_PAUSE_MS = 50;
 
@@ -34,7 +35,7 @@ export function getGameFolder(gameId: string): string | undefined {
   if (markPath.trim()) return markPath;
   const gamePath = text(local.getValue('path.gamePath'));
   if (!gamePath.trim()) return undefined;
-  const folder = window.bridge.path.dirname(gamePath.trim().replace(/[\\/]+$/, ''));
+  const folder = bridgePath.dirname(gamePath.trim().replace(/[\\/]+$/, ''));
   return folder.trim() ? folder : undefined;
 }
 

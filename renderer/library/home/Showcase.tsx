@@ -8,7 +8,7 @@ import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { deepEqual } from '@renderer/core/utils/deepEqual';
-import { useLibrarybarStore } from '@renderer/library/stores/librarybar';
+import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { useFilterStore } from '@renderer/library/stores/filter';
 import { useGameScannerStore } from '@renderer/library/acquisition';
 import {

@@ -6,12 +6,14 @@ import { parseRating } from './rating';
 describe('parseRating', () => {
   it.each([
     ['', { kind: 'clear' }],
-    ['   ', { kind: 'clear' }],
+    [' ', { kind: 'error', key: 'invalidNumber' }],
     ['7', { kind: 'ok', value: 7, warn: false }],
     ['7.5', { kind: 'ok', value: 7.5, warn: false }],
     ['7.25', { kind: 'ok', value: 7.3, warn: true }],
     ['7.50', { kind: 'ok', value: 7.5, warn: true }],
     ['9.96', { kind: 'ok', value: 10, warn: true }],
+    ['7.35', { kind: 'ok', value: 7.3, warn: true }],
+    ['1e1', { kind: 'ok', value: 10, warn: false }],
     ['10', { kind: 'ok', value: 10, warn: false }],
     ['0', { kind: 'ok', value: 0, warn: false }],
     [' 7 stars', { kind: 'ok', value: 7, warn: false }],

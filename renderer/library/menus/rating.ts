@@ -4,17 +4,19 @@ export type RatingResult =
   | { kind: 'ok'; value: number; warn: boolean };
 
 /**
- * Reads a typed rating. The number the text begins with counts (so "7 stars" is 7); the bounds
- * apply to that number before it is kept to one decimal, so 10.04 is refused while 9.96 gives 10.
+ * Reads a typed rating, for every rating dialog. Only the empty text clears (a blank is no
+ * number). The number the text begins with counts (so "7 stars" is 7); the bounds apply to that
+ * number before it is kept to one decimal, so 10.04 is refused while 9.96 gives 10. Rounding
+ * goes by the number's exact binary value, as toFixed does: 7.35 is stored a little below 7.35
+ * and gives 7.3, while 7.25 is exact and half-way, and gives 7.3.
  */
-export function parseRating(input: string): RatingResult {
-  const text = input.trim();
+export function parseRating(text: string): RatingResult {
   if (text === '') return { kind: 'clear' };
   const n = Number.parseFloat(text);
   if (Number.isNaN(n)) return { kind: 'error', key: 'invalidNumber' };
   if (n < 0) return { kind: 'error', key: 'negative' };
   if (n > 10) return { kind: 'error', key: 'tooHigh' };
-  const value = Math.round(n * 10) / 10;
+  const value = Number(n.toFixed(1));
   const warn = !Number.isInteger(n) && text !== value.toFixed(1);
   return { kind: 'ok', value, warn };
 }

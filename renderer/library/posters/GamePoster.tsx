@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { createPortal } from 'react-dom';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
@@ -248,8 +249,8 @@ function PosterCard({
             open('collection', true);
           }}
           openInformationDialog={() => open('info', true)}
-          openPlayTimeEditorDialog={() => open('playTime', true)}
-          openPropertiesDialog={() => open('properties', true)}
+          openPlayTimeEditorDialog={() => useGameDialogStore.getState().openPlayTimeEditor(gameId)}
+          openPropertiesDialog={() => useGameDialogStore.getState().openProperties(gameId)}
         >
           {card}
         </GameNavCM>

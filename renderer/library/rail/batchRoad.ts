@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import { toast } from 'sonner';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { useGameBatchAdderStore, type BatchAdderRow } from '@renderer/core/layout/placeholderStores';
+import { useGameBatchAdderStore, type BatchAdderRow } from '@renderer/core/stores/dialogs';
 import { getErrorMessage } from '@renderer/core/utils';
 
 const t = (key: string) => i18next.t(`sidebar:${key}`);
@@ -21,14 +21,7 @@ export async function startBatchAdder(): Promise<void> {
     store.setIsOpen(true);
     toast.success(t('notifications.getBatchGamesSuccess'), { id: toastId });
   } catch (error) {
-    const message = getErrorMessage(error);
-    // Until the batch adder is built, its channel has no handler: say so, in one toast.
-    if (/^No handler registered for /.test(message)) {
-      toast.error(i18next.t('shell:batchUnavailable'), { id: toastId });
-      return;
-    }
-    const text = `${t('notifications.getBatchGamesFailed')}${message}`;
-    toast.error(text);
-    toast.error(text, { id: toastId });
+    // In place of the loading toast, so the failure is said once.
+    toast.error(`${t('notifications.getBatchGamesFailed')}${getErrorMessage(error)}`, { id: toastId });
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge } from '@renderer/test/bridgeStub';
-import { useGameBatchAdderStore } from '@renderer/core/layout/placeholderStores';
+import { useGameBatchAdderStore } from '@renderer/core/stores/dialogs';
 import { startBatchAdder } from './batchRoad';
 
 const toasts = vi.hoisted(() => ({ calls: [] as [string, string, unknown][] }));
@@ -40,15 +40,6 @@ describe('the batch road', () => {
       'notifications.getBatchGamesFailedDirectory does not exist',
       false,
     ],
-    [
-      'a batch adder not built yet',
-      () => {
-        throw new Error("No handler registered for 'adder:get-batch-game-adder-data'");
-      },
-      'error',
-      'shell:batchUnavailable',
-      false,
-    ],
   ])('ends the loading toast for %s', async (_what, answer, kind, text, opened) => {
     installBridge((channel) => (channel === 'adder:get-batch-game-adder-data' ? answer() : undefined));
     await startBatchAdder();
@@ -56,11 +47,7 @@ describe('the batch road', () => {
     expect(toasts.calls.at(-1)).toEqual([kind, text, 'T']);
     expect(useGameBatchAdderStore.getState().isOpen).toBe(opened);
     expect(useGameBatchAdderStore.getState().games).toEqual(opened ? [row] : []);
-    if (kind === 'error' && text.startsWith('notifications.getBatchGamesFailed')) {
-      // The failure also gets its own toast.
-      expect(toasts.calls.filter((c) => c[1] === text)).toHaveLength(2);
-    } else if (kind === 'error') {
-      expect(toasts.calls).toHaveLength(2);
-    }
+    // Every ending is said once, in place of the loading toast.
+    expect(toasts.calls.filter((c) => c[1] === text)).toHaveLength(1);
   });
 });

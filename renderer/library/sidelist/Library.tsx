@@ -4,10 +4,10 @@ import { cn } from '@renderer/components/ui/cn';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { eventBus } from '@renderer/core/events';
 import { useLibraryStore } from '@renderer/library/stores/library';
-import { useLibrarybarStore } from '@renderer/library/stores/librarybar';
+import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
 import { FloatingButtons } from '@renderer/library/batch';
-import { PositionButton } from '@renderer/core/locate';
+import { PositionButton } from '../locate/PositionButton';
 import { GameList } from './GameList';
 
 export function Librarybar() {

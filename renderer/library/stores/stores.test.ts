@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useLibrarybarStore } from './librarybar';
+import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { useGameListStore } from './gameList';
 import { DEFAULT_PLAY_STATUS_ORDER, restorePlayStatusOrder } from './playStatusOrder';
 import { useGameBatchEditorStore } from './batchEditor';

@@ -1,0 +1,102 @@
+// Which folder may import which. `npm run lint` fails on any of these; docs/architecture.md
+// explains the layers. Tests count like the code beside them, except that a test may reach past
+// a layer's front door to build the real part it checks against.
+const mainFeatures = 'play|scraper|acquisition|poster|transformer|plugins';
+const rendererFeatures = 'library|game|play|acquisition|record|transformer|config|plugin';
+const tests = '\\.test\\.tsx?$';
+const ours = '^(common|main|renderer|native|test|bench|scripts)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'A cycle means neither side can be read, tested or started without the other.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'common-stands-alone',
+      comment: 'common/ is shared by both processes, so it may only use itself and packages.',
+      severity: 'error',
+      from: { path: '^common/' },
+      to: { path: ours, pathNot: '^common/' },
+    },
+    {
+      name: 'shell-stands-alone',
+      comment: 'The shell is the platform layer: it sees only common/, Node and packages.',
+      severity: 'error',
+      from: { path: '^main/shell/' },
+      to: { path: ours, pathNot: '^(main/shell|common)/' },
+    },
+    {
+      name: 'shell-through-its-contract',
+      comment: 'The rest of the main process uses the shell only through main/shell/index.ts.',
+      severity: 'error',
+      from: { path: '^(main|native|bench)/', pathNot: ['^main/shell/', tests] },
+      to: { path: '^main/shell/', pathNot: '^main/shell/index\\.ts$' },
+    },
+    {
+      name: 'core-below-features',
+      comment:
+        'main/core serves the feature folders; only the composition root (start-up, channel registration) knows them.',
+      severity: 'error',
+      from: { path: '^main/core/', pathNot: ['^main/core/(startup/|ipc/setupIPC\\.ts$)', tests] },
+      to: { path: `^main/(${mainFeatures})/` },
+    },
+    {
+      name: 'main-features-through-index',
+      comment: 'A feature folder reaches another only through what its index.ts exports.',
+      severity: 'error',
+      from: { path: `^main/(${mainFeatures})/` },
+      to: { path: `^main/(${mainFeatures})/`, pathNot: [`^main/$1/`, `^main/(${mainFeatures})/index\\.ts$`] },
+    },
+    {
+      name: 'processes-apart',
+      comment: 'The interface and the main process meet only over channels declared in common/.',
+      severity: 'error',
+      from: { path: '^renderer/' },
+      to: { path: '^(main|native)/' },
+    },
+    {
+      name: 'processes-apart-main',
+      comment: 'The interface and the main process meet only over channels declared in common/.',
+      severity: 'error',
+      from: { path: '^(main|native)/' },
+      to: { path: '^renderer/' },
+    },
+    {
+      name: 'renderer-core-below-features',
+      comment: 'renderer/core serves the pages; only the route tree and the root layout know them.',
+      severity: 'error',
+      from: {
+        path: '^renderer/core/',
+        pathNot: ['^renderer/core/(router/|layout/RootLayout\\.tsx$)', tests],
+      },
+      to: { path: `^renderer/(${rendererFeatures})/` },
+    },
+    {
+      name: 'renderer-features-through-index',
+      comment: 'An interface feature folder reaches another only through its index.ts.',
+      severity: 'error',
+      from: { path: `^renderer/(${rendererFeatures})/` },
+      to: {
+        path: `^renderer/(${rendererFeatures})/`,
+        pathNot: [`^renderer/$1/`, `^renderer/(${rendererFeatures})/index\\.tsx?$`],
+      },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(dist|dev|node_modules|coverage|test-results|\\.tmp)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
+    },
+    skipAnalysisNotInRules: true,
+  },
+};

@@ -1,0 +1,250 @@
+import { randomUUID } from 'node:crypto';
+import { DEFAULT_GAME_LOCAL_VALUES, DEFAULT_GAME_VALUES, type GameDocument } from '@common/model';
+import type { AddGameRequest, BatchAdderRow } from '@common/channels/adder';
+import { baseDBManager, ConfigDBManager, GameDBManager } from '@main/core/database';
+import { eventBus } from '@main/core/events';
+import { selectPathDialog } from '@main/core/files';
+import { log } from '@main/core/logger';
+import { getGameFolders } from '@main/core/scan';
+import { launcherPreset, saveGameIconByFile } from '@main/play';
+import { storeImageFromUrl } from '../images';
+import {
+  LIST_FIELDS,
+  withSharedMetadataRound,
+  type AcquisitionScraper,
+  type ListField,
+  type MetadataCandidate,
+  type ProviderMetadata,
+  type ScraperIdentifier,
+} from '../scraper';
+import { lastSegment } from '../paths';
+import { createKnownPaths } from '../knownPaths';
+
+export interface GameAdder {
+  addGameToDB(request: AddGameRequest): Promise<string>;
+  addGameToDBWithoutMetadata(dirPath: string, gamePath?: string): Promise<string>;
+  getBatchGameAdderData(): Promise<BatchAdderRow[]>;
+}
+
+const WARNINGS: Record<ListField, string> = {
+  description: 'Failed to get game description: ',
+  tags: 'Failed to get game tags: ',
+  extra: 'Failed to get game extra information: ',
+  developers: 'Failed to get game developers: ',
+  publishers: 'Failed to get game publishers: ',
+  genres: 'Failed to get game genres: ',
+  platforms: 'Failed to get game platforms: ',
+  relatedSites: 'Failed to get game related sites: ',
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isLacking(field: ListField, value: unknown): boolean {
+  if (field === 'description') return typeof value !== 'string' || value.trim() === '';
+  return !Array.isArray(value) || value.length === 0;
+}
+
+/** The completion name: the original title, else the display title. */
+export function completionName(metadata: ProviderMetadata): string {
+  return (typeof metadata.originalName === 'string' && metadata.originalName) || metadata.name || '';
+}
+
+/** Fails when the provider's game id is empty, before anything is asked of a provider. */
+export function requireProviderId(id: string | undefined): string {
+  if (typeof id !== 'string' || id.trim() === '') throw new Error('The game has no id at its data source');
+  return id;
+}
+
+/** Fills each empty list field from the first provider with a candidate for it. */
+async function completeFromCandidates(
+  scraper: AcquisitionScraper,
+  metadata: ProviderMetadata,
+): Promise<void> {
+  const lacking = LIST_FIELDS.filter(([field]) => isLacking(field, metadata[field]));
+  if (lacking.length === 0) return;
+  const shared = withSharedMetadataRound(scraper);
+  const identifier: ScraperIdentifier = { type: 'name', value: completionName(metadata) };
+  const lists = await Promise.all(
+    lacking.map(([field, list]) =>
+      shared[list](identifier).catch((error: unknown): MetadataCandidate[] => {
+        console.warn(WARNINGS[field] + messageOf(error));
+        return [];
+      }),
+    ),
+  );
+  lacking.forEach(([field], i) => {
+    const first = lists[i][0];
+    if (first && first[field] !== undefined)
+      (metadata as unknown as Record<string, unknown>)[field] = first[field];
+  });
+}
+
+function imageList(request: Promise<string[]>, warning: string): Promise<string[]> {
+  return request.then(
+    (urls) => (Array.isArray(urls) ? urls.filter((u) => typeof u === 'string') : []),
+    (error: unknown) => {
+      console.warn(warning + messageOf(error));
+      return [];
+    },
+  );
+}
+
+/** Removes what a failed add wrote, so a retry doesn't leave a duplicate behind. */
+async function discard(gameId: string, collection: string | undefined): Promise<void> {
+  const steps: Promise<unknown>[] = [
+    baseDBManager.removeDoc(GameDBManager.DB_NAME, gameId),
+    baseDBManager.removeDoc(GameDBManager.LOCAL_DB_NAME, gameId),
+  ];
+  if (collection) steps.push(GameDBManager.removeGameFromCollection(gameId, collection));
+  for (const r of await Promise.allSettled(steps)) {
+    if (r.status === 'rejected') log.warn('[Adder] Failed to remove a partly added game:', r.reason);
+  }
+}
+
+export function createGameAdder({ scraper }: { scraper: AcquisitionScraper }): GameAdder {
+  async function addGameToDB(request: AddGameRequest): Promise<string> {
+    const { dataSource, dataSourceId, backgroundUrl, playTime, dirPath, gamePath, targetCollection } =
+      request;
+    const gameId = randomUUID();
+    let written = false;
+    try {
+      requireProviderId(dataSourceId);
+      const provider = scraper.getProviderInfo(dataSource);
+      const identifier: ScraperIdentifier = { type: 'id', value: dataSourceId };
+      const metadata = structuredClone(await scraper.getGameMetadata(dataSource, identifier));
+      await completeFromCandidates(scraper, metadata);
+      const name = completionName(metadata);
+
+      const game = structuredClone(DEFAULT_GAME_VALUES) as GameDocument;
+      game._id = gameId;
+      game.metadata = {
+        ...game.metadata,
+        ...(metadata as object),
+        originalName: metadata.originalName ?? '',
+        [`${dataSource}Id`]: dataSourceId,
+      } as GameDocument['metadata'];
+      game.record.addDate = new Date().toISOString();
+      if (playTime) game.record.playTime = playTime;
+      const local = structuredClone(DEFAULT_GAME_LOCAL_VALUES) as any;
+      local._id = gameId;
+      local.utils.markPath = dirPath ?? '';
+      local.path.gamePath = gamePath ?? '';
+
+      const byFallback = (capability: 'getGameIcons' | 'getGameLogos', warning: string) =>
+        provider.capabilities.includes(capability)
+          ? imageList(scraper[capability](dataSource, identifier), warning)
+          : imageList(
+              scraper[capability](
+                'steamgriddb',
+                dataSource === 'steam' ? identifier : { type: 'name', value: name },
+              ),
+              warning,
+            );
+      const [covers, backgrounds, icons, logos] = await Promise.all([
+        imageList(scraper.getGameCovers(dataSource, identifier), 'Failed to get game covers: '),
+        backgroundUrl
+          ? Promise.resolve([])
+          : imageList(scraper.getGameBackgrounds(dataSource, identifier), 'Failed to get game backgrounds: '),
+        byFallback('getGameIcons', 'Failed to get game icons: '),
+        byFallback('getGameLogos', 'Failed to get game logos: '),
+      ]);
+
+      const guarded = (warning: string, work: () => Promise<void>) =>
+        work().catch((error: unknown) => console.warn(`[Adder] ${warning}${messageOf(error)}`));
+      const background = backgroundUrl || backgrounds[0];
+      written = true;
+      const required = [
+        GameDBManager.setGame(gameId, game),
+        GameDBManager.setGameLocal(gameId, local),
+        ...(targetCollection ? [GameDBManager.addGameToCollection(gameId, targetCollection)] : []),
+      ];
+      const images = [
+        covers[0] &&
+          guarded('Failed to save game cover: ', () => storeImageFromUrl(gameId, 'cover', covers[0])),
+        background &&
+          guarded(
+            backgroundUrl ? 'Failed to save game background from URL: ' : 'Failed to save game background: ',
+            () => storeImageFromUrl(gameId, 'background', background),
+          ),
+        icons[0]
+          ? guarded('Failed to save game icon: ', () => storeImageFromUrl(gameId, 'icon', icons[0]))
+          : gamePath &&
+            guarded('Failed to save game icon from executable: ', () => saveGameIconByFile(gameId, gamePath)),
+        logos[0] && guarded('Failed to save game logo: ', () => storeImageFromUrl(gameId, 'logo', logos[0])),
+      ];
+      const settled = await Promise.allSettled([...required, ...images]);
+      const failed = settled.slice(0, required.length).find((r) => r.status === 'rejected');
+      if (failed) throw (failed as PromiseRejectedResult).reason;
+
+      if (gamePath) await launcherPreset('default', gameId);
+
+      eventBus.emit(
+        'game:added',
+        { gameId, name: game.metadata.name, dataSource, metadata },
+        { source: 'adder' },
+      );
+      return gameId;
+    } catch (error) {
+      log.error('[Adder] Failed to add game to database:', error);
+      if (written) await discard(gameId, targetCollection);
+      throw error;
+    }
+  }
+
+  async function addGameToDBWithoutMetadata(dirPath: string, gamePath?: string): Promise<string> {
+    const gameId = randomUUID();
+    try {
+      const name = lastSegment(gamePath || dirPath);
+      const game = structuredClone(DEFAULT_GAME_VALUES) as GameDocument;
+      game._id = gameId;
+      game.record.addDate = new Date().toISOString();
+      game.metadata.name = name;
+      await GameDBManager.setGame(gameId, game);
+      try {
+        const local = structuredClone(DEFAULT_GAME_LOCAL_VALUES) as any;
+        local._id = gameId;
+        local.path.gamePath = gamePath ?? '';
+        local.utils.markPath = dirPath ?? '';
+        await GameDBManager.setGameLocal(gameId, local);
+        if (gamePath) {
+          await launcherPreset('default', gameId);
+          await saveGameIconByFile(gameId, gamePath);
+        }
+      } catch (error) {
+        await discard(gameId, undefined);
+        throw error;
+      }
+      eventBus.emit('game:added', { gameId, name }, { source: 'adder' });
+      return gameId;
+    } catch (error) {
+      log.error('[Adder] Failed to add game to database without metadata:', error);
+      throw error;
+    }
+  }
+
+  async function getBatchGameAdderData(): Promise<BatchAdderRow[]> {
+    try {
+      const folder = await selectPathDialog(['openDirectory']);
+      if (!folder) return [];
+      const dataSource = String(
+        await ConfigDBManager.getConfigValue('game.scraper.common.defaultDataSource'),
+      );
+      const [folders, known] = await Promise.all([getGameFolders(folder), createKnownPaths()]);
+      return folders.map((f) => ({
+        dataId: randomUUID(),
+        dataSource,
+        name: f.name,
+        id: '',
+        status: known.has(f.dirPath) ? 'existed' : 'idle',
+        dirPath: f.dirPath,
+      }));
+    } catch (error) {
+      log.error('[Adder] Failed to get batch game adder data:', error);
+      throw error;
+    }
+  }
+
+  return { addGameToDB, addGameToDBWithoutMetadata, getBatchGameAdderData };
+}

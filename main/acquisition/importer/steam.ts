@@ -1,0 +1,136 @@
+import type { SteamImportProgress, SteamOwnedGame } from '@common/channels/importer';
+import type { PushChannel } from '@common/channels';
+import { ConfigDBManager } from '@main/core/database';
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import { log } from '@main/core/logger';
+import { netFetch } from '@main/core/network';
+import type { GameAdder } from '../adder/adder';
+
+export const STEAM_IMPORT_PAUSE_MS = 1500;
+
+export interface SteamImporterDeps {
+  adder: Pick<GameAdder, 'addGameToDB'>;
+  send?: (channel: PushChannel, ...args: unknown[]) => void;
+  sleep?: (ms: number) => Promise<void>;
+  fetch?: typeof netFetch;
+}
+
+export interface SteamImporter {
+  getSteamGames(steamId: string): Promise<SteamOwnedGame[]>;
+  importSteamGames(games: SteamOwnedGame[]): Promise<number>;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+
+export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
+  const send = deps.send ?? ((channel, ...args) => ipcManager.send(channel, ...args));
+  const sleep = deps.sleep ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms)));
+  const fetch = deps.fetch ?? netFetch;
+  const progress = (p: SteamImportProgress) => send('importer:import-steam-games-progress', p);
+
+  async function getUserSteamGames(steamId: string): Promise<SteamOwnedGame[]> {
+    const origin = String(await ConfigDBManager.getConfigLocalValue('scraper.origins.steamWebApi'));
+    const key = String((await ConfigDBManager.getConfigLocalValue('scraper.steamWebApi.apiKey')) ?? '');
+    if (key) log.addSecret(key);
+    const endpoints = [origin.replace(/\/+$/, '')];
+    let last: unknown;
+    for (const base of endpoints) {
+      const address = `${base}/IPlayerService/GetOwnedGames/v0001/`;
+      try {
+        const query = new URLSearchParams({
+          key,
+          steamid: steamId,
+          format: 'json',
+          include_appinfo: '1',
+          include_played_free_games: '1',
+        });
+        const response = await fetch(`${address}?${query}`, { timeoutMs: 30000 });
+        if (!response.ok) {
+          await response.body?.cancel().catch(() => {});
+          throw new Error(`HTTP error! status: ${response.status}`);
+        }
+        const body = (await response.json()) as { response?: { games?: unknown } };
+        const games = body?.response?.games;
+        if (!Array.isArray(games)) throw new Error('Invalid response format or empty game library');
+        return games.map((g: any) => ({
+          appId: Number(g.appid),
+          name: String(g.name ?? ''),
+          totalPlayingTime: Number(g.playtime_forever ?? 0) * 60000,
+        }));
+      } catch (error) {
+        // The address is written without its query: the key stays out of every log.
+        console.warn(`Failed to fetch from ${address}`, messageOf(error));
+        last = error;
+      }
+    }
+    console.warn('Failed to get Steam game library:', messageOf(last));
+    throw last ?? new Error('All endpoints failed');
+  }
+
+  async function importSelectedSteamGames(games: SteamOwnedGame[]): Promise<number> {
+    try {
+      if (games.length === 0) {
+        progress({ current: 0, total: 0, status: 'completed', message: 'No selection of games to import' });
+        return 0;
+      }
+      const total = games.length;
+      progress({ current: 0, total, status: 'started', message: 'Start adding games...' });
+      for (const [index, game] of games.entries()) {
+        const current = index + 1;
+        try {
+          await deps.adder.addGameToDB({
+            dataSource: 'steam',
+            dataSourceId: String(game.appId),
+            playTime: game.totalPlayingTime,
+          });
+          progress({
+            current,
+            total,
+            status: 'processing',
+            message: `Adding: ${game.name}`,
+            game: { name: game.name, status: 'success' },
+          });
+        } catch (error) {
+          progress({
+            current,
+            total,
+            status: 'processing',
+            message: `Add Failure: ${game.name}`,
+            game: { name: game.name, status: 'error', error: messageOf(error) || 'unknown error' },
+          });
+        }
+        await sleep(STEAM_IMPORT_PAUSE_MS);
+      }
+      progress({ current: total, total, status: 'completed', message: 'Game additions completed' });
+      return total;
+    } catch (error) {
+      progress({
+        current: 0,
+        total: 0,
+        status: 'error',
+        message: messageOf(error) || 'Failed to import game',
+      });
+      console.error('Failed to import Steam games:', messageOf(error));
+      throw error;
+    }
+  }
+
+  return {
+    async getSteamGames(steamId) {
+      try {
+        return await getUserSteamGames(steamId);
+      } catch (error) {
+        log.error('[Importer] Failed to get Steam game library:', messageOf(error));
+        throw error;
+      }
+    },
+    async importSteamGames(games) {
+      try {
+        return await importSelectedSteamGames(games);
+      } catch (error) {
+        log.error('[Importer] Failed to import Steam game:', error);
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,488 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import yauzl from 'yauzl';
+import type { V2ImportPreview } from '@common/channels/importer';
+import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { unzipFile, zipFolder } from '@main/core/files';
+import { log } from '@main/core/logger';
+import { getAppTempPath } from '@main/core/paths';
+
+/** Limits for an archive that comes from outside: it is read before anything is trusted. */
+export const V2_LIMITS = {
+  maxEntries: 200000,
+  maxTotalBytes: 16 * 1024 * 1024 * 1024,
+  maxJsonBytes: 8 * 1024 * 1024,
+  maxIdLength: 128,
+};
+
+const IMAGE_TYPES = ['background', 'cover', 'icon', 'logo'];
+const IMAGE_EXTENSIONS = ['webp', 'jpg', 'jpeg', 'png', 'gif', 'ico'];
+const MEMORY_EXTENSIONS = ['webp', 'jpg', 'jpeg', 'png', 'gif'];
+const DATA_SOURCES = ['steam', 'vndb', 'bangumi', 'ymgal', 'igdb', 'dlsite'];
+
+export function mapDataSourceName(name: unknown): string {
+  return typeof name === 'string' && DATA_SOURCES.includes(name) ? name : 'steam';
+}
+
+const SORT_FIELDS: Record<string, string> = {
+  name: 'metadata.name',
+  releaseDate: 'metadata.releaseDate',
+  lastRunDate: 'record.lastRunDate',
+  addDate: 'record.addDate',
+  playingTime: 'record.playTime',
+  playTime: 'record.playTime',
+};
+export function mapSortField(field: unknown): string {
+  return (
+    (typeof field === 'string' && Object.hasOwn(SORT_FIELDS, field) && SORT_FIELDS[field]) || 'metadata.name'
+  );
+}
+
+const GROUPS: Record<string, string> = {
+  none: 'none',
+  collection: 'collection',
+  genres: 'metadata.genres',
+  developers: 'metadata.developers',
+  playStatus: 'record.playStatus',
+};
+export function mapGroup(group: unknown): string {
+  return (typeof group === 'string' && Object.hasOwn(GROUPS, group) && GROUPS[group]) || 'none';
+}
+
+/** A folder name usable as a document id: not empty, short, and not one of the database's own ("_..."). */
+export function isUsableId(name: string): boolean {
+  return (
+    name.length > 0 && name.length <= V2_LIMITS.maxIdLength && !name.startsWith('_') && name.trim() === name
+  );
+}
+
+type Json = Record<string, any>;
+
+export async function readJsonFile(filePath: string): Promise<Json> {
+  let stat;
+  try {
+    stat = await fs.lstat(filePath);
+  } catch {
+    return {};
+  }
+  try {
+    if (!stat.isFile()) throw new Error('not a file');
+    if (stat.size > V2_LIMITS.maxJsonBytes) throw new Error(`larger than ${V2_LIMITS.maxJsonBytes} bytes`);
+    const parsed = JSON.parse(await fs.readFile(filePath, 'utf8'));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+  } catch (error) {
+    throw new Error(
+      `Unable to parse JSON file ${filePath}: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+}
+
+/** Refuses an archive whose entries, or their declared sizes, pass the limits; yauzl checks each size as it reads. */
+export async function checkArchive(zipPath: string): Promise<void> {
+  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
+    yauzl.open(zipPath, { lazyEntries: true, autoClose: true, decodeStrings: false }, (err, z) =>
+      err ? reject(err) : resolve(z),
+    ),
+  );
+  if (zip.entryCount > V2_LIMITS.maxEntries) {
+    zip.close();
+    throw new Error(`The archive holds too many entries (${zip.entryCount})`);
+  }
+  let total = 0;
+  await new Promise<void>((resolve, reject) => {
+    zip.on('error', reject);
+    zip.on('end', () => resolve());
+    zip.on('entry', (entry: yauzl.Entry) => {
+      total += entry.uncompressedSize;
+      if (total > V2_LIMITS.maxTotalBytes) {
+        zip.close();
+        reject(new Error('The archive unpacks to more than the allowed size'));
+        return;
+      }
+      zip.readEntry();
+    });
+    zip.readEntry();
+  });
+}
+
+async function listDirs(dir: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+  return entries.filter((e) => e.isDirectory()).map((e) => e.name);
+}
+
+async function isFile(p: string): Promise<boolean> {
+  return fs.lstat(p).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const list = (v: unknown) => (Array.isArray(v) ? v : []);
+const commandList = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((c) => typeof c === 'string') : text(v) ? [text(v)] : [];
+
+interface GameFiles {
+  metadata: Json;
+  record: Json;
+  save: Json;
+  memory: Json;
+  path: Json;
+  launcher: Json;
+  utils: Json;
+}
+
+async function readGameFiles(gamePath: string): Promise<GameFiles> {
+  const read = (name: string) => readJsonFile(path.join(gamePath, `${name}.json`));
+  const [metadata, record, save, memory, pathJson, launcher, utils] = await Promise.all(
+    ['metadata', 'record', 'save', 'memory', 'path', 'launcher', 'utils'].map(read),
+  );
+  for (const section of ['fileConfig', 'urlConfig', 'scriptConfig']) {
+    if (!launcher[section] || typeof launcher[section] !== 'object') {
+      throw new Error(`launcher.json lacks ${section}`);
+    }
+  }
+  return { metadata, record, save, memory, path: pathJson, launcher, utils };
+}
+
+export function convertGameDocuments(files: GameFiles): { game: Json; local: Json } {
+  const m = files.metadata;
+  const r = files.record;
+  const game = {
+    metadata: {
+      name: text(m.name),
+      originalName: text(m.originalName),
+      releaseDate: text(m.releaseDate),
+      description: text(m.description),
+      steamId: text(m.steamId),
+      vndbId: text(m.vndbId),
+      igdbId: text(m.igdbId),
+      ymgalId: text(m.ymgalId),
+      developers: list(m.developers),
+      platforms: list(m.platforms),
+      publishers: list(m.publishers),
+      genres: list(m.genres),
+      tags: list(m.tags),
+      relatedSites: list(m.relatedSites),
+      sortName: '',
+      extra: [],
+    },
+    record: {
+      addDate: text(r.addDate),
+      lastRunDate: text(r.lastRunDate),
+      score: typeof r.score === 'number' && r.score !== 0 ? r.score : -1,
+      playTime: typeof r.playingTime === 'number' ? r.playingTime : 0,
+      playStatus: text(r.playStatus) || 'unplayed',
+      timers: list(r.timer),
+    },
+    save: {
+      saveList: Object.fromEntries(
+        Object.values(files.save)
+          .filter((e: any) => e && typeof e.id === 'string')
+          .map((e: any) => [e.id, { _id: e.id, date: text(e.date), note: text(e.note), locked: !!e.locked }]),
+      ),
+      maxBackups: 7,
+    },
+    memory: {
+      memoryList: Object.fromEntries(
+        Object.values((files.memory.memoryList ?? {}) as Json)
+          .filter((e: any) => e && typeof e.id === 'string')
+          .map((e: any) => [e.id, { _id: e.id, date: text(e.date), note: text(e.note) }]),
+      ),
+    },
+    apperance: {
+      logo: files.utils.logo ?? { position: { x: 2, y: 29 }, size: 100, visible: true },
+      nsfw: false,
+    },
+  };
+  const l = files.launcher;
+  const local = {
+    path: { gamePath: text(files.path.gamePath), savePaths: list(files.path.savePath) },
+    launcher: {
+      mode: l.mode,
+      fileConfig: {
+        path: text(l.fileConfig.path),
+        workingDirectory: text(l.fileConfig.workingDirectory),
+        args: [],
+        monitorMode: l.fileConfig.timerMode,
+        monitorPath: text(l.fileConfig.timerPath),
+      },
+      urlConfig: {
+        url: text(l.urlConfig.url),
+        browserPath: text(l.urlConfig.browserPath),
+        monitorMode: l.urlConfig.timerMode,
+        monitorPath: text(l.urlConfig.timerPath),
+      },
+      scriptConfig: {
+        workingDirectory: text(l.scriptConfig.workingDirectory),
+        command: commandList(l.scriptConfig.command),
+        monitorMode: l.scriptConfig.timerMode,
+        monitorPath: text(l.scriptConfig.timerPath),
+      },
+      useMagpie: !!l.useMagpie,
+    },
+  };
+  return { game, local };
+}
+
+async function findFile(
+  dir: string,
+  base: string,
+  extensions: string[],
+  anyCase: boolean,
+): Promise<string[]> {
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  const out: string[] = [];
+  for (const ext of extensions) {
+    const wanted = `${base}.${ext}`;
+    const hit = names.find((n) => (anyCase ? n.toLowerCase() === wanted : n === wanted));
+    if (hit && (await isFile(path.join(dir, hit)))) out.push(path.join(dir, hit));
+  }
+  return out;
+}
+
+async function processGameImages(gameId: string, gamePath: string): Promise<void> {
+  for (const type of IMAGE_TYPES) {
+    for (const file of await findFile(gamePath, type, IMAGE_EXTENSIONS, false)) {
+      try {
+        await GameDBManager.setGameImage(gameId, type, await fs.readFile(file));
+        console.log(`Image ${type} of game ${gameId} imported`);
+        break;
+      } catch (error) {
+        console.warn(`Failed to import image ${type} of game ${gameId}:`, error);
+      }
+    }
+  }
+}
+
+async function processGameSaves(gameId: string, gamePath: string): Promise<void> {
+  const savesDir = path.join(gamePath, 'saves');
+  for (const saveId of (await listDirs(savesDir)).filter(isUsableId)) {
+    const temp = getAppTempPath(`save-zip-${Date.now()}-${randomUUID()}`);
+    try {
+      await fs.mkdir(temp, { recursive: true });
+      const archive = await zipFolder(path.join(savesDir, saveId), temp, `${saveId}.zip`, {
+        compressionLevel: 9,
+      });
+      await GameDBManager.setGameSave(gameId, saveId, archive);
+      console.log(`Save ${saveId} of game ${gameId} imported`);
+    } catch (error) {
+      console.warn(`Failed to import save ${saveId} of game ${gameId}:`, error);
+    } finally {
+      await fs.rm(temp, { recursive: true, force: true }).catch(() => {});
+    }
+  }
+}
+
+async function processGameMemories(gameId: string, gamePath: string): Promise<void> {
+  const dir = path.join(gamePath, 'memories');
+  for (const memoryId of (await listDirs(dir)).filter(isUsableId)) {
+    try {
+      const [file] = await findFile(path.join(dir, memoryId), 'cover', MEMORY_EXTENSIONS, true);
+      if (!file) continue;
+      await GameDBManager.setGameMemoryImage(gameId, memoryId, await fs.readFile(file));
+      console.log(`Memory ${memoryId} of game ${gameId} imported`);
+    } catch (error) {
+      console.warn(`Failed to import memory ${memoryId} of game ${gameId}:`, error);
+    }
+  }
+}
+
+async function gameFolders(basePath: string): Promise<string[]> {
+  return (await listDirs(path.join(basePath, 'games'))).filter((n) => n !== 'config.json' && isUsableId(n));
+}
+
+async function convertGames(basePath: string): Promise<void> {
+  const gamesDir = path.join(basePath, 'games');
+  if (
+    !(await fs.stat(gamesDir).then(
+      (s) => s.isDirectory(),
+      () => false,
+    ))
+  ) {
+    console.log('Game directory does not exist');
+    return;
+  }
+  const ids = await gameFolders(basePath);
+  for (const id of ids) {
+    const gamePath = path.join(gamesDir, id);
+    try {
+      console.log(`Converting the game: ${id}`);
+      const { game, local } = convertGameDocuments(await readGameFiles(gamePath));
+      await GameDBManager.setGame(id, game as never);
+      await GameDBManager.setGameLocal(id, local as never);
+      await processGameImages(id, gamePath);
+      await processGameSaves(id, gamePath);
+      await processGameMemories(id, gamePath);
+      console.log(`Game ${id} Conversion complete`);
+    } catch (error) {
+      log.error(`[Importer] Error while converting game ${id}`, error);
+    }
+  }
+  console.log(`Successful conversion of ${ids.length} games`);
+}
+
+async function readCollections(basePath: string): Promise<Json | null> {
+  const file = path.join(basePath, 'collections.json');
+  if (!(await isFile(file))) return null;
+  return readJsonFile(file);
+}
+
+async function convertCollections(basePath: string): Promise<void> {
+  const collections = await readCollections(basePath);
+  if (!collections) {
+    console.log('No collections data found');
+    return;
+  }
+  let count = 0;
+  for (const entry of Object.values(collections) as Json[]) {
+    if (!entry || typeof entry.id !== 'string' || !isUsableId(entry.id)) continue;
+    await GameDBManager.setCollection(entry.id, {
+      _id: entry.id,
+      name: text(entry.name),
+      games: list(entry.games).filter((g) => typeof g === 'string'),
+    } as never);
+    console.log(`Converted collection: ${text(entry.name)}`);
+    count += 1;
+  }
+  console.log(`Successfully converted ${count} collections`);
+}
+
+async function convertConfig(basePath: string): Promise<void> {
+  const file = path.join(basePath, 'config.json');
+  if (!(await isFile(file))) {
+    console.log('No configuration data found');
+    return;
+  }
+  const c = await readJsonFile(file);
+  for (const group of ['general', 'scraper', 'others', 'appearances', 'advanced']) {
+    if (!c[group] || typeof c[group] !== 'object') throw new Error(`config.json lacks ${group}`);
+  }
+  const showcase = c.others.showcase?.sort ?? {};
+  const gameList = c.others.gameList ?? {};
+  await ConfigDBManager.setConfigValue('general', {
+    openAtLogin: !!c.general.openAtLogin,
+    quitToTray: !!c.general.quitToTray,
+    language: '',
+    hideWindowAfterGameStart: true,
+    processMonitor: 'new',
+    enableForegroundTimer: true,
+    foregroundWaitTime: 10,
+  });
+  await ConfigDBManager.setConfigValue('game', {
+    scraper: {
+      common: { defaultDataSource: mapDataSourceName(c.scraper.defaultDataSource) },
+      vndb: { tagSpoilerLevel: 0 },
+      dlsite: { findIdInName: false },
+    },
+    showcase: { sort: { by: mapSortField(showcase.by), order: showcase.order } },
+    gameList: {
+      sort: { by: mapSortField(gameList.sort?.by), order: gameList.sort?.order },
+      overrideCollectionSort: false,
+      selectedGroup: mapGroup(gameList.selectedGroup),
+      highlightLocalGames: gameList.highlightLocalGames,
+      markLocalGames: gameList.markLocalGames,
+      showRecentGames: c.appearances.gameList?.showRecentGamesInGameList,
+      showAllGamesInGroup: true,
+      showSortInformation: true,
+      warnInvalidGamePaths: true,
+    },
+    gameHeader: { showOriginalName: c.appearances.gameHeader?.showOriginalNameInGameHeader },
+  });
+  await ConfigDBManager.setConfigValue('appearances.sidebar', {
+    showThemeSwitcher: c.appearances.sidebar?.showThemeSwitchInSidebar,
+    showNSFWBlurSwitcher: true,
+  });
+  const linkage = c.advanced.linkage ?? {};
+  await ConfigDBManager.setConfigLocalValue('game.linkage', {
+    localeEmulator: { path: text(linkage.localeEmulator?.path) },
+    visualBoyAdvance: { path: text(linkage.visualBoyAdvance?.path) },
+    magpie: { path: text(linkage.magpie?.path), hotkey: text(linkage.magpie?.hotkey) },
+  });
+  console.log('Configuration conversion complete');
+}
+
+async function withUnpacked<T>(zipFilePath: string, work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = getAppTempPath(`v2toV3-${randomUUID()}`);
+  try {
+    await checkArchive(zipFilePath);
+    await fs.mkdir(dir, { recursive: true });
+    await unzipFile(zipFilePath, dir);
+    return await work(dir);
+  } finally {
+    await new Promise((r) => setTimeout(r, 100));
+    console.log(`Cleaning up temporary files: ${dir}`);
+    await fs.rm(dir, { recursive: true, force: true }).catch((error) => {
+      console.error('Error clearing temporary files: ', error);
+    });
+  }
+}
+
+/** What an import would write, read from the archive without writing anything. */
+export async function previewV2Data(zipFilePath: string): Promise<V2ImportPreview> {
+  return withUnpacked(zipFilePath, async (dir) => {
+    const preview: V2ImportPreview = { games: [], collections: [], launchers: [] };
+    for (const id of await gameFolders(dir)) {
+      try {
+        const files = await readGameFiles(path.join(dir, 'games', id));
+        const name = text(files.metadata.name);
+        preview.games.push({ id, name });
+        const l = files.launcher;
+        const command =
+          l.mode === 'script'
+            ? commandList(l.scriptConfig.command).join(' ')
+            : l.mode === 'file'
+              ? text(l.fileConfig.path)
+              : '';
+        if (command) preview.launchers.push({ id, name, mode: String(l.mode), command });
+      } catch {
+        // Skipped by the import as well.
+      }
+    }
+    const collections = await readCollections(dir);
+    for (const entry of Object.values(collections ?? {}) as Json[]) {
+      if (entry && typeof entry.id === 'string' && isUsableId(entry.id)) {
+        preview.collections.push({ id: entry.id, name: text(entry.name) });
+      }
+    }
+    return preview;
+  });
+}
+
+export async function convertV2toV3Database(zipFilePath: string): Promise<void> {
+  try {
+    console.log('Start importing database from ZIP file...');
+    await withUnpacked(zipFilePath, async (dir) => {
+      console.log('Start converting game data...');
+      await convertGames(dir);
+      console.log('Start converting collections data...');
+      await convertCollections(dir);
+      console.log('Start converting configuration data...');
+      await convertConfig(dir);
+      console.log('Database conversion complete');
+    });
+  } catch (error) {
+    console.error('An error occurred during conversion:', error);
+    throw error;
+  }
+}
+
+export interface V2ImportDeps {
+  stopSync(): void | Promise<void>;
+  startSync(): Promise<void>;
+  relaunch(): void;
+}
+
+/** Imports the archive, then restarts the app; a failed import restarts nothing and says why. */
+export async function importV2DataToV3(v2DataPath: string, deps: V2ImportDeps): Promise<void> {
+  try {
+    await deps.stopSync();
+    await convertV2toV3Database(v2DataPath);
+  } catch (error) {
+    log.error('[Importer] Failed to import v2 data to v3', error);
+    await deps.startSync().catch((e: unknown) => log.warn('[Importer] Failed to restart sync:', e));
+    throw error;
+  }
+  deps.relaunch();
+}

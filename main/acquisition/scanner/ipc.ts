@@ -1,0 +1,37 @@
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import type { GameScanner } from './scanner';
+
+/** The ten "scanner:" requests, registered by the scanner's instance when the main script loads. */
+export function setupScannerIPC(scanner: GameScanner): void {
+  ipcManager.handle('scanner:scan-all', async () => {
+    if (scanner.scanProgress.status !== 'scanning') await scanner.startScan();
+    return scanner.getScanProgress();
+  });
+  ipcManager.handle('scanner:scan-scanner', async (_event, scannerId) => {
+    if (scanner.scanProgress.status !== 'scanning') await scanner.scanSpecificScanner(scannerId);
+    return scanner.getScanProgress();
+  });
+  ipcManager.handle('scanner:stop-scan', () => {
+    scanner.stopScan();
+    return scanner.getScanProgress();
+  });
+  ipcManager.handle('scanner:get-progress', () => scanner.getScanProgress());
+  ipcManager.handle('scanner:fix-folder', async (_event, folderPath, gameId, dataSource) => {
+    await scanner.fixFailedFolder(folderPath, gameId, dataSource);
+    return scanner.getScanProgress();
+  });
+  ipcManager.handle('scanner:start-periodic-scan', async () => {
+    await scanner.startPeriodicScan();
+    return scanner.getPeriodicScanStatus();
+  });
+  ipcManager.handle('scanner:stop-periodic-scan', () => {
+    scanner.stopPeriodicScan();
+    return scanner.getPeriodicScanStatus();
+  });
+  ipcManager.handle('scanner:get-periodic-scan-status', () => scanner.getPeriodicScanStatus());
+  ipcManager.handle('scanner:request-progress', () => scanner.getScanProgress());
+  ipcManager.handle('scanner:ignore-failed-folder', (_event, scannerId, folderPath) => {
+    scanner.ignoreFailedFolder(scannerId, folderPath);
+    return scanner.getScanProgress();
+  });
+}

@@ -1,0 +1,453 @@
+import { EventEmitter } from 'node:events';
+import type { PushChannel } from '@common/channels';
+import fs from 'node:fs/promises';
+import type {
+  FailedFolder,
+  PeriodicScanStatus,
+  ScanProgress,
+  ScannerProgress,
+} from '@common/channels/scanner';
+import type { ScannerConfig } from '@common/model';
+import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { eventBus } from '@main/core/events';
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import { log } from '@main/core/logger';
+import { getGameFolders, type GameFolder } from '@main/core/scan';
+import type { GameAdder } from '../adder/adder';
+import { createKnownPaths, type KnownPaths } from '../knownPaths';
+import type { AcquisitionScraper } from '../scraper';
+import { applyIgnoreList } from './ignore';
+
+export const MIN_PERIOD = 300000;
+export const MAX_PERIOD = 2147483647;
+
+interface ScannerSettings {
+  interval?: number;
+  ignoreList?: string[];
+  list?: Record<string, ScannerConfig>;
+}
+
+export interface ScannerDeps {
+  scraper: Pick<AcquisitionScraper, 'searchGames'>;
+  adder: Pick<GameAdder, 'addGameToDB'>;
+  send?: (channel: PushChannel, ...args: unknown[]) => void;
+  now?: () => number;
+  timers?: {
+    setInterval(fn: () => void, ms: number): unknown;
+    clearInterval(handle: unknown): void;
+  };
+}
+
+export function idleProgress(): ScanProgress {
+  return {
+    status: 'idle',
+    currentScannerId: '',
+    processedScanners: 0,
+    totalScanners: 0,
+    scannersToProcess: [],
+    scannedGames: 0,
+    scannerProgresses: {},
+  };
+}
+
+function idleScanner(): ScannerProgress {
+  return {
+    status: 'idle',
+    processedFolders: 0,
+    totalFolders: 0,
+    currentFolder: '',
+    foldersToProcess: [],
+    failedFolders: [],
+    scannedGames: 0,
+  };
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function hasScanners(settings: ScannerSettings | undefined): settings is ScannerSettings & {
+  list: Record<string, ScannerConfig>;
+} {
+  return !!settings?.list && Object.keys(settings.list).length > 0;
+}
+
+export class GameScanner extends EventEmitter {
+  scanProgress: ScanProgress = idleProgress();
+  currentScannerConfig: (ScannerConfig & { id: string }) | null = null;
+  globalScanTimer: unknown = null;
+  lastScanTime = 0;
+  readonly autoStartPeriodicScan = true;
+  /** Games added by folders in the running scan (the record's count also holds known folders). */
+  private gamesAdded = 0;
+  /** Library folders, read once per scan and kept current as the scan adds games. */
+  private known: Promise<KnownPaths> | null = null;
+  private periodicGeneration = 0;
+  private readonly send: (channel: PushChannel, ...args: unknown[]) => void;
+  private readonly now: () => number;
+  private readonly timers: NonNullable<ScannerDeps['timers']>;
+
+  constructor(private readonly deps: ScannerDeps) {
+    super();
+    this.send = deps.send ?? ((channel, ...args) => ipcManager.send(channel, ...args));
+    this.now = deps.now ?? Date.now;
+    this.timers = deps.timers ?? {
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+    };
+  }
+
+  private push(channel: PushChannel): void {
+    this.send(channel, this.scanProgress);
+  }
+
+  private get scanning(): boolean {
+    return this.scanProgress.status === 'scanning';
+  }
+
+  async getGlobalScannerConfig(): Promise<ScannerSettings> {
+    const value = await ConfigDBManager.getConfigLocalValue<ScannerSettings>('game.scanner');
+    if (!value) throw new Error('Scanner configuration does not exist');
+    return value;
+  }
+
+  private freshRecord(ids: string[], currentId: string): ScanProgress {
+    return {
+      status: 'scanning',
+      currentScannerId: currentId,
+      processedScanners: 0,
+      totalScanners: ids.length,
+      scannersToProcess: ids,
+      scannedGames: 0,
+      scannerProgresses: Object.fromEntries(ids.map((id) => [id, idleScanner()])),
+    };
+  }
+
+  private fail(record: ScanProgress, error: unknown): void {
+    record.status = 'error';
+    record.errorMessage = messageOf(error);
+    if (record === this.scanProgress) this.push('scanner:scan-error');
+  }
+
+  async startScan(): Promise<void> {
+    if (this.scanning) {
+      console.log('Scan already in progress');
+      return;
+    }
+    let record = this.scanProgress;
+    const started = this.now();
+    try {
+      const settings = await this.getGlobalScannerConfig();
+      if (!hasScanners(settings)) {
+        console.log('No scan directories configured, cannot start scanning');
+        return;
+      }
+      // Two requests may both have passed the guard while the settings were read.
+      if (this.scanning) return;
+      const ids = Object.keys(settings.list);
+      record = this.freshRecord(ids, '');
+      this.scanProgress = record;
+      this.gamesAdded = 0;
+      this.known = null;
+      this.push('scanner:scan-start');
+      eventBus.emit(
+        'scanner:started',
+        { scannerId: 'all', scannerPath: '', totalScanners: ids.length },
+        { source: 'game-scanner' },
+      );
+      for (const id of ids) {
+        if (this.scanProgress !== record || !this.scanning) break;
+        this.currentScannerConfig = { ...settings.list[id], id };
+        record.currentScannerId = id;
+        await this.scanDirectory(this.currentScannerConfig, settings.ignoreList ?? []);
+        record.processedScanners += 1;
+      }
+      if (this.scanProgress === record && record.status === 'scanning') {
+        record.status = 'completed';
+        this.push('scanner:scan-completed');
+        const failed = Object.values(record.scannerProgresses).reduce(
+          (n, p) => n + p.failedFolders.length,
+          0,
+        );
+        const end = this.now();
+        eventBus.emit(
+          'scanner:completed',
+          {
+            scannerId: 'all',
+            gamesAdded: this.gamesAdded,
+            duration: end - started,
+            failedFolders: failed,
+            totalProcessed: record.processedScanners,
+          },
+          { source: 'game-scanner' },
+        );
+        this.lastScanTime = end;
+      }
+    } catch (error) {
+      if (record.status === 'scanning' || record === this.scanProgress) this.fail(record, error);
+    } finally {
+      if (!this.scanning) this.currentScannerConfig = null;
+      this.known = null;
+    }
+  }
+
+  async scanSpecificScanner(scannerId: string): Promise<void> {
+    if (this.scanning) {
+      console.log('Scan already in progress');
+      return;
+    }
+    let record = this.scanProgress;
+    try {
+      const settings = await this.getGlobalScannerConfig();
+      if (this.scanning) return;
+      record = this.freshRecord([scannerId], scannerId);
+      this.scanProgress = record;
+      this.gamesAdded = 0;
+      this.known = null;
+      if (!settings.list) throw new Error('Scanner configuration does not exist');
+      const config = settings.list[scannerId];
+      if (!config) throw new Error('Specified scanner not found');
+      this.currentScannerConfig = { ...config, id: scannerId };
+      this.push('scanner:scan-start');
+      await this.scanDirectory(this.currentScannerConfig, settings.ignoreList ?? []);
+      record.processedScanners = 1;
+      if (this.scanProgress === record && record.status === 'scanning') {
+        record.status = 'completed';
+        this.push('scanner:scan-completed');
+      }
+    } catch (error) {
+      if (record.status === 'scanning' || record === this.scanProgress) this.fail(record, error);
+    } finally {
+      if (!this.scanning) this.currentScannerConfig = null;
+      this.known = null;
+    }
+  }
+
+  async scanDirectory(scanner: ScannerConfig & { id: string }, ignoreList: string[]): Promise<void> {
+    const record = this.scanProgress;
+    const entry =
+      record.scannerProgresses[scanner.id] ?? (record.scannerProgresses[scanner.id] = idleScanner());
+    const stopped = () => this.scanProgress !== record || record.status !== 'scanning';
+    const endStopped = () => {
+      log.info('[Scanner] Scanning stopped');
+      this.push('scanner:scan-stopped');
+    };
+    this.known = null;
+    try {
+      record.currentScannerId = scanner.id;
+      log.info(`[Scanner] Start scanning directory: ${scanner.path}`);
+      entry.status = 'scanning';
+      this.push('scanner:scan-progress');
+      eventBus.emit(
+        'scanner:started',
+        { scannerId: scanner.id, scannerPath: scanner.path, totalScanners: 1 },
+        { source: 'game-scanner' },
+      );
+      const exists = await fs.stat(scanner.path).then(
+        (s) => s.isDirectory(),
+        () => false,
+      );
+      if (!exists) throw new Error(`Scan directory does not exist: ${scanner.path}`);
+      // The library is read while the tree is walked; a failed read shows at the first folder.
+      this.knownPaths().catch(() => {});
+      const folders = applyIgnoreList(await getGameFolders(scanner.path), ignoreList);
+      if (stopped()) return endStopped();
+      entry.foldersToProcess = folders.map((f) => f.dirPath);
+      entry.totalFolders = folders.length;
+      entry.processedFolders = 0;
+      this.push('scanner:scan-progress');
+      for (const folder of folders) {
+        if (stopped()) return endStopped();
+        entry.currentFolder = folder.dirPath;
+        this.push('scanner:scan-progress');
+        await this.processFolder(scanner.dataSource, folder, scanner.id);
+        entry.processedFolders += 1;
+        entry.currentFolder = '';
+        if (!stopped()) this.push('scanner:scan-progress');
+      }
+      if (stopped()) return endStopped();
+      entry.status = 'completed';
+      this.push('scanner:scan-progress');
+    } catch (error) {
+      log.error(`[Scanner] Error scanning directory ${scanner.path}:`, error);
+      entry.status = 'error';
+      entry.errorMessage = messageOf(error);
+      throw error;
+    }
+  }
+
+  private knownPaths(): Promise<KnownPaths> {
+    this.known ??= createKnownPaths();
+    return this.known;
+  }
+
+  async processFolder(dataSource: string, folder: GameFolder, scannerId: string): Promise<void> {
+    const record = this.scanProgress;
+    if (record.status !== 'scanning') return;
+    const entry = record.scannerProgresses[scannerId];
+    try {
+      const known = await this.knownPaths();
+      if (!known.has(folder.dirPath)) {
+        const hits = await this.deps.scraper.searchGames(dataSource, folder.name);
+        if (!hits?.length) throw new Error(`No games found matching "${folder.name}"`);
+        const targetCollection = await this.resolveTargetCollection(scannerId);
+        await this.deps.adder.addGameToDB({
+          dataSource,
+          dataSourceId: String(hits[0].id),
+          dirPath: folder.dirPath,
+          ...(targetCollection ? { targetCollection } : {}),
+        });
+        known.add(undefined, folder.dirPath);
+        if (this.scanProgress === record) this.gamesAdded += 1;
+      }
+      if (entry) entry.scannedGames += 1;
+      record.scannedGames += 1;
+    } catch (error) {
+      const failed: FailedFolder = {
+        path: folder.dirPath,
+        name: folder.name,
+        error: messageOf(error),
+        dataSource,
+      };
+      entry?.failedFolders.push(failed);
+      if (this.scanProgress === record) this.push('scanner:scan-folder-error');
+    }
+  }
+
+  /** The scanner's collection, if it still exists; a deleted one is forgotten in the settings. */
+  private async resolveTargetCollection(scannerId: string): Promise<string | undefined> {
+    const list = await ConfigDBManager.getConfigLocalValue<Record<string, ScannerConfig> | undefined>(
+      'game.scanner.list',
+    );
+    const target = list?.[scannerId]?.targetCollection;
+    if (!target || target === 'none') return undefined;
+    if (await GameDBManager.checkCollectionExists(target)) return target;
+    const updated = { ...list, [scannerId]: { ...list![scannerId], targetCollection: '' } };
+    void ConfigDBManager.setConfigLocalValue('game.scanner.list', updated).catch((error: unknown) =>
+      log.warn('[Scanner] Failed to clear a deleted target collection:', error),
+    );
+    return undefined;
+  }
+
+  applyIgnoreList(folders: GameFolder[], ignoreList: string[]): GameFolder[] {
+    return applyIgnoreList(folders, ignoreList);
+  }
+
+  stopScan(): void {
+    if (!this.scanning) return;
+    log.info('[Scanner] Stopping scan');
+    this.scanProgress.status = 'idle';
+    this.scanProgress = idleProgress();
+    this.currentScannerConfig = null;
+  }
+
+  async fixFailedFolder(folderPath: string, gameId: string, dataSource: string): Promise<void> {
+    try {
+      const record = this.scanProgress;
+      const found = Object.entries(record.scannerProgresses).find(([, p]) =>
+        p.failedFolders.some((f) => f.path === folderPath),
+      );
+      if (!found) throw new Error('Failed folder not found');
+      const [scannerId] = found;
+      const targetCollection = await this.resolveTargetCollection(scannerId);
+      await this.deps.adder.addGameToDB({
+        dataSource,
+        dataSourceId: gameId,
+        dirPath: folderPath,
+        ...(targetCollection ? { targetCollection } : {}),
+      });
+      void this.known?.then(
+        (k) => k.add(undefined, folderPath),
+        () => {},
+      );
+      if (this.scanProgress !== record) return;
+      const entry = record.scannerProgresses[scannerId];
+      const index = entry.failedFolders.findIndex((f) => f.path === folderPath);
+      if (index >= 0) entry.failedFolders.splice(index, 1);
+      entry.scannedGames += 1;
+      record.scannedGames += 1;
+      this.push('scanner:scan-folder-fixed');
+      eventBus.emit('scanner:folder-fixed', { scannerId, folderPath, gameId }, { source: 'game-scanner' });
+    } catch (error) {
+      log.error('[Scanner] Fix folder failed:', error);
+      throw error;
+    }
+  }
+
+  ignoreFailedFolder(scannerId: string, folderPath: string): void {
+    try {
+      const entry = this.scanProgress.scannerProgresses[scannerId];
+      if (!entry) throw new Error('Scanner not found');
+      const index = entry.failedFolders.findIndex((f) => f.path === folderPath);
+      if (index < 0) throw new Error('Failed folder not found');
+      entry.failedFolders.splice(index, 1);
+      this.push('scanner:scan-progress');
+      eventBus.emit('scanner:folder-ignored', { scannerId, folderPath }, { source: 'game-scanner' });
+    } catch (error) {
+      log.error('[Scanner] Ignore failed folder failed:', error);
+      throw error;
+    }
+  }
+
+  getScanProgress(): ScanProgress {
+    return structuredClone(this.scanProgress);
+  }
+
+  async startPeriodicScan(): Promise<void> {
+    this.stopPeriodicScan();
+    // A later start wins: one that finds a newer start after its read sets no timer.
+    const generation = ++this.periodicGeneration;
+    try {
+      const settings = await this.getGlobalScannerConfig();
+      if (generation !== this.periodicGeneration) return;
+      if (!hasScanners(settings)) {
+        console.log('No scan directories configured, cannot start periodic scan');
+        return;
+      }
+      const interval = Number(settings.interval);
+      if (!Number.isFinite(interval) || interval <= 0) {
+        log.info('[Scanner] Periodic scan is disabled (interval is <= 0)');
+        return;
+      }
+      const period = Math.min(MAX_PERIOD, Math.max(MIN_PERIOD, interval));
+      log.info(`[Scanner] Setting global periodic scan at ${period}ms`);
+      this.lastScanTime = this.now();
+      this.globalScanTimer = this.timers.setInterval(() => this.tick(), period);
+      log.info('[Scanner] Global periodic scan started');
+    } catch (error) {
+      log.error('[Scanner] Start periodic scan failed:', error);
+      throw error;
+    }
+  }
+
+  private tick(): void {
+    if (this.scanning) {
+      console.log('Periodic scan triggered, but scan in progress, skipping this scan');
+      return;
+    }
+    log.info('[Scanner] Periodic global scan triggered');
+    this.startScan().catch((error: unknown) => log.error('[Scanner] Global periodic scan failed:', error));
+  }
+
+  stopPeriodicScan(): boolean {
+    if (!this.globalScanTimer) return false;
+    this.timers.clearInterval(this.globalScanTimer);
+    this.globalScanTimer = null;
+    log.info('[Scanner] Global periodic scan stopped');
+    return true;
+  }
+
+  async getPeriodicScanStatus(): Promise<PeriodicScanStatus> {
+    let interval: number | null = null;
+    try {
+      const settings = await this.getGlobalScannerConfig();
+      interval = settings.interval ? settings.interval : null;
+    } catch (error) {
+      console.log('Failed to get scan interval:', error);
+    }
+    return {
+      active: !!this.globalScanTimer,
+      lastScanTime: this.lastScanTime,
+      autoStart: this.autoStartPeriodicScan,
+      interval,
+    };
+  }
+}

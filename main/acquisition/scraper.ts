@@ -1,0 +1,115 @@
+/**
+ * What acquisition needs of the metadata registry. The services take it as an argument, so tests
+ * hand in fake providers and start-up hands in the registry itself.
+ */
+import type {
+  CandidateValues,
+  GameMetadata,
+  GameSearchResult,
+  ProviderInfo,
+  ScrapedExtraEntry,
+  ScrapedRelatedSite,
+  ScraperIdentifier,
+} from '@common/channels/scraper';
+
+export type { GameSearchResult, ProviderInfo, ScraperIdentifier };
+export type ProviderMetadata = GameMetadata;
+export type ExtraEntry = ScrapedExtraEntry;
+export type RelatedSiteLink = ScrapedRelatedSite;
+/** One provider's answer in a candidate list: the provider id and the list's field. */
+export type MetadataCandidate = { dataSource: string } & Partial<Omit<CandidateValues, 'information'>>;
+
+type ImageOperation = (providerId: string, identifier: ScraperIdentifier) => Promise<string[]>;
+type CandidateList = (identifier: ScraperIdentifier) => Promise<MetadataCandidate[]>;
+
+export interface AcquisitionScraper {
+  getProviderInfo(providerId: string): ProviderInfo;
+  searchGames(providerId: string, gameName: string): Promise<GameSearchResult[]>;
+  getGameMetadata(providerId: string, identifier: ScraperIdentifier): Promise<ProviderMetadata>;
+  getGameBackgrounds: ImageOperation;
+  getGameCovers: ImageOperation;
+  getGameLogos: ImageOperation;
+  getGameIcons: ImageOperation;
+  getGameDescriptionList: CandidateList;
+  getGameTagsList: CandidateList;
+  getGameExtraInfoList: CandidateList;
+  getGameDevelopersList: CandidateList;
+  getGamePublishersList: CandidateList;
+  getGameGenresList: CandidateList;
+  getGamePlatformsList: CandidateList;
+  getGameRelatedSitesList: CandidateList;
+}
+
+/** The eight list fields, each with the candidate list that completes it. */
+export const LIST_FIELDS = [
+  ['description', 'getGameDescriptionList'],
+  ['tags', 'getGameTagsList'],
+  ['extra', 'getGameExtraInfoList'],
+  ['developers', 'getGameDevelopersList'],
+  ['publishers', 'getGamePublishersList'],
+  ['genres', 'getGameGenresList'],
+  ['platforms', 'getGamePlatformsList'],
+  ['relatedSites', 'getGameRelatedSitesList'],
+] as const;
+export type ListField = (typeof LIST_FIELDS)[number][0];
+
+export type ImageKind = 'cover' | 'background' | 'logo' | 'icon';
+export function imageOperation(
+  kind: ImageKind,
+): 'getGameCovers' | 'getGameBackgrounds' | 'getGameLogos' | 'getGameIcons' {
+  return `getGame${kind[0].toUpperCase()}${kind.slice(1)}s` as never;
+}
+
+/**
+ * A view of the registry in which each provider is asked for a game's metadata once: the candidate
+ * lists of one add or update all run over the same round of requests. The registry's lists read
+ * a provider through its `metadata` step (its `getGameMetadata` where it has none), which this view
+ * answers from its round.
+ */
+export function withSharedMetadataRound<S extends AcquisitionScraper>(scraper: S): S {
+  const round = new Map<string, Promise<unknown>>();
+  const step = typeof (scraper as any).metadata === 'function' ? 'metadata' : 'getGameMetadata';
+  const ask = (scraper as any)[step] as (...args: unknown[]) => Promise<unknown>;
+  return Object.create(scraper, {
+    [step]: {
+      value(...args: unknown[]): Promise<unknown> {
+        const [providerId, identifier, ...rest] = args as [string, ScraperIdentifier, ...unknown[]];
+        const key = JSON.stringify([providerId, identifier.type, identifier.value, ...rest]);
+        let pending = round.get(key);
+        if (!pending) {
+          pending = ask.apply(scraper, args);
+          round.set(key, pending);
+        }
+        return pending.then((metadata) => structuredClone(metadata));
+      },
+    },
+  }) as S;
+}
+
+/** Stands in for the registry until one is bound: every provider is unknown. */
+export const noProviders: AcquisitionScraper = (() => {
+  const missing = (id: string) => new Error(`Provider '${id}' not found`);
+  const reject = async (id: string): Promise<never> => {
+    throw missing(id);
+  };
+  const empty = async () => [];
+  return {
+    getProviderInfo: (id) => {
+      throw missing(id);
+    },
+    searchGames: reject,
+    getGameMetadata: reject,
+    getGameBackgrounds: empty,
+    getGameCovers: empty,
+    getGameLogos: empty,
+    getGameIcons: empty,
+    getGameDescriptionList: empty,
+    getGameTagsList: empty,
+    getGameExtraInfoList: empty,
+    getGameDevelopersList: empty,
+    getGamePublishersList: empty,
+    getGameGenresList: empty,
+    getGamePlatformsList: empty,
+    getGameRelatedSitesList: empty,
+  };
+})();

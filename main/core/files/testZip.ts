@@ -1,0 +1,64 @@
+// Builds small zip archives byte by byte for tests, including what ordinary writers refuse to make.
+import fs from 'node:fs/promises';
+import { crc32 } from 'node:zlib';
+
+export interface RawEntry {
+  /** The name in the headers. */
+  name: string;
+  data?: Buffer | string;
+  /** An Info-ZIP Unicode path field naming the entry again (its check sum matches the header name). */
+  unicodeName?: string;
+}
+
+export async function writeRawZip(file: string, entries: RawEntry[]): Promise<void> {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const name = Buffer.from(e.name, 'utf8');
+    const data = Buffer.from(e.data ?? '');
+    let extra = Buffer.alloc(0);
+    if (e.unicodeName !== undefined) {
+      const uname = Buffer.from(e.unicodeName, 'utf8');
+      extra = Buffer.alloc(4 + 5 + uname.length);
+      extra.writeUInt16LE(0x7075, 0);
+      extra.writeUInt16LE(5 + uname.length, 2);
+      extra.writeUInt8(1, 4);
+      extra.writeUInt32LE(crc32(name), 5);
+      uname.copy(extra, 9);
+    }
+    const crc = crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0, 6); // no UTF-8 flag: ASCII names read the same either way
+    local.writeUInt16LE(0, 8); // stored
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(extra.length, 28);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt16LE(extra.length, 30);
+    central.writeUInt32LE(offset, 42);
+    const block = Buffer.concat([local, name, extra, data]);
+    locals.push(block);
+    centrals.push(Buffer.concat([central, name, extra]));
+    offset += block.length;
+  }
+  const dir = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  await fs.writeFile(file, Buffer.concat([...locals, dir, end]));
+}

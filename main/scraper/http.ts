@@ -1,0 +1,126 @@
+import { format } from 'node:util';
+import iconv from 'iconv-lite';
+import { netFetch, readBodyLimited, type Response } from '@main/core/network';
+import { log } from '@main/core/logger';
+
+/** The most a provider reads of one answer. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+export const BROWSER_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/96.0.4664.110 Safari/537.36';
+
+export type Query = [string, string][] | Record<string, string | number>;
+
+export interface ScraperRequestInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Appended to the address's query in the given order. */
+  query?: Query;
+  /**
+   * Aborts when the response's headers haven't come within this many milliseconds; the body is
+   * read without a limit on time.
+   */
+  responseTimeoutMs?: number;
+  /** Send and keep cookies of the shared jar (default true). */
+  cookies?: boolean;
+}
+
+export function withQuery(address: string, query?: Query): string {
+  if (!query) return address;
+  const url = new URL(address);
+  const pairs = Array.isArray(query) ? query : Object.entries(query).map(([k, v]) => [k, String(v)] as const);
+  if (pairs.length === 0) return url.href;
+  // Percent-encoding throughout (a blank is %20), as the services' own clients send it.
+  const added = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  url.search = url.search ? `${url.search.slice(1)}&${added}` : added;
+  return url.href;
+}
+
+/** One request of a provider, through the application's client. */
+export async function scraperFetch(address: string, init: ScraperRequestInit = {}): Promise<Response> {
+  const { query, responseTimeoutMs, cookies, ...rest } = init;
+  const url = withQuery(address, query);
+  if (!responseTimeoutMs) return netFetch(url, { ...rest, cookies });
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), responseTimeoutMs);
+  try {
+    return await netFetch(url, { ...rest, cookies, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const META_CHARSET = /<meta[^>]+charset\s*=\s*["']?\s*([A-Za-z0-9_:.-]+)/i;
+
+function charsetOf(contentType: string | null): string | null {
+  const m = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
+  return m ? m[1]! : null;
+}
+
+/**
+ * Decodes a page: a fixed encoding when given, else its byte-order mark, the charset of its
+ * Content-Type, a charset of a meta tag near the top, then UTF-8.
+ */
+export function decodeBody(bytes: Buffer, contentType: string | null, fixed?: string): string {
+  let encoding = fixed ?? null;
+  if (!encoding) {
+    if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) encoding = 'utf-8';
+    else if (bytes[0] === 0xff && bytes[1] === 0xfe) encoding = 'utf-16le';
+    else if (bytes[0] === 0xfe && bytes[1] === 0xff) encoding = 'utf-16be';
+  }
+  encoding ??= charsetOf(contentType);
+  if (!encoding) {
+    const head = bytes.subarray(0, 4096).toString('latin1');
+    encoding = META_CHARSET.exec(head)?.[1] ?? null;
+  }
+  if (!encoding || !iconv.encodingExists(encoding)) encoding = 'utf-8';
+  return iconv.decode(bytes, encoding);
+}
+
+export async function readText(response: Response, fixedEncoding?: string): Promise<string> {
+  const bytes = await readBodyLimited(response, MAX_BODY_BYTES);
+  return decodeBody(bytes, response.headers.get('content-type'), fixedEncoding);
+}
+
+export async function readJson<T = any>(response: Response): Promise<T> {
+  return JSON.parse(await readText(response, 'utf-8')) as T;
+}
+
+/**
+ * An address read from a page or an answer, made absolute against the page's address ("//" takes
+ * https); "" unless it ends up http(s), so nothing else leaves a provider.
+ */
+export function absoluteUrl(raw: string | undefined | null, base?: string): string {
+  const text = (raw ?? '').trim();
+  if (!text) return '';
+  const full = text.startsWith('//') ? `https:${text}` : text;
+  try {
+    // An absolute address stays as written; a relative one takes the page's.
+    if (/^https?:\/\//i.test(full)) {
+      new URL(full);
+      return full;
+    }
+    const url = new URL(full, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Diagnostics for the process console, with every registered credential masked. */
+export const diag = {
+  error: (...args: unknown[]) => console.error(log.redact(format(...args))),
+  warn: (...args: unknown[]) => console.warn(log.redact(format(...args))),
+  info: (...args: unknown[]) => console.info(log.redact(format(...args))),
+};
+
+/** An error's text form for a log line: "Error: message". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name === 'Error' ? 'Error' : error.name}: ${error.message}`;
+  return String(error);
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

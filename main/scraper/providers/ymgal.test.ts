@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandIn, type StandIn } from '../../../test/servers/scraper';
+import { useScraperEnv } from '../testing';
+import { ymgalProvider as ymgal } from './ymgal';
+
+const SECRET = 'Se3ret!x';
+let site: StandIn;
+let vndb: StandIn;
+let undo: () => void;
+let consoleLines: string[];
+
+const ok = (data: unknown) => ({ json: { success: true, code: 0, msg: '', data } });
+const work = {
+  gid: 30,
+  name: 'サクラノ詩',
+  chineseName: '樱之诗',
+  releaseDate: '2015-10-23',
+  introduction: 'Plain text',
+  developerId: 9,
+  website: [
+    { title: 'Official', link: 'https://sakura.test' },
+    { title: 'Bad', link: 'javascript:x' },
+  ],
+  tags: ['Art'],
+  staff: [
+    { jobName: ' 音乐 ', empName: 'Composer' },
+    { jobName: '脚本', empName: 'Writer', desc: 'main route' },
+    { jobName: '原画', empName: 'Artist' },
+    { jobName: '人物设计', empName: 'Artist' },
+    { jobName: '配音', empName: 'Voice' },
+  ],
+};
+
+beforeAll(async () => {
+  [site, vndb] = await Promise.all([startStandIn(), startStandIn()]);
+});
+afterAll(() => Promise.all([site.close(), vndb.close()]));
+beforeEach(() => {
+  site.reset([
+    {
+      path: '/oauth/token',
+      reply: { json: { access_token: 'tok-123', token_type: 'bearer', expires_in: 3600 } },
+    },
+    {
+      path: '/open/archive',
+      reply: (req) => {
+        const p = new URLSearchParams(req.rawQuery);
+        if (p.get('orgId') === '9') return ok({ org: { name: 'Makura', chineseName: '枕社' } });
+        if (p.get('gid') === '30') return ok({ game: work });
+        if (p.get('gid') === '31') return ok({ game: { gid: 31, name: 'Solo' } });
+        return { json: { success: false, code: 614, msg: '' } };
+      },
+    },
+    {
+      path: '/open/archive/search-game',
+      reply: (req) =>
+        new URLSearchParams(req.rawQuery).get('keyword') === 'none'
+          ? ok({ result: [] })
+          : ok({
+              result: [
+                {
+                  id: 30,
+                  name: 'サクラノ詩',
+                  chineseName: '樱之诗',
+                  releaseDate: '2015-10-23',
+                  orgName: 'Makura',
+                },
+                { id: 31, name: 'Solo', chineseName: '', orgName: '' },
+              ],
+            }),
+    },
+  ]);
+  vndb.reset([
+    {
+      method: 'POST',
+      path: '/kana/vn',
+      reply: {
+        json: {
+          results: [
+            {
+              id: 'v1',
+              titles: [{ title: 'サクラノ詩' }],
+              screenshots: [{ url: 'https://v.test/s.jpg' }],
+              image: { url: 'https://v.test/c.jpg' },
+            },
+          ],
+        },
+      },
+    },
+  ]);
+  consoleLines = [];
+  const keep = (...a: unknown[]) => void consoleLines.push(a.map(String).join(' '));
+  vi.spyOn(console, 'error').mockImplementation(keep);
+  vi.spyOn(console, 'warn').mockImplementation(keep);
+});
+afterEach(() => {
+  undo?.();
+  vi.restoreAllMocks();
+});
+const env = (secret = SECRET) =>
+  (undo = useScraperEnv({
+    local: {
+      'scraper.origins.ymgal': site.url,
+      'scraper.origins.vndbApi': vndb.url,
+      'scraper.ymgal.clientSecret': secret,
+    },
+  }));
+
+describe('YMGal requests', () => {
+  it('fetches a token before each request and sends the API headers', async () => {
+    env();
+    await ymgal.searchGames!('樱');
+    expect(site.requests.map((r) => [r.path, r.rawQuery])).toEqual([
+      ['/oauth/token', `grant_type=client_credentials&client_id=ymgal&client_secret=Se3ret!x&scope=public`],
+      ['/open/archive/search-game', 'mode=list&keyword=%E6%A8%B1&pageNum=1&pageSize=20'],
+    ]);
+    expect(site.requests[1]!.headers).toMatchObject({
+      accept: 'application/json;charset=utf-8',
+      authorization: 'Bearer tok-123',
+      version: '1',
+    });
+  });
+
+  it('search hits carry the Chinese title and the organisation', async () => {
+    env();
+    expect(await ymgal.searchGames!('x')).toEqual([
+      {
+        id: '30',
+        name: 'サクラノ詩',
+        chineseName: '樱之诗',
+        releaseDate: '2015-10-23',
+        developers: ['Makura'],
+      },
+      { id: '31', name: 'Solo', chineseName: '', releaseDate: '', developers: [] },
+    ]);
+  });
+
+  it('a refusal with an empty message fails with the code, and existence by id is false', async () => {
+    env();
+    await expect(ymgal.getGameMetadata!({ type: 'id', value: '5' })).rejects.toThrow('API error! code: 614');
+    expect(await ymgal.checkGameExists!({ type: 'id', value: '5' })).toBe(false);
+    expect(await ymgal.checkGameExists!({ type: 'id', value: '30' })).toBe(true);
+  });
+
+  it('without a secret nothing is sent; the secret never reaches a console line', async () => {
+    env('');
+    await expect(ymgal.searchGames!('x')).rejects.toThrow(/not configured/);
+    expect(site.requests).toEqual([]);
+    undo();
+    env();
+    site.reset([{ path: '/oauth/token', reply: { status: 401, json: {} } }]);
+    await expect(ymgal.searchGames!('x')).rejects.toThrow('HTTP error! status: 401');
+    expect(consoleLines.join('\n')).not.toContain(SECRET);
+  });
+});
+
+describe('YMGal metadata', () => {
+  it('prefers the Chinese title, reads the developer and maps staff with descriptions', async () => {
+    env();
+    expect(await ymgal.getGameMetadata!({ type: 'id', value: '30' })).toEqual({
+      name: '樱之诗',
+      originalName: 'サクラノ詩',
+      releaseDate: '2015-10-23',
+      description: 'Plain text',
+      developers: ['枕社'],
+      relatedSites: [
+        { label: 'Official', url: 'https://sakura.test' },
+        { label: '月幕Galgame', url: `${site.url}/ga30` },
+      ],
+      tags: ['Art'],
+      extra: [
+        { key: 'scenario', value: ['Writer (main route)'] },
+        { key: 'illustration', value: ['Artist'] },
+        { key: 'music', value: ['Composer'] },
+      ],
+    });
+  });
+
+  it('without a Chinese title both names are the original; by name the first hit is read', async () => {
+    env();
+    const md = await ymgal.getGameMetadata!({ type: 'id', value: '31' });
+    expect([md.name, md.originalName, md.developers]).toEqual(['Solo', 'Solo', []]);
+    expect((await ymgal.getGameMetadata!({ type: 'name', value: 'x' })).name).toBe('樱之诗');
+    expect((await ymgal.getGameMetadata!({ type: 'name', value: 'none' })).name).toBe('none');
+  });
+
+  it('images come from VNDB by the original title', async () => {
+    env();
+    expect(await ymgal.getGameBackgrounds!({ type: 'id', value: '30' })).toEqual(['https://v.test/s.jpg']);
+    expect(await ymgal.getGameCovers!({ type: 'id', value: '30' })).toEqual(['https://v.test/c.jpg']);
+    expect(vndb.requests.map((r) => JSON.parse(r.body).filters)).toEqual([
+      ['search', '=', 'サクラノ詩'],
+      ['search', '=', 'サクラノ詩'],
+    ]);
+    await expect(ymgal.getGameBackgrounds!({ type: 'id', value: '5' })).rejects.toThrow();
+    expect(await ymgal.getGameCovers!({ type: 'id', value: '5' })).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+// Test support: settings, language and catalogues for the providers without a database.
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEFAULT_CONFIG_LOCAL_VALUES, DEFAULT_CONFIG_VALUES } from '@common/model';
+import { getValueByPath } from '@common/dottedPath';
+import { setScraperDeps, type ScraperDeps } from './deps';
+
+const catalogues = new Map<string, Record<string, unknown>>();
+function catalogue(lng: string): Record<string, unknown> {
+  let c = catalogues.get(lng);
+  if (!c) {
+    const file = path.resolve('locales', lng, 'scraper.json');
+    c = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+    catalogues.set(lng, c);
+  }
+  return c;
+}
+
+function lookup(key: string, lng: string): unknown {
+  const inner = key.replace(/^scraper:/, '');
+  const own = getValueByPath(catalogue(lng), inner);
+  return own === undefined || own === '' ? getValueByPath(catalogue('en'), inner) : own;
+}
+
+export interface ScraperTestEnv {
+  /** "config-local" values by dotted key (origins: "scraper.origins.vndbApi"). */
+  local?: Record<string, unknown>;
+  /** "config" values by dotted key. */
+  config?: Record<string, unknown>;
+  language?: string;
+  extra?: Partial<ScraperDeps>;
+}
+
+/** Points the scrapers at the given settings; returns the function that undoes it. */
+export function useScraperEnv(env: ScraperTestEnv): () => void {
+  const state = { ...env };
+  return setScraperDeps({
+    ready: async () => {},
+    getConfigLocalValue: async (key) =>
+      key in (state.local ?? {}) ? state.local![key] : getValueByPath(DEFAULT_CONFIG_LOCAL_VALUES, key),
+    getConfigValue: async (key) =>
+      key in (state.config ?? {}) ? state.config![key] : getValueByPath(DEFAULT_CONFIG_VALUES, key),
+    getLanguage: async () => state.language ?? 'en',
+    t: (key, lng) => String(lookup(key, lng ?? state.language ?? 'en') ?? key),
+    tGroup: (key, lng) => {
+      const language = lng ?? state.language ?? 'en';
+      const english = lookup(key, 'en');
+      const walk = (shape: unknown, prefix: string): Record<string, unknown> => {
+        const out: Record<string, unknown> = {};
+        for (const [k, v] of Object.entries((shape ?? {}) as Record<string, unknown>)) {
+          out[k] =
+            v && typeof v === 'object' ? walk(v, `${prefix}.${k}`) : lookup(`${prefix}.${k}`, language);
+        }
+        return out;
+      };
+      return walk(english, key);
+    },
+    ...env.extra,
+  });
+}

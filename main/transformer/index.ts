@@ -1,0 +1,3 @@
+export { Transformer, configureTransformer, transformerRunner } from './transformer';
+export type { TransformerDeps, TransformerSettings } from './deps';
+export { setupTransformerIPC } from './ipc';

@@ -1,0 +1,167 @@
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { FIELD_CODES, selectRuleSets, type Labels, type ListKind, type RuleSet } from './engine';
+import type { WorkerReply, WorkerRequest } from './worker';
+
+export interface Job {
+  /** Names the rule-set list; the thread keeps what it was last given under that name. */
+  key: string;
+  list: RuleSet[];
+  op: 'metadata' | ListKind;
+  input: unknown;
+  ids: string[] | '#all';
+  labels: Labels;
+}
+
+export interface RunnerLog {
+  error(message: string, ...rest: unknown[]): void;
+  warn(message: string, ...rest: unknown[]): void;
+}
+
+/** How long one call may run in the thread before the thread is replaced. */
+export const DEFAULT_BUDGET_MS = 3000;
+const MAX_POISONED = 1000;
+
+/**
+ * The thread's entry: next to the bundle (dist/main/transformer-worker.js), or the source file
+ * run through tsx when the main process itself runs from source (tests, benchmarks).
+ */
+function spawnWorker(position: SharedArrayBuffer): Worker {
+  const here = import.meta.url;
+  if (here.endsWith('.ts')) {
+    // A worker doesn't take tsx from its command line: register it first, then load the source.
+    const api = createRequire(here)
+      .resolve('tsx/esm/api')
+      .replace(/index\.cjs$/, 'index.mjs');
+    const entry = new URL('./worker.ts', here).href;
+    const boot = `import(${JSON.stringify(pathToFileURL(api).href)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
+    return new Worker(boot, { eval: true, workerData: { position } });
+  }
+  return new Worker(new URL('./transformer-worker.js', here), { workerData: { position } });
+}
+
+type Outcome = { kind: 'reply'; reply: WorkerReply } | { kind: 'overrun'; at: number[] };
+
+/** Runs rule chains in one worker thread, one call at a time, each within a time budget. */
+export class WorkerRunner {
+  budgetMs = DEFAULT_BUDGET_MS;
+  private worker: Worker | null = null;
+  private loadedKey: string | null = null;
+  private readonly buffer = new SharedArrayBuffer(16);
+  private readonly position = new Int32Array(this.buffer);
+  private current: { id: number; settle: (o: Outcome | Error) => void } | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+  /** Patterns that overran once; later calls treat them as invalid instead of waiting again. */
+  private readonly poisoned = new Set<string>();
+
+  constructor(private readonly log: RunnerLog) {}
+
+  run(job: Job): Promise<unknown> {
+    const result = this.tail.then(() => this.attempt(job));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Stops the thread; the next call starts a new one. */
+  async dispose(): Promise<void> {
+    const w = this.worker;
+    this.worker = null;
+    this.loadedKey = null;
+    if (w) await w.terminate();
+  }
+
+  private async attempt(job: Job): Promise<unknown> {
+    for (let tries = 0; ; tries++) {
+      const outcome = await this.once(job);
+      if (outcome.kind === 'reply') {
+        const { reply } = outcome;
+        for (const [message, text] of reply.logs) this.log.error(message, text);
+        if (reply.ok) return reply.value;
+        const error = new Error(reply.message);
+        error.name = reply.name;
+        throw error;
+      }
+      const where = placeOverrun(job, outcome.at);
+      if (!where) throw new Error(`Transforming took longer than ${this.budgetMs} ms and was stopped`);
+      this.log.error(
+        `[Transformer] Pattern in field ${where.field} ran longer than ${this.budgetMs} ms and was stopped:`,
+        where.pattern,
+      );
+      if (this.poisoned.size >= MAX_POISONED || tries >= 5) {
+        throw new Error(`Pattern in "${where.field}" ran too long: ${where.pattern}`);
+      }
+      // Run the call again with that pattern failing as an invalid one would.
+      this.poisoned.add(where.pattern);
+    }
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = spawnWorker(this.buffer);
+    worker.unref();
+    worker.on('message', (reply: WorkerReply) => {
+      if (this.current?.id === reply.id) this.current.settle({ kind: 'reply', reply });
+    });
+    const lost = (why: Error) => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      this.loadedKey = null;
+      this.current?.settle(why);
+    };
+    worker.on('error', (error) => lost(error));
+    worker.on('exit', (code) => lost(new Error(`The transformer thread stopped (exit ${code})`)));
+    this.worker = worker;
+    this.loadedKey = null;
+    return worker;
+  }
+
+  private once(job: Job): Promise<Outcome> {
+    const worker = this.ensureWorker();
+    if (this.loadedKey !== job.key) {
+      worker.postMessage({ type: 'load', key: job.key, list: job.list } satisfies WorkerRequest);
+      this.loadedKey = job.key;
+    }
+    const id = this.nextId++;
+    return new Promise<Outcome>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const at = Array.from(this.position);
+        this.current = null;
+        this.worker = null;
+        this.loadedKey = null;
+        void worker.terminate();
+        resolve({ kind: 'overrun', at });
+      }, this.budgetMs);
+      this.current = {
+        id,
+        settle: (o) => {
+          clearTimeout(timer);
+          this.current = null;
+          if (o instanceof Error) reject(o);
+          else resolve(o);
+        },
+      };
+      worker.postMessage({
+        type: 'run',
+        id,
+        key: job.key,
+        op: job.op,
+        input: job.input,
+        ids: job.ids,
+        labels: job.labels,
+        poisoned: [...this.poisoned],
+      } satisfies WorkerRequest);
+    });
+  }
+}
+
+function placeOverrun(job: Job, at: number[]): { field: string; pattern: string } | null {
+  const [s, f, r, p] = at;
+  if (s < 0 || f < 0) return null;
+  const field = FIELD_CODES[f];
+  const set = selectRuleSets(job.list, job.ids)[s];
+  const rules = set?.processors?.[field];
+  const pattern = Array.isArray(rules) ? (rules[r] as { match?: unknown[] })?.match?.[p] : undefined;
+  return typeof pattern === 'string' ? { field, pattern } : null;
+}

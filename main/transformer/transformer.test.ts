@@ -1,0 +1,388 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({ root: '', logs: [] as string[] }));
+vi.mock('@main/core/paths', () => ({
+  getDataPath: (name = '') => path.join(h.root, 'data', name),
+  getAppTempPath: (name = '') => path.join(h.root, 'tmp', name),
+}));
+vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
+vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
+vi.mock('@main/core/i18n', () => ({
+  i18n: { languages: ['en'], language: 'en', getResource: () => undefined },
+}));
+
+h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-transformer-'));
+const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
+const { Transformer, configureTransformer, transformerRunner } = await import('./transformer');
+const { defaultDeps } = await import('./deps');
+
+const LOCALES = path.resolve('locales');
+function catalogueFor(language: string) {
+  const chain = language === 'en' ? ['en'] : [language, 'en'];
+  return () => ({
+    languages: chain,
+    language,
+    getResource: (lang: string, ns: string, key: string) => {
+      const file = path.join(LOCALES, lang, `${ns}.json`);
+      if (!fs.existsSync(file)) return undefined;
+      return JSON.parse(fs.readFileSync(file, 'utf8'))[key];
+    },
+  });
+}
+const log = {
+  info: (m: unknown) => void h.logs.push(`info ${String(m)}`),
+  warn: (m: unknown) => void h.logs.push(`warn ${String(m)}`),
+  error: (m: unknown, ...rest: unknown[]) =>
+    void h.logs.push(`error ${String(m)} ${rest.map(String).join(' ')}`),
+};
+
+const empty = () =>
+  Object.fromEntries(
+    [
+      'name',
+      'originalName',
+      'description',
+      'developers',
+      'publishers',
+      'platforms',
+      'genres',
+      'tags',
+      'director',
+      'scenario',
+      'illustration',
+      'music',
+      'engine',
+    ].map((f) => [f, [] as { match: string[]; replace: string }[]]),
+  );
+function ruleSet(id: string, rules: Record<string, { match: string[]; replace: string }[]> = {}) {
+  return { id, name: id, note: '', processors: { ...empty(), ...rules } };
+}
+async function setList(list: unknown[], enabled = true) {
+  await ConfigDBManager.setConfigValue('metadata.transformer.list', list);
+  await ConfigDBManager.setConfigValue('metadata.transformer.enabled', enabled);
+}
+const storedList = () => ConfigDBManager.getConfigValue<any[]>('metadata.transformer.list');
+
+beforeAll(() => {
+  configureTransformer({ ...defaultDeps(), log, catalogue: catalogueFor('en') });
+});
+beforeEach(async () => {
+  await baseDBManager.closeAllDatabases();
+  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
+  baseDBManager.initAllDatabases();
+  h.logs.length = 0;
+  configureTransformer({ catalogue: catalogueFor('en'), getGame: (id) => GameDBManager.getGame(id) });
+});
+afterAll(async () => {
+  await transformerRunner.dispose();
+  await baseDBManager.closeAllDatabases();
+  fs.rmSync(h.root, { recursive: true, force: true });
+});
+
+describe('transformMetadata', () => {
+  it('rewrites in the worker with the stored sets, and returns the argument itself while switched off', async () => {
+    await setList([ruleSet('a', { tags: [{ match: ['^RPG$'], replace: 'Role-playing' }] }), ruleSet('b')]);
+    const input = { name: 'G', tags: ['RPG', 'RPG', ''], extra: [{ key: 'director', value: ['x'] }] };
+    expect(await Transformer.transformMetadata(input as any, '#all')).toEqual({
+      name: 'G',
+      tags: ['Role-playing'],
+      extra: [{ key: 'Director', value: ['x'] }],
+    });
+    expect(input.tags).toEqual(['RPG', 'RPG', '']);
+    expect(await Transformer.transformMetadata(input as any, ['b'])).toEqual({
+      ...input,
+      extra: [{ key: 'Director', value: ['x'] }],
+    });
+
+    await ConfigDBManager.setConfigValue('metadata.transformer.enabled', false);
+    expect(await Transformer.transformMetadata(input as any, '#all')).toBe(input);
+  });
+
+  it('stores and uses the default list when nothing is stored', async () => {
+    const out = await Transformer.transformMetadata(
+      { extra: [{ key: 'music', value: ['m'] }] } as any,
+      '#all',
+    );
+    expect(out).toEqual({ extra: [{ key: 'Music', value: ['m'] }] });
+    expect((await storedList()).map((s) => s.id)).toEqual(['default']);
+  });
+
+  it('fails on an invalid pattern that a value reaches, naming it in the log', async () => {
+    await setList([ruleSet('a', { tags: [{ match: ['('], replace: '' }] })]);
+    await expect(Transformer.transformMetadata({ tags: ['x'] } as any, '#all')).rejects.toThrow(
+      /Invalid regular expression/,
+    );
+    expect(h.logs.some((l) => l.startsWith('error [Transformer] Error transforming metadata:'))).toBe(true);
+    expect(await Transformer.transformMetadata({ tags: [] } as any, '#all')).toEqual({ tags: [] });
+  });
+
+  it.each([
+    ['en', 'director', 'Director'],
+    ['en', 'シナリオ', 'シナリオ'],
+    ['ja', 'Scenario Writer', 'シナリオ'],
+    ['ja', 'director', '企画'],
+    ['ja', 'Illustrator', 'イラスト'],
+    ['ko', 'voice', '성우'],
+    ['zh-CN', 'Director', '企划'],
+    ['zh-TW', 'illustration', '原畫'],
+    ['ru', 'director', 'Director'],
+    ['fr', 'Music', 'Music'],
+    // Empty labels never name a role.
+    ['ru', '', ''],
+    ['en', 'engine', 'engine'],
+  ])('under %s the staff key %j becomes %j', async (language, key, expected) => {
+    configureTransformer({ catalogue: catalogueFor(language) });
+    await setList([ruleSet('default')]);
+    const out = await Transformer.transformMetadata({ extra: [{ key, value: ['v'] }] } as any, '#all');
+    expect(out.extra).toEqual([{ key: expected, value: ['v'] }]);
+  });
+});
+
+describe('list transforms', () => {
+  it('use every stored set and return the list itself while switched off', async () => {
+    await setList([
+      ruleSet('a', { developers: [{ match: ['^ゆずソフト$'], replace: 'Yuzusoft' }] }),
+      ruleSet('b', { developers: [{ match: ['^Yuzusoft$'], replace: 'YUZUSOFT' }] }),
+    ]);
+    const list = [{ dataSource: 'vndb', developers: ['ゆずソフト', ''] }];
+    expect(await Transformer.transformDevelopersList(list)).toEqual([
+      { dataSource: 'vndb', developers: ['YUZUSOFT'] },
+    ]);
+    await ConfigDBManager.setConfigValue('metadata.transformer.enabled', false);
+    expect(await Transformer.transformDevelopersList(list)).toBe(list);
+  });
+});
+
+describe('a pattern that runs away', () => {
+  const evil = '(a+)+$';
+  const victim = `${'a'.repeat(40)}!`;
+
+  it('is stopped within the budget while the main loop keeps answering, and then fails like an invalid pattern', async () => {
+    transformerRunner.setBudget(400);
+    await setList([
+      ruleSet('a', {
+        name: [{ match: ['^x$'], replace: 'y' }],
+        tags: [{ match: [evil], replace: '' }],
+        director: [{ match: [evil], replace: '' }],
+      }),
+    ]);
+    const ticks: number[] = [];
+    const start = Date.now();
+    const timer = setInterval(() => ticks.push(Date.now() - start), 20);
+    const running = Transformer.transformMetadata({ name: 'x', tags: [victim] } as any, '#all');
+    const other = Transformer.transformMetadata({ name: 'x' } as any, '#all');
+    await expect(running).rejects.toThrow(/not used|too long/);
+    clearInterval(timer);
+    expect(ticks.length).toBeGreaterThan(5);
+    expect(await other).toEqual({ name: 'y' });
+    expect(h.logs.some((l) => l.includes('Pattern in field tags') && l.includes(evil))).toBe(true);
+
+    // In a staff list it is swallowed as an invalid pattern would be: extra stays, the rest changes.
+    const out = await Transformer.transformMetadata(
+      { name: 'x', extra: [{ key: 'director', value: [victim] }] } as any,
+      '#all',
+    );
+    expect(out).toEqual({ name: 'y', extra: [{ key: 'director', value: [victim] }] });
+    transformerRunner.setBudget(3000);
+  });
+});
+
+describe('stored games', () => {
+  const game = (metadata: Record<string, unknown>) => ({ metadata, record: { playTime: 5 } });
+  async function seed() {
+    await GameDBManager.setGame(
+      'g1',
+      game({ name: 'One', extra: [{ key: 'director', value: ['d'] }], tags: ['t'] }) as any,
+    );
+    await GameDBManager.setGame('g2', game({ name: 'Two', originalName: 'ニ', tags: ['t'] }) as any);
+    await GameDBManager.setGame('collections', { metadata: { name: 'not a game' } } as any);
+    await GameDBManager.setGame('g3', { record: {} } as any);
+  }
+  const rev = async (id: string) => ((await GameDBManager.getGame(id)) as any)._rev as string;
+
+  it('with the default set writes only games whose staff keys are relabelled, counting every game handled', async () => {
+    await seed();
+    await setList([ruleSet('default')]);
+    const before = { g1: await rev('g1'), g2: await rev('g2'), c: await rev('collections') };
+    expect(await Transformer.transformAllGames(['default'])).toBe(2);
+    expect(await rev('g1')).not.toBe(before.g1);
+    expect(await rev('g2')).toBe(before.g2);
+    expect(await rev('collections')).toBe(before.c);
+    const g1 = (await GameDBManager.getGame('g1')) as any;
+    expect(g1.metadata).toEqual({
+      name: 'One',
+      originalName: '',
+      extra: [{ key: 'Director', value: ['d'] }],
+      tags: ['t'],
+      publishers: [],
+      platforms: [],
+      genres: [],
+    });
+    expect(h.logs.some((l) => l.includes('Error transforming game g3 metadata'))).toBe(true);
+  });
+
+  it('writes nothing while switched off, and nothing for an id no longer listed', async () => {
+    await seed();
+    await setList([ruleSet('a', { tags: [{ match: ['t'], replace: 'T' }] })], false);
+    const r = await rev('g2');
+    expect(await Transformer.transformAllGames(['a'])).toBe(2);
+    await ConfigDBManager.setConfigValue('metadata.transformer.enabled', true);
+    expect(await Transformer.transformAllGames(['gone'])).toBe(2);
+    expect(await rev('g2')).toBe(r);
+  });
+
+  it('removes an emptied name and keeps fields and writes that landed between read and write', async () => {
+    await seed();
+    await setList([ruleSet('a', { name: [{ match: ['^Two$'], replace: '' }] })]);
+    configureTransformer({
+      getGame: async (id) => {
+        const doc = await GameDBManager.getGame(id);
+        // A play record and a tag edit land while the rule sets run.
+        await GameDBManager.setGameValue(id, 'record.playTime', 99);
+        await GameDBManager.setGameValue(id, 'metadata.sortName', 'later');
+        return doc;
+      },
+    });
+    expect(await Transformer.transformGameById('g2', '#all')).toBe(true);
+    const g2 = (await GameDBManager.getGame('g2')) as any;
+    expect(g2.record.playTime).toBe(99);
+    expect(g2.metadata).toEqual({
+      originalName: 'ニ',
+      sortName: 'later',
+      tags: ['t'],
+      publishers: [],
+      platforms: [],
+      genres: [],
+    });
+  });
+
+  it('applies given metadata by the field table and fails for a game without metadata', async () => {
+    await seed();
+    await Transformer.applyMetadataToGame('g2', { name: 'New', tags: ['a'] } as any);
+    expect(((await GameDBManager.getGame('g2')) as any).metadata).toEqual({
+      name: 'New',
+      originalName: '',
+      tags: ['a'],
+    });
+    await expect(Transformer.applyMetadataToGame('g3', { name: 'x' } as any)).rejects.toThrow(
+      'Game with ID g3 not found',
+    );
+    await expect(Transformer.applyMetadataToGame('nope', { name: 'x' } as any)).rejects.toThrow('not found');
+    expect(await GameDBManager.getAllGames()).not.toHaveProperty('nope');
+  });
+});
+
+describe('rule-set files', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(h.root, 'files-'));
+  });
+
+  it('exports compact JSON named after the set, the same bytes each time, over a link without following it', async () => {
+    const set = ruleSet('x', { tags: [{ match: ['^a$'], replace: '中' }] });
+    set.name = 'Tags';
+    const outside = path.join(h.root, 'outside.json');
+    fs.writeFileSync(outside, 'keep');
+    fs.symlinkSync(outside, path.join(dir, 'Tags.json'));
+    await Transformer.exportTransformerToFile(set as any, dir);
+    const first = fs.readFileSync(path.join(dir, 'Tags.json'));
+    await Transformer.exportTransformerToFile(set as any, dir);
+    expect(fs.readFileSync(path.join(dir, 'Tags.json'))).toEqual(first);
+    expect(first.toString('utf8')).toBe(JSON.stringify(set));
+    expect(first.toString('utf8')).toContain('"replace":"中"');
+    expect(fs.readFileSync(outside, 'utf8')).toBe('keep');
+    expect(fs.readdirSync(dir)).toEqual(['Tags.json']);
+    expect(h.logs).toContain(`info [Transformer] exported to ${dir}/Tags.json`);
+  });
+
+  it.each([
+    '..',
+    '.',
+    'a/b',
+    'a\\b',
+    'nul\u0000x',
+    'tab\there',
+    'a:b',
+    'what?',
+    'CON',
+    'com1.backup',
+    'dots.',
+    'blank ',
+  ])('refuses to export the name %j and writes nothing', async (name) => {
+    await expect(Transformer.exportTransformerToFile({ ...ruleSet('x'), name } as any, dir)).rejects.toThrow(
+      /Cannot export/,
+    );
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  const write = (name: string, content: string) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, content);
+    return file;
+  };
+
+  it('imports twice with fresh ids, keeping unknown keys but not prototype keys', async () => {
+    await setList([ruleSet('default')]);
+    const record = {
+      id: 'old',
+      name: 'Voices',
+      note: '',
+      extra: 1,
+      processors: { ...empty(), voice: [{ match: ['^a$'], replace: 'b' }] },
+    };
+    const text = JSON.stringify(record).replace(
+      '"extra":1',
+      '"extra":1,"__proto__":{"polluted":true},"constructor":2',
+    );
+    const file = write('v.json', text);
+    await Transformer.importTransformerFromFile(file);
+    await Transformer.importTransformerFromFile(file);
+    const list = await storedList();
+    expect(list).toHaveLength(3);
+    const [, a, b] = list;
+    expect(a.id).not.toBe('old');
+    expect(a.id).not.toBe(b.id);
+    expect(a.extra).toBe(1);
+    expect(a.processors.voice).toEqual([{ match: ['^a$'], replace: 'b' }]);
+    expect(Object.keys(a)).not.toContain('constructor');
+    expect(Object.prototype.hasOwnProperty.call(a, '__proto__')).toBe(false);
+    expect(({} as any).polluted).toBeUndefined();
+  });
+
+  const base = JSON.stringify(ruleSet('x'));
+  it.each([
+    ['not JSON', '{nope', /JSON/],
+    [
+      'a list missing',
+      JSON.stringify({ ...ruleSet('x'), processors: { name: [] } }),
+      /^Invalid transformer format$/,
+    ],
+    [
+      'replace not a text',
+      base.replace('"name":[]', '"name":[{"match":[],"replace":1}]'),
+      /^Invalid transformer format$/,
+    ],
+    [
+      'an invalid pattern',
+      base.replace('"tags":[]', '"tags":[{"match":["ok","(("],"replace":""}]'),
+      /Invalid pattern in "tags": \(\(/,
+    ],
+    [
+      'a pattern too long',
+      base.replace('"tags":[]', `"tags":[{"match":["${'a'.repeat(2001)}"],"replace":""}]`),
+      /longer than 2000/,
+    ],
+    ['a file too large', ' '.repeat(4 * 1024 * 1024 + 1), /too large/],
+  ])('refuses %s and changes nothing', async (_what, content, message) => {
+    await setList([ruleSet('default')]);
+    const before = await storedList();
+    await expect(Transformer.importTransformerFromFile(write('bad.json', content))).rejects.toThrow(message);
+    expect(await storedList()).toEqual(before);
+    expect(
+      h.logs.some((l) => l.startsWith('error [Transformer] Error importing transformer from file:')),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,399 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { generateUUID } from '@common/dottedPath';
+import { TransformerSchema } from '@common/channels/transformer';
+import { GAME_COLLECTIONS_RESERVED_ID, METADATA_EXTRA_PREDEFINED_KEYS } from '@common/model';
+import type { GameMetadata, Transformer as TransformerRecord } from '@common/model';
+import { findInvalidPatterns, type LabelMap, type Labels, type ListKind, type RuleSet } from './engine';
+import { WorkerRunner } from './runner';
+import { defaultDeps, type TransformerDeps } from './deps';
+
+const ENGLISH_LABELS: Record<string, string> = {
+  director: 'Director',
+  scenario: 'Scenario Writer',
+  illustration: 'Illustrator',
+  music: 'Music',
+  voice: 'Voice Actor',
+  engine: 'Engine',
+};
+
+/** Largest rule-set file taken in; the bigger built-in preset is about 320 KB. */
+export const MAX_IMPORT_BYTES = 4 * 1024 * 1024;
+
+let deps: TransformerDeps = defaultDeps();
+const runner = new WorkerRunner({
+  error: (message, ...rest) => deps.log.error(message, ...rest),
+  warn: (message, ...rest) => deps.log.warn(message, ...rest),
+});
+
+/** Swaps the services the transformer uses (tests, the composition root). */
+export function configureTransformer(next: Partial<TransformerDeps>): void {
+  deps = { ...deps, ...next };
+}
+
+/** The worker-thread bound: the time a call may run and a way to stop the thread. */
+export const transformerRunner = {
+  setBudget(ms: number): void {
+    runner.budgetMs = ms;
+  },
+  dispose: (): Promise<void> => runner.dispose(),
+};
+
+type Selection = string[] | '#all';
+
+function isMissing(v: unknown): boolean {
+  return v === undefined || v === null;
+}
+
+/** Equal as stored records: key order doesn't count, nor fields that are absent on both sides. */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((v, i) => sameRecord(v, b[i]));
+  }
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const keys = new Set([...Object.keys(ra), ...Object.keys(rb)]);
+  for (const k of keys) {
+    if (ra[k] === undefined && rb[k] === undefined) continue;
+    if (!sameRecord(ra[k], rb[k])) return false;
+  }
+  return true;
+}
+
+const SNAPSHOT_FIELDS = [
+  'name',
+  'originalName',
+  'releaseDate',
+  'description',
+  'developers',
+  'publishers',
+  'platforms',
+  'genres',
+  'relatedSites',
+  'tags',
+  'extra',
+] as const;
+const LIST_DEFAULTED = new Set(['publishers', 'platforms', 'genres']);
+const KEPT_WHEN_ABSENT = new Set(['publishers', 'platforms', 'genres', 'extra']);
+
+/** The part of a game's metadata that rule sets rewrite. */
+export function metadataSnapshot(metadata: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of SNAPSHOT_FIELDS) {
+    const v = metadata[f];
+    if (!isMissing(v)) out[f] = v;
+    else if (LIST_DEFAULTED.has(f)) out[f] = [];
+  }
+  return out;
+}
+
+/** What the stored metadata becomes when `given` is applied to it; fields outside the snapshot stay. */
+function appliedMetadata(
+  stored: Record<string, unknown>,
+  given: Record<string, unknown>,
+): Record<string, unknown> {
+  const next: Record<string, unknown> = {};
+  for (const f of SNAPSHOT_FIELDS) {
+    const v = given[f];
+    if (f === 'originalName') next[f] = isMissing(v) ? '' : v;
+    else if (!isMissing(v)) next[f] = v;
+    else if (KEPT_WHEN_ABSENT.has(f)) next[f] = stored[f];
+    else next[f] = undefined;
+  }
+  return next;
+}
+
+/** A rule-set name that would put the exported file anywhere but directly in the chosen folder. */
+export function unsafeFileName(name: string): string | null {
+  if (name === '.' || name === '..' || /[\\/]/.test(name)) return 'it would leave the chosen folder';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) return 'it holds control characters';
+  if (/[<>:"|?*]/.test(name)) return 'it holds characters Windows does not allow in file names';
+  if (/[. ]$/.test(name)) return 'it ends with a dot or a blank';
+  const stem = name.split('.')[0].trimEnd().toUpperCase();
+  if (/^(CON|PRN|AUX|NUL|COM[0-9¹²³]|LPT[0-9¹²³])$/.test(stem)) return 'it is a reserved device name';
+  return null;
+}
+
+/** JSON.parse that leaves out keys which could reach an object's prototype. */
+function parseWithoutPrototypeKeys(text: string): unknown {
+  return JSON.parse(text, (key, value) =>
+    key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value,
+  );
+}
+
+async function withLog<T>(message: string, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (error) {
+    deps.log.error(message, error);
+    throw error;
+  }
+}
+
+/** Metadata rewriting by the stored rule sets. Static operations only; the rule chains run in a worker thread. */
+export class Transformer {
+  private constructor() {}
+
+  // ---- labels of the staff roles ----
+
+  static getLocalizedExtraFields(): Record<string, Record<string, string>> {
+    const out: Record<string, Record<string, string>> = {};
+    try {
+      const cat = deps.catalogue();
+      const chain = cat.languages.length > 0 ? cat.languages : ['en'];
+      for (const lang of chain) {
+        try {
+          const table = cat.getResource(lang, 'scraper', 'extraMetadataFields');
+          if (table && typeof table === 'object') out[lang] = table as Record<string, string>;
+        } catch (error) {
+          deps.log.warn(`[Transformer] Error loading localization file for ${lang} language:`, error);
+        }
+      }
+      if (Object.keys(out).length === 0) {
+        const lang = cat.language || 'en';
+        const table = cat.getResource(lang, 'scraper', 'extraMetadataFields');
+        if (table && typeof table === 'object') out[lang] = table as Record<string, string>;
+      }
+    } catch (error) {
+      deps.log.error('[Transformer] Error getting localized extra fields:', error);
+    }
+    return out;
+  }
+
+  static getLocalizedExtraFieldsMap(): Record<string, Record<string, string>> {
+    const out: Record<string, Record<string, string>> = {};
+    for (const [lang, table] of Object.entries(this.getLocalizedExtraFields())) out[lang] = { ...table };
+    return out;
+  }
+
+  static getEffectiveLanguage(requested: string): string {
+    try {
+      const cat = deps.catalogue();
+      if (cat.languages.includes(requested)) return requested;
+      const prefixed = cat.languages.find((l) => l.startsWith(requested));
+      if (prefixed) return prefixed;
+      return cat.language || 'en';
+    } catch (error) {
+      deps.log.error('[Transformer] Error getting effective language:', error);
+      return 'en';
+    }
+  }
+
+  static getLocalizedFieldLabel(key: string, language?: string): string {
+    try {
+      const lang = this.getEffectiveLanguage(language || deps.catalogue().language || 'en');
+      const label = this.getLocalizedExtraFields()[lang]?.[key];
+      return typeof label === 'string' && label !== '' ? label : key;
+    } catch (error) {
+      deps.log.error(`[Transformer] Error getting localized label for field ${key}:`, error);
+      return key;
+    }
+  }
+
+  /** The label map in lookup-chain order (empty labels left out, so they can't name a role) and the current labels. */
+  private static labels(): Labels {
+    const tables = this.getLocalizedExtraFieldsMap();
+    const map: LabelMap = Object.entries(tables).map(([lang, table]) => [
+      lang,
+      Object.entries(table).filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== ''),
+    ]);
+    let currentTable: Record<string, unknown> = {};
+    let englishTable: Record<string, unknown> = {};
+    try {
+      const cat = deps.catalogue();
+      currentTable = (cat.getResource(cat.language || 'en', 'scraper', 'extraMetadataFields') ??
+        {}) as Record<string, unknown>;
+      englishTable = (cat.getResource('en', 'scraper', 'extraMetadataFields') ?? {}) as Record<
+        string,
+        unknown
+      >;
+    } catch {
+      // English labels below
+    }
+    const pick = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+    const current: Record<string, string> = {};
+    for (const role of METADATA_EXTRA_PREDEFINED_KEYS) {
+      current[role] = pick(currentTable[role]) ?? pick(englishTable[role]) ?? ENGLISH_LABELS[role];
+    }
+    return { map, current };
+  }
+
+  // ---- rewriting ----
+
+  private static async run(
+    op: 'metadata' | ListKind,
+    input: unknown,
+    ids: Selection,
+  ): Promise<{ value: unknown } | null> {
+    const settings = await deps.readSettings();
+    if (!settings.enabled) return null;
+    if (!Array.isArray(settings.list) || settings.list.length === 0) return null;
+    const value = await runner.run({
+      key: settings.key,
+      list: settings.list as RuleSet[],
+      op,
+      input,
+      ids,
+      labels: this.labels(),
+    });
+    return { value };
+  }
+
+  static transformMetadata(metadata: GameMetadata, transformerIds: Selection): Promise<GameMetadata>;
+  static transformMetadata<T extends object>(metadata: T, transformerIds: Selection): Promise<T>;
+  static async transformMetadata<T>(metadata: T, transformerIds: Selection): Promise<T> {
+    return withLog('[Transformer] Error transforming metadata:', async () => {
+      const out = await this.run('metadata', metadata, transformerIds);
+      return out ? (out.value as T) : metadata;
+    });
+  }
+
+  private static async transformList<T>(kind: ListKind, list: T[], line: string): Promise<T[]> {
+    return withLog(line, async () => {
+      const out = await this.run(kind, list, '#all');
+      return out ? (out.value as T[]) : list;
+    });
+  }
+
+  static transformDescriptionList<T>(list: T[]): Promise<T[]> {
+    return this.transformList('description', list, '[Transformer] Error transforming descriptions:');
+  }
+  static transformTagsList<T>(list: T[]): Promise<T[]> {
+    return this.transformList('tags', list, '[Transformer] Error transforming tags:');
+  }
+  static transformExtraInfoList<T>(list: T[]): Promise<T[]> {
+    return this.transformList('extra', list, '[Transformer] Error transforming extra info:');
+  }
+  static transformDevelopersList<T>(list: T[]): Promise<T[]> {
+    return this.transformList('developers', list, '[Transformer] Error transforming developers:');
+  }
+  static transformPublishersList<T>(list: T[]): Promise<T[]> {
+    return this.transformList('publishers', list, '[Transformer] Error transforming publishers:');
+  }
+  static transformGenresList<T>(list: T[]): Promise<T[]> {
+    return this.transformList('genres', list, '[Transformer] Error transforming genres:');
+  }
+  static transformPlatformsList<T>(list: T[]): Promise<T[]> {
+    return this.transformList('platforms', list, '[Transformer] Error transforming platforms:');
+  }
+  static transformRelatedSitesList<T>(list: T[]): Promise<T[]> {
+    return this.transformList('relatedSites', list, '[Transformer] Error transforming related sites:');
+  }
+  static transformInformationList<T>(list: T[]): Promise<T[]> {
+    return this.transformList('information', list, '[Transformer] Error transforming information list:');
+  }
+
+  // ---- stored games ----
+
+  static async transformGameById(gameId: string, transformerIds: Selection): Promise<boolean> {
+    try {
+      const doc = await deps.getGame(gameId);
+      if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
+        throw new Error(`Game with ID ${gameId} not found`);
+      }
+      const snapshot = metadataSnapshot(doc.metadata);
+      const result = (await this.transformMetadata(snapshot, transformerIds)) as Record<string, unknown>;
+      if (sameRecord(result, snapshot)) {
+        console.log(`No metadata changes for game ${gameId}, skipping update`);
+        return true;
+      }
+      await this.writeApplied(gameId, doc.metadata, result);
+      return true;
+    } catch (error) {
+      deps.log.error(`[Transformer] Error transforming game ${gameId} metadata:`, error);
+      return false;
+    }
+  }
+
+  static async transformAllGames(transformerIds: Selection): Promise<number> {
+    const ids = await withLog('[Transformer] Error transforming all games:', () => deps.listGameIds());
+    let count = 0;
+    for (const id of ids) {
+      if (id === GAME_COLLECTIONS_RESERVED_ID || id.startsWith('_design/')) continue;
+      if (await this.transformGameById(id, transformerIds)) count += 1;
+    }
+    return count;
+  }
+
+  /**
+   * Writes the given metadata into the game. Only the fields that differ from what was read are
+   * written, by path, so a play record or an edit that lands meanwhile is kept.
+   */
+  static async applyMetadataToGame(
+    gameId: string,
+    metadata: GameMetadata | Record<string, unknown>,
+  ): Promise<void> {
+    return withLog(`[Transformer] Error applying metadata to game ${gameId}:`, async () => {
+      const doc = await deps.getGame(gameId);
+      if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
+        throw new Error(`Game with ID ${gameId} not found`);
+      }
+      await this.writeApplied(gameId, doc.metadata, metadata as Record<string, unknown>);
+    });
+  }
+
+  private static async writeApplied(
+    gameId: string,
+    stored: Record<string, unknown>,
+    given: Record<string, unknown>,
+  ): Promise<void> {
+    const next = appliedMetadata(stored, given);
+    const changes: Array<[string, unknown]> = [];
+    for (const f of SNAPSHOT_FIELDS) {
+      if (!sameRecord(stored[f], next[f])) changes.push([f, next[f]]);
+    }
+    if (changes.length > 0) await deps.writeMetadataFields(gameId, changes);
+  }
+
+  // ---- rule-set files ----
+
+  static async exportTransformerToFile(transformer: TransformerRecord, targetPath: string): Promise<void> {
+    return withLog('[Transformer] Error exporting transformer to file:', async () => {
+      const name = String(transformer.name);
+      const refused = unsafeFileName(name);
+      if (refused) throw new Error(`Cannot export "${name}": ${refused}`);
+      const folder = path.resolve(targetPath);
+      const file = path.resolve(folder, `${name}.json`);
+      if (path.dirname(file) !== folder)
+        throw new Error(`Cannot export "${name}": it would leave the chosen folder`);
+      const stat = await fs.stat(folder);
+      if (!stat.isDirectory()) throw new Error(`Not a folder: ${targetPath}`);
+      // Written beside and renamed over, so a link of that name is replaced rather than followed.
+      const temp = path.join(folder, `.${generateUUID()}.tmp`);
+      try {
+        await fs.writeFile(temp, JSON.stringify(transformer), { encoding: 'utf8', flag: 'wx' });
+        await fs.rename(temp, file);
+      } catch (error) {
+        await fs.rm(temp, { force: true });
+        throw error;
+      }
+      deps.log.info(`[Transformer] exported to ${targetPath}/${name}.json`);
+    });
+  }
+
+  static async importTransformerFromFile(filePath: string): Promise<void> {
+    return withLog('[Transformer] Error importing transformer from file:', async () => {
+      const stat = await fs.stat(filePath);
+      if (!stat.isFile()) throw new Error(`Not a file: ${filePath}`);
+      if (stat.size > MAX_IMPORT_BYTES) {
+        throw new Error(`Transformer file is too large (${stat.size} bytes; at most ${MAX_IMPORT_BYTES})`);
+      }
+      const text = await fs.readFile(filePath, 'utf8');
+      const parsed = parseWithoutPrototypeKeys(text);
+      if (!TransformerSchema.safeParse(parsed).success) throw new Error('Invalid transformer format');
+      const record = parsed as TransformerRecord;
+      const invalid = findInvalidPatterns(record.processors);
+      if (invalid.length > 0) {
+        const [list, pattern, reason] = invalid[0];
+        throw new Error(`Invalid pattern in "${list}": ${pattern} (${reason})`);
+      }
+      record.id = generateUUID();
+      await deps.appendRuleSet(record);
+      deps.log.info(`[Transformer] imported from ${filePath}`);
+    });
+  }
+}

@@ -1,0 +1,3 @@
+export { Plugin } from './PluginPage';
+export { PluginSetup } from './PluginSetup';
+export { usePluginInfoStore } from './store';
