@@ -244,7 +244,9 @@ export async function benchDetail(): Promise<void> {
       await convertToWebP(big, { quality: 100 });
       alone.push(Date.now() - start);
     }
-    X;
+    console.log(
+      `  rounds: ${crops.map(ms).join(', ')}; "game:set-image" of the file alone: ${await storeAlone()}`,
+    );
     const crop = ratio(median(crops), median(alone));
     console.log(
       `4096×4096 PNG through the crop dialog to the stored cover: ${ms(median(crops))}  (convertToWebP of the file alone: ${ms(median(alone))}, ${crop}x; target <= 1.5x: ${verdict(Number(crop), 1.5)})`,
