@@ -301,7 +301,7 @@ export class Transformer {
         console.log(`No metadata changes for game ${gameId}, skipping update`);
         return true;
       }
-      await this.writeApplied(gameId, doc.metadata, result);
+      await this.writeApplied(gameId, doc, result);
       return true;
     } catch (error) {
       deps.log.error(`[Transformer] Error transforming game ${gameId} metadata:`, error);
@@ -332,21 +332,22 @@ export class Transformer {
       if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
         throw new Error(`Game with ID ${gameId} not found`);
       }
-      await this.writeApplied(gameId, doc.metadata, metadata as Record<string, unknown>);
+      await this.writeApplied(gameId, doc, metadata as Record<string, unknown>);
     });
   }
 
   private static async writeApplied(
     gameId: string,
-    stored: Record<string, unknown>,
+    doc: { _rev?: string; metadata: Record<string, unknown> },
     given: Record<string, unknown>,
   ): Promise<void> {
+    const stored = doc.metadata;
     const next = appliedMetadata(stored, given);
     const changes: Array<[string, unknown]> = [];
     for (const f of SNAPSHOT_FIELDS) {
       if (!sameRecord(stored[f], next[f])) changes.push([f, next[f]]);
     }
-    if (changes.length > 0) await deps.writeMetadataFields(gameId, changes);
+    if (changes.length > 0) await deps.writeMetadataFields(gameId, changes, doc);
   }
 
   // ---- rule-set files ----
