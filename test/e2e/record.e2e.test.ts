@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { generateLibrary, writeCovers, writeLibrary } from '../fixtures/generateLibrary';
+import { generateLibrary, writeLibrary } from '../fixtures/generateLibrary';
+import { writeCovers } from '../fixtures/covers';
 import {
   BridgeClient,
   MAIN_ENTRY,
