@@ -51,13 +51,17 @@ describe('the data core over the bridge of the real main process', () => {
     (await client.invoke('db:get-all-docs', dbName)) as Docs;
 
   beforeAll(async () => {
-    app = await startApp({ entry: MAIN_ENTRY });
-    [a, b] = await Promise.all([BridgeClient.connect(app.bridge), BridgeClient.connect(app.bridge)]);
     work = tempDir('kavil-data-e2e-');
     coverFile = path.join(work, 'cover.png');
     await sharp({ create: { width: 64, height: 96, channels: 3, background: '#3366aa' } })
       .png()
       .toFile(coverFile);
+    // Images are read only from files the user chose: the scripted dialog chooses the cover.
+    const script = path.join(work, 'script.json');
+    fs.writeFileSync(script, JSON.stringify({ openDialog: [[coverFile]] }));
+    app = await startApp({ entry: MAIN_ENTRY, env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: script } });
+    [a, b] = await Promise.all([BridgeClient.connect(app.bridge), BridgeClient.connect(app.bridge)]);
+    await a.invoke('system:select-path-dialog', ['openFile']);
   });
   afterAll(async () => {
     a?.close();

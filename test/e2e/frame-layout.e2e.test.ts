@@ -38,8 +38,16 @@ describe('the app frame', () => {
 
   beforeAll(async () => {
     // KAVIL_E2E_MAIN runs the suite against a private build instead of dist/.
-    app = await startApp({ entry: process.env.KAVIL_E2E_MAIN ?? MAIN_ENTRY });
+    // Images are read only from files the user chose: the scripted dialog chooses the picture.
+    const picture = path.join(work, 'background.png');
+    const script = path.join(work, 'script.json');
+    fs.writeFileSync(script, JSON.stringify({ openDialog: [[picture]] }));
+    app = await startApp({
+      entry: process.env.KAVIL_E2E_MAIN ?? MAIN_ENTRY,
+      env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: script },
+    });
     client = await BridgeClient.connect(app.bridge);
+    await client.invoke('system:select-path-dialog', ['openFile']);
     await client.invoke('db:doc-changed', {
       dbName: 'game',
       docId: GAME,
@@ -57,7 +65,6 @@ describe('the app frame', () => {
       },
       timestamp: Date.now(),
     });
-    const picture = path.join(work, 'background.png');
     await sharp({ create: { width: 96, height: 54, channels: 3, background: { r: 30, g: 140, b: 70 } } })
       .png()
       .toFile(picture);

@@ -74,14 +74,14 @@ describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)(
       await page.getByTestId('rail-add-scanner').click();
       await expect.poll(hash).toMatch(/^#\/scanner/);
 
-      // No handler answers the batch request yet: the failure is reported, nothing opens.
+      // The batch road asks for a library folder first; without a dialog program the chooser is
+      // drawn in the window, and cancelling it opens nothing.
       await page.getByTestId('rail-add').click();
       await page.getByTestId('rail-add-game').click();
       await page.getByTestId('rail-add-batch').click();
-      await page
-        .locator('[data-sonner-toast]', { hasText: 'adder:get-batch-game-adder-data' })
-        .first()
-        .waitFor({ timeout: 10000 });
+      await page.getByTestId('file-chooser').waitFor({ timeout: 10000 });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('file-chooser').waitFor({ state: 'hidden', timeout: 10000 });
     });
 
     it('the library bar shows on library routes only and keeps the search text; history steps back and forth', async () => {

@@ -4,14 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { generateLibrary, writeLibrary } from '../fixtures/generateLibrary';
 import { writeCovers } from '../fixtures/covers';
-import {
-  BridgeClient,
-  MAIN_ENTRY,
-  launchBrowser,
-  startApp,
-  tempDir,
-  type AppProcess,
-} from './harness';
+import { BridgeClient, MAIN_ENTRY, launchBrowser, startApp, tempDir, type AppProcess } from './harness';
 
 // Hand-made games with play in 2024 (Berlin time, the page's zone); the generated library plays
 // in the year before June 2026 and never touches these weeks.
