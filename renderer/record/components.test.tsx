@@ -46,6 +46,7 @@ const games = (list: [string, Partial<{ name: string; score: number; nsfw: boole
           metadata: { name: g.name ?? id },
           record: { score: g.score ?? -1 },
           apperance: { nsfw: g.nsfw ?? false },
+          _attachments: { 'images/cover.webp': { content_type: 'image/webp', stub: true } },
         } as unknown as GameDocument,
       ]),
     ),
