@@ -253,14 +253,21 @@ async function benchPoster(): Promise<void> {
   );
 
   // The same render through the real main process, with its other answers timed meanwhile.
-  const app = await startApp({ entry: MAIN_ENTRY });
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-bench-poster-'));
+  const coverDir = path.join(work, 'covers');
+  const out = path.join(work, 'out');
+  fs.mkdirSync(coverDir);
+  // The covers' folder is picked in the scripted dialog, as a user would.
+  fs.writeFileSync(path.join(work, 'script.json'), JSON.stringify({ openDialog: [[coverDir]] }));
+  const app = await startApp({
+    entry: MAIN_ENTRY,
+    env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: path.join(work, 'script.json') },
+  });
   const client = await BridgeClient.connect(app.bridge);
   try {
     await writeLibrary((c, ...a) => client.invoke(c, ...a), lib);
-    const coverDir = path.join(app.userData, 'system-tmp', 'kavil', 'covers');
-    fs.mkdirSync(coverDir, { recursive: true });
+    await client.invoke('system:select-path-dialog', ['openDirectory']);
     await writeCovers((c, ...a) => client.invoke(c, ...a), ids, coverDir);
-    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-bench-poster-'));
     const probe = async () => {
       const t = performance.now();
       await client.invoke('system:get-language');
@@ -288,7 +295,7 @@ async function benchPoster(): Promise<void> {
     console.log(
       `longest answer of main during the render: ${ms(Math.max(...during))} over ${during.length} requests  (idle: ${ms(Math.max(...idle))})`,
     );
-    fs.rmSync(out, { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true });
   } finally {
     client.close();
     await app.stop();
