@@ -4,17 +4,22 @@ import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GameDocument } from '@common/model';
 import { initializeGameStores } from '@renderer/core/stores/game';
+import { gameTime, niceDate, niceISO } from '@renderer/core/i18n/formatters';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { usePositionButtonStore } from '@renderer/core/stores/positionButton';
 import en from '../../locales/en/record.json';
 import enUtils from '../../locales/en/utils.json';
 import { GameRankingItem, StatCard } from './shared';
 import { GameScoreCard, ScoreReport } from './Score';
+import { WeeklyReport } from './Weekly';
+import { MonthlyReport } from './Monthly';
 
 const navigate = vi.fn();
+let search = { tab: 'weekly', date: '2024-06-12T10:00:00.000Z', year: '2024' };
 vi.mock('@tanstack/react-router', async (original) => ({
   ...(await original<typeof import('@tanstack/react-router')>()),
   useNavigate: () => navigate,
+  useSearch: () => search,
 }));
 
 // jsdom lays nothing out: the band rows measure a zero box.
@@ -30,6 +35,10 @@ beforeAll(async () => {
     resources: { en: { record: en, utils: enUtils } },
     interpolation: { escapeValue: false },
   });
+  const formatter = i18next.services.formatter!;
+  formatter.add('gameTime', (v) => gameTime(v, 'en'));
+  formatter.add('niceDate', (v) => niceDate(v, 'en'));
+  formatter.add('niceISO', (v) => niceISO(v));
 });
 afterEach(() => {
   cleanup();
@@ -130,5 +139,23 @@ describe('ScoreReport', () => {
     cleanup();
     render(<GameScoreCard gameId="missing" />);
     expect(screen.getByText('Unknown Game')).toBeInTheDocument();
+  });
+});
+
+describe('reports whose statistic fails', () => {
+  it.each([
+    ['weekly', WeeklyReport, 'June 10, 2024 - June 16, 2024', '0 / 7 days', '0% of the week'],
+    ['monthly', MonthlyReport, 'June 2024', '0 / 0 days', '0% of the month'],
+  ] as const)('%s: draws the selected period without play', (tab, Report, period, days, percent) => {
+    // Timers that aren't a list make the statistic fail; it answers its empty result.
+    initializeGameStores({ x: { _id: 'x', record: { timers: 'broken' } } as unknown as GameDocument });
+    search = { tab, date: '2024-06-12T10:00:00.000Z', year: '2024' };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { container } = render(<Report />);
+    error.mockRestore();
+    expect(container.querySelector('[data-period]')?.textContent).toBe(period);
+    const frequency = container.querySelector('[data-frequency]')?.textContent ?? '';
+    expect(frequency).toContain(days);
+    expect(frequency).toContain(percent);
   });
 });
