@@ -37,10 +37,10 @@ export function setPluginScraper(value: unknown): void {
 
 const pluginIpc = createPluginIpc({
   isDeclared: (channel) => channelDef(channel) !== undefined,
-  handle: (channel, handler) => ipcManager.handle(channel, handler as any),
-  on: (channel, listener) => ipcManager.on(channel, listener as any),
-  send: (channel, ...args) => ipcManager.send(channel, ...args),
-  removeHandler: (channel) => ipcManager.removeHandler(channel),
+  handle: (channel, handler) => ipcManager.plain.handle(channel, handler as any),
+  on: (channel, listener) => ipcManager.plain.on(channel, listener as any),
+  send: (channel, ...args) => ipcManager.plain.send(channel, ...args),
+  removeHandler: (channel) => ipcManager.plain.removeHandler(channel),
 });
 
 const shared = (): PluginApiShared => ({

@@ -1,3 +1,4 @@
+import type { PushChannel } from '@common/channels';
 import type { SteamImportProgress, SteamOwnedGame } from '@common/channels/importer';
 import { ConfigDBManager } from '@main/core/database';
 import { ipcManager } from '@main/core/ipc/ipcManager';
@@ -9,7 +10,7 @@ export const STEAM_IMPORT_PAUSE_MS = 1500;
 
 export interface SteamImporterDeps {
   adder: Pick<GameAdder, 'addGameToDB'>;
-  send?: (channel: string, ...args: unknown[]) => void;
+  send?: (channel: PushChannel, ...args: unknown[]) => void;
   sleep?: (ms: number) => Promise<void>;
   fetch?: typeof netFetch;
 }

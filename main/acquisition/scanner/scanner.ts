@@ -1,3 +1,4 @@
+import type { PushChannel } from '@common/channels';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs/promises';
 import type {
@@ -29,7 +30,7 @@ interface ScannerSettings {
 export interface ScannerDeps {
   scraper: Pick<AcquisitionScraper, 'searchGames'>;
   adder: Pick<GameAdder, 'addGameToDB'>;
-  send?: (channel: string, ...args: unknown[]) => void;
+  send?: (channel: PushChannel, ...args: unknown[]) => void;
   now?: () => number;
   timers?: {
     setInterval(fn: () => void, ms: number): unknown;
@@ -80,7 +81,7 @@ export class GameScanner extends EventEmitter {
   /** Library folders, read once per scan and kept current as the scan adds games. */
   private known: KnownPaths | null = null;
   private periodicGeneration = 0;
-  private readonly send: (channel: string, ...args: unknown[]) => void;
+  private readonly send: (channel: PushChannel, ...args: unknown[]) => void;
   private readonly now: () => number;
   private readonly timers: NonNullable<ScannerDeps['timers']>;
 
@@ -94,7 +95,7 @@ export class GameScanner extends EventEmitter {
     };
   }
 
-  private push(channel: string): void {
+  private push(channel: PushChannel): void {
     this.send(channel, this.scanProgress);
   }
 
