@@ -76,6 +76,8 @@ export const syncStatusSchema = z.object({
   message: z.string(),
   /** ISO 8601. */
   timestamp: z.string(),
+  /** The database a live replication's status is about; absent for the outcome of a start. */
+  dbName: z.string().optional(),
 });
 
 const filePath = z.string({ error: 'Path must be a text' }).min(1, 'Path must not be empty');

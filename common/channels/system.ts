@@ -13,7 +13,8 @@ export const systemChannels = {
   'system:select-multiple-path-dialog': request<string[]>()(dialogArgs),
   'system:save-image-as-file-dialog': request<boolean>()(z.tuple([z.string()])),
   'system:get-fonts': request<string[]>()(noArgs),
-  'system:get-path-size': request<number>()(z.tuple([z.array(z.string())])),
+  /** With a key, a later request under the same key stops this one's walk (it answers NaN). */
+  'system:get-path-size': request<number>()(z.tuple([z.array(z.string()), z.string().optional()])),
   'system:open-path-in-explorer': request<void>()(z.tuple([z.string().min(1)])),
   'system:delete-temp-file': request<void>()(z.tuple([z.string().min(1)])),
   'system:read-file-buffer': request<Uint8Array>()(z.tuple([z.string().min(1)])),

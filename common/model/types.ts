@@ -412,6 +412,8 @@ export interface SyncStatusMessage {
   message: string;
   /** ISO 8601. */
   timestamp: string;
+  /** The database a live replication's status is about; absent for the outcome of a start. */
+  dbName?: string;
 }
 
 export interface AttachmentReadOptions {

@@ -4,7 +4,7 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { Dialog, DialogContent, DialogTitle } from '@renderer/components/ui/dialog';
-import { Placeholder } from '@renderer/components/ui/placeholder';
+import { Placeholder, useComingSentence } from '@renderer/components/ui/placeholder';
 import { useGameAdderStore, useGameBatchAdderStore } from '@renderer/core/stores/dialogs';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { useGameMetadataUpdaterStore } from '@renderer/library';
@@ -27,7 +27,7 @@ function PlaceholderDialog({
   return (
     <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
       <DialogContent data-placeholder={name} aria-describedby={undefined}>
-        <DialogTitle>{name}</DialogTitle>
+        <DialogTitle>{useComingSentence(name)}</DialogTitle>
         {children}
       </DialogContent>
     </Dialog>

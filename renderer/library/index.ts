@@ -7,3 +7,17 @@ export { useGameMetadataUpdaterStore, useGameScannerStore } from './acquisition'
 export { Titlebar } from './titlebar';
 export { Sidebar } from './rail';
 export { LogDialog } from './log';
+// What the game page uses of the library.
+export { maskTitle } from './components/constants';
+export { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore } from './stores';
+export {
+  CollectionMenu,
+  AddCollectionDialog,
+  setPlayStatus,
+  createShortcut,
+  browseLocalFiles,
+  DeleteGameAlert,
+  parseRating,
+  scoreText,
+} from './menus';
+export { startGame, stopGame, useRunningGames } from './play';

@@ -1,5 +1,6 @@
 import type { PushChannel } from '@common/channels';
 import type { SteamImportProgress, SteamOwnedGame } from '@common/channels/importer';
+import type { PushChannel } from '@common/channels';
 import { ConfigDBManager } from '@main/core/database';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';

@@ -1,5 +1,6 @@
 import type { PushChannel } from '@common/channels';
 import { EventEmitter } from 'node:events';
+import type { PushChannel } from '@common/channels';
 import fs from 'node:fs/promises';
 import type {
   FailedFolder,

@@ -24,7 +24,7 @@ const { writeRawZip } = await import('./testZip');
 const { createUrlShortcut } = await import('./shortcut');
 const { deleteTempFile } = await import('./explorer');
 const { currentLifetime } = await import('./log');
-const { getTotalPathSize } = await import('./size');
+const { getTotalPathSize, getPathSizeLatest } = await import('./size');
 const { isPathAllowed, grantPathAccess } = await import('./access');
 
 afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
@@ -286,6 +286,18 @@ describe('small helpers', () => {
     await fs.writeFile(path.join(tmp, 'five'), '12345');
     expect(await getTotalPathSize([path.join(tmp, 'five')])).toBe(5);
     expect(await getTotalPathSize([path.join(tmp, 'five'), path.join(tmp, 'none')])).toBeNaN();
+  });
+
+  it('stops a size walk that a later request under the same key supersedes', async () => {
+    const deep = path.join(tmp, 'deep');
+    for (let i = 0; i < 30; i++) await fs.mkdir(path.join(deep, `d${i}`, 'x', 'y'), { recursive: true });
+    await fs.writeFile(path.join(deep, 'one'), '1');
+    const first = getPathSizeLatest([deep], 'k');
+    const second = getPathSizeLatest([path.join(tmp, 'five')], 'k');
+    const other = getPathSizeLatest([deep], 'other');
+    expect(await first).toBeNaN();
+    expect(await second).toBe(5);
+    expect(await other).toBe(1);
   });
 
   it('allows chosen paths and own folders only', async () => {

@@ -12,7 +12,7 @@ import { createUrlShortcut } from './shortcut';
 export { formatDate } from './date';
 export { zipFolder, unzipFile, type ZipOptions, type UnzipOptions } from './zip';
 export { createUrlShortcut, type UrlShortcutOptions } from './shortcut';
-export { getFolderSize, getTotalPathSize } from './size';
+export { getFolderSize, getTotalPathSize, getPathSizeLatest } from './size';
 export {
   getAppLogContentsInCurrentLifetime,
   copyAppLogInCurrentLifetimeToClipboardAsFile,

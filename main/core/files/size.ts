@@ -1,15 +1,16 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-/** Bytes of all regular files below a folder; links count 0; NaN on any failure. */
-export async function getFolderSize(folder: string): Promise<number> {
+/** Bytes of all regular files below a folder; links count 0; NaN on any failure or when stopped. */
+export async function getFolderSize(folder: string, signal?: AbortSignal): Promise<number> {
   try {
     let total = 0;
     for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
+      if (signal?.aborted) return NaN;
       const full = path.join(folder, entry.name);
       if (entry.isFile()) total += (await fs.stat(full)).size;
       else if (entry.isDirectory()) {
-        const sub = await getFolderSize(full);
+        const sub = await getFolderSize(full, signal);
         if (Number.isNaN(sub)) return NaN;
         total += sub;
       }
@@ -20,12 +21,12 @@ export async function getFolderSize(folder: string): Promise<number> {
   }
 }
 
-export async function getTotalPathSize(paths: string[]): Promise<number> {
+export async function getTotalPathSize(paths: string[], signal?: AbortSignal): Promise<number> {
   const sizes = await Promise.all(
     paths.map(async (p) => {
       try {
         const stat = await fs.stat(p);
-        if (stat.isDirectory()) return getFolderSize(p);
+        if (stat.isDirectory()) return getFolderSize(p, signal);
         return stat.isFile() ? stat.size : 0;
       } catch (error) {
         console.error('Error getting size for path:', p, error);
@@ -34,4 +35,23 @@ export async function getTotalPathSize(paths: string[]): Promise<number> {
     }),
   );
   return sizes.some(Number.isNaN) ? NaN : sizes.reduce((a, b) => a + b, 0);
+}
+
+const walks = new Map<string, AbortController>();
+
+/**
+ * The size of `paths`, where a later request under the same key stops this one's walk: a path
+ * typed key by key ("/", "/h", "/ho"…) must not leave a walk of the whole disk running per key.
+ * Without a key each request runs to its end.
+ */
+export async function getPathSizeLatest(paths: string[], key?: string): Promise<number> {
+  if (!key) return getTotalPathSize(paths);
+  walks.get(key)?.abort();
+  const controller = new AbortController();
+  walks.set(key, controller);
+  try {
+    return await getTotalPathSize(paths, controller.signal);
+  } finally {
+    if (walks.get(key) === controller) walks.delete(key);
+  }
 }

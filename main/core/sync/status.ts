@@ -15,7 +15,13 @@ export function sendPush(channel: PushChannel, ...args: unknown[]): void {
   push(channel, ...args);
 }
 
-export function pushSyncStatus(status: SyncStatusMessage['status'], message: string): void {
-  const payload: SyncStatusMessage = { status, message, timestamp: new Date().toISOString() };
+/** With `dbName` the status is one database's; without, it is the start's outcome for all of them. */
+export function pushSyncStatus(status: SyncStatusMessage['status'], message: string, dbName?: string): void {
+  const payload: SyncStatusMessage = {
+    status,
+    message,
+    timestamp: new Date().toISOString(),
+    ...(dbName ? { dbName } : {}),
+  };
   push('db:sync-status', payload);
 }

@@ -20,7 +20,7 @@ import {
   getAppLogContentsInCurrentLifetime,
   getAppVersion,
   getSystemFonts,
-  getTotalPathSize,
+  getPathSizeLatest,
   openDatabasePathInExplorer,
   openLogPathInExplorer,
   openPathInExplorer,
@@ -127,7 +127,7 @@ export function setupSystemIPC(play: PlayControls): void {
     saveImageAsFileDialog(sourcePath ? assertPathAllowed(sourcePath) : sourcePath),
   );
   ipcManager.handle('system:get-fonts', () => getSystemFonts());
-  ipcManager.handle('system:get-path-size', (_e, paths) => getTotalPathSize(paths));
+  ipcManager.handle('system:get-path-size', (_e, paths, key) => getPathSizeLatest(paths, key));
   ipcManager.handle('system:open-path-in-explorer', (_e, target) => openPathInExplorer(target));
   ipcManager.handle('system:delete-temp-file', (_e, filePath) => deleteTempFile(filePath));
   ipcManager.handle('utils:open-database-path-in-explorer', () => openDatabasePathInExplorer());

@@ -7,8 +7,10 @@ import { UpdateDialog } from '@renderer/core/updater';
 import { GameAdder, GameBatchAdder, GameMetadataUpdaterDialog, Importer } from '@renderer/acquisition';
 import { Light, LogDialog, Sidebar, Titlebar } from '@renderer/library';
 import { playRoad } from '@renderer/play';
+import { GameDialogHost } from '@renderer/game';
 import { ThemedToaster } from './ThemedToaster';
 import { FileChooser } from '@renderer/core/fileChooser';
+import { PluginSetup } from '@renderer/plugin';
 
 export function RootLayout() {
   return (
@@ -16,6 +18,7 @@ export function RootLayout() {
       <div className="h-screen w-screen overflow-hidden">
         <DragContainer>
           <Setup play={playRoad} />
+          <PluginSetup />
           <Light />
           <div className="flex h-full w-full">
             <Sidebar />
@@ -35,6 +38,7 @@ export function RootLayout() {
       <Importer />
       <GameMetadataUpdaterDialog />
       <LogDialog />
+      <GameDialogHost />
       <ContextMenu />
       <FileChooser />
     </ThemeProvider>

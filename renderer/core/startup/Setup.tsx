@@ -1,11 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import { useRouter } from '@tanstack/react-router';
-import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { changeFontFamily } from '@renderer/core/utils';
 import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { changeFontSize, changeFontWeight } from '@renderer/core/theme';
-import { usePluginInfoStore } from '@renderer/core/stores/plugin';
 import { bindHotkey } from './hotkeys';
 import { randomGameDetail } from './randomGame';
 import { setup, type StartupPlay } from './setup';
@@ -69,29 +67,6 @@ export function Setup({ play }: { play: StartupPlay }) {
     style.setProperty('--scrollbar-blur', `${scrollbarBlur}px`);
     style.setProperty('--scrollbar-opacity', `${scrollbarOpacity * 100}%`);
   }, [contentTopPadding, headerMaxHeight, scrollbarBlur, scrollbarOpacity]);
-
-  useEffect(() => {
-    const store = usePluginInfoStore.getState();
-    void store.loadPlugins();
-    void store.loadStats();
-    void store.checkUpdates(true);
-    const malformed = (channel: string) => (args: unknown[]) =>
-      console.error(`[PluginStore] Ignored malformed "${channel}" push:`, args[0]);
-    const offList = ipcManager.on(
-      'plugin:update-all-plugins',
-      (_e, list) => usePluginInfoStore.getState().setPlugins(list),
-      malformed('plugin:update-all-plugins'),
-    );
-    const offStats = ipcManager.on(
-      'plugin:update-plugin-stats',
-      (_e, stats) => usePluginInfoStore.getState().setStats(stats),
-      malformed('plugin:update-plugin-stats'),
-    );
-    return () => {
-      offList();
-      offStats();
-    };
-  }, []);
 
   return null;
 }

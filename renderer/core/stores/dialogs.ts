@@ -138,3 +138,25 @@ export const useGameBatchAdderStore = create<GameBatchAdderState>()((set) => ({
     set((s) => ({ games: s.games.map((g) => (g.dataId === dataId ? { ...g, ...changes } : g)) })),
   removeGame: (dataId) => set((s) => ({ games: s.games.filter((g) => g.dataId !== dataId) })),
 }));
+
+/**
+ * One game's play-time editor or properties dialog opened from outside its page (side-list rows,
+ * posters); the game page's dialog host mounts them for the game named here.
+ */
+interface GameDialogState {
+  playTimeGameId: string | null;
+  properties: { gameId: string; tab?: 'launcher' | 'path' | 'media' } | null;
+  openPlayTimeEditor(gameId: string): void;
+  openProperties(gameId: string, tab?: 'launcher' | 'path' | 'media'): void;
+  closePlayTimeEditor(): void;
+  closeProperties(): void;
+}
+
+export const useGameDialogStore = create<GameDialogState>()((set) => ({
+  playTimeGameId: null,
+  properties: null,
+  openPlayTimeEditor: (gameId) => set({ playTimeGameId: gameId }),
+  openProperties: (gameId, tab) => set({ properties: { gameId, tab } }),
+  closePlayTimeEditor: () => set({ playTimeGameId: null }),
+  closeProperties: () => set({ properties: null }),
+}));

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { createPortal } from 'react-dom';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
@@ -10,7 +11,8 @@ import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
 import { navigateToGame, useRunningGames } from '@renderer/library/play';
-import { GameImage } from '@renderer/library/components/GameImage';
+import { GameImage, imageAttachmentId } from '@renderer/library/components/GameImage';
+import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import { HOVER_GROUP_ATTR, HoverCardAnimation } from '@renderer/library/components/HoverCardAnimation';
 import { DropIndicator } from '@renderer/library/components/DropIndicator';
 import { maskTitle, POSTER_WIDTH } from '@renderer/library/components/constants';
@@ -85,6 +87,8 @@ function PosterCard({
   const { t } = useTranslation('game');
   const navigate = useNavigate();
   const s = usePosterState(gameId);
+  // The wide tile shows the cover, cropped to its shape, where a game has no background.
+  const hasBackground = useAttachmentExists('game', gameId, imageAttachmentId('background'));
   const [hovered, setHovered] = useState(false);
   const [dialogs, setDialogs] = useState({
     collection: false,
@@ -128,7 +132,9 @@ function PosterCard({
     <Preview title={s.name} transparentBackground />
   ) : (
     <div
-      className="group relative flex cursor-pointer flex-col items-center gap-2"
+      className="group relative flex cursor-pointer flex-col items-center gap-2 outline-none"
+      // Focusable, so that its menu's dialogs can give the focus back to it.
+      tabIndex={-1}
       style={{ width }}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
@@ -147,7 +153,7 @@ function PosterCard({
         <HoverCardAnimation className={big ? 'aspect-[3/2] h-[222px]' : 'aspect-[2/3] w-[148px]'}>
           <GameImage
             gameId={gameId}
-            type={big ? 'background' : 'cover'}
+            type={big && hasBackground ? 'background' : 'cover'}
             className={cn(big ? 'aspect-[3/2] h-[222px]' : 'aspect-[2/3] w-[148px]', className)}
             blur={s.blurImage}
             blurType={big ? 'bigposter' : 'poster'}
@@ -175,7 +181,7 @@ function PosterCard({
         >
           <button
             type="button"
-            aria-label="select"
+            aria-label={t('shell:select')}
             data-testid="poster-select"
             className={cn(
               'flex h-4 w-4 items-center justify-center rounded-full',
@@ -243,8 +249,8 @@ function PosterCard({
             open('collection', true);
           }}
           openInformationDialog={() => open('info', true)}
-          openPlayTimeEditorDialog={() => open('playTime', true)}
-          openPropertiesDialog={() => open('properties', true)}
+          openPlayTimeEditorDialog={() => useGameDialogStore.getState().openPlayTimeEditor(gameId)}
+          openPropertiesDialog={() => useGameDialogStore.getState().openProperties(gameId)}
         >
           {card}
         </GameNavCM>

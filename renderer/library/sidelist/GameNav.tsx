@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { AlertTriangle, Check, Gamepad2 } from 'lucide-react';
 import { NSFWBlurLevel } from '@common/model';
@@ -180,8 +181,8 @@ export function GameNav({
           groupId={groupId}
           openAddCollectionDialog={() => setDialogs({ collection: true, batch: false })}
           openInformationDialog={() => {}}
-          openPlayTimeEditorDialog={() => {}}
-          openPropertiesDialog={() => {}}
+          openPlayTimeEditorDialog={() => useGameDialogStore.getState().openPlayTimeEditor(gameId)}
+          openPropertiesDialog={() => useGameDialogStore.getState().openProperties(gameId)}
         >
           {row}
         </GameNavCM>

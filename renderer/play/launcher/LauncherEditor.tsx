@@ -1,6 +1,7 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
+import i18next from 'i18next';
 import { ChevronsUpDown, File as FileIcon, Folder } from 'lucide-react';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigLocalState, useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
@@ -33,6 +34,15 @@ import { useSteamIdDialogStore } from './store';
 
 export interface SaveHandle {
   save(): Promise<void>;
+}
+
+/** A write on leaving a field that fails is shown, not lost without a word. */
+function reportSaveFailure(error: unknown): void {
+  toast.error(
+    i18next.t('game:detail.properties.notifications.saveError', {
+      message: error instanceof Error ? error.message : String(error),
+    }),
+  );
 }
 
 type ConfigPart = 'fileConfig' | 'urlConfig' | 'scriptConfig';
@@ -113,12 +123,7 @@ function TrackingRows({
           data-testid={`${part}-monitor-path`}
           value={monitorPath.value ?? ''}
           onChange={(e) => void monitorPath.setValue(e.target.value)}
-          onBlur={() =>
-            void monitorPath.save().then(
-              () => ipcManager.send(UPDATE),
-              () => {},
-            )
-          }
+          onBlur={() => void monitorPath.save().then(() => ipcManager.send(UPDATE), reportSaveFailure)}
         />
         {mode !== 'process' && (
           <Button variant="outline" size="icon" aria-label="pick-monitor-path" onClick={() => void choose()}>
@@ -154,7 +159,7 @@ export function FileLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHa
           data-testid="file-path"
           value={path.value ?? ''}
           onChange={(e) => void path.setValue(e.target.value)}
-          onBlur={() => void path.save().catch(() => {})}
+          onBlur={() => void path.save().catch(reportSaveFailure)}
         />
         <Button
           variant="outline"
@@ -184,7 +189,7 @@ export function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHan
           data-testid="url"
           value={url.value ?? ''}
           onChange={(e) => void url.setValue(e.target.value)}
-          onBlur={() => void url.save().catch(() => {})}
+          onBlur={() => void url.save().catch(reportSaveFailure)}
         />
       </Row>
       <Row label={t('detail.properties.launcher.url.browser')}>
@@ -193,7 +198,7 @@ export function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHan
           value={browser.value ?? ''}
           placeholder={t('detail.properties.launcher.url.defaultBrowser')}
           onChange={(e) => void browser.setValue(e.target.value)}
-          onBlur={() => void browser.save().catch(() => {})}
+          onBlur={() => void browser.save().catch(reportSaveFailure)}
         />
         <Button
           variant="outline"
@@ -223,7 +228,7 @@ export function ScriptLauncher({ gameId, ref }: { gameId: string; ref?: Ref<Save
           className="min-h-[100px] max-h-[250px]"
           value={Array.isArray(command.value) ? command.value : []}
           onChange={(list) => void command.setValue(list)}
-          onBlur={() => void command.save().catch(() => {})}
+          onBlur={() => void command.save().catch(reportSaveFailure)}
         />
       </Row>
       <Row label={t('detail.properties.launcher.script.workingDirectory')}>
@@ -231,7 +236,7 @@ export function ScriptLauncher({ gameId, ref }: { gameId: string; ref?: Ref<Save
           data-testid="working-directory"
           value={workingDirectory.value ?? ''}
           onChange={(e) => void workingDirectory.setValue(e.target.value)}
-          onBlur={() => void workingDirectory.save().catch(() => {})}
+          onBlur={() => void workingDirectory.save().catch(reportSaveFailure)}
         />
         <Button
           variant="outline"
@@ -300,7 +305,9 @@ export function PresetSelecter({ gameId, className }: { gameId: string; classNam
   const { t } = useTranslation('game');
   const [steamId] = useGameState<string>(gameId, 'metadata.steamId');
   const store = useSteamIdDialogStore();
+  const [open, setOpen] = useState(false);
   const setPreset = (preset: string) => {
+    setOpen(false);
     const loading = t('detail.properties.launcher.preset.notifications.configuring');
     const success = t('detail.properties.launcher.preset.notifications.success');
     if (preset === 'steam') {
@@ -314,7 +321,7 @@ export function PresetSelecter({ gameId, className }: { gameId: string; classNam
   };
   return (
     <div className={className}>
-      <Popover>
+      <Popover open={open} onOpenChange={setOpen}>
         <PopoverTrigger asChild>
           <Button variant="outline" className="min-w-[180px] justify-between">
             {t('detail.properties.launcher.preset.title')}

@@ -1,0 +1,126 @@
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import ReactCrop, { type PixelCrop } from 'react-image-crop';
+import 'react-image-crop/dist/ReactCrop.css';
+import { Button, Dialog, DialogContent, DialogTitle } from '@renderer/components/ui';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { isWholeImage, sourceRegion, type Selection } from '../logic/crop';
+import { useLocalImageUrl } from '../components/localImage';
+
+export interface CropDialogProps {
+  isOpen: boolean;
+  onClose(): void;
+  imagePath: string | null;
+  onCropComplete(path: string): void;
+}
+
+const CROP_PAUSE_MS = 1000;
+
+/** Shows a local picture with the whole of it selected and answers the file to store. */
+export function CropDialog({ isOpen, onClose, imagePath, onCropComplete }: CropDialogProps) {
+  return (
+    <Dialog open={isOpen} onOpenChange={(open) => !open && onClose()}>
+      {isOpen && (
+        <CropDialogBody
+          key={imagePath ?? ''}
+          onClose={onClose}
+          imagePath={imagePath}
+          onCropComplete={onCropComplete}
+        />
+      )}
+    </Dialog>
+  );
+}
+
+function CropDialogBody({ onClose, imagePath, onCropComplete }: Omit<CropDialogProps, 'isOpen'>) {
+  const { t } = useTranslation('game');
+  const { url } = useLocalImageUrl(imagePath);
+  const imgRef = useRef<HTMLImageElement>(null);
+  const [crop, setCrop] = useState<Selection>({ x: 0, y: 0, width: 0, height: 0 });
+  const [completed, setCompleted] = useState<Selection | null>(null);
+  const [natural, setNatural] = useState({ width: 0, height: 0 });
+
+  const displayed = () => ({ width: imgRef.current?.width ?? 0, height: imgRef.current?.height ?? 0 });
+  const region =
+    completed && natural.width && displayed().width ? sourceRegion(completed, natural, displayed()) : null;
+
+  const handleCrop = async () => {
+    const toastId = toast.loading(t('detail.properties.media.notifications.cropping'));
+    try {
+      const img = imgRef.current;
+      if (!completed || !imagePath || !img || !natural.width || !img.width) {
+        throw new Error(t('detail.properties.media.notifications.cropIncomplete'));
+      }
+      const r = sourceRegion(completed, natural, { width: img.width, height: img.height });
+      if (isWholeImage(r, natural)) {
+        toast.success(t('detail.properties.media.notifications.cropSuccess'), { id: toastId });
+        onCropComplete(imagePath);
+        return;
+      }
+      const cropped = await ipcManager.invoke('utils:crop-image', { sourcePath: imagePath, ...r });
+      await new Promise((resolve) => setTimeout(resolve, CROP_PAUSE_MS));
+      toast.success(t('detail.properties.media.notifications.cropSuccess'), { id: toastId });
+      onCropComplete(cropped);
+    } catch (error) {
+      console.error('Cropping Failure:', error);
+      toast.error(t('detail.properties.media.notifications.cropError'), { id: toastId });
+    }
+  };
+
+  return (
+    <DialogContent
+      showClose={false}
+      className="w-auto max-w-[90vw]"
+      data-testid="crop-dialog"
+      aria-describedby={undefined}
+    >
+      <DialogTitle>
+        {t('detail.properties.media.crop.title')}
+        {region && (
+          <span data-testid="crop-size">
+            {' ('}
+            {t('detail.properties.media.crop.size', { width: region.width, height: region.height })}
+            {')'}
+          </span>
+        )}
+      </DialogTitle>
+      <div className="flex justify-center">
+        {url && (
+          <ReactCrop
+            crop={{ unit: 'px', ...crop }}
+            ruleOfThirds
+            onChange={(c: PixelCrop) => {
+              setCrop(c);
+              setCompleted(c);
+            }}
+            onComplete={(c: PixelCrop) => setCompleted(c)}
+          >
+            <img
+              ref={imgRef}
+              src={url}
+              alt=""
+              data-testid="crop-image"
+              className="max-h-[60vh] w-auto object-contain"
+              onLoad={(e) => {
+                const img = e.currentTarget;
+                setNatural({ width: img.naturalWidth, height: img.naturalHeight });
+                const whole = { x: 0, y: 0, width: img.width, height: img.height };
+                setCrop(whole);
+                setCompleted(whole);
+              }}
+            />
+          </ReactCrop>
+        )}
+      </div>
+      <div className="flex justify-end gap-2">
+        <Button variant="outline" onClick={onClose}>
+          {t('utils:common.cancel')}
+        </Button>
+        <Button data-testid="crop-confirm" onClick={() => void handleCrop()}>
+          {t('utils:common.confirm')}
+        </Button>
+      </div>
+    </DialogContent>
+  );
+}

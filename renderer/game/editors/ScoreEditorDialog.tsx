@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { Button, Dialog, DialogContent, DialogTitle, Input } from '@renderer/components/ui';
+import { useGameState } from '@renderer/core/hooks/stateHooks';
+import { parseRating, scoreText } from '@renderer/library';
+
+export interface ScoreEditorDialogProps {
+  gameId: string;
+  setIsOpen(open: boolean): void;
+}
+
+/** Sets "record.score"; mounted only while open, so every opening starts from the stored score. */
+export function ScoreEditorDialog({ gameId, setIsOpen }: ScoreEditorDialogProps) {
+  const { t } = useTranslation('game');
+  const [score, setScore] = useGameState<number>(gameId, 'record.score');
+  const [field, setField] = useState(() => scoreText(score));
+
+  const confirmScore = () => {
+    const result = parseRating(field);
+    if (result.kind === 'clear') {
+      void setScore(-1).catch(() => {});
+      setIsOpen(false);
+      toast.success(t('detail.header.rating.cleared'));
+      return;
+    }
+    if (result.kind === 'error') {
+      toast.error(t(`detail.header.rating.errors.${result.key}`));
+      setField(scoreText(score));
+      return;
+    }
+    if (result.warn) toast.warning(t('detail.header.rating.warning'));
+    void setScore(result.value).catch(() => {});
+    setIsOpen(false);
+    toast.success(t('detail.header.rating.success'));
+  };
+
+  return (
+    <Dialog open onOpenChange={(open) => !open && setIsOpen(false)}>
+      <DialogContent
+        showClose={false}
+        className="w-[500px]"
+        data-testid="score-editor"
+        aria-describedby={undefined}
+      >
+        <div className="flex items-center gap-3">
+          <DialogTitle className="shrink-0 text-sm font-medium">
+            {t('detail.header.rating.title')}
+          </DialogTitle>
+          <Input
+            autoFocus
+            data-testid="score-input"
+            value={field}
+            onChange={(e) => setField(e.target.value)}
+            onKeyDown={(e) => e.key === 'Enter' && confirmScore()}
+          />
+          <Button data-testid="score-confirm" onClick={confirmScore}>
+            {t('utils:common.confirm')}
+          </Button>
+        </div>
+      </DialogContent>
+    </Dialog>
+  );
+}
