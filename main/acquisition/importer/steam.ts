@@ -1,4 +1,3 @@
-import type { PushChannel } from '@common/channels';
 import type { SteamImportProgress, SteamOwnedGame } from '@common/channels/importer';
 import type { PushChannel } from '@common/channels';
 import { ConfigDBManager } from '@main/core/database';

@@ -1,4 +1,3 @@
-import type { PushChannel } from '@common/channels';
 import { EventEmitter } from 'node:events';
 import type { PushChannel } from '@common/channels';
 import fs from 'node:fs/promises';
