@@ -29,8 +29,8 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
   const progress = (p: SteamImportProgress) => send('importer:import-steam-games-progress', p);
 
   async function getUserSteamGames(steamId: string): Promise<SteamOwnedGame[]> {
-    const origin = String(await ConfigDBManager.getConfigLocalValue('game.importer.steam.apiOrigin'));
-    const key = String((await ConfigDBManager.getConfigLocalValue('game.importer.steam.apiKey')) ?? '');
+    const origin = String(await ConfigDBManager.getConfigLocalValue('scraper.origins.steamWebApi'));
+    const key = String((await ConfigDBManager.getConfigLocalValue('scraper.steamWebApi.apiKey')) ?? '');
     if (key) log.addSecret(key);
     const endpoints = [origin.replace(/\/+$/, '')];
     let last: unknown;

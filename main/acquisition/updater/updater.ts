@@ -115,7 +115,8 @@ export function createMetadataUpdater({
       const priority = request.options?.sourcesPriority ?? [];
 
       const provider = scraper.getProviderInfo(dataSource);
-      const incoming = await scraper.getGameMetadata(dataSource, { type: 'id', value: dataSourceId });
+      const provided = await scraper.getGameMetadata(dataSource, { type: 'id', value: dataSourceId });
+      const incoming = provided as unknown as Metadata & ProviderMetadata;
 
       const kinds = updateImages && !missing ? IMAGE_KINDS.filter((k) => fieldSet.has(k)) : [];
       const imageLists = await images(
