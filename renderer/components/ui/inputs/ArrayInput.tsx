@@ -54,12 +54,13 @@ export function ArrayInput({
   const textRef = useRef(text);
   textRef.current = text;
 
-  // Keyed by the joined text, so an owner handing a fresh but equal list rewrites nothing.
-  const joined = listToText(value);
+  // Keyed by the list's content, so an owner handing a fresh but equal list rewrites nothing.
+  const listKey = JSON.stringify(value);
   useEffect(() => {
     if (composing.current) return;
+    const joined = listToText(JSON.parse(listKey) as string[]);
     if (joined !== textRef.current) setText(joined);
-  }, [joined]);
+  }, [listKey]);
 
   useEffect(() => () => clearTimeout(pending.current?.timer), []);
 
