@@ -4,6 +4,7 @@ import { useNavigate } from '@tanstack/react-router';
 import { ArrowDown, ArrowUp, Trash2 } from 'lucide-react';
 import { Button, Dialog, DialogContent, DialogTitle, Input, Link } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
+import { useGameRegistry } from '@renderer/core/stores/game';
 import { getSimilarGames } from '@renderer/library';
 import { navigateToGame } from '@renderer/play';
 import { CardFrame, Choice, ProviderGroup, SearchDialogFrame, useSearchRun, useSearchText } from './frame';
@@ -214,7 +215,9 @@ export function RelatedGamesCard({ gameId, className = '' }: { gameId: string; c
   const { t } = useTranslation('game');
   const navigate = useNavigate();
   // Computed per game shown, not per render: typing elsewhere on the page costs nothing here.
-  const similar = useMemo(() => getSimilarGames(gameId, 5), [gameId]);
+  // The library's size is part of the key, so a page drawn while the stores fill catches up.
+  const librarySize = useGameRegistry((s) => s.gameIds.length);
+  const similar = useMemo(() => (librarySize > 0 ? getSimilarGames(gameId, 5) : []), [gameId, librarySize]);
   return (
     <CardFrame
       title={t('detail.overview.sections.relatedGames')}
