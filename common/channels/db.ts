@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { DB_NAMES } from '../model/types';
-import type { AttachmentChangedMessage, DocChangedMessage, SyncStatusMessage } from '../model/types';
+import type { DocChangedMessage } from '../model/types';
 import { MAX_DOCUMENT_DEPTH, nestedDeeperThan } from '../depth';
 import { noArgs, push, request, requestAndPush, type AnyChannelDef } from './define';
 
@@ -55,6 +55,31 @@ export const docChangedMessageSchema = z
     }
   });
 
+/**
+ * What the main process pushes on "db:doc-changed": the stored document (a deleted one carries
+ * `_deleted`). A database the interface doesn't know is its own to ignore, so the name is any text.
+ */
+export const docChangedPushSchema = z.object({
+  dbName: z.string(),
+  docId: z.string(),
+  data: z.record(z.string(), z.unknown()),
+  timestamp: z.number().optional(),
+});
+export const attachmentChangedSchema = z.object({
+  dbName: z.string(),
+  docId: z.string(),
+  attachmentId: z.string(),
+  timestamp: z.number().optional(),
+});
+export const syncStatusSchema = z.object({
+  status: z.enum(['syncing', 'success', 'error']),
+  message: z.string(),
+  /** ISO 8601. */
+  timestamp: z.string(),
+  /** The database a live replication's status is about; absent for the outcome of a start. */
+  dbName: z.string().optional(),
+});
+
 const filePath = z.string({ error: 'Path must be a text' }).min(1, 'Path must not be empty');
 const theme = z.enum(['dark', 'light'], { error: 'Theme must be "dark" or "light"' });
 
@@ -63,7 +88,7 @@ export const dbChannels = {
   /** Interface write; the main process pushes the same name with the stored document. */
   'db:doc-changed': requestAndPush<void>()(
     z.tuple([docChangedMessageSchema]),
-    z.tuple([docChangedMessageSchema]),
+    z.tuple([docChangedPushSchema]),
   ),
   'db:get-all-docs': request<Record<string, Record<string, unknown> & { _id: string; _rev: string }>>()(
     z.tuple([dbNameSchema]),
@@ -86,8 +111,8 @@ export const dbChannels = {
   'db:compact-remote-database': request<void>()(noArgs),
   'db:reset-appearances-settings': request<void>()(noArgs),
 
-  'db:attachment-changed': push(z.tuple([z.custom<AttachmentChangedMessage>()])),
-  'db:sync-status': push(z.tuple([z.custom<SyncStatusMessage>()])),
+  'db:attachment-changed': push(z.tuple([attachmentChangedSchema])),
+  'db:sync-status': push(z.tuple([syncStatusSchema])),
   'db:full-syncing': push(noArgs),
   'db:full-synced': push(noArgs),
   'db:full-sync-error': push(z.tuple([z.string()])),

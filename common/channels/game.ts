@@ -8,6 +8,23 @@ const gameId = id('Game id');
 const imageType = z.enum(GAME_IMAGE_TYPES, { error: 'Image type must be cover, background, logo or icon' });
 const filePath = id('Path');
 
+/** Where a cover's most interesting region lies, in percent of the free space on each axis. */
+export interface CropFocus {
+  x: number;
+  y: number;
+}
+
+// The crop focus reads a stored picture by id and type, so both are held to names without slashes.
+const plainGameId = z
+  .string({ error: 'Game id must be a text' })
+  .min(1, 'Game id must not be empty')
+  .max(200)
+  .regex(/^[^/\\]+$/, 'Game id must not contain slashes');
+const storedImageType = z
+  .string()
+  .regex(/^(cover|background|logo|icon|memories\/[A-Za-z0-9_-]+)$/, 'Unknown image type');
+const boxSize = z.number().finite().positive().max(20000);
+
 const memoryExport = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('png'), data: z.instanceof(Uint8Array) }),
   z.object({ kind: z.literal('markdown'), title: z.string(), note: z.string() }),
@@ -29,6 +46,10 @@ export const gameChannels = {
   'game:get-media-path': request<string | null>()(z.tuple([gameId, imageType])),
   'game:remove-media': request<void>()(z.tuple([gameId, imageType])),
   'game:check-exits-by-path': request<boolean>()(z.tuple([filePath])),
+  /** Crop focus for a game image shown in a box of the given size; null when none can be found. */
+  'game:get-image-crop-focus': request<CropFocus | null>()(
+    z.tuple([plainGameId, storedImageType, boxSize, boxSize]),
+  ),
 
   /** A "kavil://rungameid/" address asked for this game. */
   /** The id of a launch address given at start, kept until the interface asks; then cleared. */

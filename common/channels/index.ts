@@ -10,9 +10,9 @@ import { fileChooserChannels } from './fileChooser';
 import { gameChannels } from './game';
 import { importerChannels } from './importer';
 import { launcherChannels } from './launcher';
-import { libraryChannels } from './library';
 import { monitorChannels } from './monitor';
 import { nativeMonitorChannels } from './native-monitor';
+import { platformChannels, STOP_GAME_PREFIX, stopGameChannel, type StopGameChannel } from './platform';
 import { pluginChannels } from './plugin';
 import { posterChannels } from './poster';
 import { scannerChannels } from './scanner';
@@ -35,9 +35,9 @@ export const channels = {
   ...gameChannels,
   ...importerChannels,
   ...launcherChannels,
-  ...libraryChannels,
   ...monitorChannels,
   ...nativeMonitorChannels,
+  ...platformChannels,
   ...pluginChannels,
   ...posterChannels,
   ...scannerChannels,
@@ -50,7 +50,8 @@ export const channels = {
   ...windowChannels,
 } satisfies Record<string, AnyChannelDef>;
 
-export type Channels = typeof channels;
+/** The declared names, and the one family of names (a running game's stop request). */
+export type Channels = typeof channels & { [N in StopGameChannel]: typeof stopGameChannel };
 export type ChannelName = keyof Channels;
 type OfKind<K extends AnyChannelDef['kind']> = {
   [N in ChannelName]: Channels[N]['kind'] extends K ? N : never;
@@ -73,8 +74,25 @@ export type PushArgs<N extends PushChannel> = Channels[N] extends {
   : ArgsOut<N>;
 export type ReplyOf<N extends RequestChannel> = Channels[N] extends RequestDef<any, infer R> ? R : never;
 
+/** The declaration of a channel name; undefined for a name the table doesn't declare. */
 export function channelDef(name: string): AnyChannelDef | undefined {
-  return (channels as Record<string, AnyChannelDef>)[name];
+  if (Object.hasOwn(channels, name)) return (channels as Record<string, AnyChannelDef>)[name];
+  if (name.startsWith(STOP_GAME_PREFIX) && name.length > STOP_GAME_PREFIX.length) return stopGameChannel;
+  return undefined;
 }
+
+export function isDeclaredChannel(name: string): boolean {
+  return channelDef(name) !== undefined;
+}
+
+/** The schema a push on `name` is checked against: its own push arguments, or its arguments. */
+export function pushSchema(name: string): z.ZodType<unknown[]> | undefined {
+  const def = channelDef(name);
+  if (!def) return undefined;
+  if (def.kind === 'request') return def.pushArgs;
+  return def.kind === 'push' ? def.args : undefined;
+}
+
+export { STOP_GAME_PREFIX, type StopGameChannel };
 
 export * from './define';

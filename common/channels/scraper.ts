@@ -26,8 +26,8 @@ export interface ScrapedExtraEntry {
   value: string[];
 }
 
-/** Everything a provider can say about one game. */
-export interface GameMetadata {
+/** Everything a provider can say about one game (a type, so it also fits records open to more keys). */
+export type GameMetadata = {
   name: string;
   originalName: string;
   releaseDate: string;
@@ -39,7 +39,7 @@ export interface GameMetadata {
   relatedSites: ScrapedRelatedSite[];
   tags: string[];
   extra?: ScrapedExtraEntry[];
-}
+};
 
 export interface ProviderInfo {
   id: string;

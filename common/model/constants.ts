@@ -66,5 +66,5 @@ export const SECRET_CONFIG_LOCAL_KEYS = [
   'scraper.igdb.clientId',
   'scraper.igdb.clientSecret',
   'scraper.bangumi.accessToken',
-  'game.importer.steam.apiKey',
+  'scraper.steamWebApi.apiKey',
 ] as const;

@@ -275,9 +275,6 @@ export const DEFAULT_CONFIG_LOCAL_VALUES: Readonly<ConfigLocalTree> = deepFreeze
       ignoreList: [],
       list: {},
     },
-    importer: {
-      steam: { apiOrigin: 'https://api.steampowered.com', apiKey: '' },
-    },
   },
   network: {
     proxy: {
@@ -306,10 +303,12 @@ export const DEFAULT_CONFIG_LOCAL_VALUES: Readonly<ConfigLocalTree> = deepFreeze
       getchu: 'https://www.getchu.com',
       fanza: 'https://dlsoft.dmm.co.jp',
       imageSearch: 'https://www.google.com',
+      steamWebApi: 'https://api.steampowered.com',
     },
     steamgriddb: { apiKey: '' },
     ymgal: { clientSecret: '' },
     igdb: { clientId: '', clientSecret: '' },
     bangumi: { accessToken: '' },
+    steamWebApi: { apiKey: '' },
   },
 });

@@ -339,8 +339,6 @@ export interface ConfigLocalTree {
       ignoreList: string[];
       list: Record<string, ScannerConfig>;
     };
-    /** The Steam Web API: its origin and this user's key (protected at rest). */
-    importer: { steam: { apiOrigin: string; apiKey: string } };
   };
   network: {
     proxy: {
@@ -358,6 +356,8 @@ export interface ConfigLocalTree {
     ymgal: { clientSecret: string };
     igdb: { clientId: string; clientSecret: string };
     bangumi: { accessToken: string };
+    /** The Steam library importer's Web API key. */
+    steamWebApi: { apiKey: string };
   };
 }
 
@@ -379,6 +379,8 @@ export interface ScraperOrigins {
   getchu: string;
   fanza: string;
   imageSearch: string;
+  /** The Steam Web API (owned games of an account). */
+  steamWebApi: string;
 }
 
 /** The "system" document of "plugin": the enable flags of every plugin. */
@@ -412,6 +414,8 @@ export interface SyncStatusMessage {
   message: string;
   /** ISO 8601. */
   timestamp: string;
+  /** The database a live replication's status is about; absent for the outcome of a start. */
+  dbName?: string;
 }
 
 export interface AttachmentReadOptions {

@@ -2,61 +2,22 @@
  * What acquisition needs of the metadata registry. The services take it as an argument, so tests
  * hand in fake providers and start-up hands in the registry itself.
  */
-export interface ScraperIdentifier {
-  type: 'id' | 'name';
-  value: string;
-}
+import type {
+  CandidateValues,
+  GameMetadata,
+  GameSearchResult,
+  ProviderInfo,
+  ScrapedExtraEntry,
+  ScrapedRelatedSite,
+  ScraperIdentifier,
+} from '@common/channels/scraper';
 
-export interface GameSearchResult {
-  id: string;
-  name: string;
-  releaseDate: string;
-  developers: string[];
-  chineseName?: string;
-}
-
-export interface RelatedSiteLink {
-  label: string;
-  url: string;
-}
-export interface ExtraEntry {
-  key: string;
-  value: string[];
-}
-
-/** A provider's answer about one game; providers may add keys of their own. */
-export interface ProviderMetadata {
-  name: string;
-  originalName?: string;
-  releaseDate?: string;
-  description?: string;
-  developers?: string[];
-  publishers?: string[];
-  genres?: string[];
-  platforms?: string[];
-  relatedSites?: RelatedSiteLink[];
-  tags?: string[];
-  extra?: ExtraEntry[];
-  [key: string]: unknown;
-}
-
-export interface ProviderInfo {
-  id: string;
-  name: string;
-  capabilities: string[];
-}
-
-export interface MetadataCandidate {
-  dataSource: string;
-  description?: string;
-  tags?: string[];
-  extra?: ExtraEntry[];
-  developers?: string[];
-  publishers?: string[];
-  genres?: string[];
-  platforms?: string[];
-  relatedSites?: RelatedSiteLink[];
-}
+export type { GameSearchResult, ProviderInfo, ScraperIdentifier };
+export type ProviderMetadata = GameMetadata;
+export type ExtraEntry = ScrapedExtraEntry;
+export type RelatedSiteLink = ScrapedRelatedSite;
+/** One provider's answer in a candidate list: the provider id and the list's field. */
+export type MetadataCandidate = { dataSource: string } & Partial<Omit<CandidateValues, 'information'>>;
 
 type ImageOperation = (providerId: string, identifier: ScraperIdentifier) => Promise<string[]>;
 type CandidateList = (identifier: ScraperIdentifier) => Promise<MetadataCandidate[]>;
@@ -101,19 +62,22 @@ export function imageOperation(
 
 /**
  * A view of the registry in which each provider is asked for a game's metadata once: the candidate
- * lists of one add or update all run over the same round of requests. Lists reach the providers
- * through the registry's own `getGameMetadata`, which this view answers from its round.
+ * lists of one add or update all run over the same round of requests. The registry's lists read
+ * a provider through its `metadata` step (its `getGameMetadata` where it has none), which this view
+ * answers from its round.
  */
 export function withSharedMetadataRound<S extends AcquisitionScraper>(scraper: S): S {
-  const round = new Map<string, Promise<ProviderMetadata>>();
-  const ask = scraper.getGameMetadata;
+  const round = new Map<string, Promise<unknown>>();
+  const step = typeof (scraper as any).metadata === 'function' ? 'metadata' : 'getGameMetadata';
+  const ask = (scraper as any)[step] as (...args: unknown[]) => Promise<unknown>;
   return Object.create(scraper, {
-    getGameMetadata: {
-      value(providerId: string, identifier: ScraperIdentifier): Promise<ProviderMetadata> {
-        const key = JSON.stringify([providerId, identifier.type, identifier.value]);
+    [step]: {
+      value(...args: unknown[]): Promise<unknown> {
+        const [providerId, identifier, ...rest] = args as [string, ScraperIdentifier, ...unknown[]];
+        const key = JSON.stringify([providerId, identifier.type, identifier.value, ...rest]);
         let pending = round.get(key);
         if (!pending) {
-          pending = ask.call(scraper, providerId, identifier);
+          pending = ask.apply(scraper, args);
           round.set(key, pending);
         }
         return pending.then((metadata) => structuredClone(metadata));

@@ -12,7 +12,10 @@ export interface FakeProvider {
   id: string;
   name?: string;
   searchGames?(name: string): Promise<GameSearchResult[]>;
-  getGameMetadata?(identifier: ScraperIdentifier): Promise<ProviderMetadata>;
+  /** Providers in tests may leave fields out, as a broken page would. */
+  getGameMetadata?(
+    identifier: ScraperIdentifier,
+  ): Promise<Partial<ProviderMetadata> & Record<string, unknown>>;
   getGameBackgrounds?(identifier: ScraperIdentifier): Promise<string[]>;
   getGameCovers?(identifier: ScraperIdentifier): Promise<string[]>;
   getGameLogos?(identifier: ScraperIdentifier): Promise<string[]>;
@@ -77,7 +80,7 @@ export function fakeRegistry(providers: FakeProvider[]): FakeRegistry {
         chosen.map((p) => this.getGameMetadata(p.id, identifier).catch(() => null)),
       );
       return answers.flatMap((m, i): MetadataCandidate[] => {
-        const value = m?.[field as string];
+        const value = (m as Record<string, unknown> | null)?.[field as string];
         const empty = value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
         return empty ? [] : [{ dataSource: chosen[i].id, [field]: value }];
       });

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { ConfigDBManager, GameDBManager, registerDataServices } from '@main/core/database';
+import { ConfigDBManager, GameDBManager } from '@main/core/database';
 import { eventBus } from '@main/core/events';
 import { t } from '@main/core/i18n';
 import { convertToWebP } from '@main/core/images';
@@ -7,13 +7,10 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { getAppTempPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
 import { updateRecentGamesInTray } from '@main/core/tray';
-import { channels, getAllWindows } from '@main/shell';
+import { getAllWindows } from '@main/shell';
 import { getAdapters } from '@main/shell';
 import { bindPlayServices } from './services';
 import { createScreenPlatform } from './screenshot/platform';
-import { deleteGameSave, restoreGameSave } from './saves/saves';
-import { addGameMemory, deleteGameMemory, updateGameMemoryCover } from './saves/memories';
-import { exportMemory } from './saves/export';
 
 /** Binds play tracking to the real main-process services; start-up calls it once, early. */
 export function bindRealPlayServices(): void {
@@ -39,8 +36,9 @@ export function bindRealPlayServices(): void {
     send: (channel, ...args) => ipcManager.send(channel, ...args),
     emit: (type, data, options) => void eventBus.emit(type as never, data as never, options),
     stopChannels: {
-      handle: (channel, handler) => channels.handle(channel, handler),
-      removeHandler: (channel) => channels.removeHandler(channel),
+      handle: (channel, handler) =>
+        ipcManager.layer.handle(channel, async (...a) => void (await handler(...a))),
+      removeHandler: (channel) => ipcManager.layer.removeHandler(channel),
     },
     getMainWindow: () => {
       const window = getAllWindows()[0];
@@ -54,24 +52,5 @@ export function bindRealPlayServices(): void {
     getFileIcon: (file) => getAdapters().fileIcon.getFileIcon(file),
     convertToWebP: (picture) => convertToWebP(picture, { quality: 100 }),
     screen: createScreenPlatform(),
-  });
-  registerDataServices({
-    deleteGameSave,
-    restoreGameSave,
-    addGameMemory,
-    deleteGameMemory,
-    updateGameMemoryCover,
-    exportMemory: (gameId, memoryId, what) =>
-      exportMemory(
-        {
-          getGameValue: (id, p) => GameDBManager.getGameValue(id, p),
-          getMemoryImageFile: async (id, memoryId) =>
-            (await GameDBManager.getGameMemoryImage(id, memoryId, 'file')) as string | null,
-          showSaveDialog: (options) => getAdapters().dialog.showSaveDialog(options),
-        },
-        gameId,
-        memoryId,
-        what,
-      ),
   });
 }

@@ -1,3 +1,4 @@
+import type { PushChannel, StopGameChannel } from '@common/channels';
 /**
  * What play tracking uses of the rest of the main process, in one place. Start-up binds
  * these to the real database managers, channel manager, event bus, window and shell
@@ -38,8 +39,8 @@ export interface PlayWindow {
 
 /** The shell's request layer, for the per-game stop channel that has no fixed name. */
 export interface StopChannelLayer {
-  handle(channel: string, handler: (event: unknown, ...args: unknown[]) => unknown): void;
-  removeHandler(channel: string): void;
+  handle(channel: StopGameChannel, handler: (event: unknown, ...args: unknown[]) => unknown): void;
+  removeHandler(channel: StopGameChannel): void;
 }
 
 export interface ActiveWindowInfo {
@@ -86,7 +87,7 @@ export interface PlayServices {
   gameDB: PlayGameDB;
   config: PlayConfigDB;
   /** Push to the interface (dropped with a warning when no window). */
-  send(channel: string, ...args: unknown[]): void;
+  send(channel: PushChannel, ...args: unknown[]): void;
   /** Main event bus. */
   emit(type: string, data: unknown, options: { source: string }): void;
   stopChannels: StopChannelLayer;

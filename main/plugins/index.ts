@@ -7,6 +7,7 @@ import { PluginDBManager } from '@main/core/database/pluginDBManager';
 import { eventBus } from '@main/core/events';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { getPluginPath } from '@main/core/paths';
+import { scraperManager } from '@main/scraper';
 import { createPluginIpc, KavilPluginAPI, type PluginApiShared } from './api';
 import { downloadPackage, registryGet } from './net';
 import { PluginManager } from './manager';
@@ -29,18 +30,12 @@ async function registryApiUrl(): Promise<string> {
   return raw.replace(/\/+$/, '');
 }
 
-let scraper: unknown = {};
-/** The scraper registry plugins register providers with, handed in by start-up. */
-export function setPluginScraper(value: unknown): void {
-  scraper = value;
-}
-
 const pluginIpc = createPluginIpc({
   isDeclared: (channel) => channelDef(channel) !== undefined,
-  handle: (channel, handler) => ipcManager.handle(channel, handler as any),
-  on: (channel, listener) => ipcManager.on(channel, listener as any),
-  send: (channel, ...args) => ipcManager.send(channel, ...args),
-  removeHandler: (channel) => ipcManager.removeHandler(channel),
+  handle: (channel, handler) => ipcManager.plain.handle(channel, handler as any),
+  on: (channel, listener) => ipcManager.plain.on(channel, listener as any),
+  send: (channel, ...args) => ipcManager.plain.send(channel, ...args),
+  removeHandler: (channel) => ipcManager.plain.removeHandler(channel),
 });
 
 const shared = (): PluginApiShared => ({
@@ -48,7 +43,7 @@ const shared = (): PluginApiShared => ({
   GameDB: GameDBManager,
   eventBus,
   ipc: pluginIpc,
-  scraper,
+  scraper: scraperManager,
   getPluginValue: (id, key, value) => PluginDBManager.getPluginValue(id, key, value),
   setPluginValue: (id, key, value) => PluginDBManager.setPluginValue(id, key, value),
 });

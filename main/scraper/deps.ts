@@ -1,10 +1,13 @@
 // What the scrapers take from the rest of the main process, in one object so that tests and the
 // benchmark can hand in their own settings, language and catalogue.
 import { ConfigDBManager } from '@main/core/database';
-import { getLanguage, t, tGroup } from '@main/core/i18n';
-import { identityTransformer, type MetadataTransformer } from './transformer';
+import { getLanguage, initI18n, t, tGroup } from '@main/core/i18n';
+import { Transformer } from '@main/transformer';
+import type { MetadataTransformer } from './transformer';
 
 export interface ScraperDeps {
+  /** Settles once the main-process catalogues can be read (a request may come before start-up loads them). */
+  ready(): Promise<void>;
   getConfigValue(key: string): Promise<unknown>;
   getConfigLocalValue(key: string): Promise<unknown>;
   getLanguage(): Promise<string>;
@@ -20,12 +23,13 @@ export interface ScraperDeps {
 }
 
 export const scraperDeps: ScraperDeps = {
+  ready: () => initI18n().catch(() => {}),
   getConfigValue: (key) => ConfigDBManager.getConfigValue(key),
   getConfigLocalValue: (key) => ConfigDBManager.getConfigLocalValue(key),
   getLanguage,
   t: (key, lng) => t(key, lng ? { lng } : undefined),
   tGroup,
-  transformer: identityTransformer,
+  transformer: Transformer,
   responseTimeoutMs: 10000,
   candidateTimeoutMs: 5000,
 };

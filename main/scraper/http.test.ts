@@ -20,6 +20,7 @@ beforeAll(async () => {
     { path: '/gzip', reply: { json: { packed: 'gzip' }, compress: 'gzip' } },
     { path: '/br', reply: { html: '<b>ブロトリ</b>', compress: 'br' } },
     { path: '/deflate', reply: { json: { packed: 'deflate' }, compress: 'deflate' } },
+    { path: '/set', reply: { body: 'ok', setCookie: ['session=abc; Path=/'] } },
   ]);
 });
 afterAll(() => site.close());
@@ -31,6 +32,13 @@ describe('scraperFetch', () => {
     expect((await readJson(response)).ok).toBe(1);
   });
 
+  it('keeps cookies a service sets in the shared jar, unless asked not to', async () => {
+    await (await scraperFetch(`${site.url}/set`)).text();
+    await (await scraperFetch(`${site.url}/echo`)).text();
+    await (await scraperFetch(`${site.url}/echo`, { cookies: false })).text();
+    expect(site.requestsTo('/echo').map((r) => r.cookies.session)).toEqual(['abc', undefined]);
+  });
+
   it('appends query pairs in the given order', async () => {
     await scraperFetch(`${site.url}/q?first=1`, {
       query: [
@@ -38,7 +46,7 @@ describe('scraperFetch', () => {
         ['a', 'x y'],
       ],
     });
-    expect(site.requests.at(-1)!.rawQuery).toBe('first=1&b=2&a=x+y');
+    expect(site.requests.at(-1)!.rawQuery).toBe('first=1&b=2&a=x%20y');
   });
 });
 

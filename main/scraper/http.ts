@@ -30,7 +30,10 @@ export function withQuery(address: string, query?: Query): string {
   if (!query) return address;
   const url = new URL(address);
   const pairs = Array.isArray(query) ? query : Object.entries(query).map(([k, v]) => [k, String(v)] as const);
-  for (const [k, v] of pairs) url.searchParams.append(k, v);
+  if (pairs.length === 0) return url.href;
+  // Percent-encoding throughout (a blank is %20), as the services' own clients send it.
+  const added = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  url.search = url.search ? `${url.search.slice(1)}&${added}` : added;
   return url.href;
 }
 
@@ -91,8 +94,14 @@ export async function readJson<T = any>(response: Response): Promise<T> {
 export function absoluteUrl(raw: string | undefined | null, base?: string): string {
   const text = (raw ?? '').trim();
   if (!text) return '';
+  const full = text.startsWith('//') ? `https:${text}` : text;
   try {
-    const url = new URL(text.startsWith('//') ? `https:${text}` : text, base);
+    // An absolute address stays as written; a relative one takes the page's.
+    if (/^https?:\/\//i.test(full)) {
+      new URL(full);
+      return full;
+    }
+    const url = new URL(full, base);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
   } catch {
     return '';

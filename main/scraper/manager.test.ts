@@ -26,7 +26,11 @@ beforeEach(() => {
   warnings = [];
   vi.spyOn(log, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.join(' ')));
   vi.spyOn(log, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a.join(' ')));
-  restore = setScraperDeps({ transformer: identityTransformer, candidateTimeoutMs: 80 });
+  restore = setScraperDeps({
+    ready: async () => {},
+    transformer: identityTransformer,
+    candidateTimeoutMs: 80,
+  });
 });
 afterEach(() => {
   restore();

@@ -128,6 +128,7 @@ export class ScraperManager {
   /** Looks the provider and its operation up and runs it; any failure is logged once and passed on. */
   private async run<R>(providerId: string, operation: Operation, argument: unknown): Promise<R> {
     try {
+      await scraperDeps.ready();
       const provider = this.providers.get(providerId);
       if (!provider) throw new Error(`Provider '${providerId}' not found`);
       const fn = provider[operation];

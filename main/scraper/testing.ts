@@ -35,6 +35,7 @@ export interface ScraperTestEnv {
 export function useScraperEnv(env: ScraperTestEnv): () => void {
   const state = { ...env };
   return setScraperDeps({
+    ready: async () => {},
     getConfigLocalValue: async (key) =>
       key in (state.local ?? {}) ? state.local![key] : getValueByPath(DEFAULT_CONFIG_LOCAL_VALUES, key),
     getConfigValue: async (key) =>

@@ -13,6 +13,8 @@ describe('frame values', () => {
     ['plain data', { a: 1, b: 'x', c: [true, null], d: {} }],
     ['numbers JSON has no form for', { n: [NaN, Infinity, -Infinity, 1.5] }],
     ['an object shaped like a number tag', { $number: 'toString' }],
+    // eslint-disable-next-line no-sparse-arrays
+    ['a list with a hole beside bytes', [1, , new Uint8Array([2])]],
     ['plain data deeper than the quick check goes', JSON.parse('['.repeat(80) + '1' + ']'.repeat(80))],
   ])('%s survives the round trip', (_name, value) => {
     expect(roundTrip(value)).toEqual(value);

@@ -168,7 +168,7 @@ function prepare(
     ancestors.add(value);
     owners.push(value);
     if (Array.isArray(value)) {
-      const entries = value.map((v, i) => [i, v] as [number, unknown]);
+      const entries = Array.from(value, (v, i) => [i, v] as [number, unknown]);
       return { node: { out: new Array(value.length), entries, next: 0, owners, parent, key } };
     }
     if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {

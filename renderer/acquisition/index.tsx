@@ -1,13 +1,13 @@
 /**
- * Not built yet. The dialogs show while their store's open flag is set and show what the store
- * holds, so their openers (hotkey, rail, drop target, menus) already have a visible effect.
+ * The adders, the importer and the scanner page are not built yet: their stand-ins show while
+ * their store's open flag is set and show what the store holds, so their openers (hotkey, rail,
+ * drop target, menus) already have a visible effect.
  */
 import { useEffect, type ReactNode } from 'react';
 import { Dialog, DialogContent, DialogTitle } from '@renderer/components/ui/dialog';
-import { Placeholder } from '@renderer/components/ui/placeholder';
+import { Placeholder, useComingSentence } from '@renderer/components/ui/placeholder';
 import { useGameAdderStore, useGameBatchAdderStore } from '@renderer/core/stores/dialogs';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
-import { useGameMetadataUpdaterStore } from '@renderer/library';
 
 export function GameScannerManager() {
   return <Placeholder name="GameScannerManager" />;
@@ -27,7 +27,7 @@ function PlaceholderDialog({
   return (
     <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
       <DialogContent data-placeholder={name} aria-describedby={undefined}>
-        <DialogTitle>{name}</DialogTitle>
+        <DialogTitle>{useComingSentence(name)}</DialogTitle>
         {children}
       </DialogContent>
     </Dialog>
@@ -88,21 +88,4 @@ export function Importer() {
   return null;
 }
 
-export function GameMetadataUpdaterDialog() {
-  const open = useGameMetadataUpdaterStore((s) => s.open);
-  const gameIds = useGameMetadataUpdaterStore((s) => s.gameIds);
-  const close = () => {
-    const store = useGameMetadataUpdaterStore.getState();
-    store.setIsOpen(false);
-    store.setGameIds([]);
-  };
-  return (
-    <PlaceholderDialog name="GameMetadataUpdaterDialog" open={open} onClose={close}>
-      <ul className="text-sm" data-testid="metadata-updater-games">
-        {gameIds.map((id) => (
-          <li key={id}>{id}</li>
-        ))}
-      </ul>
-    </PlaceholderDialog>
-  );
-}
+export { GameMetadataUpdaterDialog } from './updater/GameMetadataUpdaterDialog';

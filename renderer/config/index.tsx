@@ -5,3 +5,6 @@ import { Placeholder } from '@renderer/components/ui/placeholder';
 export function Config() {
   return <Placeholder name="Config" search={useSearch({ strict: false })} />;
 }
+
+export { ConfigItem, ConfigItemPure, type ConfigItemProps, type ConfigControlType } from './ConfigItem';
+export { useStateHook, type StateHookType } from './useStateHook';

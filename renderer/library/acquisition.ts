@@ -1,29 +1,267 @@
 /**
- * The acquisition screens' stores the library calls into. Until those screens land, these hold
- * the state that opening them needs, so the calls already have their effect on the state.
+ * The acquisition stores the library and the acquisition screens share: the metadata updater
+ * dialog's store and the folder scanner's store.
  */
+import i18next from 'i18next';
+import { toast } from 'sonner';
 import { create } from 'zustand';
+import type { FailedFolder, ScanProgress } from '@common/channels/scanner';
+import type { ScannerConfig } from '@common/model';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { useConfigLocalStore } from '@renderer/core/stores/config';
+import { generateUUID } from '@renderer/core/utils';
 
 interface MetadataUpdaterState {
   open: boolean;
+  showProgress: boolean;
   gameIds: string[];
+  dataSourceId: string;
+  dataSource: string;
+  backgroundUrl: string;
   setIsOpen(open: boolean): void;
+  setShowProgress(show: boolean): void;
   setGameIds(ids: string[]): void;
+  setDataSourceId(id: string): void;
+  setDataSource(source: string): void;
+  setBackgroundUrl(url: string): void;
+  handleClose(): void;
 }
+
+const closedUpdater = {
+  open: false,
+  showProgress: false,
+  gameIds: [] as string[],
+  dataSourceId: '',
+  dataSource: '',
+  backgroundUrl: '',
+};
 
 export const useGameMetadataUpdaterStore = create<MetadataUpdaterState>()((set) => ({
-  open: false,
-  gameIds: [],
+  ...closedUpdater,
   setIsOpen: (open) => set({ open }),
-  setGameIds: (ids) => set({ gameIds: ids }),
+  setShowProgress: (showProgress) => set({ showProgress }),
+  setGameIds: (gameIds) => set({ gameIds }),
+  setDataSourceId: (dataSourceId) => set({ dataSourceId }),
+  setDataSource: (dataSource) => set({ dataSource }),
+  setBackgroundUrl: (backgroundUrl) => set({ backgroundUrl }),
+  handleClose: () => set({ ...closedUpdater, gameIds: [] }),
 }));
 
-interface ScannerState {
-  editingScanner: { id: string | undefined; isNew: boolean } | undefined;
-  setEditingScanner(value: { id: string | undefined; isNew: boolean } | undefined): void;
+export function idleScanProgress(): ScanProgress {
+  return {
+    status: 'idle',
+    currentScannerId: '',
+    processedScanners: 0,
+    totalScanners: 0,
+    scannersToProcess: [],
+    scannedGames: 0,
+    scannerProgresses: {},
+  };
 }
 
-export const useGameScannerStore = create<ScannerState>()((set) => ({
-  editingScanner: undefined,
-  setEditingScanner: (value) => set({ editingScanner: value }),
+export interface ScannerFormState {
+  path: string;
+  dataSource: string;
+  depth: number;
+  targetCollection: string;
+}
+
+export interface GlobalScannerSettings {
+  interval: number;
+  ignoreList: string[];
+}
+
+const NEW_SCANNER_FORM: ScannerFormState = {
+  path: '',
+  dataSource: 'steam',
+  depth: 1,
+  targetCollection: 'none',
+};
+
+interface ScannerState {
+  editingScanner: { id: string | undefined; isNew: boolean } | null;
+  scanProgress: ScanProgress;
+  isShowingFailedDialog: boolean;
+  selectedFailedFolder: FailedFolder | null;
+  formState: ScannerFormState;
+  globalSettings: GlobalScannerSettings;
+  intervalMinutes: string;
+  isStopping: boolean;
+  setEditingScanner(value: { id: string | undefined; isNew: boolean } | null): void;
+  setScanProgress(progress: ScanProgress): void;
+  setIsShowingFailedDialog(showing: boolean): void;
+  setSelectedFailedFolder(folder: FailedFolder | null): void;
+  setFormState(form: ScannerFormState): void;
+  setGlobalSettings(settings: GlobalScannerSettings): void;
+  setIntervalMinutes(minutes: string): void;
+  setIsStopping(stopping: boolean): void;
+
+  initialize(): Promise<void>;
+  selectGame(gameId: string): Promise<void>;
+  initFormState(
+    scanner: (Partial<ScannerConfig> & { deepth?: number }) | null | undefined,
+    isNew: boolean,
+  ): void;
+  createNewScanner(config: ScannerConfig): Promise<string>;
+  fixFailedFolder(folderPath: string, gameId: string, dataSource: string): Promise<void>;
+  ignoreFailedFolder(scannerId: string, folderPath: string): Promise<void>;
+  scanAll(): Promise<void>;
+  scanScanner(scannerId: string): Promise<void>;
+  stopScan(): Promise<void>;
+}
+
+/** A text of the scanner's catalogue, English when it has none. */
+const ts = (key: string, english: string) => i18next.t(`scanner:${key}`, { defaultValue: english });
+
+const PROGRESS_PUSHES = [
+  'scanner:scan-progress',
+  'scanner:scan-completed',
+  'scanner:scan-error',
+  'scanner:scan-folder-error',
+  'scanner:scan-folder-fixed',
+  'scanner:scan-paused',
+  'scanner:scan-resumed',
+] as const;
+
+// One listener per push for the whole run, whatever the number of `initialize` calls.
+const onProgress = (_event: unknown, progress: ScanProgress) =>
+  useGameScannerStore.setState({ scanProgress: progress });
+const onStopped = (_event: unknown, progress: ScanProgress) => {
+  toast.success(ts('notifications.scanStopped', 'Scan stopped'), { id: 'scan-stopping' });
+  useGameScannerStore.setState({ isStopping: false, scanProgress: progress });
+};
+
+type ScannerSettingsValue = Partial<GlobalScannerSettings> & { list?: Record<string, ScannerConfig> };
+
+export const useGameScannerStore = create<ScannerState>()((set, get) => ({
+  editingScanner: null,
+  scanProgress: idleScanProgress(),
+  isShowingFailedDialog: false,
+  selectedFailedFolder: null,
+  formState: { ...NEW_SCANNER_FORM },
+  globalSettings: { interval: 0, ignoreList: [] },
+  intervalMinutes: '0',
+  isStopping: false,
+  setEditingScanner: (editingScanner) => set({ editingScanner }),
+  setScanProgress: (scanProgress) => set({ scanProgress }),
+  setIsShowingFailedDialog: (isShowingFailedDialog) => set({ isShowingFailedDialog }),
+  setSelectedFailedFolder: (selectedFailedFolder) => set({ selectedFailedFolder }),
+  setFormState: (formState) => set({ formState }),
+  setGlobalSettings: (globalSettings) => set({ globalSettings }),
+  setIntervalMinutes: (intervalMinutes) => set({ intervalMinutes }),
+  setIsStopping: (isStopping) => set({ isStopping }),
+
+  async initialize() {
+    const progress = await ipcManager.invoke('scanner:get-progress');
+    if (progress && typeof progress === 'object' && 'status' in progress) set({ scanProgress: progress });
+    const settings = useConfigLocalStore.getState().getConfigLocalValue('game.scanner') as
+      ScannerSettingsValue | undefined;
+    if (settings) {
+      const interval = settings.interval ?? 0;
+      set({
+        globalSettings: { interval, ignoreList: settings.ignoreList ?? [] },
+        intervalMinutes: String(interval / 60000),
+      });
+    }
+    for (const channel of PROGRESS_PUSHES) ipcManager.onUnique(channel, onProgress as never);
+    ipcManager.onUnique('scanner:scan-stopped', onStopped as never);
+  },
+
+  async selectGame(gameId) {
+    const folder = get().selectedFailedFolder;
+    if (!folder) return;
+    try {
+      await ipcManager.invoke('scanner:fix-folder', folder.path, gameId, folder.dataSource || 'steam');
+      set({ selectedFailedFolder: null });
+    } catch (error) {
+      console.error(ts('errors.fixFolder', 'Failed to fix folder:'), error);
+    }
+  },
+
+  initFormState(scanner, isNew) {
+    if (!isNew && scanner) {
+      set({
+        formState: {
+          path: scanner.path || '',
+          dataSource: scanner.dataSource || 'steam',
+          depth: scanner.depth ?? scanner.deepth ?? 1,
+          targetCollection: scanner.targetCollection || 'none',
+        },
+      });
+    } else set({ formState: { ...NEW_SCANNER_FORM } });
+  },
+
+  async createNewScanner(config) {
+    try {
+      const id = generateUUID();
+      const store = useConfigLocalStore.getState();
+      const current = store.getConfigLocalValue('game.scanner') as ScannerSettingsValue | undefined;
+      const { globalSettings } = get();
+      const base = current
+        ? { ...current }
+        : { interval: globalSettings.interval, ignoreList: globalSettings.ignoreList, list: {} };
+      await store.setConfigLocalValue('game.scanner', {
+        ...base,
+        list: { ...(base.list ?? {}), [id]: config },
+      });
+      return id;
+    } catch (error) {
+      console.error(ts('errors.createScanner', 'Failed to create scanner:'), error);
+      toast.error(ts('notifications.createError', 'Failed to create scanner'));
+      throw error;
+    }
+  },
+
+  async fixFailedFolder(folderPath, gameId, dataSource) {
+    toast.loading(ts('notifications.fixAttempt', 'Attempting to fetch game'), { id: 'fix-folder' });
+    try {
+      await ipcManager.invoke('scanner:fix-folder', folderPath, gameId, dataSource);
+      toast.success(ts('notifications.fixSuccess', 'Fix successful'), { id: 'fix-folder' });
+    } catch (error) {
+      console.error(ts('errors.fixFolder', 'Failed to fix folder:'), error);
+      toast.error(ts('notifications.fixError', 'Fix failed'), { id: 'fix-folder' });
+      throw error;
+    }
+  },
+
+  async ignoreFailedFolder(scannerId, folderPath) {
+    const progress = get().scanProgress;
+    const entry = progress.scannerProgresses[scannerId];
+    if (entry) {
+      set({
+        scanProgress: {
+          ...progress,
+          scannerProgresses: {
+            ...progress.scannerProgresses,
+            [scannerId]: {
+              ...entry,
+              failedFolders: entry.failedFolders.filter((f) => f.path !== folderPath),
+            },
+          },
+        },
+      });
+    }
+    try {
+      await ipcManager.invoke('scanner:ignore-failed-folder', scannerId, folderPath);
+    } catch (error) {
+      console.error('Failed to ignore folder:', error);
+    }
+  },
+
+  async scanAll() {
+    set({ scanProgress: { ...get().scanProgress, status: 'scanning' } });
+    const progress = await ipcManager.invoke('scanner:scan-all');
+    if (progress && typeof progress === 'object' && 'status' in progress) set({ scanProgress: progress });
+  },
+
+  async scanScanner(scannerId) {
+    set({ scanProgress: { ...get().scanProgress, status: 'scanning' } });
+    await ipcManager.invoke('scanner:scan-scanner', scannerId);
+  },
+
+  async stopScan() {
+    set({ isStopping: true });
+    toast.loading(ts('notifications.scanStopping', 'Stopping scan…'), { id: 'scan-stopping' });
+    await ipcManager.invoke('scanner:stop-scan');
+  },
 }));

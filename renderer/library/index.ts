@@ -21,3 +21,6 @@ export {
   scoreText,
 } from './menus';
 export { startGame, stopGame, useRunningGames } from './play';
+// What the record page uses of the library.
+export { sortGames } from './queries';
+export { HoverCardAnimation, HOVER_GROUP_ATTR } from './components/HoverCardAnimation';

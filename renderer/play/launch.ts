@@ -111,7 +111,10 @@ export function navigateToGame(navigate: Navigate, gameId: string, groupId = 'al
   setTimeout(() => usePositionButtonStore.getState().setLazyloadMark(generateUUID()), 100);
 }
 
-function onGamePush(channel: string, run: (gameId: string) => void): Remover {
+function onGamePush(
+  channel: 'game:started' | 'game:exiting' | 'game:exited' | 'game:launch-failed',
+  run: (gameId: string) => void,
+): Remover {
   return ipcManager.on(channel, (_event: unknown, gameId: unknown) => {
     if (typeof gameId === 'string' && gameId) run(gameId);
   });

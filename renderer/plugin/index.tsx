@@ -1,6 +1,3 @@
-import { Placeholder } from '@renderer/components/ui/placeholder';
-
-// Not built yet.
-export function Plugin() {
-  return <Placeholder name="Plugin" />;
-}
+export { Plugin } from './PluginPage';
+export { PluginSetup } from './PluginSetup';
+export { usePluginInfoStore } from './store';

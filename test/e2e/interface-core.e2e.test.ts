@@ -121,11 +121,10 @@ describe('the interface core against the real main process', () => {
     await page.goto(`${app.bridge.url}/#/library`);
     await page.waitForURL(/#\/library\/home$/);
     await page.goto(`${app.bridge.url}/#/record?tab=yearly&year=99&date=not-a-date`);
-    const record = page.locator('[data-placeholder="Record"]');
-    await record.waitFor();
-    const search = JSON.parse((await record.getAttribute('data-search'))!);
-    expect(search).toMatchObject({ tab: 'yearly', year: String(new Date().getFullYear()) });
-    expect(Number.isNaN(Date.parse(search.date))).toBe(false);
+    // The yearly report shows the current year in place of the two-digit one.
+    const period = page.locator('[data-report="yearly"] [data-period]');
+    await period.waitFor();
+    expect(await period.textContent()).toBe(String(new Date().getFullYear()));
 
     await page.locator('body').click();
     await page.keyboard.press('Alt+Shift+C');

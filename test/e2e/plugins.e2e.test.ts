@@ -10,6 +10,11 @@ const GREETER = `module.exports = {
   async activate(api) {
     await api.PluginDB.setValue('activated', true);
     api.ipc.handle('greeter:greet', async (_e, name) => (await api.PluginDB.getValue('greeting', 'Hello')) + ', ' + name);
+    api.scraper.registerProvider({
+      id: 'greeter-db',
+      name: 'Greeter DB',
+      searchGames: async (name) => [{ id: 'g-1', name: 'Found ' + name, releaseDate: '', developers: [] }],
+    });
   },
   deactivate(api) { api.ipc.removeHandler('greeter:greet'); },
 };`;
@@ -80,6 +85,9 @@ describe('plugins in the real main process', () => {
     });
     await pushed;
     expect(await call('greeter:greet', 'Ann')).toBe('Hello, Ann');
+    expect(await call('scraper:search-games', 'greeter-db', 'Tea')).toEqual([
+      { id: 'g-1', name: 'Found Tea', releaseDate: '', developers: [] },
+    ]);
     await client.write('plugin', 'greeter', { greeting: 'Hi' });
     expect(await call('greeter:greet', 'Ann')).toBe('Hi, Ann');
     expect(await call('plugin:get-plugin-configuration', 'greeter')).toEqual([

@@ -3,6 +3,16 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BridgeClient, MAIN_ENTRY, spawnApp, startApp, tempDir, waitFor, type AppProcess } from './harness';
 
+/** The private temporary folders ("kavil-XXXXXX") that runs made under the system temporary folder. */
+function runTempFolders(userData: string): string[] {
+  const sys = path.join(userData, 'system-tmp');
+  if (!fs.existsSync(sys)) return [];
+  return fs
+    .readdirSync(sys, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && /^kavil-.{6}$/.test(e.name))
+    .map((e) => path.join(sys, e.name));
+}
+
 const started: AppProcess[] = [];
 async function start(args: string[] = [], userData?: string): Promise<AppProcess> {
   const app = await startApp({ entry: MAIN_ENTRY, args, userData });
@@ -33,8 +43,9 @@ describe('start-up and shut-down of the real main process', () => {
     expect(lines.join('\n')).not.toContain(app.bridge.token);
     client.close();
 
-    const temp = path.join(app.userData, 'system-tmp', 'kavil');
-    await waitFor(() => fs.existsSync(temp), 5000, 'temporary folder');
+    await waitFor(() => runTempFolders(app.userData).length === 1, 5000, 'temporary folder');
+    const [temp] = runTempFolders(app.userData);
+    expect(fs.statSync(temp).mode & 0o777).toBe(0o700);
     expect(await app.stop()).toBe(0);
     expect(fs.existsSync(temp)).toBe(false);
     expect(fs.existsSync(path.join(app.userData, 'bridge.json'))).toBe(false);
@@ -78,11 +89,7 @@ describe('start-up and shut-down of the real main process', () => {
     const client = await BridgeClient.connect(app.bridge);
     // Asked while the window is still being opened.
     expect(await client.invoke('db:get-all-docs', 'game')).toEqual({});
-    await waitFor(
-      () => fs.existsSync(path.join(app.userData, 'system-tmp', 'kavil')),
-      30000,
-      'temporary folder',
-    );
+    await waitFor(() => runTempFolders(app.userData).length === 1, 30000, 'temporary folder');
     expect(logLines(app).join('\n')).toContain('[App] Could not open the window; running without one:');
     client.close();
     expect(await app.stop()).toBe(0);

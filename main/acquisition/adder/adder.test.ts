@@ -268,6 +268,44 @@ describe('addGameToDB', () => {
   });
 });
 
+describe('the registry itself', () => {
+  it('asks each metadata provider once for all eight lists of an add', async () => {
+    const { ScraperManager } = await import('@main/scraper');
+    const registry = new ScraperManager();
+    const asked: string[] = [];
+    const sparse = (id: string, extra: Record<string, unknown>) => ({
+      id,
+      name: id,
+      getGameMetadata: async (identifier: { type: string; value: string }) => {
+        asked.push(`${id}:${identifier.type}`);
+        return {
+          name: 'N',
+          originalName: '',
+          releaseDate: '',
+          description: '',
+          developers: [],
+          relatedSites: [],
+          tags: [],
+          ...extra,
+        };
+      },
+      getGameCovers: async () => [],
+    });
+    registry.registerProvider(sparse('a', {}) as never);
+    registry.registerProvider(sparse('b', { tags: ['t'], description: 'from b', genres: ['g'] }) as never);
+    const id = await createGameAdder({ scraper: registry }).addGameToDB({
+      dataSource: 'a',
+      dataSourceId: '1',
+    });
+    expect(asked.sort()).toEqual(['a:id', 'a:name', 'b:name']);
+    expect((await GameDBManager.getGame(id)).metadata).toMatchObject({
+      tags: ['t'],
+      description: 'from b',
+      genres: ['g'],
+    });
+  });
+});
+
 describe('addGameToDBWithoutMetadata and batch rows', () => {
   it('names the game after the file, else the folder, and removes it when its preset fails', async () => {
     const adder = createGameAdder({ scraper: fakeRegistry([]) });

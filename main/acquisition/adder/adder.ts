@@ -76,7 +76,8 @@ async function completeFromCandidates(
   );
   lacking.forEach(([field], i) => {
     const first = lists[i][0];
-    if (first && first[field] !== undefined) (metadata as Record<string, unknown>)[field] = first[field];
+    if (first && first[field] !== undefined)
+      (metadata as unknown as Record<string, unknown>)[field] = first[field];
   });
 }
 
@@ -230,8 +231,7 @@ export function createGameAdder({ scraper }: { scraper: AcquisitionScraper }): G
       const dataSource = String(
         await ConfigDBManager.getConfigValue('game.scraper.common.defaultDataSource'),
       );
-      const folders = await getGameFolders(folder);
-      const known = await createKnownPaths();
+      const [folders, known] = await Promise.all([getGameFolders(folder), createKnownPaths()]);
       return folders.map((f) => ({
         dataId: randomUUID(),
         dataSource,

@@ -1,4 +1,5 @@
 import type { SteamImportProgress, SteamOwnedGame } from '@common/channels/importer';
+import type { PushChannel } from '@common/channels';
 import { ConfigDBManager } from '@main/core/database';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
@@ -9,7 +10,7 @@ export const STEAM_IMPORT_PAUSE_MS = 1500;
 
 export interface SteamImporterDeps {
   adder: Pick<GameAdder, 'addGameToDB'>;
-  send?: (channel: string, ...args: unknown[]) => void;
+  send?: (channel: PushChannel, ...args: unknown[]) => void;
   sleep?: (ms: number) => Promise<void>;
   fetch?: typeof netFetch;
 }
@@ -28,8 +29,8 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
   const progress = (p: SteamImportProgress) => send('importer:import-steam-games-progress', p);
 
   async function getUserSteamGames(steamId: string): Promise<SteamOwnedGame[]> {
-    const origin = String(await ConfigDBManager.getConfigLocalValue('game.importer.steam.apiOrigin'));
-    const key = String((await ConfigDBManager.getConfigLocalValue('game.importer.steam.apiKey')) ?? '');
+    const origin = String(await ConfigDBManager.getConfigLocalValue('scraper.origins.steamWebApi'));
+    const key = String((await ConfigDBManager.getConfigLocalValue('scraper.steamWebApi.apiKey')) ?? '');
     if (key) log.addSecret(key);
     const endpoints = [origin.replace(/\/+$/, '')];
     let last: unknown;

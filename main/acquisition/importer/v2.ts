@@ -81,7 +81,9 @@ export async function readJsonFile(filePath: string): Promise<Json> {
 /** Refuses an archive whose entries, or their declared sizes, pass the limits; yauzl checks each size as it reads. */
 export async function checkArchive(zipPath: string): Promise<void> {
   const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-    yauzl.open(zipPath, { lazyEntries: true, autoClose: true }, (err, z) => (err ? reject(err) : resolve(z))),
+    yauzl.open(zipPath, { lazyEntries: true, autoClose: true, decodeStrings: false }, (err, z) =>
+      err ? reject(err) : resolve(z),
+    ),
   );
   if (zip.entryCount > V2_LIMITS.maxEntries) {
     zip.close();

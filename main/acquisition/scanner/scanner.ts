@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import type { PushChannel } from '@common/channels';
 import fs from 'node:fs/promises';
 import type {
   FailedFolder,
@@ -29,7 +30,7 @@ interface ScannerSettings {
 export interface ScannerDeps {
   scraper: Pick<AcquisitionScraper, 'searchGames'>;
   adder: Pick<GameAdder, 'addGameToDB'>;
-  send?: (channel: string, ...args: unknown[]) => void;
+  send?: (channel: PushChannel, ...args: unknown[]) => void;
   now?: () => number;
   timers?: {
     setInterval(fn: () => void, ms: number): unknown;
@@ -78,9 +79,9 @@ export class GameScanner extends EventEmitter {
   /** Games added by folders in the running scan (the record's count also holds known folders). */
   private gamesAdded = 0;
   /** Library folders, read once per scan and kept current as the scan adds games. */
-  private known: KnownPaths | null = null;
+  private known: Promise<KnownPaths> | null = null;
   private periodicGeneration = 0;
-  private readonly send: (channel: string, ...args: unknown[]) => void;
+  private readonly send: (channel: PushChannel, ...args: unknown[]) => void;
   private readonly now: () => number;
   private readonly timers: NonNullable<ScannerDeps['timers']>;
 
@@ -94,7 +95,7 @@ export class GameScanner extends EventEmitter {
     };
   }
 
-  private push(channel: string): void {
+  private push(channel: PushChannel): void {
     this.send(channel, this.scanProgress);
   }
 
@@ -245,6 +246,8 @@ export class GameScanner extends EventEmitter {
         () => false,
       );
       if (!exists) throw new Error(`Scan directory does not exist: ${scanner.path}`);
+      // The library is read while the tree is walked; a failed read shows at the first folder.
+      this.knownPaths().catch(() => {});
       const folders = applyIgnoreList(await getGameFolders(scanner.path), ignoreList);
       if (stopped()) return endStopped();
       entry.foldersToProcess = folders.map((f) => f.dirPath);
@@ -271,8 +274,8 @@ export class GameScanner extends EventEmitter {
     }
   }
 
-  private async knownPaths(): Promise<KnownPaths> {
-    if (!this.known) this.known = await createKnownPaths();
+  private knownPaths(): Promise<KnownPaths> {
+    this.known ??= createKnownPaths();
     return this.known;
   }
 
@@ -351,7 +354,10 @@ export class GameScanner extends EventEmitter {
         dirPath: folderPath,
         ...(targetCollection ? { targetCollection } : {}),
       });
-      this.known?.add(undefined, folderPath);
+      void this.known?.then(
+        (k) => k.add(undefined, folderPath),
+        () => {},
+      );
       if (this.scanProgress !== record) return;
       const entry = record.scannerProgresses[scannerId];
       const index = entry.failedFolders.findIndex((f) => f.path === folderPath);

@@ -42,7 +42,7 @@ async function storeGame(id: string, metadata: Record<string, unknown>): Promise
   await GameDBManager.setGame(id, game);
 }
 
-const provider = (metadata: ProviderMetadata, over: Partial<FakeProvider> = {}): FakeProvider => ({
+const provider = (metadata: Partial<ProviderMetadata>, over: Partial<FakeProvider> = {}): FakeProvider => ({
   id: 'vndb',
   searchGames: async (name) =>
     name === 'Unknown' ? [] : [{ id: `v-${name}`, name, releaseDate: '', developers: [] }],

@@ -1,3 +1,4 @@
+import type { PushChannel } from '@common/channels';
 import type {
   BatchMetadataUpdateRequest,
   BatchMetadataUpdateResult,
@@ -53,7 +54,7 @@ const isList = (name: string): name is ListField => (LIST_NAMES as string[]).inc
 const isImage = (name: string): name is ImageKind => (IMAGE_KINDS as string[]).includes(name);
 
 type Metadata = Record<string, unknown>;
-type Send = (channel: string, ...args: unknown[]) => void;
+type Send = (channel: PushChannel, ...args: unknown[]) => void;
 
 export interface MetadataUpdater {
   updateGameMetadata(request: MetadataUpdateRequest): Promise<void>;
@@ -114,7 +115,8 @@ export function createMetadataUpdater({
       const priority = request.options?.sourcesPriority ?? [];
 
       const provider = scraper.getProviderInfo(dataSource);
-      const incoming = await scraper.getGameMetadata(dataSource, { type: 'id', value: dataSourceId });
+      const provided = await scraper.getGameMetadata(dataSource, { type: 'id', value: dataSourceId });
+      const incoming = provided as unknown as Metadata & ProviderMetadata;
 
       const kinds = updateImages && !missing ? IMAGE_KINDS.filter((k) => fieldSet.has(k)) : [];
       const imageLists = await images(

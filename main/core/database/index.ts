@@ -5,13 +5,11 @@ export { ConfigDBManager } from './configDBManager';
 export { PluginDBManager } from './pluginDBManager';
 export {
   backupDatabase,
-  registerDataServices,
   resetAppearancesSettings,
   restoreDatabase,
   setupDatabaseIPC,
   setupGameIPC,
 } from './ipc';
-export type { DataServices } from './ipc';
 export {
   handleAttachmentRequest,
   handleGameUrl,

@@ -18,36 +18,10 @@ import {
 } from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
+import { cropFocusFor } from './cropFocus';
+import { takePendingLaunchId } from './protocol';
+import { isSyncRunning, startSync } from '@main/core/sync';
 import { assertPathAllowed } from '@main/core/files/access';
-import type { MemoryExport } from '@common/channels/game';
-
-/** Services of other layers that some channels forward to; start-up hands them over. */
-export interface DataServices {
-  startSync?: () => Promise<void>;
-  fullSync?: () => Promise<void>;
-  stopSync?: () => Promise<void>;
-  isSyncRunning?: () => boolean | Promise<boolean>;
-  getCouchDBSize?: (username: string, refreshCache: boolean) => Promise<number>;
-  compactRemoteDatabase?: (username: string) => Promise<void>;
-  deleteGameSave?: (gameId: string, saveId: string) => Promise<void>;
-  restoreGameSave?: (gameId: string, saveId: string) => Promise<void>;
-  addGameMemory?: (gameId: string) => Promise<unknown>;
-  deleteGameMemory?: (gameId: string, memoryId: string) => Promise<void>;
-  updateGameMemoryCover?: (gameId: string, memoryId: string, imagePath: string) => Promise<void>;
-  exportMemory?: (gameId: string, memoryId: string, what: MemoryExport) => Promise<boolean>;
-}
-
-const services: DataServices = {};
-
-export function registerDataServices(more: DataServices): void {
-  Object.assign(services, more);
-}
-
-function service<K extends keyof DataServices>(name: K): NonNullable<DataServices[K]> {
-  const fn = services[name];
-  if (!fn) throw new Error(`Service ${name} is not available`);
-  return fn as NonNullable<DataServices[K]>;
-}
 
 export async function backupDatabase(targetPath: string, exclude: string[] = []): Promise<void> {
   let reopen: (() => void) | null = null;
@@ -57,7 +31,7 @@ export async function backupDatabase(targetPath: string, exclude: string[] = [])
     // The next backup there would hold this one, and no restore takes an archive that does.
     if (await isWithin(dataPath, targetPath))
       throw new Error('A backup cannot be written into the data folder');
-    syncWasRunning = Boolean(await services.isSyncRunning?.());
+    syncWasRunning = isSyncRunning();
     // Requests made meanwhile wait for the reopening instead of failing.
     reopen = await baseDBManager.suspend();
     // Files only, at the archive's root: the format restores rely on. A database folder that is a
@@ -79,7 +53,7 @@ export async function backupDatabase(targetPath: string, exclude: string[] = [])
     throw error;
   } finally {
     reopen?.();
-    if (syncWasRunning) void services.startSync?.().catch((e) => log.error('[DB] Error restarting sync:', e));
+    if (syncWasRunning) void startSync().catch((e) => log.error('[DB] Error restarting sync:', e));
   }
 }
 
@@ -138,9 +112,7 @@ export async function resetAppearancesSettings(): Promise<void> {
   }
 }
 
-const officialUser = () => ConfigDBManager.getConfigLocalValue<string>('sync.officialConfig.auth.username');
-
-/** The "db:" requests. */
+/** The "db:" requests of the local databases (the sync's own are registered by core/sync). */
 export function setupDatabaseIPC(): void {
   ipcManager.handle('db:doc-changed', async (_e, message) => {
     const { dbName, docId, data, paths } = message;
@@ -157,50 +129,29 @@ export function setupDatabaseIPC(): void {
     await baseDBManager.setValue(dbName, docId, ALL, data);
   });
   ipcManager.handle('db:get-all-docs', (_e, dbName) => baseDBManager.getAllDocs(dbName) as any);
-  ipcManager.handle('db:restart-sync', () => service('startSync')());
-  ipcManager.handle('db:full-sync', () => service('fullSync')());
-  ipcManager.handle('db:stop-sync', () => service('stopSync')());
   ipcManager.handle('db:check-attachment', (_e, dbName, docId, attachmentId) =>
     baseDBManager.checkAttachment(dbName, docId, attachmentId),
   );
   ipcManager.handle('db:backup', (_e, target) => backupDatabase(target));
   ipcManager.handle('db:restore', (_e, source) => restoreDatabase(source));
-  ipcManager.handle('db:get-couchdb-size', async (_e, ...args) =>
-    service('getCouchDBSize')(await officialUser(), args[0] === true),
-  );
   ipcManager.handle('db:set-config-background', (_e, image, theme) =>
     ConfigDBManager.setConfigBackgroundImage(image, theme),
   );
   ipcManager.handle('db:remove-config-background', (_e, theme) =>
     ConfigDBManager.removeConfigBackgroundImage(theme),
   );
-  ipcManager.handle('db:compact-remote-database', async () =>
-    service('compactRemoteDatabase')(await officialUser()),
-  );
   ipcManager.handle('db:reset-appearances-settings', () => resetAppearancesSettings());
 }
 
-/** The "game:" requests. */
+/** The "game:" requests of the game documents and media (saves and memories: play/saves). */
 export function setupGameIPC(): void {
+  // A launch address given at start waits until the interface, once it listens, asks for it.
+  ipcManager.handle('game:take-pending-start-id', () => takePendingLaunchId());
   // Only a picture the user chose (or one of Kavil's own files) is read for the page.
   ipcManager.handle('game:set-image', (_e, gameId, type, image) =>
     GameDBManager.setGameImage(gameId, type, /^https?:\/\//i.test(image) ? image : assertPathAllowed(image)),
   );
-  ipcManager.handle('game:delete-save', (_e, gameId, saveId) => service('deleteGameSave')(gameId, saveId));
-  ipcManager.handle('game:restore-save', (_e, gameId, saveId) => service('restoreGameSave')(gameId, saveId));
   ipcManager.handle('game:delete', (_e, gameId) => GameDBManager.removeGame(gameId));
-  ipcManager.handle('game:add-memory', async (_e, gameId) => {
-    await service('addGameMemory')(gameId);
-  });
-  ipcManager.handle('game:delete-memory', (_e, gameId, memoryId) =>
-    service('deleteGameMemory')(gameId, memoryId),
-  );
-  ipcManager.handle('game:update-memory-cover', (_e, gameId, memoryId, image) =>
-    service('updateGameMemoryCover')(gameId, memoryId, assertPathAllowed(image)),
-  );
-  ipcManager.handle('game:export-memory', (_e, gameId, memoryId, what) =>
-    service('exportMemory')(gameId, memoryId, what),
-  );
   ipcManager.handle(
     'game:get-memory-cover-path',
     async (_e, gameId, memoryId) =>
@@ -212,4 +163,7 @@ export function setupGameIPC(): void {
   );
   ipcManager.handle('game:remove-media', (_e, gameId, type) => GameDBManager.removeGameImage(gameId, type));
   ipcManager.handle('game:check-exits-by-path', (_e, p) => GameDBManager.checkGameExitsByPath(p));
+  ipcManager.handle('game:get-image-crop-focus', (_e, gameId, type, width, height) =>
+    cropFocusFor(gameId, type, width, height),
+  );
 }

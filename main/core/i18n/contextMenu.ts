@@ -135,37 +135,37 @@ export function buildContextMenu(
 }
 
 export const CONTEXT_MENU_CHANNEL = 'app:get-context-menu';
-let configured = false;
+let menu: { labels: ContextMenuLabels; env: ContextMenuEnvironment } | null = null;
 
-/** Fixes the labels in the current language and answers the page's menu requests from then on. */
+/** Fixes the labels in the current language; the page's menu requests are answered from then on. */
 export async function setupContextMenu(): Promise<void> {
-  if (configured) return;
-  configured = true;
-  const labels = loadContextMenuLabels();
-  const env: ContextMenuEnvironment = {
-    showInspect: !app.isPackaged,
-    showServices: app.platform === 'darwin',
+  if (menu) return;
+  menu = {
+    labels: loadContextMenuLabels(),
+    env: { showInspect: !app.isPackaged, showServices: app.platform === 'darwin' },
   };
-  ipcManager.handle(CONTEXT_MENU_CHANNEL, (_event, params: unknown) => {
-    const p = params && typeof params === 'object' ? (params as ContextMenuParams) : {};
-    return buildContextMenu(sanitize(p), labels, env);
-  });
   log.info('[I18n] Context menu configured');
 }
 
-function sanitize(p: ContextMenuParams): ContextMenuParams {
-  const str = (v: unknown) => (typeof v === 'string' ? v.slice(0, 2048) : undefined);
-  const media = ['none', 'image', 'video', 'audio', 'canvas', 'file'].includes(p.mediaType as string)
-    ? p.mediaType
-    : 'none';
-  const flags = p.editFlags && typeof p.editFlags === 'object' ? p.editFlags : {};
+/** Registers "app:get-context-menu"; its shape is checked at the seam, the defaults are set here. */
+export function setupContextMenuIPC(): void {
+  ipcManager.handle(CONTEXT_MENU_CHANNEL, (_event, params) => {
+    if (!menu) throw new Error('The context menu is not ready yet');
+    return buildContextMenu(withDefaults(params), menu.labels, menu.env);
+  });
+}
+
+function withDefaults(p: ContextMenuParams): ContextMenuParams {
+  // Long selections are cut: they end up in a label and a search address.
+  const cut = (v: string | undefined) => v?.slice(0, 2048);
+  const flags = p.editFlags ?? {};
   return {
-    selectionText: str(p.selectionText),
+    selectionText: cut(p.selectionText),
     isEditable: p.isEditable === true,
-    misspelledWord: str(p.misspelledWord),
-    mediaType: media,
-    srcURL: str(p.srcURL),
-    linkURL: str(p.linkURL),
+    misspelledWord: cut(p.misspelledWord),
+    mediaType: p.mediaType ?? 'none',
+    srcURL: cut(p.srcURL),
+    linkURL: cut(p.linkURL),
     editFlags: {
       canCut: flags.canCut !== false,
       canCopy: flags.canCopy === true,

@@ -49,6 +49,23 @@ describe('main catalogues', () => {
     vi.unstubAllEnvs();
   });
 
+  it.each([
+    ['C.UTF-8', 'en'],
+    ['POSIX', 'en'],
+    ['C', 'en'],
+    ['pt_BR.UTF-8', 'en'],
+    ['de_DE@euro', 'en'],
+    ['ja_JP.UTF-8', 'ja-JP'],
+    ['zh_TW.UTF-8', 'zh-TW'],
+  ])('stores a language Kavil has texts for: LANG=%s becomes %s', async (lang, expected) => {
+    vi.stubEnv('LC_ALL', '');
+    vi.stubEnv('LC_MESSAGES', '');
+    vi.stubEnv('LANG', lang);
+    expect(await mod.getLanguage()).toBe(expected);
+    expect(store.get('general.language')).toBe(expected);
+    vi.unstubAllEnvs();
+  });
+
   it('falls back to English for empty texts and missing files, key by key', async () => {
     store.set('general.language', 'ko');
     await mod.initI18n();
@@ -126,6 +143,7 @@ describe('context menu', () => {
   });
 
   it('keeps the labels of the language current when it was configured', async () => {
+    mod.setupContextMenuIPC();
     await mod.updateLanguage('ja');
     await mod.setupContextMenu();
     await mod.updateLanguage('en');

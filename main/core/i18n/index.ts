@@ -11,6 +11,7 @@ export {
 } from './catalogue';
 export {
   setupContextMenu,
+  setupContextMenuIPC,
   buildContextMenu,
   loadContextMenuLabels,
   CONTEXT_MENU_CHANNEL,

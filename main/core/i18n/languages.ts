@@ -17,16 +17,23 @@ export function resolveLanguage(requested: string | null | undefined): Supported
   return FALLBACK_LANGUAGE;
 }
 
-/** The platform's locale as a BCP 47 text such as "en-US". */
+/**
+ * The platform's locale as a BCP 47 text such as "en-US"; English where the system names no
+ * language (the "C" and "POSIX" locales, with or without an encoding) or one Kavil has no texts for.
+ */
 export function getSystemLocale(): string {
   const fromEnv = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG;
-  if (fromEnv && fromEnv !== 'C' && fromEnv !== 'POSIX') {
-    const tag = fromEnv.split('.')[0].split('@')[0].replace(/_/g, '-');
-    if (tag) return tag;
+  let tag = '';
+  if (fromEnv) tag = fromEnv.split('.')[0].split('@')[0].replace(/_/g, '-');
+  if (tag === 'C' || tag === 'POSIX') return FALLBACK_LANGUAGE;
+  if (!tag) {
+    try {
+      // ICU reports the C locale as "en-US-u-va-posix".
+      tag = (Intl.DateTimeFormat().resolvedOptions().locale || 'en-US').split('-u-')[0];
+    } catch {
+      tag = 'en-US';
+    }
   }
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
-  } catch {
-    return 'en-US';
-  }
+  const language = tag.replace(/_/g, '-');
+  return isSupported(language) || isSupported(language.split('-')[0]) ? language : FALLBACK_LANGUAGE;
 }

@@ -38,8 +38,8 @@ describe('IPCManager', () => {
   it('answers requests, fails them with the handler error or bad arguments, refuses a second handler', async () => {
     const ipc = new IPCManager();
     page = connect();
-    ipc.handle('plugin-x:echo', (_e, ...args) => args);
-    ipc.handle('plugin-x:fail', async () => {
+    ipc.plain.handle('plugin-x:echo', (_e, ...args) => args);
+    ipc.plain.handle('plugin-x:fail', async () => {
       throw new Error('went wrong');
     });
     ipc.handle('events:get-recent-events', () => []);
@@ -50,9 +50,9 @@ describe('IPCManager', () => {
       ok: false,
       error: expect.stringContaining('Invalid arguments for events:get-recent-events'),
     });
-    expect(() => ipc.handle('plugin-x:echo', () => 0)).toThrow(/second handler/);
+    expect(() => ipc.plain.handle('plugin-x:echo', () => 0)).toThrow(/second handler/);
     // Another instance may not take a channel this one holds either.
-    expect(() => new IPCManager().handle('plugin-x:echo', () => 0)).toThrow(/second handler/);
+    expect(() => new IPCManager().plain.handle('plugin-x:echo', () => 0)).toThrow(/second handler/);
     ipc.dispose();
   });
 
@@ -61,8 +61,8 @@ describe('IPCManager', () => {
     page = connect();
     const heard = vi.fn();
     const ping = vi.fn();
-    ipc.handle('plugin-y:get', () => 'value');
-    ipc.on('plugin-y:note', heard);
+    ipc.plain.handle('plugin-y:get', () => 'value');
+    ipc.plain.on('plugin-y:note', heard);
     layer.on('ping', ping);
     layer.handle('stop-game-g1', () => 'stopped');
 
@@ -78,10 +78,10 @@ describe('IPCManager', () => {
     expect(await page.invoke('stop-game-g1')).toMatchObject({ ok: true, value: 'stopped' });
 
     // The channels can be registered again afterwards.
-    ipc.handle('plugin-y:get', () => 'again');
+    ipc.plain.handle('plugin-y:get', () => 'again');
     expect(await page.invoke('plugin-y:get')).toMatchObject({ ok: true, value: 'again' });
-    ipc.removeHandler('plugin-y:get');
-    ipc.handle('plugin-y:get', () => 'third');
+    ipc.plain.removeHandler('plugin-y:get');
+    ipc.plain.handle('plugin-y:get', () => 'third');
     ipc.dispose();
     layer.removeHandler('stop-game-g1');
   });
@@ -96,5 +96,31 @@ describe('IPCManager', () => {
     ipc.send('game:start-from-url', 'g2');
     expect(page.frames).toEqual([{ type: 'push', channel: 'game:start-from-url', args: ['g2'] }]);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes declared names only, checks the layer channels too, and keeps run-time names on the plain road', async () => {
+    const ipc = new IPCManager();
+    page = connect();
+    expect(() => ipc.handle('nope:x' as never, () => undefined)).toThrow(
+      "'nope:x' is not a declared request channel",
+    );
+    expect(() => ipc.on('db:get-all-docs' as never, () => {})).toThrow(/not a declared notification/);
+    expect(() => ipc.send('plugin-q:x' as never)).toThrow(/not a declared push/);
+    expect(() => ipc.plain.handle('db:get-all-docs', () => 0)).toThrow(/declared channel/);
+    expect(() => ipc.plain.send('game:started', 'g')).toThrow(/declared channel/);
+    layer.handle('plugin-q:taken', () => 0);
+    expect(() => ipc.plain.handle('plugin-q:taken', () => 1)).toThrow(/second handler/);
+
+    const stop = vi.fn();
+    ipc.layer.handle('stop-game-g2', stop);
+    expect(await page.invoke('stop-game-g2', 5)).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('Invalid arguments for stop-game-g2'),
+    });
+    ipc.dispose();
+    expect(await page.invoke('stop-game-g2', 'g2')).toMatchObject({ ok: true });
+    expect(stop).toHaveBeenCalledTimes(1);
+    ipc.layer.removeHandler('stop-game-g2');
+    layer.removeHandler('plugin-q:taken');
   });
 });

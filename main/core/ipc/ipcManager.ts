@@ -1,7 +1,9 @@
 import {
   channelDef,
+  isDeclaredChannel,
   type ArgsOut,
-  type ChannelName,
+  type NotificationChannel,
+  type PushChannel,
   type ReplyOf,
   type RequestChannel,
 } from '@common/channels';
@@ -11,12 +13,19 @@ type Handler<N extends RequestChannel> = (
   event: BridgeEvent,
   ...args: ArgsOut<N>
 ) => ReplyOf<N> | Promise<ReplyOf<N>>;
-type Listener<N extends ChannelName> = (event: BridgeEvent, ...args: ArgsOut<N>) => void;
+type Listener<N extends NotificationChannel> = (event: BridgeEvent, ...args: ArgsOut<N>) => void;
 
-/** Checks a message's arguments against the channel table; channels outside it (plugins) pass as they are. */
+function declared(channel: string, kinds: string[]): void {
+  const def = channelDef(channel);
+  const ok =
+    def && (kinds.includes(def.kind) || (kinds.includes('push') && def.kind === 'request' && def.pushArgs));
+  if (!ok) throw new Error(`'${channel}' is not a declared ${kinds.join(' or ')} channel`);
+}
+
+/** Checks a message's arguments against the channel table. */
 function validate(channel: string, args: unknown[]): unknown[] {
   const def = channelDef(channel);
-  if (!def) return args;
+  if (!def) throw new Error(`'${channel}' is not a declared channel`);
   const parsed = def.args.safeParse(args);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
@@ -26,7 +35,32 @@ function validate(channel: string, args: unknown[]): unknown[] {
   return parsed.data as unknown[];
 }
 
-/** The main process's side of the channel seam. */
+function validated(channel: string, listener: (event: BridgeEvent, ...args: any[]) => void): BridgeListener {
+  return (event, ...args) => {
+    let valid: unknown[];
+    try {
+      valid = validate(channel, args);
+    } catch (error) {
+      console.warn(String(error));
+      return;
+    }
+    listener(event, ...valid);
+  };
+}
+
+/**
+ * The road for channels named at run time (plugins): names the table doesn't declare, passed on
+ * unchecked. It refuses a declared name, and a name that already has a handler.
+ */
+export interface PlainChannels {
+  handle(channel: string, handler: BridgeHandler): void;
+  on(channel: string, listener: BridgeListener): void;
+  send(channel: string, ...args: unknown[]): void;
+  removeHandler(channel: string): void;
+  dispose(): void;
+}
+
+/** The main process's side of the channel seam: declared channels only, every message checked. */
 export class IPCManager {
   readonly listener = {
     handlers: new Set<string>(),
@@ -36,31 +70,15 @@ export class IPCManager {
     send: (channel: string, ...args: unknown[]) => layer.push(channel, ...args),
   };
 
-  on<N extends ChannelName>(channel: N, listener: Listener<N>): void;
-  on(channel: string, listener: BridgeListener): void;
-  on(channel: string, listener: (event: BridgeEvent, ...args: any[]) => void): void {
-    const fn: BridgeListener = (event, ...args) => {
-      let valid: unknown[];
-      try {
-        valid = validate(channel, args);
-      } catch (error) {
-        console.warn(String(error));
-        return;
-      }
-      listener(event, ...valid);
-    };
-    layer.on(channel, fn);
-    this.listener.listeners.push({ channel, fn });
+  on<N extends NotificationChannel>(channel: N, listener: Listener<N>): void {
+    declared(channel, ['notification']);
+    this.listen(channel, validated(channel, listener as (event: BridgeEvent, ...args: any[]) => void));
   }
 
-  handle<N extends RequestChannel>(channel: N, handler: Handler<N>): void;
-  handle(channel: string, handler: BridgeHandler): void;
-  handle(channel: string, handler: (event: BridgeEvent, ...args: any[]) => unknown): void {
-    if (this.listener.handlers.has(channel) || layer.hasHandler(channel)) {
-      throw new Error(`Attempted to register a second handler for '${channel}'`);
-    }
-    layer.handle(channel, (event, ...args) => handler(event, ...validate(channel, args)));
-    this.listener.handlers.add(channel);
+  handle<N extends RequestChannel>(channel: N, handler: Handler<N>): void {
+    declared(channel, ['request']);
+    const fn = handler as (event: BridgeEvent, ...args: any[]) => unknown;
+    this.register(channel, (event, ...args) => fn(event, ...validate(channel, args)));
   }
 
   dispose(): void {
@@ -71,15 +89,75 @@ export class IPCManager {
   }
 
   /** Pushes to the main window; dropped with a warning when there is none. */
-  send(channel: ChannelName | (string & {}), ...args: unknown[]): void {
-    if (!this.emitter.send(channel, ...args)) {
-      console.warn('No main window found to send IPC message');
-    }
+  send(channel: PushChannel, ...args: unknown[]): void {
+    declared(channel, ['push']);
+    this.push(channel, args);
   }
 
   removeHandler(channel: string): void {
     layer.removeHandler(channel);
     this.listener.handlers.delete(channel);
+  }
+
+  /**
+   * Declared channels that live directly on the platform's channel layer ("ping", a running
+   * game's "stop-game-<id>"): checked like the rest, but `dispose` leaves them standing.
+   */
+  readonly layer = {
+    handle: <N extends RequestChannel>(channel: N, handler: Handler<N>): void => {
+      declared(channel, ['request']);
+      const fn = handler as (event: BridgeEvent, ...args: any[]) => unknown;
+      layer.handle(channel, (event, ...args) => fn(event, ...validate(channel, args)));
+    },
+    on: <N extends NotificationChannel>(channel: N, listener: Listener<N>): void => {
+      declared(channel, ['notification']);
+      layer.on(channel, validated(channel, listener as (event: BridgeEvent, ...args: any[]) => void));
+    },
+    removeHandler: (channel: RequestChannel): void => layer.removeHandler(channel),
+  };
+
+  readonly plain: PlainChannels = {
+    handle: (channel, handler) => {
+      this.refuseDeclared(channel);
+      this.register(channel, handler);
+    },
+    on: (channel, listener) => {
+      this.refuseDeclared(channel);
+      this.listen(channel, listener);
+    },
+    send: (channel, ...args) => {
+      this.refuseDeclared(channel);
+      this.push(channel, args);
+    },
+    removeHandler: (channel) => {
+      this.refuseDeclared(channel);
+      this.removeHandler(channel);
+    },
+    dispose: () => this.dispose(),
+  };
+
+  private refuseDeclared(channel: string): void {
+    if (typeof channel !== 'string' || !channel) throw new Error('A channel name must be a non-empty text');
+    if (isDeclaredChannel(channel)) throw new Error(`'${channel}' is a declared channel; use its typed road`);
+  }
+
+  private register(channel: string, handler: BridgeHandler): void {
+    if (this.listener.handlers.has(channel) || layer.hasHandler(channel)) {
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    }
+    layer.handle(channel, handler);
+    this.listener.handlers.add(channel);
+  }
+
+  private listen(channel: string, fn: BridgeListener): void {
+    layer.on(channel, fn);
+    this.listener.listeners.push({ channel, fn });
+  }
+
+  private push(channel: string, args: unknown[]): void {
+    if (!this.emitter.send(channel, ...args)) {
+      console.warn('No main window found to send IPC message');
+    }
   }
 }
 

@@ -5,6 +5,7 @@ import { setupImporterIPC } from '@main/acquisition/importer/ipc';
 import { setupLauncherIPC } from '@main/play/launcher/ipc';
 import { setupScraperIPC } from '@main/scraper/ipc';
 import { setupSystemIPC } from '@main/core/system/ipc';
+import { setupContextMenuIPC } from '@main/core/i18n';
 import { setupThemeIPC } from '@main/core/theme/ipc';
 import { setupTransformerIPC } from '@main/transformer/ipc';
 import { setupUpdaterIPC } from '@main/core/updater/ipc';
@@ -12,7 +13,8 @@ import { setupPluginIPC } from '@main/plugins/ipc';
 import { setupPosterIPC } from '@main/poster/ipc';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
-import { setupLibraryIPC } from '@main/library/cropFocus';
+import { setupSyncIPC } from '@main/core/sync/ipc';
+import { setupSavesIPC } from '@main/play/saves/ipc';
 import {
   changeForegroundWaitTime,
   disableForegroundHook,
@@ -25,14 +27,20 @@ import { setupFileChooserIPC } from '@main/core/files/chooser';
 
 let registered = false;
 
-/** Registers every group's channels, in a fixed order, once per process. */
+/**
+ * Registers every group's channels, in a fixed order, once per process. Each owner registers its
+ * own: the "db:" group is the databases' and the sync's, the "game:" group the game documents' and
+ * the saves'.
+ */
 export function setupIPC(): void {
   if (registered) return;
   registered = true;
   setupAccountIPC();
   setupAdderIPC();
   setupDatabaseIPC();
+  setupSyncIPC();
   setupGameIPC();
+  setupSavesIPC();
   setupImporterIPC();
   setupLauncherIPC();
   setupScraperIPC();
@@ -44,6 +52,7 @@ export function setupIPC(): void {
     changeForegroundWaitTime,
     updateScreenshotHotkey,
   });
+  setupContextMenuIPC();
   setupThemeIPC();
   setupTransformerIPC();
   setupUpdaterIPC();
@@ -51,6 +60,5 @@ export function setupIPC(): void {
   setupPosterIPC();
   setupEventBusIPC();
   setupNativeMonitorIPC();
-  setupLibraryIPC();
   setupFileChooserIPC();
 }

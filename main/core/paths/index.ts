@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { app } from '@main/shell';
 import { log } from '@main/core/logger';
@@ -54,10 +54,38 @@ export function getLogsPath(): string {
   );
 }
 
+let runTempDir: string | null = null;
+
+/** Whether `dir` is a real folder of this user that no one else can enter (where the system can tell). */
+function isOwnPrivateFolder(dir: string): boolean {
+  let stat: Stats;
+  try {
+    stat = lstatSync(dir);
+  } catch {
+    return false;
+  }
+  if (!stat.isDirectory()) return false;
+  if (process.platform === 'win32') return true;
+  return stat.uid === process.getuid?.() && (stat.mode & 0o077) === 0;
+}
+
+/**
+ * This run's own temporary folder: a fresh `kavil-XXXXXX` folder (mode 0700) under the system's
+ * temporary folder, so that no other instance or local user shares, plants or removes its files. A
+ * folder that is gone (a cleaner removed it) or no longer ours is replaced by a new one.
+ */
+function ensureRunTempDir(): string {
+  if (runTempDir && isOwnPrivateFolder(runTempDir)) return runTempDir;
+  const dir = mkdtempSync(path.join(app.getPath('temp'), 'kavil-'));
+  if (!isOwnPrivateFolder(dir)) throw new Error(`Temporary folder ${dir} is not this user's own`);
+  runTempDir = dir;
+  return dir;
+}
+
 /** Kavil's own temporary folder; a trailing separator in `name` is kept. */
 export function getAppTempPath(name = ''): string {
   return guard('[System] Failed to get app temp path:', () => {
-    const base = path.join(app.getPath('temp'), 'kavil');
+    const base = ensureRunTempDir();
     if (!name) return base;
     const joined = path.join(base, name);
     return /[\\/]$/.test(name) && !joined.endsWith(path.sep) ? joined + path.sep : joined;
@@ -74,10 +102,11 @@ export async function checkPortableMode(): Promise<void> {
 export async function setupTempDirectory(): Promise<string> {
   return guardAsync('[System] Failed to set up temporary directory:', async () => {
     const dir = getAppTempPath();
-    await fs.mkdir(dir, { recursive: true });
     app.on('quit', async () => {
       try {
-        await fs.rm(dir, { recursive: true, force: true });
+        // Only this run's own folder, never what another instance or user keeps there.
+        if (runTempDir) await fs.rm(runTempDir, { recursive: true, force: true });
+        runTempDir = null;
         log.info('[System] Temporary directory cleared');
       } catch (error) {
         log.error('[System] Failed to clean up temporary directory:', error);

@@ -46,10 +46,9 @@ describe('data folder and portable mode', () => {
   });
 
   it('keeps a trailing separator in temporary names', () => {
-    expect(paths.getAppTempPath('save-files-123/')).toBe(
-      path.join(dirs.temp, 'kavil', 'save-files-123') + path.sep,
-    );
-    expect(paths.getAppTempPath()).toBe(path.join(dirs.temp, 'kavil'));
+    fs.mkdirSync(dirs.temp, { recursive: true });
+    const base = paths.getAppTempPath();
+    expect(paths.getAppTempPath('save-files-123/')).toBe(path.join(base, 'save-files-123') + path.sep);
   });
 
   it('checks paths in order and refuses a non-list', async () => {
@@ -83,10 +82,37 @@ describe('data folder and portable mode', () => {
     expect(closer).toHaveBeenCalledTimes(2);
   });
 
-  it('creates the temporary folder and removes it at quit', async () => {
+  it('gives each run a private temporary folder of its own and removes only that one at quit', async () => {
+    fs.mkdirSync(dirs.temp, { recursive: true });
+    // What another user could plant at the old shared name: a link to somewhere else.
+    const elsewhere = path.join(root, 'elsewhere');
+    fs.mkdirSync(elsewhere);
+    fs.symlinkSync(elsewhere, path.join(dirs.temp, 'kavil'));
+    // Another instance's folder, with a file in it.
+    const other = fs.mkdtempSync(path.join(dirs.temp, 'kavil-'));
+    fs.writeFileSync(path.join(other, 'theirs.webp'), 'x');
+
     const dir = await paths.setupTempDirectory();
-    expect(fs.statSync(dir).isDirectory()).toBe(true);
+    expect(path.dirname(dir)).toBe(dirs.temp);
+    expect(dir).not.toBe(other);
+    expect(path.basename(dir)).toMatch(/^kavil-.{6}$/);
+    expect(fs.lstatSync(dir).isDirectory()).toBe(true);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    expect(paths.getAppTempPath('a.webp')).toBe(path.join(dir, 'a.webp'));
+
     for (const hook of quitHooks) await hook();
     expect(fs.existsSync(dir)).toBe(false);
+    expect(fs.readFileSync(path.join(other, 'theirs.webp'), 'utf8')).toBe('x');
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it('replaces a temporary folder that is gone or no longer private', () => {
+    fs.mkdirSync(dirs.temp, { recursive: true });
+    const first = paths.getAppTempPath();
+    fs.chmodSync(first, 0o777);
+    const second = paths.getAppTempPath();
+    expect(second).not.toBe(first);
+    fs.rmSync(second, { recursive: true });
+    expect(fs.statSync(paths.getAppTempPath()).mode & 0o777).toBe(0o700);
   });
 });

@@ -16,12 +16,7 @@ import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
 import { services } from './services';
-import {
-  handleGameUrl,
-  setMainWindowGetter,
-  setPendingLaunchId,
-  takePendingLaunchId,
-} from '@main/core/database';
+import { handleGameUrl, setMainWindowGetter, setPendingLaunchId } from '@main/core/database';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
@@ -164,7 +159,7 @@ async function checkMode(): Promise<boolean> {
 
 async function onReady(): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
-  channels.on('ping', () => console.log('pong'));
+  ipcManager.layer.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
   // A second instance must not start a new lifetime in the running one's log (its export reads from
   // the last start line): the first lines wait until the lock says this run stays.
@@ -199,8 +194,6 @@ async function onReady(): Promise<void> {
   await services.setupProtocols();
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
-  // A launch address given at start waits until the interface, once it listens, asks for it.
-  ipcManager.handle('game:take-pending-start-id', () => takePendingLaunchId());
   setMainWindowGetter(() => state.mainWindow);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
   await createWindow(() => services.openDatabases());

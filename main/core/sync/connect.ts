@@ -1,12 +1,10 @@
-import { baseDBManager, ConfigDBManager, registerDataServices } from '@main/core/database';
+import { baseDBManager, ConfigDBManager } from '@main/core/database';
 import { handleConfigLocalChange } from '@main/core/account';
 import { setSyncEnvironment } from './env';
-import { compactRemoteDatabase, fullSync, getCouchDBSize, isSyncRunning, startSync, stopSync } from './index';
 
 /**
  * Start-up, before the first `startSync`: hands replication and sign-in the database manager and
- * the settings facade, and gives the database channels ("db:restart-sync", the backup's restart...)
- * the replication functions.
+ * the settings facade.
  */
 export function connectSync(): void {
   setSyncEnvironment({
@@ -19,14 +17,6 @@ export function connectSync(): void {
       getConfigLocalValue: (key) => ConfigDBManager.getConfigLocalValue(key),
       setConfigLocalValue: (key, value) => ConfigDBManager.setConfigLocalValue(key, value),
     },
-  });
-  registerDataServices({
-    startSync,
-    fullSync,
-    stopSync: async () => stopSync(),
-    isSyncRunning,
-    getCouchDBSize,
-    compactRemoteDatabase,
   });
   // Sign-out is written by the interface into "config-local": the database's change feed for the
   // "userInfo" and "sync" documents calls this hook once the database manager offers it.

@@ -7,7 +7,7 @@ import {
 } from '@main/core/officialService';
 import { readSyncSettings, readUserInfo } from './env';
 import { getCouchDBSize, MISSING_OFFICIAL, MISSING_SELF_HOSTED } from './remote';
-import { replicator } from './replication';
+import { nextBackOff, replicator } from './replication';
 import { pushSyncStatus, sendPush } from './status';
 
 export { replicator, Replicator, setReplicationBackOff, type RemoteSyncOptions } from './replication';
@@ -28,9 +28,33 @@ export { officialRemoteName, remoteDatabaseUrl, selfHostedRemoteName, SYNCED_DAT
 export { setSyncPush } from './status';
 export { setHttpFetch } from './http';
 
+class SettingsError extends Error {}
+
 const QUOTA_EXCEEDED = 'Database size exceeds quota';
 
-async function run(full: boolean): Promise<void> {
+/**
+ * A live start that failed (the server down, a database it can't prepare) is tried again with the
+ * replication's own back-off until it succeeds, sync is stopped or turned off, or another start runs.
+ */
+let restart: { timer: ReturnType<typeof setTimeout>; delay: number } | null = null;
+
+function cancelRestart(): void {
+  if (restart) clearTimeout(restart.timer);
+  restart = null;
+}
+
+function scheduleRestart(previousDelay = restart?.delay ?? 0): void {
+  const delay = nextBackOff(previousDelay);
+  if (restart) clearTimeout(restart.timer);
+  const timer = setTimeout(() => void run(false, delay), delay);
+  timer.unref?.();
+  restart = { timer, delay };
+}
+
+replicator.onRemoteLost = () => scheduleRestart();
+
+async function run(full: boolean, retryDelay = 0): Promise<void> {
+  cancelRestart();
   const refuse = (message: string) => {
     log.error(`[Sync] ${message}`);
     pushSyncStatus('error', message);
@@ -51,7 +75,7 @@ async function run(full: boolean): Promise<void> {
       if (!isOfficialCouchConfigured(settings)) return refuse(OFFICIAL_NOT_CONFIGURED);
       // Own keys only: a stored role such as "toString" must not pass as a quota.
       const quota = Object.hasOwn(ROLE_QUOTAS, user.role) ? ROLE_QUOTAS[user.role as UserRole] : undefined;
-      if (!quota) throw new Error(`Unknown role: ${user.role}`);
+      if (!quota) throw new SettingsError(`Unknown role: ${user.role}`);
       const size = await getCouchDBSize(auth.username);
       if (size > quota.maxStorage) return refuse(QUOTA_EXCEEDED);
       const options = { auth: { username: auth.username, password: auth.password }, isOfficial: true };
@@ -75,6 +99,10 @@ async function run(full: boolean): Promise<void> {
     log.error('[Sync] Sync error:', error);
     pushSyncStatus('error', 'Sync error');
     if (full) sendPush('db:full-sync-error', error instanceof Error ? error.message : String(error));
+    // Whatever started before the failure is stopped: the next attempt starts every database.
+    replicator.stopAllSync();
+    // Stored settings that can't work don't get better by waiting.
+    if (!(error instanceof SettingsError)) scheduleRestart(retryDelay);
   }
 }
 
@@ -90,6 +118,7 @@ export function fullSync(): Promise<void> {
 
 /** Stops the live replication of every database. */
 export function stopSync(): void {
+  cancelRestart();
   replicator.stopAllSync();
 }
 
@@ -100,7 +129,7 @@ export function restartSync(): Promise<void> {
 
 /** Whether any live replication runs (a backup asks before it closes the databases). */
 export function isSyncRunning(): boolean {
-  return replicator.isRunning();
+  return replicator.isRunning() || restart !== null;
 }
 
 const same = (a: { username: string; password: string }, b?: { username?: string; password?: string }) =>
@@ -111,6 +140,7 @@ const same = (a: { username: string; password: string }, b?: { username?: string
  * the server account, the mode, or turned sync off), so nothing keeps syncing with an old login.
  */
 export function stopStaleReplication(sync: Partial<ConfigLocalTree['sync']>): void {
+  if (sync.enabled === false) cancelRestart();
   for (const { dbName, isOfficial, auth } of replicator.running()) {
     const stored = isOfficial ? sync.officialConfig?.auth : sync.selfHostedConfig?.auth;
     const modeChanged = sync.mode !== undefined && (sync.mode === 'official') !== isOfficial;
@@ -120,5 +150,6 @@ export function stopStaleReplication(sync: Partial<ConfigLocalTree['sync']>): vo
 
 /** Stops the replications that use the official account's credentials (sign-out). */
 export function stopOfficialReplication(): void {
+  cancelRestart();
   for (const { dbName, isOfficial } of replicator.running()) if (isOfficial) replicator.stopSync(dbName);
 }

@@ -29,7 +29,7 @@ export function setReplicationBackOff(next: Partial<typeof backOff>): void {
   Object.assign(backOff, next);
 }
 
-function nextBackOff(previous: number): number {
+export function nextBackOff(previous: number): number {
   const base = previous > 0 ? Math.min(previous * 2, backOff.maxMs) : backOff.initialMs;
   return Math.min(backOff.maxMs, Math.round(base * (0.75 + Math.random() * 0.5)));
 }
@@ -60,6 +60,9 @@ const notDesignDoc = (doc: { _id: string }) => !doc._id.startsWith('_design/');
 export class Replicator {
   /** Local database name to its running live replication; at most one each. */
   readonly syncHandlers = new Map<string, LiveReplication>();
+
+  /** Told when a database couldn't be prepared again after the server lost it (a restart is due). */
+  onRemoteLost: ((error: unknown) => void) | null = null;
 
   /** `env` gives the databases to replicate (a second data folder in tests). */
   constructor(private readonly env: () => SyncEnvironment = getSyncEnvironment) {}
@@ -124,7 +127,17 @@ export class Replicator {
 
     const report = (status: 'syncing' | 'success' | 'error', message: string) => {
       console.info(`[${dbName}] ${message}`);
-      pushSyncStatus(status, message);
+      pushSyncStatus(status, message, dbName);
+    };
+    // A server that lost the database answers 404 to every retry: prepare it again (create it,
+    // with its security document) and start over, instead of retrying for ever.
+    let lost = false;
+    const prepareAgain = () => {
+      if (lost || this.syncHandlers.get(dbName) !== entry) return;
+      lost = true;
+      this.stopSync(dbName);
+      console.info(`[${dbName}] Remote database missing, preparing it again`);
+      this.syncWithRemote(dbName, remoteBaseUrl, options).catch((error) => this.onRemoteLost?.(error));
     };
     const forget = () => {
       if (this.syncHandlers.get(dbName) === entry) this.forget(dbName);
@@ -134,6 +147,7 @@ export class Replicator {
     const caughtUp = { push: false, pull: false };
     const side = (name: 'push' | 'pull', direction: PouchDB.Replication.Replication<object>) => {
       direction.on('paused', (error?: unknown) => {
+        if ((error as { status?: number } | undefined)?.status === 404) return prepareAgain();
         caughtUp[name] = !error;
         if (error) report('error', 'Sync error');
         else if (caughtUp.push && caughtUp.pull) report('success', 'Sync paused');
@@ -150,7 +164,8 @@ export class Replicator {
       .on('change', () => report('syncing', 'Syncing...'))
       .on('active', () => report('syncing', 'Syncing...'))
       .on('denied', () => report('error', 'Sync denied'))
-      .on('error', () => {
+      .on('error', (error: unknown) => {
+        if ((error as { status?: number } | undefined)?.status === 404) return prepareAgain();
         forget();
         report('error', 'Sync error');
       })

@@ -1,7 +1,8 @@
+import type { PushChannel } from '@common/channels';
 import type { SyncStatusMessage } from '@common/model';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 
-export type SyncPush = (channel: string, ...args: unknown[]) => void;
+export type SyncPush = (channel: PushChannel, ...args: unknown[]) => void;
 
 let push: SyncPush = (channel, ...args) => ipcManager.send(channel, ...args);
 
@@ -10,11 +11,17 @@ export function setSyncPush(fn: SyncPush | null): void {
   push = fn ?? ((channel, ...args) => ipcManager.send(channel, ...args));
 }
 
-export function sendPush(channel: string, ...args: unknown[]): void {
+export function sendPush(channel: PushChannel, ...args: unknown[]): void {
   push(channel, ...args);
 }
 
-export function pushSyncStatus(status: SyncStatusMessage['status'], message: string): void {
-  const payload: SyncStatusMessage = { status, message, timestamp: new Date().toISOString() };
+/** With `dbName` the status is one database's; without, it is the start's outcome for all of them. */
+export function pushSyncStatus(status: SyncStatusMessage['status'], message: string, dbName?: string): void {
+  const payload: SyncStatusMessage = {
+    status,
+    message,
+    timestamp: new Date().toISOString(),
+    ...(dbName ? { dbName } : {}),
+  };
   push('db:sync-status', payload);
 }

@@ -190,15 +190,58 @@ describe('self-hosted live replication', () => {
     expect(server.requests.length).toBe(seen);
   });
 
-  it('an unreachable server fails the start with "Sync error"', async () => {
-    const probe = http.createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise<void>((r) => probe.close(() => r()));
-    use(folder(selfHosted(`http://127.0.0.1:${port}`)));
+  it('started while the server is down, or restarted by a backup during an outage, comes back by itself', async () => {
+    await server.pause();
+    const a = folder(selfHosted());
+    use(a);
+    await a.dbs.game!.put({ _id: 'while-down' });
     await startSync();
     expect(statuses()).toEqual(['Sync error']);
-    expect(isSyncRunning()).toBe(false);
+    // A retry is due, so a backup meanwhile restarts sync too.
+    expect(isSyncRunning()).toBe(true);
+    await server.resume();
+    await waitFor(async () => (await docIds(server.db('kavil-game'))).includes('while-down'), 15000, 'push');
+
+    // What a backup does: stop, then start again once the databases are back, here during an outage.
+    await server.pause();
+    stopSync();
+    await startSync();
+    await a.dbs.game!.put({ _id: 'after-backup' });
+    await server.resume();
+    await waitFor(
+      async () => (await docIds(server.db('kavil-game'))).includes('after-backup'),
+      15000,
+      'push after the outage',
+    );
+    expect(isSyncRunning()).toBe(true);
+  });
+
+  it('a server that lost its databases gets them made again, and replication goes on', async () => {
+    const a = folder(selfHosted());
+    use(a);
+    await startSync();
+    await a.dbs.game!.put({ _id: 'first' });
+    await waitFor(async () => (await docIds(server.db('kavil-game'))).includes('first'), 10000, 'first');
+    pushes.length = 0;
+    // Stopped, started empty on the same address.
+    const port = server.port;
+    await server.close();
+    server = await startCouchServer({ port });
+    await a.dbs.game!.put({ _id: 'second' });
+    await waitFor(
+      async () => (await remoteDbs()).includes('kavil-game'),
+      15000,
+      'the database to be made again',
+    );
+    await waitFor(
+      async () => (await docIds(server.db('kavil-game')).catch((): string[] => [])).includes('second'),
+      15000,
+      'replication into the new database',
+    );
+    expect(await docIds(server.db('kavil-game'))).toContain('first');
+    // Each status names its database.
+    const named = pushes.filter((p) => p.channel === 'db:sync-status').map((p) => (p.args[0] as any).dbName);
+    expect(named).toContain('game');
   });
 
   it('a server that answers garbage gets retries that back off, and no crash', async () => {

@@ -148,7 +148,10 @@ function script(s: FakeScript) {
   setAdapters(fake);
 }
 
-const temp = (name = '') => path.join(h.root, 'temp', 'kavil', name);
+const { getAppTempPath } = await import('@main/core/paths');
+fs.mkdirSync(path.join(h.root, 'temp'), { recursive: true });
+/** This run's own temporary folder (a private one under the system's). */
+const temp = (name = '') => path.join(getAppTempPath(), name);
 const outside = path.join(h.root, 'elsewhere');
 const png = (colour: number) =>
   sharp({ create: { width: 8, height: 6, channels: 3, background: { r: colour, g: 0, b: 0 } } })

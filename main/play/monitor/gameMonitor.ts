@@ -1,3 +1,4 @@
+import type { StopGameChannel } from '@common/channels';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Mutex } from 'async-mutex';
@@ -84,7 +85,7 @@ export class GameMonitor {
     liveMonitors.add(this);
   }
 
-  private get channel(): string {
+  private get channel(): StopGameChannel {
     return `stop-game-${this.options.gameId}`;
   }
 

@@ -153,8 +153,8 @@ describe('IGDB answers', () => {
       publishers: ['CD PROJEKT'],
       genres: ['RPG'],
       relatedSites: [
-        { label: 'OFFICIAL', url: 'https://thewitcher.test/' },
-        { label: 'Other', url: 'https://other.test/' },
+        { label: 'OFFICIAL', url: 'https://thewitcher.test' },
+        { label: 'Other', url: 'https://other.test' },
         { label: 'STEAM', url: 'https://store.test/app/1' },
       ],
       tags: ['Fantasy'],

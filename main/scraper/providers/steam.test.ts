@@ -97,7 +97,7 @@ describe('Steam metadata', () => {
       publishers: ['Pub'],
       genres: ['Adventure', 'Indie'],
       relatedSites: [
-        { label: 'Official Website', url: 'https://game.test/' },
+        { label: 'Official Website', url: 'https://game.test' },
         { label: 'Metacritic', url: 'https://mc.test/game' },
         { label: 'Steam Store', url: `${store.url}/app/400` },
       ],
@@ -156,11 +156,7 @@ describe('Steam search', () => {
   it('sends term, l and cc in order and reads each hit’s metadata', async () => {
     env('zh-CN');
     const hits = await steam.searchGames!('a b/c');
-    expect(store.requestsTo('/api/storesearch/')[0]!.query).toEqual([
-      ['term', 'a b/c'],
-      ['l', 'schinese'],
-      ['cc', 'CN'],
-    ]);
+    expect(store.requestsTo('/api/storesearch/')[0]!.rawQuery).toBe('term=a%20b%2Fc&l=schinese&cc=CN');
     expect(hits).toEqual([
       { id: '10', name: 'Hit one', releaseDate: '2021-03-15', developers: ['Dev'] },
       { id: '20', name: 'Hit two', releaseDate: '2021-03-15', developers: ['Dev'] },

@@ -1,5 +1,5 @@
 import { scraperDeps } from '../deps';
-import { diag, readJson, scraperFetch, messageOf } from '../http';
+import { absoluteUrl, diag, readJson, scraperFetch, messageOf } from '../http';
 import { getOrigin } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
@@ -116,8 +116,8 @@ async function buildMetadata(vn: VnResult, id: string, withLanguage: boolean): P
     description: formatDescription(vn.description),
     developers: (vn.developers ?? []).map((d) => d.original || d.name),
     relatedSites: [
-      ...(vn.extlinks ?? []).map((l) => ({ label: l.label, url: l.url })),
-      { label: 'VNDB', url: `${site}/${withV(id)}` },
+      ...(vn.extlinks ?? []).map((l) => ({ label: l.label, url: absoluteUrl(l.url) })).filter((l) => l.url),
+      { label: 'VNDB', url: `${site}/${encodeURIComponent(withV(id))}` },
     ],
     tags,
     extra: processStaffData(vn.staff),
@@ -224,6 +224,8 @@ export async function searchGamesFromVNDB(name: string): Promise<GameSearchResul
   }
 }
 
+const screenshotsOf = (vn: VnResult) => (vn.screenshots ?? []).map((s) => absoluteUrl(s.url)).filter(Boolean);
+
 export async function getGameBackgroundsFromVNDB(identifier: ScraperIdentifier): Promise<string[]> {
   try {
     if (identifier.type === 'id') {
@@ -234,7 +236,7 @@ export async function getGameBackgroundsFromVNDB(identifier: ScraperIdentifier):
       });
       const vn = data.results[0];
       if (!vn) throw new Error(`No visual novel found with ID: ${identifier.value}`);
-      return (vn.screenshots ?? []).map((s) => s.url);
+      return screenshotsOf(vn);
     }
     const data = await fetchVNDB({
       filters: byName(identifier.value),
@@ -243,7 +245,7 @@ export async function getGameBackgroundsFromVNDB(identifier: ScraperIdentifier):
     const wanted = identifier.value.toLowerCase();
     const vn =
       data.results.find((r) => r.titles.some((t) => t.title.toLowerCase() === wanted)) ?? data.results[0];
-    return vn ? (vn.screenshots ?? []).map((s) => s.url) : [];
+    return vn ? screenshotsOf(vn) : [];
   } catch (error) {
     diag.error(`Error fetching images for VN ${identifier.value}:`, error);
     diag.error('Error fetching game images:', error);
@@ -255,7 +257,7 @@ export async function getGameCoverFromVNDB(identifier: ScraperIdentifier): Promi
   try {
     const filters = identifier.type === 'id' ? byId(identifier.value) : byName(identifier.value);
     const data = await fetchVNDB({ filters, fields: ['image{url}'], results: 1 });
-    const url = data.results[0]?.image?.url;
+    const url = absoluteUrl(data.results[0]?.image?.url);
     if (!url) throw new Error(`No cover found for VN ${identifier.value}`);
     return [url];
   } catch (error) {

@@ -111,7 +111,7 @@ describe('YMGal requests', () => {
     env();
     await ymgal.searchGames!('樱');
     expect(site.requests.map((r) => [r.path, r.rawQuery])).toEqual([
-      ['/oauth/token', `grant_type=client_credentials&client_id=ymgal&client_secret=Se3ret%21x&scope=public`],
+      ['/oauth/token', `grant_type=client_credentials&client_id=ymgal&client_secret=Se3ret!x&scope=public`],
       ['/open/archive/search-game', 'mode=list&keyword=%E6%A8%B1&pageNum=1&pageSize=20'],
     ]);
     expect(site.requests[1]!.headers).toMatchObject({
@@ -164,7 +164,7 @@ describe('YMGal metadata', () => {
       description: 'Plain text',
       developers: ['枕社'],
       relatedSites: [
-        { label: 'Official', url: 'https://sakura.test/' },
+        { label: 'Official', url: 'https://sakura.test' },
         { label: '月幕Galgame', url: `${site.url}/ga30` },
       ],
       tags: ['Art'],

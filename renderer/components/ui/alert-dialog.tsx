@@ -2,11 +2,18 @@ import type { ComponentProps } from 'react';
 import { AlertDialog as A } from 'radix-ui';
 import { buttonVariants } from './button';
 import { cn } from './cn';
+import { useFocusReturn } from './dialog';
 
 export const AlertDialog = A.Root;
 export const AlertDialogTrigger = A.Trigger;
 
-export function AlertDialogContent({ className, ...props }: ComponentProps<typeof A.Content>) {
+export function AlertDialogContent({
+  className,
+  onOpenAutoFocus,
+  onCloseAutoFocus,
+  ...props
+}: ComponentProps<typeof A.Content>) {
+  const focus = useFocusReturn(onOpenAutoFocus, onCloseAutoFocus);
   return (
     <A.Portal>
       <A.Overlay className="fixed inset-0 z-50 bg-black/60" />
@@ -15,7 +22,10 @@ export function AlertDialogContent({ className, ...props }: ComponentProps<typeo
           'fixed left-1/2 top-1/2 z-50 grid w-full max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4 rounded-lg border bg-background p-6 shadow-lg',
           className,
         )}
+        onOpenAutoFocus={focus.onOpenAutoFocus}
+        onCloseAutoFocus={focus.onCloseAutoFocus}
         {...props}
+        ref={focus.ref}
       />
     </A.Portal>
   );

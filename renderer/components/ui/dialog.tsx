@@ -1,6 +1,7 @@
-import { useRef, type ComponentProps } from 'react';
+import { useCallback, useRef, type ComponentProps } from 'react';
 import { Dialog as D } from 'radix-ui';
 import { X } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { cn } from './cn';
 
 export const Dialog = D.Root;
@@ -17,11 +18,46 @@ function inTitlebar(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[data-titlebar]') !== null;
 }
 
+// The element that had the focus before the one that has it now: a field with autoFocus takes
+// the focus as the dialog mounts, before the dialog can see what opened it.
+let focusedBefore: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => (focusedBefore = e.relatedTarget as Element | null), true);
+}
+
 /**
- * The control that had the focus when the dialog opened gets it back when it closes. Radix does
- * this only for a trigger of the dialog's own; most dialogs here are opened from a store flag,
- * and would leave the focus on the page body.
+ * The control that had the focus when a dialog opened gets it back when it closes. Radix does
+ * this only for a trigger of the dialog's own; most dialogs here are opened from a store flag or
+ * a menu, and would leave the focus on the page body.
  */
+export function useFocusReturn<E extends Event>(
+  onOpenAutoFocus?: (event: E) => void,
+  onCloseAutoFocus?: (event: E) => void,
+) {
+  const opener = useRef<HTMLElement | null>(null);
+  return {
+    /** On the dialog's content: notes the opener as the content mounts. */
+    // Stable, so that it runs as the content mounts and not at each render.
+    ref: useCallback((node: HTMLElement | null) => {
+      if (!node) return;
+      // A field with autoFocus already took the focus (and Radix then skips its own open step).
+      let active = document.activeElement;
+      if (active && node.contains(active)) active = focusedBefore;
+      opener.current =
+        active instanceof HTMLElement && active !== document.body && active.isConnected ? active : null;
+    }, []),
+    onOpenAutoFocus,
+    onCloseAutoFocus: (event: E) => {
+      const target = opener.current;
+      opener.current = null;
+      onCloseAutoFocus?.(event);
+      if (event.defaultPrevented || !target?.isConnected) return;
+      event.preventDefault();
+      target.focus();
+    },
+  };
+}
+
 export function DialogContent({
   className,
   children,
@@ -31,7 +67,8 @@ export function DialogContent({
   onCloseAutoFocus,
   ...props
 }: ComponentProps<typeof D.Content> & { showClose?: boolean }) {
-  const opener = useRef<HTMLElement | null>(null);
+  const focus = useFocusReturn(onOpenAutoFocus, onCloseAutoFocus);
+  const { t } = useTranslation('shell');
   return (
     <D.Portal>
       <DialogOverlay />
@@ -44,27 +81,16 @@ export function DialogContent({
           if (inTitlebar(event.target)) event.preventDefault();
           onInteractOutside?.(event);
         }}
-        onOpenAutoFocus={(event) => {
-          // Runs before the focus moves inside, so this is still the opener.
-          const active = document.activeElement;
-          opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
-          onOpenAutoFocus?.(event);
-        }}
-        onCloseAutoFocus={(event) => {
-          const target = opener.current;
-          opener.current = null;
-          onCloseAutoFocus?.(event);
-          if (event.defaultPrevented || !target?.isConnected) return;
-          event.preventDefault();
-          target.focus();
-        }}
+        onOpenAutoFocus={focus.onOpenAutoFocus}
+        onCloseAutoFocus={focus.onCloseAutoFocus}
         {...props}
+        ref={focus.ref}
       >
         {children}
         {showClose && (
           <D.Close
             className="absolute right-4 top-4 rounded-sm opacity-70 hover:opacity-100"
-            aria-label="Close"
+            aria-label={t('closeDialog', 'Close')}
           >
             <X className="h-4 w-4" />
           </D.Close>

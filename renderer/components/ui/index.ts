@@ -19,3 +19,4 @@ export * from './card';
 export * from './badge';
 export * from './scroll-area';
 export * from './separator';
+export * from './hover-card';

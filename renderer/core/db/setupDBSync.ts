@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import type { DBName } from '@common/model';
+import type { PushArgs } from '@common/channels';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { deepEqual } from '@renderer/core/utils/deepEqual';
 import {
@@ -20,7 +21,7 @@ type Docs = Record<string, any>;
 type Filler = (docs: Docs) => void | Promise<void>;
 type ChangeHandler = (docId: string, data: any, deleted: boolean) => void;
 
-export const DB_INITIALIZERS: [string, Filler][] = [
+export const DB_INITIALIZERS: [DBName, Filler][] = [
   [
     'game',
     (docs) => {
@@ -135,19 +136,8 @@ export const DB_CHANGE_HANDLERS: Record<string, ChangeHandler> = {
   },
 };
 
-const docChangedShape = z.object({
-  dbName: z.string(),
-  docId: z.string(),
-  data: z.record(z.string(), z.unknown()),
-});
-const attachmentChangedShape = z.object({
-  dbName: z.string(),
-  docId: z.string(),
-  attachmentId: z.string(),
-});
-
-type DocChangedMessage = z.infer<typeof docChangedShape>;
-type AttachmentChangedMessage = z.infer<typeof attachmentChangedShape>;
+type DocChangedMessage = PushArgs<'db:doc-changed'>[0];
+type AttachmentChangedMessage = PushArgs<'db:attachment-changed'>[0];
 
 // How long pushes are gathered before they are applied together: about a frame, so a burst of
 // thousands (a first sync, a restore, an import) costs one redraw per frame instead of one per game.
@@ -205,7 +195,7 @@ function applyAttachmentChange({ dbName, docId, attachmentId }: AttachmentChange
  */
 export async function setupDBSync(): Promise<void> {
   console.log('[DB] Setting up database synchronization...');
-  const held = new Map<string, Push[]>(DB_INITIALIZERS.map(([name]) => [name, []]));
+  const held = new Map<string, Push[]>(DB_INITIALIZERS.map(([name]): [string, Push[]] => [name, []]));
   let burst: Push[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   const gather = (push: Push) => {
@@ -218,25 +208,23 @@ export async function setupDBSync(): Promise<void> {
     }, PUSH_BATCH_MS);
   };
 
-  ipcManager.on('db:doc-changed', (_event: unknown, ...args: unknown[]) => {
-    const parsed = docChangedShape.safeParse(args[0]);
-    if (!parsed.success) {
-      console.error('[DB] Ignored malformed "db:doc-changed" push:', args[0]);
-      return;
-    }
-    const push: Push = { kind: 'doc', message: parsed.data };
-    const queue = held.get(parsed.data.dbName);
-    if (queue) queue.push(push);
-    else gather(push);
-  });
-  ipcManager.on('db:attachment-changed', (_event: unknown, ...args: unknown[]) => {
-    const parsed = attachmentChangedShape.safeParse(args[0]);
-    if (!parsed.success) {
-      console.error('[DB] Ignored malformed "db:attachment-changed" push:', args[0]);
-      return;
-    }
-    gather({ kind: 'attachment', message: parsed.data });
-  });
+  const malformed = (channel: string) => (args: unknown[]) =>
+    console.error(`[DB] Ignored malformed "${channel}" push:`, args[0]);
+  ipcManager.on(
+    'db:doc-changed',
+    (_event, message) => {
+      const push: Push = { kind: 'doc', message };
+      const queue = held.get(message.dbName);
+      if (queue) queue.push(push);
+      else gather(push);
+    },
+    malformed('db:doc-changed'),
+  );
+  ipcManager.on(
+    'db:attachment-changed',
+    (_event, message) => gather({ kind: 'attachment', message }),
+    malformed('db:attachment-changed'),
+  );
 
   for (const [name, filler] of DB_INITIALIZERS) {
     try {

@@ -15,6 +15,8 @@ export const START_NAMESPACES = [
   'record',
   'scanner',
   'transformer',
+  'shell',
+  'chooser',
 ];
 
 // Each catalogue is its own chunk, fetched the first time a language and namespace are needed.
@@ -22,8 +24,9 @@ const catalogueFiles = import.meta.glob<{ default: Record<string, unknown> }>('.
 
 export async function loadCatalogue(lng: string, ns: string): Promise<Record<string, unknown>> {
   const load = catalogueFiles[`../../../locales/${lng}/${ns}.json`];
+  // A namespace this language (or this build) doesn't ship yet reads as empty: English applies.
+  if (!load) return {};
   try {
-    if (!load) throw new Error('no such catalogue');
     return (await load()).default;
   } catch (error) {
     console.error(`Unable to load translation file: ${lng}/${ns}`, error);

@@ -10,6 +10,7 @@ import { playRoad } from '@renderer/play';
 import { GameDialogHost } from '@renderer/game';
 import { ThemedToaster } from './ThemedToaster';
 import { FileChooser } from '@renderer/core/fileChooser';
+import { PluginSetup } from '@renderer/plugin';
 
 export function RootLayout() {
   return (
@@ -17,6 +18,7 @@ export function RootLayout() {
       <div className="h-screen w-screen overflow-hidden">
         <DragContainer>
           <Setup play={playRoad} />
+          <PluginSetup />
           <Light />
           <div className="flex h-full w-full">
             <Sidebar />

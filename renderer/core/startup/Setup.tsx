@@ -1,24 +1,14 @@
 import { useEffect, useMemo } from 'react';
 import { useRouter } from '@tanstack/react-router';
-import { z } from 'zod';
-import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { changeFontFamily } from '@renderer/core/utils';
 import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { changeFontSize, changeFontWeight } from '@renderer/core/theme';
-import { usePluginInfoStore } from '@renderer/core/stores/plugin';
 import { bindHotkey } from './hotkeys';
 import { randomGameDetail } from './randomGame';
 import { setup, type StartupPlay } from './setup';
 
 let started = false;
-
-const pluginStatsShape = z.object({
-  total: z.number(),
-  enabled: z.number(),
-  disabled: z.number(),
-  error: z.number(),
-});
 
 function useHotkey(key: string, action: () => void): void {
   const [combo] = useConfigState<string>(key);
@@ -77,28 +67,6 @@ export function Setup({ play }: { play: StartupPlay }) {
     style.setProperty('--scrollbar-blur', `${scrollbarBlur}px`);
     style.setProperty('--scrollbar-opacity', `${scrollbarOpacity * 100}%`);
   }, [contentTopPadding, headerMaxHeight, scrollbarBlur, scrollbarOpacity]);
-
-  useEffect(() => {
-    const store = usePluginInfoStore.getState();
-    void store.loadPlugins();
-    void store.loadStats();
-    void store.checkUpdates(true);
-    const offList = ipcManager.on('plugin:update-all-plugins', (_e: unknown, list: unknown) => {
-      if (!Array.isArray(list))
-        return console.error('[PluginStore] Ignored malformed "plugin:update-all-plugins" push:', list);
-      usePluginInfoStore.getState().setPlugins(list);
-    });
-    const offStats = ipcManager.on('plugin:update-plugin-stats', (_e: unknown, stats: unknown) => {
-      const parsed = pluginStatsShape.safeParse(stats);
-      if (!parsed.success)
-        return console.error('[PluginStore] Ignored malformed "plugin:update-plugin-stats" push:', stats);
-      usePluginInfoStore.getState().setStats(parsed.data);
-    });
-    return () => {
-      offList();
-      offStats();
-    };
-  }, []);
 
   return null;
 }

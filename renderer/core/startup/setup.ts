@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { toast } from 'sonner';
 import i18next from 'i18next';
 import type { AnyRouter } from '@tanstack/react-router';
@@ -32,11 +31,15 @@ export function setupGameUrlListener(
   let ready = false;
   const held: string[] = [];
   const run = (gameId: string) => startGame(gameId, (opts) => router.navigate(opts));
-  const remove = ipcManager.on('game:start-from-url', (_e: unknown, gameId: unknown) => {
-    if (typeof gameId !== 'string' || !gameId) return malformed('game:start-from-url', gameId);
-    if (ready) run(gameId);
-    else held.push(gameId);
-  });
+  const remove = ipcManager.on(
+    'game:start-from-url',
+    (_e, gameId) => {
+      if (!gameId) return malformed('game:start-from-url', gameId);
+      if (ready) run(gameId);
+      else held.push(gameId);
+    },
+    (args) => malformed('game:start-from-url', args[0]),
+  );
   const remover = (() => remove()) as Remover & { release(pendingId?: string): void };
   remover.release = (pendingId) => {
     ready = true;
@@ -47,18 +50,12 @@ export function setupGameUrlListener(
   return remover;
 }
 
-const syncStatusShape = z.object({
-  status: z.enum(['syncing', 'success', 'error']),
-  message: z.string(),
-  timestamp: z.string(),
-});
-
 export function setupCloudSyncListener(): Remover {
-  return ipcManager.on('db:sync-status', (_e: unknown, status: unknown) => {
-    const parsed = syncStatusShape.safeParse(status);
-    if (!parsed.success) return malformed('db:sync-status', status);
-    useCloudSyncStore.getState().setStatus(parsed.data);
-  });
+  return ipcManager.on(
+    'db:sync-status',
+    (_e, status) => useCloudSyncStore.getState().setStatus(status),
+    (args) => malformed('db:sync-status', args[0]),
+  );
 }
 
 export function setupFullSyncListener(): Remover {

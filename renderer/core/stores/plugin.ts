@@ -1,8 +1,4 @@
 import { create } from 'zustand';
-import { toast } from 'sonner';
-import i18next from 'i18next';
-import type { PluginStats } from '@common/channels/plugin';
-import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { syncTo } from './syncTo';
 
 type PluginDoc = Record<string, any>;
@@ -50,63 +46,4 @@ export const usePluginStore = create<PluginStoreState>()((set, get) => ({
     set({ pluginData: data });
     set({ initialized: true });
   },
-}));
-
-export type { PluginStats };
-
-interface PluginInfoState {
-  plugins: unknown[];
-  stats: PluginStats | undefined;
-  loading: boolean;
-  updates: unknown[] | undefined;
-  loadPlugins(): Promise<void>;
-  loadStats(): Promise<void>;
-  checkUpdates(silent?: boolean): Promise<void>;
-  setPlugins(list: unknown[]): void;
-  setStats(stats: PluginStats): void;
-}
-
-export const usePluginInfoStore = create<PluginInfoState>()((set) => ({
-  plugins: [],
-  stats: undefined,
-  loading: false,
-  updates: undefined,
-  async loadPlugins() {
-    set({ loading: true });
-    try {
-      const list = await ipcManager.invoke('plugin:get-all-plugins');
-      set({ plugins: Array.isArray(list) ? list : [] });
-    } catch (error) {
-      console.error('Failed to load plugins:', error);
-      toast.error(i18next.t('plugin:messages.loadPluginsFailed', 'Failed to load plugins'));
-    } finally {
-      set({ loading: false });
-    }
-  },
-  async loadStats() {
-    try {
-      set({ stats: (await ipcManager.invoke('plugin:get-stats')) as PluginStats });
-    } catch (error) {
-      console.error('Failed to load plugin stats:', error);
-    }
-  },
-  async checkUpdates(silent = false) {
-    try {
-      const updates = (await ipcManager.invoke('plugin:check-updates')) as unknown[];
-      set({ updates });
-      if (!silent) {
-        toast.info(
-          i18next.t(
-            updates?.length ? 'plugin:messages.updatesAvailable' : 'plugin:messages.noUpdatesAvailable',
-          ),
-        );
-      }
-    } catch (error) {
-      set({ updates: undefined });
-      if (!silent) toast.error(i18next.t('plugin:messages.checkUpdatesFailed'));
-      else console.error('Failed to check plugin updates:', error);
-    }
-  },
-  setPlugins: (list) => set({ plugins: list }),
-  setStats: (stats) => set({ stats }),
 }));

@@ -1,4 +1,4 @@
-import type { DocChangedMessage } from '@common/model';
+import type { DBName, DocChangedMessage } from '@common/model';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 
 /**
@@ -6,8 +6,8 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
  * `paths` names the dotted paths the change touched, so the main process takes only those from
  * `data` and a stale copy cannot overwrite what it wrote meanwhile.
  */
-export async function syncTo(dbName: string, docId: string, data: unknown, paths?: string[]): Promise<void> {
-  const message: DocChangedMessage = { dbName, docId, data, timestamp: Date.now() };
+export async function syncTo(dbName: DBName, docId: string, data: unknown, paths?: string[]): Promise<void> {
+  const message: DocChangedMessage & { dbName: DBName } = { dbName, docId, data, timestamp: Date.now() };
   if (paths && paths.length > 0) message.paths = paths;
   try {
     await ipcManager.invoke('db:doc-changed', message);

@@ -3,6 +3,9 @@ import { useRouterState } from '@tanstack/react-router';
 import { NSFWBlurLevel } from '@common/model/constants';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { attachmentUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
+import { attachmentExists } from '@renderer/core/stores/attachmentExists';
+import { useConfigStore } from '@renderer/core/stores/config';
+import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useTheme } from '@renderer/core/theme';
 import { sortGames } from '@renderer/library/queries';
@@ -43,6 +46,11 @@ export function Light() {
   const [blur] = useConfigState<number>(`appearances.glass.${mode}.blur`);
   const [opacity] = useConfigState<number>(`appearances.glass.${mode}.opacity`);
   const libraryBarWidth = useLibraryStore((s) => s.libraryBarWidth);
+  // A picture written or removed while a screen is shown changes the choice, and so do the
+  // documents that list the stored pictures once they have loaded.
+  const attachments = useAttachmentStore((s) => s.attachments);
+  const customPictures = useConfigStore((s) => Object.keys(s.documents.media?._attachments ?? {}).join('|'));
+  const gameIds = useGameRegistry((s) => s.gameIds);
 
   const [current, setCurrent] = useState<{ url: string; source: BackgroundSource } | null>(null);
   const [recordedGame, setRecordedGame] = useState('');
@@ -52,7 +60,7 @@ export function Light() {
   useEffect(() => {
     const failed =
       useAttachmentStore.getState().attachments.config?.media?.['background-dark.webp']?.error === true;
-    const source = chooseBackground({
+    let source = chooseBackground({
       pathname,
       customBackground: customBackground !== false,
       isDark,
@@ -62,10 +70,13 @@ export function Light() {
       darkCustomFailed: failed,
     });
     if (!source) return;
+    // A picture that isn't stored is never asked for: the default backdrop stands in.
+    const target = attachmentOf(source);
+    if (target && !attachmentExists(...target)) source = { kind: 'default' };
     const url = addressOf(source);
     setCurrent((prev) => (prev?.url === url ? prev : { url, source }));
     if (source.kind === 'game') setRecordedGame(source.gameId);
-  }, [pathname, collections, customBackground, isDark, refreshId]);
+  }, [pathname, collections, customBackground, isDark, refreshId, attachments, customPictures, gameIds]);
 
   useEffect(() => {
     const vars = glassVariables(blur ?? 130, opacity ?? (isDark ? 0.3 : 0.9));
@@ -90,7 +101,8 @@ export function Light() {
     if (target) useAttachmentStore.getState().setAttachmentError(...target, true);
   }, [current, recordedGame]);
 
-  const onGamePage = pathname.includes('/library/games/') && recordedGame !== '';
+  const onGamePage =
+    pathname.includes('/library/games/') && recordedGame !== '' && current?.source.kind === 'game';
 
   return (
     <div className="pointer-events-none fixed inset-0 -z-10" data-testid="app-background" aria-hidden>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AlertDialog,
@@ -16,6 +16,7 @@ import {
   ContextMenuTrigger,
   Dialog,
   DialogContent,
+  DialogTitle,
   Input,
 } from '@renderer/components/ui';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
@@ -27,6 +28,9 @@ export function CollectionCM({ collectionId, children }: { collectionId: string;
   const [name, setName] = useState('');
   const [renaming, setRenaming] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  // Each dialog opens once the menu has closed and given the focus back to the collection.
+  const next = useRef<(() => void) | null>(null);
+  const trigger = useRef<HTMLElement | null>(null);
 
   // A rename from elsewhere replaces an unconfirmed edit.
   useEffect(() => setName(storedName), [storedName]);
@@ -39,9 +43,24 @@ export function CollectionCM({ collectionId, children }: { collectionId: string;
   return (
     <>
       <ContextMenu>
-        <ContextMenuTrigger asChild>{children}</ContextMenuTrigger>
-        <ContextMenuContent className="w-40">
-          <ContextMenuItem onSelect={() => setRenaming(true)}>
+        <ContextMenuTrigger asChild onContextMenu={(e) => (trigger.current = e.currentTarget)}>
+          {children}
+        </ContextMenuTrigger>
+        <ContextMenuContent
+          className="w-40"
+          onCloseAutoFocus={(event) => {
+            const open = next.current;
+            next.current = null;
+            if (!open) return;
+            const target = trigger.current;
+            if (target?.isConnected) {
+              event.preventDefault();
+              target.focus({ preventScroll: true });
+            }
+            setTimeout(open, 0);
+          }}
+        >
+          <ContextMenuItem onSelect={() => (next.current = () => setRenaming(true))}>
             {t('showcase.collection.contextMenu.rename')}
           </ContextMenuItem>
           <ContextMenuItem
@@ -55,7 +74,7 @@ export function CollectionCM({ collectionId, children }: { collectionId: string;
             {t('showcase.collection.contextMenu.updateMetadata')}
           </ContextMenuItem>
           <ContextMenuSeparator />
-          <ContextMenuItem onSelect={() => setDeleting(true)}>
+          <ContextMenuItem onSelect={() => (next.current = () => setDeleting(true))}>
             {t('showcase.collection.contextMenu.delete')}
           </ContextMenuItem>
         </ContextMenuContent>
@@ -70,23 +89,26 @@ export function CollectionCM({ collectionId, children }: { collectionId: string;
         }}
       >
         <DialogContent
-          showClose={false}
-          className="flex w-[500px] gap-2"
-          onEscapeKeyDown={(e) => e.preventDefault()}
+          className="w-[500px]"
+          aria-describedby={undefined}
+          data-testid="collection-rename-dialog"
         >
-          <Input
-            value={name}
-            data-testid="collection-rename-input"
-            onChange={(e) => setName(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') rename();
-            }}
-          />
-          <Button onClick={rename}>{t('utils:common.confirm')}</Button>
+          <DialogTitle>{t('showcase.collection.contextMenu.rename')}</DialogTitle>
+          <div className="flex gap-2">
+            <Input
+              value={name}
+              data-testid="collection-rename-input"
+              onChange={(e) => setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') rename();
+              }}
+            />
+            <Button onClick={rename}>{t('utils:common.confirm')}</Button>
+          </div>
         </DialogContent>
       </Dialog>
-      <AlertDialog open={deleting}>
-        <AlertDialogContent onEscapeKeyDown={(e) => e.preventDefault()}>
+      <AlertDialog open={deleting} onOpenChange={(open) => !open && setDeleting(false)}>
+        <AlertDialogContent data-testid="collection-delete-dialog">
           <AlertDialogHeader>
             <AlertDialogTitle>{t('showcase.collection.contextMenu.deleteTitle')}</AlertDialogTitle>
             <AlertDialogDescription>

@@ -59,6 +59,11 @@ export function CollectionPage() {
         <span className="text-lg font-bold">{t('showcase.sections.collections')}</span>
         <div className="flex-1 border-t border-dashed" />
       </div>
+      {ids.length === 0 && (
+        <p className="px-5 text-sm text-muted-foreground" data-testid="collections-empty">
+          {t('showcase.collection.noCollections')}
+        </p>
+      )}
       <div
         ref={gridRef}
         className="grid justify-between gap-x-6 gap-y-8 px-5 [grid-template-columns:repeat(auto-fill,150px)] 2xl:[grid-template-columns:repeat(auto-fill,180px)]"

@@ -14,6 +14,7 @@ import { DropIndicator } from '@renderer/library/components/DropIndicator';
 import { COLLECTION_POSTER_SIZE } from '@renderer/library/components/constants';
 import { indicatorGap, useReorderDrag } from '@renderer/library/components/useReorderDrag';
 import type { PosterPosition } from '@renderer/library/posters/GamePoster';
+import { useTranslation } from 'react-i18next';
 import { CollectionCM } from './CollectionCM';
 
 export type SelectionState = 'none' | 'partial' | 'full';
@@ -79,6 +80,7 @@ export function CollectionPoster({
   position = 'center',
   dragScenario,
 }: CollectionPosterProps) {
+  const { t } = useTranslation('shell');
   const navigate = useNavigate();
   const name = useGameCollectionStore((s) => s.documents[collectionId]?.name ?? '');
   const games = useGameCollectionStore((s) => s.documents[collectionId]?.games);
@@ -118,7 +120,8 @@ export function CollectionPoster({
         <CollectionPreview collectionName={name} collectionLength={visible.length} transparentBackground />
       ) : (
         <CollectionCM collectionId={collectionId}>
-          <div className="group flex cursor-pointer flex-col items-center gap-2">
+          {/* Focusable, so that its menu's dialogs can give the focus back to it. */}
+          <div className="group flex cursor-pointer flex-col items-center gap-2 outline-none" tabIndex={-1}>
             <div
               {...{ [HOVER_GROUP_ATTR]: '' }}
               className={cn(
@@ -148,7 +151,7 @@ export function CollectionPoster({
               >
                 <button
                   type="button"
-                  aria-label="select"
+                  aria-label={t('select')}
                   data-testid="collection-select"
                   data-selection={selection}
                   className={cn(

@@ -2,6 +2,7 @@ import { useRef, useState, type ImgHTMLAttributes, type ReactNode } from 'react'
 import { cn } from '@renderer/components/ui/cn';
 import { attachmentUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 
 export type BlurType = 'bigposter' | 'poster' | 'smallposter';
 const BLUR_PX: Record<BlurType, number> = { bigposter: 36, poster: 24, smallposter: 8 };
@@ -51,6 +52,7 @@ export function GameImage({
   const attachmentId = imageAttachmentId(type);
   const info = useAttachmentStore((s) => s.getAttachmentInfo('game', gameId, attachmentId));
   const setError = useAttachmentStore((s) => s.setAttachmentError);
+  const exists = useAttachmentExists('game', gameId, attachmentId);
   const [, setLoaded] = useState(false);
   const [focus, setFocus] = useState('center');
   const [mask, setMask] = useState(initialMask);
@@ -84,7 +86,7 @@ export function GameImage({
     }
   };
 
-  if (info.error) return <>{fallback}</>;
+  if (info.error || !exists) return <>{fallback}</>;
   // Until the store knows the attachment there is no stamp, and a stamp-less address would be fetched twice.
   const src = attachmentUrl('game', gameId, attachmentId, info.timestamp);
 

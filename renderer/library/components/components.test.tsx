@@ -11,6 +11,11 @@ vi.mock('@renderer/core/ipc/ipcManager', () => ({
 const { GameImage, shapeDifference } = await import('./GameImage');
 const { maskTitle, calPreviewOffset, isDialogOpen } = await import('./constants');
 const { useAttachmentStore } = await import('@renderer/core/stores/attachment');
+const { getGameStore } = await import('@renderer/core/stores/game');
+
+const stub = { content_type: 'image/webp', digest: 'md5-x', stub: true };
+for (const id of ['g1', 'g2'])
+  getGameStore(id).setState({ data: { _id: id, _attachments: { 'images/cover.webp': stub } } as never });
 
 describe('GameImage', () => {
   it('marks a failed picture so that every view shows its fallback without asking again', () => {
@@ -32,6 +37,17 @@ describe('GameImage', () => {
     // A stored picture brings it back everywhere.
     act(() => useAttachmentStore.getState().clearError('game', 'g1', 'images/cover.webp'));
     expect(document.querySelectorAll('img')).toHaveLength(2);
+  });
+
+  it('asks for no picture its document lacks, until one is written', () => {
+    getGameStore('g3').setState({
+      data: { _id: 'g3', _attachments: { 'images/cover.webp': stub } } as never,
+    });
+    render(<GameImage gameId="g3" type="icon" fallback={<span>no icon</span>} />);
+    expect(document.querySelectorAll('img')).toHaveLength(0);
+    expect(screen.getByText('no icon')).toBeInTheDocument();
+    act(() => useAttachmentStore.getState().updateTimestamp('game', 'g3', 'images/icon.webp'));
+    expect(document.querySelector('img')?.getAttribute('src')).toMatch(/images\/icon\.webp\?t=/);
   });
 
   it('asks the main process for a crop focus only for covers of another shape', async () => {

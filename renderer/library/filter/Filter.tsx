@@ -92,7 +92,7 @@ export function Filter({ children }: { children: ReactNode }) {
             variant="ghost"
             size="icon"
             className="h-7 w-7"
-            aria-label="close"
+            aria-label={t('shell:closeDialog')}
             onClick={() => setOpen(false)}
           >
             <X />

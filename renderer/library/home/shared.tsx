@@ -92,6 +92,8 @@ export function SortHeader({
           className="shrink-0"
           data-testid="sort-order"
           data-order={order}
+          aria-label={t(order === 'asc' ? 'shell:ascending' : 'shell:descending')}
+          title={t(order === 'asc' ? 'shell:ascending' : 'shell:descending')}
           onClick={() => onOrder(order === 'asc' ? 'desc' : 'asc')}
         >
           {order === 'asc' ? <ArrowUp /> : <ArrowDown />}
@@ -139,6 +141,7 @@ export function ScrollRow({
   children: ReactNode;
   testId: string;
 }) {
+  const { t } = useTranslation('shell');
   const row = useRef<HTMLDivElement>(null);
   const scroll = useRef(
     throttle(
@@ -153,10 +156,10 @@ export function ScrollRow({
       <div className="flex items-center gap-3 pb-3">
         <span className="text-lg font-bold">{title}</span>
         <div className="flex-1 border-t border-dashed" />
-        <Button variant="ghost" size="icon" onClick={() => scroll(-1)} aria-label="left">
+        <Button variant="ghost" size="icon" onClick={() => scroll(-1)} aria-label={t('previous')}>
           <ChevronLeft />
         </Button>
-        <Button variant="ghost" size="icon" onClick={() => scroll(1)} aria-label="right">
+        <Button variant="ghost" size="icon" onClick={() => scroll(1)} aria-label={t('next')}>
           <ChevronRight />
         </Button>
       </div>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ContextMenu,
@@ -9,7 +9,8 @@ import {
 } from '@renderer/components/ui';
 import { startGame, stopGame, useRunningGames } from '@renderer/library/play';
 import { CollectionMenu } from './CollectionMenu';
-import { ManageMenu } from './ManageMenu';
+import { DeleteGameAlert } from '@renderer/library/batch/DeleteGameAlert';
+import { ManageMenu, RatingDialog } from './ManageMenu';
 
 export interface GameNavCMProps {
   gameId: string;
@@ -29,35 +30,79 @@ export function GameNavCMContent({
   openInformationDialog,
   openPlayTimeEditorDialog,
   openPropertiesDialog,
-}: Omit<GameNavCMProps, 'children' | 'groupId'>) {
+  trigger,
+}: Omit<GameNavCMProps, 'children' | 'groupId'> & {
+  /** What the menu opened on; a dialog chosen in the menu gives the focus back to it. */
+  trigger?: RefObject<HTMLElement | null>;
+}) {
   const { t } = useTranslation('game');
   const running = useRunningGames((s) => s.runningGames.includes(gameId));
+  const [dialog, setDialog] = useState<'rating' | 'delete' | null>(null);
+  // A dialog chosen in the menu opens once the menu has closed and given the focus back to what
+  // it opened on, so that the dialog gives it back there too.
+  const next = useRef<'rating' | 'delete' | null>(null);
+  const choose = (which: 'rating' | 'delete') => () => {
+    next.current = which;
+  };
   return (
-    <ContextMenuContent className="w-44" data-testid="game-context-menu">
-      <ContextMenuItem
-        data-testid="game-cm-start"
-        onSelect={() => (running ? void stopGame(gameId) : startGame(gameId))}
+    <>
+      <ContextMenuContent
+        className="w-44"
+        data-testid="game-context-menu"
+        onCloseAutoFocus={(event) => {
+          const which = next.current;
+          next.current = null;
+          if (!which) return;
+          const target = trigger?.current;
+          if (target?.isConnected) {
+            event.preventDefault();
+            target.focus({ preventScroll: true });
+          }
+          setTimeout(() => setDialog(which), 0);
+        }}
       >
-        {t(running ? 'detail.actions.stop' : 'detail.actions.start')}
-      </ContextMenuItem>
-      <CollectionMenu gameId={gameId} openAddCollectionDialog={openAddCollectionDialog} />
-      <ManageMenu
+        <ContextMenuItem
+          data-testid="game-cm-start"
+          onSelect={() => (running ? void stopGame(gameId) : startGame(gameId))}
+        >
+          {t(running ? 'detail.actions.stop' : 'detail.actions.start')}
+        </ContextMenuItem>
+        <CollectionMenu gameId={gameId} openAddCollectionDialog={openAddCollectionDialog} />
+        <ManageMenu
+          gameId={gameId}
+          openInformationDialog={openInformationDialog}
+          openPlayTimeEditorDialog={openPlayTimeEditorDialog}
+          openRatingDialog={choose('rating')}
+          openDeleteDialog={choose('delete')}
+        />
+        <ContextMenuSeparator />
+        <ContextMenuItem onSelect={openPropertiesDialog}>{t('detail.config.properties')}</ContextMenuItem>
+      </ContextMenuContent>
+      <RatingDialog
         gameId={gameId}
-        openInformationDialog={openInformationDialog}
-        openPlayTimeEditorDialog={openPlayTimeEditorDialog}
+        open={dialog === 'rating'}
+        setOpen={(v) => setDialog(v ? 'rating' : null)}
       />
-      <ContextMenuSeparator />
-      <ContextMenuItem onSelect={openPropertiesDialog}>{t('detail.config.properties')}</ContextMenuItem>
-    </ContextMenuContent>
+      <DeleteGameAlert
+        gameId={gameId}
+        open={dialog === 'delete'}
+        setIsOpen={(v) => setDialog(v ? 'delete' : null)}
+      />
+    </>
   );
 }
 
 /** One game's context menu: start or stop, collections, manage, properties. */
 export function GameNavCM({ children, groupId: _groupId, ...props }: GameNavCMProps) {
+  const trigger = useRef<HTMLElement | null>(null);
   return (
     <ContextMenu>
-      {children && <ContextMenuTrigger asChild>{children}</ContextMenuTrigger>}
-      <GameNavCMContent {...props} />
+      {children && (
+        <ContextMenuTrigger asChild onContextMenu={(e) => (trigger.current = e.currentTarget)}>
+          {children}
+        </ContextMenuTrigger>
+      )}
+      <GameNavCMContent {...props} trigger={trigger} />
     </ContextMenu>
   );
 }

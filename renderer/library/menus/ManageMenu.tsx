@@ -20,7 +20,6 @@ import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { eventBus } from '@renderer/core/events';
 import { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore } from '@renderer/library/stores';
-import { DeleteGameAlert } from '@renderer/library/batch/DeleteGameAlert';
 import type { PlayStatus } from '@common/model';
 import { parseRating, scoreText } from './rating';
 import { browseLocalFiles, createShortcut } from './actions';
@@ -29,6 +28,9 @@ export interface ManageMenuProps {
   gameId: string;
   openInformationDialog(): void;
   openPlayTimeEditorDialog(): void;
+  /** The rating and delete dialogs live outside the menu, which closes when they open. */
+  openRatingDialog(): void;
+  openDeleteDialog(): void;
 }
 
 export function setPlayStatus(gameId: string, status: PlayStatus): void {
@@ -42,7 +44,7 @@ export function setPlayStatus(gameId: string, status: PlayStatus): void {
   }
 }
 
-function RatingDialog({
+export function RatingDialog({
   gameId,
   open,
   setOpen,
@@ -102,14 +104,18 @@ function RatingDialog({
   );
 }
 
-/** The "Manage" submenu of one game, with its rating dialog and delete confirmation. */
-export function ManageMenu({ gameId, openInformationDialog, openPlayTimeEditorDialog }: ManageMenuProps) {
+/** The "Manage" submenu of one game. */
+export function ManageMenu({
+  gameId,
+  openInformationDialog,
+  openPlayTimeEditorDialog,
+  openRatingDialog,
+  openDeleteDialog,
+}: ManageMenuProps) {
   const { t } = useTranslation('game');
   const [playStatus] = useGameState<PlayStatus>(gameId, 'record.playStatus');
   const [nsfw, setNsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
   const [gamePath] = useGameLocalState<string>(gameId, 'path.gamePath');
-  const [ratingOpen, setRatingOpen] = useState(false);
-  const [deleteOpen, setDeleteOpen] = useState(false);
 
   const updateMetadata = () => {
     const adder = useGameAdderStore.getState();
@@ -119,69 +125,53 @@ export function ManageMenu({ gameId, openInformationDialog, openPlayTimeEditorDi
   };
 
   return (
-    <>
-      <ContextMenuSub>
-        <ContextMenuSubTrigger>{t('detail.manage.title')}</ContextMenuSubTrigger>
-        <ContextMenuSubContent data-testid="manage-menu">
-          <ContextMenuSub>
-            <ContextMenuSubTrigger>{t('detail.header.playStatus.label')}</ContextMenuSubTrigger>
-            <ContextMenuSubContent data-testid="play-status-menu">
-              {DEFAULT_PLAY_STATUS_ORDER.map((status) => (
-                <ContextMenuItem
-                  key={status}
-                  data-status={status}
-                  data-current={status === playStatus ? 'true' : undefined}
-                  className={cn(status === playStatus && 'bg-accent text-accent-foreground')}
-                  onSelect={() => setPlayStatus(gameId, status)}
-                >
-                  {t(`utils:game.playStatus.${status}`)}
-                </ContextMenuItem>
-              ))}
-            </ContextMenuSubContent>
-          </ContextMenuSub>
-          <ContextMenuItem
-            data-testid="manage-rating"
-            onSelect={(e) => {
-              e.preventDefault();
-              setRatingOpen(true);
-            }}
-          >
-            {t('detail.header.rating.tooltip')}
+    <ContextMenuSub>
+      <ContextMenuSubTrigger>{t('detail.manage.title')}</ContextMenuSubTrigger>
+      <ContextMenuSubContent data-testid="manage-menu">
+        <ContextMenuSub>
+          <ContextMenuSubTrigger>{t('detail.header.playStatus.label')}</ContextMenuSubTrigger>
+          <ContextMenuSubContent data-testid="play-status-menu">
+            {DEFAULT_PLAY_STATUS_ORDER.map((status) => (
+              <ContextMenuItem
+                key={status}
+                data-status={status}
+                data-current={status === playStatus ? 'true' : undefined}
+                className={cn(status === playStatus && 'bg-accent text-accent-foreground')}
+                onSelect={() => setPlayStatus(gameId, status)}
+              >
+                {t(`utils:game.playStatus.${status}`)}
+              </ContextMenuItem>
+            ))}
+          </ContextMenuSubContent>
+        </ContextMenuSub>
+        <ContextMenuItem data-testid="manage-rating" onSelect={openRatingDialog}>
+          {t('detail.header.rating.tooltip')}
+        </ContextMenuItem>
+        <ContextMenuItem data-testid="manage-nsfw" onSelect={() => void setNsfw(!nsfw)}>
+          {t(nsfw ? 'detail.manage.unmarkNSFW' : 'detail.manage.markNSFW')}
+        </ContextMenuItem>
+        <ContextMenuSeparator />
+        <ContextMenuItem onSelect={openInformationDialog}>{t('detail.manage.rename')}</ContextMenuItem>
+        <ContextMenuItem onSelect={openPlayTimeEditorDialog}>
+          {t('detail.manage.editPlayTime')}
+        </ContextMenuItem>
+        <ContextMenuItem data-testid="manage-update-metadata" onSelect={updateMetadata}>
+          {t('detail.manage.downloadMetadata')}
+        </ContextMenuItem>
+        <ContextMenuSeparator />
+        {gamePath !== '' && (
+          <ContextMenuItem data-testid="manage-shortcut" onSelect={() => void createShortcut(gameId, t)}>
+            {t('detail.manage.createShortcut')}
           </ContextMenuItem>
-          <ContextMenuItem data-testid="manage-nsfw" onSelect={() => void setNsfw(!nsfw)}>
-            {t(nsfw ? 'detail.manage.unmarkNSFW' : 'detail.manage.markNSFW')}
-          </ContextMenuItem>
-          <ContextMenuSeparator />
-          <ContextMenuItem onSelect={openInformationDialog}>{t('detail.manage.rename')}</ContextMenuItem>
-          <ContextMenuItem onSelect={openPlayTimeEditorDialog}>
-            {t('detail.manage.editPlayTime')}
-          </ContextMenuItem>
-          <ContextMenuItem data-testid="manage-update-metadata" onSelect={updateMetadata}>
-            {t('detail.manage.downloadMetadata')}
-          </ContextMenuItem>
-          <ContextMenuSeparator />
-          {gamePath !== '' && (
-            <ContextMenuItem data-testid="manage-shortcut" onSelect={() => void createShortcut(gameId, t)}>
-              {t('detail.manage.createShortcut')}
-            </ContextMenuItem>
-          )}
-          <ContextMenuItem data-testid="manage-browse" onSelect={() => browseLocalFiles(gameId, t)}>
-            {t('detail.manage.browseLocalFiles')}
-          </ContextMenuItem>
-          <ContextMenuSeparator />
-          <ContextMenuItem
-            data-testid="manage-delete"
-            onSelect={(e) => {
-              e.preventDefault();
-              setDeleteOpen(true);
-            }}
-          >
-            {t('detail.manage.delete')}
-          </ContextMenuItem>
-        </ContextMenuSubContent>
-      </ContextMenuSub>
-      <RatingDialog gameId={gameId} open={ratingOpen} setOpen={setRatingOpen} />
-      <DeleteGameAlert gameId={gameId} open={deleteOpen} setIsOpen={setDeleteOpen} />
-    </>
+        )}
+        <ContextMenuItem data-testid="manage-browse" onSelect={() => browseLocalFiles(gameId, t)}>
+          {t('detail.manage.browseLocalFiles')}
+        </ContextMenuItem>
+        <ContextMenuSeparator />
+        <ContextMenuItem data-testid="manage-delete" onSelect={openDeleteDialog}>
+          {t('detail.manage.delete')}
+        </ContextMenuItem>
+      </ContextMenuSubContent>
+    </ContextMenuSub>
   );
 }

@@ -11,7 +11,8 @@ import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
 import { navigateToGame, useRunningGames } from '@renderer/library/play';
-import { GameImage } from '@renderer/library/components/GameImage';
+import { GameImage, imageAttachmentId } from '@renderer/library/components/GameImage';
+import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import { HOVER_GROUP_ATTR, HoverCardAnimation } from '@renderer/library/components/HoverCardAnimation';
 import { DropIndicator } from '@renderer/library/components/DropIndicator';
 import { maskTitle, POSTER_WIDTH } from '@renderer/library/components/constants';
@@ -86,6 +87,8 @@ function PosterCard({
   const { t } = useTranslation('game');
   const navigate = useNavigate();
   const s = usePosterState(gameId);
+  // The wide tile shows the cover, cropped to its shape, where a game has no background.
+  const hasBackground = useAttachmentExists('game', gameId, imageAttachmentId('background'));
   const [hovered, setHovered] = useState(false);
   const [dialogs, setDialogs] = useState({
     collection: false,
@@ -129,7 +132,9 @@ function PosterCard({
     <Preview title={s.name} transparentBackground />
   ) : (
     <div
-      className="group relative flex cursor-pointer flex-col items-center gap-2"
+      className="group relative flex cursor-pointer flex-col items-center gap-2 outline-none"
+      // Focusable, so that its menu's dialogs can give the focus back to it.
+      tabIndex={-1}
       style={{ width }}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
@@ -148,7 +153,7 @@ function PosterCard({
         <HoverCardAnimation className={big ? 'aspect-[3/2] h-[222px]' : 'aspect-[2/3] w-[148px]'}>
           <GameImage
             gameId={gameId}
-            type={big ? 'background' : 'cover'}
+            type={big && hasBackground ? 'background' : 'cover'}
             className={cn(big ? 'aspect-[3/2] h-[222px]' : 'aspect-[2/3] w-[148px]', className)}
             blur={s.blurImage}
             blurType={big ? 'bigposter' : 'poster'}
@@ -176,7 +181,7 @@ function PosterCard({
         >
           <button
             type="button"
-            aria-label="select"
+            aria-label={t('shell:select')}
             data-testid="poster-select"
             className={cn(
               'flex h-4 w-4 items-center justify-center rounded-full',

@@ -1,4 +1,5 @@
 import { useNavigate } from '@tanstack/react-router';
+import { useTranslation } from 'react-i18next';
 import { Button } from '@renderer/components/ui/button';
 import { cn } from '@renderer/components/ui/cn';
 import { PLAY_BUTTON_CONFIGS, type PlayButtonType } from '@renderer/library/components/constants';
@@ -13,6 +14,7 @@ export function PlayButton({
   groupId?: string;
   type: PlayButtonType;
 }) {
+  const { t } = useTranslation('game');
   const navigate = useNavigate();
   const config = PLAY_BUTTON_CONFIGS[type];
   const Icon = config.Icon;
@@ -20,6 +22,7 @@ export function PlayButton({
     <Button
       variant={config.variant}
       data-testid={`poster-${type}-button`}
+      aria-label={t(type === 'play' ? 'detail.actions.start' : 'detail.actions.stop')}
       className={cn(
         'group/play h-[46px] w-[46px] rounded-full p-0 transition-transform duration-200 hover:scale-150',
         config.buttonClassName,

@@ -27,7 +27,10 @@ const LINK = cn('h-9 w-9 p-0 [&_svg]:size-5', NO_DRAG);
 function Tip({ text, children }: { text: string; children: ReactNode }) {
   return (
     <Tooltip>
-      <TooltipTrigger asChild>{children}</TooltipTrigger>
+      {/* The rail's buttons are icons: the tooltip's text is their name too. */}
+      <TooltipTrigger asChild aria-label={text}>
+        {children}
+      </TooltipTrigger>
       <TooltipContent side="right">{text}</TooltipContent>
     </Tooltip>
   );
@@ -49,14 +52,16 @@ export function Sidebar() {
       className="flex h-full w-14 shrink-0 flex-col items-center justify-between border-r py-2"
     >
       <div className="flex flex-col items-center gap-2">
-        <button
-          type="button"
-          data-testid="rail-logo"
-          className={cn('mb-1 font-mono text-2xl font-bold text-primary', NO_DRAG)}
-          onClick={() => void navigate({ to: '/' })}
-        >
-          K
-        </button>
+        <Tip text={t('shell:logo')}>
+          <button
+            type="button"
+            data-testid="rail-logo"
+            className={cn('mb-1 font-mono text-2xl font-bold text-primary', NO_DRAG)}
+            onClick={() => void navigate({ to: '/' })}
+          >
+            K
+          </button>
+        </Tip>
         <Tip text={t('navigation.library')}>
           <Nav to="/library" variant="sidebar" className={LINK} data-testid="rail-library">
             <LibraryBig />

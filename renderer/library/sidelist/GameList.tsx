@@ -341,7 +341,13 @@ export function Search({ query }: { query: string }) {
   const ids = sortGames(by, order, searchGames(query));
   return (
     <Group item="all" title={t('list.search.results')} accordion={accordion}>
-      <Rows ids={ids} groupId="0" />
+      {ids.length === 0 ? (
+        <div className="px-3 py-1 text-xs text-muted-foreground" data-testid="search-empty">
+          {t('shell:noSearchResults', { query })}
+        </div>
+      ) : (
+        <Rows ids={ids} groupId="0" />
+      )}
     </Group>
   );
 }

@@ -21,6 +21,13 @@ import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { useGameListStore, usePlayStatusOrderStore } from '@renderer/library/stores';
 import type { PlayStatus } from '@common/model';
 
+/** A label followed by the colon its language writes: full-width in Chinese and Japanese. */
+export function withColon(label: string, language: string): string {
+  if (/^(zh|ja)\b/.test(language)) return `${label}：`;
+  if (/^fr\b/.test(language)) return `${label}\u202f:`;
+  return `${label}:`;
+}
+
 export const SORT_OPTIONS = [
   ['metadata.name', 'name'],
   ['metadata.sortName', 'sortName'],
@@ -60,7 +67,7 @@ const NO_DRAG = '[-webkit-app-region:no-drag]';
 
 /** Sort, grouping and group-order settings of the side game list. */
 export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMenuProps) {
-  const { t } = useTranslation('game');
+  const { t, i18n } = useTranslation('game');
   const [by, setBy] = useConfigState<string>('game.gameList.sort.by');
   const [order, setOrder] = useConfigState<string>('game.gameList.sort.order');
   const [group, setGroup] = useConfigState<string>('game.gameList.selectedGroup');
@@ -90,7 +97,7 @@ export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMe
       >
         {/* One grid for both rows, so the two selects line up whatever the labels' lengths. */}
         <div className="grid grid-cols-[auto_auto_auto] items-center gap-2 text-sm">
-          <span className="whitespace-nowrap">{t('list.all.sortBy')}：</span>
+          <span className="whitespace-nowrap">{withColon(t('list.all.sortBy'), i18n.language)}</span>
           <Select value={by} onValueChange={(v) => void setBy(v)}>
             <SelectTrigger className="h-8 w-40" data-testid="sort-by">
               <SelectValue />
@@ -109,11 +116,13 @@ export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMe
             className="h-8 w-8"
             data-testid="sort-order"
             data-order={order}
+            aria-label={t(order === 'asc' ? 'shell:ascending' : 'shell:descending')}
+            title={t(order === 'asc' ? 'shell:ascending' : 'shell:descending')}
             onClick={() => void setOrder(nextSortOrder(order))}
           >
             {order === 'asc' ? <ArrowUp /> : <ArrowDown />}
           </Button>
-          <span className="whitespace-nowrap">{t('librarybar.groupBy')}：</span>
+          <span className="whitespace-nowrap">{withColon(t('librarybar.groupBy'), i18n.language)}</span>
           <Select value={group} onValueChange={(v) => void setGroup(v)}>
             <SelectTrigger className="h-8 w-40" data-testid="group-by">
               <SelectValue />

@@ -27,6 +27,7 @@ export function CycleSwitch({ settingKey, face, tooltip, testId, className }: Cy
           type="button"
           data-testid={testId}
           data-value={current}
+          aria-label={tooltip(current)}
           className={cn(
             'relative inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-md hover:bg-accent [&_svg]:size-4',
             NO_DRAG,

@@ -44,7 +44,7 @@ export function LibraryTitlebarContent() {
         <TooltipContent side="bottom">{t('librarybar.search.tooltip')}</TooltipContent>
       </Tooltip>
       <Tooltip>
-        <TooltipTrigger asChild>
+        <TooltipTrigger asChild aria-label={t('librarybar.home')}>
           <Nav
             to="/library/home"
             variant="librarybar"
@@ -57,7 +57,7 @@ export function LibraryTitlebarContent() {
         <TooltipContent side="bottom">{t('librarybar.home')}</TooltipContent>
       </Tooltip>
       <Tooltip>
-        <TooltipTrigger asChild>
+        <TooltipTrigger asChild aria-label={t('librarybar.collections')}>
           <Nav
             to="/library/collections"
             variant="librarybar"
@@ -75,6 +75,8 @@ export function LibraryTitlebarContent() {
             type="button"
             className={ICON_BUTTON}
             data-testid="filter-button"
+            aria-label={t('shell:filter')}
+            title={t('shell:filter')}
             data-active={hasFilter ? 'true' : undefined}
             onClick={() => useFilterStore.getState().toggleFilterMenu()}
           >
@@ -85,6 +87,8 @@ export function LibraryTitlebarContent() {
           <button
             type="button"
             data-testid="filter-clear-badge"
+            aria-label={t('shell:clearFilter')}
+            title={t('shell:clearFilter')}
             className={cn(
               'absolute -right-1 -top-1 flex h-3.5 w-3.5 items-center justify-center rounded-full bg-destructive text-destructive-foreground',
               NO_DRAG,
@@ -100,6 +104,8 @@ export function LibraryTitlebarContent() {
           type="button"
           className={ICON_BUTTON}
           data-testid="sort-button"
+          aria-label={t('shell:sort')}
+          title={t('shell:sort')}
           onClick={() => setIsSortMenuOpen(!isSortMenuOpen)}
         >
           <ArrowUpDown />

@@ -129,7 +129,13 @@ function CloudButton() {
     return (
       <Tooltip>
         <TooltipTrigger asChild>
-          <button type="button" className={ICON_BUTTON} data-testid="cloud-button" data-face="disabled">
+          <button
+            type="button"
+            className={ICON_BUTTON}
+            data-testid="cloud-button"
+            data-face="disabled"
+            aria-label={t('actions.cloudSyncDisabled')}
+          >
             <CloudOff />
           </button>
         </TooltipTrigger>
@@ -148,7 +154,13 @@ function CloudButton() {
   return (
     <Popover>
       <PopoverTrigger asChild>
-        <button type="button" className={ICON_BUTTON} data-testid="cloud-button" data-face={face}>
+        <button
+          type="button"
+          className={ICON_BUTTON}
+          data-testid="cloud-button"
+          data-face={face}
+          aria-label={t('shell:cloudSync')}
+        >
           {icon}
         </button>
       </PopoverTrigger>
@@ -166,7 +178,13 @@ function NsfwButton() {
   return (
     <Popover>
       <PopoverTrigger asChild>
-        <button type="button" className={cn(ICON_BUTTON, 'relative')} data-testid="nsfw-button">
+        <button
+          type="button"
+          className={cn(ICON_BUTTON, 'relative')}
+          data-testid="nsfw-button"
+          aria-label={t('shell:nsfw')}
+          title={t('shell:nsfw')}
+        >
           <BlurIcon level={blurLevel} />
           <Corner text={NSFW_SHORT[filterMode] ?? 'ALL'} />
         </button>
@@ -225,6 +243,8 @@ export function Titlebar() {
         type="button"
         className={ICON_BUTTON}
         data-testid="history-back"
+        aria-label={t('shell:back')}
+        title={t('shell:back')}
         onClick={() => router.history.back()}
       >
         <ArrowLeft />
@@ -233,6 +253,8 @@ export function Titlebar() {
         type="button"
         className={ICON_BUTTON}
         data-testid="history-forward"
+        aria-label={t('shell:forward')}
+        title={t('shell:forward')}
         onClick={() => router.history.forward()}
       >
         <ArrowRight />
@@ -246,6 +268,7 @@ export function Titlebar() {
             type="button"
             className={ICON_BUTTON}
             data-testid="log-button"
+            aria-label={t('actions.viewLogs')}
             onClick={() => useLogStore.getState().setIsOpen(true)}
           >
             <FileText />
@@ -263,7 +286,13 @@ export function Titlebar() {
       {showTheme !== false && (
         <Tooltip>
           <TooltipTrigger asChild>
-            <button type="button" className={ICON_BUTTON} data-testid="theme-button" onClick={toggleTheme}>
+            <button
+              type="button"
+              className={ICON_BUTTON}
+              data-testid="theme-button"
+              aria-label={t(isDark ? 'actions.darkMode' : 'actions.lightMode')}
+              onClick={toggleTheme}
+            >
               {isDark ? <Moon /> : <Sun />}
             </button>
           </TooltipTrigger>
@@ -277,7 +306,8 @@ export function Titlebar() {
       <div className={cn('pointer-events-auto relative z-[9999] flex h-full shrink-0 items-start', NO_DRAG)}>
         <button
           type="button"
-          aria-label="minimize"
+          aria-label={t('shell:minimize')}
+          title={t('shell:minimize')}
           data-testid="window-minimize"
           className="inline-flex h-[30px] w-10 items-center justify-center hover:bg-accent/60 [&_svg]:size-4"
           onClick={() => ipcManager.send('window:minimize')}
@@ -286,7 +316,8 @@ export function Titlebar() {
         </button>
         <button
           type="button"
-          aria-label="maximize"
+          aria-label={t(maximized ? 'shell:restore' : 'shell:maximize')}
+          title={t(maximized ? 'shell:restore' : 'shell:maximize')}
           data-testid="window-maximize"
           data-maximized={maximized ? 'true' : 'false'}
           className="inline-flex h-[30px] w-10 items-center justify-center hover:bg-accent/60 [&_svg]:size-3.5"
@@ -296,7 +327,8 @@ export function Titlebar() {
         </button>
         <button
           type="button"
-          aria-label="close"
+          aria-label={t('shell:close')}
+          title={t('shell:close')}
           data-testid="window-close"
           className="inline-flex h-[30px] w-10 items-center justify-center hover:text-destructive [&_svg]:size-4"
           onClick={() => ipcManager.send('window:close')}

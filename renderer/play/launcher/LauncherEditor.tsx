@@ -49,9 +49,11 @@ type ConfigPart = 'fileConfig' | 'urlConfig' | 'scriptConfig';
 const UPDATE = 'native-monitor:update-local-game';
 
 async function pick(kind: 'file' | 'folder', extensions?: string[]): Promise<string | undefined> {
-  const properties = kind === 'folder' ? ['openDirectory'] : ['openFile'];
-  const args: unknown[] = extensions ? [properties, extensions] : [properties];
-  return ((await ipcManager.invoke('system:select-path-dialog', ...args)) as string | undefined) || undefined;
+  const properties: ('openDirectory' | 'openFile')[] = kind === 'folder' ? ['openDirectory'] : ['openFile'];
+  const chosen = extensions
+    ? await ipcManager.invoke('system:select-path-dialog', properties, extensions)
+    : await ipcManager.invoke('system:select-path-dialog', properties);
+  return chosen || undefined;
 }
 
 function Row({ label, children, top }: { label: string; children: React.ReactNode; top?: boolean }) {
@@ -260,8 +262,10 @@ function applyPreset(
   successText?: string,
   loadingText?: string,
 ) {
-  const args: unknown[] = steamId === undefined ? [preset, gameId] : [preset, gameId, steamId];
-  const request = ipcManager.invoke('launcher:select-preset', ...args);
+  const request =
+    steamId === undefined
+      ? ipcManager.invoke('launcher:select-preset', preset, gameId)
+      : ipcManager.invoke('launcher:select-preset', preset, gameId, steamId);
   toast.promise(request, {
     loading: loadingText,
     success: successText,

@@ -4,3 +4,4 @@ export { SettingsPopover, type SettingsPopoverProps } from './SettingsPopover';
 export { ArrayTextarea, type ArrayTextareaProps } from './ArrayTextarea';
 export { HelpTooltip, type HelpTooltipProps } from './HelpTooltip';
 export { formatDurationCompact } from './formatDurationCompact';
+export { ArrayEditor, type ArrayEditorProps } from './ArrayEditor';

@@ -1,8 +1,7 @@
 import sharp from 'sharp';
 import { crop as smartcrop } from 'smartcrop-sharp';
-import type { CropFocus } from '@common/channels/library';
-import { ipcManager } from '@main/core/ipc/ipcManager';
-import { baseDBManager } from '@main/core/database';
+import type { CropFocus } from '@common/channels/game';
+import { baseDBManager } from './baseDBManager';
 import { log } from '@main/core/logger';
 
 export interface CropRect {
@@ -100,13 +99,17 @@ export class CropFocusService {
 
 export const cropFocusService = new CropFocusService();
 
-export function setupLibraryIPC(): void {
-  ipcManager.handle('game:get-image-crop-focus', async (_event, gameId, type, width, height) => {
-    try {
-      return await cropFocusService.getFocus(gameId, type, width, height);
-    } catch (error) {
-      log.warn(`[Game] Failed to find the crop focus of ${gameId}/${type}: ${String(error)}`);
-      return null;
-    }
-  });
+/** What "game:get-image-crop-focus" answers: null when the picture is missing or can't be read. */
+export async function cropFocusFor(
+  gameId: string,
+  type: string,
+  width: number,
+  height: number,
+): Promise<CropFocus | null> {
+  try {
+    return await cropFocusService.getFocus(gameId, type, width, height);
+  } catch (error) {
+    log.warn(`[Game] Failed to find the crop focus of ${gameId}/${type}: ${String(error)}`);
+    return null;
+  }
 }

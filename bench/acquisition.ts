@@ -1,0 +1,153 @@
+/**
+ * Acquisition figures: a scan of 10,000 game folders of which 9,000 are already in the library,
+ * against the plain walk of the same tree measured in this run; the batch adder's rows over the
+ * same tree; and the provider requests of one add that lacks every list field.
+ * Run: npx tsx --tsconfig tsconfig.main.json bench/acquisition.ts
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-bench-acq-'));
+const FOLDERS = Number(process.env.KAVIL_BENCH_FOLDERS ?? 10000);
+const KNOWN = Math.round(FOLDERS * 0.9);
+const script = path.join(root, 'script.json');
+const tree = path.join(root, 'games');
+fs.writeFileSync(script, JSON.stringify({ openDialog: [[tree], [tree]] }));
+process.env.KAVIL_FAKE_ADAPTERS = '1';
+process.env.KAVIL_FAKE_SCRIPT = script;
+
+const { app } = await import('@main/shell');
+app.setPath('userData', path.join(root, 'user'));
+const { baseDBManager, ConfigDBManager } = await import('@main/core/database');
+const { getGameFolders } = await import('@main/core/scan');
+const { ScraperManager } = await import('@main/scraper');
+const { createGameAdder } = await import('@main/acquisition/adder/adder');
+const { GameScanner } = await import('@main/acquisition/scanner/scanner');
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T; peakRss: number }> {
+  let peak = process.memoryUsage().rss;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  const start = performance.now();
+  const value = await work();
+  const elapsed = performance.now() - start;
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().rss);
+  return { ms: elapsed, value, peakRss: peak };
+}
+
+function fullMetadata(name: string) {
+  return {
+    name,
+    originalName: name,
+    releaseDate: '2020-01-01',
+    description: 'd',
+    developers: ['dev'],
+    publishers: ['pub'],
+    genres: ['g'],
+    platforms: ['p'],
+    tags: ['t'],
+    relatedSites: [{ label: 'l', url: 'https://example.org' }],
+    extra: [{ key: 'director', value: ['x'] }],
+  };
+}
+
+try {
+  baseDBManager.initAllDatabases();
+  for (let i = 0; i < FOLDERS; i++) {
+    const dir = path.join(tree, `group${i % 100}`, `Game ${i}`);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'game.exe'), '');
+  }
+  const known = Array.from({ length: KNOWN }, (_, i) => ({
+    _id: `known-${i}`,
+    path: { gamePath: '' },
+    utils: { markPath: path.join(tree, `group${i % 100}`, `Game ${i}`) },
+  }));
+  for (let i = 0; i < known.length; i += 1000)
+    await baseDBManager.setAllDocs('game-local', known.slice(i, i + 1000));
+  await ConfigDBManager.setConfigLocalValue('game.scanner', {
+    interval: 0,
+    ignoreList: [],
+    list: { bench: { path: tree, dataSource: 'fake', depth: 1, targetCollection: 'none' } },
+  });
+
+  const registry = new ScraperManager();
+  let metadataCalls = 0;
+  registry.registerProvider({
+    id: 'fake',
+    name: 'Fake',
+    searchGames: async (name: string) => [{ id: name, name, releaseDate: '', developers: [] }],
+    getGameMetadata: async (identifier: { value: string }) => {
+      metadataCalls += 1;
+      return fullMetadata(identifier.value);
+    },
+    getGameCovers: async () => [],
+  } as never);
+  const adder = createGameAdder({ scraper: registry });
+  let pushes = 0;
+  const scanner = new GameScanner({ scraper: registry, adder, send: () => void pushes++ });
+
+  // Warm the file system cache, then time the plain walk as the baseline.
+  await getGameFolders(tree);
+  const walk = await timed(() => getGameFolders(tree));
+  const idle = process.memoryUsage().rss;
+
+  const firstScan = await timed(() => scanner.startScan());
+  const added = scanner.getScanProgress().scannerProgresses.bench;
+  const secondScan = await timed(() => scanner.startScan());
+  const rows = await timed(() => adder.getBatchGameAdderData());
+
+  console.log(`game folders: ${FOLDERS}, already in the library: ${KNOWN}`);
+  console.log(`plain walk (baseline):               ${ms(walk.ms)}`);
+  console.log(
+    `scan, ${FOLDERS - KNOWN} to add:                  ${ms(firstScan.ms)} (${added.scannedGames} counted, ${added.failedFolders.length} failed, ${pushes} pushes)`,
+  );
+  const knownRatio = secondScan.ms / walk.ms;
+  console.log(
+    `scan, every folder known:            ${ms(secondScan.ms)} = ${knownRatio.toFixed(2)}x the walk (goal <= 2x: ${verdict(knownRatio <= 2)})`,
+  );
+  const rowsRatio = rows.ms / walk.ms;
+  console.log(
+    `batch adder rows (${rows.value.length}):            ${ms(rows.ms)} = ${rowsRatio.toFixed(2)}x the walk (goal <= 2x: ${verdict(rowsRatio <= 2)})`,
+  );
+  const peak = Math.max(firstScan.peakRss, secondScan.peakRss) - idle;
+  console.log(
+    `peak RSS above idle during the scans: ${mb(peak)} (goal < 300 MB: ${verdict(peak < 300 * 1024 * 1024)})`,
+  );
+
+  // One add lacking all eight list fields, over three providers of the real registry.
+  const lists = new ScraperManager();
+  const asked: Record<string, number> = {};
+  for (const id of ['first', 'second', 'third']) {
+    lists.registerProvider({
+      id,
+      name: id,
+      getGameMetadata: async (identifier: { type: string; value: string }) => {
+        if (identifier.type === 'name') asked[id] = (asked[id] ?? 0) + 1;
+        return {
+          name: 'Sparse',
+          originalName: '',
+          releaseDate: '',
+          description: '',
+          developers: [],
+          relatedSites: [],
+          tags: [],
+        };
+      },
+    } as never);
+  }
+  await createGameAdder({ scraper: lists }).addGameToDB({ dataSource: 'first', dataSourceId: 'x' });
+  const most = Math.max(...Object.values(asked));
+  console.log(
+    `metadata requests per provider for one add lacking all eight fields: ${JSON.stringify(asked)} (goal 1: ${verdict(most === 1)})`,
+  );
+  void metadataCalls;
+} finally {
+  await baseDBManager.closeAllDatabases();
+  fs.rmSync(root, { recursive: true, force: true });
+}

@@ -1,0 +1,242 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import yazl from 'yazl';
+import sharp from 'sharp';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({ root: '' }));
+vi.mock('@main/core/paths', () => ({
+  getDataPath: (name = '') => `${h.root}/data/${name}`,
+  getAppTempPath: (name = '') => `${h.root}/tmp/${name}`,
+}));
+vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
+vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
+
+h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-v2-'));
+const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
+const v2 = await import('./v2');
+
+const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } })
+  .png()
+  .toBuffer();
+const launcher = (mode: string) => ({
+  mode,
+  fileConfig: { path: 'C:/G/g.exe', workingDirectory: 'C:/G', timerMode: 'folder', timerPath: 'C:/G' },
+  urlConfig: { url: '', browserPath: '', timerMode: 'folder', timerPath: '' },
+  scriptConfig: { workingDirectory: '', command: ['calc.exe'], timerMode: 'folder', timerPath: '' },
+  useMagpie: false,
+});
+const config = {
+  general: { openAtLogin: true, quitToTray: false },
+  scraper: { defaultDataSource: 'fanza' },
+  others: {
+    showcase: { sort: { by: 'playingTime', order: 'desc' } },
+    gameList: {
+      sort: { by: 'score', order: 'asc' },
+      selectedGroup: 'developers',
+      highlightLocalGames: true,
+      markLocalGames: false,
+    },
+  },
+  appearances: {
+    gameList: { showRecentGamesInGameList: false },
+    gameHeader: { showOriginalNameInGameHeader: true },
+    sidebar: { showThemeSwitchInSidebar: false },
+  },
+  advanced: {
+    linkage: {
+      localeEmulator: { path: 'le' },
+      visualBoyAdvance: { path: 'vba' },
+      magpie: { path: 'm', hotkey: 'k' },
+    },
+  },
+};
+
+function archive(entries: [string, Buffer | string | object, number?][]): Promise<string> {
+  const file = path.join(h.root, `archive-${Math.random().toString(36).slice(2)}.zip`);
+  const zip = new yazl.ZipFile();
+  for (const [name, body, mode] of entries) {
+    const bytes = Buffer.isBuffer(body)
+      ? body
+      : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+    zip.addBuffer(bytes, name, mode ? { mode } : {});
+  }
+  zip.end();
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    zip.outputStream.on('data', (c: Buffer) => chunks.push(c));
+    zip.outputStream.on('end', () => {
+      // yazl refuses names that leave the folder: they are written as look-alikes, then patched.
+      let bytes = Buffer.concat(chunks).toString('latin1');
+      bytes = bytes.split('XX/XX/XX/').join('../../../').split('Xabs.txt').join('/abs.txt');
+      fs.writeFileSync(file, Buffer.from(bytes, 'latin1'));
+      resolve(file);
+    });
+  });
+}
+
+const fullGame = (id: string, extra: [string, Buffer | string | object, number?][] = []) =>
+  [
+    [`games/${id}/metadata.json`, { name: `Name ${id}`, developers: ['D'], vndbId: 'v1' }],
+    [`games/${id}/record.json`, { score: 0, playingTime: 3600000, timer: [{ start: 'a', end: 'b' }] }],
+    [`games/${id}/save.json`, { s1: { id: 's1', date: '2020', note: 'n', locked: true } }],
+    [`games/${id}/memory.json`, { memoryList: { m1: { id: 'm1', date: '2021', note: '' } } }],
+    [`games/${id}/path.json`, { gamePath: 'C:/G/g.exe', savePath: ['C:/S'] }],
+    [`games/${id}/launcher.json`, launcher('file')],
+    [`games/${id}/utils.json`, { logo: { position: { x: 5, y: 6 }, size: 80, visible: false } }],
+    [`games/${id}/cover.png`, png],
+    [`games/${id}/saves/s1/slot.dat`, 'save bytes'],
+    [`games/${id}/memories/m1/COVER.PNG`, png],
+    ...extra,
+  ] as [string, Buffer | string | object, number?][];
+
+beforeEach(async () => {
+  await baseDBManager.closeAllDatabases();
+  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
+  baseDBManager.initAllDatabases();
+});
+afterAll(async () => {
+  await baseDBManager.closeAllDatabases();
+  fs.rmSync(h.root, { recursive: true, force: true });
+});
+
+describe('previous-version archive', () => {
+  it('converts games, their files, collections and settings, refusing hostile entries', async () => {
+    const file = await archive([
+      ...fullGame('g1'),
+      ['games/nolauncher/metadata.json', { name: 'Skipped' }],
+      ['games/_design/launcher.json', launcher('file')],
+      ['games/g1/XX/XX/XX/escaped.txt', 'x'],
+      ['Xabs.txt', 'x'],
+      ['games/g1/link', '/etc/passwd', 0o120777],
+      ['collections.json', { c1: { id: 'c1', name: 'Fav', games: ['g1'] } }],
+      ['config.json', config],
+    ]);
+    await GameDBManager.setGame('g1', { custom: { kept: true } } as never);
+    const deps = { stopSync: vi.fn(), startSync: vi.fn(async () => {}), relaunch: vi.fn() };
+    await v2.importV2DataToV3(file, deps);
+    expect(deps.stopSync).toHaveBeenCalledOnce();
+    expect(deps.relaunch).toHaveBeenCalledOnce();
+    expect(deps.startSync).not.toHaveBeenCalled();
+
+    expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['g1']);
+    const game = (await GameDBManager.getGame('g1')) as any;
+    expect(game.custom).toEqual({ kept: true });
+    expect(game.metadata).toMatchObject({
+      name: 'Name g1',
+      originalName: '',
+      developers: ['D'],
+      tags: [],
+      vndbId: 'v1',
+      extra: [],
+    });
+    expect(game.record).toMatchObject({
+      score: -1,
+      playTime: 3600000,
+      playStatus: 'unplayed',
+      timers: [{ start: 'a', end: 'b' }],
+    });
+    expect(game.save.saveList).toEqual({ s1: { _id: 's1', date: '2020', note: 'n', locked: true } });
+    expect(game.apperance.logo).toEqual({ position: { x: 5, y: 6 }, size: 80, visible: false });
+    expect((await baseDBManager.listAttachmentNames('game', 'g1')).sort()).toEqual([
+      'images/cover.webp',
+      'images/memories/m1.webp',
+      'saves/s1.zip',
+    ]);
+    expect(await GameDBManager.getGameLocal('g1')).toMatchObject({
+      path: { gamePath: 'C:/G/g.exe', savePaths: ['C:/S'] },
+      launcher: {
+        mode: 'file',
+        fileConfig: { path: 'C:/G/g.exe', args: [], monitorMode: 'folder', monitorPath: 'C:/G' },
+      },
+    });
+    expect(await GameDBManager.getCollection('c1')).toMatchObject({ name: 'Fav', games: ['g1'] });
+    expect(await ConfigDBManager.getConfigValue('game.scraper.common.defaultDataSource')).toBe('steam');
+    expect(await ConfigDBManager.getConfigValue('game.showcase.sort.by')).toBe('record.playTime');
+    expect(await ConfigDBManager.getConfigValue('game.gameList.sort.by')).toBe('metadata.name');
+    expect(await ConfigDBManager.getConfigValue('game.gameList.selectedGroup')).toBe('metadata.developers');
+    expect(await ConfigDBManager.getConfigValue('general.processMonitor')).toBe('new');
+    expect(await ConfigDBManager.getConfigLocalValue('game.linkage.magpie')).toEqual({
+      path: 'm',
+      hotkey: 'k',
+    });
+    expect(fs.existsSync(path.join(h.root, 'escaped.txt'))).toBe(false);
+    expect(fs.readdirSync(path.join(h.root, 'tmp'))).toEqual([]);
+  });
+
+  it('previews what it would write, launch commands included, and writes nothing', async () => {
+    const file = await archive([
+      ...fullGame('g1'),
+      ['games/g2/launcher.json', launcher('script')],
+      ['games/g2/metadata.json', { name: 'Scripted' }],
+      ['collections.json', { c1: { id: 'c1', name: 'Fav', games: [] }, bad: { id: '_x', name: 'no' } }],
+    ]);
+    expect(await v2.previewV2Data(file)).toEqual({
+      games: [
+        { id: 'g1', name: 'Name g1' },
+        { id: 'g2', name: 'Scripted' },
+      ],
+      collections: [{ id: 'c1', name: 'Fav' }],
+      launchers: [
+        { id: 'g1', name: 'Name g1', mode: 'file', command: 'C:/G/g.exe' },
+        { id: 'g2', name: 'Scripted', mode: 'script', command: 'calc.exe' },
+      ],
+    });
+    expect(await GameDBManager.getAllGames()).toEqual({});
+  });
+
+  it('fails without relaunching for an archive too large or broken, and restarts sync', async () => {
+    const saved = { ...v2.V2_LIMITS };
+    v2.V2_LIMITS.maxTotalBytes = 1000;
+    const bomb = await archive([['games/g1/metadata.json', Buffer.alloc(5000, 32)]]);
+    const broken = path.join(h.root, 'broken.zip');
+    fs.writeFileSync(broken, 'not a zip');
+    try {
+      for (const [file, message] of [
+        [bomb, 'The archive unpacks to more than the allowed size'],
+        [broken, 'central directory'],
+      ]) {
+        const deps = { stopSync: vi.fn(), startSync: vi.fn(async () => {}), relaunch: vi.fn() };
+        await expect(v2.importV2DataToV3(file, deps)).rejects.toThrow(message);
+        expect(deps.relaunch).not.toHaveBeenCalled();
+        expect(deps.startSync).toHaveBeenCalledOnce();
+      }
+    } finally {
+      Object.assign(v2.V2_LIMITS, saved);
+    }
+    expect(await GameDBManager.getAllGames()).toEqual({});
+  });
+
+  it.each([
+    ['fanza', 'steam'],
+    ['vndb', 'vndb'],
+    [undefined, 'steam'],
+  ])('maps the data source %s to %s', (from, to) => {
+    expect(v2.mapDataSourceName(from)).toBe(to);
+  });
+
+  it.each([
+    ['name', 'metadata.name'],
+    ['releaseDate', 'metadata.releaseDate'],
+    ['lastRunDate', 'record.lastRunDate'],
+    ['addDate', 'record.addDate'],
+    ['playingTime', 'record.playTime'],
+    ['playTime', 'record.playTime'],
+    ['score', 'metadata.name'],
+    ['__proto__', 'metadata.name'],
+  ])('maps the sort field %s to %s', (from, to) => {
+    expect(v2.mapSortField(from)).toBe(to);
+  });
+
+  it.each([
+    ['none', 'none'],
+    ['collection', 'collection'],
+    ['genres', 'metadata.genres'],
+    ['developers', 'metadata.developers'],
+    ['playStatus', 'record.playStatus'],
+    ['tags', 'none'],
+  ])('maps the game list group %s to %s', (from, to) => {
+    expect(v2.mapGroup(from)).toBe(to);
+  });
+});

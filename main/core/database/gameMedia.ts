@@ -1,0 +1,92 @@
+import { gameImageAttachmentId, memoryImageAttachmentId, saveAttachmentId } from '@common/model';
+import { baseDBManager } from './baseDBManager';
+import { convertToWebP, type ImageInput } from '@main/core/images';
+import { GAME_DB, guard } from './gameShared';
+
+async function readImage(
+  gameId: string,
+  attachmentId: string,
+  format: 'buffer' | 'file',
+): Promise<Buffer | string | null> {
+  if (!(await baseDBManager.checkAttachment(GAME_DB, gameId, attachmentId))) return null;
+  return baseDBManager.getAttachment(GAME_DB, gameId, attachmentId, {
+    format,
+    filePath: '#temp',
+    ext: 'webp',
+  });
+}
+
+/** A game's images, memory pictures and save archives: attachments of its "game" document. */
+export const gameMedia = {
+  setGameImage(gameId: string, type: string, image: ImageInput): Promise<void> {
+    return guard('[GameDB] Error setting game image:', async () => {
+      const webp = await convertToWebP(image);
+      await baseDBManager.putAttachment(GAME_DB, gameId, gameImageAttachmentId(type), webp);
+    });
+  },
+
+  getGameImage(
+    gameId: string,
+    type: string,
+    format: 'buffer' | 'file' = 'buffer',
+  ): Promise<Buffer | string | null> {
+    return guard('[GameDB] Error getting game image:', () =>
+      readImage(gameId, gameImageAttachmentId(type), format),
+    );
+  },
+
+  setGameMemoryImage(gameId: string, memoryId: string, image: ImageInput): Promise<void> {
+    return guard('[GameDB] Error setting game memory image:', async () => {
+      const webp = await convertToWebP(image);
+      await baseDBManager.putAttachment(GAME_DB, gameId, memoryImageAttachmentId(memoryId), webp);
+    });
+  },
+
+  getGameMemoryImage(
+    gameId: string,
+    memoryId: string,
+    format: 'buffer' | 'file' = 'buffer',
+  ): Promise<Buffer | string | null> {
+    return guard('[GameDB] Error getting game memory image:', () =>
+      readImage(gameId, memoryImageAttachmentId(memoryId), format),
+    );
+  },
+
+  setGameSave(gameId: string, saveId: string, archive: Uint8Array | Buffer | string): Promise<void> {
+    return guard('[GameDB] Error setting game save:', () =>
+      baseDBManager.putAttachment(GAME_DB, gameId, saveAttachmentId(saveId), archive, 'application/zip'),
+    );
+  },
+
+  getGameSave(
+    gameId: string,
+    saveId: string,
+    format: 'buffer' | 'file' = 'buffer',
+  ): Promise<Buffer | string> {
+    return guard('[GameDB] Error getting game save:', () =>
+      baseDBManager.getAttachment(GAME_DB, gameId, saveAttachmentId(saveId), {
+        format,
+        filePath: '#temp',
+        ext: 'zip',
+      }),
+    );
+  },
+
+  removeGameSave(gameId: string, saveId: string): Promise<void> {
+    return guard('[GameDB] Error removing game save:', () =>
+      baseDBManager.removeAttachment(GAME_DB, gameId, saveAttachmentId(saveId)),
+    );
+  },
+
+  removeGameMemoryImage(gameId: string, memoryId: string): Promise<void> {
+    return guard('[GameDB] Error removing game memory image:', () =>
+      baseDBManager.removeAttachment(GAME_DB, gameId, memoryImageAttachmentId(memoryId)),
+    );
+  },
+
+  removeGameImage(gameId: string, type: string): Promise<void> {
+    return guard('[GameDB] Error removing game image:', () =>
+      baseDBManager.removeAttachment(GAME_DB, gameId, gameImageAttachmentId(type)),
+    );
+  },
+};

@@ -1,0 +1,62 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { z } from 'zod';
+import type { ScoreReportPayload } from './layout';
+
+const probe = createCanvas(1, 1).getContext('2d');
+
+/** Whether the canvas reads a colour text (it ignores styles it can't read). */
+export function canvasReadsColor(text: string): boolean {
+  for (const sentinel of ['#000001', '#000002']) {
+    probe.fillStyle = sentinel;
+    probe.fillStyle = text;
+    if (probe.fillStyle !== sentinel) return true;
+  }
+  return false;
+}
+
+const number = (min: number, max: number) =>
+  z
+    .number({ error: 'expected a number' })
+    .refine(Number.isFinite, 'expected a finite number')
+    .transform((v) => Math.min(max, Math.max(min, v)));
+const color = z
+  .string({ error: 'expected a colour text' })
+  .refine(canvasReadsColor, 'not a colour the canvas can read');
+const flag = z.boolean({ error: 'expected true or false' });
+
+// The form's ranges; numbers outside are held to them, so a hand-made request can't ask for a
+// poster the form could never produce.
+export const scoreReportPayloadSchema = z.object({
+  maxWidth: number(800, 3000),
+  titleWidth: number(0, 100),
+  gameCoverHeightSmall: number(50, 500),
+  gameCoverHeightLarge: number(100, 600),
+  padding: number(0, 30),
+  gap: number(0, 30),
+  titleColor1: color,
+  titleColor2: color,
+  titleColor3: color,
+  titleColor4: color,
+  titleColor5: color,
+  useSmallCover1: flag,
+  useSmallCover2: flag,
+  useSmallCover3: flag,
+  useSmallCover4: flag,
+  useSmallCover5: flag,
+  splitColor: color,
+  splitWidth: number(1, 20),
+  drawScore: flag,
+  scoreColor: color,
+  fontColor: color,
+  backgroundColor: color,
+});
+
+/** The options checked and held to their ranges; extra fields are dropped. Fails naming the field. */
+export function parseScoreReportPayload(payload: unknown): ScoreReportPayload {
+  const result = scoreReportPayloadSchema.safeParse(payload);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = issue.path.join('.') || 'payload';
+  const missing = issue.code === 'invalid_type' && issue.input === undefined;
+  throw new Error(`Invalid poster option "${field}": ${missing ? 'missing' : issue.message}`);
+}

@@ -1,0 +1,74 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Canvas } from '@napi-rs/canvas';
+import { format } from 'date-fns';
+import type { PosterRenderOptions, PosterRenderResult } from '@common/channels/poster';
+
+export interface RenderedPoster {
+  canvas: Canvas;
+  width: number;
+  height: number;
+}
+
+export interface PosterTemplate {
+  id: string;
+  render(payload: unknown): Promise<RenderedPoster>;
+}
+
+/** A folder the user chose: an absolute path, so nothing lands in the process's working folder. */
+export function checkOutputFolder(outputPath: unknown): string {
+  if (typeof outputPath !== 'string' || outputPath.trim() === '') throw new Error('No output folder chosen');
+  if (!path.isAbsolute(outputPath))
+    throw new Error(`The output folder must be an absolute path: ${outputPath}`);
+  return path.normalize(outputPath);
+}
+
+/**
+ * Writes the bytes as a new file "<base>.png" in the folder, never over an existing one: a name
+ * already taken (two renders in one second) gets "-2", "-3", … before ".png".
+ */
+export async function saveCanvas(canvas: Canvas, folder: string, base: string): Promise<string> {
+  const bytes = await canvas.encode('png');
+  await fs.mkdir(folder, { recursive: true });
+  for (let n = 1; ; n++) {
+    const file = path.join(folder, `${base}${n === 1 ? '' : `-${n}`}.png`);
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(file, 'wx');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw error;
+    }
+    try {
+      await handle.writeFile(bytes);
+      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => {});
+      await fs.rm(file, { force: true });
+      throw error;
+    }
+    return file;
+  }
+}
+
+/** The poster templates of this run, filled once when the poster module loads. */
+export class PosterRegistrar {
+  static readonly templates = new Map<string, PosterTemplate>();
+
+  static register(id: string, template: PosterTemplate): void {
+    this.templates.set(id, template);
+  }
+
+  static async render(
+    id: string,
+    payload: unknown,
+    options: PosterRenderOptions,
+  ): Promise<PosterRenderResult> {
+    const template = this.templates.get(id);
+    if (!template) throw new Error(`Unknown template: ${id}`);
+    const folder = checkOutputFolder(options?.outputPath);
+    const { canvas } = await template.render(payload);
+    const stamp = format(new Date(), 'yyyyMMdd-HHmmss');
+    return { outputFile: await saveCanvas(canvas, folder, `${id}-${stamp}`) };
+  }
+}

@@ -1,0 +1,292 @@
+import { log } from '@main/core/logger';
+import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
+import { scraperDeps } from '../deps';
+import { getCredential, getOrigin, notConfigured } from '../settings';
+import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
+import { placeholderMetadata } from '../types';
+import { staffToExtra } from './common';
+import { getGameBackgroundsFromVNDB } from './vndb';
+
+/** The project's link that the User-Agent names, as the service asks of its clients. */
+export const REPOSITORY_URL = 'https://github.com/zorp9/kavil';
+export const USER_AGENT = `zorp9/kavil/4.0.0-alpha.0 (${REPOSITORY_URL})`;
+
+export const BANGUMI_ROLE_MAPPING: Record<string, string> = {
+  企画: 'director',
+  监督: 'director',
+  制作人: 'director',
+  原作: 'director',
+  剧本: 'scenario',
+  脚本: 'scenario',
+  系列构成: 'scenario',
+  剧本协力: 'scenario',
+  原画: 'illustration',
+  美工: 'illustration',
+  人物设定: 'illustration',
+  角色设计: 'illustration',
+  音乐: 'music',
+  BGM: 'music',
+  作曲: 'music',
+  音效: 'music',
+  主题歌作曲: 'music',
+  游戏引擎: 'engine',
+  引擎: 'engine',
+};
+
+export const DEVELOPER_FIELDS = ['开发', '游戏开发商', '开发商', 'Developer', 'Developers'];
+export const PUBLISHER_FIELDS = ['发行', '发行商', 'Publisher', 'Publishers'];
+export const GENRE_FIELDS = ['类型', '游戏类型'];
+
+type InfoValue = string | (string | Record<string, unknown>)[];
+type Infobox = { key: string; value: InfoValue }[] | undefined;
+
+interface Subject {
+  id: number;
+  name: string;
+  name_cn?: string;
+  date?: string | null;
+  summary?: string;
+  tags?: { name: string }[];
+  images?: { large?: string } | null;
+  infobox?: Infobox;
+}
+
+export async function fetchBangumi<T = any>(path: string, query: [string, string][] = []): Promise<T> {
+  const token = await getCredential('bangumi.accessToken');
+  if (!token) throw notConfigured('Bangumi', 'the access token');
+  const url = new URL(`${await getOrigin('bangumiApi')}/${path}`);
+  for (const [k, v] of query) url.searchParams.append(k, v);
+  const response = await scraperFetch(url.href, {
+    headers: { Accept: 'application/json', 'User-Agent': USER_AGENT, Authorization: `Bearer ${token}` },
+    cookies: false,
+  });
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => {});
+    throw new Error(`HTTP error! status: ${response.status}`);
+  }
+  return readJson<T>(response);
+}
+
+const firstMember = (item: unknown) =>
+  typeof item === 'string' ? item : String(Object.values((item ?? {}) as Record<string, unknown>)[0] ?? '');
+
+export function getInfoboxField<T = string>(
+  infobox: Infobox,
+  keys: string[],
+  options: { separator?: string; transform?: (value: InfoValue) => T[] } = {},
+): T[] {
+  if (!infobox) return [];
+  for (const key of keys) {
+    const entry = infobox.find((e) => e.key === key);
+    if (!entry) continue;
+    const value = entry.value;
+    if (Array.isArray(value)) {
+      if (value.length === 0) return [];
+    } else if (typeof value !== 'string' || value === '') continue;
+    if (options.transform) return options.transform(value);
+    if (Array.isArray(value)) {
+      return (typeof value[0] === 'string' ? value : value.map(firstMember)) as T[];
+    }
+    return value.split(options.separator ?? '、') as T[];
+  }
+  return [];
+}
+
+export const getDevelopers = (infobox: Infobox) => getInfoboxField(infobox, DEVELOPER_FIELDS);
+export const getPublishers = (infobox: Infobox) => getInfoboxField(infobox, PUBLISHER_FIELDS);
+export const getGenres = (infobox: Infobox) => getInfoboxField(infobox, GENRE_FIELDS, { separator: ' / ' });
+export const getRelatedSites = (infobox: Infobox) =>
+  getInfoboxField<{ label: string; url: string }>(infobox, ['website'], {
+    transform: (value) =>
+      Array.isArray(value)
+        ? value.map((item) => {
+            const rec = (typeof item === 'string' ? { v: item } : item) as { k?: unknown; v?: unknown };
+            return { label: String(rec.k ?? ''), url: String(rec.v ?? '') };
+          })
+        : [{ label: '官方网站', url: value }],
+  })
+    .map((s) => ({ label: s.label, url: absoluteUrl(s.url) }))
+    .filter((s) => s.url);
+
+export function processBangumiStaffData(infobox: Infobox): { key: string; value: string[] }[] {
+  if (!infobox) return [];
+  const entries: { key: string; name: string }[] = [];
+  for (const entry of infobox) {
+    const role = BANGUMI_ROLE_MAPPING[entry.key];
+    if (!role) continue;
+    const names = Array.isArray(entry.value)
+      ? entry.value.map(firstMember)
+      : typeof entry.value === 'string'
+        ? entry.value.split(/[、,，]/)
+        : [];
+    for (const name of names) entries.push({ key: role, name: name.trim() });
+  }
+  return staffToExtra(entries, (key) => scraperDeps.t(`scraper:extraMetadataFields.${key}`));
+}
+
+export async function searchBangumiGames(name: string): Promise<GameSearchResult[]> {
+  try {
+    const answer = await fetchBangumi<{
+      list?: {
+        id: number;
+        name: string;
+        name_cn?: string;
+        air_date?: string;
+        staff?: { name: string; role: string }[];
+      }[];
+    }>(`search/subject/${encodeURIComponent(name)}`, [
+      ['type', '4'],
+      ['max_results', '25'],
+    ]);
+    if (!Array.isArray(answer?.list)) throw new Error('Search reply without a list');
+    return answer.list.map((item) => ({
+      id: String(item.id),
+      name: item.name_cn || item.name,
+      releaseDate: item.air_date ?? '',
+      developers: (item.staff ?? []).filter((s) => s.role === 'developer').map((s) => s.name),
+    }));
+  } catch (error) {
+    diag.error('Error fetching Bangumi:', error);
+    throw error;
+  }
+}
+
+const subject = (id: string) => fetchBangumi<Subject>(`v0/subjects/${encodeURIComponent(id)}`);
+
+export async function getBangumiMetadata(id: string): Promise<GameMetadata> {
+  try {
+    const s = await subject(id);
+    return {
+      name: s.name_cn || s.name,
+      originalName: s.name,
+      releaseDate: s.date ?? '',
+      description: s.summary ?? '',
+      developers: getDevelopers(s.infobox),
+      publishers: getPublishers(s.infobox),
+      genres: getGenres(s.infobox),
+      relatedSites: [
+        ...getRelatedSites(s.infobox),
+        { label: 'Bangumi', url: `${await getOrigin('bangumiSite')}/subject/${encodeURIComponent(id)}` },
+      ],
+      tags: (s.tags ?? []).map((t) => t.name),
+      extra: processBangumiStaffData(s.infobox),
+    };
+  } catch (error) {
+    diag.error(`Error fetching metadata for game ${id}:`, error);
+    throw error;
+  }
+}
+
+export async function getBangumiMetadataByName(name: string): Promise<GameMetadata> {
+  try {
+    const hits = await searchBangumiGames(name);
+    if (hits.length === 0) return placeholderMetadata(name);
+    return await getBangumiMetadata(hits[0]!.id);
+  } catch (error) {
+    diag.error(`Error fetching metadata for game ${name}:`, error);
+    throw error;
+  }
+}
+
+export async function checkGameExists(id: string): Promise<boolean> {
+  try {
+    await subject(id);
+    return true;
+  } catch (error) {
+    diag.error(`Error checking game existence for ID ${id}:`, error);
+    return false;
+  }
+}
+
+export async function getGameBackgrounds(id: string): Promise<string[]> {
+  try {
+    const s = await subject(id);
+    return await getGameBackgroundsFromVNDB({ type: 'name', value: s.name });
+  } catch (error) {
+    diag.error(`Error fetching backgrounds for game ${id}:`, error);
+    return [];
+  }
+}
+
+export async function getGameBackgroundsByName(name: string): Promise<string[]> {
+  try {
+    return await getGameBackgroundsFromVNDB({ type: 'name', value: name });
+  } catch (error) {
+    diag.error(`Error fetching backgrounds for game ${name}:`, error);
+    return [];
+  }
+}
+
+export async function getGameCover(id: string): Promise<string> {
+  try {
+    return absoluteUrl((await subject(id)).images?.large);
+  } catch (error) {
+    diag.error(`Error fetching cover for game ${id}:`, error);
+    return '';
+  }
+}
+
+export async function getGameCoverByName(name: string): Promise<string> {
+  try {
+    const hit = (await searchBangumiGames(name))[0];
+    return hit ? await getGameCover(hit.id) : '';
+  } catch (error) {
+    diag.error(`Error fetching cover for game ${name}:`, error);
+    return '';
+  }
+}
+
+export const bangumiProvider: ScraperProvider = {
+  id: 'bangumi',
+  name: 'Bangumi',
+  async searchGames(name) {
+    try {
+      return await searchBangumiGames(name);
+    } catch (error) {
+      log.error('Bangumi search games error:', error);
+      return [];
+    }
+  },
+  async checkGameExists(identifier: ScraperIdentifier) {
+    try {
+      return identifier.type === 'id'
+        ? await checkGameExists(identifier.value)
+        : (await searchBangumiGames(identifier.value)).length > 0;
+    } catch (error) {
+      log.error('Bangumi check game exists error:', error);
+      return false;
+    }
+  },
+  async getGameMetadata(identifier) {
+    try {
+      return identifier.type === 'id'
+        ? await getBangumiMetadata(identifier.value)
+        : await getBangumiMetadataByName(identifier.value);
+    } catch (error) {
+      log.error('Bangumi get game metadata error:', error);
+      throw error;
+    }
+  },
+  async getGameBackgrounds(identifier) {
+    try {
+      return identifier.type === 'id'
+        ? await getGameBackgrounds(identifier.value)
+        : await getGameBackgroundsByName(identifier.value);
+    } catch (error) {
+      log.error('Bangumi get game backgrounds error:', error);
+      return [];
+    }
+  },
+  async getGameCovers(identifier) {
+    try {
+      const url =
+        identifier.type === 'id'
+          ? await getGameCover(identifier.value)
+          : await getGameCoverByName(identifier.value);
+      return url ? [url] : [];
+    } catch (error) {
+      log.error('Bangumi get game covers error:', error);
+      return [];
+    }
+  },
+};

@@ -1,0 +1,285 @@
+// The Getchu and FANZA page readers: not registered, asked by ErogameScape for descriptions.
+import * as cheerio from 'cheerio';
+import iconv from 'iconv-lite';
+import { randomInt } from 'node:crypto';
+import { log } from '@main/core/logger';
+import { getCookieJar } from '@main/core/network';
+import { BROWSER_USER_AGENT, readText, scraperFetch, withQuery, type Query } from '../http';
+import { getOrigin } from '../settings';
+import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
+import { placeholderMetadata } from '../types';
+
+const COMMON_HEADERS = {
+  Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8',
+  'User-Agent': BROWSER_USER_AGENT,
+  'Accept-Encoding': 'br, gzip, deflate',
+};
+
+interface Page {
+  status: number;
+  read(): Promise<cheerio.CheerioAPI>;
+  text(): Promise<string>;
+}
+
+function page(response: Awaited<ReturnType<typeof scraperFetch>>, encoding: string): Page {
+  let body: Promise<string> | null = null;
+  const text = () => (body ??= readText(response, encoding));
+  return { status: response.status, text, read: async () => cheerio.load(await text()) };
+}
+
+async function drain(p: Page): Promise<void> {
+  await p.text().catch(() => {});
+}
+
+// ---- Getchu ----
+
+export const searchCache = { encodedName: '', body: '' };
+
+export async function fetchFromGetchu(path: string, query?: Query): Promise<Page> {
+  const origin = await getOrigin('getchu');
+  const response = await scraperFetch(withQuery(`${origin}${path}`, query), {
+    headers: {
+      ...COMMON_HEADERS,
+      Referer: `${origin}/top.html`,
+      Cookie: `getchu_adalt_flag=${new URL(origin).hostname}`,
+    },
+    cookies: false,
+  });
+  return page(response, 'euc-jp');
+}
+
+const FULL_WIDTH_PUNCTUATION = '！＃＄％＆（）＊＋，－．／：；＜＝＞？＠［＼］＾＿｀｛｜｝～。、';
+
+export function removePunctuations(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    const ascii = code >= 0x21 && code <= 0x7e && !/[A-Za-z0-9]/.test(ch);
+    out += ascii || FULL_WIDTH_PUNCTUATION.includes(ch) ? ' ' : ch;
+  }
+  return out;
+}
+
+/** EUC-JP bytes, each but ASCII letters and digits written as %XX. */
+export function encodeEucJpQuery(text: string): string {
+  let out = '';
+  for (const byte of iconv.encode(text, 'euc-jp')) {
+    const ch = String.fromCharCode(byte);
+    out += /[A-Za-z0-9]/.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+export async function searchGetchuGames(name: string): Promise<GameSearchResult[]> {
+  const trimmed = name.trim();
+  if (!trimmed) return [];
+  const encoded = encodeEucJpQuery(removePunctuations(trimmed));
+  let body: string;
+  if (searchCache.body && searchCache.encodedName === encoded) {
+    body = searchCache.body;
+  } else {
+    const p = await fetchFromGetchu(
+      `/php/search.phtml?search_title=${encoded}&list_count=30&sort=title&sort2=down&genre=pc_soft&list_type=list&search=search`,
+    );
+    if (p.status !== 200) {
+      await drain(p);
+      throw new Error(`HTTP error! status: ${p.status}`);
+    }
+    body = await p.text();
+    searchCache.body = body;
+    searchCache.encodedName = encoded;
+  }
+  const $ = cheerio.load(body);
+  const hits: GameSearchResult[] = [];
+  $('div#detail_block table > tbody').each((_, el) => {
+    const rows = $(el).children('tr');
+    const link = rows.eq(0).children('td').find('a').first();
+    const paragraph = rows.eq(1).children('td').find('p').first();
+    const date = /発売日：(\d{4}\/\d{2}\/\d{2})/.exec(paragraph.text())?.[1] ?? '';
+    hits.push({
+      id: /soft\.phtml\?id=(\d+)$/.exec(link.attr('href') ?? '')?.[1] ?? '',
+      name: link.text(),
+      releaseDate: date,
+      developers: [paragraph.find('a').first().text()],
+    });
+  });
+  return hits;
+}
+
+export async function checkGetchuGameExists(id: string): Promise<boolean> {
+  const p = await fetchFromGetchu('/soft.phtml', [['id', id]]);
+  await drain(p);
+  if (p.status === 200) return true;
+  if (p.status === 404) return false;
+  throw new Error(`Error checking game existence for ID ${id}: HTTP status: ${p.status}`);
+}
+
+async function ensureGetchuId(identifier: ScraperIdentifier): Promise<string> {
+  if (identifier.type === 'id') return identifier.value;
+  return (await searchGetchuGames(identifier.value))[0]?.id ?? '';
+}
+
+export async function getGetchuGameMetadata(identifier: ScraperIdentifier): Promise<GameMetadata> {
+  const id = await ensureGetchuId(identifier);
+  if (!id) return placeholderMetadata(identifier.value);
+  const p = await fetchFromGetchu('/soft.phtml', [['id', id]]);
+  if (p.status !== 200) {
+    await drain(p);
+    throw new Error(`HTTP error! status: ${p.status}`);
+  }
+  const $ = await p.read();
+  const name = $('h1#soft-title').text().trim();
+  return {
+    name,
+    originalName: name,
+    releaseDate: '',
+    description: $('.tabletitle.tabletitle_1').first().next('div').children('span').text(),
+    developers: [$('a#brandsite').text()],
+    relatedSites: [],
+    tags: [],
+  };
+}
+
+// ---- FANZA ----
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+
+export function generateRandomFanzaId(): string {
+  let id = '';
+  for (let i = 0; i < 14; i++) id += LETTERS[randomInt(LETTERS.length)];
+  return `${id}__`;
+}
+
+export async function fetchFromFanza(path: string, query?: Query): Promise<Page> {
+  const origin = await getOrigin('fanza');
+  const jar = getCookieJar();
+  for (const cookie of [
+    'age_check_done=1',
+    'age_check_new_origin=1',
+    'ckcy=1',
+    `guest_id=${generateRandomFanzaId()}`,
+  ]) {
+    await jar.setCookie(`${cookie}; Path=/`, `${origin}/`);
+  }
+  const response = await scraperFetch(withQuery(`${origin}${path}`, query), {
+    headers: { ...COMMON_HEADERS, Referer: `${origin}/` },
+  });
+  return page(response, 'utf-8');
+}
+
+export async function searchFanzaGames(name: string): Promise<GameSearchResult[]> {
+  const trimmed = name.trim();
+  if (!trimmed) return [];
+  const p = await fetchFromFanza('/search', [
+    ['service', 'pcgame'],
+    ['searchstr', trimmed],
+  ]);
+  if (p.status !== 200) {
+    await drain(p);
+    throw new Error(`HTTP error! status: ${p.status}`);
+  }
+  const $ = await p.read();
+  return $('ul.component-legacy-productTile > li.component-legacy-productTile__item')
+    .toArray()
+    .map((li) => {
+      const link = $(li).find('a.component-legacy-productTile__detailLink').first();
+      return {
+        id: /\/detail\/(\w+)\//.exec(link.attr('href') ?? '')?.[1] ?? '',
+        name: link.find('span.component-legacy-productTile__title').first().text(),
+        releaseDate: '',
+        developers: [],
+      };
+    });
+}
+
+export async function checkFanzaGameExists(id: string): Promise<boolean> {
+  const p = await fetchFromFanza(`/detail/${encodeURIComponent(id)}`);
+  await drain(p);
+  if (p.status === 200) return true;
+  if (p.status === 404) return false;
+  throw new Error(`Error checking game existence for ID ${id}: HTTP status: ${p.status}`);
+}
+
+async function ensureFanzaId(identifier: ScraperIdentifier): Promise<string> {
+  if (identifier.type === 'id') return identifier.value;
+  return (await searchFanzaGames(identifier.value))[0]?.id ?? '';
+}
+
+export async function getFanzaGameMetadata(identifier: ScraperIdentifier): Promise<GameMetadata> {
+  const id = await ensureFanzaId(identifier);
+  if (!id) return placeholderMetadata(identifier.value);
+  const p = await fetchFromFanza(`/detail/${encodeURIComponent(id)}`);
+  if (p.status !== 200) {
+    await drain(p);
+    throw new Error(`HTTP error! status: ${p.status}`);
+  }
+  const $ = await p.read();
+  const name = $('h1.productTitle__item').first().text().trim();
+  const brand = $('div.contentsDetailTop__table div.contentsDetailTop__tableDataLeft')
+    .filter((_, el) => $(el).text().includes('ブランド'))
+    .first()
+    .next('div.contentsDetailTop__tableDataRight');
+  return {
+    name,
+    originalName: name,
+    releaseDate: '',
+    description: $('section.universalSection div.area-detail-read p').first().html() ?? '',
+    developers: [brand.text().trim()],
+    relatedSites: [],
+    tags: [],
+  };
+}
+
+function reader(
+  id: string,
+  name: string,
+  logName: string,
+  ops: {
+    search: (name: string) => Promise<GameSearchResult[]>;
+    exists: (id: string) => Promise<boolean>;
+    metadata: (identifier: ScraperIdentifier) => Promise<GameMetadata>;
+  },
+): ScraperProvider {
+  return {
+    id,
+    name,
+    async searchGames(gameName) {
+      try {
+        return await ops.search(gameName);
+      } catch (error) {
+        log.error(`${logName} search games error:`, error);
+        return [];
+      }
+    },
+    async checkGameExists(identifier) {
+      try {
+        return identifier.type === 'id'
+          ? await ops.exists(identifier.value)
+          : (await ops.search(identifier.value)).length > 0;
+      } catch (error) {
+        log.error(`${logName} check game exists error:`, error);
+        return false;
+      }
+    },
+    async getGameMetadata(identifier) {
+      try {
+        return await ops.metadata(identifier);
+      } catch (error) {
+        log.error(`${logName} get game metadata error:`, error);
+        throw error;
+      }
+    },
+  };
+}
+
+export const getchuProvider = reader('getchu', 'Getchu', 'Getchu', {
+  search: searchGetchuGames,
+  exists: checkGetchuGameExists,
+  metadata: getGetchuGameMetadata,
+});
+
+export const fanzaProvider = reader('fanza', 'FANZA', 'Fanza', {
+  search: searchFanzaGames,
+  exists: checkFanzaGameExists,
+  metadata: getFanzaGameMetadata,
+});

@@ -1,0 +1,66 @@
+import { useEffect } from 'react';
+import { useNavigate, useSearch } from '@tanstack/react-router';
+import { useTranslation } from 'react-i18next';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '@renderer/components/ui/tabs';
+import { HelpTooltip } from '@renderer/components/ui/inputs';
+import { cn } from '@renderer/components/ui/cn';
+import { TAB_LABEL_KEYS, TAB_ORDER, cycleTab, type RecordTab } from './tabs';
+import { RecordOverview } from './Overview';
+import { WeeklyReport } from './Weekly';
+import { MonthlyReport } from './Monthly';
+import { YearlyReport } from './Yearly';
+import { ScoreReport } from './Score';
+import { GenerateReport } from './poster/GenerateReport';
+
+const CONTENT: Record<RecordTab, () => React.JSX.Element> = {
+  overview: RecordOverview,
+  yearly: YearlyReport,
+  monthly: MonthlyReport,
+  weekly: WeeklyReport,
+  scores: ScoreReport,
+  poster: GenerateReport,
+};
+
+/** The play records: six tabs whose whole state is the route's search. */
+export function Record({ className }: { className?: string }) {
+  const { t } = useTranslation('record');
+  const search = useSearch({ from: '/record' });
+  const navigate = useNavigate();
+
+  const handleTabChange = (tab: string) => void navigate({ to: '/record', search: { ...search, tab } });
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const next = cycleTab(search.tab, e);
+      if (!next) return;
+      e.preventDefault();
+      void navigate({ to: '/record', search: { ...search, tab: next } });
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [search, navigate]);
+
+  const Content = (CONTENT as Record<string, (() => React.JSX.Element) | undefined>)[search.tab];
+  return (
+    <div className={cn('h-full overflow-y-auto p-6', className)} data-record-page>
+      <div className="mb-4 flex items-center gap-2">
+        <h1 className="text-2xl font-bold">{t('title')}</h1>
+        <HelpTooltip>{t('hotkeyHelp')}</HelpTooltip>
+      </div>
+      <Tabs value={search.tab} onValueChange={handleTabChange}>
+        <TabsList>
+          {TAB_ORDER.map((tab) => (
+            <TabsTrigger key={tab} value={tab} data-tab={tab}>
+              {t(TAB_LABEL_KEYS[tab])}
+            </TabsTrigger>
+          ))}
+        </TabsList>
+        {Content ? (
+          <TabsContent value={search.tab} className="mt-4" data-tab-content={search.tab}>
+            <Content />
+          </TabsContent>
+        ) : null}
+      </Tabs>
+    </div>
+  );
+}

@@ -1,0 +1,356 @@
+import { useMemo, useState } from 'react';
+import { useNavigate, useSearch } from '@tanstack/react-router';
+import { useTranslation } from 'react-i18next';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
+import {
+  Area,
+  AreaChart,
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Cell,
+  ReferenceLine,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { Button } from '@renderer/components/ui/button';
+import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
+import { Separator } from '@renderer/components/ui/separator';
+import { Slider } from '@renderer/components/ui/slider';
+import { SettingsPopover } from '@renderer/components/ui/inputs';
+import { useConfigState } from '@renderer/core/hooks/stateHooks';
+import { getWeeklyPlayData, parseLocalDate } from '@renderer/play';
+import { GameRankingItem } from './shared';
+import { formatGameTime } from './format';
+import { usePeriodKeys } from './keys';
+import { openGameInLibrary } from './openGame';
+import {
+  buildTimeLineChartData,
+  frequency,
+  localWeek,
+  rowShownPlay,
+  tickLabel,
+  timelineTicks,
+  type TimeLineRow,
+} from './timeline';
+
+const WEEKDAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+
+export interface MergeIntervalSliderPopoverProps {
+  initialValue: number;
+  min: number;
+  max: number;
+  step: number;
+  title: string;
+  onCommit(value: number): void;
+}
+
+export function MergeIntervalSliderPopover({
+  initialValue,
+  min,
+  max,
+  step,
+  title,
+  onCommit,
+}: MergeIntervalSliderPopoverProps) {
+  const [displayValue, setDisplayValue] = useState(initialValue);
+  return (
+    <SettingsPopover className="w-64">
+      <div className="flex flex-col gap-3" data-merge-popover>
+        <div className="text-sm font-medium">{title}</div>
+        <Slider
+          min={min}
+          max={max}
+          step={step}
+          value={[displayValue]}
+          onValueChange={([v]) => setDisplayValue(v)}
+          onValueCommit={([v]) => {
+            setDisplayValue(v);
+            onCommit(v);
+          }}
+        />
+        <div className="text-sm text-muted-foreground" data-merge-value>
+          {displayValue} min
+        </div>
+      </div>
+    </SettingsPopover>
+  );
+}
+
+export function WeeklyReport() {
+  const { t } = useTranslation('record');
+  const search = useSearch({ from: '/record' });
+  const navigate = useNavigate();
+  const [mergeInterval, setMergeInterval] = useConfigState<number>('record.weekly.mergeInterval');
+  const time = (ms: number) => formatGameTime(t, ms);
+  const weekday = (index: number) => t(`weekly.weekdays.${WEEKDAY_KEYS[index]}`);
+
+  const selected = useMemo(() => new Date(search.date), [search.date]);
+  const data = useMemo(() => getWeeklyPlayData(selected), [selected]);
+  // A failed statistic has no dates: the selected week is drawn without play.
+  const week = localWeek(data.dates.length ? parseLocalDate(data.dates[0]) : selected);
+  const dates = data.dates.length ? data.dates : week.dates;
+  const weekStartTime = week.weekStart.getTime();
+  const maxTimersCount = Math.max(0, ...Object.values(data.weeklyPlayTimers).map((list) => list.length));
+  const xTicks = timelineTicks(weekStartTime, week.nextWeekStart.getTime());
+  const rows = useMemo(
+    () => buildTimeLineChartData(data, weekStartTime, week.nextWeekStart, Number(mergeInterval) || 0),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [data, weekStartTime, mergeInterval],
+  );
+  const daily = dates.map((date) => {
+    const ms = data.dailyPlayTime[date] ?? 0;
+    return { date, weekday: weekday(parseLocalDate(date).getDay()), playTime: ms / 60_000, fullDate: date };
+  });
+  const freq = frequency(
+    Object.keys(data.dailyPlayTime).length
+      ? data.dailyPlayTime
+      : Object.fromEntries(dates.map((d) => [d, 0])),
+  );
+
+  const go = (days: number) => {
+    const next = new Date(
+      selected.getFullYear(),
+      selected.getMonth(),
+      selected.getDate() + days,
+      selected.getHours(),
+      selected.getMinutes(),
+      selected.getSeconds(),
+      selected.getMilliseconds(),
+    );
+    void navigate({
+      to: '/record',
+      search: { tab: 'weekly', date: next.toISOString(), year: String(next.getFullYear()) },
+    });
+  };
+  const goToPreviousWeek = () => go(-7);
+  const goToNextWeek = () => go(7);
+  usePeriodKeys((d) => (d < 0 ? goToPreviousWeek() : goToNextWeek()));
+  const nextDisabled = week.nextWeekStart.getTime() > Date.now();
+  const handleTimeLineClick = (row: TimeLineRow) => openGameInLibrary(navigate, row.gameId);
+
+  return (
+    <div className="flex flex-col gap-4" data-report="weekly">
+      <div className="flex items-center justify-between">
+        <h2 className="text-xl font-bold">{t('weekly.title')}</h2>
+        <div className="flex items-center gap-2">
+          <Button
+            variant="outline"
+            size="icon"
+            aria-label="previous"
+            data-step="previous"
+            onClick={goToPreviousWeek}
+          >
+            <ChevronLeft />
+          </Button>
+          <span data-period>
+            {t('weekly.dateRange', { startDate: week.weekStart, endDate: week.weekEnd })}
+          </span>
+          <Button
+            variant="outline"
+            size="icon"
+            aria-label="next"
+            data-step="next"
+            disabled={nextDisabled}
+            onClick={goToNextWeek}
+          >
+            <ChevronRight />
+          </Button>
+        </div>
+      </div>
+
+      <Card data-chart="daily">
+        <CardHeader>
+          <CardTitle>{t('weekly.dailyPlayTime')}</CardTitle>
+          <div className="text-sm text-muted-foreground" data-chart-description>
+            {t('weekly.totalWeeklyTime', { time: data.totalTime })}
+          </div>
+        </CardHeader>
+        <CardContent>
+          <div className="h-[240px]">
+            <ResponsiveContainer width="100%" height="100%">
+              <AreaChart data={daily}>
+                <CartesianGrid strokeDasharray="3 3" vertical={false} />
+                <XAxis dataKey="weekday" tickLine={false} axisLine={false} />
+                <YAxis tickLine={false} axisLine={false} width={40} />
+                <Tooltip
+                  labelFormatter={(label, payload) => {
+                    const full = payload?.[0]?.payload?.fullDate as string | undefined;
+                    return full
+                      ? `${label} (${t('utils:format.niceDate', { date: parseLocalDate(full) })})`
+                      : String(label);
+                  }}
+                  formatter={(value) => [time(Number(value) * 60_000), t('overview.stats.totalPlayTime')]}
+                />
+                <Area
+                  type="monotone"
+                  dataKey="playTime"
+                  name={t('overview.stats.totalPlayTime')}
+                  stroke="var(--primary)"
+                  strokeWidth={2}
+                  fill="var(--primary)"
+                  fillOpacity={0.3}
+                  isAnimationActive={false}
+                />
+              </AreaChart>
+            </ResponsiveContainer>
+          </div>
+        </CardContent>
+      </Card>
+
+      <Card data-chart="timeline">
+        <CardHeader className="flex-row items-center gap-2">
+          <CardTitle>{t('weekly.playTimeLine.title')}</CardTitle>
+          <MergeIntervalSliderPopover
+            initialValue={Number(mergeInterval) || 0}
+            min={0}
+            max={120}
+            step={5}
+            title={t('weekly.playTimeLine.mergeMaxInterval')}
+            onCommit={(v) => void setMergeInterval(v)}
+          />
+        </CardHeader>
+        <CardContent>
+          {rows.length === 0 ? (
+            <div className="text-sm text-muted-foreground" data-empty>
+              {t('weekly.playTimeLine.noRecords')}
+            </div>
+          ) : (
+            <div style={{ height: rows.length * 60 + 40 }} data-timeline-rows={rows.length}>
+              <ResponsiveContainer width="100%" height="100%">
+                <BarChart data={rows} layout="vertical" margin={{ right: 24 }}>
+                  <XAxis
+                    type="number"
+                    orientation="top"
+                    domain={[0, week.nextWeekStart.getTime() - weekStartTime]}
+                    ticks={xTicks}
+                    interval={0}
+                    tickFormatter={(tick: number) => tickLabel(weekStartTime, tick)}
+                    tickLine={false}
+                    axisLine={false}
+                  />
+                  <YAxis type="category" dataKey="gameLabel" width="auto" tickLine={false} axisLine={false} />
+                  {xTicks.map((tick, i) => (
+                    <ReferenceLine
+                      key={tick}
+                      x={tick}
+                      stroke="var(--muted-foreground)"
+                      strokeDasharray="3 3"
+                      strokeWidth={1}
+                      strokeOpacity={i % 2 === 0 ? 0.6 : 0.25}
+                    />
+                  ))}
+                  <Tooltip
+                    cursor={false}
+                    content={({ active, payload }) => {
+                      const row = payload?.[0]?.payload as TimeLineRow | undefined;
+                      if (!active || !row) return null;
+                      const shown = rowShownPlay(row, maxTimersCount);
+                      const percent =
+                        data.totalTime > 0 ? ((shown / data.totalTime) * 100).toFixed(2) : '0.00';
+                      return (
+                        <div className="whitespace-pre rounded-md border bg-popover px-3 py-2 text-sm text-popover-foreground shadow">
+                          {`${row.gameLabel}\n${time(shown)} (${percent}%)`}
+                        </div>
+                      );
+                    }}
+                  />
+                  {Array.from({ length: maxTimersCount }, (_, k) => [
+                    <Bar
+                      key={`o${k}`}
+                      dataKey={`offset${k}`}
+                      stackId="week"
+                      fill="transparent"
+                      isAnimationActive={false}
+                      onClick={(entry: { payload?: TimeLineRow }) =>
+                        entry.payload && handleTimeLineClick(entry.payload)
+                      }
+                    />,
+                    <Bar
+                      key={`d${k}`}
+                      dataKey={`duration${k}`}
+                      stackId="week"
+                      radius={2}
+                      isAnimationActive={false}
+                      className="cursor-pointer"
+                      onClick={(entry: { payload?: TimeLineRow }) =>
+                        entry.payload && handleTimeLineClick(entry.payload)
+                      }
+                    >
+                      {rows.map((row) => (
+                        <Cell key={row.gameId} fill={row.color} data-timeline-game={row.gameId} />
+                      ))}
+                    </Bar>,
+                  ])}
+                  <Bar
+                    dataKey="endOffset"
+                    stackId="week"
+                    fill="transparent"
+                    isAnimationActive={false}
+                    onClick={(entry: { payload?: TimeLineRow }) =>
+                      entry.payload && handleTimeLineClick(entry.payload)
+                    }
+                  />
+                </BarChart>
+              </ResponsiveContainer>
+            </div>
+          )}
+        </CardContent>
+      </Card>
+
+      <div className="grid gap-4 lg:grid-cols-2">
+        <Card data-card="highlights">
+          <CardHeader>
+            <CardTitle>{t('weekly.highlights.title')}</CardTitle>
+          </CardHeader>
+          <CardContent className="flex flex-col gap-2">
+            {data.mostPlayedDay ? (
+              <div data-longest-day>
+                <div className="text-sm text-muted-foreground">{t('weekly.highlights.longestDay')}</div>
+                <div className="text-lg font-bold">
+                  {t('weekly.highlights.dateFormat', {
+                    weekday: weekday(parseLocalDate(data.mostPlayedDay.date).getDay()),
+                    date: parseLocalDate(data.mostPlayedDay.date),
+                  })}
+                </div>
+                <div className="text-sm">
+                  {t('weekly.highlights.playTime', { time: data.mostPlayedDay.playTime })}
+                </div>
+              </div>
+            ) : (
+              <div className="text-sm text-muted-foreground" data-empty>
+                {t('weekly.highlights.noRecords')}
+              </div>
+            )}
+            <Separator />
+            <div data-frequency>
+              <div className="text-sm text-muted-foreground">{t('weekly.highlights.frequency')}</div>
+              <div className="text-lg font-bold">
+                {t('weekly.highlights.daysPlayed', { played: freq.played, total: freq.total })}
+              </div>
+              <div className="text-sm">{t('weekly.highlights.percentage', { percent: freq.percent })}</div>
+            </div>
+          </CardContent>
+        </Card>
+        <Card data-card="games">
+          <CardHeader>
+            <CardTitle>{t('weekly.weeklyGames.title')}</CardTitle>
+          </CardHeader>
+          <CardContent className="flex flex-col gap-1">
+            {data.mostPlayedGames.length === 0 ? (
+              <div className="text-sm text-muted-foreground" data-empty>
+                {t('weekly.weeklyGames.noRecords')}
+              </div>
+            ) : (
+              data.mostPlayedGames.map((g, i) => (
+                <GameRankingItem key={g.gameId} gameId={g.gameId} rank={i + 1} extraInfo={time(g.playTime)} />
+              ))
+            )}
+          </CardContent>
+        </Card>
+      </div>
+    </div>
+  );
+}

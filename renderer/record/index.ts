@@ -1,0 +1,2 @@
+export { Record } from './RecordPage';
+export { StatCard, GameRankingItem } from './shared';

@@ -1,7 +1,0 @@
-import { useSearch } from '@tanstack/react-router';
-import { Placeholder } from '@renderer/components/ui/placeholder';
-
-// Not built yet: shows what its route validated.
-export function Record() {
-  return <Placeholder name="Record" search={useSearch({ strict: false })} />;
-}

@@ -1,0 +1,78 @@
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { FolderOpen } from 'lucide-react';
+import { Button } from '@renderer/components/ui/button';
+import { Input } from '@renderer/components/ui/input';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { getErrorMessage } from '@renderer/core/utils';
+import { ConfigForm } from './ConfigForm';
+import { invokePosterRender, posterUISchemas } from './defaults';
+import { usePosterTemplateStore } from './store';
+
+const TEMPLATE = 'scoreReport';
+
+export function GenerateReport() {
+  const { t } = useTranslation('record');
+  const outputPath = usePosterTemplateStore((s) => s.renderOptions.outputPath);
+
+  const pickFolder = async () => {
+    const chosen = await ipcManager.invoke(
+      'system:select-path-dialog',
+      ['openDirectory'],
+      undefined,
+      outputPath,
+    );
+    if (chosen) usePosterTemplateStore.getState().setRenderOption('outputPath', chosen);
+  };
+
+  const render = () => {
+    const { payloads, renderOptions } = usePosterTemplateStore.getState();
+    const request = invokePosterRender(TEMPLATE, payloads[TEMPLATE] ?? {}, renderOptions);
+    toast.promise(request, {
+      loading: t('poster.message.loading'),
+      success: (result) => t('poster.message.success', { file: result.outputFile }),
+      // The cause is what the user can act on (no folder, no rated game), so it is shown.
+      error: (error: unknown) => `${t('poster.message.error')}: ${getErrorMessage(error)}`,
+    });
+    request.catch(() => {});
+  };
+
+  return (
+    <div className="flex flex-col gap-4" data-report="poster">
+      <div className="flex flex-wrap items-center justify-between gap-2">
+        <div className="flex min-w-0 flex-1 items-center gap-2">
+          <Input
+            readOnly
+            value={outputPath}
+            placeholder={t('poster.renderOptions.outputPath')}
+            aria-invalid={outputPath === ''}
+            className="max-w-xl"
+            data-output-path
+          />
+          <Button
+            variant="outline"
+            size="icon"
+            aria-label="folder"
+            data-pick-folder
+            onClick={() => void pickFolder()}
+          >
+            <FolderOpen />
+          </Button>
+        </div>
+        <div className="flex gap-2">
+          <Button onClick={render} data-render>
+            {t('poster.action.render')}
+          </Button>
+          <Button
+            variant="secondary"
+            data-reset
+            onClick={() => usePosterTemplateStore.getState().resetPayload(TEMPLATE)}
+          >
+            {t('poster.action.reset')}
+          </Button>
+        </div>
+      </div>
+      <ConfigForm templateId={TEMPLATE} schema={posterUISchemas[TEMPLATE]} />
+    </div>
+  );
+}

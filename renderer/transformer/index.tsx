@@ -1,6 +1,0 @@
-import { Placeholder } from '@renderer/components/ui/placeholder';
-
-// Not built yet.
-export function TransformerManager() {
-  return <Placeholder name="TransformerManager" />;
-}

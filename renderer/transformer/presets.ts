@@ -1,0 +1,65 @@
+import i18next from 'i18next';
+import type { ProcessorEntry, Transformer as TransformerRecord, TransformerField } from '@common/model';
+import { TRANSFORMER_FIELDS } from '@common/channels/transformer';
+import tagPairs from './presets/vndbChineseTags.json';
+import developerPairs from './presets/kanaToLatinDevelopers.json';
+
+export interface TransformerPresetOption {
+  value: string;
+  label: string;
+  preset: TransformerRecord;
+}
+
+/** Escapes what is special in a pattern; `hyphen` escapes "-" too, as the developer names have it. */
+export function escapePattern(text: string, hyphen = false): string {
+  return text.replace(hyphen ? /[.*+?^${}()|[\]\\-]/g : /[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export function emptyProcessors(): Record<TransformerField, ProcessorEntry[]> {
+  return Object.fromEntries(TRANSFORMER_FIELDS.map((f) => [f, []])) as unknown as Record<
+    TransformerField,
+    ProcessorEntry[]
+  >;
+}
+
+function build(
+  value: string,
+  field: TransformerField,
+  pairs: [string, string][],
+  hyphen: boolean,
+): TransformerRecord {
+  const processors = emptyProcessors();
+  processors[field] = pairs.map(([source, target]) => ({
+    match: [`^${escapePattern(source, hyphen)}$`],
+    replace: target,
+  }));
+  return {
+    id: '',
+    name: i18next.t(`transformer:presets.${value}.name`),
+    note: i18next.t(`transformer:presets.${value}.note`),
+    processors,
+  };
+}
+
+export function getVndbChineseTagsPreset(): TransformerRecord {
+  return build('vndbChineseTags', 'tags', tagPairs as [string, string][], false);
+}
+
+export function getKanaToLatinDevelopersPreset(): TransformerRecord {
+  return build('kanaToLatinDevelopers', 'developers', developerPairs as [string, string][], true);
+}
+
+export function getTransformerPresets(): TransformerPresetOption[] {
+  return [getVndbChineseTagsPreset(), getKanaToLatinDevelopersPreset()].map((preset, i) => ({
+    value: i === 0 ? 'vndbChineseTags' : 'kanaToLatinDevelopers',
+    label: preset.name,
+    preset,
+  }));
+}
+
+/** Rule counts of one rule set: every list of `processors`, missing ones as 0. */
+export function ruleCount(record: { processors?: Record<string, unknown> }): number {
+  let n = 0;
+  for (const list of Object.values(record.processors ?? {})) if (Array.isArray(list)) n += list.length;
+  return n;
+}
