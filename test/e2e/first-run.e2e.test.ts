@@ -114,19 +114,25 @@ describe('a first run', () => {
   });
 
   it('gives every icon button a name, and the history buttons, NSFW button and logo a tooltip', async () => {
-    const unnamed = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]'))
-        .filter((el) => el.offsetParent !== null)
-        .filter(
-          (el) =>
-            !el.getAttribute('aria-label')?.trim() &&
-            !el.getAttribute('aria-labelledby') &&
-            !el.getAttribute('title')?.trim() &&
-            !el.textContent?.trim(),
-        )
-        .map((el) => el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 120)),
-    );
-    expect(unnamed).toEqual([]);
+    const unnamed = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]'))
+          .filter((el) => el.offsetParent !== null)
+          .filter(
+            (el) =>
+              !el.getAttribute('aria-label')?.trim() &&
+              !el.getAttribute('aria-labelledby') &&
+              !el.getAttribute('title')?.trim() &&
+              !el.textContent?.trim(),
+          )
+          .map((el) => el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 120)),
+      );
+    expect(await unnamed()).toEqual([]);
+    await page.goto(`${app.bridge.url}/#/library/games/${PICTURED}/all`);
+    await page.getByTestId('position-button').waitFor({ state: 'attached' });
+    expect(await unnamed()).toEqual([]);
+    await page.goto(`${app.bridge.url}/#/library/home`);
+    await poster(BARE).waitFor();
     for (const [testId, name] of [
       ['history-back', 'Back'],
       ['history-forward', 'Forward'],
