@@ -162,6 +162,8 @@ describe('a pattern that runs away', () => {
   const victim = `${'a'.repeat(40)}!`;
 
   it('is stopped within the budget while the main loop keeps answering, and then fails like an invalid pattern', async () => {
+    // Warm the thread first, so the budget below times the rules alone.
+    await Transformer.transformMetadata({ name: 'x' } as any, '#all');
     transformerRunner.setBudget(1000);
     await setList([
       ruleSet('a', {
