@@ -260,8 +260,14 @@ export const useGameScannerStore = create<ScannerState>()((set, get) => ({
   },
 
   async stopScan() {
+    const wasScanning = get().scanProgress.status === 'scanning';
     set({ isStopping: true });
     toast.loading(ts('notifications.scanStopping', 'Stopping scan…'), { id: 'scan-stopping' });
-    await ipcManager.invoke('scanner:stop-scan');
+    const reply = await ipcManager.invoke('scanner:stop-scan');
+    // With nothing running no stop is pushed: the spinner must not wait for one.
+    if (!wasScanning && reply?.status !== 'scanning' && get().isStopping) {
+      toast.dismiss('scan-stopping');
+      set({ isStopping: false });
+    }
   },
 }));

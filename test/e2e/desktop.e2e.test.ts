@@ -132,7 +132,7 @@ describe('desktop services in the interface', () => {
   it('shows the built-in background until one is set, then the chosen picture under the glass', async () => {
     await open();
     const image = page.getByTestId('app-background').locator('img:not([data-leaving])');
-    // No stored background yet: the stored one fails to load and the built-in one takes over.
+    // No stored background yet: the built-in one shows, and no stored one is asked for.
     await page.waitForFunction(() =>
       document
         .querySelector('[data-testid="app-background"] img:not([data-leaving])')

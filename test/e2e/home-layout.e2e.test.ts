@@ -54,7 +54,7 @@ describe('the library home in a real window', () => {
           const box = document.querySelector('[data-testid="showcase"]')!.getBoundingClientRect();
           return ['recent-row', 'collections-row'].map((id) => {
             const row = document.querySelector(`[data-testid="${id}"]`)!;
-            const right = row.querySelector('button[aria-label="right"]')!.getBoundingClientRect();
+            const right = row.querySelector('button[aria-label="Scroll on"]')!.getBoundingClientRect();
             return {
               row: row.getBoundingClientRect().right <= box.right,
               arrow: right.width > 0 && right.right <= Math.min(box.right, window.innerWidth),

@@ -4,6 +4,8 @@ import { NSFWBlurLevel } from '@common/model/constants';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { attachmentUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
 import { attachmentExists } from '@renderer/core/stores/attachmentExists';
+import { useConfigStore } from '@renderer/core/stores/config';
+import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useTheme } from '@renderer/core/theme';
 import { sortGames } from '@renderer/library/queries';
@@ -44,8 +46,11 @@ export function Light() {
   const [blur] = useConfigState<number>(`appearances.glass.${mode}.blur`);
   const [opacity] = useConfigState<number>(`appearances.glass.${mode}.opacity`);
   const libraryBarWidth = useLibraryStore((s) => s.libraryBarWidth);
-  // A picture written or removed while a screen is shown changes the choice.
+  // A picture written or removed while a screen is shown changes the choice, and so do the
+  // documents that list the stored pictures once they have loaded.
   const attachments = useAttachmentStore((s) => s.attachments);
+  const customPictures = useConfigStore((s) => Object.keys(s.documents.media?._attachments ?? {}).join('|'));
+  const gameIds = useGameRegistry((s) => s.gameIds);
 
   const [current, setCurrent] = useState<{ url: string; source: BackgroundSource } | null>(null);
   const [recordedGame, setRecordedGame] = useState('');
@@ -71,7 +76,7 @@ export function Light() {
     const url = addressOf(source);
     setCurrent((prev) => (prev?.url === url ? prev : { url, source }));
     if (source.kind === 'game') setRecordedGame(source.gameId);
-  }, [pathname, collections, customBackground, isDark, refreshId, attachments]);
+  }, [pathname, collections, customBackground, isDark, refreshId, attachments, customPictures, gameIds]);
 
   useEffect(() => {
     const vars = glassVariables(blur ?? 130, opacity ?? (isDark ? 0.3 : 0.9));
