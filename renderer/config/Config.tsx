@@ -55,7 +55,7 @@ export function Config({ className }: { className?: string }) {
       >
         <TabsList className="flex-wrap">
           {CONFIG_TABS.map((entry) => (
-            <TabsTrigger key={entry.value} value={entry.value}>
+            <TabsTrigger key={entry.value} value={entry.value} data-testid={`config-tab-${entry.value}`}>
               {t(entry.label)}
             </TabsTrigger>
           ))}
