@@ -122,7 +122,7 @@ describe('the settings page against the real main process', () => {
       'stored language',
     );
     await expect.poll(() => page.getByTestId('config-tab-general').innerText()).not.toBe('General');
-    await pickOption(card('English').last().getByRole('combobox').first(), 'English');
+    await pickOption(card('言語').last().getByRole('combobox'), 'English');
     await expect.poll(() => page.getByTestId('config-tab-general').innerText()).toBe('General');
   });
 
