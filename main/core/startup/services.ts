@@ -72,7 +72,10 @@ export const services = {
     setTimeout(() => app.exit(0), 200);
   },
   openDatabases: (): void => {
-    setDatabaseCloser(() => baseDBManager.closeAllDatabases());
+    setDatabaseCloser(
+      () => baseDBManager.closeAllDatabases(),
+      () => baseDBManager.initAllDatabases(),
+    );
     baseDBManager.networkChanged = () => applyProxySettings(proxyFromConfig);
     try {
       // A restore or backup cut short by a kill is settled before anything reads the data folder.
