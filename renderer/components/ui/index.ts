@@ -20,3 +20,4 @@ export * from './badge';
 export * from './scroll-area';
 export * from './separator';
 export * from './hover-card';
+export * from './table';
