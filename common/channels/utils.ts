@@ -23,7 +23,12 @@ export const utilsChannels = {
   'utils:save-game-icon-by-file': request<void>()(z.tuple([z.string().min(1), z.string().min(1)])),
   'utils:download-temp-image': request<string>()(z.tuple([z.string().url()])),
   'utils:save-clipboard-image': request<string>()(noArgs),
-  /** Fails when the picture at the path is above the pixel limit (checked before it is shown). */
-  'utils:check-image': request<void>()(z.tuple([z.string().min(1)])),
+  /**
+   * Fails when the picture at the path is above the pixel limit (checked before it is shown);
+   * answers its size and, for a large one, a smaller copy to show instead.
+   */
+  'utils:check-image': request<{ width: number; height: number; preview: string | null }>()(
+    z.tuple([z.string().min(1)]),
+  ),
   'utils:write-clipboard-image': request<boolean>()(z.tuple([z.string(), z.literal('path')])),
 } satisfies Record<string, AnyChannelDef>;

@@ -85,31 +85,3 @@ export function withSharedMetadataRound<S extends AcquisitionScraper>(scraper: S
     },
   }) as S;
 }
-
-/** Stands in for the registry until one is bound: every provider is unknown. */
-export const noProviders: AcquisitionScraper = (() => {
-  const missing = (id: string) => new Error(`Provider '${id}' not found`);
-  const reject = async (id: string): Promise<never> => {
-    throw missing(id);
-  };
-  const empty = async () => [];
-  return {
-    getProviderInfo: (id) => {
-      throw missing(id);
-    },
-    searchGames: reject,
-    getGameMetadata: reject,
-    getGameBackgrounds: empty,
-    getGameCovers: empty,
-    getGameLogos: empty,
-    getGameIcons: empty,
-    getGameDescriptionList: empty,
-    getGameTagsList: empty,
-    getGameExtraInfoList: empty,
-    getGameDevelopersList: empty,
-    getGamePublishersList: empty,
-    getGameGenresList: empty,
-    getGamePlatformsList: empty,
-    getGameRelatedSitesList: empty,
-  };
-})();

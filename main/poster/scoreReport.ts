@@ -63,6 +63,8 @@ export function createScoreReportPoster(sources: ScoreReportSources): PosterTemp
         );
         // The decoded cover isn't needed again.
         covers[i] = null;
+        // Drawing and cropping run on the main process's loop: let waiting requests through.
+        await new Promise((resolve) => setImmediate(resolve));
         if (payload.drawScore) {
           drawScoreCircle(
             draw.fonts,

@@ -23,15 +23,29 @@ export interface TransformerDeps {
   readSettings(): Promise<TransformerSettings>;
   getGame(gameId: string): Promise<any>;
   listGameIds(): Promise<string[]>;
-  /** Sets (or, for undefined, removes) fields of a stored game's `metadata`; fails for a game without one. */
-  writeMetadataFields(gameId: string, changes: Array<[field: string, value: unknown]>): Promise<void>;
+  /**
+   * Sets (or, for undefined, removes) fields of a stored game's `metadata`; fails for a game
+   * without one. `basis`, the document as read, saves a second read when it is still current.
+   */
+  writeMetadataFields(
+    gameId: string,
+    changes: Array<[field: string, value: unknown]>,
+    basis?: { _rev?: string; metadata?: unknown },
+  ): Promise<void>;
   appendRuleSet(record: TransformerRecord): Promise<void>;
   catalogue(): Catalogue;
   log: Pick<typeof log, 'info' | 'warn' | 'error'>;
 }
 
 const SETTINGS_DOC = 'metadata';
-let cached: { rev: string; enabled: boolean; list: unknown } | null = null;
+interface Cached {
+  db: object;
+  seq: unknown;
+  rev: string;
+  enabled: unknown;
+  list: unknown;
+}
+let cached: Cached | null = null;
 let uncached = 0;
 
 function isNotFound(error: unknown): boolean {
@@ -39,23 +53,26 @@ function isNotFound(error: unknown): boolean {
 }
 
 /**
- * The two settings, read afresh unless the "metadata" document still has the revision they were
- * read at (the list can be half a megabyte with the presets, and is read once per game).
+ * The two settings, read afresh whenever the settings database may have changed: its update
+ * sequence is a cheap check, the document's revision a closer one. The list can be half a
+ * megabyte with the presets, and a library rewrite asks once per game.
  */
 async function readSettings(): Promise<TransformerSettings> {
   const doc = await baseDBManager.withDatabase(ConfigDBManager.DB_NAME, async (db) => {
+    const seq = (await db.info()).update_seq;
+    if (cached && cached.db === db && cached.seq === seq) return cached;
     const rows = (await db.allDocs({ keys: [SETTINGS_DOC] })).rows as Array<{
       value?: { rev: string; deleted?: boolean };
     }>;
     const rev = rows[0]?.value && !rows[0].value.deleted ? rows[0].value.rev : null;
-    if (rev && cached?.rev === rev) return cached;
     if (!rev) return null;
+    if (cached && cached.db === db && cached.rev === rev) return { ...cached, seq };
     try {
       const full = (await db.get(SETTINGS_DOC)) as {
         _rev: string;
         transformer?: { enabled?: unknown; list?: unknown };
       };
-      return { rev: full._rev, enabled: full.transformer?.enabled as boolean, list: full.transformer?.list };
+      return { db, seq, rev: full._rev, enabled: full.transformer?.enabled, list: full.transformer?.list };
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;
@@ -66,6 +83,7 @@ async function readSettings(): Promise<TransformerSettings> {
     return { enabled: Boolean(doc.enabled), list: doc.list, key: doc.rev };
   }
   // Not stored yet: the reads store the defaults.
+  cached = null;
   const enabled = await ConfigDBManager.getConfigValue<boolean>('metadata.transformer.enabled');
   const list = await ConfigDBManager.getConfigValue<unknown>('metadata.transformer.list');
   uncached += 1;
@@ -83,19 +101,39 @@ async function listGameIds(): Promise<string[]> {
   }
 }
 
-async function writeMetadataFields(gameId: string, changes: Array<[string, unknown]>): Promise<void> {
-  await baseDBManager.withDatabase(GameDBManager.DB_NAME, (db) =>
-    db.upsert(gameId, (doc: any) => {
+function applyChanges(doc: any, changes: Array<[string, unknown]>): void {
+  for (const [field, value] of changes) {
+    if (value === undefined) delete doc.metadata[field];
+    else doc.metadata[field] = value;
+  }
+}
+
+async function writeMetadataFields(
+  gameId: string,
+  changes: Array<[string, unknown]>,
+  basis?: { _rev?: string; metadata?: unknown },
+): Promise<void> {
+  await baseDBManager.withDatabase(GameDBManager.DB_NAME, async (db) => {
+    if (basis?._rev && basis.metadata && typeof basis.metadata === 'object') {
+      // The document as it was read: stored as is when nothing changed it meanwhile (the revision
+      // tells), else the fields are set on what is stored now.
+      const doc: any = { ...basis, metadata: { ...basis.metadata } };
+      applyChanges(doc, changes);
+      try {
+        await db.put(doc);
+        return;
+      } catch (error) {
+        if ((error as { status?: number }).status !== 409) throw error;
+      }
+    }
+    await db.upsert(gameId, (doc: any) => {
       if (!doc._rev || !doc.metadata || typeof doc.metadata !== 'object') {
         throw new Error(`Game with ID ${gameId} not found`);
       }
-      for (const [field, value] of changes) {
-        if (value === undefined) delete doc.metadata[field];
-        else doc.metadata[field] = value;
-      }
+      applyChanges(doc, changes);
       return doc;
-    }),
-  );
+    });
+  });
 }
 
 async function appendRuleSet(record: TransformerRecord): Promise<void> {

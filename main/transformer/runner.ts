@@ -47,6 +47,7 @@ type Outcome = { kind: 'reply'; reply: WorkerReply } | { kind: 'overrun'; at: nu
 export class WorkerRunner {
   budgetMs = DEFAULT_BUDGET_MS;
   private worker: Worker | null = null;
+  private ready: Promise<void> = Promise.resolve();
   private loadedKey: string | null = null;
   private readonly buffer = new SharedArrayBuffer(16);
   private readonly position = new Int32Array(this.buffer);
@@ -101,10 +102,14 @@ export class WorkerRunner {
     if (this.worker) return this.worker;
     const worker = spawnWorker(this.buffer);
     worker.unref();
-    worker.on('message', (reply: WorkerReply) => {
+    let markReady = () => {};
+    this.ready = new Promise<void>((resolve) => (markReady = resolve));
+    worker.on('message', (reply: WorkerReply | { type: 'ready' }) => {
+      if ('type' in reply) return markReady();
       if (this.current?.id === reply.id) this.current.settle({ kind: 'reply', reply });
     });
     const lost = (why: Error) => {
+      markReady();
       if (this.worker !== worker) return;
       this.worker = null;
       this.loadedKey = null;
@@ -117,8 +122,11 @@ export class WorkerRunner {
     return worker;
   }
 
-  private once(job: Job): Promise<Outcome> {
+  private async once(job: Job): Promise<Outcome> {
     const worker = this.ensureWorker();
+    // A new thread first loads its code; the budget is for the rules, not for that.
+    await this.ready;
+    if (this.worker !== worker) throw new Error('The transformer thread stopped before it started');
     if (this.loadedKey !== job.key) {
       worker.postMessage({ type: 'load', key: job.key, list: job.list } satisfies WorkerRequest);
       this.loadedKey = job.key;

@@ -4,7 +4,14 @@ import { generateUUID } from '@common/dottedPath';
 import { TransformerSchema } from '@common/channels/transformer';
 import { GAME_COLLECTIONS_RESERVED_ID, METADATA_EXTRA_PREDEFINED_KEYS } from '@common/model';
 import type { GameMetadata, Transformer as TransformerRecord } from '@common/model';
-import { findInvalidPatterns, type LabelMap, type Labels, type ListKind, type RuleSet } from './engine';
+import {
+  findInvalidPatterns,
+  RuleEngine,
+  type LabelMap,
+  type Labels,
+  type ListKind,
+  type RuleSet,
+} from './engine';
 import { WorkerRunner } from './runner';
 import { defaultDeps, type TransformerDeps } from './deps';
 
@@ -166,7 +173,12 @@ export class Transformer {
 
   static getLocalizedExtraFieldsMap(): Record<string, Record<string, string>> {
     const out: Record<string, Record<string, string>> = {};
-    for (const [lang, table] of Object.entries(this.getLocalizedExtraFields())) out[lang] = { ...table };
+    // Empty labels (the Russian and French tables) would make an empty key name a role.
+    for (const [lang, table] of Object.entries(this.getLocalizedExtraFields())) {
+      out[lang] = Object.fromEntries(
+        Object.entries(table).filter(([, label]) => typeof label === 'string' && label !== ''),
+      );
+    }
     return out;
   }
 
@@ -192,6 +204,14 @@ export class Transformer {
       deps.log.error(`[Transformer] Error getting localized label for field ${key}:`, error);
       return key;
     }
+  }
+
+  /** The role a staff key names, by a label of the map or as a role id itself. */
+  static findOriginalKey(key: string, labelMap: Record<string, Record<string, string>>): string | undefined {
+    return RuleEngine.findOriginalKey(
+      key,
+      Object.entries(labelMap).map(([lang, table]) => [lang, Object.entries(table)]),
+    );
   }
 
   /** The label map in lookup-chain order (empty labels left out, so they can't name a role) and the current labels. */
@@ -301,7 +321,7 @@ export class Transformer {
         console.log(`No metadata changes for game ${gameId}, skipping update`);
         return true;
       }
-      await this.writeApplied(gameId, doc.metadata, result);
+      await this.writeApplied(gameId, doc, result);
       return true;
     } catch (error) {
       deps.log.error(`[Transformer] Error transforming game ${gameId} metadata:`, error);
@@ -332,21 +352,22 @@ export class Transformer {
       if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
         throw new Error(`Game with ID ${gameId} not found`);
       }
-      await this.writeApplied(gameId, doc.metadata, metadata as Record<string, unknown>);
+      await this.writeApplied(gameId, doc, metadata as Record<string, unknown>);
     });
   }
 
   private static async writeApplied(
     gameId: string,
-    stored: Record<string, unknown>,
+    doc: { _rev?: string; metadata: Record<string, unknown> },
     given: Record<string, unknown>,
   ): Promise<void> {
+    const stored = doc.metadata;
     const next = appliedMetadata(stored, given);
     const changes: Array<[string, unknown]> = [];
     for (const f of SNAPSHOT_FIELDS) {
       if (!sameRecord(stored[f], next[f])) changes.push([f, next[f]]);
     }
-    if (changes.length > 0) await deps.writeMetadataFields(gameId, changes);
+    if (changes.length > 0) await deps.writeMetadataFields(gameId, changes, doc);
   }
 
   // ---- rule-set files ----

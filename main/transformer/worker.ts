@@ -73,3 +73,6 @@ parentPort!.on('message', (msg: WorkerRequest) => {
   position.fill(-1);
   parentPort!.postMessage(reply);
 });
+
+// Tells the runner the thread can take work, so its time budget doesn't count the start-up.
+parentPort!.postMessage({ type: 'ready' });

@@ -8,6 +8,7 @@ vi.mock('sonner', () => ({
     loading: (text: string, o: { id: string }) => toasts.push(`loading ${o.id}: ${text}`),
     success: (text: string, o?: { id: string }) => toasts.push(`success ${o?.id}: ${text}`),
     error: (text: string, o?: { id: string }) => toasts.push(`error ${o?.id}: ${text}`),
+    dismiss: (id: string) => toasts.push(`dismiss ${id}`),
   },
 }));
 
@@ -78,10 +79,19 @@ describe('scanner store', () => {
     });
     expect(toasts).toEqual(['loading scan-stopping: Stopping scan…', 'success scan-stopping: Scan stopped']);
 
+    // A stop whose answer is no longer "scanning" ends the stopping state at once: no pushed
+    // record may follow it.
+    toasts.length = 0;
+    answers['scanner:stop-scan'] = record('completed');
+    useGameScannerStore.setState({ scanProgress: record('completed') });
+    await store.stopScan();
+    expect(useGameScannerStore.getState().isStopping).toBe(false);
+    expect(toasts).toEqual(['loading scan-stopping: Stopping scan…', 'success scan-stopping: Scan stopped']);
+
     // A reply that isn't a record leaves the store's own.
     answers['scanner:get-progress'] = null;
     await store.initialize();
-    expect(useGameScannerStore.getState().scanProgress.status).toBe('idle');
+    expect(useGameScannerStore.getState().scanProgress.status).toBe('completed');
   });
 
   it('fixes with toasts and passes a failure on; ignores at once, whatever the answer', async () => {

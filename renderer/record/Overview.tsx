@@ -55,33 +55,42 @@ function BrushHandle(props: { x?: number; y?: number; height?: number }) {
   );
 }
 
-/** Joins the two brush handles with a line on a layer over the chart. */
-function useHandleLine(container: React.RefObject<HTMLDivElement | null>) {
-  const [line, setLine] = useState<{ x1: number; y1: number; x2: number; y2: number } | null>(null);
+type Line = { x1: number; y1: number; x2: number; y2: number };
+
+/**
+ * Joins the two brush handles with a line on a layer over the chart. It keeps its own state, so
+ * following the handles never redraws the overview and its statistics.
+ */
+function HandleLine({ container }: { container: React.RefObject<HTMLDivElement | null> }) {
+  const [line, setLine] = useState<Line | null>(null);
   useEffect(() => {
     let observer: MutationObserver | null = null;
     let frame = 0;
+    const handles = () => [
+      ...(container.current?.querySelectorAll<SVGCircleElement>('circle[data-brush-handle]') ?? []),
+    ];
     const draw = (circles: SVGCircleElement[]) => {
       const [a, b] = circles.map((c) => ({
         x: Number(c.getAttribute('cx')),
         y: Number(c.getAttribute('cy')),
       }));
       const [left, right] = a.x <= b.x ? [a, b] : [b, a];
-      setLine({ x1: left.x + HANDLE_R, y1: left.y, x2: right.x - HANDLE_R, y2: right.y });
+      const next = { x1: left.x + HANDLE_R, y1: left.y, x2: right.x - HANDLE_R, y2: right.y };
+      setLine((prev) =>
+        prev && prev.x1 === next.x1 && prev.y1 === next.y1 && prev.x2 === next.x2 && prev.y2 === next.y2
+          ? prev
+          : next,
+      );
     };
     const timer = setInterval(() => {
-      const circles = [
-        ...(container.current?.querySelectorAll<SVGCircleElement>('circle[data-brush-handle]') ?? []),
-      ];
+      const circles = handles();
       if (circles.length !== 2) return;
       clearInterval(timer);
       draw(circles);
       observer = new MutationObserver(() => {
         cancelAnimationFrame(frame);
         frame = requestAnimationFrame(() => {
-          const now = [
-            ...(container.current?.querySelectorAll<SVGCircleElement>('circle[data-brush-handle]') ?? []),
-          ];
+          const now = handles();
           if (now.length === 2) draw(now);
         });
       });
@@ -99,7 +108,11 @@ function useHandleLine(container: React.RefObject<HTMLDivElement | null>) {
       cancelAnimationFrame(frame);
     };
   }, [container]);
-  return line;
+  return (
+    <svg className="pointer-events-none absolute inset-0 h-full w-full" data-handle-layer>
+      {line && <line {...line} stroke="var(--primary)" strokeWidth={2} data-handle-line />}
+    </svg>
+  );
 }
 
 function RankingDialog({
@@ -140,7 +153,6 @@ export function RecordOverview() {
   const [showMoreTimeGames, setShowMoreTimeGames] = useState(false);
   const [showMoreScoreGames, setShowMoreScoreGames] = useState(false);
   const chartBox = useRef<HTMLDivElement>(null);
-  const handleLine = useHandleLine(chartBox);
   const time = (ms: number) => formatGameTime(t, ms);
 
   const totalGames = Object.keys(index).length;
@@ -224,11 +236,7 @@ export function RecordOverview() {
                 />
               </AreaChart>
             </ResponsiveContainer>
-            <svg className="pointer-events-none absolute inset-0 h-full w-full" data-handle-layer>
-              {handleLine && (
-                <line {...handleLine} stroke="var(--primary)" strokeWidth={2} data-handle-line />
-              )}
-            </svg>
+            <HandleLine container={chartBox} />
           </div>
         </CardContent>
       </Card>

@@ -151,14 +151,14 @@ function BandRow({ games }: { games: string[] }) {
   });
   useEffect(() => virtualizer.measure(), [itemWidth, virtualizer]);
   return (
-    <div className="h-[280px] flex-1 p-6 pt-0 lg:pt-6 2xl:h-[325px]">
+    <div className="h-[280px] min-w-0 flex-1 p-6 pt-0 lg:pt-6 2xl:h-[325px]">
       <div ref={box} className="h-full w-full overflow-x-auto overflow-y-hidden" data-band-row>
         <div className="relative h-full" style={{ width: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
             <div
               key={item.key}
-              className="absolute top-0 h-full"
-              style={{ left: item.start, width: itemWidth }}
+              className="absolute left-0 top-0 h-full"
+              style={{ transform: `translateX(${item.start}px)`, width: itemWidth, contain: 'strict' }}
             >
               <GameScoreCard gameId={games[item.index]} />
             </div>

@@ -111,7 +111,9 @@ export function YearlyReport() {
           >
             <ChevronLeft />
           </Button>
-          <span data-period>{t('yearly.yearDisplay', { year })}</span>
+          <span data-period data-year={year}>
+            {t('yearly.yearDisplay', { year })}
+          </span>
           <Button
             variant="outline"
             size="icon"

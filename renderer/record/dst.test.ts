@@ -74,6 +74,7 @@ describe('the timeline', () => {
       ],
       [[34, 2]],
     ],
+    ['a timer across midnight stays one block', 0, [['2024-06-10T23:00', '2024-06-11T01:00']], [[23, 2]]],
     [
       'unsorted timers are sorted first',
       0,

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import i18next from 'i18next';
 import { ArrowDown, ArrowUp, Download, Pencil, Play, Trash2, Wand2 } from 'lucide-react';
-import type { Transformer as TransformerRecord } from '@common/model';
+import { GAME_COLLECTIONS_RESERVED_ID, type Transformer as TransformerRecord } from '@common/model';
 import { Badge } from '@renderer/components/ui/badge';
 import { Button } from '@renderer/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
@@ -35,7 +35,7 @@ export function getTotalRuleCount(list: TransformerRecord[]): number {
 
 /** Toasts the outcome of an apply; fewer games handled than the library holds is a warning, not a success. */
 function reportApplied(id: string, handled: number, success: string) {
-  const total = useGameRegistry.getState().gameIds.length;
+  const total = useGameRegistry.getState().gameIds.filter((g) => g !== GAME_COLLECTIONS_RESERVED_ID).length;
   if (typeof handled === 'number' && handled < total) {
     toast.warning(i18next.t('transformer:notifications.applyPartial', { handled, total }), { id });
   } else {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { generateLibrary, writeCovers, writeLibrary } from '../fixtures/generateLibrary';
+import { generateLibrary, writeLibrary } from '../fixtures/generateLibrary';
+import { writeCovers } from '../fixtures/covers';
 import { BridgeClient, MAIN_ENTRY, launchBrowser, startApp, tempDir, type AppProcess } from './harness';
 
 // Hand-made games with play in 2024 (Berlin time, the page's zone); the generated library plays
@@ -64,7 +65,12 @@ describe('the records page against the real main process', () => {
   beforeAll(async () => {
     work = tempDir('kavil-e2e-record-');
     posterFolder = path.join(work, 'posters');
-    fs.writeFileSync(path.join(work, 'script.json'), JSON.stringify({ openDialog: [[posterFolder]] }));
+    const covers = path.join(work, 'covers');
+    fs.mkdirSync(covers);
+    fs.writeFileSync(
+      path.join(work, 'script.json'),
+      JSON.stringify({ openDialog: [[covers], [posterFolder]] }),
+    );
     app = await startApp({
       entry: MAIN_ENTRY,
       env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: path.join(work, 'script.json') },
@@ -89,9 +95,9 @@ describe('the records page against the real main process', () => {
         },
       });
     }
-    // The main process reads pictures only from folders the user chose or its own temporary one.
-    const covers = path.join(app.userData, 'system-tmp', 'kavil', 'covers');
-    fs.mkdirSync(covers, { recursive: true });
+    // The main process reads pictures only from folders the user chose: the scripted dialog's first
+    // answer is the covers' folder.
+    await invoke('system:select-path-dialog', ['openDirectory']);
     await writeCovers(invoke, [ALPHA, ...Object.keys(lib.games).slice(0, 6)], covers);
     browser = await launchBrowser();
     const context = await browser.newContext({

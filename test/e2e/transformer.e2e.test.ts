@@ -157,6 +157,13 @@ describe('transformer page', () => {
       .toEqual([{ match: ['^RPG$'], replace: 'Role-playing game' }]);
     await expect.poll(() => page.getByTestId('status-rules').textContent()).toBe('Rules: 1');
 
+    // A replacement typed and then cancelled is lost.
+    await item('Tags').getByTestId('transformer-name').click();
+    await dialog.getByTestId('rule-replace').first().fill('Discarded');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect((await list())[0].processors.tags[0].replace).toBe('Role-playing game');
+
     // The dialog reopens in the view it was left in.
     await item('Default').getByTestId('transformer-name').click();
     await expect.poll(() => dialog.textContent()).toContain('Default - Rule Settings');
@@ -177,6 +184,14 @@ describe('transformer page', () => {
     await expect.poll(names).toContain('Imported');
     const imported = (await list()).at(-1)!;
     expect(imported.id).not.toBe('x');
+
+    // Files the user didn't choose are refused.
+    const elsewhere = path.join(work, 'Imported-again.json');
+    fs.copyFileSync(importFile, elsewhere);
+    await expect(client.invoke('transformer:import-transformer', elsewhere)).rejects.toThrow('Access denied');
+    await expect(client.invoke('transformer:export-transformer', stored, work)).rejects.toThrow(
+      'Access denied',
+    );
 
     // The script has no more answers: a cancelled dialog sends nothing and shows nothing.
     const count = (await list()).length;

@@ -335,5 +335,12 @@ describe('periodic scan', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(on.scanner.stopPeriodicScan()).toBe(true);
     expect(on.scanner.stopPeriodicScan()).toBe(false);
+
+    // A stop while a start reads the settings leaves no timer behind.
+    const racing = clockRig();
+    const starting = racing.scanner.startPeriodicScan();
+    racing.scanner.stopPeriodicScan();
+    await starting;
+    expect(racing.live()).toEqual([]);
   });
 });

@@ -428,6 +428,8 @@ export class GameScanner extends EventEmitter {
   }
 
   stopPeriodicScan(): boolean {
+    // A start still reading the settings sets no timer after this stop.
+    this.periodicGeneration += 1;
     if (!this.globalScanTimer) return false;
     this.timers.clearInterval(this.globalScanTimer);
     this.globalScanTimer = null;

@@ -148,9 +148,45 @@ export async function checkImagePixels(bytes: Buffer): Promise<void> {
   refuseAbovePixelLimit((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0));
 }
 
-/** `checkImagePixels` of a local file. */
-export async function checkImageFile(filePath: string): Promise<void> {
-  await checkImagePixels(await fs.readFile(filePath));
+export interface CheckedImage {
+  /** The picture's size as shown (0 when the bytes are no picture sharp can read). */
+  width: number;
+  height: number;
+  /** A smaller copy to show in its place, for pictures too large to hand the page whole. */
+  preview: string | null;
+}
+
+const PREVIEW_EDGE = 2048;
+const PREVIEW_BYTES = 8 * 1024 * 1024;
+
+/**
+ * `checkImagePixels` of a local file, with its size and, for a large picture, a preview in the
+ * temporary folder: the page then decodes a few megapixels instead of the whole picture.
+ */
+export async function checkImageFile(filePath: string): Promise<CheckedImage> {
+  const bytes = await fs.readFile(filePath);
+  await checkImagePixels(bytes);
+  if (isIcoFormat(bytes) || isBmp(bytes)) return { width: 0, height: 0, preview: null };
+  let meta: { width?: number; height?: number; pageHeight?: number; pages?: number; orientation?: number };
+  try {
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    return { width: 0, height: 0, preview: null };
+  }
+  const turned = (meta.orientation ?? 1) >= 5;
+  const w = meta.width ?? 0;
+  const h = meta.pageHeight ?? meta.height ?? 0;
+  const size = turned ? { width: h, height: w } : { width: w, height: h };
+  const large = Math.max(w, h) > PREVIEW_EDGE || bytes.length > PREVIEW_BYTES;
+  if (!large || (meta.pages ?? 1) > 1) return { ...size, preview: null };
+  const target = uniqueTempPath('preview_', 'webp');
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize(PREVIEW_EDGE, PREVIEW_EDGE, { fit: 'inside', withoutEnlargement: true })
+    .webp({ quality: 85 })
+    .toFile(target);
+  return { ...size, preview: target };
 }
 
 async function logged<T>(message: string, fn: () => Promise<T>): Promise<T> {

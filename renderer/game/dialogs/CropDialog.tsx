@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import ReactCrop, { type PixelCrop } from 'react-image-crop';
@@ -35,7 +35,31 @@ export function CropDialog({ isOpen, onClose, imagePath, onCropComplete }: CropD
 
 function CropDialogBody({ onClose, imagePath, onCropComplete }: Omit<CropDialogProps, 'isOpen'>) {
   const { t } = useTranslation('game');
-  const { url } = useLocalImageUrl(imagePath);
+  // The main process checks the picture first; a large one is shown from its smaller copy, while
+  // the crop is worked out in the picture's own pixels.
+  const [checked, setChecked] = useState<{ path: string; natural: { width: number; height: number } } | null>(
+    null,
+  );
+  useEffect(() => {
+    if (!imagePath) return;
+    let alive = true;
+    ipcManager.invoke('utils:check-image', imagePath).then(
+      (answer) =>
+        alive &&
+        setChecked({
+          path: answer.preview ?? imagePath,
+          natural: { width: answer.width, height: answer.height },
+        }),
+      (error) => {
+        console.error('Cropping Failure:', error);
+        if (alive) setChecked(null);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [imagePath]);
+  const { url } = useLocalImageUrl(checked?.path);
   const imgRef = useRef<HTMLImageElement>(null);
   const [crop, setCrop] = useState<Selection>({ x: 0, y: 0, width: 0, height: 0 });
   const [completed, setCompleted] = useState<Selection | null>(null);
@@ -104,7 +128,10 @@ function CropDialogBody({ onClose, imagePath, onCropComplete }: Omit<CropDialogP
               className="max-h-[60vh] w-auto object-contain"
               onLoad={(e) => {
                 const img = e.currentTarget;
-                setNatural({ width: img.naturalWidth, height: img.naturalHeight });
+                const preview = checked && checked.path !== imagePath && checked.natural.width > 0;
+                setNatural(
+                  preview ? checked.natural : { width: img.naturalWidth, height: img.naturalHeight },
+                );
                 const whole = { x: 0, y: 0, width: img.width, height: img.height };
                 setCrop(whole);
                 setCompleted(whole);

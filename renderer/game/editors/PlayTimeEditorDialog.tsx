@@ -21,11 +21,11 @@ import {
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-  ScrollArea,
 } from '@renderer/components/ui';
 import { StepperInput } from '@renderer/components/ui/inputs/StepperInput';
 import { getGameStore } from '@renderer/core/stores/game';
 import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { GameDocument, PlayTimer } from '@common/model';
 import {
   calculateTotalPlayTime,
@@ -139,19 +139,11 @@ export function PlayTimeEditorDialog({ gameId, setIsOpen }: PlayTimeEditorDialog
         {timers.length === 0 ? (
           <div className="text-sm text-muted-foreground">{t('detail.timersEditor.noTimers')}</div>
         ) : (
-          <ScrollArea className="max-h-[40vh]">
-            <div className="flex flex-col gap-2 pr-3" data-testid="timer-list">
-              {timers.map((timer, index) => (
-                <TimerCard
-                  key={index}
-                  index={index}
-                  timer={timer}
-                  onEdit={() => setEditing({ open: true, index })}
-                  onDelete={() => setTimers((list) => list.filter((_, i) => i !== index))}
-                />
-              ))}
-            </div>
-          </ScrollArea>
+          <TimerList
+            timers={timers}
+            onEdit={(index) => setEditing({ open: true, index })}
+            onDelete={(index) => setTimers((list) => list.filter((_, i) => i !== index))}
+          />
         )}
         <div className="font-semibold">{t('detail.timersEditor.fuzzyTime')}</div>
         <div className="flex items-center gap-2">
@@ -217,6 +209,48 @@ export function PlayTimeEditorDialog({ gameId, setIsOpen }: PlayTimeEditorDialog
   );
 }
 
+const CARD_HEIGHT = 96;
+
+/** The cards, drawn only where they can be seen: a long record keeps thousands of timers. */
+function TimerList({
+  timers,
+  onEdit,
+  onDelete,
+}: {
+  timers: PlayTimer[];
+  onEdit(index: number): void;
+  onDelete(index: number): void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: timers.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_HEIGHT,
+    overscan: 6,
+    initialRect: { width: 560, height: 400 },
+  });
+  return (
+    <div ref={scroller} className="max-h-[40vh] overflow-y-auto pr-3" data-testid="timer-list">
+      <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            className="absolute left-0 top-0 w-full pb-2"
+            style={{ height: CARD_HEIGHT, transform: `translateY(${item.start}px)` }}
+          >
+            <TimerCard
+              index={item.index}
+              timer={timers[item.index]}
+              onEdit={() => onEdit(item.index)}
+              onDelete={() => onDelete(item.index)}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function TimerCard({
   index,
   timer,
@@ -234,7 +268,7 @@ function TimerCard({
       ? Math.floor((new Date(timer.end).getTime() - new Date(timer.start).getTime()) / 60000)
       : null;
   return (
-    <Card className="relative flex items-center justify-between p-3" data-testid="timer-card">
+    <Card className="relative flex h-full items-center justify-between p-3" data-testid="timer-card">
       <span className="pointer-events-none absolute inset-0 flex items-center justify-center text-4xl font-bold opacity-10">
         {index + 1}
       </span>

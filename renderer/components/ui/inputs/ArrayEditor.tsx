@@ -163,26 +163,31 @@ export function ArrayEditor({
   return (
     <>
       {editor}
-      <TextDialog
-        open={addOpen}
-        onOpenChange={setAddOpen}
-        title={dialogTitle ?? t('arrayEditor.addElement')}
-        text={addText}
-        setText={setAddText}
-        placeholder={fieldPlaceholder}
-        confirmLabel={t('arrayEditor.add')}
-        onConfirm={add}
-      />
-      <TextDialog
-        open={editOpen}
-        onOpenChange={setEditOpen}
-        title={t('arrayEditor.editElement')}
-        text={editText}
-        setText={setEditText}
-        placeholder={fieldPlaceholder}
-        confirmLabel={t('arrayEditor.update')}
-        onConfirm={update}
-      />
+      {/* Mounted only while open: a rule dialog draws one editor per visible row. */}
+      {addOpen && (
+        <TextDialog
+          open={addOpen}
+          onOpenChange={setAddOpen}
+          title={dialogTitle ?? t('arrayEditor.addElement')}
+          text={addText}
+          setText={setAddText}
+          placeholder={fieldPlaceholder}
+          confirmLabel={t('arrayEditor.add')}
+          onConfirm={add}
+        />
+      )}
+      {editOpen && (
+        <TextDialog
+          open={editOpen}
+          onOpenChange={setEditOpen}
+          title={t('arrayEditor.editElement')}
+          text={editText}
+          setText={setEditText}
+          placeholder={fieldPlaceholder}
+          confirmLabel={t('arrayEditor.update')}
+          onConfirm={update}
+        />
+      )}
     </>
   );
 }
