@@ -1,5 +1,4 @@
-import type { MouseEvent } from 'react';
-import { Button } from './button';
+import type { ReactNode } from 'react';
 import { cn } from './cn';
 import { Tooltip, TooltipContent, TooltipTrigger } from './tooltip';
 
@@ -15,6 +14,10 @@ export function webUrl(url: string | undefined | null): string | undefined {
   }
 }
 
+export function isWebAddress(url: string): boolean {
+  return webUrl(url) !== undefined;
+}
+
 /** Hands a web address to the system browser (the window turns new-window requests over to it). */
 export function openWebUrl(url: string | undefined | null): boolean {
   const safe = webUrl(url);
@@ -24,33 +27,33 @@ export function openWebUrl(url: string | undefined | null): boolean {
 }
 
 export interface LinkProps {
-  name: string;
   url: string;
-  className?: string;
+  name: ReactNode;
   noToolTip?: boolean;
+  className?: string;
   tooltipSide?: 'top' | 'right' | 'bottom' | 'left';
 }
 
-/** An external-link button; the tooltip shows the whole address. */
-export function Link({ name, url, className, noToolTip = false, tooltipSide = 'bottom' }: LinkProps) {
-  const button = (
-    <Button
-      variant="link"
-      className={cn('h-auto justify-start p-0 text-left', className)}
+/** A label that opens its web address in the system browser; the tooltip shows the whole address. */
+export function Link({ url, name, noToolTip = false, className, tooltipSide = 'bottom' }: LinkProps) {
+  const web = webUrl(url);
+  const anchor = (
+    <a
+      href={web}
+      className={cn('cursor-pointer text-primary underline-offset-4 hover:underline', className)}
       data-testid="external-link"
-      data-url={url}
-      onClick={(e: MouseEvent) => {
+      onClick={(e) => {
         e.preventDefault();
         openWebUrl(url);
       }}
     >
       {name}
-    </Button>
+    </a>
   );
-  if (noToolTip) return button;
+  if (noToolTip) return anchor;
   return (
     <Tooltip>
-      <TooltipTrigger asChild>{button}</TooltipTrigger>
+      <TooltipTrigger asChild>{anchor}</TooltipTrigger>
       <TooltipContent side={tooltipSide} className="max-w-md break-all">
         {url}
       </TooltipContent>
