@@ -1,11 +1,13 @@
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { PlayTimeEditorDialog } from './editors/PlayTimeEditorDialog';
 import { GamePropertiesDialog } from './properties/GamePropertiesDialog';
+import { InformationDialog } from './overview';
 
 /** The play-time editor and properties dialog that rows and posters open, for any route. */
 export function GameDialogHost() {
   const playTimeGameId = useGameDialogStore((s) => s.playTimeGameId);
   const properties = useGameDialogStore((s) => s.properties);
+  const informationGameId = useGameDialogStore((s) => s.informationGameId);
   const store = useGameDialogStore.getState;
   return (
     <>
@@ -23,6 +25,13 @@ export function GameDialogHost() {
           isOpen
           defaultTab={properties.tab}
           setIsOpen={(open) => !open && store().closeProperties()}
+        />
+      )}
+      {informationGameId && (
+        <InformationDialog
+          key={informationGameId}
+          gameId={informationGameId}
+          setIsOpen={(open) => !open && store().closeInformation()}
         />
       )}
     </>

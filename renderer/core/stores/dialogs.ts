@@ -151,13 +151,17 @@ export const useGameBatchAdderStore = create<GameBatchAdderState>()((set, get) =
 }));
 
 /**
- * One game's play-time editor or properties dialog opened from outside its page (side-list rows,
- * posters); the game page's dialog host mounts them for the game named here.
+ * One game's play-time editor, properties dialog or basic-information editor opened from outside
+ * its page (side-list rows, posters); the game page's dialog host mounts them for the game named
+ * here.
  */
 interface GameDialogState {
   playTimeGameId: string | null;
   properties: { gameId: string; tab?: 'launcher' | 'path' | 'media' } | null;
+  informationGameId: string | null;
   openPlayTimeEditor(gameId: string): void;
+  openInformation(gameId: string): void;
+  closeInformation(): void;
   openProperties(gameId: string, tab?: 'launcher' | 'path' | 'media'): void;
   closePlayTimeEditor(): void;
   closeProperties(): void;
@@ -166,7 +170,10 @@ interface GameDialogState {
 export const useGameDialogStore = create<GameDialogState>()((set) => ({
   playTimeGameId: null,
   properties: null,
+  informationGameId: null,
   openPlayTimeEditor: (gameId) => set({ playTimeGameId: gameId }),
+  openInformation: (gameId) => set({ informationGameId: gameId }),
+  closeInformation: () => set({ informationGameId: null }),
   openProperties: (gameId, tab) => set({ properties: { gameId, tab } }),
   closePlayTimeEditor: () => set({ playTimeGameId: null }),
   closeProperties: () => set({ properties: null }),

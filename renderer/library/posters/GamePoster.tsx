@@ -248,7 +248,10 @@ function PosterCard({
             batchOpenedCollection.current = false;
             open('collection', true);
           }}
-          openInformationDialog={() => open('info', true)}
+          openInformationDialog={() =>
+            // The big poster keeps its name editor; the others open the basic-information editor.
+            big ? open('info', true) : useGameDialogStore.getState().openInformation(gameId)
+          }
           openPlayTimeEditorDialog={() => useGameDialogStore.getState().openPlayTimeEditor(gameId)}
           openPropertiesDialog={() => useGameDialogStore.getState().openProperties(gameId)}
         >

@@ -180,7 +180,7 @@ export function GameNav({
           gameId={gameId}
           groupId={groupId}
           openAddCollectionDialog={() => setDialogs({ collection: true, batch: false })}
-          openInformationDialog={() => {}}
+          openInformationDialog={() => useGameDialogStore.getState().openInformation(gameId)}
           openPlayTimeEditorDialog={() => useGameDialogStore.getState().openPlayTimeEditor(gameId)}
           openPropertiesDialog={() => useGameDialogStore.getState().openProperties(gameId)}
         >
