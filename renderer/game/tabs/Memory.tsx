@@ -30,6 +30,7 @@ import { useLightStore } from '@renderer/core/background';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
 import { GameImage } from '@renderer/library';
+import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import type { MemoryEntry } from '@common/model';
 import { CropDialog } from '../dialogs/CropDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';
@@ -155,7 +156,9 @@ export function MemoryCard({
   const [gameName] = useGameState<string>(gameId, 'metadata.name');
   const attachment = `images/memories/${memoryId}.webp`;
   const failed = useAttachmentStore((s) => s.getAttachmentInfo('game', gameId, attachment).error);
-  const hasImage = !failed;
+  // A picture the document doesn't list is never asked for, so it never fails either.
+  const stored = useAttachmentExists('game', gameId, attachment);
+  const hasImage = stored && !failed;
   const cardRef = useRef<HTMLDivElement>(null);
   const [noteOpen, setNoteOpen] = useState(false);
   const [crop, setCrop] = useState<string | null>(null);
