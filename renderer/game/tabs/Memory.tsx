@@ -26,11 +26,11 @@ import {
 import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { getGameStore } from '@renderer/core/stores/game';
 import { useAttachmentStore } from '@renderer/core/stores/attachment';
+import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import { useLightStore } from '@renderer/core/background';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
 import { GameImage } from '@renderer/library';
-import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import type { MemoryEntry } from '@common/model';
 import { CropDialog } from '../dialogs/CropDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';
@@ -156,9 +156,8 @@ export function MemoryCard({
   const [gameName] = useGameState<string>(gameId, 'metadata.name');
   const attachment = `images/memories/${memoryId}.webp`;
   const failed = useAttachmentStore((s) => s.getAttachmentInfo('game', gameId, attachment).error);
-  // A picture the document doesn't list is never asked for, so it never fails either.
-  const stored = useAttachmentExists('game', gameId, attachment);
-  const hasImage = stored && !failed;
+  const listed = useAttachmentExists('game', gameId, attachment);
+  const hasImage = listed && !failed;
   const cardRef = useRef<HTMLDivElement>(null);
   const [noteOpen, setNoteOpen] = useState(false);
   const [crop, setCrop] = useState<string | null>(null);
