@@ -15,24 +15,9 @@ import { createScreenPlatform } from './screenshot/platform';
 /** Binds play tracking to the real main-process services; start-up calls it once, early. */
 export function bindRealPlayServices(): void {
   bindPlayServices({
-    gameDB: {
-      getGameValue: (id, p) => GameDBManager.getGameValue(id, p),
-      setGameValue: (id, p, v) => GameDBManager.setGameValue(id, p, v),
-      getGameLocalValue: (id, p) => GameDBManager.getGameLocalValue(id, p),
-      setGameLocalValue: (id, p, v) => GameDBManager.setGameLocalValue(id, p, v),
-      getAllGamesLocal: () => GameDBManager.getAllGamesLocal(),
-      setGameSave: (id, saveId, archive) => GameDBManager.setGameSave(id, saveId, archive),
-      getGameSave: (id, saveId) => GameDBManager.getGameSave(id, saveId, 'file') as Promise<string>,
-      removeGameSave: (id, saveId) => GameDBManager.removeGameSave(id, saveId),
-      setGameMemoryImage: (id, memoryId, picture) => GameDBManager.setGameMemoryImage(id, memoryId, picture),
-      removeGameMemoryImage: (id, memoryId) => GameDBManager.removeGameMemoryImage(id, memoryId),
-      setGameImage: (id, type, picture) => GameDBManager.setGameImage(id, type, picture),
-    },
-    config: {
-      getConfigValue: (key) => ConfigDBManager.getConfigValue(key),
-      setConfigValue: (key, value) => ConfigDBManager.setConfigValue(key, value),
-      getConfigLocalValue: (key) => ConfigDBManager.getConfigLocalValue(key),
-    },
+    // The facades themselves: play asks them directly, no call passed on in between.
+    gameDB: GameDBManager,
+    config: ConfigDBManager,
     send: (channel, ...args) => ipcManager.send(channel, ...args),
     emit: (type, data, options) => void eventBus.emit(type as never, data as never, options),
     stopChannels: {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ root: '', logs: [] as string[] }));
 vi.mock('@main/core/paths', () => ({
@@ -157,11 +157,14 @@ describe('list transforms', () => {
 });
 
 describe('a pattern that runs away', () => {
+  afterEach(() => transformerRunner.setBudget(3000));
   const evil = '(a+)+$';
   const victim = `${'a'.repeat(40)}!`;
 
   it('is stopped within the budget while the main loop keeps answering, and then fails like an invalid pattern', async () => {
-    transformerRunner.setBudget(400);
+    // Warm the thread first, so the budget below times the rules alone.
+    await Transformer.transformMetadata({ name: 'x' } as any, '#all');
+    transformerRunner.setBudget(1000);
     await setList([
       ruleSet('a', {
         name: [{ match: ['^x$'], replace: 'y' }],
@@ -186,7 +189,6 @@ describe('a pattern that runs away', () => {
       '#all',
     );
     expect(out).toEqual({ name: 'y', extra: [{ key: 'director', value: [victim] }] });
-    transformerRunner.setBudget(3000);
   });
 });
 

@@ -16,6 +16,23 @@ async function readImage(
   });
 }
 
+/** A save archive: its bytes, or with "file" the path of a temporary copy. */
+function getGameSave(gameId: string, saveId: string, format: 'file'): Promise<string>;
+function getGameSave(gameId: string, saveId: string, format?: 'buffer'): Promise<Buffer>;
+function getGameSave(
+  gameId: string,
+  saveId: string,
+  format: 'buffer' | 'file' = 'buffer',
+): Promise<Buffer | string> {
+  return guard('[GameDB] Error getting game save:', () =>
+    baseDBManager.getAttachment(GAME_DB, gameId, saveAttachmentId(saveId), {
+      format,
+      filePath: '#temp',
+      ext: 'zip',
+    }),
+  );
+}
+
 /** A game's images, memory pictures and save archives: attachments of its "game" document. */
 export const gameMedia = {
   setGameImage(gameId: string, type: string, image: ImageInput): Promise<void> {
@@ -58,19 +75,7 @@ export const gameMedia = {
     );
   },
 
-  getGameSave(
-    gameId: string,
-    saveId: string,
-    format: 'buffer' | 'file' = 'buffer',
-  ): Promise<Buffer | string> {
-    return guard('[GameDB] Error getting game save:', () =>
-      baseDBManager.getAttachment(GAME_DB, gameId, saveAttachmentId(saveId), {
-        format,
-        filePath: '#temp',
-        ext: 'zip',
-      }),
-    );
-  },
+  getGameSave,
 
   removeGameSave(gameId: string, saveId: string): Promise<void> {
     return guard('[GameDB] Error removing game save:', () =>

@@ -1,6 +1,14 @@
 import os from 'node:os';
 import path from 'node:path';
-import { app, channels, createMainWindow, onDroppedFile, useLogger, type ShellWindow } from '@main/shell';
+import {
+  app,
+  channels,
+  createMainWindow,
+  getAdapters,
+  onDroppedFile,
+  useLogger,
+  type ShellWindow,
+} from '@main/shell';
 import { grantPathAccess } from '@main/core/files';
 import { log } from '@main/core/logger';
 import { ipcManager } from '@main/core/ipc/ipcManager';
@@ -15,7 +23,31 @@ import {
 import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
-import { services } from './services';
+import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
+import { ConfigDBManager, parseGameIdFromUrl, registerAttachmentProtocol } from '@main/core/database';
+import { initI18n, setupContextMenu } from '@main/core/i18n';
+import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
+import { startSync } from '@main/core/sync';
+import { setupOpenAtLogin } from '@main/core/tray';
+import {
+  bindRealPlayServices,
+  disableForegroundHook,
+  enableForegroundHook,
+  finishRunningMonitors,
+  setupNativeMonitor,
+  setupScreenshotService,
+  stopNativeMonitor,
+} from '@main/play';
+import * as nativeModule from '@native/index';
+import {
+  applyConfiguredProxy,
+  closePowerShellSession,
+  openDatabases,
+  restartAsAdmin,
+  setupProtocols,
+  setupTrayFor,
+  startUpdater,
+} from './steps';
 import { handleGameUrl, setMainWindowGetter, setPendingLaunchId } from '@main/core/database';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
@@ -62,7 +94,7 @@ async function createWindow(beforeOpen: () => void): Promise<void> {
 
 async function openExternal(url: string): Promise<void> {
   try {
-    await services.openExternal(url);
+    await getAdapters().opener.openExternal(url);
   } catch (error) {
     log.error('[App] Failed to open external url:', error);
   }
@@ -84,7 +116,7 @@ async function onSecondInstance(argv: string[]): Promise<void> {
   const launch = firstArg(argv, 'kavil://rungameid');
   if (launch) await handleGameUrl(launch);
   const callback = firstArg(argv, 'kavil://auth/callback');
-  if (callback) await services.handleAuthCallback(callback);
+  if (callback) await handleAuthCallback(callback);
 }
 
 async function setupNativeModule(): Promise<void> {
@@ -94,16 +126,16 @@ async function setupNativeModule(): Promise<void> {
       if (error) log.error('failed to log message in native module: ', error);
       log[level](message);
     };
-  await services.native.initLogger(make('info'), make('error'));
+  await nativeModule.initLogger(make('info') as never, make('error') as never);
   try {
-    const mode = await services.getConfigValue('general.processMonitor');
-    const foreground = await services.getConfigValue('general.enableForegroundTimer');
+    const mode = await ConfigDBManager.getConfigValue('general.processMonitor');
+    const foreground = await ConfigDBManager.getConfigValue('general.enableForegroundTimer');
     if (mode === 'new') {
-      await services.native.setupNativeMonitor();
-      if (foreground === true) await services.native.enableForegroundHook();
+      await setupNativeMonitor();
+      if (foreground === true) await enableForegroundHook();
     } else if (mode === 'legacy') {
       // The foreground timer needs the native monitor.
-      if (foreground === true) await services.setConfigValue('general.enableForegroundTimer', false);
+      if (foreground === true) await ConfigDBManager.setConfigValue('general.enableForegroundTimer', false);
     }
   } catch (error) {
     log.error('failed to setup native process monitor', error);
@@ -115,17 +147,17 @@ async function nativeCleanup(): Promise<void> {
   if (nativeCleanedUp) return;
   nativeCleanedUp = true;
   try {
-    await services.native.disableForegroundHook();
+    await disableForegroundHook();
   } catch (error) {
     log.warn('[App] Failed to remove the foreground hook:', error);
   }
   try {
-    await services.native.stopNativeMonitor();
+    await stopNativeMonitor();
   } catch (error) {
     log.warn('[App] Failed to stop the native monitor:', error);
   }
   try {
-    services.native.stopLogger();
+    nativeModule.stopLogger();
   } catch {
     // Nothing left to log to.
   }
@@ -141,12 +173,12 @@ function registerTestChannels(): void {
 /** Logs the mode found; false when this run ends in an elevated restart. */
 async function checkMode(): Promise<boolean> {
   await checkPortableMode();
-  const admin = await services.isAdmin();
+  const admin = await checkAdminPermissions();
   if (!portableStore.isPortableMode) {
     log.info(`[App] Running in normal mode ${admin ? 'with' : 'without'} admin permissions`);
   } else if (admin) {
     log.info('[App] Running in portable mode with admin permissions');
-  } else if (await services.portableDirectoryNeedsAdmin()) {
+  } else if (await checkIfDirectoryNeedsAdminRights(getAppRootPath())) {
     log.info(
       '[App] Running in portable mode without admin permissions, but needs admin permissions, restarting as admin',
     );
@@ -170,7 +202,7 @@ async function onReady(): Promise<void> {
     log.info(`[App] System: ${os.platform()} ${os.arch()}`);
     if (!(await checkMode())) {
       log.releaseLines(true);
-      await services.restartAsAdmin();
+      await restartAsAdmin();
       return;
     }
     owner = await app.requestSingleInstanceLock();
@@ -191,39 +223,39 @@ async function onReady(): Promise<void> {
     );
   });
 
-  await services.setupProtocols();
+  await setupProtocols();
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   setMainWindowGetter(() => state.mainWindow);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
-  await createWindow(() => services.openDatabases());
-  await services.applyProxySettings();
+  await createWindow(() => openDatabases());
+  await applyConfiguredProxy();
   try {
-    await services.initAuthManager();
+    await initAccount();
   } catch (error) {
     log.error('[Account] Failed to initialize AuthManager:', error);
   }
-  void services.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
-  await services.initMainI18n();
-  await services.setupContextMenu();
-  state.trayManager = await services.setupTray(state.mainWindow);
+  void AuthManager.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
+  await initI18n();
+  await setupContextMenu();
+  state.trayManager = await setupTrayFor(state.mainWindow);
   await setupTempDirectory();
 
-  void services.setupOpenAtLogin().catch((error) => log.error('[App] Failed to apply open at login:', error));
-  void services.startSync().catch((error) => log.error('[Sync] Failed to start sync:', error));
-  services.setupUpdater();
+  void setupOpenAtLogin().catch((error) => log.error('[App] Failed to apply open at login:', error));
+  void startSync().catch((error) => log.error('[Sync] Failed to start sync:', error));
+  startUpdater();
   void gameScannerManager.startScan();
   void gameScannerManager.startPeriodicScan().catch(() => {});
   void pluginService
     .initialize()
     .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
-  void services.setupScreenshotService();
+  void setupScreenshotService();
   await setupNativeModule();
 }
 
 async function finishGames(): Promise<void> {
   try {
-    await services.finishRunningGames();
+    await finishRunningMonitors();
   } catch (error) {
     log.error('[App] Failed to record the running games at quit:', error);
   }
@@ -232,23 +264,23 @@ async function finishGames(): Promise<void> {
 async function beforeQuit(): Promise<void> {
   // Running games are recorded up to the quit while the databases and the native module still work.
   await finishGames();
-  await services.closePowerShellSession().catch(() => {});
+  await closePowerShellSession().catch(() => {});
   await nativeCleanup();
-  if (state.trayManager) services.destroyTray(state.trayManager);
+  if (state.trayManager) state.trayManager.destroy();
   state.trayManager = null;
 }
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(): void {
   useLogger(log);
-  services.bindPlayServices();
+  bindRealPlayServices();
   // A development run keeps its data in the checkout, unless a folder is given.
   if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
   }
   const launch = firstArg(app.argv, 'kavil://');
-  setPendingLaunchId(launch ? services.parseGameIdFromUrl(launch) : null);
-  services.registerAttachmentProtocol();
+  setPendingLaunchId(launch ? parseGameIdFromUrl(launch) : null);
+  registerAttachmentProtocol();
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
@@ -256,13 +288,13 @@ export function main(): void {
   process.on('exit', () => {
     // Ended before the lock was settled (a signal): what it logged still belongs to the log.
     log.releaseLines(true);
-    void services.closePowerShellSession().catch(() => {});
+    void closePowerShellSession().catch(() => {});
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void (async () => {
         await finishGames();
-        await services.closePowerShellSession().catch(() => {});
+        await closePowerShellSession().catch(() => {});
         await nativeCleanup();
         app.quit();
       })();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { docWrites, installBridge } from '@renderer/test/bridgeStub';
-import { DB_CHANGE_HANDLERS, PUSH_BATCH_MS, setupDBSync } from './setupDBSync';
+import { applyDocChange, PUSH_BATCH_MS, setupDBSync } from './setupDBSync';
 import { gameLocalStores, gameStores, getGameStore, useGameRegistry } from '@renderer/core/stores/game';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
@@ -191,7 +191,7 @@ describe('a burst of pushes', () => {
     // One by one, straight through the handlers.
     installBridge((_c, db) => structuredClone(listing[db]));
     await setupDBSync();
-    for (const m of burst()) DB_CHANGE_HANDLERS[m.dbName](m.docId, m.data, m.data._deleted === true);
+    for (const m of burst()) applyDocChange(m);
     const expected = snapshot();
 
     reset();

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { deepEqual } from '@renderer/core/utils/deepEqual';
-import { useConfigLocalStore, useConfigStore } from '@renderer/core/stores/config';
-import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
 import { usePluginStore } from '@renderer/core/stores/plugin';
-import { useGameCollectionStore } from '@renderer/core/stores/collection';
+import { databaseStores, type DatabaseStore, type ValueBinding } from '@renderer/core/stores/databases';
 
 export type StateHookResult<T> = [T, (value: T) => Promise<void>];
 export type SaveStateHookResult<T> = [
@@ -13,11 +11,7 @@ export type SaveStateHookResult<T> = [
   (value: T) => Promise<void>,
 ];
 
-interface Binding<T> {
-  subscribe(listener: () => void): () => void;
-  read(): T;
-  write(value: T): Promise<void>;
-}
+type Binding<T> = ValueBinding<T>;
 
 /**
  * Binds a view to one stored value. In save mode the view edits a copy; the copy is replaced
@@ -96,92 +90,37 @@ type Hook2<A extends unknown[]> = {
   <T = any>(...args: [...A, true]): SaveStateHookResult<T>;
 };
 
-export const useConfigState: Hook2<[key: string]> = (key: string, saveMode: boolean = false): any =>
-  useBoundState(
-    {
-      subscribe: useConfigStore.subscribe,
-      read: () => useConfigStore.getState().getConfigValue(key),
-      write: (v) => useConfigStore.getState().setConfigValue(key, v),
-    },
-    key,
-    saveMode,
-  );
+/**
+ * A state hook over one database: its first `arity` arguments address the value in the store
+ * (a dotted key, or a document id and a path), an optional default follows, then the save mode.
+ */
+function valueHook(store: DatabaseStore, arity: number, withDefault = false) {
+  return (...args: any[]): any => {
+    const at = args.slice(0, arity) as string[];
+    const fallback = withDefault ? args[arity] : undefined;
+    const saveMode = args[arity + (withDefault ? 1 : 0)] === true;
+    const key = withDefault ? [...at, JSON.stringify(fallback)] : at;
+    return useBoundState(store.bind(at, fallback), key.join('\u0000'), saveMode);
+  };
+}
 
-export const useConfigLocalState: Hook2<[key: string]> = (key: string, saveMode: boolean = false): any =>
-  useBoundState(
-    {
-      subscribe: useConfigLocalStore.subscribe,
-      read: () => useConfigLocalStore.getState().getConfigLocalValue(key),
-      write: (v) => useConfigLocalStore.getState().setConfigLocalValue(key, v),
-    },
-    key,
-    saveMode,
-  );
+export const useConfigState: Hook2<[key: string]> = valueHook(databaseStores.config, 1);
+export const useConfigLocalState: Hook2<[key: string]> = valueHook(databaseStores['config-local'], 1);
+export const useGameState: Hook2<[gameId: string, path: string]> = valueHook(databaseStores.game, 2);
+export const useGameLocalState: Hook2<[gameId: string, path: string]> = valueHook(
+  databaseStores['game-local'],
+  2,
+);
+export const useGameCollectionState: Hook2<[collectionId: string, path: string]> = valueHook(
+  databaseStores['game-collection'],
+  2,
+);
 
-export const useGameState: Hook2<[gameId: string, path: string]> = (
-  gameId: string,
-  path: string,
-  saveMode: boolean = false,
-): any => {
-  const store = getGameStore(gameId);
-  return useBoundState(
-    {
-      subscribe: store.subscribe,
-      read: () => store.getState().getValue(path),
-      write: (v) => store.getState().setValue(path, v),
-    },
-    `${gameId}\u0000${path}`,
-    saveMode,
-  );
-};
-
-export const useGameLocalState: Hook2<[gameId: string, path: string]> = (
-  gameId: string,
-  path: string,
-  saveMode: boolean = false,
-): any => {
-  const store = getGameLocalStore(gameId);
-  return useBoundState(
-    {
-      subscribe: store.subscribe,
-      read: () => store.getState().getValue(path),
-      write: (v) => store.getState().setValue(path, v),
-    },
-    `${gameId}\u0000${path}`,
-    saveMode,
-  );
-};
-
-export const useGameCollectionState: Hook2<[collectionId: string, path: string]> = (
-  collectionId: string,
-  path: string,
-  saveMode: boolean = false,
-): any =>
-  useBoundState(
-    {
-      subscribe: useGameCollectionStore.subscribe,
-      read: () => useGameCollectionStore.getState().getGameCollectionValue(collectionId, path),
-      write: (v) => useGameCollectionStore.getState().setGameCollectionValue(collectionId, path, v),
-    },
-    `${collectionId}\u0000${path}`,
-    saveMode,
-  );
-
+const pluginValue = valueHook(databaseStores.plugin, 2, true);
 export const usePluginState: Hook2<[pluginId: string, key: string, defaultValue: any]> = (
-  pluginId: string,
-  key: string,
-  defaultValue: any,
-  saveMode: boolean = false,
+  ...args: any[]
 ): any => {
   // Re-render on any change of the plugin values.
   usePluginStore((s) => s.pluginData);
-  return useBoundState(
-    {
-      subscribe: usePluginStore.subscribe,
-      read: () => usePluginStore.getState().getPluginValue(pluginId, key, defaultValue),
-      write: (v) => usePluginStore.getState().setPluginValue(pluginId, key, v),
-    },
-    `${pluginId}\u0000${key}\u0000${JSON.stringify(defaultValue)}`,
-    saveMode,
-  );
+  return pluginValue(...args);
 };
