@@ -176,7 +176,7 @@ function GameListTable({ providers }: { providers: ProviderInfo[] | null }) {
   });
   const columns = ['dataSource', 'name', 'id', 'status', 'actions'];
   return (
-    <div className="flex min-h-0 flex-col rounded-md border" role="table">
+    <div className="flex min-h-0 flex-col rounded-md border" role="table" aria-rowcount={ids.length + 1}>
       <div className="flex border-b text-sm font-medium text-muted-foreground" role="row">
         {columns.map((c, i) => (
           <div key={c} role="columnheader" className="px-2 py-2" style={{ width: TABLE_COLUMN_WIDTHS[i] }}>
@@ -184,7 +184,12 @@ function GameListTable({ providers }: { providers: ProviderInfo[] | null }) {
           </div>
         ))}
       </div>
-      <div ref={scroller} className="overflow-auto" style={{ height: 'calc(70vh - 120px)' }}>
+      <div
+        ref={scroller}
+        className="overflow-auto"
+        data-testid="batch-scroller"
+        style={{ height: 'calc(70vh - 120px)' }}
+      >
         <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
           {virtual.getVirtualItems().map((item) => (
             <div
