@@ -28,6 +28,14 @@ describe('adding games from the screen', () => {
   const docs = async (db: string) => (await call('db:get-all-docs', db)) as Record<string, any>;
   const gameNamed = async (name: string) =>
     Object.entries(await docs('game')).find(([, g]) => g.metadata?.name === name);
+  const logText = () => {
+    const logs = path.join(app.userData, 'logs');
+    if (!fs.existsSync(logs)) return '';
+    return fs
+      .readdirSync(logs)
+      .map((f) => fs.readFileSync(path.join(logs, f), 'utf8'))
+      .join('');
+  };
   const toast = (text: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText: text });
 
   beforeAll(async () => {
@@ -62,7 +70,7 @@ describe('adding games from the screen', () => {
       fs.mkdirSync(path.join(library, name), { recursive: true });
       fs.writeFileSync(path.join(library, name, 'game.exe'), '');
     }
-    for (const name of ['Title 05', 'Nowhere', 'Ignored [v1']) {
+    for (const name of ['Title 05', 'Nowhere', 'ById', 'Ignored [v1']) {
       fs.mkdirSync(path.join(scanned, name), { recursive: true });
       fs.writeFileSync(path.join(scanned, name, 'run.exe'), '');
     }
@@ -239,6 +247,161 @@ describe('adding games from the screen', () => {
     const names = Object.values(await docs('game')).map((g: any) => g.metadata?.name);
     for (const title of ['Title 01', 'Title 17', 'Title 18']) expect(names).toContain(title);
     expect(names.filter((n) => n === 'Title 02')).toHaveLength(0);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('scans folders from the scanner page: progress and badges, fixes by search and by id, ignores, stops', async () => {
+    await page.getByTestId('rail-scanner').click();
+    const scanner = page.getByTestId('scanner-page');
+    await scanner.getByTestId('scanner-empty').waitFor();
+    expect(await scanner.getByRole('button', { name: 'Scan All' }).isDisabled()).toBe(true);
+    await scanner.getByTestId('scanner-empty').getByRole('button', { name: 'Add Scan Directory' }).click();
+    const edit = page.getByTestId('edit-scanner');
+    await edit.getByLabel('Path').fill(scanned);
+    await expect.poll(() => edit.getByLabel('Data Source').textContent()).toBe('Steam');
+    await edit.getByLabel('Data Source').click();
+    await page.getByRole('option', { name: 'FakeVN' }).click();
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await edit.waitFor({ state: 'detached' });
+    const row = scanner.getByTestId('scanner-row');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.getByTestId('scanner-row-info').textContent()).toBe('fakevn Data');
+
+    await scanner.getByRole('button', { name: 'Scan All' }).click();
+    await expect
+      .poll(() => scanner.getByTestId('scan-status').textContent(), { timeout: 20000 })
+      .toBe('Completed');
+    expect(await scanner.getByTestId('scan-percent').textContent()).toBe('100%');
+    expect(await scanner.getByTestId('scanner-count').textContent()).toBe('1 Scanners');
+    expect(await scanner.getByTestId('scanned-games').textContent()).toBe('1 Games');
+    expect(await row.getByTestId('scanner-row-info').textContent()).toBe(
+      'fakevn Data • 100% Complete • 1 Games',
+    );
+    expect(await gameNamed('Title 05')).toBeDefined();
+
+    await scanner.getByRole('button', { name: '3 Failures' }).click();
+    const failed = page.getByTestId('failed-folders');
+    const folder = (name: string) => failed.getByTestId('failed-folder').filter({ hasText: name });
+    // By search: the folder's own name finds nothing, a corrected one does.
+    await folder('Nowhere').getByRole('button', { name: 'Fix' }).click();
+    await failed.getByText('Fixing: Nowhere').waitFor();
+    await failed.getByRole('button', { name: 'Search' }).click();
+    await toast('Search failed: No games found').waitFor();
+    await failed.getByLabel('Game Name').fill('Title 11');
+    await failed.getByLabel('Game Name').press('Enter');
+    await expect.poll(() => failed.getByLabel('Data Source ID:').inputValue()).toBe('t11');
+    await failed.getByRole('button', { name: 'Fix' }).click();
+    await toast('Fix successful').waitFor();
+    // By id, typed.
+    await folder('ById').getByRole('button', { name: 'Fix' }).click();
+    await failed.getByLabel('Data Source ID:').fill('t12');
+    await failed.getByRole('button', { name: 'Fix' }).click();
+    await expect.poll(() => failed.getByTestId('failed-folder').count()).toBe(1);
+    const fixed = Object.entries(await docs('game-local'))
+      .filter(([, l]) =>
+        [path.join(scanned, 'Nowhere'), path.join(scanned, 'ById')].includes(l.utils?.markPath),
+      )
+      .map(([id]) => id);
+    expect(fixed).toHaveLength(2);
+    // Ignored: the stored list takes the path in its normal form, and the next scan leaves it out.
+    await folder('Ignored [v1').getByRole('button', { name: 'Ignore' }).click();
+    await expect.poll(() => failed.getByTestId('failed-folder').count()).toBe(0);
+    await expect
+      .poll(async () => (await docs('config-local')).game?.scanner?.ignoreList)
+      .toEqual([path.join(scanned, 'Ignored [v1').replace(/\\/g, '/')]);
+    await failed.getByRole('button', { name: 'Close' }).first().click();
+    await scanner.getByRole('button', { name: 'Scan All' }).click();
+    await expect
+      .poll(() => scanner.getByTestId('scan-status').textContent(), { timeout: 20000 })
+      .toBe('Completed');
+    expect(await scanner.getByRole('button', { name: /Failures/ }).count()).toBe(0);
+
+    // A slow provider and new folders, so that the stop lands mid-scan.
+    const providers = JSON.parse(fs.readFileSync(path.join(work, 'providers.json'), 'utf8'));
+    providers.providers[0].delayMs = 800;
+    fs.writeFileSync(path.join(work, 'providers.json'), JSON.stringify(providers));
+    for (const name of ['Slow 1', 'Slow 2', 'Slow 3', 'Slow 4']) {
+      fs.mkdirSync(path.join(scanned, name), { recursive: true });
+      fs.writeFileSync(path.join(scanned, name, 'run.exe'), '');
+    }
+    await scanner.getByRole('button', { name: 'Scan All' }).click();
+    await scanner.getByRole('button', { name: 'Stop' }).click();
+    await toast('Scan stopped').waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => scanner.getByTestId('scan-status').textContent(), { timeout: 15000 })
+      .toBe('Idle');
+    expect(await row.getAttribute('data-status')).toBe('idle');
+    providers.providers[0].delayMs = 0;
+    fs.writeFileSync(path.join(work, 'providers.json'), JSON.stringify(providers));
+  });
+
+  it('the global settings refuse a short interval and restart the periodic scan', async () => {
+    const scanner = page.getByTestId('scanner-page');
+    await scanner.getByRole('button', { name: 'Global Settings' }).click();
+    const settings = page.getByTestId('scanner-settings');
+    await settings.getByLabel('Scan Interval').fill('4.99');
+    await settings.getByRole('textbox').nth(1).fill('  C:\\Old\\ \nbeta\n\nAlpha/');
+    await settings.getByRole('button', { name: 'Save' }).click();
+    await toast('Scan interval cannot be less than 5 minutes').waitFor();
+    expect(await settings.isVisible()).toBe(true);
+    await settings.getByLabel('Scan Interval').fill('5');
+    await settings.getByRole('button', { name: 'Save' }).click();
+    await settings.waitFor({ state: 'detached' });
+    const stored = (await docs('config-local')).game.scanner;
+    expect(stored.interval).toBe(300000);
+    expect(stored.ignoreList).toEqual(['Alpha', 'C:/Old', 'beta']);
+    await expect.poll(logText).toContain('[Scanner] Setting global periodic scan at 300000ms');
+    await scanner.getByTestId('scan-interval').waitFor();
+    expect(await scanner.getByTestId('scan-interval').textContent()).toBe('Scan every 5 minutes');
+  });
+
+  it('imports the ticked Steam games with progress, a log and a summary, refusing to close meanwhile', async () => {
+    await page.getByTestId('rail-add').click();
+    await page.getByTestId('rail-import').hover();
+    await page.getByTestId('rail-import-steam').click();
+    const dialog = page.getByTestId('steam-importer');
+    await dialog.getByText('Start Importing').waitFor();
+    // A typed id that could smuggle query parts in is refused before anything is sent.
+    await dialog.getByLabel('Enter Steam ID').fill('1&key=x#y');
+    await dialog.getByText('Ready to Fetch').waitFor();
+    await dialog.getByRole('button', { name: 'Fetch' }).click();
+    await toast('Failed to fetch game list, please try again').waitFor();
+    expect(steam.requests).toEqual([]);
+
+    await dialog.getByLabel('Enter Steam ID').fill('76561198000000002');
+    await dialog.getByRole('button', { name: 'Fetch' }).click();
+    await dialog.getByText('All Imported').waitFor();
+    expect(steam.requests).toHaveLength(1);
+    expect(new URL(steam.requests[0], 'http://x').searchParams.get('steamid')).toBe('76561198000000002');
+
+    await dialog.getByLabel('Enter Steam ID').fill('76561198000000001');
+    await dialog.getByRole('button', { name: 'Fetch' }).click();
+    await dialog.getByText('Select All (0/3)').waitFor();
+    const hours = await dialog.getByTestId('steam-game').allTextContents();
+    expect(hours).toEqual(['Counter-Strike2 hours', 'Team Fortress Classic0 hours', 'Half-Life10 hours']);
+    await dialog.getByLabel('Search games…').fill('LIFE');
+    expect(await dialog.getByTestId('steam-game').count()).toBe(1);
+    await dialog.getByText('Select All (0/3)').click();
+    await dialog.getByText('Select All (3/3)').waitFor();
+    await dialog.getByLabel('Half-Life').uncheck();
+    await dialog.getByLabel('Search games…').fill('');
+    await dialog.getByRole('button', { name: 'Import Selected Games (2)' }).click();
+
+    const progress = dialog.getByTestId('steam-progress');
+    await progress.waitFor();
+    await page.keyboard.press('Escape');
+    await toast('Please wait for import to complete').waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    const summary = dialog.getByTestId('steam-summary');
+    await summary.waitFor({ timeout: 15000 });
+    // The built-in Steam provider reaches nothing here: both adds fail and are logged as such.
+    expect(await summary.textContent()).toContain('Success: 0 Failed: 2');
+    await dialog.getByText('Select All (0/1)').waitFor();
+    expect(await dialog.getByTestId('steam-game').allTextContents()).toEqual(['Half-Life10 hours']);
+    expect(await page.content()).not.toContain(KEY);
+    expect(app.output()).not.toContain(KEY);
+    expect(logText()).not.toContain(KEY);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   });
