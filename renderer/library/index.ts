@@ -9,7 +9,7 @@ export { Sidebar, useSteamImporterStore, type SteamGameEntry } from './rail';
 export { LogDialog } from './log';
 // What the game page uses of the library.
 export { maskTitle } from './components/constants';
-export { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore } from './stores';
+export { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore, useLibraryStore } from './stores';
 export {
   CollectionMenu,
   AddCollectionDialog,
