@@ -160,11 +160,14 @@ const GameListItem = memo(function GameListItem({
 
 function GameListTable({ providers }: { providers: ProviderInfo[] | null }) {
   const { t } = useTranslation('adder');
-  const games = useGameBatchAdderStore((s) => s.games);
-  // The order changes only with the rows themselves or their "existed" mark, not with typing.
-  const orderKey = games.map((g) => `${g.dataId}${g.status === 'existed' ? '!' : ''}`).join(',');
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const ids = useMemo(() => displayOrder(games).map((g) => g.dataId), [orderKey]);
+  // The table follows only the rows' order, which typing in a row never changes; each row
+  // follows its own record.
+  const orderKey = useGameBatchAdderStore((s) =>
+    displayOrder(s.games)
+      .map((g) => g.dataId)
+      .join('\n'),
+  );
+  const ids = useMemo(() => (orderKey ? orderKey.split('\n') : []), [orderKey]);
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = useVirtualizer({
     count: ids.length,
