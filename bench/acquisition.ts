@@ -115,6 +115,12 @@ try {
   console.log(
     `batch adder rows (${rows.value.length}):            ${ms(rows.ms)} = ${rowsRatio.toFixed(2)}x the walk (goal <= 2x: ${verdict(rowsRatio <= 2)})`,
   );
+  // The other case mode has an index of its own, so this is the library read of a cold start.
+  const { createKnownPaths } = await import('@main/acquisition/knownPaths');
+  const cold = await timed(() => createKnownPaths(process.platform !== 'win32'));
+  console.log(
+    `library read when cold (first walk of a run): ${ms(cold.ms)} = ${(cold.ms / walk.ms).toFixed(2)}x the walk`,
+  );
   const peak = Math.max(firstScan.peakRss, secondScan.peakRss) - idle;
   console.log(
     `peak RSS above idle during the scans: ${mb(peak)} (goal < 300 MB: ${verdict(peak < 300 * 1024 * 1024)})`,
@@ -151,3 +157,5 @@ try {
   await baseDBManager.closeAllDatabases();
   fs.rmSync(root, { recursive: true, force: true });
 }
+// Database change feeds and the HTTP client's pool would keep the process alive.
+process.exit(0);

@@ -109,7 +109,15 @@ export async function benchDetail(): Promise<void> {
     .png()
     .toFile(big);
   const script = path.join(dir, 'fake-system.json');
-  fs.writeFileSync(script, JSON.stringify({ openDialog: Array.from({ length: ROUNDS }, () => [big]) }));
+  const pic = path.join(dir, 'bench-memory.png');
+  await sharp({ create: { width: 320, height: 180, channels: 3, background: '#446688' } })
+    .png()
+    .toFile(pic);
+  // The first answer grants the memory picture, the others are the crop rounds' file choices.
+  fs.writeFileSync(
+    script,
+    JSON.stringify({ openDialog: [[pic], ...Array.from({ length: ROUNDS }, () => [big])] }),
+  );
   const app = await startApp({
     entry: MAIN_ENTRY,
     env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: script },
@@ -133,13 +141,8 @@ export async function benchDetail(): Promise<void> {
       metadata: { name: 'Ten Timers' },
       record: { playStatus: 'unplayed', score: -1, playTime: 10 * 3_600_000, timers: timers(10) },
     });
-    // Memory pictures, written from Kavil's own temporary folder.
-    const own = path.join(app.userData, 'system-tmp', 'kavil');
-    fs.mkdirSync(own, { recursive: true });
-    const pic = path.join(own, 'bench-memory.png');
-    await sharp({ create: { width: 320, height: 180, channels: 3, background: '#446688' } })
-      .png()
-      .toFile(pic);
+    // Memory pictures, from a file the scripted dialog chose.
+    await client.invoke('system:select-path-dialog', ['openFile']);
     for (const id of Object.keys(heavy.memory.memoryList)) {
       await client.invoke('game:update-memory-cover', HEAVY, id, pic);
     }

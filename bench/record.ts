@@ -172,6 +172,20 @@ async function benchPages(): Promise<void> {
       `sideways scroll of the ${count} band (${scroll.n} frames, 600 px each): p50 ${ms(scroll.p50)}, p95 ${ms(scroll.p95)}  (idle frame ${ms(idle.p50)}; target <= ${FRAME_GOAL} ms: ${verdict(scroll.p95 <= FRAME_GOAL)})`,
     );
     if (!count.startsWith(String(BAND_GAMES))) console.log(`  (expected ${BAND_GAMES} games in the band)`);
+    // Headless Chromium composites in software, where the window's frosted glass (backdrop
+    // filters and shadows) is re-blurred on every scrolled frame: the same scroll without them.
+    await page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('[data-band="Great (8-8.9)"] [data-band-row]');
+      if (row) row.scrollLeft = 0;
+    });
+    await page.addStyleTag({
+      content:
+        '* { backdrop-filter: none !important; filter: none !important; box-shadow: none !important; }',
+    });
+    const plain = await frames(page, band, 240);
+    console.log(
+      `  the same scroll without the glass's filters and shadows: p50 ${ms(plain.p50)}, p95 ${ms(plain.p95)}`,
+    );
   } finally {
     await browser.close();
     client.close();

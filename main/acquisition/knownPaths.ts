@@ -1,40 +1,113 @@
-import { GameDBManager } from '@main/core/database';
+import { baseDBManager, GameDBManager } from '@main/core/database';
 import { normalisePath } from '@main/core/database/gameDBManager';
 
 /**
- * The folders the library already holds, read from "game-local" once: a folder is known when a
- * game's file lies at or below it, or when it is a game's marked folder (the same test as
- * `checkGameExitsByPath`). Kept current by `add` as games arrive.
+ * The folders the library already holds: a folder is known when a game's file lies at or below
+ * it, or when it is a game's marked folder (the same test as `checkGameExitsByPath`).
  */
 export interface KnownPaths {
   has(folder: string): boolean;
-  add(gamePath: string | undefined, markPath: string | undefined): void;
+  /** A game added meanwhile: its folders count at once. */
+  add(gameId: string, gamePath: string | undefined, markPath: string | undefined): void;
 }
 
-export async function createKnownPaths(caseInsensitive = process.platform === 'win32'): Promise<KnownPaths> {
-  const below = new Set<string>();
-  const marked = new Set<string>();
-  const add = (gamePath: unknown, markPath: unknown) => {
-    if (typeof gamePath === 'string' && gamePath.trim()) {
-      const full = normalisePath(gamePath, caseInsensitive);
-      below.add(full);
-      for (let i = full.indexOf('/', 1); i > 0; i = full.indexOf('/', i + 1)) below.add(full.slice(0, i));
-      // A drive root ("C:/") keeps its separator in normalised form.
-      const root = /^[a-zA-Z]:\//.exec(full);
-      if (root) below.add(root[0]);
-      if (full.startsWith('/')) below.add('/');
-    }
-    if (typeof markPath === 'string' && markPath.trim()) marked.add(normalisePath(markPath, caseInsensitive));
-  };
-  for (const local of Object.values(await GameDBManager.getAllGamesLocal())) {
-    add((local as any)?.path?.gamePath, (local as any)?.utils?.markPath);
+interface Entry {
+  below: string[];
+  marked: string | null;
+}
+
+/**
+ * "game-local" read through its change feed: the first use reads every document, later ones only
+ * what changed since, so a scan of a big library pays for the walk, not for the library. A database
+ * opened anew (a restore, a reset) is read whole again.
+ */
+class PathIndex {
+  private readonly entries = new Map<string, Entry>();
+  private readonly below = new Map<string, number>();
+  private readonly marked = new Map<string, number>();
+  private seq: number | string = 0;
+  private source: unknown = null;
+
+  constructor(private readonly caseInsensitive: boolean) {}
+
+  private count(map: Map<string, number>, key: string, by: number): void {
+    const n = (map.get(key) ?? 0) + by;
+    if (n > 0) map.set(key, n);
+    else map.delete(key);
   }
+
+  private entryOf(gamePath: unknown, markPath: unknown): Entry {
+    const below: string[] = [];
+    if (typeof gamePath === 'string' && gamePath.trim()) {
+      const full = normalisePath(gamePath, this.caseInsensitive);
+      below.push(full);
+      for (let i = full.indexOf('/', 1); i > 0; i = full.indexOf('/', i + 1)) below.push(full.slice(0, i));
+      // A drive root ("C:/") and the file-system root keep their separator in normalised form.
+      const drive = /^[a-zA-Z]:\//.exec(full);
+      if (drive) below.push(drive[0]);
+      if (full.startsWith('/')) below.push('/');
+    }
+    const marked =
+      typeof markPath === 'string' && markPath.trim() ? normalisePath(markPath, this.caseInsensitive) : null;
+    return { below, marked };
+  }
+
+  set(id: string, gamePath: unknown, markPath: unknown): void {
+    this.remove(id);
+    const entry = this.entryOf(gamePath, markPath);
+    this.entries.set(id, entry);
+    for (const p of entry.below) this.count(this.below, p, 1);
+    if (entry.marked) this.count(this.marked, entry.marked, 1);
+  }
+
+  remove(id: string): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    this.entries.delete(id);
+    for (const p of entry.below) this.count(this.below, p, -1);
+    if (entry.marked) this.count(this.marked, entry.marked, -1);
+  }
+
+  private clear(): void {
+    this.entries.clear();
+    this.below.clear();
+    this.marked.clear();
+    this.seq = 0;
+  }
+
+  async refresh(): Promise<void> {
+    await baseDBManager.withDatabase(GameDBManager.LOCAL_DB_NAME, async (db) => {
+      if (db !== this.source) {
+        this.clear();
+        this.source = db;
+      }
+      const changes = await db.changes({ since: this.seq, include_docs: true, style: 'main_only' });
+      for (const change of changes.results) {
+        const doc = change.doc as
+          { path?: { gamePath?: unknown }; utils?: { markPath?: unknown } } | undefined;
+        if (change.deleted || !doc) this.remove(change.id);
+        else this.set(change.id, doc.path?.gamePath, doc.utils?.markPath);
+      }
+      this.seq = changes.last_seq;
+    });
+  }
+
+  has(folder: string): boolean {
+    if (!folder.trim()) return false;
+    const key = normalisePath(folder, this.caseInsensitive);
+    return this.below.has(key) || this.marked.has(key);
+  }
+}
+
+const indexes = new Map<boolean, PathIndex>();
+
+export async function createKnownPaths(caseInsensitive = process.platform === 'win32'): Promise<KnownPaths> {
+  let index = indexes.get(caseInsensitive);
+  if (!index) indexes.set(caseInsensitive, (index = new PathIndex(caseInsensitive)));
+  await index.refresh();
+  const held = index;
   return {
-    has(folder) {
-      if (!folder.trim()) return false;
-      const key = normalisePath(folder, caseInsensitive);
-      return below.has(key) || marked.has(key);
-    },
-    add,
+    has: (folder) => held.has(folder),
+    add: (gameId, gamePath, markPath) => held.set(gameId, gamePath, markPath),
   };
 }

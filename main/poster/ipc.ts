@@ -1,36 +1,17 @@
-import path from 'node:path';
-import { app } from '@main/shell';
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import { ConfigDBManager, GameDBManager } from '@main/core/database';
 import { log } from '@main/core/logger';
 import { PosterRegistrar, type PosterTemplate } from './registrar';
 import { createScoreReportPoster, type ScoreReportSources } from './scoreReport';
-
-export function defaultPosterSources(): ScoreReportSources {
-  return {
-    getAllGames: () => GameDBManager.getAllGames(),
-    getGameImage: async (gameId, type) => {
-      const bytes = await GameDBManager.getGameImage(gameId, type, 'buffer');
-      return Buffer.isBuffer(bytes) ? bytes : null;
-    },
-    getFontFamily: () => ConfigDBManager.getConfigValue<string>('appearances.fonts.family'),
-    get iconPath() {
-      return path.join(app.getAppPath(), 'resources', 'icon.png');
-    },
-  };
-}
 
 /** The built-in templates, by id. */
 export function builtInTemplates(sources: ScoreReportSources): Record<string, PosterTemplate> {
   return { scoreReport: createScoreReportPoster(sources) };
 }
 
-for (const [id, template] of Object.entries(builtInTemplates(defaultPosterSources()))) {
-  PosterRegistrar.register(id, template);
-}
-
-/** The "poster:render" request. */
-export function setupPosterIPC(): void {
+/** Fills the registry with the built-in templates over `sources`, then registers "poster:render". */
+export function setupPosterIPC(sources: ScoreReportSources): void {
+  for (const [id, template] of Object.entries(builtInTemplates(sources)))
+    PosterRegistrar.register(id, template);
   ipcManager.handle('poster:render', async (_event, request) => {
     const { id, payload, options } = request;
     log.info('[Poster] render request', { id, payload, options });

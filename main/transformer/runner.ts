@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { FIELD_CODES, selectRuleSets, type Labels, type ListKind, type RuleSet } from './engine';
-import type { WorkerReply, WorkerRequest } from './worker';
+import type { WorkerReady, WorkerReply, WorkerRequest } from './worker';
 
 export interface Job {
   /** Names the rule-set list; the thread keeps what it was last given under that name. */
@@ -21,6 +21,8 @@ export interface RunnerLog {
 
 /** How long one call may run in the thread before the thread is replaced. */
 export const DEFAULT_BUDGET_MS = 3000;
+/** How long a new thread may take to load (from source through tsx on a busy machine, seconds). */
+const STARTUP_MS = 60000;
 const MAX_POISONED = 1000;
 
 /**
@@ -47,7 +49,7 @@ type Outcome = { kind: 'reply'; reply: WorkerReply } | { kind: 'overrun'; at: nu
 export class WorkerRunner {
   budgetMs = DEFAULT_BUDGET_MS;
   private worker: Worker | null = null;
-  private ready: Promise<void> = Promise.resolve();
+  private ready: Promise<void> | null = null;
   private loadedKey: string | null = null;
   private readonly buffer = new SharedArrayBuffer(16);
   private readonly position = new Int32Array(this.buffer);
@@ -69,6 +71,7 @@ export class WorkerRunner {
   async dispose(): Promise<void> {
     const w = this.worker;
     this.worker = null;
+    this.ready = null;
     this.loadedKey = null;
     if (w) await w.terminate();
   }
@@ -90,7 +93,7 @@ export class WorkerRunner {
         `[Transformer] Pattern in field ${where.field} ran longer than ${this.budgetMs} ms and was stopped:`,
         where.pattern,
       );
-      if (this.poisoned.size >= MAX_POISONED || tries >= 5) {
+      if (this.poisoned.has(where.pattern) || this.poisoned.size >= MAX_POISONED || tries >= 5) {
         throw new Error(`Pattern in "${where.field}" ran too long: ${where.pattern}`);
       }
       // Run the call again with that pattern failing as an invalid one would.
@@ -98,45 +101,64 @@ export class WorkerRunner {
     }
   }
 
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
+  private ensureWorker(): { worker: Worker; ready: Promise<void> } {
+    if (this.worker && this.ready) return { worker: this.worker, ready: this.ready };
     const worker = spawnWorker(this.buffer);
     worker.unref();
-    let markReady = () => {};
-    this.ready = new Promise<void>((resolve) => (markReady = resolve));
-    worker.on('message', (reply: WorkerReply | { type: 'ready' }) => {
-      if ('type' in reply) return markReady();
-      if (this.current?.id === reply.id) this.current.settle({ kind: 'reply', reply });
+    let started!: () => void;
+    let failed!: (error: Error) => void;
+    const ready = new Promise<void>((resolve, reject) => {
+      started = resolve;
+      failed = reject;
+    });
+    // Nothing may wait on it unseen: a thread that fails to start fails the call that asked.
+    ready.catch(() => undefined);
+    const startup = setTimeout(() => {
+      lost(new Error('The transformer thread did not start'));
+      void worker.terminate();
+    }, STARTUP_MS);
+    worker.on('message', (msg: WorkerReply | WorkerReady) => {
+      if ('type' in msg) {
+        clearTimeout(startup);
+        started();
+        return;
+      }
+      if (this.current?.id === msg.id) this.current.settle({ kind: 'reply', reply: msg });
     });
     const lost = (why: Error) => {
-      markReady();
+      clearTimeout(startup);
+      failed(why);
       if (this.worker !== worker) return;
       this.worker = null;
+      this.ready = null;
       this.loadedKey = null;
       this.current?.settle(why);
     };
     worker.on('error', (error) => lost(error));
     worker.on('exit', (code) => lost(new Error(`The transformer thread stopped (exit ${code})`)));
     this.worker = worker;
+    this.ready = ready;
     this.loadedKey = null;
-    return worker;
+    return { worker, ready };
   }
 
   private async once(job: Job): Promise<Outcome> {
-    const worker = this.ensureWorker();
-    // A new thread first loads its code; the budget is for the rules, not for that.
-    await this.ready;
-    if (this.worker !== worker) throw new Error('The transformer thread stopped before it started');
+    const { worker, ready } = this.ensureWorker();
+    // The budget counts the call's own work, not the thread's start.
+    await ready;
     if (this.loadedKey !== job.key) {
       worker.postMessage({ type: 'load', key: job.key, list: job.list } satisfies WorkerRequest);
       this.loadedKey = job.key;
     }
+    // A thread stopped mid-call leaves its place behind in the shared buffer.
+    this.position.fill(-1);
     const id = this.nextId++;
     return new Promise<Outcome>((resolve, reject) => {
       const timer = setTimeout(() => {
         const at = Array.from(this.position);
         this.current = null;
         this.worker = null;
+        this.ready = null;
         this.loadedKey = null;
         void worker.terminate();
         resolve({ kind: 'overrun', at });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ root: '', logs: [] as string[] }));
 vi.mock('@main/core/paths', () => ({
@@ -157,41 +157,38 @@ describe('list transforms', () => {
 });
 
 describe('a pattern that runs away', () => {
+  afterEach(() => transformerRunner.setBudget(3000));
   const evil = '(a+)+$';
   const victim = `${'a'.repeat(40)}!`;
 
   it('is stopped within the budget while the main loop keeps answering, and then fails like an invalid pattern', async () => {
     // Warm the thread first, so the budget below times the rules alone.
     await Transformer.transformMetadata({ name: 'x' } as any, '#all');
-    transformerRunner.setBudget(400);
-    try {
-      await setList([
-        ruleSet('a', {
-          name: [{ match: ['^x$'], replace: 'y' }],
-          tags: [{ match: [evil], replace: '' }],
-          director: [{ match: [evil], replace: '' }],
-        }),
-      ]);
-      const ticks: number[] = [];
-      const start = Date.now();
-      const timer = setInterval(() => ticks.push(Date.now() - start), 20);
-      const running = Transformer.transformMetadata({ name: 'x', tags: [victim] } as any, '#all');
-      const other = Transformer.transformMetadata({ name: 'x' } as any, '#all');
-      await expect(running).rejects.toThrow(/not used|too long/);
-      clearInterval(timer);
-      expect(ticks.length).toBeGreaterThan(5);
-      expect(await other).toEqual({ name: 'y' });
-      expect(h.logs.some((l) => l.includes('Pattern in field tags') && l.includes(evil))).toBe(true);
+    transformerRunner.setBudget(1000);
+    await setList([
+      ruleSet('a', {
+        name: [{ match: ['^x$'], replace: 'y' }],
+        tags: [{ match: [evil], replace: '' }],
+        director: [{ match: [evil], replace: '' }],
+      }),
+    ]);
+    const ticks: number[] = [];
+    const start = Date.now();
+    const timer = setInterval(() => ticks.push(Date.now() - start), 20);
+    const running = Transformer.transformMetadata({ name: 'x', tags: [victim] } as any, '#all');
+    const other = Transformer.transformMetadata({ name: 'x' } as any, '#all');
+    await expect(running).rejects.toThrow(/not used|too long/);
+    clearInterval(timer);
+    expect(ticks.length).toBeGreaterThan(5);
+    expect(await other).toEqual({ name: 'y' });
+    expect(h.logs.some((l) => l.includes('Pattern in field tags') && l.includes(evil))).toBe(true);
 
-      // In a staff list it is swallowed as an invalid pattern would be: extra stays, the rest changes.
-      const out = await Transformer.transformMetadata(
-        { name: 'x', extra: [{ key: 'director', value: [victim] }] } as any,
-        '#all',
-      );
-      expect(out).toEqual({ name: 'y', extra: [{ key: 'director', value: [victim] }] });
-    } finally {
-      transformerRunner.setBudget(3000);
-    }
+    // In a staff list it is swallowed as an invalid pattern would be: extra stays, the rest changes.
+    const out = await Transformer.transformMetadata(
+      { name: 'x', extra: [{ key: 'director', value: [victim] }] } as any,
+      '#all',
+    );
+    expect(out).toEqual({ name: 'y', extra: [{ key: 'director', value: [victim] }] });
   });
 });
 

@@ -18,6 +18,10 @@ export type WorkerRequest =
 export type WorkerReply =
   | { id: number; ok: true; value: unknown; logs: Array<[string, string]> }
   | { id: number; ok: false; message: string; name: string; logs: Array<[string, string]> };
+/** Sent once the thread has loaded and listens; a call's time is counted from then on. */
+export interface WorkerReady {
+  type: 'ready';
+}
 
 /** Where the thread is: rule set, field code, rule, pattern; -1 while no pattern runs. */
 const position = new Int32Array((workerData as { position: SharedArrayBuffer }).position);
@@ -74,5 +78,4 @@ parentPort!.on('message', (msg: WorkerRequest) => {
   parentPort!.postMessage(reply);
 });
 
-// Tells the runner the thread can take work, so its time budget doesn't count the start-up.
-parentPort!.postMessage({ type: 'ready' });
+parentPort!.postMessage({ type: 'ready' } satisfies WorkerReady);

@@ -10,6 +10,11 @@ import { ConfigItem } from './ConfigItem';
 const invoke = vi.fn<(channel: string, ...args: unknown[]) => Promise<unknown>>();
 
 beforeEach(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as any;
   invoke.mockReset().mockResolvedValue(undefined);
   (window as any).bridge = { invoke, send: vi.fn(), on: () => () => {}, once: () => () => {} };
   usePluginStore.getState().initializeStore({ plug: {} });
@@ -74,5 +79,58 @@ describe('setting card over a plugin document', () => {
     expect(() => render(<ConfigItem hookType="game" path="a" title="t" controlType="input" />)).toThrow(
       'gameId is required for game hook',
     );
+  });
+
+  it.each([
+    [
+      'booleans',
+      [
+        { value: 'false', label: 'No' },
+        { value: 'true', label: 'Yes' },
+      ],
+      'Yes',
+      true,
+      'true',
+    ],
+    ['numbers', [0, 1, 2].map((v) => ({ value: v, label: `n${v}` })), 'n1', 1, '1'],
+    [
+      'texts',
+      [
+        { value: 'new', label: 'New' },
+        { value: 'legacy', label: 'Old' },
+      ],
+      'Old',
+      'legacy',
+      'legacy',
+    ],
+  ])('a select of %s stores the typed value and reports its text', async (_n, options, pick, kept, told) => {
+    const onChange = vi.fn();
+    card({ path: 'mode', controlType: 'select', options, placeholder: 'Choose', onChange });
+    expect(screen.getByRole('combobox')).toHaveTextContent('Choose');
+    fireEvent.click(screen.getByRole('combobox'));
+    await act(async () => fireEvent.click(screen.getByRole('option', { name: pick })));
+    expect(stored()).toEqual({ mode: kept });
+    expect(onChange).toHaveBeenCalledWith(told);
+  });
+
+  it('a stored value of the wrong type shows an empty list editor and a slider at 0', () => {
+    card({ path: 'bad', controlType: 'slider', defaultValue: 'x', formatValue: (n: number) => `${n}px` });
+    expect(screen.getByText('0px')).toBeInTheDocument();
+    cleanup();
+    card({ path: 'bad', controlType: 'arrayeditor', defaultValue: 'x', arrayEditorPlaceholder: 'none yet' });
+    expect(screen.getByText('none yet')).toBeInTheDocument();
+  });
+
+  it('a hotkey saved in the recorder is stored at once, unchanged ones still reported', async () => {
+    const onChange = vi.fn();
+    card({ path: 'key', controlType: 'hotkey', defaultValue: 'alt+a', onChange });
+    for (const text of ['ctrl+k', 'ctrl+k']) {
+      fireEvent.click(screen.getByTestId('hotkey-button'));
+      fireEvent.change(screen.getByRole('dialog').querySelector('input')!, { target: { value: text } });
+      await act(async () => fireEvent.click(screen.getByText('common.save')));
+    }
+    expect(stored()).toEqual({ key: 'ctrl+k' });
+    expect(onChange).toHaveBeenCalledTimes(2);
+    expect(invoke.mock.calls.filter((c) => c[0] === 'db:doc-changed')).toHaveLength(1);
   });
 });

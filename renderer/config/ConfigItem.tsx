@@ -18,8 +18,10 @@ import {
   TooltipTrigger,
   cn,
 } from '@renderer/components/ui';
-import { ArrayTextarea } from '@renderer/components/ui/inputs/ArrayTextarea';
+import { ArrayEditor } from '@renderer/components/ui/inputs/ArrayEditor';
+import { DateTimeInput } from '@renderer/game';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { HotkeySetting } from './HotkeySetting';
 import { useStateHook, type StateHookType } from './useStateHook';
 
 export type ConfigControlType =
@@ -61,6 +63,10 @@ export interface ConfigItemProps {
   buttonIcon?: ReactNode;
   buttonTooltip?: string;
   arrayEditorPlaceholder?: string;
+  arrayEditorTooltipText?: string;
+  arrayEditorDialogTitle?: string;
+  arrayEditorDialogPlaceholder?: string;
+  dialogFilters?: unknown;
   inputClassName?: string;
 }
 
@@ -151,9 +157,8 @@ export function ConfigItem(props: ConfigItemProps) {
       break;
     case 'dateinput':
       control = (
-        <Input
-          type="date"
-          max="9999-12-31"
+        <DateTimeInput
+          mode="date"
           value={asText(value)}
           placeholder={props.placeholder}
           disabled={disabled}
@@ -222,21 +227,24 @@ export function ConfigItem(props: ConfigItemProps) {
     }
     case 'arrayeditor':
       control = (
-        <ArrayTextarea
+        <ArrayEditor
           value={Array.isArray(value) ? value : []}
           placeholder={props.arrayEditorPlaceholder}
-          className={props.controlClassName}
+          tooltipText={props.arrayEditorTooltipText}
+          dialogTitle={props.arrayEditorDialogTitle}
+          dialogPlaceholder={props.arrayEditorDialogPlaceholder}
+          className={cn('w-96', props.controlClassName)}
           onChange={(list) => void setAndSaveThen(list)}
         />
       );
       break;
     case 'hotkey':
       control = (
-        <Input
-          value={asText(value)}
-          className={props.inputClassName ?? props.controlClassName}
-          onChange={(e) => void setValue(e.target.value)}
-          onBlur={(e) => void saveThen(e.target.value)}
+        <HotkeySetting
+          defaultHotkey={asText(value)}
+          inputClassName={props.inputClassName}
+          className={props.controlClassName}
+          onHotkeyChange={(hotkey) => setAndSaveThen(hotkey)}
         />
       );
       break;

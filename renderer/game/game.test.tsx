@@ -23,6 +23,8 @@ import { Save } from './tabs/Save';
 import { PlayTimeEditorDialog } from './editors/PlayTimeEditorDialog';
 import { SearchMediaDialog } from './dialogs/SearchMediaDialog';
 import { Path } from './properties/Path';
+import { Header } from './header/Header';
+import { useConfigStore } from '@renderer/core/stores/config';
 import { TooltipProvider } from '@renderer/components/ui';
 
 const invoke = vi.fn<(channel: string, ...args: any[]) => Promise<unknown>>();
@@ -213,5 +215,36 @@ describe('path editor', () => {
     await act(async () => answers[1](2048));
     await act(async () => answers[0](9_999_999_999));
     expect(screen.getByTestId('save-path-size').textContent).toBe('2.00 KiB');
+  });
+});
+
+describe('header masking', () => {
+  it.each([
+    [true, 0, false, false],
+    [true, 1, true, false],
+    [true, 2, true, true],
+    [false, 2, false, false],
+  ])('nsfw %s at blur level %d: cover blurred %s, title masked %s', (nsfw, level, blurred, masked) => {
+    useConfigStore.setState({
+      documents: { appearances: { nsfwBlurLevel: level, gameDetail: { showCover: true } } },
+      initialized: true,
+    } as any);
+    const id = game({
+      metadata: { name: 'Secret Title' },
+      apperance: { nsfw },
+      record: { playTime: 0, score: 10 },
+      _attachments: { 'images/cover.webp': { stub: true } },
+    });
+    render(<Header gameId={id} />);
+    const title = screen.getByTestId('game-title');
+    expect(title.textContent === 'Secret Title').toBe(!masked);
+    fireEvent.mouseEnter(title);
+    expect(title.textContent).toBe('Secret Title');
+    const cover = screen.getByTestId('header-cover') as HTMLImageElement;
+    expect(cover.style.filter.includes('blur')).toBe(blurred);
+    expect(screen.getByTestId('record-rating-value').textContent).toBe('10.0');
+    expect(screen.getByTestId('record-play-time-value').textContent).toBe(
+      'detail.overview.information.empty',
+    );
   });
 });

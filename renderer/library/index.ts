@@ -5,11 +5,11 @@ export { GameImage } from './components/GameImage';
 export { Light } from './background/Light';
 export { useGameMetadataUpdaterStore, useGameScannerStore } from './acquisition';
 export { Titlebar } from './titlebar';
-export { Sidebar } from './rail';
+export { Sidebar, useSteamImporterStore, type SteamGameEntry } from './rail';
 export { LogDialog } from './log';
 // What the game page uses of the library.
 export { maskTitle } from './components/constants';
-export { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore } from './stores';
+export { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore, useLibraryStore } from './stores';
 export {
   CollectionMenu,
   AddCollectionDialog,

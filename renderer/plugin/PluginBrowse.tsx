@@ -1,21 +1,20 @@
-import { ArrowDownWideNarrow, ArrowUpNarrowWide, Loader2, PackageX, Search } from 'lucide-react';
+import { Loader2, PackageX, Search } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import type { RemotePlugin } from '@common/model/plugin';
-import {
-  Button,
-  Input,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-  cn,
-} from '@renderer/components/ui';
+import { Button, Input, cn } from '@renderer/components/ui';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { CategorySelect, LoadingLine, SortOrderButton, SortSelect } from './Filters';
 import { ITEMS_PER_PAGE, paginationItems } from './logic';
 import { PluginBrowseCard } from './PluginBrowseCard';
+
+type BrowseSort = 'stars' | 'updated' | 'name';
+const BROWSE_SORTS: [BrowseSort, string][] = [
+  ['stars', 'filters.stars'],
+  ['updated', 'filters.updated'],
+  ['name', 'filters.name'],
+];
 
 /** The "Browse" tab: one page of registry entries, searched, filtered, sorted and paged. */
 export function PluginBrowse() {
@@ -24,7 +23,7 @@ export function PluginBrowse() {
   const [loading, setLoading] = useState(false);
   const [keyword, setKeyword] = useState('');
   const [category, setCategory] = useState('all');
-  const [sortBy, setSortBy] = useState('stars');
+  const [sortBy, setSortBy] = useState<BrowseSort>('stars');
   const [sortOrder, setSortOrder] = useState<'desc' | 'asc'>('desc');
   const [currentPage, setCurrentPage] = useState(1);
   const [totalPages, setTotalPages] = useState(1);
@@ -89,44 +88,12 @@ export function PluginBrowse() {
         </Button>
       </div>
       <div className="flex flex-wrap gap-2">
-        <Select value={category} onValueChange={setCategory}>
-          <SelectTrigger
-            className="w-44"
-            aria-label={t('filters.category')}
-            data-testid="plugin-browse-category"
-          >
-            <SelectValue placeholder={t('filters.category')} />
-          </SelectTrigger>
-          <SelectContent>
-            <SelectItem value="all">{t('filters.allCategories')}</SelectItem>
-            <SelectItem value="common">{t('filters.common')}</SelectItem>
-            <SelectItem value="scraper">{t('filters.scraper')}</SelectItem>
-          </SelectContent>
-        </Select>
-        <Select value={sortBy} onValueChange={setSortBy}>
-          <SelectTrigger className="w-36" aria-label={t('filters.sortBy')}>
-            <SelectValue placeholder={t('filters.sortBy')} />
-          </SelectTrigger>
-          <SelectContent>
-            <SelectItem value="stars">{t('filters.stars')}</SelectItem>
-            <SelectItem value="updated">{t('filters.updated')}</SelectItem>
-            <SelectItem value="name">{t('filters.name')}</SelectItem>
-          </SelectContent>
-        </Select>
-        <Button
-          variant="outline"
-          size="icon"
-          aria-label={t(sortOrder === 'desc' ? 'filters.descending' : 'filters.ascending')}
-          onClick={() => setSortOrder((o) => (o === 'desc' ? 'asc' : 'desc'))}
-        >
-          {sortOrder === 'desc' ? <ArrowDownWideNarrow /> : <ArrowUpNarrowWide />}
-        </Button>
+        <CategorySelect value={category} onChange={setCategory} testId="plugin-browse-category" />
+        <SortSelect<BrowseSort> value={sortBy} onChange={setSortBy} choices={BROWSE_SORTS} />
+        <SortOrderButton order={sortOrder} onChange={setSortOrder} />
       </div>
       {loading ? (
-        <div className="flex items-center justify-center gap-2 py-12 text-muted-foreground">
-          <Loader2 className="size-4 animate-spin" />
-          {t('messages.loading')}
-        </div>
+        <LoadingLine />
       ) : plugins.length > 0 ? (
         <div className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3">
           {plugins.map((plugin) => (

@@ -1,15 +1,8 @@
-import { ArrowDownWideNarrow, ArrowUpNarrowWide, FunnelX, Loader2, Puzzle } from 'lucide-react';
+import { FunnelX, Puzzle } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Button,
-  Input,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-} from '@renderer/components/ui';
+import { Button, Input } from '@renderer/components/ui';
+import { CategorySelect, LoadingLine, SortOrderButton, SortSelect } from './Filters';
 import { filterInstalled, type InstalledFilter } from './logic';
 import { PluginInstalledCard } from './PluginInstalledCard';
 import { usePluginInfoStore } from './store';
@@ -51,36 +44,9 @@ export function PluginInstalled() {
             data-testid="plugin-installed-search"
             onChange={(e) => setKeyword(e.target.value)}
           />
-          <Select value={category} onValueChange={setCategory}>
-            <SelectTrigger className="w-44" aria-label={t('filters.category')}>
-              <SelectValue placeholder={t('filters.category')} />
-            </SelectTrigger>
-            <SelectContent>
-              <SelectItem value="all">{t('filters.allCategories')}</SelectItem>
-              <SelectItem value="common">{t('filters.common')}</SelectItem>
-              <SelectItem value="scraper">{t('filters.scraper')}</SelectItem>
-            </SelectContent>
-          </Select>
-          <Select value={sortBy} onValueChange={(v) => setSortBy(v as InstalledFilter['sortBy'])}>
-            <SelectTrigger className="w-40" aria-label={t('filters.sortBy')}>
-              <SelectValue placeholder={t('filters.sortBy')} />
-            </SelectTrigger>
-            <SelectContent>
-              {SORTS.map(([value, key]) => (
-                <SelectItem key={value} value={value}>
-                  {t(key)}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
-          <Button
-            variant="outline"
-            size="icon"
-            aria-label={t(sortOrder === 'desc' ? 'filters.descending' : 'filters.ascending')}
-            onClick={() => setSortOrder((o) => (o === 'asc' ? 'desc' : 'asc'))}
-          >
-            {sortOrder === 'desc' ? <ArrowDownWideNarrow /> : <ArrowUpNarrowWide />}
-          </Button>
+          <CategorySelect value={category} onChange={setCategory} />
+          <SortSelect<InstalledFilter['sortBy']> value={sortBy} onChange={setSortBy} choices={SORTS} />
+          <SortOrderButton order={sortOrder} onChange={setSortOrder} />
         </div>
       )}
       {!loading && keyword && (
@@ -89,10 +55,7 @@ export function PluginInstalled() {
         </div>
       )}
       {loading ? (
-        <div className="flex items-center justify-center gap-2 py-12 text-muted-foreground">
-          <Loader2 className="size-4 animate-spin" />
-          {t('messages.loading')}
-        </div>
+        <LoadingLine />
       ) : plugins.length === 0 ? (
         <div className="flex flex-col items-center gap-3 py-12 text-center">
           <Puzzle className="size-10 text-muted-foreground" />

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -50,11 +50,19 @@ export function findInvalidPattern(record: TransformerRecord): [string, string, 
   return null;
 }
 
+interface RowTexts {
+  match: string;
+  replace: string;
+  addDialogTitle: string;
+  addDialogPlaceholder: string;
+}
+
 const Row = memo(function Row({
   rule,
   index,
   category,
   top,
+  texts,
   update,
   remove,
 }: {
@@ -62,16 +70,17 @@ const Row = memo(function Row({
   index: number;
   category: string;
   top: number;
+  texts: RowTexts;
   update(category: string, index: number, field: 'match' | 'replace', value: string[] | string): void;
   remove(category: string, index: number): void;
 }) {
-  const { t } = useTranslation('transformer');
   const [inputValue, setInputValue] = useState(rule.replace);
-  useEffect(() => setInputValue(rule.replace), [rule.replace]);
+  // Rows are reused as the list scrolls: a row given another rule shows that rule's text.
+  useEffect(() => setInputValue(rule.replace), [rule, rule.replace, index]);
   return (
     <div
       className="absolute left-0 flex w-full items-center gap-2 px-1"
-      style={{ top, height: ROW_HEIGHT }}
+      style={{ top, height: ROW_HEIGHT, contain: 'layout paint style' }}
       data-testid="rule-row"
       data-index={index}
     >
@@ -79,15 +88,15 @@ const Row = memo(function Row({
         className="w-[70%] shrink-0"
         value={Array.isArray(rule.match) ? rule.match : []}
         onChange={(match) => update(category, index, 'match', match)}
-        placeholder={t('ruleDialog.match')}
-        dialogTitle={t('ruleDialog.addDialogTitle')}
-        dialogPlaceholder={t('ruleDialog.addDialogPlaceholder')}
+        placeholder={texts.match}
+        dialogTitle={texts.addDialogTitle}
+        dialogPlaceholder={texts.addDialogPlaceholder}
         isHaveTooltip={false}
       />
       <Input
         className="h-8 min-w-0 flex-1"
         value={inputValue}
-        placeholder={t('ruleDialog.replace')}
+        placeholder={texts.replace}
         spellCheck={false}
         onChange={(e) => setInputValue(e.target.value)}
         onBlur={() => update(category, index, 'replace', inputValue)}
@@ -117,23 +126,38 @@ function RuleList({
   update(category: string, index: number, field: 'match' | 'replace', value: string[] | string): void;
   remove(category: string, index: number): void;
 }) {
+  const { t, i18n } = useTranslation('transformer');
+  const texts = useMemo<RowTexts>(
+    () => ({
+      match: t('ruleDialog.match'),
+      replace: t('ruleDialog.replace'),
+      addDialogTitle: t('ruleDialog.addDialogTitle'),
+      addDialogPlaceholder: t('ruleDialog.addDialogPlaceholder'),
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [t, i18n.language],
+  );
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rules.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: 4,
   });
+  const items = virtualizer.getVirtualItems();
   return (
     <div ref={scroller} className="min-h-0 flex-1 overflow-auto" data-testid="rule-list">
       <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <Row
-            key={item.index}
+            // Keyed by slot (the drawn rows are consecutive, so these are distinct): scrolling
+            // hands the rows that left the view new rules instead of building new rows.
+            key={item.index % items.length}
             rule={rules[item.index]}
             index={item.index}
             category={category}
             top={item.start}
+            texts={texts}
             update={update}
             remove={remove}
           />

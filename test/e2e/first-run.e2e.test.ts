@@ -40,19 +40,32 @@ describe('a first run', () => {
     expect.poll(() => page.evaluate((s) => !!document.activeElement?.closest(s), selector)).toBe(true);
 
   beforeAll(async () => {
-    // The C locale of a bare container or CI runner.
-    app = await startApp({ entry: MAIN_ENTRY, env: { LANG: 'C.UTF-8', LC_ALL: '', LC_MESSAGES: '' } });
-    client = await BridgeClient.connect(app.bridge);
-    await client.write('game', BARE, game(BARE, 'Bare', '2026-12-02T00:00:00.000Z'));
-    await client.write('game', PICTURED, game(PICTURED, 'Pictured', '2026-12-01T00:00:00.000Z'));
-    await client.write('game-collection', 'col', { _id: 'col', name: 'Col', sort: 100, games: [BARE] });
-    const icon = path.join(tempDir('kavil-icon-'), 'icon.png');
+    // The icon is a file the user picks (the fake dialog answers with it).
+    const work = tempDir('kavil-first-run-');
+    const icon = path.join(work, 'icon.png');
     fs.writeFileSync(
       icon,
       await sharp({ create: { width: 32, height: 32, channels: 3, background: '#3060c0' } })
         .png()
         .toBuffer(),
     );
+    fs.writeFileSync(path.join(work, 'script.json'), JSON.stringify({ openDialog: [[icon]] }));
+    // The C locale of a bare container or CI runner.
+    app = await startApp({
+      entry: MAIN_ENTRY,
+      env: {
+        LANG: 'C.UTF-8',
+        LC_ALL: '',
+        LC_MESSAGES: '',
+        KAVIL_FAKE_ADAPTERS: '1',
+        KAVIL_FAKE_SCRIPT: path.join(work, 'script.json'),
+      },
+    });
+    client = await BridgeClient.connect(app.bridge);
+    await client.write('game', BARE, game(BARE, 'Bare', '2026-12-02T00:00:00.000Z'));
+    await client.write('game', PICTURED, game(PICTURED, 'Pictured', '2026-12-01T00:00:00.000Z'));
+    await client.write('game-collection', 'col', { _id: 'col', name: 'Col', sort: 100, games: [BARE] });
+    expect(await client.invoke('system:select-path-dialog', ['openFile'])).toBe(icon);
     await client.invoke('game:set-image', PICTURED, 'icon', icon);
 
     browser = await launchBrowser();
@@ -101,19 +114,25 @@ describe('a first run', () => {
   });
 
   it('gives every icon button a name, and the history buttons, NSFW button and logo a tooltip', async () => {
-    const unnamed = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]'))
-        .filter((el) => el.offsetParent !== null)
-        .filter(
-          (el) =>
-            !el.getAttribute('aria-label')?.trim() &&
-            !el.getAttribute('aria-labelledby') &&
-            !el.getAttribute('title')?.trim() &&
-            !el.textContent?.trim(),
-        )
-        .map((el) => el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 120)),
-    );
-    expect(unnamed).toEqual([]);
+    const unnamed = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]'))
+          .filter((el) => el.offsetParent !== null)
+          .filter(
+            (el) =>
+              !el.getAttribute('aria-label')?.trim() &&
+              !el.getAttribute('aria-labelledby') &&
+              !el.getAttribute('title')?.trim() &&
+              !el.textContent?.trim(),
+          )
+          .map((el) => el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 120)),
+      );
+    expect(await unnamed()).toEqual([]);
+    await page.goto(`${app.bridge.url}/#/library/games/${PICTURED}/all`);
+    await page.getByTestId('position-button').waitFor({ state: 'attached' });
+    expect(await unnamed()).toEqual([]);
+    await page.goto(`${app.bridge.url}/#/library/home`);
+    await poster(BARE).waitFor();
     for (const [testId, name] of [
       ['history-back', 'Back'],
       ['history-forward', 'Forward'],

@@ -227,7 +227,10 @@ describe('library menus against the real main process', () => {
     await dialog.getByTestId('batch-information-confirm').click();
     const d = await until(
       () => docs('game'),
-      (x) => x[G.three]?.metadata?.developers?.length === 2 && x[G.two]?.metadata?.platforms?.[0] === 'PC',
+      (x) =>
+        x[G.three]?.metadata?.developers?.length === 2 &&
+        x[G.two]?.metadata?.platforms?.[0] === 'PC' &&
+        x[G.three]?.metadata?.platforms?.[0] === 'PC',
       'the batch edit',
     );
     expect(d[G.two].metadata.developers).toEqual(['Old Dev', 'New Dev']);

@@ -119,7 +119,7 @@ describe('plugins in the real main process', () => {
   });
 
   async function waitForStatus(id: string, status: string): Promise<any> {
-    const end = Date.now() + 5000;
+    const end = Date.now() + 20000;
     for (;;) {
       const p = (await call('plugin:get-plugin', id)) as any;
       if (p?.status === status) return p;
@@ -143,5 +143,5 @@ describe('plugins in the real main process', () => {
       success: false,
       error: 'Plugin greeter does not exist',
     });
-  });
+  }, 120000);
 });

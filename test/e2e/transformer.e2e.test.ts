@@ -233,5 +233,18 @@ describe('transformer page', () => {
     const preset = (await list()).at(-1)!;
     expect(preset.id).not.toBe('');
     expect(preset.processors.tags.length).toBeGreaterThan(100);
+
+    // Its tag view draws only the rows in sight, and rows reused while scrolling show their own rule.
+    await item('VNDB Chinese Tags').getByTestId('transformer-name').click();
+    const dialog = page.getByTestId('rule-dialog');
+    await expect.poll(() => dialog.getByTestId('rule-row').count()).toBeLessThan(40);
+    await dialog.getByTestId('rule-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const rules = preset.processors.tags as { match: string[]; replace: string }[];
+    const last = dialog.locator(`[data-testid="rule-row"][data-index="${rules.length - 1}"]`);
+    await expect.poll(() => last.getByTestId('rule-replace').inputValue()).toBe(rules.at(-1)!.replace);
+    await expect
+      .poll(() => last.locator('[data-element]').first().getAttribute('data-element'))
+      .toBe(rules.at(-1)!.match[0]);
+    await page.keyboard.press('Escape');
   });
 });

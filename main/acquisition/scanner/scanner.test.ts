@@ -67,7 +67,7 @@ function rig(options: { unknown?: string[]; addGate?: Promise<void>; failAdd?: s
         await options.addGate;
         if (request.dataSourceId === options.failAdd) throw new Error('add failed');
         adds.push(request);
-        return 'new';
+        return `new-${adds.length}`;
       },
     },
     send: (channel, record) => {

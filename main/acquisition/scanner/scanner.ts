@@ -78,7 +78,7 @@ export class GameScanner extends EventEmitter {
   readonly autoStartPeriodicScan = true;
   /** Games added by folders in the running scan (the record's count also holds known folders). */
   private gamesAdded = 0;
-  /** Library folders, read once per scan and kept current as the scan adds games. */
+  /** Library folders, brought up to date once per walk and kept current as the walk adds games. */
   private known: Promise<KnownPaths> | null = null;
   private periodicGeneration = 0;
   private readonly send: (channel: PushChannel, ...args: unknown[]) => void;
@@ -289,13 +289,13 @@ export class GameScanner extends EventEmitter {
         const hits = await this.deps.scraper.searchGames(dataSource, folder.name);
         if (!hits?.length) throw new Error(`No games found matching "${folder.name}"`);
         const targetCollection = await this.resolveTargetCollection(scannerId);
-        await this.deps.adder.addGameToDB({
+        const gameId = await this.deps.adder.addGameToDB({
           dataSource,
           dataSourceId: String(hits[0].id),
           dirPath: folder.dirPath,
           ...(targetCollection ? { targetCollection } : {}),
         });
-        known.add(undefined, folder.dirPath);
+        known.add(gameId, undefined, folder.dirPath);
         if (this.scanProgress === record) this.gamesAdded += 1;
       }
       if (entry) entry.scannedGames += 1;
@@ -348,14 +348,14 @@ export class GameScanner extends EventEmitter {
       if (!found) throw new Error('Failed folder not found');
       const [scannerId] = found;
       const targetCollection = await this.resolveTargetCollection(scannerId);
-      await this.deps.adder.addGameToDB({
+      const newId = await this.deps.adder.addGameToDB({
         dataSource,
         dataSourceId: gameId,
         dirPath: folderPath,
         ...(targetCollection ? { targetCollection } : {}),
       });
       void this.known?.then(
-        (k) => k.add(undefined, folderPath),
+        (k) => k.add(newId, undefined, folderPath),
         () => {},
       );
       if (this.scanProgress !== record) return;

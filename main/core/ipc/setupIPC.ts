@@ -10,7 +10,10 @@ import { setupThemeIPC } from '@main/core/theme/ipc';
 import { setupTransformerIPC } from '@main/transformer/ipc';
 import { setupUpdaterIPC } from '@main/core/updater/ipc';
 import { setupPluginIPC } from '@main/plugins/ipc';
-import { setupPosterIPC } from '@main/poster/ipc';
+import path from 'node:path';
+import { app } from '@main/shell';
+import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { setupPosterIPC } from '@main/poster';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
 import { setupSyncIPC } from '@main/core/sync/ipc';
@@ -57,7 +60,15 @@ export function setupIPC(): void {
   setupTransformerIPC();
   setupUpdaterIPC();
   setupPluginIPC();
-  setupPosterIPC();
+  setupPosterIPC({
+    getAllGames: () => GameDBManager.getAllGames(),
+    getGameImage: async (gameId, type) => {
+      const bytes = await GameDBManager.getGameImage(gameId, type, 'buffer');
+      return Buffer.isBuffer(bytes) ? bytes : null;
+    },
+    getFontFamily: () => ConfigDBManager.getConfigValue<string>('appearances.fonts.family'),
+    iconPath: path.join(app.getAppPath(), 'resources', 'icon.png'),
+  });
   setupEventBusIPC();
   setupNativeMonitorIPC();
   setupFileChooserIPC();

@@ -136,10 +136,12 @@ export async function checkIfPathExist(paths: unknown): Promise<boolean[]> {
 
 type DatabaseCloser = () => Promise<void>;
 let closeAllDatabases: DatabaseCloser = async () => {};
+let reopenAllDatabases: () => void = () => {};
 
-/** The database layer hands over how to close every database before its folder moves. */
-export function setDatabaseCloser(fn: DatabaseCloser): void {
+/** The database layer hands over how to close every database before its folder moves, and how to reopen them. */
+export function setDatabaseCloser(fn: DatabaseCloser, reopen: () => void = () => {}): void {
   closeAllDatabases = fn;
+  reopenAllDatabases = reopen;
 }
 
 async function replaceFolderContent(source: string, target: string): Promise<void> {
@@ -150,34 +152,65 @@ async function replaceFolderContent(source: string, target: string): Promise<voi
   await fs.cp(source, target, { recursive: true, errorOnExist: false, force: true });
 }
 
+/**
+ * Copies the databases and the installed plugins to the other place; the originals go only once
+ * both copies are complete. A failed copy is dropped and the databases open again where they were.
+ */
+async function moveData(
+  from: { database: string; plugins: string },
+  to: { database: string; plugins: string },
+  partial: string,
+  removeOriginals: () => Promise<void>,
+): Promise<void> {
+  await closeAllDatabases();
+  try {
+    await replaceFolderContent(from.database, to.database);
+    if (existsSync(from.plugins)) {
+      await fs.cp(from.plugins, to.plugins, { recursive: true, force: true });
+    }
+  } catch (error) {
+    await fs.rm(partial, { recursive: true, force: true }).catch(() => {});
+    try {
+      reopenAllDatabases();
+    } catch (reopenError) {
+      log.error('[System] Failed to reopen the databases:', reopenError);
+    }
+    throw error;
+  }
+  await removeOriginals();
+}
+
 export async function switch2PortableMode(): Promise<void> {
   await guardAsync('[System] Failed to switch to portable mode', async () => {
+    const portableRoot = path.join(getAppRootPath(), 'app');
+    const userApp = path.join(app.getPath('userData'), 'app');
     const source = getDataPath('');
-    const target = path.join(getAppRootPath(), 'app', 'database');
-    await closeAllDatabases();
-    await replaceFolderContent(source, target);
-    await fs.rm(source, { recursive: true, force: true });
+    await moveData(
+      { database: source, plugins: path.join(userApp, 'plugins') },
+      { database: path.join(portableRoot, 'database'), plugins: path.join(portableRoot, 'plugins') },
+      // "app" beside the program is what makes the next start portable: a half copy must not stay.
+      portableRoot,
+      async () => {
+        await fs.rm(source, { recursive: true, force: true });
+        await fs.rm(path.join(userApp, 'plugins'), { recursive: true, force: true });
+      },
+    );
     log.info('[System] Switched to portable mode');
   });
 }
 
 export async function switch2NormalMode(): Promise<void> {
   await guardAsync('[System] Failed to switch to normal mode', async () => {
-    const target = path.join(app.getPath('userData'), 'app', 'database');
+    const userApp = path.join(app.getPath('userData'), 'app');
     const portableRoot = path.join(getAppRootPath(), 'app');
-    const source = path.join(portableRoot, 'database');
-    await closeAllDatabases();
-    await replaceFolderContent(source, target);
-    // Installed plugins go along, or removing the portable folder would lose them.
-    const plugins = path.join(portableRoot, 'plugins');
-    if (existsSync(plugins)) {
-      await fs.cp(plugins, path.join(app.getPath('userData'), 'app', 'plugins'), {
-        recursive: true,
-        force: true,
-      });
-    }
-    // No entry named "app" may stay beside the program, or the next start is portable again.
-    await fs.rm(portableRoot, { recursive: true, force: true });
+    const target = path.join(userApp, 'database');
+    await moveData(
+      { database: path.join(portableRoot, 'database'), plugins: path.join(portableRoot, 'plugins') },
+      { database: target, plugins: path.join(userApp, 'plugins') },
+      target,
+      // No entry named "app" may stay beside the program, or the next start is portable again.
+      () => fs.rm(portableRoot, { recursive: true, force: true }),
+    );
     log.info('[System] Switched to normal mode');
   });
 }

@@ -61,25 +61,49 @@ describe('data folder and portable mode', () => {
     await expect(paths.checkIfPathExist('x')).rejects.toThrow('paths must be an array of strings');
   });
 
-  it('moves the databases both ways and leaves no "app" beside the program', async () => {
+  it('moves the databases and the plugins both ways and leaves no "app" beside the program', async () => {
     const closer = vi.fn(async () => {});
-    paths.setDatabaseCloser(closer);
+    const reopen = vi.fn();
+    paths.setDatabaseCloser(closer, reopen);
     const normalDb = path.join(dirs.userData, 'app', 'database');
+    const normalPlugins = path.join(dirs.userData, 'app', 'plugins');
     fs.mkdirSync(path.join(normalDb, 'game'), { recursive: true });
     fs.writeFileSync(path.join(normalDb, 'theme.v4.css'), ':root{}');
+    fs.mkdirSync(path.join(normalPlugins, 'p0'), { recursive: true });
 
     await paths.switchDatabaseMode();
     expect(paths.portableStore.isPortableMode).toBe(true);
     expect(fs.existsSync(path.join(dirs.appRoot, 'app', 'database', 'theme.v4.css'))).toBe(true);
+    expect(fs.existsSync(path.join(dirs.appRoot, 'app', 'plugins', 'p0'))).toBe(true);
     expect(fs.existsSync(normalDb)).toBe(false);
+    expect(fs.existsSync(normalPlugins)).toBe(false);
 
     fs.mkdirSync(path.join(dirs.appRoot, 'app', 'plugins', 'p1'), { recursive: true });
     await paths.switchDatabaseMode();
     expect(paths.portableStore.isPortableMode).toBe(false);
     expect(fs.existsSync(path.join(normalDb, 'game'))).toBe(true);
-    expect(fs.existsSync(path.join(dirs.userData, 'app', 'plugins', 'p1'))).toBe(true);
+    expect(fs.readdirSync(normalPlugins).sort()).toEqual(['p0', 'p1']);
     expect(fs.existsSync(path.join(dirs.appRoot, 'app'))).toBe(false);
     expect(closer).toHaveBeenCalledTimes(2);
+    expect(reopen).not.toHaveBeenCalled();
+  });
+
+  it('a failed switch drops the half copy, keeps the data and reopens the databases where they were', async () => {
+    const reopen = vi.fn();
+    paths.setDatabaseCloser(async () => {}, reopen);
+    const normalDb = path.join(dirs.userData, 'app', 'database');
+    fs.mkdirSync(normalDb, { recursive: true });
+    fs.writeFileSync(path.join(normalDb, 'theme.v4.css'), ':root{}');
+    fs.mkdirSync(path.join(dirs.userData, 'app', 'plugins', 'p0'), { recursive: true });
+    // A file where the plugins' folder must go makes the second copy fail after the first.
+    fs.mkdirSync(path.join(dirs.appRoot, 'app'), { recursive: true });
+    fs.writeFileSync(path.join(dirs.appRoot, 'app', 'plugins'), '');
+    await expect(paths.switchDatabaseMode()).rejects.toThrow();
+    expect(paths.portableStore.isPortableMode).toBe(false);
+    expect(fs.existsSync(path.join(dirs.appRoot, 'app'))).toBe(false);
+    expect(fs.readFileSync(path.join(normalDb, 'theme.v4.css'), 'utf8')).toBe(':root{}');
+    expect(fs.existsSync(path.join(dirs.userData, 'app', 'plugins', 'p0'))).toBe(true);
+    expect(reopen).toHaveBeenCalledTimes(1);
   });
 
   it('gives each run a private temporary folder of its own and removes only that one at quit', async () => {

@@ -45,7 +45,10 @@ export async function restartAsAdmin(): Promise<void> {
 }
 
 export function openDatabases(): void {
-  setDatabaseCloser(() => baseDBManager.closeAllDatabases());
+  setDatabaseCloser(
+    () => baseDBManager.closeAllDatabases(),
+    () => baseDBManager.initAllDatabases(),
+  );
   baseDBManager.networkChanged = () => applyConfiguredProxy();
   try {
     // A restore or backup cut short by a kill is settled before anything reads the data folder.

@@ -56,6 +56,9 @@ describe('theme file', () => {
     const css = await ThemeManager.getInstance().loadTheme();
     expect(css).toBe(presetCss('default'));
     expect(fs.readFileSync(themeFile(), 'utf8')).toBe(presetCss('default'));
+    const kept = `${themeFile()}.bak`;
+    if (content) expect(fs.readFileSync(kept, 'utf8')).toBe(content);
+    else expect(fs.existsSync(kept)).toBe(false);
   });
 
   it('answers an edited file unchanged when "dark" appears anywhere, even in a comment', async () => {

@@ -56,7 +56,14 @@ export class ThemeManager {
       }
       return this.writeDefault();
     }
-    return isUsable(text) ? text : this.writeDefault();
+    if (isUsable(text)) return text;
+    // The user's own text is kept beside the file before the default replaces it.
+    if (text.trim().length > 0) {
+      await fs.writeFile(`${this.themePath}.bak`, text, 'utf8').catch((error: unknown) => {
+        log.error('[Theme] Failed to keep a copy of the theme:', error);
+      });
+    }
+    return this.writeDefault();
   }
 
   /** The default preset is answered even when it could not be stored: the interface always gets a usable sheet. */

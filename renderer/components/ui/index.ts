@@ -20,3 +20,5 @@ export * from './badge';
 export * from './scroll-area';
 export * from './separator';
 export * from './hover-card';
+export * from './link';
+export * from './table';

@@ -5,10 +5,15 @@ import { v4 as uuidv4 } from 'uuid';
 export { sanitizeHTML, HTMLParserOptions, htmlToElements, SafeHTML } from './html';
 export { deepEqual, jsonClone } from './deepEqual';
 
-/** Sets the interface's font; the styles read it from "--font-current". */
+/** A text as a CSS string: quotes, backslashes and line breaks can't end it early. */
+export function cssString(text: string): string {
+  return `"${text.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`;
+}
+
+/** Sets the interface's font; the styles read it from "--font-current". The family is synced data. */
 export function changeFontFamily(family: string, fallback = 'system-ui'): void {
   const name = family ? family : fallback;
-  document.documentElement.style.setProperty('--font-current', `"${name}"`);
+  document.documentElement.style.setProperty('--font-current', cssString(name));
 }
 
 export function copyWithToast(text: string): void {

@@ -26,6 +26,7 @@ import {
 import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { getGameStore } from '@renderer/core/stores/game';
 import { useAttachmentStore } from '@renderer/core/stores/attachment';
+import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import { useLightStore } from '@renderer/core/background';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
@@ -155,7 +156,8 @@ export function MemoryCard({
   const [gameName] = useGameState<string>(gameId, 'metadata.name');
   const attachment = `images/memories/${memoryId}.webp`;
   const failed = useAttachmentStore((s) => s.getAttachmentInfo('game', gameId, attachment).error);
-  const hasImage = !failed;
+  const listed = useAttachmentExists('game', gameId, attachment);
+  const hasImage = listed && !failed;
   const cardRef = useRef<HTMLDivElement>(null);
   const [noteOpen, setNoteOpen] = useState(false);
   const [crop, setCrop] = useState<string | null>(null);

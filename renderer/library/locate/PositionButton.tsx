@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRouterState } from '@tanstack/react-router';
+import { useTranslation } from 'react-i18next';
 import { Crosshair } from 'lucide-react';
 import { Button } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
@@ -60,6 +61,7 @@ function PositionButtonImpl({
   threshold = 0.5,
   position = { right: 16, bottom: 16 },
 }: PositionButtonProps) {
+  const { t } = useTranslation('shell');
   const pathname = useRouterState({ select: (s) => s.location.pathname });
   const [selectedGroup] = useConfigState<string>('game.gameList.selectedGroup');
   const lazyloadMark = usePositionButtonStore((s) => s.lazyloadMark);
@@ -163,6 +165,8 @@ function PositionButtonImpl({
       variant="secondary"
       size="icon"
       data-testid="position-button"
+      aria-label={t('locate')}
+      title={t('locate')}
       data-visible={visible ? 'true' : 'false'}
       style={{ position: 'absolute', ...position }}
       className={cn(

@@ -1,0 +1,3 @@
+export { setupPosterIPC, builtInTemplates } from './ipc';
+export { PosterRegistrar, type PosterTemplate, type RenderedPoster } from './registrar';
+export { createScoreReportPoster, type ScoreReportSources } from './scoreReport';

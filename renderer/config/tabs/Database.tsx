@@ -1,0 +1,250 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  Button,
+  Separator,
+  Switch,
+} from '@renderer/components/ui';
+import { useConfigState } from '@renderer/core/hooks/stateHooks';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { ConfigItem, ConfigItemPure } from '../ConfigItem';
+import { TabCard } from './layout';
+
+export const RESTART_DELAY_MS = 3000;
+
+function Confirm({
+  open,
+  onOpenChange,
+  title,
+  description,
+  onConfirm,
+}: {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  title: string;
+  description: ReactNode;
+  onConfirm(): void;
+}) {
+  const { t } = useTranslation('utils');
+  return (
+    <AlertDialog open={open} onOpenChange={onOpenChange}>
+      <AlertDialogContent>
+        <AlertDialogHeader>
+          <AlertDialogTitle>{title}</AlertDialogTitle>
+          <AlertDialogDescription className="whitespace-pre-line">{description}</AlertDialogDescription>
+        </AlertDialogHeader>
+        <AlertDialogFooter>
+          <AlertDialogCancel>{t('common.cancel')}</AlertDialogCancel>
+          <AlertDialogAction onClick={onConfirm}>{t('common.confirm')}</AlertDialogAction>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
+  );
+}
+
+async function pickPath(kind: 'openFile' | 'openDirectory'): Promise<string | undefined> {
+  try {
+    return (await ipcManager.invoke('system:select-path-dialog', [kind])) || undefined;
+  } catch (error) {
+    console.error('Failed to open the dialog:', error);
+    return undefined;
+  }
+}
+
+export function Database() {
+  const { t } = useTranslation('config');
+  const [isPortable, setIsPortable] = useState(false);
+  const [isAdmin, setIsAdmin] = useState(false);
+  const [switchDialogOpen, setSwitchDialogOpen] = useState(false);
+  const [restoreOpen, setRestoreOpen] = useState(false);
+  const [importOpen, setImportOpen] = useState(false);
+  const [backend] = useConfigState('memory.image.storageBackend');
+
+  useEffect(() => {
+    ipcManager.invoke('app:is-portable-mode').then(setIsPortable, () => {});
+    ipcManager.invoke('system:check-admin-permissions').then(setIsAdmin, () => {});
+  }, []);
+
+  const handleSwitchClick = async () => {
+    if (!isPortable && !isAdmin) {
+      try {
+        if (await ipcManager.invoke('system:check-if-portable-directory-needs-admin-rights')) {
+          toast.error(t('database.notifications.adminRightsRequired'));
+          return;
+        }
+      } catch {
+        return;
+      }
+    }
+    setSwitchDialogOpen(true);
+  };
+
+  const switchDatabaseMode = () => {
+    const run = async () => {
+      await ipcManager.invoke('app:switch-database-mode');
+      setIsPortable((p) => !p);
+      toast.info(t('database.notifications.restartCountdown'));
+      setTimeout(() => ipcManager.send('app:relaunch-app'), RESTART_DELAY_MS);
+    };
+    toast.promise(run(), {
+      loading: t('database.notifications.switchingMode'),
+      success: t('database.notifications.switchSuccess'),
+      error: t('database.notifications.switchError'),
+    });
+  };
+
+  const backup = async () => {
+    const folder = await pickPath('openDirectory');
+    if (!folder) return;
+    toast.promise(ipcManager.invoke('db:backup', folder), {
+      loading: t('database.notifications.backingUp'),
+      success: t('database.notifications.backupSuccess'),
+      error: t('database.notifications.backupError'),
+    });
+  };
+
+  const importFrom = async (channel: 'db:restore' | 'importer:import-v2-data') => {
+    const file = await pickPath('openFile');
+    if (!file) return;
+    toast.promise(ipcManager.invoke(channel, file), {
+      loading: t('database.notifications.importing'),
+      success: t('database.notifications.importSuccess'),
+      error: t('database.notifications.importError'),
+    });
+  };
+
+  const fileBackend = backend !== 'database';
+  const target = isPortable ? t('database.modes.normal') : t('database.modes.portable');
+
+  return (
+    <div className="flex flex-col gap-6">
+      <TabCard title={t('database.title')}>
+        <ConfigItemPure
+          title={t('database.portableMode')}
+          description={t('database.portableModeDescription')}
+        >
+          <Switch
+            checked={isPortable}
+            aria-label={t('database.portableMode')}
+            onClick={(e) => {
+              e.preventDefault();
+              void handleSwitchClick();
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                void handleSwitchClick();
+              }
+            }}
+          />
+        </ConfigItemPure>
+        <Confirm
+          open={switchDialogOpen}
+          onOpenChange={setSwitchDialogOpen}
+          title={t('database.confirmSwitch', { mode: target })}
+          description={
+            (isPortable ? '' : `${t('database.portableAdminRequired')}\n`) + t('database.switchDescription')
+          }
+          onConfirm={switchDatabaseMode}
+        />
+        <Separator />
+        <ConfigItemPure title={t('database.openFolder')} description={t('database.openFolderDescription')}>
+          <Button
+            variant="outline"
+            onClick={() => ipcManager.invoke('utils:open-database-path-in-explorer').catch(() => {})}
+          >
+            {t('database.openFolder')}
+          </Button>
+        </ConfigItemPure>
+        <ConfigItemPure title={t('database.backup')} description={t('database.backupDescription')}>
+          <div className="flex gap-2">
+            <Button onClick={() => void backup()}>{t('database.backup')}</Button>
+            <Button variant="outline" onClick={() => setRestoreOpen(true)}>
+              {t('database.import')}
+            </Button>
+          </div>
+        </ConfigItemPure>
+        <Confirm
+          open={restoreOpen}
+          onOpenChange={setRestoreOpen}
+          title={t('database.confirmImport')}
+          description={t('database.importWarning')}
+          onConfirm={() => void importFrom('db:restore')}
+        />
+        <ConfigItemPure title={t('database.importV2')} description={t('database.importV2Description')}>
+          <Button variant="outline" onClick={() => setImportOpen(true)}>
+            {t('database.importV2')}
+          </Button>
+        </ConfigItemPure>
+        <Confirm
+          open={importOpen}
+          onOpenChange={setImportOpen}
+          title={t('database.confirmImportV2')}
+          description={t('database.importV2Warning')}
+          onConfirm={() => void importFrom('importer:import-v2-data')}
+        />
+      </TabCard>
+      <TabCard title={t('memory.title')}>
+        <ConfigItem
+          hookType="config"
+          path="memory.snippingMode"
+          controlType="select"
+          options={[
+            { value: 'rectangle', label: t('memory.snippingMode.options.rectangle') },
+            { value: 'activewindow', label: t('memory.snippingMode.options.activeWindow') },
+            { value: 'fullscreen', label: t('memory.snippingMode.options.fullscreen') },
+          ]}
+          title={t('memory.snippingMode.title')}
+          description={t('memory.snippingMode.description')}
+        />
+        <ConfigItem
+          hookType="config"
+          path="memory.enableNotificationSound"
+          controlType="switch"
+          title={t('memory.enableNotificationSound.title')}
+          description={t('memory.enableNotificationSound.description')}
+        />
+        <ConfigItem
+          hookType="config"
+          path="memory.image.storageBackend"
+          controlType="select"
+          options={[
+            { value: 'database', label: t('memory.storageBackend.options.database') },
+            { value: 'filesystem', label: t('memory.storageBackend.options.fileSystem') },
+            { value: 'both', label: t('memory.storageBackend.options.both') },
+          ]}
+          title={t('memory.storageBackend.title')}
+          description={t('memory.storageBackend.description')}
+        />
+        <ConfigItem
+          hookType="config"
+          path="memory.image.saveDir"
+          controlType="fileinput"
+          dialogType="openDirectory"
+          placeholder={t('memory.saveDir.placeholder')}
+          title={t('memory.saveDir.title')}
+          description={t('memory.saveDir.description')}
+          disabled={!fileBackend}
+        />
+        <ConfigItem
+          hookType="config"
+          path="memory.image.namingRule"
+          controlType="input"
+          placeholder={t('memory.namingRule.placeholder')}
+          title={t('memory.namingRule.title')}
+          description={t('memory.namingRule.description')}
+          disabled={!fileBackend}
+        />
+      </TabCard>
+    </div>
+  );
+}
