@@ -5,7 +5,7 @@ export { GameImage } from './components/GameImage';
 export { Light } from './background/Light';
 export { useGameMetadataUpdaterStore, useGameScannerStore } from './acquisition';
 export { Titlebar } from './titlebar';
-export { Sidebar, useSteamImporterStore, type SteamGameEntry } from './rail';
+export { Sidebar, reportPercent, useSteamImporterStore, type SteamGameEntry } from './rail';
 export { LogDialog } from './log';
 // What the game page uses of the library.
 export { maskTitle } from './components/constants';

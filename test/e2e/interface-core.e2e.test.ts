@@ -136,7 +136,7 @@ describe('the interface core against the real main process', () => {
 
     // The add-game hotkey opens the single adder over any page; Escape closes it again.
     await page.keyboard.press('Alt+Shift+A');
-    const adder = page.locator('[data-placeholder="GameAdder"]');
+    const adder = page.getByTestId('game-adder');
     await adder.waitFor();
     await page.keyboard.press('Escape');
     await adder.waitFor({ state: 'detached' });
