@@ -270,6 +270,16 @@ describe('the overview tab against the real main process', () => {
     await expect
       .poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-game-id'))))
       .toEqual([GAME]);
+
+    // The row's "Edit Basic Information" opens the same editor for its game.
+    await rows.first().click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Manage' }).first().click();
+    await page.getByRole('menuitem', { name: 'Edit Basic Information' }).first().click();
+    const editor = page.getByTestId('information-editor');
+    await editor.waitFor();
+    expect(await editor.getByTestId('information-editor-name').inputValue()).toBe('Kagami EN');
+    await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
   });
 
   it('a related game opens its page, and a game without original name searches by its name', async () => {
