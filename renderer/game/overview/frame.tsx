@@ -44,7 +44,7 @@ export function CardFrame({
               size="icon"
               className="h-7 w-7"
               onClick={onSearch}
-              aria-label={t('detail.overview.search.placeholder')}
+              aria-label={`${t('detail.overview.search.placeholder')}: ${title}`}
               data-testid={`${testId}-search`}
             >
               <Search className="h-4 w-4" />
@@ -56,6 +56,7 @@ export function CardFrame({
               size="icon"
               className="h-7 w-7"
               onClick={onEdit}
+              aria-label={`${t('utils:common.edit')}: ${title}`}
               data-testid={`${testId}-edit`}
             >
               <SquarePen className="h-4 w-4" />
