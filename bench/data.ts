@@ -9,6 +9,7 @@ import { openPouch, type Database } from '@main/core/database/pouch';
 import { setValueByPath } from '@common/dottedPath';
 import { generateLibrary, gameIdAt } from '../test/fixtures/generateLibrary';
 import { BridgeClient, MAIN_ENTRY, ROOT, startApp, tempDir } from '../test/e2e/harness';
+import { makeCovers } from './_covers';
 
 const COUNT = Number(process.env.KAVIL_BENCH_GAMES ?? 10000);
 const TIMERS = 20;
@@ -56,17 +57,19 @@ async function makeCover(): Promise<Buffer> {
 /** Fills the "game" database folder as the main process will find it at start. */
 async function seed(db: Database, cover: Buffer): Promise<void> {
   const { games } = generateLibrary({ count: COUNT, playedShare: 0.5 });
+  const small = await makeCovers(COUNT);
   const docs = Object.values(games).map((game, i) => {
     const base = Date.UTC(2023, 0, 1) + i * 3_600_000;
     game.record.timers = Array.from({ length: TIMERS }, (_, t) => ({
       start: new Date(base + t * 7_200_000).toISOString(),
       end: new Date(base + t * 7_200_000 + 3_000_000).toISOString(),
     }));
-    const doc: Record<string, unknown> = { ...game };
-    if (i % 10 === 0) {
-      doc._attachments = { [COVER_ID]: { content_type: 'image/webp', data: cover.toString('base64') } };
-    }
-    return doc;
+    // Every game has a picture of its own; the first one is the large cover the route is timed with.
+    const picture = i === 0 ? cover : small[i];
+    return {
+      ...game,
+      _attachments: { [COVER_ID]: { content_type: 'image/webp', data: picture.toString('base64') } },
+    };
   });
   for (let i = 0; i < docs.length; i += 1000) await db.bulkDocs(docs.slice(i, i + 1000));
 }
@@ -96,7 +99,7 @@ async function main(): Promise<void> {
   try {
     const cover = await makeCover();
     console.log(
-      `library: ${COUNT} games, ${TIMERS} timers each, a ${Math.round(cover.length / 1024)} KB cover on every tenth`,
+      `library: ${COUNT} games, ${TIMERS} timers each, a cover of its own each (the first ${Math.round(cover.length / 1024)} KB)`,
     );
 
     // Baselines: PouchDB in this process, on the same folder (leveldb admits one process at a time).

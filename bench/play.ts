@@ -97,11 +97,26 @@ function time(run: () => unknown, repeat = 1): number {
 
 async function main() {
   console.log('# Play tracking');
-  for (const mode of ['native', 'legacy'] as const) {
-    const r = await timedRun(mode, mode === 'native' ? 3 : 8);
-    const target = mode === 'native' ? 1000 : timings.legacyCheckInterval;
+  // One run's error depends on where the game's start and end fall between two polls, so the
+  // native monitor is judged over several runs.
+  const NATIVE_RUNS = 10;
+  const offs: number[] = [];
+  const latencies: number[] = [];
+  for (let i = 0; i < NATIVE_RUNS; i++) {
+    const r = await timedRun('native', 2);
+    offs.push(Math.abs(r.recorded - r.lived));
+    latencies.push(r.latency);
+  }
+  const sorted = [...offs].sort((a, b) => a - b);
+  const med = sorted[Math.floor(sorted.length / 2)];
+  console.log(
+    `native, ${NATIVE_RUNS} runs of 2 s: recorded off by median ${fmt(med)}, spread ${fmt(sorted[0])} to ${fmt(sorted[sorted.length - 1])} (target < ${fmt(1000)}: ${sorted[sorted.length - 1] < 1000 ? 'met' : 'MISSED'}); exit to "game:exited" median ${fmt([...latencies].sort((a, b) => a - b)[Math.floor(latencies.length / 2)])}`,
+  );
+  {
+    const r = await timedRun('legacy', 8);
+    const target = timings.legacyCheckInterval;
     console.log(
-      `${mode}: lived ${fmt(r.lived)}, recorded ${fmt(r.recorded)}, off by ${fmt(Math.abs(r.recorded - r.lived))} (target < ${fmt(target)}, ratio ${(Math.abs(r.recorded - r.lived) / target).toFixed(2)}); exit to "game:exited" ${fmt(r.latency)}`,
+      `legacy: lived ${fmt(r.lived)}, recorded ${fmt(r.recorded)}, off by ${fmt(Math.abs(r.recorded - r.lived))} (target < ${fmt(target)}, ratio ${(Math.abs(r.recorded - r.lived) / target).toFixed(2)}); exit to "game:exited" ${fmt(r.latency)}`,
     );
   }
 

@@ -18,35 +18,35 @@ function leaves(node: unknown, prefix = '', out = new Map<string, string>()): Ma
 // Keys present and, of those, keys with a text, per language: [adder, importer].
 const COMPLETENESS: Record<string, [[number, number], [number, number]]> = {
   en: [
-    [79, 79],
+    [80, 80],
     [27, 27],
   ],
   ja: [
-    [79, 79],
+    [80, 80],
     [27, 27],
   ],
   'zh-CN': [
-    [79, 79],
+    [80, 80],
     [27, 27],
   ],
   'zh-TW': [
-    [79, 79],
+    [80, 80],
     [27, 27],
   ],
   ko: [
-    [75, 75],
+    [76, 76],
     [27, 27],
   ],
   ru: [
-    [75, 75],
+    [76, 76],
     [27, 27],
   ],
   fr: [
-    [71, 8],
+    [72, 8],
     [27, 8],
   ],
   it: [
-    [71, 0],
+    [72, 0],
     [27, 0],
   ],
 };

@@ -79,13 +79,14 @@ describe('scanner store', () => {
     });
     expect(toasts).toEqual(['loading scan-stopping: Stopping scan…', 'success scan-stopping: Scan stopped']);
 
-    // A stop with nothing running ends its spinner at once.
+    // A stop whose answer is no longer "scanning" ends the stopping state at once: no pushed
+    // record may follow it.
     toasts.length = 0;
     answers['scanner:stop-scan'] = record('completed');
     useGameScannerStore.setState({ scanProgress: record('completed') });
     await store.stopScan();
     expect(useGameScannerStore.getState().isStopping).toBe(false);
-    expect(toasts).toEqual(['loading scan-stopping: Stopping scan…', 'dismiss scan-stopping']);
+    expect(toasts).toEqual(['loading scan-stopping: Stopping scan…', 'success scan-stopping: Scan stopped']);
 
     // A reply that isn't a record leaves the store's own.
     answers['scanner:get-progress'] = null;

@@ -95,6 +95,12 @@ interface ScannerState {
   setGlobalSettings(settings: GlobalScannerSettings): void;
   setIntervalMinutes(minutes: string): void;
   setIsStopping(stopping: boolean): void;
+  showFailedDialog(showing: boolean): void;
+  updateFormState(part: Partial<ScannerFormState>): void;
+  updateGlobalSettings(part: Partial<GlobalScannerSettings>): void;
+  /** Keeps the text as typed; the interval is the number it starts with, in minutes. */
+  updateIntervalMinutes(text: string): void;
+  selectPath(): Promise<void>;
 
   initialize(): Promise<void>;
   selectGame(gameId: string): Promise<void>;
@@ -131,6 +137,16 @@ const onStopped = (_event: unknown, progress: ScanProgress) => {
   useGameScannerStore.setState({ isStopping: false, scanProgress: progress });
 };
 
+/**
+ * A scan that ends before its next folder pushes no stopped record; an answer that is no longer
+ * "scanning" ends the stopping state all the same, so the page never stays "stopping".
+ */
+function endStoppingUnlessScanning(progress: ScanProgress): void {
+  if (progress.status === 'scanning' || !useGameScannerStore.getState().isStopping) return;
+  toast.success(ts('notifications.scanStopped', 'Scan stopped'), { id: 'scan-stopping' });
+  useGameScannerStore.setState({ isStopping: false, scanProgress: progress });
+}
+
 type ScannerSettingsValue = Partial<GlobalScannerSettings> & { list?: Record<string, ScannerConfig> };
 
 export const useGameScannerStore = create<ScannerState>()((set, get) => ({
@@ -150,6 +166,20 @@ export const useGameScannerStore = create<ScannerState>()((set, get) => ({
   setGlobalSettings: (globalSettings) => set({ globalSettings }),
   setIntervalMinutes: (intervalMinutes) => set({ intervalMinutes }),
   setIsStopping: (isStopping) => set({ isStopping }),
+  showFailedDialog: (isShowingFailedDialog) => set({ isShowingFailedDialog }),
+  updateFormState: (part) => set({ formState: { ...get().formState, ...part } }),
+  updateGlobalSettings: (part) => set({ globalSettings: { ...get().globalSettings, ...part } }),
+  updateIntervalMinutes(text) {
+    const minutes = Number.parseFloat(text);
+    set({
+      intervalMinutes: text,
+      globalSettings: { ...get().globalSettings, interval: Number.isFinite(minutes) ? minutes * 60000 : 0 },
+    });
+  },
+  async selectPath() {
+    const chosen = await ipcManager.invoke('system:select-path-dialog', ['openDirectory']);
+    if (chosen) set({ formState: { ...get().formState, path: chosen } });
+  },
 
   async initialize() {
     const progress = await ipcManager.invoke('scanner:get-progress');
@@ -251,23 +281,29 @@ export const useGameScannerStore = create<ScannerState>()((set, get) => ({
   async scanAll() {
     set({ scanProgress: { ...get().scanProgress, status: 'scanning' } });
     const progress = await ipcManager.invoke('scanner:scan-all');
-    if (progress && typeof progress === 'object' && 'status' in progress) set({ scanProgress: progress });
+    if (progress && typeof progress === 'object' && 'status' in progress) {
+      set({ scanProgress: progress });
+      endStoppingUnlessScanning(progress);
+    }
   },
 
   async scanScanner(scannerId) {
     set({ scanProgress: { ...get().scanProgress, status: 'scanning' } });
-    await ipcManager.invoke('scanner:scan-scanner', scannerId);
+    const progress = await ipcManager.invoke('scanner:scan-scanner', scannerId);
+    if (progress && typeof progress === 'object' && 'status' in progress) endStoppingUnlessScanning(progress);
   },
 
   async stopScan() {
-    const wasScanning = get().scanProgress.status === 'scanning';
     set({ isStopping: true });
     toast.loading(ts('notifications.scanStopping', 'Stopping scan…'), { id: 'scan-stopping' });
-    const reply = await ipcManager.invoke('scanner:stop-scan');
-    // With nothing running no stop is pushed: the spinner must not wait for one.
-    if (!wasScanning && reply?.status !== 'scanning' && get().isStopping) {
-      toast.dismiss('scan-stopping');
+    try {
+      const progress = await ipcManager.invoke('scanner:stop-scan');
+      if (progress && typeof progress === 'object' && 'status' in progress)
+        endStoppingUnlessScanning(progress);
+    } catch (error) {
+      console.error('Failed to stop scan:', error);
       set({ isStopping: false });
+      toast.dismiss('scan-stopping');
     }
   },
 }));

@@ -47,8 +47,11 @@ describe('access to the loopback server', () => {
   });
 
   it('prints its sign-in address on standard output only and writes bridge.json for its owner only', async () => {
+    // The banner and the sign-in line are two writes: wait for both.
     await waitFor(
-      () => app.stdout().includes(`Kavil is running at http://127.0.0.1:${port}/`),
+      () =>
+        app.stdout().includes(`Kavil is running at http://127.0.0.1:${port}/`) &&
+        app.stdout().includes('?token='),
       5000,
       'the banner',
     );

@@ -21,3 +21,4 @@ export * from './scroll-area';
 export * from './separator';
 export * from './hover-card';
 export * from './link';
+export * from './table';

@@ -48,3 +48,12 @@ export function SelectItem({ className, children, ...props }: ComponentProps<typ
     </S.Item>
   );
 }
+
+export function SelectLabel({ className, ...props }: ComponentProps<typeof S.Label>) {
+  return (
+    <S.Label
+      className={cn('px-2 py-1.5 text-xs font-semibold text-muted-foreground', className)}
+      {...props}
+    />
+  );
+}

@@ -12,6 +12,7 @@ const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 afterEach(() => {
   cleanup();
   toast.dismiss();
+  vi.restoreAllMocks();
 });
 
 beforeEach(() => {
@@ -51,24 +52,23 @@ describe('toast host', () => {
 });
 
 describe('acquisition dialogs', () => {
-  it('the single adder shows its fields while open and follows the default data source', async () => {
+  it('the single adder shows its path while open and takes the default data source while closed', async () => {
     render(<GameAdder />);
-    expect(document.querySelector('[data-placeholder="GameAdder"]')).toBeNull();
-    act(() => {
-      useGameAdderStore.getState().setDataSource('vndb');
-      useGameAdderStore.setState({ name: 'Game', dirPath: '/games/Game', isOpen: true });
-    });
-    expect(await screen.findByText('/games/Game')).toBeInTheDocument();
-    // The stored default arrives with the fill and replaces the chosen source.
+    expect(screen.queryByTestId('game-adder')).toBeNull();
     act(() =>
       useConfigStore.getState().initializeStore({
         game: { _id: 'game', scraper: { common: { defaultDataSource: 'bangumi' } } },
       }),
     );
     expect(useGameAdderStore.getState().dataSource).toBe('bangumi');
+    act(() => useGameAdderStore.setState({ name: 'Game', dirPath: '/games/Game', isOpen: true }));
+    expect(await screen.findByText('/games/Game')).toBeInTheDocument();
   });
 
   it('the batch adder lists its rows while open', async () => {
+    // The table draws only the rows its scrolling area has room for; jsdom measures nothing.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
     render(<GameBatchAdder />);
     act(() =>
       useGameBatchAdderStore.setState({
@@ -76,6 +76,9 @@ describe('acquisition dialogs', () => {
         games: [{ dataId: 'd1', name: 'One', dataSource: 'steam', id: '', status: 'existed', dirPath: '/a' }],
       }),
     );
-    expect((await screen.findByText(/One/)).closest('li')).toHaveAttribute('data-status', 'existed');
+    expect((await screen.findByDisplayValue('One')).closest('[data-testid="batch-row"]')).toHaveAttribute(
+      'data-status',
+      'existed',
+    );
   });
 });

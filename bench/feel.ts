@@ -1,0 +1,405 @@
+// What a user feels, measured in the real interface on the built app: a cold start (a fresh main
+// process and a fresh page) to the first poster picture loaded and in view, typing in the search
+// box, scrolling the all-games grid and a write reaching the screen. Each figure stands beside a
+// baseline measured in the same run, and each goal is printed as met or MISSED.
+// Sizes: KAVIL_BENCH_SIZES="1000,10000,40000" (the empty library is always measured).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { openPouch } from '@main/core/database/pouch';
+import { generateLibrary } from '../test/fixtures/generateLibrary';
+import { makeCovers } from './_covers';
+import { MAIN_ENTRY, ROOT, launchBrowser, startApp, tempDir, type AppProcess } from '../test/e2e/harness';
+
+const SIZES = (process.env.KAVIL_BENCH_SIZES ?? '1000,10000,40000').split(',').map(Number);
+const COLD_RUNS = Number(process.env.KAVIL_BENCH_COLD_RUNS ?? 3);
+const VIEWPORT = { width: 1600, height: 1000 };
+const POSTER_IMG = '[data-testid="game-poster"] img';
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const mb = (v: number) => `${(v / 1048576).toFixed(0)} MB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+function goal(label: string, value: number, limit: number, unit = 'x'): string {
+  const fmt = (v: number) => (unit === 'x' ? `${v.toFixed(2)}x` : `${v.toFixed(0)} ${unit}`);
+  return `${label} ${fmt(value)} (goal <= ${fmt(limit)}: ${value <= limit ? 'met' : 'MISSED'})`;
+}
+
+/** Fills the database folders as the main process will find them at start. */
+async function seed(userData: string, count: number, covers: Buffer[]): Promise<void> {
+  const lib = generateLibrary({ count, collections: 30 });
+  const dir = path.join(userData, 'app', 'database');
+  fs.mkdirSync(dir, { recursive: true });
+  const put = async (name: string, docs: Record<string, unknown>[]) => {
+    const db = openPouch(path.join(dir, name));
+    for (let i = 0; i < docs.length; i += 1000) await db.bulkDocs(docs.slice(i, i + 1000) as never);
+    await db.close();
+  };
+  await put(
+    'game',
+    Object.values(lib.games).map((g, i) => ({
+      ...g,
+      _attachments: {
+        'images/cover.webp': { content_type: 'image/webp', data: covers[i].toString('base64') },
+      },
+    })),
+  );
+  await put('game-local', Object.values(lib.locals) as never);
+  await put('game-collection', Object.values(lib.collections) as never);
+}
+
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+async function pageHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+async function openPage(browser: Browser, app: AppProcess): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  // tsx names the functions handed to the page; the page needs the helper it calls.
+  await context.addInitScript('window.__name = (f) => f');
+  const page = await context.newPage();
+  await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
+  return page;
+}
+
+/** Resolves once the empty library's welcome or a loaded poster picture is inside the window. */
+async function firstScreen(page: Page, empty: boolean): Promise<void> {
+  await page.waitForFunction(
+    ({ sel, empty }) => {
+      const inView = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          r.height > 0 &&
+          r.bottom > 0 &&
+          r.right > 0 &&
+          r.top < innerHeight &&
+          r.left < innerWidth
+        );
+      };
+      if (empty) {
+        const w = document.querySelector('[data-testid="welcome"]');
+        return !!w && inView(w);
+      }
+      for (const img of Array.from(document.querySelectorAll<HTMLImageElement>(sel))) {
+        if (img.complete && img.naturalWidth > 0 && inView(img)) return true;
+      }
+      return false;
+    },
+    { sel: POSTER_IMG, empty },
+    { polling: 'raf', timeout: 180_000 },
+  );
+}
+
+interface Cold {
+  time: number;
+  rss: number;
+  heap: number;
+}
+
+/** A fresh main process on a seeded folder and a fresh page, to the first screen. */
+async function coldStart(browser: Browser, userData: string, empty: boolean): Promise<Cold> {
+  const start = performance.now();
+  const app = await startApp({ entry: MAIN_ENTRY, userData });
+  try {
+    const page = await openPage(browser, app);
+    await firstScreen(page, empty);
+    const time = performance.now() - start;
+    const rss = rssOf(app.bridge.pid);
+    const heap = await pageHeap(page);
+    await page.context().close();
+    return { time, rss, heap };
+  } finally {
+    await app.stop();
+  }
+}
+
+async function coldStarts(browser: Browser, userData: string, empty: boolean): Promise<Cold> {
+  const runs: Cold[] = [];
+  for (let r = 0; r < COLD_RUNS; r++) runs.push(await coldStart(browser, userData, empty));
+  return {
+    time: median(runs.map((r) => r.time)),
+    rss: median(runs.map((r) => r.rss)),
+    heap: median(runs.map((r) => r.heap)),
+  };
+}
+
+/** Frame intervals over `frames` animation frames with nothing going on. */
+async function idleFrame(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const times: number[] = [];
+    let last = performance.now();
+    await new Promise<void>((resolve) => {
+      const step = (now: number) => {
+        times.push(now - last);
+        last = now;
+        if (times.length >= 60) resolve();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  });
+}
+
+/**
+ * Keystroke to the next frame that follows its work: the time from the key's event to a task
+ * queued from the first animation frame after it, for each key of `text` typed into `selector`.
+ */
+async function typing(page: Page, selector: string, text: string): Promise<number[]> {
+  const input = page.locator(selector).first();
+  await input.click();
+  await input.fill('');
+  await page.waitForTimeout(300);
+  await page.evaluate((sel) => {
+    const el = document.querySelector(sel) as HTMLInputElement;
+    const w = window as unknown as { __keys: number[] };
+    w.__keys = [];
+    el.addEventListener('keydown', (e) => {
+      const at = e.timeStamp;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => w.__keys.push(performance.now() - at);
+        ch.port2.postMessage(0);
+      });
+    });
+  }, selector);
+  const times: number[] = [];
+  for (const key of text) {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __keys: number[] }).__keys.length >= n,
+      times.length + 1,
+    );
+    times.push(
+      await page.evaluate((n) => (window as unknown as { __keys: number[] }).__keys[n], times.length),
+    );
+    await page.waitForTimeout(50);
+  }
+  return times;
+}
+
+/**
+ * Scrolls `selector` by `step` px each frame (or, with `wheel`, by mouse-wheel input), and keeps
+ * the intervals of frames whose view shows drawn rows; frames with no poster in view are counted
+ * apart, as blank.
+ */
+async function scrolling(
+  page: Page,
+  selector: string,
+  mode: 'frame' | 'wheel',
+  frames = 120,
+): Promise<{ p50: number; p95: number; counted: number; blank: number }> {
+  await page.evaluate((sel) => {
+    const el = document.querySelector(sel) as HTMLElement;
+    el.scrollTop = 0;
+  }, selector);
+  await page.waitForTimeout(300);
+  const record = page.evaluate(
+    ({ sel, mode, frames }) => {
+      const el = document.querySelector(sel) as HTMLElement;
+      const box = el.getBoundingClientRect();
+      const drawn = () => {
+        for (const p of Array.from(el.querySelectorAll('[data-testid="game-poster"]'))) {
+          const r = p.getBoundingClientRect();
+          if (r.bottom > box.top + 40 && r.top < box.bottom - 40) return true;
+        }
+        return false;
+      };
+      const times: number[] = [];
+      let blank = 0;
+      let last = performance.now();
+      let n = 0;
+      return new Promise<{ times: number[]; blank: number }>((resolve) => {
+        const frame = (now: number) => {
+          if (n > 0) {
+            if (drawn()) times.push(now - last);
+            else blank++;
+          }
+          last = now;
+          n++;
+          if (mode === 'frame') el.scrollTop += 40;
+          if (n > frames) resolve({ times, blank });
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { sel: selector, mode, frames },
+  );
+  if (mode === 'wheel') {
+    const box = await page.locator(selector).boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const wheel = (async () => {
+      for (let i = 0; i < frames; i++) {
+        await page.mouse.wheel(0, 100);
+        await page.waitForTimeout(16);
+      }
+    })();
+    const [r] = await Promise.all([record, wheel]);
+    return summarise(r);
+  }
+  return summarise(await record);
+}
+
+function summarise(r: { times: number[]; blank: number }) {
+  return {
+    p50: r.times.length ? pct(r.times, 0.5) : NaN,
+    p95: r.times.length ? pct(r.times, 0.95) : NaN,
+    counted: r.times.length,
+    blank: r.blank,
+  };
+}
+
+/** A game's name written over the bridge, to the frame that shows it on its poster. */
+async function writeToPaint(page: Page, rounds = 7): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    times.push(
+      await page.evaluate(async (round) => {
+        const poster = document.querySelector<HTMLElement>(
+          '[data-testid="all-games"] [data-testid="game-poster"]',
+        );
+        const id = poster?.dataset.gameId;
+        if (!poster || !id) throw new Error('no poster in view');
+        const name = `Written ${round} ${Math.random().toString(36).slice(2, 8)}`;
+        const shows = () =>
+          Array.from(document.querySelectorAll('[data-testid="poster-title"]')).some(
+            (t) => t.textContent === name,
+          );
+        const start = performance.now();
+        const bridge = (
+          window as unknown as { bridge: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }
+        ).bridge;
+        void bridge.invoke('db:doc-changed', {
+          dbName: 'game',
+          docId: id,
+          data: { metadata: { name } },
+          paths: ['metadata.name'],
+          timestamp: Date.now(),
+        });
+        await new Promise<void>((resolve) => {
+          const check = () => (shows() ? resolve() : requestAnimationFrame(check));
+          requestAnimationFrame(check);
+        });
+        return performance.now() - start;
+      }, i),
+    );
+    await page.waitForTimeout(200);
+  }
+  return median(times.slice(1));
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(MAIN_ENTRY) || !fs.existsSync(path.join(ROOT, 'dist', 'renderer'))) {
+    const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('Building the app failed');
+  }
+  const largest = Math.max(...SIZES);
+  const started = performance.now();
+  const covers = await makeCovers(largest);
+  console.log(`(${largest} covers made in ${ms(performance.now() - started)})`);
+  const folders = new Map<number, string>();
+  folders.set(0, tempDir('kavil-bench-feel-'));
+  for (const size of SIZES) {
+    const dir = tempDir('kavil-bench-feel-');
+    const t = performance.now();
+    await seed(dir, size, covers);
+    console.log(`(${size} games seeded in ${ms(performance.now() - t)})`);
+    folders.set(size, dir);
+  }
+  const browser = await launchBrowser();
+  try {
+    console.log(
+      `\n# Cold start to the first poster in view (median of ${COLD_RUNS}; fresh process, fresh page)`,
+    );
+    const empty = await coldStarts(browser, folders.get(0)!, true);
+    console.log(
+      `empty library, first screen: ${ms(empty.time)}; main RSS ${mb(empty.rss)}, page heap ${mb(empty.heap)}`,
+    );
+    for (const size of SIZES.filter((s) => s >= 10000)) {
+      const r = await coldStarts(browser, folders.get(size)!, false);
+      const limit = size >= 40000 ? 2 : 1.3;
+      console.log(
+        `${size} games: ${ms(r.time)}; ${goal('vs the empty library', r.time / empty.time, limit)}; ${goal('main RSS', r.rss / 1048576, 400, 'MB')}; page heap ${mb(r.heap)}`,
+      );
+    }
+
+    console.log('\n# A write to its paint (median of 6; one name written over the bridge)');
+    const writes = new Map<number, number>();
+    for (const size of SIZES) {
+      const app = await startApp({ entry: MAIN_ENTRY, userData: folders.get(size)! });
+      try {
+        const page = await openPage(browser, app);
+        await firstScreen(page, false);
+        await page.waitForTimeout(1000);
+        writes.set(size, await writeToPaint(page));
+        const base = writes.get(SIZES[0])!;
+        console.log(
+          `${size} games: ${ms(writes.get(size)!)}${size === SIZES[0] ? ' (the baseline)' : `; ${goal(`vs ${SIZES[0]} games`, writes.get(size)! / base, 1.5)}`}`,
+        );
+
+        if (size === 10000 || (size === largest && !SIZES.includes(10000))) {
+          console.log(`\n# ${size} games: typing and scrolling in the real interface`);
+          // A plain input in the same page is the baseline: the same keys, the same frames.
+          await page.evaluate(() => {
+            const plain = document.createElement('input');
+            plain.id = 'bench-plain-input';
+            plain.style.cssText = 'position:fixed;left:8px;bottom:8px;width:200px;z-index:99999';
+            document.body.appendChild(plain);
+          });
+          const text = 'sky tale 1';
+          const plain = await typing(page, '#bench-plain-input', text);
+          const real = await typing(
+            page,
+            '[data-testid="library-search"] input, input[data-testid="library-search"]',
+            text,
+          );
+          console.log(
+            `search keystroke to next frame: p50 ${ms(median(real))}, max ${ms(Math.max(...real))} (plain input ${ms(median(plain))}); ${goal('p50', median(real) / median(plain), 2)}`,
+          );
+          await page
+            .locator('[data-testid="library-search"] input, input[data-testid="library-search"]')
+            .first()
+            .fill('');
+          await page.waitForTimeout(1000);
+          const idle = await idleFrame(page);
+          const frame = await scrolling(page, '[data-testid="showcase"]', 'frame');
+          console.log(
+            `all-games grid, 40 px a frame: ${frame.counted} frames with rows drawn (${frame.blank} blank), p50 ${ms(frame.p50)}, p95 ${ms(frame.p95)} (idle frame ${ms(idle)}); ${goal('p95', frame.p95 / idle, 1.2)}`,
+          );
+          const wheel = await scrolling(page, '[data-testid="showcase"]', 'wheel');
+          console.log(
+            `all-games grid, wheel: ${wheel.counted} frames with rows drawn (${wheel.blank} blank), p50 ${ms(wheel.p50)}, p95 ${ms(wheel.p95)} (idle frame ${ms(idle)}, p95 ${(wheel.p95 / idle).toFixed(2)}x)`,
+          );
+          console.log('');
+        }
+        await page.context().close();
+      } finally {
+        await app.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const dir of folders.values()) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
