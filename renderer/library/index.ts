@@ -24,3 +24,6 @@ export { startGame, stopGame, useRunningGames } from './play';
 // What the record page uses of the library.
 export { sortGames } from './queries';
 export { HoverCardAnimation, HOVER_GROUP_ATTR } from './components/HoverCardAnimation';
+// What the overview tab uses of the library.
+export { useFilterStore } from './stores/filter';
+export { getSimilarGames } from './queries';

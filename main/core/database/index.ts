@@ -20,3 +20,4 @@ export {
   takePendingLaunchId,
 } from './protocol';
 export type { ImageInput } from '@main/core/images';
+export { firstFillAnswered } from './firstFill';

@@ -8,6 +8,7 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
+import { noteListingAnswered, noteListingAsked } from './firstFill';
 import { zipFolder } from '@main/core/files/zip';
 import {
   backupFileName,
@@ -128,7 +129,14 @@ export function setupDatabaseIPC(): void {
     }
     await baseDBManager.setValue(dbName, docId, ALL, data);
   });
-  ipcManager.handle('db:get-all-docs', (_e, dbName) => baseDBManager.getAllDocs(dbName) as any);
+  ipcManager.handle('db:get-all-docs', async (_e, dbName) => {
+    noteListingAsked(dbName);
+    try {
+      return (await baseDBManager.getAllDocs(dbName)) as any;
+    } finally {
+      noteListingAnswered(dbName);
+    }
+  });
   ipcManager.handle('db:check-attachment', (_e, dbName, docId, attachmentId) =>
     baseDBManager.checkAttachment(dbName, docId, attachmentId),
   );

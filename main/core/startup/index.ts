@@ -24,7 +24,12 @@ import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
 import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
-import { ConfigDBManager, parseGameIdFromUrl, registerAttachmentProtocol } from '@main/core/database';
+import {
+  ConfigDBManager,
+  firstFillAnswered,
+  parseGameIdFromUrl,
+  registerAttachmentProtocol,
+} from '@main/core/database';
 import { initI18n, setupContextMenu } from '@main/core/i18n';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
 import { startSync } from '@main/core/sync';
@@ -238,17 +243,18 @@ async function onReady(): Promise<void> {
   void AuthManager.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
   await initI18n();
   await setupContextMenu();
-  state.trayManager = await setupTrayFor(state.mainWindow);
   await setupTempDirectory();
-
   void setupOpenAtLogin().catch((error) => log.error('[App] Failed to apply open at login:', error));
+  void pluginService
+    .initialize()
+    .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
+  // What the first screen doesn't need waits until its listings are answered.
+  await firstFillAnswered();
+  state.trayManager = await setupTrayFor(state.mainWindow);
   void startSync().catch((error) => log.error('[Sync] Failed to start sync:', error));
   startUpdater();
   void gameScannerManager.startScan();
   void gameScannerManager.startPeriodicScan().catch(() => {});
-  void pluginService
-    .initialize()
-    .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
   void setupScreenshotService();
   await setupNativeModule();
 }

@@ -11,6 +11,7 @@ import { useTheme } from '@renderer/core/theme';
 import { sortGames } from '@renderer/library/queries';
 import { useLibraryStore } from '@renderer/library/stores/library';
 import {
+  BlurredPicture,
   chooseBackground,
   CrossfadeImage,
   DEFAULT_BACKGROUND_URL,
@@ -107,15 +108,21 @@ export function Light() {
   return (
     <div className="pointer-events-none fixed inset-0 -z-10" data-testid="app-background" aria-hidden>
       {current && (
-        <CrossfadeImage src={current.url} duration={500} onError={markFailed} className="absolute inset-0" />
+        // The sharp picture is only loaded here, to learn when it fails; what shows is the
+        // blurred copy above it, drawn once instead of filtering the window on every frame.
+        <CrossfadeImage
+          src={current.url}
+          duration={500}
+          onError={markFailed}
+          className="absolute inset-0"
+          style={{ clipPath: 'inset(100%)' }}
+        />
       )}
+      {current && <BlurredPicture src={current.url} blur={blur ?? 130} />}
       <div
         className="absolute inset-0"
         data-testid="app-glass"
-        style={{
-          background: 'color-mix(in srgb, var(--background) var(--glass-opacity), transparent)',
-          backdropFilter: 'blur(var(--glass-blur))',
-        }}
+        style={{ background: 'color-mix(in srgb, var(--background) var(--glass-opacity), transparent)' }}
       />
       {onGamePage && current && (
         <HeaderRegion

@@ -10,6 +10,7 @@ import {
 import type { FilterCriteria } from '@renderer/library/stores/filter';
 import { isBlank, isPresent, valueText } from './text';
 import { computeGameSimilarity } from './similarity';
+import { SortedOrders } from './sortedOrder';
 
 export {
   jaro,
@@ -33,8 +34,31 @@ const registryIds = () => useGameRegistry.getState().gameIds;
 const storedDocument = (id: string) => getGameStore(id).getState().data as Partial<GameDocument> | undefined;
 const readValue = (id: string, path: string) => getGameStore(id).getState().getValue(path);
 
+// The results grid and the side list search for the same text in the same render: the second
+// asks within the same task, over the same registry, and gets the first one's answer.
+let lastSearch: { query: string; ids: string[]; index: object; found: string[] } | null = null;
+
 export function searchGames(query: string): string[] {
   const { gameIds, gameMetaIndex } = useGameRegistry.getState();
+  const last = lastSearch;
+  if (last && last.query === query && last.ids === gameIds && last.index === gameMetaIndex) {
+    return [...last.found];
+  }
+  const found = searchOnce(query, gameIds, gameMetaIndex);
+  lastSearch = { query, ids: gameIds, index: gameMetaIndex, found };
+  // Documents change without the registry's summaries (a description, say): the answer is kept
+  // for this task only.
+  queueMicrotask(() => {
+    if (lastSearch?.found === found) lastSearch = null;
+  });
+  return [...found];
+}
+
+function searchOnce(
+  query: string,
+  gameIds: string[],
+  gameMetaIndex: ReturnType<typeof useGameRegistry.getState>['gameMetaIndex'],
+): string[] {
   if (isBlank(query)) return [...gameIds];
   const needle = query.toLowerCase();
   const first = gameIds.filter((id) => {
@@ -145,6 +169,9 @@ export function filterGames(criteria: FilterCriteria): string[] {
 }
 
 const NAME_PATHS = new Set(['metadata.name', 'metadata.sortName']);
+// Lists shorter than this are sorted directly; longer ones are read off the registry's kept order.
+const KEPT_ORDER_FROM = 64;
+const sortedOrders = new SortedOrders();
 const defaultCollator = new Intl.Collator();
 const collators = new Map<string, Intl.Collator>();
 
@@ -176,8 +203,6 @@ export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: s
     }
     return v;
   };
-  // Values are read once per game, not once per comparison.
-  const keyed = list.map((id, index) => ({ id, index, value: read(id) }));
   const compare = (a: unknown, b: unknown): number => {
     const aNull = a === null || a === undefined;
     const bNull = b === null || b === undefined;
@@ -190,6 +215,34 @@ export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: s
     return defaultCollator.compare(valueText(a), valueText(b));
   };
   const asc = order === 'asc';
+  // The whole registry, or a large part of it in the registry's order: read off the kept order.
+  const registry = registryIds();
+  if (ids === undefined || ids === registry || ids.length >= KEPT_ORDER_FROM) {
+    const key = `${by}\u0000${asc ? 'asc' : 'desc'}\u0000${NAME_PATHS.has(by) ? language : ''}`;
+    const full = sortedOrders.order(
+      key,
+      { ids: registry, doc: (id) => getGameStore(id).getState().data, value: read },
+      asc ? compare : (a, b) => compare(b, a),
+    );
+    if (ids === undefined || ids === registry) return [...full];
+    const position = sortedOrders.positions(key)!;
+    let last = -1;
+    let ordered = true;
+    for (const id of list) {
+      const at = position.get(id);
+      if (at === undefined || at <= last) {
+        ordered = false;
+        break;
+      }
+      last = at;
+    }
+    if (ordered) {
+      const wanted = new Set(list);
+      return full.filter((id) => wanted.has(id));
+    }
+  }
+  // Values are read once per game, not once per comparison.
+  const keyed = list.map((id, index) => ({ id, index, value: read(id) }));
   keyed.sort((x, y) => (asc ? compare(x.value, y.value) : compare(y.value, x.value)) || x.index - y.index);
   return keyed.map((k) => k.id);
 }

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { SortedOrders, type OrderSource } from './sortedOrder';
+
+const collator = new Intl.Collator('en');
+const byName = (a: unknown, b: unknown) => collator.compare(String(a), String(b));
+
+/** A little library whose documents are replaced on each change, as the stores do. */
+function library(count: number) {
+  const docs = new Map<string, { name: string }>();
+  let ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    docs.set(`g${i}`, { name: `Name ${i % 7}` });
+    ids.push(`g${i}`);
+  }
+  const source = (): OrderSource => ({
+    ids,
+    doc: (id) => docs.get(id),
+    value: (id) => docs.get(id)?.name,
+  });
+  return {
+    source,
+    rename: (id: string, name: string) => docs.set(id, { name }),
+    add: (id: string, name: string) => {
+      docs.set(id, { name });
+      ids = [...ids, id];
+    },
+    remove: (id: string) => {
+      docs.delete(id);
+      ids = ids.filter((g) => g !== id);
+    },
+    // Removed and registered again in one burst: it moves to the end of the list.
+    reregister: (id: string) => {
+      ids = [...ids.filter((g) => g !== id), id];
+    },
+    touch: (id: string) => docs.set(id, { ...docs.get(id)! }),
+  };
+}
+
+describe('kept sorted orders', () => {
+  it('stays what a fresh sort gives through renames, additions, removals and moves', () => {
+    const lib = library(300);
+    const kept = new SortedOrders();
+    let seed = 7;
+    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    let next = 1000;
+    for (let step = 0; step < 200; step++) {
+      const { ids } = lib.source();
+      const some = ids[rand(ids.length)];
+      const op = rand(6);
+      if (op === 0) lib.rename(some, `Name ${rand(9)}`);
+      else if (op === 1) lib.add(`g${next++}`, `Name ${rand(9)}`);
+      else if (op === 2) lib.remove(some);
+      else if (op === 3) lib.reregister(some);
+      else if (op === 4) lib.touch(some);
+      else for (let k = 0; k < 300; k++) lib.rename(ids[rand(ids.length)], `Name ${rand(9)}`);
+      for (const [key, compare] of [
+        ['asc', byName],
+        ['desc', (a: unknown, b: unknown) => byName(b, a)],
+      ] as const) {
+        const fresh = new SortedOrders().order(key, lib.source(), compare);
+        expect(kept.order(key, lib.source(), compare)).toEqual(fresh);
+      }
+    }
+  });
+
+  it('keeps ties in the order of the list', () => {
+    const lib = library(20);
+    const kept = new SortedOrders();
+    kept.order('k', lib.source(), byName);
+    lib.rename('g3', 'Name 0');
+    const sorted = kept.order('k', lib.source(), byName);
+    expect(sorted.slice(0, 4)).toEqual(['g0', 'g3', 'g7', 'g14']);
+  });
+});

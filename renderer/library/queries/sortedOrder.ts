@@ -1,0 +1,110 @@
+// Sorted orders of the whole registry kept between calls: a change moves only the games whose
+// documents changed, instead of sorting every game again with the collator.
+
+/** What an order needs of the stores: the registry's list and each game's current document. */
+export interface OrderSource {
+  ids: readonly string[];
+  /** The game's document object: a new object after each change. */
+  doc(id: string): unknown;
+  /** The game's sort value. */
+  value(id: string): unknown;
+}
+
+interface Kept {
+  registry: readonly string[];
+  position: Map<string, number>;
+  docs: Map<string, unknown>;
+  values: Map<string, unknown>;
+  sorted: string[];
+}
+
+// Past this many moved games a fresh sort is as quick as moving them one by one.
+const MOST_MOVES = 256;
+const KEPT_ORDERS = 8;
+
+export class SortedOrders {
+  private kept = new Map<string, Kept>();
+
+  /** The registry sorted by `compare` (ties keep the registry's order). */
+  order(key: string, source: OrderSource, compare: (a: unknown, b: unknown) => number): string[] {
+    let kept = this.kept.get(key);
+    if (kept) this.kept.delete(key);
+    kept = kept ? this.update(kept, source, compare) : this.build(source, compare);
+    // The least recently used order goes first.
+    this.kept.set(key, kept);
+    if (this.kept.size > KEPT_ORDERS) this.kept.delete(this.kept.keys().next().value as string);
+    return kept.sorted;
+  }
+
+  /** The position of each id in the registry this order was last brought up to date with. */
+  positions(key: string): Map<string, number> | undefined {
+    return this.kept.get(key)?.position;
+  }
+
+  clear(): void {
+    this.kept.clear();
+  }
+
+  private build(source: OrderSource, compare: (a: unknown, b: unknown) => number): Kept {
+    const position = new Map<string, number>();
+    const docs = new Map<string, unknown>();
+    const values = new Map<string, unknown>();
+    source.ids.forEach((id, i) => {
+      position.set(id, i);
+      docs.set(id, source.doc(id));
+      values.set(id, source.value(id));
+    });
+    const sorted = [...source.ids];
+    sorted.sort((a, b) => compare(values.get(a), values.get(b)) || position.get(a)! - position.get(b)!);
+    return { registry: source.ids, position, docs, values, sorted };
+  }
+
+  private update(kept: Kept, source: OrderSource, compare: (a: unknown, b: unknown) => number): Kept {
+    const moved = new Set<string>();
+    let position = kept.position;
+    if (source.ids !== kept.registry) {
+      // Games may only have left the list or joined its end; anything else is sorted afresh.
+      const now = new Set(source.ids);
+      let i = 0;
+      for (const id of kept.registry) {
+        if (!now.has(id)) continue;
+        if (source.ids[i] !== id) return this.build(source, compare);
+        i++;
+      }
+      for (let j = i; j < source.ids.length; j++) moved.add(source.ids[j]);
+      for (const id of kept.registry) if (!now.has(id)) moved.add(id);
+      if (moved.size > MOST_MOVES) return this.build(source, compare);
+      position = new Map();
+      source.ids.forEach((id, n) => position.set(id, n));
+    }
+    for (const id of source.ids) {
+      if (moved.has(id)) continue;
+      if (kept.docs.get(id) !== source.doc(id)) {
+        moved.add(id);
+        if (moved.size > MOST_MOVES) return this.build(source, compare);
+      }
+    }
+    if (moved.size === 0 && position === kept.position) return kept;
+    const sorted = moved.size ? kept.sorted.filter((id) => !moved.has(id)) : [...kept.sorted];
+    const cmp = (a: string, b: string) =>
+      compare(kept.values.get(a), kept.values.get(b)) || position.get(a)! - position.get(b)!;
+    for (const id of moved) {
+      if (!position.has(id)) {
+        kept.docs.delete(id);
+        kept.values.delete(id);
+        continue;
+      }
+      kept.docs.set(id, source.doc(id));
+      kept.values.set(id, source.value(id));
+      let lo = 0;
+      let hi = sorted.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (cmp(sorted[mid], id) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      sorted.splice(lo, 0, id);
+    }
+    return { registry: source.ids, position, docs: kept.docs, values: kept.values, sorted };
+  }
+}
