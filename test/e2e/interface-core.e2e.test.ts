@@ -129,10 +129,10 @@ describe('the interface core against the real main process', () => {
 
     await page.locator('body').click();
     await page.keyboard.press('Alt+Shift+C');
-    // The settings page opens on General: the route gives the missing tab its default.
-    await page.locator('[data-config-tab="general"]').waitFor();
+    // The settings page opens on its validated default tab.
+    await page.getByTestId('config-page').waitFor();
     expect(new URL(page.url()).hash).toMatch(/^#\/config/);
-    expect(await page.getByTestId('config-tab-general').getAttribute('data-state')).toBe('active');
+    await page.locator('[data-testid="config-tab-general"][data-state="active"]').waitFor();
 
     // The add-game hotkey opens the single adder over any page; Escape closes it again.
     await page.keyboard.press('Alt+Shift+A');
