@@ -102,8 +102,16 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
       if (location.hash !== '#/library/home') location.hash = '#/library/home';
     });
     await poster(gameId).waitFor({ timeout: 10000 });
-    await poster(gameId).scrollIntoViewIfNeeded();
-    await poster(gameId).click({ button: 'right' });
+    // A document written just before can draw the poster anew under the pointer: try again then.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await poster(gameId).scrollIntoViewIfNeeded({ timeout: 5000 });
+        await poster(gameId).click({ button: 'right', timeout: 5000 });
+        break;
+      } catch (error) {
+        if (attempt >= 2) throw error;
+      }
+    }
     return page.getByRole('menu').getByRole('menuitem').first();
   }
 
