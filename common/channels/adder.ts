@@ -33,6 +33,25 @@ export interface MetadataUpdateOptions {
   sourcesPriority?: string[];
 }
 
+/** The fields the metadata updater can take over, in the dialog's order; "#all" stands for all of them. */
+export const METADATA_UPDATE_FIELDS = [
+  'name',
+  'originalName',
+  'releaseDate',
+  'description',
+  'developers',
+  'publishers',
+  'genres',
+  'platforms',
+  'tags',
+  'relatedSites',
+  'extra',
+  'cover',
+  'background',
+  'logo',
+  'icon',
+] as const;
+
 export interface MetadataUpdateRequest {
   dbId: string;
   dataSource: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GameDocument } from '@common/model';
 import { bandGames, calcCanvasLayout, type ScoreBands } from './layout';
-import { DEFAULTS } from './testDefaults';
+import { defaultScoreReportPayload as DEFAULTS } from '@common/poster';
 
 const game = (score: unknown, name = ''): GameDocument =>
   ({ metadata: { name }, record: score === undefined ? undefined : { score } }) as unknown as GameDocument;

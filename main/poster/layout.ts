@@ -1,29 +1,5 @@
 import type { GameDocument } from '@common/model';
-
-export interface ScoreReportPayload {
-  maxWidth: number;
-  titleWidth: number;
-  gameCoverHeightSmall: number;
-  gameCoverHeightLarge: number;
-  padding: number;
-  gap: number;
-  titleColor1: string;
-  titleColor2: string;
-  titleColor3: string;
-  titleColor4: string;
-  titleColor5: string;
-  useSmallCover1: boolean;
-  useSmallCover2: boolean;
-  useSmallCover3: boolean;
-  useSmallCover4: boolean;
-  useSmallCover5: boolean;
-  splitColor: string;
-  splitWidth: number;
-  drawScore: boolean;
-  scoreColor: string;
-  fontColor: string;
-  backgroundColor: string;
-}
+import type { ScoreReportPayload } from '@common/poster';
 
 export interface ScoredGame {
   gameId: string;

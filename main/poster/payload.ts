@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { z } from 'zod';
-import type { ScoreReportPayload } from './layout';
+import { scoreReportRanges, type NumberRange, type ScoreReportPayload } from '@common/poster';
 
 const probe = createCanvas(1, 1).getContext('2d');
 
@@ -14,7 +14,7 @@ export function canvasReadsColor(text: string): boolean {
   return false;
 }
 
-const number = (min: number, max: number) =>
+const number = ({ min, max }: NumberRange) =>
   z
     .number({ error: 'expected a number' })
     .refine(Number.isFinite, 'expected a finite number')
@@ -27,12 +27,12 @@ const flag = z.boolean({ error: 'expected true or false' });
 // The form's ranges; numbers outside are held to them, so a hand-made request can't ask for a
 // poster the form could never produce.
 export const scoreReportPayloadSchema = z.object({
-  maxWidth: number(800, 3000),
-  titleWidth: number(0, 100),
-  gameCoverHeightSmall: number(50, 500),
-  gameCoverHeightLarge: number(100, 600),
-  padding: number(0, 30),
-  gap: number(0, 30),
+  maxWidth: number(scoreReportRanges.maxWidth),
+  titleWidth: number(scoreReportRanges.titleWidth),
+  gameCoverHeightSmall: number(scoreReportRanges.gameCoverHeightSmall),
+  gameCoverHeightLarge: number(scoreReportRanges.gameCoverHeightLarge),
+  padding: number(scoreReportRanges.padding),
+  gap: number(scoreReportRanges.gap),
   titleColor1: color,
   titleColor2: color,
   titleColor3: color,
@@ -44,7 +44,7 @@ export const scoreReportPayloadSchema = z.object({
   useSmallCover4: flag,
   useSmallCover5: flag,
   splitColor: color,
-  splitWidth: number(1, 20),
+  splitWidth: number(scoreReportRanges.splitWidth),
   drawScore: flag,
   scoreColor: color,
   fontColor: color,

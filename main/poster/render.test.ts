@@ -7,7 +7,7 @@ import type { GameDocument } from '@common/model';
 import { PosterRegistrar, saveCanvas } from './registrar';
 import { createScoreReportPoster, type ScoreReportSources } from './scoreReport';
 import { calcCanvasLayout, bandGames } from './layout';
-import { DEFAULTS } from './testDefaults';
+import { defaultScoreReportPayload as DEFAULTS } from '@common/poster';
 import { createCanvas } from '@napi-rs/canvas';
 
 const ICON = path.resolve('resources/icon.png');

@@ -9,7 +9,8 @@ import {
   type Ctx,
   type DrawContext,
 } from './draw';
-import { SCORE_R, calcCanvasLayout, getAllGameScore, scoreLevels, type ScoreReportPayload } from './layout';
+import type { ScoreReportPayload } from '@common/poster';
+import { SCORE_R, calcCanvasLayout, getAllGameScore, scoreLevels } from './layout';
 import { parseScoreReportPayload } from './payload';
 import type { PosterTemplate, RenderedPoster } from './registrar';
 

@@ -62,7 +62,7 @@ export function Config({ className }: { className?: string }) {
         </TabsList>
         {CONFIG_TABS.map(({ value, Content }) =>
           value === tab ? (
-            <TabsContent key={value} value={value} className="mt-4">
+            <TabsContent key={value} value={value} className="mt-4" data-config-tab={value}>
               <Content />
             </TabsContent>
           ) : null,

@@ -23,7 +23,7 @@ import { Header, HeaderCompact } from './header/Header';
 import { Record } from './tabs/Record';
 import { Save } from './tabs/Save';
 import { Memory } from './tabs/Memory';
-import { Overview, InformationDialog } from './Overview';
+import { Overview, InformationDialog } from './overview';
 import { GamePropertiesDialog } from './properties/GamePropertiesDialog';
 import { ImageViewerDialog } from './dialogs/ImageViewerDialog';
 import {

@@ -5,7 +5,7 @@ export { GameImage } from './components/GameImage';
 export { Light } from './background/Light';
 export { useGameMetadataUpdaterStore, useGameScannerStore } from './acquisition';
 export { Titlebar } from './titlebar';
-export { Sidebar, useSteamImporterStore, type SteamGameEntry } from './rail';
+export { Sidebar, reportPercent, useSteamImporterStore, type SteamGameEntry } from './rail';
 export { LogDialog } from './log';
 // What the game page uses of the library.
 export { maskTitle } from './components/constants';
@@ -24,3 +24,6 @@ export { startGame, stopGame, useRunningGames } from './play';
 // What the record page uses of the library.
 export { sortGames } from './queries';
 export { HoverCardAnimation, HOVER_GROUP_ATTR } from './components/HoverCardAnimation';
+// What the overview tab uses of the library.
+export { useFilterStore } from './stores/filter';
+export { getSimilarGames } from './queries';

@@ -1,16 +1,20 @@
 import { useNavigate, useSearch } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
-import { Calendar as CalendarIcon, ChevronLeft, ChevronRight, Clock, Trophy } from 'lucide-react';
+import { Calendar as CalendarIcon, Clock, Trophy } from 'lucide-react';
 import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { Button } from '@renderer/components/ui/button';
 import { Calendar } from '@renderer/components/ui/calendar';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
-import { Separator } from '@renderer/components/ui/separator';
-import { Switch } from '@renderer/components/ui/switch';
-import { SettingsPopover } from '@renderer/components/ui/inputs';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { getMonthlyPlayData, parseLocalDate } from '@renderer/play';
-import { GameRankingItem, StatCard } from './shared';
+import {
+  Highlight,
+  HighlightsCard,
+  MONTH_KEYS,
+  PeriodHeader,
+  PlayedGamesCard,
+  SettingSwitchPopover,
+  StatCard,
+} from './shared';
 import { formatGameTime } from './format';
 import { usePeriodKeys } from './keys';
 import { frequency } from './timeline';
@@ -23,21 +27,6 @@ import {
   mostPlayedWeek,
   stepMonth,
 } from './monthly';
-
-const MONTH_KEYS = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-];
 
 // The calendar control brings no look of its own; these lay it out as a month grid.
 const CALENDAR_CLASSES = {
@@ -104,31 +93,9 @@ export function MonthlyReport() {
 
   return (
     <div className="flex flex-col gap-4" data-report="monthly">
-      <div className="flex items-center justify-between">
-        <h2 className="text-xl font-bold">{t('monthly.title')}</h2>
-        <div className="flex items-center gap-2">
-          <Button
-            variant="outline"
-            size="icon"
-            aria-label="previous"
-            data-step="previous"
-            onClick={() => step(-1)}
-          >
-            <ChevronLeft />
-          </Button>
-          <span data-period>{t('monthly.yearMonth', { month: getLocalizedMonth(month), year })}</span>
-          <Button
-            variant="outline"
-            size="icon"
-            aria-label="next"
-            data-step="next"
-            disabled={isNextMonthInFuture(selected)}
-            onClick={() => step(1)}
-          >
-            <ChevronRight />
-          </Button>
-        </div>
-      </div>
+      <PeriodHeader title={t('monthly.title')} nextDisabled={isNextMonthInFuture(selected)} onStep={step}>
+        <span data-period>{t('monthly.yearMonth', { month: getLocalizedMonth(month), year })}</span>
+      </PeriodHeader>
 
       <div className="grid gap-4 lg:grid-cols-3">
         <StatCard title={t('monthly.stats.monthlyPlayTime')} value={time(data.totalTime)} icon={<Clock />} />
@@ -155,16 +122,12 @@ export function MonthlyReport() {
         <Card data-chart="daily">
           <CardHeader className="flex-row items-center gap-2">
             <CardTitle>{t('monthly.chart.weeklyPlayTime')}</CardTitle>
-            <SettingsPopover className="w-64">
-              <label className="flex items-center justify-between gap-2 text-sm">
-                {t('monthly.chart.useAlternateColor')}
-                <Switch
-                  checked={useAlternateColor !== false}
-                  onCheckedChange={(v) => void setUseAlternateColor(v)}
-                  data-setting="useAlternateColor"
-                />
-              </label>
-            </SettingsPopover>
+            <SettingSwitchPopover
+              label={t('monthly.chart.useAlternateColor')}
+              checked={useAlternateColor !== false}
+              onChange={(v) => void setUseAlternateColor(v)}
+              setting="useAlternateColor"
+            />
           </CardHeader>
           <CardContent>
             <div className="h-[320px]">
@@ -229,57 +192,38 @@ export function MonthlyReport() {
       </div>
 
       <div className="grid gap-4 lg:grid-cols-2">
-        <Card data-card="highlights">
-          <CardHeader>
-            <CardTitle>{t('monthly.highlights.title')}</CardTitle>
-          </CardHeader>
-          <CardContent className="flex flex-col gap-2">
-            {bestWeek ? (
-              <div data-longest-week>
-                <div className="text-sm text-muted-foreground">{t('monthly.highlights.longestWeek')}</div>
-                <div className="text-lg font-bold">
-                  {(() => {
-                    const range = getWeekDateRange(year, month, bestWeek.weekNumber);
-                    return t('monthly.chart.weekDateRange', {
-                      week: bestWeek.label,
-                      startDay: range.start.getDate(),
-                      endDay: range.end.getDate(),
-                    });
-                  })()}
-                </div>
-                <div className="text-sm">{t('monthly.unit.playTime', { time: bestWeek.ms })}</div>
-              </div>
-            ) : (
-              <div className="text-sm text-muted-foreground" data-empty>
-                {t('monthly.highlights.noRecords')}
-              </div>
-            )}
-            <Separator />
-            <div data-frequency>
-              <div className="text-sm text-muted-foreground">{t('monthly.highlights.frequency')}</div>
-              <div className="text-lg font-bold">
-                {t('monthly.highlights.daysCount', { played: freq.played, total: freq.total })}
-              </div>
-              <div className="text-sm">{t('monthly.highlights.percentage', { percent: freq.percent })}</div>
-            </div>
-          </CardContent>
-        </Card>
-        <Card data-card="games">
-          <CardHeader>
-            <CardTitle>{t('monthly.monthlyGames.title')}</CardTitle>
-          </CardHeader>
-          <CardContent className="flex flex-col gap-1">
-            {data.mostPlayedGames.length === 0 ? (
-              <div className="text-sm text-muted-foreground" data-empty>
-                {t('monthly.monthlyGames.noRecords')}
-              </div>
-            ) : (
-              data.mostPlayedGames.map((g, i) => (
-                <GameRankingItem key={g.gameId} gameId={g.gameId} rank={i + 1} extraInfo={time(g.playTime)} />
-              ))
-            )}
-          </CardContent>
-        </Card>
+        <HighlightsCard
+          title={t('monthly.highlights.title')}
+          best={
+            bestWeek ? (
+              <Highlight
+                data-longest-week
+                label={t('monthly.highlights.longestWeek')}
+                value={(() => {
+                  const range = getWeekDateRange(year, month, bestWeek.weekNumber);
+                  return t('monthly.chart.weekDateRange', {
+                    week: bestWeek.label,
+                    startDay: range.start.getDate(),
+                    endDay: range.end.getDate(),
+                  });
+                })()}
+                detail={t('monthly.unit.playTime', { time: bestWeek.ms })}
+              />
+            ) : null
+          }
+          emptyText={t('monthly.highlights.noRecords')}
+          frequency={{
+            label: t('monthly.highlights.frequency'),
+            days: t('monthly.highlights.daysCount', { played: freq.played, total: freq.total }),
+            percentage: t('monthly.highlights.percentage', { percent: freq.percent }),
+          }}
+        />
+        <PlayedGamesCard
+          title={t('monthly.monthlyGames.title')}
+          emptyText={t('monthly.monthlyGames.noRecords')}
+          games={data.mostPlayedGames}
+          time={time}
+        />
       </div>
     </div>
   );

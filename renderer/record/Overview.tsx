@@ -15,13 +15,6 @@ import {
 } from 'recharts';
 import { Button } from '@renderer/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-} from '@renderer/components/ui/dialog';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { sortGames } from '@renderer/library';
 import {
@@ -33,7 +26,7 @@ import {
   getPlayedDaysYearly,
   getTotalplayTimeYearly,
 } from '@renderer/play';
-import { GameRankingItem, StatCard } from './shared';
+import { GameRankingItem, RankingDialog, StatCard } from './shared';
 import { formatGameTime } from './format';
 import { hourPoints, peakHour, yearPoints } from './overview';
 
@@ -112,38 +105,6 @@ function HandleLine({ container }: { container: React.RefObject<HTMLDivElement |
     <svg className="pointer-events-none absolute inset-0 h-full w-full" data-handle-layer>
       {line && <line {...line} stroke="var(--primary)" strokeWidth={2} data-handle-line />}
     </svg>
-  );
-}
-
-function RankingDialog({
-  open,
-  onClose,
-  title,
-  description,
-  games,
-  extra,
-}: {
-  open: boolean;
-  onClose(): void;
-  title: string;
-  description: string;
-  games: string[];
-  extra(gameId: string): string;
-}) {
-  return (
-    <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
-      <DialogContent className="w-[500px] max-w-[90vw]">
-        <DialogHeader>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogDescription>{description}</DialogDescription>
-        </DialogHeader>
-        <div className="h-[60vh] overflow-y-auto" data-ranking-list>
-          {games.map((id, i) => (
-            <GameRankingItem key={id} gameId={id} rank={i + 1} extraInfo={extra(id)} />
-          ))}
-        </div>
-      </DialogContent>
-    </Dialog>
   );
 }
 
@@ -304,17 +265,23 @@ export function RecordOverview() {
         onClose={() => setShowMoreTimeGames(false)}
         title={t('overview.ranking.playTimeRanking')}
         description={t('overview.ranking.allGamesByPlayTime')}
-        games={allTimeGames}
-        extra={playText}
-      />
+        data-ranking-list
+      >
+        {allTimeGames.map((id, i) => (
+          <GameRankingItem key={id} gameId={id} rank={i + 1} extraInfo={playText(id)} />
+        ))}
+      </RankingDialog>
       <RankingDialog
         open={showMoreScoreGames}
         onClose={() => setShowMoreScoreGames(false)}
         title={t('overview.ranking.scoreRanking')}
         description={t('overview.ranking.allGamesByScore')}
-        games={allScoreGames}
-        extra={scoreText}
-      />
+        data-ranking-list
+      >
+        {allScoreGames.map((id, i) => (
+          <GameRankingItem key={id} gameId={id} rank={i + 1} extraInfo={scoreText(id)} />
+        ))}
+      </RankingDialog>
     </div>
   );
 }

@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { useNavigate, useSearch } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
-import { ChevronLeft, ChevronRight } from 'lucide-react';
 import {
   Area,
   AreaChart,
@@ -15,14 +14,12 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { Button } from '@renderer/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
-import { Separator } from '@renderer/components/ui/separator';
 import { Slider } from '@renderer/components/ui/slider';
 import { SettingsPopover } from '@renderer/components/ui/inputs';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { getWeeklyPlayData, parseLocalDate } from '@renderer/play';
-import { GameRankingItem } from './shared';
+import { Highlight, HighlightsCard, PeriodHeader, PlayedGamesCard } from './shared';
 import { formatGameTime } from './format';
 import { usePeriodKeys } from './keys';
 import { openGameInLibrary } from './openGame';
@@ -133,33 +130,13 @@ export function WeeklyReport() {
 
   return (
     <div className="flex flex-col gap-4" data-report="weekly">
-      <div className="flex items-center justify-between">
-        <h2 className="text-xl font-bold">{t('weekly.title')}</h2>
-        <div className="flex items-center gap-2">
-          <Button
-            variant="outline"
-            size="icon"
-            aria-label="previous"
-            data-step="previous"
-            onClick={goToPreviousWeek}
-          >
-            <ChevronLeft />
-          </Button>
-          <span data-period>
-            {t('weekly.dateRange', { startDate: week.weekStart, endDate: week.weekEnd })}
-          </span>
-          <Button
-            variant="outline"
-            size="icon"
-            aria-label="next"
-            data-step="next"
-            disabled={nextDisabled}
-            onClick={goToNextWeek}
-          >
-            <ChevronRight />
-          </Button>
-        </div>
-      </div>
+      <PeriodHeader
+        title={t('weekly.title')}
+        nextDisabled={nextDisabled}
+        onStep={(d) => (d < 0 ? goToPreviousWeek() : goToNextWeek())}
+      >
+        <span data-period>{t('weekly.dateRange', { startDate: week.weekStart, endDate: week.weekEnd })}</span>
+      </PeriodHeader>
 
       <Card data-chart="daily">
         <CardHeader>
@@ -301,55 +278,34 @@ export function WeeklyReport() {
       </Card>
 
       <div className="grid gap-4 lg:grid-cols-2">
-        <Card data-card="highlights">
-          <CardHeader>
-            <CardTitle>{t('weekly.highlights.title')}</CardTitle>
-          </CardHeader>
-          <CardContent className="flex flex-col gap-2">
-            {data.mostPlayedDay ? (
-              <div data-longest-day>
-                <div className="text-sm text-muted-foreground">{t('weekly.highlights.longestDay')}</div>
-                <div className="text-lg font-bold">
-                  {t('weekly.highlights.dateFormat', {
-                    weekday: weekday(parseLocalDate(data.mostPlayedDay.date).getDay()),
-                    date: parseLocalDate(data.mostPlayedDay.date),
-                  })}
-                </div>
-                <div className="text-sm">
-                  {t('weekly.highlights.playTime', { time: data.mostPlayedDay.playTime })}
-                </div>
-              </div>
-            ) : (
-              <div className="text-sm text-muted-foreground" data-empty>
-                {t('weekly.highlights.noRecords')}
-              </div>
-            )}
-            <Separator />
-            <div data-frequency>
-              <div className="text-sm text-muted-foreground">{t('weekly.highlights.frequency')}</div>
-              <div className="text-lg font-bold">
-                {t('weekly.highlights.daysPlayed', { played: freq.played, total: freq.total })}
-              </div>
-              <div className="text-sm">{t('weekly.highlights.percentage', { percent: freq.percent })}</div>
-            </div>
-          </CardContent>
-        </Card>
-        <Card data-card="games">
-          <CardHeader>
-            <CardTitle>{t('weekly.weeklyGames.title')}</CardTitle>
-          </CardHeader>
-          <CardContent className="flex flex-col gap-1">
-            {data.mostPlayedGames.length === 0 ? (
-              <div className="text-sm text-muted-foreground" data-empty>
-                {t('weekly.weeklyGames.noRecords')}
-              </div>
-            ) : (
-              data.mostPlayedGames.map((g, i) => (
-                <GameRankingItem key={g.gameId} gameId={g.gameId} rank={i + 1} extraInfo={time(g.playTime)} />
-              ))
-            )}
-          </CardContent>
-        </Card>
+        <HighlightsCard
+          title={t('weekly.highlights.title')}
+          best={
+            data.mostPlayedDay ? (
+              <Highlight
+                data-longest-day
+                label={t('weekly.highlights.longestDay')}
+                value={t('weekly.highlights.dateFormat', {
+                  weekday: weekday(parseLocalDate(data.mostPlayedDay.date).getDay()),
+                  date: parseLocalDate(data.mostPlayedDay.date),
+                })}
+                detail={t('weekly.highlights.playTime', { time: data.mostPlayedDay.playTime })}
+              />
+            ) : null
+          }
+          emptyText={t('weekly.highlights.noRecords')}
+          frequency={{
+            label: t('weekly.highlights.frequency'),
+            days: t('weekly.highlights.daysPlayed', { played: freq.played, total: freq.total }),
+            percentage: t('weekly.highlights.percentage', { percent: freq.percent }),
+          }}
+        />
+        <PlayedGamesCard
+          title={t('weekly.weeklyGames.title')}
+          emptyText={t('weekly.weeklyGames.noRecords')}
+          games={data.mostPlayedGames}
+          time={time}
+        />
       </div>
     </div>
   );

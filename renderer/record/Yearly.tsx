@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useNavigate, useSearch } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
-import { Calendar as CalendarIcon, ChevronLeft, ChevronRight, Clock, Trophy } from 'lucide-react';
+import { Calendar as CalendarIcon, Clock, Trophy } from 'lucide-react';
 import {
   Bar,
   BarChart,
@@ -17,38 +17,21 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { Button } from '@renderer/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-} from '@renderer/components/ui/dialog';
-import { Switch } from '@renderer/components/ui/switch';
-import { SettingsPopover } from '@renderer/components/ui/inputs';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { getYearlyPlayData } from '@renderer/play';
-import { GameRankingItem, StatCard } from './shared';
+import {
+  MONTH_KEYS,
+  PeriodHeader,
+  PlayTimeRanking,
+  PlayedGamesCard,
+  RankingDialog,
+  SettingSwitchPopover,
+  StatCard,
+} from './shared';
 import { formatGameTime } from './format';
 import { usePeriodKeys } from './keys';
 import { monthClickDate, pieRows, type PieRow } from './yearly';
-
-const MONTH_KEYS = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-];
 
 export function YearlyReport() {
   const { t } = useTranslation('record');
@@ -99,33 +82,15 @@ export function YearlyReport() {
 
   return (
     <div className="flex flex-col gap-4" data-report="yearly">
-      <div className="flex items-center justify-between">
-        <h2 className="text-xl font-bold">{t('yearly.title')}</h2>
-        <div className="flex items-center gap-2">
-          <Button
-            variant="outline"
-            size="icon"
-            aria-label="previous"
-            data-step="previous"
-            onClick={() => stepYear(-1)}
-          >
-            <ChevronLeft />
-          </Button>
-          <span data-period data-year={year}>
-            {t('yearly.yearDisplay', { year })}
-          </span>
-          <Button
-            variant="outline"
-            size="icon"
-            aria-label="next"
-            data-step="next"
-            disabled={year >= new Date().getFullYear()}
-            onClick={() => stepYear(1)}
-          >
-            <ChevronRight />
-          </Button>
-        </div>
-      </div>
+      <PeriodHeader
+        title={t('yearly.title')}
+        nextDisabled={year >= new Date().getFullYear()}
+        onStep={stepYear}
+      >
+        <span data-period data-year={year}>
+          {t('yearly.yearDisplay', { year })}
+        </span>
+      </PeriodHeader>
 
       <div className="grid gap-4 lg:grid-cols-3">
         <StatCard title={t('yearly.stats.yearlyPlayTime')} value={time(data.totalTime)} icon={<Clock />} />
@@ -229,16 +194,12 @@ export function YearlyReport() {
               <CardTitle>{t('yearly.chart.timeDistribution')}</CardTitle>
               <div className="text-sm text-muted-foreground">{t('yearly.chart.byGameType')}</div>
             </div>
-            <SettingsPopover className="w-64">
-              <label className="flex items-center justify-between gap-2 text-sm">
-                {t('yearly.chart.hideLowPercentType')}
-                <Switch
-                  checked={hideLowPercentType !== false}
-                  onCheckedChange={(v) => void setHideLowPercentType(v)}
-                  data-setting="hideLowPercentType"
-                />
-              </label>
-            </SettingsPopover>
+            <SettingSwitchPopover
+              label={t('yearly.chart.hideLowPercentType')}
+              checked={hideLowPercentType !== false}
+              onChange={(v) => void setHideLowPercentType(v)}
+              setting="hideLowPercentType"
+            />
           </CardHeader>
           <CardContent>
             <div className="h-[300px]" data-pie-rows={pie.length}>
@@ -277,37 +238,23 @@ export function YearlyReport() {
             </div>
           </CardContent>
         </Card>
-        <Card data-card="games">
-          <CardHeader>
-            <CardTitle>{t('yearly.yearlyGames.title')}</CardTitle>
-          </CardHeader>
-          <CardContent className="flex flex-col gap-1">
-            {data.mostPlayedGames.length === 0 ? (
-              <div className="text-sm text-muted-foreground" data-empty>
-                {t('yearly.yearlyGames.noRecords')}
-              </div>
-            ) : (
-              data.mostPlayedGames.map((g, i) => (
-                <GameRankingItem key={g.gameId} gameId={g.gameId} rank={i + 1} extraInfo={time(g.playTime)} />
-              ))
-            )}
-          </CardContent>
-        </Card>
+        <PlayedGamesCard
+          title={t('yearly.yearlyGames.title')}
+          emptyText={t('yearly.yearlyGames.noRecords')}
+          games={data.mostPlayedGames}
+          time={time}
+        />
       </div>
 
-      <Dialog open={!!detail} onOpenChange={(open) => !open && setShowGameTypeDetail(false)}>
-        <DialogContent className="w-[500px] max-w-[90vw]">
-          <DialogHeader>
-            <DialogTitle>{t('yearly.dialog.gameTypeDetail')}</DialogTitle>
-            <DialogDescription>{detail?.type}</DialogDescription>
-          </DialogHeader>
-          <div className="h-[60vh] overflow-y-auto" data-type-games>
-            {detail?.detail.map((g, i) => (
-              <GameRankingItem key={g.gameId} gameId={g.gameId} rank={i + 1} extraInfo={time(g.playTime)} />
-            ))}
-          </div>
-        </DialogContent>
-      </Dialog>
+      <RankingDialog
+        open={!!detail}
+        onClose={() => setShowGameTypeDetail(false)}
+        title={t('yearly.dialog.gameTypeDetail')}
+        description={detail?.type ?? ''}
+        data-type-games
+      >
+        {detail && <PlayTimeRanking games={detail.detail} time={time} />}
+      </RankingDialog>
     </div>
   );
 }

@@ -14,12 +14,8 @@ import { hourPoints, peakHour, yearPoints } from './overview';
 import { frequency } from './timeline';
 import { cssToHsl, hslText } from './poster/cssToHsl';
 import { checkStoredState } from './poster/store';
-import {
-  defaultPayloadMap,
-  defaultScoreReportPayload,
-  invokePosterRender,
-  scoreReportSchema,
-} from './poster/defaults';
+import { defaultScoreReportPayload } from '@common/poster';
+import { defaultPayloadMap, invokePosterRender, scoreReportSchema } from './poster/defaults';
 
 const H = 3_600_000;
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_CONFIG_LOCAL_VALUES } from '@common/model';
 import { startImageHost, startSteamApi, type StandIn, type SteamApiStandIn } from '../servers/acquisition';
 import yazl from 'yazl';
 import {
@@ -108,18 +109,7 @@ describe('game acquisition over the bridge', () => {
     // The built-in providers reach nothing; the Steam Web API is the stand-in.
     const dead = 'http://127.0.0.1:9';
     const origins = Object.fromEntries(
-      ['vndbApi', 'vndbSite', 'steamStore', 'steamImages', 'steamGridDb', 'ymgal', 'igdbApi', 'twitchAuth']
-        .concat([
-          'igdbImages',
-          'dlsite',
-          'bangumiApi',
-          'bangumiSite',
-          'erogamescape',
-          'getchu',
-          'fanza',
-          'imageSearch',
-        ])
-        .map((k) => [k, dead]),
+      Object.keys(DEFAULT_CONFIG_LOCAL_VALUES.scraper.origins).map((k) => [k, dead]),
     );
     await client.write('config-local', 'scraper', {
       _id: 'scraper',

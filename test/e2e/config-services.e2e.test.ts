@@ -76,7 +76,9 @@ describe('settings tabs that reach outside services', () => {
     await toast('Please fill in complete cloud sync configuration').waitFor();
 
     await field('CouchDB Address').fill(couch.url);
-    await page.getByRole('button', { name: 'Save' }).click();
+    // The refusal's toast sits over the button: reach it from the keyboard.
+    await page.getByRole('button', { name: 'Save' }).focus();
+    await page.keyboard.press('Enter');
     await toast('Cloud sync configuration updated successfully').waitFor();
     expect(await page.content()).not.toContain(couch.admin.password);
 

@@ -61,9 +61,10 @@ describe('the interface core against the real main process', () => {
     await title(page, FIRST).filter({ hasText: 'Renamed elsewhere' }).waitFor({ timeout: 10000 });
   });
 
-  it('an unsaved edit survives other changes of the game and reaches the database on save', async () => {
+  it('an unsaved edit survives other changes of the game and reaches the database on leaving the field', async () => {
     await page.goto(`${app.bridge.url}/#/library/games/${SECOND}/all`);
-    const input = page.getByTestId('game-name-input');
+    await page.getByTestId('information-card-edit').click();
+    const input = page.getByTestId('information-editor-name');
     await expect.poll(() => input.inputValue()).toBe('Second');
     await input.fill('Edited in the window');
     // Another value of the same game changes meanwhile: the edit stays, nothing is written yet.
@@ -71,7 +72,7 @@ describe('the interface core against the real main process', () => {
     await page.waitForTimeout(500);
     expect(await input.inputValue()).toBe('Edited in the window');
     expect(await storedName(SECOND)).toBe('Second');
-    await input.press('Enter');
+    await input.press('Tab');
     await until(
       () => storedName(SECOND),
       (n) => n === 'Edited in the window',
@@ -135,7 +136,7 @@ describe('the interface core against the real main process', () => {
 
     // The add-game hotkey opens the single adder over any page; Escape closes it again.
     await page.keyboard.press('Alt+Shift+A');
-    const adder = page.locator('[data-placeholder="GameAdder"]');
+    const adder = page.getByTestId('game-adder');
     await adder.waitFor();
     await page.keyboard.press('Escape');
     await adder.waitFor({ state: 'detached' });

@@ -73,6 +73,10 @@ describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)(
       await page.getByTestId('rail-add').click();
       await page.getByTestId('rail-add-scanner').click();
       await expect.poll(hash).toMatch(/^#\/scanner/);
+      // The scanner page opens with its add dialog.
+      await page.getByTestId('edit-scanner').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('edit-scanner').waitFor({ state: 'detached' });
 
       // The batch road asks for a library folder first; without a dialog program the chooser is
       // drawn in the window, and cancelling it opens nothing.

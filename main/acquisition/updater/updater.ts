@@ -1,10 +1,11 @@
 import type { PushChannel } from '@common/channels';
-import type {
-  BatchMetadataUpdateRequest,
-  BatchMetadataUpdateResult,
-  BatchUpdateProgress,
-  MergeStrategy,
-  MetadataUpdateRequest,
+import {
+  METADATA_UPDATE_FIELDS,
+  type BatchMetadataUpdateRequest,
+  type BatchMetadataUpdateResult,
+  type BatchUpdateProgress,
+  type MergeStrategy,
+  type MetadataUpdateRequest,
 } from '@common/channels/adder';
 import { GameDBManager } from '@main/core/database';
 import { ipcManager } from '@main/core/ipc/ipcManager';
@@ -27,20 +28,6 @@ import { combineExtra, combineList, combineSites } from './merge';
 
 const LIST_NAMES: ListField[] = LIST_FIELDS.map(([f]) => f);
 const IMAGE_KINDS: ImageKind[] = ['cover', 'background', 'logo', 'icon'];
-export const ALL_UPDATE_FIELDS = [
-  'name',
-  'originalName',
-  'releaseDate',
-  'description',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-  'tags',
-  'relatedSites',
-  'extra',
-  ...IMAGE_KINDS,
-];
 
 function isEmpty(value: unknown): boolean {
   return (
@@ -108,7 +95,7 @@ export function createMetadataUpdater({
       if (!stored || !stored.metadata) throw new Error('Game document not found');
       const all = requested.includes('#all');
       const missing = !all && requested.includes('#missing');
-      const fieldSet = new Set<string>(all ? ALL_UPDATE_FIELDS : missing ? [] : requested);
+      const fieldSet = new Set<string>(all ? METADATA_UPDATE_FIELDS : missing ? [] : requested);
       const overwrite = request.options?.overwriteExisting ?? true;
       const updateImages = request.options?.updateImages ?? true;
       const strategy: MergeStrategy = request.options?.mergeStrategy ?? 'replace';

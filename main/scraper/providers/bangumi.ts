@@ -1,10 +1,9 @@
-import { log } from '@main/core/logger';
 import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
 import { scraperDeps } from '../deps';
 import { getCredential, getOrigin, notConfigured } from '../settings';
-import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
+import type { GameMetadata, GameSearchResult } from '../types';
 import { placeholderMetadata } from '../types';
-import { staffToExtra } from './common';
+import { asList, byIdOrName, loggedProvider, staffToExtra } from './common';
 import { getGameBackgroundsFromVNDB } from './vndb';
 
 /** The project's link that the User-Agent names, as the service asks of its clients. */
@@ -236,57 +235,10 @@ export async function getGameCoverByName(name: string): Promise<string> {
   }
 }
 
-export const bangumiProvider: ScraperProvider = {
-  id: 'bangumi',
-  name: 'Bangumi',
-  async searchGames(name) {
-    try {
-      return await searchBangumiGames(name);
-    } catch (error) {
-      log.error('Bangumi search games error:', error);
-      return [];
-    }
-  },
-  async checkGameExists(identifier: ScraperIdentifier) {
-    try {
-      return identifier.type === 'id'
-        ? await checkGameExists(identifier.value)
-        : (await searchBangumiGames(identifier.value)).length > 0;
-    } catch (error) {
-      log.error('Bangumi check game exists error:', error);
-      return false;
-    }
-  },
-  async getGameMetadata(identifier) {
-    try {
-      return identifier.type === 'id'
-        ? await getBangumiMetadata(identifier.value)
-        : await getBangumiMetadataByName(identifier.value);
-    } catch (error) {
-      log.error('Bangumi get game metadata error:', error);
-      throw error;
-    }
-  },
-  async getGameBackgrounds(identifier) {
-    try {
-      return identifier.type === 'id'
-        ? await getGameBackgrounds(identifier.value)
-        : await getGameBackgroundsByName(identifier.value);
-    } catch (error) {
-      log.error('Bangumi get game backgrounds error:', error);
-      return [];
-    }
-  },
-  async getGameCovers(identifier) {
-    try {
-      const url =
-        identifier.type === 'id'
-          ? await getGameCover(identifier.value)
-          : await getGameCoverByName(identifier.value);
-      return url ? [url] : [];
-    } catch (error) {
-      log.error('Bangumi get game covers error:', error);
-      return [];
-    }
-  },
-};
+export const bangumiProvider = loggedProvider('bangumi', 'Bangumi', 'Bangumi', {
+  search: searchBangumiGames,
+  exists: checkGameExists,
+  metadata: byIdOrName(getBangumiMetadata, getBangumiMetadataByName),
+  backgrounds: byIdOrName(getGameBackgrounds, getGameBackgroundsByName),
+  covers: (identifier) => asList(byIdOrName(getGameCover, getGameCoverByName)(identifier)),
+});

@@ -1,4 +1,6 @@
 import { METADATA_EXTRA_PREDEFINED_KEYS } from '@common/model';
+import { log } from '@main/core/logger';
+import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 
 export function escapeHtml(text: string): string {
   return text
@@ -28,4 +30,68 @@ export function staffToExtra(
     key: label(k),
     value: byKey.get(k)!,
   }));
+}
+
+/** One operation for both kinds of identifier: by id, or by the game's name. */
+export function byIdOrName<T>(
+  byId: (id: string) => Promise<T>,
+  byName: (name: string) => Promise<T>,
+): (identifier: ScraperIdentifier) => Promise<T> {
+  return (identifier) => (identifier.type === 'id' ? byId(identifier.value) : byName(identifier.value));
+}
+
+/** A found address as an image list: one entry, or none. */
+export async function asList(url: Promise<string>): Promise<string[]> {
+  const found = await url;
+  return found ? [found] : [];
+}
+
+/**
+ * A provider whose every operation logs its failure under `logName`: the searches, the existence
+ * check and the image lists then answer empty (false), metadata passes the failure on. A game
+ * named instead of identified exists when a search for the name finds something.
+ */
+export function loggedProvider(
+  id: string,
+  name: string,
+  logName: string,
+  ops: {
+    search: (name: string) => Promise<GameSearchResult[]>;
+    exists: (id: string) => Promise<boolean>;
+    metadata: (identifier: ScraperIdentifier) => Promise<GameMetadata>;
+    backgrounds?: (identifier: ScraperIdentifier) => Promise<string[]>;
+    covers?: (identifier: ScraperIdentifier) => Promise<string[]>;
+  },
+): ScraperProvider {
+  const soft =
+    <A, R>(what: string, run: (arg: A) => Promise<R>, fallback: () => R) =>
+    async (arg: A): Promise<R> => {
+      try {
+        return await run(arg);
+      } catch (error) {
+        log.error(`${logName} ${what} error:`, error);
+        return fallback();
+      }
+    };
+  const { backgrounds, covers } = ops;
+  return {
+    id,
+    name,
+    searchGames: soft('search games', ops.search, () => []),
+    checkGameExists: soft(
+      'check game exists',
+      byIdOrName(ops.exists, async (gameName) => (await ops.search(gameName)).length > 0),
+      () => false,
+    ),
+    async getGameMetadata(identifier) {
+      try {
+        return await ops.metadata(identifier);
+      } catch (error) {
+        log.error(`${logName} get game metadata error:`, error);
+        throw error;
+      }
+    },
+    ...(backgrounds && { getGameBackgrounds: soft('get game backgrounds', backgrounds, () => []) }),
+    ...(covers && { getGameCovers: soft('get game covers', covers, () => []) }),
+  };
 }

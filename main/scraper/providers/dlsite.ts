@@ -1,11 +1,11 @@
 import * as cheerio from 'cheerio';
 import type { CheerioAPI } from 'cheerio';
-import { log } from '@main/core/logger';
 import { scraperDeps } from '../deps';
 import { absoluteUrl, BROWSER_USER_AGENT, diag, readText, scraperFetch } from '../http';
 import { getOrigin } from '../settings';
-import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
+import type { GameMetadata, GameSearchResult } from '../types';
 import { placeholderMetadata } from '../types';
+import { asList, byIdOrName, loggedProvider } from './common';
 
 export const ID_REGEX = /(rj|re|vj)\d{4,}/gi;
 
@@ -284,57 +284,10 @@ export async function checkGameExists(id: string): Promise<boolean> {
   }
 }
 
-export const dlsiteProvider: ScraperProvider = {
-  id: 'dlsite',
-  name: 'DLsite',
-  async searchGames(name) {
-    try {
-      return await searchDlsiteGames(name);
-    } catch (error) {
-      log.error('DLsite search games error:', error);
-      return [];
-    }
-  },
-  async checkGameExists(identifier: ScraperIdentifier) {
-    try {
-      return identifier.type === 'id'
-        ? await checkGameExists(identifier.value)
-        : (await searchDlsiteGames(identifier.value)).length > 0;
-    } catch (error) {
-      log.error('DLsite check game exists error:', error);
-      return false;
-    }
-  },
-  async getGameMetadata(identifier) {
-    try {
-      return identifier.type === 'id'
-        ? await getDlsiteMetadata(identifier.value)
-        : await getDlsiteMetadataByName(identifier.value);
-    } catch (error) {
-      log.error('DLsite get game metadata error:', error);
-      throw error;
-    }
-  },
-  async getGameBackgrounds(identifier) {
-    try {
-      return identifier.type === 'id'
-        ? await getGameBackgrounds(identifier.value)
-        : await getGameBackgroundsByName(identifier.value);
-    } catch (error) {
-      log.error('DLsite get game backgrounds error:', error);
-      return [];
-    }
-  },
-  async getGameCovers(identifier) {
-    try {
-      const url =
-        identifier.type === 'id'
-          ? await getGameCover(identifier.value)
-          : await getGameCoverByName(identifier.value);
-      return url ? [url] : [];
-    } catch (error) {
-      log.error('DLsite get game covers error:', error);
-      return [];
-    }
-  },
-};
+export const dlsiteProvider = loggedProvider('dlsite', 'DLsite', 'DLsite', {
+  search: searchDlsiteGames,
+  exists: checkGameExists,
+  metadata: byIdOrName(getDlsiteMetadata, getDlsiteMetadataByName),
+  backgrounds: byIdOrName(getGameBackgrounds, getGameBackgroundsByName),
+  covers: (identifier) => asList(byIdOrName(getGameCover, getGameCoverByName)(identifier)),
+});

@@ -3,8 +3,9 @@ import type { CheerioAPI } from 'cheerio';
 import { log } from '@main/core/logger';
 import { absoluteUrl, BROWSER_USER_AGENT, readText, scraperFetch, withQuery } from '../http';
 import { getOrigin } from '../settings';
-import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
+import type { GameMetadata, GameSearchResult, ScraperIdentifier } from '../types';
 import { placeholderMetadata } from '../types';
+import { loggedProvider } from './common';
 import { fanzaProvider, getchuProvider } from './shops';
 import { getGameBackgroundsFromVNDB } from './vndb';
 
@@ -230,49 +231,10 @@ export async function getEsGameCovers(identifier: ScraperIdentifier): Promise<st
   return src ? [src] : [];
 }
 
-export const erogamescapeProvider: ScraperProvider = {
-  id: 'erogamescape',
-  name: 'ErogameScape',
-  async searchGames(name) {
-    try {
-      return await searchEsGames(name);
-    } catch (error) {
-      log.error('ErogameScape search games error:', error);
-      return [];
-    }
-  },
-  async checkGameExists(identifier) {
-    try {
-      return identifier.type === 'id'
-        ? await checkEsGameExists(identifier.value)
-        : (await searchEsGames(identifier.value)).length > 0;
-    } catch (error) {
-      log.error('ErogameScape check game exists error:', error);
-      return false;
-    }
-  },
-  async getGameMetadata(identifier) {
-    try {
-      return await getEsGameMetadata(identifier);
-    } catch (error) {
-      log.error('ErogameScape get game metadata error:', error);
-      throw error;
-    }
-  },
-  async getGameBackgrounds(identifier) {
-    try {
-      return await getEsGameBackgrounds(identifier);
-    } catch (error) {
-      log.error('ErogameScape get game backgrounds error:', error);
-      return [];
-    }
-  },
-  async getGameCovers(identifier) {
-    try {
-      return await getEsGameCovers(identifier);
-    } catch (error) {
-      log.error('ErogameScape get game covers error:', error);
-      return [];
-    }
-  },
-};
+export const erogamescapeProvider = loggedProvider('erogamescape', 'ErogameScape', 'ErogameScape', {
+  search: searchEsGames,
+  exists: checkEsGameExists,
+  metadata: getEsGameMetadata,
+  backgrounds: getEsGameBackgrounds,
+  covers: getEsGameCovers,
+});

@@ -1,8 +1,9 @@
 import { log } from '@main/core/logger';
 import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
 import { getCredential, getOrigin } from '../settings';
-import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
+import type { GameMetadata, GameSearchResult, ScraperIdentifier } from '../types';
 import { placeholderMetadata } from '../types';
+import { asList, byIdOrName, loggedProvider } from './common';
 
 export const IGDBWebsiteCategory: Record<number, string> = {
   1: 'OFFICIAL',
@@ -275,52 +276,10 @@ async function cover(identifier: ScraperIdentifier): Promise<string> {
   }
 }
 
-export const igdbProvider: ScraperProvider = {
-  id: 'igdb',
-  name: 'IGDB',
-  async searchGames(name) {
-    try {
-      return await searchIGDBGames(name);
-    } catch (error) {
-      log.error('IGDB search games error:', error);
-      return [];
-    }
-  },
-  async checkGameExists(identifier) {
-    try {
-      return identifier.type === 'id'
-        ? await checkIGDBGameExists(identifier.value)
-        : (await searchIGDBGames(identifier.value)).length > 0;
-    } catch (error) {
-      log.error('IGDB check game exists error:', error);
-      return false;
-    }
-  },
-  async getGameMetadata(identifier) {
-    try {
-      return identifier.type === 'id'
-        ? await getIGDBMetadata(identifier.value)
-        : await getIGDBMetadataByName(identifier.value);
-    } catch (error) {
-      log.error('IGDB get game metadata error:', error);
-      throw error;
-    }
-  },
-  async getGameBackgrounds(identifier) {
-    try {
-      return await screenshots(identifier);
-    } catch (error) {
-      log.error('IGDB get game backgrounds error:', error);
-      return [];
-    }
-  },
-  async getGameCovers(identifier) {
-    try {
-      const url = await cover(identifier);
-      return url ? [url] : [];
-    } catch (error) {
-      log.error('IGDB get game covers error:', error);
-      return [];
-    }
-  },
-};
+export const igdbProvider = loggedProvider('igdb', 'IGDB', 'IGDB', {
+  search: searchIGDBGames,
+  exists: checkIGDBGameExists,
+  metadata: byIdOrName(getIGDBMetadata, getIGDBMetadataByName),
+  backgrounds: screenshots,
+  covers: (identifier) => asList(cover(identifier)),
+});

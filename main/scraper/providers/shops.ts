@@ -2,12 +2,12 @@
 import * as cheerio from 'cheerio';
 import iconv from 'iconv-lite';
 import { randomInt } from 'node:crypto';
-import { log } from '@main/core/logger';
 import { getCookieJar } from '@main/core/network';
 import { BROWSER_USER_AGENT, readText, scraperFetch, withQuery, type Query } from '../http';
 import { getOrigin } from '../settings';
-import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
+import type { GameMetadata, GameSearchResult, ScraperIdentifier } from '../types';
 import { placeholderMetadata } from '../types';
+import { loggedProvider } from './common';
 
 const COMMON_HEADERS = {
   Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8',
@@ -230,55 +230,13 @@ export async function getFanzaGameMetadata(identifier: ScraperIdentifier): Promi
   };
 }
 
-function reader(
-  id: string,
-  name: string,
-  logName: string,
-  ops: {
-    search: (name: string) => Promise<GameSearchResult[]>;
-    exists: (id: string) => Promise<boolean>;
-    metadata: (identifier: ScraperIdentifier) => Promise<GameMetadata>;
-  },
-): ScraperProvider {
-  return {
-    id,
-    name,
-    async searchGames(gameName) {
-      try {
-        return await ops.search(gameName);
-      } catch (error) {
-        log.error(`${logName} search games error:`, error);
-        return [];
-      }
-    },
-    async checkGameExists(identifier) {
-      try {
-        return identifier.type === 'id'
-          ? await ops.exists(identifier.value)
-          : (await ops.search(identifier.value)).length > 0;
-      } catch (error) {
-        log.error(`${logName} check game exists error:`, error);
-        return false;
-      }
-    },
-    async getGameMetadata(identifier) {
-      try {
-        return await ops.metadata(identifier);
-      } catch (error) {
-        log.error(`${logName} get game metadata error:`, error);
-        throw error;
-      }
-    },
-  };
-}
-
-export const getchuProvider = reader('getchu', 'Getchu', 'Getchu', {
+export const getchuProvider = loggedProvider('getchu', 'Getchu', 'Getchu', {
   search: searchGetchuGames,
   exists: checkGetchuGameExists,
   metadata: getGetchuGameMetadata,
 });
 
-export const fanzaProvider = reader('fanza', 'FANZA', 'Fanza', {
+export const fanzaProvider = loggedProvider('fanza', 'FANZA', 'Fanza', {
   search: searchFanzaGames,
   exists: checkFanzaGameExists,
   metadata: getFanzaGameMetadata,

@@ -256,7 +256,7 @@ export function Search() {
             <Button
               variant="outline"
               size="icon"
-              aria-label={t('gameAdder.search.gamePath')}
+              aria-label={t('gameAdder.search.gamePathPlaceholder')}
               onClick={() => void selectGamePath()}
             >
               <FileIcon className="h-4 w-4" />
@@ -468,12 +468,18 @@ export function GameAdderContent() {
   );
 }
 
-/** The dialog host: keeps the store's source on the configured default between openings. */
+/**
+ * The dialog host. The store's source follows the configured default: a new default replaces
+ * the source while that still is the old default, so a choice the user made stays.
+ */
 export function GameAdder() {
   const [defaultSource] = useConfigState<string>('game.scraper.common.defaultDataSource');
+  const previous = useRef<string | undefined>(undefined);
   useEffect(() => {
     const store = useGameAdderStore.getState();
-    if (!store.isOpen && defaultSource) store.setDataSource(defaultSource);
+    const untouched = !store.isOpen || store.dataSource === (previous.current ?? 'steam');
+    if (defaultSource && untouched) store.setDataSource(defaultSource);
+    previous.current = defaultSource;
   }, [defaultSource]);
   return <GameAdderContent />;
 }

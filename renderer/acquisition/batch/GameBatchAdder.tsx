@@ -160,11 +160,14 @@ const GameListItem = memo(function GameListItem({
 
 function GameListTable({ providers }: { providers: ProviderInfo[] | null }) {
   const { t } = useTranslation('adder');
-  const games = useGameBatchAdderStore((s) => s.games);
-  // The order changes only with the rows themselves or their "existed" mark, not with typing.
-  const orderKey = games.map((g) => `${g.dataId}${g.status === 'existed' ? '!' : ''}`).join(',');
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const ids = useMemo(() => displayOrder(games).map((g) => g.dataId), [orderKey]);
+  // The table follows only the rows' order, which typing in a row never changes; each row
+  // follows its own record.
+  const orderKey = useGameBatchAdderStore((s) =>
+    displayOrder(s.games)
+      .map((g) => g.dataId)
+      .join('\n'),
+  );
+  const ids = useMemo(() => (orderKey ? orderKey.split('\n') : []), [orderKey]);
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = useVirtualizer({
     count: ids.length,
@@ -176,7 +179,7 @@ function GameListTable({ providers }: { providers: ProviderInfo[] | null }) {
   });
   const columns = ['dataSource', 'name', 'id', 'status', 'actions'];
   return (
-    <div className="flex min-h-0 flex-col rounded-md border" role="table">
+    <div className="flex min-h-0 flex-col rounded-md border" role="table" aria-rowcount={ids.length + 1}>
       <div className="flex border-b text-sm font-medium text-muted-foreground" role="row">
         {columns.map((c, i) => (
           <div key={c} role="columnheader" className="px-2 py-2" style={{ width: TABLE_COLUMN_WIDTHS[i] }}>
@@ -184,7 +187,12 @@ function GameListTable({ providers }: { providers: ProviderInfo[] | null }) {
           </div>
         ))}
       </div>
-      <div ref={scroller} className="overflow-auto" style={{ height: 'calc(70vh - 120px)' }}>
+      <div
+        ref={scroller}
+        className="overflow-auto"
+        data-testid="batch-scroller"
+        style={{ height: 'calc(70vh - 120px)' }}
+      >
         <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
           {virtual.getVirtualItems().map((item) => (
             <div

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -114,7 +114,9 @@ export function SteamImporter() {
     return ipcManager.onUnique('importer:import-steam-games-progress', onReport as never);
   }, []);
 
-  const filteredGames = useFilteredGames(s.games, searchQuery);
+  // The field answers at once; the list follows when the browser has time.
+  const deferredQuery = useDeferredValue(searchQuery);
+  const filteredGames = useFilteredGames(s.games, deferredQuery);
   const selectedCount = useMemo(() => s.games.reduce((n, g) => n + (g.selected ? 1 : 0), 0), [s.games]);
   const successCount = s.gameLogs.filter((l) => l.status === 'success').length;
   const errorCount = s.gameLogs.length - successCount;

@@ -2,14 +2,28 @@ import type { ReactNode } from 'react';
 import { cn } from './cn';
 import { Tooltip, TooltipContent, TooltipTrigger } from './tooltip';
 
-/** Only web addresses are opened; anything else stays inert. */
-export function isWebAddress(url: string): boolean {
+/** Only web addresses leave the app: "//" means https, any other scheme is never opened. */
+export function webUrl(url: string | undefined | null): string | undefined {
+  const raw = (url ?? '').trim();
+  if (!raw) return undefined;
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
+    const parsed = new URL(raw.startsWith('//') ? `https:${raw}` : raw);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+export function isWebAddress(url: string): boolean {
+  return webUrl(url) !== undefined;
+}
+
+/** Hands a web address to the system browser (the window turns new-window requests over to it). */
+export function openWebUrl(url: string | undefined | null): boolean {
+  const safe = webUrl(url);
+  if (!safe) return false;
+  window.open(safe, '_blank', 'noopener,noreferrer');
+  return true;
 }
 
 export interface LinkProps {
@@ -17,18 +31,20 @@ export interface LinkProps {
   name: ReactNode;
   noToolTip?: boolean;
   className?: string;
+  tooltipSide?: 'top' | 'right' | 'bottom' | 'left';
 }
 
-/** A label that opens its web address in the system browser (the shell hands new windows over). */
-export function Link({ url, name, noToolTip = false, className }: LinkProps) {
-  const web = isWebAddress(url);
+/** A label that opens its web address in the system browser; the tooltip shows the whole address. */
+export function Link({ url, name, noToolTip = false, className, tooltipSide = 'bottom' }: LinkProps) {
+  const web = webUrl(url);
   const anchor = (
     <a
-      href={web ? url : undefined}
+      href={web}
       className={cn('cursor-pointer text-primary underline-offset-4 hover:underline', className)}
+      data-testid="external-link"
       onClick={(e) => {
         e.preventDefault();
-        if (web) window.open(url, '_blank', 'noopener');
+        openWebUrl(url);
       }}
     >
       {name}
@@ -38,7 +54,9 @@ export function Link({ url, name, noToolTip = false, className }: LinkProps) {
   return (
     <Tooltip>
       <TooltipTrigger asChild>{anchor}</TooltipTrigger>
-      <TooltipContent side="bottom">{url}</TooltipContent>
+      <TooltipContent side={tooltipSide} className="max-w-md break-all">
+        {url}
+      </TooltipContent>
     </Tooltip>
   );
 }

@@ -2,6 +2,7 @@ import { createElement, Fragment, type ReactNode } from 'react';
 
 // Scraped descriptions and release notes are outside input: only these elements and
 // attributes survive, everything else is dropped (scripts, frames, objects) or unwrapped.
+// `details`/`summary` stay: providers fold spoilers into them, and unwrapped the spoiler shows.
 const ALLOWED_TAGS = new Set([
   'a',
   'b',
@@ -10,6 +11,7 @@ const ALLOWED_TAGS = new Set([
   'code',
   'dd',
   'del',
+  'details',
   'div',
   'dl',
   'dt',
@@ -32,6 +34,7 @@ const ALLOWED_TAGS = new Set([
   'span',
   'strong',
   'sub',
+  'summary',
   'sup',
   'table',
   'tbody',

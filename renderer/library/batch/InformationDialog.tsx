@@ -63,6 +63,7 @@ export function InformationDialog({ gameIds, isOpen, setIsOpen, children }: Batc
             <div key={field} className="contents">
               <span className="text-sm">{t(`batchEditor.information.${field}`)}</span>
               <ArrayInput
+                isHaveTooltip={false}
                 value={entries[field]}
                 placeholder={t(`batchEditor.information.placeholder.${field}`)}
                 onChange={(list) => setEntries((e) => ({ ...e, [field]: list }))}

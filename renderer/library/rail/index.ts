@@ -1,3 +1,3 @@
 export { Sidebar } from './Sidebar';
 export { startBatchAdder } from './batchRoad';
-export { useSteamImporterStore, type SteamGameEntry } from './steamImporter';
+export { reportPercent, useSteamImporterStore, type SteamGameEntry } from './steamImporter';

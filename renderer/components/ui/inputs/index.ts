@@ -5,3 +5,4 @@ export { ArrayTextarea, type ArrayTextareaProps } from './ArrayTextarea';
 export { HelpTooltip, type HelpTooltipProps } from './HelpTooltip';
 export { formatDurationCompact } from './formatDurationCompact';
 export { ArrayEditor, type ArrayEditorProps } from './ArrayEditor';
+export { ArrayInput, textToList, listToText, type ArrayInputProps } from './ArrayInput';

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+
+const FILES = import.meta.glob<Record<string, unknown>>('../../../locales/*/scanner.json', {
+  import: 'default',
+  eager: true,
+});
+const catalogue = (lang: string) => FILES[`../../../locales/${lang}/scanner.json`];
+
+function leaves(node: unknown, prefix = '', out = new Map<string, string>()): Map<string, string> {
+  for (const [name, value] of Object.entries(node as Record<string, unknown>)) {
+    if (typeof value === 'string') out.set(prefix + name, value);
+    else leaves(value, `${prefix}${name}.`, out);
+  }
+  return out;
+}
+
+const TARGET = [
+  'list.item.targetCollection',
+  'editScanner.targetCollection',
+  'editScanner.targetCollectionNone',
+];
+const TOOLTIPS = ['list.item.tooltips.scan', 'list.item.tooltips.edit', 'list.item.tooltips.delete'];
+
+describe('scanner catalogue', () => {
+  it.each([
+    // language, keys, keys with a text, keys it lacks
+    ['en', 89, 89, []],
+    ['zh-CN', 89, 89, []],
+    ['zh-TW', 89, 89, []],
+    ['ja', 89, 89, []],
+    ['ko', 86, 86, TARGET],
+    ['ru', 83, 83, [...TARGET, ...TOOLTIPS]],
+    ['fr', 83, 7, [...TARGET, ...TOOLTIPS]],
+    ['it', 86, 0, TARGET],
+  ])('%s holds %d keys, %d with text, lacking %j', (lang, count, texts, lacking) => {
+    const keys = leaves(catalogue(lang));
+    const english = leaves(catalogue('en'));
+    expect([keys.size, [...keys.values()].filter(Boolean).length]).toEqual([count, texts]);
+    expect([...english.keys()].filter((k) => !keys.has(k)).sort()).toEqual([...lacking].sort());
+    const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
+    for (const [key, text] of keys)
+      if (text) expect(placeholders(text)).toEqual(placeholders(english.get(key)!));
+  });
+
+  it('the Chinese and Japanese provider names are the English ones', () => {
+    for (const lang of ['zh-CN', 'zh-TW', 'ja'])
+      expect((catalogue(lang) as any).dataSources).toEqual((catalogue('en') as any).dataSources);
+  });
+});

@@ -1,0 +1,154 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { Badge, Dialog, DialogContent, DialogTitle, Textarea, cn } from '@renderer/components/ui';
+import { useGameState } from '@renderer/core/hooks/stateHooks';
+import { htmlToElements } from '@renderer/core/utils';
+import { CardFrame, SearchDialogFrame, useSearchRun, useSearchText } from './frame';
+import { seedTitle } from './logic';
+
+const PROSE =
+  'whitespace-pre-wrap break-words text-sm leading-relaxed [&_a]:text-primary [&_a]:no-underline hover:[&_a]:underline [&_ul]:list-disc [&_ul]:pl-5 [&_ol]:list-decimal [&_ol]:pl-5 [&_img]:max-w-full [&_summary]:cursor-pointer';
+
+/** A scraped description, through the allow-list converter only. */
+export function Description({ html, className }: { html: string; className?: string }) {
+  return (
+    <div className={cn(PROSE, className)} data-testid="description-html">
+      {htmlToElements(html)}
+    </div>
+  );
+}
+
+export function DescriptionCard({ gameId, className = '' }: { gameId: string; className?: string }) {
+  const { t } = useTranslation('game');
+  const [description, setDescription] = useGameState<string>(gameId, 'metadata.description');
+  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
+  const [name] = useGameState<string>(gameId, 'metadata.name');
+  const [editing, setEditing] = useState(false);
+  const [searching, setSearching] = useState(false);
+  return (
+    <CardFrame
+      title={t('detail.overview.sections.description')}
+      copyText={() => description ?? ''}
+      onSearch={() => setSearching(true)}
+      onEdit={() => setEditing(true)}
+      className={className}
+      testId="description-card"
+    >
+      {description ? (
+        <Description html={description} />
+      ) : (
+        <p className="text-sm text-muted-foreground">{t('detail.overview.description.empty')}</p>
+      )}
+      <DescriptionDialog gameId={gameId} isOpen={editing} setIsOpen={setEditing} />
+      <SearchDescriptionDialog
+        isOpen={searching}
+        onClose={() => setSearching(false)}
+        gameTitle={seedTitle(originalName ?? '', name ?? '', false)}
+        onSelect={(text) => void setDescription(text)}
+      />
+    </CardFrame>
+  );
+}
+
+export function DescriptionDialog({
+  gameId,
+  isOpen,
+  setIsOpen,
+}: {
+  gameId: string;
+  isOpen: boolean;
+  setIsOpen(open: boolean): void;
+}) {
+  const { t } = useTranslation('game');
+  const [description, setDescription, save] = useGameState<string>(gameId, 'metadata.description', true);
+  return (
+    <Dialog open={isOpen} onOpenChange={setIsOpen}>
+      <DialogContent
+        className="flex h-[70vh] max-w-none flex-col lg:h-[80vh]"
+        style={{ width: '70vw' }}
+        aria-describedby={undefined}
+        data-testid="description-editor"
+      >
+        <DialogTitle className="text-xs font-normal text-muted-foreground">
+          {t('detail.overview.description.htmlHint')}
+        </DialogTitle>
+        <Textarea
+          className="flex-1 resize-none"
+          spellCheck={false}
+          placeholder={t('detail.overview.description.empty')}
+          value={description ?? ''}
+          onChange={(e) => void setDescription(e.target.value)}
+          onBlur={() => void save()}
+          data-testid="description-editor-text"
+        />
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export function SearchDescriptionDialog({
+  isOpen,
+  onClose,
+  gameTitle,
+  onSelect,
+}: {
+  isOpen: boolean;
+  onClose(): void;
+  gameTitle: string;
+  onSelect(text: string): void;
+}) {
+  const { t } = useTranslation('game');
+  const [searchText, setSearchText] = useSearchText(gameTitle);
+  const [selected, setSelected] = useState<string | null>(null);
+  const search = useSearchRun<'description'>(
+    'scraper:get-game-description-list',
+    'detail.overview.description.search',
+    (list) => setSelected(list[0].description),
+  );
+  const close = () => {
+    setSelected(null);
+    search.setList([]);
+    onClose();
+  };
+  return (
+    <SearchDialogFrame
+      isOpen={isOpen}
+      onClose={close}
+      searchText={searchText}
+      setSearchText={setSearchText}
+      search={search}
+      title={t('detail.overview.sections.description')}
+      emptyText={t('detail.overview.description.empty')}
+      testId="description-search"
+      onConfirm={() => {
+        if (selected === null) {
+          toast.error(t('detail.overview.description.search.selectRequired'));
+          return;
+        }
+        onSelect(selected);
+        close();
+      }}
+    >
+      <div className="flex flex-col gap-3">
+        {search.list.map((c, i) => (
+          <div
+            key={`${c.dataSource}-${i}`}
+            role="button"
+            tabIndex={0}
+            data-testid="candidate-choice"
+            data-selected={selected === c.description}
+            onClick={() => setSelected(c.description)}
+            className={cn(
+              'relative cursor-pointer rounded-md border p-3 pb-8',
+              selected === c.description ? 'border-primary bg-accent' : 'bg-muted/40 hover:bg-muted',
+            )}
+          >
+            <Description html={c.description} />
+            <Badge className="absolute bottom-2 right-2">{c.dataSource}</Badge>
+          </div>
+        ))}
+      </div>
+    </SearchDialogFrame>
+  );
+}

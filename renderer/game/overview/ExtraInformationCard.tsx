@@ -1,0 +1,294 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { ArrowDown, ArrowUp, Trash2, Zap } from 'lucide-react';
+import {
+  Button,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+  Input,
+} from '@renderer/components/ui';
+import { ArrayInput } from '@renderer/components/ui/inputs';
+import { useGameState } from '@renderer/core/hooks/stateHooks';
+import { copyWithToast } from '@renderer/core/utils';
+import { CardFrame, Choice, ProviderGroup, SearchDialogFrame, useSearchRun, useSearchText } from './frame';
+import { FilterAdder } from './FilterAdder';
+import {
+  METADATA_EXTRA_PREDEFINED_KEYS,
+  applyRowAction,
+  extraFilterField,
+  extraSummary,
+  groupPairs,
+  samePair,
+  seedTitle,
+  toggleIn,
+  unfoldExtra,
+  type EditorAction,
+  type ExtraEntry,
+  type ExtraPair,
+} from './logic';
+
+const FIELD = 'detail.overview.extraInformation.fields.';
+
+export function ExtraInformationCard({ gameId, className = '' }: { gameId: string; className?: string }) {
+  const { t, i18n } = useTranslation('game');
+  const [extra, setExtra] = useGameState<ExtraEntry[]>(gameId, 'metadata.extra');
+  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
+  const [name] = useGameState<string>(gameId, 'metadata.name');
+  const [isEditDialogOpen, setIsEditDialogOpen] = useState(false);
+  const [isSearchDialogOpen, setIsSearchDialogOpen] = useState(false);
+  const entries = extra ?? [];
+  const summaryLabel = (key: string) =>
+    (METADATA_EXTRA_PREDEFINED_KEYS as readonly string[]).includes(key) && i18n.exists(`game:${FIELD}${key}`)
+      ? t(`${FIELD}${key}`)
+      : undefined;
+  return (
+    <CardFrame
+      title={t('detail.overview.sections.extraInfo')}
+      copyText={() => extraSummary(entries, summaryLabel)}
+      onSearch={() => setIsSearchDialogOpen(true)}
+      onEdit={() => setIsEditDialogOpen(true)}
+      className={className}
+      testId="extra-card"
+    >
+      <div className="grid grid-cols-[auto_1fr] gap-x-4 gap-y-1.5 text-sm">
+        {entries.length === 0 ? (
+          <p className="col-span-2 text-muted-foreground">{t('detail.overview.extraInformation.empty')}</p>
+        ) : (
+          entries.map((entry, i) => (
+            <div key={i} className="contents" data-testid="extra-row">
+              <span
+                className="cursor-pointer whitespace-nowrap"
+                onClick={() => copyWithToast(entry.value.join(', '))}
+              >
+                {entry.key}
+              </span>
+              <div className="flex min-w-0 flex-wrap gap-1">
+                {entry.value.length === 0 ? (
+                  <span className="text-muted-foreground">
+                    {t('detail.overview.extraInformation.emptyValue')}
+                  </span>
+                ) : (
+                  entry.value.map((v, j) => (
+                    <FilterAdder key={`${v}-${j}`} field={extraFilterField(entry.key)} value={v} />
+                  ))
+                )}
+              </div>
+            </div>
+          ))
+        )}
+      </div>
+      <ExtraInformationDialog gameId={gameId} isOpen={isEditDialogOpen} setIsOpen={setIsEditDialogOpen} />
+      <SearchExtraInformationDialog
+        isOpen={isSearchDialogOpen}
+        onClose={() => setIsSearchDialogOpen(false)}
+        gameTitle={seedTitle(originalName ?? '', name ?? '', false)}
+        initialExtraInfo={unfoldExtra(entries)}
+        onSelect={(pairs) => void setExtra(groupPairs(pairs))}
+      />
+    </CardFrame>
+  );
+}
+
+export function ExtraInformationDialog({
+  gameId,
+  isOpen,
+  setIsOpen,
+}: {
+  gameId: string;
+  isOpen: boolean;
+  setIsOpen(open: boolean): void;
+}) {
+  const { t, i18n } = useTranslation('game');
+  const [extra, setExtra, save, setAndSave] = useGameState<ExtraEntry[]>(gameId, 'metadata.extra', true);
+  const rows = extra ?? [];
+  const act = (action: EditorAction) =>
+    void setAndSave(applyRowAction(rows, action, () => ({ key: '', value: [] })));
+  const edit = (i: number, change: Partial<ExtraEntry>) =>
+    void setExtra(rows.map((r, j) => (j === i ? { ...r, ...change } : r)));
+  const keyLabel = (key: string) => (i18n.exists(`game:${FIELD}${key}`) ? t(`${FIELD}${key}`) : key);
+  return (
+    <Dialog
+      open={isOpen}
+      onOpenChange={(open) => {
+        // Every way out drops rows left without a key, Escape included.
+        if (!open) {
+          const kept = applyRowAction(rows, { type: 'clean' }, () => ({ key: '', value: [] }));
+          void (kept.length === rows.length ? save() : setAndSave(kept));
+        }
+        setIsOpen(open);
+      }}
+    >
+      <DialogContent
+        className="max-w-none"
+        style={{ width: '70vw' }}
+        aria-describedby={undefined}
+        data-testid="extra-editor"
+      >
+        <DialogTitle className="sr-only">{t('detail.overview.sections.extraInfo')}</DialogTitle>
+        <div>
+          <Button variant="outline" onClick={() => act({ type: 'add' })} data-testid="extra-add">
+            {t('detail.overview.extraInformation.addNew')}
+          </Button>
+        </div>
+        <div className="flex max-h-[60vh] flex-col gap-2 overflow-auto lg:max-h-[70vh]">
+          {rows.length === 0 ? (
+            <p className="py-6 text-center text-sm text-muted-foreground">
+              {t('detail.overview.extraInformation.empty')}
+            </p>
+          ) : (
+            rows.map((row, i) => (
+              <div key={i} className="flex items-center gap-2" data-testid="extra-editor-row">
+                <div className="flex w-2/3 gap-1">
+                  <DropdownMenu>
+                    <DropdownMenuTrigger asChild>
+                      <Button variant="outline" size="icon" data-testid="extra-key-menu">
+                        <Zap />
+                      </Button>
+                    </DropdownMenuTrigger>
+                    <DropdownMenuContent side="bottom" align="start">
+                      {METADATA_EXTRA_PREDEFINED_KEYS.map((key) => (
+                        <DropdownMenuItem
+                          key={key}
+                          onSelect={() => act({ type: 'key', index: i, key: keyLabel(key) })}
+                          data-testid={`extra-key-${key}`}
+                        >
+                          {keyLabel(key)}
+                        </DropdownMenuItem>
+                      ))}
+                    </DropdownMenuContent>
+                  </DropdownMenu>
+                  <Input
+                    value={row.key}
+                    placeholder={t('detail.overview.extraInformation.enterKey')}
+                    onChange={(e) => edit(i, { key: e.target.value })}
+                    onBlur={() => void save()}
+                    data-testid="extra-key"
+                  />
+                </div>
+                <ArrayInput
+                  className="flex-1"
+                  value={row.value}
+                  placeholder={t('detail.overview.extraInformation.enterValue')}
+                  tooltipText={t('detail.overview.extraInformation.valueTip')}
+                  onChange={(v) => edit(i, { value: v })}
+                  onBlur={() => void save()}
+                  data-testid="extra-values"
+                />
+                <Button
+                  variant="outline"
+                  size="icon"
+                  disabled={i === 0}
+                  onClick={() => act({ type: 'up', index: i })}
+                  data-testid="extra-up"
+                >
+                  <ArrowUp />
+                </Button>
+                <Button
+                  variant="outline"
+                  size="icon"
+                  disabled={i === rows.length - 1}
+                  onClick={() => act({ type: 'down', index: i })}
+                  data-testid="extra-down"
+                >
+                  <ArrowDown />
+                </Button>
+                <Button
+                  variant="destructive"
+                  size="icon"
+                  onClick={() => act({ type: 'remove', index: i })}
+                  data-testid="extra-remove"
+                >
+                  <Trash2 />
+                </Button>
+              </div>
+            ))
+          )}
+        </div>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export function SearchExtraInformationDialog({
+  isOpen,
+  onClose,
+  gameTitle,
+  onSelect,
+  initialExtraInfo = [],
+}: {
+  isOpen: boolean;
+  onClose(): void;
+  gameTitle: string;
+  onSelect(pairs: ExtraPair[]): void;
+  initialExtraInfo?: ExtraPair[];
+}) {
+  const { t } = useTranslation('game');
+  const [searchText, setSearchText] = useSearchText(gameTitle);
+  const initialKey = JSON.stringify(initialExtraInfo);
+  const [selected, setSelected] = useState<ExtraPair[]>(initialExtraInfo);
+  useEffect(() => {
+    if (isOpen) setSelected(JSON.parse(initialKey) as ExtraPair[]);
+  }, [isOpen, initialKey]);
+  const search = useSearchRun<'extra'>(
+    'scraper:get-game-extra-info-list',
+    'detail.overview.extraInformation.search',
+  );
+  const close = () => {
+    setSelected(JSON.parse(initialKey) as ExtraPair[]);
+    setSearchText(gameTitle);
+    search.setList([]);
+    onClose();
+  };
+  return (
+    <SearchDialogFrame
+      isOpen={isOpen}
+      onClose={close}
+      searchText={searchText}
+      setSearchText={setSearchText}
+      search={search}
+      title={t('detail.overview.sections.extraInfo')}
+      emptyText={t('detail.overview.extraInformation.empty')}
+      testId="extra-search"
+      onConfirm={() => {
+        if (selected.length === 0) {
+          toast.error(t('detail.overview.extraInformation.search.selectRequired'));
+          return;
+        }
+        onSelect(selected);
+        close();
+      }}
+    >
+      {search.list.map((c, i) => (
+        <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>
+          <div className="flex flex-col gap-2">
+            {c.extra.map((entry, j) => (
+              <div key={j}>
+                <div className="text-xs font-medium">{entry.key}</div>
+                <div className="flex flex-wrap gap-1">
+                  {entry.value.map((value, k) => {
+                    const pair = { key: entry.key, value };
+                    return (
+                      <Choice
+                        key={k}
+                        selected={selected.some((s) => samePair(s, pair))}
+                        onClick={() => setSelected((s) => toggleIn(s, pair, samePair))}
+                      >
+                        {value}
+                      </Choice>
+                    );
+                  })}
+                </div>
+              </div>
+            ))}
+          </div>
+        </ProviderGroup>
+      ))}
+    </SearchDialogFrame>
+  );
+}

@@ -1,0 +1,266 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { Search, SquarePen } from 'lucide-react';
+import { Badge, Button, Dialog, DialogContent, DialogTitle, Input, cn } from '@renderer/components/ui';
+import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
+import type { CandidateField, MetadataCandidate } from '@common/channels/scraper';
+import { SeparatorDashed } from '../components/SeparatorDashed';
+
+/** The card frame: a title that copies, search and edit buttons shown on hover, a dashed line. */
+export function CardFrame({
+  title,
+  copyText,
+  onSearch,
+  onEdit,
+  className,
+  children,
+  testId,
+}: {
+  title: string;
+  copyText?: () => string;
+  onSearch?(): void;
+  onEdit?(): void;
+  className?: string;
+  children: ReactNode;
+  testId: string;
+}) {
+  const { t } = useTranslation('game');
+  return (
+    <section className={cn('group min-w-0', className)} data-testid={testId}>
+      <div className="flex items-center justify-between">
+        <h3
+          className={cn('select-none font-bold', copyText && 'cursor-pointer')}
+          onClick={copyText ? () => copyWithToast(copyText()) : undefined}
+          data-testid={`${testId}-title`}
+        >
+          {title}
+        </h3>
+        <div className="flex gap-1 opacity-0 transition-opacity group-hover:opacity-100 focus-within:opacity-100">
+          {onSearch && (
+            <Button
+              variant="ghost"
+              size="icon"
+              className="h-7 w-7"
+              onClick={onSearch}
+              aria-label={t('detail.overview.search.placeholder')}
+              data-testid={`${testId}-search`}
+            >
+              <Search className="h-4 w-4" />
+            </Button>
+          )}
+          {onEdit && (
+            <Button
+              variant="ghost"
+              size="icon"
+              className="h-7 w-7"
+              onClick={onEdit}
+              data-testid={`${testId}-edit`}
+            >
+              <SquarePen className="h-4 w-4" />
+            </Button>
+          )}
+        </div>
+      </div>
+      <SeparatorDashed />
+      {children}
+    </section>
+  );
+}
+
+export type CandidateChannel =
+  | 'scraper:get-game-description-list'
+  | 'scraper:get-game-tags-list'
+  | 'scraper:get-game-related-sites-list'
+  | 'scraper:get-game-information-list'
+  | 'scraper:get-game-extra-info-list';
+
+/** The catalogue group of a card's search texts ("detail.overview.tags.search" and so on). */
+export type SearchTexts = string;
+
+/**
+ * One search at a time per dialog, under a progress toast that ends in what happened: success,
+ * the not-found text, or the error.
+ */
+export function useSearchRun<F extends CandidateField>(
+  channel: CandidateChannel,
+  texts: SearchTexts,
+  onFound?: (list: MetadataCandidate<F>[]) => void,
+) {
+  const { t } = useTranslation('game');
+  const [list, setList] = useState<MetadataCandidate<F>[]>([]);
+  const [running, setRunning] = useState(false);
+  const runningRef = useRef(false);
+  const onFoundRef = useRef(onFound);
+  onFoundRef.current = onFound;
+
+  const run = useCallback(
+    async (text: string) => {
+      if (runningRef.current) return;
+      runningRef.current = true;
+      setRunning(true);
+      const id = toast.loading(t(`${texts}.loading`));
+      try {
+        const answer = (await ipcManager.invoke(channel, {
+          type: 'name',
+          value: text,
+        })) as unknown as MetadataCandidate<F>[];
+        if (!answer || answer.length === 0) {
+          toast.error(t(`${texts}.notFound`), { id });
+        } else {
+          setList(answer);
+          onFoundRef.current?.(answer);
+          toast.success(t(`${texts}.success`), { id });
+        }
+      } catch (error) {
+        toast.error(t(`${texts}.searchError`, { error: getErrorMessage(error) }), { id });
+      } finally {
+        runningRef.current = false;
+        setRunning(false);
+      }
+    },
+    [channel, texts, t],
+  );
+  return { list, setList, running, run };
+}
+
+/**
+ * The search dialog: candidates above, the search bar below. Opening (and a change of language
+ * while open) empties the list and searches; a close empties it again.
+ */
+export function SearchDialogFrame<F extends CandidateField>({
+  isOpen,
+  onClose,
+  searchText,
+  setSearchText,
+  search,
+  onConfirm,
+  emptyText,
+  title,
+  testId,
+  children,
+}: {
+  isOpen: boolean;
+  onClose(): void;
+  searchText: string;
+  setSearchText(text: string): void;
+  search: ReturnType<typeof useSearchRun<F>>;
+  onConfirm(): void;
+  emptyText: string;
+  title: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const { t, i18n } = useTranslation('game');
+  const textRef = useRef(searchText);
+  textRef.current = searchText;
+  const { setList, run } = search;
+  useEffect(() => {
+    if (!isOpen) {
+      setList([]);
+      return;
+    }
+    setList([]);
+    void run(textRef.current);
+  }, [isOpen, i18n.language, setList, run]);
+
+  return (
+    <Dialog open={isOpen} onOpenChange={(open) => !open && onClose()}>
+      <DialogContent
+        showClose={false}
+        className="flex h-[80vh] max-w-none flex-col sm:max-w-none"
+        style={{ width: '50vw' }}
+        aria-describedby={undefined}
+        data-testid={testId}
+      >
+        <DialogTitle className="sr-only">{title}</DialogTitle>
+        <div className="min-h-0 flex-1 overflow-auto pr-1" data-testid={`${testId}-pane`}>
+          {search.list.length === 0 ? (
+            <div className="flex h-full items-center justify-center text-sm text-muted-foreground">
+              {emptyText}
+            </div>
+          ) : (
+            children
+          )}
+        </div>
+        <form
+          className="flex gap-2"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void run(searchText);
+          }}
+        >
+          <Input
+            className="flex-1"
+            value={searchText}
+            placeholder={t('detail.overview.search.placeholder')}
+            onChange={(e) => setSearchText(e.target.value)}
+            data-testid={`${testId}-text`}
+          />
+          <Button
+            type="submit"
+            size="icon"
+            variant="outline"
+            disabled={search.running}
+            aria-label={t('detail.overview.search.placeholder')}
+            data-testid={`${testId}-go`}
+          >
+            <Search className="h-4 w-4" />
+          </Button>
+          <Button type="button" onClick={onConfirm} data-testid={`${testId}-confirm`}>
+            {t('utils:common.confirm')}
+          </Button>
+          <Button type="button" variant="outline" onClick={onClose} data-testid={`${testId}-cancel`}>
+            {t('utils:common.cancel')}
+          </Button>
+        </form>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export function ProviderGroup({ dataSource, children }: { dataSource: string; children: ReactNode }) {
+  return (
+    <div className="mb-4" data-testid="candidate-group" data-source={dataSource}>
+      <Badge className="mb-2">{dataSource}</Badge>
+      {children}
+    </div>
+  );
+}
+
+/** A clickable candidate value: accent colours when selected. */
+export function Choice({
+  selected,
+  onClick,
+  className,
+  children,
+}: {
+  selected: boolean;
+  onClick(): void;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      data-selected={selected}
+      data-testid="candidate-choice"
+      className={cn(
+        'rounded px-2 py-0.5 text-left text-xs',
+        selected ? 'bg-accent text-accent-foreground ring-1 ring-primary' : 'bg-muted hover:bg-muted/70',
+        className,
+      )}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** Seed title, reset to the seed whenever it changes. */
+export function useSearchText(seed: string): [string, (text: string) => void] {
+  const [text, setText] = useState(seed);
+  useEffect(() => setText(seed), [seed]);
+  return [text, setText];
+}
