@@ -296,7 +296,10 @@ export function ConfigItem(props: ConfigItemProps) {
   }
 
   return (
-    <Card className={cn('flex items-center justify-between gap-4 p-4', props.className)}>
+    <Card
+      className={cn('flex items-center justify-between gap-4 p-4', props.className)}
+      data-config-item={path}
+    >
       <div className="min-w-0">
         <div className="font-medium">{props.title}</div>
         {props.description && (

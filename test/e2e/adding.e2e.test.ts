@@ -139,6 +139,7 @@ describe('adding games from the screen', () => {
     const dialog = page.getByTestId('game-adder');
     // The configured default source, once the settings and the provider list are in.
     await expect.poll(() => dialog.getByLabel('Data Source').textContent()).toBe('FakeVN');
+    expect(await dialog.getByLabel('Game Name').evaluate((el) => el === document.activeElement)).toBe(true);
     await dialog.getByLabel('Game Name').fill('Title');
     await dialog.getByLabel('Game Name').press('Enter');
     const results = dialog.getByTestId('adder-results');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../servers/couch';
+import { startProxyServer, type ProxyServer } from '../servers/proxy';
 import { startUpdateFeed, type UpdateFeedServer } from '../servers/updateFeed';
 import { BridgeClient, MAIN_ENTRY, launchBrowser, startApp, type AppProcess } from './harness';
 
@@ -25,6 +26,7 @@ describe('settings tabs that reach outside services', () => {
   let page: Page;
   let couch: CouchServer;
   let feed: UpdateFeedServer;
+  let proxy: ProxyServer;
 
   const toast = (text: string | RegExp) =>
     page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
@@ -35,6 +37,7 @@ describe('settings tabs that reach outside services', () => {
 
   beforeAll(async () => {
     couch = await startCouchServer();
+    proxy = await startProxyServer();
     feed = await startUpdateFeed([
       { version: '0.0.1', content: Buffer.alloc(64, 1) },
       {
@@ -62,6 +65,7 @@ describe('settings tabs that reach outside services', () => {
     await app?.stop();
     await couch?.close();
     await feed?.close();
+    await proxy?.close();
   });
 
   it('syncs with a self-hosted server entered on the tab, keeping the password out of the page', async () => {
@@ -102,6 +106,48 @@ describe('settings tabs that reach outside services', () => {
     expect(remote).toBe('Carried');
     await page.getByTestId('sync-status').waitFor();
   });
+  it('sends the main process requests through the proxy set on the tab, and directly once it is off', async () => {
+    await openTab('network');
+    await page.getByRole('switch').click();
+    await page.getByText('Proxy Protocol').waitFor();
+    const item = (path: string) => page.locator(`[data-config-item="network.proxy.${path}"]`);
+    await item('host').locator('input').fill('127.0.0.1');
+    await item('port').locator('input').fill(String(proxy.port));
+    // The default rules hold "<local>", which would send loopback traffic past the proxy.
+    await item('bypassRules').locator('textarea').fill('');
+    await item('host').locator('input').focus();
+    const local = async () => (await client.invoke('db:get-all-docs', 'config-local')) as Record<string, any>;
+    await until(
+      async () => (await local()).network?.proxy,
+      (p) => p?.port === proxy.port && p?.host === '127.0.0.1' && p?.bypassRules === '',
+      'stored proxy',
+    );
+    const feedPath = new URL(feed.feedUrl).host;
+    const through = () => proxy.requests.filter((r) => r.target.includes(feedPath)).length;
+    const before = feed.requests.length;
+    await until(
+      async () => {
+        await client.invoke('updater:check-update').catch(() => {});
+        return through();
+      },
+      (n) => n > 0,
+      'a request through the proxy',
+    );
+    expect(feed.requests.length).toBeGreaterThan(before);
+
+    await page.getByRole('switch').click();
+    await until(
+      async () => (await local()).network?.proxy?.enable,
+      (v) => v === false,
+      'proxy off',
+    );
+    const seen = through();
+    const direct = feed.requests.length;
+    await client.invoke('updater:check-update').catch(() => {});
+    expect(feed.requests.length).toBeGreaterThan(direct);
+    expect(through()).toBe(seen);
+  });
+
   it('finds the pre-release only once the user opts in', async () => {
     await openTab('about');
     await expect.poll(() => page.getByTestId('app-version').innerText()).not.toBe('');

@@ -129,10 +129,10 @@ describe('the interface core against the real main process', () => {
 
     await page.locator('body').click();
     await page.keyboard.press('Alt+Shift+C');
-    const config = page.locator('[data-placeholder="Config"]');
-    await config.waitFor();
+    // The settings page opens on its validated default tab.
+    await page.getByTestId('config-page').waitFor();
     expect(new URL(page.url()).hash).toMatch(/^#\/config/);
-    expect(JSON.parse((await config.getAttribute('data-search'))!)).toEqual({ tab: 'general' });
+    await page.locator('[data-testid="config-tab-general"][data-state="active"]').waitFor();
 
     // The add-game hotkey opens the single adder over any page; Escape closes it again.
     await page.keyboard.press('Alt+Shift+A');

@@ -50,6 +50,12 @@ describe('shouldBypass', () => {
   ])('%s → %s', (url, expected) => {
     expect(shouldBypass(new URL(url), rules)).toBe(expected);
   });
+
+  it('sends loopback through the proxy once "<local>" is gone from the rules', () => {
+    const withoutLocal = parseBypassRules('10.0.0.0/8');
+    expect(shouldBypass(new URL('http://127.0.0.1:3000/'), withoutLocal)).toBe(false);
+    expect(shouldBypass(new URL('http://localhost/'), [])).toBe(false);
+  });
 });
 
 describe('Windows Internet Settings', () => {

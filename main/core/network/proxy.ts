@@ -123,15 +123,14 @@ function isLoopback(host: string): boolean {
   return host === '::1';
 }
 
-/** Whether a request to the address goes around the proxy. Loopback never uses a proxy. */
+/** Whether a request to the address goes around the proxy. "<local>" covers the loopback addresses too. */
 export function shouldBypass(target: URL, rules: BypassRule[]): boolean {
   const host = target.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (isLoopback(host)) return true;
   const scheme = target.protocol.replace(/:$/, '');
   const port = Number(target.port || (scheme === 'https' ? 443 : 80));
   for (const rule of rules) {
     if (rule.kind === 'local') {
-      if (!host.includes('.') && !isIP(host)) return true;
+      if (isLoopback(host) || (!host.includes('.') && !isIP(host))) return true;
     } else if (rule.kind === 'cidr') {
       if (inCidr(host, rule)) return true;
     } else {

@@ -85,7 +85,11 @@ export function Search() {
   const idRef = useRef<HTMLInputElement>(null);
   useEffect(() => setNameText(s.name), [s.name]);
   useEffect(() => setIdText(s.dataSourceId), [s.dataSourceId]);
-  useEffect(() => nameRef.current?.focus(), []);
+  // After the dialog's own first focus, so the name field keeps it.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => nameRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   async function searchGames() {
     if (!nameText) {

@@ -82,6 +82,10 @@ function accountRequest(
   toast.promise(run, texts);
 }
 
+/**
+ * The account's avatar. The picture is fetched by the main process through its client, so the
+ * proxy settings apply and the window sends nothing to the avatar service itself.
+ */
 export function AvatarImage({
   email,
   gravatarSize,
@@ -90,22 +94,39 @@ export function AvatarImage({
   ...props
 }: { email?: string; gravatarSize?: number; fallback: string } & ComponentProps<'img'>) {
   const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const src = email && !failed ? getGravatarUrl(email, gravatarSize) : undefined;
+  const [src, setSrc] = useState<string | undefined>();
+  useEffect(() => {
+    if (!email || failed) return;
+    const address = new URL(getGravatarUrl(email, gravatarSize));
+    let url: string | undefined;
+    let live = true;
+    ipcManager.invoke('account:get-avatar', address.pathname + address.search).then(
+      (bytes) => {
+        if (!live) return;
+        if (!bytes) return setFailed(true);
+        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setSrc(url);
+      },
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [email, gravatarSize, failed]);
+  const shown = Boolean(src) && !failed;
   return (
     <span className={cn('relative flex h-10 w-10 shrink-0 overflow-hidden rounded-full bg-muted', className)}>
-      {src && (
+      {shown && (
         <img
           {...props}
           src={src}
           alt=""
-          referrerPolicy="no-referrer"
-          className={cn('h-full w-full object-cover', !loaded && 'hidden')}
-          onLoad={() => setLoaded(true)}
+          className="h-full w-full object-cover"
           onError={() => setFailed(true)}
         />
       )}
-      {!loaded && (
+      {!shown && (
         <span
           className="flex h-full w-full items-center justify-center font-semibold"
           data-testid="avatar-initial"

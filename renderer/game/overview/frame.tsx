@@ -56,6 +56,7 @@ export function CardFrame({
               size="icon"
               className="h-7 w-7"
               onClick={onEdit}
+              aria-label={t('utils:common.edit')}
               data-testid={`${testId}-edit`}
             >
               <SquarePen className="h-4 w-4" />

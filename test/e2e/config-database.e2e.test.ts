@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  BridgeClient,
+  MAIN_ENTRY,
+  adoptRelaunched,
+  launchBrowser,
+  startApp,
+  tempDir,
+  type AppProcess,
+} from './harness';
+
+const GAME = 'c0ffee00-1111-4222-8333-444455556666';
+
+describe('the database tab: backup, then restore across the relaunch', () => {
+  let app: AppProcess;
+  let client: BridgeClient;
+  let browser: Browser;
+  let page: Page;
+  let dir: string;
+  let relaunched: Awaited<ReturnType<typeof adoptRelaunched>> | undefined;
+
+  const name = async (c: BridgeClient) =>
+    ((await c.invoke('db:get-all-docs', 'game')) as Record<string, any>)[GAME]?.metadata?.name;
+  const toast = (text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
+
+  beforeAll(async () => {
+    dir = tempDir('kavil-e2e-config-db-');
+    const backups = path.join(dir, 'backups');
+    fs.mkdirSync(backups);
+    const day = new Date().toISOString().slice(0, 10).replaceAll('-', '');
+    const archive = path.join(backups, `kavil-database-${day}.zip`);
+    fs.writeFileSync(path.join(dir, 'script.json'), JSON.stringify({ openDialog: [[backups], [archive]] }));
+    app = await startApp({
+      entry: MAIN_ENTRY,
+      env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: path.join(dir, 'script.json') },
+    });
+    client = await BridgeClient.connect(app.bridge);
+    await client.write('game', GAME, { _id: GAME, metadata: { name: 'Before' } });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
+    await page.goto(`${app.bridge.url}/#/config?tab=database`);
+    await page.locator('[data-config-tab="database"]').waitFor({ timeout: 20000 });
+  }, 60000);
+  afterAll(async () => {
+    await browser?.close();
+    client?.close();
+    await relaunched?.stop();
+    await app?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('brings the backed-up data back after the restore restarts the app', async () => {
+    await page.getByRole('button', { name: 'Backup Database' }).click();
+    await toast('Database backup successful').waitFor({ timeout: 20000 });
+    expect(fs.readdirSync(path.join(dir, 'backups'))).toHaveLength(1);
+
+    await client.write('game', GAME, { _id: GAME, metadata: { name: 'After' } });
+    expect(await name(client)).toBe('After');
+
+    await page.getByRole('button', { name: 'Import Database' }).click();
+    await page.getByRole('alertdialog').getByText('Are you sure you want to import the database?').waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    relaunched = await adoptRelaunched(app.userData, app.bridge.pid);
+    const next = await BridgeClient.connect(relaunched.bridge);
+    try {
+      expect(await name(next)).toBe('Before');
+    } finally {
+      next.close();
+    }
+  });
+});
