@@ -104,15 +104,30 @@ export async function setupDBSync(): Promise<void> {
     malformed('db:attachment-changed'),
   );
 
-  for (const name of DATABASE_ORDER) {
+  // Each listing is asked for as soon as the one before it has arrived, so the main process reads
+  // the next database while this one is filled into its store.
+  const ask = (i: number) => {
+    const name = DATABASE_ORDER[i];
+    if (!name) return undefined;
+    // A request that fails at once fails as its answer, inside the loop's error handling.
+    const listing = Promise.resolve().then(() => ipcManager.invoke('db:get-all-docs', name));
+    listing.catch(() => {});
+    return listing;
+  };
+  let next = ask(0);
+  for (const [i, name] of DATABASE_ORDER.entries()) {
+    const listing = next;
     try {
-      const docs = (await ipcManager.invoke('db:get-all-docs', name)) ?? {};
+      const answer = await listing;
+      next = ask(i + 1);
+      const docs = answer ?? {};
       const store = databaseStores[name];
       store.fill(docs);
       console.log(`[DB] ${store.says.filled(Object.keys(docs).length)}`);
     } catch (error) {
       console.error(`[DB] ${name} Initialization Failure:`, error);
     }
+    if (next === listing) next = ask(i + 1);
     const queue = held.get(name) ?? [];
     held.delete(name);
     applyPushes(queue);

@@ -237,6 +237,8 @@ export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: s
       last = at;
     }
     if (ordered) {
+      // Every game, in the registry's order: the kept order as it stands.
+      if (list.length === registry.length) return [...full];
       const wanted = new Set(list);
       return full.filter((id) => wanted.has(id));
     }
