@@ -51,6 +51,23 @@ describe('library menus against the real main process', () => {
 
   // click() scrolls the poster into view and retries while the grid re-renders it.
   const openMenu = (id: string) => poster(id).click({ button: 'right' });
+  /**
+   * Control-clicks two posters into the selection. The return to the library that ends a deletion
+   * can land just after the clicks and clear them: select again until both stay selected.
+   */
+  const selectBoth = async (a: string, b: string) => {
+    for (let attempt = 0; ; attempt++) {
+      for (const id of [a, b]) {
+        if ((await poster(id).getAttribute('data-selected')) === null) {
+          await poster(id).click({ modifiers: ['Control'] });
+        }
+      }
+      await page.waitForTimeout(300);
+      const both = await Promise.all([a, b].map((id) => poster(id).getAttribute('data-selected')));
+      if (both.every((v) => v !== null)) return;
+      if (attempt >= 3) throw new Error('the two posters did not stay selected');
+    }
+  };
 
   const item = (name: RegExp | string) => page.getByRole('menuitem', { name }).first();
 
@@ -216,8 +233,7 @@ describe('library menus against the real main process', () => {
   });
 
   it('edits the information of several games at once', async () => {
-    await poster(G.two).click({ modifiers: ['Control'] });
-    await poster(G.three).click({ modifiers: ['Control'] });
+    await selectBoth(G.two, G.three);
     await openMenu(G.two);
     await page.getByTestId('batch-cm-edit').click();
     const dialog = page.getByTestId('batch-information-dialog');
