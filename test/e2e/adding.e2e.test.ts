@@ -176,8 +176,19 @@ describe('adding games from the screen', () => {
     await header.waitFor({ timeout: 20000 });
     if ((await page.locator('[data-group-content="all"] [data-game-id="old"]').count()) === 0)
       await header.click();
-    await page.locator('[data-group-content="all"] [data-game-id="old"]').click({ button: 'right' });
-    await page.getByRole('menuitem', { name: 'Manage' }).hover();
+    // The row was just written and can be drawn anew under the pointer: open its menu again then.
+    const manage = page.getByRole('menuitem', { name: 'Manage' });
+    for (let attempt = 0; ; attempt++) {
+      await page.locator('[data-group-content="all"] [data-game-id="old"]').click({ button: 'right' });
+      try {
+        await manage.waitFor({ timeout: 5000 });
+        break;
+      } catch (error) {
+        if (attempt >= 2) throw error;
+        await page.keyboard.press('Escape');
+      }
+    }
+    await manage.hover();
     await page.getByTestId('manage-update-metadata').click();
     const dialog = page.getByTestId('game-adder');
     expect(await dialog.getByLabel('Game Name').inputValue()).toBe('Title 03');
