@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import { Gamepad2, Plus } from 'lucide-react';
@@ -94,6 +94,8 @@ const GRID_ROW_GAP = 40;
 const RESULTS_ROW_GAP = 30;
 const GRID_COLUMN_GAP = 24;
 const GRID_SIDE_PADDING = 20;
+/** A poster's title line below its picture (gap-2 and a text-sm line), until a row is measured. */
+const POSTER_TITLE_HEIGHT = 28;
 /** Poster rows mounted beyond each edge of the viewport. */
 const GRID_OVERSCAN = 2;
 
@@ -149,12 +151,24 @@ function PosterGrid({
 }) {
   const container = useRef<HTMLDivElement>(null);
   const columns = gridColumns(useWidth(container));
+  const [rowSize, setRowSize] = useState(POSTER_HEIGHT + POSTER_TITLE_HEIGHT + rowGap);
   const { virtualizer } = useWindowed({
     count: Math.ceil(games.length / columns),
-    estimateSize: POSTER_HEIGHT + rowGap,
+    estimateSize: rowSize,
     overscan: GRID_OVERSCAN,
     container,
   });
+  // Every row is as tall as the others: once one is drawn, rows coming into view take their
+  // measured place at once instead of moving every row below them when they are measured.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    for (const size of virtualizer.itemSizeCache.values()) {
+      // A row measured while hidden (0 px) says nothing.
+      if (size > POSTER_HEIGHT && size !== rowSize) setRowSize(size);
+      break;
+    }
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowSize]);
   return (
     <WindowedItems
       virtualizer={virtualizer}
@@ -268,9 +282,11 @@ export function Showcase() {
     </>
   );
   return (
+    // Scrolled on its own layer: a see-through scroll area is otherwise painted and layered anew
+    // with every scrolled pixel.
     <div
       ref={attach}
-      className="h-full overflow-y-auto"
+      className="h-full overflow-y-auto [will-change:scroll-position]"
       data-slot="scroll-area-viewport"
       data-testid="showcase"
     >

@@ -365,7 +365,7 @@ export function GameList({ selectedGroup = 'collection', query }: { selectedGrou
   return (
     <div
       ref={attach}
-      className="min-h-0 flex-1 overflow-y-auto px-1"
+      className="min-h-0 flex-1 overflow-y-auto px-1 [will-change:scroll-position]"
       data-testid="game-list"
       data-slot="scroll-area-viewport"
     >

@@ -66,11 +66,13 @@ export function useWindowed({ count, estimateSize, overscan, getKey, container: 
     observer.observe(content);
     return () => observer.disconnect();
   }, [root, container]);
-  // Cheap re-check on each render, for moves that keep the content's height.
+  // A re-check on each render, for moves that keep the content's height. It reads the layout
+  // at once, so it waits while the list scrolls: nothing above the list moves then, and the
+  // render that ends the scrolling checks again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = container.current;
-    if (!root || !el) return;
+    if (!root || !el || virtualizer.isScrolling) return;
     const top = Math.round(offsetIn(el, root));
     if (top !== margin) setMargin(top);
   });
