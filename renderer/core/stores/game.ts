@@ -62,7 +62,13 @@ export type RegistryChange = { id: string; meta: GameMetaInfo } | { id: string; 
 
 interface GameRegistryState {
   gameIds: string[];
+  /**
+   * Every game's summary. Changes are made in place (copying 40,000 entries per write is what a
+   * large library cannot afford), so a view that shows summaries listens to `metaVersion`.
+   */
   gameMetaIndex: Record<string, GameMetaInfo>;
+  /** Counts the changes of `gameMetaIndex`. */
+  metaVersion: number;
   initialized: boolean;
   registerGame(id: string, meta: GameMetaInfo): void;
   /** Replaces the id list and sets every given summary, in one update (the start-up fill). */
@@ -84,26 +90,20 @@ let held: RegistryChange[] | null = null;
 export const useGameRegistry = create<GameRegistryState>()((set) => ({
   gameIds: [],
   gameMetaIndex: {},
+  metaVersion: 0,
   initialized: false,
   registerGame: (id, meta) => {
     if (held) {
       held.push({ id, meta });
       return;
     }
-    set((s) => {
-      const known = s.gameIds.includes(id);
-      // A push that leaves the summary as it was (a play-time update, say) wakes no list view.
-      if (known && deepEqual(s.gameMetaIndex[id], meta)) return s;
-      return {
-        gameIds: known ? s.gameIds : [...s.gameIds, id],
-        gameMetaIndex: { ...s.gameMetaIndex, [id]: meta },
-      };
-    });
+    set((s) => mergeRegistry(s, [{ id, meta }]));
   },
   fillRegistry: (ids, metas) =>
     set((s) => ({
       gameIds: ids,
       gameMetaIndex: Object.assign({}, s.gameMetaIndex, metas),
+      metaVersion: s.metaVersion + 1,
       initialized: true,
     })),
   unregisterGame: (id) => {
@@ -111,10 +111,7 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
       held.push({ id, removed: true });
       return;
     }
-    set((s) => {
-      const { [id]: _removed, ...rest } = s.gameMetaIndex;
-      return { gameIds: s.gameIds.filter((g) => g !== id), gameMetaIndex: rest };
-    });
+    set((s) => mergeRegistry(s, [{ id, removed: true }]));
   },
   mergeGames: (changes) => set((s) => mergeRegistry(s, changes)),
   setGameIds: (ids) => set({ gameIds: ids }),
@@ -122,7 +119,8 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
     set((s) => {
       const known = s.gameMetaIndex[id];
       if (!known) return s;
-      return { gameMetaIndex: { ...s.gameMetaIndex, [id]: { ...known, ...meta } } };
+      s.gameMetaIndex[id] = { ...known, ...meta };
+      return { metaVersion: s.metaVersion + 1 };
     }),
   setInitialized: (flag) => set({ initialized: flag }),
 }));
@@ -131,36 +129,43 @@ function mergeRegistry(
   s: GameRegistryState,
   changes: RegistryChange[],
 ): GameRegistryState | Partial<GameRegistryState> {
-  // The list as an insertion-ordered set: a removed and re-registered id moves to the end, as
-  // with one-by-one calls, without a scan of the list per change.
-  const order = new Set(s.gameIds);
-  let index = s.gameMetaIndex;
+  const index = s.gameMetaIndex;
+  // The list as an insertion-ordered set, made when games join or leave (or for a long burst):
+  // a removed and re-registered id moves to the end, as with one-by-one calls, without a scan
+  // of the list per change.
+  let order = changes.length > 8 ? new Set(s.gameIds) : undefined;
+  const list = () => (order ??= new Set(s.gameIds));
+  const inList = (id: string) => (order ? order.has(id) : s.gameIds.includes(id));
   let listChanged = false;
-  let indexCopied = false;
-  const writable = () => {
-    if (!indexCopied) {
-      index = { ...index };
-      indexCopied = true;
-    }
-    return index;
-  };
+  let indexChanged = false;
   for (const change of changes) {
     if ('removed' in change) {
-      if (order.delete(change.id)) listChanged = true;
-      if (Object.hasOwn(index, change.id)) delete writable()[change.id];
+      if (Object.hasOwn(index, change.id)) {
+        delete index[change.id];
+        indexChanged = true;
+      }
+      if (inList(change.id)) {
+        list().delete(change.id);
+        listChanged = true;
+      }
       continue;
     }
-    const known = order.has(change.id);
+    const known = inList(change.id);
+    // A push that leaves the summary as it was (a play-time update, say) wakes no list view.
     if (known && deepEqual(index[change.id], change.meta)) continue;
     if (!known) {
-      order.add(change.id);
+      list().add(change.id);
       listChanged = true;
     }
-    writable()[change.id] = change.meta;
+    index[change.id] = change.meta;
+    indexChanged = true;
   }
   // A burst that leaves the registry as it was wakes no list view.
-  if (!listChanged && !indexCopied) return s;
-  return { gameIds: listChanged ? [...order] : s.gameIds, gameMetaIndex: index };
+  if (!listChanged && !indexChanged) return s;
+  return {
+    gameIds: listChanged ? [...(order ?? s.gameIds)] : s.gameIds,
+    metaVersion: indexChanged ? s.metaVersion + 1 : s.metaVersion,
+  };
 }
 
 /**
@@ -219,11 +224,41 @@ function makeDocumentStore<T>(
 export const gameStores = new Map<string, DocumentStore<GameDocument>>();
 export const gameLocalStores = new Map<string, DocumentStore<GameLocalDocument>>();
 
+// The ids of game documents in the order they changed, so that a kept order checks only those
+// instead of every game. Only the latest changes are kept: an older position answers null.
+const DOC_LOG_MOST = 8192;
+let docLog: string[] = [];
+let docLogStart = 0;
+
+function noteDocChanged(id: string): void {
+  docLog.push(id);
+  if (docLog.length > DOC_LOG_MOST) {
+    const drop = docLog.length - DOC_LOG_MOST / 2;
+    docLog = docLog.slice(drop);
+    docLogStart += drop;
+  }
+}
+
+/** Where the change log stands now: hand it to `gameDocsChangedSince` later. */
+export function gameDocLogPosition(): number {
+  return docLogStart + docLog.length;
+}
+
+/** The ids of game documents made or changed since `position`, or null when that is too long ago. */
+export function gameDocsChangedSince(position: number): readonly string[] | null {
+  if (position < docLogStart) return null;
+  return docLog.slice(position - docLogStart);
+}
+
 export function getGameStore(id: string): DocumentStore<GameDocument> {
   let store = gameStores.get(id);
   if (!store) {
     store = makeDocumentStore<GameDocument>('game', id, DEFAULT_GAME_VALUES);
+    store.subscribe((next, prev) => {
+      if (next.data !== prev.data) noteDocChanged(id);
+    });
     gameStores.set(id, store);
+    noteDocChanged(id);
   }
   return store;
 }

@@ -39,7 +39,7 @@ export function RecentGames() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode } = useDisplayModes();
   const [showRecentGames] = useConfigState<boolean>('game.gameList.showRecentGames');
-  useGameRegistry((s) => s.gameMetaIndex);
+  useGameRegistry((s) => s.metaVersion);
   const games = getRecentGameIds(nsfwMode, localMode, RECENT_ROW_LIMIT);
   return (
     <ScrollRow title={t('showcase.sections.recentGames')} gap={24} testId="recent-row">
@@ -119,25 +119,25 @@ function useWidth(el: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-const PosterRow = memo(function PosterRow({
-  games,
-  start,
-  columns,
-  groupId,
-}: {
-  games: string[];
-  start: number;
-  columns: number;
+interface PosterRowProps {
+  ids: string[];
   groupId?: string;
-}) {
+}
+
+const sameRow = (a: PosterRowProps, b: PosterRowProps) =>
+  a.groupId === b.groupId && a.ids.length === b.ids.length && a.ids.every((id, i) => id === b.ids[i]);
+
+// A list sorted anew after a write is a new array: a row re-renders only when its own games
+// changed.
+const PosterRow = memo(function PosterRow({ ids, groupId }: PosterRowProps) {
   return (
     <>
-      {games.slice(start, start + columns).map((id) => (
+      {ids.map((id) => (
         <GamePoster key={id} gameId={id} groupId={groupId} />
       ))}
     </>
   );
-});
+}, sameRow);
 
 /** The grid mounts only the poster rows near the viewport, so a 2,000-game list stays quick. */
 function PosterGrid({
@@ -176,7 +176,7 @@ function PosterGrid({
       itemClassName={gridClass}
       gap={rowGap}
       renderItem={(index) => (
-        <PosterRow games={games} start={index * columns} columns={columns} groupId={groupId} />
+        <PosterRow ids={games.slice(index * columns, (index + 1) * columns)} groupId={groupId} />
       )}
     />
   );
@@ -193,7 +193,7 @@ export function AllGamesComponent() {
   const { nsfwMode, localMode } = useDisplayModes();
   const { by, order, setBy, setOrder } = useShowcaseSort();
   const gameIds = useGameRegistry((s) => s.gameIds);
-  useGameRegistry((s) => s.gameMetaIndex);
+  useGameRegistry((s) => s.metaVersion);
   const games = sortGames(by, order, filterVisibleGames(nsfwMode, localMode, gameIds));
   return (
     <section data-testid="all-games">

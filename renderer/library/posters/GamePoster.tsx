@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { createPortal } from 'react-dom';
 import { useNavigate } from '@tanstack/react-router';
@@ -277,9 +277,10 @@ function PosterCard({
   );
 }
 
-export function GamePoster(props: GamePosterProps) {
+// Each poster listens to its own game: a list drawn again leaves the other posters alone.
+export const GamePoster = memo(function GamePoster(props: GamePosterProps) {
   return <PosterCard {...props} variant="standard" />;
-}
+});
 
 export function BigGamePoster({
   gameId,

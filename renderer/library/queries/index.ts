@@ -2,6 +2,8 @@ import { getValueByPath } from '@common/dottedPath';
 import { LocalGameFilterMode, NSFWFilterMode, type GameDocument } from '@common/model';
 import { useConfigStore } from '@renderer/core/stores/config';
 import {
+  gameDocLogPosition,
+  gameDocsChangedSince,
   getGameLocalStore,
   getGameStore,
   useGamePathStore,
@@ -36,16 +38,16 @@ const readValue = (id: string, path: string) => getGameStore(id).getState().getV
 
 // The results grid and the side list search for the same text in the same render: the second
 // asks within the same task, over the same registry, and gets the first one's answer.
-let lastSearch: { query: string; ids: string[]; index: object; found: string[] } | null = null;
+let lastSearch: { query: string; ids: string[]; version: number; found: string[] } | null = null;
 
 export function searchGames(query: string): string[] {
-  const { gameIds, gameMetaIndex } = useGameRegistry.getState();
+  const { gameIds, gameMetaIndex, metaVersion } = useGameRegistry.getState();
   const last = lastSearch;
-  if (last && last.query === query && last.ids === gameIds && last.index === gameMetaIndex) {
+  if (last && last.query === query && last.ids === gameIds && last.version === metaVersion) {
     return [...last.found];
   }
   const found = searchOnce(query, gameIds, gameMetaIndex);
-  lastSearch = { query, ids: gameIds, index: gameMetaIndex, found };
+  lastSearch = { query, ids: gameIds, version: metaVersion, found };
   // Documents change without the registry's summaries (a description, say): the answer is kept
   // for this task only.
   queueMicrotask(() => {
@@ -189,6 +191,36 @@ function collatorFor(language: string): Intl.Collator {
   return c;
 }
 
+/** Sort values in ascending order; missing values last. */
+function valueCompare(textCollator: Intl.Collator) {
+  return (a: unknown, b: unknown): number => {
+    const aNull = a === null || a === undefined;
+    const bNull = b === null || b === undefined;
+    if (aNull && bNull) return 0;
+    if (aNull) return 1;
+    if (bNull) return -1;
+    if (a === b) return 0;
+    if (typeof a === 'string' && typeof b === 'string') return textCollator.compare(a, b);
+    if (typeof a === 'number' && typeof b === 'number') return a - b;
+    return defaultCollator.compare(valueText(a), valueText(b));
+  };
+}
+
+/** The kept order of the whole registry by `value`, brought up to date with the stores. */
+function keptOrder(key: string, value: (id: string) => unknown, compare: (a: unknown, b: unknown) => number) {
+  return sortedOrders.order(
+    key,
+    {
+      ids: registryIds(),
+      doc: (id) => getGameStore(id).getState().data,
+      value,
+      logPosition: gameDocLogPosition,
+      changedSince: gameDocsChangedSince,
+    },
+    compare,
+  );
+}
+
 export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
   const language = String(useConfigStore.getState().getConfigValue('general.language') ?? '');
   const textCollator = NAME_PATHS.has(by) ? collatorFor(language) : defaultCollator;
@@ -203,27 +235,13 @@ export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: s
     }
     return v;
   };
-  const compare = (a: unknown, b: unknown): number => {
-    const aNull = a === null || a === undefined;
-    const bNull = b === null || b === undefined;
-    if (aNull && bNull) return 0;
-    if (aNull) return 1;
-    if (bNull) return -1;
-    if (a === b) return 0;
-    if (typeof a === 'string' && typeof b === 'string') return textCollator.compare(a, b);
-    if (typeof a === 'number' && typeof b === 'number') return a - b;
-    return defaultCollator.compare(valueText(a), valueText(b));
-  };
+  const compare = valueCompare(textCollator);
   const asc = order === 'asc';
   // The whole registry, or a large part of it in the registry's order: read off the kept order.
   const registry = registryIds();
   if (ids === undefined || ids === registry || ids.length >= KEPT_ORDER_FROM) {
     const key = `${by}\u0000${asc ? 'asc' : 'desc'}\u0000${NAME_PATHS.has(by) ? language : ''}`;
-    const full = sortedOrders.order(
-      key,
-      { ids: registry, doc: (id) => getGameStore(id).getState().data, value: read },
-      asc ? compare : (a, b) => compare(b, a),
-    );
+    const full = keptOrder(key, read, asc ? compare : (a, b) => compare(b, a));
     if (ids === undefined || ids === registry) return [...full];
     const position = sortedOrders.positions(key)!;
     let last = -1;
@@ -394,10 +412,28 @@ export function randomGame(): string | undefined {
  * `limit`. Unplayed games are dropped before the cut so they never push played ones out.
  */
 export function getRecentGameIds(nsfwMode: number, localMode: number, limit: number): string[] {
-  const visible = filterVisibleGames(nsfwMode, localMode);
-  const played = visible.filter((id) => {
-    const v = readValue(id, 'record.lastRunDate');
-    return typeof v === 'string' ? v !== '' : isPresent(v) && v !== '';
+  const lastRun = (id: string) => readValue(id, 'record.lastRunDate');
+  const played = (v: unknown) => (typeof v === 'string' ? v !== '' : isPresent(v) && v !== '');
+  const compare = valueCompare(defaultCollator);
+  // Most recent first and the unplayed after all played games, kept between calls: the first
+  // few visible games are the answer, without a look at every game.
+  const order = keptOrder('\u0000recent', lastRun, (a, b) => {
+    const pa = played(a);
+    const pb = played(b);
+    if (!pa || !pb) return pa === pb ? 0 : pa ? -1 : 1;
+    return compare(b, a);
   });
-  return sortGames('record.lastRunDate', 'desc', played).slice(0, limit);
+  const found: string[] = [];
+  for (const id of order) {
+    if (found.length >= limit || !played(lastRun(id))) break;
+    if (isVisible(nsfwMode, localMode, id)) found.push(id);
+  }
+  return found;
+}
+
+function isVisible(nsfwMode: number, localMode: number, id: string): boolean {
+  if (!checkGameNSFW(nsfwMode, id)) return false;
+  if (localMode === LocalGameFilterMode.HideLocal) return !isLocalGame(id);
+  if (localMode === LocalGameFilterMode.OnlyLocal) return isLocalGame(id);
+  return true;
 }

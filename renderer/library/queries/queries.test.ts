@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getGameStore } from '@renderer/core/stores/game';
 import { loadLibrary, type GameSeed } from '@renderer/library/testing/fixtures';
 import {
   filterGames,
@@ -197,5 +198,14 @@ describe('recent games', () => {
     ]);
     expect(getRecentGameIds(0, 0, 5)).toEqual(['p2', 'p3', 'p1']);
     expect(getRecentGameIds(1, 0, 2)).toEqual(['p2', 'p1']);
+    // A game run now comes first; one whose date is cleared leaves the list.
+    const run = (id: string, lastRunDate: string) => {
+      const store = getGameStore(id);
+      const data = store.getState().data!;
+      store.setState({ data: { ...data, record: { ...data.record!, lastRunDate } } });
+    };
+    run('n2', '2024-04-01T00:00:00.000Z');
+    run('p2', '');
+    expect(getRecentGameIds(0, 0, 5)).toEqual(['n2', 'p3', 'p1']);
   });
 });
