@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import { Gamepad2, Plus } from 'lucide-react';
@@ -209,13 +218,21 @@ export function AllGamesComponent() {
     </section>
   );
 }
-export const AllGames = AllGamesComponent;
+export const AllGames = memo(AllGamesComponent);
 
-export function FilterSearchGamesComponent({ mode }: { mode: 'filter' | 'search' }) {
+export function FilterSearchGamesComponent({
+  mode,
+  query: shown,
+}: {
+  mode: 'filter' | 'search';
+  query?: string;
+}) {
   const { t } = useTranslation('game');
   const { by, order, setBy, setOrder } = useShowcaseSort();
   const filter = useFilterStore((s) => s.filter);
-  const query = useLibrarybarStore((s) => s.query);
+  // Given the query, it doesn't wake with each key.
+  const typed = useLibrarybarStore((s) => (shown === undefined ? s.query : ''));
+  const query = shown ?? typed;
   useGameRegistry((s) => s.gameIds);
   const found = mode === 'filter' ? filterGames(filter) : searchGames(query);
   const games = sortGames(by, order, found);
@@ -233,7 +250,7 @@ export function FilterSearchGamesComponent({ mode }: { mode: 'filter' | 'search'
     </section>
   );
 }
-export const FilterSearchGames = FilterSearchGamesComponent;
+export const FilterSearchGames = memo(FilterSearchGamesComponent);
 
 function Welcome() {
   const { t } = useTranslation('game');
@@ -257,10 +274,16 @@ function Welcome() {
   );
 }
 
+const Recent = memo(RecentGames);
+const CollectionsRow = memo(Collections);
+
 export function Showcase() {
   const gameIds = useGameRegistry((s) => s.gameIds);
   const filter = useFilterStore((s) => s.filter);
-  const query = useLibrarybarStore((s) => s.query);
+  // The search box shows each key at once; the results follow in a render of their own, which a
+  // next key may drop.
+  const query = useDeferredValue(useLibrarybarStore((s) => s.query));
+  const refreshes = useLibrarybarStore((s) => s.refreshes);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   useSelectAllKey(() => useGameRegistry.getState().gameIds, [gameIds]);
@@ -273,11 +296,11 @@ export function Showcase() {
   const content = !deepEqual(filter, {}) ? (
     <FilterSearchGames mode="filter" />
   ) : query.trim() !== '' ? (
-    <FilterSearchGames mode="search" />
+    <FilterSearchGames mode="search" query={query} />
   ) : (
     <>
-      <RecentGames />
-      <Collections />
+      <Recent />
+      <CollectionsRow />
       <AllGames />
     </>
   );
@@ -292,7 +315,9 @@ export function Showcase() {
     >
       <ScrollRootContext.Provider value={viewport}>
         <LazyScope root={viewport} threshold={LAZY_THRESHOLD}>
-          <div className="flex flex-col gap-6 px-6 py-4">{content}</div>
+          <div key={refreshes} className="flex flex-col gap-6 px-6 py-4">
+            {content}
+          </div>
         </LazyScope>
       </ScrollRootContext.Provider>
       <ScrollToTopButton scrollAreaRef={scrollRef} />

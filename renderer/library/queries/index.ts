@@ -2,6 +2,7 @@ import { getValueByPath } from '@common/dottedPath';
 import { LocalGameFilterMode, NSFWFilterMode, type GameDocument } from '@common/model';
 import { useConfigStore } from '@renderer/core/stores/config';
 import {
+  type GameMetaInfo,
   gameDocLogPosition,
   gameDocsChangedSince,
   getGameLocalStore,
@@ -56,6 +57,76 @@ export function searchGames(query: string): string[] {
   return [...found];
 }
 
+// Lower-cased texts kept per summary and per metadata object: the stores replace these objects
+// when a game changes, so a keystroke lower-cases nothing that it did not change.
+const nameTexts = new WeakMap<object, { name: string; genres: string[] }>();
+const metadataTexts = new WeakMap<object, string>();
+
+function summaryTexts(meta: GameMetaInfo): { name: string; genres: string[] } {
+  let texts = nameTexts.get(meta);
+  if (!texts) {
+    texts = {
+      name: (meta.name ?? '').toLowerCase(),
+      genres: (meta.genres ?? []).filter((g) => typeof g === 'string').map((g) => g.toLowerCase()),
+    };
+    nameTexts.set(meta, texts);
+  }
+  return texts;
+}
+
+// The registry's lower-cased names and genres in the order of its list, made again when the
+// list or a summary changes; a keystroke then only compares texts.
+let lowered: {
+  ids: string[];
+  index: object;
+  version: number;
+  names: (string | null)[];
+  genres: string[][];
+} | null = null;
+
+function loweredSummaries(gameIds: string[], gameMetaIndex: Record<string, GameMetaInfo>) {
+  const { metaVersion } = useGameRegistry.getState();
+  if (
+    lowered &&
+    lowered.ids === gameIds &&
+    lowered.index === gameMetaIndex &&
+    lowered.version === metaVersion
+  )
+    return lowered;
+  const names: (string | null)[] = new Array(gameIds.length);
+  const genres: string[][] = new Array(gameIds.length);
+  gameIds.forEach((id, i) => {
+    const meta = gameMetaIndex[id];
+    if (!meta) {
+      names[i] = null;
+      genres[i] = [];
+      return;
+    }
+    const texts = summaryTexts(meta);
+    names[i] = texts.name;
+    genres[i] = texts.genres;
+  });
+  lowered = { ids: gameIds, index: gameMetaIndex, version: metaVersion, names, genres };
+  return lowered;
+}
+
+// Each value's text on its own, joined by a character no typed query holds: a match never
+// runs from one value into the next.
+const VALUE_BREAK = '\u0000';
+
+function metadataText(metadata: Record<string, unknown>): string {
+  let text = metadataTexts.get(metadata);
+  if (text === undefined) {
+    text = Object.values(metadata)
+      .map((v) => valueText(v))
+      .filter((t) => t !== '')
+      .map((t) => t.toLowerCase())
+      .join(VALUE_BREAK);
+    metadataTexts.set(metadata, text);
+  }
+  return text;
+}
+
 function searchOnce(
   query: string,
   gameIds: string[],
@@ -63,21 +134,19 @@ function searchOnce(
 ): string[] {
   if (isBlank(query)) return [...gameIds];
   const needle = query.toLowerCase();
-  const first = gameIds.filter((id) => {
-    const meta = gameMetaIndex[id];
-    if (!meta) return false;
-    if ((meta.name ?? '').toLowerCase().includes(needle)) return true;
-    return (meta.genres ?? []).some((g) => typeof g === 'string' && g.toLowerCase().includes(needle));
+  const { names, genres } = loweredSummaries(gameIds, gameMetaIndex);
+  const first = gameIds.filter((_, i) => {
+    const name = names[i];
+    if (name === null) return false;
+    return name.includes(needle) || genres[i].some((g) => g.includes(needle));
   });
   if (first.length > 0) return first;
+  if (needle.includes(VALUE_BREAK)) return [];
   return gameIds.filter((id) => {
     try {
       const metadata = storedDocument(id)?.metadata as Record<string, unknown> | undefined;
       if (!metadata || typeof metadata !== 'object') return false;
-      return Object.values(metadata).some((v) => {
-        const text = valueText(v);
-        return text !== '' && text.toLowerCase().includes(needle);
-      });
+      return metadataText(metadata).includes(needle);
     } catch {
       return false;
     }

@@ -50,6 +50,18 @@ describe('searchGames', () => {
     ]);
     expect(searchGames('gem')).toEqual(['x']);
   });
+
+  it('reads the text a game has now, and never across two fields', () => {
+    loadLibrary([{ id: 'x', name: 'Other', description: 'old text', developers: ['Ab', 'Cd'] }]);
+    expect(searchGames('old')).toEqual(['x']);
+    expect(searchGames('ab,cd')).toEqual(['x']); // one field's list, as it reads
+    expect(searchGames('textab')).toEqual([]);
+    const store = getGameStore('x');
+    const data = store.getState().data!;
+    store.setState({ data: { ...data, metadata: { ...data.metadata!, description: 'new words' } } });
+    expect(searchGames('old')).toEqual([]);
+    expect(searchGames('words')).toEqual(['x']);
+  });
 });
 
 describe('filterGames', () => {

@@ -352,7 +352,16 @@ export function Search({ query }: { query: string }) {
   );
 }
 
-export function GameList({ selectedGroup = 'collection', query }: { selectedGroup?: string; query: string }) {
+export const GameList = memo(function GameList({
+  selectedGroup = 'collection',
+  query,
+  refreshes = 0,
+}: {
+  selectedGroup?: string;
+  query: string;
+  /** A change draws every group anew. */
+  refreshes?: number;
+}) {
   const filter = useFilterStore((s) => s.filter);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   const attach = useCallback((el: HTMLDivElement | null) => setViewport(el), []);
@@ -370,8 +379,8 @@ export function GameList({ selectedGroup = 'collection', query }: { selectedGrou
       data-slot="scroll-area-viewport"
     >
       <ScrollRootContext.Provider value={viewport}>
-        <div>{view}</div>
+        <div key={refreshes}>{view}</div>
       </ScrollRootContext.Provider>
     </div>
   );
-}
+});

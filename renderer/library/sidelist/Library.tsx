@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Outlet } from '@tanstack/react-router';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
@@ -11,7 +11,10 @@ import { PositionButton } from '../locate/PositionButton';
 import { GameList } from './GameList';
 
 export function Librarybar() {
-  const query = useLibrarybarStore((s) => s.query);
+  // The search box shows each key at once; the list follows in a render of its own, which a
+  // next key may drop.
+  const query = useDeferredValue(useLibrarybarStore((s) => s.query));
+  const refreshes = useLibrarybarStore((s) => s.refreshes);
   const [selectedGroup] = useConfigState<string>('game.gameList.selectedGroup');
   useEffect(() => {
     const refresh = () => useLibrarybarStore.getState().refreshGameList();
@@ -24,7 +27,7 @@ export function Librarybar() {
   }, []);
   return (
     <div className="group/librarybar relative flex h-full flex-col" data-testid="librarybar">
-      <GameList selectedGroup={selectedGroup} query={query} />
+      <GameList selectedGroup={selectedGroup} query={query} refreshes={refreshes} />
       <PositionButton />
     </div>
   );
