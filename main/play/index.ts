@@ -1,5 +1,5 @@
 /** Launching and play tracking: `createPlay` makes the parts that start-up, quit and the channels use. */
-export { createPlay, type Play, type PlayOptions } from './createPlay';
+export { createPlay, type Play } from './createPlay';
 export {
   defaultPlayTimings,
   type PlayServices,

@@ -4,7 +4,13 @@ import path from 'node:path';
 import { Mutex } from 'async-mutex';
 import { TimerStatus, type GameRecord, type MonitorMode } from '@common/model';
 import { log } from '@main/core/logger';
-import { defaultPlayTimings, type PlayGameDB, type PlayServices, type PlayTimings } from '../services';
+import {
+  defaultPlayTimings,
+  type PlayConfigDB,
+  type PlayGameDB,
+  type PlayServices,
+  type PlayTimings,
+} from '../services';
 import type { SaveBackups } from '../saves/saves';
 import { ActiveGameInfo } from './activeGameInfo';
 import { startMagpie } from './magpie';
@@ -41,7 +47,7 @@ export interface GameMonitorDeps extends Pick<
   'send' | 'emit' | 'stopChannels' | 'getMainWindow' | 'simulateHotkey' | 'updateRecentGamesInTray'
 > {
   gameDB: Pick<PlayGameDB, 'getGameValue' | 'setGameValue' | 'getGameLocalValue'>;
-  config: Pick<PlayServices['config'], 'getConfigLocalValue'>;
+  config: Pick<PlayConfigDB, 'getConfigLocalValue'>;
   saves: Pick<SaveBackups, 'backupGameSave'>;
   timings?: PlayTimings;
 }
