@@ -29,7 +29,7 @@ export function makePlay(): Play {
     },
     tempPath: getAppTempPath,
     systemTempPath: os.tmpdir,
-    t: (key) => t(key),
+    t,
     simulateHotkey,
     updateRecentGamesInTray: () => void updateRecentGamesInTray().catch(() => {}),
     getFileIcon: (file) => getAdapters().fileIcon.getFileIcon(file),
