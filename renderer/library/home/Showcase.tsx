@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import { Gamepad2, Plus } from 'lucide-react';
@@ -28,6 +19,7 @@ import {
   sortGames,
 } from '@renderer/library/queries';
 import { LazyScope } from '@renderer/library/components/lazy';
+import { useQueryAfterPaint } from '@renderer/library/components/afterPaint';
 import { LAZY_THRESHOLD, POSTER_HEIGHT, POSTER_WIDTH } from '@renderer/library/components/constants';
 import { BigGamePoster, GamePoster } from '@renderer/library/posters/GamePoster';
 import { CollectionPoster } from '@renderer/library/collections/CollectionPoster';
@@ -280,9 +272,8 @@ const CollectionsRow = memo(Collections);
 export function Showcase() {
   const gameIds = useGameRegistry((s) => s.gameIds);
   const filter = useFilterStore((s) => s.filter);
-  // The search box shows each key at once; the results follow in a render of their own, which a
-  // next key may drop.
-  const query = useDeferredValue(useLibrarybarStore((s) => s.query));
+  // The search box shows each key at once; the results follow once that has been drawn.
+  const query = useQueryAfterPaint();
   const refreshes = useLibrarybarStore((s) => s.refreshes);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);

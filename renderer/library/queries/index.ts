@@ -37,23 +37,33 @@ const registryIds = () => useGameRegistry.getState().gameIds;
 const storedDocument = (id: string) => getGameStore(id).getState().data as Partial<GameDocument> | undefined;
 const readValue = (id: string, path: string) => getGameStore(id).getState().getValue(path);
 
-// The results grid and the side list search for the same text in the same render: the second
-// asks within the same task, over the same registry, and gets the first one's answer.
-let lastSearch: { query: string; ids: string[]; version: number; found: string[] } | null = null;
+// The results grid and the side list search for the same text, each in its own render: the
+// second gets the first one's answer while the registry and every document are as they were.
+let lastSearch: {
+  query: string;
+  ids: string[];
+  index: object;
+  version: number;
+  logged: number;
+  found: string[];
+} | null = null;
 
 export function searchGames(query: string): string[] {
   const { gameIds, gameMetaIndex, metaVersion } = useGameRegistry.getState();
+  const logged = gameDocLogPosition();
   const last = lastSearch;
-  if (last && last.query === query && last.ids === gameIds && last.version === metaVersion) {
+  if (
+    last &&
+    last.query === query &&
+    last.ids === gameIds &&
+    last.index === gameMetaIndex &&
+    last.version === metaVersion &&
+    last.logged === logged
+  ) {
     return [...last.found];
   }
   const found = searchOnce(query, gameIds, gameMetaIndex);
-  lastSearch = { query, ids: gameIds, version: metaVersion, found };
-  // Documents change without the registry's summaries (a description, say): the answer is kept
-  // for this task only.
-  queueMicrotask(() => {
-    if (lastSearch?.found === found) lastSearch = null;
-  });
+  lastSearch = { query, ids: gameIds, index: gameMetaIndex, version: metaVersion, logged, found };
   return [...found];
 }
 

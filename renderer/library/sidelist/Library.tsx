@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Outlet } from '@tanstack/react-router';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
@@ -8,12 +8,12 @@ import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
 import { FloatingButtons } from '@renderer/library/batch';
 import { PositionButton } from '../locate/PositionButton';
+import { useQueryAfterPaint } from '@renderer/library/components/afterPaint';
 import { GameList } from './GameList';
 
 export function Librarybar() {
-  // The search box shows each key at once; the list follows in a render of its own, which a
-  // next key may drop.
-  const query = useDeferredValue(useLibrarybarStore((s) => s.query));
+  // The search box shows each key at once; the list follows once that has been drawn.
+  const query = useQueryAfterPaint();
   const refreshes = useLibrarybarStore((s) => s.refreshes);
   const [selectedGroup] = useConfigState<string>('game.gameList.selectedGroup');
   useEffect(() => {
