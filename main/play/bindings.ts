@@ -6,14 +6,16 @@ import { convertToWebP } from '@main/core/images';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { getAppTempPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
-import { updateRecentGamesInTray } from '@main/core/tray';
 import { getAllWindows } from '@main/shell';
 import { getAdapters } from '@main/shell';
 import { bindPlayServices } from './services';
 import { createScreenPlatform } from './screenshot/platform';
 
-/** Binds play tracking to the real main-process services; start-up calls it once, early. */
-export function bindRealPlayServices(): void {
+/**
+ * Binds play tracking to the real main-process services; start-up calls it once, early, with the
+ * refresh of the tray's recent games (the tray itself comes later).
+ */
+export function bindRealPlayServices(updateRecentGamesInTray: () => void): void {
   bindPlayServices({
     // The facades themselves: play asks them directly, no call passed on in between.
     gameDB: GameDBManager,
@@ -33,7 +35,7 @@ export function bindRealPlayServices(): void {
     systemTempPath: () => os.tmpdir(),
     t: (key) => t(key),
     simulateHotkey: (keys) => simulateHotkey(keys),
-    updateRecentGamesInTray: () => void updateRecentGamesInTray().catch(() => {}),
+    updateRecentGamesInTray,
     getFileIcon: (file) => getAdapters().fileIcon.getFileIcon(file),
     convertToWebP: (picture) => convertToWebP(picture, { quality: 100 }),
     screen: createScreenPlatform(),

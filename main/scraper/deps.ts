@@ -1,7 +1,7 @@
 // What the scrapers take from the rest of the main process, in one object so that tests and the
 // benchmark can hand in their own settings, language and catalogue.
 import { ConfigDBManager } from '@main/core/database';
-import { getLanguage, initI18n, t, tGroup } from '@main/core/i18n';
+import { catalogueReady, getLanguage, t, tGroup } from '@main/core/i18n';
 import { Transformer } from '@main/transformer';
 import type { MetadataTransformer } from './transformer';
 
@@ -23,10 +23,10 @@ export interface ScraperDeps {
 }
 
 export const scraperDeps: ScraperDeps = {
-  ready: () => initI18n().catch(() => {}),
+  ready: () => catalogueReady(),
   getConfigValue: (key) => ConfigDBManager.getConfigValue(key),
   getConfigLocalValue: (key) => ConfigDBManager.getConfigLocalValue(key),
-  getLanguage,
+  getLanguage: () => getLanguage(ConfigDBManager),
   t: (key, lng) => t(key, lng ? { lng } : undefined),
   tGroup,
   transformer: Transformer,

@@ -4,15 +4,16 @@ import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
 import { setupImporterIPC } from '@main/acquisition/importer/ipc';
 import { setupLauncherIPC } from '@main/play/launcher/ipc';
 import { setupScraperIPC } from '@main/scraper/ipc';
-import { setupSystemIPC } from '@main/core/system/ipc';
-import { setupContextMenuIPC } from '@main/core/i18n';
-import { setupThemeIPC } from '@main/core/theme/ipc';
+import { setupSystemIPC, type SystemDeps } from '@main/core/system/ipc';
+import { setupContextMenuIPC, type ContextMenuService } from '@main/core/i18n';
+import { setupThemeIPC, type ThemeService } from '@main/core/theme';
 import { setupTransformerIPC } from '@main/transformer/ipc';
-import { setupUpdaterIPC } from '@main/core/updater/ipc';
+import { setupUpdaterIPC, type UpdaterService } from '@main/core/updater';
 import { setupPluginIPC } from '@main/plugins/ipc';
 import path from 'node:path';
 import { app } from '@main/shell';
 import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupPosterIPC } from '@main/poster';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
@@ -30,12 +31,22 @@ import { setupFileChooserIPC } from '@main/core/files/chooser';
 
 let registered = false;
 
+/** The services whose channels are registered here, made by start-up. */
+export interface IPCServices {
+  system: Omit<SystemDeps, 'language' | 'openAtLogin' | 'play'>;
+  language: SystemDeps['language'];
+  openAtLogin: SystemDeps['openAtLogin'];
+  contextMenu: ContextMenuService;
+  theme: ThemeService;
+  updater: UpdaterService;
+}
+
 /**
  * Registers every group's channels, in a fixed order, once per process. Each owner registers its
  * own: the "db:" group is the databases' and the sync's, the "game:" group the game documents' and
  * the saves'.
  */
-export function setupIPC(): void {
+export function setupIPC(core: IPCServices): void {
   if (registered) return;
   registered = true;
   setupAccountIPC();
@@ -48,17 +59,22 @@ export function setupIPC(): void {
   setupLauncherIPC();
   setupScraperIPC();
   setupSystemIPC({
-    setupNativeMonitor,
-    stopNativeMonitor,
-    enableForegroundHook,
-    disableForegroundHook,
-    changeForegroundWaitTime,
-    updateScreenshotHotkey,
+    ...core.system,
+    language: core.language,
+    openAtLogin: core.openAtLogin,
+    play: {
+      setupNativeMonitor,
+      stopNativeMonitor,
+      enableForegroundHook,
+      disableForegroundHook,
+      changeForegroundWaitTime,
+      updateScreenshotHotkey,
+    },
   });
-  setupContextMenuIPC();
-  setupThemeIPC();
+  setupContextMenuIPC(ipcManager, core.contextMenu);
+  setupThemeIPC(ipcManager, core.theme);
   setupTransformerIPC();
-  setupUpdaterIPC();
+  setupUpdaterIPC(ipcManager, core.updater);
   setupPluginIPC();
   setupPosterIPC({
     getAllGames: () => GameDBManager.getAllGames(),

@@ -30,10 +30,9 @@ import {
   parseGameIdFromUrl,
   registerAttachmentProtocol,
 } from '@main/core/database';
-import { initI18n, setupContextMenu } from '@main/core/i18n';
+import { initI18n } from '@main/core/i18n';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
 import { startSync } from '@main/core/sync';
-import { setupOpenAtLogin } from '@main/core/tray';
 import {
   bindRealPlayServices,
   disableForegroundHook,
@@ -51,12 +50,12 @@ import {
   restartAsAdmin,
   setupProtocols,
   setupTrayFor,
-  startUpdater,
 } from './steps';
 import { handleGameUrl, setMainWindowGetter, setPendingLaunchId } from '@main/core/database';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
+import { makeCoreServices, type CoreServices } from './services';
 
 /** Module-level state of the main process; a pending launch id is held by the URL launch road. */
 export const state: {
@@ -69,11 +68,11 @@ function firstArg(argv: string[], prefix: string): string | undefined {
 }
 
 /** `beforeOpen` runs once the channels stand, before the browser starts (which can take seconds). */
-async function createWindow(beforeOpen: () => void): Promise<void> {
+async function createWindow(core: CoreServices, beforeOpen: () => void): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
   const saved = loadWindowState(stateFile);
   // Channels first: the page's first requests must find their handlers.
-  setupIPC();
+  setupIPC(core);
   beforeOpen();
   const hidden = app.argv.includes('--hidden');
   const window = await createMainWindow({
@@ -89,7 +88,7 @@ async function createWindow(beforeOpen: () => void): Promise<void> {
   if (!window) return;
   // A file the user dropped onto the window may be read for them.
   onDroppedFile((filePath) => grantPathAccess(filePath));
-  bindWindowStatePushes(window);
+  bindWindowStatePushes(ipcManager, window);
   manageWindowState(stateFile, window);
   window.on('ready-to-show', () => {
     if (!hidden) void window.show();
@@ -232,8 +231,9 @@ async function onReady(): Promise<void> {
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   setMainWindowGetter(() => state.mainWindow);
+  const core = makeCoreServices();
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
-  await createWindow(() => openDatabases());
+  await createWindow(core, () => openDatabases());
   await applyConfiguredProxy();
   try {
     await initAccount();
@@ -241,18 +241,18 @@ async function onReady(): Promise<void> {
     log.error('[Account] Failed to initialize AuthManager:', error);
   }
   void AuthManager.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
-  await initI18n();
-  await setupContextMenu();
+  await initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') });
+  await core.contextMenu.setup();
   await setupTempDirectory();
-  void setupOpenAtLogin().catch((error) => log.error('[App] Failed to apply open at login:', error));
+  void core.openAtLogin.setup().catch((error) => log.error('[App] Failed to apply open at login:', error));
   void pluginService
     .initialize()
     .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
   // What the first screen doesn't need waits until its listings are answered.
   await firstFillAnswered();
-  state.trayManager = await setupTrayFor(state.mainWindow);
+  state.trayManager = await setupTrayFor(core, state.mainWindow);
   void startSync().catch((error) => log.error('[Sync] Failed to start sync:', error));
-  startUpdater();
+  void core.updater.setup().catch(() => {});
   void gameScannerManager.startScan();
   void gameScannerManager.startPeriodicScan().catch(() => {});
   void setupScreenshotService();
@@ -279,7 +279,7 @@ async function beforeQuit(): Promise<void> {
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(): void {
   useLogger(log);
-  bindRealPlayServices();
+  bindRealPlayServices(() => void state.trayManager?.updateRecentGames().catch(() => {}));
   // A development run keeps its data in the checkout, unless a folder is given.
   if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));

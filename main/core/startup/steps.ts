@@ -1,9 +1,13 @@
 import { baseDBManager, ConfigDBManager, handleGameUrl } from '@main/core/database';
 import { recoverDataFolder } from '@main/core/database/backup';
 import { setDatabaseCloser, getDataPath } from '@main/core/paths';
-import { setTrayGameUrlHandler, setupTray, type TrayManager } from '@main/core/tray';
-import { setupAutoUpdater } from '@main/core/updater';
-import { app, getAdapters, type ShellWindow } from '@main/shell';
+import { setupTray, toMenuIcon, type TrayManager } from '@main/core/tray';
+import { app, createTray, getAdapters, type ShellWindow } from '@main/shell';
+import { GameDBManager } from '@main/core/database';
+import { eventBus } from '@main/core/events';
+import { t } from '@main/core/i18n';
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import type { CoreServices } from './services';
 import { applyProxySettings, netFetch, readProxySettings } from '@main/core/network';
 import { cleanupPowerShell, restartAppAsAdmin } from '@main/core/powershell';
 import { log } from '@main/core/logger';
@@ -63,13 +67,23 @@ export function openDatabases(): void {
   connectSync();
 }
 
-export function setupTrayFor(window: ShellWindow | null): Promise<TrayManager> {
-  setTrayGameUrlHandler(handleGameUrl);
-  return setupTray(window);
-}
-
-export function startUpdater(): void {
-  void Promise.resolve(setupAutoUpdater()).catch(() => {});
+/** The tray, its game entries on the same road as a "kavil://rungameid/" address. */
+export function setupTrayFor(core: CoreServices, window: ShellWindow | null): Promise<TrayManager> {
+  return setupTray(
+    {
+      config: ConfigDBManager,
+      games: GameDBManager,
+      events: eventBus,
+      ipc: ipcManager,
+      app,
+      createTray,
+      t: (key) => t(key),
+      toMenuIcon,
+      openAtLogin: core.openAtLogin,
+      openGameUrl: handleGameUrl,
+    },
+    window,
+  );
 }
 
 export async function closePowerShellSession(): Promise<void> {
