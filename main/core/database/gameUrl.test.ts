@@ -7,8 +7,20 @@ vi.mock('@main/shell', async () => {
 });
 
 const { channels } = await import('@main/shell');
-const { setMainWindowGetter, setPendingLaunchId, handleGameUrl, takePendingLaunchId } =
-  await import('./protocol');
+const { createGameUrlService } = await import('./protocol');
+
+let mainWindow: ShellWindow | null = null;
+const make = (pendingId: string | null = null) =>
+  createGameUrlService({
+    mainWindow: () => mainWindow,
+    clientCount: () => channels.clientCount(),
+    send: (channel, gameId) => void channels.push(channel, gameId),
+    pendingId,
+  });
+let urls = make();
+const handleGameUrl = (address: string) => urls.handle(address);
+const takePendingLaunchId = () => urls.takePendingId();
+const setMainWindowGetter = (getter: () => ShellWindow | null) => void (mainWindow = getter());
 
 function fakeWindow(minimized: boolean, visible: boolean) {
   const calls: string[] = [];
@@ -40,7 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   detach?.();
   detach = null;
-  takePendingLaunchId();
+  urls = make();
   setMainWindowGetter(() => null);
   vi.restoreAllMocks();
 });
@@ -63,7 +75,7 @@ describe('the URL launch road', () => {
     expect(takePendingLaunchId()).toBe('held');
     expect(takePendingLaunchId()).toBeNull();
 
-    setPendingLaunchId('at-start');
+    urls = make('at-start');
     expect(takePendingLaunchId()).toBe('at-start');
   });
 

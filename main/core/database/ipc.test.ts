@@ -48,7 +48,7 @@ const PNG = Buffer.from(
 beforeAll(() => {
   baseDBManager.initAllDatabases();
   setupDatabaseIPC();
-  setupGameIPC();
+  setupGameIPC({ takePendingId: () => null });
   registerAttachmentProtocol();
 });
 afterAll(async () => {

@@ -20,7 +20,7 @@ import {
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
 import { cropFocusFor } from './cropFocus';
-import { takePendingLaunchId } from './protocol';
+import type { GameUrlService } from './protocol';
 import { isSyncRunning, startSync } from '@main/core/sync';
 import { assertPathAllowed } from '@main/core/files/access';
 
@@ -152,9 +152,9 @@ export function setupDatabaseIPC(): void {
 }
 
 /** The "game:" requests of the game documents and media (saves and memories: play/saves). */
-export function setupGameIPC(): void {
+export function setupGameIPC(gameUrls: Pick<GameUrlService, 'takePendingId'>): void {
   // A launch address given at start waits until the interface, once it listens, asks for it.
-  ipcManager.handle('game:take-pending-start-id', () => takePendingLaunchId());
+  ipcManager.handle('game:take-pending-start-id', () => gameUrls.takePendingId());
   // Only a picture the user chose (or one of Kavil's own files) is read for the page.
   ipcManager.handle('game:set-image', (_e, gameId, type, image) =>
     GameDBManager.setGameImage(gameId, type, /^https?:\/\//i.test(image) ? image : assertPathAllowed(image)),

@@ -12,7 +12,7 @@ import { setupUpdaterIPC, type UpdaterService } from '@main/core/updater';
 import { setupPluginIPC } from '@main/plugins/ipc';
 import path from 'node:path';
 import { app } from '@main/shell';
-import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { ConfigDBManager, GameDBManager, type GameUrlService } from '@main/core/database';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupPosterIPC } from '@main/poster';
 import { setupEventBusIPC } from '@main/core/events/ipc';
@@ -33,6 +33,7 @@ let registered = false;
 
 /** The services whose channels are registered here, made by start-up. */
 export interface IPCServices {
+  gameUrls: GameUrlService;
   system: Omit<SystemDeps, 'language' | 'openAtLogin' | 'play'>;
   language: SystemDeps['language'];
   openAtLogin: SystemDeps['openAtLogin'];
@@ -53,7 +54,7 @@ export function setupIPC(core: IPCServices): void {
   setupAdderIPC();
   setupDatabaseIPC();
   setupSyncIPC();
-  setupGameIPC();
+  setupGameIPC(core.gameUrls);
   setupSavesIPC();
   setupImporterIPC();
   setupLauncherIPC();

@@ -26,6 +26,8 @@ import { pluginService } from '@main/plugins';
 import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
 import {
   ConfigDBManager,
+  createGameUrlService,
+  type GameUrlService,
   firstFillAnswered,
   parseGameIdFromUrl,
   registerAttachmentProtocol,
@@ -51,7 +53,6 @@ import {
   setupProtocols,
   setupTrayFor,
 } from './steps';
-import { handleGameUrl, setMainWindowGetter, setPendingLaunchId } from '@main/core/database';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
@@ -104,7 +105,7 @@ async function openExternal(url: string): Promise<void> {
   }
 }
 
-async function onSecondInstance(argv: string[]): Promise<void> {
+async function onSecondInstance(gameUrls: GameUrlService, argv: string[]): Promise<void> {
   const window = state.mainWindow;
   if (window && !window.isDestroyed()) {
     try {
@@ -118,7 +119,7 @@ async function onSecondInstance(argv: string[]): Promise<void> {
     }
   }
   const launch = firstArg(argv, 'kavil://rungameid');
-  if (launch) await handleGameUrl(launch);
+  if (launch) await gameUrls.handle(launch);
   const callback = firstArg(argv, 'kavil://auth/callback');
   if (callback) await handleAuthCallback(callback);
 }
@@ -193,7 +194,7 @@ async function checkMode(): Promise<boolean> {
   return true;
 }
 
-async function onReady(): Promise<void> {
+async function onReady(gameUrls: GameUrlService): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   ipcManager.layer.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
@@ -222,7 +223,7 @@ async function onReady(): Promise<void> {
   }
   log.releaseLines(true);
   app.on('second-instance', (argv) => {
-    void onSecondInstance(argv).catch((error) =>
+    void onSecondInstance(gameUrls, argv).catch((error) =>
       log.error('[App] Failed to handle a second instance:', error),
     );
   });
@@ -230,8 +231,7 @@ async function onReady(): Promise<void> {
   await setupProtocols();
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
-  setMainWindowGetter(() => state.mainWindow);
-  const core = makeCoreServices();
+  const core = makeCoreServices(gameUrls);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
   await createWindow(core, () => openDatabases());
   await applyConfiguredProxy();
@@ -285,7 +285,12 @@ export function main(): void {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
   }
   const launch = firstArg(app.argv, 'kavil://');
-  setPendingLaunchId(launch ? parseGameIdFromUrl(launch) : null);
+  const gameUrls = createGameUrlService({
+    mainWindow: () => state.mainWindow,
+    clientCount: () => channels.clientCount(),
+    send: (channel, gameId) => ipcManager.send(channel, gameId),
+    pendingId: launch ? parseGameIdFromUrl(launch) : null,
+  });
   registerAttachmentProtocol();
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
@@ -306,12 +311,15 @@ export function main(): void {
       })();
     });
   }
-  void app.whenReady().then(onReady, (error: unknown) => {
-    // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
-    console.error(
-      'Kavil could not start its interface server:',
-      error instanceof Error ? error.message : error,
-    );
-    app.exit(1);
-  });
+  void app.whenReady().then(
+    () => onReady(gameUrls),
+    (error: unknown) => {
+      // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
+      console.error(
+        'Kavil could not start its interface server:',
+        error instanceof Error ? error.message : error,
+      );
+      app.exit(1);
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import { app, getAllWindows, getLoginItemAdapter, launchDetached } from '@main/shell';
-import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { baseDBManager, ConfigDBManager, GameDBManager, type GameUrlService } from '@main/core/database';
 import { eventBus } from '@main/core/events';
 import { createContextMenu, createLanguageService } from '@main/core/i18n';
 import { ipcManager } from '@main/core/ipc/ipcManager';
@@ -13,7 +13,7 @@ import { createUpdaterService } from '@main/core/updater';
  * The main process's own services, each made once and handed what it needs. Start-up makes them
  * once the data folder is settled (portable or not), before the channels are registered.
  */
-export function makeCoreServices() {
+export function makeCoreServices(gameUrls: GameUrlService) {
   const openAtLogin = createOpenAtLogin({ config: ConfigDBManager, loginItem: getLoginItemAdapter() });
   const language = createLanguageService({ config: ConfigDBManager, events: eventBus });
   const contextMenu = createContextMenu(app);
@@ -27,13 +27,24 @@ export function makeCoreServices() {
     launchDetached,
   });
   return {
+    gameUrls,
     openAtLogin,
     language,
     contextMenu,
     theme,
     updater,
     /** What the system channels need besides the services above. */
-    system: { ipc: ipcManager, app, windows: getAllWindows, config: ConfigDBManager, games: GameDBManager },
+    system: {
+      ipc: ipcManager,
+      app,
+      windows: getAllWindows,
+      config: ConfigDBManager,
+      games: GameDBManager,
+      databases: {
+        closeAll: () => baseDBManager.closeAllDatabases(),
+        reopenAll: () => baseDBManager.initAllDatabases(),
+      },
+    },
   };
 }
 

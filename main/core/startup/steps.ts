@@ -1,6 +1,6 @@
-import { baseDBManager, ConfigDBManager, handleGameUrl } from '@main/core/database';
+import { baseDBManager, ConfigDBManager } from '@main/core/database';
 import { recoverDataFolder } from '@main/core/database/backup';
-import { setDatabaseCloser, getDataPath } from '@main/core/paths';
+import { getDataPath } from '@main/core/paths';
 import { setupTray, toMenuIcon, type TrayManager } from '@main/core/tray';
 import { app, createTray, getAdapters, type ShellWindow } from '@main/shell';
 import { GameDBManager } from '@main/core/database';
@@ -49,10 +49,6 @@ export async function restartAsAdmin(): Promise<void> {
 }
 
 export function openDatabases(): void {
-  setDatabaseCloser(
-    () => baseDBManager.closeAllDatabases(),
-    () => baseDBManager.initAllDatabases(),
-  );
   baseDBManager.networkChanged = () => applyConfiguredProxy();
   try {
     // A restore or backup cut short by a kill is settled before anything reads the data folder.
@@ -80,7 +76,7 @@ export function setupTrayFor(core: CoreServices, window: ShellWindow | null): Pr
       t: (key) => t(key),
       toMenuIcon,
       openAtLogin: core.openAtLogin,
-      openGameUrl: handleGameUrl,
+      openGameUrl: (url) => core.gameUrls.handle(url),
     },
     window,
   );

@@ -111,6 +111,7 @@ setupSystemIPC({
     getGameImage: async () => null,
     setGameImage: async () => {},
   } as never,
+  databases: { closeAll: async () => {}, reopenAll: () => {} },
   play: {
     setupNativeMonitor: record('setupNativeMonitor'),
     stopNativeMonitor: record('stopNativeMonitor'),

@@ -1,7 +1,13 @@
 import { generateUUID } from '@common/dottedPath';
 import type { ShellWindow } from '@main/shell';
 import { log } from '@main/core/logger';
-import { checkIfPathExist, getAppRootPath, portableStore, switchDatabaseMode } from '@main/core/paths';
+import {
+  checkIfPathExist,
+  getAppRootPath,
+  portableStore,
+  switchDatabaseMode,
+  type OpenDatabases,
+} from '@main/core/paths';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
 import {
   cropImage,
@@ -56,6 +62,8 @@ export interface SystemDeps {
   language: LanguageService;
   openAtLogin: Pick<OpenAtLogin, 'update'>;
   games: GameImages;
+  /** Closed while the data folder moves (portable mode switch). */
+  databases: OpenDatabases;
   play: PlayControls;
 }
 
@@ -155,7 +163,7 @@ export function setupSystemIPC(deps: SystemDeps): void {
   ipcManager.handle('utils:update-open-at-login', () => deps.openAtLogin.update());
   ipcManager.handle('app:get-app-version', () => getAppVersion());
   ipcManager.handle('app:is-portable-mode', () => portableStore.isPortableMode);
-  ipcManager.handle('app:switch-database-mode', () => switchDatabaseMode());
+  ipcManager.handle('app:switch-database-mode', () => switchDatabaseMode(deps.databases));
   ipcManager.handle('system:read-file-buffer', (_e, filePath) => readFileBuffer(assertPathAllowed(filePath)));
   ipcManager.handle('system:get-language', () => language.get());
   ipcManager.handle('system:check-admin-permissions', () => checkAdminPermissions());
