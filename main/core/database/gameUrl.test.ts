@@ -20,7 +20,7 @@ const make = (pendingId: string | null = null) =>
 let urls = make();
 const handleGameUrl = (address: string) => urls.handle(address);
 const takePendingLaunchId = () => urls.takePendingId();
-const setMainWindowGetter = (getter: () => ShellWindow | null) => void (mainWindow = getter());
+const useMainWindow = (getter: () => ShellWindow | null) => void (mainWindow = getter());
 
 function fakeWindow(minimized: boolean, visible: boolean) {
   const calls: string[] = [];
@@ -53,14 +53,14 @@ afterEach(() => {
   detach?.();
   detach = null;
   urls = make();
-  setMainWindowGetter(() => null);
+  useMainWindow(() => null);
   vi.restoreAllMocks();
 });
 
 describe('the URL launch road', () => {
   it('brings the window forward, then pushes the id to the connected page', async () => {
     const { win, calls } = fakeWindow(true, false);
-    setMainWindowGetter(() => win);
+    useMainWindow(() => win);
     connectPage();
     await handleGameUrl('kavil://rungameid/g-1/extra');
     expect(calls).toEqual(['restore', 'show', 'focus']);
@@ -70,7 +70,7 @@ describe('the URL launch road', () => {
 
   it('holds the id while no page listens, and hands it out once', async () => {
     const { win } = fakeWindow(false, true);
-    setMainWindowGetter(() => win);
+    useMainWindow(() => win);
     await handleGameUrl('kavil://rungameid/held');
     expect(takePendingLaunchId()).toBe('held');
     expect(takePendingLaunchId()).toBeNull();

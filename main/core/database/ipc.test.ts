@@ -47,7 +47,7 @@ const PNG = Buffer.from(
 
 beforeAll(() => {
   baseDBManager.initAllDatabases();
-  setupDatabaseIPC();
+  setupDatabaseIPC({ isRunning: () => false, start: async () => {} });
   setupGameIPC({ takePendingId: () => null });
   registerAttachmentProtocol();
 });

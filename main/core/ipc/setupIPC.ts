@@ -1,4 +1,4 @@
-import { setupAccountIPC } from '@main/core/account/ipc';
+import { setupAccountIPC, type AuthManager } from '@main/core/account';
 import { setupAdderIPC } from '@main/acquisition/adder/ipc';
 import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
 import { setupImporterIPC } from '@main/acquisition/importer/ipc';
@@ -18,6 +18,7 @@ import { setupPosterIPC } from '@main/poster';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
 import { setupSyncIPC } from '@main/core/sync/ipc';
+import type { SyncService } from '@main/core/sync';
 import { setupSavesIPC } from '@main/play/saves/ipc';
 import {
   changeForegroundWaitTime,
@@ -33,6 +34,9 @@ let registered = false;
 
 /** The services whose channels are registered here, made by start-up. */
 export interface IPCServices {
+  account: AuthManager;
+  avatar: Parameters<typeof setupAccountIPC>[2];
+  sync: SyncService;
   gameUrls: GameUrlService;
   system: Omit<SystemDeps, 'language' | 'openAtLogin' | 'play'>;
   language: SystemDeps['language'];
@@ -50,13 +54,13 @@ export interface IPCServices {
 export function setupIPC(core: IPCServices): void {
   if (registered) return;
   registered = true;
-  setupAccountIPC();
+  setupAccountIPC(ipcManager, core.account, core.avatar);
   setupAdderIPC();
-  setupDatabaseIPC();
-  setupSyncIPC();
+  setupDatabaseIPC(core.sync);
+  setupSyncIPC(ipcManager, core.sync, ConfigDBManager);
   setupGameIPC(core.gameUrls);
   setupSavesIPC();
-  setupImporterIPC();
+  setupImporterIPC(core.sync);
   setupLauncherIPC();
   setupScraperIPC();
   setupSystemIPC({

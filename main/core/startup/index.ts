@@ -23,7 +23,7 @@ import {
 import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
-import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
+import { handleAuthCallback, initAccount } from '@main/core/account';
 import {
   ConfigDBManager,
   createGameUrlService,
@@ -34,7 +34,6 @@ import {
 } from '@main/core/database';
 import { initI18n } from '@main/core/i18n';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
-import { startSync } from '@main/core/sync';
 import {
   bindRealPlayServices,
   disableForegroundHook,
@@ -105,7 +104,7 @@ async function openExternal(url: string): Promise<void> {
   }
 }
 
-async function onSecondInstance(gameUrls: GameUrlService, argv: string[]): Promise<void> {
+async function onSecondInstance(core: CoreServices, argv: string[]): Promise<void> {
   const window = state.mainWindow;
   if (window && !window.isDestroyed()) {
     try {
@@ -119,9 +118,9 @@ async function onSecondInstance(gameUrls: GameUrlService, argv: string[]): Promi
     }
   }
   const launch = firstArg(argv, 'kavil://rungameid');
-  if (launch) await gameUrls.handle(launch);
+  if (launch) await core.gameUrls.handle(launch);
   const callback = firstArg(argv, 'kavil://auth/callback');
-  if (callback) await handleAuthCallback(callback);
+  if (callback) handleAuthCallback(core.account, core.push, callback);
 }
 
 async function setupNativeModule(): Promise<void> {
@@ -222,8 +221,10 @@ async function onReady(gameUrls: GameUrlService): Promise<void> {
     return;
   }
   log.releaseLines(true);
+  // Made once the data folder is settled (portable or not), before anything that uses them.
+  const core = makeCoreServices(gameUrls);
   app.on('second-instance', (argv) => {
-    void onSecondInstance(gameUrls, argv).catch((error) =>
+    void onSecondInstance(core, argv).catch((error) =>
       log.error('[App] Failed to handle a second instance:', error),
     );
   });
@@ -231,16 +232,15 @@ async function onReady(gameUrls: GameUrlService): Promise<void> {
   await setupProtocols();
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
-  const core = makeCoreServices(gameUrls);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
-  await createWindow(core, () => openDatabases());
+  await createWindow(core, () => openDatabases(core));
   await applyConfiguredProxy();
   try {
-    await initAccount();
+    initAccount(core.account);
   } catch (error) {
     log.error('[Account] Failed to initialize AuthManager:', error);
   }
-  void AuthManager.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
+  void core.account.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
   await initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') });
   await core.contextMenu.setup();
   await setupTempDirectory();
@@ -251,7 +251,7 @@ async function onReady(gameUrls: GameUrlService): Promise<void> {
   // What the first screen doesn't need waits until its listings are answered.
   await firstFillAnswered();
   state.trayManager = await setupTrayFor(core, state.mainWindow);
-  void startSync().catch((error) => log.error('[Sync] Failed to start sync:', error));
+  void core.sync.start().catch((error) => log.error('[Sync] Failed to start sync:', error));
   void core.updater.setup().catch(() => {});
   void gameScannerManager.startScan();
   void gameScannerManager.startPeriodicScan().catch(() => {});

@@ -8,11 +8,10 @@ import { eventBus } from '@main/core/events';
 import { t } from '@main/core/i18n';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { CoreServices } from './services';
-import { applyProxySettings, netFetch, readProxySettings } from '@main/core/network';
+import { applyProxySettings, readProxySettings } from '@main/core/network';
 import { cleanupPowerShell, restartAppAsAdmin } from '@main/core/powershell';
 import { log } from '@main/core/logger';
-import { setHttpFetch } from '@main/core/sync';
-import { connectSync } from '@main/core/sync/connect';
+import { handleConfigLocalChange } from '@main/core/account';
 
 // The start-up steps that do more than call one service; start-up calls every other service directly.
 
@@ -48,7 +47,7 @@ export async function restartAsAdmin(): Promise<void> {
   setTimeout(() => app.exit(0), 200);
 }
 
-export function openDatabases(): void {
+export function openDatabases(core: CoreServices): void {
   baseDBManager.networkChanged = () => applyConfiguredProxy();
   try {
     // A restore or backup cut short by a kill is settled before anything reads the data folder.
@@ -59,8 +58,10 @@ export function openDatabases(): void {
     throw error;
   }
   baseDBManager.initAllDatabases();
-  setHttpFetch(netFetch as never);
-  connectSync();
+  // Sign-out is written by the interface into "config-local": the database's change feed for the
+  // "userInfo" and "sync" documents calls this once the database manager offers it.
+  baseDBManager.accountSettingsChanged = (docId) =>
+    handleConfigLocalChange({ settings: ConfigDBManager, sync: core.sync }, docId);
 }
 
 /** The tray, its game entries on the same road as a "kavil://rungameid/" address. */
