@@ -1,7 +1,9 @@
 // What the scrapers take from the rest of the main process, in one object so that tests and the
 // benchmark can hand in their own settings, language and catalogue.
 import { ConfigDBManager } from '@main/core/database';
-import { catalogueReady, getLanguage, t, tGroup } from '@main/core/i18n';
+import path from 'node:path';
+import { app } from '@main/shell';
+import { getLanguage, initI18n, t, tGroup } from '@main/core/i18n';
 import { Transformer } from '@main/transformer';
 import type { MetadataTransformer } from './transformer';
 
@@ -23,7 +25,11 @@ export interface ScraperDeps {
 }
 
 export const scraperDeps: ScraperDeps = {
-  ready: () => catalogueReady(),
+  // The same load as start-up's, should a request come first.
+  ready: () =>
+    initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') }).catch(
+      () => {},
+    ),
   getConfigValue: (key) => ConfigDBManager.getConfigValue(key),
   getConfigLocalValue: (key) => ConfigDBManager.getConfigLocalValue(key),
   getLanguage: () => getLanguage(ConfigDBManager),

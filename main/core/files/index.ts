@@ -6,6 +6,7 @@ import { convertToIcon } from '@main/core/images';
 import { getAdapters, type OpenDialogProperty } from '@main/shell';
 import pkg from '../../../package.json';
 import { grantPathAccess } from './access';
+import { dialogs } from './chooser';
 import type { GameDBManager } from '@main/core/database/gameDBManager';
 import { createUrlShortcut } from './shortcut';
 
@@ -21,6 +22,7 @@ export {
 export { openPathInExplorer, openDatabasePathInExplorer, deleteTempFile } from './explorer';
 export { grantPathAccess, isPathAllowed, assertPathAllowed } from './access';
 export { uniqueTempPath } from './temp';
+export { dialogs } from './chooser';
 
 function dialogProperties(properties: string[]): OpenDialogProperty[] {
   return properties.filter((p): p is OpenDialogProperty =>
@@ -29,7 +31,7 @@ function dialogProperties(properties: string[]): OpenDialogProperty[] {
 }
 
 async function openDialog(properties: OpenDialogProperty[], extensions?: string[], defaultPath?: string) {
-  const result = await getAdapters().dialog.showOpenDialog({
+  const result = await dialogs.showOpenDialog({
     properties,
     defaultPath,
     filters: extensions?.length ? [{ name: 'All Files', extensions }] : undefined,

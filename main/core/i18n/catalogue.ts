@@ -38,13 +38,6 @@ const fileBackend: BackendModule = {
 // The process has one catalogue, like one log: every part looks its texts up here.
 export const i18n: I18n = i18next.createInstance();
 let initialised: Promise<void> | null = null;
-let settled!: () => void;
-const firstSettled = new Promise<void>((resolve) => (settled = resolve));
-
-/** Settles once start-up's loading of the catalogues has ended, loaded or failed. */
-export function catalogueReady(): Promise<void> {
-  return firstSettled;
-}
 
 /** The application language: "general.language", taken from the system the first time. */
 export async function getLanguage(config: LanguageStore): Promise<string> {
@@ -91,8 +84,6 @@ export async function initI18n(deps: I18nDeps): Promise<void> {
       initialised = null;
       log.error('[I18n] Initialization error:', error);
       throw error;
-    } finally {
-      settled();
     }
   })();
   return initialised;

@@ -1,7 +1,6 @@
 export * from './languages';
 export {
   i18n,
-  catalogueReady,
   createLanguageService,
   getLanguage,
   initI18n,

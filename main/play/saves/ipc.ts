@@ -1,7 +1,7 @@
 import { GameDBManager } from '@main/core/database';
 import { assertPathAllowed } from '@main/core/files/access';
+import { dialogs } from '@main/core/files/chooser';
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import { getAdapters } from '@main/shell';
 import { exportMemory } from './export';
 import { addGameMemory, deleteGameMemory, updateGameMemoryCover } from './memories';
 import { deleteGameSave, restoreGameSave } from './saves';
@@ -24,7 +24,7 @@ export function setupSavesIPC(): void {
         getGameValue: (id, p) => GameDBManager.getGameValue(id, p),
         getMemoryImageFile: async (id, memory) =>
           (await GameDBManager.getGameMemoryImage(id, memory, 'file')) as string | null,
-        showSaveDialog: (options) => getAdapters().dialog.showSaveDialog(options),
+        showSaveDialog: (options) => dialogs.showSaveDialog(options),
       },
       gameId,
       memoryId,
