@@ -63,9 +63,9 @@ export function makeCoreServices(gameUrls: GameUrlService) {
     contextMenu,
     theme,
     updater,
-    /** What the system channels need besides the services above. */
     /** What the avatar request needs besides the account. */
     avatar: { fetch: netFetch, readBody: readBodyLimited, config: ConfigDBManager },
+    /** What the system channels need besides the services above. */
     system: {
       ipc: ipcManager,
       app,
