@@ -2,7 +2,6 @@ import { setupAccountIPC, type AuthManager } from '@main/core/account';
 import { setupAdderIPC } from '@main/acquisition/adder/ipc';
 import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
 import { setupImporterIPC } from '@main/acquisition/importer/ipc';
-import { setupLauncherIPC } from '@main/play/launcher/ipc';
 import { setupScraperIPC } from '@main/scraper/ipc';
 import { setupSystemIPC, type SystemDeps } from '@main/core/system/ipc';
 import { setupContextMenuIPC, type ContextMenuService } from '@main/core/i18n';
@@ -16,24 +15,16 @@ import { ConfigDBManager, GameDBManager, type GameUrlService } from '@main/core/
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupPosterIPC } from '@main/poster';
 import { setupEventBusIPC } from '@main/core/events/ipc';
-import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
 import { setupSyncIPC } from '@main/core/sync/ipc';
 import type { SyncService } from '@main/core/sync';
-import { setupSavesIPC } from '@main/play/saves/ipc';
-import {
-  changeForegroundWaitTime,
-  disableForegroundHook,
-  enableForegroundHook,
-  setupNativeMonitor,
-  stopNativeMonitor,
-  updateScreenshotHotkey,
-} from '@main/play';
+import { setupLauncherIPC, setupNativeMonitorIPC, setupSavesIPC, type Play } from '@main/play';
 import { setupFileChooserIPC } from '@main/core/files/chooser';
 
 let registered = false;
 
 /** The services whose channels are registered here, made by start-up. */
 export interface IPCServices {
+  play: Play;
   account: AuthManager;
   avatar: Parameters<typeof setupAccountIPC>[2];
   sync: SyncService;
@@ -59,21 +50,17 @@ export function setupIPC(core: IPCServices): void {
   setupDatabaseIPC(core.sync);
   setupSyncIPC(ipcManager, core.sync, ConfigDBManager);
   setupGameIPC(core.gameUrls);
-  setupSavesIPC();
+  setupSavesIPC(core.play);
   setupImporterIPC(core.sync);
-  setupLauncherIPC();
+  setupLauncherIPC(core.play);
   setupScraperIPC();
   setupSystemIPC({
     ...core.system,
     language: core.language,
     openAtLogin: core.openAtLogin,
     play: {
-      setupNativeMonitor,
-      stopNativeMonitor,
-      enableForegroundHook,
-      disableForegroundHook,
-      changeForegroundWaitTime,
-      updateScreenshotHotkey,
+      ...core.play.nativeMonitor,
+      updateScreenshotHotkey: core.play.screenshots.updateScreenshotHotkey,
     },
   });
   setupContextMenuIPC(ipcManager, core.contextMenu);
@@ -91,6 +78,6 @@ export function setupIPC(core: IPCServices): void {
     iconPath: path.join(app.getAppPath(), 'resources', 'icon.png'),
   });
   setupEventBusIPC();
-  setupNativeMonitorIPC();
+  setupNativeMonitorIPC(core.play.nativeMonitor, core.play.timings);
   setupFileChooserIPC();
 }

@@ -34,16 +34,8 @@ import {
 } from '@main/core/database';
 import { initI18n } from '@main/core/i18n';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
-import {
-  bindRealPlayServices,
-  disableForegroundHook,
-  enableForegroundHook,
-  finishRunningMonitors,
-  setupNativeMonitor,
-  setupScreenshotService,
-  stopNativeMonitor,
-} from '@main/play';
-import * as nativeModule from '@native/index';
+import type { Play } from '@main/play';
+import { makePlay } from './play';
 import {
   applyConfiguredProxy,
   closePowerShellSession,
@@ -68,11 +60,11 @@ function firstArg(argv: string[], prefix: string): string | undefined {
 }
 
 /** `beforeOpen` runs once the channels stand, before the browser starts (which can take seconds). */
-async function createWindow(core: CoreServices, beforeOpen: () => void): Promise<void> {
+async function createWindow(core: CoreServices, play: Play, beforeOpen: () => void): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
   const saved = loadWindowState(stateFile);
   // Channels first: the page's first requests must find their handlers.
-  setupIPC(core);
+  setupIPC({ ...core, play });
   beforeOpen();
   const hidden = app.argv.includes('--hidden');
   const window = await createMainWindow({
@@ -123,48 +115,17 @@ async function onSecondInstance(core: CoreServices, argv: string[]): Promise<voi
   if (callback) handleAuthCallback(core.account, core.push, callback);
 }
 
-async function setupNativeModule(): Promise<void> {
-  const make =
-    (level: 'info' | 'error') =>
-    (error: unknown, message: string): void => {
-      if (error) log.error('failed to log message in native module: ', error);
-      log[level](message);
-    };
-  await nativeModule.initLogger(make('info') as never, make('error') as never);
-  try {
-    const mode = await ConfigDBManager.getConfigValue('general.processMonitor');
-    const foreground = await ConfigDBManager.getConfigValue('general.enableForegroundTimer');
-    if (mode === 'new') {
-      await setupNativeMonitor();
-      if (foreground === true) await enableForegroundHook();
-    } else if (mode === 'legacy') {
-      // The foreground timer needs the native monitor.
-      if (foreground === true) await ConfigDBManager.setConfigValue('general.enableForegroundTimer', false);
-    }
-  } catch (error) {
-    log.error('failed to setup native process monitor', error);
-  }
+/** The native module's log, then its process watching as the settings ask. */
+async function setupNativeModule(play: Play): Promise<void> {
+  await play.nativeMonitor.setupNativeLogger();
+  await play.nativeMonitor.startNativeMonitorAtStartup();
 }
 
 let nativeCleanedUp = false;
-async function nativeCleanup(): Promise<void> {
+async function nativeCleanup(play: Play): Promise<void> {
   if (nativeCleanedUp) return;
   nativeCleanedUp = true;
-  try {
-    await disableForegroundHook();
-  } catch (error) {
-    log.warn('[App] Failed to remove the foreground hook:', error);
-  }
-  try {
-    await stopNativeMonitor();
-  } catch (error) {
-    log.warn('[App] Failed to stop the native monitor:', error);
-  }
-  try {
-    nativeModule.stopLogger();
-  } catch {
-    // Nothing left to log to.
-  }
+  await play.nativeMonitor.nativeCleanup();
 }
 
 function registerTestChannels(): void {
@@ -193,7 +154,7 @@ async function checkMode(): Promise<boolean> {
   return true;
 }
 
-async function onReady(gameUrls: GameUrlService): Promise<void> {
+async function onReady(play: Play, gameUrls: GameUrlService): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   ipcManager.layer.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
@@ -233,7 +194,7 @@ async function onReady(gameUrls: GameUrlService): Promise<void> {
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
-  await createWindow(core, () => openDatabases(core));
+  await createWindow(core, play, () => openDatabases(core));
   await applyConfiguredProxy();
   try {
     initAccount(core.account);
@@ -255,23 +216,23 @@ async function onReady(gameUrls: GameUrlService): Promise<void> {
   void core.updater.setup().catch(() => {});
   void gameScannerManager.startScan();
   void gameScannerManager.startPeriodicScan().catch(() => {});
-  void setupScreenshotService();
-  await setupNativeModule();
+  void play.screenshots.setupScreenshotService();
+  await setupNativeModule(play);
 }
 
-async function finishGames(): Promise<void> {
+async function finishGames(play: Play): Promise<void> {
   try {
-    await finishRunningMonitors();
+    await play.monitors.finishRunningMonitors();
   } catch (error) {
     log.error('[App] Failed to record the running games at quit:', error);
   }
 }
 
-async function beforeQuit(): Promise<void> {
+async function beforeQuit(play: Play): Promise<void> {
   // Running games are recorded up to the quit while the databases and the native module still work.
-  await finishGames();
+  await finishGames(play);
   await closePowerShellSession().catch(() => {});
-  await nativeCleanup();
+  await nativeCleanup(play);
   if (state.trayManager) state.trayManager.destroy();
   state.trayManager = null;
 }
@@ -279,7 +240,8 @@ async function beforeQuit(): Promise<void> {
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(): void {
   useLogger(log);
-  bindRealPlayServices(() => void state.trayManager?.updateRecentGames().catch(() => {}));
+  // The tray comes later; play refreshes its recent games through start-up's handle on it.
+  const play = makePlay(() => void state.trayManager?.updateRecentGames().catch(() => {}));
   // A development run keeps its data in the checkout, unless a folder is given.
   if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
@@ -295,7 +257,7 @@ export function main(): void {
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
-  app.on('before-quit', beforeQuit);
+  app.on('before-quit', () => beforeQuit(play));
   process.on('exit', () => {
     // Ended before the lock was settled (a signal): what it logged still belongs to the log.
     log.releaseLines(true);
@@ -304,15 +266,15 @@ export function main(): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void (async () => {
-        await finishGames();
+        await finishGames(play);
         await closePowerShellSession().catch(() => {});
-        await nativeCleanup();
+        await nativeCleanup(play);
         app.quit();
       })();
     });
   }
   void app.whenReady().then(
-    () => onReady(gameUrls),
+    () => onReady(play, gameUrls),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       console.error(

@@ -2,21 +2,20 @@ import os from 'node:os';
 import { ConfigDBManager, GameDBManager } from '@main/core/database';
 import { eventBus } from '@main/core/events';
 import { t } from '@main/core/i18n';
+import { dialogs } from '@main/core/files/chooser';
 import { convertToWebP } from '@main/core/images';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { getAppTempPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
-import { getAllWindows } from '@main/shell';
-import { getAdapters } from '@main/shell';
-import { bindPlayServices } from './services';
-import { createScreenPlatform } from './screenshot/platform';
+import { getAdapters, getAllWindows } from '@main/shell';
+import { createPlay, createScreenPlatform, type Play } from '@main/play';
 
 /**
- * Binds play tracking to the real main-process services; start-up calls it once, early, with the
- * refresh of the tray's recent games (the tray itself comes later).
+ * Play tracking over the real databases, channels, event bus, window and shell; made once, early,
+ * with the refresh of the tray's recent games (the tray itself comes later).
  */
-export function bindRealPlayServices(updateRecentGamesInTray: () => void): void {
-  bindPlayServices({
+export function makePlay(updateRecentGamesInTray: () => void): Play {
+  return createPlay({
     // The facades themselves: play asks them directly, no call passed on in between.
     gameDB: GameDBManager,
     config: ConfigDBManager,
@@ -31,13 +30,14 @@ export function bindRealPlayServices(updateRecentGamesInTray: () => void): void 
       const window = getAllWindows()[0];
       return window && !window.isDestroyed() ? window : null;
     },
-    tempPath: (name) => getAppTempPath(name),
-    systemTempPath: () => os.tmpdir(),
-    t: (key) => t(key),
-    simulateHotkey: (keys) => simulateHotkey(keys),
+    tempPath: getAppTempPath,
+    systemTempPath: os.tmpdir,
+    t,
+    simulateHotkey,
     updateRecentGamesInTray,
     getFileIcon: (file) => getAdapters().fileIcon.getFileIcon(file),
     convertToWebP: (picture) => convertToWebP(picture, { quality: 100 }),
+    showSaveDialog: (options) => dialogs.showSaveDialog(options),
     screen: createScreenPlatform(),
   });
 }
