@@ -119,15 +119,15 @@ export function setupDatabaseIPC(): void {
     const { dbName, docId, data, paths } = message;
     if (paths && data !== DELETE) {
       // Only the named paths are taken; an empty list changes nothing.
-      if (paths.length === 0) return;
-      await baseDBManager.setValues(
+      if (paths.length === 0) return null;
+      return baseDBManager.setValues(
         dbName,
         docId,
         paths.map((p) => [p, structuredClone(getValueByPath(data, p))] as [string, unknown]),
       );
-      return;
     }
     await baseDBManager.setValue(dbName, docId, ALL, data);
+    return null;
   });
   ipcManager.handle('db:get-all-docs', async (_e, dbName) => {
     noteListingAsked(dbName);
