@@ -127,6 +127,25 @@ describe('two paths of one document written back to back', () => {
   });
 });
 
+describe('writes of one document sent back to back', () => {
+  it('are stored in the order they arrive', async () => {
+    const write = (n: number) =>
+      invoke('db:doc-changed', {
+        dbName: 'game',
+        docId: 'order',
+        data: { metadata: { platforms: [n] }, record: { score: n } },
+        paths: n % 2 ? ['metadata.platforms'] : ['metadata.platforms', 'record.score'],
+        timestamp: n,
+      });
+    for (let round = 0; round < 5; round++) {
+      await Promise.all(Array.from({ length: 20 }, (_, i) => write(round * 20 + i)));
+      const stored = await baseDBManager.getValue<any>('game', 'order', '#all', {});
+      expect(stored.metadata.platforms).toEqual([round * 20 + 19]);
+      expect(stored.record.score).toBe(round * 20 + 18);
+    }
+  });
+});
+
 describe('attachment route', () => {
   it('answers 200 with the sniffed type, empty 404 when absent, "Error loading file" otherwise', async () => {
     await baseDBManager.putAttachment('game', 'g2', 'images/memories/m1.webp', PNG, 'application/x-wrong');
