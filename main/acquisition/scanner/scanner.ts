@@ -1,11 +1,12 @@
 import { EventEmitter } from 'node:events';
 import type { PushChannel } from '@common/channels';
 import fs from 'node:fs/promises';
-import type {
-  FailedFolder,
-  PeriodicScanStatus,
-  ScanProgress,
-  ScannerProgress,
+import {
+  idleScanProgress,
+  type FailedFolder,
+  type PeriodicScanStatus,
+  type ScanProgress,
+  type ScannerProgress,
 } from '@common/channels/scanner';
 import type { ScannerConfig } from '@common/model';
 import { ConfigDBManager, GameDBManager } from '@main/core/database';
@@ -38,18 +39,6 @@ export interface ScannerDeps {
   };
 }
 
-export function idleProgress(): ScanProgress {
-  return {
-    status: 'idle',
-    currentScannerId: '',
-    processedScanners: 0,
-    totalScanners: 0,
-    scannersToProcess: [],
-    scannedGames: 0,
-    scannerProgresses: {},
-  };
-}
-
 function idleScanner(): ScannerProgress {
   return {
     status: 'idle',
@@ -71,7 +60,7 @@ function hasScanners(settings: ScannerSettings | undefined): settings is Scanner
 }
 
 export class GameScanner extends EventEmitter {
-  scanProgress: ScanProgress = idleProgress();
+  scanProgress: ScanProgress = idleScanProgress();
   currentScannerConfig: (ScannerConfig & { id: string }) | null = null;
   globalScanTimer: unknown = null;
   lastScanTime = 0;
@@ -335,7 +324,7 @@ export class GameScanner extends EventEmitter {
     if (!this.scanning) return;
     log.info('[Scanner] Stopping scan');
     this.scanProgress.status = 'idle';
-    this.scanProgress = idleProgress();
+    this.scanProgress = idleScanProgress();
     this.currentScannerConfig = null;
   }
 

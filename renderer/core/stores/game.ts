@@ -26,7 +26,8 @@ export interface DocumentStoreState<T> {
   initialized: boolean;
   getValue(path: string): any;
   setValue(path: string, value: unknown): Promise<void>;
-  initialize(document: Partial<T>): void;
+  /** Takes the stored document; `rev` is its revision when it comes from a push. */
+  initialize(document: Partial<T>, rev?: string): void;
   getData(): Partial<T> | undefined;
 }
 export type DocumentStore<T> = StoreApi<DocumentStoreState<T>>;
@@ -187,38 +188,100 @@ export function batchRegistryUpdates(apply: () => void): void {
   }
 }
 
+/** A revision's position: how many writes the document has seen. */
+function revPosition(rev: string | null | undefined): number | undefined {
+  if (!rev) return undefined;
+  const n = Number.parseInt(rev, 10);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A local write not seen back yet; `at` is its revision's position once it is answered. */
+interface PendingWrite {
+  value: unknown;
+  at?: number;
+}
+
 function makeDocumentStore<T>(
   dbName: 'game' | 'game-local',
   id: string,
   defaults: unknown,
 ): DocumentStore<T> {
-  return createStore<DocumentStoreState<T>>()((set, get) => ({
-    data: undefined,
-    initialized: false,
-    getValue(path) {
-      const { data, initialized } = get();
-      if (!initialized || !data) return getValueByPath(defaults, path);
-      const value = getValueByPath(data, path);
-      return value === undefined ? getValueByPath(defaults, path) : value;
-    },
-    async setValue(path, value) {
-      const copy: any = jsonClone(get().data) ?? {};
-      if (JSON.stringify(getValueByPath(copy, path)) === JSON.stringify(value)) return;
-      setValueByPath(copy, path, value);
-      set({ data: copy });
-      if (dbName === 'game' && META_PATHS.has(path)) {
-        useGameRegistry.getState().updateGameMeta(id, extractMetaInfo(copy));
-      }
-      await syncTo(dbName, id, copy, [path]);
-    },
-    initialize(document) {
+  // The main process pushes every stored revision back. The echo of one write can arrive while a
+  // later write of the same document is still in flight: it doesn't carry that value yet, and
+  // taken whole it would undo it here, and anything computed from the store would write the old
+  // value back. So local writes stay over the pushed document until an echo at least as new as
+  // their own revision arrives.
+  const pending = new Map<string, PendingWrite>();
+  let echoed: { doc: Partial<T>; at: number } | undefined;
+
+  return createStore<DocumentStoreState<T>>()((set, get) => {
+    const withPending = (doc: Partial<T>): Partial<T> => {
+      if (pending.size === 0) return doc;
+      const copy: any = jsonClone(doc) ?? {};
+      for (const [path, write] of pending) setValueByPath(copy, path, jsonClone(write.value));
+      return copy;
+    };
+    const show = (document: Partial<T>) => {
       set({ data: document, initialized: true });
       if (dbName === 'game') {
         useGameRegistry.getState().registerGame(id, extractMetaInfo(document as Partial<GameDocument>));
       }
-    },
-    getData: () => get().data,
-  }));
+    };
+    return {
+      data: undefined,
+      initialized: false,
+      getValue(path) {
+        const { data, initialized } = get();
+        if (!initialized || !data) return getValueByPath(defaults, path);
+        const value = getValueByPath(data, path);
+        return value === undefined ? getValueByPath(defaults, path) : value;
+      },
+      async setValue(path, value) {
+        const copy: any = jsonClone(get().data) ?? {};
+        if (JSON.stringify(getValueByPath(copy, path)) === JSON.stringify(value)) return;
+        setValueByPath(copy, path, value);
+        set({ data: copy });
+        if (dbName === 'game' && META_PATHS.has(path)) {
+          useGameRegistry.getState().updateGameMeta(id, extractMetaInfo(copy));
+        }
+        const write: PendingWrite = { value: jsonClone(value) };
+        // Re-inserted, so that it is laid over the document after any older write it covers.
+        pending.delete(path);
+        pending.set(path, write);
+        let rev: string | null | undefined;
+        try {
+          rev = await syncTo(dbName, id, copy, [path]);
+        } catch (error) {
+          // The value stays shown, but nothing was stored to hold it against later pushes.
+          if (pending.get(path) === write) pending.delete(path);
+          throw error;
+        }
+        if (pending.get(path) !== write) return;
+        const at = revPosition(rev);
+        if (at !== undefined && (!echoed || echoed.at < at)) {
+          write.at = at;
+          return;
+        }
+        pending.delete(path);
+        // Its echo, or a newer one, came before the answer: the pushed document holds.
+        if (at !== undefined && echoed) {
+          const next = withPending(echoed.doc);
+          if (!deepEqual(next, get().data)) show(next);
+        }
+      },
+      initialize(document, rev) {
+        const at = revPosition(rev);
+        if (at !== undefined) {
+          echoed = { doc: document, at };
+          for (const [path, write] of pending) {
+            if (write.at !== undefined && write.at <= at) pending.delete(path);
+          }
+        }
+        show(withPending(document));
+      },
+      getData: () => get().data,
+    };
+  });
 }
 
 export const gameStores = new Map<string, DocumentStore<GameDocument>>();
