@@ -1,0 +1,103 @@
+// Lists a database's documents straight from its leveldb store. PouchDB's own listing reads each
+// winning revision with a separate lookup (about 0.1 ms each: five seconds for 40,000 games); one
+// ordered scan over the revision bodies and the document index, on one snapshot, reads the same
+// documents several times faster.
+import leveldown from 'leveldown';
+import type { Database, Doc } from './pouch';
+
+type LevelDown = ReturnType<typeof leveldown>;
+
+// PouchDB's sublevel keys: "\xff<store>\xff<key>". The two stores sit next to each other in key
+// order ("by-sequence" < "document-store"), so one iterator, and so one snapshot, covers both.
+const BODIES = '\xffby-sequence\xff';
+const INDEX = '\xffdocument-store\xff';
+
+const levels = new Map<string, LevelDown>();
+
+/**
+ * The leveldb factory handed to PouchDB: the same as its default, but it remembers each store by
+ * location so that `readStoredDocs` can scan it.
+ */
+export function trackedLeveldown(location: string): LevelDown {
+  const level = leveldown(location);
+  levels.set(location, level);
+  return level;
+}
+
+interface IndexEntry {
+  id: string;
+  winningRev?: string;
+  deleted?: boolean;
+  rev_map?: Record<string, number>;
+}
+
+function scan(level: LevelDown, each: (key: string, value: string) => boolean): Promise<boolean> {
+  const it = level.iterator({
+    gte: BODIES,
+    lt: `${INDEX}\xff`,
+    keyAsBuffer: false,
+    valueAsBuffer: false,
+    highWaterMark: 1 << 20,
+  });
+  return new Promise((resolve, reject) => {
+    const finish = (error: Error | null, ok: boolean) =>
+      it.end((endError) => (error || endError ? reject(error ?? endError) : resolve(ok)));
+    const step = (): void =>
+      it.next((error, key, value) => {
+        if (error) return finish(error, false);
+        if (key === undefined || value === undefined) return finish(null, true);
+        if (!each(key, value)) return finish(null, false);
+        step();
+      });
+    step();
+  });
+}
+
+/**
+ * Every live document of the database in id order, as `allDocs({ include_docs: true })` gives
+ * them; `null` when the store can't be read this way (another adapter, a closed store, a record
+ * in a form this reader doesn't know), and the caller asks PouchDB instead.
+ */
+export async function readStoredDocs(db: Database): Promise<Doc[] | null> {
+  const level = levels.get(db.name);
+  if (!level || level.status !== 'open') return null;
+  // Only the bodies of winning revisions are parsed; the rest are kept as text until then.
+  const bodies = new Map<number, string>();
+  const docs: Doc[] = [];
+  let complete = true;
+  const read = await scan(level, (key, value) => {
+    if (key.startsWith(BODIES)) {
+      const seq = Number(key.slice(BODIES.length));
+      if (Number.isInteger(seq)) bodies.set(seq, value);
+      return true;
+    }
+    if (!key.startsWith(INDEX)) return true;
+    let entry: IndexEntry;
+    try {
+      entry = JSON.parse(value) as IndexEntry;
+    } catch {
+      return (complete = false);
+    }
+    // Older stores don't cache the winner on the index entry: PouchDB works those out itself.
+    if (typeof entry.winningRev !== 'string' || typeof entry.deleted !== 'boolean') {
+      return (complete = false);
+    }
+    if (entry.deleted) return true;
+    const seq = entry.rev_map?.[entry.winningRev] ?? -1;
+    const body = bodies.get(seq);
+    if (body === undefined) return (complete = false);
+    bodies.delete(seq);
+    let doc: Doc;
+    try {
+      doc = JSON.parse(body) as Doc;
+    } catch {
+      return (complete = false);
+    }
+    doc._rev = entry.winningRev;
+    const attachments = doc._attachments as Record<string, Record<string, unknown>> | undefined;
+    if (attachments) for (const name in attachments) attachments[name].stub = true;
+    docs.push(doc);
+    return true;
+  });
+  return read && complete ? docs : null;
+}
