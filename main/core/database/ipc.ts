@@ -9,6 +9,7 @@ import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
 import { noteListingAnswered, noteListingAsked } from './firstFill';
+import { ListingPages } from './pages';
 import { zipFolder } from '@main/core/files/zip';
 import {
   backupFileName,
@@ -115,6 +116,7 @@ export async function resetAppearancesSettings(): Promise<void> {
 
 /** The "db:" requests of the local databases (the sync's own are registered by core/sync). */
 export function setupDatabaseIPC(): void {
+  const listingPages = new ListingPages();
   ipcManager.handle('db:doc-changed', async (_e, message) => {
     const { dbName, docId, data, paths } = message;
     if (paths && data !== DELETE) {
@@ -135,6 +137,19 @@ export function setupDatabaseIPC(): void {
       return (await baseDBManager.getAllDocs(dbName)) as any;
     } finally {
       noteListingAnswered(dbName);
+    }
+  });
+  ipcManager.handle('db:get-docs-page', async (_e, dbName, request) => {
+    if (request.listing === undefined) noteListingAsked(dbName);
+    let last = true;
+    try {
+      const page = await listingPages.page(dbName, request, async () =>
+        Object.values(await baseDBManager.getAllDocs(dbName)),
+      );
+      last = request.offset + request.limit >= page.total;
+      return page as any;
+    } finally {
+      if (last) noteListingAnswered(dbName);
     }
   });
   ipcManager.handle('db:check-attachment', (_e, dbName, docId, attachmentId) =>

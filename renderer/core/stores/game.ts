@@ -263,6 +263,20 @@ export function initializeGameStores(documents: Record<string, GameDocument>): v
   useGameRegistry.getState().fillRegistry(ids, metas);
 }
 
+/** A further page of the start-up fill: its games join the registry in one update. */
+export function addGameStores(documents: Record<string, GameDocument>): void {
+  const metas: Record<string, GameMetaInfo> = {};
+  const known = useGameRegistry.getState().gameIds;
+  const seen = new Set(known);
+  const ids = [...known];
+  for (const [id, doc] of Object.entries(documents)) {
+    getGameStore(id).setState({ data: doc, initialized: true });
+    metas[id] = extractMetaInfo(doc);
+    if (!seen.has(id)) ids.push(id);
+  }
+  useGameRegistry.getState().fillRegistry(ids, metas);
+}
+
 export function initializeGameLocalStores(documents: Record<string, GameLocalDocument>): void {
   const paths: string[] = [];
   for (const [id, doc] of Object.entries(documents)) {
