@@ -2,7 +2,8 @@
 // winning revision with a separate lookup (about 0.1 ms each: five seconds for 40,000 games); one
 // ordered scan over the revision bodies and the document index, on one snapshot, reads the same
 // documents several times faster.
-import leveldown from 'leveldown';
+import type leveldown from 'leveldown';
+import { openedLevel } from './leveldb';
 import type { Database, Doc } from './pouch';
 
 type LevelDown = ReturnType<typeof leveldown>;
@@ -11,18 +12,6 @@ type LevelDown = ReturnType<typeof leveldown>;
 // order ("by-sequence" < "document-store"), so one iterator, and so one snapshot, covers both.
 const BODIES = '\xffby-sequence\xff';
 const INDEX = '\xffdocument-store\xff';
-
-const levels = new Map<string, LevelDown>();
-
-/**
- * The leveldb factory handed to PouchDB: the same as its default, but it remembers each store by
- * location so that `readStoredDocs` can scan it.
- */
-export function trackedLeveldown(location: string): LevelDown {
-  const level = leveldown(location);
-  levels.set(location, level);
-  return level;
-}
 
 interface IndexEntry {
   id: string;
@@ -59,8 +48,8 @@ function scan(level: LevelDown, each: (key: string, value: string) => boolean): 
  * in a form this reader doesn't know), and the caller asks PouchDB instead.
  */
 export async function readStoredDocs(db: Database): Promise<Doc[] | null> {
-  const level = levels.get(db.name);
-  if (!level || level.status !== 'open') return null;
+  const level = openedLevel(db.name);
+  if (!level) return null;
   // Only the bodies of winning revisions are parsed; the rest are kept as text until then.
   const bodies = new Map<number, string>();
   const docs: Doc[] = [];

@@ -1,6 +1,6 @@
 import PouchDB from 'pouchdb';
 import upsert from 'pouchdb-upsert';
-import { trackedLeveldown } from './listing';
+import { trackedLeveldown } from './leveldb';
 
 PouchDB.plugin(upsert);
 

@@ -1,5 +1,5 @@
 // The services the tray uses, gathered in one place so tests can replace them.
-import sharp from 'sharp';
+import { sharp } from '@main/core/images/sharp';
 
 export { ConfigDBManager } from '@main/core/database/configDBManager';
 export { GameDBManager } from '@main/core/database/gameDBManager';
