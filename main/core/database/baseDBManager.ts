@@ -10,7 +10,7 @@ import { log } from '@main/core/logger';
 import { getAppTempPath, getDataPath } from '@main/core/paths';
 import { protectSecretsIn, SECRET_DB, unprotectSecretsIn } from '@main/core/secrets';
 import { sniffContentType } from './contentType';
-import { readStoredDocs } from './listing';
+import { listedDoc, listedStored, readStoredDocs, scanStoredDocs, type ListedDoc } from './listing';
 import { openPouch, type Database, type Doc } from './pouch';
 
 export type ChangeListener = (change: PouchDB.Core.ChangesResponseChange<any>) => unknown;
@@ -296,6 +296,15 @@ export class BaseDBManager {
       }
       return out;
     });
+  }
+
+  /** The listing of `getAllDocs`, each document parsed only when it is opened. */
+  async listDocs(dbName: string): Promise<ListedDoc[]> {
+    if (dbName !== SECRET_DB) {
+      const stored = await this.withDatabase(dbName, (db) => scanStoredDocs(db));
+      if (stored) return stored.map(listedStored);
+    }
+    return Object.values(await this.getAllDocs(dbName)).map(listedDoc);
   }
 
   async setAllDocs(dbName: string, docs: Doc[]): Promise<void> {

@@ -115,8 +115,17 @@ export async function resetAppearancesSettings(): Promise<void> {
 }
 
 /** The "db:" requests of the local databases (the sync's own are registered by core/sync). */
+const listingPages = new ListingPages({
+  read: (dbName) => baseDBManager.listDocs(dbName),
+  version: (dbName) => baseDBManager.withDatabase(dbName, async (db) => (await db.info()).update_seq),
+});
+
+/** Reads the game listing ahead of the window's first request for it. */
+export function prepareFirstListing(): void {
+  listingPages.prepare('game');
+}
+
 export function setupDatabaseIPC(): void {
-  const listingPages = new ListingPages();
   ipcManager.handle('db:doc-changed', async (_e, message) => {
     const { dbName, docId, data, paths } = message;
     if (paths && data !== DELETE) {
@@ -143,9 +152,7 @@ export function setupDatabaseIPC(): void {
     if (request.listing === undefined) noteListingAsked(dbName);
     let last = true;
     try {
-      const page = await listingPages.page(dbName, request, async () =>
-        Object.values(await baseDBManager.getAllDocs(dbName)),
-      );
+      const page = await listingPages.page(dbName, request);
       last = request.offset + request.limit >= page.total;
       return page as any;
     } finally {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readStoredDocs } from './listing';
+import { listedStored, readStoredDocs, scanStoredDocs } from './listing';
 import { openPouch } from './pouch';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-listing-'));
@@ -44,6 +44,22 @@ describe('listing from the store', () => {
     expect(listed).toEqual(expected);
     expect(listed!.map((d) => d._id)).not.toContain('g02');
     expect(listed!.find((d) => d._id === 'g05')).toMatchObject({ side: 'b' });
+    await db.close();
+  });
+
+  it('tells the last run of an unread document, and opens it as PouchDB lists it', async () => {
+    const db = openPouch(path.join(root, 'played'));
+    const played = {
+      _id: 'p',
+      metadata: { name: 'A "quoted" name' },
+      record: { lastRunDate: '2025-02-03T04:05:06.000Z' },
+    };
+    await db.bulkDocs([played, { _id: 'q', record: { lastRunDate: '' } }, { _id: 'r' }]);
+    const listed = (await scanStoredDocs(db))!.map(listedStored);
+    expect(listed.map((d) => d.lastRunDate())).toEqual(['2025-02-03T04:05:06.000Z', '', '']);
+    expect(listed.map((d) => d.open())).toEqual(
+      (await db.allDocs({ include_docs: true })).rows.map((r) => r.doc),
+    );
     await db.close();
   });
 

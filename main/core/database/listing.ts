@@ -42,17 +42,31 @@ function scan(level: LevelDown, each: (key: string, value: string) => boolean): 
   });
 }
 
+/** A live document as stored: its winning revision and that revision's body, not parsed yet. */
+export interface StoredDoc {
+  id: string;
+  rev: string;
+  body: string;
+}
+
+/** A listed document, read in full only when it is handed out. */
+export interface ListedDoc {
+  /** `record.lastRunDate` (a hint for the order of pages, told without reading the whole document). */
+  lastRunDate(): string;
+  open(): Doc;
+}
+
 /**
- * Every live document of the database in id order, as `allDocs({ include_docs: true })` gives
- * them; `null` when the store can't be read this way (another adapter, a closed store, a record
- * in a form this reader doesn't know), and the caller asks PouchDB instead.
+ * Every live document of the database in id order, unparsed; `null` when the store can't be read
+ * this way (another adapter, a closed store, a record in a form this reader doesn't know), and
+ * the caller asks PouchDB instead.
  */
-export async function readStoredDocs(db: Database): Promise<Doc[] | null> {
+export async function scanStoredDocs(db: Database): Promise<StoredDoc[] | null> {
   const level = openedLevel(db.name);
   if (!level) return null;
-  // Only the bodies of winning revisions are parsed; the rest are kept as text until then.
+  // The bodies come first in key order; only those of winning revisions are kept.
   const bodies = new Map<number, string>();
-  const docs: Doc[] = [];
+  const docs: StoredDoc[] = [];
   let complete = true;
   const read = await scan(level, (key, value) => {
     if (key.startsWith(BODIES)) {
@@ -76,17 +90,41 @@ export async function readStoredDocs(db: Database): Promise<Doc[] | null> {
     const body = bodies.get(seq);
     if (body === undefined) return (complete = false);
     bodies.delete(seq);
-    let doc: Doc;
-    try {
-      doc = JSON.parse(body) as Doc;
-    } catch {
-      return (complete = false);
-    }
-    doc._rev = entry.winningRev;
-    const attachments = doc._attachments as Record<string, Record<string, unknown>> | undefined;
-    if (attachments) for (const name in attachments) attachments[name].stub = true;
-    docs.push(doc);
+    docs.push({ id: entry.id, rev: entry.winningRev, body });
     return true;
   });
   return read && complete ? docs : null;
+}
+
+/** The document as `allDocs({ include_docs: true })` gives it. */
+export function openStoredDoc(stored: StoredDoc): Doc {
+  const doc = JSON.parse(stored.body) as Doc;
+  doc._rev = stored.rev;
+  const attachments = doc._attachments as Record<string, Record<string, unknown>> | undefined;
+  if (attachments) for (const name in attachments) attachments[name].stub = true;
+  return doc;
+}
+
+const LAST_RUN = /"lastRunDate":"([^"\\]*)"/;
+
+export function listedStored(stored: StoredDoc): ListedDoc {
+  return { lastRunDate: () => LAST_RUN.exec(stored.body)?.[1] ?? '', open: () => openStoredDoc(stored) };
+}
+
+export function listedDoc(doc: Doc): ListedDoc {
+  return { lastRunDate: () => doc.record?.lastRunDate ?? '', open: () => doc };
+}
+
+/**
+ * Every live document of the database in id order, as `allDocs({ include_docs: true })` gives
+ * them; `null` when the store can't be read this way.
+ */
+export async function readStoredDocs(db: Database): Promise<Doc[] | null> {
+  const stored = await scanStoredDocs(db);
+  if (!stored) return null;
+  try {
+    return stored.map(openStoredDoc);
+  } catch {
+    return null;
+  }
 }

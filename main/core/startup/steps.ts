@@ -1,4 +1,4 @@
-import { baseDBManager, ConfigDBManager, handleGameUrl } from '@main/core/database';
+import { baseDBManager, ConfigDBManager, handleGameUrl, prepareFirstListing } from '@main/core/database';
 import { recoverDataFolder } from '@main/core/database/backup';
 import { setDatabaseCloser, getDataPath } from '@main/core/paths';
 import { setTrayGameUrlHandler, setupTray, type TrayManager } from '@main/core/tray';
@@ -59,6 +59,8 @@ export function openDatabases(): void {
     throw error;
   }
   baseDBManager.initAllDatabases();
+  // The game listing is read while the window loads its page.
+  prepareFirstListing();
   setHttpFetch(netFetch as never);
   connectSync();
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { docWrites, installBridge } from '@renderer/test/bridgeStub';
-import { applyDocChange, FIRST_PAGE_SIZE, PAGE_SIZE, PUSH_BATCH_MS, setupDBSync } from './setupDBSync';
+import { applyDocChange, FIRST_PAGE_SIZE, pageSize, PUSH_BATCH_MS, setupDBSync } from './setupDBSync';
 import { gameLocalStores, gameStores, getGameStore, useGameRegistry } from '@renderer/core/stores/game';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
@@ -322,7 +322,7 @@ describe('a listing in pages', () => {
     const calls = stub.invoke.mock.calls.filter((c) => c[0] === 'db:get-docs-page' && c[1] === 'game');
     expect(calls.map((c) => c[2])).toEqual([
       { offset: 0, limit: FIRST_PAGE_SIZE },
-      { listing: 'L', offset: FIRST_PAGE_SIZE, limit: PAGE_SIZE },
+      { listing: 'L', offset: FIRST_PAGE_SIZE, limit: pageSize(1) },
     ]);
   });
 });

@@ -14,9 +14,16 @@ type AttachmentChangedMessage = PushArgs<'db:attachment-changed'>[0];
 // thousands (a first sync, a restore, an import) costs one redraw per frame instead of one per game.
 export const PUSH_BATCH_MS = 16;
 
-// The first page is small, so the first screen has its games soon; the rest come in big pages.
+// The first page is small, so the first screen has its games soon; the pages after it grow, so
+// that the early ones leave room for the first screen's pictures and the later ones cost few
+// round trips.
 export const FIRST_PAGE_SIZE = 300;
-export const PAGE_SIZE = 5000;
+export const PAGE_SIZE = 8000;
+
+/** The size of the `n`th page (from 0). */
+export function pageSize(n: number): number {
+  return n === 0 ? FIRST_PAGE_SIZE : Math.min(PAGE_SIZE, 1000 * 2 ** (n - 1));
+}
 
 interface Listing {
   /** The next page's documents, or `null` after the last. */
@@ -33,20 +40,24 @@ function readListing(name: DBName): Listing {
   const pages: Promise<Doc[] | null>[] = [];
   let settle!: () => void;
   const arrived = new Promise<void>((resolve) => (settle = resolve));
-  const ask = (offset: number, listing?: string) => {
-    const page = Promise.resolve()
+  const ask = (offset: number, listing?: string, before: Promise<void> = Promise.resolve()) => {
+    const limit = pageSize(pages.length);
+    const page = before
       .then(() =>
         ipcManager.invoke('db:get-docs-page', name, {
           ...(listing === undefined ? {} : { listing }),
           offset,
-          limit: offset === 0 ? FIRST_PAGE_SIZE : PAGE_SIZE,
+          limit,
         }),
       )
       .then((answer) => {
         const end = offset + answer.docs.length;
         // The next page is asked for before this one is handed on.
-        if (answer.docs.length > 0 && end < answer.total) ask(end, answer.listing);
-        else {
+        if (answer.docs.length > 0 && end < answer.total) {
+          // After the first page the window draws first, so the pictures it asks for go ahead of
+          // the next page in the main process.
+          ask(end, answer.listing, offset === 0 ? afterPaint() : undefined);
+        } else {
           pages.push(Promise.resolve(null));
           settle();
         }
@@ -58,6 +69,19 @@ function readListing(name: DBName): Listing {
   ask(0);
   let read = 0;
   return { next: () => pages[read++] ?? Promise.resolve(null), arrived };
+}
+
+/** Settles after the next frame is drawn; at most `capMs` later when no frame comes (a hidden window). */
+function afterPaint(capMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve, 0);
+    const cap = setTimeout(resolve, capMs);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      clearTimeout(cap);
+      done();
+    });
+  });
 }
 
 function byId(docs: Doc[]): Record<string, Doc> {
