@@ -325,7 +325,13 @@ export const useGamePathStore = create<GamePathStoreState>()((set, get) => ({
       .map(([p]) => p);
     if (unknown.length === 0) return;
     const answers = (await ipcManager.invoke('system:check-if-path-exist', unknown)) as boolean[];
-    unknown.forEach((p, i) => get().setValidity(p, answers?.[i] === true));
+    // One update for all: one per path copies the whole map each time (minutes for 40,000 games).
+    const lastChecked = Date.now();
+    set((s) => {
+      const paths = { ...s.paths };
+      unknown.forEach((p, i) => (paths[p] = { valid: answers?.[i] === true, lastChecked }));
+      return { paths };
+    });
   },
   async requestValidity(path) {
     const known = get().paths[path];
