@@ -65,8 +65,11 @@ export const databaseStores: Record<DBName, DatabaseStore> = {
   game: {
     fill: (docs) => initializeGameStores(docs as never),
     add: (docs) => addGameStores(docs as never),
-    arrange: (ids) => {
+    arrange: (listed) => {
       const now = useGameRegistry.getState().gameIds;
+      // A game registered some other way meanwhile keeps its place after the listed ones.
+      const known = new Set(listed);
+      const ids = [...listed, ...now.filter((id) => !known.has(id))];
       if (now.length !== ids.length || now.some((id, i) => id !== ids[i])) {
         useGameRegistry.getState().setGameIds(ids);
       }
