@@ -19,11 +19,20 @@ process.env.KAVIL_FAKE_SCRIPT = script;
 
 const { app } = await import('@main/shell');
 app.setPath('userData', path.join(root, 'user'));
-const { baseDBManager, ConfigDBManager } = await import('@main/core/database');
+const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { getGameFolders } = await import('@main/core/scan');
 const { ScraperManager } = await import('@main/scraper');
 const { createGameAdder } = await import('@main/acquisition/adder/adder');
 const { GameScanner } = await import('@main/acquisition/scanner/scanner');
+const { createGameIcons, createLauncherPresets } = await import('@main/play');
+const { getAdapters } = await import('@main/shell');
+const play = {
+  presets: createLauncherPresets({ gameDB: GameDBManager, config: ConfigDBManager }),
+  icons: createGameIcons({
+    gameDB: GameDBManager,
+    getFileIcon: (f) => getAdapters().fileIcon.getFileIcon(f),
+  }),
+};
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
@@ -88,7 +97,7 @@ try {
     },
     getGameCovers: async () => [],
   } as never);
-  const adder = createGameAdder({ scraper: registry });
+  const adder = createGameAdder({ scraper: registry, play });
   let pushes = 0;
   const scanner = new GameScanner({ scraper: registry, adder, send: () => void pushes++ });
 
@@ -147,7 +156,7 @@ try {
       },
     } as never);
   }
-  await createGameAdder({ scraper: lists }).addGameToDB({ dataSource: 'first', dataSourceId: 'x' });
+  await createGameAdder({ scraper: lists, play }).addGameToDB({ dataSource: 'first', dataSourceId: 'x' });
   const most = Math.max(...Object.values(asked));
   console.log(
     `metadata requests per provider for one add lacking all eight fields: ${JSON.stringify(asked)} (goal 1: ${verdict(most === 1)})`,

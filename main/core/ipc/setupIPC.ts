@@ -2,7 +2,6 @@ import { setupAccountIPC } from '@main/core/account/ipc';
 import { setupAdderIPC } from '@main/acquisition/adder/ipc';
 import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
 import { setupImporterIPC } from '@main/acquisition/importer/ipc';
-import { setupLauncherIPC } from '@main/play/launcher/ipc';
 import { setupScraperIPC } from '@main/scraper/ipc';
 import { setupSystemIPC } from '@main/core/system/ipc';
 import { setupContextMenuIPC } from '@main/core/i18n';
@@ -15,27 +14,23 @@ import { app } from '@main/shell';
 import { ConfigDBManager, GameDBManager } from '@main/core/database';
 import { setupPosterIPC } from '@main/poster';
 import { setupEventBusIPC } from '@main/core/events/ipc';
-import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
 import { setupSyncIPC } from '@main/core/sync/ipc';
-import { setupSavesIPC } from '@main/play/saves/ipc';
-import {
-  changeForegroundWaitTime,
-  disableForegroundHook,
-  enableForegroundHook,
-  setupNativeMonitor,
-  stopNativeMonitor,
-  updateScreenshotHotkey,
-} from '@main/play';
+import { setupLauncherIPC, setupNativeMonitorIPC, setupSavesIPC, type Play } from '@main/play';
 import { setupFileChooserIPC } from '@main/core/files/chooser';
 
 let registered = false;
+
+/** The services whose channels `setupIPC` registers, made by start-up. */
+export interface IPCServices {
+  play: Play;
+}
 
 /**
  * Registers every group's channels, in a fixed order, once per process. Each owner registers its
  * own: the "db:" group is the databases' and the sync's, the "game:" group the game documents' and
  * the saves'.
  */
-export function setupIPC(): void {
+export function setupIPC({ play }: IPCServices): void {
   if (registered) return;
   registered = true;
   setupAccountIPC();
@@ -43,17 +38,13 @@ export function setupIPC(): void {
   setupDatabaseIPC();
   setupSyncIPC();
   setupGameIPC();
-  setupSavesIPC();
+  setupSavesIPC(play);
   setupImporterIPC();
-  setupLauncherIPC();
+  setupLauncherIPC(play);
   setupScraperIPC();
   setupSystemIPC({
-    setupNativeMonitor,
-    stopNativeMonitor,
-    enableForegroundHook,
-    disableForegroundHook,
-    changeForegroundWaitTime,
-    updateScreenshotHotkey,
+    ...play.nativeMonitor,
+    updateScreenshotHotkey: play.screenshots.updateScreenshotHotkey,
   });
   setupContextMenuIPC();
   setupThemeIPC();
@@ -70,6 +61,6 @@ export function setupIPC(): void {
     iconPath: path.join(app.getAppPath(), 'resources', 'icon.png'),
   });
   setupEventBusIPC();
-  setupNativeMonitorIPC();
+  setupNativeMonitorIPC(play.nativeMonitor, play.timings);
   setupFileChooserIPC();
 }
