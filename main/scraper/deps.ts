@@ -1,6 +1,8 @@
 // What the scrapers take from the rest of the main process, in one object so that tests and the
 // benchmark can hand in their own settings, language and catalogue.
 import { ConfigDBManager } from '@main/core/database';
+import path from 'node:path';
+import { app } from '@main/shell';
 import { getLanguage, initI18n, t, tGroup } from '@main/core/i18n';
 import { Transformer } from '@main/transformer';
 import type { MetadataTransformer } from './transformer';
@@ -23,10 +25,14 @@ export interface ScraperDeps {
 }
 
 export const scraperDeps: ScraperDeps = {
-  ready: () => initI18n().catch(() => {}),
+  // The same load as start-up's, should a request come first.
+  ready: () =>
+    initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') }).catch(
+      () => {},
+    ),
   getConfigValue: (key) => ConfigDBManager.getConfigValue(key),
   getConfigLocalValue: (key) => ConfigDBManager.getConfigLocalValue(key),
-  getLanguage,
+  getLanguage: () => getLanguage(ConfigDBManager),
   t: (key, lng) => t(key, lng ? { lng } : undefined),
   tGroup,
   transformer: Transformer,

@@ -1,28 +1,40 @@
-import { setupAccountIPC } from '@main/core/account/ipc';
+import { setupAccountIPC, type AuthManager } from '@main/core/account';
 import { setupAdderIPC } from '@main/acquisition/adder/ipc';
 import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
 import { setupImporterIPC } from '@main/acquisition/importer/ipc';
 import { setupScraperIPC } from '@main/scraper/ipc';
-import { setupSystemIPC } from '@main/core/system/ipc';
-import { setupContextMenuIPC } from '@main/core/i18n';
-import { setupThemeIPC } from '@main/core/theme/ipc';
+import { setupSystemIPC, type SystemDeps } from '@main/core/system/ipc';
+import { setupContextMenuIPC, type ContextMenuService } from '@main/core/i18n';
+import { setupThemeIPC, type ThemeService } from '@main/core/theme';
 import { setupTransformerIPC } from '@main/transformer/ipc';
-import { setupUpdaterIPC } from '@main/core/updater/ipc';
+import { setupUpdaterIPC, type UpdaterService } from '@main/core/updater';
 import { setupPluginIPC } from '@main/plugins/ipc';
 import path from 'node:path';
 import { app } from '@main/shell';
-import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { ConfigDBManager, GameDBManager, type GameUrlService } from '@main/core/database';
+import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupPosterIPC } from '@main/poster';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupSyncIPC } from '@main/core/sync/ipc';
+import type { SyncService } from '@main/core/sync';
 import { setupLauncherIPC, setupNativeMonitorIPC, setupSavesIPC, type Play } from '@main/play';
 import { setupFileChooserIPC } from '@main/core/files/chooser';
 
 let registered = false;
 
-/** The services whose channels `setupIPC` registers, made by start-up. */
+/** The services whose channels are registered here, made by start-up. */
 export interface IPCServices {
   play: Play;
+  account: AuthManager;
+  avatar: Parameters<typeof setupAccountIPC>[2];
+  sync: SyncService;
+  gameUrls: GameUrlService;
+  system: Omit<SystemDeps, 'language' | 'openAtLogin' | 'play'>;
+  language: SystemDeps['language'];
+  openAtLogin: SystemDeps['openAtLogin'];
+  contextMenu: ContextMenuService;
+  theme: ThemeService;
+  updater: UpdaterService;
 }
 
 /**
@@ -30,26 +42,31 @@ export interface IPCServices {
  * own: the "db:" group is the databases' and the sync's, the "game:" group the game documents' and
  * the saves'.
  */
-export function setupIPC({ play }: IPCServices): void {
+export function setupIPC(core: IPCServices): void {
   if (registered) return;
   registered = true;
-  setupAccountIPC();
+  setupAccountIPC(ipcManager, core.account, core.avatar);
   setupAdderIPC();
-  setupDatabaseIPC();
-  setupSyncIPC();
-  setupGameIPC();
-  setupSavesIPC(play);
-  setupImporterIPC();
-  setupLauncherIPC(play);
+  setupDatabaseIPC(core.sync);
+  setupSyncIPC(ipcManager, core.sync, ConfigDBManager);
+  setupGameIPC(core.gameUrls);
+  setupSavesIPC(core.play);
+  setupImporterIPC(core.sync);
+  setupLauncherIPC(core.play);
   setupScraperIPC();
   setupSystemIPC({
-    ...play.nativeMonitor,
-    updateScreenshotHotkey: play.screenshots.updateScreenshotHotkey,
+    ...core.system,
+    language: core.language,
+    openAtLogin: core.openAtLogin,
+    play: {
+      ...core.play.nativeMonitor,
+      updateScreenshotHotkey: core.play.screenshots.updateScreenshotHotkey,
+    },
   });
-  setupContextMenuIPC();
-  setupThemeIPC();
+  setupContextMenuIPC(ipcManager, core.contextMenu);
+  setupThemeIPC(ipcManager, core.theme);
   setupTransformerIPC();
-  setupUpdaterIPC();
+  setupUpdaterIPC(ipcManager, core.updater);
   setupPluginIPC();
   setupPosterIPC({
     getAllGames: () => GameDBManager.getAllGames(),
@@ -61,6 +78,6 @@ export function setupIPC({ play }: IPCServices): void {
     iconPath: path.join(app.getAppPath(), 'resources', 'icon.png'),
   });
   setupEventBusIPC();
-  setupNativeMonitorIPC(play.nativeMonitor, play.timings);
+  setupNativeMonitorIPC(core.play.nativeMonitor, core.play.timings);
   setupFileChooserIPC();
 }

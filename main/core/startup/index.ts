@@ -23,12 +23,17 @@ import {
 import { setupBuiltinProviders } from '@main/scraper';
 import { gameScannerManager } from '@main/acquisition/scanner';
 import { pluginService } from '@main/plugins';
-import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
-import { firstFillAnswered, parseGameIdFromUrl, registerAttachmentProtocol } from '@main/core/database';
-import { initI18n, setupContextMenu } from '@main/core/i18n';
+import { handleAuthCallback, initAccount } from '@main/core/account';
+import {
+  ConfigDBManager,
+  createGameUrlService,
+  type GameUrlService,
+  firstFillAnswered,
+  parseGameIdFromUrl,
+  registerAttachmentProtocol,
+} from '@main/core/database';
+import { initI18n } from '@main/core/i18n';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
-import { startSync } from '@main/core/sync';
-import { setupOpenAtLogin } from '@main/core/tray';
 import type { Play } from '@main/play';
 import { makePlay } from './play';
 import {
@@ -38,12 +43,11 @@ import {
   restartAsAdmin,
   setupProtocols,
   setupTrayFor,
-  startUpdater,
 } from './steps';
-import { handleGameUrl, setMainWindowGetter, setPendingLaunchId } from '@main/core/database';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
+import { makeCoreServices, type CoreServices } from './services';
 
 /** Module-level state of the main process; a pending launch id is held by the URL launch road. */
 export const state: {
@@ -56,11 +60,11 @@ function firstArg(argv: string[], prefix: string): string | undefined {
 }
 
 /** `beforeOpen` runs once the channels stand, before the browser starts (which can take seconds). */
-async function createWindow(play: Play, beforeOpen: () => void): Promise<void> {
+async function createWindow(core: CoreServices, play: Play, beforeOpen: () => void): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
   const saved = loadWindowState(stateFile);
   // Channels first: the page's first requests must find their handlers.
-  setupIPC({ play });
+  setupIPC({ ...core, play });
   beforeOpen();
   const hidden = app.argv.includes('--hidden');
   const window = await createMainWindow({
@@ -76,7 +80,7 @@ async function createWindow(play: Play, beforeOpen: () => void): Promise<void> {
   if (!window) return;
   // A file the user dropped onto the window may be read for them.
   onDroppedFile((filePath) => grantPathAccess(filePath));
-  bindWindowStatePushes(window);
+  bindWindowStatePushes(ipcManager, window);
   manageWindowState(stateFile, window);
   window.on('ready-to-show', () => {
     if (!hidden) void window.show();
@@ -92,7 +96,7 @@ async function openExternal(url: string): Promise<void> {
   }
 }
 
-async function onSecondInstance(argv: string[]): Promise<void> {
+async function onSecondInstance(core: CoreServices, argv: string[]): Promise<void> {
   const window = state.mainWindow;
   if (window && !window.isDestroyed()) {
     try {
@@ -106,9 +110,9 @@ async function onSecondInstance(argv: string[]): Promise<void> {
     }
   }
   const launch = firstArg(argv, 'kavil://rungameid');
-  if (launch) await handleGameUrl(launch);
+  if (launch) await core.gameUrls.handle(launch);
   const callback = firstArg(argv, 'kavil://auth/callback');
-  if (callback) await handleAuthCallback(callback);
+  if (callback) handleAuthCallback(core.account, core.push, callback);
 }
 
 /** The native module's log, then its process watching as the settings ask. */
@@ -150,7 +154,7 @@ async function checkMode(): Promise<boolean> {
   return true;
 }
 
-async function onReady(play: Play): Promise<void> {
+async function onReady(play: Play, gameUrls: GameUrlService): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   ipcManager.layer.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
@@ -178,8 +182,10 @@ async function onReady(play: Play): Promise<void> {
     return;
   }
   log.releaseLines(true);
+  // Made once the data folder is settled (portable or not), before anything that uses them.
+  const core = makeCoreServices(gameUrls);
   app.on('second-instance', (argv) => {
-    void onSecondInstance(argv).catch((error) =>
+    void onSecondInstance(core, argv).catch((error) =>
       log.error('[App] Failed to handle a second instance:', error),
     );
   });
@@ -187,28 +193,27 @@ async function onReady(play: Play): Promise<void> {
   await setupProtocols();
   setupBuiltinProviders();
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
-  setMainWindowGetter(() => state.mainWindow);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
-  await createWindow(play, () => openDatabases());
+  await createWindow(core, play, () => openDatabases(core));
   await applyConfiguredProxy();
   try {
-    await initAccount();
+    initAccount(core.account);
   } catch (error) {
     log.error('[Account] Failed to initialize AuthManager:', error);
   }
-  void AuthManager.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
-  await initI18n();
-  await setupContextMenu();
+  void core.account.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
+  await initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') });
+  await core.contextMenu.setup();
   await setupTempDirectory();
-  void setupOpenAtLogin().catch((error) => log.error('[App] Failed to apply open at login:', error));
+  void core.openAtLogin.setup().catch((error) => log.error('[App] Failed to apply open at login:', error));
   void pluginService
     .initialize()
     .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
   // What the first screen doesn't need waits until its listings are answered.
   await firstFillAnswered();
-  state.trayManager = await setupTrayFor(state.mainWindow);
-  void startSync().catch((error) => log.error('[Sync] Failed to start sync:', error));
-  startUpdater();
+  state.trayManager = await setupTrayFor(core, state.mainWindow);
+  void core.sync.start().catch((error) => log.error('[Sync] Failed to start sync:', error));
+  void core.updater.setup().catch(() => {});
   void gameScannerManager.startScan();
   void gameScannerManager.startPeriodicScan().catch(() => {});
   void play.screenshots.setupScreenshotService();
@@ -235,13 +240,19 @@ async function beforeQuit(play: Play): Promise<void> {
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(): void {
   useLogger(log);
-  const play = makePlay();
+  // The tray comes later; play refreshes its recent games through start-up's handle on it.
+  const play = makePlay(() => void state.trayManager?.updateRecentGames().catch(() => {}));
   // A development run keeps its data in the checkout, unless a folder is given.
   if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
   }
   const launch = firstArg(app.argv, 'kavil://');
-  setPendingLaunchId(launch ? parseGameIdFromUrl(launch) : null);
+  const gameUrls = createGameUrlService({
+    mainWindow: () => state.mainWindow,
+    clientCount: () => channels.clientCount(),
+    send: (channel, gameId) => ipcManager.send(channel, gameId),
+    pendingId: launch ? parseGameIdFromUrl(launch) : null,
+  });
   registerAttachmentProtocol();
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
@@ -263,7 +274,7 @@ export function main(): void {
     });
   }
   void app.whenReady().then(
-    () => onReady(play),
+    () => onReady(play, gameUrls),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       console.error(
