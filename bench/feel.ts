@@ -3,6 +3,7 @@
 // box, scrolling the all-games grid and a write reaching the screen. Each figure stands beside a
 // baseline measured in the same run, and each goal is printed as met or MISSED.
 // Sizes: KAVIL_BENCH_SIZES="1000,10000,40000" (the empty library is always measured).
+// KAVIL_BENCH_COLD_ONLY=1 measures the cold starts alone.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { MAIN_ENTRY, ROOT, launchBrowser, startApp, tempDir, type AppProcess } f
 
 const SIZES = (process.env.KAVIL_BENCH_SIZES ?? '1000,10000,40000').split(',').map(Number);
 const COLD_RUNS = Number(process.env.KAVIL_BENCH_COLD_RUNS ?? 3);
+const COLD_ONLY = process.env.KAVIL_BENCH_COLD_ONLY === '1';
 const VIEWPORT = { width: 1600, height: 1000 };
 const POSTER_IMG = '[data-testid="game-poster"] img';
 
@@ -103,6 +105,8 @@ async function firstScreen(page: Page, empty: boolean): Promise<void> {
 
 interface Cold {
   time: number;
+  /** Process start to `bridge.json` written (its modification time). */
+  bridge: number;
   rss: number;
   heap: number;
 }
@@ -110,15 +114,17 @@ interface Cold {
 /** A fresh main process on a seeded folder and a fresh page, to the first screen. */
 async function coldStart(browser: Browser, userData: string, empty: boolean): Promise<Cold> {
   const start = performance.now();
+  const startedAt = Date.now();
   const app = await startApp({ entry: MAIN_ENTRY, userData });
   try {
+    const bridge = fs.statSync(path.join(userData, 'bridge.json')).mtimeMs - startedAt;
     const page = await openPage(browser, app);
     await firstScreen(page, empty);
     const time = performance.now() - start;
     const rss = rssOf(app.bridge.pid);
     const heap = await pageHeap(page);
     await page.context().close();
-    return { time, rss, heap };
+    return { time, bridge, rss, heap };
   } finally {
     await app.stop();
   }
@@ -129,6 +135,7 @@ async function coldStarts(browser: Browser, userData: string, empty: boolean): P
   for (let r = 0; r < COLD_RUNS; r++) runs.push(await coldStart(browser, userData, empty));
   return {
     time: median(runs.map((r) => r.time)),
+    bridge: median(runs.map((r) => r.bridge)),
     rss: median(runs.map((r) => r.rss)),
     heap: median(runs.map((r) => r.heap)),
   };
@@ -326,16 +333,17 @@ async function main(): Promise<void> {
     );
     const empty = await coldStarts(browser, folders.get(0)!, true);
     console.log(
-      `empty library, first screen: ${ms(empty.time)}; main RSS ${mb(empty.rss)}, page heap ${mb(empty.heap)}`,
+      `empty library, first screen: ${ms(empty.time)} (bridge.json ${ms(empty.bridge)}); main RSS ${mb(empty.rss)}, page heap ${mb(empty.heap)}`,
     );
     for (const size of SIZES.filter((s) => s >= 10000)) {
       const r = await coldStarts(browser, folders.get(size)!, false);
       const limit = size >= 40000 ? 2 : 1.3;
       console.log(
-        `${size} games: ${ms(r.time)}; ${goal('vs the empty library', r.time / empty.time, limit)}; ${goal('main RSS', r.rss / 1048576, 400, 'MB')}; page heap ${mb(r.heap)}`,
+        `${size} games: ${ms(r.time)} (bridge.json ${ms(r.bridge)}); ${goal('vs the empty library', r.time / empty.time, limit)}; ${goal('main RSS', r.rss / 1048576, 400, 'MB')}; page heap ${mb(r.heap)}`,
       );
     }
 
+    if (COLD_ONLY) return;
     console.log('\n# A write to its paint (median of 6; one name written over the bridge)');
     const writes = new Map<number, number>();
     for (const size of SIZES) {

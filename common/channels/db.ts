@@ -96,6 +96,21 @@ export const dbChannels = {
   'db:get-all-docs': request<Record<string, Record<string, unknown> & { _id: string; _rev: string }>>()(
     z.tuple([dbNameSchema]),
   ),
+  /** The listing in pages: the first (without `listing`) starts one read, the rest slice it. */
+  'db:get-docs-page': request<{
+    listing: string;
+    docs: (Record<string, unknown> & { _id: string; _rev: string })[];
+    total: number;
+  }>()(
+    z.tuple([
+      dbNameSchema,
+      z.object({
+        listing: z.string().min(1).max(64).optional(),
+        offset: z.number().int().min(0),
+        limit: z.number().int().min(1).max(50_000),
+      }),
+    ]),
+  ),
   'db:restart-sync': request<void>()(noArgs),
   'db:full-sync': request<void>()(noArgs),
   'db:stop-sync': request<void>()(noArgs),

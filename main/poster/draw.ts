@@ -1,11 +1,7 @@
-import {
-  createCanvas as makeCanvas,
-  loadImage,
-  type Canvas,
-  type Image,
-  type SKRSContext2D,
-} from '@napi-rs/canvas';
-import sharp, { type Sharp } from 'sharp';
+import type { Canvas, Image, SKRSContext2D } from '@napi-rs/canvas';
+import type { Sharp } from 'sharp';
+import { sharp } from '@main/core/images/sharp';
+import { createCanvas as makeCanvas, loadImage } from './canvas';
 import smartcrop from 'smartcrop';
 import type { FontManager } from './fontManager';
 

@@ -1,15 +1,18 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas } from './canvas';
 import { z } from 'zod';
 import { scoreReportRanges, type NumberRange, type ScoreReportPayload } from '@common/poster';
 
-const probe = createCanvas(1, 1).getContext('2d');
+// Made on first use, so that loading this module doesn't load the canvas.
+let probeContext: ReturnType<ReturnType<typeof createCanvas>['getContext']> | undefined;
+const probe = () => (probeContext ??= createCanvas(1, 1).getContext('2d'));
 
 /** Whether the canvas reads a colour text (it ignores styles it can't read). */
 export function canvasReadsColor(text: string): boolean {
   for (const sentinel of ['#000001', '#000002']) {
-    probe.fillStyle = sentinel;
-    probe.fillStyle = text;
-    if (probe.fillStyle !== sentinel) return true;
+    const ctx = probe();
+    ctx.fillStyle = sentinel;
+    ctx.fillStyle = text;
+    if (ctx.fillStyle !== sentinel) return true;
   }
   return false;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { PosterRenderOptions, PosterRenderResult } from '@common/channels/poster';
 
 export interface RenderedPoster {

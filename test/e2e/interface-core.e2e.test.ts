@@ -94,7 +94,7 @@ describe('the interface core against the real main process', () => {
       let listingId: number | undefined;
       ws.onMessage((message) => {
         const frame = typeof message === 'string' ? JSON.parse(message) : undefined;
-        if (frame?.channel === 'db:get-all-docs' && frame.args?.[0] === 'game') listingId = frame.id;
+        if (frame?.channel === 'db:get-docs-page' && frame.args?.[0] === 'game') listingId = frame.id;
         server.send(message);
       });
       server.onMessage((message) => {

@@ -10,6 +10,7 @@ import { log } from '@main/core/logger';
 import { getAppTempPath, getDataPath } from '@main/core/paths';
 import { protectSecretsIn, SECRET_DB, unprotectSecretsIn } from '@main/core/secrets';
 import { sniffContentType } from './contentType';
+import { listedDoc, listedStored, readStoredDocs, scanStoredDocs, type ListedDoc } from './listing';
 import { openPouch, type Database, type Doc } from './pouch';
 
 export type ChangeListener = (change: PouchDB.Core.ChangesResponseChange<any>) => unknown;
@@ -285,18 +286,26 @@ export class BaseDBManager {
 
   async getAllDocs(dbName: string): Promise<Record<string, Doc>> {
     return this.withDatabase(dbName, async (db) => {
-      const result = await db.allDocs({ include_docs: true });
+      const docs =
+        (await readStoredDocs(db)) ??
+        (await db.allDocs({ include_docs: true })).rows.flatMap((row) => (row.doc ? [row.doc as Doc] : []));
       const out: Record<string, Doc> = {};
       // Only the secrets' database needs a step per document; the others are copied as read.
       const secret = dbName === SECRET_DB;
-      for (const row of result.rows) {
-        if (!row.doc) continue;
-        out[row.id] = secret
-          ? await this.unprotectIfSecret(dbName, row.id, ALL, row.doc as Doc)
-          : (row.doc as Doc);
+      for (const doc of docs) {
+        out[doc._id] = secret ? await this.unprotectIfSecret(dbName, doc._id, ALL, doc) : doc;
       }
       return out;
     });
+  }
+
+  /** The listing of `getAllDocs`, each document parsed only when it is opened. */
+  async listDocs(dbName: string): Promise<ListedDoc[]> {
+    if (dbName !== SECRET_DB) {
+      const stored = await this.withDatabase(dbName, (db) => scanStoredDocs(db));
+      if (stored) return stored.map(listedStored);
+    }
+    return Object.values(await this.getAllDocs(dbName)).map(listedDoc);
   }
 
   async setAllDocs(dbName: string, docs: Doc[]): Promise<void> {

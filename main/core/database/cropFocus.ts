@@ -1,5 +1,4 @@
-import sharp from 'sharp';
-import { crop as smartcrop } from 'smartcrop-sharp';
+import { sharp } from '@main/core/images/sharp';
 import type { CropFocus } from '@common/channels/game';
 import { baseDBManager } from './baseDBManager';
 import { log } from '@main/core/logger';
@@ -92,6 +91,8 @@ export class CropFocusService {
   private async compute(bytes: Buffer, width: number, height: number): Promise<CropFocus | null> {
     const meta = await sharp(bytes).metadata();
     if (!meta.width || !meta.height) return null;
+    // Loaded on first use, like sharp.
+    const { crop: smartcrop } = await import('smartcrop-sharp');
     const result = await smartcrop(bytes, { width: Math.round(width), height: Math.round(height) });
     return focusFromCrop(meta.width, meta.height, result.topCrop);
   }

@@ -5,6 +5,7 @@ export { ConfigDBManager } from './configDBManager';
 export { PluginDBManager } from './pluginDBManager';
 export {
   backupDatabase,
+  prepareFirstListing,
   resetAppearancesSettings,
   restoreDatabase,
   setupDatabaseIPC,

@@ -9,6 +9,7 @@ import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
 import { noteListingAnswered, noteListingAsked } from './firstFill';
+import { ListingPages } from './pages';
 import { zipFolder } from '@main/core/files/zip';
 import {
   backupFileName,
@@ -142,6 +143,16 @@ function inArrivalOrder<T>(key: string, write: () => Promise<T>): Promise<T> {
 }
 
 /** The "db:" requests of the local databases (the sync's own are registered by core/sync). */
+const listingPages = new ListingPages({
+  read: (dbName) => baseDBManager.listDocs(dbName),
+  version: (dbName) => baseDBManager.withDatabase(dbName, async (db) => (await db.info()).update_seq),
+});
+
+/** Reads the game listing ahead of the window's first request for it. */
+export function prepareFirstListing(): void {
+  listingPages.prepare('game');
+}
+
 export function setupDatabaseIPC(sync: BackupSync): void {
   ipcManager.handle('db:doc-changed', (_e, message) => {
     const { dbName, docId, data, paths } = message;
@@ -165,6 +176,17 @@ export function setupDatabaseIPC(sync: BackupSync): void {
       return (await baseDBManager.getAllDocs(dbName)) as any;
     } finally {
       noteListingAnswered(dbName);
+    }
+  });
+  ipcManager.handle('db:get-docs-page', async (_e, dbName, request) => {
+    if (request.listing === undefined) noteListingAsked(dbName);
+    let last = true;
+    try {
+      const page = await listingPages.page(dbName, request);
+      last = request.offset + request.limit >= page.total;
+      return page as any;
+    } finally {
+      if (last) noteListingAnswered(dbName);
     }
   });
   ipcManager.handle('db:check-attachment', (_e, dbName, docId, attachmentId) =>

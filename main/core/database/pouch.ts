@@ -1,5 +1,6 @@
 import PouchDB from 'pouchdb';
 import upsert from 'pouchdb-upsert';
+import { trackedLeveldown } from './leveldb';
 
 PouchDB.plugin(upsert);
 
@@ -76,7 +77,11 @@ export function usePouchAdapter(name: string | undefined, plugin?: PouchDB.Plugi
 }
 
 export function openPouch(location: string): Database {
-  return new PouchDB(location, { auto_compaction: true, ...(adapter ? { adapter } : {}) }) as Database;
+  // On leveldb the store is opened through `trackedLeveldown`, so that listings can scan it.
+  return new PouchDB(location, {
+    auto_compaction: true,
+    ...(adapter ? { adapter } : { db: trackedLeveldown }),
+  } as PouchDB.Configuration.DatabaseConfiguration) as Database;
 }
 
 export { PouchDB };

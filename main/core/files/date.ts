@@ -1,5 +1,10 @@
-import { format, isValid, parse, parseISO } from 'date-fns';
-import { enUS, zhCN } from 'date-fns/locale';
+// By module: the package's index loads every function and locale (about half a second).
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { parseISO } from 'date-fns/parseISO';
+import { enUS } from 'date-fns/locale/en-US';
+import { zhCN } from 'date-fns/locale/zh-CN';
 import { log } from '@main/core/logger';
 
 const PATTERNS: { pattern: string; locale?: typeof enUS }[] = [

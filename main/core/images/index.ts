@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp, { type Sharp, type SharpOptions } from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
+import { sharp } from './sharp';
 import decodeIco from 'decode-ico';
 import bmp from 'bmp-js';
 import pngToIco from 'png-to-ico';
@@ -35,8 +36,6 @@ export interface CropRequest {
   width: number;
   height: number;
 }
-
-sharp.cache(false);
 
 export function isIcoFormat(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && bytes[0] === 0 && bytes[1] === 0 && bytes[2] === 1 && bytes[3] === 0;

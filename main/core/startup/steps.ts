@@ -1,4 +1,4 @@
-import { baseDBManager, ConfigDBManager } from '@main/core/database';
+import { baseDBManager, ConfigDBManager, prepareFirstListing } from '@main/core/database';
 import { recoverDataFolder } from '@main/core/database/backup';
 import { getDataPath } from '@main/core/paths';
 import { setupTray, toMenuIcon, type TrayManager } from '@main/core/tray';
@@ -58,6 +58,8 @@ export function openDatabases(core: CoreServices): void {
     throw error;
   }
   baseDBManager.initAllDatabases();
+  // The game listing is read while the window loads its page.
+  prepareFirstListing();
   // Sign-out is written by the interface into "config-local": the database's change feed for the
   // "userInfo" and "sync" documents calls this once the database manager offers it.
   baseDBManager.accountSettingsChanged = (docId) =>

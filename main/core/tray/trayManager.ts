@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '@main/core/images/sharp';
 import type { ShellApp, ShellWindow, TrayAdapter, TrayMenuItem } from '@main/shell';
 import type { ConfigDBManager } from '@main/core/database/configDBManager';
 import type { GameDBManager } from '@main/core/database/gameDBManager';

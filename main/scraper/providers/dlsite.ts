@@ -1,5 +1,5 @@
-import * as cheerio from 'cheerio';
-import type { CheerioAPI } from 'cheerio';
+import type { Cheerio, CheerioAPI } from 'cheerio';
+import { loadHtml } from '../html';
 import { scraperDeps } from '../deps';
 import { absoluteUrl, BROWSER_USER_AGENT, diag, readText, scraperFetch } from '../http';
 import { getOrigin } from '../settings';
@@ -116,7 +116,7 @@ function cleanDescription($: CheerioAPI, pageUrl: string): string {
   return html;
 }
 
-function links(node: cheerio.Cheerio<any>, $: CheerioAPI): string[] {
+function links(node: Cheerio<any>, $: CheerioAPI): string[] {
   return node
     .find('a')
     .toArray()
@@ -127,7 +127,7 @@ export async function getDlsiteMetadata(id: string): Promise<GameMetadata> {
   const language = await scraperDeps.getLanguage();
   const address = await buildDlsiteWorkUrl(id, language);
   const page = await fetchPage(address, language);
-  const $ = cheerio.load(page.html);
+  const $ = await loadHtml(page.html);
   const name = $('#work_name').text().trim();
   const developer = $('.maker_name').find('a').text().trim();
   const developers = developer ? [developer] : [];
@@ -186,7 +186,7 @@ export async function searchDlsiteGames(name: string): Promise<GameSearchResult[
   const language = await scraperDeps.getLanguage();
   const address = `${await getOrigin('dlsite')}/maniax/fsr/=/language/jp/keyword/${searchQuery(name)}/?locale=${encodeURIComponent(language)}`;
   const page = await fetchPage(address, language);
-  const $ = cheerio.load(page.html);
+  const $ = await loadHtml(page.html);
   const hits: GameSearchResult[] = [];
   $('.search_result_img_box_inner').each((_, el) => {
     const box = $(el);
@@ -218,7 +218,7 @@ export async function getGameBackgrounds(id: string): Promise<string[]> {
   try {
     const address = await buildDlsiteWorkUrl(id);
     const page = await fetchPage(address, await scraperDeps.getLanguage());
-    const $ = cheerio.load(page.html);
+    const $ = await loadHtml(page.html);
     const out: string[] = [];
     $('[data-src]').each((_, el) => {
       const url = absoluteUrl($(el).attr('data-src'), page.url);
@@ -245,7 +245,7 @@ export async function getGameCover(id: string): Promise<string> {
   try {
     const address = await buildDlsiteWorkUrl(id);
     const page = await fetchPage(address, await scraperDeps.getLanguage());
-    const $ = cheerio.load(page.html);
+    const $ = await loadHtml(page.html);
     const el = $('img[srcset], source[srcset]')
       .toArray()
       .find((e) => ($(e).attr('srcset') ?? '').includes('img_main'));

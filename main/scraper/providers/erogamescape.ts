@@ -1,5 +1,5 @@
-import * as cheerio from 'cheerio';
 import type { CheerioAPI } from 'cheerio';
+import { loadHtml } from '../html';
 import { log } from '@main/core/logger';
 import { absoluteUrl, BROWSER_USER_AGENT, readText, scraperFetch, withQuery } from '../http';
 import { getOrigin } from '../settings';
@@ -33,7 +33,7 @@ export async function fetchFromEs(page: string, params: [string, string][] = [])
   return {
     status: response.status,
     url: response.url || `${base}${page}`,
-    read: async () => cheerio.load(await readText(response)),
+    read: async () => loadHtml(await readText(response)),
     discard: async () => void (await response.body?.cancel().catch(() => {})),
   };
 }

@@ -1,5 +1,6 @@
 // The Getchu and FANZA page readers: not registered, asked by ErogameScape for descriptions.
-import * as cheerio from 'cheerio';
+import type { CheerioAPI } from 'cheerio';
+import { loadHtml } from '../html';
 import iconv from 'iconv-lite';
 import { randomInt } from 'node:crypto';
 import { getCookieJar } from '@main/core/network';
@@ -17,14 +18,14 @@ const COMMON_HEADERS = {
 
 interface Page {
   status: number;
-  read(): Promise<cheerio.CheerioAPI>;
+  read(): Promise<CheerioAPI>;
   text(): Promise<string>;
 }
 
 function page(response: Awaited<ReturnType<typeof scraperFetch>>, encoding: string): Page {
   let body: Promise<string> | null = null;
   const text = () => (body ??= readText(response, encoding));
-  return { status: response.status, text, read: async () => cheerio.load(await text()) };
+  return { status: response.status, text, read: async () => loadHtml(await text()) };
 }
 
 async function drain(p: Page): Promise<void> {
@@ -89,7 +90,7 @@ export async function searchGetchuGames(name: string): Promise<GameSearchResult[
     searchCache.body = body;
     searchCache.encodedName = encoded;
   }
-  const $ = cheerio.load(body);
+  const $ = await loadHtml(body);
   const hits: GameSearchResult[] = [];
   $('div#detail_block table > tbody').each((_, el) => {
     const rows = $(el).children('tr');

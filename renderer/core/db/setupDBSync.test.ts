@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { docWrites, installBridge } from '@renderer/test/bridgeStub';
-import { applyDocChange, PUSH_BATCH_MS, setupDBSync } from './setupDBSync';
+import { applyDocChange, FIRST_PAGE_SIZE, pageSize, PUSH_BATCH_MS, setupDBSync } from './setupDBSync';
 import { gameLocalStores, gameStores, getGameStore, useGameRegistry } from '@renderer/core/stores/game';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
@@ -14,6 +14,19 @@ const listing: Record<string, Record<string, any>> = {
   'config-local': {},
   plugin: {},
 };
+
+/** Answers the fill's page requests from whole listings, as the main process would. */
+function pages(listingOf: (db: string) => Record<string, any> | undefined, other: unknown = undefined) {
+  return (channel: string, db: string, request: { offset: number; limit: number }) => {
+    if (channel !== 'db:get-docs-page') return other;
+    const docs = Object.values(listingOf(db) ?? {});
+    return {
+      listing: db,
+      docs: docs.slice(request.offset, request.offset + request.limit),
+      total: docs.length,
+    };
+  };
+}
 
 // Pushes are applied together once the burst's window has passed.
 const settle = () => new Promise((r) => setTimeout(r, PUSH_BATCH_MS + 10));
@@ -35,11 +48,12 @@ beforeEach(() => {
 describe('setupDBSync', () => {
   it('fills the six stores in order, one request each, and skips a failing database', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const stub = installBridge((channel, db) => {
-      if (channel !== 'db:get-all-docs') return [];
-      if (db === 'config') throw new Error('down');
-      return listing[db];
-    });
+    const stub = installBridge(
+      pages((db) => {
+        if (db === 'config') throw new Error('down');
+        return listing[db];
+      }, []),
+    );
     await setupDBSync();
     expect(stub.invoke.mock.calls.map((c) => c[1])).toEqual([
       'game',
@@ -57,18 +71,20 @@ describe('setupDBSync', () => {
   });
 
   it('holds a push that arrives during the fills and applies it after its own fill', async () => {
-    const stub: ReturnType<typeof installBridge> = installBridge((channel, db) => {
-      if (db === 'game') {
-        // The main process changed g1 while the listing was on its way.
-        stub.push('db:doc-changed', {
-          dbName: 'game',
-          docId: 'g1',
-          data: { _id: 'g1', metadata: { name: 'Renamed' } },
-          timestamp: 1,
-        });
-      }
-      return listing[db];
-    });
+    const stub: ReturnType<typeof installBridge> = installBridge(
+      pages((db) => {
+        if (db === 'game') {
+          // The main process changed g1 while the listing was on its way.
+          stub.push('db:doc-changed', {
+            dbName: 'game',
+            docId: 'g1',
+            data: { _id: 'g1', metadata: { name: 'Renamed' } },
+            timestamp: 1,
+          });
+        }
+        return listing[db];
+      }),
+    );
     await setupDBSync();
     expect(getGameStore('g1').getState().getValue('metadata.name')).toBe('Renamed');
     expect(useGameRegistry.getState().gameMetaIndex.g1.name).toBe('Renamed');
@@ -78,7 +94,7 @@ describe('setupDBSync', () => {
     const log = vi.mocked(console.log);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const stub = installBridge((_c, db) => listing[db]);
+    const stub = installBridge(pages((db) => listing[db]));
     await setupDBSync();
     log.mockClear();
 
@@ -189,13 +205,13 @@ describe('a burst of pushes', () => {
 
   it('updates the registry once and leaves the stores as one-by-one application would', async () => {
     // One by one, straight through the handlers.
-    installBridge((_c, db) => structuredClone(listing[db]));
+    installBridge(pages((db) => structuredClone(listing[db])));
     await setupDBSync();
     for (const m of burst()) applyDocChange(m);
     const expected = snapshot();
 
     reset();
-    const stub = installBridge((_c, db) => structuredClone(listing[db]));
+    const stub = installBridge(pages((db) => structuredClone(listing[db])));
     await setupDBSync();
     let updates = 0;
     const unsubscribe = useGameRegistry.subscribe(() => updates++);
@@ -229,27 +245,84 @@ describe('a burst of pushes', () => {
   });
 
   it('keeps the order of a push held during the fill and one gathered after it', async () => {
-    const stub: ReturnType<typeof installBridge> = installBridge((_c, db) => {
-      if (db === 'game-local') {
-        // Arrives after the game fill: gathered, not held.
-        stub.push('db:doc-changed', {
-          dbName: 'game',
-          docId: 'g1',
-          data: { _id: 'g1', _deleted: true },
-          timestamp: 1,
-        });
-        stub.push('db:doc-changed', {
-          dbName: 'game',
-          docId: 'g1',
-          data: { _id: 'g1', metadata: { name: 'Again' } },
-          timestamp: 2,
-        });
-      }
-      return structuredClone(listing[db]);
-    });
+    const stub: ReturnType<typeof installBridge> = installBridge(
+      pages((db) => {
+        if (db === 'game-local') {
+          // Arrives after the game fill: gathered, not held.
+          stub.push('db:doc-changed', {
+            dbName: 'game',
+            docId: 'g1',
+            data: { _id: 'g1', _deleted: true },
+            timestamp: 1,
+          });
+          stub.push('db:doc-changed', {
+            dbName: 'game',
+            docId: 'g1',
+            data: { _id: 'g1', metadata: { name: 'Again' } },
+            timestamp: 2,
+          });
+        }
+        return structuredClone(listing[db]);
+      }),
+    );
     await setupDBSync();
     await settle();
     expect(useGameRegistry.getState().gameIds).toEqual(['g1']);
     expect(getGameStore('g1').getState().getValue('metadata.name')).toBe('Again');
+  });
+});
+
+describe('a listing in pages', () => {
+  it('draws from the first page; changes pushed while the rest streams win over the page copies', async () => {
+    // Listed first-screen first (here: ids backwards), in a first page and a second one.
+    const count = FIRST_PAGE_SIZE + 40;
+    const ids = Array.from({ length: count }, (_, i) => `g${String(i).padStart(4, '0')}`);
+    const games = ids.toReversed().map((id) => ({ _id: id, _rev: '1', metadata: { name: `Old ${id}` } }));
+    let releaseSecond!: () => void;
+    const second = new Promise<void>((r) => (releaseSecond = r));
+    let firstServed!: () => void;
+    const firstPage = new Promise<void>((r) => (firstServed = r));
+    const stub = installBridge(async (channel, db, request) => {
+      if (channel !== 'db:get-docs-page') return undefined;
+      if (db !== 'game') return { listing: db, docs: [], total: 0 };
+      if (request.offset > 0) await second;
+      else setTimeout(firstServed, 0);
+      const docs = structuredClone(games.slice(request.offset, request.offset + request.limit));
+      return { listing: 'L', docs, total: games.length };
+    });
+    const done = setupDBSync();
+    await firstPage;
+    await new Promise((r) => setTimeout(r, 0));
+    // The first page is on screen before the second has come.
+    const early = useGameRegistry.getState();
+    expect(early.initialized).toBe(true);
+    expect(early.gameIds).toHaveLength(FIRST_PAGE_SIZE);
+    expect(early.gameIds[0]).toBe(ids[count - 1]);
+
+    const [renamed, deleted] = [ids[3], ids[5]];
+    stub.push('db:doc-changed', {
+      dbName: 'game',
+      docId: renamed,
+      data: { _id: renamed, _rev: '2', metadata: { name: 'Pushed' } },
+      timestamp: 1,
+    });
+    stub.push('db:doc-changed', { dbName: 'game', docId: deleted, data: { _id: deleted, _deleted: true } });
+    releaseSecond();
+    await done;
+    await settle();
+
+    const { gameIds, gameMetaIndex } = useGameRegistry.getState();
+    expect(getGameStore(renamed).getState().getValue('metadata.name')).toBe('Pushed');
+    expect(gameMetaIndex[renamed].name).toBe('Pushed');
+    expect(gameIds).not.toContain(deleted);
+    expect(gameStores.has(deleted)).toBe(false);
+    // Every list ends in the order a whole listing gives.
+    expect(gameIds).toEqual(ids.filter((id) => id !== deleted));
+    // Pages after the first name the listing the first one started.
+    const calls = stub.invoke.mock.calls.filter((c) => c[0] === 'db:get-docs-page' && c[1] === 'game');
+    expect(calls.map((c) => c[2])).toEqual([
+      { offset: 0, limit: FIRST_PAGE_SIZE },
+      { listing: 'L', offset: FIRST_PAGE_SIZE, limit: pageSize(1) },
+    ]);
   });
 });

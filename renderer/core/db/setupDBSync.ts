@@ -7,11 +7,88 @@ import { useAttachmentStore } from '@renderer/core/stores/attachment';
 import { DATABASE_ORDER, databaseStores } from '@renderer/core/stores/databases';
 
 type DocChangedMessage = PushArgs<'db:doc-changed'>[0];
+type Doc = Record<string, unknown> & { _id: string };
 type AttachmentChangedMessage = PushArgs<'db:attachment-changed'>[0];
 
 // How long pushes are gathered before they are applied together: about a frame, so a burst of
 // thousands (a first sync, a restore, an import) costs one redraw per frame instead of one per game.
 export const PUSH_BATCH_MS = 16;
+
+// The first page is small, so the first screen has its games soon; the pages after it grow, so
+// that the early ones leave room for the first screen's pictures and the later ones cost few
+// round trips.
+export const FIRST_PAGE_SIZE = 300;
+export const PAGE_SIZE = 8000;
+
+/** The size of the `n`th page (from 0). */
+export function pageSize(n: number): number {
+  return n === 0 ? FIRST_PAGE_SIZE : Math.min(PAGE_SIZE, 1000 * 2 ** (n - 1));
+}
+
+interface Listing {
+  /** The next page's documents, or `null` after the last. */
+  next(): Promise<Doc[] | null>;
+  /** Settles once the last page has arrived (or the listing failed). */
+  arrived: Promise<void>;
+}
+
+/**
+ * Reads a database's listing page by page; each page is asked for as soon as the one before it
+ * has arrived, so the main process prepares it while the one before is filled in.
+ */
+function readListing(name: DBName): Listing {
+  const pages: Promise<Doc[] | null>[] = [];
+  let settle!: () => void;
+  const arrived = new Promise<void>((resolve) => (settle = resolve));
+  const ask = (offset: number, listing?: string, before: Promise<void> = Promise.resolve()) => {
+    const limit = pageSize(pages.length);
+    const page = before
+      .then(() =>
+        ipcManager.invoke('db:get-docs-page', name, {
+          ...(listing === undefined ? {} : { listing }),
+          offset,
+          limit,
+        }),
+      )
+      .then((answer) => {
+        const end = offset + answer.docs.length;
+        // The next page is asked for before this one is handed on.
+        if (answer.docs.length > 0 && end < answer.total) {
+          // After the first page the window draws first, so the pictures it asks for go ahead of
+          // the next page in the main process.
+          ask(end, answer.listing, offset === 0 ? afterPaint() : undefined);
+        } else {
+          pages.push(Promise.resolve(null));
+          settle();
+        }
+        return answer.docs as Doc[];
+      });
+    page.catch(settle);
+    pages.push(page);
+  };
+  ask(0);
+  let read = 0;
+  return { next: () => pages[read++] ?? Promise.resolve(null), arrived };
+}
+
+/** Settles after the next frame is drawn; at most `capMs` later when no frame comes (a hidden window). */
+function afterPaint(capMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve, 0);
+    const cap = setTimeout(resolve, capMs);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      clearTimeout(cap);
+      done();
+    });
+  });
+}
+
+function byId(docs: Doc[]): Record<string, Doc> {
+  const out: Record<string, Doc> = {};
+  for (const doc of docs) out[doc._id] = doc;
+  return out;
+}
 
 /** Applies one document push to its database's store (the batching aside). */
 export function applyDocChange(message: DocChangedMessage): void {
@@ -106,28 +183,34 @@ export async function setupDBSync(): Promise<void> {
 
   // Each listing is asked for as soon as the one before it has arrived, so the main process reads
   // the next database while this one is filled into its store.
-  const ask = (i: number) => {
-    const name = DATABASE_ORDER[i];
-    if (!name) return undefined;
-    // A request that fails at once fails as its answer, inside the loop's error handling.
-    const listing = Promise.resolve().then(() => ipcManager.invoke('db:get-all-docs', name));
-    listing.catch(() => {});
-    return listing;
-  };
-  let next = ask(0);
+  let listing = readListing(DATABASE_ORDER[0]);
   for (const [i, name] of DATABASE_ORDER.entries()) {
-    const listing = next;
+    const current = listing;
+    const following = DATABASE_ORDER[i + 1];
+    const started = current.arrived.then(() => (following ? readListing(following) : current));
+    const store = databaseStores[name];
     try {
-      const answer = await listing;
-      next = ask(i + 1);
-      const docs = answer ?? {};
-      const store = databaseStores[name];
-      store.fill(docs);
-      console.log(`[DB] ${store.says.filled(Object.keys(docs).length)}`);
+      const ids: string[] = [];
+      const whole: Record<string, Doc> = {};
+      for (let docs = await current.next(), first = true; docs; docs = await current.next(), first = false) {
+        for (const doc of docs) ids.push(doc._id);
+        // A store that takes pages draws from the first while the rest is on its way; the others
+        // take the whole listing at once.
+        if (!store.add) for (const doc of docs) whole[doc._id] = doc;
+        else if (first) store.fill(byId(docs));
+        else store.add(byId(docs));
+      }
+      if (!store.add) store.fill(whole);
+      // Pages come first-screen first; the ids end in the order of a whole listing (by id, as
+      // the keys of the record it was).
+      else if (store.arrange) {
+        store.arrange(Object.keys(Object.fromEntries(ids.sort().map((id) => [id, 0]))));
+      }
+      console.log(`[DB] ${store.says.filled(ids.length)}`);
     } catch (error) {
       console.error(`[DB] ${name} Initialization Failure:`, error);
     }
-    if (next === listing) next = ask(i + 1);
+    listing = await started;
     const queue = held.get(name) ?? [];
     held.delete(name);
     applyPushes(queue);

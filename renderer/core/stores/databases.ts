@@ -6,6 +6,7 @@ import type { DBName } from '@common/model';
 import { useConfigLocalStore, useConfigStore } from './config';
 import { useGameCollectionStore } from './collection';
 import {
+  addGameStores,
   deleteGameLocalStore,
   deleteGameStore,
   getGameLocalStore,
@@ -26,8 +27,12 @@ export interface ValueBinding<T = any> {
 }
 
 export interface DatabaseStore {
-  /** Takes the whole listing of the database. */
+  /** Takes the whole listing of the database (or, for a store with `add`, its first page). */
   fill(docs: Record<string, Doc>): void;
+  /** Takes a further page of the listing, after `fill` took the first. */
+  add?(docs: Record<string, Doc>): void;
+  /** After the last page: the listing's ids in the order a whole listing would have given them. */
+  arrange?(ids: string[]): void;
   /** The document as held, so a push that only echoes it can be skipped. */
   current(docId: string): unknown;
   /** Takes a changed document (with its revision, when the push carries one). */
@@ -59,6 +64,16 @@ function settingsStore(
 export const databaseStores: Record<DBName, DatabaseStore> = {
   game: {
     fill: (docs) => initializeGameStores(docs as never),
+    add: (docs) => addGameStores(docs as never),
+    arrange: (listed) => {
+      const now = useGameRegistry.getState().gameIds;
+      // A game registered some other way meanwhile keeps its place after the listed ones.
+      const known = new Set(listed);
+      const ids = [...listed, ...now.filter((id) => !known.has(id))];
+      if (now.length !== ids.length || now.some((id, i) => id !== ids[i])) {
+        useGameRegistry.getState().setGameIds(ids);
+      }
+    },
     current: (id) => getGameStore(id).getState().data ?? {},
     apply: (id, doc, rev) =>
       getGameStore(id)

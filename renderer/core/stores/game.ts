@@ -361,6 +361,20 @@ export function initializeGameStores(documents: Record<string, GameDocument>): v
   useGameRegistry.getState().fillRegistry(ids, metas);
 }
 
+/** A further page of the start-up fill: its games join the registry in one update. */
+export function addGameStores(documents: Record<string, GameDocument>): void {
+  const metas: Record<string, GameMetaInfo> = {};
+  const known = useGameRegistry.getState().gameIds;
+  const seen = new Set(known);
+  const ids = [...known];
+  for (const [id, doc] of Object.entries(documents)) {
+    getGameStore(id).setState({ data: doc, initialized: true });
+    metas[id] = extractMetaInfo(doc);
+    if (!seen.has(id)) ids.push(id);
+  }
+  useGameRegistry.getState().fillRegistry(ids, metas);
+}
+
 export function initializeGameLocalStores(documents: Record<string, GameLocalDocument>): void {
   const paths: string[] = [];
   for (const [id, doc] of Object.entries(documents)) {
@@ -409,7 +423,13 @@ export const useGamePathStore = create<GamePathStoreState>()((set, get) => ({
       .map(([p]) => p);
     if (unknown.length === 0) return;
     const answers = (await ipcManager.invoke('system:check-if-path-exist', unknown)) as boolean[];
-    unknown.forEach((p, i) => get().setValidity(p, answers?.[i] === true));
+    // One update for all: one per path copies the whole map each time (minutes for 40,000 games).
+    const lastChecked = Date.now();
+    set((s) => {
+      const paths = { ...s.paths };
+      unknown.forEach((p, i) => (paths[p] = { valid: answers?.[i] === true, lastChecked }));
+      return { paths };
+    });
   },
   async requestValidity(path) {
     const known = get().paths[path];

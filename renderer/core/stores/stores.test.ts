@@ -127,6 +127,18 @@ describe('path store', () => {
     await paths.verifyAll();
     expect(stub.invoke).toHaveBeenCalledTimes(1);
   });
+
+  it('takes the answers for a whole library in one update', async () => {
+    stub.invoke.mockImplementation(async (_c: string, list: string[]) => list.map(() => true));
+    const list = Array.from({ length: 20_000 }, (_, i) => `/games/${i}/run.sh`);
+    useGamePathStore.getState().addPaths(list);
+    let updates = 0;
+    const unsubscribe = useGamePathStore.subscribe(() => updates++);
+    await useGamePathStore.getState().verifyAll();
+    unsubscribe();
+    expect(updates).toBe(1);
+    expect(list.every((p) => useGamePathStore.getState().paths[p].valid === true)).toBe(true);
+  });
 });
 
 describe('settings stores', () => {

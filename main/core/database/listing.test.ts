@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { listedStored, readStoredDocs, scanStoredDocs } from './listing';
+import { openPouch } from './pouch';
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-listing-'));
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('listing from the store', () => {
+  it('gives what PouchDB lists: winning revisions only, no deleted documents, attachment stubs', async () => {
+    const db = openPouch(path.join(root, 'mixed'));
+    await db.bulkDocs(
+      Array.from({ length: 50 }, (_, i) => ({ _id: `g${String(i).padStart(2, '0')}`, n: i })),
+    );
+    // Several revisions of one document, a deletion, a re-creation after a deletion.
+    for (let i = 0; i < 3; i++) await db.upsert('g01', (d: any) => ({ ...d, n: d.n + 100 }));
+    await db.remove(await db.get('g02'));
+    await db.remove(await db.get('g03'));
+    await db.put({ _id: 'g03', back: true });
+    await db.put({
+      _id: 'g04x',
+      _attachments: { 'images/cover.webp': { content_type: 'image/png', data: PNG.toString('base64') } },
+    });
+    // A conflict from a replication: the winner is PouchDB's pick.
+    await db.bulkDocs(
+      [
+        { _id: 'g05', _rev: '2-aaaa', side: 'a', _revisions: { start: 2, ids: ['aaaa', 'root'] } },
+        { _id: 'g05', _rev: '3-bbbb', side: 'b', _revisions: { start: 3, ids: ['bbbb', 'cccc', 'root'] } },
+      ] as never,
+      { new_edits: false },
+    );
+    await db.put({ _id: '_design/x', views: {} });
+    await db.put({ _id: '_local/x', hidden: true });
+
+    const expected = (await db.allDocs({ include_docs: true })).rows.map((r) => r.doc);
+    const listed = await readStoredDocs(db);
+    expect(listed).toEqual(expected);
+    expect(listed!.map((d) => d._id)).not.toContain('g02');
+    expect(listed!.find((d) => d._id === 'g05')).toMatchObject({ side: 'b' });
+    await db.close();
+  });
+
+  it('tells the last run of an unread document, and opens it as PouchDB lists it', async () => {
+    const db = openPouch(path.join(root, 'played'));
+    const played = {
+      _id: 'p',
+      metadata: { name: 'A "quoted" name' },
+      record: { lastRunDate: '2025-02-03T04:05:06.000Z' },
+    };
+    await db.bulkDocs([played, { _id: 'q', record: { lastRunDate: '' } }, { _id: 'r' }]);
+    const listed = (await scanStoredDocs(db))!.map(listedStored);
+    expect(listed.map((d) => d.lastRunDate())).toEqual(['2025-02-03T04:05:06.000Z', '', '']);
+    expect(listed.map((d) => d.open())).toEqual(
+      (await db.allDocs({ include_docs: true })).rows.map((r) => r.doc),
+    );
+    await db.close();
+  });
+
+  it('lists an empty store, and leaves a closed store or another adapter to PouchDB', async () => {
+    const db = openPouch(path.join(root, 'empty'));
+    await db.info();
+    expect(await readStoredDocs(db)).toEqual([]);
+    await db.close();
+    expect(await readStoredDocs(db)).toBeNull();
+    const { default: PouchDB } = await import('pouchdb');
+    const { default: memory } = await import('pouchdb-adapter-memory');
+    PouchDB.plugin(memory);
+    const mem = new PouchDB('listing-mem', { adapter: 'memory' });
+    await mem.put({ _id: 'a' });
+    expect(await readStoredDocs(mem as never)).toBeNull();
+    await mem.destroy();
+  });
+
+  it('reads one snapshot while writes go on', async () => {
+    const db = openPouch(path.join(root, 'busy'));
+    await db.bulkDocs(Array.from({ length: 2000 }, (_, i) => ({ _id: `d${i}`, v: 0 })));
+    const writes = Promise.all(
+      Array.from({ length: 200 }, (_, i) => db.upsert(`d${i * 7}`, (d: any) => ({ ...d, v: d.v + 1 }))),
+    );
+    const listed = await readStoredDocs(db);
+    await writes;
+    // Every document once, each a stored revision of itself.
+    expect(listed).toHaveLength(2000);
+    for (const doc of listed!) expect(doc.v === 0 || doc.v === 1).toBe(true);
+    expect(await readStoredDocs(db)).toEqual(
+      (await db.allDocs({ include_docs: true })).rows.map((r) => r.doc),
+    );
+    await db.close();
+  });
+});

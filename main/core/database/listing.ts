@@ -1,0 +1,130 @@
+// Lists a database's documents straight from its leveldb store. PouchDB's own listing reads each
+// winning revision with a separate lookup (about 0.1 ms each: five seconds for 40,000 games); one
+// ordered scan over the revision bodies and the document index, on one snapshot, reads the same
+// documents several times faster.
+import type leveldown from 'leveldown';
+import { openedLevel } from './leveldb';
+import type { Database, Doc } from './pouch';
+
+type LevelDown = ReturnType<typeof leveldown>;
+
+// PouchDB's sublevel keys: "\xff<store>\xff<key>". The two stores sit next to each other in key
+// order ("by-sequence" < "document-store"), so one iterator, and so one snapshot, covers both.
+const BODIES = '\xffby-sequence\xff';
+const INDEX = '\xffdocument-store\xff';
+
+interface IndexEntry {
+  id: string;
+  winningRev?: string;
+  deleted?: boolean;
+  rev_map?: Record<string, number>;
+}
+
+function scan(level: LevelDown, each: (key: string, value: string) => boolean): Promise<boolean> {
+  const it = level.iterator({
+    gte: BODIES,
+    lt: `${INDEX}\xff`,
+    keyAsBuffer: false,
+    valueAsBuffer: false,
+    highWaterMark: 1 << 20,
+  });
+  return new Promise((resolve, reject) => {
+    const finish = (error: Error | null, ok: boolean) =>
+      it.end((endError) => (error || endError ? reject(error ?? endError) : resolve(ok)));
+    const step = (): void =>
+      it.next((error, key, value) => {
+        if (error) return finish(error, false);
+        if (key === undefined || value === undefined) return finish(null, true);
+        if (!each(key, value)) return finish(null, false);
+        step();
+      });
+    step();
+  });
+}
+
+/** A live document as stored: its winning revision and that revision's body, not parsed yet. */
+export interface StoredDoc {
+  id: string;
+  rev: string;
+  body: string;
+}
+
+/** A listed document, read in full only when it is handed out. */
+export interface ListedDoc {
+  /** `record.lastRunDate` (a hint for the order of pages, told without reading the whole document). */
+  lastRunDate(): string;
+  open(): Doc;
+}
+
+/**
+ * Every live document of the database in id order, unparsed; `null` when the store can't be read
+ * this way (another adapter, a closed store, a record in a form this reader doesn't know), and
+ * the caller asks PouchDB instead.
+ */
+export async function scanStoredDocs(db: Database): Promise<StoredDoc[] | null> {
+  const level = openedLevel(db.name);
+  if (!level) return null;
+  // The bodies come first in key order; only those of winning revisions are kept.
+  const bodies = new Map<number, string>();
+  const docs: StoredDoc[] = [];
+  let complete = true;
+  const read = await scan(level, (key, value) => {
+    if (key.startsWith(BODIES)) {
+      const seq = Number(key.slice(BODIES.length));
+      if (Number.isInteger(seq)) bodies.set(seq, value);
+      return true;
+    }
+    if (!key.startsWith(INDEX)) return true;
+    let entry: IndexEntry;
+    try {
+      entry = JSON.parse(value) as IndexEntry;
+    } catch {
+      return (complete = false);
+    }
+    // Older stores don't cache the winner on the index entry: PouchDB works those out itself.
+    if (typeof entry.winningRev !== 'string' || typeof entry.deleted !== 'boolean') {
+      return (complete = false);
+    }
+    if (entry.deleted) return true;
+    const seq = entry.rev_map?.[entry.winningRev] ?? -1;
+    const body = bodies.get(seq);
+    if (body === undefined) return (complete = false);
+    bodies.delete(seq);
+    docs.push({ id: entry.id, rev: entry.winningRev, body });
+    return true;
+  });
+  return read && complete ? docs : null;
+}
+
+/** The document as `allDocs({ include_docs: true })` gives it. */
+export function openStoredDoc(stored: StoredDoc): Doc {
+  const doc = JSON.parse(stored.body) as Doc;
+  doc._rev = stored.rev;
+  const attachments = doc._attachments as Record<string, Record<string, unknown>> | undefined;
+  if (attachments) for (const name in attachments) attachments[name].stub = true;
+  return doc;
+}
+
+const LAST_RUN = /"lastRunDate":"([^"\\]*)"/;
+
+export function listedStored(stored: StoredDoc): ListedDoc {
+  return { lastRunDate: () => LAST_RUN.exec(stored.body)?.[1] ?? '', open: () => openStoredDoc(stored) };
+}
+
+export function listedDoc(doc: Doc): ListedDoc {
+  return { lastRunDate: () => doc.record?.lastRunDate ?? '', open: () => doc };
+}
+
+/**
+ * Every live document of the database in id order, as `allDocs({ include_docs: true })` gives
+ * them; `null` when the store can't be read this way.
+ */
+export async function readStoredDocs(db: Database): Promise<Doc[] | null> {
+  const stored = await scanStoredDocs(db);
+  if (!stored) return null;
+  try {
+    return stored.map(openStoredDoc);
+  } catch {
+    return null;
+  }
+}

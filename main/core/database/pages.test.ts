@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listedDoc } from './listing';
+import { firstScreenOrder, ListingPages, type ListingSource } from './pages';
+
+const games = [
+  { _id: 'a', record: { lastRunDate: '' } },
+  { _id: 'b', record: { lastRunDate: '2024-05-01T10:00:00.000Z' } },
+  { _id: 'c', record: {} },
+  { _id: 'd', record: { lastRunDate: '2025-01-01T00:00:00.000Z' } },
+  { _id: 'e', record: { lastRunDate: 'not a date' } },
+];
+
+/** A database whose documents and change mark the test sets. */
+function source(docs: typeof games = games) {
+  const state = { docs: docs.map((d) => ({ ...d })), seq: 1 };
+  const read = vi.fn(async () => state.docs.map(listedDoc));
+  const s: ListingSource = { read, version: async () => state.seq };
+  return { state, read, s };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('listing pages', () => {
+  it('puts the most recently played games first, the rest in id order, other databases as read', () => {
+    const order = (db: string) => firstScreenOrder(db, games.map(listedDoc)).map((d) => d.open()._id);
+    expect(order('game')).toEqual(['d', 'b', 'a', 'c', 'e']);
+    expect(order('game-local')).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('slices one read for all pages and drops the listing after its last page', async () => {
+    const { state, read, s } = source();
+    const pages = new ListingPages(s);
+    const first = await pages.page('game', { offset: 0, limit: 2 });
+    expect(first.docs.map((d) => d._id)).toEqual(['d', 'b']);
+    expect(first.total).toBe(5);
+    // Changes after the read don't reach the later pages: the window hears of them as pushes.
+    state.docs = [];
+    const rest = await pages.page('game', { listing: first.listing, offset: 2, limit: 10 });
+    expect(rest.docs.map((d) => d._id)).toEqual(['a', 'c', 'e']);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(pages.size).toBe(0);
+    await expect(pages.page('game', { listing: first.listing, offset: 2, limit: 10 })).rejects.toThrow(
+      /no longer available/,
+    );
+  });
+
+  it('refuses a listing of another database and forgets one left idle', async () => {
+    vi.useFakeTimers();
+    const pages = new ListingPages(source().s, 1000);
+    const first = await pages.page('game', { offset: 0, limit: 1 });
+    await expect(pages.page('config', { listing: first.listing, offset: 1, limit: 1 })).rejects.toThrow(
+      /no longer available/,
+    );
+    expect(pages.size).toBe(1);
+    vi.advanceTimersByTime(1001);
+    expect(pages.size).toBe(0);
+  });
+
+  it('answers the first page from a read made ahead, unless the database changed since', async () => {
+    const { state, read, s } = source();
+    const pages = new ListingPages(s);
+    pages.prepare('game');
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    expect((await pages.page('game', { offset: 0, limit: 10 })).total).toBe(5);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    // A write between the read ahead and the request: the request reads again.
+    pages.prepare('game');
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    state.docs = state.docs.slice(1);
+    state.seq++;
+    expect((await pages.page('game', { offset: 0, limit: 10 })).total).toBe(4);
+    expect(read).toHaveBeenCalledTimes(3);
+    // A read ahead is used once.
+    expect((await pages.page('game', { offset: 0, limit: 10 })).total).toBe(4);
+    expect(read).toHaveBeenCalledTimes(4);
+  });
+});

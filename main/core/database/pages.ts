@@ -1,0 +1,132 @@
+// A database's listing handed out in pages, so that the window draws its first screen from the
+// first page while the rest is still on its way. All pages of one listing are slices of one read,
+// so no document is missing or listed twice however the database changes meanwhile; changes made
+// after the read reach the window as pushes, which it applies once the last page is in.
+import { randomUUID } from 'node:crypto';
+import type { ListedDoc } from './listing';
+import type { Doc } from './pouch';
+
+export interface PageRequest {
+  /** The listing the page belongs to; absent for the first page, which starts one. */
+  listing?: string;
+  offset: number;
+  limit: number;
+}
+
+export interface DocsPage {
+  listing: string;
+  docs: Doc[];
+  /** How many documents the whole listing holds. */
+  total: number;
+}
+
+/** How long a listing waits for its next page request before it is dropped. */
+export const LISTING_IDLE_MS = 30_000;
+
+function lastRun(doc: ListedDoc): number {
+  const at = Date.parse(doc.lastRunDate());
+  return Number.isNaN(at) ? -Infinity : at;
+}
+
+/**
+ * The order pages go out in: games most recently played first (the home page's first row), the
+ * others in id order; every other database in id order.
+ */
+export function firstScreenOrder(dbName: string, docs: ListedDoc[]): ListedDoc[] {
+  if (dbName !== 'game') return docs;
+  const keyed = docs.map((doc, i) => ({ doc, at: lastRun(doc), i }));
+  keyed.sort((a, b) => b.at - a.at || a.i - b.i);
+  return keyed.map((k) => k.doc);
+}
+
+interface Listing {
+  dbName: string;
+  docs: ListedDoc[];
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/** Where listings come from: a database's documents, and a mark that moves whenever it changes. */
+export interface ListingSource {
+  read(dbName: string): Promise<ListedDoc[]>;
+  version(dbName: string): Promise<unknown>;
+}
+
+interface Prepared {
+  version: Promise<unknown>;
+  docs: Promise<ListedDoc[]>;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class ListingPages {
+  private readonly listings = new Map<string, Listing>();
+  private readonly prepared = new Map<string, Prepared>();
+
+  constructor(
+    private readonly source: ListingSource,
+    private readonly idleMs = LISTING_IDLE_MS,
+  ) {}
+
+  /**
+   * Reads `dbName` ahead of its first page request (the window asks once its page has loaded).
+   * The first request takes the read only if the database hasn't changed since: changes made
+   * before a window listens reach it through no push.
+   */
+  prepare(dbName: string): void {
+    if (this.prepared.has(dbName)) return;
+    const version = this.source.version(dbName);
+    const docs = version.then(() => this.source.read(dbName));
+    version.catch(() => {});
+    docs.catch(() => {});
+    const timer = setTimeout(() => this.prepared.delete(dbName), this.idleMs);
+    timer.unref?.();
+    this.prepared.set(dbName, { version, docs, timer });
+  }
+
+  private async firstRead(dbName: string): Promise<ListedDoc[]> {
+    const prepared = this.prepared.get(dbName);
+    if (prepared) {
+      this.prepared.delete(dbName);
+      clearTimeout(prepared.timer);
+      try {
+        const [before, docs] = await Promise.all([prepared.version, prepared.docs]);
+        if (before === (await this.source.version(dbName))) return docs;
+      } catch {
+        // Read again below.
+      }
+    }
+    return this.source.read(dbName);
+  }
+
+  /**
+   * One page of `dbName`'s listing. Without `listing` the database is read and a new listing
+   * starts; a listing is dropped once its last page went out or it sat idle.
+   */
+  async page(dbName: string, request: PageRequest): Promise<DocsPage> {
+    let id = request.listing;
+    let listing = id === undefined ? undefined : this.listings.get(id);
+    if (id !== undefined && (!listing || listing.dbName !== dbName)) {
+      throw new Error(`The listing of ${dbName} is no longer available; ask for it again`);
+    }
+    if (!listing) {
+      id = randomUUID();
+      listing = { dbName, docs: firstScreenOrder(dbName, await this.firstRead(dbName)) };
+      this.listings.set(id, listing);
+    }
+    clearTimeout(listing.timer);
+    // Each document is read in full as its page goes out.
+    const docs = listing.docs.slice(request.offset, request.offset + request.limit).map((d) => d.open());
+    const total = listing.docs.length;
+    if (request.offset + request.limit >= total) this.listings.delete(id!);
+    else {
+      const key = id!;
+      listing.timer = setTimeout(() => this.listings.delete(key), this.idleMs);
+      listing.timer.unref?.();
+    }
+    return { listing: id!, docs, total };
+  }
+
+  /** How many listings are held (for tests). */
+  get size(): number {
+    return this.listings.size;
+  }
+}
