@@ -32,11 +32,15 @@ function fakeMain() {
     return `${held.rev}-x`;
   };
   const stub: BridgeStub = installBridge(async (channel, arg) => {
+    const listing = () =>
+      Object.entries(docs).map(([, d]) => ({ ...structuredClone(d.doc), _rev: `${d.rev}-x` }));
     if (channel === 'db:get-all-docs') {
       if (arg !== 'game') return {};
-      return Object.fromEntries(
-        Object.entries(docs).map(([id, d]) => [id, { ...structuredClone(d.doc), _rev: `${d.rev}-x` }]),
-      );
+      return Object.fromEntries(listing().map((doc) => [doc._id, doc]));
+    }
+    if (channel === 'db:get-docs-page') {
+      const all = arg === 'game' ? listing() : [];
+      return { listing: 'l1', docs: all, total: all.length };
     }
     if (channel !== 'db:doc-changed') return undefined;
     const { docId, data, paths } = arg;
