@@ -18,7 +18,7 @@ import {
   type ScraperIdentifier,
 } from '../scraper';
 import { lastSegment } from '../paths';
-import { createKnownPaths } from '../knownPaths';
+import type { KnownPathsSource } from '../knownPaths';
 
 export interface GameAdder {
   addGameToDB(request: AddGameRequest): Promise<string>;
@@ -103,7 +103,13 @@ async function discard(gameId: string, collection: string | undefined): Promise<
   }
 }
 
-export function createGameAdder({ scraper }: { scraper: AcquisitionScraper }): GameAdder {
+export function createGameAdder({
+  scraper,
+  knownPaths,
+}: {
+  scraper: AcquisitionScraper;
+  knownPaths: KnownPathsSource;
+}): GameAdder {
   async function addGameToDB(request: AddGameRequest): Promise<string> {
     const { dataSource, dataSourceId, backgroundUrl, playTime, dirPath, gamePath, targetCollection } =
       request;
@@ -231,7 +237,7 @@ export function createGameAdder({ scraper }: { scraper: AcquisitionScraper }): G
       const dataSource = String(
         await ConfigDBManager.getConfigValue('game.scraper.common.defaultDataSource'),
       );
-      const [folders, known] = await Promise.all([getGameFolders(folder), createKnownPaths()]);
+      const [folders, known] = await Promise.all([getGameFolders(folder), knownPaths()]);
       return folders.map((f) => ({
         dataId: randomUUID(),
         dataSource,

@@ -14,7 +14,7 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { getGameFolders, type GameFolder } from '@main/core/scan';
 import type { GameAdder } from '../adder/adder';
-import { createKnownPaths, type KnownPaths } from '../knownPaths';
+import type { KnownPaths, KnownPathsSource } from '../knownPaths';
 import type { AcquisitionScraper } from '../scraper';
 import { applyIgnoreList } from './ignore';
 
@@ -30,6 +30,7 @@ interface ScannerSettings {
 export interface ScannerDeps {
   scraper: Pick<AcquisitionScraper, 'searchGames'>;
   adder: Pick<GameAdder, 'addGameToDB'>;
+  knownPaths: KnownPathsSource;
   send?: (channel: PushChannel, ...args: unknown[]) => void;
   now?: () => number;
   timers?: {
@@ -275,7 +276,7 @@ export class GameScanner extends EventEmitter {
   }
 
   private knownPaths(): Promise<KnownPaths> {
-    this.known ??= createKnownPaths();
+    this.known ??= this.deps.knownPaths();
     return this.known;
   }
 

@@ -1,19 +1,10 @@
 import { setupAccountIPC } from '@main/core/account/ipc';
-import { setupAdderIPC } from '@main/acquisition/adder/ipc';
 import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
-import { setupImporterIPC } from '@main/acquisition/importer/ipc';
 import { setupLauncherIPC } from '@main/play/launcher/ipc';
-import { setupScraperIPC } from '@main/scraper/ipc';
 import { setupSystemIPC } from '@main/core/system/ipc';
 import { setupContextMenuIPC } from '@main/core/i18n';
 import { setupThemeIPC } from '@main/core/theme/ipc';
-import { setupTransformerIPC } from '@main/transformer/ipc';
 import { setupUpdaterIPC } from '@main/core/updater/ipc';
-import { setupPluginIPC } from '@main/plugins/ipc';
-import path from 'node:path';
-import { app } from '@main/shell';
-import { ConfigDBManager, GameDBManager } from '@main/core/database';
-import { setupPosterIPC } from '@main/poster';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
 import { setupSyncIPC } from '@main/core/sync/ipc';
@@ -27,6 +18,12 @@ import {
   updateScreenshotHotkey,
 } from '@main/play';
 import { setupFileChooserIPC } from '@main/core/files/chooser';
+import { setupAdderIPC, setupImporterIPC, setupScannerIPC } from '@main/acquisition';
+import { setupScraperIPC } from '@main/scraper';
+import { setupTransformerIPC } from '@main/transformer';
+import { setupPluginIPC } from '@main/plugins';
+import { setupPosterIPC } from '@main/poster';
+import type { FeatureServices } from '@main/core/startup/features';
 
 let registered = false;
 
@@ -35,18 +32,19 @@ let registered = false;
  * own: the "db:" group is the databases' and the sync's, the "game:" group the game documents' and
  * the saves'.
  */
-export function setupIPC(): void {
+export function setupIPC(features: FeatureServices): void {
   if (registered) return;
   registered = true;
   setupAccountIPC();
-  setupAdderIPC();
+  setupAdderIPC(features.gameAdder, features.metadataUpdater);
   setupDatabaseIPC();
   setupSyncIPC();
   setupGameIPC();
   setupSavesIPC();
-  setupImporterIPC();
+  setupImporterIPC(features.steamImporter);
+  setupScannerIPC(features.gameScanner);
   setupLauncherIPC();
-  setupScraperIPC();
+  setupScraperIPC(features.scraper);
   setupSystemIPC({
     setupNativeMonitor,
     stopNativeMonitor,
@@ -57,18 +55,10 @@ export function setupIPC(): void {
   });
   setupContextMenuIPC();
   setupThemeIPC();
-  setupTransformerIPC();
+  setupTransformerIPC(features.transformer);
   setupUpdaterIPC();
-  setupPluginIPC();
-  setupPosterIPC({
-    getAllGames: () => GameDBManager.getAllGames(),
-    getGameImage: async (gameId, type) => {
-      const bytes = await GameDBManager.getGameImage(gameId, type, 'buffer');
-      return Buffer.isBuffer(bytes) ? bytes : null;
-    },
-    getFontFamily: () => ConfigDBManager.getConfigValue<string>('appearances.fonts.family'),
-    iconPath: path.join(app.getAppPath(), 'resources', 'icon.png'),
-  });
+  setupPluginIPC(features.plugins.service);
+  setupPosterIPC(features.posters);
   setupEventBusIPC();
   setupNativeMonitorIPC();
   setupFileChooserIPC();

@@ -20,9 +20,7 @@ import {
   portableStore,
   setupTempDirectory,
 } from '@main/core/paths';
-import { setupBuiltinProviders } from '@main/scraper';
-import { gameScannerManager } from '@main/acquisition/scanner';
-import { pluginService } from '@main/plugins';
+import { createFeatureServices, registerBuiltinProviders, type FeatureServices } from './features';
 import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
 import {
   ConfigDBManager,
@@ -64,6 +62,8 @@ export const state: {
   trayManager: TrayManager | null;
 } = { mainWindow: null, trayManager: null };
 
+let features: FeatureServices;
+
 function firstArg(argv: string[], prefix: string): string | undefined {
   return argv.find((a) => a.toLowerCase().startsWith(prefix));
 }
@@ -73,7 +73,7 @@ async function createWindow(beforeOpen: () => void): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
   const saved = loadWindowState(stateFile);
   // Channels first: the page's first requests must find their handlers.
-  setupIPC();
+  setupIPC(features);
   beforeOpen();
   const hidden = app.argv.includes('--hidden');
   const window = await createMainWindow({
@@ -229,7 +229,7 @@ async function onReady(): Promise<void> {
   });
 
   await setupProtocols();
-  setupBuiltinProviders();
+  registerBuiltinProviders(features);
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   setMainWindowGetter(() => state.mainWindow);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
@@ -245,7 +245,7 @@ async function onReady(): Promise<void> {
   await setupContextMenu();
   await setupTempDirectory();
   void setupOpenAtLogin().catch((error) => log.error('[App] Failed to apply open at login:', error));
-  void pluginService
+  void features.plugins.service
     .initialize()
     .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
   // What the first screen doesn't need waits until its listings are answered.
@@ -253,8 +253,8 @@ async function onReady(): Promise<void> {
   state.trayManager = await setupTrayFor(state.mainWindow);
   void startSync().catch((error) => log.error('[Sync] Failed to start sync:', error));
   startUpdater();
-  void gameScannerManager.startScan();
-  void gameScannerManager.startPeriodicScan().catch(() => {});
+  void features.gameScanner.startScan();
+  void features.gameScanner.startPeriodicScan().catch(() => {});
   void setupScreenshotService();
   await setupNativeModule();
 }
@@ -287,6 +287,9 @@ export function main(): void {
   const launch = firstArg(app.argv, 'kavil://');
   setPendingLaunchId(launch ? parseGameIdFromUrl(launch) : null);
   registerAttachmentProtocol();
+  features = createFeatureServices();
+  // The plugins stop first, before the other quit hooks.
+  app.on('before-quit', () => void features.plugins.service.shutdown());
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
