@@ -19,7 +19,7 @@ process.env.KAVIL_FAKE_SCRIPT = script;
 
 const { app } = await import('@main/shell');
 app.setPath('userData', path.join(root, 'user'));
-const { baseDBManager, ConfigDBManager } = await import('@main/core/database');
+const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { getGameFolders } = await import('@main/core/scan');
 const { ScraperManager, createScraperDeps } = await import('@main/scraper');
 const { Transformer, createTransformerDeps } = await import('@main/transformer');
@@ -29,6 +29,15 @@ const { createGameAdder } = await import('@main/acquisition/adder/adder');
 const { GameScanner } = await import('@main/acquisition/scanner/scanner');
 const { createKnownPathsSource } = await import('@main/acquisition/knownPaths');
 const knownPaths = createKnownPathsSource();
+const { createGameIcons, createLauncherPresets } = await import('@main/play');
+const { getAdapters } = await import('@main/shell');
+const play = {
+  presets: createLauncherPresets({ gameDB: GameDBManager, config: ConfigDBManager }),
+  icons: createGameIcons({
+    gameDB: GameDBManager,
+    getFileIcon: (f) => getAdapters().fileIcon.getFileIcon(f),
+  }),
+};
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
@@ -93,7 +102,7 @@ try {
     },
     getGameCovers: async () => [],
   } as never);
-  const adder = createGameAdder({ scraper: registry, knownPaths });
+  const adder = createGameAdder({ scraper: registry, knownPaths, play });
   let pushes = 0;
   const scanner = new GameScanner({ scraper: registry, adder, knownPaths, send: () => void pushes++ });
 
@@ -151,7 +160,7 @@ try {
       },
     } as never);
   }
-  await createGameAdder({ scraper: lists, knownPaths }).addGameToDB({
+  await createGameAdder({ scraper: lists, knownPaths, play }).addGameToDB({
     dataSource: 'first',
     dataSourceId: 'x',
   });

@@ -9,9 +9,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { resetNative, useFakeNative } from '@native/index';
 import { createMemoryServices, waitFor } from '@main/play/testing/memoryServices';
-import { timings } from '@main/play/services';
-import { startPhantomMonitor, setupNativeMonitor, stopNativeMonitor } from '@main/play/nativeMonitor';
-import { startMonitor } from '@main/play/monitor/legacy';
+import { createPlay, defaultPlayTimings } from '@main/play';
 import { getGameStore, useGameRegistry } from '@renderer/core/stores/game';
 import { getMonthlyPlayData, getWeeklyPlayData, getYearlyPlayData } from '@renderer/play/stats';
 import { getPlayedDaysYearly } from '@renderer/play/gameStats';
@@ -39,20 +37,20 @@ async function timedRun(mode: 'native' | 'legacy', seconds: number) {
     monitorPath: dir,
   });
   useFakeNative({ realProcesses: true, pollInterval: 500 });
-  timings.legacyCheckInterval = 5000;
-  timings.detectProcessDelay = 600_000;
+  Object.assign(s.timings, { legacyCheckInterval: 5000, detectProcessDelay: 600_000 });
+  const { nativeMonitor, monitors } = createPlay(s.services);
   if (mode === 'native') {
-    await setupNativeMonitor();
-    await startPhantomMonitor(GAME);
+    await nativeMonitor.setupNativeMonitor();
+    await nativeMonitor.startPhantomMonitor(GAME);
   } else {
-    await startMonitor(GAME);
+    await monitors.startMonitor(GAME);
   }
   const started = Date.now();
   const child = spawn(path.join(dir, 'Game.exe'), [String(seconds)], { stdio: 'ignore' });
   const ended = await new Promise<number>((r) => child.on('exit', () => r(Date.now())));
   await waitFor(() => s.pushed('game:exited').length === 1, 20_000);
   const exitedAt = Date.now();
-  if (mode === 'native') await stopNativeMonitor();
+  if (mode === 'native') await nativeMonitor.stopNativeMonitor();
   resetNative();
   const recorded = s.game.get(GAME, 'record.playTime') as number;
   return { lived: ended - started, recorded, latency: exitedAt - ended };
@@ -114,7 +112,7 @@ async function main() {
   );
   {
     const r = await timedRun('legacy', 8);
-    const target = timings.legacyCheckInterval;
+    const target = defaultPlayTimings.legacyCheckInterval;
     console.log(
       `legacy: lived ${fmt(r.lived)}, recorded ${fmt(r.recorded)}, off by ${fmt(Math.abs(r.recorded - r.lived))} (target < ${fmt(target)}, ratio ${(Math.abs(r.recorded - r.lived) / target).toFixed(2)}); exit to "game:exited" ${fmt(r.latency)}`,
     );
@@ -122,7 +120,6 @@ async function main() {
 
   const idle = await cpuOver(3000);
   const busy = await cpuOver(3000, async () => {
-    createMemoryServices();
     const dir = gameFolder();
     useFakeNative({ realProcesses: true, pollInterval: 500 });
     const { startMonitoring, stopMonitoring } = await import('@native/index');

@@ -1,4 +1,4 @@
-export { createGameAdder, type GameAdder } from './adder/adder';
+export { createGameAdder, type GameAdder, type AdderPlay } from './adder/adder';
 export { setupAdderIPC } from './adder/ipc';
 export { createMetadataUpdater, type MetadataUpdater } from './updater/updater';
 export { createSteamImporter, type SteamImporter } from './importer/steam';

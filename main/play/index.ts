@@ -1,39 +1,23 @@
-/** Launching and play tracking: what start-up, quit and the other channel groups call. */
-export { setupLauncherIPC } from './launcher/ipc';
-export { launcher, fileLauncher, urlLauncher, scriptLauncher } from './launcher/launchers';
-export { launcherPreset } from './launcher/presets';
-export { setupNativeMonitorIPC } from './nativeMonitor/ipc';
+/** Launching and play tracking: `createPlay` makes the parts that start-up, quit and the channels use. */
+export { createPlay, type Play } from './createPlay';
 export {
-  setupNativeMonitor,
-  stopNativeMonitor,
-  enableForegroundHook,
-  disableForegroundHook,
-  changeForegroundWaitTime,
-  updateKnownGames,
-  startPhantomMonitor,
-  stopPhantomMonitor,
-  startNativeMonitorAtStartup,
-  setupNativeLogger,
-  nativeCleanup,
-} from './nativeMonitor';
-export {
-  GameMonitor,
-  monitors,
-  refreshTimerStatus,
-  removeMonitorStub,
-  finishRunningMonitors,
-} from './monitor/gameMonitor';
-export { ActiveGameInfo } from './monitor/activeGameInfo';
-export { startMonitor } from './monitor/legacy';
-export { getProcessList, checkIfProcessRunning } from './monitor/processList';
-export { startMagpie } from './monitor/magpie';
-export { backupGameSave, restoreGameSave, deleteGameSave } from './saves/saves';
-export { addGameMemory, deleteGameMemory, updateGameMemoryCover, saveGameIconByFile } from './saves/memories';
-export { setupScreenshotService, updateScreenshotHotkey, hotkeyCallback } from './screenshot';
-export {
-  bindPlayServices,
-  services as playServices,
-  timings as playTimings,
+  defaultPlayTimings,
   type PlayServices,
+  type PlayTimings,
+  type PlayGameDB,
+  type PlayConfigDB,
+  type PlayWindow,
 } from './services';
-export { bindRealPlayServices } from './bindings';
+export { setupLauncherIPC } from './launcher/ipc';
+export { setupNativeMonitorIPC } from './nativeMonitor/ipc';
+export { setupSavesIPC } from './saves/ipc';
+export { createScreenPlatform } from './screenshot/platform';
+export type { Launcher } from './launcher/launchers';
+export { createLauncherPresets, type LauncherPresets } from './launcher/presets';
+export type { GameMonitor, GameMonitors } from './monitor/gameMonitor';
+export type { NativeMonitor } from './nativeMonitor';
+export type { SaveBackups } from './saves/saves';
+export { createGameIcons, type GameIcons, type Memories } from './saves/memories';
+export type { ScreenshotService } from './screenshot';
+export { ActiveGameInfo } from './monitor/activeGameInfo';
+export { getProcessList, checkIfProcessRunning } from './monitor/processList';

@@ -4,21 +4,12 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetNative, useFakeNative, type FakeSystem } from '@native/index';
 import { createMemoryServices, waitFor, type MemoryServices } from './testing/memoryServices';
-import { timings } from './services';
-import { launcher } from './launcher/launchers';
-import { finishRunningMonitors, monitors } from './monitor/gameMonitor';
-import {
-  disableForegroundHook,
-  enableForegroundHook,
-  setupNativeMonitor,
-  startPhantomMonitor,
-  stopNativeMonitor,
-  stopPhantomMonitor,
-} from './nativeMonitor';
+import { createPlay, type Play } from './createPlay';
 import { ActiveGameInfo } from './monitor/activeGameInfo';
 
 const GAME = 'game-1';
 let s: MemoryServices;
+let play: Play;
 let fake: FakeSystem;
 let dir: string;
 
@@ -53,16 +44,15 @@ beforeEach(() => {
   s = createMemoryServices();
   s.config.set('general.hideWindowAfterGameStart', false);
   s.game.set(GAME, 'metadata.name', 'Test Game');
-  timings.hideWindowDelay = 10;
-  timings.detectProcessDelay = 60_000;
-  timings.legacyCheckInterval = 150;
+  Object.assign(s.timings, { hideWindowDelay: 10, detectProcessDelay: 60_000, legacyCheckInterval: 150 });
+  play = createPlay(s.services);
   ActiveGameInfo.infos = [];
 });
 
 afterEach(async () => {
-  await finishRunningMonitors();
-  await stopNativeMonitor().catch(() => {});
-  await disableForegroundHook().catch(() => {});
+  await play.monitors.finishRunningMonitors();
+  await play.nativeMonitor.stopNativeMonitor().catch(() => {});
+  await play.nativeMonitor.disableForegroundHook().catch(() => {});
   resetNative();
   killLeftovers();
 });
@@ -88,9 +78,9 @@ describe.runIf(process.platform === 'linux')('native mode with real processes', 
     const name = mode.split(' ')[0];
     setLauncher(name, config());
     s.local.set(GAME, 'path.savePaths', ['']);
-    await setupNativeMonitor();
+    await play.nativeMonitor.setupNativeMonitor();
     const before = Date.now();
-    await launcher(GAME);
+    await play.launcher.launcher(GAME);
     await waitFor(() => s.pushed('game:exited').length === 1);
     const wall = Date.now() - before;
     const record = gameRecord();
@@ -110,7 +100,7 @@ describe.runIf(process.platform === 'linux')('native mode with real processes', 
     ]);
     expect(s.events[2].data).toEqual({ gameId: GAME, duration: record.playTime });
     expect(s.handlers.size).toBe(0);
-    expect(monitors.size).toBe(0);
+    expect(play.monitors.monitors.size).toBe(0);
     // One update of "record", nothing else of the game written by the run.
     expect(s.writes).toEqual([{ gameId: GAME, path: 'record' }]);
   });
@@ -118,8 +108,8 @@ describe.runIf(process.platform === 'linux')('native mode with real processes', 
   it('stops a game from the interface and records up to the stop', async () => {
     setLauncher('script', { workingDirectory: dir, command: ['./game.sh'] });
     script('game.sh', 'sleep 10');
-    await setupNativeMonitor();
-    await launcher(GAME);
+    await play.nativeMonitor.setupNativeMonitor();
+    await play.launcher.launcher(GAME);
     await waitFor(() => ActiveGameInfo.infos[0]?.process.length > 0);
     alive.push(...ActiveGameInfo.infos[0].process.map((p) => p.pid));
     await s.request(`stop-game-${GAME}`, GAME);
@@ -135,12 +125,12 @@ describe.runIf(process.platform === 'linux')('native mode with real processes', 
   it('records a game still running when Kavil quits', async () => {
     setLauncher('script', { workingDirectory: dir, command: ['./game.sh'] });
     script('game.sh', 'sleep 10');
-    await setupNativeMonitor();
-    await launcher(GAME);
+    await play.nativeMonitor.setupNativeMonitor();
+    await play.launcher.launcher(GAME);
     await waitFor(() => ActiveGameInfo.infos[0]?.process.length > 0);
     alive.push(...ActiveGameInfo.infos[0].process.map((p) => p.pid));
     await new Promise((r) => setTimeout(r, 300));
-    await finishRunningMonitors();
+    await play.monitors.finishRunningMonitors();
     expect(gameRecord().timers).toHaveLength(1);
     expect(gameRecord().playTime).toBeGreaterThanOrEqual(300);
     expect(s.pushed('game:exited')).toEqual([[GAME]]);
@@ -160,19 +150,19 @@ describe.runIf(process.platform === 'linux')('legacy mode with real processes', 
     fs.chmodSync(path.join(dir, 'bin', 'Game.exe'), 0o755);
     setLauncher('script', { workingDirectory: dir, command: ['./bin/Game.exe 1.5'] });
     const before = Date.now();
-    await launcher(GAME);
+    await play.launcher.launcher(GAME);
     await waitFor(() => s.pushed('game:exited').length === 1);
     const wall = Date.now() - before;
     const record = gameRecord();
     expect(record.timers).toHaveLength(1);
-    expect(Math.abs(record.playTime - wall)).toBeLessThan(timings.legacyCheckInterval + 500);
+    expect(Math.abs(record.playTime - wall)).toBeLessThan(s.timings.legacyCheckInterval + 500);
     expect(s.events.map((e) => e.type)).toEqual(['game:launched', 'game:stopped']);
     expect(s.handlers.size).toBe(0);
   });
 
   it('records nothing when no process of the game was ever seen', async () => {
     setLauncher('script', { workingDirectory: dir, command: ['true'] });
-    await launcher(GAME);
+    await play.launcher.launcher(GAME);
     await new Promise((r) => setTimeout(r, 400));
     await s.request(`stop-game-${GAME}`, GAME);
     await waitFor(() => s.pushed('game:exited').length === 1);
@@ -197,7 +187,7 @@ describe('launch failures', () => {
   ])('reports %s as a failed launch and shows the window again', async (_name, arrange) => {
     arrange();
     s.config.set('general.hideWindowAfterGameStart', true);
-    await launcher(GAME);
+    await play.launcher.launcher(GAME);
     expect(s.pushed('game:launch-failed')).toEqual([[GAME]]);
     expect(s.events).toEqual([]);
     expect(s.window.hidden).toBe(1);
@@ -210,15 +200,15 @@ describe('native mode with the fake system', () => {
   beforeEach(async () => {
     fake = useFakeNative({ pollInterval: 20, foregroundInterval: 20 });
     setLauncher('file', { path: `${dir}/game.exe` });
-    await setupNativeMonitor();
+    await play.nativeMonitor.setupNativeMonitor();
   });
 
   it('pauses while another window is in front and resumes when the game comes back', async () => {
     s.config.set('general.foregroundWaitTime', 0);
-    await enableForegroundHook();
+    await play.nativeMonitor.enableForegroundHook();
     const pid = fake.spawn(`${dir}/game.exe`);
     fake.setForeground(pid);
-    await waitFor(() => monitors.has(GAME));
+    await waitFor(() => play.monitors.monitors.has(GAME));
     await new Promise((r) => setTimeout(r, 150));
     fake.setForeground(null);
     await waitFor(() =>
@@ -242,7 +232,7 @@ describe('native mode with the fake system', () => {
   it('releases the monitor when the record write fails, so that the game can run again', async () => {
     s.fail.gameWrites = true;
     fake.spawn(`${dir}/game.exe`, { pid: 4242 });
-    await waitFor(() => monitors.has(GAME));
+    await waitFor(() => play.monitors.monitors.has(GAME));
     fake.exit(4242);
     await waitFor(() => s.pushed('game:exited').length === 1);
     expect(s.handlers.size).toBe(0);
@@ -267,17 +257,17 @@ describe('native mode with the fake system', () => {
       }
       return setGameValue(...args);
     };
-    await startPhantomMonitor(GAME, `${dir}/game.exe`, 1);
-    await stopPhantomMonitor(GAME, 1);
+    await play.nativeMonitor.startPhantomMonitor(GAME, `${dir}/game.exe`, 1);
+    await play.nativeMonitor.stopPhantomMonitor(GAME, 1);
     await waitFor(() => s.pushed('game:exiting').length === 1);
     // The interface still lists the game: its stop is answered, and changes nothing.
     await expect(s.request(`stop-game-${GAME}`, GAME)).resolves.toBeUndefined();
-    expect(await startPhantomMonitor(GAME, `${dir}/game.exe`, 2)).toBe(true);
+    expect(await play.nativeMonitor.startPhantomMonitor(GAME, `${dir}/game.exe`, 2)).toBe(true);
     release();
     await waitFor(() => s.pushed('game:exited').length === 1);
     // The finished run leaves the channel to the new one.
     expect(s.handlers.has(`stop-game-${GAME}`)).toBe(true);
-    await stopPhantomMonitor(GAME, 2);
+    await play.nativeMonitor.stopPhantomMonitor(GAME, 2);
     await waitFor(() => s.pushed('game:exited').length === 2);
     expect(s.pushed('game:started')).toHaveLength(2);
     expect(gameRecord().timers).toHaveLength(2);
@@ -290,7 +280,7 @@ describe('native mode with the fake system', () => {
     fs.writeFileSync(path.join(saves, 'slot1.sav'), 'progress');
     s.local.set(GAME, 'path.savePaths', [saves]);
     fake.spawn(`${dir}/game.exe`, { pid: 5151 });
-    await waitFor(() => monitors.has(GAME));
+    await waitFor(() => play.monitors.monitors.has(GAME));
     fake.exit(5151);
     await waitFor(() => s.events.some((e) => e.type === 'game:stopped'));
     const [saveId] = Object.keys(s.game.get(GAME, 'save.saveList'));
@@ -303,10 +293,10 @@ describe('native mode with the fake system', () => {
 
   it('keeps one run when a launcher hands over to the game between two looks', async () => {
     const launcherPid = fake.spawn(`${dir}/launcher.exe`);
-    await waitFor(() => monitors.get(GAME)?.monitoredProcesses.length === 1);
+    await waitFor(() => play.monitors.monitors.get(GAME)?.monitoredProcesses.length === 1);
     fake.exit(launcherPid);
     const gamePid = fake.spawn(`${dir}/game.exe`);
-    await waitFor(() => monitors.get(GAME)?.monitoredProcesses.length === 2);
+    await waitFor(() => play.monitors.monitors.get(GAME)?.monitoredProcesses.length === 2);
     expect(s.pushed('game:exiting')).toEqual([]);
     fake.exit(gamePid);
     await waitFor(() => s.pushed('game:exited').length === 1);
@@ -315,25 +305,25 @@ describe('native mode with the fake system', () => {
   });
 
   it('keeps state on a repeated creation and ignores terminations of unknown games', async () => {
-    await startPhantomMonitor(GAME, `${dir}/game.exe`, 7);
-    await startPhantomMonitor(GAME, `${dir}/game.exe`, 7);
-    await stopPhantomMonitor('other', 7);
-    expect(monitors.get(GAME)!.monitoredProcesses).toHaveLength(1);
+    await play.nativeMonitor.startPhantomMonitor(GAME, `${dir}/game.exe`, 7);
+    await play.nativeMonitor.startPhantomMonitor(GAME, `${dir}/game.exe`, 7);
+    await play.nativeMonitor.stopPhantomMonitor('other', 7);
+    expect(play.monitors.monitors.get(GAME)!.monitoredProcesses).toHaveLength(1);
     expect(s.pushed('game:started')).toHaveLength(1);
   });
 
   it('shows the "no process detected" notice only for an unseen launch without rights', async () => {
-    timings.detectProcessDelay = 50;
-    await startPhantomMonitor(GAME);
+    s.timings.detectProcessDelay = 50;
+    await play.nativeMonitor.startPhantomMonitor(GAME);
     await waitFor(() => fake.notifications.length === 1);
     expect(fake.notifications[0]).toMatchObject({
       appName: 'kavil',
       title: 'system-notification:unableToDetectProcess',
       body: 'system-notification:unableToDetectProcessDetail',
     });
-    await finishRunningMonitors();
+    await play.monitors.finishRunningMonitors();
     fake.elevated = true;
-    await startPhantomMonitor(GAME);
+    await play.nativeMonitor.startPhantomMonitor(GAME);
     await new Promise((r) => setTimeout(r, 150));
     expect(fake.notifications).toHaveLength(1);
   });

@@ -1,8 +1,10 @@
 import type { PushChannel, StopGameChannel } from '@common/channels';
+
 /**
- * What play tracking uses of the rest of the main process, in one place. Start-up binds
- * these to the real database managers, channel manager, event bus, window and shell
- * adapters (`bindPlayServices`); tests bind in-memory stand-ins.
+ * What play tracking uses of the rest of the main process. The composition root hands the real
+ * database managers, channel manager, event bus, window and shell adapters to `createPlay`;
+ * tests hand in-memory fakes (`testing/memoryServices.ts`). Each part takes only the share it
+ * uses.
  */
 
 export type Picture = Buffer | Uint8Array | string;
@@ -15,6 +17,8 @@ export interface PlayGameDB {
   getAllGamesLocal(): Promise<Record<string, any>>;
   setGameSave(gameId: string, saveId: string, archive: string | Buffer): Promise<void>;
   getGameSave(gameId: string, saveId: string, format: 'file'): Promise<string>;
+  /** A temporary copy of the memory's picture, or null without one. */
+  getGameMemoryImage(gameId: string, memoryId: string, format: 'file'): Promise<Buffer | string | null>;
   removeGameSave(gameId: string, saveId: string): Promise<void>;
   setGameMemoryImage(gameId: string, memoryId: string, picture: Picture): Promise<void>;
   removeGameMemoryImage(gameId: string, memoryId: string): Promise<void>;
@@ -103,45 +107,29 @@ export interface PlayServices {
   /** The file's system icon as PNG bytes. */
   getFileIcon(filePath: string): Promise<Buffer>;
   convertToWebP(picture: Picture): Promise<Buffer>;
+  /** The main process's save dialog. */
+  showSaveDialog(options: {
+    defaultPath: string;
+    filters: { name: string; extensions: string[] }[];
+  }): Promise<{ canceled: boolean; filePath?: string }>;
   screen: ScreenPlatform;
+  /** Defaults to `defaultPlayTimings`; read at each use, so a test may change one mid-run. */
+  timings?: PlayTimings;
 }
 
-function unbound(name: string): never {
-  throw new Error(`[Play] ${name} is not bound`);
+/** Delays of the play road; tests pass shorter ones. */
+export interface PlayTimings {
+  hideWindowDelay: number;
+  detectProcessDelay: number;
+  updateKnownGamesDelay: number;
+  magpieHotkeyDelay: number;
+  legacyCheckInterval: number;
 }
 
-const missing = <T extends object>(name: string): T =>
-  new Proxy({} as T, {
-    get: (_t, key) => (typeof key === 'string' ? () => unbound(`${name}.${key}`) : undefined),
-  });
-
-export const services: PlayServices = {
-  gameDB: missing('gameDB'),
-  config: missing('config'),
-  send: () => unbound('send'),
-  emit: () => unbound('emit'),
-  stopChannels: missing('stopChannels'),
-  getMainWindow: () => null,
-  tempPath: () => unbound('tempPath'),
-  systemTempPath: () => unbound('systemTempPath'),
-  t: (key) => key,
-  simulateHotkey: () => unbound('simulateHotkey'),
-  updateRecentGamesInTray: () => {},
-  getFileIcon: () => unbound('getFileIcon'),
-  convertToWebP: () => unbound('convertToWebP'),
-  screen: missing('screen'),
-};
-
-/** Binds some or all services; later calls replace earlier bindings. */
-export function bindPlayServices(partial: Partial<PlayServices>): void {
-  Object.assign(services, partial);
-}
-
-/** Delays of the play road; tests shorten them. */
-export const timings = {
+export const defaultPlayTimings: Readonly<PlayTimings> = Object.freeze({
   hideWindowDelay: 1000,
   detectProcessDelay: 3000,
   updateKnownGamesDelay: 500,
   magpieHotkeyDelay: 1000,
   legacyCheckInterval: 5000,
-};
+});

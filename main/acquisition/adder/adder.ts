@@ -6,7 +6,7 @@ import { eventBus } from '@main/core/events';
 import { selectPathDialog } from '@main/core/files';
 import { log } from '@main/core/logger';
 import { getGameFolders } from '@main/core/scan';
-import { launcherPreset, saveGameIconByFile } from '@main/play';
+import type { GameIcons, LauncherPresets } from '@main/play';
 import { storeImageFromUrl } from '../images';
 import {
   LIST_FIELDS,
@@ -103,12 +103,20 @@ async function discard(gameId: string, collection: string | undefined): Promise<
   }
 }
 
+/** What adding a game asks of play: the default launcher and the icon from the game's file. */
+export interface AdderPlay {
+  presets: Pick<LauncherPresets, 'launcherPreset'>;
+  icons: Pick<GameIcons, 'saveGameIconByFile'>;
+}
+
 export function createGameAdder({
   scraper,
   knownPaths,
+  play,
 }: {
   scraper: AcquisitionScraper;
   knownPaths: KnownPathsSource;
+  play: AdderPlay;
 }): GameAdder {
   async function addGameToDB(request: AddGameRequest): Promise<string> {
     const { dataSource, dataSourceId, backgroundUrl, playTime, dirPath, gamePath, targetCollection } =
@@ -177,14 +185,16 @@ export function createGameAdder({
         icons[0]
           ? guarded('Failed to save game icon: ', () => storeImageFromUrl(gameId, 'icon', icons[0]))
           : gamePath &&
-            guarded('Failed to save game icon from executable: ', () => saveGameIconByFile(gameId, gamePath)),
+            guarded('Failed to save game icon from executable: ', () =>
+              play.icons.saveGameIconByFile(gameId, gamePath),
+            ),
         logos[0] && guarded('Failed to save game logo: ', () => storeImageFromUrl(gameId, 'logo', logos[0])),
       ];
       const settled = await Promise.allSettled([...required, ...images]);
       const failed = settled.slice(0, required.length).find((r) => r.status === 'rejected');
       if (failed) throw (failed as PromiseRejectedResult).reason;
 
-      if (gamePath) await launcherPreset('default', gameId);
+      if (gamePath) await play.presets.launcherPreset('default', gameId);
 
       eventBus.emit(
         'game:added',
@@ -215,8 +225,8 @@ export function createGameAdder({
         local.utils.markPath = dirPath ?? '';
         await GameDBManager.setGameLocal(gameId, local);
         if (gamePath) {
-          await launcherPreset('default', gameId);
-          await saveGameIconByFile(gameId, gamePath);
+          await play.presets.launcherPreset('default', gameId);
+          await play.icons.saveGameIconByFile(gameId, gamePath);
         }
       } catch (error) {
         await discard(gameId, undefined);

@@ -1,22 +1,12 @@
 import { setupAccountIPC } from '@main/core/account/ipc';
 import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
-import { setupLauncherIPC } from '@main/play/launcher/ipc';
 import { setupSystemIPC } from '@main/core/system/ipc';
 import { setupContextMenuIPC } from '@main/core/i18n';
 import { setupThemeIPC } from '@main/core/theme/ipc';
 import { setupUpdaterIPC } from '@main/core/updater/ipc';
 import { setupEventBusIPC } from '@main/core/events/ipc';
-import { setupNativeMonitorIPC } from '@main/play/nativeMonitor/ipc';
 import { setupSyncIPC } from '@main/core/sync/ipc';
-import { setupSavesIPC } from '@main/play/saves/ipc';
-import {
-  changeForegroundWaitTime,
-  disableForegroundHook,
-  enableForegroundHook,
-  setupNativeMonitor,
-  stopNativeMonitor,
-  updateScreenshotHotkey,
-} from '@main/play';
+import { setupLauncherIPC, setupNativeMonitorIPC, setupSavesIPC, type Play } from '@main/play';
 import { setupFileChooserIPC } from '@main/core/files/chooser';
 import { setupAdderIPC, setupImporterIPC, setupScannerIPC } from '@main/acquisition';
 import { setupScraperIPC } from '@main/scraper';
@@ -27,12 +17,18 @@ import type { FeatureServices } from '@main/core/startup/features';
 
 let registered = false;
 
+/** The services whose channels `setupIPC` registers, made by start-up. */
+export interface IPCServices {
+  play: Play;
+  features: FeatureServices;
+}
+
 /**
  * Registers every group's channels, in a fixed order, once per process. Each owner registers its
  * own: the "db:" group is the databases' and the sync's, the "game:" group the game documents' and
  * the saves'.
  */
-export function setupIPC(features: FeatureServices): void {
+export function setupIPC({ play, features }: IPCServices): void {
   if (registered) return;
   registered = true;
   setupAccountIPC();
@@ -40,18 +36,14 @@ export function setupIPC(features: FeatureServices): void {
   setupDatabaseIPC();
   setupSyncIPC();
   setupGameIPC();
-  setupSavesIPC();
+  setupSavesIPC(play);
   setupImporterIPC(features.steamImporter);
   setupScannerIPC(features.gameScanner);
-  setupLauncherIPC();
+  setupLauncherIPC(play);
   setupScraperIPC(features.scraper);
   setupSystemIPC({
-    setupNativeMonitor,
-    stopNativeMonitor,
-    enableForegroundHook,
-    disableForegroundHook,
-    changeForegroundWaitTime,
-    updateScreenshotHotkey,
+    ...play.nativeMonitor,
+    updateScreenshotHotkey: play.screenshots.updateScreenshotHotkey,
   });
   setupContextMenuIPC();
   setupThemeIPC();
@@ -60,6 +52,6 @@ export function setupIPC(features: FeatureServices): void {
   setupPluginIPC(features.plugins.service);
   setupPosterIPC(features.posters);
   setupEventBusIPC();
-  setupNativeMonitorIPC();
+  setupNativeMonitorIPC(play.nativeMonitor, play.timings);
   setupFileChooserIPC();
 }

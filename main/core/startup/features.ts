@@ -22,6 +22,7 @@ import {
 } from '@main/acquisition';
 import { PosterRegistrar, builtInTemplates } from '@main/poster';
 import { createPluginSystem, type PluginSystem } from '@main/plugins';
+import type { Play } from '@main/play';
 
 /** The feature services of the main process: the transformer, the scrapers, acquisition, posters, plugins. */
 export interface FeatureServices {
@@ -37,7 +38,7 @@ export interface FeatureServices {
 }
 
 /** Makes each feature service once, each handed what it uses. Nothing runs until start-up asks. */
-export function createFeatureServices(): FeatureServices {
+export function createFeatureServices(play: Play): FeatureServices {
   const transformer = new Transformer(createTransformerDeps());
   const scraperDeps = createScraperDeps(transformer);
   const scraper = new ScraperManager(scraperDeps);
@@ -48,7 +49,7 @@ export function createFeatureServices(): FeatureServices {
   }
   // The adder and the scanner share one index of the library's paths.
   const knownPaths = createKnownPathsSource();
-  const gameAdder = createGameAdder({ scraper, knownPaths });
+  const gameAdder = createGameAdder({ scraper, knownPaths, play });
   const posters = new PosterRegistrar(
     builtInTemplates({
       getAllGames: () => GameDBManager.getAllGames(),

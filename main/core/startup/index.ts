@@ -22,26 +22,13 @@ import {
 } from '@main/core/paths';
 import { createFeatureServices, registerBuiltinProviders, type FeatureServices } from './features';
 import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
-import {
-  ConfigDBManager,
-  firstFillAnswered,
-  parseGameIdFromUrl,
-  registerAttachmentProtocol,
-} from '@main/core/database';
+import { firstFillAnswered, parseGameIdFromUrl, registerAttachmentProtocol } from '@main/core/database';
 import { initI18n, setupContextMenu } from '@main/core/i18n';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
 import { startSync } from '@main/core/sync';
 import { setupOpenAtLogin } from '@main/core/tray';
-import {
-  bindRealPlayServices,
-  disableForegroundHook,
-  enableForegroundHook,
-  finishRunningMonitors,
-  setupNativeMonitor,
-  setupScreenshotService,
-  stopNativeMonitor,
-} from '@main/play';
-import * as nativeModule from '@native/index';
+import type { Play } from '@main/play';
+import { makePlay } from './play';
 import {
   applyConfiguredProxy,
   closePowerShellSession,
@@ -62,18 +49,16 @@ export const state: {
   trayManager: TrayManager | null;
 } = { mainWindow: null, trayManager: null };
 
-let features: FeatureServices;
-
 function firstArg(argv: string[], prefix: string): string | undefined {
   return argv.find((a) => a.toLowerCase().startsWith(prefix));
 }
 
 /** `beforeOpen` runs once the channels stand, before the browser starts (which can take seconds). */
-async function createWindow(beforeOpen: () => void): Promise<void> {
+async function createWindow(play: Play, features: FeatureServices, beforeOpen: () => void): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
   const saved = loadWindowState(stateFile);
   // Channels first: the page's first requests must find their handlers.
-  setupIPC(features);
+  setupIPC({ play, features });
   beforeOpen();
   const hidden = app.argv.includes('--hidden');
   const window = await createMainWindow({
@@ -124,48 +109,17 @@ async function onSecondInstance(argv: string[]): Promise<void> {
   if (callback) await handleAuthCallback(callback);
 }
 
-async function setupNativeModule(): Promise<void> {
-  const make =
-    (level: 'info' | 'error') =>
-    (error: unknown, message: string): void => {
-      if (error) log.error('failed to log message in native module: ', error);
-      log[level](message);
-    };
-  await nativeModule.initLogger(make('info') as never, make('error') as never);
-  try {
-    const mode = await ConfigDBManager.getConfigValue('general.processMonitor');
-    const foreground = await ConfigDBManager.getConfigValue('general.enableForegroundTimer');
-    if (mode === 'new') {
-      await setupNativeMonitor();
-      if (foreground === true) await enableForegroundHook();
-    } else if (mode === 'legacy') {
-      // The foreground timer needs the native monitor.
-      if (foreground === true) await ConfigDBManager.setConfigValue('general.enableForegroundTimer', false);
-    }
-  } catch (error) {
-    log.error('failed to setup native process monitor', error);
-  }
+/** The native module's log, then its process watching as the settings ask. */
+async function setupNativeModule(play: Play): Promise<void> {
+  await play.nativeMonitor.setupNativeLogger();
+  await play.nativeMonitor.startNativeMonitorAtStartup();
 }
 
 let nativeCleanedUp = false;
-async function nativeCleanup(): Promise<void> {
+async function nativeCleanup(play: Play): Promise<void> {
   if (nativeCleanedUp) return;
   nativeCleanedUp = true;
-  try {
-    await disableForegroundHook();
-  } catch (error) {
-    log.warn('[App] Failed to remove the foreground hook:', error);
-  }
-  try {
-    await stopNativeMonitor();
-  } catch (error) {
-    log.warn('[App] Failed to stop the native monitor:', error);
-  }
-  try {
-    nativeModule.stopLogger();
-  } catch {
-    // Nothing left to log to.
-  }
+  await play.nativeMonitor.nativeCleanup();
 }
 
 function registerTestChannels(): void {
@@ -194,7 +148,7 @@ async function checkMode(): Promise<boolean> {
   return true;
 }
 
-async function onReady(): Promise<void> {
+async function onReady(play: Play, features: FeatureServices): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   ipcManager.layer.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
@@ -233,7 +187,7 @@ async function onReady(): Promise<void> {
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   setMainWindowGetter(() => state.mainWindow);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
-  await createWindow(() => openDatabases());
+  await createWindow(play, features, () => openDatabases());
   await applyConfiguredProxy();
   try {
     await initAccount();
@@ -255,23 +209,23 @@ async function onReady(): Promise<void> {
   startUpdater();
   void features.gameScanner.startScan();
   void features.gameScanner.startPeriodicScan().catch(() => {});
-  void setupScreenshotService();
-  await setupNativeModule();
+  void play.screenshots.setupScreenshotService();
+  await setupNativeModule(play);
 }
 
-async function finishGames(): Promise<void> {
+async function finishGames(play: Play): Promise<void> {
   try {
-    await finishRunningMonitors();
+    await play.monitors.finishRunningMonitors();
   } catch (error) {
     log.error('[App] Failed to record the running games at quit:', error);
   }
 }
 
-async function beforeQuit(): Promise<void> {
+async function beforeQuit(play: Play): Promise<void> {
   // Running games are recorded up to the quit while the databases and the native module still work.
-  await finishGames();
+  await finishGames(play);
   await closePowerShellSession().catch(() => {});
-  await nativeCleanup();
+  await nativeCleanup(play);
   if (state.trayManager) state.trayManager.destroy();
   state.trayManager = null;
 }
@@ -279,7 +233,7 @@ async function beforeQuit(): Promise<void> {
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(): void {
   useLogger(log);
-  bindRealPlayServices();
+  const play = makePlay();
   // A development run keeps its data in the checkout, unless a folder is given.
   if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
@@ -287,13 +241,13 @@ export function main(): void {
   const launch = firstArg(app.argv, 'kavil://');
   setPendingLaunchId(launch ? parseGameIdFromUrl(launch) : null);
   registerAttachmentProtocol();
-  features = createFeatureServices();
+  const features = createFeatureServices(play);
   // The plugins stop first, before the other quit hooks.
   app.on('before-quit', () => void features.plugins.service.shutdown());
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
-  app.on('before-quit', beforeQuit);
+  app.on('before-quit', () => beforeQuit(play));
   process.on('exit', () => {
     // Ended before the lock was settled (a signal): what it logged still belongs to the log.
     log.releaseLines(true);
@@ -302,19 +256,22 @@ export function main(): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void (async () => {
-        await finishGames();
+        await finishGames(play);
         await closePowerShellSession().catch(() => {});
-        await nativeCleanup();
+        await nativeCleanup(play);
         app.quit();
       })();
     });
   }
-  void app.whenReady().then(onReady, (error: unknown) => {
-    // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
-    console.error(
-      'Kavil could not start its interface server:',
-      error instanceof Error ? error.message : error,
-    );
-    app.exit(1);
-  });
+  void app.whenReady().then(
+    () => onReady(play, features),
+    (error: unknown) => {
+      // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
+      console.error(
+        'Kavil could not start its interface server:',
+        error instanceof Error ? error.message : error,
+      );
+      app.exit(1);
+    },
+  );
 }

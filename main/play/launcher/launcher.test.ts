@@ -9,7 +9,7 @@ import {
   scriptCommand,
   urlOpenCommand,
 } from './commands';
-import { launcherPreset, presetPlatform } from './presets';
+import { createLauncherPresets, type LauncherPresets } from './presets';
 
 describe('Windows launch commands', () => {
   it('opens a file through Start-Process with the path as an inert literal', () => {
@@ -52,11 +52,13 @@ describe('Windows launch commands', () => {
 
 describe('launcher presets', () => {
   let s: MemoryServices;
+  let presets: LauncherPresets;
   const id = 'g';
   beforeEach(() => {
     resetNative();
     useFakeNative();
     s = createMemoryServices();
+    presets = createLauncherPresets({ ...s.services, platform: () => 'win32' });
     s.local.set(id, 'path.gamePath', 'D:\\Games\\Tale 100%\\Tale.exe');
     s.local.set(id, 'launcher.fileConfig', {
       path: 'old',
@@ -68,7 +70,6 @@ describe('launcher presets', () => {
     s.local.set(id, 'launcher.useMagpie', true);
     s.configLocal.set('game.linkage.localeEmulator.path', 'C:\\LE\\LEProc.exe');
     s.configLocal.set('game.linkage.visualBoyAdvance.path', 'C:\\VBA\\vba.exe');
-    presetPlatform.get = () => 'win32';
   });
 
   it.each([
@@ -118,7 +119,7 @@ describe('launcher presets', () => {
       },
     ],
   ])('%s writes its whole configuration and mode', async (name, steamId, mode, config) => {
-    await launcherPreset(name, id, steamId);
+    await presets.launcherPreset(name, id, steamId);
     expect(s.local.get(id, 'launcher.mode')).toBe(mode);
     expect(s.local.get(id, `launcher.${mode}Config`)).toEqual(config);
     expect(s.local.get(id, 'launcher.useMagpie')).toBe(true);
@@ -132,13 +133,13 @@ describe('launcher presets', () => {
   ])('%s fails before writing: %s', async (name, steamId, message) => {
     s.configLocal.set('game.linkage.localeEmulator.path', '');
     s.configLocal.set('game.linkage.visualBoyAdvance.path', '');
-    await expect(launcherPreset(name, id, steamId)).rejects.toThrow(message);
+    await expect(presets.launcherPreset(name, id, steamId)).rejects.toThrow(message);
     expect(s.local.get(id, 'launcher.mode')).toBe('file');
     expect(s.local.get(id, 'launcher.fileConfig').args).toEqual(['--old']);
   });
 
   it('an unknown preset writes nothing and succeeds', async () => {
-    await launcherPreset('nope', id);
+    await presets.launcherPreset('nope', id);
     expect(s.local.get(id, 'launcher.fileConfig').path).toBe('old');
   });
 });

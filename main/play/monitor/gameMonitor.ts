@@ -4,8 +4,14 @@ import path from 'node:path';
 import { Mutex } from 'async-mutex';
 import { TimerStatus, type GameRecord, type MonitorMode } from '@common/model';
 import { log } from '@main/core/logger';
-import { services, timings } from '../services';
-import { backupGameSave } from '../saves/saves';
+import {
+  defaultPlayTimings,
+  type PlayConfigDB,
+  type PlayGameDB,
+  type PlayServices,
+  type PlayTimings,
+} from '../services';
+import type { SaveBackups } from '../saves/saves';
 import { ActiveGameInfo } from './activeGameInfo';
 import { startMagpie } from './magpie';
 import { getProcessList, normalizePath } from './processList';
@@ -36,25 +42,30 @@ export interface GameTimerStatus {
   status: TimerStatus;
 }
 
-/** The phantom monitors of native mode, by game id, and the mutex that guards the table. */
-export const monitors = new Map<string, GameMonitor>();
-export const mutex = new Mutex();
+export interface GameMonitorDeps extends Pick<
+  PlayServices,
+  'send' | 'emit' | 'stopChannels' | 'getMainWindow' | 'simulateHotkey' | 'updateRecentGamesInTray'
+> {
+  gameDB: Pick<PlayGameDB, 'getGameValue' | 'setGameValue' | 'getGameLocalValue'>;
+  config: Pick<PlayConfigDB, 'getConfigLocalValue'>;
+  saves: Pick<SaveBackups, 'backupGameSave'>;
+  timings?: PlayTimings;
+}
 
-/** Every monitor whose run is not recorded yet, in both modes; the quit hook finishes them. */
-const liveMonitors = new Set<GameMonitor>();
-
-/**
- * The monitor that answers each game's stop channel. A monitor that is exiting keeps answering
- * (with nothing) until its run is written, but a new run of the game takes the channel over.
- */
-const stopOwners = new Map<string, GameMonitor>();
-
-/** Record writes of one game, one after another: a restarted game's run waits for the previous one. */
-const recordLocks = new Map<string, Mutex>();
-function recordLock(gameId: string): Mutex {
-  let lock = recordLocks.get(gameId);
-  if (!lock) recordLocks.set(gameId, (lock = new Mutex()));
-  return lock;
+/** What every monitor of one play instance shares. */
+interface MonitorContext {
+  deps: GameMonitorDeps;
+  timings: () => PlayTimings;
+  /** Every monitor whose run is not recorded yet, in both modes; the quit hook finishes them. */
+  liveMonitors: Set<GameMonitor>;
+  /**
+   * The monitor that answers each game's stop channel. A monitor that is exiting keeps answering
+   * (with nothing) until its run is written, but a new run of the game takes the channel over.
+   */
+  stopOwners: Map<string, GameMonitor>;
+  /** Record writes of one game, one after another: a restarted game's run waits for the previous one. */
+  recordLock(gameId: string): Mutex;
+  removeMonitorStub(gameId: string): Promise<void>;
 }
 
 export class GameMonitor {
@@ -75,14 +86,20 @@ export class GameMonitor {
   /** The new play-time total once the run is written; nothing when no run was recorded. */
   private total: number | undefined;
 
-  constructor(options: Pick<GameMonitorOptions, 'gameId' | 'config'> & Partial<GameMonitorOptions>) {
+  private readonly ctx: MonitorContext;
+
+  constructor(
+    ctx: MonitorContext,
+    options: Pick<GameMonitorOptions, 'gameId' | 'config'> & Partial<GameMonitorOptions>,
+  ) {
+    this.ctx = ctx;
     this.options = {
-      checkInterval: timings.legacyCheckInterval,
+      checkInterval: ctx.timings().legacyCheckInterval,
       executableExtensions: ['.exe', '.bat', '.cmd'],
       ...options,
     };
     this.setupIpcListener();
-    liveMonitors.add(this);
+    ctx.liveMonitors.add(this);
   }
 
   private get channel(): StopGameChannel {
@@ -96,20 +113,21 @@ export class GameMonitor {
       this.stopping = true;
       await this.terminateProcesses();
     };
-    const holder = stopOwners.get(this.options.gameId);
+    const holder = this.ctx.stopOwners.get(this.options.gameId);
     if (holder && holder !== this && holder.exiting) holder.cleanupIpcListener();
     // Throws while a monitor that is not exiting holds the channel: one run per game.
-    services.stopChannels.handle(this.channel, handler);
-    stopOwners.set(this.options.gameId, this);
+    this.ctx.deps.stopChannels.handle(this.channel, handler);
+    this.ctx.stopOwners.set(this.options.gameId, this);
     this.stopHandler = handler;
   }
 
   cleanupIpcListener(): void {
     if (!this.stopHandler) return;
     this.stopHandler = undefined;
-    if (stopOwners.get(this.options.gameId) === this) stopOwners.delete(this.options.gameId);
+    if (this.ctx.stopOwners.get(this.options.gameId) === this)
+      this.ctx.stopOwners.delete(this.options.gameId);
     try {
-      services.stopChannels.removeHandler(this.channel);
+      this.ctx.deps.stopChannels.removeHandler(this.channel);
     } catch (error) {
       log.warn(`[Monitor] Failed to remove the stop channel of ${this.options.gameId}:`, error);
     }
@@ -119,7 +137,7 @@ export class GameMonitor {
     for (const entry of this.monitoredProcesses) {
       if (entry.isRunning) await this.terminateProcess(entry);
     }
-    void removeMonitorStub(this.options.gameId);
+    void this.ctx.removeMonitorStub(this.options.gameId);
     void this.handleGameExit();
   }
 
@@ -306,14 +324,14 @@ export class GameMonitor {
   /** The window scaler for one entry, when the game asks for it. */
   private async scale(entry: MonitoredProcess): Promise<void> {
     try {
-      const useMagpie = await services.gameDB.getGameLocalValue(this.options.gameId, 'launcher.useMagpie');
-      const magpiePath = await services.config.getConfigLocalValue('game.linkage.magpie.path');
-      const hotkey =
-        (await services.config.getConfigLocalValue('game.linkage.magpie.hotkey')) || 'win+shift+a';
+      const { deps } = this.ctx;
+      const useMagpie = await deps.gameDB.getGameLocalValue(this.options.gameId, 'launcher.useMagpie');
+      const magpiePath = await deps.config.getConfigLocalValue('game.linkage.magpie.path');
+      const hotkey = (await deps.config.getConfigLocalValue('game.linkage.magpie.hotkey')) || 'win+shift+a';
       if (useMagpie === true && !entry.isScaled && magpiePath) {
-        await startMagpie();
-        await new Promise((r) => setTimeout(r, timings.magpieHotkeyDelay));
-        await services.simulateHotkey(hotkey);
+        await startMagpie(deps.config);
+        await new Promise((r) => setTimeout(r, this.ctx.timings().magpieHotkeyDelay));
+        await deps.simulateHotkey(hotkey);
         entry.isScaled = true;
       }
     } catch (error) {
@@ -343,18 +361,19 @@ export class GameMonitor {
       log.error(`[Monitor] Failed to finish the run of game ${gameId}:`, error);
     } finally {
       this.cleanupIpcListener();
-      liveMonitors.delete(this);
+      this.ctx.liveMonitors.delete(this);
     }
-    services.send('game:exited', gameId);
+    this.ctx.deps.send('game:exited', gameId);
     if (this.total !== undefined)
-      services.emit('game:stopped', { gameId, duration: this.total }, { source: 'monitor' });
+      this.ctx.deps.emit('game:stopped', { gameId, duration: this.total }, { source: 'monitor' });
   }
 
   private async recordExit(quitting: boolean): Promise<void> {
     const gameId = this.options.gameId;
+    const { deps } = this.ctx;
     try {
       if (!quitting) {
-        const window = services.getMainWindow();
+        const window = deps.getMainWindow();
         if (window) {
           await window.show();
           await window.focus();
@@ -363,21 +382,22 @@ export class GameMonitor {
     } catch (error) {
       log.warn('[Monitor] Failed to show the main window:', error);
     }
-    services.send('game:exiting', gameId);
+    deps.send('game:exiting', gameId);
     try {
-      this.total = await recordLock(gameId).runExclusive(() => this.writeRecord());
+      this.total = await this.ctx.recordLock(gameId).runExclusive(() => this.writeRecord());
     } catch (error) {
       log.error(`[Monitor] Failed to record the run of game ${gameId}:`, error);
     }
     if (this.total !== undefined) {
       try {
-        services.updateRecentGamesInTray();
+        deps.updateRecentGamesInTray();
       } catch (error) {
         log.warn('[Monitor] Failed to update the tray:', error);
       }
       try {
-        const savePaths: string[] = (await services.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
-        if (savePaths.some((p) => typeof p === 'string' && p.trim() !== '')) await backupGameSave(gameId);
+        const savePaths: string[] = (await deps.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
+        if (savePaths.some((p) => typeof p === 'string' && p.trim() !== ''))
+          await deps.saves.backupGameSave(gameId);
       } catch (error) {
         log.error(`[Monitor] Failed to back up the saves of game ${gameId}:`, error);
       }
@@ -392,9 +412,10 @@ export class GameMonitor {
       return undefined;
     }
     const { timers, added } = runTimers(this.startTime, this.endTime, this.foregroundChanges);
-    const record: GameRecord = { ...(await services.gameDB.getGameValue(gameId, 'record')) };
+    const { gameDB } = this.ctx.deps;
+    const record: GameRecord = { ...(await gameDB.getGameValue(gameId, 'record')) };
     const playTime = (Number(record.playTime) || 0) + added;
-    await services.gameDB.setGameValue(gameId, 'record', {
+    await gameDB.setGameValue(gameId, 'record', {
       ...record,
       timers: [...(Array.isArray(record.timers) ? record.timers : []), ...timers],
       lastRunDate: this.endTime,
@@ -418,38 +439,105 @@ export class GameMonitor {
   }
 }
 
-/** Drops a game from the table and pushes the timer states. */
-export async function removeMonitorStub(gameId: string): Promise<void> {
-  await mutex.runExclusive(() => {
-    monitors.delete(gameId);
-  });
-  await refreshTimerStatus();
+export interface GameMonitors {
+  /** The phantom monitors of native mode, by game id; `mutex` guards the table. */
+  readonly monitors: Map<string, GameMonitor>;
+  readonly mutex: Mutex;
+  /** A monitor of the game that answers its stop channel from now on. */
+  createMonitor(
+    options: Pick<GameMonitorOptions, 'gameId' | 'config'> & Partial<GameMonitorOptions>,
+  ): GameMonitor;
+  /** The monitor mode and path of the game's chosen launch mode. */
+  readMonitorConfig(gameId: string): Promise<MonitorConfig>;
+  /** Legacy mode: a monitor that polls the process list for this run. */
+  startMonitor(gameId: string): Promise<GameMonitor | undefined>;
+  /** Drops a game from the table and pushes the timer states. */
+  removeMonitorStub(gameId: string): Promise<void>;
+  refreshTimerStatus(): Promise<void>;
+  /**
+   * Quit hook: every run still going is recorded up to now (and its saves backed up)
+   * before the databases close.
+   */
+  finishRunningMonitors(): Promise<void>;
 }
 
-export async function refreshTimerStatus(): Promise<void> {
-  try {
-    if (monitors.size === 0) {
-      services.send('monitor:timer-status-change', []);
-      return;
-    }
-    const list: GameTimerStatus[] = [];
-    for (const [gameId, monitor] of monitors) {
-      const name = (await services.gameDB.getGameValue(gameId, 'metadata.name')) ?? '';
-      list.push({ name, status: monitor.getTimerStatus() });
-    }
-    services.send('monitor:timer-status-change', list);
-  } catch (error) {
-    log.error('[Monitor] Failed to refresh timer status:', error);
+export function createGameMonitors(deps: GameMonitorDeps): GameMonitors {
+  const monitors = new Map<string, GameMonitor>();
+  const mutex = new Mutex();
+  const recordLocks = new Map<string, Mutex>();
+  const ctx: MonitorContext = {
+    deps,
+    timings: () => deps.timings ?? defaultPlayTimings,
+    liveMonitors: new Set(),
+    stopOwners: new Map(),
+    recordLock(gameId) {
+      let lock = recordLocks.get(gameId);
+      if (!lock) recordLocks.set(gameId, (lock = new Mutex()));
+      return lock;
+    },
+    removeMonitorStub,
+  };
+
+  async function removeMonitorStub(gameId: string): Promise<void> {
+    await mutex.runExclusive(() => {
+      monitors.delete(gameId);
+    });
+    await refreshTimerStatus();
   }
-}
 
-/**
- * Quit hook: every run still going is recorded up to now (and its saves backed up)
- * before the databases close.
- */
-export async function finishRunningMonitors(): Promise<void> {
-  const running = [...liveMonitors];
-  if (running.length) log.info(`[Monitor] Recording ${running.length} running game(s) before quitting`);
-  await Promise.all(running.map((m) => m.handleGameExit({ quitting: true })));
-  await mutex.runExclusive(() => monitors.clear());
+  async function refreshTimerStatus(): Promise<void> {
+    try {
+      if (monitors.size === 0) {
+        deps.send('monitor:timer-status-change', []);
+        return;
+      }
+      const list: GameTimerStatus[] = [];
+      for (const [gameId, monitor] of monitors) {
+        const name = (await deps.gameDB.getGameValue(gameId, 'metadata.name')) ?? '';
+        list.push({ name, status: monitor.getTimerStatus() });
+      }
+      deps.send('monitor:timer-status-change', list);
+    } catch (error) {
+      log.error('[Monitor] Failed to refresh timer status:', error);
+    }
+  }
+
+  async function readMonitorConfig(gameId: string): Promise<MonitorConfig> {
+    const launchMode = await deps.gameDB.getGameLocalValue(gameId, 'launcher.mode');
+    const config = (await deps.gameDB.getGameLocalValue(gameId, `launcher.${launchMode}Config`)) ?? {};
+    return { mode: config.monitorMode ?? '', path: config.monitorPath ?? '' };
+  }
+
+  const createMonitor: GameMonitors['createMonitor'] = (options) => new GameMonitor(ctx, options);
+
+  async function startMonitor(gameId: string): Promise<GameMonitor | undefined> {
+    try {
+      const config = await readMonitorConfig(gameId);
+      const monitor = createMonitor({ gameId, config });
+      await monitor.init();
+      void monitor.start();
+      return monitor;
+    } catch (error) {
+      log.error(`[Monitor] Failed to start monitor ${gameId}`, error);
+      return undefined;
+    }
+  }
+
+  async function finishRunningMonitors(): Promise<void> {
+    const running = [...ctx.liveMonitors];
+    if (running.length) log.info(`[Monitor] Recording ${running.length} running game(s) before quitting`);
+    await Promise.all(running.map((m) => m.handleGameExit({ quitting: true })));
+    await mutex.runExclusive(() => monitors.clear());
+  }
+
+  return {
+    monitors,
+    mutex,
+    createMonitor,
+    readMonitorConfig,
+    startMonitor,
+    removeMonitorStub,
+    refreshTimerStatus,
+    finishRunningMonitors,
+  };
 }

@@ -3,11 +3,12 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SaveEntry } from '@common/model';
 import { createMemoryServices, type MemoryServices } from '../testing/memoryServices';
-import { MANIFEST_NAME, backupGameSave, deleteGameSave, restoreGameSave } from './saves';
-import { addGameMemory, deleteGameMemory, updateGameMemoryCover } from './memories';
+import { createPlay, type Play } from '../createPlay';
+import { MANIFEST_NAME } from './saves';
 import { unzipFile as unzipTo, zipFolder } from '@main/core/files/zip';
 
 let s: MemoryServices;
+let play: Play;
 const G = 'g1';
 
 function entry(id: string, day: number, locked = false): SaveEntry {
@@ -33,6 +34,7 @@ async function archiveOf(gameId: string, saveId: string): Promise<string> {
 
 beforeEach(() => {
   s = createMemoryServices();
+  play = createPlay(s.services);
 });
 
 describe('save backups', () => {
@@ -50,7 +52,7 @@ describe('save backups', () => {
     s.game.set(G, 'save.saveList', old);
     for (const id of Object.keys(old)) s.attachments.set(`${G}/saves/${id}.zip`, Buffer.from('zip'));
 
-    await backupGameSave(G);
+    await play.saves.backupGameSave(G);
 
     const list = saveList();
     const fresh = Object.keys(list).filter((k) => !(k in old));
@@ -75,7 +77,7 @@ describe('save backups', () => {
       'save.saveList',
       Object.fromEntries([1, 2, 3, 4, 5, 6].map((d) => [`s${d}`, entry(`s${d}`, d)])),
     );
-    await backupGameSave(G);
+    await play.saves.backupGameSave(G);
     expect(Object.keys(saveList())).toHaveLength(2);
     expect(saveList().s6).toBeDefined();
   });
@@ -84,7 +86,7 @@ describe('save backups', () => {
     s.local.set(G, 'path.savePaths', [path.join(s.temp, 'nothing-here')]);
     s.game.set(G, 'save.maxBackups', 1);
     s.game.set(G, 'save.saveList', { a: entry('a', 1) });
-    await backupGameSave(G);
+    await play.saves.backupGameSave(G);
     expect(Object.keys(saveList())).toEqual(['a']);
     expect([...s.attachments.keys()]).toEqual([]);
     expect(s.events).toEqual([]);
@@ -97,7 +99,7 @@ describe('save backups', () => {
     fs.writeFileSync(path.join(rootB, 'b.sav'), 'B');
     s.local.set('A', 'path.savePaths', [path.join(rootA, 'a.sav')]);
     s.local.set('B', 'path.savePaths', [path.join(rootB, 'b.sav')]);
-    await Promise.all([backupGameSave('A'), backupGameSave('B')]);
+    await Promise.all([play.saves.backupGameSave('A'), play.saves.backupGameSave('B')]);
     const [a] = Object.keys(s.game.get('A', 'save.saveList'));
     const [b] = Object.keys(s.game.get('B', 'save.saveList'));
     const names = async (game: string, id: string) =>
@@ -110,19 +112,19 @@ describe('save backups', () => {
     const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
     const paths = makeSaves(root);
     s.local.set(G, 'path.savePaths', paths);
-    await backupGameSave(G);
+    await play.saves.backupGameSave(G);
     const [saveId] = Object.keys(saveList());
     fs.writeFileSync(path.join(root, 'slot', 'deep', 'a.sav'), 'changed');
     fs.writeFileSync(path.join(root, 'slot', 'extra.sav'), 'extra');
     fs.writeFileSync(path.join(root, 'config.ini'), 'changed');
 
-    await restoreGameSave(G, saveId);
+    await play.saves.restoreGameSave(G, saveId);
 
     expect(fs.readFileSync(path.join(root, 'slot', 'deep', 'a.sav'), 'utf8')).toBe('A1');
     expect(fs.readFileSync(path.join(root, 'slot', 'extra.sav'), 'utf8')).toBe('extra');
     expect(fs.readFileSync(path.join(root, 'config.ini'), 'utf8')).toBe('C1');
     expect(s.events.at(-1)?.type).toBe('game:save-restored');
-    await expect(restoreGameSave(G, 'unknown')).rejects.toThrow('Attachment not found');
+    await expect(play.saves.restoreGameSave(G, 'unknown')).rejects.toThrow('Attachment not found');
   });
 
   it('keeps save paths with the same last component apart, and restores each to its own place', async () => {
@@ -137,12 +139,12 @@ describe('save backups', () => {
       fs.writeFileSync(path.join(dir, 'slot.sav'), text);
     }
     s.local.set(G, 'path.savePaths', [one, two]);
-    await backupGameSave(G);
+    await play.saves.backupGameSave(G);
     const [saveId] = Object.keys(saveList());
     fs.writeFileSync(path.join(one, 'slot.sav'), 'x');
     fs.writeFileSync(path.join(two, 'slot.sav'), 'y');
 
-    await restoreGameSave(G, saveId);
+    await play.saves.restoreGameSave(G, saveId);
     expect(fs.readFileSync(path.join(one, 'slot.sav'), 'utf8')).toBe('first');
     expect(fs.readFileSync(path.join(two, 'slot.sav'), 'utf8')).toBe('second');
 
@@ -150,7 +152,7 @@ describe('save backups', () => {
     const three = path.join(root, 'three', 'other');
     s.local.set(G, 'path.savePaths', [two, three]);
     fs.writeFileSync(path.join(two, 'slot.sav'), 'y');
-    await expect(restoreGameSave(G, saveId)).rejects.toThrow(`Could not restore ${three}`);
+    await expect(play.saves.restoreGameSave(G, saveId)).rejects.toThrow(`Could not restore ${three}`);
     expect(fs.readFileSync(path.join(two, 'slot.sav'), 'utf8')).toBe('second');
     expect(fs.existsSync(path.join(root, 'one', 'save-2'))).toBe(false);
   });
@@ -167,14 +169,14 @@ describe('save backups', () => {
     fs.writeFileSync(path.join(target, 'a.sav'), 'new');
     s.local.set(G, 'path.savePaths', [target]);
 
-    await restoreGameSave(G, 'old');
+    await play.saves.restoreGameSave(G, 'old');
     expect(fs.readFileSync(path.join(target, 'a.sav'), 'utf8')).toBe('old');
   });
 
   it('deletes an entry and its archive', async () => {
     s.game.set(G, 'save.saveList', { a: entry('a', 1, true), b: entry('b', 2) });
     s.attachments.set(`${G}/saves/a.zip`, Buffer.from('zip'));
-    await deleteGameSave(G, 'a');
+    await play.saves.deleteGameSave(G, 'a');
     expect(Object.keys(saveList())).toEqual(['b']);
     expect(s.attachments.size).toBe(0);
     expect(s.events.at(-1)).toEqual({
@@ -187,13 +189,16 @@ describe('save backups', () => {
 
 describe('memories', () => {
   it('adds, re-pictures and deletes, keeping concurrent additions', async () => {
-    const [a, b] = await Promise.all([addGameMemory(G), addGameMemory(G, Buffer.from('png'))]);
+    const [a, b] = await Promise.all([
+      play.memories.addGameMemory(G),
+      play.memories.addGameMemory(G, Buffer.from('png')),
+    ]);
     expect(Object.keys(s.game.get(G, 'memory.memoryList')).sort()).toEqual([a, b].sort());
     expect(s.attachments.has(`${G}/images/memories/${a}.webp`)).toBe(false);
     expect(s.attachments.has(`${G}/images/memories/${b}.webp`)).toBe(true);
-    await updateGameMemoryCover(G, a, Buffer.from('new'));
-    await deleteGameMemory(G, b);
-    await deleteGameMemory(G, a);
+    await play.memories.updateGameMemoryCover(G, a, Buffer.from('new'));
+    await play.memories.deleteGameMemory(G, b);
+    await play.memories.deleteGameMemory(G, a);
     expect(s.game.get(G, 'memory.memoryList')).toEqual({});
     expect(s.attachments.size).toBe(0);
     expect(s.events.map((e) => e.type)).toEqual([
@@ -209,7 +214,7 @@ describe('memories', () => {
     s.services.gameDB.setGameMemoryImage = async () => {
       throw new Error('not an image');
     };
-    await expect(addGameMemory(G, Buffer.from('x'))).rejects.toThrow('not an image');
+    await expect(play.memories.addGameMemory(G, Buffer.from('x'))).rejects.toThrow('not an image');
     expect(Object.keys(s.game.get(G, 'memory.memoryList'))).toHaveLength(1);
   });
 });

@@ -3,15 +3,22 @@ import path from 'node:path';
 import type { SaveEntry } from '@common/model';
 import { generateUUID } from '@common/dottedPath';
 import { log } from '@main/core/logger';
-import { services } from '../services';
-import { withGameLists } from './lists';
+import type { PlayGameDB, PlayServices } from '../services';
+import type { GameLists } from './lists';
 import { unzipFile, zipFolder } from '@main/core/files/zip';
 
-/** A fresh folder of its own in the application's temporary folder. */
-async function tempFolder(prefix: string): Promise<string> {
-  const base = services.tempPath('');
-  await fs.mkdir(base, { recursive: true });
-  return fs.mkdtemp(path.join(base, `${prefix}${Date.now()}-`));
+export interface SaveBackupDeps extends Pick<PlayServices, 'emit' | 'tempPath'> {
+  gameDB: Pick<
+    PlayGameDB,
+    'getGameValue' | 'setGameValue' | 'getGameLocalValue' | 'setGameSave' | 'getGameSave' | 'removeGameSave'
+  >;
+  withGameLists: GameLists;
+}
+
+export interface SaveBackups {
+  backupGameSave(gameId: string): Promise<void>;
+  restoreGameSave(gameId: string, saveId: string): Promise<void>;
+  deleteGameSave(gameId: string, saveId: string): Promise<void>;
 }
 
 /** Unlocked entries to drop so that, with the new one, at most `max` unlocked backups stay. */
@@ -81,108 +88,119 @@ export function restoreEntryFor(savePath: string, manifest: SaveArchiveManifest 
   return sameName.length === 1 ? sameName[0].entry : null;
 }
 
-export async function backupGameSave(gameId: string): Promise<void> {
-  try {
-    const saveId = generateUUID();
-    const savePaths: string[] = (await services.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
-    const maxBackups = Number(await services.gameDB.getGameValue(gameId, 'save.maxBackups')) || 7;
-    const filesDir = await tempFolder('save-files-');
-    const zipDir = await tempFolder('save-zip-');
-    const entries = archiveEntryNames(savePaths.filter((p) => typeof p === 'string' && p.trim() !== ''));
-    const copied = await Promise.all(
-      entries.map(async ({ path: p, entry }) => {
-        try {
-          await fs.cp(p, path.join(filesDir, entry), { recursive: true, force: true });
-          return true;
-        } catch (error) {
-          log.error(`[Game] Failed to backup ${p}:`, error);
-          return false;
-        }
-      }),
-    );
-    if (!copied.some(Boolean)) {
-      // An empty archive would only push real backups out of the rotation.
-      log.warn(`[Game] No save path of game ${gameId} could be read; no backup made`);
-      await removeQuietly(filesDir, zipDir);
-      return;
-    }
-    const manifest: SaveArchiveManifest = {
-      version: 1,
-      entries: entries.filter((_, i) => copied[i]),
-    };
-    await fs.writeFile(path.join(filesDir, MANIFEST_NAME), JSON.stringify(manifest, null, 2), 'utf8');
-    const archive = await zipFolder(filesDir, zipDir, `${saveId}.zip`, { compressionLevel: 9 });
-    await services.gameDB.setGameSave(gameId, saveId, archive);
-    const rotated = await withGameLists(gameId, async () => {
-      const list: Record<string, SaveEntry> = {
-        ...((await services.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}),
-      };
-      const drop = entriesToRotate(list, maxBackups);
-      for (const id of drop) delete list[id];
-      list[saveId] = { _id: saveId, date: new Date().toISOString(), note: '', locked: false };
-      await services.gameDB.setGameValue(gameId, 'save.saveList', list);
-      return drop;
-    });
-    for (const id of rotated) await services.gameDB.removeGameSave(gameId, id);
-    await removeQuietly(filesDir, zipDir);
-    services.emit('game:save-created', { gameId, saveId }, { source: 'game-save' });
-  } catch (error) {
-    log.error('[Game] Error backing up game save:', error);
-    throw error;
-  }
-}
-
 async function removeQuietly(...dirs: string[]): Promise<void> {
   await Promise.all(dirs.map((d) => fs.rm(d, { recursive: true, force: true }).catch(() => {})));
 }
 
-export async function restoreGameSave(gameId: string, saveId: string): Promise<void> {
-  try {
-    const savePaths: string[] = (await services.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
-    const filesDir = await tempFolder('save-files-');
-    const archive = await services.gameDB.getGameSave(gameId, saveId, 'file');
-    await unzipFile(archive, filesDir);
-    const manifest = await readManifest(filesDir);
-    const failed: string[] = [];
-    await Promise.all(
-      savePaths
-        .filter((p) => typeof p === 'string' && p !== '')
-        .map(async (p) => {
+export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
+  /** A fresh folder of its own in the application's temporary folder. */
+  async function tempFolder(prefix: string): Promise<string> {
+    const base = deps.tempPath('');
+    await fs.mkdir(base, { recursive: true });
+    return fs.mkdtemp(path.join(base, `${prefix}${Date.now()}-`));
+  }
+
+  async function backupGameSave(gameId: string): Promise<void> {
+    try {
+      const saveId = generateUUID();
+      const savePaths: string[] = (await deps.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
+      const maxBackups = Number(await deps.gameDB.getGameValue(gameId, 'save.maxBackups')) || 7;
+      const filesDir = await tempFolder('save-files-');
+      const zipDir = await tempFolder('save-zip-');
+      const entries = archiveEntryNames(savePaths.filter((p) => typeof p === 'string' && p.trim() !== ''));
+      const copied = await Promise.all(
+        entries.map(async ({ path: p, entry }) => {
           try {
-            const entry = restoreEntryFor(p, manifest);
-            if (entry === null) throw new Error('the backup holds no copy of it');
-            const source = path.join(filesDir, entry);
-            await fs.access(source);
-            await fs.cp(source, p, { recursive: true, force: true });
+            await fs.cp(p, path.join(filesDir, entry), { recursive: true, force: true });
+            return true;
           } catch (error) {
-            log.error(`[Game] Failed to restore ${p}:`, error);
-            failed.push(p);
+            log.error(`[Game] Failed to backup ${p}:`, error);
+            return false;
           }
         }),
-    );
-    await removeQuietly(filesDir);
-    // A restore that left a save path as it was must not read as a success.
-    if (failed.length > 0) throw new Error(`Could not restore ${failed.join(', ')}`);
-    services.emit('game:save-restored', { gameId, saveId }, { source: 'game-save' });
-  } catch (error) {
-    log.error('[Game] Error restoring game save:', error);
-    throw error;
-  }
-}
-
-export async function deleteGameSave(gameId: string, saveId: string): Promise<void> {
-  try {
-    await withGameLists(gameId, async () => {
-      const list: Record<string, SaveEntry> = {
-        ...((await services.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}),
+      );
+      if (!copied.some(Boolean)) {
+        // An empty archive would only push real backups out of the rotation.
+        log.warn(`[Game] No save path of game ${gameId} could be read; no backup made`);
+        await removeQuietly(filesDir, zipDir);
+        return;
+      }
+      const manifest: SaveArchiveManifest = {
+        version: 1,
+        entries: entries.filter((_, i) => copied[i]),
       };
-      delete list[saveId];
-      await services.gameDB.setGameValue(gameId, 'save.saveList', list);
-    });
-    await services.gameDB.removeGameSave(gameId, saveId);
-    services.emit('game:save-deleted', { gameId, saveId }, { source: 'game-save' });
-  } catch (error) {
-    log.error('[Game] Error deleting save:', error);
-    throw error;
+      await fs.writeFile(path.join(filesDir, MANIFEST_NAME), JSON.stringify(manifest, null, 2), 'utf8');
+      const archive = await zipFolder(filesDir, zipDir, `${saveId}.zip`, { compressionLevel: 9 });
+      await deps.gameDB.setGameSave(gameId, saveId, archive);
+      const rotated = await deps.withGameLists(gameId, async () => {
+        const list: Record<string, SaveEntry> = {
+          ...((await deps.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}),
+        };
+        const drop = entriesToRotate(list, maxBackups);
+        for (const id of drop) delete list[id];
+        list[saveId] = { _id: saveId, date: new Date().toISOString(), note: '', locked: false };
+        await deps.gameDB.setGameValue(gameId, 'save.saveList', list);
+        return drop;
+      });
+      for (const id of rotated) await deps.gameDB.removeGameSave(gameId, id);
+      await removeQuietly(filesDir, zipDir);
+      deps.emit('game:save-created', { gameId, saveId }, { source: 'game-save' });
+    } catch (error) {
+      log.error('[Game] Error backing up game save:', error);
+      throw error;
+    }
   }
+
+  async function restoreGameSave(gameId: string, saveId: string): Promise<void> {
+    try {
+      const savePaths: string[] = (await deps.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
+      const filesDir = await tempFolder('save-files-');
+      const archive = await deps.gameDB.getGameSave(gameId, saveId, 'file');
+      await unzipFile(archive, filesDir);
+      const manifest = await readManifest(filesDir);
+      const failed: string[] = [];
+      await Promise.all(
+        savePaths
+          .filter((p) => typeof p === 'string' && p !== '')
+          .map(async (p) => {
+            try {
+              const entry = restoreEntryFor(p, manifest);
+              if (entry === null) throw new Error('the backup holds no copy of it');
+              const source = path.join(filesDir, entry);
+              await fs.access(source);
+              await fs.cp(source, p, { recursive: true, force: true });
+            } catch (error) {
+              log.error(`[Game] Failed to restore ${p}:`, error);
+              failed.push(p);
+            }
+          }),
+      );
+      await removeQuietly(filesDir);
+      // A restore that left a save path as it was must not read as a success.
+      if (failed.length > 0) throw new Error(`Could not restore ${failed.join(', ')}`);
+      deps.emit('game:save-restored', { gameId, saveId }, { source: 'game-save' });
+    } catch (error) {
+      log.error('[Game] Error restoring game save:', error);
+      throw error;
+    }
+  }
+
+  async function deleteGameSave(gameId: string, saveId: string): Promise<void> {
+    try {
+      await deps.withGameLists(gameId, async () => {
+        const list: Record<string, SaveEntry> = {
+          ...((await deps.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}),
+        };
+        delete list[saveId];
+        await deps.gameDB.setGameValue(gameId, 'save.saveList', list);
+      });
+      await deps.gameDB.removeGameSave(gameId, saveId);
+      deps.emit('game:save-deleted', { gameId, saveId }, { source: 'game-save' });
+    } catch (error) {
+      log.error('[Game] Error deleting save:', error);
+      throw error;
+    }
+  }
+
+  return { backupGameSave, restoreGameSave, deleteGameSave };
 }

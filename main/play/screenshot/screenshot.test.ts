@@ -2,16 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetNative, useFakeNative, type FakeSystem } from '@native/index';
-import {
-  bindPlayServices,
-  type CaptureMonitor,
-  type CaptureWindow,
-  type ScreenPlatform,
-  type SelectionOverlay,
-} from '../services';
+import type { CaptureMonitor, CaptureWindow, ScreenPlatform, SelectionOverlay } from '../services';
 import { createMemoryServices, waitFor, type MemoryServices } from '../testing/memoryServices';
 import { ActiveGameInfo } from '../monitor/activeGameInfo';
-import { hotkeyCallback, screenshotState, setupScreenshotService, updateScreenshotHotkey } from './index';
+import { createPlay } from '../createPlay';
+import type { ScreenshotService } from './index';
 import { childPath, fileNameFromRule, getPathValidLocalTime, safeName } from './names';
 import { ImportOverlay } from './platform';
 
@@ -57,6 +52,7 @@ function fakeScreen() {
 let s: MemoryServices;
 let fake: FakeSystem;
 let scr: ReturnType<typeof fakeScreen>;
+let shots: ScreenshotService;
 let root: string;
 
 beforeEach(async () => {
@@ -64,15 +60,10 @@ beforeEach(async () => {
   fake = useFakeNative();
   scr = fakeScreen();
   s = createMemoryServices({ screen: scr.screen });
+  shots = createPlay(s.services).screenshots;
   root = fs.mkdtempSync(path.join(s.temp, 'shots-'));
-  Object.assign(screenshotState, {
-    isScreenshotting: false,
-    hotkey: 'alt+shift+z',
-    activeWin: null,
-    screenshots: null,
-  });
   ActiveGameInfo.infos = [];
-  await setupScreenshotService();
+  await shots.setupScreenshotService();
 });
 
 function memories(gameId: string) {
@@ -84,15 +75,15 @@ describe('screenshot capture', () => {
     ActiveGameInfo.updateGameInfo('first', { pid: 10, path: '/a' });
     ActiveGameInfo.updateGameInfo('second', { pid: 20, path: '/b' });
     scr.state.activePid = 20;
-    await hotkeyCallback();
-    await hotkeyCallback();
+    await shots.hotkeyCallback();
+    await shots.hotkeyCallback();
     expect(scr.state.starts).toBe(1);
     expect(scr.shortcuts.has('esc')).toBe(true);
     scr.state.overlayFocused = false;
     scr.shortcuts.get('esc')!();
-    expect(screenshotState.isScreenshotting).toBe(true);
+    expect(shots.state.isScreenshotting).toBe(true);
     scr.fire('ok', Buffer.from('png'));
-    expect(screenshotState.isScreenshotting).toBe(false);
+    expect(shots.state.isScreenshotting).toBe(false);
     expect(scr.shortcuts.has('esc')).toBe(false);
     await waitFor(() => fake.notifications.length === 1);
     expect(memories('second')).toHaveLength(1);
@@ -118,7 +109,7 @@ describe('screenshot capture', () => {
       { id: 'w1', isFocused: false },
       { id: 'w2', isFocused: true },
     ];
-    await hotkeyCallback();
+    await shots.hotkeyCallback();
     const file = path.join(root, 'Half Life', 'Half Life-%name%-shot.webp');
     expect(fs.readFileSync(file, 'latin1')).toBe('WEBP:window:w2');
     expect(fake.notifications[0]).toMatchObject({ imagePath: file, silent: true });
@@ -133,7 +124,7 @@ describe('screenshot capture', () => {
     s.config.set('memory.image.storageBackend', backend);
     s.config.set('memory.image.saveDir', root);
     if (hasGame) ActiveGameInfo.updateGameInfo('g', { pid: 1, path: '/a' });
-    await hotkeyCallback();
+    await shots.hotkeyCallback();
     expect(fake.notifications.length > 0).toBe(notified);
     if (notified) expect(fs.readdirSync(path.join(root, '[Unknown]'))).toHaveLength(1);
   });
@@ -143,20 +134,16 @@ describe('screenshot capture', () => {
     s.config.set('memory.image.storageBackend', 'both');
     s.config.set('memory.image.saveDir', root);
     ActiveGameInfo.updateGameInfo('g', { pid: 1, path: '/a' });
-    bindPlayServices({
-      convertToWebP: async () => {
-        throw new Error('disk full');
-      },
-    });
-    await hotkeyCallback();
+    s.fail.webp = true;
+    await shots.hotkeyCallback();
     expect(fake.notifications).toEqual([]);
     expect(memories('g')).toHaveLength(1);
   });
 
   it('moves the hotkey only when it changes', async () => {
-    await updateScreenshotHotkey('alt+shift+z');
+    await shots.updateScreenshotHotkey('alt+shift+z');
     expect([...scr.shortcuts.keys()]).toEqual(['alt+shift+z']);
-    await updateScreenshotHotkey('ctrl+f12');
+    await shots.updateScreenshotHotkey('ctrl+f12');
     expect([...scr.shortcuts.keys()]).toEqual(['ctrl+f12']);
   });
 });

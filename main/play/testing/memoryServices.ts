@@ -8,7 +8,7 @@ import {
   DEFAULT_GAME_VALUES,
 } from '@common/model';
 import { getDefaultAt, getValueByPath, setValueByPath } from '@common/dottedPath';
-import { bindPlayServices, type PlayServices, type ScreenPlatform } from '../services';
+import { defaultPlayTimings, type PlayServices, type ScreenPlatform } from '../services';
 
 type Doc = Record<string, any>;
 
@@ -49,8 +49,9 @@ function configStore(defaults: unknown) {
 }
 
 /**
- * In-memory databases, pushes, events, stop channels and window for play-tracking tests,
- * bound as the play services. Every write is counted, so tests can see "one update".
+ * In-memory databases, pushes, events, stop channels and window for play-tracking tests: the
+ * services to hand to `createPlay` (or to one part). Every write is counted, so tests can see
+ * "one update".
  */
 export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
   const game = store(DEFAULT_GAME_VALUES);
@@ -77,7 +78,8 @@ export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
       this.focused++;
     },
   };
-  const fail = { gameWrites: false as boolean | ((p: string) => boolean) };
+  const fail = { gameWrites: false as boolean | ((p: string) => boolean), webp: false };
+  const timings = { ...defaultPlayTimings };
   const key = (gameId: string, name: string) => `${gameId}/${name}`;
   const bytes = (input: unknown): Buffer =>
     typeof input === 'string' ? fs.readFileSync(input) : Buffer.from(input as Uint8Array);
@@ -112,6 +114,13 @@ export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
       setGameMemoryImage: async (id, memoryId, picture) => {
         attachments.set(key(id, `images/memories/${memoryId}.webp`), bytes(picture));
       },
+      getGameMemoryImage: async (id, memoryId) => {
+        const data = attachments.get(key(id, `images/memories/${memoryId}.webp`));
+        if (!data) return null;
+        const file = path.join(temp, `temp_${Date.now()}_${Math.random().toString(16).slice(2)}.webp`);
+        fs.writeFileSync(file, new Uint8Array(data));
+        return file;
+      },
       removeGameMemoryImage: async (id, memoryId) => {
         attachments.delete(key(id, `images/memories/${memoryId}.webp`));
       },
@@ -142,13 +151,18 @@ export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
     simulateHotkey: async () => {},
     updateRecentGamesInTray: () => {},
     getFileIcon: async () => Buffer.from('icon-png'),
-    convertToWebP: async (p) => Buffer.from('WEBP:' + bytes(p).toString('latin1'), 'latin1'),
+    convertToWebP: async (p) => {
+      if (fail.webp) throw new Error('disk full');
+      return Buffer.from('WEBP:' + bytes(p).toString('latin1'), 'latin1');
+    },
+    showSaveDialog: async () => ({ canceled: true }),
     screen: {} as ScreenPlatform,
+    timings,
     ...overrides,
   };
-  bindPlayServices(services);
   return {
     services,
+    timings,
     game,
     local,
     config,

@@ -7,14 +7,12 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { getAppTempPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
 import { updateRecentGamesInTray } from '@main/core/tray';
-import { getAllWindows } from '@main/shell';
-import { getAdapters } from '@main/shell';
-import { bindPlayServices } from './services';
-import { createScreenPlatform } from './screenshot/platform';
+import { getAdapters, getAllWindows } from '@main/shell';
+import { createPlay, createScreenPlatform, type Play } from '@main/play';
 
-/** Binds play tracking to the real main-process services; start-up calls it once, early. */
-export function bindRealPlayServices(): void {
-  bindPlayServices({
+/** Play tracking over the real databases, channels, event bus, window and shell; made once, early. */
+export function makePlay(): Play {
+  return createPlay({
     // The facades themselves: play asks them directly, no call passed on in between.
     gameDB: GameDBManager,
     config: ConfigDBManager,
@@ -29,13 +27,14 @@ export function bindRealPlayServices(): void {
       const window = getAllWindows()[0];
       return window && !window.isDestroyed() ? window : null;
     },
-    tempPath: (name) => getAppTempPath(name),
-    systemTempPath: () => os.tmpdir(),
-    t: (key) => t(key),
-    simulateHotkey: (keys) => simulateHotkey(keys),
+    tempPath: getAppTempPath,
+    systemTempPath: os.tmpdir,
+    t,
+    simulateHotkey,
     updateRecentGamesInTray: () => void updateRecentGamesInTray().catch(() => {}),
     getFileIcon: (file) => getAdapters().fileIcon.getFileIcon(file),
     convertToWebP: (picture) => convertToWebP(picture, { quality: 100 }),
+    showSaveDialog: (options) => getAdapters().dialog.showSaveDialog(options),
     screen: createScreenPlatform(),
   });
 }
