@@ -1,4 +1,6 @@
 import { DEFAULT_CONFIG_LOCAL_VALUES, type ScraperOrigins } from '@common/model';
+import path from 'node:path';
+import { app } from '@main/shell';
 import { ConfigDBManager } from '@main/core/database';
 import { getLanguage, initI18n, t, tGroup } from '@main/core/i18n';
 import { log } from '@main/core/logger';
@@ -25,10 +27,14 @@ export interface ScraperDeps {
 /** The scrapers' dependencies over the settings databases and the main-process catalogues. */
 export function createScraperDeps(transformer: MetadataTransformer): ScraperDeps {
   return {
-    ready: () => initI18n().catch(() => {}),
+    // The same load as start-up's, should a request come first.
+    ready: () =>
+      initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') }).catch(
+        () => {},
+      ),
     getConfigValue: (key) => ConfigDBManager.getConfigValue(key),
     getConfigLocalValue: (key) => ConfigDBManager.getConfigLocalValue(key),
-    getLanguage,
+    getLanguage: () => getLanguage(ConfigDBManager),
     t: (key, lng) => t(key, lng ? { lng } : undefined),
     tGroup,
     transformer,

@@ -18,9 +18,7 @@ export type * from './types';
 export { useLogger, type ShellLogger } from './log';
 export {
   getAdapters,
-  setAdapters,
   createFakeAdapters,
-  setDialogFallback,
   NoDialogProgramError,
   type FakeAdapters,
   type FakeScript,
@@ -28,12 +26,7 @@ export {
 export type * from './adapters/types';
 export { createTray, type TrayAdapter, type TrayMenuItem } from './adapters/tray';
 export { TrayModel } from './adapters/trayModel';
-export {
-  getLoginItemAdapter,
-  setLoginItemAdapter,
-  type LoginItemAdapter,
-  type LoginItemSettings,
-} from './adapters/loginItem';
+export { getLoginItemAdapter, type LoginItemAdapter, type LoginItemSettings } from './adapters/loginItem';
 export { FakeLoginItem } from './adapters/loginItemFake';
 export { run, launchDetached, psQuote, type RunResult } from './adapters/exec';
 export { quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from './adapters/windows';

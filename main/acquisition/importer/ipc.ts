@@ -1,5 +1,5 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import { startSync, stopSync } from '@main/core/sync';
+import type { SyncService } from '@main/core/sync';
 import { app } from '@main/shell';
 import type { SteamImporter } from './steam';
 import { importV2DataToV3, previewV2Data } from './v2';
@@ -10,14 +10,17 @@ function relaunch(): void {
   app.exit(0);
 }
 
-/** The "importer:" requests. */
-export function setupImporterIPC(steamImporter: SteamImporter): void {
+/** The "importer:" requests; an import pauses the replication while it rewrites the data. */
+export function setupImporterIPC(
+  steamImporter: SteamImporter,
+  sync: Pick<SyncService, 'start' | 'stop'>,
+): void {
   ipcManager.handle('importer:get-steam-games', (_event, steamId) => steamImporter.getSteamGames(steamId));
   ipcManager.handle('importer:import-selected-steam-games', (_event, games) =>
     steamImporter.importSteamGames(games),
   );
   ipcManager.handle('importer:import-v2-data', (_event, archivePath) =>
-    importV2DataToV3(archivePath, { stopSync, startSync, relaunch }),
+    importV2DataToV3(archivePath, { stopSync: () => sync.stop(), startSync: () => sync.start(), relaunch }),
   );
   ipcManager.handle('importer:preview-v2-data', (_event, archivePath) => previewV2Data(archivePath));
 }

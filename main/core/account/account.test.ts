@@ -4,24 +4,21 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAccountServer, type AccountServer } from '../../../test/servers/account';
 import { log } from '@main/core/logger';
-import { setOfficialServiceSettings } from '@main/core/officialService';
-import { replicator, setSyncEnvironment, setSyncPush } from '@main/core/sync';
+import { fetch as undiciFetch } from 'undici';
+import type { OfficialServiceSettings } from '@main/core/officialService';
+import { createSyncService, type FetchLike, type LocalSettingsStore } from '@main/core/sync';
 import { createTestDataFolder, waitFor, type TestDataFolder } from '@main/core/sync/testing';
 
 const handlers = new Map<string, (...args: unknown[]) => unknown>();
-vi.mock('@main/core/ipc/ipcManager', () => ({
-  ipcManager: {
-    handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
-    send: () => {},
-  },
-}));
+const ipc = {
+  handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
+} as never;
 
 const {
   AuthManager,
   handleAuthCallback,
   handleConfigLocalChange,
   initAccount,
-  setBrowserOpener,
   setupAccountIPC,
   SIGNIN_NOT_VERIFIED,
 } = await import('./index');
@@ -32,10 +29,37 @@ let opened: string[];
 const pushes: { channel: string; args: unknown[] }[] = [];
 const logFile = path.join(os.tmpdir(), `kavil-account-test-${process.pid}.log`);
 
+let officialSettings: OfficialServiceSettings;
+function useOfficialSettings(settings: OfficialServiceSettings) {
+  officialSettings = settings;
+  log.addSecret(settings.clientSecret);
+  log.addSecret(settings.couchDbAdminPassword);
+}
+/** Where the account reads and writes "config-local" (the test folder's, unless a test swaps it). */
+let store: LocalSettingsStore;
+const plainFetch = ((url: string, init?: RequestInit) =>
+  undiciFetch(url, init as never)) as unknown as FetchLike;
+const push = (channel: string, ...args: unknown[]) => void pushes.push({ channel, args });
+let account: InstanceType<typeof AuthManager>;
+/** A fresh account manager, as a new run makes it. */
+function reset() {
+  account = new AuthManager({
+    settings: {
+      getConfigLocalValue: (key) => store.getConfigLocalValue(key),
+      setConfigLocalValue: (key, value) => store.setConfigLocalValue(key, value),
+    },
+    fetch: plainFetch,
+    push,
+    official: () => officialSettings,
+    openBrowser: async (url) => void opened.push(url),
+  });
+}
+const onCallback = (url: string) => handleAuthCallback(account, push, url);
+
 const configure = (
   overrides: Partial<{ accountServiceUrl: string; clientId: string; clientSecret: string }> = {},
 ) =>
-  setOfficialServiceSettings({
+  useOfficialSettings({
     accountServiceUrl: server.url,
     clientId: server.clientId,
     clientSecret: server.clientSecret,
@@ -46,9 +70,9 @@ const configure = (
   });
 
 async function signIn(): Promise<string> {
-  await AuthManager.startSignin();
+  await account.startSignin();
   const callback = await server.authorize(opened.at(-1)!);
-  handleAuthCallback(callback);
+  onCallback(callback);
   await waitFor(() => pushes.some((p) => p.channel.startsWith('account:auth-')), 5000, 'sign-in outcome');
   return callback;
 }
@@ -62,19 +86,17 @@ afterAll(async () => {
   fs.rmSync(logFile, { force: true });
 });
 beforeEach(() => {
-  AuthManager.reset();
+  reset();
   configure();
   data = createTestDataFolder({ sync: { enabled: true, mode: 'official' } });
-  setSyncEnvironment(data);
+  store = data.settings;
   pushes.length = 0;
-  setSyncPush((channel, ...args) => pushes.push({ channel, args }));
   opened = [];
-  setBrowserOpener(async (url) => void opened.push(url));
   server.requests.length = 0;
   server.setUser({ name: 'Alice', email: 'alice@example.org', groups: ['kavil-premium'] });
   server.setRotateRefreshTokens(true);
   server.setUserInfoStatus(null);
-  AuthManager.init();
+  account.init();
 });
 afterEach(async () => {
   await data.close();
@@ -131,9 +153,9 @@ describe('sign-in', () => {
     ['without a state', (cb: string) => cb.replace(/&state=[^&]*/, '')],
     ['with a forged state', (cb: string) => cb.replace(/state=[^&]*/, 'state=forged')],
   ])('refuses a callback %s and exchanges nothing', async (_label, forge) => {
-    await AuthManager.startSignin();
+    await account.startSignin();
     const callback = await server.authorize(opened[0]!);
-    handleAuthCallback(forge(callback));
+    onCallback(forge(callback));
     expect(pushes).toEqual([{ channel: 'account:auth-failed', args: [SIGNIN_NOT_VERIFIED] }]);
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests.filter((r) => r.path === '/application/o/token/')).toEqual([]);
@@ -143,16 +165,16 @@ describe('sign-in', () => {
   it('accepts a state once, and not after ten minutes', async () => {
     const callback = await signIn();
     pushes.length = 0;
-    handleAuthCallback(callback);
+    onCallback(callback);
     expect(pushes).toEqual([{ channel: 'account:auth-failed', args: [SIGNIN_NOT_VERIFIED] }]);
 
     pushes.length = 0;
-    await AuthManager.startSignin();
+    await account.startSignin();
     const late = await server.authorize(opened.at(-1)!);
     const now = Date.now();
     vi.spyOn(Date, 'now').mockReturnValue(now + 10 * 60 * 1000 + 1);
     try {
-      handleAuthCallback(late);
+      onCallback(late);
     } finally {
       vi.restoreAllMocks();
     }
@@ -160,8 +182,8 @@ describe('sign-in', () => {
   });
 
   it('ignores other addresses and logs a callback without a code', async () => {
-    handleAuthCallback('kavil://rungameid/123');
-    handleAuthCallback('kavil://auth/callback');
+    onCallback('kavil://rungameid/123');
+    onCallback('kavil://auth/callback');
     await new Promise((r) => setTimeout(r, 20));
     expect(pushes).toEqual([]);
     expect(fs.readFileSync(logFile, 'utf8')).toContain(
@@ -188,16 +210,25 @@ describe('sign-in', () => {
   });
 
   it('answers false on the channels when the service is not configured', async () => {
-    AuthManager.reset();
+    reset();
     configure({ clientSecret: '' });
-    initAccount();
-    setupAccountIPC();
+    initAccount(account);
+    // The channels reach whichever manager the run has now.
+    setupAccountIPC(
+      ipc,
+      { startSignin: () => account.startSignin(), startSignup: () => account.startSignup() },
+      {
+        fetch: plainFetch as never,
+        readBody: async () => Buffer.alloc(0),
+        config: { getAllConfigLocal: async () => ({}) },
+      },
+    );
     expect(await handlers.get('account:auth-signin')!({})).toBe(false);
     expect(await handlers.get('account:auth-signup')!({})).toBe(false);
     expect(opened).toEqual([]);
-    AuthManager.reset();
+    reset();
     configure();
-    AuthManager.init();
+    account.init();
     expect(await handlers.get('account:auth-signup')!({})).toBe(true);
     expect(new URL(opened[0]!).pathname).toBe('/if/flow/kavil-enrollment/');
   });
@@ -226,7 +257,7 @@ describe('tokens and user information', () => {
   it('refreshes with the client in the Basic header and keeps the refresh token when none comes back', async () => {
     const oldRefresh = data.local.userInfo.refreshToken;
     server.setRotateRefreshTokens(false);
-    expect(await AuthManager.refreshAccessToken()).toBe(true);
+    expect(await account.refreshAccessToken()).toBe(true);
     const request = server.requests[0]!;
     expect(request.form.map(([k]) => k)).toEqual(['refresh_token', 'grant_type', 'client_id']);
     expect(request.authorization).toBe(
@@ -234,7 +265,7 @@ describe('tokens and user information', () => {
     );
     expect(data.local.userInfo.refreshToken).toBe(oldRefresh);
     // The kept token still works for the next refresh.
-    expect(await AuthManager.refreshAccessToken()).toBe(true);
+    expect(await account.refreshAccessToken()).toBe(true);
   });
 
   it.each([
@@ -242,27 +273,24 @@ describe('tokens and user information', () => {
     ['sync disabled', { enabled: false }],
   ])('does not refresh in %s', async (_label, sync) => {
     Object.assign(data.local.sync, sync);
-    expect(await AuthManager.refreshAccessToken()).toBe(false);
+    expect(await account.refreshAccessToken()).toBe(false);
     expect(server.requests).toEqual([]);
   });
 
   it('answers false, not a failure, when the settings cannot be read', async () => {
-    setSyncEnvironment({
-      databases: data.databases,
-      settings: {
-        getConfigLocalValue: () => Promise.reject(new Error('Database config-local not initialized')),
-        setConfigLocalValue: () => Promise.resolve(),
-      },
-    });
-    await expect(AuthManager.refreshAccessToken()).resolves.toBe(false);
-    setSyncEnvironment(data);
+    store = {
+      getConfigLocalValue: () => Promise.reject(new Error('Database config-local not initialized')),
+      setConfigLocalValue: () => Promise.resolve(),
+    };
+    await expect(account.refreshAccessToken()).resolves.toBe(false);
+    store = data.settings;
   });
 
   it('after a 401 refreshes once and asks again, storing the new information', async () => {
     server.expireAccessTokens();
     server.updateUser({ name: 'Alice B', email: 'b@example.org', groups: ['authentik Admins'] });
     const before = data.local.userInfo.accessToken;
-    await AuthManager.updateUserInfo();
+    await account.updateUserInfo();
     expect(server.requests.map((r) => r.path)).toEqual([
       '/application/o/userinfo/',
       '/application/o/token/',
@@ -274,7 +302,7 @@ describe('tokens and user information', () => {
 
   it('a second 401 fails after two asks and one refresh', async () => {
     server.setUserInfoStatus(401);
-    await expect(AuthManager.updateUserInfo()).rejects.toThrow(
+    await expect(account.updateUserInfo()).rejects.toThrow(
       'Failed to get user information: 401 Unauthorized',
     );
     expect(server.requests.map((r) => r.path)).toEqual([
@@ -286,21 +314,23 @@ describe('tokens and user information', () => {
 
   it('sends nothing with sync disabled, and reports nothing even when the service is not configured', async () => {
     data.local.sync.enabled = false;
-    await AuthManager.updateUserInfo();
+    await account.updateUserInfo();
     expect(server.requests).toEqual([]);
-    AuthManager.reset();
+    reset();
     configure({ clientSecret: '' });
-    initAccount();
-    await expect(AuthManager.updateUserInfo()).resolves.toBeUndefined();
-    AuthManager.reset();
+    initAccount(account);
+    await expect(account.updateUserInfo()).resolves.toBeUndefined();
+    reset();
     configure();
-    AuthManager.init();
+    account.init();
   });
 });
 
 describe('sign-out', () => {
   it('clears the refresh token and stops official replication once the interface empties the account', async () => {
     await signIn();
+    const sync = createSyncService({ ...data, fetch: plainFetch, push, official: () => officialSettings });
+    const { replicator } = sync;
     const cancel = vi.fn();
     const selfHostedCancel = vi.fn();
     replicator.syncHandlers.set('game', {
@@ -315,7 +345,7 @@ describe('sign-out', () => {
     });
     // What the cloud-sync page writes when the user signs out.
     Object.assign(data.local.userInfo, { name: '', email: '', accessToken: '', role: 'community' });
-    await handleConfigLocalChange('userInfo');
+    await handleConfigLocalChange({ settings: data.settings, sync }, 'userInfo');
     expect(data.local.userInfo.refreshToken).toBe('');
     expect(cancel).toHaveBeenCalled();
     expect(selfHostedCancel).not.toHaveBeenCalled();

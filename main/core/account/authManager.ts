@@ -2,10 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { jwtDecode } from 'jwt-decode';
 import { UserRole } from '@common/model';
 import { log } from '@main/core/logger';
-import { getOfficialServiceSettings } from '@main/core/officialService';
-import { getSyncEnvironment } from '@main/core/sync/env';
-import { httpFetch, REQUEST_TIMEOUT_MS } from '@main/core/sync/http';
-import { sendPush } from '@main/core/sync/status';
+import type { OfficialServiceSettings } from '@main/core/officialService';
+import { REQUEST_TIMEOUT_MS, type SyncDeps } from '@main/core/sync';
 
 export const REDIRECT_URL = 'kavil://auth/callback';
 const SCOPE = 'openid profile email groups couchdb offline_access';
@@ -15,20 +13,11 @@ export const SIGNIN_TTL_MS = 10 * 60 * 1000;
 export type StartResult = { success: true } | { success: false; error: string };
 export type Claims = Record<string, unknown>;
 
-type BrowserOpener = (url: string) => Promise<void>;
-let openBrowser: BrowserOpener = async (url) => {
-  const { getAdapters } = await import('@main/shell');
-  await getAdapters().opener.openExternal(url);
-};
-
-/** The system browser (tests hand in their own "browser"). */
-export function setBrowserOpener(fn: BrowserOpener | null): void {
-  openBrowser =
-    fn ??
-    (async (url) => {
-      const { getAdapters } = await import('@main/shell');
-      await getAdapters().opener.openExternal(url);
-    });
+export interface AccountDeps extends Pick<SyncDeps, 'settings' | 'fetch' | 'push'> {
+  /** The official service's installation settings. */
+  official(): OfficialServiceSettings;
+  /** The system browser (tests hand in their own "browser"). */
+  openBrowser(url: string): Promise<void>;
 }
 
 const base64url = (bytes: Buffer) => bytes.toString('base64url');
@@ -38,16 +27,12 @@ interface PendingSignin {
   startedAt: number;
 }
 
-const settings = () => getSyncEnvironment().settings;
-
 function form(fields: [string, string][]): string {
   return new URLSearchParams(fields).toString();
 }
 
 /** Sign-in with the official account service (OAuth 2 authorisation code, with state and PKCE). */
 export class AuthManager {
-  private static instance: AuthManager | null = null;
-
   serverUrl = '';
   clientId = '';
   clientSecret = '';
@@ -56,23 +41,21 @@ export class AuthManager {
   /** Sign-ins started in this run, by their `state`; each callback may use one once. */
   readonly pending = new Map<string, PendingSignin>();
 
-  static getInstance(): AuthManager {
-    return (AuthManager.instance ??= new AuthManager());
-  }
+  constructor(private readonly deps: AccountDeps) {}
 
-  static init(): void {
-    const self = AuthManager.getInstance();
-    if (self.initialized) return;
+  /** Takes the account service's installation settings; fails (and logs) when they are incomplete. */
+  init(): void {
+    if (this.initialized) return;
     try {
-      const s = getOfficialServiceSettings();
-      self.serverUrl = s.accountServiceUrl;
-      self.clientId = s.clientId;
-      self.clientSecret = s.clientSecret;
-      if (!self.serverUrl || !self.clientId || !self.clientSecret) {
+      const s = this.deps.official();
+      this.serverUrl = s.accountServiceUrl;
+      this.clientId = s.clientId;
+      this.clientSecret = s.clientSecret;
+      if (!this.serverUrl || !this.clientId || !this.clientSecret) {
         throw new Error('Missing required Authentik configurations');
       }
-      log.addSecret(self.clientSecret);
-      self.initialized = true;
+      log.addSecret(this.clientSecret);
+      this.initialized = true;
       log.info('[Account] AuthManager initialized successfully');
     } catch (error) {
       log.error('[Account] AuthManager initialization failed:', error);
@@ -80,22 +63,21 @@ export class AuthManager {
     }
   }
 
-  static checkInitialized(): void {
-    if (!AuthManager.getInstance().initialized) {
+  checkInitialized(): void {
+    if (!this.initialized) {
       throw new Error('AuthManager is not initialized correctly, call AuthManager.init() first');
     }
   }
 
-  static async startSignup(): Promise<StartResult> {
-    AuthManager.checkInitialized();
-    const self = AuthManager.getInstance();
+  async startSignup(): Promise<StartResult> {
+    this.checkInitialized();
     try {
       const query = form([
-        ['client_id', self.clientId],
+        ['client_id', this.clientId],
         ['redirect_uri', REDIRECT_URL],
       ]);
-      self.open(
-        `${self.serverUrl}/if/flow/kavil-enrollment/?${query}`,
+      this.open(
+        `${this.serverUrl}/if/flow/kavil-enrollment/?${query}`,
         '[Account] Failed to start the registration process:',
       );
       return { success: true };
@@ -105,17 +87,16 @@ export class AuthManager {
     }
   }
 
-  static async startSignin(): Promise<StartResult> {
-    AuthManager.checkInitialized();
-    const self = AuthManager.getInstance();
+  async startSignin(): Promise<StartResult> {
+    this.checkInitialized();
     try {
-      self.dropExpired();
+      this.dropExpired();
       const state = base64url(randomBytes(32));
       const verifier = base64url(randomBytes(48));
       const challenge = base64url(createHash('sha256').update(verifier).digest());
-      self.pending.set(state, { verifier, startedAt: Date.now() });
+      this.pending.set(state, { verifier, startedAt: Date.now() });
       const query = form([
-        ['client_id', self.clientId],
+        ['client_id', this.clientId],
         ['redirect_uri', REDIRECT_URL],
         ['response_type', 'code'],
         ['scope', SCOPE],
@@ -123,8 +104,8 @@ export class AuthManager {
         ['code_challenge', challenge],
         ['code_challenge_method', 'S256'],
       ]);
-      self.open(
-        `${self.serverUrl}/application/o/authorize/?${query}`,
+      this.open(
+        `${this.serverUrl}/application/o/authorize/?${query}`,
         '[Account] Failure to start the login process:',
       );
       return { success: true };
@@ -135,9 +116,9 @@ export class AuthManager {
   }
 
   /** Renews the tokens; true when new ones were stored. Never fails. */
-  static async refreshAccessToken(): Promise<boolean> {
+  async refreshAccessToken(): Promise<boolean> {
     try {
-      const store = settings();
+      const store = this.deps.settings;
       const mode = await store.getConfigLocalValue('sync.mode');
       const enabled = await store.getConfigLocalValue('sync.enabled');
       if (mode !== 'official') {
@@ -148,25 +129,24 @@ export class AuthManager {
         log.warn('Sync is not enabled, skipping access token refresh');
         return false;
       }
-      AuthManager.checkInitialized();
-      const self = AuthManager.getInstance();
+      this.checkInitialized();
       const refreshToken = (await store.getConfigLocalValue('userInfo.refreshToken')) as string;
       if (!refreshToken) {
         log.error('[Account] No refresh token available');
         return false;
       }
       const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-      if (self.clientSecret) {
+      if (this.clientSecret) {
         headers.Authorization =
-          'Basic ' + Buffer.from(`${self.clientId}:${self.clientSecret}`).toString('base64');
+          'Basic ' + Buffer.from(`${this.clientId}:${this.clientSecret}`).toString('base64');
       }
-      const res = await httpFetch(`${self.serverUrl}/application/o/token/`, {
+      const res = await this.deps.fetch(`${this.serverUrl}/application/o/token/`, {
         method: 'POST',
         headers,
         body: form([
           ['refresh_token', refreshToken],
           ['grant_type', 'refresh_token'],
-          ['client_id', self.clientId],
+          ['client_id', this.clientId],
         ]),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
@@ -191,27 +171,22 @@ export class AuthManager {
     }
   }
 
-  static reset(): void {
-    AuthManager.instance = null;
-  }
-
-  static async updateUserInfo(): Promise<void> {
+  async updateUserInfo(): Promise<void> {
     try {
       // Nothing to update (and nothing to report) while sync is off or nobody is signed in.
-      const store = settings();
+      const store = this.deps.settings;
       const token = (await store.getConfigLocalValue('userInfo.accessToken')) as string;
       const enabled = await store.getConfigLocalValue('sync.enabled');
       if (!token || !enabled) return;
-      AuthManager.checkInitialized();
-      const self = AuthManager.getInstance();
+      this.checkInitialized();
 
       const ask = (bearer: string) =>
-        httpFetch(`${self.serverUrl}/application/o/userinfo/`, {
+        this.deps.fetch(`${this.serverUrl}/application/o/userinfo/`, {
           headers: { Authorization: `Bearer ${bearer}` },
           signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
         });
       let res = await ask(token);
-      if (res.status === 401 && (await AuthManager.refreshAccessToken())) {
+      if (res.status === 401 && (await this.refreshAccessToken())) {
         res = await ask((await store.getConfigLocalValue('userInfo.accessToken')) as string);
       }
       if (!res.ok) throw new Error(`Failed to get user information: ${res.status} ${res.statusText}`);
@@ -233,23 +208,22 @@ export class AuthManager {
    * Exchanges an authorisation code for the tokens and stores the account. `codeVerifier` is the
    * PKCE secret of the sign-in the callback belongs to.
    */
-  static async handleAuthCode(code: string, codeVerifier = ''): Promise<void> {
+  async handleAuthCode(code: string, codeVerifier = ''): Promise<void> {
     try {
-      AuthManager.checkInitialized();
+      this.checkInitialized();
     } catch {
       return;
     }
-    const self = AuthManager.getInstance();
     try {
       const fields: [string, string][] = [
         ['grant_type', 'authorization_code'],
-        ['client_id', self.clientId],
-        ['client_secret', self.clientSecret],
+        ['client_id', this.clientId],
+        ['client_secret', this.clientSecret],
         ['code', code],
         ['redirect_uri', REDIRECT_URL],
       ];
       if (codeVerifier) fields.push(['code_verifier', codeVerifier]);
-      const res = await httpFetch(`${self.serverUrl}/application/o/token/`, {
+      const res = await this.deps.fetch(`${this.serverUrl}/application/o/token/`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: form(fields),
@@ -280,7 +254,7 @@ export class AuthManager {
       log.addSecret(couch.password);
       const role = AuthManager.getUserRole(claims);
       const name = typeof claims.name === 'string' ? claims.name : '';
-      const store = settings();
+      const store = this.deps.settings;
       await store.setConfigLocalValue('userInfo', {
         name,
         email: typeof claims.email === 'string' ? claims.email : '',
@@ -291,12 +265,12 @@ export class AuthManager {
       await store.setConfigLocalValue('sync.officialConfig', {
         auth: { username: couch.username, password: couch.password },
       });
-      sendPush('account:auth-success');
+      this.deps.push('account:auth-success');
       log.info(`[Account] User ${name} successfully authenticated`);
       log.info('[Account] User role:', role);
     } catch (error) {
       log.error('[Account] Failure to process authorization code:', error);
-      sendPush('account:auth-failed', (error as Error).message);
+      this.deps.push('account:auth-failed', (error as Error).message);
     }
   }
 
@@ -327,6 +301,6 @@ export class AuthManager {
 
   /** Hands the page to the browser without waiting for it. */
   private open(url: string, failure: string): void {
-    void openBrowser(url).catch((error: unknown) => log.error(failure, error));
+    void this.deps.openBrowser(url).catch((error: unknown) => log.error(failure, error));
   }
 }

@@ -1,6 +1,6 @@
 import { log } from '@main/core/logger';
-import { sendPush } from '@main/core/sync/status';
-import { AuthManager, REDIRECT_URL } from './authManager';
+import type { SyncPush } from '@main/core/sync';
+import { REDIRECT_URL, type AuthManager } from './authManager';
 
 export const SIGNIN_NOT_VERIFIED = 'Sign-in could not be verified, please start it again';
 
@@ -9,7 +9,7 @@ export const SIGNIN_NOT_VERIFIED = 'Sign-in could not be verified, please start 
  * Only a callback carrying the `state` of a sign-in this run started (within ten minutes) is
  * exchanged: any page could otherwise send the user here with a code for someone else's account.
  */
-export function handleAuthCallback(url: string): void {
+export function handleAuthCallback(account: AuthManager, push: SyncPush, url: string): void {
   if (typeof url !== 'string' || !url.startsWith(REDIRECT_URL)) return;
   let params: URLSearchParams;
   try {
@@ -23,11 +23,11 @@ export function handleAuthCallback(url: string): void {
     log.error('Authorization code not found in authorization callback');
     return;
   }
-  const pending = AuthManager.getInstance().takePending(params.get('state'));
+  const pending = account.takePending(params.get('state'));
   if (!pending) {
     log.error('[Account] Authorization callback refused: no matching sign-in was started');
-    sendPush('account:auth-failed', SIGNIN_NOT_VERIFIED);
+    push('account:auth-failed', SIGNIN_NOT_VERIFIED);
     return;
   }
-  void AuthManager.handleAuthCode(code, pending.verifier);
+  void account.handleAuthCode(code, pending.verifier);
 }

@@ -1,9 +1,8 @@
-import { ipcManager } from '@main/core/ipc/ipcManager';
+import type { IPCManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
-import { ConfigDBManager } from '@main/core/database/configDBManager';
-import { netFetch, readBodyLimited } from '@main/core/network';
-import { AuthManager } from './authManager';
-import { getAvatar } from './avatar';
+import type { ConfigDBManager } from '@main/core/database/configDBManager';
+import type { AuthManager } from './authManager';
+import { getAvatar, type AvatarDeps } from './avatar';
 
 /** Answers true once the page went to the browser (or could not), false when the manager isn't set up. */
 async function start(run: () => Promise<unknown>): Promise<boolean> {
@@ -17,16 +16,22 @@ async function start(run: () => Promise<unknown>): Promise<boolean> {
 }
 
 /** The "account:" requests. */
-export function setupAccountIPC(): void {
-  ipcManager.handle('account:auth-signin', () => start(() => AuthManager.startSignin()));
-  ipcManager.handle('account:auth-signup', () => start(() => AuthManager.startSignup()));
-  ipcManager.handle('account:get-avatar', (_event, pathAndQuery) =>
+export function setupAccountIPC(
+  ipc: Pick<IPCManager, 'handle'>,
+  account: Pick<AuthManager, 'startSignin' | 'startSignup'>,
+  deps: Pick<AvatarDeps, 'fetch' | 'readBody'> & {
+    config: Pick<typeof ConfigDBManager, 'getAllConfigLocal'>;
+  },
+): void {
+  ipc.handle('account:auth-signin', () => start(() => account.startSignin()));
+  ipc.handle('account:auth-signup', () => start(() => account.startSignup()));
+  ipc.handle('account:get-avatar', (_event, pathAndQuery) =>
     getAvatar(
       {
-        fetch: netFetch,
-        readBody: readBodyLimited,
+        fetch: deps.fetch,
+        readBody: deps.readBody,
         // Read without writing: a missing installation setting leaves the database as it is.
-        origin: async () => ((await ConfigDBManager.getAllConfigLocal()) as any).gravatar?.origin,
+        origin: async () => ((await deps.config.getAllConfigLocal()) as any).gravatar?.origin,
       },
       pathAndQuery,
     ),

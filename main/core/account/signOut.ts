@@ -1,5 +1,9 @@
-import { readSyncSettings, readUserInfo, getSyncEnvironment } from '@main/core/sync/env';
-import { stopOfficialReplication, stopStaleReplication } from '@main/core/sync';
+import { readSyncSettings, readUserInfo, type LocalSettingsStore, type SyncService } from '@main/core/sync';
+
+export interface AccountSettingsDeps {
+  settings: LocalSettingsStore;
+  sync: Pick<SyncService, 'stopStaleReplication' | 'stopOfficialReplication'>;
+}
 
 /**
  * Follows the interface's writes to "config-local": signing out empties the account's name and
@@ -7,16 +11,18 @@ import { stopOfficialReplication, stopStaleReplication } from '@main/core/sync';
  * running with the old credentials stops. Called by the database's change feed for the documents
  * "userInfo" and "sync"; never fails.
  */
-export async function handleConfigLocalChange(docId: string): Promise<void> {
+export async function handleConfigLocalChange(
+  { settings, sync }: AccountSettingsDeps,
+  docId: string,
+): Promise<void> {
   try {
     if (docId === 'sync') {
-      stopStaleReplication(await readSyncSettings());
+      sync.stopStaleReplication(await readSyncSettings(settings));
     } else if (docId === 'userInfo') {
-      const user = await readUserInfo();
+      const user = await readUserInfo(settings);
       if (!user?.name && !user?.accessToken) {
-        stopOfficialReplication();
-        if (user?.refreshToken)
-          await getSyncEnvironment().settings.setConfigLocalValue('userInfo.refreshToken', '');
+        sync.stopOfficialReplication();
+        if (user?.refreshToken) await settings.setConfigLocalValue('userInfo.refreshToken', '');
       }
     }
   } catch (error) {

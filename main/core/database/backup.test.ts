@@ -18,7 +18,10 @@ vi.mock('@main/shell', () => ({
 
 h.harness = makeHarness();
 const { baseDBManager } = await import('./baseDBManager');
-const { backupDatabase, restoreDatabase } = await import('./ipc');
+const ipc = await import('./ipc');
+const { restoreDatabase } = ipc;
+const noSync = { isRunning: () => false, start: async () => {} };
+const backupDatabase = (target: string, exclude?: string[]) => ipc.backupDatabase(noSync, target, exclude);
 const { recoverDataFolder, backupJournalPath } = await import('./backup');
 const { writeRawZip } = await import('@main/core/files/testZip');
 

@@ -7,8 +7,20 @@ vi.mock('@main/shell', async () => {
 });
 
 const { channels } = await import('@main/shell');
-const { setMainWindowGetter, setPendingLaunchId, handleGameUrl, takePendingLaunchId } =
-  await import('./protocol');
+const { createGameUrlService } = await import('./protocol');
+
+let mainWindow: ShellWindow | null = null;
+const make = (pendingId: string | null = null) =>
+  createGameUrlService({
+    mainWindow: () => mainWindow,
+    clientCount: () => channels.clientCount(),
+    send: (channel, gameId) => void channels.push(channel, gameId),
+    pendingId,
+  });
+let urls = make();
+const handleGameUrl = (address: string) => urls.handle(address);
+const takePendingLaunchId = () => urls.takePendingId();
+const useMainWindow = (getter: () => ShellWindow | null) => void (mainWindow = getter());
 
 function fakeWindow(minimized: boolean, visible: boolean) {
   const calls: string[] = [];
@@ -40,15 +52,15 @@ beforeEach(() => {
 afterEach(() => {
   detach?.();
   detach = null;
-  takePendingLaunchId();
-  setMainWindowGetter(() => null);
+  urls = make();
+  useMainWindow(() => null);
   vi.restoreAllMocks();
 });
 
 describe('the URL launch road', () => {
   it('brings the window forward, then pushes the id to the connected page', async () => {
     const { win, calls } = fakeWindow(true, false);
-    setMainWindowGetter(() => win);
+    useMainWindow(() => win);
     connectPage();
     await handleGameUrl('kavil://rungameid/g-1/extra');
     expect(calls).toEqual(['restore', 'show', 'focus']);
@@ -58,12 +70,12 @@ describe('the URL launch road', () => {
 
   it('holds the id while no page listens, and hands it out once', async () => {
     const { win } = fakeWindow(false, true);
-    setMainWindowGetter(() => win);
+    useMainWindow(() => win);
     await handleGameUrl('kavil://rungameid/held');
     expect(takePendingLaunchId()).toBe('held');
     expect(takePendingLaunchId()).toBeNull();
 
-    setPendingLaunchId('at-start');
+    urls = make('at-start');
     expect(takePendingLaunchId()).toBe('at-start');
   });
 

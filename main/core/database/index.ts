@@ -11,13 +11,12 @@ export {
   setupGameIPC,
 } from './ipc';
 export {
+  createGameUrlService,
   handleAttachmentRequest,
-  handleGameUrl,
   parseGameIdFromUrl,
   registerAttachmentProtocol,
-  setMainWindowGetter,
-  setPendingLaunchId,
-  takePendingLaunchId,
+  type GameUrlDeps,
+  type GameUrlService,
 } from './protocol';
 export type { ImageInput } from '@main/core/images';
 export { firstFillAnswered } from './firstFill';

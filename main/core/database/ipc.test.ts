@@ -47,8 +47,8 @@ const PNG = Buffer.from(
 
 beforeAll(() => {
   baseDBManager.initAllDatabases();
-  setupDatabaseIPC();
-  setupGameIPC();
+  setupDatabaseIPC({ isRunning: () => false, start: async () => {} });
+  setupGameIPC({ takePendingId: () => null });
   registerAttachmentProtocol();
 });
 afterAll(async () => {

@@ -20,11 +20,18 @@ import {
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
 import { cropFocusFor } from './cropFocus';
-import { takePendingLaunchId } from './protocol';
-import { isSyncRunning, startSync } from '@main/core/sync';
+import type { GameUrlService } from './protocol';
+import type { SyncService } from '@main/core/sync';
+
+/** What a backup asks of the replication: it pauses while the databases are closed. */
+export type BackupSync = Pick<SyncService, 'isRunning' | 'start'>;
 import { assertPathAllowed } from '@main/core/files/access';
 
-export async function backupDatabase(targetPath: string, exclude: string[] = []): Promise<void> {
+export async function backupDatabase(
+  sync: BackupSync,
+  targetPath: string,
+  exclude: string[] = [],
+): Promise<void> {
   let reopen: (() => void) | null = null;
   let syncWasRunning = false;
   try {
@@ -32,7 +39,7 @@ export async function backupDatabase(targetPath: string, exclude: string[] = [])
     // The next backup there would hold this one, and no restore takes an archive that does.
     if (await isWithin(dataPath, targetPath))
       throw new Error('A backup cannot be written into the data folder');
-    syncWasRunning = isSyncRunning();
+    syncWasRunning = sync.isRunning();
     // Requests made meanwhile wait for the reopening instead of failing.
     reopen = await baseDBManager.suspend();
     // Files only, at the archive's root: the format restores rely on. A database folder that is a
@@ -54,7 +61,7 @@ export async function backupDatabase(targetPath: string, exclude: string[] = [])
     throw error;
   } finally {
     reopen?.();
-    if (syncWasRunning) void startSync().catch((e) => log.error('[DB] Error restarting sync:', e));
+    if (syncWasRunning) void sync.start().catch((e) => log.error('[DB] Error restarting sync:', e));
   }
 }
 
@@ -114,7 +121,7 @@ export async function resetAppearancesSettings(): Promise<void> {
 }
 
 /** The "db:" requests of the local databases (the sync's own are registered by core/sync). */
-export function setupDatabaseIPC(): void {
+export function setupDatabaseIPC(sync: BackupSync): void {
   ipcManager.handle('db:doc-changed', async (_e, message) => {
     const { dbName, docId, data, paths } = message;
     if (paths && data !== DELETE) {
@@ -140,7 +147,7 @@ export function setupDatabaseIPC(): void {
   ipcManager.handle('db:check-attachment', (_e, dbName, docId, attachmentId) =>
     baseDBManager.checkAttachment(dbName, docId, attachmentId),
   );
-  ipcManager.handle('db:backup', (_e, target) => backupDatabase(target));
+  ipcManager.handle('db:backup', (_e, target) => backupDatabase(sync, target));
   ipcManager.handle('db:restore', (_e, source) => restoreDatabase(source));
   ipcManager.handle('db:set-config-background', (_e, image, theme) =>
     ConfigDBManager.setConfigBackgroundImage(image, theme),
@@ -152,9 +159,9 @@ export function setupDatabaseIPC(): void {
 }
 
 /** The "game:" requests of the game documents and media (saves and memories: play/saves). */
-export function setupGameIPC(): void {
+export function setupGameIPC(gameUrls: Pick<GameUrlService, 'takePendingId'>): void {
   // A launch address given at start waits until the interface, once it listens, asks for it.
-  ipcManager.handle('game:take-pending-start-id', () => takePendingLaunchId());
+  ipcManager.handle('game:take-pending-start-id', () => gameUrls.takePendingId());
   // Only a picture the user chose (or one of Kavil's own files) is read for the page.
   ipcManager.handle('game:set-image', (_e, gameId, type, image) =>
     GameDBManager.setGameImage(gameId, type, /^https?:\/\//i.test(image) ? image : assertPathAllowed(image)),

@@ -1,6 +1,5 @@
 import type { ProtocolRequest, ProtocolResponse, ShellWindow } from '@main/shell';
-import { channels, protocol } from '@main/shell';
-import { ipcManager } from '@main/core/ipc/ipcManager';
+import { protocol } from '@main/shell';
 import { baseDBManager } from './baseDBManager';
 import { sniffContentType } from './contentType';
 
@@ -46,50 +45,57 @@ export function parseGameIdFromUrl(text: string): string | null {
   return id.length > 0 ? id : null;
 }
 
-let pendingLaunchId: string | null = null;
-let windowGetter: () => ShellWindow | null = () => null;
-
-/** Start-up tells the URL handling how to find the main window. */
-export function setMainWindowGetter(getter: () => ShellWindow | null): void {
-  windowGetter = getter;
+export interface GameUrlDeps {
+  /** The main window, when there is one. */
+  mainWindow(): ShellWindow | null;
+  /** How many pages are connected to the bridge. */
+  clientCount(): number;
+  send(channel: 'game:start-from-url', gameId: string): void;
+  /** The id of the address the first instance was started with. */
+  pendingId?: string | null;
 }
 
-/** The launch id waiting for the interface; taken (and cleared) when the interface asks for it. */
-export function takePendingLaunchId(): string | null {
-  const id = pendingLaunchId;
-  pendingLaunchId = null;
-  return id;
+export interface GameUrlService {
+  /**
+   * The one road of a "kavil://rungameid/<id>" address, whether it came with the first instance,
+   * from a second instance or from the tray.
+   */
+  handle(address: string): Promise<void>;
+  /** The launch id waiting for the interface; taken (and cleared) when the interface asks for it. */
+  takePendingId(): string | null;
 }
 
-export function setPendingLaunchId(id: string | null): void {
-  pendingLaunchId = id;
-}
-
-/**
- * The one road of a "kavil://rungameid/<id>" address, whether it came with the first instance,
- * from a second instance or from the tray.
- */
-export async function handleGameUrl(address: string): Promise<void> {
-  try {
-    const gameId = parseGameIdFromUrl(address);
-    if (!gameId) {
-      console.log('Invalid game URL format');
-      return;
-    }
-    console.log('Launching game with ID:', gameId);
-    // No page is connected yet (or any more): a push would be dropped, so the page takes it when it asks.
-    if (channels.clientCount() === 0) {
-      pendingLaunchId = gameId;
-      return;
-    }
-    const win = windowGetter();
-    if (win && !win.isDestroyed()) {
-      if (win.isMinimized()) await win.restore();
-      if (!win.isVisible()) await win.show();
-      await win.focus();
-    }
-    ipcManager.send('game:start-from-url', gameId);
-  } catch (error) {
-    console.error('Error handling game URL:', error);
-  }
+export function createGameUrlService(deps: GameUrlDeps): GameUrlService {
+  let pendingLaunchId = deps.pendingId ?? null;
+  return {
+    takePendingId() {
+      const id = pendingLaunchId;
+      pendingLaunchId = null;
+      return id;
+    },
+    async handle(address) {
+      try {
+        const gameId = parseGameIdFromUrl(address);
+        if (!gameId) {
+          console.log('Invalid game URL format');
+          return;
+        }
+        console.log('Launching game with ID:', gameId);
+        // No page is connected yet (or any more): a push would be dropped, so the page takes it when it asks.
+        if (deps.clientCount() === 0) {
+          pendingLaunchId = gameId;
+          return;
+        }
+        const win = deps.mainWindow();
+        if (win && !win.isDestroyed()) {
+          if (win.isMinimized()) await win.restore();
+          if (!win.isVisible()) await win.show();
+          await win.focus();
+        }
+        deps.send('game:start-from-url', gameId);
+      } catch (error) {
+        console.error('Error handling game URL:', error);
+      }
+    },
+  };
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { listFolder } from './chooser';
+import { NoDialogProgramError, type DialogAdapter } from '@main/shell';
+import { listFolder, withDialogFallback } from './chooser';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-chooser-'));
 for (const dir of ['b', 'Game 10', 'Game 9']) fs.mkdirSync(path.join(root, dir));
@@ -38,5 +39,33 @@ describe('listing a folder for the in-window chooser', () => {
     ['a file', 'a.exe', 'Not a folder: '],
   ])('names %s in its error', async (_what, name, message) => {
     await expect(listFolder(path.join(root, name))).rejects.toThrow(message + path.join(root, name));
+  });
+});
+
+describe('the dialogs with their in-window fallback', () => {
+  const failing = (error: Error): DialogAdapter => ({
+    showOpenDialog: () => Promise.reject(error),
+    showSaveDialog: () => Promise.reject(error),
+  });
+  const window: DialogAdapter = {
+    showOpenDialog: async () => ({ canceled: false, filePaths: ['/picked'] }),
+    showSaveDialog: async () => ({ canceled: false, filePath: '/saved' }),
+  };
+
+  it('draws in the window only when the system has no dialog program', async () => {
+    const dialogs = withDialogFallback(failing(new NoDialogProgramError()), () => window);
+    expect(await dialogs.showOpenDialog({ properties: ['openFile'] })).toEqual({
+      canceled: false,
+      filePaths: ['/picked'],
+    });
+    expect(await dialogs.showSaveDialog({})).toEqual({ canceled: false, filePath: '/saved' });
+  });
+
+  it.each([
+    ['another failure of the system dialog', new Error('zenity crashed'), window, 'zenity crashed'],
+    ['no fallback at hand', new NoDialogProgramError(), null, NoDialogProgramError],
+  ])('passes the failure on for %s', async (_what, error, fallback, expected) => {
+    const dialogs = withDialogFallback(failing(error), () => fallback);
+    await expect(dialogs.showSaveDialog({})).rejects.toThrow(expected);
   });
 });

@@ -6,8 +6,8 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import {
   channels,
+  getAdapters,
   NoDialogProgramError,
-  setDialogFallback,
   type DialogAdapter,
   type OpenDialogOptions,
   type SaveDialogOptions,
@@ -119,13 +119,45 @@ export const inWindowDialog: DialogAdapter = {
   },
 };
 
+/** The system's dialogs, and the fallback where the system can't draw them. */
+export function withDialogFallback(
+  system: DialogAdapter,
+  fallback: () => DialogAdapter | null,
+): DialogAdapter {
+  const either =
+    <O, R>(pick: (d: DialogAdapter) => (o: O) => Promise<R>) =>
+    async (options: O): Promise<R> => {
+      try {
+        return await pick(system)(options);
+      } catch (error) {
+        const other = fallback();
+        if (!(error instanceof NoDialogProgramError) || !other) throw error;
+        return pick(other)(options);
+      }
+    };
+  return {
+    showOpenDialog: either((d) => d.showOpenDialog.bind(d)),
+    showSaveDialog: either((d) => d.showSaveDialog.bind(d)),
+  };
+}
+
+/**
+ * The dialogs every part of the main process uses: the system's, and the in-window chooser where
+ * the system has no dialog program.
+ */
+export const dialogs: DialogAdapter = {
+  showOpenDialog: (options) =>
+    withDialogFallback(getAdapters().dialog, () => inWindowDialog).showOpenDialog(options),
+  showSaveDialog: (options) =>
+    withDialogFallback(getAdapters().dialog, () => inWindowDialog).showSaveDialog(options),
+};
+
 let registered = false;
 
-/** The chooser's channels; also makes it the dialogs' fallback. */
+/** The chooser's channels. */
 export function setupFileChooserIPC(): void {
   if (registered) return;
   registered = true;
-  setDialogFallback(inWindowDialog);
   ipcManager.handle('file-chooser:list', (_event, dir) => listFolder(dir));
   ipcManager.on('file-chooser:answer', (_event, id, paths) => {
     const entry = pending.get(id);

@@ -6,7 +6,8 @@ import { convertToIcon } from '@main/core/images';
 import { getAdapters, type OpenDialogProperty } from '@main/shell';
 import pkg from '../../../package.json';
 import { grantPathAccess } from './access';
-import { GameDBManager } from './deps';
+import { dialogs } from './chooser';
+import type { GameDBManager } from '@main/core/database/gameDBManager';
 import { createUrlShortcut } from './shortcut';
 
 export { formatDate } from './date';
@@ -21,6 +22,7 @@ export {
 export { openPathInExplorer, openDatabasePathInExplorer, deleteTempFile } from './explorer';
 export { grantPathAccess, isPathAllowed, assertPathAllowed } from './access';
 export { uniqueTempPath } from './temp';
+export { dialogs } from './chooser';
 
 function dialogProperties(properties: string[]): OpenDialogProperty[] {
   return properties.filter((p): p is OpenDialogProperty =>
@@ -29,7 +31,7 @@ function dialogProperties(properties: string[]): OpenDialogProperty[] {
 }
 
 async function openDialog(properties: OpenDialogProperty[], extensions?: string[], defaultPath?: string) {
-  const result = await getAdapters().dialog.showOpenDialog({
+  const result = await dialogs.showOpenDialog({
     properties,
     defaultPath,
     filters: extensions?.length ? [{ name: 'All Files', extensions }] : undefined,
@@ -100,11 +102,18 @@ export function shortcutIconPath(gameId: string): string {
   return getDataPath(path.join('shortcut-icons', `${gameId.replace(/[^A-Za-z0-9_-]/g, '')}.ico`));
 }
 
+/** The game documents the shortcut and icon helpers read and write. */
+export type GameImages = Pick<typeof GameDBManager, 'getGameValue' | 'getGameImage' | 'setGameImage'>;
+
 /** A shortcut that starts the game through the "kavil" scheme; a failure is passed on. */
-export async function createGameShortcut(gameId: string, targetFolder: string): Promise<void> {
+export async function createGameShortcut(
+  games: GameImages,
+  gameId: string,
+  targetFolder: string,
+): Promise<void> {
   try {
-    const name = String((await GameDBManager.getGameValue(gameId, 'metadata.name')) ?? '');
-    const iconWebp = (await GameDBManager.getGameImage(gameId, 'icon', 'file')) as string | null;
+    const name = String((await games.getGameValue(gameId, 'metadata.name')) ?? '');
+    const iconWebp = (await games.getGameImage(gameId, 'icon', 'file')) as string | null;
     let iconPath: string | undefined;
     if (iconWebp) {
       iconPath = shortcutIconPath(gameId);
@@ -125,10 +134,10 @@ export async function createGameShortcut(gameId: string, targetFolder: string): 
 }
 
 /** The system's icon of a file becomes the game's icon image. */
-export async function saveGameIconByFile(gameId: string, filePath: string): Promise<void> {
+export async function saveGameIconByFile(games: GameImages, gameId: string, filePath: string): Promise<void> {
   try {
     const png = await getAdapters().fileIcon.getFileIcon(filePath);
-    await GameDBManager.setGameImage(gameId, 'icon', png);
+    await games.setGameImage(gameId, 'icon', png);
     console.log('Save Icon Successful:', filePath);
   } catch (error) {
     console.error('Failed to save icon:', error);

@@ -1,8 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import i18next, { type BackendModule, type i18n as I18n } from 'i18next';
+import type { ConfigDBManager } from '@main/core/database/configDBManager';
+import type { EventBus } from '@main/core/events';
 import { log } from '@main/core/logger';
-import { ConfigDBManager, eventBus, app } from './deps';
 import {
   FALLBACK_LANGUAGE,
   MAIN_NAMESPACES,
@@ -11,16 +12,11 @@ import {
   resolveLanguage,
 } from './languages';
 
-let localesPath: string | null = null;
+/** Where the language setting lives. */
+export type LanguageStore = Pick<typeof ConfigDBManager, 'getConfigValue' | 'setConfigValue'>;
 
-/** Where the catalogue folders lie; the application's "locales" folder unless set. */
-export function setLocalesPath(dir: string | null): void {
-  localesPath = dir;
-}
-
-function getLocalesPath(): string {
-  return localesPath ?? path.join(app.getAppPath(), 'locales');
-}
+/** Where the catalogue folders lie (the application's "locales" folder); fixed by the first `initI18n`. */
+let localesPath = '';
 
 type Catalogue = Record<string, unknown>;
 
@@ -29,7 +25,7 @@ const fileBackend: BackendModule = {
   type: 'backend',
   init() {},
   read(language, namespace, callback) {
-    const file = path.join(getLocalesPath(), language, `${namespace}.json`);
+    const file = path.join(localesPath, language, `${namespace}.json`);
     fs.readFile(file, 'utf8')
       .then((text) => callback(null, JSON.parse(text) as Catalogue))
       .catch((error) => {
@@ -39,16 +35,17 @@ const fileBackend: BackendModule = {
   },
 };
 
+// The process has one catalogue, like one log: every part looks its texts up here.
 export const i18n: I18n = i18next.createInstance();
 let initialised: Promise<void> | null = null;
 
 /** The application language: "general.language", taken from the system the first time. */
-export async function getLanguage(): Promise<string> {
+export async function getLanguage(config: LanguageStore): Promise<string> {
   try {
-    const stored = (await ConfigDBManager.getConfigValue('general.language')) as string | undefined;
+    const stored = (await config.getConfigValue('general.language')) as string | undefined;
     if (stored) return stored;
     const locale = getSystemLocale();
-    await ConfigDBManager.setConfigValue('general.language', locale);
+    await config.setConfigValue('general.language', locale);
     return locale;
   } catch (error) {
     log.error('[I18n] Failed to get language:', error);
@@ -56,11 +53,19 @@ export async function getLanguage(): Promise<string> {
   }
 }
 
-export async function initI18n(): Promise<void> {
+export interface I18nDeps {
+  config: LanguageStore;
+  /** The folder holding "<lang>/<namespace>.json". */
+  localesPath: string;
+}
+
+/** Loads the catalogues in the stored language; once per process (a failed load may be tried again). */
+export async function initI18n(deps: I18nDeps): Promise<void> {
   if (initialised) return initialised;
+  localesPath = deps.localesPath;
   initialised = (async () => {
     try {
-      const language = await getLanguage();
+      const language = await getLanguage(deps.config);
       await i18n.use(fileBackend).init({
         lng: resolveLanguage(language),
         fallbackLng: FALLBACK_LANGUAGE,
@@ -109,14 +114,29 @@ export function tGroup(key: string, lng?: string): Record<string, unknown> {
   return walk(english, inner);
 }
 
-export async function updateLanguage(language: string): Promise<void> {
-  try {
-    await i18n.changeLanguage(resolveLanguage(language));
-    eventBus.emit('language:changed', { newLanguage: language }, { source: 'i18n-service' });
-  } catch (error) {
-    log.error('[I18n] Failed to update language:', error);
-    throw error;
-  }
+/** The language setting as the system channels see it. */
+export interface LanguageService {
+  get(): Promise<string>;
+  /** Switches the catalogues and tells the main process's parts. */
+  update(language: string): Promise<void>;
+}
+
+export function createLanguageService(deps: {
+  config: LanguageStore;
+  events: Pick<EventBus, 'emit'>;
+}): LanguageService {
+  return {
+    get: () => getLanguage(deps.config),
+    async update(language) {
+      try {
+        await i18n.changeLanguage(resolveLanguage(language));
+        deps.events.emit('language:changed', { newLanguage: language }, { source: 'i18n-service' });
+      } catch (error) {
+        log.error('[I18n] Failed to update language:', error);
+        throw error;
+      }
+    },
+  };
 }
 
 /** Loaded catalogues of another language, for a caller that passes its language explicitly. */

@@ -8,8 +8,9 @@
  * decides which entries appear and gives them their labels; the labels are looked up once,
  * when `setupContextMenu` runs, and kept until the next start.
  */
+import type { ShellApp } from '@main/shell';
+import type { IPCManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
-import { ipcManager, app } from './deps';
 import { t } from './catalogue';
 import type { ContextMenuAction, ContextMenuEntry, ContextMenuParams } from '@common/contextMenu';
 
@@ -135,24 +136,34 @@ export function buildContextMenu(
 }
 
 export const CONTEXT_MENU_CHANNEL = 'app:get-context-menu';
-let menu: { labels: ContextMenuLabels; env: ContextMenuEnvironment } | null = null;
+export interface ContextMenuService {
+  /** Fixes the labels in the current language; the page's menu requests are answered from then on. */
+  setup(): Promise<void>;
+  /** The entries for one right click; fails until `setup` ran. */
+  build(params: ContextMenuParams): ContextMenuEntry[];
+}
 
-/** Fixes the labels in the current language; the page's menu requests are answered from then on. */
-export async function setupContextMenu(): Promise<void> {
-  if (menu) return;
-  menu = {
-    labels: loadContextMenuLabels(),
-    env: { showInspect: !app.isPackaged, showServices: app.platform === 'darwin' },
+export function createContextMenu(app: Pick<ShellApp, 'isPackaged' | 'platform'>): ContextMenuService {
+  let menu: { labels: ContextMenuLabels; env: ContextMenuEnvironment } | null = null;
+  return {
+    async setup() {
+      if (menu) return;
+      menu = {
+        labels: loadContextMenuLabels(),
+        env: { showInspect: !app.isPackaged, showServices: app.platform === 'darwin' },
+      };
+      log.info('[I18n] Context menu configured');
+    },
+    build(params) {
+      if (!menu) throw new Error('The context menu is not ready yet');
+      return buildContextMenu(withDefaults(params), menu.labels, menu.env);
+    },
   };
-  log.info('[I18n] Context menu configured');
 }
 
 /** Registers "app:get-context-menu"; its shape is checked at the seam, the defaults are set here. */
-export function setupContextMenuIPC(): void {
-  ipcManager.handle(CONTEXT_MENU_CHANNEL, (_event, params) => {
-    if (!menu) throw new Error('The context menu is not ready yet');
-    return buildContextMenu(withDefaults(params), menu.labels, menu.env);
-  });
+export function setupContextMenuIPC(ipc: Pick<IPCManager, 'handle'>, menu: ContextMenuService): void {
+  ipc.handle(CONTEXT_MENU_CHANNEL, (_event, params) => menu.build(params));
 }
 
 function withDefaults(p: ContextMenuParams): ContextMenuParams {

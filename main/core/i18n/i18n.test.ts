@@ -5,19 +5,26 @@ const store = new Map<string, unknown>();
 const emitted: unknown[][] = [];
 const handlers = new Map<string, (...args: unknown[]) => unknown>();
 
-vi.mock('./deps', () => ({
-  ConfigDBManager: {
-    getConfigValue: async (key: string) => store.get(key) ?? '',
-    setConfigValue: async (key: string, value: unknown) => void store.set(key, value),
-  },
-  eventBus: { emit: (...args: unknown[]) => emitted.push(args) },
-  ipcManager: { handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn) },
-  app: { isPackaged: true, platform: 'linux', getAppPath: () => process.cwd() },
-}));
+const config = {
+  getConfigValue: async (key: string) => store.get(key) ?? '',
+  setConfigValue: async (key: string, value: unknown) => void store.set(key, value),
+} as never;
+const events = { emit: (...args: unknown[]) => emitted.push(args) } as never;
+const ipc = {
+  handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
+} as never;
+const app = { isPackaged: true, platform: 'linux' } as const;
 
 vi.spyOn(console, 'error').mockImplementation(() => {});
-const mod = await import('./index');
-mod.setLocalesPath(path.resolve('locales'));
+const catalogue = await import('./index');
+const language = catalogue.createLanguageService({ config, events });
+const mod = {
+  ...catalogue,
+  getLanguage: () => catalogue.getLanguage(config),
+  initI18n: () => catalogue.initI18n({ config, localesPath: path.resolve('locales') }),
+  updateLanguage: (lng: string) => language.update(lng),
+};
+const menu = catalogue.createContextMenu(app);
 
 describe('language resolution', () => {
   it.each([
@@ -143,9 +150,9 @@ describe('context menu', () => {
   });
 
   it('keeps the labels of the language current when it was configured', async () => {
-    mod.setupContextMenuIPC();
+    mod.setupContextMenuIPC(ipc, menu);
     await mod.updateLanguage('ja');
-    await mod.setupContextMenu();
+    await menu.setup();
     await mod.updateLanguage('en');
     const reply = handlers.get(mod.CONTEXT_MENU_CHANNEL)!({}, { selectionText: 'x', mediaType: 'bogus' }) as {
       label?: string;

@@ -1,19 +1,22 @@
 export * from './languages';
 export {
   i18n,
+  createLanguageService,
   getLanguage,
   initI18n,
-  updateLanguage,
   t,
   tGroup,
   ensureLanguageLoaded,
-  setLocalesPath,
+  type I18nDeps,
+  type LanguageService,
+  type LanguageStore,
 } from './catalogue';
 export {
-  setupContextMenu,
+  createContextMenu,
   setupContextMenuIPC,
   buildContextMenu,
   loadContextMenuLabels,
   CONTEXT_MENU_CHANNEL,
+  type ContextMenuService,
 } from './contextMenu';
 export type { ContextMenuParams, ContextMenuEntry, ContextMenuAction } from './contextMenu';

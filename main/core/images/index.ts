@@ -7,6 +7,7 @@ import pngToIco from 'png-to-ico';
 import { fileTypeFromBuffer } from 'file-type';
 import { netFetch, readBodyLimited } from '@main/core/network';
 import { uniqueTempPath } from '@main/core/files/temp';
+import { dialogs } from '@main/core/files/chooser';
 import { getAdapters } from '@main/shell';
 
 /** Decoding stops above this many pixels per frame (a decompression bomb would exhaust memory). */
@@ -359,7 +360,7 @@ export async function encodeImageAs(bytes: Buffer, extension: string): Promise<B
 export async function saveImageAsFileDialog(sourcePath: string | undefined | null): Promise<boolean> {
   try {
     if (!sourcePath) return false;
-    const result = await getAdapters().dialog.showSaveDialog({
+    const result = await dialogs.showSaveDialog({
       defaultPath: path.basename(sourcePath) || 'image.png',
       filters: [{ name: 'Images', extensions: SAVE_FORMATS }],
     });

@@ -1,11 +1,14 @@
-import { setupAccountIPC } from '@main/core/account/ipc';
+import { setupAccountIPC, type AuthManager } from '@main/core/account';
 import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
-import { setupSystemIPC } from '@main/core/system/ipc';
-import { setupContextMenuIPC } from '@main/core/i18n';
-import { setupThemeIPC } from '@main/core/theme/ipc';
-import { setupUpdaterIPC } from '@main/core/updater/ipc';
+import { setupSystemIPC, type SystemDeps } from '@main/core/system/ipc';
+import { setupContextMenuIPC, type ContextMenuService } from '@main/core/i18n';
+import { setupThemeIPC, type ThemeService } from '@main/core/theme';
+import { setupUpdaterIPC, type UpdaterService } from '@main/core/updater';
+import { ConfigDBManager, type GameUrlService } from '@main/core/database';
+import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupSyncIPC } from '@main/core/sync/ipc';
+import type { SyncService } from '@main/core/sync';
 import { setupLauncherIPC, setupNativeMonitorIPC, setupSavesIPC, type Play } from '@main/play';
 import { setupFileChooserIPC } from '@main/core/files/chooser';
 import { setupAdderIPC, setupImporterIPC, setupScannerIPC } from '@main/acquisition';
@@ -17,10 +20,20 @@ import type { FeatureServices } from '@main/core/startup/features';
 
 let registered = false;
 
-/** The services whose channels `setupIPC` registers, made by start-up. */
+/** The services whose channels are registered here, made by start-up. */
 export interface IPCServices {
   play: Play;
   features: FeatureServices;
+  account: AuthManager;
+  avatar: Parameters<typeof setupAccountIPC>[2];
+  sync: SyncService;
+  gameUrls: GameUrlService;
+  system: Omit<SystemDeps, 'language' | 'openAtLogin' | 'play'>;
+  language: SystemDeps['language'];
+  openAtLogin: SystemDeps['openAtLogin'];
+  contextMenu: ContextMenuService;
+  theme: ThemeService;
+  updater: UpdaterService;
 }
 
 /**
@@ -28,30 +41,35 @@ export interface IPCServices {
  * own: the "db:" group is the databases' and the sync's, the "game:" group the game documents' and
  * the saves'.
  */
-export function setupIPC({ play, features }: IPCServices): void {
+export function setupIPC(core: IPCServices): void {
   if (registered) return;
   registered = true;
-  setupAccountIPC();
-  setupAdderIPC(features.gameAdder, features.metadataUpdater);
-  setupDatabaseIPC();
-  setupSyncIPC();
-  setupGameIPC();
-  setupSavesIPC(play);
-  setupImporterIPC(features.steamImporter);
-  setupScannerIPC(features.gameScanner);
-  setupLauncherIPC(play);
-  setupScraperIPC(features.scraper);
+  setupAccountIPC(ipcManager, core.account, core.avatar);
+  setupAdderIPC(core.features.gameAdder, core.features.metadataUpdater);
+  setupDatabaseIPC(core.sync);
+  setupSyncIPC(ipcManager, core.sync, ConfigDBManager);
+  setupGameIPC(core.gameUrls);
+  setupSavesIPC(core.play);
+  setupImporterIPC(core.features.steamImporter, core.sync);
+  setupScannerIPC(core.features.gameScanner);
+  setupLauncherIPC(core.play);
+  setupScraperIPC(core.features.scraper);
   setupSystemIPC({
-    ...play.nativeMonitor,
-    updateScreenshotHotkey: play.screenshots.updateScreenshotHotkey,
+    ...core.system,
+    language: core.language,
+    openAtLogin: core.openAtLogin,
+    play: {
+      ...core.play.nativeMonitor,
+      updateScreenshotHotkey: core.play.screenshots.updateScreenshotHotkey,
+    },
   });
-  setupContextMenuIPC();
-  setupThemeIPC();
-  setupTransformerIPC(features.transformer);
-  setupUpdaterIPC();
-  setupPluginIPC(features.plugins.service);
-  setupPosterIPC(features.posters);
+  setupContextMenuIPC(ipcManager, core.contextMenu);
+  setupThemeIPC(ipcManager, core.theme);
+  setupTransformerIPC(core.features.transformer);
+  setupUpdaterIPC(ipcManager, core.updater);
+  setupPluginIPC(core.features.plugins.service);
+  setupPosterIPC(core.features.posters);
   setupEventBusIPC();
-  setupNativeMonitorIPC(play.nativeMonitor, play.timings);
+  setupNativeMonitorIPC(core.play.nativeMonitor, core.play.timings);
   setupFileChooserIPC();
 }

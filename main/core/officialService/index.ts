@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { log } from '@main/core/logger';
-import { getAppRootPath } from '@main/core/paths';
 
 /**
  * Connection settings of the official service. They come with the installation (a settings file
@@ -98,42 +97,8 @@ export function loadOfficialServiceSettings(options: LoadOptions = {}): Official
   return values as unknown as OfficialServiceSettings;
 }
 
-let current: OfficialServiceSettings | null = null;
-let rootResolver: () => string | null = () => getAppRootPath();
-
-/** Where the settings file lives (by default the folder beside the program). */
-export function setOfficialServiceRoot(resolve: () => string | null): void {
-  rootResolver = resolve;
-  current = null;
-}
-
-/** The settings, read once per process. */
-export function getOfficialServiceSettings(): OfficialServiceSettings {
-  if (!current) {
-    let rootDir: string | null = null;
-    try {
-      rootDir = rootResolver();
-    } catch {
-      rootDir = null;
-    }
-    current = loadOfficialServiceSettings({ rootDir });
-  }
-  return current;
-}
-
-/** Replaces the settings (tests), or forgets them so the next read loads them again (null). */
-export function setOfficialServiceSettings(settings: OfficialServiceSettings | null): void {
-  current = settings;
-  if (settings) {
-    log.addSecret(settings.clientSecret);
-    log.addSecret(settings.couchDbAdminPassword);
-  }
-}
-
 /** The CouchDB part is complete: official replication, measurement and compaction can run. */
-export function isOfficialCouchConfigured(
-  s: OfficialServiceSettings = getOfficialServiceSettings(),
-): boolean {
+export function isOfficialCouchConfigured(s: OfficialServiceSettings): boolean {
   return Boolean(s.couchDbUrl && s.couchDbAdminUsername && s.couchDbAdminPassword);
 }
 

@@ -134,14 +134,10 @@ export async function checkIfPathExist(paths: unknown): Promise<boolean[]> {
   });
 }
 
-type DatabaseCloser = () => Promise<void>;
-let closeAllDatabases: DatabaseCloser = async () => {};
-let reopenAllDatabases: () => void = () => {};
-
-/** The database layer hands over how to close every database before its folder moves, and how to reopen them. */
-export function setDatabaseCloser(fn: DatabaseCloser, reopen: () => void = () => {}): void {
-  closeAllDatabases = fn;
-  reopenAllDatabases = reopen;
+/** How to close every database before its folder moves, and how to reopen them where they were. */
+export interface OpenDatabases {
+  closeAll(): Promise<void>;
+  reopenAll(): void;
 }
 
 async function replaceFolderContent(source: string, target: string): Promise<void> {
@@ -157,12 +153,13 @@ async function replaceFolderContent(source: string, target: string): Promise<voi
  * both copies are complete. A failed copy is dropped and the databases open again where they were.
  */
 async function moveData(
+  databases: OpenDatabases,
   from: { database: string; plugins: string },
   to: { database: string; plugins: string },
   partial: string,
   removeOriginals: () => Promise<void>,
 ): Promise<void> {
-  await closeAllDatabases();
+  await databases.closeAll();
   try {
     await replaceFolderContent(from.database, to.database);
     if (existsSync(from.plugins)) {
@@ -171,7 +168,7 @@ async function moveData(
   } catch (error) {
     await fs.rm(partial, { recursive: true, force: true }).catch(() => {});
     try {
-      reopenAllDatabases();
+      databases.reopenAll();
     } catch (reopenError) {
       log.error('[System] Failed to reopen the databases:', reopenError);
     }
@@ -180,12 +177,13 @@ async function moveData(
   await removeOriginals();
 }
 
-export async function switch2PortableMode(): Promise<void> {
+export async function switch2PortableMode(databases: OpenDatabases): Promise<void> {
   await guardAsync('[System] Failed to switch to portable mode', async () => {
     const portableRoot = path.join(getAppRootPath(), 'app');
     const userApp = path.join(app.getPath('userData'), 'app');
     const source = getDataPath('');
     await moveData(
+      databases,
       { database: source, plugins: path.join(userApp, 'plugins') },
       { database: path.join(portableRoot, 'database'), plugins: path.join(portableRoot, 'plugins') },
       // "app" beside the program is what makes the next start portable: a half copy must not stay.
@@ -199,12 +197,13 @@ export async function switch2PortableMode(): Promise<void> {
   });
 }
 
-export async function switch2NormalMode(): Promise<void> {
+export async function switch2NormalMode(databases: OpenDatabases): Promise<void> {
   await guardAsync('[System] Failed to switch to normal mode', async () => {
     const userApp = path.join(app.getPath('userData'), 'app');
     const portableRoot = path.join(getAppRootPath(), 'app');
     const target = path.join(userApp, 'database');
     await moveData(
+      databases,
       { database: path.join(portableRoot, 'database'), plugins: path.join(portableRoot, 'plugins') },
       { database: target, plugins: path.join(userApp, 'plugins') },
       target,
@@ -215,10 +214,10 @@ export async function switch2NormalMode(): Promise<void> {
   });
 }
 
-export async function switchDatabaseMode(): Promise<void> {
+export async function switchDatabaseMode(databases: OpenDatabases): Promise<void> {
   await guardAsync('[System] Failed to switch database schema', async () => {
-    if (portableStore.isPortableMode) await switch2NormalMode();
-    else await switch2PortableMode();
+    if (portableStore.isPortableMode) await switch2NormalMode(databases);
+    else await switch2PortableMode(databases);
     portableStore.isPortableMode = !portableStore.isPortableMode;
   });
 }

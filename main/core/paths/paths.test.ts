@@ -64,14 +64,14 @@ describe('data folder and portable mode', () => {
   it('moves the databases and the plugins both ways and leaves no "app" beside the program', async () => {
     const closer = vi.fn(async () => {});
     const reopen = vi.fn();
-    paths.setDatabaseCloser(closer, reopen);
+    const databases = { closeAll: closer, reopenAll: reopen };
     const normalDb = path.join(dirs.userData, 'app', 'database');
     const normalPlugins = path.join(dirs.userData, 'app', 'plugins');
     fs.mkdirSync(path.join(normalDb, 'game'), { recursive: true });
     fs.writeFileSync(path.join(normalDb, 'theme.v4.css'), ':root{}');
     fs.mkdirSync(path.join(normalPlugins, 'p0'), { recursive: true });
 
-    await paths.switchDatabaseMode();
+    await paths.switchDatabaseMode(databases);
     expect(paths.portableStore.isPortableMode).toBe(true);
     expect(fs.existsSync(path.join(dirs.appRoot, 'app', 'database', 'theme.v4.css'))).toBe(true);
     expect(fs.existsSync(path.join(dirs.appRoot, 'app', 'plugins', 'p0'))).toBe(true);
@@ -79,7 +79,7 @@ describe('data folder and portable mode', () => {
     expect(fs.existsSync(normalPlugins)).toBe(false);
 
     fs.mkdirSync(path.join(dirs.appRoot, 'app', 'plugins', 'p1'), { recursive: true });
-    await paths.switchDatabaseMode();
+    await paths.switchDatabaseMode(databases);
     expect(paths.portableStore.isPortableMode).toBe(false);
     expect(fs.existsSync(path.join(normalDb, 'game'))).toBe(true);
     expect(fs.readdirSync(normalPlugins).sort()).toEqual(['p0', 'p1']);
@@ -90,7 +90,7 @@ describe('data folder and portable mode', () => {
 
   it('a failed switch drops the half copy, keeps the data and reopens the databases where they were', async () => {
     const reopen = vi.fn();
-    paths.setDatabaseCloser(async () => {}, reopen);
+    const databases = { closeAll: async () => {}, reopenAll: reopen };
     const normalDb = path.join(dirs.userData, 'app', 'database');
     fs.mkdirSync(normalDb, { recursive: true });
     fs.writeFileSync(path.join(normalDb, 'theme.v4.css'), ':root{}');
@@ -98,7 +98,7 @@ describe('data folder and portable mode', () => {
     // A file where the plugins' folder must go makes the second copy fail after the first.
     fs.mkdirSync(path.join(dirs.appRoot, 'app'), { recursive: true });
     fs.writeFileSync(path.join(dirs.appRoot, 'app', 'plugins'), '');
-    await expect(paths.switchDatabaseMode()).rejects.toThrow();
+    await expect(paths.switchDatabaseMode(databases)).rejects.toThrow();
     expect(paths.portableStore.isPortableMode).toBe(false);
     expect(fs.existsSync(path.join(dirs.appRoot, 'app'))).toBe(false);
     expect(fs.readFileSync(path.join(normalDb, 'theme.v4.css'), 'utf8')).toBe(':root{}');

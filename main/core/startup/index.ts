@@ -21,12 +21,17 @@ import {
   setupTempDirectory,
 } from '@main/core/paths';
 import { createFeatureServices, registerBuiltinProviders, type FeatureServices } from './features';
-import { AuthManager, handleAuthCallback, initAccount } from '@main/core/account';
-import { firstFillAnswered, parseGameIdFromUrl, registerAttachmentProtocol } from '@main/core/database';
-import { initI18n, setupContextMenu } from '@main/core/i18n';
+import { handleAuthCallback, initAccount } from '@main/core/account';
+import {
+  ConfigDBManager,
+  createGameUrlService,
+  type GameUrlService,
+  firstFillAnswered,
+  parseGameIdFromUrl,
+  registerAttachmentProtocol,
+} from '@main/core/database';
+import { initI18n } from '@main/core/i18n';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
-import { startSync } from '@main/core/sync';
-import { setupOpenAtLogin } from '@main/core/tray';
 import type { Play } from '@main/play';
 import { makePlay } from './play';
 import {
@@ -36,12 +41,11 @@ import {
   restartAsAdmin,
   setupProtocols,
   setupTrayFor,
-  startUpdater,
 } from './steps';
-import { handleGameUrl, setMainWindowGetter, setPendingLaunchId } from '@main/core/database';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
+import { makeCoreServices, type CoreServices } from './services';
 
 /** Module-level state of the main process; a pending launch id is held by the URL launch road. */
 export const state: {
@@ -54,11 +58,16 @@ function firstArg(argv: string[], prefix: string): string | undefined {
 }
 
 /** `beforeOpen` runs once the channels stand, before the browser starts (which can take seconds). */
-async function createWindow(play: Play, features: FeatureServices, beforeOpen: () => void): Promise<void> {
+async function createWindow(
+  core: CoreServices,
+  play: Play,
+  features: FeatureServices,
+  beforeOpen: () => void,
+): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
   const saved = loadWindowState(stateFile);
   // Channels first: the page's first requests must find their handlers.
-  setupIPC({ play, features });
+  setupIPC({ ...core, play, features });
   beforeOpen();
   const hidden = app.argv.includes('--hidden');
   const window = await createMainWindow({
@@ -74,7 +83,7 @@ async function createWindow(play: Play, features: FeatureServices, beforeOpen: (
   if (!window) return;
   // A file the user dropped onto the window may be read for them.
   onDroppedFile((filePath) => grantPathAccess(filePath));
-  bindWindowStatePushes(window);
+  bindWindowStatePushes(ipcManager, window);
   manageWindowState(stateFile, window);
   window.on('ready-to-show', () => {
     if (!hidden) void window.show();
@@ -90,7 +99,7 @@ async function openExternal(url: string): Promise<void> {
   }
 }
 
-async function onSecondInstance(argv: string[]): Promise<void> {
+async function onSecondInstance(core: CoreServices, argv: string[]): Promise<void> {
   const window = state.mainWindow;
   if (window && !window.isDestroyed()) {
     try {
@@ -104,9 +113,9 @@ async function onSecondInstance(argv: string[]): Promise<void> {
     }
   }
   const launch = firstArg(argv, 'kavil://rungameid');
-  if (launch) await handleGameUrl(launch);
+  if (launch) await core.gameUrls.handle(launch);
   const callback = firstArg(argv, 'kavil://auth/callback');
-  if (callback) await handleAuthCallback(callback);
+  if (callback) handleAuthCallback(core.account, core.push, callback);
 }
 
 /** The native module's log, then its process watching as the settings ask. */
@@ -148,7 +157,7 @@ async function checkMode(): Promise<boolean> {
   return true;
 }
 
-async function onReady(play: Play, features: FeatureServices): Promise<void> {
+async function onReady(play: Play, features: FeatureServices, gameUrls: GameUrlService): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   ipcManager.layer.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
@@ -176,8 +185,10 @@ async function onReady(play: Play, features: FeatureServices): Promise<void> {
     return;
   }
   log.releaseLines(true);
+  // Made once the data folder is settled (portable or not), before anything that uses them.
+  const core = makeCoreServices(gameUrls);
   app.on('second-instance', (argv) => {
-    void onSecondInstance(argv).catch((error) =>
+    void onSecondInstance(core, argv).catch((error) =>
       log.error('[App] Failed to handle a second instance:', error),
     );
   });
@@ -185,28 +196,27 @@ async function onReady(play: Play, features: FeatureServices): Promise<void> {
   await setupProtocols();
   registerBuiltinProviders(features);
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
-  setMainWindowGetter(() => state.mainWindow);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
-  await createWindow(play, features, () => openDatabases());
+  await createWindow(core, play, features, () => openDatabases(core));
   await applyConfiguredProxy();
   try {
-    await initAccount();
+    initAccount(core.account);
   } catch (error) {
     log.error('[Account] Failed to initialize AuthManager:', error);
   }
-  void AuthManager.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
-  await initI18n();
-  await setupContextMenu();
+  void core.account.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
+  await initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') });
+  await core.contextMenu.setup();
   await setupTempDirectory();
-  void setupOpenAtLogin().catch((error) => log.error('[App] Failed to apply open at login:', error));
+  void core.openAtLogin.setup().catch((error) => log.error('[App] Failed to apply open at login:', error));
   void features.plugins.service
     .initialize()
     .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
   // What the first screen doesn't need waits until its listings are answered.
   await firstFillAnswered();
-  state.trayManager = await setupTrayFor(state.mainWindow);
-  void startSync().catch((error) => log.error('[Sync] Failed to start sync:', error));
-  startUpdater();
+  state.trayManager = await setupTrayFor(core, state.mainWindow);
+  void core.sync.start().catch((error) => log.error('[Sync] Failed to start sync:', error));
+  void core.updater.setup().catch(() => {});
   void features.gameScanner.startScan();
   void features.gameScanner.startPeriodicScan().catch(() => {});
   void play.screenshots.setupScreenshotService();
@@ -233,13 +243,19 @@ async function beforeQuit(play: Play): Promise<void> {
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(): void {
   useLogger(log);
-  const play = makePlay();
+  // The tray comes later; play refreshes its recent games through start-up's handle on it.
+  const play = makePlay(() => void state.trayManager?.updateRecentGames().catch(() => {}));
   // A development run keeps its data in the checkout, unless a folder is given.
   if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
   }
   const launch = firstArg(app.argv, 'kavil://');
-  setPendingLaunchId(launch ? parseGameIdFromUrl(launch) : null);
+  const gameUrls = createGameUrlService({
+    mainWindow: () => state.mainWindow,
+    clientCount: () => channels.clientCount(),
+    send: (channel, gameId) => ipcManager.send(channel, gameId),
+    pendingId: launch ? parseGameIdFromUrl(launch) : null,
+  });
   registerAttachmentProtocol();
   const features = createFeatureServices(play);
   // The plugins stop first, before the other quit hooks.
@@ -264,7 +280,7 @@ export function main(): void {
     });
   }
   void app.whenReady().then(
-    () => onReady(play, features),
+    () => onReady(play, features, gameUrls),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       console.error(

@@ -2,16 +2,19 @@ import os from 'node:os';
 import { ConfigDBManager, GameDBManager } from '@main/core/database';
 import { eventBus } from '@main/core/events';
 import { t } from '@main/core/i18n';
+import { dialogs } from '@main/core/files/chooser';
 import { convertToWebP } from '@main/core/images';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { getAppTempPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
-import { updateRecentGamesInTray } from '@main/core/tray';
 import { getAdapters, getAllWindows } from '@main/shell';
 import { createPlay, createScreenPlatform, type Play } from '@main/play';
 
-/** Play tracking over the real databases, channels, event bus, window and shell; made once, early. */
-export function makePlay(): Play {
+/**
+ * Play tracking over the real databases, channels, event bus, window and shell; made once, early,
+ * with the refresh of the tray's recent games (the tray itself comes later).
+ */
+export function makePlay(updateRecentGamesInTray: () => void): Play {
   return createPlay({
     // The facades themselves: play asks them directly, no call passed on in between.
     gameDB: GameDBManager,
@@ -31,10 +34,10 @@ export function makePlay(): Play {
     systemTempPath: os.tmpdir,
     t,
     simulateHotkey,
-    updateRecentGamesInTray: () => void updateRecentGamesInTray().catch(() => {}),
+    updateRecentGamesInTray,
     getFileIcon: (file) => getAdapters().fileIcon.getFileIcon(file),
     convertToWebP: (picture) => convertToWebP(picture, { quality: 100 }),
-    showSaveDialog: (options) => getAdapters().dialog.showSaveDialog(options),
+    showSaveDialog: (options) => dialogs.showSaveDialog(options),
     screen: createScreenPlatform(),
   });
 }

@@ -1,14 +1,17 @@
-import { baseDBManager, ConfigDBManager, handleGameUrl } from '@main/core/database';
+import { baseDBManager, ConfigDBManager } from '@main/core/database';
 import { recoverDataFolder } from '@main/core/database/backup';
-import { setDatabaseCloser, getDataPath } from '@main/core/paths';
-import { setTrayGameUrlHandler, setupTray, type TrayManager } from '@main/core/tray';
-import { setupAutoUpdater } from '@main/core/updater';
-import { app, getAdapters, type ShellWindow } from '@main/shell';
-import { applyProxySettings, netFetch, readProxySettings } from '@main/core/network';
+import { getDataPath } from '@main/core/paths';
+import { setupTray, toMenuIcon, type TrayManager } from '@main/core/tray';
+import { app, createTray, getAdapters, type ShellWindow } from '@main/shell';
+import { GameDBManager } from '@main/core/database';
+import { eventBus } from '@main/core/events';
+import { t } from '@main/core/i18n';
+import { ipcManager } from '@main/core/ipc/ipcManager';
+import type { CoreServices } from './services';
+import { applyProxySettings, readProxySettings } from '@main/core/network';
 import { cleanupPowerShell, restartAppAsAdmin } from '@main/core/powershell';
 import { log } from '@main/core/logger';
-import { setHttpFetch } from '@main/core/sync';
-import { connectSync } from '@main/core/sync/connect';
+import { handleConfigLocalChange } from '@main/core/account';
 
 // The start-up steps that do more than call one service; start-up calls every other service directly.
 
@@ -44,11 +47,7 @@ export async function restartAsAdmin(): Promise<void> {
   setTimeout(() => app.exit(0), 200);
 }
 
-export function openDatabases(): void {
-  setDatabaseCloser(
-    () => baseDBManager.closeAllDatabases(),
-    () => baseDBManager.initAllDatabases(),
-  );
+export function openDatabases(core: CoreServices): void {
   baseDBManager.networkChanged = () => applyConfiguredProxy();
   try {
     // A restore or backup cut short by a kill is settled before anything reads the data folder.
@@ -59,17 +58,29 @@ export function openDatabases(): void {
     throw error;
   }
   baseDBManager.initAllDatabases();
-  setHttpFetch(netFetch as never);
-  connectSync();
+  // Sign-out is written by the interface into "config-local": the database's change feed for the
+  // "userInfo" and "sync" documents calls this once the database manager offers it.
+  baseDBManager.accountSettingsChanged = (docId) =>
+    handleConfigLocalChange({ settings: ConfigDBManager, sync: core.sync }, docId);
 }
 
-export function setupTrayFor(window: ShellWindow | null): Promise<TrayManager> {
-  setTrayGameUrlHandler(handleGameUrl);
-  return setupTray(window);
-}
-
-export function startUpdater(): void {
-  void Promise.resolve(setupAutoUpdater()).catch(() => {});
+/** The tray, its game entries on the same road as a "kavil://rungameid/" address. */
+export function setupTrayFor(core: CoreServices, window: ShellWindow | null): Promise<TrayManager> {
+  return setupTray(
+    {
+      config: ConfigDBManager,
+      games: GameDBManager,
+      events: eventBus,
+      ipc: ipcManager,
+      app,
+      createTray,
+      t: (key) => t(key),
+      toMenuIcon,
+      openAtLogin: core.openAtLogin,
+      openGameUrl: (url) => core.gameUrls.handle(url),
+    },
+    window,
+  );
 }
 
 export async function closePowerShellSession(): Promise<void> {

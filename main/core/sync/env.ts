@@ -1,4 +1,6 @@
+import type { PushChannel } from '@common/channels';
 import type { ConfigLocalTree } from '@common/model';
+import type { OfficialServiceSettings } from '@main/core/officialService';
 
 /** The open local databases, as the database manager holds them. */
 export interface DatabaseSource {
@@ -19,27 +21,35 @@ export interface LocalSettingsStore {
   setConfigLocalValue(key: string, value: unknown): Promise<void>;
 }
 
-export interface SyncEnvironment {
+/** The one HTTP client of replication and sign-in: goes through the application's network session. */
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** A push to the window. */
+export type SyncPush = (channel: PushChannel, ...args: unknown[]) => void;
+
+/** Retry delays of live replication: doubling from `initialMs` up to `maxMs`, with some jitter. */
+export interface BackOff {
+  initialMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_BACK_OFF: BackOff = { initialMs: 1000, maxMs: 60000 };
+
+/** What replication and sign-in work with; start-up hands over the real ones, tests their own. */
+export interface SyncDeps {
   databases: DatabaseSource;
   settings: LocalSettingsStore;
+  fetch: FetchLike;
+  push: SyncPush;
+  /** The official service's installation settings. */
+  official(): OfficialServiceSettings;
+  backOff?: BackOff;
 }
 
-let env: SyncEnvironment | null = null;
-
-/** Start-up (or a test) hands over the database manager and the settings facade. */
-export function setSyncEnvironment(next: SyncEnvironment | null): void {
-  env = next;
+export async function readSyncSettings(settings: LocalSettingsStore): Promise<ConfigLocalTree['sync']> {
+  return (await settings.getConfigLocalValue('sync')) as ConfigLocalTree['sync'];
 }
 
-export function getSyncEnvironment(): SyncEnvironment {
-  if (!env) throw new Error('Sync environment not configured');
-  return env;
-}
-
-export async function readSyncSettings(): Promise<ConfigLocalTree['sync']> {
-  return (await getSyncEnvironment().settings.getConfigLocalValue('sync')) as ConfigLocalTree['sync'];
-}
-
-export async function readUserInfo(): Promise<ConfigLocalTree['userInfo']> {
-  return (await getSyncEnvironment().settings.getConfigLocalValue('userInfo')) as ConfigLocalTree['userInfo'];
+export async function readUserInfo(settings: LocalSettingsStore): Promise<ConfigLocalTree['userInfo']> {
+  return (await settings.getConfigLocalValue('userInfo')) as ConfigLocalTree['userInfo'];
 }

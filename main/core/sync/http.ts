@@ -1,20 +1,4 @@
-import { fetch as undiciFetch } from 'undici';
-
-/** The one HTTP client of replication and sign-in: goes through the application's network session. */
-export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
-
-const defaultFetch: FetchLike = (url, init) =>
-  undiciFetch(url, init as Parameters<typeof undiciFetch>[1]) as unknown as Promise<Response>;
-let impl: FetchLike = defaultFetch;
-
-/** Swaps the client (the network module's, or a test's); null restores the default. */
-export function setHttpFetch(fn: FetchLike | null): void {
-  impl = fn ?? defaultFetch;
-}
-
-export function httpFetch(url: string, init?: RequestInit): Promise<Response> {
-  return impl(url, init);
-}
+import type { FetchLike } from './env';
 
 /** One-shot requests give up after this long; live replication's long polls are not bounded. */
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -29,7 +13,11 @@ export function basicAuth(username: string, password: string): string {
  * than a body read PouchDB doesn't watch; PouchDB also reads attachments with node-fetch's
  * `buffer()`, which the web Response lacks.
  */
-export async function pouchFetch(url: string | URL, init?: RequestInit): Promise<Response> {
+export function pouchFetchOver(httpFetch: FetchLike) {
+  return (url: string | URL, init?: RequestInit) => pouchFetch(httpFetch, url, init);
+}
+
+async function pouchFetch(httpFetch: FetchLike, url: string | URL, init?: RequestInit): Promise<Response> {
   const headers = new Headers();
   const given = init?.headers as unknown;
   if (given && typeof (given as Iterable<[string, string]>)[Symbol.iterator] === 'function') {

@@ -1,16 +1,20 @@
-import { ConfigDBManager } from '@main/core/database';
-import { ipcManager } from '@main/core/ipc/ipcManager';
-import { compactRemoteDatabase, fullSync, getCouchDBSize, startSync, stopSync } from './index';
-
-const officialUser = () => ConfigDBManager.getConfigLocalValue<string>('sync.officialConfig.auth.username');
+import type { IPCManager } from '@main/core/ipc/ipcManager';
+import type { LocalSettingsStore } from './env';
+import type { SyncService } from './index';
 
 /** The "db:" requests of the replication with the CouchDB server. */
-export function setupSyncIPC(): void {
-  ipcManager.handle('db:restart-sync', () => startSync());
-  ipcManager.handle('db:full-sync', () => fullSync());
-  ipcManager.handle('db:stop-sync', async () => stopSync());
-  ipcManager.handle('db:get-couchdb-size', async (_e, ...args) =>
-    getCouchDBSize(await officialUser(), args[0] === true),
+export function setupSyncIPC(
+  ipc: Pick<IPCManager, 'handle'>,
+  sync: SyncService,
+  settings: Pick<LocalSettingsStore, 'getConfigLocalValue'>,
+): void {
+  const officialUser = async () =>
+    (await settings.getConfigLocalValue('sync.officialConfig.auth.username')) as string;
+  ipc.handle('db:restart-sync', () => sync.start());
+  ipc.handle('db:full-sync', () => sync.fullSync());
+  ipc.handle('db:stop-sync', async () => sync.stop());
+  ipc.handle('db:get-couchdb-size', async (_e, ...args) =>
+    sync.getCouchDBSize(await officialUser(), args[0] === true),
   );
-  ipcManager.handle('db:compact-remote-database', async () => compactRemoteDatabase(await officialUser()));
+  ipc.handle('db:compact-remote-database', async () => sync.compactRemoteDatabase(await officialUser()));
 }

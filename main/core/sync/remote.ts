@@ -1,11 +1,7 @@
 import { log } from '@main/core/logger';
-import {
-  getOfficialServiceSettings,
-  isOfficialCouchConfigured,
-  OFFICIAL_NOT_CONFIGURED,
-} from '@main/core/officialService';
-import { readSyncSettings } from './env';
-import { basicAuth, httpFetch, REQUEST_TIMEOUT_MS } from './http';
+import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/officialService';
+import { readSyncSettings, type FetchLike, type SyncDeps } from './env';
+import { basicAuth, REQUEST_TIMEOUT_MS } from './http';
 import { officialRemoteName, remoteDatabaseUrl, selfHostedRemoteName, SYNCED_DATABASES } from './names';
 
 export const MISSING_OFFICIAL = 'Missing official sync username or password';
@@ -30,6 +26,7 @@ const reasonOf = (body: Record<string, unknown>) =>
 
 /** Creates an official per-user database with its security document, unless it exists already. */
 export async function createOfficialRemoteDBWithPermissions(
+  httpFetch: FetchLike,
   serverUrl: string,
   name: string,
   username: string,
@@ -71,14 +68,33 @@ export async function createOfficialRemoteDBWithPermissions(
 
 /** Cache lifetime of a measured size. */
 export const CACHE_TTL = 15 * 60 * 1000;
-const sizeCache = new Map<string, { size: number; timestamp: number }>();
 
-export function clearSizeCache(): void {
-  sizeCache.clear();
+export interface RemoteServer {
+  /** Bytes used on the official server by the user's four databases. */
+  getCouchDBSize(username: string, refreshCache?: boolean): Promise<number>;
+  /** Asks the remote server to compact the user's four synced databases. */
+  compactRemoteDatabase(username: string): Promise<void>;
+  clearSizeCache(): void;
 }
 
-/** Bytes used on the official server by the user's four databases. */
-export async function getCouchDBSize(username: string, refreshCache = false): Promise<number> {
+type RemoteDeps = Pick<SyncDeps, 'fetch' | 'official' | 'settings'>;
+
+export function createRemoteServer(deps: RemoteDeps): RemoteServer {
+  const sizeCache = new Map<string, { size: number; timestamp: number }>();
+  return {
+    getCouchDBSize: (username, refreshCache = false) =>
+      getCouchDBSize(deps, sizeCache, username, refreshCache),
+    compactRemoteDatabase: (username) => compactRemoteDatabase(deps, username),
+    clearSizeCache: () => sizeCache.clear(),
+  };
+}
+
+async function getCouchDBSize(
+  { fetch: httpFetch, official }: RemoteDeps,
+  sizeCache: Map<string, { size: number; timestamp: number }>,
+  username: string,
+  refreshCache: boolean,
+): Promise<number> {
   const key = `couchdb_size_${username}`;
   const cached = sizeCache.get(key);
   if (cached && Date.now() - cached.timestamp < CACHE_TTL && !refreshCache) {
@@ -86,13 +102,20 @@ export async function getCouchDBSize(username: string, refreshCache = false): Pr
     return cached.size;
   }
   try {
-    const settings = getOfficialServiceSettings();
+    const settings = official();
     if (!isOfficialCouchConfigured(settings)) throw new Error(OFFICIAL_NOT_CONFIGURED);
     const { couchDbUrl, couchDbAdminUsername: admin, couchDbAdminPassword: adminPassword } = settings;
     let total = 0;
     for (const db of SYNCED_DATABASES) {
       const name = officialRemoteName(username, db);
-      await createOfficialRemoteDBWithPermissions(couchDbUrl, name, username, admin, adminPassword);
+      await createOfficialRemoteDBWithPermissions(
+        httpFetch,
+        couchDbUrl,
+        name,
+        username,
+        admin,
+        adminPassword,
+      );
       const res = await httpFetch(remoteDatabaseUrl(couchDbUrl, name), {
         headers: { Authorization: basicAuth(admin, adminPassword) },
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
@@ -111,10 +134,12 @@ export async function getCouchDBSize(username: string, refreshCache = false): Pr
   }
 }
 
-/** Asks the remote server to compact the user's four synced databases. */
-export async function compactRemoteDatabase(username: string): Promise<void> {
+async function compactRemoteDatabase(
+  { fetch: httpFetch, official, settings: store }: RemoteDeps,
+  username: string,
+): Promise<void> {
   try {
-    const sync = await readSyncSettings();
+    const sync = await readSyncSettings(store);
     if (!sync?.enabled) throw new Error('Sync is not enabled');
     let server: string;
     let auth: { username: string; password: string };
@@ -122,7 +147,7 @@ export async function compactRemoteDatabase(username: string): Promise<void> {
     if (sync.mode === 'official') {
       const stored = sync.officialConfig?.auth;
       if (!stored?.username || !stored.password) throw new Error(MISSING_OFFICIAL);
-      const settings = getOfficialServiceSettings();
+      const settings = official();
       if (!isOfficialCouchConfigured(settings)) throw new Error(OFFICIAL_NOT_CONFIGURED);
       server = settings.couchDbUrl;
       auth = { username: settings.couchDbAdminUsername, password: settings.couchDbAdminPassword };

@@ -1,12 +1,8 @@
 import PouchDB from 'pouchdb';
 import { log } from '@main/core/logger';
-import {
-  getOfficialServiceSettings,
-  isOfficialCouchConfigured,
-  OFFICIAL_NOT_CONFIGURED,
-} from '@main/core/officialService';
-import { getSyncEnvironment, type SyncEnvironment } from './env';
-import { basicAuth, httpFetch, pouchFetch, REQUEST_TIMEOUT_MS } from './http';
+import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/officialService';
+import { DEFAULT_BACK_OFF, type BackOff, type SyncDeps } from './env';
+import { basicAuth, pouchFetchOver, REQUEST_TIMEOUT_MS } from './http';
 import { isLocalDatabase, remoteDatabaseUrl, remoteName } from './names';
 import { createOfficialRemoteDBWithPermissions } from './remote';
 import { pushSyncStatus } from './status';
@@ -22,14 +18,8 @@ interface LiveReplication {
   auth: { username: string; password: string };
 }
 
-/** Retry delays of live replication: doubling from `initialMs` up to `maxMs`, with some jitter. */
-const backOff = { initialMs: 1000, maxMs: 60000 };
-
-export function setReplicationBackOff(next: Partial<typeof backOff>): void {
-  Object.assign(backOff, next);
-}
-
-export function nextBackOff(previous: number): number {
+/** The next retry delay: doubling from `initialMs` up to `maxMs`, with some jitter. */
+export function nextBackOff(previous: number, backOff: BackOff = DEFAULT_BACK_OFF): number {
   const base = previous > 0 ? Math.min(previous * 2, backOff.maxMs) : backOff.initialMs;
   return Math.min(backOff.maxMs, Math.round(base * (0.75 + Math.random() * 0.5)));
 }
@@ -64,19 +54,28 @@ export class Replicator {
   /** Told when a database couldn't be prepared again after the server lost it (a restart is due). */
   onRemoteLost: ((error: unknown) => void) | null = null;
 
-  /** `env` gives the databases to replicate (a second data folder in tests). */
-  constructor(private readonly env: () => SyncEnvironment = getSyncEnvironment) {}
+  private readonly pouchFetch: ReturnType<typeof pouchFetchOver>;
+  private readonly backOff: (previous: number) => number;
+
+  /** `deps.databases` are the databases to replicate (a second data folder in tests). */
+  constructor(
+    private readonly deps: Pick<SyncDeps, 'databases' | 'fetch' | 'push' | 'official' | 'backOff'>,
+  ) {
+    this.pouchFetch = pouchFetchOver(deps.fetch);
+    this.backOff = (previous) => nextBackOff(previous, deps.backOff);
+  }
 
   /** Makes sure the remote database exists and opens a handle on it (steps shared by live and full). */
   private async prepareRemote(dbName: string, remoteBaseUrl: string, options: RemoteSyncOptions) {
     log.addSecret(options.auth.password);
-    const local = this.env().databases.getDatabase(dbName);
+    const local = this.deps.databases.getDatabase(dbName);
     const name = remoteName(dbName, options.auth.username, options.isOfficial);
     const url = remoteDatabaseUrl(remoteBaseUrl, name);
     if (options.isOfficial) {
-      const settings = getOfficialServiceSettings();
+      const settings = this.deps.official();
       if (!isOfficialCouchConfigured(settings)) throw new Error(OFFICIAL_NOT_CONFIGURED);
       await createOfficialRemoteDBWithPermissions(
+        this.deps.fetch,
         remoteBaseUrl,
         name,
         options.auth.username,
@@ -85,7 +84,7 @@ export class Replicator {
       );
     } else {
       // An existing database answers with an error, which is fine; only an unreachable server fails.
-      const res = await httpFetch(url, {
+      const res = await this.deps.fetch(url, {
         method: 'PUT',
         headers: { Authorization: basicAuth(options.auth.username, options.auth.password) },
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
@@ -94,7 +93,7 @@ export class Replicator {
     }
     const remote = new PouchDB(url, {
       auth: { ...options.auth },
-      fetch: pouchFetch,
+      fetch: this.pouchFetch,
     } as PouchDB.Configuration.RemoteDatabaseConfiguration);
     keepLastInfo(remote);
     return { local, remote };
@@ -114,7 +113,7 @@ export class Replicator {
         live: true,
         retry: true,
         filter: notDesignDoc,
-        back_off_function: nextBackOff,
+        back_off_function: this.backOff,
       } as PouchDB.Replication.SyncOptions);
     } catch (error) {
       log.error(`[Sync] ${dbName} Live synchronization setup failed:`, error);
@@ -122,12 +121,12 @@ export class Replicator {
     }
     const entry: LiveReplication = { replication, isOfficial: options.isOfficial, auth: { ...options.auth } };
     this.syncHandlers.set(dbName, entry);
-    const mirror = this.env().databases.syncHandlers;
+    const mirror = this.deps.databases.syncHandlers;
     if (mirror) mirror[dbName] = { cancel: () => this.stopSync(dbName) };
 
     const report = (status: 'syncing' | 'success' | 'error', message: string) => {
       console.info(`[${dbName}] ${message}`);
-      pushSyncStatus(status, message, dbName);
+      pushSyncStatus(this.deps.push, status, message, dbName);
     };
     // A server that lost the database answers 404 to every retry: prepare it again (create it,
     // with its security document) and start over, instead of retrying for ever.
@@ -190,14 +189,14 @@ export class Replicator {
 
   async syncAllWithRemote(remoteBaseUrl: string, options: RemoteSyncOptions): Promise<void> {
     this.stopAllSync();
-    for (const name of this.env().databases.openDatabaseNames()) {
+    for (const name of this.deps.databases.openDatabaseNames()) {
       await this.syncWithRemote(name, remoteBaseUrl, options);
     }
   }
 
   async syncAllWithRemoteFull(remoteBaseUrl: string, options: RemoteSyncOptions): Promise<void> {
     this.stopAllSync();
-    for (const name of this.env().databases.openDatabaseNames()) {
+    for (const name of this.deps.databases.openDatabaseNames()) {
       await this.syncWithRemoteFull(name, remoteBaseUrl, options);
     }
     await this.syncAllWithRemote(remoteBaseUrl, options);
@@ -206,7 +205,7 @@ export class Replicator {
   private forget(dbName: string): void {
     this.syncHandlers.delete(dbName);
     try {
-      const mirror = this.env().databases.syncHandlers;
+      const mirror = this.deps.databases.syncHandlers;
       if (mirror) delete mirror[dbName];
     } catch {
       // no environment any more: nothing to tidy
@@ -233,6 +232,3 @@ export class Replicator {
     return [...this.syncHandlers].map(([dbName, e]) => ({ dbName, isOfficial: e.isOfficial, auth: e.auth }));
   }
 }
-
-/** The process's one replicator; the database manager's replication operations delegate to it. */
-export const replicator = new Replicator();

@@ -2,22 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startCouchServer, type CouchServer } from '../../../test/servers/couch';
-import { setOfficialServiceSettings } from '@main/core/officialService';
-import {
-  clearSizeCache,
-  compactRemoteDatabase,
-  fullSync,
-  getCouchDBSize,
-  isSyncRunning,
-  replicator,
-  Replicator,
-  setReplicationBackOff,
-  setSyncEnvironment,
-  setSyncPush,
-  startSync,
-  stopStaleReplication,
-  stopSync,
-} from './index';
+import { fetch as undiciFetch } from 'undici';
+import { log } from '@main/core/logger';
+import type { OfficialServiceSettings } from '@main/core/officialService';
+import { createSyncService, Replicator, type FetchLike, type SyncService } from './index';
 import { createTestDataFolder, waitFor, type TestDataFolder } from './testing';
 
 const SYNCED = ['game', 'game-collection', 'config', 'plugin'];
@@ -33,9 +21,37 @@ function folder(local: Record<string, any>): TestDataFolder {
   folders.push(f);
   return f;
 }
-function use(f: TestDataFolder) {
-  setSyncEnvironment(f);
+let officialSettings: OfficialServiceSettings;
+function useOfficialSettings(settings: OfficialServiceSettings) {
+  officialSettings = settings;
+  log.addSecret(settings.clientSecret);
+  log.addSecret(settings.couchDbAdminPassword);
 }
+const plainFetch = ((url: string, init?: RequestInit) =>
+  undiciFetch(url, init as never)) as unknown as FetchLike;
+/** The replication's deps over a data folder: this machine's network, pushes caught, short back-off. */
+const depsOf = (f: TestDataFolder) => ({
+  databases: f.databases,
+  settings: f.settings,
+  fetch: plainFetch,
+  push: (channel: string, ...args: unknown[]) => void pushes.push({ channel, args }),
+  official: () => officialSettings,
+  backOff: { initialMs: 100, maxMs: 400 },
+});
+const services: SyncService[] = [];
+let sync: SyncService;
+function use(f: TestDataFolder) {
+  sync = createSyncService(depsOf(f));
+  services.push(sync);
+}
+const startSync = () => sync.start();
+const fullSync = () => sync.fullSync();
+const stopSync = () => sync.stop();
+const isSyncRunning = () => sync.isRunning();
+const getCouchDBSize = (username: string, refresh?: boolean) => sync.getCouchDBSize(username, refresh);
+const compactRemoteDatabase = (username: string) => sync.compactRemoteDatabase(username);
+const stopStaleReplication = (settings: Parameters<SyncService['stopStaleReplication']>[0]) =>
+  sync.stopStaleReplication(settings);
 const selfHosted = (url = server.url, password = server.admin.password) => ({
   sync: {
     enabled: true,
@@ -65,7 +81,6 @@ async function remoteDbs() {
 
 beforeAll(async () => {
   server = await startCouchServer();
-  setReplicationBackOff({ initialMs: 100, maxMs: 400 });
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -74,8 +89,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   pushes.length = 0;
-  setSyncPush((channel, ...args) => pushes.push({ channel, args }));
-  setOfficialServiceSettings({
+  useOfficialSettings({
     accountServiceUrl: 'http://127.0.0.1:1',
     clientId: 'c'.repeat(40),
     clientSecret: 's'.repeat(128),
@@ -83,10 +97,10 @@ beforeEach(() => {
     couchDbAdminUsername: server.admin.username,
     couchDbAdminPassword: server.admin.password,
   });
-  clearSizeCache();
+  use(folder({}));
 });
 afterEach(async () => {
-  stopSync();
+  for (const service of services.splice(0)) service.stop();
   await server.resume();
   for (const f of folders.splice(0)) await f.close();
   for (const name of await remoteDbs()) {
@@ -102,10 +116,10 @@ describe('self-hosted live replication', () => {
     use(a);
     await startSync();
     expect(statuses()).toContain('Sync success');
-    expect([...replicator.syncHandlers.keys()]).toEqual(SYNCED);
+    expect([...sync.replicator.syncHandlers.keys()]).toEqual(SYNCED);
     expect(Object.keys(a.databases.syncHandlers!)).toEqual(SYNCED);
     // The second folder stands for another machine: its own replicator.
-    const other = new Replicator(() => b);
+    const other = new Replicator(depsOf(b));
     await other.syncAllWithRemote(server.url, {
       auth: { username: server.admin.username, password: server.admin.password },
       isOfficial: false,
@@ -389,7 +403,7 @@ describe('refusals', () => {
   });
 
   it('official mode without the installation settings says so', async () => {
-    setOfficialServiceSettings({
+    useOfficialSettings({
       accountServiceUrl: '',
       clientId: '',
       clientSecret: '',
@@ -448,7 +462,7 @@ describe('stopping', () => {
     use(a);
     await startSync();
     a.databases.syncHandlers!.game!.cancel();
-    expect([...replicator.syncHandlers.keys()]).toEqual(['game-collection', 'config', 'plugin']);
+    expect([...sync.replicator.syncHandlers.keys()]).toEqual(['game-collection', 'config', 'plugin']);
   });
 });
 

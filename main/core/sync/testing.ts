@@ -4,14 +4,14 @@ import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { DEFAULT_CONFIG_LOCAL_VALUES } from '@common/model';
 import { getValueByPath, setValueByPath } from '@common/dottedPath';
-import type { SyncEnvironment } from './env';
+import type { SyncDeps } from './env';
 
 PouchDB.plugin(memoryAdapter);
 
 const DATABASES = ['game', 'game-collection', 'game-local', 'config', 'config-local', 'plugin'];
 let counter = 0;
 
-export interface TestDataFolder extends SyncEnvironment {
+export interface TestDataFolder extends Pick<SyncDeps, 'databases' | 'settings'> {
   dbs: Record<string, PouchDB.Database>;
   /** The stored "config-local" documents. */
   local: Record<string, any>;

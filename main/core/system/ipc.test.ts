@@ -28,6 +28,7 @@ const h = vi.hoisted(() => {
       push: (channel: string) => (h.pushes.push(channel), true),
     },
     services: [] as unknown[][],
+    adapters: null as unknown,
   };
 });
 
@@ -36,6 +37,7 @@ vi.mock('@main/core/logger', () => ({
 }));
 vi.mock('@main/shell', async () => ({
   ...(await import('@main/shell/adapters')),
+  getAdapters: () => h.adapters,
   channels: h.layer,
   getAllWindows: () => h.windows,
   app: {
@@ -47,33 +49,10 @@ vi.mock('@main/shell', async () => ({
     on: () => {},
   },
 }));
-vi.mock('@main/core/files/deps', () => ({
-  GameDBManager: {
-    getGameValue: async () => 'Sakura\nComment=injected',
-    getGameImage: async () => null,
-    setGameImage: async () => {},
-  },
-}));
-vi.mock('./deps', async () => {
-  const shell = await import('@main/shell');
-  const { ipcManager } = await import('@main/core/ipc/ipcManager');
-  const record =
-    (name: string) =>
-    async (...args: unknown[]) =>
-      void h.services.push([name, ...args]);
-  return {
-    app: shell.app,
-    getAllWindows: shell.getAllWindows,
-    ipcManager,
-    ConfigDBManager: { setConfigValue: record('setConfigValue') },
-    getLanguage: async () => 'ja',
-    updateLanguage: record('updateLanguage'),
-    updateOpenAtLogin: record('updateOpenAtLogin'),
-  };
-});
-
 h.root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-system-ipc-')));
-const { setAdapters, createFakeAdapters } = await import('@main/shell/adapters');
+const { createFakeAdapters } = await import('@main/shell/adapters');
+const shell = await import('@main/shell');
+const { ipcManager } = await import('@main/core/ipc/ipcManager');
 const { clearGrantedPaths } = await import('@main/core/files/access');
 const { setupSystemIPC } = await import('./ipc');
 
@@ -121,13 +100,27 @@ const record =
   async (...args: unknown[]) =>
     void h.services.push([name, ...args]);
 setupSystemIPC({
-  setupNativeMonitor: record('setupNativeMonitor'),
-  stopNativeMonitor: record('stopNativeMonitor'),
-  enableForegroundHook: record('enableForegroundHook'),
-  disableForegroundHook: record('disableForegroundHook'),
-  changeForegroundWaitTime: (...args: unknown[]) =>
-    void h.services.push(['changeForegroundWaitTime', ...args]),
-  updateScreenshotHotkey: record('updateScreenshotHotkey'),
+  ipc: ipcManager,
+  app: shell.app,
+  windows: shell.getAllWindows,
+  config: { setConfigValue: record('setConfigValue') },
+  language: { get: async () => 'ja', update: record('updateLanguage') },
+  openAtLogin: { update: record('updateOpenAtLogin') },
+  games: {
+    getGameValue: async () => 'Sakura\nComment=injected',
+    getGameImage: async () => null,
+    setGameImage: async () => {},
+  } as never,
+  databases: { closeAll: async () => {}, reopenAll: () => {} },
+  play: {
+    setupNativeMonitor: record('setupNativeMonitor'),
+    stopNativeMonitor: record('stopNativeMonitor'),
+    enableForegroundHook: record('enableForegroundHook'),
+    disableForegroundHook: record('disableForegroundHook'),
+    changeForegroundWaitTime: (...args: unknown[]) =>
+      void h.services.push(['changeForegroundWaitTime', ...args]),
+    updateScreenshotHotkey: record('updateScreenshotHotkey'),
+  },
 });
 
 const client: BridgeEvent = { clientId: 1, reply: () => {} };
@@ -145,7 +138,7 @@ const settle = () => new Promise((r) => setTimeout(r, 10));
 let fake = createFakeAdapters({});
 function script(s: FakeScript) {
   fake = createFakeAdapters(s);
-  setAdapters(fake);
+  h.adapters = fake;
 }
 
 const { getAppTempPath } = await import('@main/core/paths');

@@ -1,7 +1,13 @@
 import { generateUUID } from '@common/dottedPath';
 import type { ShellWindow } from '@main/shell';
 import { log } from '@main/core/logger';
-import { checkIfPathExist, getAppRootPath, portableStore, switchDatabaseMode } from '@main/core/paths';
+import {
+  checkIfPathExist,
+  getAppRootPath,
+  portableStore,
+  switchDatabaseMode,
+  type OpenDatabases,
+} from '@main/core/paths';
 import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
 import {
   cropImage,
@@ -27,16 +33,13 @@ import {
   saveGameIconByFile,
   selectMultiplePathDialog,
   selectPathDialog,
+  type GameImages,
 } from '@main/core/files';
-import {
-  app,
-  ConfigDBManager,
-  getAllWindows,
-  getLanguage,
-  ipcManager,
-  updateLanguage,
-  updateOpenAtLogin,
-} from './deps';
+import type { ShellApp } from '@main/shell';
+import type { ConfigDBManager } from '@main/core/database/configDBManager';
+import type { LanguageService } from '@main/core/i18n';
+import type { IPCManager } from '@main/core/ipc/ipcManager';
+import type { OpenAtLogin } from '@main/core/tray';
 
 /** What the system channels ask of the game monitors and the screenshot hotkey (owned by play). */
 export interface PlayControls {
@@ -48,9 +51,25 @@ export interface PlayControls {
   updateScreenshotHotkey(hotkey: string): Promise<void>;
 }
 
-function mainWindow(): ShellWindow | null {
+type Pushes = Pick<IPCManager, 'send'>;
+
+export interface SystemDeps {
+  ipc: Pick<IPCManager, 'handle' | 'on' | 'send'>;
+  app: Pick<ShellApp, 'relaunch' | 'exit'>;
+  /** The shell's open windows; the first is the main window. */
+  windows(): ShellWindow[];
+  config: Pick<typeof ConfigDBManager, 'setConfigValue'>;
+  language: LanguageService;
+  openAtLogin: Pick<OpenAtLogin, 'update'>;
+  games: GameImages;
+  /** Closed while the data folder moves (portable mode switch). */
+  databases: OpenDatabases;
+  play: PlayControls;
+}
+
+function mainWindow(windows: () => ShellWindow[]): ShellWindow | null {
   try {
-    const win = getAllWindows()[0];
+    const win = windows()[0];
     return win && !win.isDestroyed() ? win : null;
   } catch {
     return null;
@@ -58,8 +77,8 @@ function mainWindow(): ShellWindow | null {
 }
 
 /** Runs a window action; a window gone in the meantime is not an error worth reporting. */
-function onWindow(action: (win: ShellWindow) => Promise<void>): void {
-  const win = mainWindow();
+function onWindowOf(windows: () => ShellWindow[], action: (win: ShellWindow) => Promise<void>): void {
+  const win = mainWindow(windows);
   if (!win) return;
   action(win).catch((error) => log.warn('[System] Window action failed:', error));
 }
@@ -67,19 +86,23 @@ function onWindow(action: (win: ShellWindow) => Promise<void>): void {
 const boundWindows = new WeakSet<ShellWindow>();
 
 /** Announces the window's maximise state changes to the interface. */
-export function bindWindowStatePushes(win: ShellWindow | null = mainWindow()): void {
+export function bindWindowStatePushes(ipc: Pushes, win: ShellWindow | null): void {
   if (!win || boundWindows.has(win)) return;
   boundWindows.add(win);
-  win.on('maximize', () => ipcManager.send('window:maximized'));
-  win.on('unmaximize', () => ipcManager.send('window:unmaximized'));
+  win.on('maximize', () => ipc.send('window:maximized'));
+  win.on('unmaximize', () => ipc.send('window:unmaximized'));
 }
 
-async function changeProcessMonitor(play: PlayControls, mode: unknown): Promise<void> {
+async function changeProcessMonitor(
+  play: PlayControls,
+  config: SystemDeps['config'],
+  mode: unknown,
+): Promise<void> {
   if (mode === 'new') {
     await play.setupNativeMonitor();
   } else if (mode === 'legacy') {
     await play.stopNativeMonitor();
-    await ConfigDBManager.setConfigValue('general.enableForegroundTimer', false);
+    await config.setConfigValue('general.enableForegroundTimer', false);
     await play.disableForegroundHook();
   }
 }
@@ -89,7 +112,9 @@ function runNotification(name: string, work: () => Promise<void>): void {
 }
 
 /** The "app:", "system:", "utils:" and "window:" channels. */
-export function setupSystemIPC(play: PlayControls): void {
+export function setupSystemIPC(deps: SystemDeps): void {
+  const { ipc: ipcManager, app, windows, play, language, games } = deps;
+  const onWindow = (action: (win: ShellWindow) => Promise<void>) => onWindowOf(windows, action);
   ipcManager.on('window:minimize', () => onWindow((w) => w.minimize()));
   ipcManager.on('window:quit-to-tray', () => onWindow((w) => w.hide()));
   ipcManager.on('window:restore-and-focus', () =>
@@ -133,25 +158,25 @@ export function setupSystemIPC(play: PlayControls): void {
   ipcManager.handle('utils:open-database-path-in-explorer', () => openDatabasePathInExplorer());
   // The shortcut is written into a folder the user picked, never one the page names on its own.
   ipcManager.handle('utils:create-game-shortcut', (_e, gameId, targetFolder) =>
-    createGameShortcut(gameId, assertPathAllowed(targetFolder)),
+    createGameShortcut(games, gameId, assertPathAllowed(targetFolder)),
   );
-  ipcManager.handle('utils:update-open-at-login', () => updateOpenAtLogin());
+  ipcManager.handle('utils:update-open-at-login', () => deps.openAtLogin.update());
   ipcManager.handle('app:get-app-version', () => getAppVersion());
   ipcManager.handle('app:is-portable-mode', () => portableStore.isPortableMode);
-  ipcManager.handle('app:switch-database-mode', () => switchDatabaseMode());
+  ipcManager.handle('app:switch-database-mode', () => switchDatabaseMode(deps.databases));
   ipcManager.handle('system:read-file-buffer', (_e, filePath) => readFileBuffer(assertPathAllowed(filePath)));
-  ipcManager.handle('system:get-language', () => getLanguage());
+  ipcManager.handle('system:get-language', () => language.get());
   ipcManager.handle('system:check-admin-permissions', () => checkAdminPermissions());
   ipcManager.handle('system:check-if-portable-directory-needs-admin-rights', () =>
     checkIfDirectoryNeedsAdminRights(getAppRootPath()),
   );
   ipcManager.handle('system:check-if-path-exist', (_e, paths) => checkIfPathExist(paths));
-  ipcManager.handle('app:update-language', (_e, language) => updateLanguage(language));
+  ipcManager.handle('app:update-language', (_e, lng) => language.update(lng));
   ipcManager.handle('utils:crop-image', (_e, request) =>
     cropImage({ ...request, sourcePath: assertPathAllowed(request.sourcePath) }),
   );
   ipcManager.handle('utils:save-game-icon-by-file', (_e, gameId, filePath) =>
-    saveGameIconByFile(gameId, filePath),
+    saveGameIconByFile(games, gameId, filePath),
   );
   ipcManager.handle('utils:download-temp-image', (_e, url) => downloadTempImage(url));
   ipcManager.handle('utils:save-clipboard-image', () => saveClipboardImage());
@@ -161,10 +186,10 @@ export function setupSystemIPC(play: PlayControls): void {
   );
   ipcManager.handle('system:update-screenshot-hotkey', (_e, hotkey) => play.updateScreenshotHotkey(hotkey));
 
-  bindWindowStatePushes();
+  bindWindowStatePushes(ipcManager, mainWindow(windows));
 
   ipcManager.on('system:change-process-monitor', (_e, mode) =>
-    runNotification('Change of process monitor', () => changeProcessMonitor(play, mode)),
+    runNotification('Change of process monitor', () => changeProcessMonitor(play, deps.config, mode)),
   );
   ipcManager.on('system:change-foreground-timer', (_e, enabled) =>
     runNotification('Change of foreground timer', () =>

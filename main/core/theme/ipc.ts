@@ -1,9 +1,9 @@
-import { ipcManager } from './deps';
-import { ThemeManager, themePreset } from './themeManager';
+import type { IPCManager } from '@main/core/ipc/ipcManager';
+import type { ThemeService } from './themeManager';
 
 /** The "theme:" requests. */
-export function setupThemeIPC(): void {
-  ipcManager.handle('theme:save', (_event, css) => ThemeManager.getInstance().saveTheme(css));
-  ipcManager.handle('theme:load', () => ThemeManager.getInstance().loadTheme());
-  ipcManager.handle('theme:select-preset', (_event, name) => themePreset(name));
+export function setupThemeIPC(ipc: Pick<IPCManager, 'handle'>, theme: ThemeService): void {
+  ipc.handle('theme:save', (_event, css) => theme.saveTheme(css));
+  ipc.handle('theme:load', () => theme.loadTheme());
+  ipc.handle('theme:select-preset', (_event, name) => theme.selectPreset(name));
 }

@@ -5,26 +5,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 let dataDir = '';
 const order: string[] = [];
-vi.mock('./deps', () => ({
-  getDataPath: (name: string) => path.join(dataDir, name),
-  eventBus: {
-    emit: (type: string, data: unknown) => {
-      order.push(
-        `${type}:${JSON.stringify(data)}:${fs.existsSync(path.join(dataDir, 'theme.v4.css')) ? 'file' : 'none'}`,
-      );
-    },
-  },
-  ipcManager: { handle: () => {} },
-}));
 vi.mock('@main/core/logger', () => ({ log: { error: vi.fn(), info: vi.fn(), warn: vi.fn() } }));
 
-const { ThemeManager, themePreset, presetCss } = await import('./index');
+const { createThemeService, presetCss } = await import('./index');
+/** The theme service on the current data folder, with an event bus that notes whether the file exists yet. */
+const theme = () =>
+  createThemeService({
+    dataPath: (name: string) => path.join(dataDir, name),
+    events: {
+      emit: (type: string, data: unknown) => {
+        order.push(
+          `${type}:${JSON.stringify(data)}:${fs.existsSync(path.join(dataDir, 'theme.v4.css')) ? 'file' : 'none'}`,
+        );
+        return true;
+      },
+    } as never,
+  });
+const themePreset = (name: string) => theme().selectPreset(name);
 const themeFile = () => path.join(dataDir, 'theme.v4.css');
 
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-theme-'));
   order.length = 0;
-  ThemeManager.resetInstance();
 });
 afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -53,7 +55,7 @@ describe('theme file', () => {
     ['without a dark half', ':root { --background: hsl(0 0% 100%); }'],
   ])('a %s file is answered and replaced with the default preset', async (_name, content) => {
     if (content !== null) fs.writeFileSync(themeFile(), content);
-    const css = await ThemeManager.getInstance().loadTheme();
+    const css = await theme().loadTheme();
     expect(css).toBe(presetCss('default'));
     expect(fs.readFileSync(themeFile(), 'utf8')).toBe(presetCss('default'));
     const kept = `${themeFile()}.bak`;
@@ -64,14 +66,14 @@ describe('theme file', () => {
   it('answers an edited file unchanged when "dark" appears anywhere, even in a comment', async () => {
     const edited = '/* dark comes later */ :root { --background: red; }';
     fs.writeFileSync(themeFile(), edited);
-    expect(await ThemeManager.getInstance().loadTheme()).toBe(edited);
+    expect(await theme().loadTheme()).toBe(edited);
   });
 
   it('lets saves of the same millisecond each complete', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     try {
       const texts = ['.dark{a}', '.dark{b}', '.dark{c}'];
-      await Promise.all(texts.map((css) => ThemeManager.getInstance().saveTheme(css)));
+      await Promise.all(texts.map((css) => theme().saveTheme(css)));
       expect(texts).toContain(fs.readFileSync(themeFile(), 'utf8'));
       expect(fs.readdirSync(dataDir)).toEqual(['theme.v4.css']);
     } finally {
@@ -85,10 +87,10 @@ describe('theme file', () => {
     dataDir = path.join(dataDir, 'blocker', 'database');
     const root = path.dirname(path.dirname(dataDir));
     try {
-      await expect(ThemeManager.getInstance().saveTheme('.dark{}')).rejects.toThrow();
+      await expect(theme().saveTheme('.dark{}')).rejects.toThrow();
       await expect(themePreset('moonlight')).rejects.toThrow();
       // An unreadable file answers null, for the interface to report.
-      expect(await ThemeManager.getInstance().loadTheme()).toBeNull();
+      expect(await theme().loadTheme()).toBeNull();
     } finally {
       dataDir = root;
     }

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { log } from '@main/core/logger';
-import { eventBus, getDataPath } from './deps';
-import { isThemePreset, presetCss, type ThemePresetName } from './presets';
+import type { EventBus } from '@main/core/events';
+import { isThemePreset, presetCss } from './presets';
 
 const THEME_FILE = 'theme.v4.css';
 
@@ -12,22 +12,27 @@ function isUsable(text: string): boolean {
   return text.length > 0 && text.includes('dark');
 }
 
-export class ThemeManager {
-  private static instance: ThemeManager | null = null;
+export interface ThemeService {
   readonly themePath: string;
+  saveTheme(css: string): Promise<void>;
+  loadTheme(): Promise<string | null>;
+  /** Writes a preset as the theme and answers its style sheet. */
+  selectPreset(name: string): Promise<string>;
+}
 
-  private constructor(themePath: string) {
-    this.themePath = themePath;
-  }
+export interface ThemeDeps {
+  /** A file's place in the data folder. */
+  dataPath(name: string): string;
+  events: Pick<EventBus, 'emit'>;
+}
 
-  static getInstance(): ThemeManager {
-    if (!ThemeManager.instance) ThemeManager.instance = new ThemeManager(getDataPath(THEME_FILE));
-    return ThemeManager.instance;
-  }
+export class ThemeManager implements ThemeService {
+  readonly themePath: string;
+  private readonly events: ThemeDeps['events'];
 
-  /** For tests: forget the instance so the next call takes the current data folder. */
-  static resetInstance(): void {
-    ThemeManager.instance = null;
+  constructor(deps: ThemeDeps) {
+    this.themePath = deps.dataPath(THEME_FILE);
+    this.events = deps.events;
   }
 
   /** Replaces the theme file; a failed write is logged and passed on, so no caller reports success. */
@@ -72,26 +77,21 @@ export class ThemeManager {
     await this.saveTheme(css).catch(() => {});
     return css;
   }
-}
 
-async function applyPreset(name: ThemePresetName): Promise<string> {
-  const css = presetCss(name);
-  await ThemeManager.getInstance().saveTheme(css);
-  return css;
-}
-
-export const defaultPreset = () => applyPreset('default');
-export const tovanriPreset = () => applyPreset('tovanri');
-export const moonlightPreset = () => applyPreset('moonlight');
-
-export async function themePreset(presetName: string): Promise<string> {
-  try {
-    if (!isThemePreset(presetName)) throw new Error(`Unknown theme preset ${presetName}`);
-    eventBus.emit('theme:preset-changed', { preset: presetName }, { source: 'theme-service' });
-    const apply = { default: defaultPreset, tovanri: tovanriPreset, moonlight: moonlightPreset }[presetName];
-    return await apply();
-  } catch (error) {
-    log.error('Failed to set theme preset', error);
-    throw error;
+  async selectPreset(presetName: string): Promise<string> {
+    try {
+      if (!isThemePreset(presetName)) throw new Error(`Unknown theme preset ${presetName}`);
+      this.events.emit('theme:preset-changed', { preset: presetName }, { source: 'theme-service' });
+      const css = presetCss(presetName);
+      await this.saveTheme(css);
+      return css;
+    } catch (error) {
+      log.error('Failed to set theme preset', error);
+      throw error;
+    }
   }
+}
+
+export function createThemeService(deps: ThemeDeps): ThemeService {
+  return new ThemeManager(deps);
 }

@@ -1,3 +1,3 @@
-export { TrayManager, setupTray, updateRecentGamesInTray, setTrayGameUrlHandler } from './trayManager';
+export { TrayManager, setupTray, toMenuIcon, type TrayDeps } from './trayManager';
 export type { RecentGameEntry } from './trayManager';
-export { setupOpenAtLogin, updateOpenAtLogin, applyOpenAtLogin, LOGIN_ITEM_ARGS } from './openAtLogin';
+export { createOpenAtLogin, LOGIN_ITEM_ARGS, type OpenAtLogin, type OpenAtLoginDeps } from './openAtLogin';

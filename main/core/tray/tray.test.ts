@@ -13,8 +13,12 @@ let labels: Record<string, string> = {};
 const pushes: unknown[][] = [];
 let quit = vi.fn();
 
-vi.mock('./deps', async () => ({
-  ConfigDBManager: {
+vi.mock('@main/core/logger', () => ({ log: { error: vi.fn(), info: vi.fn(), warn: vi.fn() } }));
+
+const { TrayManager, setupTray: setupTrayWith, createOpenAtLogin } = await import('./index');
+
+const deps = {
+  config: {
     getConfigValue: async (key: string) =>
       key === 'general'
         ? {
@@ -24,7 +28,7 @@ vi.mock('./deps', async () => ({
         : config[key],
     setConfigValue: async (key: string, value: unknown) => void (config[key] = value),
   },
-  GameDBManager: {
+  games: {
     getAllGames: async () => games,
     sortGames: async () =>
       Object.keys(games).sort((a, b) =>
@@ -36,8 +40,8 @@ vi.mock('./deps', async () => ({
       return v ?? null;
     },
   },
-  eventBus: { on: (type: string, fn: () => void) => bus.on(type, fn) },
-  ipcManager: { send: (...args: unknown[]) => pushes.push(args) },
+  events: { on: (type: string, fn: () => void) => bus.on(type, fn) },
+  ipc: { send: (...args: unknown[]) => pushes.push(args) },
   app: {
     platform: 'linux',
     isQuitting: false,
@@ -46,13 +50,15 @@ vi.mock('./deps', async () => ({
     quit: () => quit(),
   },
   createTray: (icon: string) => new TrayModel(icon),
-  getLoginItemAdapter: () => loginItem,
   t: (key: string) => labels[key] ?? key,
   toMenuIcon: async (b: Buffer) => sharp(b).resize(16, 16).png().toBuffer(),
-}));
-vi.mock('@main/core/logger', () => ({ log: { error: vi.fn(), info: vi.fn(), warn: vi.fn() } }));
-
-const { TrayManager, setupTray } = await import('./index');
+};
+const trayDeps = {
+  ...deps,
+  openAtLogin: createOpenAtLogin({ config: deps.config as never, loginItem }),
+} as never;
+const setupTray = (win: unknown) => setupTrayWith(trayDeps, win as never);
+let current: InstanceType<typeof TrayManager> | null = null;
 
 function fakeWindow() {
   const win = new EventEmitter() as EventEmitter & Record<string, any>;
@@ -100,7 +106,7 @@ beforeEach(() => {
   };
   pushes.length = 0;
   quit = vi.fn();
-  TrayManager.resetInstance();
+  current = null;
 });
 
 describe('tray menu', () => {
@@ -133,13 +139,13 @@ describe('tray menu', () => {
   });
 
   it('shows no games and no separator for an empty library, or when one icon fails', async () => {
-    const manager = await setupTray(fakeWindow() as any);
+    const manager = (current = await setupTray(fakeWindow() as any));
     expect(shape(menuOf(manager))[0]).toBe('Show Main Window');
     games.a = { metadata: { name: 'A' } };
     games.b = { metadata: { name: 'B' } };
     icons.b = Buffer.from('not an image');
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await TrayManager.updateRecentGames();
+    await current!.updateRecentGames();
     expect(shape(menuOf(manager))[0]).toBe('Show Main Window');
   });
 
@@ -196,7 +202,7 @@ describe('tray settings and close to tray', () => {
   });
 
   it('creates no icon when first asked without a window', async () => {
-    const manager = await TrayManager.getInstance();
+    const manager = new TrayManager(trayDeps);
     expect(manager.tray).toBeNull();
   });
 });

@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ShellWindow } from '@main/shell';
-import type { TrayAdapter, TrayMenuItem } from '@main/shell';
+import sharp from 'sharp';
+import type { ShellApp, ShellWindow, TrayAdapter, TrayMenuItem } from '@main/shell';
+import type { ConfigDBManager } from '@main/core/database/configDBManager';
+import type { GameDBManager } from '@main/core/database/gameDBManager';
+import type { EventBus } from '@main/core/events';
+import type { IPCManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
-import { ConfigDBManager, GameDBManager, app, createTray, eventBus, ipcManager, t, toMenuIcon } from './deps';
-import { applyOpenAtLogin } from './openAtLogin';
+import type { OpenAtLogin } from './openAtLogin';
 
 export interface RecentGameEntry {
   id: string;
@@ -22,51 +25,52 @@ interface GeneralConfig {
 const RECENT_GAMES = 5;
 const LABEL_LIMIT = 10;
 
-/** What choosing a game does; start-up binds it to the "kavil://" URL handling. */
-type GameUrlHandler = (url: string) => void | Promise<void>;
-let gameUrlHandler: GameUrlHandler | null = null;
-
-/** Binds the tray's game entries to the application's "kavil://rungameid/" handling. */
-export function setTrayGameUrlHandler(handler: GameUrlHandler | null): void {
-  gameUrlHandler = handler;
+/** A game's stored icon as the 16 x 16 PNG a menu entry shows. */
+export async function toMenuIcon(image: Buffer): Promise<Buffer> {
+  return sharp(image, { limitInputPixels: 64 * 1024 * 1024 })
+    .resize(16, 16, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .png()
+    .toBuffer();
 }
 
-function trayIconPath(): string {
+export interface TrayDeps {
+  config: Pick<typeof ConfigDBManager, 'getConfigValue' | 'setConfigValue'>;
+  games: Pick<typeof GameDBManager, 'getAllGames' | 'sortGames' | 'getGameImage'>;
+  events: Pick<EventBus, 'on'>;
+  ipc: Pick<IPCManager, 'send'>;
+  app: Pick<ShellApp, 'platform' | 'isQuitting' | 'getAppPath' | 'on' | 'quit'>;
+  createTray(iconPath: string): TrayAdapter;
+  t(key: string): string;
+  toMenuIcon(image: Buffer): Promise<Buffer>;
+  openAtLogin: Pick<OpenAtLogin, 'apply'>;
+  /** What choosing a game does: the application's "kavil://rungameid/" handling; a push without it. */
+  openGameUrl?: (url: string) => void | Promise<void>;
+}
+
+function trayIconPath(app: TrayDeps['app']): string {
   const dir = path.join(app.getAppPath(), 'resources');
   const names = app.platform === 'win32' ? ['icon.ico', 'icon.png'] : ['icon.png', 'icon.ico'];
   return names.map((n) => path.join(dir, n)).find((p) => fs.existsSync(p)) ?? path.join(dir, names[0]);
 }
 
 export class TrayManager {
-  private static instance: TrayManager | null = null;
   tray: TrayAdapter | null = null;
   mainWindow: ShellWindow | null = null;
   config: GeneralConfig = {};
   isQuitting = false;
   private windowEventsInstalled = false;
 
-  static async getInstance(mainWindow?: ShellWindow | null): Promise<TrayManager> {
-    if (!TrayManager.instance) {
-      TrayManager.instance = new TrayManager();
-      if (mainWindow) await TrayManager.instance.init(mainWindow);
-    } else if (mainWindow) {
-      TrayManager.instance.mainWindow = mainWindow;
-    }
-    return TrayManager.instance;
-  }
+  constructor(private readonly deps: TrayDeps) {}
 
-  static async updateRecentGames(): Promise<void> {
-    if (TrayManager.instance) await TrayManager.instance.setTrayMenu();
-  }
-
-  /** For tests: forget the single instance. */
-  static resetInstance(): void {
-    TrayManager.instance = null;
+  /** The game monitor calls this once a run's record is written. */
+  async updateRecentGames(): Promise<void> {
+    await this.setTrayMenu();
   }
 
   async init(mainWindow: ShellWindow | null): Promise<void> {
+    const { config, events: eventBus } = this.deps;
     this.mainWindow = mainWindow;
-    this.config = (await ConfigDBManager.getConfigValue('general')) as GeneralConfig;
+    this.config = (await config.getConfigValue('general')) as GeneralConfig;
     eventBus.on('tray:config-updated', () => this.updateConfig());
     eventBus.on('language:changed', () => this.updateTrayMenu());
     await this.createTray();
@@ -74,7 +78,7 @@ export class TrayManager {
   }
 
   async updateConfig(): Promise<void> {
-    this.config = (await ConfigDBManager.getConfigValue('general')) as GeneralConfig;
+    this.config = (await this.deps.config.getConfigValue('general')) as GeneralConfig;
     await this.setTrayMenu();
   }
 
@@ -82,6 +86,7 @@ export class TrayManager {
     // The quit flag is wanted even without a window, so quitting never hides anything.
     if (this.windowEventsInstalled) return;
     this.windowEventsInstalled = true;
+    const { app } = this.deps;
     app.on('before-quit', () => {
       this.isQuitting = true;
     });
@@ -97,7 +102,7 @@ export class TrayManager {
 
   async createTray(): Promise<void> {
     if (this.tray) return;
-    this.tray = createTray(trayIconPath());
+    this.tray = this.deps.createTray(trayIconPath(this.deps.app));
     this.tray.setToolTip('Kavil');
     await this.setTrayMenu();
     this.bindTrayEvents();
@@ -112,6 +117,7 @@ export class TrayManager {
 
   /** The whole menu, rebuilt from fresh data and the current language. */
   async buildMenu(): Promise<TrayMenuItem[]> {
+    const { t, config, app } = this.deps;
     const games = await this.getRecentGames();
     const menu: TrayMenuItem[] = games.map((game) => ({
       id: `game:${game.id}`,
@@ -135,10 +141,10 @@ export class TrayManager {
             checked: this.config.openAtLogin === true,
             click: async () => {
               const next = !(this.config.openAtLogin === true);
-              await ConfigDBManager.setConfigValue('general.openAtLogin', next);
-              await applyOpenAtLogin(next).catch((error) =>
-                log.error('[Utils] Error setting open at login:', error),
-              );
+              await config.setConfigValue('general.openAtLogin', next);
+              await this.deps.openAtLogin
+                .apply(next)
+                .catch((error) => log.error('[Utils] Error setting open at login:', error));
               await this.updateConfig();
             },
           },
@@ -148,7 +154,7 @@ export class TrayManager {
             label: t('tray:quitToTray'),
             checked: this.config.quitToTray === true,
             click: async () => {
-              await ConfigDBManager.setConfigValue('general.quitToTray', !(this.config.quitToTray === true));
+              await config.setConfigValue('general.quitToTray', !(this.config.quitToTray === true));
               await this.updateConfig();
             },
           },
@@ -174,15 +180,13 @@ export class TrayManager {
   }
 
   async getRecentGames(): Promise<RecentGameEntry[]> {
+    const { games: db, toMenuIcon } = this.deps;
     try {
-      const games = await GameDBManager.getAllGames();
-      const ids = (await GameDBManager.sortGames({ by: 'record.lastRunDate', order: 'desc' })).slice(
-        0,
-        RECENT_GAMES,
-      );
+      const games = await db.getAllGames();
+      const ids = (await db.sortGames({ by: 'record.lastRunDate', order: 'desc' })).slice(0, RECENT_GAMES);
       return await Promise.all(
         ids.map(async (id) => {
-          const image = (await GameDBManager.getGameImage(id, 'icon')) as Buffer | null;
+          const image = (await db.getGameImage(id, 'icon')) as Buffer | null;
           const icon = image ? await toMenuIcon(image) : undefined;
           const name = games[id]?.metadata?.name || 'unknown';
           return { id, name, ...(icon ? { icon } : {}) };
@@ -196,7 +200,7 @@ export class TrayManager {
 
   bindTrayEvents(): void {
     if (!this.tray) return;
-    if (app.platform === 'darwin') this.tray.on('right-click', () => this.tray?.popUpContextMenu());
+    if (this.deps.app.platform === 'darwin') this.tray.on('right-click', () => this.tray?.popUpContextMenu());
     else this.tray.on('click', () => void this.showMainWindow());
   }
 
@@ -211,13 +215,14 @@ export class TrayManager {
   /** A game entry: the same road as a "kavil://rungameid/" address handed over by the system. */
   private async openGame(gameId: string): Promise<void> {
     const url = `kavil://rungameid/${encodeURIComponent(gameId)}`;
-    if (gameUrlHandler) {
+    const { openGameUrl } = this.deps;
+    if (openGameUrl) {
       await this.showMainWindow();
-      await gameUrlHandler(url);
+      await openGameUrl(url);
       return;
     }
     await this.showMainWindow();
-    ipcManager.send('game:start-from-url', gameId);
+    this.deps.ipc.send('game:start-from-url', gameId);
   }
 
   updateTrayIcon(imagePath: string): void {
@@ -235,15 +240,9 @@ export class TrayManager {
   }
 }
 
-/** Start-up's entry; start-up keeps the answer and destroys it at quit. */
-export async function setupTray(mainWindow: ShellWindow | null): Promise<TrayManager> {
-  const manager = await TrayManager.getInstance(mainWindow);
-  // Headless runs have no window, but the tray and its menu still exist.
-  if (!mainWindow && !manager.tray) await manager.init(null);
+/** Start-up's entry: the tray and its menu, with or without a window (headless runs have none). */
+export async function setupTray(deps: TrayDeps, mainWindow: ShellWindow | null): Promise<TrayManager> {
+  const manager = new TrayManager(deps);
+  await manager.init(mainWindow);
   return manager;
-}
-
-/** The game monitor calls this once a run's record is written. */
-export async function updateRecentGamesInTray(): Promise<void> {
-  await TrayManager.updateRecentGames();
 }

@@ -1,22 +1,23 @@
+import type { IPCManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
-import { ipcManager } from './deps';
-import { getAppUpdater, updateUpdater } from './updater';
+import type { UpdaterService } from './updater';
 
 /** The "updater:" requests. */
-export function setupUpdaterIPC(): void {
-  ipcManager.handle('updater:check-update', () => getAppUpdater().checkForUpdates());
-  ipcManager.handle('updater:start-update', async () => {
+export function setupUpdaterIPC(ipc: Pick<IPCManager, 'handle'>, service: UpdaterService): void {
+  const u = service.updater;
+  ipc.handle('updater:check-update', () => u.checkForUpdates());
+  ipc.handle('updater:start-update', async () => {
     try {
-      return await getAppUpdater().downloadUpdate();
+      return await u.downloadUpdate();
     } catch (error) {
       log.error('[AppUpdater] Failed to download update:', error);
       throw error;
     }
   });
-  ipcManager.handle('updater:install-update', () => getAppUpdater().quitAndInstall(false, true));
-  ipcManager.handle('updater:update-config', async () => {
+  ipc.handle('updater:install-update', () => u.quitAndInstall(false, true));
+  ipc.handle('updater:update-config', async () => {
     try {
-      await updateUpdater();
+      await service.updateConfig();
     } catch (error) {
       log.error('[AppUpdater] Failed to update auto-updater configuration:', error);
       throw error;

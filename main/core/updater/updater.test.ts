@@ -11,24 +11,33 @@ const installs: unknown[][] = [];
 const quit = vi.fn();
 let userData = '';
 
-vi.mock('./deps', () => ({
-  ConfigDBManager: {
+vi.mock('@main/core/logger', () => ({ log: { error: vi.fn(), info: vi.fn(), warn: vi.fn() } }));
+
+const { setupUpdaterIPC, AppUpdater, createUpdaterService } = await import('./index');
+type UpdaterService = import('./index').UpdaterService;
+
+const ipc = {
+  send: (...args: unknown[]) => pushes.push(args),
+  handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
+};
+const deps = {
+  config: {
     getConfigValue: async (key: string) => config[key],
     getConfigLocalValue: async (key: string) => config[`local:${key}`],
   },
-  ipcManager: {
-    send: (...args: unknown[]) => pushes.push(args),
-    handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
-  },
+  ipc,
   app: { isPackaged: false, getAppPath: () => '/nowhere', getPath: () => userData, quit: () => quit() },
-  netFetch: (url: string) => fetch(url),
+  fetch: (url: string) => fetch(url),
   readBodyLimited: async (r: Response) => Buffer.from(await r.arrayBuffer()),
   launchDetached: async (...args: unknown[]) => void installs.push(args),
-}));
-vi.mock('@main/core/logger', () => ({ log: { error: vi.fn(), info: vi.fn(), warn: vi.fn() } }));
-
-const { setupUpdaterIPC, setAppUpdater, AppUpdater, setupAutoUpdater, getAppUpdater } =
-  await import('./index');
+} as never;
+let service: UpdaterService;
+/** The service with the updater it would make itself (or the one given), its channels registered. */
+function useService(updater?: InstanceType<typeof AppUpdater>): UpdaterService {
+  service = createUpdaterService(deps, updater);
+  setupUpdaterIPC(ipc as never, service);
+  return service;
+}
 const { notesText, pickRelease } = await import('./feed');
 
 let feed: UpdateFeedServer;
@@ -37,7 +46,6 @@ const pushed = (channel: string) => pushes.filter((p) => p[0] === channel);
 
 beforeAll(async () => {
   feed = await startUpdateFeed();
-  setupUpdaterIPC();
 });
 afterAll(() => feed.close());
 
@@ -48,7 +56,7 @@ beforeEach(async () => {
   pushes.length = 0;
   installs.length = 0;
   feed.requests.length = 0;
-  setAppUpdater(
+  useService(
     new AppUpdater({
       currentVersion: '1.0.0',
       feedUrl: async () => config['updater.feedUrl'] as string,
@@ -61,7 +69,7 @@ beforeEach(async () => {
     }),
   );
   vi.useFakeTimers({ toFake: ['setTimeout'] });
-  await setupAutoUpdater();
+  await service.setup();
   vi.useRealTimers();
 });
 
@@ -180,20 +188,18 @@ describe('updater channels', () => {
     feed.setReleases([{ version: '1.3.0', content: Buffer.from('installer') }]);
     config['updater.feedUrl'] = 'https://synced.example.com/feed.json';
     config['local:updater.feedUrl'] = feed.feedUrl;
-    setAppUpdater(null);
-    const result = await getAppUpdater().checkForUpdates();
+    const result = await useService().updater.checkForUpdates();
     expect(result.updateInfo.version).toBe('1.3.0');
     expect(feed.requests).toContain('/feed.json');
   });
 
   it('checks once 3000 ms after set-up, and a failing first check only logs', async () => {
     feed.setReleases([]);
-    setAppUpdater(null);
     config['local:updater.feedUrl'] = 'http://updates.example.com/feed.json';
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const u = getAppUpdater();
+    const { updater: u } = useService();
     const check = vi.spyOn(u, 'checkForUpdates');
-    await setupAutoUpdater();
+    await service.setup();
     vi.advanceTimersByTime(2999);
     expect(check).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -10,6 +10,7 @@ import { WindowsLoginItem } from './loginItemWindows';
 export type { LoginItemAdapter, LoginItemSettings } from './loginItemTypes';
 export { launchCommand } from './loginItemTypes';
 
+// One login item per process, chosen on first use.
 let current: LoginItemAdapter | null = null;
 
 export function getLoginItemAdapter(): LoginItemAdapter {
@@ -18,9 +19,4 @@ export function getLoginItemAdapter(): LoginItemAdapter {
   else if (process.platform === 'win32') current = new WindowsLoginItem();
   else current = new LinuxLoginItem();
   return current;
-}
-
-/** Replaces the adapter (tests). */
-export function setLoginItemAdapter(adapter: LoginItemAdapter | null): void {
-  current = adapter;
 }
