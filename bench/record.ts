@@ -12,12 +12,12 @@ import sharp from 'sharp';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import type { GameDocument } from '@common/model';
+import { defaultScoreReportPayload } from '@common/poster';
 import { generateLibrary, writeLibrary } from '../test/fixtures/generateLibrary';
 import { writeCovers } from '../test/fixtures/covers';
 import { BridgeClient, MAIN_ENTRY, ROOT, launchBrowser, startApp } from '../test/e2e/harness';
 import { createScoreReportPoster } from '../main/poster/scoreReport';
 import { bandGames, calcCanvasLayout } from '../main/poster/layout';
-import { DEFAULTS } from '../main/poster/testDefaults';
 import { BAND_GAMES, benchScores } from './_record-data';
 
 const COUNT = Number(process.env.KAVIL_BENCH_GAMES ?? 10000);
@@ -244,7 +244,7 @@ async function benchPoster(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < 3; i++) {
       const start = performance.now();
-      const { canvas } = await poster.render(DEFAULTS);
+      const { canvas } = await poster.render(defaultScoreReportPayload);
       await canvas.encode('png');
       times.push(performance.now() - start);
     }
@@ -252,7 +252,7 @@ async function benchPoster(): Promise<void> {
   };
   const mixed = await inProcess(false);
   const centred = await inProcess(true);
-  const layout = calcCanvasLayout(bandGames(lib.games), DEFAULTS);
+  const layout = calcCanvasLayout(bandGames(lib.games), defaultScoreReportPayload);
   const blankTimes: number[] = [];
   for (let i = 0; i < 3; i++) {
     const start = performance.now();
@@ -297,7 +297,7 @@ async function benchPoster(): Promise<void> {
     const start = performance.now();
     await client.invoke('poster:render', {
       id: 'scoreReport',
-      payload: DEFAULTS,
+      payload: defaultScoreReportPayload,
       options: { outputPath: out },
     });
     const render = performance.now() - start;

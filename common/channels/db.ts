@@ -64,6 +64,8 @@ export const docChangedPushSchema = z.object({
   docId: z.string(),
   data: z.record(z.string(), z.unknown()),
   timestamp: z.number().optional(),
+  /** The pushed document's revision. */
+  rev: z.string().optional(),
 });
 export const attachmentChangedSchema = z.object({
   dbName: z.string(),
@@ -86,7 +88,8 @@ const theme = z.enum(['dark', 'light'], { error: 'Theme must be "dark" or "light
 /** The "db:" channels. */
 export const dbChannels = {
   /** Interface write; the main process pushes the same name with the stored document. */
-  'db:doc-changed': requestAndPush<void>()(
+  // A write of paths answers the revision it left stored; the other writes answer null.
+  'db:doc-changed': requestAndPush<string | null>()(
     z.tuple([docChangedMessageSchema]),
     z.tuple([docChangedPushSchema]),
   ),

@@ -32,6 +32,19 @@ export interface ScanProgress {
   errorMessage?: string;
 }
 
+/** The progress of a scan that hasn't started: what both processes begin from. */
+export function idleScanProgress(): ScanProgress {
+  return {
+    status: 'idle',
+    currentScannerId: '',
+    processedScanners: 0,
+    totalScanners: 0,
+    scannersToProcess: [],
+    scannedGames: 0,
+    scannerProgresses: {},
+  };
+}
+
 export interface PeriodicScanStatus {
   active: boolean;
   lastScanTime: number;

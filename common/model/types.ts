@@ -400,6 +400,8 @@ export interface DocChangedMessage {
    * so a stale copy of the rest of the document cannot overwrite newer values.
    */
   paths?: string[];
+  /** On a push: the revision of the pushed document. */
+  rev?: string;
 }
 
 export interface AttachmentChangedMessage {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PluginManager, type PluginManagerDeps } from './manager';
 import { PluginUtils, validateManifest } from './package';
+import { writeRawZip } from '@main/core/files/testZip';
 import { makeZip, pluginFiles } from './testing';
 
 declare global {
@@ -167,6 +168,19 @@ describe('installing and removing', () => {
     await manager.installPlugin(ok, { checksum: PluginUtils.checksumOf(ok) });
     expect(manager.getPlugin('okay')).toBeDefined();
     expect(fs.readdirSync(pluginDir())).toEqual(['okay']);
+  });
+
+  it('refuses a package whose entry names its file twice, differently, as backups are', async () => {
+    const manager = makeManager();
+    await manager.initialize();
+    const file = path.join(root, 'names.zip');
+    const manifest = pluginFiles('twonames').find((f) => f.name === 'manifest.json')!;
+    await writeRawZip(file, [
+      { name: 'manifest.json', data: String(manifest.content) },
+      { name: 'evil.js', unicodeName: 'index.js', data: '' },
+    ]);
+    await expect(manager.installPlugin(fs.readFileSync(file))).rejects.toThrow(/names disagree/);
+    expect(fs.readdirSync(pluginDir())).toEqual([]);
   });
 
   it('updates an enabled plugin: old deactivate, new activate, flag true; refused without overwrite', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScanProgress } from '@common/channels/scanner';
+import { idleScanProgress, type ScanProgress } from '@common/channels/scanner';
 import { installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
 
 const toasts: string[] = [];
@@ -12,7 +12,7 @@ vi.mock('sonner', () => ({
   },
 }));
 
-const { useGameScannerStore, idleScanProgress } = await import('./acquisition');
+const { useGameScannerStore } = await import('./acquisition');
 const { useConfigLocalStore } = await import('@renderer/core/stores/config');
 await (await import('i18next')).default.init({ lng: 'en', resources: {} });
 

@@ -5,7 +5,7 @@
 import i18next from 'i18next';
 import { toast } from 'sonner';
 import { create } from 'zustand';
-import type { FailedFolder, ScanProgress } from '@common/channels/scanner';
+import { idleScanProgress, type FailedFolder, type ScanProgress } from '@common/channels/scanner';
 import type { ScannerConfig } from '@common/model';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigLocalStore } from '@renderer/core/stores/config';
@@ -46,18 +46,6 @@ export const useGameMetadataUpdaterStore = create<MetadataUpdaterState>()((set) 
   setBackgroundUrl: (backgroundUrl) => set({ backgroundUrl }),
   handleClose: () => set({ ...closedUpdater, gameIds: [] }),
 }));
-
-export function idleScanProgress(): ScanProgress {
-  return {
-    status: 'idle',
-    currentScannerId: '',
-    processedScanners: 0,
-    totalScanners: 0,
-    scannersToProcess: [],
-    scannedGames: 0,
-    scannerProgresses: {},
-  };
-}
 
 export interface ScannerFormState {
   path: string;

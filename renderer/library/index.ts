@@ -3,7 +3,7 @@ export { Showcase } from './home/Showcase';
 export { CollectionPage, CollectionGames } from './collections/CollectionPages';
 export { GameImage } from './components/GameImage';
 export { Light } from './background/Light';
-export { idleScanProgress, useGameMetadataUpdaterStore, useGameScannerStore } from './acquisition';
+export { useGameMetadataUpdaterStore, useGameScannerStore } from './acquisition';
 export { Titlebar } from './titlebar';
 export { Sidebar, reportPercent, useSteamImporterStore, type SteamGameEntry } from './rail';
 export { LogDialog } from './log';

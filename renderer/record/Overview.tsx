@@ -110,7 +110,8 @@ function HandleLine({ container }: { container: React.RefObject<HTMLDivElement |
 
 export function RecordOverview() {
   const { t } = useTranslation('record');
-  const index = useGameRegistry((s) => s.gameMetaIndex);
+  useGameRegistry((s) => s.metaVersion);
+  const index = useGameRegistry.getState().gameMetaIndex;
   const [showMoreTimeGames, setShowMoreTimeGames] = useState(false);
   const [showMoreScoreGames, setShowMoreScoreGames] = useState(false);
   const chartBox = useRef<HTMLDivElement>(null);

@@ -95,7 +95,7 @@ export function spawnApp(o: StartOptions = {}): {
   fs.mkdirSync(tmp, { recursive: true });
   const proc = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, KAVIL_TEST_CHANNELS: '1', TMPDIR: tmp, ...o.env },
+    env: { ...process.env, TMPDIR: tmp, ...o.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(proc);

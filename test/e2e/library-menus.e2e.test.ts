@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { BridgeClient, MAIN_ENTRY, launchBrowser, startApp, type AppProcess } from './harness';
 
@@ -33,6 +33,10 @@ describe('library menus against the real main process', () => {
   let browser: Browser;
   let page: Page;
   let failDeleteOf: string | undefined;
+  // While set, the page's writes of this game are held from its platforms write on (in order).
+  let holdWritesOf: string | undefined;
+  const held: string[] = [];
+  let releaseHeld = () => {};
 
   const write = (dbName: string, docId: string, data: unknown) => client.write(dbName, docId, data);
   const docs = async (db: string) => (await client.invoke('db:get-all-docs', db)) as Record<string, any>;
@@ -110,12 +114,28 @@ describe('library menus against the real main process', () => {
           ws.send(JSON.stringify({ type: 'result', id: frame.id, ok: false, error: 'Injected failure' }));
           return;
         }
+        const write =
+          frame?.type === 'invoke' && frame.channel === 'db:doc-changed' ? frame.args?.[0] : undefined;
+        if (
+          holdWritesOf &&
+          write?.docId === holdWritesOf &&
+          (held.length > 0 || write.paths?.includes('metadata.platforms'))
+        ) {
+          held.push(message as string);
+          return;
+        }
         server.send(message);
       });
+      releaseHeld = () => {
+        holdWritesOf = undefined;
+        for (const message of held.splice(0)) server.send(message);
+      };
     });
     await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
     await poster(G.one).waitFor({ timeout: 20000 });
   });
+
+  afterEach(() => releaseHeld());
 
   afterAll(async () => {
     await browser?.close();
@@ -253,6 +273,49 @@ describe('library menus against the real main process', () => {
     expect(d[G.three].metadata.developers).toEqual(['New Dev', 'Old Dev']);
     expect(d[G.three].metadata.platforms).toEqual(['PC']);
     expect(d[G.two].metadata.publishers).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+  });
+
+  it('a second batch edit made while the first is still writing builds on the first', async () => {
+    // A slow write: the game's platforms reach the main process only after its developers' echo
+    // has come back to the page (that echo still shows the old platforms).
+    holdWritesOf = G.two;
+    await selectBoth(G.two, G.three);
+    await openMenu(G.two);
+    await page.getByTestId('batch-cm-edit').click();
+    let dialog = page.getByTestId('batch-information-dialog');
+    await dialog.locator('input').nth(0).fill('Slow Dev');
+    await dialog.locator('input').nth(2).fill('Mac');
+    await dialog.getByTestId('batch-information-confirm').click();
+    await until(
+      () => docs('game'),
+      (x) =>
+        x[G.two]?.metadata?.developers?.includes('Slow Dev') && x[G.three]?.metadata?.platforms?.length === 2,
+      'the first edit but the held write',
+    );
+    expect((await docs('game'))[G.two].metadata.platforms).toEqual(['PC']);
+    await expect.poll(() => held.length).toBe(1);
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+
+    await selectBoth(G.two, G.three);
+    await openMenu(G.two);
+    await page.getByTestId('batch-cm-edit').click();
+    dialog = page.getByTestId('batch-information-dialog');
+    await dialog.locator('input').nth(2).fill('Linux');
+    await dialog.getByTestId('batch-information-confirm').click();
+    await expect.poll(() => held.length).toBe(2);
+    releaseHeld();
+    const d = await until(
+      () => docs('game'),
+      (x) =>
+        x[G.two]?.metadata?.platforms?.includes('Linux') && x[G.three]?.metadata?.platforms?.length === 3,
+      'both edits',
+    );
+    expect(d[G.two].metadata.platforms).toEqual(['PC', 'Mac', 'Linux']);
+    expect(d[G.three].metadata.platforms).toEqual(['PC', 'Mac', 'Linux']);
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
   });

@@ -3,13 +3,14 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeClient, MAIN_ENTRY, spawnApp, startApp, type AppProcess } from './harness';
 
-// The real main process, once its start-up registers the test channels.
+// The real main process, once its start-up registers the test channels when asked to.
 const wired = fs.existsSync(MAIN_ENTRY) && fs.readFileSync(MAIN_ENTRY, 'utf8').includes('test:echo');
+const TEST_CHANNELS = { KAVIL_TEST_CHANNELS: '1' };
 
 describe.runIf(wired)('the real main process', () => {
   let app: AppProcess;
   beforeAll(async () => {
-    app = await startApp({ entry: MAIN_ENTRY });
+    app = await startApp({ entry: MAIN_ENTRY, env: TEST_CHANNELS });
   });
   afterAll(async () => {
     await app?.stop();
@@ -23,6 +24,19 @@ describe.runIf(wired)('the real main process', () => {
     client.close();
     expect(await app.stop()).toBe(0);
     expect(fs.existsSync(`${app.userData}/bridge.json`)).toBe(false);
+  });
+
+  it('answers no test channel unless the start asks for them', async () => {
+    const plain = await startApp({ entry: MAIN_ENTRY });
+    const client = await BridgeClient.connect(plain.bridge);
+    try {
+      await expect(client.invoke('test:echo', 'x')).rejects.toThrow(/test:echo/);
+      client.send('test:notify', 'y');
+      expect(await client.invoke('db:get-all-docs', 'game')).toEqual({});
+    } finally {
+      client.close();
+      await plain.stop();
+    }
   });
 
   it('fails with a message and no handle when its port is taken', async () => {

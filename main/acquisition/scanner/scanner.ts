@@ -1,11 +1,12 @@
 import { EventEmitter } from 'node:events';
 import type { PushChannel } from '@common/channels';
 import fs from 'node:fs/promises';
-import type {
-  FailedFolder,
-  PeriodicScanStatus,
-  ScanProgress,
-  ScannerProgress,
+import {
+  idleScanProgress,
+  type FailedFolder,
+  type PeriodicScanStatus,
+  type ScanProgress,
+  type ScannerProgress,
 } from '@common/channels/scanner';
 import type { ScannerConfig } from '@common/model';
 import { ConfigDBManager, GameDBManager } from '@main/core/database';
@@ -39,18 +40,6 @@ export interface ScannerDeps {
   };
 }
 
-export function idleProgress(): ScanProgress {
-  return {
-    status: 'idle',
-    currentScannerId: '',
-    processedScanners: 0,
-    totalScanners: 0,
-    scannersToProcess: [],
-    scannedGames: 0,
-    scannerProgresses: {},
-  };
-}
-
 function idleScanner(): ScannerProgress {
   return {
     status: 'idle',
@@ -72,7 +61,7 @@ function hasScanners(settings: ScannerSettings | undefined): settings is Scanner
 }
 
 export class GameScanner extends EventEmitter {
-  scanProgress: ScanProgress = idleProgress();
+  scanProgress: ScanProgress = idleScanProgress();
   currentScannerConfig: (ScannerConfig & { id: string }) | null = null;
   globalScanTimer: unknown = null;
   lastScanTime = 0;
@@ -336,7 +325,7 @@ export class GameScanner extends EventEmitter {
     if (!this.scanning) return;
     log.info('[Scanner] Stopping scan');
     this.scanProgress.status = 'idle';
-    this.scanProgress = idleProgress();
+    this.scanProgress = idleScanProgress();
     this.currentScannerConfig = null;
   }
 

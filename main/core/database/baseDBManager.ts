@@ -212,16 +212,17 @@ export class BaseDBManager {
     });
   }
 
-  /** Writes several dotted paths of one document in one revision. */
-  async setValues(dbName: string, docId: string, entries: [string, unknown][]): Promise<void> {
+  /** Writes several dotted paths of one document in one revision, and answers that revision. */
+  async setValues(dbName: string, docId: string, entries: [string, unknown][]): Promise<string> {
     return this.withDatabase(dbName, async (db) => {
       const stored: [string, unknown][] = [];
       for (const [p, v] of entries) stored.push([p, await this.protectIfSecret(dbName, docId, p, v)]);
       try {
-        await db.upsert(docId, (doc: Doc) => {
+        const { rev } = await db.upsert(docId, (doc: Doc) => {
           for (const [p, v] of stored) setValueByPath(doc, p, v);
           return doc;
         });
+        return rev;
       } catch (error) {
         console.error('Error setting value with upsert:', error);
         throw error;
@@ -498,6 +499,8 @@ export class BaseDBManager {
           if (!change.doc) return;
           const data = await this.unprotectIfSecret(name, change.id, ALL, withoutRev(change.doc as Doc));
           const message: DocChangedMessage = { dbName: name, docId: change.id, data, timestamp: Date.now() };
+          // The revision lets the interface tell an echo older than its own pending write.
+          if (change.doc._rev) message.rev = change.doc._rev;
           ipcManager.send('db:doc-changed', message);
           if (extraListener) await extraListener(change);
           console.log('Database change:', name, change.id);

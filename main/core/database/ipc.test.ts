@@ -103,6 +103,49 @@ describe('db:doc-changed', () => {
   });
 });
 
+describe('two paths of one document written back to back', () => {
+  it('both land, each answer is its revision, and each echo carries the revision it shows', async () => {
+    await baseDBManager.setValue('game', 'b2b', '#all', { metadata: { developers: [], platforms: [] } });
+    const copy = { _id: 'b2b', metadata: { developers: ['Dev'], platforms: ['PC'] } };
+    const write = (path: string) =>
+      invoke('db:doc-changed', { dbName: 'game', docId: 'b2b', data: copy, paths: [path], timestamp: 1 });
+    const revs = (await Promise.all([write('metadata.developers'), write('metadata.platforms')])) as string[];
+    const stored = await baseDBManager.getValue<any>('game', 'b2b', '#all', {});
+    expect(stored.metadata).toEqual({ developers: ['Dev'], platforms: ['PC'] });
+    expect(revs.map((r) => Number.parseInt(r, 10)).sort()).toEqual([2, 3]);
+    expect(revs).toContain(stored._rev);
+
+    const echoes = () =>
+      h.harness.pushes.filter((p: any) => p.channel === 'db:doc-changed' && p.args[0].docId === 'b2b');
+    await until(() => echoes().some((p: any) => p.args[0].rev === stored._rev));
+    for (const { args } of echoes() as any[]) {
+      expect(args[0].data._rev).toBeUndefined();
+      // What an echo shows is what its revision holds.
+      const at = Number.parseInt(args[0].rev, 10);
+      if (at === 3) expect(args[0].data.metadata).toEqual(stored.metadata);
+    }
+  });
+});
+
+describe('writes of one document sent back to back', () => {
+  it('are stored in the order they arrive', async () => {
+    const write = (n: number) =>
+      invoke('db:doc-changed', {
+        dbName: 'game',
+        docId: 'order',
+        data: { metadata: { platforms: [n] }, record: { score: n } },
+        paths: n % 2 ? ['metadata.platforms'] : ['metadata.platforms', 'record.score'],
+        timestamp: n,
+      });
+    for (let round = 0; round < 5; round++) {
+      await Promise.all(Array.from({ length: 20 }, (_, i) => write(round * 20 + i)));
+      const stored = await baseDBManager.getValue<any>('game', 'order', '#all', {});
+      expect(stored.metadata.platforms).toEqual([round * 20 + 19]);
+      expect(stored.record.score).toBe(round * 20 + 18);
+    }
+  });
+});
+
 describe('attachment route', () => {
   it('answers 200 with the sniffed type, empty 404 when absent, "Error loading file" otherwise', async () => {
     await baseDBManager.putAttachment('game', 'g2', 'images/memories/m1.webp', PNG, 'application/x-wrong');

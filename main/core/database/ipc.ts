@@ -120,21 +120,44 @@ export async function resetAppearancesSettings(): Promise<void> {
   }
 }
 
+// The write of each document that arrived last, so the next one waits for it.
+const lastWrites = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the writes of one document in the order they arrive. Run side by side, two writes read
+ * the same revision, and the one whose read finished later is stored last: an older value could
+ * end up over a newer one.
+ */
+function inArrivalOrder<T>(key: string, write: () => Promise<T>): Promise<T> {
+  const run = (lastWrites.get(key) ?? Promise.resolve()).then(write, write);
+  const settled = run.then(
+    () => {},
+    () => {},
+  );
+  lastWrites.set(key, settled);
+  void settled.then(() => {
+    if (lastWrites.get(key) === settled) lastWrites.delete(key);
+  });
+  return run;
+}
+
 /** The "db:" requests of the local databases (the sync's own are registered by core/sync). */
 export function setupDatabaseIPC(sync: BackupSync): void {
-  ipcManager.handle('db:doc-changed', async (_e, message) => {
+  ipcManager.handle('db:doc-changed', (_e, message) => {
     const { dbName, docId, data, paths } = message;
-    if (paths && data !== DELETE) {
-      // Only the named paths are taken; an empty list changes nothing.
-      if (paths.length === 0) return;
-      await baseDBManager.setValues(
-        dbName,
-        docId,
-        paths.map((p) => [p, structuredClone(getValueByPath(data, p))] as [string, unknown]),
-      );
-      return;
-    }
-    await baseDBManager.setValue(dbName, docId, ALL, data);
+    return inArrivalOrder(`${dbName}/${docId}`, async () => {
+      if (paths && data !== DELETE) {
+        // Only the named paths are taken; an empty list changes nothing.
+        if (paths.length === 0) return null;
+        return baseDBManager.setValues(
+          dbName,
+          docId,
+          paths.map((p) => [p, structuredClone(getValueByPath(data, p))] as [string, unknown]),
+        );
+      }
+      await baseDBManager.setValue(dbName, docId, ALL, data);
+      return null;
+    });
   });
   ipcManager.handle('db:get-all-docs', async (_e, dbName) => {
     noteListingAsked(dbName);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import yazl from 'yazl';
 import yauzl from 'yauzl';
 import { log } from '@main/core/logger';
@@ -157,27 +158,30 @@ export interface ArchiveEntry {
   /** Decoded once, by `entryName`. */
   name: string;
   isDirectory: boolean;
-  open(): Promise<NodeJS.ReadableStream>;
+  open(): Promise<Readable>;
 }
 
 /**
  * Walks an archive's entries in stored order with the one name decoding and the size limits that
- * every reader of archives here shares.
+ * every reader of archives here shares. The archive is a file, or its bytes: an archive held in
+ * memory keeps no file open, so its entries can still be opened after the walk.
  */
 export async function readArchive(
-  zipPath: string,
+  source: string | Buffer,
   limits: ArchiveLimits,
   onEntry: (entry: ArchiveEntry) => Promise<void>,
 ): Promise<void> {
   const maxEntries = limits.maxEntries ?? DEFAULT_MAX_ENTRIES;
   const maxBytes = limits.maxBytes ?? DEFAULT_MAX_BYTES;
-  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-    yauzl.open(
-      zipPath,
-      { lazyEntries: true, decodeStrings: false, autoClose: false, validateEntrySizes: true },
-      (err, z) => (err || !z ? reject(err ?? new Error('Cannot open archive')) : resolve(z)),
-    ),
-  );
+  const inMemory = typeof source !== 'string';
+  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) => {
+    const options = { lazyEntries: true, decodeStrings: false, autoClose: false, validateEntrySizes: true };
+    const done = (err: Error | null, z?: yauzl.ZipFile) =>
+      err || !z ? reject(err ?? new Error('Cannot open archive')) : resolve(z);
+    if (inMemory) yauzl.fromBuffer(source, options, done);
+    else yauzl.open(source, options, done);
+  });
+  let walked = false;
   try {
     if (zip.entryCount > maxEntries) {
       throw new Error(`The archive holds ${zip.entryCount} entries, more than the ${maxEntries} allowed`);
@@ -208,8 +212,9 @@ export async function readArchive(
       });
       zip.readEntry();
     });
+    walked = true;
   } finally {
-    zip.close();
+    if (!inMemory || !walked) zip.close();
   }
 }
 

@@ -63,6 +63,93 @@ function Row({ label, children }: { label: string; children: React.ReactNode }) 
   );
 }
 
+function ScannerDialog({
+  open,
+  onClose,
+  title,
+  testId,
+  className,
+  children,
+}: {
+  open: boolean;
+  onClose(): void;
+  title: string;
+  testId: string;
+  className?: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
+      <DialogContent aria-describedby={undefined} className={className} data-testid={testId}>
+        <DialogHeader>
+          <DialogTitle>{title}</DialogTitle>
+        </DialogHeader>
+        {children}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function SaveFooter({ onCancel, onSave, disabled }: { onCancel(): void; onSave(): void; disabled: boolean }) {
+  const { t } = useTranslation('scanner');
+  return (
+    <DialogFooter>
+      <Button variant="outline" onClick={onCancel}>
+        {t('actions.cancel')}
+      </Button>
+      <Button disabled={disabled} onClick={onSave}>
+        {t('actions.save')}
+      </Button>
+    </DialogFooter>
+  );
+}
+
+/** Runs a dialog's save once at a time and closes the dialog when it worked. */
+function useSave(onClose: () => void, what: string) {
+  const [saving, setSaving] = useState(false);
+  const save = async (write: () => Promise<unknown>) => {
+    setSaving(true);
+    try {
+      await write();
+      onClose();
+    } catch (error) {
+      console.error(`Failed to save ${what}:`, error);
+    } finally {
+      setSaving(false);
+    }
+  };
+  return { saving, save };
+}
+
+function ProviderSelect({
+  value,
+  onValueChange,
+  providers,
+  label,
+  placeholder,
+}: {
+  value: string;
+  onValueChange(id: string): void;
+  providers: ProviderInfo[];
+  label: string;
+  placeholder: string;
+}) {
+  return (
+    <Select value={value} onValueChange={onValueChange}>
+      <SelectTrigger aria-label={label}>
+        <SelectValue placeholder={placeholder} />
+      </SelectTrigger>
+      <SelectContent>
+        {providers.map((p) => (
+          <SelectItem key={p.id} value={p.id}>
+            {p.name}
+          </SelectItem>
+        ))}
+      </SelectContent>
+    </Select>
+  );
+}
+
 export function EditScannerDialog({
   open,
   onClose,
@@ -84,7 +171,7 @@ export function EditScannerDialog({
     const { formState, updateFormState } = useGameScannerStore.getState();
     if (!list.some((p) => p.id === formState.dataSource)) updateFormState({ dataSource: list[0].id });
   });
-  const [saving, setSaving] = useState(false);
+  const { saving, save: run } = useSave(onClose, 'scanner');
 
   useEffect(() => {
     const store = useGameScannerStore.getState();
@@ -102,89 +189,69 @@ export function EditScannerDialog({
     const store = useGameScannerStore.getState();
     const { path, dataSource, depth, targetCollection } = store.formState;
     const entry: ScannerConfig = { path, dataSource, depth, targetCollection };
-    setSaving(true);
-    try {
-      if (isNew || !scannerId) await store.createNewScanner(entry);
-      else await setSettings({ ...settings, list: { ...(settings?.list ?? {}), [scannerId]: entry } });
-      onClose();
-    } catch (error) {
-      console.error('Failed to save scanner:', error);
-    } finally {
-      setSaving(false);
-    }
+    await run(() =>
+      isNew || !scannerId
+        ? store.createNewScanner(entry)
+        : setSettings({ ...settings, list: { ...(settings?.list ?? {}), [scannerId]: entry } }),
+    );
   }
 
   return (
-    <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
-      <DialogContent aria-describedby={undefined} data-testid="edit-scanner">
-        <DialogHeader>
-          <DialogTitle>{isNew ? t('editScanner.addTitle') : t('editScanner.editTitle')}</DialogTitle>
-        </DialogHeader>
-        <div className="grid grid-cols-[auto_1fr] items-center gap-x-4 gap-y-3">
-          <Row label={t('editScanner.path')}>
-            <div className="flex gap-2">
-              <Input
-                value={form.path}
-                aria-label={t('editScanner.path')}
-                placeholder={t('editScanner.pathPlaceholder')}
-                onChange={(e) => useGameScannerStore.getState().updateFormState({ path: e.target.value })}
-              />
-              <Button
-                variant="outline"
-                size="icon"
-                aria-label={t('editScanner.pathPlaceholder')}
-                onClick={() => void useGameScannerStore.getState().selectPath()}
-              >
-                <FolderOpen className="h-4 w-4" />
-              </Button>
-            </div>
-          </Row>
-          <Row label={t('editScanner.dataSource')}>
-            <Select
-              value={form.dataSource}
-              onValueChange={(v) => useGameScannerStore.getState().updateFormState({ dataSource: v })}
+    <ScannerDialog
+      open={open}
+      onClose={onClose}
+      title={isNew ? t('editScanner.addTitle') : t('editScanner.editTitle')}
+      testId="edit-scanner"
+    >
+      <div className="grid grid-cols-[auto_1fr] items-center gap-x-4 gap-y-3">
+        <Row label={t('editScanner.path')}>
+          <div className="flex gap-2">
+            <Input
+              value={form.path}
+              aria-label={t('editScanner.path')}
+              placeholder={t('editScanner.pathPlaceholder')}
+              onChange={(e) => useGameScannerStore.getState().updateFormState({ path: e.target.value })}
+            />
+            <Button
+              variant="outline"
+              size="icon"
+              aria-label={t('editScanner.pathPlaceholder')}
+              onClick={() => void useGameScannerStore.getState().selectPath()}
             >
-              <SelectTrigger aria-label={t('editScanner.dataSource')}>
-                <SelectValue placeholder={t('editScanner.dataSourcePlaceholder')} />
-              </SelectTrigger>
-              <SelectContent>
-                {providers.map((p) => (
-                  <SelectItem key={p.id} value={p.id}>
-                    {p.name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-          </Row>
-          <Row label={t('editScanner.targetCollection')}>
-            <Select
-              value={form.targetCollection}
-              onValueChange={(v) => useGameScannerStore.getState().updateFormState({ targetCollection: v })}
-            >
-              <SelectTrigger aria-label={t('editScanner.targetCollection')}>
-                <SelectValue placeholder={t('editScanner.targetCollectionPlaceholder')} />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value="none">{t('editScanner.targetCollectionNone')}</SelectItem>
-                {collectionList.map((c) => (
-                  <SelectItem key={c.id} value={c.id}>
-                    {c.name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-          </Row>
-        </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={onClose}>
-            {t('actions.cancel')}
-          </Button>
-          <Button disabled={!form.path || saving} onClick={() => void save()}>
-            {t('actions.save')}
-          </Button>
-        </DialogFooter>
-      </DialogContent>
-    </Dialog>
+              <FolderOpen className="h-4 w-4" />
+            </Button>
+          </div>
+        </Row>
+        <Row label={t('editScanner.dataSource')}>
+          <ProviderSelect
+            value={form.dataSource}
+            onValueChange={(v) => useGameScannerStore.getState().updateFormState({ dataSource: v })}
+            providers={providers}
+            label={t('editScanner.dataSource')}
+            placeholder={t('editScanner.dataSourcePlaceholder')}
+          />
+        </Row>
+        <Row label={t('editScanner.targetCollection')}>
+          <Select
+            value={form.targetCollection}
+            onValueChange={(v) => useGameScannerStore.getState().updateFormState({ targetCollection: v })}
+          >
+            <SelectTrigger aria-label={t('editScanner.targetCollection')}>
+              <SelectValue placeholder={t('editScanner.targetCollectionPlaceholder')} />
+            </SelectTrigger>
+            <SelectContent>
+              <SelectItem value="none">{t('editScanner.targetCollectionNone')}</SelectItem>
+              {collectionList.map((c) => (
+                <SelectItem key={c.id} value={c.id}>
+                  {c.name}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </Row>
+      </div>
+      <SaveFooter onCancel={onClose} onSave={() => void save()} disabled={!form.path || saving} />
+    </ScannerDialog>
   );
 }
 
@@ -326,128 +393,115 @@ export function FailedFoldersDialog({ open, onClose }: { open: boolean; onClose(
     }
   }
 
+  const close = () => {
+    back();
+    onClose();
+  };
+
   return (
-    <Dialog
+    <ScannerDialog
       open={open}
-      onOpenChange={(next) => {
-        if (!next) {
-          back();
-          onClose();
-        }
-      }}
+      onClose={close}
+      title={t('failedFolders.title')}
+      testId="failed-folders"
+      className="max-w-3xl"
     >
-      <DialogContent aria-describedby={undefined} className="max-w-3xl" data-testid="failed-folders">
-        <DialogHeader>
-          <DialogTitle>{t('failedFolders.title')}</DialogTitle>
-        </DialogHeader>
-        {!selected ? (
-          <>
-            <div className="max-h-[60vh] overflow-auto">
-              <Table className="table-fixed">
-                <TableHeader>
-                  <TableRow>
-                    <TableHead>{t('failedFolders.table.folderName')}</TableHead>
-                    <TableHead>{t('failedFolders.table.location')}</TableHead>
-                    <TableHead>{t('failedFolders.table.error')}</TableHead>
-                    <TableHead className="w-40">{t('failedFolders.table.actions')}</TableHead>
+      {!selected ? (
+        <>
+          <div className="max-h-[60vh] overflow-auto">
+            <Table className="table-fixed">
+              <TableHeader>
+                <TableRow>
+                  <TableHead>{t('failedFolders.table.folderName')}</TableHead>
+                  <TableHead>{t('failedFolders.table.location')}</TableHead>
+                  <TableHead>{t('failedFolders.table.error')}</TableHead>
+                  <TableHead className="w-40">{t('failedFolders.table.actions')}</TableHead>
+                </TableRow>
+              </TableHeader>
+              <TableBody>
+                {folders.map((folder) => (
+                  <TableRow key={`${folder.scannerId}\n${folder.path}`} data-testid="failed-folder">
+                    <TableCell className="truncate">{folder.name}</TableCell>
+                    <TableCell className="truncate" title={locationOf(folder.path)}>
+                      {locationOf(folder.path)}
+                    </TableCell>
+                    <TableCell className="truncate" title={folder.error}>
+                      {folder.error}
+                    </TableCell>
+                    <TableCell className="flex gap-1">
+                      <Button
+                        size="sm"
+                        onClick={() => {
+                          setSelected(folder);
+                          setGameId('');
+                          setDataSource(folder.dataSource || 'steam');
+                        }}
+                      >
+                        {t('actions.fix')}
+                      </Button>
+                      <Button size="sm" variant="outline" onClick={() => ignore(folder)}>
+                        {t('actions.ignore')}
+                      </Button>
+                    </TableCell>
                   </TableRow>
-                </TableHeader>
-                <TableBody>
-                  {folders.map((folder) => (
-                    <TableRow key={`${folder.scannerId}\n${folder.path}`} data-testid="failed-folder">
-                      <TableCell className="truncate">{folder.name}</TableCell>
-                      <TableCell className="truncate" title={locationOf(folder.path)}>
-                        {locationOf(folder.path)}
-                      </TableCell>
-                      <TableCell className="truncate" title={folder.error}>
-                        {folder.error}
-                      </TableCell>
-                      <TableCell className="flex gap-1">
-                        <Button
-                          size="sm"
-                          onClick={() => {
-                            setSelected(folder);
-                            setGameId('');
-                            setDataSource(folder.dataSource || 'steam');
-                          }}
-                        >
-                          {t('actions.fix')}
-                        </Button>
-                        <Button size="sm" variant="outline" onClick={() => ignore(folder)}>
-                          {t('actions.ignore')}
-                        </Button>
-                      </TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </div>
-            <DialogFooter>
-              <Button
-                variant="outline"
-                onClick={() => {
-                  back();
-                  onClose();
-                }}
-              >
-                {t('actions.close')}
-              </Button>
-            </DialogFooter>
-          </>
-        ) : (
-          <>
-            <div>
-              <p className="font-medium">{t('failedFolders.fixing', { name: selected.name })}</p>
-              <p className="text-sm text-destructive">{selected.error}</p>
-            </div>
-            <div className="grid grid-cols-[auto_1fr] items-center gap-x-4 gap-y-3">
-              <Row label={t('failedFolders.table.location')}>
-                <span className="select-text break-all text-sm">{selected.path}</span>
-              </Row>
-              <Row label={t('failedFolders.dataSource')}>
-                <Select value={dataSource} onValueChange={setDataSource}>
-                  <SelectTrigger aria-label={t('failedFolders.dataSource')}>
-                    <SelectValue placeholder={t('failedFolders.selectPlaceholder')} />
-                  </SelectTrigger>
-                  <SelectContent>
-                    {providers.map((p) => (
-                      <SelectItem key={p.id} value={p.id}>
-                        {p.name}
-                      </SelectItem>
-                    ))}
-                  </SelectContent>
-                </Select>
-              </Row>
-              <GameSearch
-                key={`${selected.path}\n${dataSource}`}
-                dataSource={dataSource}
-                initialName={selected.name}
-                onPick={(id) => setGameId(id)}
+                ))}
+              </TableBody>
+            </Table>
+          </div>
+          <DialogFooter>
+            <Button variant="outline" onClick={close}>
+              {t('actions.close')}
+            </Button>
+          </DialogFooter>
+        </>
+      ) : (
+        <>
+          <div>
+            <p className="font-medium">{t('failedFolders.fixing', { name: selected.name })}</p>
+            <p className="text-sm text-destructive">{selected.error}</p>
+          </div>
+          <div className="grid grid-cols-[auto_1fr] items-center gap-x-4 gap-y-3">
+            <Row label={t('failedFolders.table.location')}>
+              <span className="select-text break-all text-sm">{selected.path}</span>
+            </Row>
+            <Row label={t('failedFolders.dataSource')}>
+              <ProviderSelect
+                value={dataSource}
+                onValueChange={setDataSource}
+                providers={providers}
+                label={t('failedFolders.dataSource')}
+                placeholder={t('failedFolders.selectPlaceholder')}
               />
-              <Row label={t('failedFolders.dataSourceId')}>
-                <div className="flex gap-2">
-                  <Input
-                    value={gameId}
-                    aria-label={t('failedFolders.dataSourceId')}
-                    placeholder={t('failedFolders.inputPlaceholder')}
-                    onChange={(e) => setGameId(e.target.value)}
-                  />
-                  <Button disabled={!gameId || fixing} onClick={() => void fix()}>
-                    {t('actions.fix')}
-                  </Button>
-                </div>
-              </Row>
-            </div>
-            <p className="text-xs text-muted-foreground">{t('failedFolders.helpText')}</p>
-            <DialogFooter>
-              <Button variant="outline" onClick={back}>
-                {t('actions.back')}
-              </Button>
-            </DialogFooter>
-          </>
-        )}
-      </DialogContent>
-    </Dialog>
+            </Row>
+            <GameSearch
+              key={`${selected.path}\n${dataSource}`}
+              dataSource={dataSource}
+              initialName={selected.name}
+              onPick={(id) => setGameId(id)}
+            />
+            <Row label={t('failedFolders.dataSourceId')}>
+              <div className="flex gap-2">
+                <Input
+                  value={gameId}
+                  aria-label={t('failedFolders.dataSourceId')}
+                  placeholder={t('failedFolders.inputPlaceholder')}
+                  onChange={(e) => setGameId(e.target.value)}
+                />
+                <Button disabled={!gameId || fixing} onClick={() => void fix()}>
+                  {t('actions.fix')}
+                </Button>
+              </div>
+            </Row>
+          </div>
+          <p className="text-xs text-muted-foreground">{t('failedFolders.helpText')}</p>
+          <DialogFooter>
+            <Button variant="outline" onClick={back}>
+              {t('actions.back')}
+            </Button>
+          </DialogFooter>
+        </>
+      )}
+    </ScannerDialog>
   );
 }
 
@@ -456,7 +510,7 @@ export function GlobalSettingsDialog({ open, onClose }: { open: boolean; onClose
   const [settings, setSettings] = useConfigLocalState<ScannerSettings>('game.scanner');
   const globalSettings = useGameScannerStore((s) => s.globalSettings);
   const intervalMinutes = useGameScannerStore((s) => s.intervalMinutes);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: run } = useSave(onClose, 'scanner settings');
 
   useEffect(() => {
     if (!open) return;
@@ -473,8 +527,7 @@ export function GlobalSettingsDialog({ open, onClose }: { open: boolean; onClose
       toast.error(t('notifications.intervalTooShort'));
       return;
     }
-    setSaving(true);
-    try {
+    await run(async () => {
       await setSettings({
         ...settings,
         interval: form.interval,
@@ -482,51 +535,34 @@ export function GlobalSettingsDialog({ open, onClose }: { open: boolean; onClose
         list: settings?.list ?? {},
       });
       await ipcManager.invoke('scanner:start-periodic-scan');
-      onClose();
-    } catch (error) {
-      console.error('Failed to save scanner settings:', error);
-    } finally {
-      setSaving(false);
-    }
+    });
   }
 
   return (
-    <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
-      <DialogContent aria-describedby={undefined} data-testid="scanner-settings">
-        <DialogHeader>
-          <DialogTitle>{t('globalSettings.title')}</DialogTitle>
-        </DialogHeader>
-        <div className="grid grid-cols-[auto_1fr] items-start gap-x-4 gap-y-3">
-          <span className="pt-2 text-sm font-medium">{t('globalSettings.scanInterval')}</span>
-          <div>
-            <Input
-              inputMode="decimal"
-              value={intervalMinutes}
-              aria-label={t('globalSettings.scanInterval')}
-              onChange={(e) => useGameScannerStore.getState().updateIntervalMinutes(e.target.value)}
-            />
-            <p className="mt-1 text-xs text-muted-foreground">{t('globalSettings.scanIntervalTooltip')}</p>
-          </div>
-          <span className="pt-2 text-sm font-medium">{t('globalSettings.ignoreList')}</span>
-          <div>
-            <ArrayTextarea
-              className="min-h-32"
-              value={globalSettings.ignoreList}
-              placeholder={t('globalSettings.ignoreListPlaceholder')}
-              onChange={(ignoreList) => useGameScannerStore.getState().updateGlobalSettings({ ignoreList })}
-            />
-            <p className="mt-1 text-xs text-muted-foreground">{t('globalSettings.ignoreListTooltip')}</p>
-          </div>
+    <ScannerDialog open={open} onClose={onClose} title={t('globalSettings.title')} testId="scanner-settings">
+      <div className="grid grid-cols-[auto_1fr] items-start gap-x-4 gap-y-3">
+        <span className="pt-2 text-sm font-medium">{t('globalSettings.scanInterval')}</span>
+        <div>
+          <Input
+            inputMode="decimal"
+            value={intervalMinutes}
+            aria-label={t('globalSettings.scanInterval')}
+            onChange={(e) => useGameScannerStore.getState().updateIntervalMinutes(e.target.value)}
+          />
+          <p className="mt-1 text-xs text-muted-foreground">{t('globalSettings.scanIntervalTooltip')}</p>
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={onClose}>
-            {t('actions.cancel')}
-          </Button>
-          <Button disabled={saving} onClick={() => void save()}>
-            {t('actions.save')}
-          </Button>
-        </DialogFooter>
-      </DialogContent>
-    </Dialog>
+        <span className="pt-2 text-sm font-medium">{t('globalSettings.ignoreList')}</span>
+        <div>
+          <ArrayTextarea
+            className="min-h-32"
+            value={globalSettings.ignoreList}
+            placeholder={t('globalSettings.ignoreListPlaceholder')}
+            onChange={(ignoreList) => useGameScannerStore.getState().updateGlobalSettings({ ignoreList })}
+          />
+          <p className="mt-1 text-xs text-muted-foreground">{t('globalSettings.ignoreListTooltip')}</p>
+        </div>
+      </div>
+      <SaveFooter onCancel={onClose} onSave={() => void save()} disabled={saving} />
+    </ScannerDialog>
   );
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScanProgress } from '@common/channels/scanner';
+import { idleScanProgress, type ScanProgress } from '@common/channels/scanner';
 import { installBridge } from '@renderer/test/bridgeStub';
 
 const toasts: string[] = [];
@@ -12,7 +12,7 @@ vi.mock('sonner', () => ({
   },
 }));
 
-const { useGameScannerStore, idleScanProgress } = await import('@renderer/library');
+const { useGameScannerStore } = await import('@renderer/library');
 await (await import('i18next')).default.init({ lng: 'en', resources: {} });
 
 const record = (status: ScanProgress['status']): ScanProgress => ({ ...idleScanProgress(), status });

@@ -1,23 +1,7 @@
-/** The seventeen field choices of the metadata updater, in their order. */
-export const AllGameMetadataUpdateFields = [
-  '#all',
-  '#missing',
-  'name',
-  'originalName',
-  'releaseDate',
-  'description',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-  'tags',
-  'relatedSites',
-  'extra',
-  'cover',
-  'background',
-  'logo',
-  'icon',
-] as const;
+import { METADATA_UPDATE_FIELDS } from '@common/channels/adder';
+
+/** The seventeen field choices of the metadata updater, in their order: the two sets, then each field. */
+export const AllGameMetadataUpdateFields = ['#all', '#missing', ...METADATA_UPDATE_FIELDS] as const;
 export type MetadataUpdateField = (typeof AllGameMetadataUpdateFields)[number];
 
 /** The rule of a click on a field choice: the two sets stand alone, other names toggle. */

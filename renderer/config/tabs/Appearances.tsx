@@ -134,6 +134,28 @@ export function Appearances() {
     />
   );
 
+  const slider = (
+    path: string,
+    key: string,
+    [min, max, step]: [number, number, number],
+    formatValue?: (v: number) => string,
+    onChange?: (v: number) => unknown,
+  ) => (
+    <ConfigItem
+      key={path}
+      hookType="config"
+      path={path}
+      controlType="slider"
+      min={min}
+      max={max}
+      step={step}
+      formatValue={formatValue}
+      title={t(key)}
+      description={t(`${key}Description`)}
+      onChange={onChange}
+    />
+  );
+
   return (
     <TabCard title={t('appearances.title')}>
       <SectionHeading>{t('appearances.actions.title')}</SectionHeading>
@@ -189,28 +211,8 @@ export function Appearances() {
       </ConfigItemPure>
 
       <SectionHeading>{t('appearances.glass.title')}</SectionHeading>
-      <ConfigItem
-        hookType="config"
-        path={`appearances.glass.${mode}.blur`}
-        controlType="slider"
-        min={0}
-        max={150}
-        step={1}
-        formatValue={px}
-        title={t('appearances.glass.blur')}
-        description={t('appearances.glass.blurDescription')}
-      />
-      <ConfigItem
-        hookType="config"
-        path={`appearances.glass.${mode}.opacity`}
-        controlType="slider"
-        min={0}
-        max={1}
-        step={0.01}
-        formatValue={percent}
-        title={t('appearances.glass.opacity')}
-        description={t('appearances.glass.opacityDescription')}
-      />
+      {slider(`appearances.glass.${mode}.blur`, 'appearances.glass.blur', [0, 150, 1], px)}
+      {slider(`appearances.glass.${mode}.opacity`, 'appearances.glass.opacity', [0, 1, 0.01], percent)}
 
       <SectionHeading>{t('appearances.font.title')}</SectionHeading>
       <ConfigItemPure
@@ -221,57 +223,28 @@ export function Appearances() {
           {t('appearances.font.manage')}
         </Button>
       </ConfigItemPure>
-      <ConfigItem
-        hookType="config"
-        path="appearances.fonts.size"
-        controlType="slider"
-        min={0.025}
-        max={2}
-        step={0.025}
-        formatValue={(v) => `${v}rem`}
-        title={t('appearances.font.size')}
-        description={t('appearances.font.sizeDescription')}
-        onChange={(v: number) => changeFontSize(v)}
-      />
-      <ConfigItem
-        hookType="config"
-        path="appearances.fonts.weight"
-        controlType="slider"
-        min={100}
-        max={900}
-        step={50}
-        title={t('appearances.font.weight')}
-        description={t('appearances.font.weightDescription')}
-        onChange={(v: number) => changeFontWeight(v)}
-      />
+      {slider(
+        'appearances.fonts.size',
+        'appearances.font.size',
+        [0.025, 2, 0.025],
+        (v) => `${v}rem`,
+        changeFontSize,
+      )}
+      {slider(
+        'appearances.fonts.weight',
+        'appearances.font.weight',
+        [100, 900, 50],
+        undefined,
+        changeFontWeight,
+      )}
       <FontSettingsDialog isOpen={fontOpen} onOpenChange={setFontOpen} />
 
       <SectionHeading>{t('appearances.showcase.title')}</SectionHeading>
       {sw('appearances.showcase.showPlayButtonOnPoster', 'appearances.showcase.showPlayButtonOnPoster')}
 
       <SectionHeading>{t('appearances.scrollbar.title')}</SectionHeading>
-      <ConfigItem
-        hookType="config"
-        path="appearances.scrollbar.blur"
-        controlType="slider"
-        min={0}
-        max={150}
-        step={1}
-        formatValue={px}
-        title={t('appearances.scrollbar.blur')}
-        description={t('appearances.scrollbar.blurDescription')}
-      />
-      <ConfigItem
-        hookType="config"
-        path="appearances.scrollbar.opacity"
-        controlType="slider"
-        min={0}
-        max={1}
-        step={0.01}
-        formatValue={percent}
-        title={t('appearances.scrollbar.opacity')}
-        description={t('appearances.scrollbar.opacityDescription')}
-      />
+      {slider('appearances.scrollbar.blur', 'appearances.scrollbar.blur', [0, 150, 1], px)}
+      {slider('appearances.scrollbar.opacity', 'appearances.scrollbar.opacity', [0, 1, 0.01], percent)}
 
       <SectionHeading>{t('appearances.gameList.title')}</SectionHeading>
       {[
@@ -308,30 +281,20 @@ export function Appearances() {
         title={t('appearances.gameDetail.headerLayout')}
         description={t('appearances.gameDetail.headerLayoutDescription')}
       />
-      <ConfigItem
-        hookType="config"
-        path="appearances.gameDetail.headerImageMaxHeight"
-        controlType="slider"
-        min={10}
-        max={100}
-        step={1}
-        formatValue={vh}
-        title={t('appearances.gameDetail.headerImageMaxHeight')}
-        description={t('appearances.gameDetail.headerImageMaxHeightDescription')}
-      />
+      {slider(
+        'appearances.gameDetail.headerImageMaxHeight',
+        'appearances.gameDetail.headerImageMaxHeight',
+        [10, 100, 1],
+        vh,
+      )}
       {sw('appearances.gameDetail.showCover', 'appearances.gameDetail.showCover')}
       {sw('appearances.gameDetail.showLogo', 'appearances.gameDetail.showLogo')}
-      <ConfigItem
-        hookType="config"
-        path="appearances.gameDetail.contentTopPadding"
-        controlType="slider"
-        min={0}
-        max={100}
-        step={1}
-        formatValue={vh}
-        title={t('appearances.gameDetail.contentTopPadding')}
-        description={t('appearances.gameDetail.contentTopPaddingDescription')}
-      />
+      {slider(
+        'appearances.gameDetail.contentTopPadding',
+        'appearances.gameDetail.contentTopPadding',
+        [0, 100, 1],
+        vh,
+      )}
 
       <SectionHeading>{t('appearances.sidebar.title')}</SectionHeading>
       {sw('appearances.sidebar.showThemeSwitcher', 'appearances.sidebar.showThemeSwitcher')}

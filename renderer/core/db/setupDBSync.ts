@@ -28,7 +28,7 @@ export function applyDocChange(message: DocChangedMessage): void {
       return;
     }
     if (deepEqual(store.current(docId), data)) return;
-    store.apply(docId, data);
+    store.apply(docId, data, message.rev);
     console.log(`[DB] ${store.says.updated(docId)}`);
   } catch (error) {
     console.error(`[DB] Failed to apply change of ${dbName}/${docId}:`, error);

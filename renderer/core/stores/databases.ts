@@ -30,8 +30,8 @@ export interface DatabaseStore {
   fill(docs: Record<string, Doc>): void;
   /** The document as held, so a push that only echoes it can be skipped. */
   current(docId: string): unknown;
-  /** Takes a changed document. */
-  apply(docId: string, doc: Doc): void;
+  /** Takes a changed document (with its revision, when the push carries one). */
+  apply(docId: string, doc: Doc, rev?: string): void;
   /** Drops a deleted document. */
   remove(docId: string): void;
   /** Binds to one value: `at` is the store's address of it (a dotted key, or a document id and a path). */
@@ -60,10 +60,10 @@ export const databaseStores: Record<DBName, DatabaseStore> = {
   game: {
     fill: (docs) => initializeGameStores(docs as never),
     current: (id) => getGameStore(id).getState().data ?? {},
-    apply: (id, doc) =>
+    apply: (id, doc, rev) =>
       getGameStore(id)
         .getState()
-        .initialize(doc as never),
+        .initialize(doc as never, rev),
     remove: (id) => {
       useGameRegistry.getState().unregisterGame(id);
       deleteGameStore(id);
@@ -85,10 +85,10 @@ export const databaseStores: Record<DBName, DatabaseStore> = {
   'game-local': {
     fill: (docs) => initializeGameLocalStores(docs as never),
     current: (id) => getGameLocalStore(id).getState().data ?? {},
-    apply: (id, doc) =>
+    apply: (id, doc, rev) =>
       getGameLocalStore(id)
         .getState()
-        .initialize(doc as never),
+        .initialize(doc as never, rev),
     remove: (id) => deleteGameLocalStore(id),
     bind: ([gameId, path]) => {
       const store = getGameLocalStore(gameId);

@@ -26,7 +26,8 @@ export interface DocumentStoreState<T> {
   initialized: boolean;
   getValue(path: string): any;
   setValue(path: string, value: unknown): Promise<void>;
-  initialize(document: Partial<T>): void;
+  /** Takes the stored document; `rev` is its revision when it comes from a push. */
+  initialize(document: Partial<T>, rev?: string): void;
   getData(): Partial<T> | undefined;
 }
 export type DocumentStore<T> = StoreApi<DocumentStoreState<T>>;
@@ -62,7 +63,13 @@ export type RegistryChange = { id: string; meta: GameMetaInfo } | { id: string; 
 
 interface GameRegistryState {
   gameIds: string[];
+  /**
+   * Every game's summary. Changes are made in place (copying 40,000 entries per write is what a
+   * large library cannot afford), so a view that shows summaries listens to `metaVersion`.
+   */
   gameMetaIndex: Record<string, GameMetaInfo>;
+  /** Counts the changes of `gameMetaIndex`. */
+  metaVersion: number;
   initialized: boolean;
   registerGame(id: string, meta: GameMetaInfo): void;
   /** Replaces the id list and sets every given summary, in one update (the start-up fill). */
@@ -84,26 +91,20 @@ let held: RegistryChange[] | null = null;
 export const useGameRegistry = create<GameRegistryState>()((set) => ({
   gameIds: [],
   gameMetaIndex: {},
+  metaVersion: 0,
   initialized: false,
   registerGame: (id, meta) => {
     if (held) {
       held.push({ id, meta });
       return;
     }
-    set((s) => {
-      const known = s.gameIds.includes(id);
-      // A push that leaves the summary as it was (a play-time update, say) wakes no list view.
-      if (known && deepEqual(s.gameMetaIndex[id], meta)) return s;
-      return {
-        gameIds: known ? s.gameIds : [...s.gameIds, id],
-        gameMetaIndex: { ...s.gameMetaIndex, [id]: meta },
-      };
-    });
+    set((s) => mergeRegistry(s, [{ id, meta }]));
   },
   fillRegistry: (ids, metas) =>
     set((s) => ({
       gameIds: ids,
       gameMetaIndex: Object.assign({}, s.gameMetaIndex, metas),
+      metaVersion: s.metaVersion + 1,
       initialized: true,
     })),
   unregisterGame: (id) => {
@@ -111,10 +112,7 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
       held.push({ id, removed: true });
       return;
     }
-    set((s) => {
-      const { [id]: _removed, ...rest } = s.gameMetaIndex;
-      return { gameIds: s.gameIds.filter((g) => g !== id), gameMetaIndex: rest };
-    });
+    set((s) => mergeRegistry(s, [{ id, removed: true }]));
   },
   mergeGames: (changes) => set((s) => mergeRegistry(s, changes)),
   setGameIds: (ids) => set({ gameIds: ids }),
@@ -122,7 +120,8 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
     set((s) => {
       const known = s.gameMetaIndex[id];
       if (!known) return s;
-      return { gameMetaIndex: { ...s.gameMetaIndex, [id]: { ...known, ...meta } } };
+      s.gameMetaIndex[id] = { ...known, ...meta };
+      return { metaVersion: s.metaVersion + 1 };
     }),
   setInitialized: (flag) => set({ initialized: flag }),
 }));
@@ -131,36 +130,43 @@ function mergeRegistry(
   s: GameRegistryState,
   changes: RegistryChange[],
 ): GameRegistryState | Partial<GameRegistryState> {
-  // The list as an insertion-ordered set: a removed and re-registered id moves to the end, as
-  // with one-by-one calls, without a scan of the list per change.
-  const order = new Set(s.gameIds);
-  let index = s.gameMetaIndex;
+  const index = s.gameMetaIndex;
+  // The list as an insertion-ordered set, made when games join or leave (or for a long burst):
+  // a removed and re-registered id moves to the end, as with one-by-one calls, without a scan
+  // of the list per change.
+  let order = changes.length > 8 ? new Set(s.gameIds) : undefined;
+  const list = () => (order ??= new Set(s.gameIds));
+  const inList = (id: string) => (order ? order.has(id) : s.gameIds.includes(id));
   let listChanged = false;
-  let indexCopied = false;
-  const writable = () => {
-    if (!indexCopied) {
-      index = { ...index };
-      indexCopied = true;
-    }
-    return index;
-  };
+  let indexChanged = false;
   for (const change of changes) {
     if ('removed' in change) {
-      if (order.delete(change.id)) listChanged = true;
-      if (Object.hasOwn(index, change.id)) delete writable()[change.id];
+      if (Object.hasOwn(index, change.id)) {
+        delete index[change.id];
+        indexChanged = true;
+      }
+      if (inList(change.id)) {
+        list().delete(change.id);
+        listChanged = true;
+      }
       continue;
     }
-    const known = order.has(change.id);
+    const known = inList(change.id);
+    // A push that leaves the summary as it was (a play-time update, say) wakes no list view.
     if (known && deepEqual(index[change.id], change.meta)) continue;
     if (!known) {
-      order.add(change.id);
+      list().add(change.id);
       listChanged = true;
     }
-    writable()[change.id] = change.meta;
+    index[change.id] = change.meta;
+    indexChanged = true;
   }
   // A burst that leaves the registry as it was wakes no list view.
-  if (!listChanged && !indexCopied) return s;
-  return { gameIds: listChanged ? [...order] : s.gameIds, gameMetaIndex: index };
+  if (!listChanged && !indexChanged) return s;
+  return {
+    gameIds: listChanged ? [...(order ?? s.gameIds)] : s.gameIds,
+    metaVersion: indexChanged ? s.metaVersion + 1 : s.metaVersion,
+  };
 }
 
 /**
@@ -182,48 +188,140 @@ export function batchRegistryUpdates(apply: () => void): void {
   }
 }
 
+/** A revision's position: how many writes the document has seen. */
+function revPosition(rev: string | null | undefined): number | undefined {
+  if (!rev) return undefined;
+  const n = Number.parseInt(rev, 10);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A local write not seen back yet; `at` is its revision's position once it is answered. */
+interface PendingWrite {
+  value: unknown;
+  at?: number;
+}
+
 function makeDocumentStore<T>(
   dbName: 'game' | 'game-local',
   id: string,
   defaults: unknown,
 ): DocumentStore<T> {
-  return createStore<DocumentStoreState<T>>()((set, get) => ({
-    data: undefined,
-    initialized: false,
-    getValue(path) {
-      const { data, initialized } = get();
-      if (!initialized || !data) return getValueByPath(defaults, path);
-      const value = getValueByPath(data, path);
-      return value === undefined ? getValueByPath(defaults, path) : value;
-    },
-    async setValue(path, value) {
-      const copy: any = jsonClone(get().data) ?? {};
-      if (JSON.stringify(getValueByPath(copy, path)) === JSON.stringify(value)) return;
-      setValueByPath(copy, path, value);
-      set({ data: copy });
-      if (dbName === 'game' && META_PATHS.has(path)) {
-        useGameRegistry.getState().updateGameMeta(id, extractMetaInfo(copy));
-      }
-      await syncTo(dbName, id, copy, [path]);
-    },
-    initialize(document) {
+  // The main process pushes every stored revision back. The echo of one write can arrive while a
+  // later write of the same document is still in flight: it doesn't carry that value yet, and
+  // taken whole it would undo it here, and anything computed from the store would write the old
+  // value back. So local writes stay over the pushed document until an echo at least as new as
+  // their own revision arrives.
+  const pending = new Map<string, PendingWrite>();
+  let echoed: { doc: Partial<T>; at: number } | undefined;
+
+  return createStore<DocumentStoreState<T>>()((set, get) => {
+    const withPending = (doc: Partial<T>): Partial<T> => {
+      if (pending.size === 0) return doc;
+      const copy: any = jsonClone(doc) ?? {};
+      for (const [path, write] of pending) setValueByPath(copy, path, jsonClone(write.value));
+      return copy;
+    };
+    const show = (document: Partial<T>) => {
       set({ data: document, initialized: true });
       if (dbName === 'game') {
         useGameRegistry.getState().registerGame(id, extractMetaInfo(document as Partial<GameDocument>));
       }
-    },
-    getData: () => get().data,
-  }));
+    };
+    return {
+      data: undefined,
+      initialized: false,
+      getValue(path) {
+        const { data, initialized } = get();
+        if (!initialized || !data) return getValueByPath(defaults, path);
+        const value = getValueByPath(data, path);
+        return value === undefined ? getValueByPath(defaults, path) : value;
+      },
+      async setValue(path, value) {
+        const copy: any = jsonClone(get().data) ?? {};
+        if (JSON.stringify(getValueByPath(copy, path)) === JSON.stringify(value)) return;
+        setValueByPath(copy, path, value);
+        set({ data: copy });
+        if (dbName === 'game' && META_PATHS.has(path)) {
+          useGameRegistry.getState().updateGameMeta(id, extractMetaInfo(copy));
+        }
+        const write: PendingWrite = { value: jsonClone(value) };
+        // Re-inserted, so that it is laid over the document after any older write it covers.
+        pending.delete(path);
+        pending.set(path, write);
+        let rev: string | null | undefined;
+        try {
+          rev = await syncTo(dbName, id, copy, [path]);
+        } catch (error) {
+          // The value stays shown, but nothing was stored to hold it against later pushes.
+          if (pending.get(path) === write) pending.delete(path);
+          throw error;
+        }
+        if (pending.get(path) !== write) return;
+        const at = revPosition(rev);
+        if (at !== undefined && (!echoed || echoed.at < at)) {
+          write.at = at;
+          return;
+        }
+        pending.delete(path);
+        // Its echo, or a newer one, came before the answer: the pushed document holds.
+        if (at !== undefined && echoed) {
+          const next = withPending(echoed.doc);
+          if (!deepEqual(next, get().data)) show(next);
+        }
+      },
+      initialize(document, rev) {
+        const at = revPosition(rev);
+        if (at !== undefined) {
+          echoed = { doc: document, at };
+          for (const [path, write] of pending) {
+            if (write.at !== undefined && write.at <= at) pending.delete(path);
+          }
+        }
+        show(withPending(document));
+      },
+      getData: () => get().data,
+    };
+  });
 }
 
 export const gameStores = new Map<string, DocumentStore<GameDocument>>();
 export const gameLocalStores = new Map<string, DocumentStore<GameLocalDocument>>();
 
+// The ids of game documents in the order they changed, so that a kept order checks only those
+// instead of every game. Only the latest changes are kept: an older position answers null.
+const DOC_LOG_MOST = 8192;
+let docLog: string[] = [];
+let docLogStart = 0;
+
+function noteDocChanged(id: string): void {
+  docLog.push(id);
+  if (docLog.length > DOC_LOG_MOST) {
+    const drop = docLog.length - DOC_LOG_MOST / 2;
+    docLog = docLog.slice(drop);
+    docLogStart += drop;
+  }
+}
+
+/** Where the change log stands now: hand it to `gameDocsChangedSince` later. */
+export function gameDocLogPosition(): number {
+  return docLogStart + docLog.length;
+}
+
+/** The ids of game documents made or changed since `position`, or null when that is too long ago. */
+export function gameDocsChangedSince(position: number): readonly string[] | null {
+  if (position < docLogStart) return null;
+  return docLog.slice(position - docLogStart);
+}
+
 export function getGameStore(id: string): DocumentStore<GameDocument> {
   let store = gameStores.get(id);
   if (!store) {
     store = makeDocumentStore<GameDocument>('game', id, DEFAULT_GAME_VALUES);
+    store.subscribe((next, prev) => {
+      if (next.data !== prev.data) noteDocChanged(id);
+    });
     gameStores.set(id, store);
+    noteDocChanged(id);
   }
   return store;
 }

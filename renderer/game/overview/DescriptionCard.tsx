@@ -1,11 +1,15 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
 import { Badge, Dialog, DialogContent, DialogTitle, Textarea, cn } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { htmlToElements } from '@renderer/core/utils';
-import { CardFrame, SearchDialogFrame, useSearchRun, useSearchText } from './frame';
-import { seedTitle } from './logic';
+import {
+  CardFrame,
+  SearchDialogFrame,
+  useCardDialogs,
+  useSearchChoice,
+  type EditorDialogProps,
+  type SearchDialogProps,
+} from './frame';
 
 const PROSE =
   'whitespace-pre-wrap break-words text-sm leading-relaxed [&_a]:text-primary [&_a]:no-underline hover:[&_a]:underline [&_ul]:list-disc [&_ul]:pl-5 [&_ol]:list-decimal [&_ol]:pl-5 [&_img]:max-w-full [&_summary]:cursor-pointer';
@@ -22,16 +26,13 @@ export function Description({ html, className }: { html: string; className?: str
 export function DescriptionCard({ gameId, className = '' }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
   const [description, setDescription] = useGameState<string>(gameId, 'metadata.description');
-  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
-  const [name] = useGameState<string>(gameId, 'metadata.name');
-  const [editing, setEditing] = useState(false);
-  const [searching, setSearching] = useState(false);
+  const dialogs = useCardDialogs(gameId, false);
   return (
     <CardFrame
       title={t('detail.overview.sections.description')}
       copyText={() => description ?? ''}
-      onSearch={() => setSearching(true)}
-      onEdit={() => setEditing(true)}
+      onSearch={() => dialogs.setSearching(true)}
+      onEdit={() => dialogs.setEditing(true)}
       className={className}
       testId="description-card"
     >
@@ -40,26 +41,13 @@ export function DescriptionCard({ gameId, className = '' }: { gameId: string; cl
       ) : (
         <p className="text-sm text-muted-foreground">{t('detail.overview.description.empty')}</p>
       )}
-      <DescriptionDialog gameId={gameId} isOpen={editing} setIsOpen={setEditing} />
-      <SearchDescriptionDialog
-        isOpen={searching}
-        onClose={() => setSearching(false)}
-        gameTitle={seedTitle(originalName ?? '', name ?? '', false)}
-        onSelect={(text) => void setDescription(text)}
-      />
+      <DescriptionDialog gameId={gameId} isOpen={dialogs.editing} setIsOpen={dialogs.setEditing} />
+      <SearchDescriptionDialog {...dialogs.search} onSelect={(text) => void setDescription(text)} />
     </CardFrame>
   );
 }
 
-export function DescriptionDialog({
-  gameId,
-  isOpen,
-  setIsOpen,
-}: {
-  gameId: string;
-  isOpen: boolean;
-  setIsOpen(open: boolean): void;
-}) {
+export function DescriptionDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
   const [description, setDescription, save] = useGameState<string>(gameId, 'metadata.description', true);
   return (
@@ -88,47 +76,27 @@ export function DescriptionDialog({
 }
 
 export function SearchDescriptionDialog({
-  isOpen,
-  onClose,
-  gameTitle,
   onSelect,
-}: {
-  isOpen: boolean;
-  onClose(): void;
-  gameTitle: string;
+  ...dialog
+}: SearchDialogProps & {
   onSelect(text: string): void;
 }) {
   const { t } = useTranslation('game');
-  const [searchText, setSearchText] = useSearchText(gameTitle);
-  const [selected, setSelected] = useState<string | null>(null);
-  const search = useSearchRun<'description'>(
+  // The first candidate is chosen as it arrives; the typed text stays for the next opening.
+  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'description', string | null>(
+    dialog,
+    null,
     'scraper:get-game-description-list',
     'detail.overview.description.search',
-    (list) => setSelected(list[0].description),
+    { onFound: (list, select) => select(list[0].description), keepText: true },
   );
-  const close = () => {
-    setSelected(null);
-    search.setList([]);
-    onClose();
-  };
   return (
     <SearchDialogFrame
-      isOpen={isOpen}
-      onClose={close}
-      searchText={searchText}
-      setSearchText={setSearchText}
-      search={search}
+      {...frame}
       title={t('detail.overview.sections.description')}
       emptyText={t('detail.overview.description.empty')}
       testId="description-search"
-      onConfirm={() => {
-        if (selected === null) {
-          toast.error(t('detail.overview.description.search.selectRequired'));
-          return;
-        }
-        onSelect(selected);
-        close();
-      }}
+      onConfirm={() => confirm(onSelect, t('detail.overview.description.search.selectRequired'))}
     >
       <div className="flex flex-col gap-3">
         {search.list.map((c, i) => (

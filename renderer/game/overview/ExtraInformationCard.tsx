@@ -1,6 +1,4 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
 import { ArrowDown, ArrowUp, Trash2, Zap } from 'lucide-react';
 import {
   Button,
@@ -16,7 +14,16 @@ import {
 import { ArrayInput } from '@renderer/components/ui/inputs';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { copyWithToast } from '@renderer/core/utils';
-import { CardFrame, Choice, ProviderGroup, SearchDialogFrame, useSearchRun, useSearchText } from './frame';
+import {
+  CardFrame,
+  Choice,
+  ProviderGroup,
+  SearchDialogFrame,
+  useCardDialogs,
+  useSearchChoice,
+  type EditorDialogProps,
+  type SearchDialogProps,
+} from './frame';
 import { FilterAdder } from './FilterAdder';
 import {
   METADATA_EXTRA_PREDEFINED_KEYS,
@@ -25,7 +32,6 @@ import {
   extraSummary,
   groupPairs,
   samePair,
-  seedTitle,
   toggleIn,
   unfoldExtra,
   type EditorAction,
@@ -38,10 +44,7 @@ const FIELD = 'detail.overview.extraInformation.fields.';
 export function ExtraInformationCard({ gameId, className = '' }: { gameId: string; className?: string }) {
   const { t, i18n } = useTranslation('game');
   const [extra, setExtra] = useGameState<ExtraEntry[]>(gameId, 'metadata.extra');
-  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
-  const [name] = useGameState<string>(gameId, 'metadata.name');
-  const [isEditDialogOpen, setIsEditDialogOpen] = useState(false);
-  const [isSearchDialogOpen, setIsSearchDialogOpen] = useState(false);
+  const dialogs = useCardDialogs(gameId, false);
   const entries = extra ?? [];
   const summaryLabel = (key: string) =>
     (METADATA_EXTRA_PREDEFINED_KEYS as readonly string[]).includes(key) && i18n.exists(`game:${FIELD}${key}`)
@@ -51,8 +54,8 @@ export function ExtraInformationCard({ gameId, className = '' }: { gameId: strin
     <CardFrame
       title={t('detail.overview.sections.extraInfo')}
       copyText={() => extraSummary(entries, summaryLabel)}
-      onSearch={() => setIsSearchDialogOpen(true)}
-      onEdit={() => setIsEditDialogOpen(true)}
+      onSearch={() => dialogs.setSearching(true)}
+      onEdit={() => dialogs.setEditing(true)}
       className={className}
       testId="extra-card"
     >
@@ -83,11 +86,9 @@ export function ExtraInformationCard({ gameId, className = '' }: { gameId: strin
           ))
         )}
       </div>
-      <ExtraInformationDialog gameId={gameId} isOpen={isEditDialogOpen} setIsOpen={setIsEditDialogOpen} />
+      <ExtraInformationDialog gameId={gameId} isOpen={dialogs.editing} setIsOpen={dialogs.setEditing} />
       <SearchExtraInformationDialog
-        isOpen={isSearchDialogOpen}
-        onClose={() => setIsSearchDialogOpen(false)}
-        gameTitle={seedTitle(originalName ?? '', name ?? '', false)}
+        {...dialogs.search}
         initialExtraInfo={unfoldExtra(entries)}
         onSelect={(pairs) => void setExtra(groupPairs(pairs))}
       />
@@ -95,15 +96,7 @@ export function ExtraInformationCard({ gameId, className = '' }: { gameId: strin
   );
 }
 
-export function ExtraInformationDialog({
-  gameId,
-  isOpen,
-  setIsOpen,
-}: {
-  gameId: string;
-  isOpen: boolean;
-  setIsOpen(open: boolean): void;
-}) {
+export function ExtraInformationDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t, i18n } = useTranslation('game');
   const [extra, setExtra, save, setAndSave] = useGameState<ExtraEntry[]>(gameId, 'metadata.extra', true);
   const rows = extra ?? [];
@@ -216,53 +209,27 @@ export function ExtraInformationDialog({
 }
 
 export function SearchExtraInformationDialog({
-  isOpen,
-  onClose,
-  gameTitle,
   onSelect,
   initialExtraInfo = [],
-}: {
-  isOpen: boolean;
-  onClose(): void;
-  gameTitle: string;
+  ...dialog
+}: SearchDialogProps & {
   onSelect(pairs: ExtraPair[]): void;
   initialExtraInfo?: ExtraPair[];
 }) {
   const { t } = useTranslation('game');
-  const [searchText, setSearchText] = useSearchText(gameTitle);
-  const initialKey = JSON.stringify(initialExtraInfo);
-  const [selected, setSelected] = useState<ExtraPair[]>(initialExtraInfo);
-  useEffect(() => {
-    if (isOpen) setSelected(JSON.parse(initialKey) as ExtraPair[]);
-  }, [isOpen, initialKey]);
-  const search = useSearchRun<'extra'>(
+  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'extra', ExtraPair[]>(
+    dialog,
+    initialExtraInfo,
     'scraper:get-game-extra-info-list',
     'detail.overview.extraInformation.search',
   );
-  const close = () => {
-    setSelected(JSON.parse(initialKey) as ExtraPair[]);
-    setSearchText(gameTitle);
-    search.setList([]);
-    onClose();
-  };
   return (
     <SearchDialogFrame
-      isOpen={isOpen}
-      onClose={close}
-      searchText={searchText}
-      setSearchText={setSearchText}
-      search={search}
+      {...frame}
       title={t('detail.overview.sections.extraInfo')}
       emptyText={t('detail.overview.extraInformation.empty')}
       testId="extra-search"
-      onConfirm={() => {
-        if (selected.length === 0) {
-          toast.error(t('detail.overview.extraInformation.search.selectRequired'));
-          return;
-        }
-        onSelect(selected);
-        close();
-      }}
+      onConfirm={() => confirm(onSelect, t('detail.overview.extraInformation.search.selectRequired'))}
     >
       {search.list.map((c, i) => (
         <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>

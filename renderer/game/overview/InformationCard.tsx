@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Dialog, DialogContent, DialogTitle, Input } from '@renderer/components/ui';
 import { ArrayInput } from '@renderer/components/ui/inputs';
@@ -6,7 +6,14 @@ import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameDetailStore } from '@renderer/core/stores/dialogs';
 import { copyWithToast } from '@renderer/core/utils';
 import { DateTimeInput } from '../components/DateTimeInput';
-import { CardFrame, Choice, ProviderGroup, SearchDialogFrame, useSearchRun, useSearchText } from './frame';
+import {
+  CardFrame,
+  Choice,
+  ProviderGroup,
+  SearchDialogFrame,
+  useSearchChoice,
+  type SearchDialogProps,
+} from './frame';
 import { FilterAdder } from './FilterAdder';
 import {
   INFORMATION_FIELDS,
@@ -213,49 +220,25 @@ export function InformationDialog({
 }
 
 export function SearchInformationDialog({
-  isOpen,
-  onClose,
-  gameTitle,
   onSelect,
   initialInformation = {},
-}: {
-  isOpen: boolean;
-  onClose(): void;
-  gameTitle: string;
+  ...dialog
+}: SearchDialogProps & {
   onSelect(information: CandidateInformation): void;
   initialInformation?: CandidateInformation;
 }) {
   const { t } = useTranslation('game');
-  const [searchText, setSearchText] = useSearchText(gameTitle);
-  const initialKey = JSON.stringify(initialInformation);
-  const [selected, setSelected] = useState<CandidateInformation>(initialInformation);
-  useEffect(() => {
-    if (isOpen) setSelected(JSON.parse(initialKey) as CandidateInformation);
-  }, [isOpen, initialKey]);
-  const search = useSearchRun<'information'>(
-    'scraper:get-game-information-list',
-    'detail.overview.information.search',
-  );
-  const close = () => {
-    setSelected(JSON.parse(initialKey) as CandidateInformation);
-    setSearchText(gameTitle);
-    search.setList([]);
-    onClose();
-  };
+  const { selected, setSelected, search, confirm, frame } = useSearchChoice<
+    'information',
+    CandidateInformation
+  >(dialog, initialInformation, 'scraper:get-game-information-list', 'detail.overview.information.search');
   return (
     <SearchDialogFrame
-      isOpen={isOpen}
-      onClose={close}
-      searchText={searchText}
-      setSearchText={setSearchText}
-      search={search}
+      {...frame}
       title={t('detail.overview.sections.basicInfo')}
       emptyText={t('detail.overview.information.empty')}
       testId="information-search"
-      onConfirm={() => {
-        onSelect(selected);
-        close();
-      }}
+      onConfirm={() => confirm(onSelect)}
     >
       {search.list.map((c, i) => (
         <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from '@tanstack/react-router';
 import { ArrowDown, ArrowUp, Trash2 } from 'lucide-react';
@@ -7,13 +7,21 @@ import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { getSimilarGames } from '@renderer/library';
 import { navigateToGame } from '@renderer/play';
-import { CardFrame, Choice, ProviderGroup, SearchDialogFrame, useSearchRun, useSearchText } from './frame';
+import {
+  CardFrame,
+  Choice,
+  ProviderGroup,
+  SearchDialogFrame,
+  useCardDialogs,
+  useSearchChoice,
+  type EditorDialogProps,
+  type SearchDialogProps,
+} from './frame';
 import {
   isEmptyRelatedSites,
   moveItem,
   relatedSitesText,
   sameSite,
-  seedTitle,
   toggleIn,
   type RelatedSite,
 } from './logic';
@@ -21,17 +29,14 @@ import {
 export function RelatedSitesCard({ gameId, className = '' }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
   const [sites, setSites] = useGameState<RelatedSite[]>(gameId, 'metadata.relatedSites');
-  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
-  const [name] = useGameState<string>(gameId, 'metadata.name');
-  const [editing, setEditing] = useState(false);
-  const [searching, setSearching] = useState(false);
+  const dialogs = useCardDialogs(gameId, true);
   const list = sites ?? [];
   return (
     <CardFrame
       title={t('detail.overview.sections.relatedSites')}
       copyText={() => relatedSitesText(list)}
-      onSearch={() => setSearching(true)}
-      onEdit={() => setEditing(true)}
+      onSearch={() => dialogs.setSearching(true)}
+      onEdit={() => dialogs.setEditing(true)}
       className={className}
       testId="related-sites-card"
     >
@@ -44,11 +49,9 @@ export function RelatedSitesCard({ gameId, className = '' }: { gameId: string; c
           ))}
         </div>
       )}
-      <RelatedSitesDialog gameId={gameId} isOpen={editing} setIsOpen={setEditing} />
+      <RelatedSitesDialog gameId={gameId} isOpen={dialogs.editing} setIsOpen={dialogs.setEditing} />
       <SearchRelatedSitesDialog
-        isOpen={searching}
-        onClose={() => setSearching(false)}
-        gameTitle={seedTitle(originalName ?? '', name ?? '', true)}
+        {...dialogs.search}
         initialRelatedSites={list}
         onSelect={(chosen) => void setSites(chosen)}
       />
@@ -56,15 +59,7 @@ export function RelatedSitesCard({ gameId, className = '' }: { gameId: string; c
   );
 }
 
-export function RelatedSitesDialog({
-  gameId,
-  isOpen,
-  setIsOpen,
-}: {
-  gameId: string;
-  isOpen: boolean;
-  setIsOpen(open: boolean): void;
-}) {
+export function RelatedSitesDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
   const [sites, setSites, save, setAndSave] = useGameState<RelatedSite[]>(
     gameId,
@@ -146,49 +141,27 @@ export function RelatedSitesDialog({
 }
 
 export function SearchRelatedSitesDialog({
-  isOpen,
-  onClose,
-  gameTitle,
   onSelect,
   initialRelatedSites = [],
-}: {
-  isOpen: boolean;
-  onClose(): void;
-  gameTitle: string;
+  ...dialog
+}: SearchDialogProps & {
   onSelect(sites: RelatedSite[]): void;
   initialRelatedSites?: RelatedSite[];
 }) {
   const { t } = useTranslation('game');
-  const [searchText, setSearchText] = useSearchText(gameTitle);
-  const initialKey = JSON.stringify(initialRelatedSites);
-  const [selected, setSelected] = useState<RelatedSite[]>(initialRelatedSites);
-  useEffect(() => {
-    if (isOpen) setSelected(JSON.parse(initialKey) as RelatedSite[]);
-  }, [isOpen, initialKey]);
-  const search = useSearchRun<'relatedSites'>(
+  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'relatedSites', RelatedSite[]>(
+    dialog,
+    initialRelatedSites,
     'scraper:get-game-related-sites-list',
     'detail.overview.relatedSites.search',
   );
-  const close = () => {
-    setSelected(JSON.parse(initialKey) as RelatedSite[]);
-    setSearchText(gameTitle);
-    search.setList([]);
-    onClose();
-  };
   return (
     <SearchDialogFrame
-      isOpen={isOpen}
-      onClose={close}
-      searchText={searchText}
-      setSearchText={setSearchText}
-      search={search}
+      {...frame}
       title={t('detail.overview.sections.relatedSites')}
       emptyText={t('detail.overview.relatedSites.empty')}
       testId="related-sites-search"
-      onConfirm={() => {
-        onSelect(selected);
-        close();
-      }}
+      onConfirm={() => confirm(onSelect)}
     >
       {search.list.map((c, i) => (
         <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>

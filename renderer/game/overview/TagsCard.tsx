@@ -1,27 +1,31 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
 import { Dialog, DialogContent, DialogTitle } from '@renderer/components/ui';
 import { ArrayInput } from '@renderer/components/ui/inputs';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
-import { CardFrame, Choice, ProviderGroup, SearchDialogFrame, useSearchRun, useSearchText } from './frame';
+import {
+  CardFrame,
+  Choice,
+  ProviderGroup,
+  SearchDialogFrame,
+  useCardDialogs,
+  useSearchChoice,
+  type EditorDialogProps,
+  type SearchDialogProps,
+} from './frame';
 import { FilterAdder } from './FilterAdder';
-import { isEmptyList, sameText, seedTitle, toggleIn } from './logic';
+import { isEmptyList, sameText, toggleIn } from './logic';
 
 export function TagsCard({ gameId, className = '' }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
   const [tags, setTags] = useGameState<string[]>(gameId, 'metadata.tags');
-  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
-  const [name] = useGameState<string>(gameId, 'metadata.name');
-  const [editing, setEditing] = useState(false);
-  const [searching, setSearching] = useState(false);
+  const dialogs = useCardDialogs(gameId, false);
   const list = tags ?? [];
   return (
     <CardFrame
       title={t('detail.overview.sections.tags')}
       copyText={() => list.join(', ')}
-      onSearch={() => setSearching(true)}
-      onEdit={() => setEditing(true)}
+      onSearch={() => dialogs.setSearching(true)}
+      onEdit={() => dialogs.setEditing(true)}
       className={className}
       testId="tags-card"
     >
@@ -34,27 +38,13 @@ export function TagsCard({ gameId, className = '' }: { gameId: string; className
           ))}
         </div>
       )}
-      <TagsDialog gameId={gameId} isOpen={editing} setIsOpen={setEditing} />
-      <SearchTagsDialog
-        isOpen={searching}
-        onClose={() => setSearching(false)}
-        gameTitle={seedTitle(originalName ?? '', name ?? '', false)}
-        initialTags={list}
-        onSelect={(chosen) => void setTags(chosen)}
-      />
+      <TagsDialog gameId={gameId} isOpen={dialogs.editing} setIsOpen={dialogs.setEditing} />
+      <SearchTagsDialog {...dialogs.search} initialTags={list} onSelect={(chosen) => void setTags(chosen)} />
     </CardFrame>
   );
 }
 
-export function TagsDialog({
-  gameId,
-  isOpen,
-  setIsOpen,
-}: {
-  gameId: string;
-  isOpen: boolean;
-  setIsOpen(o: boolean): void;
-}) {
+export function TagsDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
   const [tags, setTags, save] = useGameState<string[]>(gameId, 'metadata.tags', true);
   return (
@@ -84,50 +74,27 @@ export function TagsDialog({
 }
 
 export function SearchTagsDialog({
-  isOpen,
-  onClose,
-  gameTitle,
   onSelect,
   initialTags = [],
-}: {
-  isOpen: boolean;
-  onClose(): void;
-  gameTitle: string;
+  ...dialog
+}: SearchDialogProps & {
   onSelect(tags: string[]): void;
   initialTags?: string[];
 }) {
   const { t } = useTranslation('game');
-  const [searchText, setSearchText] = useSearchText(gameTitle);
-  const [selected, setSelected] = useState<string[]>(initialTags);
-  const initialKey = JSON.stringify(initialTags);
-  useEffect(() => {
-    if (isOpen) setSelected(JSON.parse(initialKey) as string[]);
-  }, [isOpen, initialKey]);
-  const search = useSearchRun<'tags'>('scraper:get-game-tags-list', 'detail.overview.tags.search');
-  const close = () => {
-    setSelected(JSON.parse(initialKey) as string[]);
-    setSearchText(gameTitle);
-    search.setList([]);
-    onClose();
-  };
+  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'tags', string[]>(
+    dialog,
+    initialTags,
+    'scraper:get-game-tags-list',
+    'detail.overview.tags.search',
+  );
   return (
     <SearchDialogFrame
-      isOpen={isOpen}
-      onClose={close}
-      searchText={searchText}
-      setSearchText={setSearchText}
-      search={search}
+      {...frame}
       title={t('detail.overview.sections.tags')}
       emptyText={t('detail.overview.tags.empty')}
       testId="tags-search"
-      onConfirm={() => {
-        if (selected.length === 0) {
-          toast.error(t('detail.overview.tags.search.selectRequired'));
-          return;
-        }
-        onSelect(selected);
-        close();
-      }}
+      onConfirm={() => confirm(onSelect, t('detail.overview.tags.search.selectRequired'))}
     >
       <TagPane
         list={search.list}

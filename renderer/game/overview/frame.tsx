@@ -6,7 +6,9 @@ import { Badge, Button, Dialog, DialogContent, DialogTitle, Input, cn } from '@r
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
 import type { CandidateField, MetadataCandidate } from '@common/channels/scraper';
+import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { SeparatorDashed } from '../components/SeparatorDashed';
+import { seedTitle } from './logic';
 
 /** The card frame: a title that copies, search and edit buttons shown on hover, a dashed line. */
 export function CardFrame({
@@ -264,4 +266,81 @@ export function useSearchText(seed: string): [string, (text: string) => void] {
   const [text, setText] = useState(seed);
   useEffect(() => setText(seed), [seed]);
   return [text, setText];
+}
+
+/** What a card hands its edit dialog. */
+export interface EditorDialogProps {
+  gameId: string;
+  isOpen: boolean;
+  setIsOpen(open: boolean): void;
+}
+
+/** What a card hands its search dialog. */
+export interface SearchDialogProps {
+  isOpen: boolean;
+  onClose(): void;
+  gameTitle: string;
+}
+
+/**
+ * A search dialog's state: the search text seeded from the game's title, the chosen candidates
+ * (the card's value again on each opening) and the search. `frame` holds what `SearchDialogFrame`
+ * takes of it; its `onClose` puts the three back (the text too, unless `keepText`) and closes.
+ */
+export function useSearchChoice<F extends CandidateField, S>(
+  { isOpen, onClose, gameTitle }: SearchDialogProps,
+  initial: S,
+  channel: CandidateChannel,
+  texts: SearchTexts,
+  options: { onFound?(list: MetadataCandidate<F>[], select: (s: S) => void): void; keepText?: boolean } = {},
+) {
+  const [searchText, setSearchText] = useSearchText(gameTitle);
+  const initialKey = JSON.stringify(initial);
+  const [selected, setSelected] = useState<S>(initial);
+  useEffect(() => {
+    if (isOpen) setSelected(JSON.parse(initialKey) as S);
+  }, [isOpen, initialKey]);
+  const { onFound } = options;
+  const search = useSearchRun<F>(channel, texts, onFound && ((list) => onFound(list, setSelected)));
+  const close = () => {
+    setSelected(JSON.parse(initialKey) as S);
+    if (!options.keepText) setSearchText(gameTitle);
+    search.setList([]);
+    onClose();
+  };
+  /** Hands the choice over and closes; with `required`, an empty choice only says so. */
+  const confirm = (onSelect: (chosen: NonNullable<S>) => void, required?: string) => {
+    if (required !== undefined && (selected === null || (Array.isArray(selected) && selected.length === 0))) {
+      toast.error(required);
+      return;
+    }
+    onSelect(selected as NonNullable<S>);
+    close();
+  };
+  return {
+    selected,
+    setSelected,
+    search,
+    confirm,
+    frame: { isOpen, onClose: close, searchText, setSearchText, search },
+  };
+}
+
+/** A card's edit and search dialogs, and the title its search starts from. */
+export function useCardDialogs(gameId: string, nameIfNoOriginal: boolean) {
+  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
+  const [name] = useGameState<string>(gameId, 'metadata.name');
+  const [editing, setEditing] = useState(false);
+  const [searching, setSearching] = useState(false);
+  return {
+    editing,
+    setEditing,
+    searching,
+    setSearching,
+    search: {
+      isOpen: searching,
+      onClose: () => setSearching(false),
+      gameTitle: seedTitle(originalName ?? '', name ?? '', nameIfNoOriginal),
+    },
+  };
 }

@@ -99,7 +99,8 @@ export function DeleteGameAlert({ gameId, ...openProps }: OpenProps & { gameId: 
 export function BatchDeleteGameAlert({ gameIds, ...openProps }: OpenProps & { gameIds: string[] }) {
   const { t } = useTranslation('game');
   const navigate = useNavigate();
-  const index = useGameRegistry((s) => s.gameMetaIndex);
+  useGameRegistry((s) => s.metaVersion);
+  const index = useGameRegistry.getState().gameMetaIndex;
   return (
     <DeleteConfirmation
       {...openProps}

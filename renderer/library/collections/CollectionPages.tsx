@@ -87,7 +87,7 @@ export function CollectionGamesComponent({ collectionId }: { collectionId: strin
   const collection = useGameCollectionStore((s) => s.documents[collectionId]);
   const [sortBy, setSortBy] = useGameCollectionState<string>(collectionId, 'sortBy');
   const [sortOrder, setSortOrder] = useGameCollectionState<string>(collectionId, 'sortOrder');
-  useGameRegistry((s) => s.gameMetaIndex);
+  useGameRegistry((s) => s.metaVersion);
   const gridRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   const attach = useCallback((el: HTMLDivElement | null) => setViewport(el), []);

@@ -1,4 +1,4 @@
-import { useRef, useState, type ImgHTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ImgHTMLAttributes, type ReactNode } from 'react';
 import { cn } from '@renderer/components/ui/cn';
 import { attachmentUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
@@ -21,6 +21,36 @@ export interface GameImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>
   blur?: boolean;
   blurType?: BlurType;
   initialMask?: boolean;
+}
+
+type Size = { width: number; height: number };
+const waiting = new Map<Element, (size: Size) => void>();
+let sizer: ResizeObserver | undefined;
+
+/**
+ * The element's drawn size, told by a resize observer once layout has run: reading it directly
+ * from a picture that loads while a grid scrolls makes the page lay itself out again on the spot.
+ * Answers a cancel that drops the wait.
+ */
+function whenSized(el: HTMLElement, then: (size: Size) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    then({ width: el.clientWidth, height: el.clientHeight });
+    return () => {};
+  }
+  sizer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const done = waiting.get(entry.target);
+      if (!done) continue;
+      waiting.delete(entry.target);
+      sizer?.unobserve(entry.target);
+      done({ width: entry.contentRect.width, height: entry.contentRect.height });
+    }
+  });
+  waiting.set(el, then);
+  sizer.observe(el);
+  return () => {
+    if (waiting.delete(el)) sizer?.unobserve(el);
+  };
 }
 
 export function imageAttachmentId(type: string): string {
@@ -58,6 +88,8 @@ export function GameImage({
   const [mask, setMask] = useState(initialMask);
   const maskDone = useRef(!initialMask);
   const imgRef = useRef<HTMLImageElement>(null);
+  const cancelSizing = useRef<() => void>(undefined);
+  useEffect(() => () => cancelSizing.current?.(), []);
 
   const hideMaskLater = () => {
     if (maskDone.current) return;
@@ -69,8 +101,14 @@ export function GameImage({
     if (type !== 'cover') return;
     try {
       await img.decode?.();
-      const { naturalWidth, naturalHeight, clientWidth, clientHeight } = img;
-      if (!naturalWidth || !naturalHeight || !clientWidth || !clientHeight) return;
+      const { naturalWidth, naturalHeight } = img;
+      if (!naturalWidth || !naturalHeight) return;
+      cancelSizing.current?.();
+      const { width: clientWidth, height: clientHeight } = await new Promise<Size>((resolve) => {
+        cancelSizing.current = whenSized(img, resolve);
+      });
+      cancelSizing.current = undefined;
+      if (!clientWidth || !clientHeight) return;
       if (shapeDifference(naturalWidth, naturalHeight, clientWidth, clientHeight) <= SHAPE_THRESHOLD) return;
       // The main process crops the stored picture; the page never decodes it for that.
       const answer = await ipcManager.invoke(

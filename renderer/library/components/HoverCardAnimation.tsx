@@ -22,7 +22,8 @@ export function HoverCardAnimation({
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const start = useSpring(imageConfig.initScale, { ...animationConfig, mass: 1, precision: 0.0001 }, (v) => {
-    if (inner.current) inner.current.style.transform = `scale(${v})`;
+    // At rest at its start the frame carries no transform: a poster is then one plain box to paint.
+    if (inner.current) inner.current.style.transform = v === imageConfig.initScale ? '' : `scale(${v})`;
   });
   const startRef = useRef(start);
   startRef.current = start;
@@ -43,7 +44,7 @@ export function HoverCardAnimation({
 
   return (
     <div ref={outer} className={cn('overflow-hidden', className)} {...rest}>
-      <div ref={inner} className="h-full w-full will-change-transform">
+      <div ref={inner} className="h-full w-full">
         {children}
       </div>
     </div>

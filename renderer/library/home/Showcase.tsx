@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import { Gamepad2, Plus } from 'lucide-react';
@@ -19,6 +19,7 @@ import {
   sortGames,
 } from '@renderer/library/queries';
 import { LazyScope } from '@renderer/library/components/lazy';
+import { useQueryAfterPaint } from '@renderer/library/components/afterPaint';
 import { LAZY_THRESHOLD, POSTER_HEIGHT, POSTER_WIDTH } from '@renderer/library/components/constants';
 import { BigGamePoster, GamePoster } from '@renderer/library/posters/GamePoster';
 import { CollectionPoster } from '@renderer/library/collections/CollectionPoster';
@@ -39,7 +40,7 @@ export function RecentGames() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode } = useDisplayModes();
   const [showRecentGames] = useConfigState<boolean>('game.gameList.showRecentGames');
-  useGameRegistry((s) => s.gameMetaIndex);
+  useGameRegistry((s) => s.metaVersion);
   const games = getRecentGameIds(nsfwMode, localMode, RECENT_ROW_LIMIT);
   return (
     <ScrollRow title={t('showcase.sections.recentGames')} gap={24} testId="recent-row">
@@ -94,6 +95,8 @@ const GRID_ROW_GAP = 40;
 const RESULTS_ROW_GAP = 30;
 const GRID_COLUMN_GAP = 24;
 const GRID_SIDE_PADDING = 20;
+/** A poster's title line below its picture (gap-2 and a text-sm line), until a row is measured. */
+const POSTER_TITLE_HEIGHT = 28;
 /** Poster rows mounted beyond each edge of the viewport. */
 const GRID_OVERSCAN = 2;
 
@@ -117,25 +120,25 @@ function useWidth(el: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-const PosterRow = memo(function PosterRow({
-  games,
-  start,
-  columns,
-  groupId,
-}: {
-  games: string[];
-  start: number;
-  columns: number;
+interface PosterRowProps {
+  ids: string[];
   groupId?: string;
-}) {
+}
+
+const sameRow = (a: PosterRowProps, b: PosterRowProps) =>
+  a.groupId === b.groupId && a.ids.length === b.ids.length && a.ids.every((id, i) => id === b.ids[i]);
+
+// A list sorted anew after a write is a new array: a row re-renders only when its own games
+// changed.
+const PosterRow = memo(function PosterRow({ ids, groupId }: PosterRowProps) {
   return (
     <>
-      {games.slice(start, start + columns).map((id) => (
+      {ids.map((id) => (
         <GamePoster key={id} gameId={id} groupId={groupId} />
       ))}
     </>
   );
-});
+}, sameRow);
 
 /** The grid mounts only the poster rows near the viewport, so a 2,000-game list stays quick. */
 function PosterGrid({
@@ -149,12 +152,24 @@ function PosterGrid({
 }) {
   const container = useRef<HTMLDivElement>(null);
   const columns = gridColumns(useWidth(container));
+  const [rowSize, setRowSize] = useState(POSTER_HEIGHT + POSTER_TITLE_HEIGHT + rowGap);
   const { virtualizer } = useWindowed({
     count: Math.ceil(games.length / columns),
-    estimateSize: POSTER_HEIGHT + rowGap,
+    estimateSize: rowSize,
     overscan: GRID_OVERSCAN,
     container,
   });
+  // Every row is as tall as the others: once one is drawn, rows coming into view take their
+  // measured place at once instead of moving every row below them when they are measured.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    for (const size of virtualizer.itemSizeCache.values()) {
+      // A row measured while hidden (0 px) says nothing.
+      if (size > POSTER_HEIGHT && size !== rowSize) setRowSize(size);
+      break;
+    }
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowSize]);
   return (
     <WindowedItems
       virtualizer={virtualizer}
@@ -162,7 +177,7 @@ function PosterGrid({
       itemClassName={gridClass}
       gap={rowGap}
       renderItem={(index) => (
-        <PosterRow games={games} start={index * columns} columns={columns} groupId={groupId} />
+        <PosterRow ids={games.slice(index * columns, (index + 1) * columns)} groupId={groupId} />
       )}
     />
   );
@@ -179,7 +194,7 @@ export function AllGamesComponent() {
   const { nsfwMode, localMode } = useDisplayModes();
   const { by, order, setBy, setOrder } = useShowcaseSort();
   const gameIds = useGameRegistry((s) => s.gameIds);
-  useGameRegistry((s) => s.gameMetaIndex);
+  useGameRegistry((s) => s.metaVersion);
   const games = sortGames(by, order, filterVisibleGames(nsfwMode, localMode, gameIds));
   return (
     <section data-testid="all-games">
@@ -195,13 +210,21 @@ export function AllGamesComponent() {
     </section>
   );
 }
-export const AllGames = AllGamesComponent;
+export const AllGames = memo(AllGamesComponent);
 
-export function FilterSearchGamesComponent({ mode }: { mode: 'filter' | 'search' }) {
+export function FilterSearchGamesComponent({
+  mode,
+  query: shown,
+}: {
+  mode: 'filter' | 'search';
+  query?: string;
+}) {
   const { t } = useTranslation('game');
   const { by, order, setBy, setOrder } = useShowcaseSort();
   const filter = useFilterStore((s) => s.filter);
-  const query = useLibrarybarStore((s) => s.query);
+  // Given the query, it doesn't wake with each key.
+  const typed = useLibrarybarStore((s) => (shown === undefined ? s.query : ''));
+  const query = shown ?? typed;
   useGameRegistry((s) => s.gameIds);
   const found = mode === 'filter' ? filterGames(filter) : searchGames(query);
   const games = sortGames(by, order, found);
@@ -219,7 +242,7 @@ export function FilterSearchGamesComponent({ mode }: { mode: 'filter' | 'search'
     </section>
   );
 }
-export const FilterSearchGames = FilterSearchGamesComponent;
+export const FilterSearchGames = memo(FilterSearchGamesComponent);
 
 function Welcome() {
   const { t } = useTranslation('game');
@@ -243,10 +266,15 @@ function Welcome() {
   );
 }
 
+const Recent = memo(RecentGames);
+const CollectionsRow = memo(Collections);
+
 export function Showcase() {
   const gameIds = useGameRegistry((s) => s.gameIds);
   const filter = useFilterStore((s) => s.filter);
-  const query = useLibrarybarStore((s) => s.query);
+  // The search box shows each key at once; the results follow once that has been drawn.
+  const query = useQueryAfterPaint();
+  const refreshes = useLibrarybarStore((s) => s.refreshes);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   useSelectAllKey(() => useGameRegistry.getState().gameIds, [gameIds]);
@@ -259,24 +287,28 @@ export function Showcase() {
   const content = !deepEqual(filter, {}) ? (
     <FilterSearchGames mode="filter" />
   ) : query.trim() !== '' ? (
-    <FilterSearchGames mode="search" />
+    <FilterSearchGames mode="search" query={query} />
   ) : (
     <>
-      <RecentGames />
-      <Collections />
+      <Recent />
+      <CollectionsRow />
       <AllGames />
     </>
   );
   return (
+    // Scrolled on its own layer: a see-through scroll area is otherwise painted and layered anew
+    // with every scrolled pixel.
     <div
       ref={attach}
-      className="h-full overflow-y-auto"
+      className="h-full overflow-y-auto [will-change:scroll-position]"
       data-slot="scroll-area-viewport"
       data-testid="showcase"
     >
       <ScrollRootContext.Provider value={viewport}>
         <LazyScope root={viewport} threshold={LAZY_THRESHOLD}>
-          <div className="flex flex-col gap-6 px-6 py-4">{content}</div>
+          <div key={refreshes} className="flex flex-col gap-6 px-6 py-4">
+            {content}
+          </div>
         </LazyScope>
       </ScrollRootContext.Provider>
       <ScrollToTopButton scrollAreaRef={scrollRef} />

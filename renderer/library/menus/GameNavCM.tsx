@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   ContextMenu,
   ContextMenuContent,
@@ -11,6 +10,7 @@ import { startGame, stopGame, useRunningGames } from '@renderer/library/play';
 import { CollectionMenu } from './CollectionMenu';
 import { DeleteGameAlert } from '@renderer/library/batch/DeleteGameAlert';
 import { ManageMenu, RatingDialog } from './ManageMenu';
+import { useSharedT } from '@renderer/library/components/sharedT';
 
 export interface GameNavCMProps {
   gameId: string;
@@ -35,9 +35,12 @@ export function GameNavCMContent({
   /** What the menu opened on; a dialog chosen in the menu gives the focus back to it. */
   trigger?: RefObject<HTMLElement | null>;
 }) {
-  const { t } = useTranslation('game');
+  const t = useSharedT('game');
   const running = useRunningGames((s) => s.runningGames.includes(gameId));
   const [dialog, setDialog] = useState<'rating' | 'delete' | null>(null);
+  // Each poster and row has this menu: its dialogs are made the first time they open, and kept
+  // from then on so that they can play their closing animation.
+  const [used, setUsed] = useState({ rating: false, delete: false });
   // A dialog chosen in the menu opens once the menu has closed and given the focus back to what
   // it opened on, so that the dialog gives it back there too.
   const next = useRef<'rating' | 'delete' | null>(null);
@@ -58,6 +61,7 @@ export function GameNavCMContent({
             event.preventDefault();
             target.focus({ preventScroll: true });
           }
+          setUsed((u) => (u[which] ? u : { ...u, [which]: true }));
           setTimeout(() => setDialog(which), 0);
         }}
       >
@@ -78,16 +82,20 @@ export function GameNavCMContent({
         <ContextMenuSeparator />
         <ContextMenuItem onSelect={openPropertiesDialog}>{t('detail.config.properties')}</ContextMenuItem>
       </ContextMenuContent>
-      <RatingDialog
-        gameId={gameId}
-        open={dialog === 'rating'}
-        setOpen={(v) => setDialog(v ? 'rating' : null)}
-      />
-      <DeleteGameAlert
-        gameId={gameId}
-        open={dialog === 'delete'}
-        setIsOpen={(v) => setDialog(v ? 'delete' : null)}
-      />
+      {used.rating && (
+        <RatingDialog
+          gameId={gameId}
+          open={dialog === 'rating'}
+          setOpen={(v) => setDialog(v ? 'rating' : null)}
+        />
+      )}
+      {used.delete && (
+        <DeleteGameAlert
+          gameId={gameId}
+          open={dialog === 'delete'}
+          setIsOpen={(v) => setDialog(v ? 'delete' : null)}
+        />
+      )}
     </>
   );
 }

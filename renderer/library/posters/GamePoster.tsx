@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { createPortal } from 'react-dom';
 import { useNavigate } from '@tanstack/react-router';
-import { useTranslation } from 'react-i18next';
 import { Calendar, Check, Clock } from 'lucide-react';
 import { NSFWBlurLevel } from '@common/model';
 import { cn } from '@renderer/components/ui/cn';
@@ -16,6 +15,7 @@ import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import { HOVER_GROUP_ATTR, HoverCardAnimation } from '@renderer/library/components/HoverCardAnimation';
 import { DropIndicator } from '@renderer/library/components/DropIndicator';
 import { maskTitle, POSTER_WIDTH } from '@renderer/library/components/constants';
+import { useSharedT } from '@renderer/library/components/sharedT';
 import { indicatorGap, useReorderDrag } from '@renderer/library/components/useReorderDrag';
 import { PlayButton } from './PlayButton';
 import { Preview } from './Preview';
@@ -84,7 +84,7 @@ function PosterCard({
   position = 'center',
   variant,
 }: GamePosterProps & { variant: Variant }) {
-  const { t } = useTranslation('game');
+  const t = useSharedT('game');
   const navigate = useNavigate();
   const s = usePosterState(gameId);
   // The wide tile shows the cover, cropped to its shape, where a game has no background.
@@ -277,9 +277,10 @@ function PosterCard({
   );
 }
 
-export function GamePoster(props: GamePosterProps) {
+// Each poster listens to its own game: a list drawn again leaves the other posters alone.
+export const GamePoster = memo(function GamePoster(props: GamePosterProps) {
   return <PosterCard {...props} variant="standard" />;
-}
+});
 
 export function BigGamePoster({
   gameId,

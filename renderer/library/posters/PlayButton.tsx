@@ -1,9 +1,9 @@
 import { useNavigate } from '@tanstack/react-router';
-import { useTranslation } from 'react-i18next';
 import { Button } from '@renderer/components/ui/button';
 import { cn } from '@renderer/components/ui/cn';
 import { PLAY_BUTTON_CONFIGS, type PlayButtonType } from '@renderer/library/components/constants';
 import { navigateToGame, startGame, stopGame } from '@renderer/library/play';
+import { useSharedT } from '@renderer/library/components/sharedT';
 
 export function PlayButton({
   gameId,
@@ -14,7 +14,7 @@ export function PlayButton({
   groupId?: string;
   type: PlayButtonType;
 }) {
-  const { t } = useTranslation('game');
+  const t = useSharedT('game');
   const navigate = useNavigate();
   const config = PLAY_BUTTON_CONFIGS[type];
   const Icon = config.Icon;

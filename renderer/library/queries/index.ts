@@ -2,6 +2,9 @@ import { getValueByPath } from '@common/dottedPath';
 import { LocalGameFilterMode, NSFWFilterMode, type GameDocument } from '@common/model';
 import { useConfigStore } from '@renderer/core/stores/config';
 import {
+  type GameMetaInfo,
+  gameDocLogPosition,
+  gameDocsChangedSince,
   getGameLocalStore,
   getGameStore,
   useGamePathStore,
@@ -34,24 +37,104 @@ const registryIds = () => useGameRegistry.getState().gameIds;
 const storedDocument = (id: string) => getGameStore(id).getState().data as Partial<GameDocument> | undefined;
 const readValue = (id: string, path: string) => getGameStore(id).getState().getValue(path);
 
-// The results grid and the side list search for the same text in the same render: the second
-// asks within the same task, over the same registry, and gets the first one's answer.
-let lastSearch: { query: string; ids: string[]; index: object; found: string[] } | null = null;
+// The results grid and the side list search for the same text, each in its own render: the
+// second gets the first one's answer while the registry and every document are as they were.
+let lastSearch: {
+  query: string;
+  ids: string[];
+  index: object;
+  version: number;
+  logged: number;
+  found: string[];
+} | null = null;
 
 export function searchGames(query: string): string[] {
-  const { gameIds, gameMetaIndex } = useGameRegistry.getState();
+  const { gameIds, gameMetaIndex, metaVersion } = useGameRegistry.getState();
+  const logged = gameDocLogPosition();
   const last = lastSearch;
-  if (last && last.query === query && last.ids === gameIds && last.index === gameMetaIndex) {
+  if (
+    last &&
+    last.query === query &&
+    last.ids === gameIds &&
+    last.index === gameMetaIndex &&
+    last.version === metaVersion &&
+    last.logged === logged
+  ) {
     return [...last.found];
   }
   const found = searchOnce(query, gameIds, gameMetaIndex);
-  lastSearch = { query, ids: gameIds, index: gameMetaIndex, found };
-  // Documents change without the registry's summaries (a description, say): the answer is kept
-  // for this task only.
-  queueMicrotask(() => {
-    if (lastSearch?.found === found) lastSearch = null;
-  });
+  lastSearch = { query, ids: gameIds, index: gameMetaIndex, version: metaVersion, logged, found };
   return [...found];
+}
+
+// Lower-cased texts kept per summary and per metadata object: the stores replace these objects
+// when a game changes, so a keystroke lower-cases nothing that it did not change.
+const nameTexts = new WeakMap<object, { name: string; genres: string[] }>();
+const metadataTexts = new WeakMap<object, string>();
+
+function summaryTexts(meta: GameMetaInfo): { name: string; genres: string[] } {
+  let texts = nameTexts.get(meta);
+  if (!texts) {
+    texts = {
+      name: (meta.name ?? '').toLowerCase(),
+      genres: (meta.genres ?? []).filter((g) => typeof g === 'string').map((g) => g.toLowerCase()),
+    };
+    nameTexts.set(meta, texts);
+  }
+  return texts;
+}
+
+// The registry's lower-cased names and genres in the order of its list, made again when the
+// list or a summary changes; a keystroke then only compares texts.
+let lowered: {
+  ids: string[];
+  index: object;
+  version: number;
+  names: (string | null)[];
+  genres: string[][];
+} | null = null;
+
+function loweredSummaries(gameIds: string[], gameMetaIndex: Record<string, GameMetaInfo>) {
+  const { metaVersion } = useGameRegistry.getState();
+  if (
+    lowered &&
+    lowered.ids === gameIds &&
+    lowered.index === gameMetaIndex &&
+    lowered.version === metaVersion
+  )
+    return lowered;
+  const names: (string | null)[] = new Array(gameIds.length);
+  const genres: string[][] = new Array(gameIds.length);
+  gameIds.forEach((id, i) => {
+    const meta = gameMetaIndex[id];
+    if (!meta) {
+      names[i] = null;
+      genres[i] = [];
+      return;
+    }
+    const texts = summaryTexts(meta);
+    names[i] = texts.name;
+    genres[i] = texts.genres;
+  });
+  lowered = { ids: gameIds, index: gameMetaIndex, version: metaVersion, names, genres };
+  return lowered;
+}
+
+// Each value's text on its own, joined by a character no typed query holds: a match never
+// runs from one value into the next.
+const VALUE_BREAK = '\u0000';
+
+function metadataText(metadata: Record<string, unknown>): string {
+  let text = metadataTexts.get(metadata);
+  if (text === undefined) {
+    text = Object.values(metadata)
+      .map((v) => valueText(v))
+      .filter((t) => t !== '')
+      .map((t) => t.toLowerCase())
+      .join(VALUE_BREAK);
+    metadataTexts.set(metadata, text);
+  }
+  return text;
 }
 
 function searchOnce(
@@ -61,21 +144,19 @@ function searchOnce(
 ): string[] {
   if (isBlank(query)) return [...gameIds];
   const needle = query.toLowerCase();
-  const first = gameIds.filter((id) => {
-    const meta = gameMetaIndex[id];
-    if (!meta) return false;
-    if ((meta.name ?? '').toLowerCase().includes(needle)) return true;
-    return (meta.genres ?? []).some((g) => typeof g === 'string' && g.toLowerCase().includes(needle));
+  const { names, genres } = loweredSummaries(gameIds, gameMetaIndex);
+  const first = gameIds.filter((_, i) => {
+    const name = names[i];
+    if (name === null) return false;
+    return name.includes(needle) || genres[i].some((g) => g.includes(needle));
   });
   if (first.length > 0) return first;
+  if (needle.includes(VALUE_BREAK)) return [];
   return gameIds.filter((id) => {
     try {
       const metadata = storedDocument(id)?.metadata as Record<string, unknown> | undefined;
       if (!metadata || typeof metadata !== 'object') return false;
-      return Object.values(metadata).some((v) => {
-        const text = valueText(v);
-        return text !== '' && text.toLowerCase().includes(needle);
-      });
+      return metadataText(metadata).includes(needle);
     } catch {
       return false;
     }
@@ -189,6 +270,36 @@ function collatorFor(language: string): Intl.Collator {
   return c;
 }
 
+/** Sort values in ascending order; missing values last. */
+function valueCompare(textCollator: Intl.Collator) {
+  return (a: unknown, b: unknown): number => {
+    const aNull = a === null || a === undefined;
+    const bNull = b === null || b === undefined;
+    if (aNull && bNull) return 0;
+    if (aNull) return 1;
+    if (bNull) return -1;
+    if (a === b) return 0;
+    if (typeof a === 'string' && typeof b === 'string') return textCollator.compare(a, b);
+    if (typeof a === 'number' && typeof b === 'number') return a - b;
+    return defaultCollator.compare(valueText(a), valueText(b));
+  };
+}
+
+/** The kept order of the whole registry by `value`, brought up to date with the stores. */
+function keptOrder(key: string, value: (id: string) => unknown, compare: (a: unknown, b: unknown) => number) {
+  return sortedOrders.order(
+    key,
+    {
+      ids: registryIds(),
+      doc: (id) => getGameStore(id).getState().data,
+      value,
+      logPosition: gameDocLogPosition,
+      changedSince: gameDocsChangedSince,
+    },
+    compare,
+  );
+}
+
 export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
   const language = String(useConfigStore.getState().getConfigValue('general.language') ?? '');
   const textCollator = NAME_PATHS.has(by) ? collatorFor(language) : defaultCollator;
@@ -203,27 +314,13 @@ export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: s
     }
     return v;
   };
-  const compare = (a: unknown, b: unknown): number => {
-    const aNull = a === null || a === undefined;
-    const bNull = b === null || b === undefined;
-    if (aNull && bNull) return 0;
-    if (aNull) return 1;
-    if (bNull) return -1;
-    if (a === b) return 0;
-    if (typeof a === 'string' && typeof b === 'string') return textCollator.compare(a, b);
-    if (typeof a === 'number' && typeof b === 'number') return a - b;
-    return defaultCollator.compare(valueText(a), valueText(b));
-  };
+  const compare = valueCompare(textCollator);
   const asc = order === 'asc';
   // The whole registry, or a large part of it in the registry's order: read off the kept order.
   const registry = registryIds();
   if (ids === undefined || ids === registry || ids.length >= KEPT_ORDER_FROM) {
     const key = `${by}\u0000${asc ? 'asc' : 'desc'}\u0000${NAME_PATHS.has(by) ? language : ''}`;
-    const full = sortedOrders.order(
-      key,
-      { ids: registry, doc: (id) => getGameStore(id).getState().data, value: read },
-      asc ? compare : (a, b) => compare(b, a),
-    );
+    const full = keptOrder(key, read, asc ? compare : (a, b) => compare(b, a));
     if (ids === undefined || ids === registry) return [...full];
     const position = sortedOrders.positions(key)!;
     let last = -1;
@@ -394,10 +491,28 @@ export function randomGame(): string | undefined {
  * `limit`. Unplayed games are dropped before the cut so they never push played ones out.
  */
 export function getRecentGameIds(nsfwMode: number, localMode: number, limit: number): string[] {
-  const visible = filterVisibleGames(nsfwMode, localMode);
-  const played = visible.filter((id) => {
-    const v = readValue(id, 'record.lastRunDate');
-    return typeof v === 'string' ? v !== '' : isPresent(v) && v !== '';
+  const lastRun = (id: string) => readValue(id, 'record.lastRunDate');
+  const played = (v: unknown) => (typeof v === 'string' ? v !== '' : isPresent(v) && v !== '');
+  const compare = valueCompare(defaultCollator);
+  // Most recent first and the unplayed after all played games, kept between calls: the first
+  // few visible games are the answer, without a look at every game.
+  const order = keptOrder('\u0000recent', lastRun, (a, b) => {
+    const pa = played(a);
+    const pb = played(b);
+    if (!pa || !pb) return pa === pb ? 0 : pa ? -1 : 1;
+    return compare(b, a);
   });
-  return sortGames('record.lastRunDate', 'desc', played).slice(0, limit);
+  const found: string[] = [];
+  for (const id of order) {
+    if (found.length >= limit || !played(lastRun(id))) break;
+    if (isVisible(nsfwMode, localMode, id)) found.push(id);
+  }
+  return found;
+}
+
+function isVisible(nsfwMode: number, localMode: number, id: string): boolean {
+  if (!checkGameNSFW(nsfwMode, id)) return false;
+  if (localMode === LocalGameFilterMode.HideLocal) return !isLocalGame(id);
+  if (localMode === LocalGameFilterMode.OnlyLocal) return isLocalGame(id);
+  return true;
 }

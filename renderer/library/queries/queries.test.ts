@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getGameStore } from '@renderer/core/stores/game';
 import { loadLibrary, type GameSeed } from '@renderer/library/testing/fixtures';
 import {
   filterGames,
@@ -48,6 +49,18 @@ describe('searchGames', () => {
       { id: 'y', name: 'Other', description: 'gem' },
     ]);
     expect(searchGames('gem')).toEqual(['x']);
+  });
+
+  it('reads the text a game has now, and never across two fields', () => {
+    loadLibrary([{ id: 'x', name: 'Other', description: 'old text', developers: ['Ab', 'Cd'] }]);
+    expect(searchGames('old')).toEqual(['x']);
+    expect(searchGames('ab,cd')).toEqual(['x']); // one field's list, as it reads
+    expect(searchGames('textab')).toEqual([]);
+    const store = getGameStore('x');
+    const data = store.getState().data!;
+    store.setState({ data: { ...data, metadata: { ...data.metadata!, description: 'new words' } } });
+    expect(searchGames('old')).toEqual([]);
+    expect(searchGames('words')).toEqual(['x']);
   });
 });
 
@@ -197,5 +210,14 @@ describe('recent games', () => {
     ]);
     expect(getRecentGameIds(0, 0, 5)).toEqual(['p2', 'p3', 'p1']);
     expect(getRecentGameIds(1, 0, 2)).toEqual(['p2', 'p1']);
+    // A game run now comes first; one whose date is cleared leaves the list.
+    const run = (id: string, lastRunDate: string) => {
+      const store = getGameStore(id);
+      const data = store.getState().data!;
+      store.setState({ data: { ...data, record: { ...data.record!, lastRunDate } } });
+    };
+    run('n2', '2024-04-01T00:00:00.000Z');
+    run('p2', '');
+    expect(getRecentGameIds(0, 0, 5)).toEqual(['n2', 'p3', 'p1']);
   });
 });

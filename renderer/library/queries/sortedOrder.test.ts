@@ -5,9 +5,16 @@ const collator = new Intl.Collator('en');
 const byName = (a: unknown, b: unknown) => collator.compare(String(a), String(b));
 
 /** A little library whose documents are replaced on each change, as the stores do. */
-function library(count: number) {
+function library(count: number, logged = false) {
   const docs = new Map<string, { name: string }>();
   let ids: string[] = [];
+  // The stores' change log, as the game stores keep it; `forget` drops what came before.
+  let log: string[] = [];
+  let logStart = 0;
+  const set = (id: string, doc: { name: string }) => {
+    docs.set(id, doc);
+    log.push(id);
+  };
   for (let i = 0; i < count; i++) {
     docs.set(`g${i}`, { name: `Name ${i % 7}` });
     ids.push(`g${i}`);
@@ -16,12 +23,16 @@ function library(count: number) {
     ids,
     doc: (id) => docs.get(id),
     value: (id) => docs.get(id)?.name,
+    ...(logged && {
+      logPosition: () => logStart + log.length,
+      changedSince: (at: number) => (at < logStart ? null : log.slice(at - logStart)),
+    }),
   });
   return {
     source,
-    rename: (id: string, name: string) => docs.set(id, { name }),
+    rename: (id: string, name: string) => set(id, { name }),
     add: (id: string, name: string) => {
-      docs.set(id, { name });
+      set(id, { name });
       ids = [...ids, id];
     },
     remove: (id: string) => {
@@ -32,13 +43,20 @@ function library(count: number) {
     reregister: (id: string) => {
       ids = [...ids.filter((g) => g !== id), id];
     },
-    touch: (id: string) => docs.set(id, { ...docs.get(id)! }),
+    touch: (id: string) => set(id, { ...docs.get(id)! }),
+    forget: () => {
+      logStart += log.length;
+      log = [];
+    },
   };
 }
 
 describe('kept sorted orders', () => {
-  it('stays what a fresh sort gives through renames, additions, removals and moves', () => {
-    const lib = library(300);
+  it.each([
+    ['looking at every game', false],
+    ['reading the change log', true],
+  ])('stays what a fresh sort gives through renames, additions, removals and moves, %s', (_, logged) => {
+    const lib = library(300, logged);
     const kept = new SortedOrders();
     let seed = 7;
     const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
@@ -52,7 +70,11 @@ describe('kept sorted orders', () => {
       else if (op === 2) lib.remove(some);
       else if (op === 3) lib.reregister(some);
       else if (op === 4) lib.touch(some);
-      else for (let k = 0; k < 300; k++) lib.rename(ids[rand(ids.length)], `Name ${rand(9)}`);
+      else if (step % 2) {
+        // Changes the log no longer holds: the order looks at every game.
+        lib.rename(some, `Name ${rand(9)}`);
+        lib.forget();
+      } else for (let k = 0; k < 300; k++) lib.rename(ids[rand(ids.length)], `Name ${rand(9)}`);
       for (const [key, compare] of [
         ['asc', byName],
         ['desc', (a: unknown, b: unknown) => byName(b, a)],

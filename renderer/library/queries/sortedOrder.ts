@@ -8,6 +8,10 @@ export interface OrderSource {
   doc(id: string): unknown;
   /** The game's sort value. */
   value(id: string): unknown;
+  /** Where the documents' change log stands; with `changedSince`, spares a look at every game. */
+  logPosition?(): number;
+  /** The ids whose documents changed since `position`, or null when that is not known. */
+  changedSince?(position: number): readonly string[] | null;
 }
 
 interface Kept {
@@ -16,6 +20,8 @@ interface Kept {
   docs: Map<string, unknown>;
   values: Map<string, unknown>;
   sorted: string[];
+  /** The change log's position when the documents above were read. */
+  logged?: number;
 }
 
 // Past this many moved games a fresh sort is as quick as moving them one by one.
@@ -46,6 +52,7 @@ export class SortedOrders {
   }
 
   private build(source: OrderSource, compare: (a: unknown, b: unknown) => number): Kept {
+    const logged = source.logPosition?.();
     const position = new Map<string, number>();
     const docs = new Map<string, unknown>();
     const values = new Map<string, unknown>();
@@ -56,7 +63,7 @@ export class SortedOrders {
     });
     const sorted = [...source.ids];
     sorted.sort((a, b) => compare(values.get(a), values.get(b)) || position.get(a)! - position.get(b)!);
-    return { registry: source.ids, position, docs, values, sorted };
+    return { registry: source.ids, position, docs, values, sorted, logged };
   }
 
   private update(kept: Kept, source: OrderSource, compare: (a: unknown, b: unknown) => number): Kept {
@@ -77,13 +84,17 @@ export class SortedOrders {
       position = new Map();
       source.ids.forEach((id, n) => position.set(id, n));
     }
-    for (const id of source.ids) {
-      if (moved.has(id)) continue;
+    const logged = source.logPosition?.();
+    const changed =
+      kept.logged !== undefined && source.changedSince ? source.changedSince(kept.logged) : null;
+    for (const id of changed ?? source.ids) {
+      if (moved.has(id) || !position.has(id)) continue;
       if (kept.docs.get(id) !== source.doc(id)) {
         moved.add(id);
         if (moved.size > MOST_MOVES) return this.build(source, compare);
       }
     }
+    kept.logged = logged;
     if (moved.size === 0 && position === kept.position) return kept;
     const sorted = moved.size ? kept.sorted.filter((id) => !moved.has(id)) : [...kept.sorted];
     const cmp = (a: string, b: string) =>
@@ -105,6 +116,6 @@ export class SortedOrders {
       }
       sorted.splice(lo, 0, id);
     }
-    return { registry: source.ids, position, docs: kept.docs, values: kept.values, sorted };
+    return { registry: source.ids, position, docs: kept.docs, values: kept.values, sorted, logged };
   }
 }

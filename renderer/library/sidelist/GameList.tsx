@@ -352,7 +352,16 @@ export function Search({ query }: { query: string }) {
   );
 }
 
-export function GameList({ selectedGroup = 'collection', query }: { selectedGroup?: string; query: string }) {
+export const GameList = memo(function GameList({
+  selectedGroup = 'collection',
+  query,
+  refreshes = 0,
+}: {
+  selectedGroup?: string;
+  query: string;
+  /** A change draws every group anew. */
+  refreshes?: number;
+}) {
   const filter = useFilterStore((s) => s.filter);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   const attach = useCallback((el: HTMLDivElement | null) => setViewport(el), []);
@@ -365,13 +374,13 @@ export function GameList({ selectedGroup = 'collection', query }: { selectedGrou
   return (
     <div
       ref={attach}
-      className="min-h-0 flex-1 overflow-y-auto px-1"
+      className="min-h-0 flex-1 overflow-y-auto px-1 [will-change:scroll-position]"
       data-testid="game-list"
       data-slot="scroll-area-viewport"
     >
       <ScrollRootContext.Provider value={viewport}>
-        <div>{view}</div>
+        <div key={refreshes}>{view}</div>
       </ScrollRootContext.Provider>
     </div>
   );
-}
+});

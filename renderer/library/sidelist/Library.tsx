@@ -8,10 +8,13 @@ import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
 import { FloatingButtons } from '@renderer/library/batch';
 import { PositionButton } from '../locate/PositionButton';
+import { useQueryAfterPaint } from '@renderer/library/components/afterPaint';
 import { GameList } from './GameList';
 
 export function Librarybar() {
-  const query = useLibrarybarStore((s) => s.query);
+  // The search box shows each key at once; the list follows once that has been drawn.
+  const query = useQueryAfterPaint();
+  const refreshes = useLibrarybarStore((s) => s.refreshes);
   const [selectedGroup] = useConfigState<string>('game.gameList.selectedGroup');
   useEffect(() => {
     const refresh = () => useLibrarybarStore.getState().refreshGameList();
@@ -24,7 +27,7 @@ export function Librarybar() {
   }, []);
   return (
     <div className="group/librarybar relative flex h-full flex-col" data-testid="librarybar">
-      <GameList selectedGroup={selectedGroup} query={query} />
+      <GameList selectedGroup={selectedGroup} query={query} refreshes={refreshes} />
       <PositionButton />
     </div>
   );

@@ -19,6 +19,22 @@ function offsetIn(el: HTMLElement, root: HTMLElement): number {
   return el.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
 }
 
+/**
+ * An item's size: from the resize observer once layout has run, and while it mounts the size it
+ * was given, read from no layout (a layout read per mounted item stalls a scroll or a keystroke).
+ */
+function measureItem(
+  el: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLDivElement>,
+): number {
+  if (entry) return Math.round(entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight);
+  const index = instance.indexFromElement(el);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
 export interface WindowedOptions {
   count: number;
   estimateSize: number;
@@ -45,6 +61,7 @@ export function useWindowed({ count, estimateSize, overscan, getKey, container: 
     overscan,
     scrollMargin: margin,
     getItemKey: getKey,
+    measureElement: measureItem,
     onChange: (v) => {
       const items = v.getVirtualItems();
       const next = `${items[0]?.index ?? -1}:${items[items.length - 1]?.index ?? -1}`;
@@ -66,11 +83,13 @@ export function useWindowed({ count, estimateSize, overscan, getKey, container: 
     observer.observe(content);
     return () => observer.disconnect();
   }, [root, container]);
-  // Cheap re-check on each render, for moves that keep the content's height.
+  // A re-check on each render, for moves that keep the content's height. It reads the layout
+  // at once, so it waits while the list scrolls: nothing above the list moves then, and the
+  // render that ends the scrolling checks again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = container.current;
-    if (!root || !el) return;
+    if (!root || !el || virtualizer.isScrolling) return;
     const top = Math.round(offsetIn(el, root));
     if (top !== margin) setMargin(top);
   });

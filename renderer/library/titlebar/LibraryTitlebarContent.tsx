@@ -15,11 +15,27 @@ const ICON_BUTTON = cn(
   NO_DRAG,
 );
 
-/** Search, home and collections links, the filter and the sort menu, on library routes. */
-export function LibraryTitlebarContent() {
+/** The search box: the only part of the bar that draws again with each key. */
+function SearchBox() {
   const { t } = useTranslation('game');
   const query = useLibrarybarStore((s) => s.query);
   const setQuery = useLibrarybarStore((s) => s.setQuery);
+  return (
+    <ClearableInput
+      data-testid="library-search"
+      value={query}
+      onChange={(e) => setQuery(e.target.value)}
+      onClear={() => setQuery('')}
+      placeholder={t('librarybar.search.placeholder')}
+      className="w-full"
+      inputClassName="h-8 bg-background/50"
+    />
+  );
+}
+
+/** Search, home and collections links, the filter and the sort menu, on library routes. */
+export function LibraryTitlebarContent() {
+  const { t } = useTranslation('game');
   const hasFilter = useFilterStore((s) => Object.keys(s.filter).length > 0);
   const [isSortMenuOpen, setIsSortMenuOpen] = useState(false);
 
@@ -30,15 +46,7 @@ export function LibraryTitlebarContent() {
       <Tooltip>
         <TooltipTrigger asChild>
           <div className={cn('w-[250px] min-w-24 shrink', NO_DRAG)}>
-            <ClearableInput
-              data-testid="library-search"
-              value={query}
-              onChange={(e) => setQuery(e.target.value)}
-              onClear={() => setQuery('')}
-              placeholder={t('librarybar.search.placeholder')}
-              className="w-full"
-              inputClassName="h-8 bg-background/50"
-            />
+            <SearchBox />
           </div>
         </TooltipTrigger>
         <TooltipContent side="bottom">{t('librarybar.search.tooltip')}</TooltipContent>
