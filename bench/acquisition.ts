@@ -21,9 +21,14 @@ const { app } = await import('@main/shell');
 app.setPath('userData', path.join(root, 'user'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { getGameFolders } = await import('@main/core/scan');
-const { ScraperManager } = await import('@main/scraper');
+const { ScraperManager, createScraperDeps } = await import('@main/scraper');
+const { Transformer, createTransformerDeps } = await import('@main/transformer');
+const transformer = new Transformer(createTransformerDeps());
+const scraperDeps = createScraperDeps(transformer);
 const { createGameAdder } = await import('@main/acquisition/adder/adder');
 const { GameScanner } = await import('@main/acquisition/scanner/scanner');
+const { createKnownPathsSource } = await import('@main/acquisition/knownPaths');
+const knownPaths = createKnownPathsSource();
 const { createGameIcons, createLauncherPresets } = await import('@main/play');
 const { getAdapters } = await import('@main/shell');
 const play = {
@@ -85,7 +90,7 @@ try {
     list: { bench: { path: tree, dataSource: 'fake', depth: 1, targetCollection: 'none' } },
   });
 
-  const registry = new ScraperManager();
+  const registry = new ScraperManager(scraperDeps);
   let metadataCalls = 0;
   registry.registerProvider({
     id: 'fake',
@@ -97,9 +102,9 @@ try {
     },
     getGameCovers: async () => [],
   } as never);
-  const adder = createGameAdder({ scraper: registry, play });
+  const adder = createGameAdder({ scraper: registry, knownPaths, play });
   let pushes = 0;
-  const scanner = new GameScanner({ scraper: registry, adder, send: () => void pushes++ });
+  const scanner = new GameScanner({ scraper: registry, adder, knownPaths, send: () => void pushes++ });
 
   // Warm the file system cache, then time the plain walk as the baseline.
   await getGameFolders(tree);
@@ -125,8 +130,7 @@ try {
     `batch adder rows (${rows.value.length}):            ${ms(rows.ms)} = ${rowsRatio.toFixed(2)}x the walk (goal <= 2x: ${verdict(rowsRatio <= 2)})`,
   );
   // The other case mode has an index of its own, so this is the library read of a cold start.
-  const { createKnownPaths } = await import('@main/acquisition/knownPaths');
-  const cold = await timed(() => createKnownPaths(process.platform !== 'win32'));
+  const cold = await timed(() => knownPaths(process.platform !== 'win32'));
   console.log(
     `library read when cold (first walk of a run): ${ms(cold.ms)} = ${(cold.ms / walk.ms).toFixed(2)}x the walk`,
   );
@@ -136,7 +140,7 @@ try {
   );
 
   // One add lacking all eight list fields, over three providers of the real registry.
-  const lists = new ScraperManager();
+  const lists = new ScraperManager(scraperDeps);
   const asked: Record<string, number> = {};
   for (const id of ['first', 'second', 'third']) {
     lists.registerProvider({
@@ -156,13 +160,17 @@ try {
       },
     } as never);
   }
-  await createGameAdder({ scraper: lists, play }).addGameToDB({ dataSource: 'first', dataSourceId: 'x' });
+  await createGameAdder({ scraper: lists, knownPaths, play }).addGameToDB({
+    dataSource: 'first',
+    dataSourceId: 'x',
+  });
   const most = Math.max(...Object.values(asked));
   console.log(
     `metadata requests per provider for one add lacking all eight fields: ${JSON.stringify(asked)} (goal 1: ${verdict(most === 1)})`,
   );
   void metadataCalls;
 } finally {
+  await transformer.dispose();
   await baseDBManager.closeAllDatabases();
   fs.rmSync(root, { recursive: true, force: true });
 }

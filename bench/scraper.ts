@@ -3,8 +3,8 @@
  * answer after a different delay, beside the slowest provider's metadata read alone in the same
  * run; then the same list with one provider held past the time limit. Run: npx tsx bench/scraper.ts
  */
-import { ScraperManager, builtinProviders, identityTransformer } from '@main/scraper';
-import { useScraperEnv } from '@main/scraper/testing';
+import { ScraperManager, createBuiltinProviders, identityTransformer } from '@main/scraper';
+import { scraperTestDeps } from '@main/scraper/testing';
 import { STANDIN_GAME, startScraperServices, type MetadataProviderId } from '../test/servers/scraperServices';
 
 const DELAYS: Record<MetadataProviderId, number> = {
@@ -32,13 +32,12 @@ async function withServices<T>(
   fn: (m: ScraperManager) => Promise<T>,
 ): Promise<T> {
   const services = await startScraperServices(delays);
-  const undo = useScraperEnv({ local: services.settings, extra: { transformer: identityTransformer } });
-  const m = new ScraperManager();
-  for (const p of builtinProviders) m.registerProvider(p);
+  const deps = scraperTestDeps({ local: services.settings, extra: { transformer: identityTransformer } });
+  const m = new ScraperManager(deps);
+  for (const p of createBuiltinProviders(deps)) m.registerProvider(p);
   try {
     return await fn(m);
   } finally {
-    undo();
     await services.close();
   }
 }

@@ -12,7 +12,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openPouch } from '@main/core/database/pouch';
 import { RuleEngine, type Labels, type RuleSet } from '@main/transformer/engine';
-import { Transformer, configureTransformer, transformerRunner } from '@main/transformer/transformer';
+import { Transformer } from '@main/transformer/transformer';
+import { createTransformerDeps } from '@main/transformer/store';
 import { generateLibrary } from '../test/fixtures/generateLibrary';
 import { BridgeClient, MAIN_ENTRY, ROOT, launchBrowser, startApp, tempDir } from '../test/e2e/harness';
 import tagPairs from '../renderer/transformer/presets/vndbChineseTags.json';
@@ -110,7 +111,8 @@ function naiveChain(record: { tags: string[]; developers: string[] }, sets: Retu
 async function benchOneRecord(): Promise<void> {
   console.log('\n# transformMetadata, a 100-tag record, both presets stored');
   const sets = [strip(tagSet), strip(devSet)];
-  configureTransformer({
+  const transformer = new Transformer({
+    ...createTransformerDeps(),
     readSettings: async () => ({ enabled: true, list: sets, key: 'bench' }),
     catalogue: () => ({
       languages: ['en'],
@@ -129,13 +131,13 @@ async function benchOneRecord(): Promise<void> {
   };
 
   let start = performance.now();
-  await Transformer.transformMetadata(record as any, '#all');
+  await transformer.transformMetadata(record as any, '#all');
   const cold = performance.now() - start;
 
   const bound: number[] = [];
   for (let i = 0; i < CALLS; i++) {
     start = performance.now();
-    await Transformer.transformMetadata(record as any, '#all');
+    await transformer.transformMetadata(record as any, '#all');
     bound.push(performance.now() - start);
   }
   const engine = new RuleEngine();
@@ -160,7 +162,7 @@ async function benchOneRecord(): Promise<void> {
     `  the same chain inline: median ${ms(pct(inline, 0.5))}; the bound's overhead ${ms(median - pct(inline, 0.5))} a call (${ratio(median, pct(inline, 0.5))})`,
   );
   console.log(`  every pattern as a plain regular expression, inline: median ${ms(pct(naive, 0.5))}`);
-  await transformerRunner.dispose();
+  await transformer.dispose();
 }
 
 function seedGames(): Record<string, any>[] {

@@ -19,7 +19,8 @@ vi.mock('@main/core/database', () => ({
   GameDBManager: { LOCAL_DB_NAME: 'game-local' },
   baseDBManager: { withDatabase: async (_name: string, fn: (db: unknown) => unknown) => fn(h.db) },
 }));
-const { createKnownPaths } = await import('./knownPaths');
+const { createKnownPathsSource } = await import('./knownPaths');
+const createKnownPaths = createKnownPathsSource();
 
 const local = (id: string, gamePath: string, markPath = ''): Change => ({
   id,

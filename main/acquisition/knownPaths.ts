@@ -99,15 +99,20 @@ class PathIndex {
   }
 }
 
-const indexes = new Map<boolean, PathIndex>();
+/** The library's known paths, read afresh from the database's changes at each call. */
+export type KnownPathsSource = (caseInsensitive?: boolean) => Promise<KnownPaths>;
 
-export async function createKnownPaths(caseInsensitive = process.platform === 'win32'): Promise<KnownPaths> {
-  let index = indexes.get(caseInsensitive);
-  if (!index) indexes.set(caseInsensitive, (index = new PathIndex(caseInsensitive)));
-  await index.refresh();
-  const held = index;
-  return {
-    has: (folder) => held.has(folder),
-    add: (gameId, gamePath, markPath) => held.set(gameId, gamePath, markPath),
+/** One index per case rule, kept for the life of the source, so a read costs only the changes since the last. */
+export function createKnownPathsSource(): KnownPathsSource {
+  const indexes = new Map<boolean, PathIndex>();
+  return async (caseInsensitive = process.platform === 'win32') => {
+    let index = indexes.get(caseInsensitive);
+    if (!index) indexes.set(caseInsensitive, (index = new PathIndex(caseInsensitive)));
+    await index.refresh();
+    const held = index;
+    return {
+      has: (folder) => held.has(folder),
+      add: (gameId, gamePath, markPath) => held.set(gameId, gamePath, markPath),
+    };
   };
 }

@@ -1,7 +1,7 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { assertPathAllowed } from '@main/core/files/access';
 import type { PluginOperationResult } from '@common/model/plugin';
-import { pluginService } from './index';
+import type { PluginService } from './service';
 
 async function outcome(work: () => Promise<unknown>): Promise<PluginOperationResult> {
   try {
@@ -20,7 +20,7 @@ function checkedSource(source: string | Uint8Array): string | Uint8Array {
 }
 
 /** The "plugin:" requests. */
-export function setupPluginIPC(): void {
+export function setupPluginIPC(pluginService: PluginService): void {
   ipcManager.handle('plugin:get-all-plugins', () => pluginService.manager.getSerializablePlugins());
   ipcManager.handle('plugin:get-plugin', (_e, id) => pluginService.manager.getSerializablePlugin(id));
   ipcManager.handle('plugin:search-plugins', (_e, options) => pluginService.searchPlugins(options ?? {}));

@@ -51,19 +51,19 @@ export async function saveCanvas(canvas: Canvas, folder: string, base: string): 
   }
 }
 
-/** The poster templates of this run, filled once when the poster module loads. */
+/** The poster templates of this run, by id. */
 export class PosterRegistrar {
-  static readonly templates = new Map<string, PosterTemplate>();
+  readonly templates = new Map<string, PosterTemplate>();
 
-  static register(id: string, template: PosterTemplate): void {
+  constructor(templates: Record<string, PosterTemplate> = {}) {
+    for (const [id, template] of Object.entries(templates)) this.register(id, template);
+  }
+
+  register(id: string, template: PosterTemplate): void {
     this.templates.set(id, template);
   }
 
-  static async render(
-    id: string,
-    payload: unknown,
-    options: PosterRenderOptions,
-  ): Promise<PosterRenderResult> {
+  async render(id: string, payload: unknown, options: PosterRenderOptions): Promise<PosterRenderResult> {
     const template = this.templates.get(id);
     if (!template) throw new Error(`Unknown template: ${id}`);
     const folder = checkOutputFolder(options?.outputPath);

@@ -61,15 +61,16 @@ const near = (got: number[], want: number[], tolerance = 6) =>
   got.every((v, i) => Math.abs(v - want[i]) <= tolerance);
 
 let sources: Awaited<ReturnType<typeof library>>;
+const posters = new PosterRegistrar();
 beforeAll(async () => {
   sources = await library();
-  PosterRegistrar.register('scoreReport', createScoreReportPoster(sources));
+  posters.register('scoreReport', createScoreReportPoster(sources));
 });
 
 describe('the score-report poster', () => {
   it('draws the layout, the strips, the covers, the missing-cover frame, the circles and the credit', async () => {
     const dir = tmp();
-    const { outputFile } = await PosterRegistrar.render('scoreReport', DEFAULTS, { outputPath: dir });
+    const { outputFile } = await posters.render('scoreReport', DEFAULTS, { outputPath: dir });
     expect(path.dirname(outputFile)).toBe(dir);
     expect(path.basename(outputFile)).toMatch(/^scoreReport-\d{8}-\d{6}\.png$/);
     const layout = calcCanvasLayout(bandGames(sources.games), DEFAULTS);
@@ -106,7 +107,7 @@ describe('the score-report poster', () => {
     ['a relative folder', 'posters', /absolute/],
   ])('refuses %s and writes nothing', async (_name, outputPath, message) => {
     const cwd = fs.readdirSync(process.cwd()).length;
-    await expect(PosterRegistrar.render('scoreReport', DEFAULTS, { outputPath })).rejects.toThrow(message);
+    await expect(posters.render('scoreReport', DEFAULTS, { outputPath })).rejects.toThrow(message);
     expect(fs.readdirSync(process.cwd()).length).toBe(cwd);
   });
 
@@ -117,15 +118,13 @@ describe('the score-report poster', () => {
     ['an unreadable colour', { ...DEFAULTS, scoreColor: 'bluish' }, '"scoreColor": not a colour'],
   ])('fails on %s, naming the field', async (_name, payload, message) => {
     const dir = tmp();
-    await expect(PosterRegistrar.render('scoreReport', payload, { outputPath: dir })).rejects.toThrow(
-      message,
-    );
+    await expect(posters.render('scoreReport', payload, { outputPath: dir })).rejects.toThrow(message);
     expect(fs.readdirSync(dir)).toEqual([]);
   });
 
   it('holds numbers to their ranges and ignores extra fields', async () => {
     const dir = tmp();
-    const { outputFile } = await PosterRegistrar.render(
+    const { outputFile } = await posters.render(
       'scoreReport',
       { ...DEFAULTS, gameCoverHeightLarge: 5000, maxWidth: 10, extra: 'ignored' },
       { outputPath: path.join(dir, 'new', 'folder') },
@@ -141,7 +140,7 @@ describe('the score-report poster', () => {
 
   it('fails on an unknown template, a library without rated games and a poster too large to allocate', async () => {
     const dir = tmp();
-    await expect(PosterRegistrar.render('nope', DEFAULTS, { outputPath: dir })).rejects.toThrow(
+    await expect(posters.render('nope', DEFAULTS, { outputPath: dir })).rejects.toThrow(
       'Unknown template: nope',
     );
     const unrated = createScoreReportPoster({ ...sources, getAllGames: async () => ({ e: doc('x', -1) }) });
@@ -160,8 +159,8 @@ describe('the score-report poster', () => {
   it('runs two renders at once without either disturbing the other', async () => {
     const dir = tmp();
     const [one, two] = await Promise.all([
-      PosterRegistrar.render('scoreReport', DEFAULTS, { outputPath: dir }),
-      PosterRegistrar.render('scoreReport', DEFAULTS, { outputPath: dir }),
+      posters.render('scoreReport', DEFAULTS, { outputPath: dir }),
+      posters.render('scoreReport', DEFAULTS, { outputPath: dir }),
     ]);
     expect(one.outputFile).not.toBe(two.outputFile);
     const [p1, p2] = await Promise.all([pixels(one.outputFile), pixels(two.outputFile)]);

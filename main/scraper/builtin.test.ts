@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from '@main/core/logger';
-import { builtinProviders, setupBuiltinProviders } from './builtin';
-import { scraperManager } from './manager';
+import { createBuiltinProviders, setupBuiltinProviders } from './builtin';
+import { ScraperManager } from './manager';
+import { scraperTestDeps } from './testing';
+
+const deps = scraperTestDeps();
+const builtinProviders = createBuiltinProviders(deps);
+const scraperManager = new ScraperManager(deps);
 
 afterEach(() => {
   scraperManager.clearProviders();
@@ -12,7 +17,7 @@ describe('built-in providers', () => {
   it('registers the nine in order and logs each, then the count', () => {
     const lines: string[] = [];
     vi.spyOn(log, 'info').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
-    setupBuiltinProviders();
+    setupBuiltinProviders(scraperManager, builtinProviders);
     expect(scraperManager.getProviderIds()).toEqual([
       'vndb',
       'steamgriddb',
@@ -32,7 +37,7 @@ describe('built-in providers', () => {
   });
 
   it('declares each provider’s operations in the order its pickers see them', () => {
-    setupBuiltinProviders();
+    setupBuiltinProviders(scraperManager, builtinProviders);
     const caps = Object.fromEntries(
       scraperManager.getProviderIds().map((id) => [id, scraperManager.getProviderInfo(id).capabilities]),
     );
@@ -72,7 +77,7 @@ describe('built-in providers', () => {
     vi.spyOn(scraperManager, 'registerProvider').mockImplementationOnce(() => {
       throw new Error('nope');
     });
-    expect(() => setupBuiltinProviders()).not.toThrow();
+    expect(() => setupBuiltinProviders(scraperManager, builtinProviders)).not.toThrow();
     expect(errors[0]![0]).toBe('[Scraper] Error setting up built-in scraper providers:');
   });
 });

@@ -1,5 +1,6 @@
-export { ScraperManager, scraperManager } from './manager';
-export { setupBuiltinProviders, builtinProviders } from './builtin';
-export { setScraperDeps, scraperDeps, type ScraperDeps } from './deps';
+export { ScraperManager, type ScraperManagerDeps } from './manager';
+export { setupBuiltinProviders, createBuiltinProviders } from './builtin';
+export { createScraperDeps, type ScraperDeps } from './settings';
 export { identityTransformer, type MetadataTransformer } from './transformer';
+export { setupScraperIPC } from './ipc';
 export * from './types';

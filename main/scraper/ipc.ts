@@ -1,9 +1,8 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import { scraperManager } from './manager';
+import type { ScraperManager } from './manager';
 
 /** The 17 "scraper:" requests; each hands its arguments to the registry unchanged. */
-export function setupScraperIPC(): void {
-  const m = scraperManager;
+export function setupScraperIPC(m: ScraperManager): void {
   ipcManager.handle('scraper:search-games', (_e, dataSource, gameName) =>
     m.searchGames(dataSource, gameName),
   );

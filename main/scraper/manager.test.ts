@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '@main/core/logger';
-import { ScraperManager } from './manager';
-import { setScraperDeps } from './deps';
+import { ScraperManager, type ScraperManagerDeps } from './manager';
 import { identityTransformer } from './transformer';
 import type { GameMetadata, ScraperProvider } from './types';
 
@@ -20,26 +19,27 @@ const later = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() =
 
 let errors: string[];
 let warnings: string[];
-let restore: () => void;
+const base: ScraperManagerDeps = {
+  ready: async () => {},
+  transformer: identityTransformer,
+  candidateTimeoutMs: 80,
+};
+// The managers of a test read this object; a test changes it for its own.
+const deps: ScraperManagerDeps = { ...base };
 beforeEach(() => {
   errors = [];
   warnings = [];
   vi.spyOn(log, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.join(' ')));
   vi.spyOn(log, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a.join(' ')));
-  restore = setScraperDeps({
-    ready: async () => {},
-    transformer: identityTransformer,
-    candidateTimeoutMs: 80,
-  });
+  Object.assign(deps, base);
 });
 afterEach(() => {
-  restore();
   vi.restoreAllMocks();
 });
 
 describe('registry', () => {
   it('keeps registration order; a replacement keeps its place, a re-registration goes last', () => {
-    const m = new ScraperManager();
+    const m = new ScraperManager(deps);
     for (const id of ['vndb', 'steamgriddb', 'ymgal', 'steam', 'igdb']) m.registerProvider({ id, name: id });
     const replacement = { id: 'steam', name: 'Mine' };
     m.registerProvider(replacement);
@@ -60,7 +60,7 @@ describe('registry', () => {
         return [];
       }
     }
-    const m = new ScraperManager();
+    const m = new ScraperManager(deps);
     const viaClass = Object.assign(new Base(), { id: 'cls', name: 'Class' }) as unknown as ScraperProvider;
     m.registerProvider(viaClass);
     m.registerProvider({
@@ -101,7 +101,7 @@ describe('registry', () => {
     },
     { ask: [], all: false, want: [] },
   ])('providers with $ask (requireAll $all)', ({ ask, all, want }) => {
-    const m = new ScraperManager();
+    const m = new ScraperManager(deps);
     m.registerProvider({ id: 'a', name: 'A', getGameLogos: async () => [] });
     m.registerProvider({ id: 'b', name: 'B', getGameCovers: async () => [], searchGames: async () => [] });
     m.registerProvider({ id: 'bare', name: 'Bare' });
@@ -111,7 +111,7 @@ describe('registry', () => {
 });
 
 describe('guarded operations', () => {
-  const m = new ScraperManager();
+  const m = new ScraperManager(deps);
   m.registerProvider({ id: 'images', name: 'Images', getGameCovers: async () => ['c'] });
   m.registerProvider({
     id: 'broken',
@@ -169,8 +169,8 @@ describe('guarded operations', () => {
 
   it('passes search hits and images through unchanged, and metadata through the rule sets', async () => {
     const transformMetadata = vi.fn(async (md: GameMetadata) => ({ ...md, name: `${md.name}!` }));
-    setScraperDeps({ transformer: { ...identityTransformer, transformMetadata } });
-    const local = new ScraperManager();
+    Object.assign(deps, { transformer: { ...identityTransformer, transformMetadata } });
+    const local = new ScraperManager(deps);
     local.registerProvider({ id: 'p', name: 'P', getGameMetadata: async () => meta({ name: 'N' }) });
     expect((await local.getGameMetadata('p', id)).name).toBe('N!');
     expect(transformMetadata).toHaveBeenCalledWith(expect.objectContaining({ name: 'N' }), '#all');
@@ -180,7 +180,7 @@ describe('guarded operations', () => {
 
 describe('candidate lists', () => {
   function fleet(): ScraperManager {
-    const m = new ScraperManager();
+    const m = new ScraperManager(deps);
     // Arrive in the reverse order of registration.
     m.registerProvider({
       id: 'first',
@@ -233,7 +233,7 @@ describe('candidate lists', () => {
     const transformTagsList = vi.fn((list: { dataSource: string; tags: string[] }[]) =>
       list.map((c) => ({ ...c, tags: c.tags.map((t) => `${t}+`) })),
     );
-    setScraperDeps({
+    Object.assign(deps, {
       transformer: {
         ...identityTransformer,
         transformMetadata,

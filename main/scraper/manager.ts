@@ -1,6 +1,7 @@
 import { log } from '@main/core/logger';
 import { withTimeout } from '@main/core/files';
-import { scraperDeps } from './deps';
+import type { ScraperDeps } from './settings';
+import type { MetadataTransformer } from './transformer';
 import type {
   CandidateField,
   CandidateInformation,
@@ -69,37 +70,45 @@ const listField = <F extends Exclude<CandidateField, 'description' | 'informatio
   transform,
 });
 
-const tf = () => scraperDeps.transformer;
+function listSpecs(tf: () => MetadataTransformer) {
+  return {
+    description: {
+      field: 'description',
+      label: 'description',
+      take: (m) => m.description ?? '',
+      empty: () => '',
+      keep: (v) => v !== '',
+      transform: (l) => tf().transformDescriptionList(l),
+    } satisfies ListSpec<'description'>,
+    tags: listField('tags', 'tags', (l) => tf().transformTagsList(l)),
+    extra: listField('extra', 'extra info', (l) => tf().transformExtraInfoList(l)),
+    developers: listField('developers', 'developers', (l) => tf().transformDevelopersList(l)),
+    publishers: listField('publishers', 'publishers', (l) => tf().transformPublishersList(l)),
+    genres: listField('genres', 'genres', (l) => tf().transformGenresList(l)),
+    platforms: listField('platforms', 'platforms', (l) => tf().transformPlatformsList(l)),
+    relatedSites: listField('relatedSites', 'related sites', (l) => tf().transformRelatedSitesList(l)),
+    information: {
+      field: 'information',
+      label: 'information',
+      take: informationOf,
+      empty: () => ({}),
+      keep: (v) => Object.keys(v).length > 0,
+      transform: (l) => tf().transformInformationList(l),
+    } satisfies ListSpec<'information'>,
+  };
+}
 
-const LISTS = {
-  description: {
-    field: 'description',
-    label: 'description',
-    take: (m) => m.description ?? '',
-    empty: () => '',
-    keep: (v) => v !== '',
-    transform: (l) => tf().transformDescriptionList(l),
-  } satisfies ListSpec<'description'>,
-  tags: listField('tags', 'tags', (l) => tf().transformTagsList(l)),
-  extra: listField('extra', 'extra info', (l) => tf().transformExtraInfoList(l)),
-  developers: listField('developers', 'developers', (l) => tf().transformDevelopersList(l)),
-  publishers: listField('publishers', 'publishers', (l) => tf().transformPublishersList(l)),
-  genres: listField('genres', 'genres', (l) => tf().transformGenresList(l)),
-  platforms: listField('platforms', 'platforms', (l) => tf().transformPlatformsList(l)),
-  relatedSites: listField('relatedSites', 'related sites', (l) => tf().transformRelatedSitesList(l)),
-  information: {
-    field: 'information',
-    label: 'information',
-    take: informationOf,
-    empty: () => ({}),
-    keep: (v) => Object.keys(v).length > 0,
-    transform: (l) => tf().transformInformationList(l),
-  } satisfies ListSpec<'information'>,
-};
+/** What the registry needs: the catalogues' readiness, the rule sets, the candidate time limit. */
+export type ScraperManagerDeps = Pick<ScraperDeps, 'ready' | 'transformer' | 'candidateTimeoutMs'>;
 
 /** The registry of providers, and the guarded road by which everything runs them. */
 export class ScraperManager {
   providers = new Map<string, ScraperProvider>();
+  private readonly lists: ReturnType<typeof listSpecs>;
+
+  constructor(private readonly deps: ScraperManagerDeps) {
+    this.lists = listSpecs(() => this.deps.transformer);
+  }
 
   registerProvider(provider: ScraperProvider): void {
     this.providers.set(provider.id, provider);
@@ -128,7 +137,7 @@ export class ScraperManager {
   /** Looks the provider and its operation up and runs it; any failure is logged once and passed on. */
   private async run<R>(providerId: string, operation: Operation, argument: unknown): Promise<R> {
     try {
-      await scraperDeps.ready();
+      await this.deps.ready();
       const provider = this.providers.get(providerId);
       if (!provider) throw new Error(`Provider '${providerId}' not found`);
       const fn = provider[operation];
@@ -178,7 +187,7 @@ export class ScraperManager {
     const metadata = await this.run<GameMetadata>(providerId, 'getGameMetadata', identifier);
     if (!transform) return metadata;
     try {
-      return await scraperDeps.transformer.transformMetadata(metadata, '#all');
+      return await this.deps.transformer.transformMetadata(metadata, '#all');
     } catch (error) {
       log.error(`[Scraper] Failed to get game metadata using provider '${providerId}': ${String(error)}`);
       throw error;
@@ -239,7 +248,7 @@ export class ScraperManager {
     identifier: ScraperIdentifier,
   ): Promise<MetadataCandidate<F>[]> {
     const ids = this.getProviderIdsWithCapabilities(['getGameMetadata']);
-    const limit = scraperDeps.candidateTimeoutMs;
+    const limit = this.deps.candidateTimeoutMs;
     const settled = await Promise.all(
       ids.map(async (id) => {
         let value: CandidateValue<F>;
@@ -265,32 +274,30 @@ export class ScraperManager {
   }
 
   getGameDescriptionList(identifier: ScraperIdentifier) {
-    return this.candidates(LISTS.description, identifier);
+    return this.candidates(this.lists.description, identifier);
   }
   getGameTagsList(identifier: ScraperIdentifier) {
-    return this.candidates(LISTS.tags, identifier);
+    return this.candidates(this.lists.tags, identifier);
   }
   getGameExtraInfoList(identifier: ScraperIdentifier) {
-    return this.candidates(LISTS.extra, identifier);
+    return this.candidates(this.lists.extra, identifier);
   }
   getGameDevelopersList(identifier: ScraperIdentifier) {
-    return this.candidates(LISTS.developers, identifier);
+    return this.candidates(this.lists.developers, identifier);
   }
   getGamePublishersList(identifier: ScraperIdentifier) {
-    return this.candidates(LISTS.publishers, identifier);
+    return this.candidates(this.lists.publishers, identifier);
   }
   getGameGenresList(identifier: ScraperIdentifier) {
-    return this.candidates(LISTS.genres, identifier);
+    return this.candidates(this.lists.genres, identifier);
   }
   getGamePlatformsList(identifier: ScraperIdentifier) {
-    return this.candidates(LISTS.platforms, identifier);
+    return this.candidates(this.lists.platforms, identifier);
   }
   getGameRelatedSitesList(identifier: ScraperIdentifier) {
-    return this.candidates(LISTS.relatedSites, identifier);
+    return this.candidates(this.lists.relatedSites, identifier);
   }
   getGameInformationList(identifier: ScraperIdentifier) {
-    return this.candidates(LISTS.information, identifier);
+    return this.candidates(this.lists.information, identifier);
   }
 }
-
-export const scraperManager = new ScraperManager();

@@ -1,9 +1,8 @@
 // The registry with the real metadata transformer: rule sets apply once to every value.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { configureTransformer, transformerRunner } from '@main/transformer';
+import { Transformer, createTransformerDeps } from '@main/transformer';
 import { log } from '@main/core/logger';
 import { ScraperManager } from './manager';
-import { scraperDeps, setScraperDeps } from './deps';
 
 const fields = [
   'name',
@@ -29,21 +28,23 @@ const ruleSet = {
   },
 };
 
+const transformer = new Transformer({
+  ...createTransformerDeps(),
+  readSettings: async () => ({ enabled: true, list: [ruleSet], key: 'grow-1' }),
+  catalogue: () => ({ languages: ['en'], language: 'en', getResource: () => undefined }),
+});
+const scraperDeps = { ready: async () => {}, transformer, candidateTimeoutMs: 5000 };
+
 beforeAll(() => {
-  setScraperDeps({ ready: async () => {} });
-  configureTransformer({
-    readSettings: async () => ({ enabled: true, list: [ruleSet], key: 'grow-1' }),
-    catalogue: () => ({ languages: ['en'], language: 'en', getResource: () => undefined }),
-  });
   vi.spyOn(log, 'warn').mockImplementation(() => {});
 });
 afterAll(async () => {
   vi.restoreAllMocks();
-  await transformerRunner.dispose();
+  await transformer.dispose();
 });
 
 describe('rule sets on provider answers', () => {
-  const m = new ScraperManager();
+  const m = new ScraperManager(scraperDeps);
   m.registerProvider({
     id: 'p',
     name: 'P',

@@ -1,6 +1,47 @@
 import { DEFAULT_CONFIG_LOCAL_VALUES, type ScraperOrigins } from '@common/model';
+import path from 'node:path';
+import { app } from '@main/shell';
+import { ConfigDBManager } from '@main/core/database';
+import { getLanguage, initI18n, t, tGroup } from '@main/core/i18n';
 import { log } from '@main/core/logger';
-import { scraperDeps } from './deps';
+import type { MetadataTransformer } from './transformer';
+
+/** What the scrapers take from the rest of the main process: settings, language, catalogues, transformer. */
+export interface ScraperDeps {
+  /** Settles once the main-process catalogues can be read (a request may come before start-up loads them). */
+  ready(): Promise<void>;
+  getConfigValue(key: string): Promise<unknown>;
+  getConfigLocalValue(key: string): Promise<unknown>;
+  getLanguage(): Promise<string>;
+  /** A text of the main-process catalogues ("scraper:steam.steamStore"), in `lng` or the current language. */
+  t(key: string, lng?: string): string;
+  /** A group of texts, each empty one taking the English text. */
+  tGroup(key: string, lng?: string): Record<string, unknown>;
+  transformer: MetadataTransformer;
+  /** The wait for a response's headers of the providers that bound it. */
+  responseTimeoutMs: number;
+  /** Each provider's time in a candidate list. */
+  candidateTimeoutMs: number;
+}
+
+/** The scrapers' dependencies over the settings databases and the main-process catalogues. */
+export function createScraperDeps(transformer: MetadataTransformer): ScraperDeps {
+  return {
+    // The same load as start-up's, should a request come first.
+    ready: () =>
+      initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') }).catch(
+        () => {},
+      ),
+    getConfigValue: (key) => ConfigDBManager.getConfigValue(key),
+    getConfigLocalValue: (key) => ConfigDBManager.getConfigLocalValue(key),
+    getLanguage: () => getLanguage(ConfigDBManager),
+    t: (key, lng) => t(key, lng ? { lng } : undefined),
+    tGroup,
+    transformer,
+    responseTimeoutMs: 10000,
+    candidateTimeoutMs: 5000,
+  };
+}
 
 export type OriginName = keyof ScraperOrigins;
 
@@ -8,11 +49,14 @@ export type OriginName = keyof ScraperOrigins;
  * The origin of one outside service: the "config-local" setting, or the public default when the
  * setting doesn't hold an http(s) address. Paths and queries are the provider's; only the origin moves.
  */
-export async function getOrigin(name: OriginName): Promise<string> {
+export async function getOrigin(
+  deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
+  name: OriginName,
+): Promise<string> {
   const fallback = DEFAULT_CONFIG_LOCAL_VALUES.scraper.origins[name];
   let stored: unknown;
   try {
-    stored = await scraperDeps.getConfigLocalValue(`scraper.origins.${name}`);
+    stored = await deps.getConfigLocalValue(`scraper.origins.${name}`);
   } catch {
     return fallback;
   }
@@ -32,9 +76,12 @@ export type CredentialName =
   'steamgriddb.apiKey' | 'ymgal.clientSecret' | 'igdb.clientId' | 'igdb.clientSecret' | 'bangumi.accessToken';
 
 /** A credential of "config-local" ("" when unset); registered with the log so it is never written. */
-export async function getCredential(name: CredentialName): Promise<string> {
+export async function getCredential(
+  deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
+  name: CredentialName,
+): Promise<string> {
   try {
-    const value = await scraperDeps.getConfigLocalValue(`scraper.${name}`);
+    const value = await deps.getConfigLocalValue(`scraper.${name}`);
     const text = typeof value === 'string' ? value.trim() : '';
     log.addSecret(text);
     return text;

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_CONFIG_LOCAL_VALUES, DEFAULT_CONFIG_VALUES } from '@common/model';
 import { getValueByPath } from '@common/dottedPath';
-import { setScraperDeps, type ScraperDeps } from './deps';
+import type { ScraperDeps } from './settings';
+import { identityTransformer } from './transformer';
 
 const catalogues = new Map<string, Record<string, unknown>>();
 function catalogue(lng: string): Record<string, unknown> {
@@ -31,10 +32,14 @@ export interface ScraperTestEnv {
   extra?: Partial<ScraperDeps>;
 }
 
-/** Points the scrapers at the given settings; returns the function that undoes it. */
-export function useScraperEnv(env: ScraperTestEnv): () => void {
+/** Scraper dependencies over fixed settings; `use` points the same object at other ones. */
+export interface ScraperTestDeps extends ScraperDeps {
+  use(env: ScraperTestEnv): void;
+}
+
+function depsFor(env: ScraperTestEnv): ScraperDeps {
   const state = { ...env };
-  return setScraperDeps({
+  return {
     ready: async () => {},
     getConfigLocalValue: async (key) =>
       key in (state.local ?? {}) ? state.local![key] : getValueByPath(DEFAULT_CONFIG_LOCAL_VALUES, key),
@@ -55,6 +60,16 @@ export function useScraperEnv(env: ScraperTestEnv): () => void {
       };
       return walk(english, key);
     },
+    transformer: identityTransformer,
+    responseTimeoutMs: 10000,
+    candidateTimeoutMs: 5000,
     ...env.extra,
-  });
+  };
+}
+
+/** The scrapers' dependencies for tests and the benchmark: the given settings, the files' catalogues. */
+export function scraperTestDeps(env: ScraperTestEnv = {}): ScraperTestDeps {
+  const deps = depsFor(env) as ScraperTestDeps;
+  deps.use = (next) => void Object.assign(deps, depsFor(next));
+  return deps;
 }

@@ -2,7 +2,7 @@ import type { GameMetadata, MetadataCandidate } from './types';
 
 /**
  * What the registry asks of the metadata transformer: the rewrite of one provider's metadata and
- * the nine list rewrites. Until the transformer is wired in, each answers its input unchanged.
+ * the nine list rewrites. The identity one answers each input unchanged (tests, the benchmark).
  */
 export interface MetadataTransformer {
   transformMetadata(

@@ -1,3 +1,3 @@
-export { Transformer, configureTransformer, transformerRunner } from './transformer';
-export type { TransformerDeps, TransformerSettings } from './deps';
+export { Transformer } from './transformer';
+export { createTransformerDeps, type TransformerDeps, type TransformerSettings } from './store';
 export { setupTransformerIPC } from './ipc';

@@ -1,20 +1,20 @@
 import { assertPathAllowed } from '@main/core/files';
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import { Transformer } from './transformer';
+import type { Transformer } from './transformer';
 
 /** The "transformer:" requests. Files are read and written only where the user chose in a dialog. */
-export function setupTransformerIPC(): void {
+export function setupTransformerIPC(transformer: Transformer): void {
   ipcManager.handle('transformer:transform-metadata', (_e, metadata, ids) =>
-    Transformer.transformMetadata(metadata, ids),
+    transformer.transformMetadata(metadata, ids),
   );
-  ipcManager.handle('transformer:export-transformer', (_e, transformer, targetPath) =>
-    Transformer.exportTransformerToFile(transformer, assertPathAllowed(targetPath)),
+  ipcManager.handle('transformer:export-transformer', (_e, record, targetPath) =>
+    transformer.exportTransformerToFile(record, assertPathAllowed(targetPath)),
   );
   ipcManager.handle('transformer:import-transformer', (_e, sourcePath) =>
-    Transformer.importTransformerFromFile(assertPathAllowed(sourcePath)),
+    transformer.importTransformerFromFile(assertPathAllowed(sourcePath)),
   );
-  ipcManager.handle('transformer:transform-all-games', (_e, ids) => Transformer.transformAllGames(ids));
+  ipcManager.handle('transformer:transform-all-games', (_e, ids) => transformer.transformAllGames(ids));
   ipcManager.handle('transformer:apply-metadata-to-game', (_e, gameId, metadata) =>
-    Transformer.applyMetadataToGame(gameId, metadata),
+    transformer.applyMetadataToGame(gameId, metadata),
   );
 }

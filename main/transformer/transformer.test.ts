@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TransformerDeps } from './store';
 
 const h = vi.hoisted(() => ({ root: '', logs: [] as string[] }));
 vi.mock('@main/core/paths', () => ({
@@ -16,8 +17,8 @@ vi.mock('@main/core/i18n', () => ({
 
 h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-transformer-'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
-const { Transformer, configureTransformer, transformerRunner } = await import('./transformer');
-const { defaultDeps } = await import('./deps');
+const { Transformer } = await import('./transformer');
+const { createTransformerDeps } = await import('./store');
 
 const LOCALES = path.resolve('locales');
 function catalogueFor(language: string) {
@@ -66,18 +67,19 @@ async function setList(list: unknown[], enabled = true) {
 }
 const storedList = () => ConfigDBManager.getConfigValue<any[]>('metadata.transformer.list');
 
-beforeAll(() => {
-  configureTransformer({ ...defaultDeps(), log, catalogue: catalogueFor('en') });
-});
+// The transformer of these tests reads this object; a test changes it for its own.
+const deps: TransformerDeps = { ...createTransformerDeps(), log, catalogue: catalogueFor('en') };
+const transformer = new Transformer(deps);
+const changeDeps = (next: Partial<TransformerDeps>) => void Object.assign(deps, next);
 beforeEach(async () => {
   await baseDBManager.closeAllDatabases();
   fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
   baseDBManager.initAllDatabases();
   h.logs.length = 0;
-  configureTransformer({ catalogue: catalogueFor('en'), getGame: (id) => GameDBManager.getGame(id) });
+  changeDeps({ catalogue: catalogueFor('en'), getGame: (id) => GameDBManager.getGame(id) });
 });
 afterAll(async () => {
-  await transformerRunner.dispose();
+  await transformer.dispose();
   await baseDBManager.closeAllDatabases();
   fs.rmSync(h.root, { recursive: true, force: true });
 });
@@ -86,23 +88,23 @@ describe('transformMetadata', () => {
   it('rewrites in the worker with the stored sets, and returns the argument itself while switched off', async () => {
     await setList([ruleSet('a', { tags: [{ match: ['^RPG$'], replace: 'Role-playing' }] }), ruleSet('b')]);
     const input = { name: 'G', tags: ['RPG', 'RPG', ''], extra: [{ key: 'director', value: ['x'] }] };
-    expect(await Transformer.transformMetadata(input as any, '#all')).toEqual({
+    expect(await transformer.transformMetadata(input as any, '#all')).toEqual({
       name: 'G',
       tags: ['Role-playing'],
       extra: [{ key: 'Director', value: ['x'] }],
     });
     expect(input.tags).toEqual(['RPG', 'RPG', '']);
-    expect(await Transformer.transformMetadata(input as any, ['b'])).toEqual({
+    expect(await transformer.transformMetadata(input as any, ['b'])).toEqual({
       ...input,
       extra: [{ key: 'Director', value: ['x'] }],
     });
 
     await ConfigDBManager.setConfigValue('metadata.transformer.enabled', false);
-    expect(await Transformer.transformMetadata(input as any, '#all')).toBe(input);
+    expect(await transformer.transformMetadata(input as any, '#all')).toBe(input);
   });
 
   it('stores and uses the default list when nothing is stored', async () => {
-    const out = await Transformer.transformMetadata(
+    const out = await transformer.transformMetadata(
       { extra: [{ key: 'music', value: ['m'] }] } as any,
       '#all',
     );
@@ -112,11 +114,11 @@ describe('transformMetadata', () => {
 
   it('fails on an invalid pattern that a value reaches, naming it in the log', async () => {
     await setList([ruleSet('a', { tags: [{ match: ['('], replace: '' }] })]);
-    await expect(Transformer.transformMetadata({ tags: ['x'] } as any, '#all')).rejects.toThrow(
+    await expect(transformer.transformMetadata({ tags: ['x'] } as any, '#all')).rejects.toThrow(
       /Invalid regular expression/,
     );
     expect(h.logs.some((l) => l.startsWith('error [Transformer] Error transforming metadata:'))).toBe(true);
-    expect(await Transformer.transformMetadata({ tags: [] } as any, '#all')).toEqual({ tags: [] });
+    expect(await transformer.transformMetadata({ tags: [] } as any, '#all')).toEqual({ tags: [] });
   });
 
   it.each([
@@ -134,9 +136,9 @@ describe('transformMetadata', () => {
     ['ru', '', ''],
     ['en', 'engine', 'engine'],
   ])('under %s the staff key %j becomes %j', async (language, key, expected) => {
-    configureTransformer({ catalogue: catalogueFor(language) });
+    changeDeps({ catalogue: catalogueFor(language) });
     await setList([ruleSet('default')]);
-    const out = await Transformer.transformMetadata({ extra: [{ key, value: ['v'] }] } as any, '#all');
+    const out = await transformer.transformMetadata({ extra: [{ key, value: ['v'] }] } as any, '#all');
     expect(out.extra).toEqual([{ key: expected, value: ['v'] }]);
   });
 });
@@ -148,23 +150,23 @@ describe('list transforms', () => {
       ruleSet('b', { developers: [{ match: ['^Yuzusoft$'], replace: 'YUZUSOFT' }] }),
     ]);
     const list = [{ dataSource: 'vndb', developers: ['ゆずソフト', ''] }];
-    expect(await Transformer.transformDevelopersList(list)).toEqual([
+    expect(await transformer.transformDevelopersList(list)).toEqual([
       { dataSource: 'vndb', developers: ['YUZUSOFT'] },
     ]);
     await ConfigDBManager.setConfigValue('metadata.transformer.enabled', false);
-    expect(await Transformer.transformDevelopersList(list)).toBe(list);
+    expect(await transformer.transformDevelopersList(list)).toBe(list);
   });
 });
 
 describe('a pattern that runs away', () => {
-  afterEach(() => transformerRunner.setBudget(3000));
+  afterEach(() => (transformer.runner.budgetMs = 3000));
   const evil = '(a+)+$';
   const victim = `${'a'.repeat(40)}!`;
 
   it('is stopped within the budget while the main loop keeps answering, and then fails like an invalid pattern', async () => {
     // Warm the thread first, so the budget below times the rules alone.
-    await Transformer.transformMetadata({ name: 'x' } as any, '#all');
-    transformerRunner.setBudget(1000);
+    await transformer.transformMetadata({ name: 'x' } as any, '#all');
+    transformer.runner.budgetMs = 1000;
     await setList([
       ruleSet('a', {
         name: [{ match: ['^x$'], replace: 'y' }],
@@ -175,8 +177,8 @@ describe('a pattern that runs away', () => {
     const ticks: number[] = [];
     const start = Date.now();
     const timer = setInterval(() => ticks.push(Date.now() - start), 20);
-    const running = Transformer.transformMetadata({ name: 'x', tags: [victim] } as any, '#all');
-    const other = Transformer.transformMetadata({ name: 'x' } as any, '#all');
+    const running = transformer.transformMetadata({ name: 'x', tags: [victim] } as any, '#all');
+    const other = transformer.transformMetadata({ name: 'x' } as any, '#all');
     await expect(running).rejects.toThrow(/not used|too long/);
     clearInterval(timer);
     expect(ticks.length).toBeGreaterThan(5);
@@ -184,7 +186,7 @@ describe('a pattern that runs away', () => {
     expect(h.logs.some((l) => l.includes('Pattern in field tags') && l.includes(evil))).toBe(true);
 
     // In a staff list it is swallowed as an invalid pattern would be: extra stays, the rest changes.
-    const out = await Transformer.transformMetadata(
+    const out = await transformer.transformMetadata(
       { name: 'x', extra: [{ key: 'director', value: [victim] }] } as any,
       '#all',
     );
@@ -209,7 +211,7 @@ describe('stored games', () => {
     await seed();
     await setList([ruleSet('default')]);
     const before = { g1: await rev('g1'), g2: await rev('g2'), c: await rev('collections') };
-    expect(await Transformer.transformAllGames(['default'])).toBe(2);
+    expect(await transformer.transformAllGames(['default'])).toBe(2);
     expect(await rev('g1')).not.toBe(before.g1);
     expect(await rev('g2')).toBe(before.g2);
     expect(await rev('collections')).toBe(before.c);
@@ -230,16 +232,16 @@ describe('stored games', () => {
     await seed();
     await setList([ruleSet('a', { tags: [{ match: ['t'], replace: 'T' }] })], false);
     const r = await rev('g2');
-    expect(await Transformer.transformAllGames(['a'])).toBe(2);
+    expect(await transformer.transformAllGames(['a'])).toBe(2);
     await ConfigDBManager.setConfigValue('metadata.transformer.enabled', true);
-    expect(await Transformer.transformAllGames(['gone'])).toBe(2);
+    expect(await transformer.transformAllGames(['gone'])).toBe(2);
     expect(await rev('g2')).toBe(r);
   });
 
   it('removes an emptied name and keeps fields and writes that landed between read and write', async () => {
     await seed();
     await setList([ruleSet('a', { name: [{ match: ['^Two$'], replace: '' }] })]);
-    configureTransformer({
+    changeDeps({
       getGame: async (id) => {
         const doc = await GameDBManager.getGame(id);
         // A play record and a tag edit land while the rule sets run.
@@ -248,7 +250,7 @@ describe('stored games', () => {
         return doc;
       },
     });
-    expect(await Transformer.transformGameById('g2', '#all')).toBe(true);
+    expect(await transformer.transformGameById('g2', '#all')).toBe(true);
     const g2 = (await GameDBManager.getGame('g2')) as any;
     expect(g2.record.playTime).toBe(99);
     expect(g2.metadata).toEqual({
@@ -263,16 +265,16 @@ describe('stored games', () => {
 
   it('applies given metadata by the field table and fails for a game without metadata', async () => {
     await seed();
-    await Transformer.applyMetadataToGame('g2', { name: 'New', tags: ['a'] } as any);
+    await transformer.applyMetadataToGame('g2', { name: 'New', tags: ['a'] } as any);
     expect(((await GameDBManager.getGame('g2')) as any).metadata).toEqual({
       name: 'New',
       originalName: '',
       tags: ['a'],
     });
-    await expect(Transformer.applyMetadataToGame('g3', { name: 'x' } as any)).rejects.toThrow(
+    await expect(transformer.applyMetadataToGame('g3', { name: 'x' } as any)).rejects.toThrow(
       'Game with ID g3 not found',
     );
-    await expect(Transformer.applyMetadataToGame('nope', { name: 'x' } as any)).rejects.toThrow('not found');
+    await expect(transformer.applyMetadataToGame('nope', { name: 'x' } as any)).rejects.toThrow('not found');
     expect(await GameDBManager.getAllGames()).not.toHaveProperty('nope');
   });
 });
@@ -289,9 +291,9 @@ describe('rule-set files', () => {
     const outside = path.join(h.root, 'outside.json');
     fs.writeFileSync(outside, 'keep');
     fs.symlinkSync(outside, path.join(dir, 'Tags.json'));
-    await Transformer.exportTransformerToFile(set as any, dir);
+    await transformer.exportTransformerToFile(set as any, dir);
     const first = fs.readFileSync(path.join(dir, 'Tags.json'));
-    await Transformer.exportTransformerToFile(set as any, dir);
+    await transformer.exportTransformerToFile(set as any, dir);
     expect(fs.readFileSync(path.join(dir, 'Tags.json'))).toEqual(first);
     expect(first.toString('utf8')).toBe(JSON.stringify(set));
     expect(first.toString('utf8')).toContain('"replace":"中"');
@@ -314,7 +316,7 @@ describe('rule-set files', () => {
     'dots.',
     'blank ',
   ])('refuses to export the name %j and writes nothing', async (name) => {
-    await expect(Transformer.exportTransformerToFile({ ...ruleSet('x'), name } as any, dir)).rejects.toThrow(
+    await expect(transformer.exportTransformerToFile({ ...ruleSet('x'), name } as any, dir)).rejects.toThrow(
       /Cannot export/,
     );
     expect(fs.readdirSync(dir)).toEqual([]);
@@ -340,8 +342,8 @@ describe('rule-set files', () => {
       '"extra":1,"__proto__":{"polluted":true},"constructor":2',
     );
     const file = write('v.json', text);
-    await Transformer.importTransformerFromFile(file);
-    await Transformer.importTransformerFromFile(file);
+    await transformer.importTransformerFromFile(file);
+    await transformer.importTransformerFromFile(file);
     const list = await storedList();
     expect(list).toHaveLength(3);
     const [, a, b] = list;
@@ -381,7 +383,7 @@ describe('rule-set files', () => {
   ])('refuses %s and changes nothing', async (_what, content, message) => {
     await setList([ruleSet('default')]);
     const before = await storedList();
-    await expect(Transformer.importTransformerFromFile(write('bad.json', content))).rejects.toThrow(message);
+    await expect(transformer.importTransformerFromFile(write('bad.json', content))).rejects.toThrow(message);
     expect(await storedList()).toEqual(before);
     expect(
       h.logs.some((l) => l.startsWith('error [Transformer] Error importing transformer from file:')),

@@ -13,7 +13,7 @@ import {
   type RuleSet,
 } from './engine';
 import { WorkerRunner } from './runner';
-import { defaultDeps, type TransformerDeps } from './deps';
+import type { TransformerDeps } from './store';
 
 const ENGLISH_LABELS: Record<string, string> = {
   director: 'Director',
@@ -26,25 +26,6 @@ const ENGLISH_LABELS: Record<string, string> = {
 
 /** Largest rule-set file taken in; the bigger built-in preset is about 320 KB. */
 export const MAX_IMPORT_BYTES = 4 * 1024 * 1024;
-
-let deps: TransformerDeps = defaultDeps();
-const runner = new WorkerRunner({
-  error: (message, ...rest) => deps.log.error(message, ...rest),
-  warn: (message, ...rest) => deps.log.warn(message, ...rest),
-});
-
-/** Swaps the services the transformer uses (tests, the composition root). */
-export function configureTransformer(next: Partial<TransformerDeps>): void {
-  deps = { ...deps, ...next };
-}
-
-/** The worker-thread bound: the time a call may run and a way to stop the thread. */
-export const transformerRunner = {
-  setBudget(ms: number): void {
-    runner.budgetMs = ms;
-  },
-  dispose: (): Promise<void> => runner.dispose(),
-};
 
 type Selection = string[] | '#all';
 
@@ -132,32 +113,45 @@ function parseWithoutPrototypeKeys(text: string): unknown {
   );
 }
 
-async function withLog<T>(message: string, fn: () => Promise<T>): Promise<T> {
+async function withLog<T>(log: TransformerDeps['log'], message: string, fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (error) {
-    deps.log.error(message, error);
+    log.error(message, error);
     throw error;
   }
 }
 
-/** Metadata rewriting by the stored rule sets. Static operations only; the rule chains run in a worker thread. */
+/** Metadata rewriting by the stored rule sets; the rule chains run in a worker thread of its own. */
 export class Transformer {
-  private constructor() {}
+  /** The worker-thread bound: `budgetMs` is the time a call may run. */
+  readonly runner: WorkerRunner;
+
+  constructor(private readonly deps: TransformerDeps) {
+    this.runner = new WorkerRunner({
+      error: (message, ...rest) => this.deps.log.error(message, ...rest),
+      warn: (message, ...rest) => this.deps.log.warn(message, ...rest),
+    });
+  }
+
+  /** Stops the worker thread. */
+  dispose(): Promise<void> {
+    return this.runner.dispose();
+  }
 
   // ---- labels of the staff roles ----
 
-  static getLocalizedExtraFields(): Record<string, Record<string, string>> {
+  getLocalizedExtraFields(): Record<string, Record<string, string>> {
     const out: Record<string, Record<string, string>> = {};
     try {
-      const cat = deps.catalogue();
+      const cat = this.deps.catalogue();
       const chain = cat.languages.length > 0 ? cat.languages : ['en'];
       for (const lang of chain) {
         try {
           const table = cat.getResource(lang, 'scraper', 'extraMetadataFields');
           if (table && typeof table === 'object') out[lang] = table as Record<string, string>;
         } catch (error) {
-          deps.log.warn(`[Transformer] Error loading localization file for ${lang} language:`, error);
+          this.deps.log.warn(`[Transformer] Error loading localization file for ${lang} language:`, error);
         }
       }
       if (Object.keys(out).length === 0) {
@@ -166,12 +160,12 @@ export class Transformer {
         if (table && typeof table === 'object') out[lang] = table as Record<string, string>;
       }
     } catch (error) {
-      deps.log.error('[Transformer] Error getting localized extra fields:', error);
+      this.deps.log.error('[Transformer] Error getting localized extra fields:', error);
     }
     return out;
   }
 
-  static getLocalizedExtraFieldsMap(): Record<string, Record<string, string>> {
+  getLocalizedExtraFieldsMap(): Record<string, Record<string, string>> {
     const out: Record<string, Record<string, string>> = {};
     // Empty labels (the Russian and French tables) would make an empty key name a role.
     for (const [lang, table] of Object.entries(this.getLocalizedExtraFields())) {
@@ -182,32 +176,32 @@ export class Transformer {
     return out;
   }
 
-  static getEffectiveLanguage(requested: string): string {
+  getEffectiveLanguage(requested: string): string {
     try {
-      const cat = deps.catalogue();
+      const cat = this.deps.catalogue();
       if (cat.languages.includes(requested)) return requested;
       const prefixed = cat.languages.find((l) => l.startsWith(requested));
       if (prefixed) return prefixed;
       return cat.language || 'en';
     } catch (error) {
-      deps.log.error('[Transformer] Error getting effective language:', error);
+      this.deps.log.error('[Transformer] Error getting effective language:', error);
       return 'en';
     }
   }
 
-  static getLocalizedFieldLabel(key: string, language?: string): string {
+  getLocalizedFieldLabel(key: string, language?: string): string {
     try {
-      const lang = this.getEffectiveLanguage(language || deps.catalogue().language || 'en');
+      const lang = this.getEffectiveLanguage(language || this.deps.catalogue().language || 'en');
       const label = this.getLocalizedExtraFields()[lang]?.[key];
       return typeof label === 'string' && label !== '' ? label : key;
     } catch (error) {
-      deps.log.error(`[Transformer] Error getting localized label for field ${key}:`, error);
+      this.deps.log.error(`[Transformer] Error getting localized label for field ${key}:`, error);
       return key;
     }
   }
 
   /** The role a staff key names, by a label of the map or as a role id itself. */
-  static findOriginalKey(key: string, labelMap: Record<string, Record<string, string>>): string | undefined {
+  findOriginalKey(key: string, labelMap: Record<string, Record<string, string>>): string | undefined {
     return RuleEngine.findOriginalKey(
       key,
       Object.entries(labelMap).map(([lang, table]) => [lang, Object.entries(table)]),
@@ -215,7 +209,7 @@ export class Transformer {
   }
 
   /** The label map in lookup-chain order (empty labels left out, so they can't name a role) and the current labels. */
-  private static labels(): Labels {
+  private labels(): Labels {
     const tables = this.getLocalizedExtraFieldsMap();
     const map: LabelMap = Object.entries(tables).map(([lang, table]) => [
       lang,
@@ -224,7 +218,7 @@ export class Transformer {
     let currentTable: Record<string, unknown> = {};
     let englishTable: Record<string, unknown> = {};
     try {
-      const cat = deps.catalogue();
+      const cat = this.deps.catalogue();
       currentTable = (cat.getResource(cat.language || 'en', 'scraper', 'extraMetadataFields') ??
         {}) as Record<string, unknown>;
       englishTable = (cat.getResource('en', 'scraper', 'extraMetadataFields') ?? {}) as Record<
@@ -244,15 +238,15 @@ export class Transformer {
 
   // ---- rewriting ----
 
-  private static async run(
+  private async run(
     op: 'metadata' | ListKind,
     input: unknown,
     ids: Selection,
   ): Promise<{ value: unknown } | null> {
-    const settings = await deps.readSettings();
+    const settings = await this.deps.readSettings();
     if (!settings.enabled) return null;
     if (!Array.isArray(settings.list) || settings.list.length === 0) return null;
-    const value = await runner.run({
+    const value = await this.runner.run({
       key: settings.key,
       list: settings.list as RuleSet[],
       op,
@@ -263,55 +257,55 @@ export class Transformer {
     return { value };
   }
 
-  static transformMetadata(metadata: GameMetadata, transformerIds: Selection): Promise<GameMetadata>;
-  static transformMetadata<T extends object>(metadata: T, transformerIds: Selection): Promise<T>;
-  static async transformMetadata<T>(metadata: T, transformerIds: Selection): Promise<T> {
-    return withLog('[Transformer] Error transforming metadata:', async () => {
+  transformMetadata(metadata: GameMetadata, transformerIds: Selection): Promise<GameMetadata>;
+  transformMetadata<T extends object>(metadata: T, transformerIds: Selection): Promise<T>;
+  async transformMetadata<T>(metadata: T, transformerIds: Selection): Promise<T> {
+    return withLog(this.deps.log, '[Transformer] Error transforming metadata:', async () => {
       const out = await this.run('metadata', metadata, transformerIds);
       return out ? (out.value as T) : metadata;
     });
   }
 
-  private static async transformList<T>(kind: ListKind, list: T[], line: string): Promise<T[]> {
-    return withLog(line, async () => {
+  private async transformList<T>(kind: ListKind, list: T[], line: string): Promise<T[]> {
+    return withLog(this.deps.log, line, async () => {
       const out = await this.run(kind, list, '#all');
       return out ? (out.value as T[]) : list;
     });
   }
 
-  static transformDescriptionList<T>(list: T[]): Promise<T[]> {
+  transformDescriptionList<T>(list: T[]): Promise<T[]> {
     return this.transformList('description', list, '[Transformer] Error transforming descriptions:');
   }
-  static transformTagsList<T>(list: T[]): Promise<T[]> {
+  transformTagsList<T>(list: T[]): Promise<T[]> {
     return this.transformList('tags', list, '[Transformer] Error transforming tags:');
   }
-  static transformExtraInfoList<T>(list: T[]): Promise<T[]> {
+  transformExtraInfoList<T>(list: T[]): Promise<T[]> {
     return this.transformList('extra', list, '[Transformer] Error transforming extra info:');
   }
-  static transformDevelopersList<T>(list: T[]): Promise<T[]> {
+  transformDevelopersList<T>(list: T[]): Promise<T[]> {
     return this.transformList('developers', list, '[Transformer] Error transforming developers:');
   }
-  static transformPublishersList<T>(list: T[]): Promise<T[]> {
+  transformPublishersList<T>(list: T[]): Promise<T[]> {
     return this.transformList('publishers', list, '[Transformer] Error transforming publishers:');
   }
-  static transformGenresList<T>(list: T[]): Promise<T[]> {
+  transformGenresList<T>(list: T[]): Promise<T[]> {
     return this.transformList('genres', list, '[Transformer] Error transforming genres:');
   }
-  static transformPlatformsList<T>(list: T[]): Promise<T[]> {
+  transformPlatformsList<T>(list: T[]): Promise<T[]> {
     return this.transformList('platforms', list, '[Transformer] Error transforming platforms:');
   }
-  static transformRelatedSitesList<T>(list: T[]): Promise<T[]> {
+  transformRelatedSitesList<T>(list: T[]): Promise<T[]> {
     return this.transformList('relatedSites', list, '[Transformer] Error transforming related sites:');
   }
-  static transformInformationList<T>(list: T[]): Promise<T[]> {
+  transformInformationList<T>(list: T[]): Promise<T[]> {
     return this.transformList('information', list, '[Transformer] Error transforming information list:');
   }
 
   // ---- stored games ----
 
-  static async transformGameById(gameId: string, transformerIds: Selection): Promise<boolean> {
+  async transformGameById(gameId: string, transformerIds: Selection): Promise<boolean> {
     try {
-      const doc = await deps.getGame(gameId);
+      const doc = await this.deps.getGame(gameId);
       if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
         throw new Error(`Game with ID ${gameId} not found`);
       }
@@ -324,13 +318,15 @@ export class Transformer {
       await this.writeApplied(gameId, doc, result);
       return true;
     } catch (error) {
-      deps.log.error(`[Transformer] Error transforming game ${gameId} metadata:`, error);
+      this.deps.log.error(`[Transformer] Error transforming game ${gameId} metadata:`, error);
       return false;
     }
   }
 
-  static async transformAllGames(transformerIds: Selection): Promise<number> {
-    const ids = await withLog('[Transformer] Error transforming all games:', () => deps.listGameIds());
+  async transformAllGames(transformerIds: Selection): Promise<number> {
+    const ids = await withLog(this.deps.log, '[Transformer] Error transforming all games:', () =>
+      this.deps.listGameIds(),
+    );
     let count = 0;
     for (const id of ids) {
       if (id === GAME_COLLECTIONS_RESERVED_ID || id.startsWith('_design/')) continue;
@@ -343,12 +339,9 @@ export class Transformer {
    * Writes the given metadata into the game. Only the fields that differ from what was read are
    * written, by path, so a play record or an edit that lands meanwhile is kept.
    */
-  static async applyMetadataToGame(
-    gameId: string,
-    metadata: GameMetadata | Record<string, unknown>,
-  ): Promise<void> {
-    return withLog(`[Transformer] Error applying metadata to game ${gameId}:`, async () => {
-      const doc = await deps.getGame(gameId);
+  async applyMetadataToGame(gameId: string, metadata: GameMetadata | Record<string, unknown>): Promise<void> {
+    return withLog(this.deps.log, `[Transformer] Error applying metadata to game ${gameId}:`, async () => {
+      const doc = await this.deps.getGame(gameId);
       if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
         throw new Error(`Game with ID ${gameId} not found`);
       }
@@ -356,7 +349,7 @@ export class Transformer {
     });
   }
 
-  private static async writeApplied(
+  private async writeApplied(
     gameId: string,
     doc: { _rev?: string; metadata: Record<string, unknown> },
     given: Record<string, unknown>,
@@ -367,13 +360,13 @@ export class Transformer {
     for (const f of SNAPSHOT_FIELDS) {
       if (!sameRecord(stored[f], next[f])) changes.push([f, next[f]]);
     }
-    if (changes.length > 0) await deps.writeMetadataFields(gameId, changes, doc);
+    if (changes.length > 0) await this.deps.writeMetadataFields(gameId, changes, doc);
   }
 
   // ---- rule-set files ----
 
-  static async exportTransformerToFile(transformer: TransformerRecord, targetPath: string): Promise<void> {
-    return withLog('[Transformer] Error exporting transformer to file:', async () => {
+  async exportTransformerToFile(transformer: TransformerRecord, targetPath: string): Promise<void> {
+    return withLog(this.deps.log, '[Transformer] Error exporting transformer to file:', async () => {
       const name = String(transformer.name);
       const refused = unsafeFileName(name);
       if (refused) throw new Error(`Cannot export "${name}": ${refused}`);
@@ -392,12 +385,12 @@ export class Transformer {
         await fs.rm(temp, { force: true });
         throw error;
       }
-      deps.log.info(`[Transformer] exported to ${targetPath}/${name}.json`);
+      this.deps.log.info(`[Transformer] exported to ${targetPath}/${name}.json`);
     });
   }
 
-  static async importTransformerFromFile(filePath: string): Promise<void> {
-    return withLog('[Transformer] Error importing transformer from file:', async () => {
+  async importTransformerFromFile(filePath: string): Promise<void> {
+    return withLog(this.deps.log, '[Transformer] Error importing transformer from file:', async () => {
       const stat = await fs.stat(filePath);
       if (!stat.isFile()) throw new Error(`Not a file: ${filePath}`);
       if (stat.size > MAX_IMPORT_BYTES) {
@@ -413,8 +406,8 @@ export class Transformer {
         throw new Error(`Invalid pattern in "${list}": ${pattern} (${reason})`);
       }
       record.id = generateUUID();
-      await deps.appendRuleSet(record);
-      deps.log.info(`[Transformer] imported from ${filePath}`);
+      await this.deps.appendRuleSet(record);
+      this.deps.log.info(`[Transformer] imported from ${filePath}`);
     });
   }
 }

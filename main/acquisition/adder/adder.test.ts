@@ -29,6 +29,8 @@ vi.mock('@main/core/files', async (original) => ({
 h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-adder-'));
 const { baseDBManager, GameDBManager } = await import('@main/core/database');
 const { createGameAdder } = await import('./adder');
+const { createKnownPathsSource } = await import('../knownPaths');
+const knownPaths = createKnownPathsSource();
 
 const play = {
   presets: {
@@ -114,7 +116,7 @@ describe('addGameToDB', () => {
       bangumi,
     ]);
     await GameDBManager.setCollection('c1', { name: 'C', games: [] } as never);
-    const adder = createGameAdder({ scraper: registry, play });
+    const adder = createGameAdder({ scraper: registry, play, knownPaths });
     const id = await adder.addGameToDB({
       dataSource: 'vndb',
       dataSourceId: 'v17',
@@ -186,7 +188,7 @@ describe('addGameToDB', () => {
       { id: 'steam', getGameMetadata: async () => full, getGameCovers: async () => [] },
       steamgriddb({}),
     ]);
-    const id = await createGameAdder({ scraper: registry, play }).addGameToDB({
+    const id = await createGameAdder({ scraper: registry, play, knownPaths }).addGameToDB({
       dataSource: 'steam',
       dataSourceId: '220',
       playTime: 5400000,
@@ -211,7 +213,7 @@ describe('addGameToDB', () => {
       }),
       steamgriddb({ icons: [`${images.url}/logo.svg`], logos: [`${images.url}/huge.png`] }),
     ]);
-    const adder = createGameAdder({ scraper: registry, play });
+    const adder = createGameAdder({ scraper: registry, play, knownPaths });
     const id = await adder.addGameToDB({ dataSource: 'vndb', dataSourceId: 'v1', gamePath: '/g/x.exe' });
     const local = await adder.addGameToDB({
       dataSource: 'vndb',
@@ -238,7 +240,7 @@ describe('addGameToDB', () => {
 
   it('stores the animated background and falls back to the executable icon', async () => {
     const registry = fakeRegistry([vndb({ getGameCovers: async () => [] }), steamgriddb({})]);
-    const id = await createGameAdder({ scraper: registry, play }).addGameToDB({
+    const id = await createGameAdder({ scraper: registry, play, knownPaths }).addGameToDB({
       dataSource: 'vndb',
       dataSourceId: 'v3',
       gamePath: '/g/run.exe',
@@ -254,7 +256,7 @@ describe('addGameToDB', () => {
     ['a failing launcher preset', { gamePath: '/g/a.exe' }, true],
   ])('leaves nothing behind when it fails on %s', async (_name, extra, presetFails) => {
     h.presetFails = presetFails;
-    const adder = createGameAdder({ scraper: fakeRegistry([vndb(), steamgriddb({})]), play });
+    const adder = createGameAdder({ scraper: fakeRegistry([vndb(), steamgriddb({})]), play, knownPaths });
     await expect(adder.addGameToDB({ dataSource: 'vndb', dataSourceId: 'v9', ...extra })).rejects.toThrow();
     expect(await GameDBManager.getAllGames()).toEqual({});
     expect(await GameDBManager.getAllGamesLocal()).toEqual({});
@@ -267,7 +269,7 @@ describe('addGameToDB', () => {
   ])('fails on %s before asking any provider', async (_name, dataSource, dataSourceId, message) => {
     const registry = fakeRegistry([vndb()]);
     await expect(
-      createGameAdder({ scraper: registry, play }).addGameToDB({ dataSource, dataSourceId }),
+      createGameAdder({ scraper: registry, play, knownPaths }).addGameToDB({ dataSource, dataSourceId }),
     ).rejects.toThrow(message);
     expect(registry.calls).toEqual([]);
   });
@@ -275,8 +277,9 @@ describe('addGameToDB', () => {
 
 describe('the registry itself', () => {
   it('asks each metadata provider once for all eight lists of an add', async () => {
-    const { ScraperManager } = await import('@main/scraper');
-    const registry = new ScraperManager();
+    const { ScraperManager, createScraperDeps } = await import('@main/scraper');
+    const { Transformer, createTransformerDeps } = await import('@main/transformer');
+    const registry = new ScraperManager(createScraperDeps(new Transformer(createTransformerDeps())));
     const asked: string[] = [];
     const sparse = (id: string, extra: Record<string, unknown>) => ({
       id,
@@ -298,7 +301,7 @@ describe('the registry itself', () => {
     });
     registry.registerProvider(sparse('a', {}) as never);
     registry.registerProvider(sparse('b', { tags: ['t'], description: 'from b', genres: ['g'] }) as never);
-    const id = await createGameAdder({ scraper: registry, play }).addGameToDB({
+    const id = await createGameAdder({ scraper: registry, play, knownPaths }).addGameToDB({
       dataSource: 'a',
       dataSourceId: '1',
     });
@@ -313,7 +316,7 @@ describe('the registry itself', () => {
 
 describe('addGameToDBWithoutMetadata and batch rows', () => {
   it('names the game after the file, else the folder, and removes it when its preset fails', async () => {
-    const adder = createGameAdder({ scraper: fakeRegistry([]), play });
+    const adder = createGameAdder({ scraper: fakeRegistry([]), play, knownPaths });
     const withFile = await adder.addGameToDBWithoutMetadata('/games/Alpha', '/games/Alpha/alpha.exe');
     const folderOnly = await adder.addGameToDBWithoutMetadata('C:\\Games\\Beta\\');
     expect((await GameDBManager.getGame(withFile)).metadata.name).toBe('alpha.exe');
@@ -333,7 +336,7 @@ describe('addGameToDBWithoutMetadata and batch rows', () => {
   });
 
   it('lists game folders with the default source, marking those the library holds', async () => {
-    const adder = createGameAdder({ scraper: fakeRegistry([]), play });
+    const adder = createGameAdder({ scraper: fakeRegistry([]), play, knownPaths });
     h.dialog = undefined;
     expect(await adder.getBatchGameAdderData()).toEqual([]);
 

@@ -18,7 +18,7 @@ import {
   type ScraperIdentifier,
 } from '../scraper';
 import { lastSegment } from '../paths';
-import { createKnownPaths } from '../knownPaths';
+import type { KnownPathsSource } from '../knownPaths';
 
 export interface GameAdder {
   addGameToDB(request: AddGameRequest): Promise<string>;
@@ -111,9 +111,11 @@ export interface AdderPlay {
 
 export function createGameAdder({
   scraper,
+  knownPaths,
   play,
 }: {
   scraper: AcquisitionScraper;
+  knownPaths: KnownPathsSource;
   play: AdderPlay;
 }): GameAdder {
   async function addGameToDB(request: AddGameRequest): Promise<string> {
@@ -245,7 +247,7 @@ export function createGameAdder({
       const dataSource = String(
         await ConfigDBManager.getConfigValue('game.scraper.common.defaultDataSource'),
       );
-      const [folders, known] = await Promise.all([getGameFolders(folder), createKnownPaths()]);
+      const [folders, known] = await Promise.all([getGameFolders(folder), knownPaths()]);
       return folders.map((f) => ({
         dataId: randomUUID(),
         dataSource,

@@ -1,8 +1,9 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import { gameAdder, metadataUpdater } from '../services';
+import type { GameAdder } from './adder';
+import type { MetadataUpdater } from '../updater/updater';
 
 /** The "adder:" requests: the adder's three and the metadata updater's two. */
-export function setupAdderIPC(): void {
+export function setupAdderIPC(gameAdder: GameAdder, metadataUpdater: MetadataUpdater): void {
   ipcManager.handle('adder:add-game-to-db', async (_event, request) => {
     const { dataSource, dataSourceId, backgroundUrl, dirPath, gamePath } = request;
     await gameAdder.addGameToDB({ dataSource, dataSourceId, backgroundUrl, dirPath, gamePath });

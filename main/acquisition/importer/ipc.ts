@@ -1,7 +1,7 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { SyncService } from '@main/core/sync';
 import { app } from '@main/shell';
-import { steamImporter } from '../services';
+import type { SteamImporter } from './steam';
 import { importV2DataToV3, previewV2Data } from './v2';
 
 /** Restarts into the imported data once it is written. */
@@ -11,7 +11,10 @@ function relaunch(): void {
 }
 
 /** The "importer:" requests; an import pauses the replication while it rewrites the data. */
-export function setupImporterIPC(sync: Pick<SyncService, 'start' | 'stop'>): void {
+export function setupImporterIPC(
+  steamImporter: SteamImporter,
+  sync: Pick<SyncService, 'start' | 'stop'>,
+): void {
   ipcManager.handle('importer:get-steam-games', (_event, steamId) => steamImporter.getSteamGames(steamId));
   ipcManager.handle('importer:import-selected-steam-games', (_event, games) =>
     steamImporter.importSteamGames(games),

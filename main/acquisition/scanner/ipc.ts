@@ -1,7 +1,7 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { GameScanner } from './scanner';
 
-/** The ten "scanner:" requests, registered by the scanner's instance when the main script loads. */
+/** The ten "scanner:" requests of the scanner. */
 export function setupScannerIPC(scanner: GameScanner): void {
   ipcManager.handle('scanner:scan-all', async () => {
     if (scanner.scanProgress.status !== 'scanning') await scanner.startScan();

@@ -21,6 +21,7 @@ vi.mock('@main/core/events', () => ({
 h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-scanner-'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { GameScanner, MAX_PERIOD, MIN_PERIOD } = await import('./scanner');
+const { createKnownPathsSource } = await import('../knownPaths');
 
 beforeEach(async () => {
   await baseDBManager.closeAllDatabases();
@@ -54,6 +55,7 @@ function rig(options: { unknown?: string[]; addGate?: Promise<void>; failAdd?: s
   const records: ScanProgress[] = [];
   const searches: string[] = [];
   const scanner = new GameScanner({
+    knownPaths: createKnownPathsSource(),
     scraper: {
       searchGames: async (_source, name) => {
         searches.push(name);
@@ -281,6 +283,7 @@ describe('periodic scan', () => {
   function clockRig() {
     const timers: { ms: number; fn: () => void; cleared: boolean }[] = [];
     const scanner = new GameScanner({
+      knownPaths: createKnownPathsSource(),
       scraper: { searchGames: async () => [] },
       adder: { addGameToDB: async () => '' },
       send: () => {},

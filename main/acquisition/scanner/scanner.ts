@@ -15,7 +15,7 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { getGameFolders, type GameFolder } from '@main/core/scan';
 import type { GameAdder } from '../adder/adder';
-import { createKnownPaths, type KnownPaths } from '../knownPaths';
+import type { KnownPaths, KnownPathsSource } from '../knownPaths';
 import type { AcquisitionScraper } from '../scraper';
 import { applyIgnoreList } from './ignore';
 
@@ -31,6 +31,7 @@ interface ScannerSettings {
 export interface ScannerDeps {
   scraper: Pick<AcquisitionScraper, 'searchGames'>;
   adder: Pick<GameAdder, 'addGameToDB'>;
+  knownPaths: KnownPathsSource;
   send?: (channel: PushChannel, ...args: unknown[]) => void;
   now?: () => number;
   timers?: {
@@ -264,7 +265,7 @@ export class GameScanner extends EventEmitter {
   }
 
   private knownPaths(): Promise<KnownPaths> {
-    this.known ??= createKnownPaths();
+    this.known ??= this.deps.knownPaths();
     return this.known;
   }
 

@@ -20,9 +20,7 @@ import {
   portableStore,
   setupTempDirectory,
 } from '@main/core/paths';
-import { setupBuiltinProviders } from '@main/scraper';
-import { gameScannerManager } from '@main/acquisition/scanner';
-import { pluginService } from '@main/plugins';
+import { createFeatureServices, registerBuiltinProviders, type FeatureServices } from './features';
 import { handleAuthCallback, initAccount } from '@main/core/account';
 import {
   ConfigDBManager,
@@ -60,11 +58,16 @@ function firstArg(argv: string[], prefix: string): string | undefined {
 }
 
 /** `beforeOpen` runs once the channels stand, before the browser starts (which can take seconds). */
-async function createWindow(core: CoreServices, play: Play, beforeOpen: () => void): Promise<void> {
+async function createWindow(
+  core: CoreServices,
+  play: Play,
+  features: FeatureServices,
+  beforeOpen: () => void,
+): Promise<void> {
   const stateFile = path.join(app.getPath('userData'), 'window-state.json');
   const saved = loadWindowState(stateFile);
   // Channels first: the page's first requests must find their handlers.
-  setupIPC({ ...core, play });
+  setupIPC({ ...core, play, features });
   beforeOpen();
   const hidden = app.argv.includes('--hidden');
   const window = await createMainWindow({
@@ -154,7 +157,7 @@ async function checkMode(): Promise<boolean> {
   return true;
 }
 
-async function onReady(play: Play, gameUrls: GameUrlService): Promise<void> {
+async function onReady(play: Play, features: FeatureServices, gameUrls: GameUrlService): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   ipcManager.layer.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
@@ -191,10 +194,10 @@ async function onReady(play: Play, gameUrls: GameUrlService): Promise<void> {
   });
 
   await setupProtocols();
-  setupBuiltinProviders();
+  registerBuiltinProviders(features);
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
-  await createWindow(core, play, () => openDatabases(core));
+  await createWindow(core, play, features, () => openDatabases(core));
   await applyConfiguredProxy();
   try {
     initAccount(core.account);
@@ -206,7 +209,7 @@ async function onReady(play: Play, gameUrls: GameUrlService): Promise<void> {
   await core.contextMenu.setup();
   await setupTempDirectory();
   void core.openAtLogin.setup().catch((error) => log.error('[App] Failed to apply open at login:', error));
-  void pluginService
+  void features.plugins.service
     .initialize()
     .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
   // What the first screen doesn't need waits until its listings are answered.
@@ -214,8 +217,8 @@ async function onReady(play: Play, gameUrls: GameUrlService): Promise<void> {
   state.trayManager = await setupTrayFor(core, state.mainWindow);
   void core.sync.start().catch((error) => log.error('[Sync] Failed to start sync:', error));
   void core.updater.setup().catch(() => {});
-  void gameScannerManager.startScan();
-  void gameScannerManager.startPeriodicScan().catch(() => {});
+  void features.gameScanner.startScan();
+  void features.gameScanner.startPeriodicScan().catch(() => {});
   void play.screenshots.setupScreenshotService();
   await setupNativeModule(play);
 }
@@ -254,6 +257,9 @@ export function main(): void {
     pendingId: launch ? parseGameIdFromUrl(launch) : null,
   });
   registerAttachmentProtocol();
+  const features = createFeatureServices(play);
+  // The plugins stop first, before the other quit hooks.
+  app.on('before-quit', () => void features.plugins.service.shutdown());
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
@@ -274,7 +280,7 @@ export function main(): void {
     });
   }
   void app.whenReady().then(
-    () => onReady(play, gameUrls),
+    () => onReady(play, features, gameUrls),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       console.error(

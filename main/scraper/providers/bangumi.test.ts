@@ -1,17 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
-import {
-  bangumiProvider as bangumi,
-  getInfoboxField,
-  getRelatedSites,
-  processBangumiStaffData,
-} from './bangumi';
+import { scraperTestDeps } from '../testing';
+import { createBangumiProvider, getInfoboxField, getRelatedSites, processBangumiStaffData } from './bangumi';
+
+const deps = scraperTestDeps();
+const bangumi = createBangumiProvider(deps);
 
 const TOKEN = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789abcd';
 let api: StandIn;
 let vndb: StandIn;
-let undo: () => void;
 
 const subject = {
   id: 51,
@@ -73,11 +70,11 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  undo?.();
+  deps.use({});
   vi.restoreAllMocks();
 });
 const env = (language = 'en', token = TOKEN) =>
-  (undo = useScraperEnv({
+  deps.use({
     language,
     local: {
       'scraper.origins.bangumiApi': api.url,
@@ -85,7 +82,7 @@ const env = (language = 'en', token = TOKEN) =>
       'scraper.origins.vndbApi': vndb.url,
       'scraper.bangumi.accessToken': token,
     },
-  }));
+  });
 
 describe('Bangumi requests', () => {
   it('search: encoded name in the path, type 4 and 25 results, the headers with the token', async () => {
@@ -109,7 +106,7 @@ describe('Bangumi requests', () => {
     env('en', '');
     expect(await bangumi.searchGames!('x')).toEqual([]);
     expect(api.requests).toEqual([]);
-    undo();
+    deps.use({});
     env();
     api.reset([{ path: /^\/search\/subject\//, reply: { json: { code: 404, request: '/search' } } }]);
     expect(await bangumi.searchGames!('x')).toEqual([]);
@@ -148,7 +145,7 @@ describe('Bangumi metadata', () => {
     ['fr', 'Illustrator'],
   ])('in %s the illustration key reads %s', (language, key) => {
     env(language);
-    expect(processBangumiStaffData([{ key: '原画', value: 'A' }])).toEqual([{ key, value: ['A'] }]);
+    expect(processBangumiStaffData(deps, [{ key: '原画', value: 'A' }])).toEqual([{ key, value: ['A'] }]);
   });
 
   it('a website list gives one site per item (http(s) only); an empty list ends the field search', () => {

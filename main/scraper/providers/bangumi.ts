@@ -1,10 +1,9 @@
 import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
-import { scraperDeps } from '../deps';
-import { getCredential, getOrigin, notConfigured } from '../settings';
-import type { GameMetadata, GameSearchResult } from '../types';
+import { getCredential, getOrigin, notConfigured, type ScraperDeps } from '../settings';
+import type { GameMetadata, GameSearchResult, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
 import { asList, byIdOrName, loggedProvider, staffToExtra } from './common';
-import { getGameBackgroundsFromVNDB } from './vndb';
+import { createVndbProvider } from './vndb';
 
 /** The project's link that the User-Agent names, as the service asks of its clients. */
 export const REPOSITORY_URL = 'https://github.com/zorp9/kavil';
@@ -50,22 +49,6 @@ interface Subject {
   infobox?: Infobox;
 }
 
-export async function fetchBangumi<T = any>(path: string, query: [string, string][] = []): Promise<T> {
-  const token = await getCredential('bangumi.accessToken');
-  if (!token) throw notConfigured('Bangumi', 'the access token');
-  const url = new URL(`${await getOrigin('bangumiApi')}/${path}`);
-  for (const [k, v] of query) url.searchParams.append(k, v);
-  const response = await scraperFetch(url.href, {
-    headers: { Accept: 'application/json', 'User-Agent': USER_AGENT, Authorization: `Bearer ${token}` },
-    cookies: false,
-  });
-  if (!response.ok) {
-    await response.body?.cancel().catch(() => {});
-    throw new Error(`HTTP error! status: ${response.status}`);
-  }
-  return readJson<T>(response);
-}
-
 const firstMember = (item: unknown) =>
   typeof item === 'string' ? item : String(Object.values((item ?? {}) as Record<string, unknown>)[0] ?? '');
 
@@ -92,8 +75,11 @@ export function getInfoboxField<T = string>(
 }
 
 export const getDevelopers = (infobox: Infobox) => getInfoboxField(infobox, DEVELOPER_FIELDS);
+
 export const getPublishers = (infobox: Infobox) => getInfoboxField(infobox, PUBLISHER_FIELDS);
+
 export const getGenres = (infobox: Infobox) => getInfoboxField(infobox, GENRE_FIELDS, { separator: ' / ' });
+
 export const getRelatedSites = (infobox: Infobox) =>
   getInfoboxField<{ label: string; url: string }>(infobox, ['website'], {
     transform: (value) =>
@@ -107,7 +93,10 @@ export const getRelatedSites = (infobox: Infobox) =>
     .map((s) => ({ label: s.label, url: absoluteUrl(s.url) }))
     .filter((s) => s.url);
 
-export function processBangumiStaffData(infobox: Infobox): { key: string; value: string[] }[] {
+export function processBangumiStaffData(
+  deps: Pick<ScraperDeps, 't'>,
+  infobox: Infobox,
+): { key: string; value: string[] }[] {
   if (!infobox) return [];
   const entries: { key: string; name: string }[] = [];
   for (const entry of infobox) {
@@ -120,125 +109,147 @@ export function processBangumiStaffData(infobox: Infobox): { key: string; value:
         : [];
     for (const name of names) entries.push({ key: role, name: name.trim() });
   }
-  return staffToExtra(entries, (key) => scraperDeps.t(`scraper:extraMetadataFields.${key}`));
+  return staffToExtra(entries, (key) => deps.t(`scraper:extraMetadataFields.${key}`));
 }
 
-export async function searchBangumiGames(name: string): Promise<GameSearchResult[]> {
-  try {
-    const answer = await fetchBangumi<{
-      list?: {
-        id: number;
-        name: string;
-        name_cn?: string;
-        air_date?: string;
-        staff?: { name: string; role: string }[];
-      }[];
-    }>(`search/subject/${encodeURIComponent(name)}`, [
-      ['type', '4'],
-      ['max_results', '25'],
-    ]);
-    if (!Array.isArray(answer?.list)) throw new Error('Search reply without a list');
-    return answer.list.map((item) => ({
-      id: String(item.id),
-      name: item.name_cn || item.name,
-      releaseDate: item.air_date ?? '',
-      developers: (item.staff ?? []).filter((s) => s.role === 'developer').map((s) => s.name),
-    }));
-  } catch (error) {
-    diag.error('Error fetching Bangumi:', error);
-    throw error;
+export function createBangumiProvider(deps: ScraperDeps): ScraperProvider {
+  const vndb = createVndbProvider(deps);
+  async function fetchBangumi<T = any>(path: string, query: [string, string][] = []): Promise<T> {
+    const token = await getCredential(deps, 'bangumi.accessToken');
+    if (!token) throw notConfigured('Bangumi', 'the access token');
+    const url = new URL(`${await getOrigin(deps, 'bangumiApi')}/${path}`);
+    for (const [k, v] of query) url.searchParams.append(k, v);
+    const response = await scraperFetch(url.href, {
+      headers: { Accept: 'application/json', 'User-Agent': USER_AGENT, Authorization: `Bearer ${token}` },
+      cookies: false,
+    });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      throw new Error(`HTTP error! status: ${response.status}`);
+    }
+    return readJson<T>(response);
   }
-}
 
-const subject = (id: string) => fetchBangumi<Subject>(`v0/subjects/${encodeURIComponent(id)}`);
-
-export async function getBangumiMetadata(id: string): Promise<GameMetadata> {
-  try {
-    const s = await subject(id);
-    return {
-      name: s.name_cn || s.name,
-      originalName: s.name,
-      releaseDate: s.date ?? '',
-      description: s.summary ?? '',
-      developers: getDevelopers(s.infobox),
-      publishers: getPublishers(s.infobox),
-      genres: getGenres(s.infobox),
-      relatedSites: [
-        ...getRelatedSites(s.infobox),
-        { label: 'Bangumi', url: `${await getOrigin('bangumiSite')}/subject/${encodeURIComponent(id)}` },
-      ],
-      tags: (s.tags ?? []).map((t) => t.name),
-      extra: processBangumiStaffData(s.infobox),
-    };
-  } catch (error) {
-    diag.error(`Error fetching metadata for game ${id}:`, error);
-    throw error;
+  async function searchBangumiGames(name: string): Promise<GameSearchResult[]> {
+    try {
+      const answer = await fetchBangumi<{
+        list?: {
+          id: number;
+          name: string;
+          name_cn?: string;
+          air_date?: string;
+          staff?: { name: string; role: string }[];
+        }[];
+      }>(`search/subject/${encodeURIComponent(name)}`, [
+        ['type', '4'],
+        ['max_results', '25'],
+      ]);
+      if (!Array.isArray(answer?.list)) throw new Error('Search reply without a list');
+      return answer.list.map((item) => ({
+        id: String(item.id),
+        name: item.name_cn || item.name,
+        releaseDate: item.air_date ?? '',
+        developers: (item.staff ?? []).filter((s) => s.role === 'developer').map((s) => s.name),
+      }));
+    } catch (error) {
+      diag.error('Error fetching Bangumi:', error);
+      throw error;
+    }
   }
-}
 
-export async function getBangumiMetadataByName(name: string): Promise<GameMetadata> {
-  try {
-    const hits = await searchBangumiGames(name);
-    if (hits.length === 0) return placeholderMetadata(name);
-    return await getBangumiMetadata(hits[0]!.id);
-  } catch (error) {
-    diag.error(`Error fetching metadata for game ${name}:`, error);
-    throw error;
+  const subject = (id: string) => fetchBangumi<Subject>(`v0/subjects/${encodeURIComponent(id)}`);
+
+  async function getBangumiMetadata(id: string): Promise<GameMetadata> {
+    try {
+      const s = await subject(id);
+      return {
+        name: s.name_cn || s.name,
+        originalName: s.name,
+        releaseDate: s.date ?? '',
+        description: s.summary ?? '',
+        developers: getDevelopers(s.infobox),
+        publishers: getPublishers(s.infobox),
+        genres: getGenres(s.infobox),
+        relatedSites: [
+          ...getRelatedSites(s.infobox),
+          {
+            label: 'Bangumi',
+            url: `${await getOrigin(deps, 'bangumiSite')}/subject/${encodeURIComponent(id)}`,
+          },
+        ],
+        tags: (s.tags ?? []).map((t) => t.name),
+        extra: processBangumiStaffData(deps, s.infobox),
+      };
+    } catch (error) {
+      diag.error(`Error fetching metadata for game ${id}:`, error);
+      throw error;
+    }
   }
-}
 
-export async function checkGameExists(id: string): Promise<boolean> {
-  try {
-    await subject(id);
-    return true;
-  } catch (error) {
-    diag.error(`Error checking game existence for ID ${id}:`, error);
-    return false;
+  async function getBangumiMetadataByName(name: string): Promise<GameMetadata> {
+    try {
+      const hits = await searchBangumiGames(name);
+      if (hits.length === 0) return placeholderMetadata(name);
+      return await getBangumiMetadata(hits[0]!.id);
+    } catch (error) {
+      diag.error(`Error fetching metadata for game ${name}:`, error);
+      throw error;
+    }
   }
-}
 
-export async function getGameBackgrounds(id: string): Promise<string[]> {
-  try {
-    const s = await subject(id);
-    return await getGameBackgroundsFromVNDB({ type: 'name', value: s.name });
-  } catch (error) {
-    diag.error(`Error fetching backgrounds for game ${id}:`, error);
-    return [];
+  async function checkGameExists(id: string): Promise<boolean> {
+    try {
+      await subject(id);
+      return true;
+    } catch (error) {
+      diag.error(`Error checking game existence for ID ${id}:`, error);
+      return false;
+    }
   }
-}
 
-export async function getGameBackgroundsByName(name: string): Promise<string[]> {
-  try {
-    return await getGameBackgroundsFromVNDB({ type: 'name', value: name });
-  } catch (error) {
-    diag.error(`Error fetching backgrounds for game ${name}:`, error);
-    return [];
+  async function getGameBackgrounds(id: string): Promise<string[]> {
+    try {
+      const s = await subject(id);
+      return await vndb.getGameBackgrounds!({ type: 'name', value: s.name });
+    } catch (error) {
+      diag.error(`Error fetching backgrounds for game ${id}:`, error);
+      return [];
+    }
   }
-}
 
-export async function getGameCover(id: string): Promise<string> {
-  try {
-    return absoluteUrl((await subject(id)).images?.large);
-  } catch (error) {
-    diag.error(`Error fetching cover for game ${id}:`, error);
-    return '';
+  async function getGameBackgroundsByName(name: string): Promise<string[]> {
+    try {
+      return await vndb.getGameBackgrounds!({ type: 'name', value: name });
+    } catch (error) {
+      diag.error(`Error fetching backgrounds for game ${name}:`, error);
+      return [];
+    }
   }
-}
 
-export async function getGameCoverByName(name: string): Promise<string> {
-  try {
-    const hit = (await searchBangumiGames(name))[0];
-    return hit ? await getGameCover(hit.id) : '';
-  } catch (error) {
-    diag.error(`Error fetching cover for game ${name}:`, error);
-    return '';
+  async function getGameCover(id: string): Promise<string> {
+    try {
+      return absoluteUrl((await subject(id)).images?.large);
+    } catch (error) {
+      diag.error(`Error fetching cover for game ${id}:`, error);
+      return '';
+    }
   }
-}
 
-export const bangumiProvider = loggedProvider('bangumi', 'Bangumi', 'Bangumi', {
-  search: searchBangumiGames,
-  exists: checkGameExists,
-  metadata: byIdOrName(getBangumiMetadata, getBangumiMetadataByName),
-  backgrounds: byIdOrName(getGameBackgrounds, getGameBackgroundsByName),
-  covers: (identifier) => asList(byIdOrName(getGameCover, getGameCoverByName)(identifier)),
-});
+  async function getGameCoverByName(name: string): Promise<string> {
+    try {
+      const hit = (await searchBangumiGames(name))[0];
+      return hit ? await getGameCover(hit.id) : '';
+    } catch (error) {
+      diag.error(`Error fetching cover for game ${name}:`, error);
+      return '';
+    }
+  }
+
+  return loggedProvider('bangumi', 'Bangumi', 'Bangumi', {
+    search: searchBangumiGames,
+    exists: checkGameExists,
+    metadata: byIdOrName(getBangumiMetadata, getBangumiMetadataByName),
+    backgrounds: byIdOrName(getGameBackgrounds, getGameBackgroundsByName),
+    covers: (identifier) => asList(byIdOrName(getGameCover, getGameCoverByName)(identifier)),
+  });
+}

@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
-import { dlsiteProvider as dlsite, extractReleaseDateWithLibrary } from './dlsite';
+import { scraperTestDeps } from '../testing';
+import { createDlsiteProvider, extractReleaseDateWithLibrary } from './dlsite';
+
+const deps = scraperTestDeps();
+const dlsite = createDlsiteProvider(deps);
 
 let shop: StandIn;
-let undo: () => void;
 
 const workPage = (opts: { date?: string; lang?: 'en' | 'ja'; cover?: boolean; name?: string } = {}) => {
   const l =
@@ -66,15 +68,15 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  undo?.();
+  deps.use({});
   vi.restoreAllMocks();
 });
 const env = (language = 'en', findIdInName = false) =>
-  (undo = useScraperEnv({
+  deps.use({
     language,
     local: { 'scraper.origins.dlsite': shop.url },
     config: { 'game.scraper.dlsite.findIdInName': findIdInName },
-  }));
+  });
 
 describe('DLsite requests', () => {
   it('search sends the shop headers, the locale cookie and a plus-joined query; hits in page order', async () => {

@@ -1,9 +1,8 @@
 import type { Cheerio, CheerioAPI } from 'cheerio';
 import { loadHtml } from '../html';
-import { scraperDeps } from '../deps';
 import { absoluteUrl, BROWSER_USER_AGENT, diag, readText, scraperFetch } from '../http';
-import { getOrigin } from '../settings';
-import type { GameMetadata, GameSearchResult } from '../types';
+import { getOrigin, type ScraperDeps } from '../settings';
+import type { GameMetadata, GameSearchResult, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
 import { asList, byIdOrName, loggedProvider } from './common';
 
@@ -25,12 +24,6 @@ async function fetchPage(
     cookies: false,
   });
   return { status: response.status, html: await readText(response, 'utf-8'), url: response.url || address };
-}
-
-export async function buildDlsiteWorkUrl(id: string, language?: string): Promise<string> {
-  const section = id.startsWith('VJ') ? 'pro' : 'maniax';
-  const base = `${await getOrigin('dlsite')}/${section}/work/=/product_id/${encodeURIComponent(id)}.html`;
-  return language ? `${base}?locale=${encodeURIComponent(language)}` : base;
 }
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
@@ -58,10 +51,6 @@ export function extractReleaseDateWithLibrary(text: string, language: string): s
     diag.error('Date parsing error:', error);
     return '';
   }
-}
-
-function label(key: string, language: string): string {
-  return scraperDeps.t(`scraper:dlsite.${key}`, language);
 }
 
 /** The data cells after the header cells whose text holds the label. */
@@ -123,171 +112,184 @@ function links(node: Cheerio<any>, $: CheerioAPI): string[] {
     .map((a) => $(a).text().trim());
 }
 
-export async function getDlsiteMetadata(id: string): Promise<GameMetadata> {
-  const language = await scraperDeps.getLanguage();
-  const address = await buildDlsiteWorkUrl(id, language);
-  const page = await fetchPage(address, language);
-  const $ = await loadHtml(page.html);
-  const name = $('#work_name').text().trim();
-  const developer = $('.maker_name').find('a').text().trim();
-  const developers = developer ? [developer] : [];
-  const tags = unique(
-    $('.main_genre')
-      .find('a')
-      .toArray()
-      .map((a) => $(a).text().trim()),
-  );
-  const genres = unique(cellsAfter($, label('workType', language)).flatMap((td) => links(td, $)));
-  for (const genre of genres) if (!tags.includes(genre)) tags.push(genre);
-  let releaseDate = '';
-  for (const td of cellsAfter($, label('releaseDate', language))) {
-    releaseDate = extractReleaseDateWithLibrary(td.text().trim(), language);
-  }
-  const relatedSites = [{ label: 'DLsite', url: address }];
-  const makerHref = absoluteUrl($('.maker_name a').first().attr('href'), page.url);
-  if (makerHref && developer)
-    relatedSites.push({ label: `${developer} (${label('maker', language)})`, url: makerHref });
-  for (const td of cellsAfter($, label('series', language))) {
-    const a = td.find('a').first();
-    const href = absoluteUrl(a.attr('href'), page.url);
-    const text = a.text().trim();
-    if (href && text) relatedSites.push({ label: `${text} (${label('series', language)})`, url: href });
-  }
-  return {
-    name,
-    originalName: name,
-    releaseDate,
-    description: cleanDescription($, page.url),
-    developers,
-    ...(developers.length ? { publishers: [...developers] } : {}),
-    ...(genres.length ? { genres } : {}),
-    relatedSites,
-    tags,
-  };
-}
-
 function searchQuery(name: string): string {
   return encodeURIComponent(name.trim()).replace(/%20/g, '+');
 }
 
-export async function searchDlsiteGames(name: string): Promise<GameSearchResult[]> {
-  const findIdInName = (await scraperDeps.getConfigValue('game.scraper.dlsite.findIdInName')) === true;
-  if (findIdInName) {
-    for (const match of name.matchAll(ID_REGEX)) {
-      const id = match[0].toUpperCase();
-      try {
-        const md = await getDlsiteMetadata(id);
-        if (md.name) return [{ id, name: md.name, releaseDate: md.releaseDate, developers: md.developers }];
-      } catch (error) {
-        diag.info(`Error fetching metadata for extracted ID ${id}:`, error);
+export function createDlsiteProvider(deps: ScraperDeps): ScraperProvider {
+  async function buildDlsiteWorkUrl(id: string, language?: string): Promise<string> {
+    const section = id.startsWith('VJ') ? 'pro' : 'maniax';
+    const base = `${await getOrigin(deps, 'dlsite')}/${section}/work/=/product_id/${encodeURIComponent(id)}.html`;
+    return language ? `${base}?locale=${encodeURIComponent(language)}` : base;
+  }
+
+  function label(key: string, language: string): string {
+    return deps.t(`scraper:dlsite.${key}`, language);
+  }
+
+  async function getDlsiteMetadata(id: string): Promise<GameMetadata> {
+    const language = await deps.getLanguage();
+    const address = await buildDlsiteWorkUrl(id, language);
+    const page = await fetchPage(address, language);
+    const $ = await loadHtml(page.html);
+    const name = $('#work_name').text().trim();
+    const developer = $('.maker_name').find('a').text().trim();
+    const developers = developer ? [developer] : [];
+    const tags = unique(
+      $('.main_genre')
+        .find('a')
+        .toArray()
+        .map((a) => $(a).text().trim()),
+    );
+    const genres = unique(cellsAfter($, label('workType', language)).flatMap((td) => links(td, $)));
+    for (const genre of genres) if (!tags.includes(genre)) tags.push(genre);
+    let releaseDate = '';
+    for (const td of cellsAfter($, label('releaseDate', language))) {
+      releaseDate = extractReleaseDateWithLibrary(td.text().trim(), language);
+    }
+    const relatedSites = [{ label: 'DLsite', url: address }];
+    const makerHref = absoluteUrl($('.maker_name a').first().attr('href'), page.url);
+    if (makerHref && developer)
+      relatedSites.push({ label: `${developer} (${label('maker', language)})`, url: makerHref });
+    for (const td of cellsAfter($, label('series', language))) {
+      const a = td.find('a').first();
+      const href = absoluteUrl(a.attr('href'), page.url);
+      const text = a.text().trim();
+      if (href && text) relatedSites.push({ label: `${text} (${label('series', language)})`, url: href });
+    }
+    return {
+      name,
+      originalName: name,
+      releaseDate,
+      description: cleanDescription($, page.url),
+      developers,
+      ...(developers.length ? { publishers: [...developers] } : {}),
+      ...(genres.length ? { genres } : {}),
+      relatedSites,
+      tags,
+    };
+  }
+
+  async function searchDlsiteGames(name: string): Promise<GameSearchResult[]> {
+    const findIdInName = (await deps.getConfigValue('game.scraper.dlsite.findIdInName')) === true;
+    if (findIdInName) {
+      for (const match of name.matchAll(ID_REGEX)) {
+        const id = match[0].toUpperCase();
+        try {
+          const md = await getDlsiteMetadata(id);
+          if (md.name) return [{ id, name: md.name, releaseDate: md.releaseDate, developers: md.developers }];
+        } catch (error) {
+          diag.info(`Error fetching metadata for extracted ID ${id}:`, error);
+        }
       }
     }
-  }
-  const language = await scraperDeps.getLanguage();
-  const address = `${await getOrigin('dlsite')}/maniax/fsr/=/language/jp/keyword/${searchQuery(name)}/?locale=${encodeURIComponent(language)}`;
-  const page = await fetchPage(address, language);
-  const $ = await loadHtml(page.html);
-  const hits: GameSearchResult[] = [];
-  $('.search_result_img_box_inner').each((_, el) => {
-    const box = $(el);
-    let id = box.attr('data-list_item_product_id') ?? '';
-    if (!id)
-      id = /product_id\/([^.]+)\.html/.exec(box.find('.work_thumb_inner').attr('href') ?? '')?.[1] ?? '';
-    const nameLinks = box.find('.work_name').find('a');
-    const title = nameLinks.first().attr('title') || nameLinks.text().trim();
-    const maker = box.find('.maker_name').find('a').text().trim();
-    if (id && title) hits.push({ id, name: title, releaseDate: '', developers: maker ? [maker] : [] });
-  });
-  diag.info(`DLsite search for "${name}" found ${hits.length} results`);
-  return hits;
-}
-
-export async function getDlsiteMetadataByName(name: string): Promise<GameMetadata> {
-  let hits: GameSearchResult[];
-  try {
-    hits = await searchDlsiteGames(name);
-  } catch (error) {
-    diag.error(`Error fetching metadata for game ${name}:`, error);
-    throw error;
-  }
-  if (hits.length === 0) return placeholderMetadata(name, false);
-  return getDlsiteMetadata(hits[0]!.id);
-}
-
-export async function getGameBackgrounds(id: string): Promise<string[]> {
-  try {
-    const address = await buildDlsiteWorkUrl(id);
-    const page = await fetchPage(address, await scraperDeps.getLanguage());
+    const language = await deps.getLanguage();
+    const address = `${await getOrigin(deps, 'dlsite')}/maniax/fsr/=/language/jp/keyword/${searchQuery(name)}/?locale=${encodeURIComponent(language)}`;
+    const page = await fetchPage(address, language);
     const $ = await loadHtml(page.html);
-    const out: string[] = [];
-    $('[data-src]').each((_, el) => {
-      const url = absoluteUrl($(el).attr('data-src'), page.url);
-      if (url && !out.includes(url) && (url.includes('_img_main') || url.includes('_img_smp'))) out.push(url);
+    const hits: GameSearchResult[] = [];
+    $('.search_result_img_box_inner').each((_, el) => {
+      const box = $(el);
+      let id = box.attr('data-list_item_product_id') ?? '';
+      if (!id)
+        id = /product_id\/([^.]+)\.html/.exec(box.find('.work_thumb_inner').attr('href') ?? '')?.[1] ?? '';
+      const nameLinks = box.find('.work_name').find('a');
+      const title = nameLinks.first().attr('title') || nameLinks.text().trim();
+      const maker = box.find('.maker_name').find('a').text().trim();
+      if (id && title) hits.push({ id, name: title, releaseDate: '', developers: maker ? [maker] : [] });
     });
-    return out;
-  } catch (error) {
-    diag.error(`Error fetching game backgrounds for work ${id}:`, error);
-    return [];
+    diag.info(`DLsite search for "${name}" found ${hits.length} results`);
+    return hits;
   }
-}
 
-export async function getGameBackgroundsByName(name: string): Promise<string[]> {
-  try {
-    const hit = (await searchDlsiteGames(name))[0];
-    return hit ? await getGameBackgrounds(hit.id) : [];
-  } catch (error) {
-    diag.error(`Error fetching game backgrounds for game ${name}:`, error);
-    return [];
-  }
-}
-
-export async function getGameCover(id: string): Promise<string> {
-  try {
-    const address = await buildDlsiteWorkUrl(id);
-    const page = await fetchPage(address, await scraperDeps.getLanguage());
-    const $ = await loadHtml(page.html);
-    const el = $('img[srcset], source[srcset]')
-      .toArray()
-      .find((e) => ($(e).attr('srcset') ?? '').includes('img_main'));
-    if (el) {
-      const url = absoluteUrl($(el).attr('srcset'), page.url);
-      if (url) return url;
+  async function getDlsiteMetadataByName(name: string): Promise<GameMetadata> {
+    let hits: GameSearchResult[];
+    try {
+      hits = await searchDlsiteGames(name);
+    } catch (error) {
+      diag.error(`Error fetching metadata for game ${name}:`, error);
+      throw error;
     }
-    return (await getGameBackgrounds(id))[0] ?? '';
-  } catch (error) {
-    diag.error(`Error fetching cover image for work ${id}:`, error);
-    return '';
+    if (hits.length === 0) return placeholderMetadata(name, false);
+    return getDlsiteMetadata(hits[0]!.id);
   }
-}
 
-export async function getGameCoverByName(name: string): Promise<string> {
-  try {
-    const hit = (await searchDlsiteGames(name))[0];
-    return hit ? await getGameCover(hit.id) : '';
-  } catch (error) {
-    diag.error(`Error fetching cover image for work ${name}:`, error);
-    return '';
+  async function getGameBackgrounds(id: string): Promise<string[]> {
+    try {
+      const address = await buildDlsiteWorkUrl(id);
+      const page = await fetchPage(address, await deps.getLanguage());
+      const $ = await loadHtml(page.html);
+      const out: string[] = [];
+      $('[data-src]').each((_, el) => {
+        const url = absoluteUrl($(el).attr('data-src'), page.url);
+        if (url && !out.includes(url) && (url.includes('_img_main') || url.includes('_img_smp')))
+          out.push(url);
+      });
+      return out;
+    } catch (error) {
+      diag.error(`Error fetching game backgrounds for work ${id}:`, error);
+      return [];
+    }
   }
-}
 
-export async function checkGameExists(id: string): Promise<boolean> {
-  try {
-    const page = await fetchPage(await buildDlsiteWorkUrl(id), 'ja');
-    return (
-      page.status >= 200 &&
-      page.status < 300 &&
-      !page.html.includes('該当作品はございません') &&
-      !page.html.includes('作品は存在しません')
-    );
-  } catch {
-    return false;
+  async function getGameBackgroundsByName(name: string): Promise<string[]> {
+    try {
+      const hit = (await searchDlsiteGames(name))[0];
+      return hit ? await getGameBackgrounds(hit.id) : [];
+    } catch (error) {
+      diag.error(`Error fetching game backgrounds for game ${name}:`, error);
+      return [];
+    }
   }
-}
 
-export const dlsiteProvider = loggedProvider('dlsite', 'DLsite', 'DLsite', {
-  search: searchDlsiteGames,
-  exists: checkGameExists,
-  metadata: byIdOrName(getDlsiteMetadata, getDlsiteMetadataByName),
-  backgrounds: byIdOrName(getGameBackgrounds, getGameBackgroundsByName),
-  covers: (identifier) => asList(byIdOrName(getGameCover, getGameCoverByName)(identifier)),
-});
+  async function getGameCover(id: string): Promise<string> {
+    try {
+      const address = await buildDlsiteWorkUrl(id);
+      const page = await fetchPage(address, await deps.getLanguage());
+      const $ = await loadHtml(page.html);
+      const el = $('img[srcset], source[srcset]')
+        .toArray()
+        .find((e) => ($(e).attr('srcset') ?? '').includes('img_main'));
+      if (el) {
+        const url = absoluteUrl($(el).attr('srcset'), page.url);
+        if (url) return url;
+      }
+      return (await getGameBackgrounds(id))[0] ?? '';
+    } catch (error) {
+      diag.error(`Error fetching cover image for work ${id}:`, error);
+      return '';
+    }
+  }
+
+  async function getGameCoverByName(name: string): Promise<string> {
+    try {
+      const hit = (await searchDlsiteGames(name))[0];
+      return hit ? await getGameCover(hit.id) : '';
+    } catch (error) {
+      diag.error(`Error fetching cover image for work ${name}:`, error);
+      return '';
+    }
+  }
+
+  async function checkGameExists(id: string): Promise<boolean> {
+    try {
+      const page = await fetchPage(await buildDlsiteWorkUrl(id), 'ja');
+      return (
+        page.status >= 200 &&
+        page.status < 300 &&
+        !page.html.includes('該当作品はございません') &&
+        !page.html.includes('作品は存在しません')
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  return loggedProvider('dlsite', 'DLsite', 'DLsite', {
+    search: searchDlsiteGames,
+    exists: checkGameExists,
+    metadata: byIdOrName(getDlsiteMetadata, getDlsiteMetadataByName),
+    backgrounds: byIdOrName(getGameBackgrounds, getGameBackgroundsByName),
+    covers: (identifier) => asList(byIdOrName(getGameCover, getGameCoverByName)(identifier)),
+  });
+}

@@ -1,16 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '@main/core/logger';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
-import { erogamescapeProvider as es } from './erogamescape';
-import { searchCache } from './shops';
+import { scraperTestDeps } from '../testing';
+import { createErogamescapeProvider } from './erogamescape';
+import type { ScraperProvider } from '../types';
+
+const deps = scraperTestDeps();
+// A fresh provider each test: it holds state of its own.
+let es: ScraperProvider;
+beforeEach(() => {
+  es = createErogamescapeProvider(deps);
+});
 
 const B = '/~ap2/ero/toukei_kaiseki';
 let site: StandIn;
 let fanza: StandIn;
 let getchu: StandIn;
 let vndb: StandIn;
-let undo: () => void;
 let errors: string[];
 let warnings: string[];
 
@@ -53,8 +59,6 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([site.close(), fanza.close(), getchu.close(), vndb.close()]));
 beforeEach(() => {
-  searchCache.body = '';
-  searchCache.encodedName = '';
   site.reset([
     {
       path: `${B}/kensaku.php`,
@@ -120,7 +124,7 @@ beforeEach(() => {
   warnings = [];
   vi.spyOn(log, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join(' ')));
   vi.spyOn(log, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a.map(String).join(' ')));
-  undo = useScraperEnv({
+  deps.use({
     local: {
       'scraper.origins.erogamescape': site.url,
       'scraper.origins.fanza': fanza.url,
@@ -130,7 +134,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  undo();
+  deps.use({});
   vi.restoreAllMocks();
 });
 

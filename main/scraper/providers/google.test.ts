@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
-import { gis, googleProvider as google } from './google';
+import { scraperTestDeps } from '../testing';
+import { gis, createGoogleProvider } from './google';
+
+const deps = scraperTestDeps();
+const google = createGoogleProvider(deps);
 
 let site: StandIn;
-let undo: () => void;
 
 const triple = (i: number) => `["https://img.test/${i}.jpg",${100 + i},${200 + i}],null`;
 const PAGE =
@@ -17,10 +19,10 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 afterEach(() => {
-  undo?.();
+  deps.use({});
   vi.restoreAllMocks();
 });
-const env = () => (undo = useScraperEnv({ local: { 'scraper.origins.imageSearch': site.url } }));
+const env = () => deps.use({ local: { 'scraper.origins.imageSearch': site.url } });
 
 describe('web image search', () => {
   it.each([
@@ -44,7 +46,7 @@ describe('web image search', () => {
 
   it('gis returns every triple followed by ",null", with escapes decoded', async () => {
     env();
-    const all = await gis('x', { query: { hl: 'ja', q: 'ignored' } });
+    const all = await gis(deps, 'x', { query: { hl: 'ja', q: 'ignored' } });
     expect(all).toHaveLength(46);
     expect(all[0]).toEqual({ url: 'https://img.test/0.jpg', height: 100, width: 200 });
     expect(all[45]!.url).toBe('https://img.test/a&b=.png');
@@ -54,11 +56,11 @@ describe('web image search', () => {
       ['tbm', 'isch'],
       ['q', 'x'],
     ]);
-    await expect(gis('')).rejects.toThrow('searchTerm must be a string.');
+    await expect(gis(deps, '')).rejects.toThrow('searchTerm must be a string.');
   });
 
   it('a failed request is an empty list', async () => {
-    undo = useScraperEnv({ local: { 'scraper.origins.imageSearch': 'http://127.0.0.1:9' } });
+    deps.use({ local: { 'scraper.origins.imageSearch': 'http://127.0.0.1:9' } });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await google.getGameCovers!({ type: 'name', value: 'x' })).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { REGEX, unicodeToString } from '@main/core/images';
 import { diag, readText, scraperFetch } from '../http';
-import { getOrigin } from '../settings';
+import { getOrigin, type ScraperDeps } from '../settings';
 import type { ScraperIdentifier, ScraperProvider } from '../types';
 
 export const DEFAULT_USER_AGENT =
@@ -13,6 +13,7 @@ export interface ImageEntry {
 }
 
 export async function gis(
+  deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
   searchTerm: string,
   options: { query?: Record<string, string>; userAgent?: string } = {},
 ): Promise<ImageEntry[]> {
@@ -23,7 +24,7 @@ export async function gis(
   const fixed: Record<string, string> = { udm: '2', tbm: 'isch', q: searchTerm };
   for (const [k, v] of Object.entries(options.query ?? {})) if (!(k in fixed)) params.append(k, v);
   for (const [k, v] of Object.entries(fixed)) params.append(k, v);
-  const response = await scraperFetch(`${await getOrigin('imageSearch')}/search?${params.toString()}`, {
+  const response = await scraperFetch(`${await getOrigin(deps, 'imageSearch')}/search?${params.toString()}`, {
     headers: { 'User-Agent': options.userAgent ?? DEFAULT_USER_AGENT },
   });
   const text = await readText(response);
@@ -36,9 +37,14 @@ export async function gis(
 
 const WORDS: Record<string, string> = { hero: 'wallpaper' };
 
-export async function searchGameImages(gameName: string, imageType: string, limit = 30): Promise<string[]> {
+export async function searchGameImages(
+  deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
+  gameName: string,
+  imageType: string,
+  limit = 30,
+): Promise<string[]> {
   try {
-    const entries = await gis(`"${gameName}" ${WORDS[imageType] ?? imageType}`);
+    const entries = await gis(deps, `"${gameName}" ${WORDS[imageType] ?? imageType}`);
     return entries
       .slice(0, limit)
       .map((e) => e.url ?? '')
@@ -49,13 +55,15 @@ export async function searchGameImages(gameName: string, imageType: string, limi
   }
 }
 
-const op = (kind: string) => (identifier: ScraperIdentifier) => searchGameImages(identifier.value, kind);
-
-export const googleProvider: ScraperProvider = {
-  id: 'google',
-  name: 'Google',
-  getGameBackgrounds: op('hero'),
-  getGameCovers: op('cover'),
-  getGameLogos: op('logo'),
-  getGameIcons: op('icon'),
-};
+export function createGoogleProvider(deps: ScraperDeps): ScraperProvider {
+  const op = (kind: string) => (identifier: ScraperIdentifier) =>
+    searchGameImages(deps, identifier.value, kind);
+  return {
+    id: 'google',
+    name: 'Google',
+    getGameBackgrounds: op('hero'),
+    getGameCovers: op('cover'),
+    getGameLogos: op('logo'),
+    getGameIcons: op('icon'),
+  };
+}

@@ -1,14 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
+import { scraperTestDeps } from '../testing';
 import { log } from '@main/core/logger';
-import { igdbProvider as igdb, setIGDBClock } from './igdb';
+import { createIgdbProvider } from './igdb';
+import type { ScraperProvider } from '../types';
+
+const deps = scraperTestDeps();
+// A fresh provider each test: it holds state of its own.
+let igdb: ScraperProvider;
+beforeEach(() => {
+  igdb = createIgdbProvider(deps, () => now);
+});
 
 const ID = 'abcdefghijklmnopqrstuvwxyz0123';
 const SECRET = 'zyxwvutsrqponmlkjihgfedcba9876';
 let api: StandIn;
 let twitch: StandIn;
-let undo: () => void;
 let now = 1_000_000_000;
 let logged: string[];
 
@@ -52,17 +59,16 @@ beforeEach(() => {
     { method: 'POST', path: '/v4/screenshots', reply: { json: [{ image_id: 'sc1' }, { image_id: 'sc2' }] } },
     { method: 'POST', path: '/v4/covers', reply: { json: [{ image_id: 'co1' }] } },
   ]);
-  setIGDBClock(() => now);
   logged = [];
   vi.spyOn(log, 'error').mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' ')));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  undo?.();
+  deps.use({});
   vi.restoreAllMocks();
 });
 const env = (id = ID, secret = SECRET) =>
-  (undo = useScraperEnv({
+  deps.use({
     local: {
       'scraper.origins.igdbApi': api.url,
       'scraper.origins.twitchAuth': twitch.url,
@@ -70,7 +76,7 @@ const env = (id = ID, secret = SECRET) =>
       'scraper.igdb.clientId': id,
       'scraper.igdb.clientSecret': secret,
     },
-  }));
+  });
 
 describe('IGDB requests', () => {
   it('gets a token with the credentials in a form body and sends the query text', async () => {
@@ -100,7 +106,7 @@ describe('IGDB requests', () => {
     now += 3600_000 - 60_000 - 299_000;
     await igdb.checkGameExists!({ type: 'id', value: '1' });
     expect(twitch.requests).toHaveLength(2);
-    undo();
+    deps.use({});
     env(ID, 'another0another0another0anoth1');
     await igdb.checkGameExists!({ type: 'id', value: '1' });
     expect(twitch.requests).toHaveLength(3);

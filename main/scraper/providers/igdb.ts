@@ -1,7 +1,7 @@
 import { log } from '@main/core/logger';
 import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
-import { getCredential, getOrigin } from '../settings';
-import type { GameMetadata, GameSearchResult, ScraperIdentifier } from '../types';
+import { getCredential, getOrigin, type ScraperDeps } from '../settings';
+import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
 import { asList, byIdOrName, loggedProvider } from './common';
 
@@ -34,6 +34,7 @@ export class IGDBAuthManager {
   tokenExpiration: number | null = null;
 
   constructor(
+    private readonly deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
     readonly clientId: string,
     private readonly clientSecret: string,
     private readonly now: () => number = Date.now,
@@ -61,7 +62,7 @@ export class IGDBAuthManager {
   /** The client-credentials grant; the id and secret go in the form body, never in the address. */
   async refreshToken(): Promise<void> {
     try {
-      const response = await scraperFetch(`${await getOrigin('twitchAuth')}/oauth2/token`, {
+      const response = await scraperFetch(`${await getOrigin(this.deps, 'twitchAuth')}/oauth2/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams([
@@ -98,11 +99,14 @@ export class IGDBAuthManager {
 }
 
 export class IGDBClient {
-  constructor(readonly auth: IGDBAuthManager) {}
+  constructor(
+    private readonly deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
+    readonly auth: IGDBAuthManager,
+  ) {}
 
   async request<T = any>(endpoint: string, query: string): Promise<T> {
     try {
-      const response = await scraperFetch(`${await getOrigin('igdbApi')}/v4/${endpoint}`, {
+      const response = await scraperFetch(`${await getOrigin(this.deps, 'igdbApi')}/v4/${endpoint}`, {
         method: 'POST',
         headers: await this.auth.getHeaders(),
         body: query,
@@ -118,26 +122,6 @@ export class IGDBClient {
       throw error;
     }
   }
-}
-
-// One client, and so one held token, per pair of credentials; changed credentials drop it.
-let held: { key: string; client: IGDBClient } | null = null;
-let clock: () => number = Date.now;
-
-/** Tests: the clock the token's expiry is measured by. */
-export function setIGDBClock(now: () => number): void {
-  clock = now;
-  held = null;
-}
-
-export async function createIGDBClient(): Promise<IGDBClient> {
-  const clientId = await getCredential('igdb.clientId');
-  const clientSecret = await getCredential('igdb.clientSecret');
-  if (!clientId || !clientSecret) throw new Error('IGDB API credentials not configured');
-  const key = `${clientId}\n${clientSecret}`;
-  if (held?.key !== key)
-    held = { key, client: new IGDBClient(new IGDBAuthManager(clientId, clientSecret, clock)) };
-  return held.client;
 }
 
 const quote = (name: string) => `"${name.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
@@ -165,121 +149,135 @@ const companies = (game: IGDBGame, role: 'developer' | 'publisher') =>
     .filter((c) => c[role] === true && c.company?.name)
     .map((c) => c.company!.name);
 
-export async function searchIGDBGames(name: string): Promise<GameSearchResult[]> {
-  try {
+export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.now): ScraperProvider {
+  // One client, and so one held token, per pair of credentials; changed credentials drop it.
+  let held: { key: string; client: IGDBClient } | null = null;
+  async function createIGDBClient(): Promise<IGDBClient> {
+    const clientId = await getCredential(deps, 'igdb.clientId');
+    const clientSecret = await getCredential(deps, 'igdb.clientSecret');
+    if (!clientId || !clientSecret) throw new Error('IGDB API credentials not configured');
+    const key = `${clientId}\n${clientSecret}`;
+    if (held?.key !== key)
+      held = { key, client: new IGDBClient(deps, new IGDBAuthManager(deps, clientId, clientSecret, now)) };
+    return held.client;
+  }
+
+  async function searchIGDBGames(name: string): Promise<GameSearchResult[]> {
+    try {
+      const client = await createIGDBClient();
+      const answer = await client.request<IGDBGame[]>(
+        'games',
+        `search ${quote(name)}; fields name,first_release_date,involved_companies.company.name,involved_companies.developer; limit 10;`,
+      );
+      if (!Array.isArray(answer)) return [];
+      return answer.map((g) => ({
+        id: String(g.id),
+        name: g.name,
+        releaseDate: releaseDate(g.first_release_date),
+        developers: companies(g, 'developer'),
+      }));
+    } catch (error) {
+      diag.error('Error fetching IGDB games:', error);
+      throw error;
+    }
+  }
+
+  async function getIGDBMetadata(id: string): Promise<GameMetadata> {
+    try {
+      if (!isId(id)) throw new Error(`No game found with ID: ${id}`);
+      const client = await createIGDBClient();
+      const answer = await client.request<IGDBGame[]>(
+        'games',
+        'fields name,summary,first_release_date,involved_companies.company.name,involved_companies.developer,' +
+          `involved_companies.publisher,genres.name,websites.*,themes.name; where id = ${id};`,
+      );
+      const game = Array.isArray(answer) ? answer[0] : undefined;
+      if (!game) throw new Error(`No game found with ID: ${id}`);
+      return {
+        name: game.name,
+        originalName: game.name,
+        releaseDate: releaseDate(game.first_release_date),
+        description: game.summary ?? '',
+        developers: companies(game, 'developer'),
+        publishers: companies(game, 'publisher'),
+        genres: (game.genres ?? []).map((g) => g.name),
+        relatedSites: (game.websites ?? [])
+          .map((w) => ({ label: IGDBWebsiteCategory[w.category ?? 0] ?? 'Other', url: absoluteUrl(w.url) }))
+          .filter((w) => w.url),
+        tags: (game.themes ?? []).map((t) => t.name),
+      };
+    } catch (error) {
+      diag.error(`Error fetching metadata for game ${id}:`, error);
+      throw error;
+    }
+  }
+
+  async function getIGDBMetadataByName(name: string): Promise<GameMetadata> {
+    try {
+      const hits = await searchIGDBGames(name);
+      if (hits.length === 0) return placeholderMetadata(name, false);
+      return await getIGDBMetadata(hits[0]!.id);
+    } catch (error) {
+      diag.error(`Error fetching metadata for game ${name}:`, error);
+      throw error;
+    }
+  }
+
+  async function checkIGDBGameExists(id: string): Promise<boolean> {
+    try {
+      if (!isId(id)) return false;
+      const client = await createIGDBClient();
+      const answer = await client.request<unknown[]>('games', `fields id; where id = ${id};`);
+      return Array.isArray(answer) && answer.length > 0;
+    } catch (error) {
+      diag.error('Error checking if game exists:', error);
+      return false;
+    }
+  }
+
+  async function imagesOf(endpoint: 'screenshots' | 'covers', id: string, size: string): Promise<string[]> {
+    if (!isId(id)) return [];
     const client = await createIGDBClient();
-    const answer = await client.request<IGDBGame[]>(
-      'games',
-      `search ${quote(name)}; fields name,first_release_date,involved_companies.company.name,involved_companies.developer; limit 10;`,
+    const answer = await client.request<{ image_id: string }[]>(
+      endpoint,
+      `fields url,image_id; where game = ${id};`,
     );
     if (!Array.isArray(answer)) return [];
-    return answer.map((g) => ({
-      id: String(g.id),
-      name: g.name,
-      releaseDate: releaseDate(g.first_release_date),
-      developers: companies(g, 'developer'),
-    }));
-  } catch (error) {
-    diag.error('Error fetching IGDB games:', error);
-    throw error;
+    const host = await getOrigin(deps, 'igdbImages');
+    return answer
+      .filter((r) => typeof r.image_id === 'string' && r.image_id)
+      .map((r) => `${host}/igdb/image/upload/${size}/${encodeURIComponent(r.image_id)}.jpg`);
   }
-}
 
-export async function getIGDBMetadata(id: string): Promise<GameMetadata> {
-  try {
-    if (!isId(id)) throw new Error(`No game found with ID: ${id}`);
-    const client = await createIGDBClient();
-    const answer = await client.request<IGDBGame[]>(
-      'games',
-      'fields name,summary,first_release_date,involved_companies.company.name,involved_companies.developer,' +
-        `involved_companies.publisher,genres.name,websites.*,themes.name; where id = ${id};`,
-    );
-    const game = Array.isArray(answer) ? answer[0] : undefined;
-    if (!game) throw new Error(`No game found with ID: ${id}`);
-    return {
-      name: game.name,
-      originalName: game.name,
-      releaseDate: releaseDate(game.first_release_date),
-      description: game.summary ?? '',
-      developers: companies(game, 'developer'),
-      publishers: companies(game, 'publisher'),
-      genres: (game.genres ?? []).map((g) => g.name),
-      relatedSites: (game.websites ?? [])
-        .map((w) => ({ label: IGDBWebsiteCategory[w.category ?? 0] ?? 'Other', url: absoluteUrl(w.url) }))
-        .filter((w) => w.url),
-      tags: (game.themes ?? []).map((t) => t.name),
-    };
-  } catch (error) {
-    diag.error(`Error fetching metadata for game ${id}:`, error);
-    throw error;
+  async function firstHitId(name: string): Promise<string | undefined> {
+    return (await searchIGDBGames(name))[0]?.id;
   }
-}
 
-export async function getIGDBMetadataByName(name: string): Promise<GameMetadata> {
-  try {
-    const hits = await searchIGDBGames(name);
-    if (hits.length === 0) return placeholderMetadata(name, false);
-    return await getIGDBMetadata(hits[0]!.id);
-  } catch (error) {
-    diag.error(`Error fetching metadata for game ${name}:`, error);
-    throw error;
+  async function screenshots(identifier: ScraperIdentifier): Promise<string[]> {
+    try {
+      const id = identifier.type === 'id' ? identifier.value : await firstHitId(identifier.value);
+      return id ? await imagesOf('screenshots', id, 't_screenshot_huge') : [];
+    } catch (error) {
+      diag.error(`Error fetching screenshots for game ${identifier.value}:`, error);
+      return [];
+    }
   }
-}
 
-export async function checkIGDBGameExists(id: string): Promise<boolean> {
-  try {
-    if (!isId(id)) return false;
-    const client = await createIGDBClient();
-    const answer = await client.request<unknown[]>('games', `fields id; where id = ${id};`);
-    return Array.isArray(answer) && answer.length > 0;
-  } catch (error) {
-    diag.error('Error checking if game exists:', error);
-    return false;
+  async function cover(identifier: ScraperIdentifier): Promise<string> {
+    try {
+      const id = identifier.type === 'id' ? identifier.value : await firstHitId(identifier.value);
+      return id ? ((await imagesOf('covers', id, 't_cover_big'))[0] ?? '') : '';
+    } catch (error) {
+      diag.error(`Error fetching cover for game ${identifier.value}:`, error);
+      return '';
+    }
   }
-}
 
-async function imagesOf(endpoint: 'screenshots' | 'covers', id: string, size: string): Promise<string[]> {
-  if (!isId(id)) return [];
-  const client = await createIGDBClient();
-  const answer = await client.request<{ image_id: string }[]>(
-    endpoint,
-    `fields url,image_id; where game = ${id};`,
-  );
-  if (!Array.isArray(answer)) return [];
-  const host = await getOrigin('igdbImages');
-  return answer
-    .filter((r) => typeof r.image_id === 'string' && r.image_id)
-    .map((r) => `${host}/igdb/image/upload/${size}/${encodeURIComponent(r.image_id)}.jpg`);
+  return loggedProvider('igdb', 'IGDB', 'IGDB', {
+    search: searchIGDBGames,
+    exists: checkIGDBGameExists,
+    metadata: byIdOrName(getIGDBMetadata, getIGDBMetadataByName),
+    backgrounds: screenshots,
+    covers: (identifier) => asList(cover(identifier)),
+  });
 }
-
-async function firstHitId(name: string): Promise<string | undefined> {
-  return (await searchIGDBGames(name))[0]?.id;
-}
-
-async function screenshots(identifier: ScraperIdentifier): Promise<string[]> {
-  try {
-    const id = identifier.type === 'id' ? identifier.value : await firstHitId(identifier.value);
-    return id ? await imagesOf('screenshots', id, 't_screenshot_huge') : [];
-  } catch (error) {
-    diag.error(`Error fetching screenshots for game ${identifier.value}:`, error);
-    return [];
-  }
-}
-
-async function cover(identifier: ScraperIdentifier): Promise<string> {
-  try {
-    const id = identifier.type === 'id' ? identifier.value : await firstHitId(identifier.value);
-    return id ? ((await imagesOf('covers', id, 't_cover_big'))[0] ?? '') : '';
-  } catch (error) {
-    diag.error(`Error fetching cover for game ${identifier.value}:`, error);
-    return '';
-  }
-}
-
-export const igdbProvider = loggedProvider('igdb', 'IGDB', 'IGDB', {
-  search: searchIGDBGames,
-  exists: checkIGDBGameExists,
-  metadata: byIdOrName(getIGDBMetadata, getIGDBMetadataByName),
-  backgrounds: screenshots,
-  covers: (identifier) => asList(cover(identifier)),
-});

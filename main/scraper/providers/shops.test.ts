@@ -1,12 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '@main/core/logger';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
-import { encodeEucJpQuery, fanzaProvider as fanza, getchuProvider as getchu, searchCache } from './shops';
+import { scraperTestDeps } from '../testing';
+import { createShopProviders, encodeEucJpQuery } from './shops';
+import type { ScraperProvider } from '../types';
+
+const deps = scraperTestDeps();
+// Fresh providers each test: Getchu keeps its last search page.
+let fanza: ScraperProvider;
+let getchu: ScraperProvider;
+beforeEach(() => {
+  ({ fanza, getchu } = createShopProviders(deps));
+});
 
 let getchuSite: StandIn;
 let fanzaSite: StandIn;
-let undo: () => void;
 let logged: string[];
 
 const IDEOGRAPHIC_SPACE = '\u3000';
@@ -40,8 +48,6 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([getchuSite.close(), fanzaSite.close()]));
 beforeEach(() => {
-  searchCache.body = '';
-  searchCache.encodedName = '';
   getchuSite.reset([
     // Getchu writes EUC-JP and doesn't always say so in the header.
     {
@@ -67,12 +73,12 @@ beforeEach(() => {
   ]);
   logged = [];
   vi.spyOn(log, 'error').mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' ')));
-  undo = useScraperEnv({
+  deps.use({
     local: { 'scraper.origins.getchu': getchuSite.url, 'scraper.origins.fanza': fanzaSite.url },
   });
 });
 afterEach(() => {
-  undo();
+  deps.use({});
   vi.restoreAllMocks();
 });
 

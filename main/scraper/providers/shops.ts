@@ -5,8 +5,8 @@ import iconv from 'iconv-lite';
 import { randomInt } from 'node:crypto';
 import { getCookieJar } from '@main/core/network';
 import { BROWSER_USER_AGENT, readText, scraperFetch, withQuery, type Query } from '../http';
-import { getOrigin } from '../settings';
-import type { GameMetadata, GameSearchResult, ScraperIdentifier } from '../types';
+import { getOrigin, type ScraperDeps } from '../settings';
+import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
 import { loggedProvider } from './common';
 
@@ -34,21 +34,6 @@ async function drain(p: Page): Promise<void> {
 
 // ---- Getchu ----
 
-export const searchCache = { encodedName: '', body: '' };
-
-export async function fetchFromGetchu(path: string, query?: Query): Promise<Page> {
-  const origin = await getOrigin('getchu');
-  const response = await scraperFetch(withQuery(`${origin}${path}`, query), {
-    headers: {
-      ...COMMON_HEADERS,
-      Referer: `${origin}/top.html`,
-      Cookie: `getchu_adalt_flag=${new URL(origin).hostname}`,
-    },
-    cookies: false,
-  });
-  return page(response, 'euc-jp');
-}
-
 const FULL_WIDTH_PUNCTUATION = '！＃＄％＆（）＊＋，－．／：；＜＝＞？＠［＼］＾＿｀｛｜｝～。、';
 
 export function removePunctuations(text: string): string {
@@ -71,78 +56,6 @@ export function encodeEucJpQuery(text: string): string {
   return out;
 }
 
-export async function searchGetchuGames(name: string): Promise<GameSearchResult[]> {
-  const trimmed = name.trim();
-  if (!trimmed) return [];
-  const encoded = encodeEucJpQuery(removePunctuations(trimmed));
-  let body: string;
-  if (searchCache.body && searchCache.encodedName === encoded) {
-    body = searchCache.body;
-  } else {
-    const p = await fetchFromGetchu(
-      `/php/search.phtml?search_title=${encoded}&list_count=30&sort=title&sort2=down&genre=pc_soft&list_type=list&search=search`,
-    );
-    if (p.status !== 200) {
-      await drain(p);
-      throw new Error(`HTTP error! status: ${p.status}`);
-    }
-    body = await p.text();
-    searchCache.body = body;
-    searchCache.encodedName = encoded;
-  }
-  const $ = await loadHtml(body);
-  const hits: GameSearchResult[] = [];
-  $('div#detail_block table > tbody').each((_, el) => {
-    const rows = $(el).children('tr');
-    const link = rows.eq(0).children('td').find('a').first();
-    const paragraph = rows.eq(1).children('td').find('p').first();
-    const date = /発売日：(\d{4}\/\d{2}\/\d{2})/.exec(paragraph.text())?.[1] ?? '';
-    hits.push({
-      id: /soft\.phtml\?id=(\d+)$/.exec(link.attr('href') ?? '')?.[1] ?? '',
-      name: link.text(),
-      releaseDate: date,
-      developers: [paragraph.find('a').first().text()],
-    });
-  });
-  return hits;
-}
-
-export async function checkGetchuGameExists(id: string): Promise<boolean> {
-  const p = await fetchFromGetchu('/soft.phtml', [['id', id]]);
-  await drain(p);
-  if (p.status === 200) return true;
-  if (p.status === 404) return false;
-  throw new Error(`Error checking game existence for ID ${id}: HTTP status: ${p.status}`);
-}
-
-async function ensureGetchuId(identifier: ScraperIdentifier): Promise<string> {
-  if (identifier.type === 'id') return identifier.value;
-  return (await searchGetchuGames(identifier.value))[0]?.id ?? '';
-}
-
-export async function getGetchuGameMetadata(identifier: ScraperIdentifier): Promise<GameMetadata> {
-  const id = await ensureGetchuId(identifier);
-  if (!id) return placeholderMetadata(identifier.value);
-  const p = await fetchFromGetchu('/soft.phtml', [['id', id]]);
-  if (p.status !== 200) {
-    await drain(p);
-    throw new Error(`HTTP error! status: ${p.status}`);
-  }
-  const $ = await p.read();
-  const name = $('h1#soft-title').text().trim();
-  return {
-    name,
-    originalName: name,
-    releaseDate: '',
-    description: $('.tabletitle.tabletitle_1').first().next('div').children('span').text(),
-    developers: [$('a#brandsite').text()],
-    relatedSites: [],
-    tags: [],
-  };
-}
-
-// ---- FANZA ----
-
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
 export function generateRandomFanzaId(): string {
@@ -151,94 +64,185 @@ export function generateRandomFanzaId(): string {
   return `${id}__`;
 }
 
-export async function fetchFromFanza(path: string, query?: Query): Promise<Page> {
-  const origin = await getOrigin('fanza');
-  const jar = getCookieJar();
-  for (const cookie of [
-    'age_check_done=1',
-    'age_check_new_origin=1',
-    'ckcy=1',
-    `guest_id=${generateRandomFanzaId()}`,
-  ]) {
-    await jar.setCookie(`${cookie}; Path=/`, `${origin}/`);
-  }
-  const response = await scraperFetch(withQuery(`${origin}${path}`, query), {
-    headers: { ...COMMON_HEADERS, Referer: `${origin}/` },
-  });
-  return page(response, 'utf-8');
-}
+export function createShopProviders(deps: ScraperDeps): { getchu: ScraperProvider; fanza: ScraperProvider } {
+  const searchCache = { encodedName: '', body: '' };
 
-export async function searchFanzaGames(name: string): Promise<GameSearchResult[]> {
-  const trimmed = name.trim();
-  if (!trimmed) return [];
-  const p = await fetchFromFanza('/search', [
-    ['service', 'pcgame'],
-    ['searchstr', trimmed],
-  ]);
-  if (p.status !== 200) {
-    await drain(p);
-    throw new Error(`HTTP error! status: ${p.status}`);
-  }
-  const $ = await p.read();
-  return $('ul.component-legacy-productTile > li.component-legacy-productTile__item')
-    .toArray()
-    .map((li) => {
-      const link = $(li).find('a.component-legacy-productTile__detailLink').first();
-      return {
-        id: /\/detail\/(\w+)\//.exec(link.attr('href') ?? '')?.[1] ?? '',
-        name: link.find('span.component-legacy-productTile__title').first().text(),
-        releaseDate: '',
-        developers: [],
-      };
+  async function fetchFromGetchu(path: string, query?: Query): Promise<Page> {
+    const origin = await getOrigin(deps, 'getchu');
+    const response = await scraperFetch(withQuery(`${origin}${path}`, query), {
+      headers: {
+        ...COMMON_HEADERS,
+        Referer: `${origin}/top.html`,
+        Cookie: `getchu_adalt_flag=${new URL(origin).hostname}`,
+      },
+      cookies: false,
     });
-}
-
-export async function checkFanzaGameExists(id: string): Promise<boolean> {
-  const p = await fetchFromFanza(`/detail/${encodeURIComponent(id)}`);
-  await drain(p);
-  if (p.status === 200) return true;
-  if (p.status === 404) return false;
-  throw new Error(`Error checking game existence for ID ${id}: HTTP status: ${p.status}`);
-}
-
-async function ensureFanzaId(identifier: ScraperIdentifier): Promise<string> {
-  if (identifier.type === 'id') return identifier.value;
-  return (await searchFanzaGames(identifier.value))[0]?.id ?? '';
-}
-
-export async function getFanzaGameMetadata(identifier: ScraperIdentifier): Promise<GameMetadata> {
-  const id = await ensureFanzaId(identifier);
-  if (!id) return placeholderMetadata(identifier.value);
-  const p = await fetchFromFanza(`/detail/${encodeURIComponent(id)}`);
-  if (p.status !== 200) {
-    await drain(p);
-    throw new Error(`HTTP error! status: ${p.status}`);
+    return page(response, 'euc-jp');
   }
-  const $ = await p.read();
-  const name = $('h1.productTitle__item').first().text().trim();
-  const brand = $('div.contentsDetailTop__table div.contentsDetailTop__tableDataLeft')
-    .filter((_, el) => $(el).text().includes('ブランド'))
-    .first()
-    .next('div.contentsDetailTop__tableDataRight');
-  return {
-    name,
-    originalName: name,
-    releaseDate: '',
-    description: $('section.universalSection div.area-detail-read p').first().html() ?? '',
-    developers: [brand.text().trim()],
-    relatedSites: [],
-    tags: [],
-  };
+
+  async function searchGetchuGames(name: string): Promise<GameSearchResult[]> {
+    const trimmed = name.trim();
+    if (!trimmed) return [];
+    const encoded = encodeEucJpQuery(removePunctuations(trimmed));
+    let body: string;
+    if (searchCache.body && searchCache.encodedName === encoded) {
+      body = searchCache.body;
+    } else {
+      const p = await fetchFromGetchu(
+        `/php/search.phtml?search_title=${encoded}&list_count=30&sort=title&sort2=down&genre=pc_soft&list_type=list&search=search`,
+      );
+      if (p.status !== 200) {
+        await drain(p);
+        throw new Error(`HTTP error! status: ${p.status}`);
+      }
+      body = await p.text();
+      searchCache.body = body;
+      searchCache.encodedName = encoded;
+    }
+    const $ = await loadHtml(body);
+    const hits: GameSearchResult[] = [];
+    $('div#detail_block table > tbody').each((_, el) => {
+      const rows = $(el).children('tr');
+      const link = rows.eq(0).children('td').find('a').first();
+      const paragraph = rows.eq(1).children('td').find('p').first();
+      const date = /発売日：(\d{4}\/\d{2}\/\d{2})/.exec(paragraph.text())?.[1] ?? '';
+      hits.push({
+        id: /soft\.phtml\?id=(\d+)$/.exec(link.attr('href') ?? '')?.[1] ?? '',
+        name: link.text(),
+        releaseDate: date,
+        developers: [paragraph.find('a').first().text()],
+      });
+    });
+    return hits;
+  }
+
+  async function checkGetchuGameExists(id: string): Promise<boolean> {
+    const p = await fetchFromGetchu('/soft.phtml', [['id', id]]);
+    await drain(p);
+    if (p.status === 200) return true;
+    if (p.status === 404) return false;
+    throw new Error(`Error checking game existence for ID ${id}: HTTP status: ${p.status}`);
+  }
+
+  async function ensureGetchuId(identifier: ScraperIdentifier): Promise<string> {
+    if (identifier.type === 'id') return identifier.value;
+    return (await searchGetchuGames(identifier.value))[0]?.id ?? '';
+  }
+
+  async function getGetchuGameMetadata(identifier: ScraperIdentifier): Promise<GameMetadata> {
+    const id = await ensureGetchuId(identifier);
+    if (!id) return placeholderMetadata(identifier.value);
+    const p = await fetchFromGetchu('/soft.phtml', [['id', id]]);
+    if (p.status !== 200) {
+      await drain(p);
+      throw new Error(`HTTP error! status: ${p.status}`);
+    }
+    const $ = await p.read();
+    const name = $('h1#soft-title').text().trim();
+    return {
+      name,
+      originalName: name,
+      releaseDate: '',
+      description: $('.tabletitle.tabletitle_1').first().next('div').children('span').text(),
+      developers: [$('a#brandsite').text()],
+      relatedSites: [],
+      tags: [],
+    };
+  }
+
+  // ---- FANZA ----
+
+  async function fetchFromFanza(path: string, query?: Query): Promise<Page> {
+    const origin = await getOrigin(deps, 'fanza');
+    const jar = getCookieJar();
+    for (const cookie of [
+      'age_check_done=1',
+      'age_check_new_origin=1',
+      'ckcy=1',
+      `guest_id=${generateRandomFanzaId()}`,
+    ]) {
+      await jar.setCookie(`${cookie}; Path=/`, `${origin}/`);
+    }
+    const response = await scraperFetch(withQuery(`${origin}${path}`, query), {
+      headers: { ...COMMON_HEADERS, Referer: `${origin}/` },
+    });
+    return page(response, 'utf-8');
+  }
+
+  async function searchFanzaGames(name: string): Promise<GameSearchResult[]> {
+    const trimmed = name.trim();
+    if (!trimmed) return [];
+    const p = await fetchFromFanza('/search', [
+      ['service', 'pcgame'],
+      ['searchstr', trimmed],
+    ]);
+    if (p.status !== 200) {
+      await drain(p);
+      throw new Error(`HTTP error! status: ${p.status}`);
+    }
+    const $ = await p.read();
+    return $('ul.component-legacy-productTile > li.component-legacy-productTile__item')
+      .toArray()
+      .map((li) => {
+        const link = $(li).find('a.component-legacy-productTile__detailLink').first();
+        return {
+          id: /\/detail\/(\w+)\//.exec(link.attr('href') ?? '')?.[1] ?? '',
+          name: link.find('span.component-legacy-productTile__title').first().text(),
+          releaseDate: '',
+          developers: [],
+        };
+      });
+  }
+
+  async function checkFanzaGameExists(id: string): Promise<boolean> {
+    const p = await fetchFromFanza(`/detail/${encodeURIComponent(id)}`);
+    await drain(p);
+    if (p.status === 200) return true;
+    if (p.status === 404) return false;
+    throw new Error(`Error checking game existence for ID ${id}: HTTP status: ${p.status}`);
+  }
+
+  async function ensureFanzaId(identifier: ScraperIdentifier): Promise<string> {
+    if (identifier.type === 'id') return identifier.value;
+    return (await searchFanzaGames(identifier.value))[0]?.id ?? '';
+  }
+
+  async function getFanzaGameMetadata(identifier: ScraperIdentifier): Promise<GameMetadata> {
+    const id = await ensureFanzaId(identifier);
+    if (!id) return placeholderMetadata(identifier.value);
+    const p = await fetchFromFanza(`/detail/${encodeURIComponent(id)}`);
+    if (p.status !== 200) {
+      await drain(p);
+      throw new Error(`HTTP error! status: ${p.status}`);
+    }
+    const $ = await p.read();
+    const name = $('h1.productTitle__item').first().text().trim();
+    const brand = $('div.contentsDetailTop__table div.contentsDetailTop__tableDataLeft')
+      .filter((_, el) => $(el).text().includes('ブランド'))
+      .first()
+      .next('div.contentsDetailTop__tableDataRight');
+    return {
+      name,
+      originalName: name,
+      releaseDate: '',
+      description: $('section.universalSection div.area-detail-read p').first().html() ?? '',
+      developers: [brand.text().trim()],
+      relatedSites: [],
+      tags: [],
+    };
+  }
+
+  const getchuProvider = loggedProvider('getchu', 'Getchu', 'Getchu', {
+    search: searchGetchuGames,
+    exists: checkGetchuGameExists,
+    metadata: getGetchuGameMetadata,
+  });
+
+  const fanzaProvider = loggedProvider('fanza', 'FANZA', 'Fanza', {
+    search: searchFanzaGames,
+    exists: checkFanzaGameExists,
+    metadata: getFanzaGameMetadata,
+  });
+
+  return { getchu: getchuProvider, fanza: fanzaProvider };
 }
-
-export const getchuProvider = loggedProvider('getchu', 'Getchu', 'Getchu', {
-  search: searchGetchuGames,
-  exists: checkGetchuGameExists,
-  metadata: getGetchuGameMetadata,
-});
-
-export const fanzaProvider = loggedProvider('fanza', 'FANZA', 'Fanza', {
-  search: searchFanzaGames,
-  exists: checkFanzaGameExists,
-  metadata: getFanzaGameMetadata,
-});

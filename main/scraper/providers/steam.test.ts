@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn, type StandInRoute } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
-import { setScraperDeps } from '../deps';
-import { steamProvider as steam } from './steam';
+import { scraperTestDeps } from '../testing';
+import { createSteamProvider } from './steam';
+
+const deps = scraperTestDeps();
+const steam = createSteamProvider(deps);
 
 let store: StandIn;
 let cdn: StandIn;
-let undo: () => void;
 
 const details = (name: string, over: object = {}) => ({
   success: true,
@@ -74,14 +75,14 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  undo?.();
+  deps.use({});
   vi.restoreAllMocks();
 });
 const env = (language = 'en') =>
-  (undo = useScraperEnv({
+  deps.use({
     language,
     local: { 'scraper.origins.steamStore': store.url, 'scraper.origins.steamImages': cdn.url },
-  }));
+  });
 
 describe('Steam metadata', () => {
   it('in English one app-details request serves both names', async () => {
@@ -192,7 +193,7 @@ describe('Steam search', () => {
 
   it('aborts a store request whose headers take longer than the limit', async () => {
     env();
-    setScraperDeps({ responseTimeoutMs: 100 });
+    Object.assign(deps, { responseTimeoutMs: 100 });
     store.reset([{ path: '/api/storesearch/', reply: { json: { items: [] }, delayMs: 300 } }]);
     await expect(steam.searchGames!('x')).rejects.toThrow(/abort/i);
   });

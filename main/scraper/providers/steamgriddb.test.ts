@@ -1,13 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
-import { steamGridDBProvider as sgdb } from './steamgriddb';
+import { scraperTestDeps } from '../testing';
+import { createSteamGridDBProvider } from './steamgriddb';
+
+const deps = scraperTestDeps();
+const sgdb = createSteamGridDBProvider(deps);
 
 const KEY = '0123456789abcdef0123456789abcdef';
 let api: StandIn;
 let store: StandIn;
 let cdn: StandIn;
-let undo: () => void;
 let consoleLines: string[];
 
 const list = (kind: string) => ({
@@ -58,18 +60,18 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(keep);
 });
 afterEach(() => {
-  undo?.();
+  deps.use({});
   vi.restoreAllMocks();
 });
 const env = (key = KEY) =>
-  (undo = useScraperEnv({
+  deps.use({
     local: {
       'scraper.origins.steamGridDb': api.url,
       'scraper.origins.steamStore': store.url,
       'scraper.origins.steamImages': cdn.url,
       'scraper.steamgriddb.apiKey': key,
     },
-  }));
+  });
 
 describe('SteamGridDB', () => {
   it('covers by Steam id: the official Steam cover first, then the grids; the key goes in the header only', async () => {

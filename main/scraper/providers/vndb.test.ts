@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
-import { setScraperDeps } from '../deps';
-import { formatDescription, vndbProvider as vndb } from './vndb';
+import { scraperTestDeps } from '../testing';
+import { formatDescription, createVndbProvider } from './vndb';
+
+const deps = scraperTestDeps();
+const vndb = createVndbProvider(deps);
 
 let api: StandIn;
-let undo: () => void;
 const local = () => ({
   'scraper.origins.vndbApi': api.url,
   'scraper.origins.vndbSite': 'https://vndb.test',
@@ -42,7 +43,7 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 afterEach(() => {
-  undo?.();
+  deps.use({});
   vi.restoreAllMocks();
 });
 
@@ -56,7 +57,7 @@ describe('VNDB requests', () => {
     ['17', 'v17'],
     ['v17', 'v17'],
   ])('id %s is sent as %s and links to the site page', async (given, wanted) => {
-    undo = useScraperEnv({ local: local() });
+    deps.use({ local: local() });
     answer([work]);
     const md = await vndb.getGameMetadata!({ type: 'id', value: given });
     expect(api.requests[0]!.headers['content-type']).toBe('application/json');
@@ -69,7 +70,7 @@ describe('VNDB requests', () => {
   });
 
   it('search sends the name filter with 30 results and maps the main title', async () => {
-    undo = useScraperEnv({ local: local() });
+    deps.use({ local: local() });
     answer([work, { id: 'v2', titles: [{ title: 'Only' }], developers: [] }]);
     expect(await vndb.searchGames!('ever')).toEqual([
       { id: 'v17', name: 'Ever17', releaseDate: '2002-08-29', developers: ['KID', 'Infinity'] },
@@ -85,7 +86,7 @@ describe('VNDB requests', () => {
 
 describe('VNDB metadata', () => {
   it('builds the record: language title, rated tags under the spoiler level, staff in key order', async () => {
-    undo = useScraperEnv({ local: local(), config: { 'game.scraper.vndb.tagSpoilerLevel': '1' } });
+    deps.use({ local: local(), config: { 'game.scraper.vndb.tagSpoilerLevel': '1' } });
     answer([work]);
     const md = await vndb.getGameMetadata!({ type: 'id', value: 'v17' });
     expect(md).toMatchObject({
@@ -109,7 +110,7 @@ describe('VNDB metadata', () => {
     ['2', ['Twist', 'Big twist', 'High', 'Low']],
     [7, ['Twist', 'Big twist', 'High', 'Low']],
   ])('spoiler level %j keeps %j', async (level, tags) => {
-    undo = useScraperEnv({ local: local(), config: { 'game.scraper.vndb.tagSpoilerLevel': level } });
+    deps.use({ local: local(), config: { 'game.scraper.vndb.tagSpoilerLevel': level } });
     answer([work]);
     expect((await vndb.getGameMetadata!({ type: 'id', value: '17' })).tags).toEqual(tags);
   });
@@ -118,14 +119,14 @@ describe('VNDB metadata', () => {
     ['fr', 'Ever17 -the out of infinity-'],
     ['ja', 'Ever17'],
   ])('in %s the display title is %s', async (language, name) => {
-    undo = useScraperEnv({ local: local(), language });
+    deps.use({ local: local(), language });
     const titles = [{ main: true, title: 'Ever17', lang: 'ja' }, ...work.titles.slice(1)];
     answer([{ ...work, titles }]);
     expect((await vndb.getGameMetadata!({ type: 'id', value: '17' })).name).toBe(name);
   });
 
   it('an unknown id rejects; an unknown name gives the placeholder and does not exist', async () => {
-    undo = useScraperEnv({ local: local() });
+    deps.use({ local: local() });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     answer([]);
     await expect(vndb.getGameMetadata!({ type: 'id', value: '999' })).rejects.toThrow(
@@ -145,7 +146,7 @@ describe('VNDB metadata', () => {
   });
 
   it('a found work exists by name even when its title equals the query and it has no description', async () => {
-    undo = useScraperEnv({ local: local() });
+    deps.use({ local: local() });
     answer([{ id: 'v5', titles: [{ main: true, title: 'Same' }], description: null }]);
     expect(await vndb.checkGameExists!({ type: 'name', value: 'Same' })).toBe(true);
     expect(await vndb.checkGameExists!({ type: 'id', value: '5' })).toBe(true);
@@ -174,7 +175,7 @@ describe('VNDB description markup', () => {
 
 describe('VNDB images', () => {
   it('backgrounds by name prefer a result with a title equal to the name, ignoring case', async () => {
-    undo = useScraperEnv({ local: local() });
+    deps.use({ local: local() });
     answer([
       { id: 'v1', titles: [{ title: 'Other' }], screenshots: [{ url: 'https://s.test/1.jpg' }] },
       {
@@ -193,7 +194,7 @@ describe('VNDB images', () => {
   });
 
   it('cover is one address or none', async () => {
-    undo = useScraperEnv({ local: local() });
+    deps.use({ local: local() });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     answer([{ id: 'v1', titles: [], image: { url: 'https://s.test/c.jpg' } }]);
     expect(await vndb.getGameCovers!({ type: 'id', value: '1' })).toEqual(['https://s.test/c.jpg']);
@@ -202,7 +203,7 @@ describe('VNDB images', () => {
   });
 
   it('a status error or a non-JSON body is reported with the endpoint', async () => {
-    undo = useScraperEnv({ local: local() });
+    deps.use({ local: local() });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     answer([], { status: 502 });
     await expect(vndb.searchGames!('x')).rejects.toThrow(
@@ -213,8 +214,8 @@ describe('VNDB images', () => {
   });
 
   it('aborts when the answer does not start within the limit', async () => {
-    undo = useScraperEnv({ local: local() });
-    setScraperDeps({ responseTimeoutMs: 100 });
+    deps.use({ local: local() });
+    Object.assign(deps, { responseTimeoutMs: 100 });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     answer([work], { delayMs: 300 });
     await expect(vndb.getGameMetadata!({ type: 'id', value: '17' })).rejects.toThrow(

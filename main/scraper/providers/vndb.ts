@@ -1,6 +1,5 @@
-import { scraperDeps } from '../deps';
 import { absoluteUrl, diag, readJson, scraperFetch, messageOf } from '../http';
-import { getOrigin } from '../settings';
+import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
 import { escapeHtml, staffToExtra } from './common';
@@ -38,36 +37,6 @@ const withV = (id: string) => (id.startsWith('v') ? id : `v${id}`);
 const byId = (id: string): Filter => ['id', '=', withV(id)];
 const byName = (name: string): Filter => ['search', '=', name];
 
-export async function fetchVNDB(query: {
-  filters: Filter;
-  fields: string[];
-  results?: number;
-}): Promise<{ results: VnResult[] }> {
-  const endpoint = `${await getOrigin('vndbApi')}/kana/vn`;
-  const limit = scraperDeps.responseTimeoutMs;
-  try {
-    const response = await scraperFetch(endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        filters: query.filters,
-        fields: query.fields.join(','),
-        ...(query.results !== undefined ? { results: query.results } : {}),
-      }),
-      responseTimeoutMs: limit,
-    });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => {});
-      throw new Error(`HTTP error! status: ${response.status}`);
-    }
-    return await readJson(response);
-  } catch (error) {
-    const message = messageOf(error);
-    if (/abort/i.test(message)) throw new Error(`Timeout exceeded (${limit}ms) for ${endpoint}`);
-    throw new Error(`Failed to fetch from ${endpoint}: ${message}`);
-  }
-}
-
 /** VNDB's markup as HTML; link texts and addresses are escaped, and only http(s) links become anchors. */
 export function formatDescription(description: string | null | undefined): string {
   if (description == null) return '';
@@ -88,190 +57,223 @@ export function processStaffData(staff: VnResult['staff']): { key: string; value
   );
 }
 
-async function spoilerLevel(): Promise<number> {
-  const raw = await scraperDeps.getConfigValue('game.scraper.vndb.tagSpoilerLevel');
-  const level = Number(raw);
-  return level === 0 ? 0 : level === 1 ? 1 : 2;
-}
-
-const mainTitle = (titles: VnTitle[]) => (titles.find((t) => t.main) ?? titles[0])!.title;
-
-async function buildMetadata(vn: VnResult, id: string, withLanguage: boolean): Promise<GameMetadata> {
-  const level = await spoilerLevel();
-  let name = mainTitle(vn.titles);
-  if (withLanguage) {
-    const code = scraperDeps.t('scraper:vndb.languageCode');
-    name = vn.titles.find((t) => t.lang === code)?.title ?? name;
+export function createVndbProvider(deps: ScraperDeps): ScraperProvider {
+  async function fetchVNDB(query: {
+    filters: Filter;
+    fields: string[];
+    results?: number;
+  }): Promise<{ results: VnResult[] }> {
+    const endpoint = `${await getOrigin(deps, 'vndbApi')}/kana/vn`;
+    const limit = deps.responseTimeoutMs;
+    try {
+      const response = await scraperFetch(endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          filters: query.filters,
+          fields: query.fields.join(','),
+          ...(query.results !== undefined ? { results: query.results } : {}),
+        }),
+        responseTimeoutMs: limit,
+      });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => {});
+        throw new Error(`HTTP error! status: ${response.status}`);
+      }
+      return await readJson(response);
+    } catch (error) {
+      const message = messageOf(error);
+      if (/abort/i.test(message)) throw new Error(`Timeout exceeded (${limit}ms) for ${endpoint}`);
+      throw new Error(`Failed to fetch from ${endpoint}: ${message}`);
+    }
   }
-  const site = await getOrigin('vndbSite');
-  const tags = (vn.tags ?? [])
-    .filter((t) => t.spoiler <= level)
-    .map((t, i) => ({ t, i }))
-    .sort((a, b) => b.t.rating - a.t.rating || a.i - b.i)
-    .map(({ t }) => t.name);
-  return {
-    name,
-    originalName: mainTitle(vn.titles),
-    releaseDate: vn.released ?? '',
-    description: formatDescription(vn.description),
-    developers: (vn.developers ?? []).map((d) => d.original || d.name),
-    relatedSites: [
-      ...(vn.extlinks ?? []).map((l) => ({ label: l.label, url: absoluteUrl(l.url) })).filter((l) => l.url),
-      { label: 'VNDB', url: `${site}/${encodeURIComponent(withV(id))}` },
-    ],
-    tags,
-    extra: processStaffData(vn.staff),
-  };
-}
 
-const METADATA_FIELDS = [
-  'released',
-  'description',
-  'developers{name,original}',
-  'tags{rating,name,spoiler}',
-  'extlinks{label,url}',
-  'staff{role,name,original}',
-];
+  async function spoilerLevel(): Promise<number> {
+    const raw = await deps.getConfigValue('game.scraper.vndb.tagSpoilerLevel');
+    const level = Number(raw);
+    return level === 0 ? 0 : level === 1 ? 1 : 2;
+  }
 
-export async function searchVNDBGames(name: string): Promise<GameSearchResult[]> {
-  try {
-    const data = await fetchVNDB({
-      filters: byName(name),
-      fields: ['titles{main,title}', 'released', 'developers{name}', 'id'],
-      results: 30,
-    });
-    return data.results.map((vn) => ({
-      id: vn.id,
-      name: mainTitle(vn.titles),
+  const mainTitle = (titles: VnTitle[]) => (titles.find((t) => t.main) ?? titles[0])!.title;
+
+  async function buildMetadata(vn: VnResult, id: string, withLanguage: boolean): Promise<GameMetadata> {
+    const level = await spoilerLevel();
+    let name = mainTitle(vn.titles);
+    if (withLanguage) {
+      const code = deps.t('scraper:vndb.languageCode');
+      name = vn.titles.find((t) => t.lang === code)?.title ?? name;
+    }
+    const site = await getOrigin(deps, 'vndbSite');
+    const tags = (vn.tags ?? [])
+      .filter((t) => t.spoiler <= level)
+      .map((t, i) => ({ t, i }))
+      .sort((a, b) => b.t.rating - a.t.rating || a.i - b.i)
+      .map(({ t }) => t.name);
+    return {
+      name,
+      originalName: mainTitle(vn.titles),
       releaseDate: vn.released ?? '',
-      developers: (vn.developers ?? []).map((d) => d.name),
-    }));
-  } catch (error) {
-    diag.error('Error fetching VNDB ', error);
-    throw error;
+      description: formatDescription(vn.description),
+      developers: (vn.developers ?? []).map((d) => d.original || d.name),
+      relatedSites: [
+        ...(vn.extlinks ?? []).map((l) => ({ label: l.label, url: absoluteUrl(l.url) })).filter((l) => l.url),
+        { label: 'VNDB', url: `${site}/${encodeURIComponent(withV(id))}` },
+      ],
+      tags,
+      extra: processStaffData(vn.staff),
+    };
   }
-}
 
-export async function getVNMetadata(id: string): Promise<GameMetadata> {
-  try {
-    const data = await fetchVNDB({
-      filters: byId(id),
-      fields: ['titles{main,title,lang}', ...METADATA_FIELDS],
-    });
-    const vn = data.results[0];
-    if (!vn) throw new Error(`No visual novel found with ID: ${id}`);
-    return await buildMetadata(vn, id, true);
-  } catch (error) {
-    diag.error(`Error fetching metadata for VN ${id}:`, error);
-    throw error;
-  }
-}
+  const METADATA_FIELDS = [
+    'released',
+    'description',
+    'developers{name,original}',
+    'tags{rating,name,spoiler}',
+    'extlinks{label,url}',
+    'staff{role,name,original}',
+  ];
 
-export async function getVNMetadataByName(name: string): Promise<GameMetadata> {
-  try {
-    const data = await fetchVNDB({
-      filters: byName(name),
-      fields: ['id', 'titles{main,title}', ...METADATA_FIELDS],
-    });
-    const vn = data.results[0];
-    if (!vn) return placeholderMetadata(name);
-    return await buildMetadata(vn, vn.id, false);
-  } catch (error) {
-    diag.error(`Error fetching metadata for VN ${name}:`, error);
-    throw error;
-  }
-}
-
-export async function checkVNExists(id: string): Promise<boolean> {
-  try {
-    const data = await fetchVNDB({ filters: byId(id), fields: ['title'], results: 1 });
-    return data.results.length > 0;
-  } catch (error) {
-    diag.error(`Error checking VN existence for ID ${id}:`, error);
-    return false;
-  }
-}
-
-export async function checkGameExistsOnVNDB(identifier: ScraperIdentifier): Promise<boolean> {
-  try {
-    if (identifier.type === 'id') return await checkVNExists(identifier.value);
-    // A search that found the work is enough, whatever its title and description.
-    const data = await fetchVNDB({ filters: byName(identifier.value), fields: ['id'], results: 1 });
-    return data.results.length > 0;
-  } catch (error) {
-    diag.error('Error checking if game exists:', error);
-    return false;
-  }
-}
-
-export async function getGameMetadataFromVNDB(identifier: ScraperIdentifier): Promise<GameMetadata> {
-  try {
-    return identifier.type === 'id'
-      ? await getVNMetadata(identifier.value)
-      : await getVNMetadataByName(identifier.value);
-  } catch (error) {
-    diag.error('Error fetching game metadata:', error);
-    throw error;
-  }
-}
-
-export async function searchGamesFromVNDB(name: string): Promise<GameSearchResult[]> {
-  try {
-    return await searchVNDBGames(name);
-  } catch (error) {
-    diag.error('Error searching for games:', error);
-    throw error;
-  }
-}
-
-const screenshotsOf = (vn: VnResult) => (vn.screenshots ?? []).map((s) => absoluteUrl(s.url)).filter(Boolean);
-
-export async function getGameBackgroundsFromVNDB(identifier: ScraperIdentifier): Promise<string[]> {
-  try {
-    if (identifier.type === 'id') {
+  async function searchVNDBGames(name: string): Promise<GameSearchResult[]> {
+    try {
       const data = await fetchVNDB({
-        filters: byId(identifier.value),
-        fields: ['screenshots{url}'],
-        results: 1,
+        filters: byName(name),
+        fields: ['titles{main,title}', 'released', 'developers{name}', 'id'],
+        results: 30,
+      });
+      return data.results.map((vn) => ({
+        id: vn.id,
+        name: mainTitle(vn.titles),
+        releaseDate: vn.released ?? '',
+        developers: (vn.developers ?? []).map((d) => d.name),
+      }));
+    } catch (error) {
+      diag.error('Error fetching VNDB ', error);
+      throw error;
+    }
+  }
+
+  async function getVNMetadata(id: string): Promise<GameMetadata> {
+    try {
+      const data = await fetchVNDB({
+        filters: byId(id),
+        fields: ['titles{main,title,lang}', ...METADATA_FIELDS],
       });
       const vn = data.results[0];
-      if (!vn) throw new Error(`No visual novel found with ID: ${identifier.value}`);
-      return screenshotsOf(vn);
+      if (!vn) throw new Error(`No visual novel found with ID: ${id}`);
+      return await buildMetadata(vn, id, true);
+    } catch (error) {
+      diag.error(`Error fetching metadata for VN ${id}:`, error);
+      throw error;
     }
-    const data = await fetchVNDB({
-      filters: byName(identifier.value),
-      fields: ['titles{title}', 'screenshots{url}'],
-    });
-    const wanted = identifier.value.toLowerCase();
-    const vn =
-      data.results.find((r) => r.titles.some((t) => t.title.toLowerCase() === wanted)) ?? data.results[0];
-    return vn ? screenshotsOf(vn) : [];
-  } catch (error) {
-    diag.error(`Error fetching images for VN ${identifier.value}:`, error);
-    diag.error('Error fetching game images:', error);
-    return [];
   }
-}
 
-export async function getGameCoverFromVNDB(identifier: ScraperIdentifier): Promise<string[]> {
-  try {
-    const filters = identifier.type === 'id' ? byId(identifier.value) : byName(identifier.value);
-    const data = await fetchVNDB({ filters, fields: ['image{url}'], results: 1 });
-    const url = absoluteUrl(data.results[0]?.image?.url);
-    if (!url) throw new Error(`No cover found for VN ${identifier.value}`);
-    return [url];
-  } catch (error) {
-    diag.error(`Error fetching cover for VN ${identifier.value}:`, error);
-    return [];
+  async function getVNMetadataByName(name: string): Promise<GameMetadata> {
+    try {
+      const data = await fetchVNDB({
+        filters: byName(name),
+        fields: ['id', 'titles{main,title}', ...METADATA_FIELDS],
+      });
+      const vn = data.results[0];
+      if (!vn) return placeholderMetadata(name);
+      return await buildMetadata(vn, vn.id, false);
+    } catch (error) {
+      diag.error(`Error fetching metadata for VN ${name}:`, error);
+      throw error;
+    }
   }
-}
 
-export const vndbProvider: ScraperProvider = {
-  id: 'vndb',
-  name: 'VNDB',
-  searchGames: searchGamesFromVNDB,
-  checkGameExists: checkGameExistsOnVNDB,
-  getGameMetadata: getGameMetadataFromVNDB,
-  getGameBackgrounds: getGameBackgroundsFromVNDB,
-  getGameCovers: getGameCoverFromVNDB,
-};
+  async function checkVNExists(id: string): Promise<boolean> {
+    try {
+      const data = await fetchVNDB({ filters: byId(id), fields: ['title'], results: 1 });
+      return data.results.length > 0;
+    } catch (error) {
+      diag.error(`Error checking VN existence for ID ${id}:`, error);
+      return false;
+    }
+  }
+
+  async function checkGameExistsOnVNDB(identifier: ScraperIdentifier): Promise<boolean> {
+    try {
+      if (identifier.type === 'id') return await checkVNExists(identifier.value);
+      // A search that found the work is enough, whatever its title and description.
+      const data = await fetchVNDB({ filters: byName(identifier.value), fields: ['id'], results: 1 });
+      return data.results.length > 0;
+    } catch (error) {
+      diag.error('Error checking if game exists:', error);
+      return false;
+    }
+  }
+
+  async function getGameMetadataFromVNDB(identifier: ScraperIdentifier): Promise<GameMetadata> {
+    try {
+      return identifier.type === 'id'
+        ? await getVNMetadata(identifier.value)
+        : await getVNMetadataByName(identifier.value);
+    } catch (error) {
+      diag.error('Error fetching game metadata:', error);
+      throw error;
+    }
+  }
+
+  async function searchGamesFromVNDB(name: string): Promise<GameSearchResult[]> {
+    try {
+      return await searchVNDBGames(name);
+    } catch (error) {
+      diag.error('Error searching for games:', error);
+      throw error;
+    }
+  }
+
+  const screenshotsOf = (vn: VnResult) =>
+    (vn.screenshots ?? []).map((s) => absoluteUrl(s.url)).filter(Boolean);
+
+  async function getGameBackgroundsFromVNDB(identifier: ScraperIdentifier): Promise<string[]> {
+    try {
+      if (identifier.type === 'id') {
+        const data = await fetchVNDB({
+          filters: byId(identifier.value),
+          fields: ['screenshots{url}'],
+          results: 1,
+        });
+        const vn = data.results[0];
+        if (!vn) throw new Error(`No visual novel found with ID: ${identifier.value}`);
+        return screenshotsOf(vn);
+      }
+      const data = await fetchVNDB({
+        filters: byName(identifier.value),
+        fields: ['titles{title}', 'screenshots{url}'],
+      });
+      const wanted = identifier.value.toLowerCase();
+      const vn =
+        data.results.find((r) => r.titles.some((t) => t.title.toLowerCase() === wanted)) ?? data.results[0];
+      return vn ? screenshotsOf(vn) : [];
+    } catch (error) {
+      diag.error(`Error fetching images for VN ${identifier.value}:`, error);
+      diag.error('Error fetching game images:', error);
+      return [];
+    }
+  }
+
+  async function getGameCoverFromVNDB(identifier: ScraperIdentifier): Promise<string[]> {
+    try {
+      const filters = identifier.type === 'id' ? byId(identifier.value) : byName(identifier.value);
+      const data = await fetchVNDB({ filters, fields: ['image{url}'], results: 1 });
+      const url = absoluteUrl(data.results[0]?.image?.url);
+      if (!url) throw new Error(`No cover found for VN ${identifier.value}`);
+      return [url];
+    } catch (error) {
+      diag.error(`Error fetching cover for VN ${identifier.value}:`, error);
+      return [];
+    }
+  }
+
+  return {
+    id: 'vndb',
+    name: 'VNDB',
+    searchGames: searchGamesFromVNDB,
+    checkGameExists: checkGameExistsOnVNDB,
+    getGameMetadata: getGameMetadataFromVNDB,
+    getGameBackgrounds: getGameBackgroundsFromVNDB,
+    getGameCovers: getGameCoverFromVNDB,
+  };
+}

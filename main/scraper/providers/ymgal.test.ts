@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { useScraperEnv } from '../testing';
-import { ymgalProvider as ymgal } from './ymgal';
+import { scraperTestDeps } from '../testing';
+import { createYmgalProvider } from './ymgal';
+
+const deps = scraperTestDeps();
+const ymgal = createYmgalProvider(deps);
 
 const SECRET = 'Se3ret!x';
 let site: StandIn;
 let vndb: StandIn;
-let undo: () => void;
 let consoleLines: string[];
 
 const ok = (data: unknown) => ({ json: { success: true, code: 0, msg: '', data } });
@@ -94,17 +96,17 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(keep);
 });
 afterEach(() => {
-  undo?.();
+  deps.use({});
   vi.restoreAllMocks();
 });
 const env = (secret = SECRET) =>
-  (undo = useScraperEnv({
+  deps.use({
     local: {
       'scraper.origins.ymgal': site.url,
       'scraper.origins.vndbApi': vndb.url,
       'scraper.ymgal.clientSecret': secret,
     },
-  }));
+  });
 
 describe('YMGal requests', () => {
   it('fetches a token before each request and sends the API headers', async () => {
@@ -146,7 +148,7 @@ describe('YMGal requests', () => {
     env('');
     await expect(ymgal.searchGames!('x')).rejects.toThrow(/not configured/);
     expect(site.requests).toEqual([]);
-    undo();
+    deps.use({});
     env();
     site.reset([{ path: '/oauth/token', reply: { status: 401, json: {} } }]);
     await expect(ymgal.searchGames!('x')).rejects.toThrow('HTTP error! status: 401');

@@ -33,7 +33,7 @@ function fakeMain() {
   };
   const stub: BridgeStub = installBridge(async (channel, arg) => {
     const listing = () =>
-      Object.entries(docs).map(([, d]) => ({ ...structuredClone(d.doc), _rev: `${d.rev}-x` }));
+      Object.entries(docs).map(([id, d]) => ({ ...structuredClone(d.doc), _id: id, _rev: `${d.rev}-x` }));
     if (channel === 'db:get-all-docs') {
       if (arg !== 'game') return {};
       return Object.fromEntries(listing().map((doc) => [doc._id, doc]));

@@ -1,0 +1,80 @@
+import path from 'node:path';
+import { app } from '@main/shell';
+import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { Transformer, createTransformerDeps } from '@main/transformer';
+import {
+  ScraperManager,
+  createBuiltinProviders,
+  createScraperDeps,
+  setupBuiltinProviders,
+  type ScraperDeps,
+} from '@main/scraper';
+import {
+  GameScanner,
+  createGameAdder,
+  createKnownPathsSource,
+  createMetadataUpdater,
+  createSteamImporter,
+  fakeProviders,
+  type GameAdder,
+  type MetadataUpdater,
+  type SteamImporter,
+} from '@main/acquisition';
+import { PosterRegistrar, builtInTemplates } from '@main/poster';
+import { createPluginSystem, type PluginSystem } from '@main/plugins';
+import type { Play } from '@main/play';
+
+/** The feature services of the main process: the transformer, the scrapers, acquisition, posters, plugins. */
+export interface FeatureServices {
+  transformer: Transformer;
+  scraperDeps: ScraperDeps;
+  scraper: ScraperManager;
+  gameAdder: GameAdder;
+  metadataUpdater: MetadataUpdater;
+  gameScanner: GameScanner;
+  steamImporter: SteamImporter;
+  posters: PosterRegistrar;
+  plugins: PluginSystem;
+}
+
+/** Makes each feature service once, each handed what it uses. Nothing runs until start-up asks. */
+export function createFeatureServices(play: Play): FeatureServices {
+  const transformer = new Transformer(createTransformerDeps());
+  const scraperDeps = createScraperDeps(transformer);
+  const scraper = new ScraperManager(scraperDeps);
+  // Scripted providers of browser tests and benchmarks, registered ahead of the built-in ones.
+  if (process.env.KAVIL_FAKE_PROVIDERS) {
+    for (const provider of fakeProviders(process.env.KAVIL_FAKE_PROVIDERS))
+      scraper.registerProvider(provider);
+  }
+  // The adder and the scanner share one index of the library's paths.
+  const knownPaths = createKnownPathsSource();
+  const gameAdder = createGameAdder({ scraper, knownPaths, play });
+  const posters = new PosterRegistrar(
+    builtInTemplates({
+      getAllGames: () => GameDBManager.getAllGames(),
+      getGameImage: async (gameId, type) => {
+        const bytes = await GameDBManager.getGameImage(gameId, type, 'buffer');
+        return Buffer.isBuffer(bytes) ? bytes : null;
+      },
+      getFontFamily: () => ConfigDBManager.getConfigValue<string>('appearances.fonts.family'),
+      iconPath: path.join(app.getAppPath(), 'resources', 'icon.png'),
+    }),
+  );
+  return {
+    transformer,
+    scraperDeps,
+    scraper,
+    gameAdder,
+    metadataUpdater: createMetadataUpdater({ scraper }),
+    gameScanner: new GameScanner({ scraper, adder: gameAdder, knownPaths }),
+    steamImporter: createSteamImporter({ adder: gameAdder }),
+    posters,
+    plugins: createPluginSystem({ scraper }),
+  };
+}
+
+/** The built-in metadata providers, registered after any scripted ones. */
+export function registerBuiltinProviders(features: FeatureServices): void {
+  setupBuiltinProviders(features.scraper, createBuiltinProviders(features.scraperDeps));
+}
