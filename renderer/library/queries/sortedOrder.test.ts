@@ -70,7 +70,10 @@ describe('kept sorted orders', () => {
       else if (op === 2) lib.remove(some);
       else if (op === 3) lib.reregister(some);
       else if (op === 4) lib.touch(some);
-      else if (step % 2) {
+      else if (step % 5 === 0) {
+        // A page of the start-up fill: many games join the end at once.
+        for (let k = 0; k < 300; k++) lib.add(`g${next++}`, `Name ${rand(9)}`);
+      } else if (step % 2) {
         // Changes the log no longer holds: the order looks at every game.
         lib.rename(some, `Name ${rand(9)}`);
         lib.forget();

@@ -24,7 +24,8 @@ interface Kept {
   logged?: number;
 }
 
-// Past this many moved games a fresh sort is as quick as moving them one by one.
+// Past this many moved games, sorting them apart and merging them in beats placing them one by
+// one (each placement shifts the array).
 const MOST_MOVES = 256;
 const KEPT_ORDERS = 8;
 
@@ -80,7 +81,6 @@ export class SortedOrders {
       }
       for (let j = i; j < source.ids.length; j++) moved.add(source.ids[j]);
       for (const id of kept.registry) if (!now.has(id)) moved.add(id);
-      if (moved.size > MOST_MOVES) return this.build(source, compare);
       position = new Map();
       source.ids.forEach((id, n) => position.set(id, n));
     }
@@ -89,16 +89,14 @@ export class SortedOrders {
       kept.logged !== undefined && source.changedSince ? source.changedSince(kept.logged) : null;
     for (const id of changed ?? source.ids) {
       if (moved.has(id) || !position.has(id)) continue;
-      if (kept.docs.get(id) !== source.doc(id)) {
-        moved.add(id);
-        if (moved.size > MOST_MOVES) return this.build(source, compare);
-      }
+      if (kept.docs.get(id) !== source.doc(id)) moved.add(id);
     }
     kept.logged = logged;
     if (moved.size === 0 && position === kept.position) return kept;
     const sorted = moved.size ? kept.sorted.filter((id) => !moved.has(id)) : [...kept.sorted];
     const cmp = (a: string, b: string) =>
       compare(kept.values.get(a), kept.values.get(b)) || position.get(a)! - position.get(b)!;
+    const placed: string[] = [];
     for (const id of moved) {
       if (!position.has(id)) {
         kept.docs.delete(id);
@@ -107,15 +105,37 @@ export class SortedOrders {
       }
       kept.docs.set(id, source.doc(id));
       kept.values.set(id, source.value(id));
-      let lo = 0;
-      let hi = sorted.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (cmp(sorted[mid], id) <= 0) lo = mid + 1;
-        else hi = mid;
-      }
-      sorted.splice(lo, 0, id);
+      placed.push(id);
     }
-    return { registry: source.ids, position, docs: kept.docs, values: kept.values, sorted, logged };
+    const next =
+      placed.length > MOST_MOVES ? merge(sorted, placed.sort(cmp), cmp) : placeEach(sorted, placed, cmp);
+    return { registry: source.ids, position, docs: kept.docs, values: kept.values, sorted: next, logged };
   }
+}
+
+/** `sorted` with each of `ids` put in its place, one by one. */
+function placeEach(sorted: string[], ids: string[], cmp: (a: string, b: string) => number): string[] {
+  for (const id of ids) {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (cmp(sorted[mid], id) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    sorted.splice(lo, 0, id);
+  }
+  return sorted;
+}
+
+/** Two sorted lists as one; on a tie the first list's id goes first, as a stable sort puts it. */
+function merge(a: string[], b: string[], cmp: (a: string, b: string) => number): string[] {
+  const out: string[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = cmp(b[j], a[i]) < 0 ? b[j++] : a[i++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
 }
