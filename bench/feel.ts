@@ -70,9 +70,21 @@ async function openPage(browser: Browser, app: AppProcess): Promise<Page> {
   // tsx names the functions handed to the page; the page needs the helper it calls.
   await context.addInitScript('window.__name = (f) => f');
   const page = await context.newPage();
+  filled.set(
+    page,
+    new Promise<void>((resolve) =>
+      page.on('console', (m) => {
+        if (m.text().includes(FILL_DONE)) resolve();
+      }),
+    ),
+  );
   await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
   return page;
 }
+
+// The page logs this once every database's listing is in; until then game pushes wait for it.
+const FILL_DONE = '[DB] Database synchronization has been set up';
+const filled = new WeakMap<Page, Promise<void>>();
 
 /** Resolves once the empty library's welcome or a loaded poster picture is inside the window. */
 async function firstScreen(page: Page, empty: boolean): Promise<void> {
@@ -270,7 +282,7 @@ function summarise(r: { times: number[]; blank: number }) {
 }
 
 /** A game's name written over the bridge, to the frame that shows it on its poster. */
-async function writeToPaint(page: Page, rounds = 7): Promise<number> {
+async function writeToPaint(page: Page, rounds = 7, dropFirst = true): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     times.push(
@@ -305,7 +317,7 @@ async function writeToPaint(page: Page, rounds = 7): Promise<number> {
     );
     await page.waitForTimeout(200);
   }
-  return median(times.slice(1));
+  return median(dropFirst ? times.slice(1) : times);
 }
 
 async function main(): Promise<void> {
@@ -344,18 +356,24 @@ async function main(): Promise<void> {
     }
 
     if (COLD_ONLY) return;
-    console.log('\n# A write to its paint (median of 6; one name written over the bridge)');
+    console.log(
+      '\n# A write to its paint (median of 6; one name written over the bridge, once the library is filled)',
+    );
     const writes = new Map<number, number>();
     for (const size of SIZES) {
       const app = await startApp({ entry: MAIN_ENTRY, userData: folders.get(size)! });
       try {
         const page = await openPage(browser, app);
         await firstScreen(page, false);
-        await page.waitForTimeout(1000);
+        // A write while the rest of the listing streams in waits for it: shown, not a goal.
+        await page.waitForSelector('[data-testid="all-games"] [data-testid="game-poster"]');
+        const during = await writeToPaint(page, 1, false);
+        await filled.get(page);
+        await page.waitForTimeout(500);
         writes.set(size, await writeToPaint(page));
         const base = writes.get(SIZES[0])!;
         console.log(
-          `${size} games: ${ms(writes.get(size)!)}${size === SIZES[0] ? ' (the baseline)' : `; ${goal(`vs ${SIZES[0]} games`, writes.get(size)! / base, 1.5)}`}`,
+          `${size} games: ${ms(writes.get(size)!)}${size === SIZES[0] ? ' (the baseline)' : `; ${goal(`vs ${SIZES[0]} games`, writes.get(size)! / base, 1.5)}`} (one write right after the first screen, during the fill: ${ms(during)})`,
         );
 
         if (size === 10000 || (size === largest && !SIZES.includes(10000))) {
