@@ -176,20 +176,22 @@ describe('adding games from the screen', () => {
     await header.waitFor({ timeout: 20000 });
     if ((await page.locator('[data-group-content="all"] [data-game-id="old"]').count()) === 0)
       await header.click();
-    // The row was just written and can be drawn anew under the pointer: open its menu again then.
+    // The row was just written, and the page may still move to the game added before: either can
+    // close the menu under the pointer, so the whole way through it is tried again then.
     const manage = page.getByRole('menuitem', { name: 'Manage' });
     for (let attempt = 0; ; attempt++) {
-      await page.locator('[data-group-content="all"] [data-game-id="old"]').click({ button: 'right' });
+      const row = page.locator('[data-group-content="all"] [data-game-id="old"]');
       try {
-        await manage.waitFor({ timeout: 5000 });
+        if ((await row.count()) === 0) await header.click();
+        await row.click({ button: 'right', timeout: 5000 });
+        await manage.hover({ timeout: 5000 });
+        await page.getByTestId('manage-update-metadata').click({ timeout: 5000 });
         break;
       } catch (error) {
-        if (attempt >= 2) throw error;
+        if (attempt >= 4) throw error;
         await page.keyboard.press('Escape');
       }
     }
-    await manage.hover();
-    await page.getByTestId('manage-update-metadata').click();
     const dialog = page.getByTestId('game-adder');
     expect(await dialog.getByLabel('Game Name').inputValue()).toBe('Title 03');
     expect(await dialog.getByTestId('adder-path').textContent()).toBe('/games/old');
