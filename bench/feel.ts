@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { idleFrame } from './_frames';
 import { openPouch } from '@main/core/database/pouch';
 import { generateLibrary } from '../test/fixtures/generateLibrary';
 import { makeCovers } from './_covers';
@@ -151,25 +152,6 @@ async function coldStarts(browser: Browser, userData: string, empty: boolean): P
     rss: median(runs.map((r) => r.rss)),
     heap: median(runs.map((r) => r.heap)),
   };
-}
-
-/** Frame intervals over `frames` animation frames with nothing going on. */
-async function idleFrame(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const times: number[] = [];
-    let last = performance.now();
-    await new Promise<void>((resolve) => {
-      const step = (now: number) => {
-        times.push(now - last);
-        last = now;
-        if (times.length >= 60) resolve();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
-  });
 }
 
 /**

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import { idleFrame } from './_frames';
 import { generateLibrary, writeLibrary } from '../test/fixtures/generateLibrary';
 import { BridgeClient, MAIN_ENTRY, ROOT, launchBrowser, startApp } from '../test/e2e/harness';
 
@@ -64,24 +65,6 @@ async function scrollFrames(
     },
     { sel: selector, maxFrames: SCROLL_FRAMES, budget: SCROLL_BUDGET_MS },
   );
-}
-
-async function idleFrame(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const times: number[] = [];
-    let last = performance.now();
-    await new Promise<void>((resolve) => {
-      const step = (now: number) => {
-        times.push(now - last);
-        last = now;
-        if (times.length >= 60) resolve();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
-  });
 }
 
 export async function benchLibrary(): Promise<void> {

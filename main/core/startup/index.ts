@@ -31,17 +31,14 @@ import {
   registerAttachmentProtocol,
 } from '@main/core/database';
 import { initI18n } from '@main/core/i18n';
-import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
+import {
+  checkAdminPermissions,
+  checkIfDirectoryNeedsAdminRights,
+  cleanupPowerShell,
+} from '@main/core/powershell';
 import type { Play } from '@main/play';
 import { makePlay } from './play';
-import {
-  applyConfiguredProxy,
-  closePowerShellSession,
-  openDatabases,
-  restartAsAdmin,
-  setupProtocols,
-  setupTrayFor,
-} from './steps';
+import { applyConfiguredProxy, openDatabases, restartAsAdmin, setupProtocols, setupTrayFor } from './steps';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
@@ -234,7 +231,7 @@ async function finishGames(play: Play): Promise<void> {
 async function beforeQuit(play: Play): Promise<void> {
   // Running games are recorded up to the quit while the databases and the native module still work.
   await finishGames(play);
-  await closePowerShellSession().catch(() => {});
+  cleanupPowerShell();
   await nativeCleanup(play);
   if (state.trayManager) state.trayManager.destroy();
   state.trayManager = null;
@@ -267,13 +264,13 @@ export function main(): void {
   process.on('exit', () => {
     // Ended before the lock was settled (a signal): what it logged still belongs to the log.
     log.releaseLines(true);
-    void closePowerShellSession().catch(() => {});
+    cleanupPowerShell();
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void (async () => {
         await finishGames(play);
-        await closePowerShellSession().catch(() => {});
+        cleanupPowerShell();
         await nativeCleanup(play);
         app.quit();
       })();

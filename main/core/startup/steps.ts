@@ -9,7 +9,7 @@ import { t } from '@main/core/i18n';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { CoreServices } from './services';
 import { applyProxySettings, readProxySettings } from '@main/core/network';
-import { cleanupPowerShell, restartAppAsAdmin } from '@main/core/powershell';
+import { restartAppAsAdmin } from '@main/core/powershell';
 import { log } from '@main/core/logger';
 import { handleConfigLocalChange } from '@main/core/account';
 
@@ -83,8 +83,4 @@ export function setupTrayFor(core: CoreServices, window: ShellWindow | null): Pr
     },
     window,
   );
-}
-
-export async function closePowerShellSession(): Promise<void> {
-  cleanupPowerShell();
 }

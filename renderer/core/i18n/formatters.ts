@@ -13,12 +13,21 @@ function toDate(value: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
+// Making a format is far dearer than using one, and lists format a date per row.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 function intl(lng: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  try {
-    return new Intl.DateTimeFormat(lng, options);
-  } catch {
-    return new Intl.DateTimeFormat('en', options);
+  const key = `${lng} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(lng, options);
+    } catch {
+      format = new Intl.DateTimeFormat('en', options);
+    }
+    formats.set(key, format);
   }
+  return format;
 }
 
 export function gameTime(value: unknown, lng: string): string {

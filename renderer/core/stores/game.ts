@@ -321,7 +321,6 @@ export function getGameStore(id: string): DocumentStore<GameDocument> {
       if (next.data !== prev.data) noteDocChanged(id);
     });
     gameStores.set(id, store);
-    noteDocChanged(id);
   }
   return store;
 }
