@@ -107,9 +107,11 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
       try {
         await poster(gameId).scrollIntoViewIfNeeded({ timeout: 5000 });
         await poster(gameId).click({ button: 'right', timeout: 5000 });
+        await page.getByRole('menu').getByRole('menuitem').first().waitFor({ timeout: 5000 });
         break;
       } catch (error) {
-        if (attempt >= 2) throw error;
+        if (attempt >= 4) throw error;
+        await page.keyboard.press('Escape');
       }
     }
     return page.getByRole('menu').getByRole('menuitem').first();
