@@ -1,8 +1,7 @@
 import type { Canvas, Image, SKRSContext2D } from '@napi-rs/canvas';
-import type { Sharp } from 'sharp';
 import { sharp } from '@main/core/images/sharp';
 import { createCanvas as makeCanvas, loadImage } from './canvas';
-import smartcrop from 'smartcrop';
+import { smartCrop, type Rect } from '@main/core/images/smartCrop';
 import type { FontManager } from './fontManager';
 
 export type Ctx = SKRSContext2D;
@@ -99,57 +98,6 @@ export function loadGameImagesByType(
   );
 }
 
-interface Descriptor {
-  width: number;
-  height: number;
-  source: Sharp;
-}
-
-export function rgb2rgba(input: Buffer): Buffer {
-  const out = Buffer.alloc((input.length / 3) * 4);
-  for (let i = 0, j = 0; i < input.length; i += 3, j += 4) {
-    out[j] = input[i];
-    out[j + 1] = input[i + 1];
-    out[j + 2] = input[i + 2];
-    out[j + 3] = 255;
-  }
-  return out;
-}
-
-type SmartcropCore = {
-  crop(image: unknown, options: Record<string, unknown>): Promise<{ topCrop?: Rect }>;
-  ImgData: new (width: number, height: number, data: Buffer) => unknown;
-};
-const core = smartcrop as unknown as SmartcropCore;
-
-/** The cropper's image operations: every pixel step waits until the cropper reads the data. */
-export const iop = {
-  open: async (image: Descriptor) => image,
-  resample: async (image: Descriptor, width: number, height: number): Promise<Descriptor> => ({
-    width: Math.floor(width),
-    height: Math.floor(height),
-    source: image.source,
-  }),
-  getData: async (image: Descriptor) => {
-    let data = await image.source
-      .clone()
-      .resize(image.width, image.height, { kernel: sharp.kernel.cubic })
-      .raw()
-      .toBuffer();
-    if (data.length === image.width * image.height * 3) data = rgb2rgba(data) as typeof data;
-    if (data.length !== image.width * image.height * 4)
-      throw new Error(`Unexpected data length ${data.length}`);
-    return new core.ImgData(image.width, image.height, data);
-  },
-};
-
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /** The content-aware cropper's best rectangle of the target's shape, in the image's own pixels. */
 export async function crop(image: Image, width: number, height: number): Promise<{ topCrop?: Rect }> {
   const canvas = makeCanvas(image.width, image.height);
@@ -159,10 +107,7 @@ export async function crop(image: Image, width: number, height: number): Promise
   const source = sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength), {
     raw: { width: image.width, height: image.height, channels: 4 },
   }).png();
-  return core.crop(
-    { width: image.width, height: image.height, source },
-    { width, height, imageOperations: iop },
-  );
+  return smartCrop(source, image, width, height);
 }
 
 /** The source rectangle of the centred crop of an image into a box's shape. */

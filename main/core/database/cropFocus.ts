@@ -2,6 +2,7 @@ import { sharp } from '@main/core/images/sharp';
 import type { CropFocus } from '@common/channels/game';
 import { baseDBManager } from './baseDBManager';
 import { log } from '@main/core/logger';
+import { smartCrop } from '@main/core/images/smartCrop';
 
 export interface CropRect {
   x: number;
@@ -91,10 +92,13 @@ export class CropFocusService {
   private async compute(bytes: Buffer, width: number, height: number): Promise<CropFocus | null> {
     const meta = await sharp(bytes).metadata();
     if (!meta.width || !meta.height) return null;
-    // Loaded on first use, like sharp.
-    const { crop: smartcrop } = await import('smartcrop-sharp');
-    const result = await smartcrop(bytes, { width: Math.round(width), height: Math.round(height) });
-    return focusFromCrop(meta.width, meta.height, result.topCrop);
+    const result = await smartCrop(
+      sharp(bytes),
+      { width: meta.width, height: meta.height },
+      Math.round(width),
+      Math.round(height),
+    );
+    return result.topCrop ? focusFromCrop(meta.width, meta.height, result.topCrop) : null;
   }
 }
 

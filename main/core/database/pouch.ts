@@ -1,8 +1,5 @@
 import PouchDB from 'pouchdb';
-import upsert from 'pouchdb-upsert';
 import { trackedLeveldown } from './leveldb';
-
-PouchDB.plugin(upsert);
 
 export type Doc = Record<string, any> & { _id: string; _rev?: string };
 

@@ -1,6 +1,5 @@
 import { toast } from 'sonner';
 import i18next from 'i18next';
-import { v4 as uuidv4 } from 'uuid';
 
 export { sanitizeHTML, HTMLParserOptions, htmlToElements, SafeHTML } from './html';
 export { deepEqual, jsonClone } from './deepEqual';
@@ -71,6 +70,4 @@ export function getErrorMessage(error: unknown): string {
   return 'An unknown error occurred';
 }
 
-export function generateUUID(): string {
-  return uuidv4();
-}
+export { generateUUID } from '@common/dottedPath';

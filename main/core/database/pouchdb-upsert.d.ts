@@ -1,4 +1,0 @@
-declare module 'pouchdb-upsert' {
-  const plugin: PouchDB.Plugin;
-  export default plugin;
-}
