@@ -1,26 +1,11 @@
 import { z } from 'zod';
 import type { GameMetadata, Transformer as TransformerRecord } from '@common/model';
+// Relative: the transformer's worker thread loads this file without the path aliases.
+import { TRANSFORMER_FIELDS } from '../model/constants';
 import { request, type AnyChannelDef } from './define';
 
 /** Longest pattern a rule may hold; longer ones fail like an invalid pattern. */
 export const MAX_PATTERN_LENGTH = 2000;
-
-/** The 13 rule lists every rule set carries, in their stored order. */
-export const TRANSFORMER_FIELDS = [
-  'name',
-  'originalName',
-  'description',
-  'developers',
-  'publishers',
-  'platforms',
-  'genres',
-  'tags',
-  'director',
-  'scenario',
-  'illustration',
-  'music',
-  'engine',
-] as const;
 
 export const ProcessorEntrySchema = z.looseObject({
   match: z.array(z.string()),

@@ -49,6 +49,52 @@ export const METADATA_EXTRA_PREDEFINED_KEYS = [
 ] as const;
 export type MetadataExtraPredefinedKey = (typeof METADATA_EXTRA_PREDEFINED_KEYS)[number];
 
+/** The 13 rule lists every rule set carries, in their stored order. */
+export const TRANSFORMER_FIELDS = [
+  'name',
+  'originalName',
+  'description',
+  'developers',
+  'publishers',
+  'platforms',
+  'genres',
+  'tags',
+  'director',
+  'scenario',
+  'illustration',
+  'music',
+  'engine',
+] as const;
+export type TransformerField = (typeof TRANSFORMER_FIELDS)[number];
+/** The order the rule dialog shows the lists in: genres before platforms. */
+export const TRANSFORMER_FIELDS_SHOWN: readonly TransformerField[] = [
+  'name',
+  'originalName',
+  'description',
+  'developers',
+  'publishers',
+  'genres',
+  'platforms',
+  'tags',
+  'director',
+  'scenario',
+  'illustration',
+  'music',
+  'engine',
+];
+
+/** A game's basic information: what a metadata candidate offers and the information card edits. */
+export const INFORMATION_FIELDS = [
+  'name',
+  'originalName',
+  'releaseDate',
+  'developers',
+  'publishers',
+  'genres',
+  'platforms',
+] as const;
+export type InformationField = (typeof INFORMATION_FIELDS)[number];
+
 /** Reserved document ids. */
 export const CONFIG_MEDIA_DOC_ID = 'media';
 export const PLUGIN_SYSTEM_DOC_ID = 'system';

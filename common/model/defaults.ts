@@ -5,26 +5,11 @@ import type {
   GameDocument,
   GameLocalDocument,
   ProcessorEntry,
-  TransformerField,
 } from './types';
+import { TRANSFORMER_FIELDS, type TransformerField } from './constants';
 
-const TRANSFORMER_FIELDS: TransformerField[] = [
-  'name',
-  'originalName',
-  'description',
-  'developers',
-  'publishers',
-  'platforms',
-  'genres',
-  'tags',
-  'director',
-  'scenario',
-  'illustration',
-  'music',
-  'engine',
-];
-
-function emptyProcessors(): Record<TransformerField, ProcessorEntry[]> {
+/** A rule set's lists, all empty. */
+export function emptyProcessors(): Record<TransformerField, ProcessorEntry[]> {
   return Object.fromEntries(TRANSFORMER_FIELDS.map((f) => [f, []])) as unknown as Record<
     TransformerField,
     ProcessorEntry[]

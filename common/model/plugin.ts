@@ -130,3 +130,55 @@ export interface PluginRegistry {
 
 export const PLUGIN_TAG = 'kavil-plugin';
 export const PLUGIN_CATEGORIES = { ALL: 'all', COMMON: 'common', SCRAPER: 'scraper' } as const;
+
+/** How the installed list is narrowed and ordered, in the main process and on the plugin page. */
+export interface PluginListQuery {
+  keyword?: string;
+  /** "all" or absent: every category. */
+  category?: string;
+  status?: PluginStatus;
+  /** name (also any unknown key), status, category, author or date; absent keeps the stored order. */
+  sort?: string;
+  order?: string;
+}
+
+/** The installed plugins a query keeps: keyword, category and status, then a stable sort. */
+export function queryPlugins<
+  P extends { manifest: PluginManifest; status: PluginStatus; installTime: Date | string },
+>(plugins: readonly P[], query: PluginListQuery): P[] {
+  let list = [...plugins];
+  const keyword = query.keyword?.toLowerCase();
+  if (keyword) {
+    list = list.filter(({ manifest: m }) =>
+      [m.name, m.description, m.author, ...(Array.isArray(m.keywords) ? m.keywords : [])].some(
+        (text) => typeof text === 'string' && text.toLowerCase().includes(keyword),
+      ),
+    );
+  }
+  if (query.category && query.category !== 'all')
+    list = list.filter((p) => p.manifest.category === query.category);
+  if (query.status) list = list.filter((p) => p.status === query.status);
+  if (!query.sort) return list;
+  const collator = new Intl.Collator();
+  const key = (p: P): string => {
+    switch (query.sort) {
+      case 'status':
+        return p.status;
+      case 'category':
+        return String(p.manifest.category ?? '');
+      case 'author':
+        return String(p.manifest.author ?? '');
+      default:
+        return String(p.manifest.name ?? '');
+    }
+  };
+  const compare =
+    query.sort === 'date'
+      ? (a: P, b: P) => new Date(a.installTime).getTime() - new Date(b.installTime).getTime()
+      : (a: P, b: P) => collator.compare(key(a), key(b));
+  const sign = query.order === 'desc' ? -1 : 1;
+  return list
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => sign * compare(a.p, b.p) || a.i - b.i)
+    .map((x) => x.p);
+}

@@ -1,3 +1,5 @@
+import type { TransformerField } from './constants';
+
 /** Document shapes of the six local databases. */
 
 /** The six local databases, in the order they are opened. */
@@ -178,20 +180,6 @@ export interface ProcessorEntry {
   match: string[];
   replace: string;
 }
-export type TransformerField =
-  | 'name'
-  | 'originalName'
-  | 'description'
-  | 'developers'
-  | 'publishers'
-  | 'platforms'
-  | 'genres'
-  | 'tags'
-  | 'director'
-  | 'scenario'
-  | 'illustration'
-  | 'music'
-  | 'engine';
 export interface Transformer {
   id: string;
   name: string;

@@ -11,7 +11,7 @@ import type {
   PluginStats,
   SerializablePlugin,
 } from '@common/model/plugin';
-import { PluginStatus } from '@common/model/plugin';
+import { PluginStatus, queryPlugins, type PluginListQuery } from '@common/model/plugin';
 import { openArchive, type ArchiveLimits } from './archive';
 import {
   findManifestEntry,
@@ -38,13 +38,7 @@ export interface PluginInfo {
   instance?: PluginModule;
 }
 
-export interface PluginSearchFilter {
-  keyword?: string;
-  category?: string;
-  status?: PluginStatus;
-  sort?: string;
-  order?: string;
-}
+export type PluginSearchFilter = PluginListQuery;
 
 /** What the manager needs from the rest of the main process. */
 export interface PluginManagerDeps {
@@ -472,44 +466,7 @@ export class PluginManager {
   }
 
   searchPlugins(options: PluginSearchFilter = {}): PluginInfo[] {
-    let list = [...this.plugins.values()];
-    const keyword = options.keyword?.toLowerCase();
-    if (keyword) {
-      list = list.filter(({ manifest: m }) =>
-        [m.name, m.description ?? '', m.author ?? '', ...(Array.isArray(m.keywords) ? m.keywords : [])].some(
-          (t) => String(t).toLowerCase().includes(keyword),
-        ),
-      );
-    }
-    if (options.category && options.category !== 'all') {
-      list = list.filter((p) => p.manifest.category === options.category);
-    }
-    if (options.status) list = list.filter((p) => p.status === options.status);
-    if (options.sort) {
-      const collator = new Intl.Collator();
-      const key = (p: PluginInfo): string => {
-        switch (options.sort) {
-          case 'status':
-            return p.status;
-          case 'category':
-            return String(p.manifest.category ?? '');
-          case 'author':
-            return String(p.manifest.author ?? '');
-          default:
-            return String(p.manifest.name);
-        }
-      };
-      const compare =
-        options.sort === 'date'
-          ? (a: PluginInfo, b: PluginInfo) => a.installTime.getTime() - b.installTime.getTime()
-          : (a: PluginInfo, b: PluginInfo) => collator.compare(key(a), key(b));
-      const sign = !options.order || options.order === 'asc' ? 1 : -1;
-      list = list
-        .map((p, i) => ({ p, i }))
-        .sort((a, b) => sign * compare(a.p, b.p) || a.i - b.i)
-        .map((x) => x.p);
-    }
-    return list;
+    return queryPlugins([...this.plugins.values()], options);
   }
 
   getPlugin(id: string): PluginInfo | undefined {

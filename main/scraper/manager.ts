@@ -1,5 +1,6 @@
 import { log } from '@main/core/logger';
 import { withTimeout } from '@main/core/files';
+import { INFORMATION_FIELDS } from '@common/model';
 import type { ScraperDeps } from './settings';
 import type { MetadataTransformer } from './transformer';
 import type {
@@ -26,16 +27,6 @@ const PHRASES: Record<Operation, { unsupported: string; action: string }> = {
   getGameLogos: { unsupported: 'getting game logos', action: 'get game logos' },
   getGameIcons: { unsupported: 'getting game icons', action: 'get game icons' },
 };
-
-const INFORMATION_FIELDS = [
-  'name',
-  'originalName',
-  'releaseDate',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-] as const satisfies readonly (keyof CandidateInformation & keyof GameMetadata)[];
 
 function filled(value: unknown): boolean {
   return typeof value === 'string' ? value !== '' : Array.isArray(value) && value.length > 0;

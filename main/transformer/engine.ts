@@ -2,6 +2,7 @@
 // benchmarks). It never touches settings, catalogues or the log; callers hand all of that in.
 // Relative on purpose: the worker thread runs this file without the path aliases.
 import { MAX_PATTERN_LENGTH } from '../../common/channels/transformer';
+import { INFORMATION_FIELDS, TRANSFORMER_FIELDS } from '../../common/model/constants';
 
 export interface Rule {
   match?: unknown;
@@ -42,16 +43,7 @@ export const METADATA_FIELDS = [
 const ROLE_IDS = ['director', 'scenario', 'illustration', 'voice', 'music', 'engine'];
 const RELABELLED_ROLES = new Set(['director', 'scenario', 'illustration', 'music', 'voice']);
 /** Every rule list a pattern position can name. */
-export const FIELD_CODES = [
-  ...METADATA_FIELDS,
-  'director',
-  'scenario',
-  'illustration',
-  'music',
-  'engine',
-  'voice',
-  'releaseDate',
-] as const;
+export const FIELD_CODES = [...TRANSFORMER_FIELDS, 'voice', 'releaseDate'] as const;
 
 /** Compiles a pattern the way every rule runs it; throws for one that can't be used. */
 export function compilePattern(source: string): RegExp {
@@ -360,16 +352,6 @@ export class RuleEngine {
     }
   }
 }
-
-const INFORMATION_FIELDS = [
-  'name',
-  'originalName',
-  'releaseDate',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-];
 
 export const LIST_KINDS = [
   'description',

@@ -1,4 +1,4 @@
-import type { PluginConfigurationItem, SerializablePlugin } from '@common/model/plugin';
+import { queryPlugins, type PluginConfigurationItem, type SerializablePlugin } from '@common/model/plugin';
 
 export const ITEMS_PER_PAGE = 12;
 
@@ -27,42 +27,14 @@ export interface InstalledFilter {
   sortOrder: 'asc' | 'desc';
 }
 
-const collator = new Intl.Collator();
-
 /** The installed list as shown: keyword, category, then a stable sort. */
 export function filterInstalled(plugins: SerializablePlugin[], f: InstalledFilter): SerializablePlugin[] {
-  let list = [...plugins];
-  if (f.keyword) {
-    const keyword = f.keyword.toLowerCase();
-    list = list.filter(({ manifest: m }) =>
-      [m.name, m.description, m.author, ...(Array.isArray(m.keywords) ? m.keywords : [])].some(
-        (text) => typeof text === 'string' && text.toLowerCase().includes(keyword),
-      ),
-    );
-  }
-  if (f.category !== 'all') list = list.filter((p) => p.manifest.category === f.category);
-  const text = (p: SerializablePlugin): string => {
-    switch (f.sortBy) {
-      case 'status':
-        return p.status;
-      case 'category':
-        return String(p.manifest.category ?? '');
-      case 'author':
-        return String(p.manifest.author ?? '');
-      default:
-        return String(p.manifest.name ?? '');
-    }
-  };
-  const compare =
-    f.sortBy === 'date'
-      ? (a: SerializablePlugin, b: SerializablePlugin) =>
-          new Date(a.installTime).getTime() - new Date(b.installTime).getTime()
-      : (a: SerializablePlugin, b: SerializablePlugin) => collator.compare(text(a), text(b));
-  const sign = f.sortOrder === 'desc' ? -1 : 1;
-  return list
-    .map((plugin, index) => ({ plugin, index }))
-    .sort((a, b) => sign * compare(a.plugin, b.plugin) || a.index - b.index)
-    .map((x) => x.plugin);
+  return queryPlugins(plugins, {
+    keyword: f.keyword,
+    category: f.category,
+    sort: f.sortBy,
+    order: f.sortOrder,
+  });
 }
 
 /** The setting card's properties for one declared plugin setting. */

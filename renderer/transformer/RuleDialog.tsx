@@ -3,29 +3,16 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronUp, Trash2 } from 'lucide-react';
-import type { ProcessorEntry, Transformer as TransformerRecord } from '@common/model';
+import {
+  TRANSFORMER_FIELDS_SHOWN,
+  type ProcessorEntry,
+  type Transformer as TransformerRecord,
+} from '@common/model';
 import { MAX_PATTERN_LENGTH } from '@common/channels/transformer';
 import { Button } from '@renderer/components/ui/button';
 import { Input } from '@renderer/components/ui/input';
 import { Dialog, DialogContent, DialogFooter, DialogTitle } from '@renderer/components/ui/dialog';
 import { ArrayEditor } from '@renderer/components/ui/inputs/ArrayEditor';
-
-/** Display order of the categories (genres before platforms). */
-export const RULE_CATEGORIES = [
-  'name',
-  'originalName',
-  'description',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-  'tags',
-  'director',
-  'scenario',
-  'illustration',
-  'music',
-  'engine',
-] as const;
 
 const ROW_HEIGHT = 50;
 const newRule = (): ProcessorEntry => ({ match: [], replace: '' });
@@ -279,7 +266,7 @@ export function RuleDialog({
             </DialogTitle>
             <div className="flex h-[60vh] min-h-0 flex-col gap-1 overflow-auto">
               {category === 'all' ? (
-                RULE_CATEGORIES.map((c) => ruleCategoryItem(c, t(`ruleDialog.categories.${c}`)))
+                TRANSFORMER_FIELDS_SHOWN.map((c) => ruleCategoryItem(c, t(`ruleDialog.categories.${c}`)))
               ) : (
                 <>
                   {ruleCategoryItem(category, t(`ruleDialog.categories.${category}`))}

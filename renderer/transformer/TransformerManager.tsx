@@ -3,7 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import i18next from 'i18next';
 import { ArrowDown, ArrowUp, Download, Pencil, Play, Trash2, Wand2 } from 'lucide-react';
-import { GAME_COLLECTIONS_RESERVED_ID, type Transformer as TransformerRecord } from '@common/model';
+import {
+  GAME_COLLECTIONS_RESERVED_ID,
+  emptyProcessors,
+  type Transformer as TransformerRecord,
+} from '@common/model';
 import { Badge } from '@renderer/components/ui/badge';
 import { Button } from '@renderer/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
@@ -25,7 +29,7 @@ import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { generateUUID, getErrorMessage } from '@renderer/core/utils';
-import { emptyProcessors, ruleCount } from './presets';
+import { ruleCount } from './presets';
 import { RuleDialog } from './RuleDialog';
 import { TransformerPresetSelector } from './TransformerPresetSelector';
 

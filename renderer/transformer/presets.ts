@@ -1,6 +1,5 @@
 import i18next from 'i18next';
-import type { ProcessorEntry, Transformer as TransformerRecord, TransformerField } from '@common/model';
-import { TRANSFORMER_FIELDS } from '@common/channels/transformer';
+import { emptyProcessors, type Transformer as TransformerRecord, type TransformerField } from '@common/model';
 import tagPairs from './presets/vndbChineseTags.json';
 import developerPairs from './presets/kanaToLatinDevelopers.json';
 
@@ -13,13 +12,6 @@ export interface TransformerPresetOption {
 /** Escapes what is special in a pattern; `hyphen` escapes "-" too, as the developer names have it. */
 export function escapePattern(text: string, hyphen = false): string {
   return text.replace(hyphen ? /[.*+?^${}()|[\]\\-]/g : /[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-export function emptyProcessors(): Record<TransformerField, ProcessorEntry[]> {
-  return Object.fromEntries(TRANSFORMER_FIELDS.map((f) => [f, []])) as unknown as Record<
-    TransformerField,
-    ProcessorEntry[]
-  >;
 }
 
 function build(

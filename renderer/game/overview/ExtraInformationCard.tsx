@@ -25,8 +25,8 @@ import {
   type SearchDialogProps,
 } from './frame';
 import { FilterAdder } from './FilterAdder';
+import { METADATA_EXTRA_PREDEFINED_KEYS } from '@common/model';
 import {
-  METADATA_EXTRA_PREDEFINED_KEYS,
   applyRowAction,
   extraFilterField,
   extraSummary,

@@ -15,15 +15,14 @@ import {
   type SearchDialogProps,
 } from './frame';
 import { FilterAdder } from './FilterAdder';
+import { INFORMATION_FIELDS, type InformationField } from '@common/model';
 import {
-  INFORMATION_FIELDS,
   INFORMATION_LABEL,
   hasValue,
   informationSummary,
   isEmptyList,
   isFieldSelected,
   seedTitle,
-  type InformationField,
   type InformationRecord,
 } from './logic';
 import type { CandidateInformation } from '@common/channels/scraper';

@@ -1,5 +1,6 @@
 // The overview cards' rules, apart from React so they can be checked as tables.
 import type { CandidateInformation } from '@common/channels/scraper';
+import type { InformationField } from '@common/model';
 
 export interface ExtraEntry {
   key: string;
@@ -13,15 +14,6 @@ export interface RelatedSite {
   label: string;
   url: string;
 }
-
-export const METADATA_EXTRA_PREDEFINED_KEYS = [
-  'director',
-  'scenario',
-  'illustration',
-  'music',
-  'voice',
-  'engine',
-] as const;
 
 /** A list whose items join to nothing (none, or only empty items) counts as empty. */
 export function isEmptyList(list: readonly string[] | undefined): boolean {
@@ -66,17 +58,6 @@ export const sameSite = (a: RelatedSite, b: RelatedSite) => a.label === b.label 
 export const samePair = (a: ExtraPair, b: ExtraPair) => a.key === b.key && a.value === b.value;
 
 // ---- basic information
-
-export const INFORMATION_FIELDS = [
-  'name',
-  'originalName',
-  'releaseDate',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-] as const;
-export type InformationField = (typeof INFORMATION_FIELDS)[number];
 
 export const INFORMATION_LABEL: Record<InformationField, string> = {
   name: 'localizedName',
