@@ -2,13 +2,14 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { assertPathAllowed } from '@main/core/files/access';
 import type { PluginOperationResult } from '@common/model/plugin';
 import type { PluginService } from './service';
+import { errorMessage } from '@common/errors';
 
 async function outcome(work: () => Promise<unknown>): Promise<PluginOperationResult> {
   try {
     await work();
     return { success: true };
   } catch (error) {
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
+    return { success: false, error: errorMessage(error) };
   }
 }
 

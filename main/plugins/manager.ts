@@ -20,6 +20,7 @@ import {
   readFolderManifest,
   validateManifest,
 } from './package';
+import { errorMessage } from '@common/errors';
 
 /** What a plugin's entry file gives: both members optional. */
 export interface PluginModule {
@@ -55,7 +56,6 @@ export interface PluginManagerDeps {
   archiveLimits?: ArchiveLimits;
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const STAGING = '.staging-';
 const RETIRED = '.old-';
 
@@ -224,7 +224,7 @@ export class PluginManager {
       this.deps.emit('plugin:enabled', { pluginId: id });
     } catch (error) {
       log.error(`[Plugin] Failed to activate plugin ${id}:`, error);
-      this.updatePluginStatus(id, PluginStatus.ERROR, message(error));
+      this.updatePluginStatus(id, PluginStatus.ERROR, errorMessage(error));
       throw error;
     }
   }
@@ -305,7 +305,7 @@ export class PluginManager {
       return module as PluginModule;
     } catch (error) {
       log.error(`[Plugin] Failed to load plugin module: ${entry}`, error);
-      throw new Error(`Unable to load plugin module: ${message(error)}`);
+      throw new Error(`Unable to load plugin module: ${errorMessage(error)}`);
     }
   }
 
@@ -326,7 +326,7 @@ export class PluginManager {
     try {
       return await this.deps.download(url);
     } catch (error) {
-      throw new Error(`Failed to download plugin: ${message(error)}`);
+      throw new Error(`Failed to download plugin: ${errorMessage(error)}`);
     }
   }
 

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { log } from '@main/core/logger';
 import type { PluginManifest } from '@common/model/plugin';
 import { openArchive, type ArchiveEntry } from './archive';
+import { errorMessage } from '@common/errors';
 
 const required = z.custom<unknown>(
   (v) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '',
@@ -96,9 +97,7 @@ export class PluginUtils {
       const { size } = await fs.stat(packagePath);
       return { manifest, files, size };
     } catch (error) {
-      throw new Error(
-        `Failed to parse plugin package: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new Error(`Failed to parse plugin package: ${errorMessage(error)}`);
     }
   }
 

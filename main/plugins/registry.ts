@@ -12,6 +12,7 @@ import {
 } from '@common/model/plugin';
 import { parseJsonSafe } from './package';
 import type { PluginInfo } from './manager';
+import { errorMessage } from '@common/errors';
 
 export const DEFAULT_GITHUB_API_URL = 'https://api.github.com';
 export const ITEMS_PER_PAGE = 30;
@@ -141,7 +142,7 @@ export class PluginRegistryManager {
       };
     } catch (error) {
       log.error('[Plugin] Failed to search plugins:', error);
-      throw new Error(`Failed to search plugins: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`Failed to search plugins: ${errorMessage(error)}`);
     }
   }
 

@@ -11,6 +11,7 @@ import { PluginStatus } from '@common/model/plugin';
 import type { PluginInfo, PluginManager } from './manager';
 import { PluginUtils } from './package';
 import type { PluginRegistryManager } from './registry';
+import { errorMessage } from '@common/errors';
 
 type BusHandler = (payload: Record<string, any>) => unknown;
 
@@ -19,8 +20,6 @@ export interface PluginServiceDeps {
   registry: PluginRegistryManager;
   on(type: string, handler: BusHandler): unknown;
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The plugin subsystem's facade: start-up, channels, registry searches, quit. */
 export class PluginService {
@@ -68,7 +67,7 @@ export class PluginService {
     const id = this.deps.manager.pluginOfError(error);
     if (id) {
       log.error(`[Plugin] Uncaught failure in plugin ${id}:`, error);
-      this.deps.manager.updatePluginStatus(id, PluginStatus.ERROR, describe(error));
+      this.deps.manager.updatePluginStatus(id, PluginStatus.ERROR, errorMessage(error));
       return;
     }
     if (fatalOtherwise && process.listenerCount('uncaughtException') === 1) {

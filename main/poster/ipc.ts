@@ -1,6 +1,7 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import type { PosterRegistrar } from './registrar';
+import { errorMessage } from '@common/errors';
 
 /** Registers "poster:render" over the registry's templates. */
 export function setupPosterIPC(posters: PosterRegistrar): void {
@@ -12,7 +13,7 @@ export function setupPosterIPC(posters: PosterRegistrar): void {
     } catch (error) {
       log.error('[Poster] render failed', {
         id,
-        error: error instanceof Error ? error.message : String(error),
+        error: errorMessage(error),
       });
       throw error;
     }

@@ -1,6 +1,7 @@
 import { log } from './log';
 import type { BridgeEvent, BridgeHandler, BridgeListener, ChannelLayer } from './types';
 import { encodeArgs, encodeValue, parseClientFrame, type PushFrame, type ResultFrame } from './wire';
+import { errorMessage } from '@common/errors';
 
 /** Channels the bridge script uses for the shell's own needs; never part of the app's table. */
 export const RESERVED_PREFIX = 'shell:';
@@ -11,16 +12,6 @@ export interface ClientHandle {
   receive(text: string): Promise<void>;
   /** The client is gone. */
   close(): void;
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }
 
 /** The id of an invoke frame that couldn't be read further, when one is there. */

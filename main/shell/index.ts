@@ -11,6 +11,7 @@ import { startServer as listen, type RunningServer } from './server';
 import { platformStacker } from './stacking';
 import type { ShellWindow, WindowBounds } from './types';
 import { BrowserWindow } from './window';
+import { errorMessage } from '@common/errors';
 
 export type * from './types';
 
@@ -39,7 +40,7 @@ function readCommandLine(): CommandLine {
     return parseCommandLine(rawArgs);
   } catch (error) {
     // A bad --port falls back to a free one rather than refusing to start.
-    console.warn(error instanceof Error ? error.message : String(error));
+    console.warn(errorMessage(error));
     return parseCommandLine(rawArgs.filter((a) => !a.startsWith('--port=')));
   }
 }
@@ -219,7 +220,7 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Shel
     // A browser that fails to start is like no browser: everything else runs.
     log.error('[App] Could not open the window; running without one:', error);
     await publishBridgeFile();
-    reportNoWindow(`the browser did not start (${error instanceof Error ? error.message : String(error)}).`);
+    reportNoWindow(`the browser did not start (${errorMessage(error)}).`);
     return null;
   }
   windows.push(win);

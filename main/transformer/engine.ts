@@ -3,6 +3,7 @@
 // Relative on purpose: the worker thread runs this file without the path aliases.
 import { MAX_PATTERN_LENGTH } from '../../common/channels/transformer';
 import { INFORMATION_FIELDS, TRANSFORMER_FIELDS } from '../../common/model/constants';
+import { errorMessage } from '../../common/errors';
 
 export interface Rule {
   match?: unknown;
@@ -66,7 +67,7 @@ export function findInvalidPatterns(processors: unknown): Array<[string, string,
         try {
           compilePattern(p as string);
         } catch (error) {
-          out.push([list, String(p), error instanceof Error ? error.message : String(error)]);
+          out.push([list, String(p), errorMessage(error)]);
         }
       }
     }

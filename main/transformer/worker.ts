@@ -2,6 +2,7 @@
 // main process: the main side stops this thread when a call overruns its time budget.
 import { parentPort, workerData } from 'node:worker_threads';
 import { FIELD_CODES, RuleEngine, selectRuleSets, type Labels, type ListKind, type RuleSet } from './engine';
+import { errorMessage } from '../../common/errors';
 
 export type WorkerRequest =
   | { type: 'load'; key: string; list: RuleSet[] }
@@ -40,8 +41,7 @@ function freshEngine(): RuleEngine {
       Atomics.store(position, 3, pattern);
     },
     isPoisoned: (p) => poisoned.has(p),
-    logError: (message, error) =>
-      logs.push([message, error instanceof Error ? error.message : String(error)]),
+    logError: (message, error) => logs.push([message, errorMessage(error)]),
   });
 }
 let engine = freshEngine();

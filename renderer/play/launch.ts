@@ -8,6 +8,7 @@ import { generateUUID, scrollToElement } from '@renderer/core/utils';
 import { scrollToRow } from '@renderer/core/locate/rows';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { usePositionButtonStore } from '@renderer/core/stores/positionButton';
+import { errorMessage } from '@common/errors';
 
 interface RunningGamesState {
   runningGames: string[];
@@ -24,10 +25,6 @@ type Remover = () => void;
 
 const t = (key: string, values?: Record<string, unknown>) => i18next.t(key, values);
 const GAME_ROUTE = '/library/games/$gameId/$groupId';
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Whether the launcher section of the chosen mode is complete enough to start. */
 export function isLaunchConfigComplete(local: { getValue(path: string): any }): boolean {
@@ -69,7 +66,7 @@ export async function startGame(gameId: string, navigate?: Navigate, groupId = '
       toast.promise(configured, {
         loading: t('utils:game.starting.configuringLauncher'),
         success: t('utils:game.starting.configSuccess'),
-        error: (error: unknown) => t('utils:game.starting.configError', { message: message(error) }),
+        error: (error: unknown) => t('utils:game.starting.configError', { message: errorMessage(error) }),
       });
       await configured.catch(() => {});
       return;
@@ -94,7 +91,7 @@ export async function stopGame(gameId: string): Promise<void> {
   toast.promise(request, {
     loading: t('utils:game.stopping.loading'),
     success: t('utils:game.stopping.success'),
-    error: (error: unknown) => t('utils:game.stopping.error', { message: message(error) }),
+    error: (error: unknown) => t('utils:game.stopping.error', { message: errorMessage(error) }),
   });
   await request.catch(() => {});
 }

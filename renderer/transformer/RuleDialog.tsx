@@ -13,6 +13,7 @@ import { Button } from '@renderer/components/ui/button';
 import { Input } from '@renderer/components/ui/input';
 import { Dialog, DialogContent, DialogFooter, DialogTitle } from '@renderer/components/ui/dialog';
 import { ArrayEditor } from '@renderer/components/ui/inputs/ArrayEditor';
+import { errorMessage } from '@common/errors';
 
 const ROW_HEIGHT = 50;
 const newRule = (): ProcessorEntry => ({ match: [], replace: '' });
@@ -29,7 +30,7 @@ export function findInvalidPattern(record: TransformerRecord): [string, string, 
             throw new SyntaxError(`longer than ${MAX_PATTERN_LENGTH} characters`);
           new RegExp(p, 'g');
         } catch (error) {
-          return [list, String(p), error instanceof Error ? error.message : String(error)];
+          return [list, String(p), errorMessage(error)];
         }
       }
     }

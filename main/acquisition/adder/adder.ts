@@ -19,6 +19,7 @@ import {
 } from '../scraper';
 import { lastSegment } from '../paths';
 import type { KnownPathsSource } from '../knownPaths';
+import { errorMessage } from '@common/errors';
 
 export interface GameAdder {
   addGameToDB(request: AddGameRequest): Promise<string>;
@@ -36,10 +37,6 @@ const WARNINGS: Record<ListField, string> = {
   platforms: 'Failed to get game platforms: ',
   relatedSites: 'Failed to get game related sites: ',
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isLacking(field: ListField, value: unknown): boolean {
   if (field === 'description') return typeof value !== 'string' || value.trim() === '';
@@ -69,7 +66,7 @@ async function completeFromCandidates(
   const lists = await Promise.all(
     lacking.map(([field, list]) =>
       shared[list](identifier).catch((error: unknown): MetadataCandidate[] => {
-        console.warn(WARNINGS[field] + messageOf(error));
+        console.warn(WARNINGS[field] + errorMessage(error));
         return [];
       }),
     ),
@@ -85,7 +82,7 @@ function imageList(request: Promise<string[]>, warning: string): Promise<string[
   return request.then(
     (urls) => (Array.isArray(urls) ? urls.filter((u) => typeof u === 'string') : []),
     (error: unknown) => {
-      console.warn(warning + messageOf(error));
+      console.warn(warning + errorMessage(error));
       return [];
     },
   );
@@ -166,7 +163,7 @@ export function createGameAdder({
       ]);
 
       const guarded = (warning: string, work: () => Promise<void>) =>
-        work().catch((error: unknown) => console.warn(`[Adder] ${warning}${messageOf(error)}`));
+        work().catch((error: unknown) => console.warn(`[Adder] ${warning}${errorMessage(error)}`));
       const background = backgroundUrl || backgrounds[0];
       written = true;
       const required = [

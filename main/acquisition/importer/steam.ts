@@ -5,6 +5,7 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { netFetch } from '@main/core/network';
 import type { GameAdder } from '../adder/adder';
+import { errorMessage } from '@common/errors';
 
 export const STEAM_IMPORT_PAUSE_MS = 1500;
 
@@ -19,8 +20,6 @@ export interface SteamImporter {
   getSteamGames(steamId: string): Promise<SteamOwnedGame[]>;
   importSteamGames(games: SteamOwnedGame[]): Promise<number>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
   const send = deps.send ?? ((channel, ...args) => ipcManager.send(channel, ...args));
@@ -59,11 +58,11 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
         }));
       } catch (error) {
         // The address is written without its query: the key stays out of every log.
-        console.warn(`Failed to fetch from ${address}`, messageOf(error));
+        console.warn(`Failed to fetch from ${address}`, errorMessage(error, ''));
         last = error;
       }
     }
-    console.warn('Failed to get Steam game library:', messageOf(last));
+    console.warn('Failed to get Steam game library:', errorMessage(last, ''));
     throw last ?? new Error('All endpoints failed');
   }
 
@@ -96,7 +95,7 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
             total,
             status: 'processing',
             message: `Add Failure: ${game.name}`,
-            game: { name: game.name, status: 'error', error: messageOf(error) || 'unknown error' },
+            game: { name: game.name, status: 'error', error: errorMessage(error, '') || 'unknown error' },
           });
         }
         await sleep(STEAM_IMPORT_PAUSE_MS);
@@ -108,9 +107,9 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
         current: 0,
         total: 0,
         status: 'error',
-        message: messageOf(error) || 'Failed to import game',
+        message: errorMessage(error, '') || 'Failed to import game',
       });
-      console.error('Failed to import Steam games:', messageOf(error));
+      console.error('Failed to import Steam games:', errorMessage(error, ''));
       throw error;
     }
   }
@@ -120,7 +119,7 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
       try {
         return await getUserSteamGames(steamId);
       } catch (error) {
-        log.error('[Importer] Failed to get Steam game library:', messageOf(error));
+        log.error('[Importer] Failed to get Steam game library:', errorMessage(error, ''));
         throw error;
       }
     },

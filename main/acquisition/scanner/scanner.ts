@@ -18,6 +18,7 @@ import type { GameAdder } from '../adder/adder';
 import type { KnownPaths, KnownPathsSource } from '../knownPaths';
 import type { AcquisitionScraper } from '../scraper';
 import { applyIgnoreList } from './ignore';
+import { errorMessage } from '@common/errors';
 
 export const MIN_PERIOD = 300000;
 export const MAX_PERIOD = 2147483647;
@@ -51,8 +52,6 @@ function idleScanner(): ScannerProgress {
     scannedGames: 0,
   };
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function hasScanners(settings: ScannerSettings | undefined): settings is ScannerSettings & {
   list: Record<string, ScannerConfig>;
@@ -113,7 +112,7 @@ export class GameScanner extends EventEmitter {
 
   private fail(record: ScanProgress, error: unknown): void {
     record.status = 'error';
-    record.errorMessage = messageOf(error);
+    record.errorMessage = errorMessage(error);
     if (record === this.scanProgress) this.push('scanner:scan-error');
   }
 
@@ -259,7 +258,7 @@ export class GameScanner extends EventEmitter {
     } catch (error) {
       log.error(`[Scanner] Error scanning directory ${scanner.path}:`, error);
       entry.status = 'error';
-      entry.errorMessage = messageOf(error);
+      entry.errorMessage = errorMessage(error);
       throw error;
     }
   }
@@ -294,7 +293,7 @@ export class GameScanner extends EventEmitter {
       const failed: FailedFolder = {
         path: folder.dirPath,
         name: folder.name,
-        error: messageOf(error),
+        error: errorMessage(error),
         dataSource,
       };
       entry?.failedFolders.push(failed);

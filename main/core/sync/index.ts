@@ -5,6 +5,7 @@ import { readSyncSettings, readUserInfo, type SyncDeps } from './env';
 import { createRemoteServer, MISSING_OFFICIAL, MISSING_SELF_HOSTED, type RemoteServer } from './remote';
 import { nextBackOff, Replicator } from './replication';
 import { pushSyncStatus } from './status';
+import { errorMessage } from '@common/errors';
 
 export { Replicator, nextBackOff, type RemoteSyncOptions } from './replication';
 export {
@@ -125,7 +126,7 @@ export function createSyncService(deps: SyncDeps): SyncService {
     } catch (error) {
       log.error('[Sync] Sync error:', error);
       pushSyncStatus(push, 'error', 'Sync error');
-      if (full) push('db:full-sync-error', error instanceof Error ? error.message : String(error));
+      if (full) push('db:full-sync-error', errorMessage(error));
       // Whatever started before the failure is stopped: the next attempt starts every database.
       replicator.stopAllSync();
       // Stored settings that can't work don't get better by waiting.

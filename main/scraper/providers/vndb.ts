@@ -1,4 +1,5 @@
-import { absoluteUrl, diag, readJson, scraperFetch, messageOf } from '../http';
+import { errorMessage } from '@common/errors';
+import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
@@ -82,7 +83,7 @@ export function createVndbProvider(deps: ScraperDeps): ScraperProvider {
       }
       return await readJson(response);
     } catch (error) {
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (/abort/i.test(message)) throw new Error(`Timeout exceeded (${limit}ms) for ${endpoint}`);
       throw new Error(`Failed to fetch from ${endpoint}: ${message}`);
     }

@@ -8,6 +8,7 @@ import { Input } from '@renderer/components/ui/input';
 import { cn } from '@renderer/components/ui/cn';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useFileChooserStore } from './store';
+import { errorMessage } from '@common/errors';
 
 function join(dir: string, name: string, sep: string): string {
   return dir.endsWith(sep) ? dir + name : dir + sep + name;
@@ -63,7 +64,7 @@ function ChooserBody({ id, request }: { id: number; request: ChooserRequest }) {
       setConfirmReplace('');
       return true;
     } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+      setError(errorMessage(e));
       return false;
     }
   }, []);

@@ -1,5 +1,6 @@
 import { toast } from 'sonner';
 import i18next from 'i18next';
+import { errorMessage } from '@common/errors';
 
 export { sanitizeHTML, HTMLParserOptions, htmlToElements, SafeHTML } from './html';
 export { deepEqual, jsonClone } from './deepEqual';
@@ -65,9 +66,7 @@ export function parseLocalDate(text: string): Date {
 }
 
 export function getErrorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return 'An unknown error occurred';
+  return errorMessage(error, 'An unknown error occurred');
 }
 
 export { generateUUID } from '@common/dottedPath';

@@ -31,6 +31,7 @@ import {
 import { Select as SelectPrimitive } from 'radix-ui';
 import { ArrayTextarea } from '@renderer/components/ui/inputs/ArrayTextarea';
 import { useSteamIdDialogStore } from './store';
+import { errorMessage } from '@common/errors';
 
 export interface SaveHandle {
   save(): Promise<void>;
@@ -40,7 +41,7 @@ export interface SaveHandle {
 function reportSaveFailure(error: unknown): void {
   toast.error(
     i18next.t('game:detail.properties.notifications.saveError', {
-      message: error instanceof Error ? error.message : String(error),
+      message: errorMessage(error),
     }),
   );
 }
@@ -269,7 +270,7 @@ function applyPreset(
   toast.promise(request, {
     loading: loadingText,
     success: successText,
-    error: (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    error: (error: unknown) => errorMessage(error),
   });
   return request.catch(() => {});
 }
