@@ -14,9 +14,10 @@ const KNOWN = Math.round(FOLDERS * 0.9);
 const script = path.join(root, 'script.json');
 const tree = path.join(root, 'games');
 fs.writeFileSync(script, JSON.stringify({ openDialog: [[tree], [tree]] }));
-process.env.KAVIL_FAKE_ADAPTERS = '1';
 process.env.KAVIL_FAKE_SCRIPT = script;
 
+const { handInFakes } = await import('../test/e2e/fixtures/fakes');
+handInFakes({ KAVIL_FAKE_ADAPTERS: '1' });
 const { app } = await import('@main/shell');
 app.setPath('userData', path.join(root, 'user'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');

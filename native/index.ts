@@ -1,7 +1,7 @@
 /**
  * The native module's interface (`kavil-native`) and the implementation this process uses:
- * Windows over PowerShell, Linux over /proc and X11, or the scriptable fake when
- * KAVIL_FAKE_NATIVE=1 (or `useFakeNative`) selects it.
+ * Windows over PowerShell, Linux over /proc and X11, or the scriptable fake that tests switch to
+ * with `useFakeNative`.
  */
 import { FakeSystem } from './fake';
 import { NotifySend, ProcSource, XdotoolForeground, isElevatedLinux } from './linux';
@@ -71,12 +71,7 @@ export function getFakeSystem(): FakeSystem | null {
 }
 
 export function getNative(): NativeModule {
-  if (!current) {
-    if (process.env.KAVIL_FAKE_NATIVE === '1')
-      useFakeNative({ realProcesses: process.env.KAVIL_FAKE_NATIVE_REAL === '1' });
-    else current = createPlatformModule();
-  }
-  return current!;
+  return (current ??= createPlatformModule());
 }
 
 export const startMonitoring = (paths: string[], ids: string[], callback: ProcessEventCallback) =>

@@ -21,6 +21,21 @@ await build({
   logLevel: 'warning',
 });
 
+// The main process as browser tests and benchmarks start it: the same start-up with the fakes they
+// ask for handed in. It sits beside the shipped entry so that the paths it finds are the same.
+await build({
+  entryPoints: ['test/e2e/fixtures/main-entry.ts'],
+  outfile: 'dist/main/testing.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  alias,
+  logLevel: 'warning',
+});
+
 // The transformer's worker thread: a file of its own next to the bundle, which it loads by URL.
 await build({
   entryPoints: ['main/transformer/worker.ts'],

@@ -9,9 +9,12 @@ const run = (cmd, args, opts = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts }).status ?? 1;
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 
-const built = ['dist/main/index.js', 'dist/shell/bridge.js', 'dist/renderer/index.html'].every((f) =>
-  fs.existsSync(path.join(root, f)),
-);
+const built = [
+  'dist/main/index.js',
+  'dist/main/testing.js',
+  'dist/shell/bridge.js',
+  'dist/renderer/index.html',
+].every((f) => fs.existsSync(path.join(root, f)));
 if (!built && fs.existsSync(path.join(root, 'main/index.ts'))) {
   const code = run('npm', ['run', 'build']);
   if (code !== 0) process.exit(code);

@@ -5,6 +5,5 @@ export { createSteamImporter, type SteamImporter } from './importer/steam';
 export { setupImporterIPC } from './importer/ipc';
 export { GameScanner } from './scanner/scanner';
 export { setupScannerIPC } from './scanner/ipc';
-export { fakeProviders } from './fakeProviders';
 export { createKnownPathsSource, type KnownPathsSource } from './knownPaths';
 export type { AcquisitionScraper } from './scraper';

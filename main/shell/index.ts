@@ -17,18 +17,16 @@ export type * from './types';
 
 // The platform facilities the rest of the main process may use: this file is the shell's contract.
 export { useLogger, type ShellLogger } from './log';
-export {
-  getAdapters,
-  createFakeAdapters,
-  NoDialogProgramError,
-  type FakeAdapters,
-  type FakeScript,
-} from './adapters';
+export { getAdapters, useAdapters, NoDialogProgramError } from './adapters';
 export type * from './adapters/types';
-export { createTray, type TrayAdapter, type TrayMenuItem } from './adapters/tray';
+export { createTray, useTrayModel, type TrayAdapter, type TrayMenuItem } from './adapters/tray';
 export { TrayModel } from './adapters/trayModel';
-export { getLoginItemAdapter, type LoginItemAdapter, type LoginItemSettings } from './adapters/loginItem';
-export { FakeLoginItem } from './adapters/loginItemFake';
+export {
+  getLoginItemAdapter,
+  useLoginItemAdapter,
+  type LoginItemAdapter,
+  type LoginItemSettings,
+} from './adapters/loginItem';
 export { run, launchDetached, psQuote, type RunResult } from './adapters/exec';
 export { quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from './adapters/windows';
 export { PowerShellManager, psManager, cleanupPowerShell, powershellFlavour, shFlavour } from './powershell';

@@ -14,7 +14,10 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** The shell-only main process the shell's tests run (built by the global set-up). */
 export const SHELL_ENTRY = path.join(ROOT, 'dist', 'test', 'shell-entry.js');
 /** The application's real main process. */
-export const MAIN_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
+/** The shipped main process. */
+export const RELEASE_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
+/** The main process with the fakes a test asks for (KAVIL_FAKE_*) handed in: what tests start. */
+export const MAIN_ENTRY = path.join(ROOT, 'dist', 'main', 'testing.js');
 
 export interface BridgeInfo {
   url: string;

@@ -8,6 +8,7 @@ import {
   createScraperDeps,
   setupBuiltinProviders,
   type ScraperDeps,
+  type ScraperProvider,
 } from '@main/scraper';
 import {
   GameScanner,
@@ -15,7 +16,6 @@ import {
   createKnownPathsSource,
   createMetadataUpdater,
   createSteamImporter,
-  fakeProviders,
   type GameAdder,
   type MetadataUpdater,
   type SteamImporter,
@@ -38,15 +38,12 @@ export interface FeatureServices {
 }
 
 /** Makes each feature service once, each handed what it uses. Nothing runs until start-up asks. */
-export function createFeatureServices(play: Play): FeatureServices {
+export function createFeatureServices(play: Play, extraProviders: ScraperProvider[] = []): FeatureServices {
   const transformer = new Transformer(createTransformerDeps());
   const scraperDeps = createScraperDeps(transformer);
   const scraper = new ScraperManager(scraperDeps);
-  // Scripted providers of browser tests and benchmarks, registered ahead of the built-in ones.
-  if (process.env.KAVIL_FAKE_PROVIDERS) {
-    for (const provider of fakeProviders(process.env.KAVIL_FAKE_PROVIDERS))
-      scraper.registerProvider(provider);
-  }
+  // Providers handed in by browser tests and benchmarks come ahead of the built-in ones.
+  for (const provider of extraProviders) scraper.registerProvider(provider);
   // The adder and the scanner share one index of the library's paths.
   const knownPaths = createKnownPathsSource();
   const gameAdder = createGameAdder({ scraper, knownPaths, play });

@@ -21,6 +21,7 @@ import {
   setupTempDirectory,
 } from '@main/core/paths';
 import { createFeatureServices, registerBuiltinProviders, type FeatureServices } from './features';
+import type { ScraperProvider } from '@main/scraper';
 import { handleAuthCallback, initAccount } from '@main/core/account';
 import {
   ConfigDBManager,
@@ -238,7 +239,12 @@ async function beforeQuit(play: Play): Promise<void> {
 }
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
-export function main(): void {
+/** What browser tests and benchmarks hand the main process through their own entry point. */
+export interface StartOptions {
+  scraperProviders?: ScraperProvider[];
+}
+
+export function main(options: StartOptions = {}): void {
   useLogger(log);
   // The tray comes later; play refreshes its recent games through start-up's handle on it.
   const play = makePlay(() => void state.trayManager?.updateRecentGames().catch(() => {}));
@@ -254,7 +260,7 @@ export function main(): void {
     pendingId: launch ? parseGameIdFromUrl(launch) : null,
   });
   registerAttachmentProtocol();
-  const features = createFeatureServices(play);
+  const features = createFeatureServices(play, options.scraperProviders);
   // The plugins stop first, before the other quit hooks.
   app.on('before-quit', () => void features.plugins.service.shutdown());
   app.on('window-all-closed', () => {

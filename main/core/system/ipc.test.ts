@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeEvent, BridgeHandler, BridgeListener } from '@main/shell';
-import type { FakeScript } from '@main/shell/adapters';
+import type { FakeScript } from '@main/shell/adapters/fake';
 
 const h = vi.hoisted(() => {
   const handlers = new Map<string, BridgeHandler>();
@@ -50,7 +50,7 @@ vi.mock('@main/shell', async () => ({
   },
 }));
 h.root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-system-ipc-')));
-const { createFakeAdapters } = await import('@main/shell/adapters');
+const { createFakeAdapters } = await import('@main/shell/adapters/fake');
 const shell = await import('@main/shell');
 const { ipcManager } = await import('@main/core/ipc/ipcManager');
 const { clearGrantedPaths } = await import('@main/core/files/access');

@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLoginItem, TrayModel, type TrayMenuItem } from '@main/shell';
+import { TrayModel, type TrayMenuItem } from '@main/shell';
+import { FakeLoginItem } from '@main/shell/adapters/loginItemFake';
 
 const config: Record<string, unknown> = {};
 const games: Record<string, { metadata?: { name?: string }; record?: { lastRunDate?: string } }> = {};

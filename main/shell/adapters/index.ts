@@ -2,13 +2,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { psManager } from '../powershell';
 import { appRootPath } from '../app';
-import { createFakeAdapters } from './fake';
 import { linuxAdapters } from './linux';
 import type { PlatformAdapters } from './types';
 import { windowsAdapters } from './windows';
 
 export type * from './types';
-export { createFakeAdapters, type FakeAdapters, type FakeScript } from './fake';
 export { NoDialogProgramError } from './linux';
 
 // The platform is one per process: its adapters are chosen once, on first use.
@@ -33,12 +31,16 @@ async function appIcon(): Promise<Buffer> {
 }
 
 function select(): PlatformAdapters {
-  if (process.env.KAVIL_FAKE_ADAPTERS === '1') return createFakeAdapters();
   if (process.platform === 'win32') return windowsAdapters((command) => psManager.executeCommand(command));
   return linuxAdapters(appIcon);
 }
 
-/** The adapters of this platform; the scriptable fake when KAVIL_FAKE_ADAPTERS=1. */
+/** Tests and benchmarks hand in their fake before anything asks for the adapters. */
+export function useAdapters(adapters: PlatformAdapters): void {
+  current = adapters;
+}
+
+/** The adapters of this platform, or those handed in. */
 export function getAdapters(): PlatformAdapters {
   return (current ??= select());
 }

@@ -1,8 +1,7 @@
 /**
  * Start at login. Windows: a value "Kavil" under HKCU\Software\Microsoft\Windows\CurrentVersion\Run;
- * Linux: an XDG autostart entry; with KAVIL_FAKE_ADAPTERS=1 an in-memory record.
+ * Linux: an XDG autostart entry. Tests hand in an in-memory record.
  */
-import { FakeLoginItem } from './loginItemFake';
 import type { LoginItemAdapter } from './loginItemTypes';
 import { LinuxLoginItem } from './loginItemLinux';
 import { WindowsLoginItem } from './loginItemWindows';
@@ -13,10 +12,13 @@ export { launchCommand } from './loginItemTypes';
 // One login item per process, chosen on first use.
 let current: LoginItemAdapter | null = null;
 
+export function useLoginItemAdapter(adapter: LoginItemAdapter): void {
+  current = adapter;
+}
+
 export function getLoginItemAdapter(): LoginItemAdapter {
   if (current) return current;
-  if (process.env.KAVIL_FAKE_ADAPTERS === '1') current = new FakeLoginItem();
-  else if (process.platform === 'win32') current = new WindowsLoginItem();
+  if (process.platform === 'win32') current = new WindowsLoginItem();
   else current = new LinuxLoginItem();
   return current;
 }

@@ -1,7 +1,7 @@
 /**
  * The notification-area icon. `TrayManager` builds the whole menu as a model and hands it
  * here; each platform shows it as it can. Windows shows a NotifyIcon driven by a PowerShell
- * process of its own; elsewhere (and with KAVIL_FAKE_ADAPTERS=1) the model is only kept, since
+ * process of its own; elsewhere (and under test fakes) the model is only kept, since
  * there is no tray host to show it: Linux shows no tray icon.
  */
 import type { TrayAdapter } from './trayMenu';
@@ -11,7 +11,14 @@ import { WindowsTray } from './trayWindows';
 export type { TrayAdapter, TrayEvent, TrayMenuItem } from './trayMenu';
 export { findMenuItem } from './trayMenu';
 
+let modelOnly = false;
+
+/** Tests keep the tray as a model on every platform. */
+export function useTrayModel(): void {
+  modelOnly = true;
+}
+
 export function createTray(iconPath: string, platform: NodeJS.Platform = process.platform): TrayAdapter {
-  if (process.env.KAVIL_FAKE_ADAPTERS === '1' || platform !== 'win32') return new TrayModel(iconPath);
+  if (modelOnly || platform !== 'win32') return new TrayModel(iconPath);
   return new WindowsTray(iconPath);
 }
