@@ -36,7 +36,7 @@ export const importerChannels = {
       z
         .string()
         .trim()
-        .regex(/^\d{1,20}$/, 'Steam id must be digits'),
+        .regex(/^\d{1,20}$/, 'Steam ID must be 1-20 digits'),
     ]),
   ),
   'importer:import-selected-steam-games': request<number>()(z.tuple([z.array(steamGame)])),

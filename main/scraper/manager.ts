@@ -1,7 +1,7 @@
 import { log } from '@main/core/logger';
 import { withTimeout } from '@main/core/files';
 import { INFORMATION_FIELDS } from '@common/model';
-import type { ScraperDeps } from './settings';
+import { isMissingCredential, type ScraperDeps } from './settings';
 import type { MetadataTransformer } from './transformer';
 import type {
   CandidateField,
@@ -152,7 +152,9 @@ export class ScraperManager {
   ): Promise<R> {
     try {
       return await this.run<R>(providerId, operation, argument);
-    } catch {
+    } catch (error) {
+      // An empty credential is the user's to fix: the screen says which field, not "nothing found".
+      if (isMissingCredential(error)) throw error;
       return fallback;
     }
   }

@@ -73,7 +73,60 @@ export async function getOrigin(
 }
 
 export type CredentialName =
-  'steamgriddb.apiKey' | 'ymgal.clientSecret' | 'igdb.clientId' | 'igdb.clientSecret' | 'bangumi.accessToken';
+  | 'steamgriddb.apiKey'
+  | 'ymgal.clientSecret'
+  | 'igdb.clientId'
+  | 'igdb.clientSecret'
+  | 'bangumi.accessToken'
+  | 'steamWebApi.apiKey';
+
+/** Each credential's field title in the "scraper" catalogue, the same words as on its settings card. */
+const CREDENTIAL_FIELDS: Record<CredentialName, string> = {
+  'steamgriddb.apiKey': 'steamgriddbApiKey',
+  'ymgal.clientSecret': 'ymgalClientSecret',
+  'igdb.clientId': 'igdbClientId',
+  'igdb.clientSecret': 'igdbClientSecret',
+  'bangumi.accessToken': 'bangumiAccessToken',
+  'steamWebApi.apiKey': 'steamWebApiKey',
+};
+
+/** A request that could not be sent because the user has not entered a credential it needs. */
+export class MissingCredentialError extends Error {
+  constructor(
+    readonly credential: CredentialName,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'MissingCredentialError';
+  }
+}
+
+export function isMissingCredential(error: unknown): error is MissingCredentialError {
+  return error instanceof MissingCredentialError;
+}
+
+/** The error for an empty credential, naming the field as the Scraper settings show it. */
+export function missingCredential(
+  translate: (key: string) => string,
+  name: CredentialName,
+): MissingCredentialError {
+  const field = translate(`scraper:credentials.fields.${CREDENTIAL_FIELDS[name]}`);
+  return new MissingCredentialError(
+    name,
+    translate('scraper:credentials.missing').replace('{{field}}', field),
+  );
+}
+
+/** The error for the first of `names` that is empty; null when all are set. */
+export async function checkCredentials(
+  deps: Pick<ScraperDeps, 'getConfigLocalValue' | 't'>,
+  names: readonly CredentialName[],
+): Promise<MissingCredentialError | null> {
+  for (const name of names) {
+    if (!(await getCredential(deps, name))) return missingCredential((key) => deps.t(key), name);
+  }
+  return null;
+}
 
 /** A credential of "config-local" ("" when unset); registered with the log so it is never written. */
 export async function getCredential(

@@ -19,35 +19,35 @@ function leaves(node: unknown, prefix = '', out = new Map<string, string>()): Ma
 const COMPLETENESS: Record<string, [[number, number], [number, number]]> = {
   en: [
     [80, 80],
-    [27, 27],
+    [29, 29],
   ],
   ja: [
     [80, 80],
-    [27, 27],
+    [29, 29],
   ],
   'zh-CN': [
     [80, 80],
-    [27, 27],
+    [29, 29],
   ],
   'zh-TW': [
     [80, 80],
-    [27, 27],
+    [29, 29],
   ],
   ko: [
     [76, 76],
-    [27, 27],
+    [29, 29],
   ],
   ru: [
     [76, 76],
-    [27, 27],
+    [29, 29],
   ],
   fr: [
     [72, 8],
-    [27, 8],
+    [29, 10],
   ],
   it: [
     [72, 0],
-    [27, 0],
+    [29, 2],
   ],
 };
 

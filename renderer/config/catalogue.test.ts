@@ -38,7 +38,7 @@ const FULL = [
   '11/0/0',
   '13/0/0',
   '56/0/0',
-  '19/0/0',
+  '33/0/0',
   '31/0/0',
   '7/0/0',
   '7/0/0',
@@ -53,7 +53,7 @@ const KO = [
   '11/0/0',
   '12/0/1',
   '47/0/9',
-  '14/3/2',
+  '28/3/2',
   '26/0/5',
   '7/0/0',
   '5/0/2',
@@ -70,7 +70,7 @@ const FR = [
   '0/11/0',
   '0/12/1',
   '7/40/9',
-  '0/17/2',
+  '14/17/2',
   '0/26/5',
   '0/7/0',
   '0/5/2',
@@ -83,7 +83,7 @@ const english = leaves(read('en'));
 
 describe('the settings catalogue', () => {
   it('English holds every text once, with the product name in the heading', () => {
-    expect(english.size).toBe(312);
+    expect(english.size).toBe(326);
     expect(english.get('title')).toContain('Kavil');
     expect([...english.values()].every(Boolean)).toBe(true);
   });
@@ -117,6 +117,24 @@ describe('the settings catalogue', () => {
         expect(own.get('cloudSync.selfHosted.info')).toMatch(/<couchdb>CouchDB<\/couchdb>/);
       expect(own.get('title')).toContain('Kavil');
       if (own.get('general.quitApp')) expect(own.get('general.quitApp')).toMatch(/kavil/i);
+    },
+  );
+
+  it.each(['en', 'ja', 'zh-CN', 'zh-TW', 'ko', 'ru', 'fr', 'it'])(
+    '%s names each credential in its errors with the words of its settings card',
+    (lang) => {
+      const own = leaves(read(lang));
+      const scraper = leaves(
+        JSON.parse(fs.readFileSync(path.resolve('locales', lang, 'scraper.json'), 'utf8')),
+      );
+      const fields = [...scraper.keys()].filter((k) => k.startsWith('credentials.fields.'));
+      expect(fields).toHaveLength(6);
+      for (const key of fields) {
+        const card = own.get(`scraper.credentials.${key.slice('credentials.fields.'.length)}`);
+        expect(card).toBeTruthy();
+        expect(scraper.get(key)).toBe(card);
+      }
+      expect(scraper.get('credentials.missing')).toContain('{{field}}');
     },
   );
 });

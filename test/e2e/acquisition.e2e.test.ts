@@ -274,7 +274,7 @@ describe('game acquisition over the bridge', () => {
     await expect(call('importer:get-steam-games', '1')).rejects.toThrow(
       'Invalid response format or empty game library',
     );
-    await expect(call('importer:get-steam-games', 'x; rm')).rejects.toThrow(/Steam id must be digits/);
+    await expect(call('importer:get-steam-games', 'x; rm')).rejects.toThrow(/Steam ID must be 1-20 digits/);
     const from = client.raw.length;
     const started = Date.now();
     // The built-in Steam provider reaches nothing here, so both adds fail and the import goes on.

@@ -380,7 +380,7 @@ describe('adding games from the screen', () => {
     await dialog.getByLabel('Enter Steam ID').fill('1&key=x#y');
     await dialog.getByText('Ready to Fetch').waitFor();
     await dialog.getByRole('button', { name: 'Fetch' }).click();
-    await toast('Failed to fetch game list, please try again').waitFor();
+    await toast('Steam ID must be 1-20 digits').waitFor();
     expect(steam.requests).toEqual([]);
 
     await dialog.getByLabel('Enter Steam ID').fill('76561198000000002');

@@ -18,6 +18,7 @@ h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-steam-'));
 const { baseDBManager, ConfigDBManager } = await import('@main/core/database');
 const { log } = await import('@main/core/logger');
 const { createSteamImporter, STEAM_IMPORT_PAUSE_MS } = await import('./steam');
+const { initI18n } = await import('@main/core/i18n');
 
 const KEY = 'ABCDEF0123456789ABCDEF0123456789';
 let api: SteamApiStandIn;
@@ -71,6 +72,26 @@ describe('Steam library', () => {
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain(key);
     expect(lines.join('\n')).toContain(message);
+  });
+
+  it.each([
+    [
+      'an empty key',
+      '',
+      '76561198000000001',
+      'Steam Web API key is empty. Enter it in Settings, on the Scraper tab.',
+    ],
+    ['an id with letters', KEY, '7656x', 'Steam ID must be 1-20 digits'],
+    ['an id of 21 digits', KEY, '1'.repeat(21), 'Steam ID must be 1-20 digits'],
+  ])('refuses %s before asking Steam, saying why', async (_name, key, steamId, message) => {
+    await ConfigDBManager.setConfigValue('general.language', 'en');
+    await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
+    await ConfigDBManager.setConfigLocalValue('scraper.steamWebApi.apiKey', key);
+    vi.spyOn(log, 'error').mockImplementation(() => {});
+    const importer = createSteamImporter({ adder: { addGameToDB: async () => '' } });
+    await expect(importer.getSteamGames(steamId)).rejects.toThrow(message);
+    vi.restoreAllMocks();
+    expect(api.requests).toEqual([]);
   });
 
   it('adds the chosen games one after another with pauses, reporting each step', async () => {

@@ -2,12 +2,15 @@ import type { SteamImportProgress, SteamOwnedGame } from '@common/channels/impor
 import type { PushChannel } from '@common/channels';
 import { ConfigDBManager } from '@main/core/database';
 import { ipcManager } from '@main/core/ipc/ipcManager';
+import { t } from '@main/core/i18n';
 import { log } from '@main/core/logger';
 import { netFetch } from '@main/core/network';
+import { missingCredential } from '@main/scraper';
 import type { GameAdder } from '../adder/adder';
 import { errorMessage } from '@common/errors';
 
 export const STEAM_IMPORT_PAUSE_MS = 1500;
+const STEAM_ID = /^\d{1,20}$/;
 
 export interface SteamImporterDeps {
   adder: Pick<GameAdder, 'addGameToDB'>;
@@ -29,8 +32,13 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
 
   async function getUserSteamGames(steamId: string): Promise<SteamOwnedGame[]> {
     const origin = String(await ConfigDBManager.getConfigLocalValue('scraper.origins.steamWebApi'));
-    const key = String((await ConfigDBManager.getConfigLocalValue('scraper.steamWebApi.apiKey')) ?? '');
-    if (key) log.addSecret(key);
+    if (!STEAM_ID.test(steamId)) throw new Error('Steam ID must be 1-20 digits');
+    const key = String(
+      (await ConfigDBManager.getConfigLocalValue('scraper.steamWebApi.apiKey')) ?? '',
+    ).trim();
+    // Steam would only answer 403: say which field is empty instead, and send nothing.
+    if (!key) throw missingCredential((k) => t(k), 'steamWebApi.apiKey');
+    log.addSecret(key);
     const endpoints = [origin.replace(/\/+$/, '')];
     let last: unknown;
     for (const base of endpoints) {

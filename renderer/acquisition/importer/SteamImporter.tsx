@@ -16,9 +16,11 @@ import { Input } from '@renderer/components/ui/input';
 import { Progress } from '@renderer/components/ui/progress';
 import { cn } from '@renderer/components/ui/cn';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { getErrorMessage } from '@renderer/core/utils';
 import { useSteamImporterStore, type SteamGameEntry } from '@renderer/library';
 
 const ROW_HEIGHT = 36;
+const STEAM_ID = /^\d{1,20}$/;
 const HOUR_MS = 3_600_000;
 
 export type PaneStatus = 'initial' | 'ready' | 'loading' | 'empty' | 'hasGames';
@@ -124,15 +126,25 @@ export function SteamImporter() {
   const pane = paneStatus(s.steamId, s.isLoadingGames, s.games.length, hasEverFetched);
 
   async function fetchGames() {
-    const { steamId } = useSteamImporterStore.getState();
+    const steamId = useSteamImporterStore.getState().steamId.trim();
     if (!steamId) return;
+    if (!STEAM_ID.test(steamId)) {
+      toast.error(t('steamImporter.notifications.invalidSteamId'));
+      return;
+    }
     s.setIsLoadingGames(true);
     try {
       const list = await ipcManager.invoke('importer:get-steam-games', steamId);
       useSteamImporterStore.getState().setGames(list.map((g) => ({ ...g, selected: false })));
       setHasEverFetched(true);
-    } catch {
-      toast.error(t('steamImporter.notifications.fetchFailed'));
+    } catch (error) {
+      // The reason (an empty key, a refused one, a private library) is what the user can act on.
+      const message = getErrorMessage(error);
+      toast.error(
+        message
+          ? t('steamImporter.notifications.fetchFailedReason', { message })
+          : t('steamImporter.notifications.fetchFailed'),
+      );
     } finally {
       useSteamImporterStore.getState().setIsLoadingGames(false);
     }

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { ConfigItem } from '../ConfigItem';
+import { ConfigItem, ConfigItemPure } from '../ConfigItem';
+import { SecretInput } from '../SecretInput';
 import { SectionHeading, TabCard } from './layout';
 
 // A default source must be able to do everything the adders ask of it.
@@ -12,6 +13,25 @@ const FULL_PROVIDER = [
   'getGameBackgrounds',
   'getGameCovers',
 ];
+
+// The credentials a user brings for the services that ask for one, as "config-local" keys.
+const CREDENTIALS = [
+  ['steamgriddbApiKey', 'scraper.steamgriddb.apiKey'],
+  ['ymgalClientSecret', 'scraper.ymgal.clientSecret'],
+  ['igdbClientId', 'scraper.igdb.clientId'],
+  ['igdbClientSecret', 'scraper.igdb.clientSecret'],
+  ['bangumiAccessToken', 'scraper.bangumi.accessToken'],
+] as const;
+
+function CredentialItem({ name, path }: { name: string; path: string }) {
+  const { t } = useTranslation('config');
+  const title = t(`scraper.credentials.${name}`);
+  return (
+    <ConfigItemPure title={title} description={t(`scraper.credentials.${name}Description`)}>
+      <SecretInput path={path} label={title} />
+    </ConfigItemPure>
+  );
+}
 
 export function Scraper() {
   const { t } = useTranslation('config');
@@ -60,6 +80,12 @@ export function Scraper() {
         title={t('scraper.dlsite.findIdInName')}
         description={t('scraper.dlsite.findIdInNameDescription')}
       />
+      <SectionHeading>{t('scraper.credentials.title')}</SectionHeading>
+      {CREDENTIALS.map(([name, path]) => (
+        <CredentialItem key={name} name={name} path={path} />
+      ))}
+      <SectionHeading>{t('scraper.steamImport.title')}</SectionHeading>
+      <CredentialItem name="steamWebApiKey" path="scraper.steamWebApi.apiKey" />
     </TabCard>
   );
 }
