@@ -3,6 +3,7 @@ import { absoluteUrl, diag, readJson, readText, scraperFetch, type ScraperReques
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
+import { htmlToDescription } from './common';
 
 interface SteamLanguage {
   apiLanguageCode: string;
@@ -49,7 +50,7 @@ function steamParts(deps: ScraperDeps) {
   }
 
   async function fetchSteamAPI<T = any>(address: string, query: [string, string][]): Promise<T> {
-    return readJson<T>(await fetchWithTimeout(address, { query }));
+    return readJson<T>(await fetchWithTimeout(address, { query }), 'Steam');
   }
 
   async function appDetails(appId: string, language?: string): Promise<AppDetails | undefined> {
@@ -140,7 +141,9 @@ function steamParts(deps: ScraperDeps) {
         name: data.name,
         originalName: english?.success && english.data ? english.data.name : data.name,
         releaseDate: data.release_date?.date ? formatDate(data.release_date.date) : '',
-        description: data.detailed_description || data.about_the_game || data.short_description || '',
+        description: htmlToDescription(
+          data.detailed_description || data.about_the_game || data.short_description || '',
+        ),
         developers: data.developers ?? [],
         ...(data.publishers ? { publishers: data.publishers } : {}),
         genres,
