@@ -8,12 +8,13 @@ export function isIgnorePathEntry(entry: string): boolean {
   return /^[A-Za-z]:([\\/]|$)/.test(line) || /^[\\/]{2}[^\\/]/.test(line) || line.startsWith('/');
 }
 
-/** The stored form of a line: trimmed; a path also with "/" as its separator and no trailing "/". */
+/**
+ * The stored form of a line: trimmed, without trailing "/" (a lone "/" keeps it, so it still names
+ * a folder); a path also with "/" as its separator. A pattern's backslashes stay as typed.
+ */
 export function normalizeIgnoreEntry(entry: string): string {
   const line = String(entry).trim();
-  if (!isIgnorePathEntry(line)) return line;
-  // A lone "/" keeps its slash, so it still names a folder.
-  return line.replace(/\\/g, '/').replace(/(.)\/+$/, '$1');
+  return (isIgnorePathEntry(line) ? line.replace(/\\/g, '/') : line).replace(/(.)\/+$/, '$1');
 }
 
 /** The stored form of a whole list: lines normalised, empties and repeats dropped, sorted by code units. */

@@ -1,4 +1,6 @@
 import { formatDate } from '@main/core/files';
+import { getCookieJar } from '@main/core/network';
+import { decodeEntities } from '../html';
 import { absoluteUrl, diag, readJson, readText, scraperFetch, type ScraperRequestInit } from '../http';
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
@@ -102,18 +104,34 @@ function steamParts(deps: ScraperDeps) {
 
   const TAG_ANCHOR = /class="app_tag"[^>]*>([^<]*)<\/a>/g;
 
+  /**
+   * The cookies a browser holds once the store's age check is passed (a birth date of 1 January
+   * 1990, and the choice to see mature content); without them an adult title's page redirects to
+   * the check, which has no tags.
+   */
+  const AGE_CHECK_COOKIES = [
+    'birthtime=631152001',
+    'lastagecheckage=1-January-1990',
+    'wants_mature_content=1',
+    'mature_content=1',
+  ];
+
+  async function passAgeCheck(store: string): Promise<void> {
+    const jar = getCookieJar();
+    for (const cookie of AGE_CHECK_COOKIES) await jar.setCookie(`${cookie}; Path=/`, `${store}/`);
+  }
+
   async function fetchStoreTags(appId: string): Promise<string[]> {
     try {
-      const response = await fetchWithTimeout(
-        `${await STEAM_URLS.STORE()}/app/${encodeURIComponent(appId)}`,
-        {
-          headers: { 'Accept-Language': languageConfig().acceptLanguageHeader },
-        },
-      );
+      const store = await STEAM_URLS.STORE();
+      await passAgeCheck(store);
+      const response = await fetchWithTimeout(`${store}/app/${encodeURIComponent(appId)}`, {
+        headers: { 'Accept-Language': languageConfig().acceptLanguageHeader },
+      });
       const html = await readText(response);
       const tags: string[] = [];
       for (const m of html.matchAll(TAG_ANCHOR)) {
-        const tag = m[1]!.trim();
+        const tag = (await decodeEntities(m[1]!)).trim();
         if (tag && tag !== '+') tags.push(tag);
       }
       return tags;
