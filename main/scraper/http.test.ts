@@ -29,7 +29,7 @@ describe('scraperFetch', () => {
   it('aborts while waiting for the headers, but not while the body arrives', async () => {
     await expect(scraperFetch(`${site.url}/slow-head`, { responseTimeoutMs: 100 })).rejects.toThrow(/abort/i);
     const response = await scraperFetch(`${site.url}/slow-body`, { responseTimeoutMs: 100 });
-    expect((await readJson(response)).ok).toBe(1);
+    expect((await readJson(response, 'Test')).ok).toBe(1);
   });
 
   it('keeps cookies a service sets in the shared jar, unless asked not to', async () => {
@@ -61,7 +61,7 @@ describe('reading pages', () => {
   });
 
   it.each(['gzip', 'deflate'])('a %s body is decoded', async (kind) => {
-    expect(await readJson(await scraperFetch(`${site.url}/${kind}`))).toEqual({ packed: kind });
+    expect(await readJson(await scraperFetch(`${site.url}/${kind}`), 'Test')).toEqual({ packed: kind });
   });
 });
 

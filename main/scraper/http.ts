@@ -83,8 +83,29 @@ export async function readText(response: Response, fixedEncoding?: string): Prom
   return decodeBody(bytes, response.headers.get('content-type'), fixedEncoding);
 }
 
-export async function readJson<T = any>(response: Response): Promise<T> {
-  return JSON.parse(await readText(response, 'utf-8')) as T;
+/** An answer whose body is not the JSON that was asked for; `kind` tells what came instead. */
+export class UnexpectedBodyError extends Error {
+  constructor(
+    readonly provider: string,
+    readonly kind: 'page' | 'empty' | 'text',
+    status: number,
+  ) {
+    const what = { page: 'a web page', empty: 'an empty answer', text: 'text that is not data' }[kind];
+    super(`${provider} answered with ${what} instead of data (HTTP ${status})`);
+    this.name = 'UnexpectedBodyError';
+  }
+}
+
+/** The answer as JSON; any other body fails with a sentence that names the provider, not a parser's. */
+export async function readJson<T = any>(response: Response, provider: string): Promise<T> {
+  const text = await readText(response, 'utf-8');
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    const type = response.headers.get('content-type') ?? '';
+    const kind = !text.trim() ? 'empty' : /html/i.test(type) || /^\s*</.test(text) ? 'page' : 'text';
+    throw new UnexpectedBodyError(provider, kind, response.status);
+  }
 }
 
 /**

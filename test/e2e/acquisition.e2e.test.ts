@@ -170,7 +170,8 @@ describe('game acquisition over the bridge', () => {
       _id: 'game',
       scanner: {
         interval: 0,
-        ignoreList: ['^beta$'],
+        // A path entry hides that folder and below only: Alpha is no folder under ".../Alph".
+        ignoreList: ['^beta$', path.join(games, 'Alph')],
         list: { S1: { path: games, dataSource: 'fakevn', depth: 1, targetCollection: 'none' } },
       },
     });

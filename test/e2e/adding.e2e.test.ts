@@ -355,7 +355,7 @@ describe('adding games from the screen', () => {
     await scanner.getByRole('button', { name: 'Global Settings' }).click();
     const settings = page.getByTestId('scanner-settings');
     await settings.getByLabel('Scan Interval').fill('4.99');
-    await settings.getByRole('textbox').nth(1).fill('  C:\\Old\\ \nbeta\n\nAlpha/');
+    await settings.getByRole('textbox').nth(1).fill('  C:\\Old\\ \nbeta\n\nAlpha/\n\\d+$');
     await settings.getByRole('button', { name: 'Save' }).click();
     await toast('Scan interval cannot be less than 5 minutes').waitFor();
     expect(await settings.isVisible()).toBe(true);
@@ -364,7 +364,8 @@ describe('adding games from the screen', () => {
     await settings.waitFor({ state: 'detached' });
     const stored = (await docs('config-local')).game.scanner;
     expect(stored.interval).toBe(300000);
-    expect(stored.ignoreList).toEqual(['Alpha', 'C:/Old', 'beta']);
+    // A pattern keeps its backslash; only the path takes "/".
+    expect(stored.ignoreList).toEqual(['Alpha', 'C:/Old', '\\d+$', 'beta']);
     await expect.poll(logText).toContain('[Scanner] Setting global periodic scan at 300000ms');
     await scanner.getByTestId('scan-interval').waitFor();
     expect(await scanner.getByTestId('scan-interval').textContent()).toBe('Scan every 5 minutes');

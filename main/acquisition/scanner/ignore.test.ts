@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { normalizeIgnoreList } from '@common/ignoreEntry';
 import { applyIgnoreList, hasNestedQuantifier } from './ignore';
 
 const folders = [
@@ -8,25 +9,42 @@ const folders = [
   'D:/Games/Foo Demo Edition',
   'D:/Games/New/Alpha',
   'D:/Games/[abc',
+  'D:/Games/Foo',
+  'D:/Games/Foobar',
+  'D:/Games/Sequel 2',
   'D:/Games/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa!',
 ].map((dirPath) => ({ dirPath, name: dirPath.split('/').pop()! }));
 
 const kept = (list: string[]) => applyIgnoreList(folders, list).map((f) => f.name);
+const without = (...names: string[]) => folders.map((f) => f.name).filter((n) => !names.includes(n));
 
 describe('ignore entries', () => {
   it.each([
     [[], folders.map((f) => f.name)],
-    [['demo'], ['Game A', 'Game B', 'Alpha', '[abc', folders[6].name]],
-    // A path entry drops the folder and everything below it; as an expression it also matches Old2.
-    [['D:\\Games\\Old\\'], ['Demo', 'Foo Demo Edition', 'Alpha', '[abc', folders[6].name]],
-    [['  ', 'ALPHA', 'alpha'], folders.filter((f) => f.name !== 'Alpha').map((f) => f.name)],
+    [['demo'], without('Demo', 'Foo Demo Edition')],
+    // A path entry drops that folder and what lies below it, at separators only.
+    [['D:\\Games\\Old\\'], without('Game A')],
+    [['d:/games/old'], without('Game A')],
+    [['D:/Games/Foo'], without('Foo')],
+    [['D:/Games'], []],
+    [['  ', 'ALPHA', 'alpha'], without('Alpha')],
     // Not an expression: still a name entry.
-    [['[abc'], folders.filter((f) => f.name !== '[abc').map((f) => f.name)],
+    [['[abc'], without('[abc')],
     // Catastrophic patterns are never run; as a name they match nothing here.
-    [['(a+)+$'], folders.map((f) => f.name)],
-    [['^game [ab]$'], ['Demo', 'Foo Demo Edition', 'Alpha', '[abc', folders[6].name]],
+    [['(a+)+$'], without()],
+    [['^game [ab]$'], without('Game A', 'Game B')],
+    // A pattern keeps its backslashes: \d is a digit, \\ a separator as typed on Windows.
+    [['\\d+$'], without('Sequel 2')],
+    [['Old\\d'], without('Game B')],
+    [['\\bfoo\\b'], without('Foo', 'Foo Demo Edition')],
   ])('%j', (list, expected) => {
     expect(kept(list)).toEqual(expected);
+  });
+
+  it('reads a stored list the same before and after the interface normalises it', () => {
+    const list = ['D:\\Games\\Foo\\', '\\d+$', '  Demo '];
+    expect(normalizeIgnoreList(list)).toEqual(['D:/Games/Foo', 'Demo', '\\d+$']);
+    expect(kept(normalizeIgnoreList(list))).toEqual(kept(list));
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isIgnorePathEntry, normalizeIgnoreList } from '@common/ignoreEntry';
 
 /**
  * Whether a pattern can take exponential time (a quantified group that holds a quantifier, such as
@@ -37,49 +38,47 @@ export function hasNestedQuantifier(pattern: string): boolean {
   return false;
 }
 
-export function normaliseIgnoreEntries(list: readonly string[] | undefined): string[] {
-  if (!list?.length) return [];
-  const entries = list
-    .map((e) => String(e).trim())
-    .filter(Boolean)
-    .map((e) => e.replace(/\\/g, '/'));
-  return [...new Set(entries)].sort();
-}
-
 function trimSlashes(p: string): string {
-  return p.replace(/\/+$/, '');
+  return p.replace(/(.)\/+$/, '$1');
 }
 
 export interface IgnoreMatcher {
   ignores(folder: { name: string; dirPath: string }): boolean;
 }
 
-/** The global ignore list: each entry is an expression (case-insensitive) and a name or path entry. */
+/**
+ * The global ignore list. A path entry drops that folder and what lies below it, compared at
+ * separators and ignoring case. Any other entry is a case-insensitive expression, compiled once
+ * from the line as typed and tested anywhere in a folder's name or path; it also drops a folder of
+ * exactly that name, so a name that is no valid expression ("Game [v1") still works.
+ */
 export function compileIgnoreList(list: readonly string[] | undefined): IgnoreMatcher {
-  const entries = normaliseIgnoreEntries(list);
   const expressions: RegExp[] = [];
   const names = new Set<string>();
   const paths: string[] = [];
-  for (const entry of entries) {
-    const pattern = entry.includes('/') ? trimSlashes(entry) : entry;
-    if (!hasNestedQuantifier(pattern)) {
+  for (const entry of normalizeIgnoreList(list)) {
+    if (isIgnorePathEntry(entry)) {
+      paths.push(entry.toLowerCase());
+      continue;
+    }
+    if (!hasNestedQuantifier(entry)) {
       try {
-        expressions.push(new RegExp(pattern, 'i'));
+        expressions.push(new RegExp(entry, 'i'));
       } catch {
-        // Not an expression: still a name or path entry below.
+        // Not an expression: still a name entry below.
       }
     }
-    if (entry.includes('/')) paths.push(trimSlashes(entry).toLowerCase());
-    else names.add(entry.toLowerCase());
+    names.add(entry.toLowerCase());
   }
+  const under = (folder: string, entry: string) =>
+    folder === entry || folder.startsWith(entry.endsWith('/') ? entry : `${entry}/`);
   return {
     ignores({ name, dirPath }) {
       const normal = trimSlashes(path.normalize(dirPath).replace(/\\/g, '/'));
       if (expressions.some((re) => re.test(name) || re.test(normal))) return true;
-      const lowerName = name.toLowerCase();
-      if (names.has(lowerName)) return true;
+      if (names.has(name.toLowerCase())) return true;
       const lowerPath = normal.toLowerCase();
-      return paths.some((p) => lowerPath === p || lowerPath.startsWith(`${p}/`));
+      return paths.some((p) => under(lowerPath, p));
     },
   };
 }

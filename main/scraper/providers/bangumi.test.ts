@@ -164,6 +164,51 @@ describe('Bangumi metadata', () => {
     expect(getInfoboxField(infobox, ['开发', '开发商'])).toEqual([]);
   });
 
+  it("list values are their items' `v`, `k` only a label; a null date comes from the infobox", async () => {
+    env();
+    // Shaped like a v0 subject of a game whose date the service left null.
+    const listed = {
+      id: 53,
+      name: 'Fate/stay night',
+      name_cn: '命运之夜',
+      date: null,
+      platform: '游戏',
+      summary: 'Starts with the <Prologue> & then\r\nthe war.',
+      tags: [{ name: 'TYPE-MOON', count: 9 }],
+      infobox: [
+        { key: '中文名', value: '命运之夜' },
+        { key: '开发', value: [{ k: '原作', v: 'TYPE-MOON' }, { v: 'Nitroplus' }] },
+        { key: '发行', value: [{ k: 'PC', v: 'TYPE-MOON' }] },
+        { key: '脚本', value: [{ k: '主笔', v: '奈須きのこ' }] },
+        {
+          key: '发行日期',
+          value: [
+            { k: 'Windows', v: '2004年1月30日' },
+            { k: 'PS2', v: '2007-04-19' },
+          ],
+        },
+        { key: 'website', value: [{ k: '官网', v: 'https://typemoon.test/fate' }] },
+      ],
+    };
+    api.reset([{ path: '/v0/subjects/53', reply: { json: listed } }]);
+    const md = await bangumi.getGameMetadata!({ type: 'id', value: '53' });
+    expect(md).toMatchObject({
+      releaseDate: '2004-01-30',
+      description: 'Starts with the &lt;Prologue&gt; &amp; then\nthe war.',
+      developers: ['TYPE-MOON', 'Nitroplus'],
+      publishers: ['TYPE-MOON'],
+      extra: [{ key: 'Scenario Writer', value: ['奈須きのこ'] }],
+    });
+    expect(md.relatedSites[0]).toEqual({ label: '官网', url: 'https://typemoon.test/fate' });
+    api.reset([
+      {
+        path: '/v0/subjects/53',
+        reply: { json: { ...listed, infobox: [{ key: '发行日期', value: '2004-01-30' }] } },
+      },
+    ]);
+    expect((await bangumi.getGameMetadata!({ type: 'id', value: '53' })).releaseDate).toBe('2004-01-30');
+  });
+
   it('prefers the Chinese name; a name without hits is the placeholder', async () => {
     env();
     expect((await bangumi.getGameMetadata!({ type: 'id', value: '52' })).name).toBe('裸');

@@ -1,8 +1,9 @@
+import { formatDate } from '@main/core/files';
 import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
 import { getCredential, getOrigin, notConfigured, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
-import { asList, byIdOrName, loggedProvider, staffToExtra } from './common';
+import { asList, byIdOrName, loggedProvider, staffToExtra, textToDescription } from './common';
 import { createVndbProvider } from './vndb';
 
 /** The project's link that the User-Agent names, as the service asks of its clients. */
@@ -34,6 +35,8 @@ export const BANGUMI_ROLE_MAPPING: Record<string, string> = {
 export const DEVELOPER_FIELDS = ['开发', '游戏开发商', '开发商', 'Developer', 'Developers'];
 export const PUBLISHER_FIELDS = ['发行', '发行商', 'Publisher', 'Publishers'];
 export const GENRE_FIELDS = ['类型', '游戏类型'];
+/** The release-date entries of the game templates, for a subject whose own `date` is null. */
+export const RELEASE_DATE_FIELDS = ['发行日期', '发售日期', '发售日'];
 
 type InfoValue = string | (string | Record<string, unknown>)[];
 type Infobox = { key: string; value: InfoValue }[] | undefined;
@@ -49,8 +52,13 @@ interface Subject {
   infobox?: Infobox;
 }
 
-const firstMember = (item: unknown) =>
-  typeof item === 'string' ? item : String(Object.values((item ?? {}) as Record<string, unknown>)[0] ?? '');
+/** An item of a list value: a text, or a record whose `v` is the value and `k` only its label. */
+const itemValue = (item: unknown): string => {
+  if (typeof item === 'string') return item;
+  const record = (item ?? {}) as Record<string, unknown>;
+  const value = 'v' in record ? record.v : Object.values(record)[0];
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+};
 
 export function getInfoboxField<T = string>(
   infobox: Infobox,
@@ -67,7 +75,7 @@ export function getInfoboxField<T = string>(
     } else if (typeof value !== 'string' || value === '') continue;
     if (options.transform) return options.transform(value);
     if (Array.isArray(value)) {
-      return (typeof value[0] === 'string' ? value : value.map(firstMember)) as T[];
+      return value.map(itemValue) as T[];
     }
     return value.split(options.separator ?? '、') as T[];
   }
@@ -79,6 +87,11 @@ export const getDevelopers = (infobox: Infobox) => getInfoboxField(infobox, DEVE
 export const getPublishers = (infobox: Infobox) => getInfoboxField(infobox, PUBLISHER_FIELDS);
 
 export const getGenres = (infobox: Infobox) => getInfoboxField(infobox, GENRE_FIELDS, { separator: ' / ' });
+
+/** The infobox's release date as year-month-day: a text, or the first item of a list (one per platform). */
+export function getInfoboxReleaseDate(infobox: Infobox): string {
+  return formatDate(getInfoboxField(infobox, RELEASE_DATE_FIELDS, { separator: '\u0000' })[0]?.trim());
+}
 
 export const getRelatedSites = (infobox: Infobox) =>
   getInfoboxField<{ label: string; url: string }>(infobox, ['website'], {
@@ -103,7 +116,7 @@ export function processBangumiStaffData(
     const role = BANGUMI_ROLE_MAPPING[entry.key];
     if (!role) continue;
     const names = Array.isArray(entry.value)
-      ? entry.value.map(firstMember)
+      ? entry.value.map(itemValue)
       : typeof entry.value === 'string'
         ? entry.value.split(/[、,，]/)
         : [];
@@ -127,7 +140,7 @@ export function createBangumiProvider(deps: ScraperDeps): ScraperProvider {
       await response.body?.cancel().catch(() => {});
       throw new Error(`HTTP error! status: ${response.status}`);
     }
-    return readJson<T>(response);
+    return readJson<T>(response, 'Bangumi');
   }
 
   async function searchBangumiGames(name: string): Promise<GameSearchResult[]> {
@@ -165,8 +178,8 @@ export function createBangumiProvider(deps: ScraperDeps): ScraperProvider {
       return {
         name: s.name_cn || s.name,
         originalName: s.name,
-        releaseDate: s.date ?? '',
-        description: s.summary ?? '',
+        releaseDate: s.date || getInfoboxReleaseDate(s.infobox),
+        description: textToDescription(s.summary),
         developers: getDevelopers(s.infobox),
         publishers: getPublishers(s.infobox),
         genres: getGenres(s.infobox),

@@ -11,6 +11,34 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
+/*
+ * A stored description is HTML in which a line break of the text is a line break on screen (the
+ * card keeps them), so a converted break is a newline only, never "<br>" beside one.
+ */
+
+/** A plain-text description (a summary, an introduction) as description HTML: escaped, breaks kept. */
+export function textToDescription(text: string | null | undefined): string {
+  return escapeHtml((text ?? '').replace(/\r\n?/g, '\n'));
+}
+
+const BLOCK_TAG =
+  '(?:br|p|div|li|ul|ol|h[1-6]|table|thead|tbody|tr|td|th|blockquote|hr|details|summary|dl|dt|dd)';
+const NEWLINE_BEFORE_BLOCK = new RegExp(`[ \\t]*\\r?\\n\\s*(?=<\\/?${BLOCK_TAG}\\b)`, 'gi');
+const NEWLINE_AFTER_BLOCK = new RegExp(`(<\\/?${BLOCK_TAG}\\b[^>]*>)[ \\t]*\\r?\\n\\s*`, 'gi');
+
+/**
+ * A shop's HTML description as description HTML. Its newlines are layout of the markup, which a
+ * browser shows as nothing beside a break or block and as a blank elsewhere; kept, each "<br>"
+ * followed by one would show twice.
+ */
+export function htmlToDescription(html: string | null | undefined): string {
+  return (html ?? '')
+    .replace(NEWLINE_BEFORE_BLOCK, '')
+    .replace(NEWLINE_AFTER_BLOCK, '$1')
+    .replace(/[ \t]*\r?\n\s*/g, ' ')
+    .trim();
+}
+
 /**
  * Staff names gathered per predefined key, each name once in first-met order, the keys in the
  * predefined order and only those that got a name.

@@ -152,7 +152,8 @@ describe('DLsite metadata', () => {
     env();
     const { description } = await dlsite.getGameMetadata!({ type: 'id', value: 'RJ123456' });
     expect(description).toBe(
-      '<p style="font-weight: bold">Bold</p><p>Red</p>\nplain <span class="x">classy</span>' +
+      // The markup's newline after a block is layout, not a second break.
+      '<p style="font-weight: bold">Bold</p><p>Red</p>plain <span class="x">classy</span>' +
         '<a href="https://link.test/a" target="_blank">link</a><img src="https://img.test/i.png"><a target="_blank">bad</a>',
     );
   });

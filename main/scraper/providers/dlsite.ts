@@ -4,7 +4,7 @@ import { absoluteUrl, BROWSER_USER_AGENT, diag, readText, scraperFetch } from '.
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
-import { asList, byIdOrName, loggedProvider } from './common';
+import { asList, byIdOrName, htmlToDescription, loggedProvider } from './common';
 
 export const ID_REGEX = /(rj|re|vj)\d{4,}/gi;
 
@@ -102,7 +102,7 @@ function cleanDescription($: CheerioAPI, pageUrl: string): string {
   html = html.replace(/<font(\s[^>]*)>([^<]*)<\/font>/gi, '<span$1>$2</span>');
   html = html.replace(/>\s+</g, '><').replace(/(\s)\s+/g, '$1');
   html = html.replace(/(src|href)=(["'])\/\//gi, '$1=$2https://');
-  return html;
+  return htmlToDescription(html);
 }
 
 function links(node: Cheerio<any>, $: CheerioAPI): string[] {

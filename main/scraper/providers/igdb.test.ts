@@ -177,6 +177,15 @@ describe('IGDB answers', () => {
     expect((await igdb.getGameMetadata!({ type: 'id', value: '2' })).description).toBe('');
   });
 
+  it('a summary is plain text: escaped into the description, its line breaks kept as newlines', async () => {
+    env();
+    const summary = 'Begins with the <Prologue> & ends with the <Epilogue>.\r\n\r\nA second paragraph.';
+    api.reset([{ method: 'POST', path: '/v4/games', reply: { json: [{ ...game, summary }] } }]);
+    expect((await igdb.getGameMetadata!({ type: 'id', value: '1942' })).description).toBe(
+      'Begins with the &lt;Prologue&gt; &amp; ends with the &lt;Epilogue&gt;.\n\nA second paragraph.',
+    );
+  });
+
   it('images: screenshots and the cover on the image host; an id with letters asks nothing', async () => {
     env();
     expect(await igdb.getGameBackgrounds!({ type: 'id', value: '1942' })).toEqual([

@@ -3,7 +3,7 @@ import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
 import { getCredential, getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
-import { asList, byIdOrName, loggedProvider } from './common';
+import { asList, byIdOrName, loggedProvider, textToDescription } from './common';
 
 export const IGDBWebsiteCategory: Record<number, string> = {
   1: 'OFFICIAL',
@@ -76,7 +76,7 @@ export class IGDBAuthManager {
         await response.body?.cancel().catch(() => {});
         throw new Error(`authentication failure: ${response.status} ${response.statusText}`);
       }
-      const body = await readJson<{ access_token?: string; expires_in?: number }>(response);
+      const body = await readJson<{ access_token?: string; expires_in?: number }>(response, 'IGDB');
       if (!body.access_token) throw new Error('authentication failure: no access token');
       log.addSecret(body.access_token);
       this.accessToken = body.access_token;
@@ -116,7 +116,7 @@ export class IGDBClient {
         await response.body?.cancel().catch(() => {});
         throw new Error(`IGDB API Error: ${response.status} ${response.statusText}`);
       }
-      return await readJson<T>(response);
+      return await readJson<T>(response, 'IGDB');
     } catch (error) {
       diag.error(`IGDB API request failed (${endpoint}):`, error);
       throw error;
@@ -197,7 +197,7 @@ export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.n
         name: game.name,
         originalName: game.name,
         releaseDate: releaseDate(game.first_release_date),
-        description: game.summary ?? '',
+        description: textToDescription(game.summary),
         developers: companies(game, 'developer'),
         publishers: companies(game, 'publisher'),
         genres: (game.genres ?? []).map((g) => g.name),

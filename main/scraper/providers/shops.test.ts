@@ -116,6 +116,21 @@ describe('Getchu reader', () => {
     expect(getchuSite.requests).toHaveLength(1);
   });
 
+  it('the description is the text of the page, escaped again: a chapter in angle brackets stays text', async () => {
+    getchuSite.reset([
+      {
+        path: '/soft.phtml',
+        reply: {
+          html: GETCHU_SOFT.replace('物語の<b>始まり</b>', '&lt;序章&gt; 物語の始まり &amp; 終わり'),
+          encoding: 'euc-jp',
+        },
+      },
+    ]);
+    expect((await getchu.getGameMetadata!({ type: 'id', value: '123' })).description).toBe(
+      '&lt;序章&gt; 物語の始まり &amp; 終わり。',
+    );
+  });
+
   it('metadata: title, brand and the plain description text', async () => {
     expect(await getchu.getGameMetadata!({ type: 'id', value: '123' })).toEqual({
       name: '壱の題',

@@ -8,7 +8,7 @@ import { BROWSER_USER_AGENT, readText, scraperFetch, withQuery, type Query } fro
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
-import { loggedProvider } from './common';
+import { htmlToDescription, loggedProvider, textToDescription } from './common';
 
 const COMMON_HEADERS = {
   Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8',
@@ -143,7 +143,9 @@ export function createShopProviders(deps: ScraperDeps): { getchu: ScraperProvide
       name,
       originalName: name,
       releaseDate: '',
-      description: $('.tabletitle.tabletitle_1').first().next('div').children('span').text(),
+      description: textToDescription(
+        $('.tabletitle.tabletitle_1').first().next('div').children('span').text(),
+      ),
       developers: [$('a#brandsite').text()],
       relatedSites: [],
       tags: [],
@@ -225,7 +227,7 @@ export function createShopProviders(deps: ScraperDeps): { getchu: ScraperProvide
       name,
       originalName: name,
       releaseDate: '',
-      description: $('section.universalSection div.area-detail-read p').first().html() ?? '',
+      description: htmlToDescription($('section.universalSection div.area-detail-read p').first().html()),
       developers: [brand.text().trim()],
       relatedSites: [],
       tags: [],

@@ -108,6 +108,51 @@ describe('Steam metadata', () => {
     expect(store.requestsTo('/app/400')[0]!.headers['accept-language']).toBe('en-US,en;q=0.9');
   });
 
+  it('an HTML description keeps one break per "<br>": the markup\'s newlines are layout', async () => {
+    env();
+    const about =
+      'First line.<br>\r\nSecond line.<br>\r\n<br>\r\n<h2 class="bb_tag">Features</h2>\r\n' +
+      '<ul class="bb_ul"><li>One\r\nand two</li></ul>';
+    store.reset(storeRoutes({ entry: details('G', { about_the_game: about }) }));
+    expect((await steam.getGameMetadata!({ type: 'id', value: '400' })).description).toBe(
+      'First line.<br>Second line.<br><br><h2 class="bb_tag">Features</h2><ul class="bb_ul"><li>One and two</li></ul>',
+    );
+  });
+
+  it('an adult title gets its user tags past the age check, entities decoded', async () => {
+    env();
+    // The store's page of an age-gated app: without the check's cookies it redirects to the check.
+    const tagsPage =
+      '<div class="glance_tags popular_tags" data-appid="900">' +
+      '<a href="https://store.test/tags/en/Point%20%26%20Click/" class="app_tag" style="display: none;">\n\t\t\tPoint &amp; Click\t\t</a>' +
+      '<a href="https://store.test/tags/en/Shoot%20%27Em%20Up/" class="app_tag">\n\t\tShoot &#39;Em Up\t</a>' +
+      '<a href="https://store.test/tags/en/Visual%20Novel/" class="app_tag">Visual Novel</a>' +
+      '<div class="app_tag add_button">+</div></div>';
+    const passed = (c: Record<string, string>) =>
+      Number(c.birthtime) > 0 &&
+      Number(c.birthtime) * 1000 < Date.now() - 18 * 365.25 * 86400_000 &&
+      c.wants_mature_content === '1';
+    store.reset([
+      ...storeRoutes({ entry: details('Adult', { genres: [{ description: 'Adventure' }] }) }).filter(
+        (r) => !(r.path instanceof RegExp),
+      ),
+      {
+        path: '/app/900',
+        reply: (req) =>
+          passed(req.cookies)
+            ? { html: tagsPage }
+            : { status: 302, headers: { location: `${store.url}/agecheck/app/900/` }, body: '' },
+      },
+      {
+        path: '/agecheck/app/900/',
+        reply: { html: '<div class="agegate_birthday_selector"><select id="ageYear"></select></div>' },
+      },
+    ]);
+    const md = await steam.getGameMetadata!({ type: 'id', value: '900' });
+    expect(md.tags).toEqual(['Point & Click', "Shoot 'Em Up", 'Visual Novel']);
+    expect(store.requestsTo('/agecheck/app/900/')).toEqual([]);
+  });
+
   it('in Japanese asks twice, takes the English name as original, and labels in Japanese', async () => {
     env('ja');
     const md = await steam.getGameMetadata!({ type: 'id', value: '400' });

@@ -1,8 +1,11 @@
 import { formatDate } from '@main/core/files';
+import { getCookieJar } from '@main/core/network';
+import { decodeEntities } from '../html';
 import { absoluteUrl, diag, readJson, readText, scraperFetch, type ScraperRequestInit } from '../http';
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
+import { htmlToDescription } from './common';
 
 interface SteamLanguage {
   apiLanguageCode: string;
@@ -49,7 +52,7 @@ function steamParts(deps: ScraperDeps) {
   }
 
   async function fetchSteamAPI<T = any>(address: string, query: [string, string][]): Promise<T> {
-    return readJson<T>(await fetchWithTimeout(address, { query }));
+    return readJson<T>(await fetchWithTimeout(address, { query }), 'Steam');
   }
 
   async function appDetails(appId: string, language?: string): Promise<AppDetails | undefined> {
@@ -101,18 +104,34 @@ function steamParts(deps: ScraperDeps) {
 
   const TAG_ANCHOR = /class="app_tag"[^>]*>([^<]*)<\/a>/g;
 
+  /**
+   * The cookies a browser holds once the store's age check is passed (a birth date of 1 January
+   * 1990, and the choice to see mature content); without them an adult title's page redirects to
+   * the check, which has no tags.
+   */
+  const AGE_CHECK_COOKIES = [
+    'birthtime=631152001',
+    'lastagecheckage=1-January-1990',
+    'wants_mature_content=1',
+    'mature_content=1',
+  ];
+
+  async function passAgeCheck(store: string): Promise<void> {
+    const jar = getCookieJar();
+    for (const cookie of AGE_CHECK_COOKIES) await jar.setCookie(`${cookie}; Path=/`, `${store}/`);
+  }
+
   async function fetchStoreTags(appId: string): Promise<string[]> {
     try {
-      const response = await fetchWithTimeout(
-        `${await STEAM_URLS.STORE()}/app/${encodeURIComponent(appId)}`,
-        {
-          headers: { 'Accept-Language': languageConfig().acceptLanguageHeader },
-        },
-      );
+      const store = await STEAM_URLS.STORE();
+      await passAgeCheck(store);
+      const response = await fetchWithTimeout(`${store}/app/${encodeURIComponent(appId)}`, {
+        headers: { 'Accept-Language': languageConfig().acceptLanguageHeader },
+      });
       const html = await readText(response);
       const tags: string[] = [];
       for (const m of html.matchAll(TAG_ANCHOR)) {
-        const tag = m[1]!.trim();
+        const tag = (await decodeEntities(m[1]!)).trim();
         if (tag && tag !== '+') tags.push(tag);
       }
       return tags;
@@ -140,7 +159,9 @@ function steamParts(deps: ScraperDeps) {
         name: data.name,
         originalName: english?.success && english.data ? english.data.name : data.name,
         releaseDate: data.release_date?.date ? formatDate(data.release_date.date) : '',
-        description: data.detailed_description || data.about_the_game || data.short_description || '',
+        description: htmlToDescription(
+          data.detailed_description || data.about_the_game || data.short_description || '',
+        ),
         developers: data.developers ?? [],
         ...(data.publishers ? { publishers: data.publishers } : {}),
         genres,

@@ -32,7 +32,7 @@ export function createSteamGridDBProvider(deps: ScraperDeps): ScraperProvider {
         await response.body?.cancel().catch(() => {});
         throw new Error(`API request failed: ${response.status} ${response.statusText}`);
       }
-      return await readJson<T>(response);
+      return await readJson<T>(response, 'SteamGridDB');
     } catch (error) {
       diag.error('API request failed:', error);
       throw error;

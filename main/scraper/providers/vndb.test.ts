@@ -155,9 +155,9 @@ describe('VNDB metadata', () => {
 });
 
 describe('VNDB description markup', () => {
-  it('turns line breaks, bold, spoilers and http links into HTML, escaping link parts', () => {
+  it('turns bold, spoilers and http links into HTML, escaping link parts; a line break stays one newline', () => {
     expect(formatDescription(work.description)).toBe(
-      'Line one<br>\n<strong>bold</strong> and <a href="https://x.test/?a=1&amp;b=2" target="_blank">a &lt;link&gt;</a><br>\n' +
+      'Line one\n<strong>bold</strong> and <a href="https://x.test/?a=1&amp;b=2" target="_blank">a &lt;link&gt;</a>\n' +
         '<details><summary>展开</summary>twist</details>',
     );
     expect(formatDescription(null)).toBe('');
@@ -167,7 +167,13 @@ describe('VNDB description markup', () => {
     ['[url=javascript:alert(1)]click[/url]', 'click'],
     ['[url=/v17]local[/url]', 'local'],
     ['[url="https://x.test" onclick="x"]t[/url]', 't'],
-    ['[b]open\nclose[/b]', '[b]open<br>\nclose[/b]'],
+    ['[b]open\nclose[/b]', '[b]open\nclose[/b]'],
+    // Plain text stays text: a chapter name in angle brackets is no element.
+    [
+      'Starts with the <Prologue> & [b]<Epilogue>[/b]',
+      'Starts with the &lt;Prologue&gt; &amp; <strong>&lt;Epilogue&gt;</strong>',
+    ],
+    ['one\r\ntwo\r\n\r\nthree', 'one\ntwo\n\nthree'],
   ])('%j gives %j', (input, output) => {
     expect(formatDescription(input)).toBe(output);
   });

@@ -3,7 +3,7 @@ import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
-import { escapeHtml, staffToExtra } from './common';
+import { staffToExtra, textToDescription } from './common';
 
 export const VNDB_ROLE_MAPPING: Record<string, string> = {
   director: 'director',
@@ -38,15 +38,16 @@ const withV = (id: string) => (id.startsWith('v') ? id : `v${id}`);
 const byId = (id: string): Filter => ['id', '=', withV(id)];
 const byName = (name: string): Filter => ['search', '=', name];
 
-/** VNDB's markup as HTML; link texts and addresses are escaped, and only http(s) links become anchors. */
+/**
+ * VNDB's markup as description HTML: the text is escaped first, so only the converted codes are
+ * markup; line breaks stay newlines, and only http(s) links become anchors.
+ */
 export function formatDescription(description: string | null | undefined): string {
   if (description == null) return '';
-  return description
-    .replace(/\n/g, '<br>\n')
+  // Escaping leaves the codes' brackets alone, and a captured address is then attribute-safe.
+  return textToDescription(description)
     .replace(/\[url=([^\]\n]*?)\]([^\n]*?)\[\/url\]/g, (whole, href: string, text: string) =>
-      /^https?:\/\//i.test(href.trim())
-        ? `<a href="${escapeHtml(href.trim())}" target="_blank">${escapeHtml(text)}</a>`
-        : escapeHtml(text),
+      /^https?:\/\//i.test(href.trim()) ? `<a href="${href.trim()}" target="_blank">${text}</a>` : text,
     )
     .replace(/\[b\]([^\n]*?)\[\/b\]/g, '<strong>$1</strong>')
     .replace(/\[spoiler\]([^\n]*?)\[\/spoiler\]/g, '<details><summary>展开</summary>$1</details>');
@@ -81,7 +82,7 @@ export function createVndbProvider(deps: ScraperDeps): ScraperProvider {
         await response.body?.cancel().catch(() => {});
         throw new Error(`HTTP error! status: ${response.status}`);
       }
-      return await readJson(response);
+      return await readJson(response, 'VNDB');
     } catch (error) {
       const message = errorMessage(error);
       if (/abort/i.test(message)) throw new Error(`Timeout exceeded (${limit}ms) for ${endpoint}`);

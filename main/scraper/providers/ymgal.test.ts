@@ -156,6 +156,35 @@ describe('YMGal requests', () => {
   });
 });
 
+// What the site sends for a search without hits: its own web page, not the API's JSON.
+const MISS_PAGE =
+  '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>月幕Galgame</title></head>' +
+  '<body><div id="app"></div><script src="/static/js/app.js"></script></body></html>';
+
+describe('YMGal answers that are not JSON', () => {
+  it('a search answered with a web page has no hits; by name that is the placeholder, not a parser error', async () => {
+    env();
+    site.reset([
+      ...site.routes.filter((r) => r.path !== '/open/archive/search-game'),
+      { path: '/open/archive/search-game', reply: { html: MISS_PAGE } },
+    ]);
+    expect(await ymgal.searchGames!('不存在的游戏')).toEqual([]);
+    expect(await ymgal.checkGameExists!({ type: 'name', value: '不存在的游戏' })).toBe(false);
+    expect((await ymgal.getGameMetadata!({ type: 'name', value: '不存在的游戏' })).name).toBe('不存在的游戏');
+  });
+
+  it('a page where a work was asked for fails with a sentence naming YMGal', async () => {
+    env();
+    site.reset([
+      ...site.routes.filter((r) => r.path !== '/open/archive'),
+      { path: '/open/archive', reply: { html: MISS_PAGE } },
+    ]);
+    await expect(ymgal.getGameMetadata!({ type: 'id', value: '30' })).rejects.toThrow(
+      'YMGal answered with a web page instead of data (HTTP 200)',
+    );
+  });
+});
+
 describe('YMGal metadata', () => {
   it('prefers the Chinese title, reads the developer and maps staff with descriptions', async () => {
     env();
@@ -176,6 +205,18 @@ describe('YMGal metadata', () => {
         { key: 'music', value: ['Composer'] },
       ],
     });
+  });
+
+  it('the introduction is plain text: escaped, its line breaks kept as newlines', async () => {
+    env();
+    const introduction = '序章<Prologue>与终章 & 后日谈\r\n第二段';
+    site.reset([
+      ...site.routes.filter((r) => r.path !== '/open/archive'),
+      { path: '/open/archive', reply: ok({ game: { ...work, developerId: undefined, introduction } }) },
+    ]);
+    expect((await ymgal.getGameMetadata!({ type: 'id', value: '30' })).description).toBe(
+      '序章&lt;Prologue&gt;与终章 &amp; 后日谈\n第二段',
+    );
   });
 
   it('without a Chinese title both names are the original; by name the first hit is read', async () => {

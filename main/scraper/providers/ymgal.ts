@@ -1,9 +1,9 @@
-import { diag, readJson, scraperFetch, withQuery, type Query } from '../http';
+import { diag, readJson, scraperFetch, UnexpectedBodyError, withQuery, type Query } from '../http';
 import { getCredential, getOrigin, notConfigured, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
 import { absoluteUrl } from '../http';
-import { staffToExtra } from './common';
+import { staffToExtra, textToDescription } from './common';
 import { createVndbProvider } from './vndb';
 
 export const API_VERSION = '1';
@@ -61,7 +61,7 @@ export function createYmgalProvider(deps: ScraperDeps): ScraperProvider {
         await response.body?.cancel().catch(() => {});
         throw new Error(`HTTP error! status: ${response.status}`);
       }
-      const body = await readJson<{ access_token?: string }>(response);
+      const body = await readJson<{ access_token?: string }>(response, 'YMGal');
       if (!body.access_token) throw new Error('No access token in the answer');
       return body.access_token;
     } catch (error) {
@@ -70,7 +70,12 @@ export function createYmgalProvider(deps: ScraperDeps): ScraperProvider {
     }
   }
 
-  async function fetchYMGal<T = any>(path: string, query?: Query): Promise<T> {
+  /** `pageIsNothing`: the search answers a miss with a web page, which is no hit rather than a fault. */
+  async function fetchYMGal<T = any>(
+    path: string,
+    query?: Query,
+    pageIsNothing = false,
+  ): Promise<T | undefined> {
     const token = await getAccessToken();
     const response = await scraperFetch(withQuery(new URL(path, await BASE_URL()).href, query), {
       headers: {
@@ -83,21 +88,31 @@ export function createYmgalProvider(deps: ScraperDeps): ScraperProvider {
       await response.body?.cancel().catch(() => {});
       throw new Error(`HTTP error! status: ${response.status}`);
     }
-    const body = await readJson<{ success?: boolean; code?: number; msg?: string; data?: T }>(response);
+    let body: { success?: boolean; code?: number; msg?: string; data?: T };
+    try {
+      body = await readJson(response, 'YMGal');
+    } catch (error) {
+      if (pageIsNothing && error instanceof UnexpectedBodyError && error.kind === 'page') return undefined;
+      throw error;
+    }
     if (body.success === false) throw new Error(body.msg || `API error! code: ${body.code}`);
-    return body.data as T;
+    return body.data;
   }
 
   async function searchYMGalGames(name: string): Promise<GameSearchResult[]> {
     try {
       const data = await fetchYMGal<{
         result?: { id: number; name: string; chineseName?: string; releaseDate?: string; orgName?: string }[];
-      }>('/open/archive/search-game', [
-        ['mode', 'list'],
-        ['keyword', name],
-        ['pageNum', '1'],
-        ['pageSize', '20'],
-      ]);
+      }>(
+        '/open/archive/search-game',
+        [
+          ['mode', 'list'],
+          ['keyword', name],
+          ['pageNum', '1'],
+          ['pageSize', '20'],
+        ],
+        true,
+      );
       return (data?.result ?? []).map((r) => ({
         id: String(r.id),
         name: r.name,
@@ -142,7 +157,7 @@ export function createYmgalProvider(deps: ScraperDeps): ScraperProvider {
         name: game.chineseName || game.name,
         originalName: game.name,
         releaseDate: game.releaseDate ?? '',
-        description: game.introduction ?? '',
+        description: textToDescription(game.introduction),
         developers: developer ? [developer] : [],
         relatedSites: [
           ...(game.website ?? [])

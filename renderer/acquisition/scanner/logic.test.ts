@@ -37,6 +37,11 @@ describe('ignore list normal form', () => {
       ['beta', 'Alpha', 'alpha', '_x'],
       ['Alpha', '_x', 'alpha', 'beta'],
     ],
+    // Pattern lines keep their backslashes; only path lines take "/".
+    [
+      ['\\d+$', 'Old\\d', '\\\\nas\\Games\\'],
+      ['//nas/Games', 'Old\\d', '\\d+$'],
+    ],
     // Lines that are not valid patterns stay: folder names with brackets are common.
     [
       ['Game [v1.0', 'Demo (JP'],

@@ -25,19 +25,8 @@ export function intervalFromMinutesText(text: string): number {
   return Number.isFinite(minutes) ? minutes * 60_000 : 0;
 }
 
-/** The stored form of the ignore list: trimmed, "/" only, no trailing "/", no empties or repeats, sorted by code units. */
-export function normalizeIgnoreList(entries: readonly string[]): string[] {
-  const out = new Set<string>();
-  for (const entry of entries) {
-    const line = normalizeIgnoreEntry(entry);
-    if (line) out.add(line);
-  }
-  return [...out].sort();
-}
-
-export function normalizeIgnoreEntry(entry: string): string {
-  return entry.trim().replace(/\\/g, '/').replace(/\/+$/, '');
-}
+/** The stored form of the ignore list: path lines with "/" only, pattern lines as typed. */
+export { normalizeIgnoreEntry, normalizeIgnoreList } from '@common/ignoreEntry';
 
 export function overallPercent(progress: ScanProgress): number {
   return percent(progress.processedScanners, progress.totalScanners);

@@ -51,6 +51,10 @@ describe('ignore list', () => {
     expect(list).toEqual(['C:/x', 'D:/Games/Bar', 'D:/Games/Foo']);
     expect(added).toEqual(['D:/Games/Foo']);
   });
+
+  it('keeps the pattern lines as typed', () => {
+    expect(mergeIgnoreList(['\\d+$', 'D:\\Old\\'], ['D:\\New']).list).toEqual(['D:/New', 'D:/Old', '\\d+$']);
+  });
 });
 
 describe('deleting games', () => {

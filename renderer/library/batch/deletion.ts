@@ -11,6 +11,7 @@ import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { getErrorMessage } from '@renderer/core/utils';
 import { useGameBatchEditorStore } from '@renderer/library/stores';
 import { bridgePath } from '@renderer/core/ipc/files';
+import { normalizeIgnoreEntry } from '@common/ignoreEntry';
 
 export const DELETE_PAUSE_MS = 50;
 
@@ -43,7 +44,8 @@ export function getGameFolder(gameId: string): string | undefined {
 export function mergeIgnoreList(current: unknown, folders: string[]): { list: string[]; added: string[] } {
   const existing = (Array.isArray(current) ? current : [])
     .filter((e): e is string => typeof e === 'string')
-    .map(normalizeFolder)
+    // Pattern lines keep their backslashes; only paths take "/".
+    .map(normalizeIgnoreEntry)
     .filter(Boolean);
   const known = new Set(existing);
   const added: string[] = [];
