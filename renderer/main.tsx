@@ -1,3 +1,4 @@
+import '@renderer/core/jitless';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from '@tanstack/react-router';
 import '@renderer/core/stores';

@@ -3,49 +3,50 @@ import { assertSecureUrl } from '@main/core/updater/feed';
 
 export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 export const MAX_REGISTRY_ANSWER_BYTES = 8 * 1024 * 1024;
-const DOWNLOAD_TIMEOUT_MS = 120_000;
-const REGISTRY_TIMEOUT_MS = 20_000;
+/** A whole package, body included: 200 MiB at about 2 MiB/s. */
+export const DOWNLOAD_TIMEOUT_MS = 120_000;
+export const REGISTRY_TIMEOUT_MS = 20_000;
 const MAX_REDIRECTS = 5;
 
 /**
- * One GET that follows redirects itself, so every hop is held to https (plain http only to this
- * machine) and the body to a size cap.
+ * One GET whose every hop is held to https (plain http only to this machine), besides the client's
+ * own hop rule, and whose body to a size cap and the deadline.
  */
 async function secureGet(
   raw: string,
-  init: { headers?: Record<string, string>; timeoutMs: number; maxBytes: number; cookies: boolean },
+  init: {
+    service: string;
+    headers?: Record<string, string>;
+    timeoutMs: number;
+    maxBytes: number;
+    cookies: boolean;
+  },
 ): Promise<{ status: number; statusText: string; body: Buffer }> {
-  let url = assertSecureUrl(raw, undefined, 'address');
-  for (let hop = 0; ; hop++) {
-    const response = await netFetch(url, {
-      headers: init.headers,
-      redirect: 'manual',
-      timeoutMs: init.timeoutMs,
-      cookies: init.cookies,
-    });
-    const location = response.headers.get('location');
-    if (response.status >= 300 && response.status < 400 && location) {
-      await response.body?.cancel().catch(() => {});
-      if (hop >= MAX_REDIRECTS) throw new Error('Too many redirects');
-      url = assertSecureUrl(location, url.href, 'address');
-      continue;
-    }
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => {});
-      return { status: response.status, statusText: response.statusText, body: Buffer.alloc(0) };
-    }
-    if (!response.body) throw new Error('Unable to read response stream');
-    return {
-      status: response.status,
-      statusText: response.statusText,
-      body: await readBodyLimited(response, init.maxBytes),
-    };
+  const url = assertSecureUrl(raw, undefined, 'address');
+  const response = await netFetch(url, {
+    service: `${init.service} (${url.host})`,
+    headers: init.headers,
+    timeoutMs: init.timeoutMs,
+    cookies: init.cookies,
+    maxRedirects: MAX_REDIRECTS,
+    checkHop: (to) => void assertSecureUrl(to.href, undefined, 'address'),
+  });
+  if (response.status < 200 || response.status > 299) {
+    await response.body?.cancel().catch(() => {});
+    return { status: response.status, statusText: response.statusText, body: Buffer.alloc(0) };
   }
+  if (!response.body) throw new Error('Unable to read response stream');
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    body: await readBodyLimited(response, init.maxBytes),
+  };
 }
 
-export async function downloadPackage(url: string): Promise<Buffer> {
+export async function downloadPackage(url: string, timeoutMs = DOWNLOAD_TIMEOUT_MS): Promise<Buffer> {
   const answer = await secureGet(url, {
-    timeoutMs: DOWNLOAD_TIMEOUT_MS,
+    service: 'Plugin download',
+    timeoutMs,
     maxBytes: MAX_PACKAGE_BYTES,
     cookies: false,
   });
@@ -59,10 +60,12 @@ export async function downloadPackage(url: string): Promise<Buffer> {
 export async function registryGet(
   url: string,
   headers: Record<string, string>,
+  timeoutMs = REGISTRY_TIMEOUT_MS,
 ): Promise<{ status: number; body: Buffer }> {
   const answer = await secureGet(url, {
+    service: 'Plugin registry',
     headers,
-    timeoutMs: REGISTRY_TIMEOUT_MS,
+    timeoutMs,
     maxBytes: MAX_REGISTRY_ANSWER_BYTES,
     cookies: false,
   });

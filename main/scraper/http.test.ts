@@ -25,22 +25,27 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
+const to = { service: 'Stand-in', deadlineMs: 5000 };
+
 describe('scraperFetch', () => {
   it('aborts while waiting for the headers, but not while the body arrives', async () => {
-    await expect(scraperFetch(`${site.url}/slow-head`, { responseTimeoutMs: 100 })).rejects.toThrow(/abort/i);
-    const response = await scraperFetch(`${site.url}/slow-body`, { responseTimeoutMs: 100 });
+    await expect(scraperFetch(`${site.url}/slow-head`, { ...to, responseTimeoutMs: 100 })).rejects.toThrow(
+      /abort/i,
+    );
+    const response = await scraperFetch(`${site.url}/slow-body`, { ...to, responseTimeoutMs: 100 });
     expect((await readJson(response, 'Test')).ok).toBe(1);
   });
 
   it('keeps cookies a service sets in the shared jar, unless asked not to', async () => {
-    await (await scraperFetch(`${site.url}/set`)).text();
-    await (await scraperFetch(`${site.url}/echo`)).text();
-    await (await scraperFetch(`${site.url}/echo`, { cookies: false })).text();
+    await (await scraperFetch(`${site.url}/set`, to)).text();
+    await (await scraperFetch(`${site.url}/echo`, to)).text();
+    await (await scraperFetch(`${site.url}/echo`, { ...to, cookies: false })).text();
     expect(site.requestsTo('/echo').map((r) => r.cookies.session)).toEqual(['abc', undefined]);
   });
 
   it('appends query pairs in the given order', async () => {
     await scraperFetch(`${site.url}/q?first=1`, {
+      ...to,
       query: [
         ['b', '2'],
         ['a', 'x y'],
@@ -57,11 +62,11 @@ describe('reading pages', () => {
     ['/euc-undeclared', 'euc-jp', '発売日'],
     ['/br', undefined, 'ブロトリ'],
   ])('%s reads as text', async (path, fixed, expected) => {
-    expect(await readText(await scraperFetch(`${site.url}${path}`), fixed)).toContain(expected);
+    expect(await readText(await scraperFetch(`${site.url}${path}`, to), fixed)).toContain(expected);
   });
 
   it.each(['gzip', 'deflate'])('a %s body is decoded', async (kind) => {
-    expect(await readJson(await scraperFetch(`${site.url}/${kind}`), 'Test')).toEqual({ packed: kind });
+    expect(await readJson(await scraperFetch(`${site.url}/${kind}`, to), 'Test')).toEqual({ packed: kind });
   });
 });
 

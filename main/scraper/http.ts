@@ -12,14 +12,18 @@ export const BROWSER_USER_AGENT =
 export type Query = [string, string][] | Record<string, string | number>;
 
 export interface ScraperRequestInit {
+  /** The service asked ("Steam"), named in the error when the deadline passes. */
+  service: string;
+  /** The whole request, body included, fails after this many milliseconds. */
+  deadlineMs: number;
   method?: string;
   headers?: Record<string, string>;
   body?: string;
   /** Appended to the address's query in the given order. */
   query?: Query;
   /**
-   * Aborts when the response's headers haven't come within this many milliseconds; the body is
-   * read without a limit on time.
+   * Aborts when the response's headers haven't come within this many milliseconds (the body then
+   * has the rest of `deadlineMs`).
    */
   responseTimeoutMs?: number;
   /** Send and keep cookies of the shared jar (default true). */
@@ -38,14 +42,14 @@ export function withQuery(address: string, query?: Query): string {
 }
 
 /** One request of a provider, through the application's client. */
-export async function scraperFetch(address: string, init: ScraperRequestInit = {}): Promise<Response> {
-  const { query, responseTimeoutMs, cookies, ...rest } = init;
+export async function scraperFetch(address: string, init: ScraperRequestInit): Promise<Response> {
+  const { query, responseTimeoutMs, cookies, deadlineMs, ...rest } = init;
   const url = withQuery(address, query);
-  if (!responseTimeoutMs) return netFetch(url, { ...rest, cookies });
+  if (!responseTimeoutMs) return netFetch(url, { ...rest, cookies, timeoutMs: deadlineMs });
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), responseTimeoutMs);
   try {
-    return await netFetch(url, { ...rest, cookies, signal: controller.signal });
+    return await netFetch(url, { ...rest, cookies, timeoutMs: deadlineMs, signal: controller.signal });
   } finally {
     clearTimeout(timer);
   }

@@ -20,6 +20,8 @@ export interface ScraperDeps {
   transformer: MetadataTransformer;
   /** The wait for a response's headers of the providers that bound it. */
   responseTimeoutMs: number;
+  /** The most one request to a service may take, its body included. */
+  requestDeadlineMs: number;
   /** Each provider's time in a candidate list. */
   candidateTimeoutMs: number;
 }
@@ -39,6 +41,8 @@ export function createScraperDeps(transformer: MetadataTransformer): ScraperDeps
     tGroup,
     transformer,
     responseTimeoutMs: 10000,
+    // A page or an answer of at most 16 MiB; a server that trickles is cut off here.
+    requestDeadlineMs: 30000,
     candidateTimeoutMs: 5000,
   };
 }

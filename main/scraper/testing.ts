@@ -62,6 +62,7 @@ function depsFor(env: ScraperTestEnv): ScraperDeps {
     },
     transformer: identityTransformer,
     responseTimeoutMs: 10000,
+    requestDeadlineMs: 30000,
     candidateTimeoutMs: 5000,
     ...env.extra,
   };

@@ -70,6 +70,27 @@ function deny(res: http.ServerResponse, status: number, head: boolean): void {
   });
 }
 
+/**
+ * What the interface page may load: scripts and connections of its own origin only (the bridge),
+ * pictures also from data:, blob: and the web (covers and screenshots come from the providers'
+ * hosts), and styles of its own plus inline ones (component styles, the theme's style sheet, which
+ * thereby can't pull a sheet or a font from elsewhere).
+ */
+export function contentSecurityPolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // 'self' covers the socket in current Chromium; the explicit addresses are for those that don't.
+    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    "img-src 'self' data: blob: http: https:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** Puts the bridge script before every other script of the page, unless the page already has it. */
 export function injectBridge(html: string): string {
   if (/<script[^>]+src=["']\/bridge\.js["']/i.test(html)) return html;
@@ -133,6 +154,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   log.addSecret(keys.token);
   log.addSecret(keys.session);
   const url = `http://127.0.0.1:${port}`;
+  const csp = contentSecurityPolicy(port);
 
   const facts = (req: http.IncomingMessage) => ({
     host: req.headers.host,
@@ -149,7 +171,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     } catch {
       html = FALLBACK_PAGE;
     }
-    end(res, 200, head ? undefined : html, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+    end(res, 200, head ? undefined : html, {
+      'Content-Type': TYPES['.html'],
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': csp,
+    });
   };
 
   const serveFile = (res: http.ServerResponse, file: string, head: boolean) => {

@@ -51,7 +51,7 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
           include_appinfo: '1',
           include_played_free_games: '1',
         });
-        const response = await fetch(`${address}?${query}`, { timeoutMs: 30000 });
+        const response = await fetch(`${address}?${query}`, { service: 'Steam', timeoutMs: 30000 });
         if (!response.ok) {
           await response.body?.cancel().catch(() => {});
           throw new Error(`HTTP error! status: ${response.status}`);

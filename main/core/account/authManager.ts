@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { jwtDecode } from 'jwt-decode';
 import { UserRole } from '@common/model';
 import { log } from '@main/core/logger';
+import { deadlineSignal } from '@main/core/network';
 import type { OfficialServiceSettings } from '@main/core/officialService';
 import { REQUEST_TIMEOUT_MS, type SyncDeps } from '@main/core/sync';
 
@@ -148,7 +149,7 @@ export class AuthManager {
           ['grant_type', 'refresh_token'],
           ['client_id', this.clientId],
         ]),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: deadlineSignal('Account service', REQUEST_TIMEOUT_MS),
       });
       if (!res.ok) throw new Error(`Failed to refresh token: ${res.status} ${res.statusText}`);
       const body = (await res.json()) as { access_token?: unknown; refresh_token?: unknown };
@@ -183,7 +184,7 @@ export class AuthManager {
       const ask = (bearer: string) =>
         this.deps.fetch(`${this.serverUrl}/application/o/userinfo/`, {
           headers: { Authorization: `Bearer ${bearer}` },
-          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+          signal: deadlineSignal('Account service', REQUEST_TIMEOUT_MS),
         });
       let res = await ask(token);
       if (res.status === 401 && (await this.refreshAccessToken())) {
@@ -227,7 +228,7 @@ export class AuthManager {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: form(fields),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: deadlineSignal('Account service', REQUEST_TIMEOUT_MS),
       });
       if (!res.ok) throw new Error(`Failed to exchange token: ${res.status} ${res.statusText}`);
       const body = (await res.json()) as { access_token?: string; id_token?: string; refresh_token?: string };

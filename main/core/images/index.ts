@@ -15,6 +15,11 @@ import { getAdapters } from '@main/shell';
 export const MAX_INPUT_PIXELS = 0x3fff * 0x3fff;
 /** Largest image body accepted from the network. */
 export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+/** The most one picture download may take, its body included. */
+export const IMAGE_DOWNLOAD_TIMEOUT_MS = 60_000;
+
+/** The service a picture comes from, as errors name it. */
+export const pictureService = (url: URL): string => `Picture download (${url.host})`;
 
 export type ImageInput = string | Buffer | Uint8Array;
 
@@ -49,7 +54,10 @@ function isBmp(bytes: Uint8Array): boolean {
 export async function readImageInput(input: ImageInput): Promise<Buffer> {
   if (typeof input === 'string') {
     if (input.startsWith('http')) {
-      const response = await netFetch(input);
+      const response = await netFetch(input, {
+        service: pictureService(new URL(input)),
+        timeoutMs: IMAGE_DOWNLOAD_TIMEOUT_MS,
+      });
       if (!response.ok) throw new Error(`Failed to fetch image: ${response.statusText}`);
       return readBodyLimited(response, MAX_DOWNLOAD_BYTES);
     }
@@ -265,13 +273,17 @@ export const DOWNLOAD_HEADERS: Record<string, string> = {
 };
 
 /** Downloads an image into the temporary folder, named by the type its bytes show. */
-export function downloadTempImage(url: string): Promise<string> {
+export function downloadTempImage(url: string, timeoutMs = IMAGE_DOWNLOAD_TIMEOUT_MS): Promise<string> {
   return logged('Failed to download image:', async () => {
     const parsed = new URL(url);
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
       throw new Error(`Unsupported address: ${url}`);
     }
-    const response = await netFetch(parsed, { headers: { ...DOWNLOAD_HEADERS, Referer: parsed.origin } });
+    const response = await netFetch(parsed, {
+      headers: { ...DOWNLOAD_HEADERS, Referer: parsed.origin },
+      service: pictureService(parsed),
+      timeoutMs,
+    });
     if (!response.ok) throw new Error(`HTTP error! Status: ${response.status}`);
     const body = await readBodyLimited(response, MAX_DOWNLOAD_BYTES);
     await checkImagePixels(body);

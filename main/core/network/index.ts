@@ -20,9 +20,11 @@ import {
   type ProxySettings,
 } from './proxy';
 import { socks4Connector } from './socks4';
+import { assertRedirectHop, deadlineSignal } from './guards';
 
 export { buildProxyRule, parseBypassRules, shouldBypass, parseWindowsInternetSettings } from './proxy';
 export type { Response, RequestInit } from 'undici';
+export { assertRedirectHop, deadlineSignal, DeadlineError, isLinkLocal } from './guards';
 
 /** Sends each request either straight out or through the proxy, by the bypass rules. */
 class RoutingDispatcher extends Dispatcher {
@@ -149,33 +151,94 @@ export function getDispatcher(): Dispatcher {
 }
 
 export interface NetRequestInit extends Omit<RequestInit, 'dispatcher'> {
-  /** Fails the request with a time-out after this many milliseconds. */
+  /** The whole request, every redirect hop and the body included, fails after this many milliseconds. */
   timeoutMs?: number;
+  /** The outside service asked, named in the error of a passed deadline (default: the address's host). */
+  service?: string;
   /** Send and store cookies of the shared jar (default true). */
   cookies?: boolean;
+  /** A caller's own rule for each redirect hop, on top of `assertRedirectHop`; throws to refuse. */
+  checkHop?: (to: URL, from: URL) => void;
+  /** Redirect hops followed before giving up (default 20). */
+  maxRedirects?: number;
 }
 
-/** The one HTTP client of the main process: proxy and bypass rules, shared cookies, optional time-out. */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const BODY_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'content-location',
+];
+
+function replayable(body: RequestInit['body']): boolean {
+  return (
+    body == null || typeof body === 'string' || body instanceof Uint8Array || body instanceof ArrayBuffer
+  );
+}
+
+/**
+ * The one HTTP client of the main process: proxy and bypass rules, shared cookies, a deadline
+ * that covers the body, and redirects followed here so that every hop passes `assertRedirectHop`.
+ */
 export async function netFetch(input: string | URL, init: NetRequestInit = {}): Promise<Response> {
-  const { timeoutMs, cookies = true, ...rest } = init;
-  const url = new URL(String(input));
-  const headers = new Headers(rest.headers);
-  if (cookies && !headers.has('cookie')) {
-    const cookie = await jar.getCookieString(url.href);
-    if (cookie) headers.set('cookie', cookie);
-  }
+  const { timeoutMs, service, cookies = true, checkHop, maxRedirects = 20, ...rest } = init;
+  let url = new URL(String(input));
+  const name = service ?? url.host;
   let signal = rest.signal ?? undefined;
   if (timeoutMs) {
-    const timeout = AbortSignal.timeout(timeoutMs);
-    signal = signal ? AbortSignal.any([signal as AbortSignal, timeout]) : timeout;
+    const deadline = deadlineSignal(name, timeoutMs);
+    signal = signal ? AbortSignal.any([signal as AbortSignal, deadline]) : deadline;
   }
-  const response = await undiciFetch(url, { ...rest, headers, signal, dispatcher });
-  if (cookies) {
-    for (const line of response.headers.getSetCookie()) {
-      await jar.setCookie(line, response.url || url.href, { ignoreError: true });
+  const follow = (rest.redirect ?? 'follow') === 'follow';
+  const headers = new Headers(rest.headers);
+  const ownCookie = headers.has('cookie');
+  let method = (rest.method ?? 'GET').toUpperCase();
+  let body = rest.body;
+  for (let hop = 0; ; hop++) {
+    const sent = new Headers(headers);
+    if (cookies && !sent.has('cookie')) {
+      const cookie = await jar.getCookieString(url.href);
+      if (cookie) sent.set('cookie', cookie);
     }
+    const response = await undiciFetch(url, {
+      ...rest,
+      method,
+      body,
+      headers: sent,
+      signal,
+      dispatcher,
+      redirect: follow ? 'manual' : rest.redirect,
+    });
+    if (cookies) {
+      for (const line of response.headers.getSetCookie()) {
+        await jar.setCookie(line, response.url || url.href, { ignoreError: true });
+      }
+    }
+    const location = response.headers.get('location');
+    if (!follow || !REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    await response.body?.cancel().catch(() => {});
+    if (hop >= maxRedirects) throw new Error(`${name}: too many redirects`);
+    const next = new URL(location, url);
+    assertRedirectHop(url, next);
+    checkHop?.(next, url);
+    const status = response.status;
+    if ((status === 303 && method !== 'GET' && method !== 'HEAD') || (status <= 302 && method === 'POST')) {
+      method = 'GET';
+      body = undefined;
+      for (const h of BODY_HEADERS) headers.delete(h);
+    } else if (!replayable(body)) {
+      throw new Error(`${name}: a redirect asks to send the request body again`);
+    }
+    // Credentials are for the origin they were given to, as a browser's fetch does it.
+    if (next.origin !== url.origin) {
+      headers.delete('authorization');
+      headers.delete('proxy-authorization');
+      if (ownCookie) headers.delete('cookie');
+    }
+    url = next;
   }
-  return response;
 }
 
 export { netFetch as fetch };

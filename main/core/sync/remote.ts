@@ -1,4 +1,5 @@
 import { log } from '@main/core/logger';
+import { deadlineSignal } from '@main/core/network';
 import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/officialService';
 import { readSyncSettings, type FetchLike, type SyncDeps } from './env';
 import { basicAuth, REQUEST_TIMEOUT_MS } from './http';
@@ -39,7 +40,7 @@ export async function createOfficialRemoteDBWithPermissions(
     const created = await httpFetch(url, {
       method: 'PUT',
       headers,
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
     });
     const body = await readJson(created);
     if (!created.ok) {
@@ -53,7 +54,7 @@ export async function createOfficialRemoteDBWithPermissions(
         admins: { names: [adminUsername], roles: ['_admin'] },
         members: { names: [username], roles: [] },
       }),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
     });
     if (!security.ok)
       throw new Error(`Failed to set database permissions: ${reasonOf(await readJson(security))}`);
@@ -118,7 +119,7 @@ async function getCouchDBSize(
       );
       const res = await httpFetch(remoteDatabaseUrl(couchDbUrl, name), {
         headers: { Authorization: basicAuth(admin, adminPassword) },
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
       });
       if (!res.ok) throw new Error(`Failed to get size for ${name}: ${res.status} ${res.statusText}`);
       const sizes = (await readJson(res)).sizes as { file?: unknown } | undefined;
@@ -163,7 +164,7 @@ async function compactRemoteDatabase(
       const res = await httpFetch(`${remoteDatabaseUrl(server, name)}/_compact`, {
         method: 'POST',
         headers: jsonHeaders(auth.username, auth.password),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
       });
       await res.arrayBuffer().catch(() => undefined);
       if (!res.ok) throw new Error(`Failed to compact database ${name}: ${res.status} ${res.statusText}`);

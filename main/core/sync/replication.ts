@@ -1,5 +1,6 @@
 import PouchDB from 'pouchdb';
 import { log } from '@main/core/logger';
+import { deadlineSignal } from '@main/core/network';
 import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/officialService';
 import { DEFAULT_BACK_OFF, type BackOff, type SyncDeps } from './env';
 import { basicAuth, pouchFetchOver, REQUEST_TIMEOUT_MS } from './http';
@@ -87,7 +88,7 @@ export class Replicator {
       const res = await this.deps.fetch(url, {
         method: 'PUT',
         headers: { Authorization: basicAuth(options.auth.username, options.auth.password) },
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
       });
       await res.arrayBuffer().catch(() => undefined);
     }

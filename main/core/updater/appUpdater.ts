@@ -23,7 +23,10 @@ export interface UpdateCheckResult {
   updateInfo: AppUpdateInfo & { files: { url: string; size?: number }[] };
 }
 
-type Fetch = (url: string, init?: { timeoutMs?: number; signal?: AbortSignal }) => Promise<Response>;
+type Fetch = (
+  url: string,
+  init?: { timeoutMs?: number; service?: string; signal?: AbortSignal },
+) => Promise<Response>;
 
 export interface AppUpdaterOptions {
   currentVersion: string;
@@ -38,6 +41,10 @@ export interface AppUpdaterOptions {
   platform?: string;
   /** Largest installer accepted (bytes). */
   maxDownloadBytes?: number;
+  /** The most the feed's request may take, body included (default 30 s). */
+  feedTimeoutMs?: number;
+  /** The most the installer's download may take, body included (default 10 minutes). */
+  downloadTimeoutMs?: number;
 }
 
 const FEED_LIMIT = 2 * 1024 * 1024;
@@ -74,7 +81,10 @@ export class AppUpdater extends EventEmitter {
     this.emit('checking-for-update');
     try {
       const feedUrl = assertSecureUrl(await this.options.feedUrl());
-      const response = await this.options.fetch(feedUrl.href, { timeoutMs: 30000 });
+      const response = await this.options.fetch(feedUrl.href, {
+        service: 'Update feed',
+        timeoutMs: this.options.feedTimeoutMs ?? 30000,
+      });
       // A redirect may not take the feed onto plain http, where its digests could be replaced.
       if (response.url) assertSecureUrl(response.url);
       if (!response.ok)
@@ -125,7 +135,10 @@ export class AppUpdater extends EventEmitter {
       const target = path.join(dir, name === '.' || name === '..' ? 'update' : name);
       const partial = `${target}.partial`;
 
-      const response = await this.options.fetch(offered.fileUrl.href, { timeoutMs: 10 * 60 * 1000 });
+      const response = await this.options.fetch(offered.fileUrl.href, {
+        service: 'Update download',
+        timeoutMs: this.options.downloadTimeoutMs ?? 10 * 60 * 1000,
+      });
       if (!response.ok || !response.body)
         throw new Error(`Download answered ${response.status} ${response.statusText}`.trim());
       const limit = offered.file.size ?? this.options.maxDownloadBytes ?? 1024 * 1024 * 1024;

@@ -133,6 +133,8 @@ export function createBangumiProvider(deps: ScraperDeps): ScraperProvider {
     const url = new URL(`${await getOrigin(deps, 'bangumiApi')}/${path}`);
     for (const [k, v] of query) url.searchParams.append(k, v);
     const response = await scraperFetch(url.href, {
+      service: 'Bangumi',
+      deadlineMs: deps.requestDeadlineMs,
       headers: { Accept: 'application/json', 'User-Agent': USER_AGENT, Authorization: `Bearer ${token}` },
       cookies: false,
     });

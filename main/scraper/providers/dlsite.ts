@@ -17,8 +17,11 @@ const HEADERS = {
 async function fetchPage(
   address: string,
   locale: string,
+  deadlineMs: number,
 ): Promise<{ status: number; html: string; url: string }> {
   const response = await scraperFetch(address, {
+    service: 'DLsite',
+    deadlineMs,
     headers: { ...HEADERS, Cookie: `adultchecked=1; locale=${locale}` },
     // The cookie above is the whole of what the shop gets.
     cookies: false,
@@ -130,7 +133,7 @@ export function createDlsiteProvider(deps: ScraperDeps): ScraperProvider {
   async function getDlsiteMetadata(id: string): Promise<GameMetadata> {
     const language = await deps.getLanguage();
     const address = await buildDlsiteWorkUrl(id, language);
-    const page = await fetchPage(address, language);
+    const page = await fetchPage(address, language, deps.requestDeadlineMs);
     const $ = await loadHtml(page.html);
     const name = $('#work_name').text().trim();
     const developer = $('.maker_name').find('a').text().trim();
@@ -185,7 +188,7 @@ export function createDlsiteProvider(deps: ScraperDeps): ScraperProvider {
     }
     const language = await deps.getLanguage();
     const address = `${await getOrigin(deps, 'dlsite')}/maniax/fsr/=/language/jp/keyword/${searchQuery(name)}/?locale=${encodeURIComponent(language)}`;
-    const page = await fetchPage(address, language);
+    const page = await fetchPage(address, language, deps.requestDeadlineMs);
     const $ = await loadHtml(page.html);
     const hits: GameSearchResult[] = [];
     $('.search_result_img_box_inner').each((_, el) => {
@@ -217,7 +220,7 @@ export function createDlsiteProvider(deps: ScraperDeps): ScraperProvider {
   async function getGameBackgrounds(id: string): Promise<string[]> {
     try {
       const address = await buildDlsiteWorkUrl(id);
-      const page = await fetchPage(address, await deps.getLanguage());
+      const page = await fetchPage(address, await deps.getLanguage(), deps.requestDeadlineMs);
       const $ = await loadHtml(page.html);
       const out: string[] = [];
       $('[data-src]').each((_, el) => {
@@ -245,7 +248,7 @@ export function createDlsiteProvider(deps: ScraperDeps): ScraperProvider {
   async function getGameCover(id: string): Promise<string> {
     try {
       const address = await buildDlsiteWorkUrl(id);
-      const page = await fetchPage(address, await deps.getLanguage());
+      const page = await fetchPage(address, await deps.getLanguage(), deps.requestDeadlineMs);
       const $ = await loadHtml(page.html);
       const el = $('img[srcset], source[srcset]')
         .toArray()
@@ -273,7 +276,7 @@ export function createDlsiteProvider(deps: ScraperDeps): ScraperProvider {
 
   async function checkGameExists(id: string): Promise<boolean> {
     try {
-      const page = await fetchPage(await buildDlsiteWorkUrl(id), 'ja');
+      const page = await fetchPage(await buildDlsiteWorkUrl(id), 'ja', deps.requestDeadlineMs);
       return (
         page.status >= 200 &&
         page.status < 300 &&

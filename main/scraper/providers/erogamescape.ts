@@ -26,6 +26,8 @@ export function createErogamescapeProvider(deps: ScraperDeps): ScraperProvider {
   async function fetchFromEs(page: string, params: [string, string][] = []): Promise<EsPage> {
     const base = await baseAddress();
     const response = await scraperFetch(withQuery(`${base}${page}`, params), {
+      service: 'ErogameScape',
+      deadlineMs: deps.requestDeadlineMs,
       headers: {
         Accept:
           'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8',

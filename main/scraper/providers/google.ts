@@ -13,7 +13,7 @@ export interface ImageEntry {
 }
 
 export async function gis(
-  deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
+  deps: Pick<ScraperDeps, 'getConfigLocalValue' | 'requestDeadlineMs'>,
   searchTerm: string,
   options: { query?: Record<string, string>; userAgent?: string } = {},
 ): Promise<ImageEntry[]> {
@@ -25,6 +25,8 @@ export async function gis(
   for (const [k, v] of Object.entries(options.query ?? {})) if (!(k in fixed)) params.append(k, v);
   for (const [k, v] of Object.entries(fixed)) params.append(k, v);
   const response = await scraperFetch(`${await getOrigin(deps, 'imageSearch')}/search?${params.toString()}`, {
+    service: 'Google',
+    deadlineMs: deps.requestDeadlineMs,
     headers: { 'User-Agent': options.userAgent ?? DEFAULT_USER_AGENT },
   });
   const text = await readText(response);
@@ -38,7 +40,7 @@ export async function gis(
 const WORDS: Record<string, string> = { hero: 'wallpaper' };
 
 export async function searchGameImages(
-  deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
+  deps: Pick<ScraperDeps, 'getConfigLocalValue' | 'requestDeadlineMs'>,
   gameName: string,
   imageType: string,
   limit = 30,

@@ -34,7 +34,7 @@ export class IGDBAuthManager {
   tokenExpiration: number | null = null;
 
   constructor(
-    private readonly deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
+    private readonly deps: Pick<ScraperDeps, 'getConfigLocalValue' | 'requestDeadlineMs'>,
     readonly clientId: string,
     private readonly clientSecret: string,
     private readonly now: () => number = Date.now,
@@ -63,6 +63,8 @@ export class IGDBAuthManager {
   async refreshToken(): Promise<void> {
     try {
       const response = await scraperFetch(`${await getOrigin(this.deps, 'twitchAuth')}/oauth2/token`, {
+        service: 'Twitch',
+        deadlineMs: this.deps.requestDeadlineMs,
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams([
@@ -100,13 +102,15 @@ export class IGDBAuthManager {
 
 export class IGDBClient {
   constructor(
-    private readonly deps: Pick<ScraperDeps, 'getConfigLocalValue'>,
+    private readonly deps: Pick<ScraperDeps, 'getConfigLocalValue' | 'requestDeadlineMs'>,
     readonly auth: IGDBAuthManager,
   ) {}
 
   async request<T = any>(endpoint: string, query: string): Promise<T> {
     try {
       const response = await scraperFetch(`${await getOrigin(this.deps, 'igdbApi')}/v4/${endpoint}`, {
+        service: 'IGDB',
+        deadlineMs: this.deps.requestDeadlineMs,
         method: 'POST',
         headers: await this.auth.getHeaders(),
         body: query,

@@ -70,6 +70,8 @@ export function createShopProviders(deps: ScraperDeps): { getchu: ScraperProvide
   async function fetchFromGetchu(path: string, query?: Query): Promise<Page> {
     const origin = await getOrigin(deps, 'getchu');
     const response = await scraperFetch(withQuery(`${origin}${path}`, query), {
+      service: 'Getchu',
+      deadlineMs: deps.requestDeadlineMs,
       headers: {
         ...COMMON_HEADERS,
         Referer: `${origin}/top.html`,
@@ -166,6 +168,8 @@ export function createShopProviders(deps: ScraperDeps): { getchu: ScraperProvide
       await jar.setCookie(`${cookie}; Path=/`, `${origin}/`);
     }
     const response = await scraperFetch(withQuery(`${origin}${path}`, query), {
+      service: 'FANZA',
+      deadlineMs: deps.requestDeadlineMs,
       headers: { ...COMMON_HEADERS, Referer: `${origin}/` },
     });
     return page(response, 'utf-8');

@@ -47,8 +47,13 @@ function steamParts(deps: ScraperDeps) {
     };
   }
 
-  function fetchWithTimeout(address: string, init: ScraperRequestInit = {}) {
-    return scraperFetch(address, { responseTimeoutMs: deps.responseTimeoutMs, ...init });
+  function fetchWithTimeout(address: string, init: Partial<ScraperRequestInit> = {}) {
+    return scraperFetch(address, {
+      service: 'Steam',
+      deadlineMs: deps.requestDeadlineMs,
+      responseTimeoutMs: deps.responseTimeoutMs,
+      ...init,
+    });
   }
 
   async function fetchSteamAPI<T = any>(address: string, query: [string, string][]): Promise<T> {
@@ -208,7 +213,11 @@ function steamParts(deps: ScraperDeps) {
 
   async function checkImageExists(address: string): Promise<boolean> {
     try {
-      const response = await scraperFetch(address, { method: 'HEAD' });
+      const response = await scraperFetch(address, {
+        service: 'Steam',
+        deadlineMs: deps.requestDeadlineMs,
+        method: 'HEAD',
+      });
       await response.body?.cancel().catch(() => {});
       return response.status === 200;
     } catch {

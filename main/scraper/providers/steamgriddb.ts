@@ -18,7 +18,12 @@ export function createSteamGridDBProvider(deps: ScraperDeps): ScraperProvider {
   const API_ENDPOINT = async () => `${await getOrigin(deps, 'steamGridDb')}/api/v2`;
 
   async function fetchWithTimeout(address: string, headers: Record<string, string>) {
-    return scraperFetch(address, { headers, responseTimeoutMs: deps.responseTimeoutMs });
+    return scraperFetch(address, {
+      service: 'SteamGridDB',
+      deadlineMs: deps.requestDeadlineMs,
+      headers,
+      responseTimeoutMs: deps.responseTimeoutMs,
+    });
   }
 
   async function fetchSteamGridDb<T = any>(endpoint: string): Promise<T> {

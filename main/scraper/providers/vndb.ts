@@ -69,6 +69,8 @@ export function createVndbProvider(deps: ScraperDeps): ScraperProvider {
     const limit = deps.responseTimeoutMs;
     try {
       const response = await scraperFetch(endpoint, {
+        service: 'VNDB',
+        deadlineMs: deps.requestDeadlineMs,
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({

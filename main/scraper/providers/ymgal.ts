@@ -50,6 +50,8 @@ export function createYmgalProvider(deps: ScraperDeps): ScraperProvider {
       const secret = await getCredential(deps, 'ymgal.clientSecret');
       if (!secret) throw notConfigured('YMGal', 'the client secret');
       const response = await scraperFetch(`${await BASE_URL()}/oauth/token`, {
+        service: 'YMGal',
+        deadlineMs: deps.requestDeadlineMs,
         query: [
           ['grant_type', 'client_credentials'],
           ['client_id', CLIENT_ID],
@@ -78,6 +80,8 @@ export function createYmgalProvider(deps: ScraperDeps): ScraperProvider {
   ): Promise<T | undefined> {
     const token = await getAccessToken();
     const response = await scraperFetch(withQuery(new URL(path, await BASE_URL()).href, query), {
+      service: 'YMGal',
+      deadlineMs: deps.requestDeadlineMs,
       headers: {
         Accept: 'application/json;charset=utf-8',
         Authorization: `Bearer ${token}`,
