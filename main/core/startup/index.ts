@@ -18,6 +18,7 @@ import {
   getAppRootPath,
   getLogsPath,
   portableStore,
+  settleInterruptedSwitch,
   setupTempDirectory,
 } from '@main/core/paths';
 import { createFeatureServices, registerBuiltinProviders, type FeatureServices } from './features';
@@ -137,6 +138,8 @@ function registerTestChannels(): void {
 
 /** Logs the mode found; false when this run ends in an elevated restart. */
 async function checkMode(): Promise<boolean> {
+  // A switch of the data folder cut short is settled before its presence decides the mode.
+  settleInterruptedSwitch();
   await checkPortableMode();
   const admin = await checkAdminPermissions();
   if (!portableStore.isPortableMode) {
@@ -182,6 +185,8 @@ async function onReady(play: Play, features: FeatureServices, gameUrls: GameUrlS
     return;
   }
   log.releaseLines(true);
+  // A save restore cut short leaves each save path whole before anything plays or backs it up.
+  play.saves.finishInterruptedRestores();
   // Made once the data folder is settled (portable or not), before anything that uses them.
   const core = makeCoreServices(gameUrls);
   app.on('second-instance', (argv) => {
