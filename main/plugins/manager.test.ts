@@ -246,7 +246,7 @@ describe('installing and removing', () => {
     await manager.initialize();
     expect(fs.readdirSync(pluginDir())).toEqual(['stays']);
     expect(removed).toEqual(['half']);
-    expect(manager.getAllPlugins().map((p) => p.id)).toEqual(['stays']);
+    expect(manager.getAllPlugins().map((p) => p.manifest.id)).toEqual(['stays']);
   });
 
   it('uninstalls: deactivates, removes folder and data, and says the data went', async () => {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -209,6 +210,39 @@ describe('data folder and portable mode', () => {
     expect(fs.existsSync(dir)).toBe(false);
     expect(fs.readFileSync(path.join(other, 'theirs.webp'), 'utf8')).toBe('x');
     expect(fs.readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it("removes at start the temporary folders of runs that are gone, never a live one's", async () => {
+    fs.mkdirSync(dirs.temp, { recursive: true });
+    const live = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    const killed = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    const gone = new Promise((resolve) => killed.once('exit', resolve));
+    killed.kill('SIGKILL');
+    await gone;
+    const runFolder = (name: string, pid?: number) => {
+      const dir = path.join(dirs.temp, name);
+      fs.mkdirSync(path.join(dir, 'import'), { recursive: true, mode: 0o700 });
+      fs.chmodSync(dir, 0o700);
+      fs.writeFileSync(path.join(dir, 'import', 'archive.bin'), 'x');
+      if (pid !== undefined) fs.writeFileSync(path.join(dir, 'kavil.pid'), String(pid));
+      return dir;
+    };
+    const dead = runFolder('kavil-dead01', killed.pid);
+    const running = runFolder('kavil-live01', live.pid);
+    const starting = runFolder('kavil-nopid1');
+    const notOurs = runFolder('kavil-e2e-dead', killed.pid);
+    try {
+      const dir = await paths.setupTempDirectory();
+      expect(fs.readFileSync(path.join(dir, 'kavil.pid'), 'utf8')).toBe(String(process.pid));
+      expect([dead, running, starting, notOurs].map((d) => fs.existsSync(d))).toEqual([
+        false,
+        true,
+        true,
+        true,
+      ]);
+    } finally {
+      live.kill('SIGKILL');
+    }
   });
 
   it('replaces a temporary folder that is gone or no longer private', () => {
