@@ -45,6 +45,23 @@ describe('a start after a kill mid-way', () => {
   const runTempDirs = () =>
     fs.readdirSync(path.join(devData, 'system-tmp')).filter((n) => /^kavil-.{6}$/.test(n));
   const stamp = 1767225600000;
+  /** Asks for the switch and kills the process (kill -9) as soon as its staging place appears in `dir`. */
+  const killMidSwitch = async (c: BridgeClient, dir: string, prefix: string) => {
+    const running = app!;
+    const watcher = fs.watch(dir, (_event, name) => {
+      if (name?.startsWith(prefix)) running.proc.kill('SIGKILL');
+    });
+    try {
+      // The answer never comes: the process is gone first.
+      void c.invoke('app:switch-database-mode').catch(() => {});
+      await running.exited;
+    } finally {
+      watcher.close();
+    }
+    client?.close();
+    client = null;
+  };
+  const leftovers = (dir: string) => fs.readdirSync(dir).filter((n) => /\.(restore|old|gone)[-.]/.test(n));
 
   beforeAll(() => {
     program = makeProgram();
@@ -78,6 +95,19 @@ describe('a start after a kill mid-way', () => {
     await expect.poll(() => runTempDirs().filter((n) => n !== killedRunTemp[0])).toHaveLength(1);
     expect(runTempDirs()).toHaveLength(1);
 
+    // Killed for real as the copy to portable begins: the next start has the whole library, in
+    // whichever mode the kill left, and no staging place.
+    await killMidSwitch(c, program, 'app.restore-');
+    c = await start();
+    expect(await gameNames(c)).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect(leftovers(program)).toEqual([]);
+    if (await c.invoke('app:is-portable-mode')) {
+      await c.invoke('app:switch-database-mode');
+      await kill();
+      c = await start();
+      expect(await c.invoke('app:is-portable-mode')).toBe(false);
+    }
+
     // A switch that runs to its end, then the start that follows is portable.
     await c.invoke('app:switch-database-mode');
     await kill();
@@ -85,6 +115,12 @@ describe('a start after a kill mid-way', () => {
     expect(await c.invoke('app:is-portable-mode')).toBe(true);
     expect(await gameNames(c)).toEqual(['Alpha', 'Beta', 'Gamma']);
     await c.write('game', 'delta', { metadata: { name: 'Delta' } });
+    // Killed for real as the copy back to normal begins: the portable library is still whole.
+    await killMidSwitch(c, path.join(devData, 'app'), 'database.restore-');
+    c = await start();
+    expect(await gameNames(c)).toEqual(['Alpha', 'Beta', 'Delta', 'Gamma']);
+    expect(leftovers(path.join(devData, 'app'))).toEqual([]);
+    expect(await c.invoke('app:is-portable-mode')).toBe(true);
     await kill();
 
     // Killed while copying back to normal: the portable library stays whole and in use.
