@@ -291,19 +291,20 @@ export async function switchDatabaseMode(databases: OpenDatabases): Promise<void
 }
 
 /**
- * Run at start before the mode is read: a switch cut short by a kill is finished when its copy
- * was complete and proven, and otherwise leaves the data where it was; its staging places go.
+ * Run at start once this instance holds its lock: a switch cut short by a kill is finished when its
+ * copy was complete and proven, and otherwise leaves the data where it was; its staging places go.
+ * Answers whether the folder beside the program changed, so that the mode is read again.
  */
-export function settleInterruptedSwitch(): void {
+export function settleInterruptedSwitch(): boolean {
   try {
     const userApp = path.join(app.getPath('userData'), 'app');
     settleSwap(path.join(userApp, 'database'));
     settleSwap(path.join(userApp, 'plugins'));
     // The folder beside the program is another run's business when this one has its own.
-    if (givenUserDataDir()) return;
-    const portableRoot = path.join(getAppRootPath(), 'app');
-    settleSwap(portableRoot);
+    if (givenUserDataDir()) return false;
+    return settleSwap(path.join(getAppRootPath(), 'app'));
   } catch (error) {
     log.error('[System] Failed to settle an interrupted switch of the data folder:', error);
+    return false;
   }
 }

@@ -138,8 +138,6 @@ function registerTestChannels(): void {
 
 /** Logs the mode found; false when this run ends in an elevated restart. */
 async function checkMode(): Promise<boolean> {
-  // A switch of the data folder cut short is settled before its presence decides the mode.
-  settleInterruptedSwitch();
   await checkPortableMode();
   const admin = await checkAdminPermissions();
   if (!portableStore.isPortableMode) {
@@ -185,6 +183,10 @@ async function onReady(play: Play, features: FeatureServices, gameUrls: GameUrlS
     return;
   }
   log.releaseLines(true);
+  // A switch of the data folder cut short is settled once no other instance of this folder runs
+  // (it might be mid-way through one); when that changes what lies beside the program, the mode is
+  // read again.
+  if (settleInterruptedSwitch()) await checkPortableMode();
   // A save restore cut short leaves each save path whole before anything plays or backs it up.
   play.saves.finishInterruptedRestores();
   // Made once the data folder is settled (portable or not), before anything that uses them.
