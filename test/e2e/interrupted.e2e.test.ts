@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import PouchDB from 'pouchdb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { zipFolder } from '@main/core/files/zip';
 import { BridgeClient, ROOT, startApp, tempDir, type AppProcess } from './harness';
 
 // A program folder of its own, so that "app" beside the program (portable mode) is this test's:
@@ -92,8 +94,12 @@ describe('a start after a kill mid-way', () => {
     expect(await gameNames(c)).toEqual(['Alpha', 'Beta', 'Gamma']);
     expect(fs.readdirSync(program).filter((n) => n.startsWith('app'))).toEqual([]);
     // The killed run's temporary folder goes at this start; this run's own is there.
-    await expect.poll(() => runTempDirs().filter((n) => n !== killedRunTemp[0])).toHaveLength(1);
-    expect(runTempDirs()).toHaveLength(1);
+    await expect
+      .poll(() => {
+        const dirs = runTempDirs();
+        return dirs.length === 1 && dirs[0] !== killedRunTemp[0];
+      })
+      .toBe(true);
 
     // Killed for real as the copy to portable begins: the next start has the whole library, in
     // whichever mode the kill left, and no staging place.
@@ -140,6 +146,63 @@ describe('a start after a kill mid-way', () => {
     expect(await gameNames(c)).toEqual([]);
     await kill();
     expect(fs.existsSync(path.join(program, 'app', 'database', 'game'))).toBe(true);
+  });
+
+  it('a save restore killed as it stages leaves one whole version, and a restore holds exactly the backup', async () => {
+    const own = tempDir('kavil-e2e-save-restore-');
+    others.push(own);
+    const slot = path.join(own, 'saves', 'slot');
+    fs.mkdirSync(slot, { recursive: true });
+    fs.writeFileSync(path.join(slot, 'a.sav'), 'backed up');
+    // The backup, as the game monitor stores it after a run.
+    const zipDir = tempDir('kavil-e2e-save-zip-');
+    others.push(zipDir);
+    const files = path.join(zipDir, 'files');
+    fs.cpSync(slot, path.join(files, 'slot'), { recursive: true });
+    const archive = await zipFolder(files, zipDir, 'S1.zip', { compressionLevel: 9 });
+    let c = await start({ userData: own });
+    const saveList = async () =>
+      ((await c.invoke('db:get-all-docs', 'game')) as Record<string, any>).g1.save.saveList;
+    await c.write('game', 'g1', {
+      metadata: { name: 'Saved' },
+      save: { saveList: { S1: { _id: 'S1', date: '2026-12-01T00:00:00.000Z', note: '', locked: false } } },
+    });
+    await c.write('game-local', 'g1', { path: { gamePath: '', savePaths: [slot] } });
+    await kill();
+    const gameDb = new PouchDB(path.join(own, 'app', 'database', 'game'));
+    const doc = await gameDb.get('g1');
+    await gameDb.putAttachment('g1', 'saves/S1.zip', doc._rev, fs.readFileSync(archive), 'application/zip');
+    await gameDb.close();
+    // Played since: one file changed, one made after the backup.
+    fs.writeFileSync(path.join(slot, 'a.sav'), 'played on');
+    fs.writeFileSync(path.join(slot, 'newer.sav'), 'made later');
+
+    c = await start({ userData: own });
+    const running = app!;
+    const watcher = fs.watch(path.dirname(slot), (_event, name) => {
+      if (name?.startsWith('slot.restore-')) running.proc.kill('SIGKILL');
+    });
+    void c.invoke('game:restore-save', 'g1', 'S1').catch(() => {});
+    await running.exited;
+    watcher.close();
+    client?.close();
+
+    c = await start({ userData: own });
+    const contents = () =>
+      Object.fromEntries(fs.readdirSync(slot).map((n) => [n, fs.readFileSync(path.join(slot, n), 'utf8')]));
+    // One whole version: as it was (the kill came during the copy, as it mostly does) or restored.
+    expect([{ 'a.sav': 'played on', 'newer.sav': 'made later' }, { 'a.sav': 'backed up' }]).toContainEqual(
+      contents(),
+    );
+    expect(fs.readdirSync(path.dirname(slot))).toEqual(['slot']);
+    // The save it was about to replace was kept first, as a backup of its own.
+    expect(Object.keys(await saveList())).toHaveLength(2);
+
+    await c.invoke('game:restore-save', 'g1', 'S1');
+    expect(contents()).toEqual({ 'a.sav': 'backed up' });
+    expect(fs.readdirSync(path.dirname(slot))).toEqual(['slot']);
+    expect(Object.keys(await saveList()).length).toBeGreaterThanOrEqual(2);
+    await kill();
   });
 
   it('a start finishes a killed plugin removal and puts one whole version of a restored save back', async () => {
