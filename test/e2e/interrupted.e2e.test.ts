@@ -54,14 +54,12 @@ describe('a start after a kill mid-way', () => {
       if (name?.startsWith(prefix)) running.proc.kill('SIGKILL');
     });
     try {
-      // The answer never comes: the process is gone first.
-      void c.invoke('app:switch-database-mode').catch(() => {});
-      await running.exited;
+      // Answered only when no staging place appeared (and then nothing was killed).
+      await Promise.race([running.exited, c.invoke('app:switch-database-mode').catch(() => {})]);
     } finally {
       watcher.close();
     }
-    client?.close();
-    client = null;
+    await kill();
   };
   const leftovers = (dir: string) => fs.readdirSync(dir).filter((n) => /\.(restore|old|gone)[-.]/.test(n));
 
@@ -182,10 +180,10 @@ describe('a start after a kill mid-way', () => {
     const watcher = fs.watch(path.dirname(slot), (_event, name) => {
       if (name?.startsWith('slot.restore-')) running.proc.kill('SIGKILL');
     });
-    void c.invoke('game:restore-save', 'g1', 'S1').catch(() => {});
-    await running.exited;
+    // Answered only when no staging place appeared (and then nothing was killed).
+    await Promise.race([running.exited, c.invoke('game:restore-save', 'g1', 'S1').catch(() => {})]);
     watcher.close();
-    client?.close();
+    await kill();
 
     c = await start({ userData: own });
     const contents = () =>
