@@ -170,14 +170,17 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
     }
   }
 
+  /** Replaced whole by a rename, so a start never reads half a note. */
   async function writeNote(file: string, note: RestoreNote): Promise<void> {
-    const handle = await fs.open(file, 'w', 0o600);
+    const working = `${file}.partial`;
+    const handle = await fs.open(working, 'w', 0o600);
     try {
       await handle.writeFile(JSON.stringify(note));
       await handle.sync();
     } finally {
       await handle.close();
     }
+    await fs.rename(working, file);
   }
 
   /**
@@ -242,10 +245,14 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
     const notes = deps.saveRestoreNotes();
     let names: string[];
     try {
-      names = readdirSync(notes).filter((n) => n.endsWith('.json'));
+      names = readdirSync(notes);
     } catch {
       return;
     }
+    // A note that was never written whole: no save path had been touched yet.
+    for (const name of names.filter((n) => n.endsWith('.partial')))
+      rmSync(path.join(notes, name), { force: true });
+    names = names.filter((n) => n.endsWith('.json'));
     for (const name of names) {
       const file = path.join(notes, name);
       try {
