@@ -100,6 +100,8 @@ export interface PlayServices {
   tempPath(name: string): string;
   /** The system's temporary folder. */
   systemTempPath(): string;
+  /** Where save restores under way are noted, so that a start after a kill can settle them. */
+  saveRestoreNotes(): string;
   /** A main-process catalogue text in the current language, such as "system-notification:screenshotSaved". */
   t(key: string): string;
   simulateHotkey(keys: string): Promise<void>;

@@ -237,6 +237,18 @@ describe('installing and removing', () => {
     expect(manager.getPlugin('back')).toBeDefined();
   });
 
+  it('finishes a removal killed after its first step at the next start', async () => {
+    // What a kill during the removal leaves: the folder aside, half deleted, the data still there.
+    fs.mkdirSync(pluginDir('.removed-half-0123abcd', 'lib'), { recursive: true });
+    fs.writeFileSync(pluginDir('.removed-half-0123abcd', 'lib', 'index.js'), '');
+    writePlugin('stays', '');
+    const manager = makeManager();
+    await manager.initialize();
+    expect(fs.readdirSync(pluginDir())).toEqual(['stays']);
+    expect(removed).toEqual(['half']);
+    expect(manager.getAllPlugins().map((p) => p.manifest.id)).toEqual(['stays']);
+  });
+
   it('uninstalls: deactivates, removes folder and data, and says the data went', async () => {
     const manager = makeManager();
     await manager.initialize();

@@ -58,6 +58,7 @@ export interface PluginManagerDeps {
 
 const STAGING = '.staging-';
 const RETIRED = '.old-';
+const REMOVED = '.removed-';
 
 function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null) return true;
@@ -124,12 +125,24 @@ export class PluginManager {
     }
   }
 
-  /** A replacement killed between its renames leaves the old folder aside: put it back, or drop it. */
+  /**
+   * A replacement killed between its renames leaves the old folder aside: put it back, or drop it.
+   * A removal killed after its first step leaves the folder aside under its own name: finish it.
+   */
   private async finishInterruptedSwaps(): Promise<void> {
     const names = await fs.readdir(this.pluginsDir).catch(() => [] as string[]);
     for (const name of names) {
       const full = path.join(this.pluginsDir, name);
-      if (name.startsWith(STAGING)) {
+      if (name.startsWith(REMOVED)) {
+        const id = name.slice(REMOVED.length).replace(/-[0-9a-f]{8}$/, '');
+        if (PluginUtils.validatePluginId(id).valid) {
+          await this.deps
+            .removePluginData(id)
+            .catch((error) => log.warn(`[Plugin] Failed to remove the data of plugin ${id}:`, error));
+        }
+        await fs.rm(full, { recursive: true, force: true }).catch(() => {});
+        log.info(`[Plugin] Finished the interrupted removal of plugin ${id}`);
+      } else if (name.startsWith(STAGING)) {
         await fs.rm(full, { recursive: true, force: true }).catch(() => {});
       } else if (name.startsWith(RETIRED)) {
         const id = name.slice(RETIRED.length).replace(/-[0-9a-f]{8}$/, '');
@@ -451,10 +464,16 @@ export class PluginManager {
         const plugin = this.plugins.get(id);
         if (!plugin) throw new Error(`Plugin ${id} does not exist`);
         if (plugin.status === PluginStatus.ENABLED) await this.deactivate(id);
-        await fs.rm(plugin.installPath, { recursive: true, force: true });
+        // Out of the list's sight in one rename, so a kill never leaves half a plugin behind; the
+        // next start finishes what follows.
+        const removed = path.join(this.pluginsDir, `${REMOVED}${id}-${randomBytes(4).toString('hex')}`);
+        await fs.rename(plugin.installPath, removed).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw error;
+        });
         this.plugins.delete(id);
         this.loadedModules.delete(id);
         await this.deps.removePluginData(id);
+        await fs.rm(removed, { recursive: true, force: true });
         this.pushList();
         log.info(`[Plugin] Plugin ${id} uninstalled successfully`);
         this.deps.emit('plugin:uninstalled', { pluginId: id, removeData: true });

@@ -71,6 +71,8 @@ export interface StartOptions {
   headless?: boolean;
   /** Don't wait for bridge.json (e.g. a second instance that should hand over and leave). */
   noWait?: boolean;
+  /** false: no --user-data-dir on the command line (`userData` is then where the app puts it). */
+  userDataArg?: boolean;
 }
 
 const running = new Set<ChildProcess>();
@@ -90,7 +92,7 @@ export function spawnApp(o: StartOptions = {}): {
   const args = [
     o.entry ?? SHELL_ENTRY,
     ...(o.headless === false ? [] : ['--headless']),
-    `--user-data-dir=${userData}`,
+    ...(o.userDataArg === false ? [] : [`--user-data-dir=${userData}`]),
     ...(o.args ?? []),
   ];
   // Each run gets its own system temporary folder, so one run's quit never removes another's files.

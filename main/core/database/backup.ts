@@ -1,9 +1,10 @@
-import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DB_NAMES } from '@common/model';
 import { log } from '@main/core/logger';
 import { readArchive, unzipFile, type ArchiveLimits } from '@main/core/files/zip';
+import { replaceWith, settleSwap, stagingPathFor } from '@main/core/files/swap';
 import { openPouch } from './pouch';
 
 /** The theme file, kept at the data folder's root. */
@@ -97,16 +98,6 @@ export async function proveDatabases(folder: string): Promise<void> {
   }
 }
 
-/** Written before the swap of a restore begins, removed once it is done; start-up reads it. */
-function markerPath(dataDir: string): string {
-  return `${dataDir}.restore.json`;
-}
-
-interface RestoreMarker {
-  staging: string;
-  old: string;
-}
-
 /**
  * Replaces `dataDir` by the archive's content: extract into a staging folder beside it, open and read
  * every database there, and only then swap. On any failure before the swap the old data stays as it
@@ -118,9 +109,7 @@ export async function restoreArchiveInto(
   limits: ArchiveLimits = {},
 ): Promise<void> {
   await validateBackupArchive(file, limits);
-  const stamp = Date.now();
-  const staging = `${dataDir}.restore-${stamp}`;
-  const old = `${dataDir}.old-${stamp}`;
+  const staging = stagingPathFor(dataDir);
   try {
     await unzipFile(file, staging, { ...limits, checkEntry: checkBackupEntry });
     await proveDatabases(staging);
@@ -128,29 +117,7 @@ export async function restoreArchiveInto(
     await fs.rm(staging, { recursive: true, force: true }).catch(() => {});
     throw error instanceof NotBackupError ? notBackup(error) : error;
   }
-  const marker = markerPath(dataDir);
-  await writeDurably(marker, JSON.stringify({ staging, old } satisfies RestoreMarker));
-  let hadOld = true;
-  try {
-    await fs.rename(dataDir, old);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      await fs.rm(staging, { recursive: true, force: true }).catch(() => {});
-      await fs.rm(marker, { force: true });
-      throw error;
-    }
-    hadOld = false;
-  }
-  try {
-    await fs.rename(staging, dataDir);
-  } catch (error) {
-    if (hadOld) await fs.rename(old, dataDir).catch(() => {});
-    await fs.rm(staging, { recursive: true, force: true }).catch(() => {});
-    await fs.rm(marker, { force: true });
-    throw error;
-  }
-  await fs.rm(marker, { force: true });
-  if (hadOld) await fs.rm(old, { recursive: true, force: true }).catch(() => {});
+  await replaceWith(dataDir, staging);
 }
 
 async function writeDurably(file: string, text: string): Promise<void> {
@@ -185,58 +152,12 @@ function readJson(file: string): Record<string, unknown> | null {
   }
 }
 
-/** A path a marker may name: beside the data folder, of the given kind. */
-function isSibling(dataDir: string, candidate: unknown, kind: 'restore' | 'old'): candidate is string {
-  return (
-    typeof candidate === 'string' &&
-    path.dirname(candidate) === path.dirname(dataDir) &&
-    path.basename(candidate).startsWith(`${path.basename(dataDir)}.${kind}-`)
-  );
-}
-
 /**
  * Run at start, before the databases open: finishes a restore whose swap was cut short (or puts the
  * old data back when it can't), then removes what restores and backups left behind.
  */
 export function recoverDataFolder(dataDir: string): void {
-  const parent = path.dirname(dataDir);
-  const base = path.basename(dataDir);
-  const marker = markerPath(dataDir);
-  const note = existsSync(marker) ? readJson(marker) : null;
-  if (note && !existsSync(dataDir)) {
-    const { staging, old } = note as Partial<RestoreMarker>;
-    // Between the two renames: the staging folder was proven before the swap began.
-    if (isSibling(dataDir, staging, 'restore') && existsSync(staging)) {
-      renameSync(staging, dataDir);
-      log.info('[DB] Finished a restore that was interrupted');
-    } else if (isSibling(dataDir, old, 'old') && existsSync(old)) {
-      renameSync(old, dataDir);
-      log.info('[DB] Undid a restore that was interrupted; the previous data is back');
-    }
-  }
-  let leftovers: string[] = [];
-  try {
-    leftovers = readdirSync(parent).filter(
-      (n) => n.startsWith(`${base}.restore-`) || n.startsWith(`${base}.old-`),
-    );
-  } catch {
-    // No parent folder yet: nothing was left.
-  }
-  if (!existsSync(dataDir)) {
-    // Cut short by a run that wrote no marker: the newest previous data comes back.
-    const previous = leftovers
-      .filter((n) => n.startsWith(`${base}.old-`))
-      .sort()
-      .at(-1);
-    if (previous) {
-      renameSync(path.join(parent, previous), dataDir);
-      leftovers = leftovers.filter((n) => n !== previous);
-      log.info('[DB] Put back the data of an interrupted restore');
-    }
-  }
-  for (const name of leftovers) rmSync(path.join(parent, name), { recursive: true, force: true });
-  rmSync(marker, { force: true });
-
+  settleSwap(dataDir);
   const journal = backupJournalPath(dataDir);
   const partial = existsSync(journal) ? readJson(journal)?.partial : undefined;
   if (

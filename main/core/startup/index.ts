@@ -18,6 +18,7 @@ import {
   getAppRootPath,
   getLogsPath,
   portableStore,
+  settleInterruptedSwitch,
   setupTempDirectory,
 } from '@main/core/paths';
 import { createFeatureServices, registerBuiltinProviders, type FeatureServices } from './features';
@@ -183,6 +184,12 @@ async function onReady(play: Play, features: FeatureServices, gameUrls: GameUrlS
     return;
   }
   log.releaseLines(true);
+  // A switch of the data folder cut short is settled once no other instance of this folder runs
+  // (it might be mid-way through one); when that changes what lies beside the program, the mode is
+  // read again.
+  if (settleInterruptedSwitch()) await checkPortableMode();
+  // A save restore cut short leaves each save path whole before anything plays or backs it up.
+  play.saves.finishInterruptedRestores();
   // Made once the data folder is settled (portable or not), before anything that uses them.
   const core = makeCoreServices(gameUrls);
   app.on('second-instance', (argv) => {

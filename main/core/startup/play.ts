@@ -1,11 +1,12 @@
 import os from 'node:os';
+import path from 'node:path';
 import { ConfigDBManager, GameDBManager } from '@main/core/database';
 import { eventBus } from '@main/core/events';
 import { t } from '@main/core/i18n';
 import { dialogs } from '@main/core/files/chooser';
 import { convertToWebP } from '@main/core/images';
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import { getAppTempPath } from '@main/core/paths';
+import { getAppTempPath, getDataPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
 import { getAdapters, getAllWindows } from '@main/shell';
 import { createPlay, createScreenPlatform, type Play } from '@main/play';
@@ -32,6 +33,8 @@ export function makePlay(updateRecentGamesInTray: () => void): Play {
     },
     tempPath: getAppTempPath,
     systemTempPath: os.tmpdir,
+    // Beside the data folder, not inside it: a database restore replaces that folder whole.
+    saveRestoreNotes: () => path.join(path.dirname(getDataPath()), 'save-restores'),
     t,
     simulateHotkey,
     updateRecentGamesInTray,

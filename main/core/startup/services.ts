@@ -1,6 +1,7 @@
 import { app, getAdapters, getAllWindows, getLoginItemAdapter, launchDetached } from '@main/shell';
 import { AuthManager } from '@main/core/account';
 import { baseDBManager, ConfigDBManager, GameDBManager, type GameUrlService } from '@main/core/database';
+import { proveDatabases } from '@main/core/database/backup';
 import { eventBus } from '@main/core/events';
 import { createContextMenu, createLanguageService } from '@main/core/i18n';
 import { ipcManager } from '@main/core/ipc/ipcManager';
@@ -75,6 +76,7 @@ export function makeCoreServices(gameUrls: GameUrlService) {
       databases: {
         closeAll: () => baseDBManager.closeAllDatabases(),
         reopenAll: () => baseDBManager.initAllDatabases(),
+        prove: proveDatabases,
       },
     },
   };

@@ -111,7 +111,7 @@ setupSystemIPC({
     getGameImage: async () => null,
     setGameImage: async () => {},
   } as never,
-  databases: { closeAll: async () => {}, reopenAll: () => {} },
+  databases: { closeAll: async () => {}, reopenAll: () => {}, prove: async () => {} },
   play: {
     setupNativeMonitor: record('setupNativeMonitor'),
     stopNativeMonitor: record('stopNativeMonitor'),

@@ -108,10 +108,11 @@ describe('save backups', () => {
     expect(await names('B', b)).toEqual(['b.sav']);
   });
 
-  it('restores over the save paths, keeping files the backup does not hold', async () => {
+  it('restores exactly the backup, keeping the save it replaced as a backup of its own', async () => {
     const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
     const paths = makeSaves(root);
     s.local.set(G, 'path.savePaths', paths);
+    s.game.set(G, 'save.maxBackups', 1);
     await play.saves.backupGameSave(G);
     const [saveId] = Object.keys(saveList());
     fs.writeFileSync(path.join(root, 'slot', 'deep', 'a.sav'), 'changed');
@@ -121,11 +122,74 @@ describe('save backups', () => {
     await play.saves.restoreGameSave(G, saveId);
 
     expect(fs.readFileSync(path.join(root, 'slot', 'deep', 'a.sav'), 'utf8')).toBe('A1');
-    expect(fs.readFileSync(path.join(root, 'slot', 'extra.sav'), 'utf8')).toBe('extra');
+    expect(fs.existsSync(path.join(root, 'slot', 'extra.sav'))).toBe(false);
     expect(fs.readFileSync(path.join(root, 'config.ini'), 'utf8')).toBe('C1');
+    expect(fs.readdirSync(root).sort()).toEqual(['config.ini', 'slot']);
     expect(s.events.at(-1)?.type).toBe('game:save-restored');
+    // The replaced save is a backup of its own, and the restored one is not rotated away for it.
+    const kept = Object.keys(saveList()).filter((id) => id !== saveId);
+    expect(Object.keys(saveList())).toContain(saveId);
+    expect(kept).toHaveLength(1);
+    const previous = await archiveOf(G, kept[0]);
+    expect(fs.readFileSync(path.join(previous, 'slot', 'extra.sav'), 'utf8')).toBe('extra');
+    expect(fs.readFileSync(path.join(previous, 'config.ini'), 'utf8')).toBe('changed');
     await expect(play.saves.restoreGameSave(G, 'unknown')).rejects.toThrow('Attachment not found');
   });
+
+  it.each([
+    // The copies were being made: the old save stays whole.
+    ['while staging', 'staging', 'old'],
+    // All copies complete, the first path swapped, the second one between its renames.
+    ['between the swaps', 'ready', 'restored'],
+  ] as const)(
+    'a start after a restore killed %s leaves one whole version',
+    async (_what, state, expected) => {
+      const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
+      const [slot, config] = makeSaves(root);
+      s.local.set(G, 'path.savePaths', [slot, config]);
+      fs.writeFileSync(path.join(slot, 'extra.sav'), 'newer');
+      const stamp = '1767225600000';
+      const notes = s.services.saveRestoreNotes();
+      fs.mkdirSync(notes, { recursive: true });
+      fs.writeFileSync(
+        path.join(notes, `${stamp}-x.json`),
+        JSON.stringify({ state, stamp, targets: [slot, config] }),
+      );
+      const restoredSlot = `${slot}.restore-${stamp}`;
+      fs.mkdirSync(path.join(restoredSlot, 'deep'), { recursive: true });
+      fs.writeFileSync(path.join(restoredSlot, 'deep', 'a.sav'), state === 'staging' ? '' : 'R1');
+      if (state === 'ready') {
+        fs.writeFileSync(`${config}.restore-${stamp}`, 'RC');
+        fs.renameSync(`${config}.restore-${stamp}`, config + '.tmp');
+        fs.renameSync(config, `${config}.old-${stamp}`);
+        fs.renameSync(config + '.tmp', config);
+        // The second path: its note written, the old save moved aside, the restored one not yet in.
+        fs.writeFileSync(
+          `${slot}.restore.json`,
+          JSON.stringify({ staging: restoredSlot, old: `${slot}.old-${stamp}` }),
+        );
+        fs.renameSync(slot, `${slot}.old-${stamp}`);
+      }
+      // A folder of the user's own with a similar name is not touched.
+      fs.mkdirSync(`${slot}.old-mine`);
+
+      createPlay(s.services).saves.finishInterruptedRestores();
+
+      const read = (p: string) => fs.readFileSync(p, 'utf8');
+      if (expected === 'old') {
+        expect([
+          read(path.join(slot, 'deep', 'a.sav')),
+          read(path.join(slot, 'extra.sav')),
+          read(config),
+        ]).toEqual(['A1', 'newer', 'C1']);
+      } else {
+        expect(fs.readdirSync(slot)).toEqual(['deep']);
+        expect([read(path.join(slot, 'deep', 'a.sav')), read(config)]).toEqual(['R1', 'RC']);
+      }
+      expect(fs.readdirSync(root).sort()).toEqual(['config.ini', 'slot', 'slot.old-mine']);
+      expect(fs.readdirSync(notes)).toEqual([]);
+    },
+  );
 
   it('keeps save paths with the same last component apart, and restores each to its own place', async () => {
     const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));

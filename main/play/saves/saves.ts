@@ -6,8 +6,10 @@ import { log } from '@main/core/logger';
 import type { PlayGameDB, PlayServices } from '../services';
 import type { GameLists } from './lists';
 import { unzipFile, zipFolder } from '@main/core/files/zip';
+import { replaceWith, settleSwap, stagingPathFor } from '@main/core/files/swap';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 
-export interface SaveBackupDeps extends Pick<PlayServices, 'emit' | 'tempPath'> {
+export interface SaveBackupDeps extends Pick<PlayServices, 'emit' | 'tempPath' | 'saveRestoreNotes'> {
   gameDB: Pick<
     PlayGameDB,
     'getGameValue' | 'setGameValue' | 'getGameLocalValue' | 'setGameSave' | 'getGameSave' | 'removeGameSave'
@@ -19,6 +21,16 @@ export interface SaveBackups {
   backupGameSave(gameId: string): Promise<void>;
   restoreGameSave(gameId: string, saveId: string): Promise<void>;
   deleteGameSave(gameId: string, saveId: string): Promise<void>;
+  /** Run at start: a restore cut short by a kill leaves each save path whole, all old or all restored. */
+  finishInterruptedRestores(): void;
+}
+
+/** What a restore under way notes before it touches a save path. */
+interface RestoreNote {
+  /** "staging" while the copies are made; "ready" once all are complete and only swaps remain. */
+  state: 'staging' | 'ready';
+  stamp: string;
+  targets: string[];
 }
 
 /** Unlocked entries to drop so that, with the new one, at most `max` unlocked backups stay. */
@@ -100,7 +112,8 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
     return fs.mkdtemp(path.join(base, `${prefix}${Date.now()}-`));
   }
 
-  async function backupGameSave(gameId: string): Promise<void> {
+  /** `spare`: a backup the rotation must not remove (the one being restored). */
+  async function backupGameSave(gameId: string, spare?: string): Promise<void> {
     try {
       const saveId = generateUUID();
       const savePaths: string[] = (await deps.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
@@ -136,7 +149,13 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
         const list: Record<string, SaveEntry> = {
           ...((await deps.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}),
         };
-        const drop = entriesToRotate(list, maxBackups);
+        const spared = spare ? list[spare] : undefined;
+        const drop = spared
+          ? entriesToRotate(
+              Object.fromEntries(Object.entries(list).filter(([id]) => id !== spare)),
+              spared.locked ? maxBackups : maxBackups - 1,
+            )
+          : entriesToRotate(list, maxBackups);
         for (const id of drop) delete list[id];
         list[saveId] = { _id: saveId, date: new Date().toISOString(), note: '', locked: false };
         await deps.gameDB.setGameValue(gameId, 'save.saveList', list);
@@ -151,6 +170,24 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
     }
   }
 
+  /** Replaced whole by a rename, so a start never reads half a note. */
+  async function writeNote(file: string, note: RestoreNote): Promise<void> {
+    const working = `${file}.partial`;
+    const handle = await fs.open(working, 'w', 0o600);
+    try {
+      await handle.writeFile(JSON.stringify(note));
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(working, file);
+  }
+
+  /**
+   * Puts the backup's copy in place of each save path whole: staged beside the path, then swapped
+   * in, so a path holds exactly what the backup holds. The save that was there is first kept as a
+   * backup of its own.
+   */
   async function restoreGameSave(gameId: string, saveId: string): Promise<void> {
     try {
       const savePaths: string[] = (await deps.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
@@ -159,22 +196,41 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
       await unzipFile(archive, filesDir);
       const manifest = await readManifest(filesDir);
       const failed: string[] = [];
-      await Promise.all(
-        savePaths
-          .filter((p) => typeof p === 'string' && p !== '')
-          .map(async (p) => {
-            try {
-              const entry = restoreEntryFor(p, manifest);
-              if (entry === null) throw new Error('the backup holds no copy of it');
-              const source = path.join(filesDir, entry);
-              await fs.access(source);
-              await fs.cp(source, p, { recursive: true, force: true });
-            } catch (error) {
-              log.error(`[Game] Failed to restore ${p}:`, error);
-              failed.push(p);
-            }
-          }),
-      );
+      const plan: { target: string; source: string }[] = [];
+      for (const p of savePaths.filter((p) => typeof p === 'string' && p !== '')) {
+        try {
+          const entry = restoreEntryFor(p, manifest);
+          if (entry === null) throw new Error('the backup holds no copy of it');
+          const source = path.join(filesDir, entry);
+          await fs.access(source);
+          plan.push({ target: path.resolve(p), source });
+        } catch (error) {
+          log.error(`[Game] Failed to restore ${p}:`, error);
+          failed.push(p);
+        }
+      }
+      if (plan.length > 0) {
+        await backupGameSave(gameId, saveId);
+        const stamp = `${Date.now()}`;
+        const notes = deps.saveRestoreNotes();
+        await fs.mkdir(notes, { recursive: true });
+        const noteFile = path.join(notes, `${stamp}-${generateUUID()}.json`);
+        const note: RestoreNote = { state: 'staging', stamp, targets: plan.map((p) => p.target) };
+        await writeNote(noteFile, note);
+        const staged = plan.map((p) => ({ ...p, staging: stagingPathFor(p.target, stamp) }));
+        try {
+          for (const { source, staging } of staged) {
+            await fs.cp(source, staging, { recursive: true, errorOnExist: true, force: false });
+          }
+          await writeNote(noteFile, { ...note, state: 'ready' });
+        } catch (error) {
+          await removeQuietly(...staged.map((s) => s.staging));
+          await fs.rm(noteFile, { force: true });
+          throw error;
+        }
+        for (const { target, staging } of staged) await replaceWith(target, staging);
+        await fs.rm(noteFile, { force: true });
+      }
       await removeQuietly(filesDir);
       // A restore that left a save path as it was must not read as a success.
       if (failed.length > 0) throw new Error(`Could not restore ${failed.join(', ')}`);
@@ -182,6 +238,39 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
     } catch (error) {
       log.error('[Game] Error restoring game save:', error);
       throw error;
+    }
+  }
+
+  function finishInterruptedRestores(): void {
+    const notes = deps.saveRestoreNotes();
+    let names: string[];
+    try {
+      names = readdirSync(notes);
+    } catch {
+      return;
+    }
+    // A note that was never written whole: no save path had been touched yet.
+    for (const name of names.filter((n) => n.endsWith('.partial')))
+      rmSync(path.join(notes, name), { force: true });
+    names = names.filter((n) => n.endsWith('.json'));
+    for (const name of names) {
+      const file = path.join(notes, name);
+      try {
+        const note = JSON.parse(readFileSync(file, 'utf8')) as Partial<RestoreNote>;
+        if (typeof note.stamp === 'string' && /^\d+$/.test(note.stamp) && Array.isArray(note.targets)) {
+          // Complete copies are swapped in; copies cut short are dropped and the old save stays.
+          const finishStaged = note.state === 'ready';
+          for (const target of note.targets) {
+            if (typeof target === 'string' && path.isAbsolute(target)) {
+              settleSwap(target, { finishStaged, stamp: note.stamp });
+            }
+          }
+          log.info(`[Game] Settled an interrupted save restore (${finishStaged ? 'finished' : 'undone'})`);
+        }
+        rmSync(file, { force: true });
+      } catch (error) {
+        log.error('[Game] Failed to settle an interrupted save restore:', error);
+      }
     }
   }
 
@@ -202,5 +291,10 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
     }
   }
 
-  return { backupGameSave, restoreGameSave, deleteGameSave };
+  return {
+    backupGameSave: (gameId) => backupGameSave(gameId),
+    restoreGameSave,
+    deleteGameSave,
+    finishInterruptedRestores,
+  };
 }

@@ -147,6 +147,7 @@ export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
     getMainWindow: () => window,
     tempPath: (name) => path.join(temp, name),
     systemTempPath: () => temp,
+    saveRestoreNotes: () => path.join(temp, 'save-restores'),
     t: (k) => k,
     simulateHotkey: async () => {},
     updateRecentGamesInTray: () => {},

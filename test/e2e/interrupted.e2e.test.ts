@@ -1,0 +1,246 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import PouchDB from 'pouchdb';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { zipFolder } from '@main/core/files/zip';
+import { BridgeClient, ROOT, startApp, tempDir, type AppProcess } from './harness';
+
+// A program folder of its own, so that "app" beside the program (portable mode) is this test's:
+// the built main process copied, what it reads beside it linked.
+function makeProgram(): string {
+  const program = tempDir('kavil-e2e-program-');
+  fs.copyFileSync(path.join(ROOT, 'package.json'), path.join(program, 'package.json'));
+  fs.mkdirSync(path.join(program, 'dist'));
+  fs.cpSync(path.join(ROOT, 'dist', 'main'), path.join(program, 'dist', 'main'), { recursive: true });
+  for (const name of ['dist/shell', 'dist/renderer', 'node_modules', 'locales']) {
+    fs.symlinkSync(path.join(ROOT, name), path.join(program, name));
+  }
+  return program;
+}
+
+describe('a start after a kill mid-way', () => {
+  let program: string;
+  let entry: string;
+  let devData: string;
+  let app: AppProcess | null = null;
+  let client: BridgeClient | null = null;
+  const others: string[] = [];
+
+  const start = async (args: { userData?: string } = {}) => {
+    app = await startApp({
+      entry,
+      userData: args.userData ?? devData,
+      userDataArg: args.userData !== undefined,
+    });
+    client = await BridgeClient.connect(app.bridge);
+    return client;
+  };
+  const kill = async () => {
+    client?.close();
+    client = null;
+    await app?.stop('SIGKILL');
+  };
+  const gameNames = async (c: BridgeClient) =>
+    Object.values((await c.invoke('db:get-all-docs', 'game')) as Record<string, any>)
+      .map((d) => d.metadata?.name)
+      .sort();
+  const runTempDirs = () =>
+    fs.readdirSync(path.join(devData, 'system-tmp')).filter((n) => /^kavil-.{6}$/.test(n));
+  const stamp = 1767225600000;
+  /** Asks for the switch and kills the process (kill -9) as soon as its staging place appears in `dir`. */
+  const killMidSwitch = async (c: BridgeClient, dir: string, prefix: string) => {
+    const running = app!;
+    const watcher = fs.watch(dir, (_event, name) => {
+      if (name?.startsWith(prefix)) running.proc.kill('SIGKILL');
+    });
+    try {
+      // Answered only when no staging place appeared (and then nothing was killed).
+      await Promise.race([running.exited, c.invoke('app:switch-database-mode').catch(() => {})]);
+    } finally {
+      watcher.close();
+    }
+    await kill();
+  };
+  const leftovers = (dir: string) => fs.readdirSync(dir).filter((n) => /\.(restore|old|gone)[-.]/.test(n));
+
+  beforeAll(() => {
+    program = makeProgram();
+    entry = path.join(program, 'dist', 'main', 'index.js');
+    // A development run without --user-data-dir keeps its data in "dev" below the program.
+    devData = path.join(program, 'dev');
+  });
+  afterAll(async () => {
+    await kill();
+    for (const dir of [program, ...others]) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a portable switch cut short never costs the library, and a folder on the command line wins', async () => {
+    let c = await start();
+    for (const name of ['Alpha', 'Beta', 'Gamma']) {
+      await c.write('game', name.toLowerCase(), { metadata: { name } });
+    }
+    await expect.poll(() => runTempDirs()).toHaveLength(1);
+    const killedRunTemp = runTempDirs();
+    await kill();
+
+    // Killed while copying to portable: "app" had not appeared, only its half-made staging.
+    const stagedRoot = path.join(program, `app.restore-${stamp}`);
+    fs.mkdirSync(path.join(stagedRoot, 'database', 'game'), { recursive: true });
+    fs.writeFileSync(path.join(stagedRoot, 'database', 'game', 'CURRENT'), 'MANIFEST-000002\n');
+    c = await start();
+    expect(await c.invoke('app:is-portable-mode')).toBe(false);
+    expect(await gameNames(c)).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect(fs.readdirSync(program).filter((n) => n.startsWith('app'))).toEqual([]);
+    // The killed run's temporary folder goes at this start; this run's own is there.
+    await expect
+      .poll(() => {
+        const dirs = runTempDirs();
+        return dirs.length === 1 && dirs[0] !== killedRunTemp[0];
+      })
+      .toBe(true);
+
+    // Killed for real as the copy to portable begins: the next start has the whole library, in
+    // whichever mode the kill left, and no staging place.
+    await killMidSwitch(c, program, 'app.restore-');
+    c = await start();
+    expect(await gameNames(c)).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect(leftovers(program)).toEqual([]);
+    if (await c.invoke('app:is-portable-mode')) {
+      await c.invoke('app:switch-database-mode');
+      await kill();
+      c = await start();
+      expect(await c.invoke('app:is-portable-mode')).toBe(false);
+    }
+
+    // A switch that runs to its end, then the start that follows is portable.
+    await c.invoke('app:switch-database-mode');
+    await kill();
+    c = await start();
+    expect(await c.invoke('app:is-portable-mode')).toBe(true);
+    expect(await gameNames(c)).toEqual(['Alpha', 'Beta', 'Gamma']);
+    await c.write('game', 'delta', { metadata: { name: 'Delta' } });
+    // Killed for real as the copy back to normal begins: the portable library is still whole.
+    await killMidSwitch(c, path.join(devData, 'app'), 'database.restore-');
+    c = await start();
+    expect(await gameNames(c)).toEqual(['Alpha', 'Beta', 'Delta', 'Gamma']);
+    expect(leftovers(path.join(devData, 'app'))).toEqual([]);
+    expect(await c.invoke('app:is-portable-mode')).toBe(true);
+    await kill();
+
+    // Killed while copying back to normal: the portable library stays whole and in use.
+    const staging = path.join(devData, 'app', `database.restore-${stamp}`);
+    fs.mkdirSync(path.join(staging, 'game'), { recursive: true });
+    c = await start();
+    expect(await c.invoke('app:is-portable-mode')).toBe(true);
+    expect(await gameNames(c)).toEqual(['Alpha', 'Beta', 'Delta', 'Gamma']);
+    expect(fs.existsSync(staging)).toBe(false);
+    await kill();
+
+    // Another run with its own folder opens its own databases, not those beside the program.
+    const own = tempDir('kavil-e2e-own-data-');
+    others.push(own);
+    c = await start({ userData: own });
+    expect(await c.invoke('app:is-portable-mode')).toBe(false);
+    expect(await gameNames(c)).toEqual([]);
+    await kill();
+    expect(fs.existsSync(path.join(program, 'app', 'database', 'game'))).toBe(true);
+  });
+
+  it('a save restore killed as it stages leaves one whole version, and a restore holds exactly the backup', async () => {
+    const own = tempDir('kavil-e2e-save-restore-');
+    others.push(own);
+    const slot = path.join(own, 'saves', 'slot');
+    fs.mkdirSync(slot, { recursive: true });
+    fs.writeFileSync(path.join(slot, 'a.sav'), 'backed up');
+    // The backup, as the game monitor stores it after a run.
+    const zipDir = tempDir('kavil-e2e-save-zip-');
+    others.push(zipDir);
+    const files = path.join(zipDir, 'files');
+    fs.cpSync(slot, path.join(files, 'slot'), { recursive: true });
+    const archive = await zipFolder(files, zipDir, 'S1.zip', { compressionLevel: 9 });
+    let c = await start({ userData: own });
+    const saveList = async () =>
+      ((await c.invoke('db:get-all-docs', 'game')) as Record<string, any>).g1.save.saveList;
+    await c.write('game', 'g1', {
+      metadata: { name: 'Saved' },
+      save: { saveList: { S1: { _id: 'S1', date: '2026-12-01T00:00:00.000Z', note: '', locked: false } } },
+    });
+    await c.write('game-local', 'g1', { path: { gamePath: '', savePaths: [slot] } });
+    await kill();
+    const gameDb = new PouchDB(path.join(own, 'app', 'database', 'game'));
+    const doc = await gameDb.get('g1');
+    await gameDb.putAttachment('g1', 'saves/S1.zip', doc._rev, fs.readFileSync(archive), 'application/zip');
+    await gameDb.close();
+    // Played since: one file changed, one made after the backup.
+    fs.writeFileSync(path.join(slot, 'a.sav'), 'played on');
+    fs.writeFileSync(path.join(slot, 'newer.sav'), 'made later');
+
+    c = await start({ userData: own });
+    const running = app!;
+    const watcher = fs.watch(path.dirname(slot), (_event, name) => {
+      if (name?.startsWith('slot.restore-')) running.proc.kill('SIGKILL');
+    });
+    // Answered only when no staging place appeared (and then nothing was killed).
+    await Promise.race([running.exited, c.invoke('game:restore-save', 'g1', 'S1').catch(() => {})]);
+    watcher.close();
+    await kill();
+
+    c = await start({ userData: own });
+    const contents = () =>
+      Object.fromEntries(fs.readdirSync(slot).map((n) => [n, fs.readFileSync(path.join(slot, n), 'utf8')]));
+    // One whole version: as it was (the kill came during the copy, as it mostly does) or restored.
+    expect([{ 'a.sav': 'played on', 'newer.sav': 'made later' }, { 'a.sav': 'backed up' }]).toContainEqual(
+      contents(),
+    );
+    expect(fs.readdirSync(path.dirname(slot))).toEqual(['slot']);
+    // The save it was about to replace was kept first, as a backup of its own.
+    expect(Object.keys(await saveList())).toHaveLength(2);
+
+    await c.invoke('game:restore-save', 'g1', 'S1');
+    expect(contents()).toEqual({ 'a.sav': 'backed up' });
+    expect(fs.readdirSync(path.dirname(slot))).toEqual(['slot']);
+    expect(Object.keys(await saveList()).length).toBeGreaterThanOrEqual(2);
+    await kill();
+  });
+
+  it('a start finishes a killed plugin removal and puts one whole version of a restored save back', async () => {
+    const own = tempDir('kavil-e2e-interrupted-');
+    others.push(own);
+    let c = await start({ userData: own });
+    const saves = path.join(own, 'saves');
+    fs.mkdirSync(path.join(saves, 'slot'), { recursive: true });
+    fs.writeFileSync(path.join(saves, 'slot', 'a.sav'), 'old');
+    fs.writeFileSync(path.join(saves, 'slot', 'b.sav'), 'old');
+    await c.write('game', 'g1', { metadata: { name: 'Saved' } });
+    await kill();
+
+    // A removal killed after its first rename: the folder aside, its manifest already deleted.
+    const plugins = path.join(own, 'app', 'plugins');
+    fs.mkdirSync(path.join(plugins, '.removed-halfgone-0123abcd', 'lib'), { recursive: true });
+    fs.writeFileSync(path.join(plugins, '.removed-halfgone-0123abcd', 'lib', 'index.js'), '');
+    // A save restore killed between the renames: complete copy staged, the old save moved aside.
+    const slot = path.join(saves, 'slot');
+    const notes = path.join(own, 'app', 'save-restores');
+    fs.mkdirSync(notes, { recursive: true });
+    fs.writeFileSync(
+      path.join(notes, `${stamp}-x.json`),
+      JSON.stringify({ state: 'ready', stamp: String(stamp), targets: [slot] }),
+    );
+    fs.mkdirSync(`${slot}.restore-${stamp}`);
+    fs.writeFileSync(path.join(`${slot}.restore-${stamp}`, 'a.sav'), 'restored');
+    fs.writeFileSync(
+      `${slot}.restore.json`,
+      JSON.stringify({ staging: `${slot}.restore-${stamp}`, old: `${slot}.old-${stamp}` }),
+    );
+    fs.renameSync(slot, `${slot}.old-${stamp}`);
+
+    c = await start({ userData: own });
+    expect(await c.invoke('plugin:get-all-plugins')).toEqual([]);
+    await expect.poll(() => fs.readdirSync(plugins)).toEqual([]);
+    expect(fs.readdirSync(saves)).toEqual(['slot']);
+    expect(fs.readdirSync(slot)).toEqual(['a.sav']);
+    expect(fs.readFileSync(path.join(slot, 'a.sav'), 'utf8')).toBe('restored');
+    expect(fs.readdirSync(notes)).toEqual([]);
+    await kill();
+  });
+});
