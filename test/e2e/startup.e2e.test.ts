@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -147,5 +148,83 @@ describe('start-up and shut-down of the real main process', () => {
     }
     expect(general).toMatchObject({ processMonitor: 'legacy', enableForegroundTimer: false });
     again.close();
+  });
+});
+
+describe.runIf(process.platform === 'linux')('a launch request at start-up', () => {
+  const GAME = '6f0c2a1e-93b4-4d7a-8e15-2b7c9d4a5e10';
+
+  /** A data folder holding one game whose folder is watched; its script runs a program of that folder. */
+  async function libraryWithGame(): Promise<{ userData: string; dir: string }> {
+    const userData = tempDir();
+    const dir = tempDir('kavil-e2e-game-');
+    fs.copyFileSync(fs.realpathSync('/bin/sleep'), path.join(dir, 'worker'));
+    fs.chmodSync(path.join(dir, 'worker'), 0o755);
+    fs.writeFileSync(path.join(dir, 'game.sh'), '#!/bin/sh\n./worker 2\n', { mode: 0o755 });
+    const first = await start([], userData);
+    const client = await BridgeClient.connect(first.bridge);
+    const write = (dbName: string, data: Record<string, unknown>) =>
+      client.invoke('db:doc-changed', {
+        dbName,
+        docId: GAME,
+        data: { _id: GAME, ...data },
+        timestamp: Date.now(),
+      });
+    await write('game', {
+      metadata: { name: 'Watched' },
+      record: { playStatus: 'unplayed', timers: [], playTime: 0 },
+    });
+    await write('game-local', {
+      path: { gamePath: path.join(dir, 'game.sh'), savePaths: [''] },
+      launcher: {
+        mode: 'script',
+        scriptConfig: {
+          workingDirectory: dir,
+          command: ['./game.sh'],
+          monitorMode: 'folder',
+          monitorPath: dir,
+        },
+      },
+    });
+    client.close();
+    await first.stop();
+    started.splice(started.indexOf(first), 1);
+    return { userData, dir };
+  }
+
+  it.each([
+    ['an address given at start', ['kavil://rungameid/' + GAME], false],
+    ['a start in the background', ['--hidden'], false],
+    ['an address from a second instance', [], true],
+  ])('%s starts the process monitor before the first screen is filled', async (_name, args, second) => {
+    const { userData, dir } = await libraryWithGame();
+    const app = await start(args, userData);
+    const client = await BridgeClient.connect(app.bridge);
+    // A window that has listed only one of the game databases: the first screen isn't done for 30 s.
+    await client.invoke('db:get-all-docs', 'game');
+    if (second) {
+      const other = spawnApp({
+        entry: MAIN_ENTRY,
+        userData,
+        args: [`kavil://rungameid/${GAME}`],
+        noWait: true,
+      });
+      expect(await other.exited).toBe(0);
+    }
+    // The game the user started runs now, well within those 30 s, and is timed.
+    const game = spawn('./game.sh', { cwd: dir, stdio: 'ignore' });
+    const ended = new Promise((resolve) => game.once('exit', resolve));
+    const startedPush = client.nextPush('game:started', 15000);
+    expect(await startedPush).toEqual([GAME]);
+    await ended;
+    await waitFor(
+      async () => {
+        const docs = (await client.invoke('db:get-all-docs', 'game')) as Record<string, any>;
+        return docs[GAME]?.record?.timers?.length === 1;
+      },
+      15000,
+      'the run to be recorded',
+    );
+    client.close();
   });
 });
