@@ -82,16 +82,16 @@ function V2ImportDialog({
             <span>{t('database.importV2Launchers')}</span>
             <ul className="max-h-48 overflow-auto rounded-md border p-2" data-testid="v2-import-launchers">
               {preview.launchers.map((launcher) => (
-                <li key={launcher.id} className="break-all">
+                <li key={launcher.id} className="break-words">
                   <span className="font-medium">{launcher.name || launcher.id}</span>
                   {': '}
-                  <code className="font-mono text-xs">{launcher.command}</code>
+                  <code className="font-mono text-xs break-all">{launcher.command}</code>
                 </li>
               ))}
             </ul>
           </div>
         )}
-        <p className="text-muted-foreground text-sm break-all">
+        <p className="text-muted-foreground text-sm break-words">
           {t('database.importV2Backup', {
             folder: preview?.backupFolder ?? '',
             restore: t('database.import'),
