@@ -225,18 +225,24 @@ describe('previous-version archive', () => {
       ...fullGame('g1'),
       ['collections.json', { c1: { id: 'c1', name: 'F', games: ['g1'] } }],
     ]);
-    const sync = { isRunning: () => false, start: vi.fn(async () => {}) };
+    // Replication that runs until the import stops it; the backup must not start it again.
+    let running = true;
+    const sync = { isRunning: () => running, start: vi.fn(async () => {}) };
     const order: string[] = [];
     await v2.importV2DataToV3(file, {
       backup: async () => {
         order.push('backup');
         await v2.backupBeforeImport(sync);
       },
-      stopSync: () => void order.push('stop sync'),
+      stopSync: () => {
+        running = false;
+        order.push('stop sync');
+      },
       startSync: async () => {},
       relaunch: () => order.push('relaunch'),
     });
-    expect(order).toEqual(['backup', 'stop sync', 'relaunch']);
+    expect(order).toEqual(['stop sync', 'backup', 'relaunch']);
+    expect(sync.start).not.toHaveBeenCalled();
     expect(Object.keys(await GameDBManager.getAllGames()).sort()).toEqual(['before', 'g1']);
     const folder = v2.importBackupFolder();
     expect(folder).toBe(path.join(h.root, 'backups'));
@@ -256,7 +262,8 @@ describe('previous-version archive', () => {
       relaunch: vi.fn(),
     };
     await expect(v2.importV2DataToV3(file, failing)).rejects.toThrow('disk full');
-    expect(failing.stopSync).not.toHaveBeenCalled();
+    expect(failing.startSync).toHaveBeenCalledOnce();
+    expect(failing.relaunch).not.toHaveBeenCalled();
     expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['before']);
   });
 

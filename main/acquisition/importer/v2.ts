@@ -499,10 +499,11 @@ export interface V2ImportDeps {
 /** Imports the archive, then restarts the app; a failed import restarts nothing and says why. */
 export async function importV2DataToV3(v2DataPath: string, deps: V2ImportDeps): Promise<void> {
   try {
-    // A foreign or broken archive is refused first; without a backup nothing is written.
+    // A foreign or broken archive is refused first; without a backup nothing is written. The
+    // replication stops before the backup, so that the backup doesn't start it again.
     await checkArchive(v2DataPath);
-    await deps.backup();
     await deps.stopSync();
+    await deps.backup();
     await convertV2toV3Database(v2DataPath);
   } catch (error) {
     log.error('[Importer] Failed to import v2 data to v3', error);
