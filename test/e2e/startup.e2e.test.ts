@@ -26,6 +26,13 @@ function logLines(app: AppProcess): string[] {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
 }
 
+/** Polls an asynchronous check until it holds. */
+async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !(await check()); await new Promise((r) => setTimeout(r, 100))) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+  }
+}
+
 afterEach(async () => {
   for (const app of started.splice(0)) await app.stop();
 });
@@ -217,7 +224,7 @@ describe.runIf(process.platform === 'linux')('a launch request at start-up', () 
     const startedPush = client.nextPush('game:started', 15000);
     expect(await startedPush).toEqual([GAME]);
     await ended;
-    await waitFor(
+    await until(
       async () => {
         const docs = (await client.invoke('db:get-all-docs', 'game')) as Record<string, any>;
         return docs[GAME]?.record?.timers?.length === 1;
@@ -226,5 +233,52 @@ describe.runIf(process.platform === 'linux')('a launch request at start-up', () 
       'the run to be recorded',
     );
     client.close();
+  });
+});
+
+describe('a scan cut short between a game and its collection', () => {
+  it('is mended by the scan of the next start', async () => {
+    const userData = tempDir();
+    const root = tempDir('kavil-e2e-scan-');
+    fs.mkdirSync(path.join(root, 'Found'));
+    fs.writeFileSync(path.join(root, 'Found', 'found.exe'), '');
+    const gameId = '3e8b1c52-6a0f-4d2e-9b71-5c4a2f8d0e93';
+    const first = await start([], userData);
+    const client = await BridgeClient.connect(first.bridge);
+    const write = (dbName: string, docId: string, data: Record<string, unknown>) =>
+      client.invoke('db:doc-changed', {
+        dbName,
+        docId,
+        data: { _id: docId, ...data },
+        timestamp: Date.now(),
+      });
+    // What the kill left: the game's two documents, and the scanner's collection without it.
+    await write('game', gameId, { metadata: { name: 'Found' } });
+    await write('game-local', gameId, { utils: { markPath: path.join(root, 'Found') } });
+    await write('game-collection', 'shelf', { name: 'Shelf', games: [] });
+    await write('config-local', 'game', {
+      scanner: {
+        interval: 900000,
+        ignoreList: [],
+        list: { s1: { path: root, dataSource: 'vndb', depth: 1, targetCollection: 'shelf' } },
+      },
+    });
+    client.close();
+    await first.stop();
+    started.splice(started.indexOf(first), 1);
+
+    const second = await start([], userData);
+    const again = await BridgeClient.connect(second.bridge);
+    await until(
+      async () => {
+        const docs = (await again.invoke('db:get-all-docs', 'game-collection')) as Record<string, any>;
+        return docs.shelf?.games?.includes(gameId);
+      },
+      20000,
+      'the game in its scanner collection',
+    );
+    const docs = (await again.invoke('db:get-all-docs', 'game')) as Record<string, unknown>;
+    expect(Object.keys(docs)).toEqual([gameId]);
+    again.close();
   });
 });
