@@ -21,6 +21,8 @@ export interface V2ImportPreview {
   collections: { id: string; name: string }[];
   /** Games whose launcher runs a script or an executable at Play. */
   launchers: { id: string; name: string; mode: string; command: string }[];
+  /** The folder that receives the backup the import takes first (set by the request). */
+  backupFolder?: string;
 }
 
 const steamGame = z.object({

@@ -7,6 +7,8 @@ import { normalisePath } from '@main/core/database/gameDBManager';
  */
 export interface KnownPaths {
   has(folder: string): boolean;
+  /** The games whose marked folder is this one (those a scan or a folder add made). */
+  markedAt(folder: string): string[];
   /** A game added meanwhile: its folders count at once. */
   add(gameId: string, gamePath: string | undefined, markPath: string | undefined): void;
 }
@@ -24,7 +26,7 @@ interface Entry {
 class PathIndex {
   private readonly entries = new Map<string, Entry>();
   private readonly below = new Map<string, number>();
-  private readonly marked = new Map<string, number>();
+  private readonly marked = new Map<string, Set<string>>();
   private seq: number | string = 0;
   private source: unknown = null;
 
@@ -57,7 +59,11 @@ class PathIndex {
     const entry = this.entryOf(gamePath, markPath);
     this.entries.set(id, entry);
     for (const p of entry.below) this.count(this.below, p, 1);
-    if (entry.marked) this.count(this.marked, entry.marked, 1);
+    if (entry.marked) {
+      const ids = this.marked.get(entry.marked) ?? new Set<string>();
+      ids.add(id);
+      this.marked.set(entry.marked, ids);
+    }
   }
 
   remove(id: string): void {
@@ -65,7 +71,11 @@ class PathIndex {
     if (!entry) return;
     this.entries.delete(id);
     for (const p of entry.below) this.count(this.below, p, -1);
-    if (entry.marked) this.count(this.marked, entry.marked, -1);
+    const ids = entry.marked ? this.marked.get(entry.marked) : undefined;
+    if (ids) {
+      ids.delete(id);
+      if (ids.size === 0) this.marked.delete(entry.marked!);
+    }
   }
 
   private clear(): void {
@@ -97,6 +107,11 @@ class PathIndex {
     const key = normalisePath(folder, this.caseInsensitive);
     return this.below.has(key) || this.marked.has(key);
   }
+
+  markedAt(folder: string): string[] {
+    if (!folder.trim()) return [];
+    return [...(this.marked.get(normalisePath(folder, this.caseInsensitive)) ?? [])];
+  }
 }
 
 /** The library's known paths, read afresh from the database's changes at each call. */
@@ -112,6 +127,7 @@ export function createKnownPathsSource(): KnownPathsSource {
     const held = index;
     return {
       has: (folder) => held.has(folder),
+      markedAt: (folder) => held.markedAt(folder),
       add: (gameId, gamePath, markPath) => held.set(gameId, gamePath, markPath),
     };
   };

@@ -39,7 +39,7 @@ const FULL = [
   '13/0/0',
   '56/0/0',
   '33/0/0',
-  '31/0/0',
+  '34/0/0',
   '7/0/0',
   '7/0/0',
   '19/0/0',
@@ -54,7 +54,7 @@ const KO = [
   '12/0/1',
   '47/0/9',
   '28/3/2',
-  '26/0/5',
+  '29/0/5',
   '7/0/0',
   '5/0/2',
   '0/0/19',
@@ -71,7 +71,7 @@ const FR = [
   '0/12/1',
   '7/40/9',
   '14/17/2',
-  '0/26/5',
+  '3/26/5',
   '0/7/0',
   '0/5/2',
   '0/0/19',
@@ -83,7 +83,7 @@ const english = leaves(read('en'));
 
 describe('the settings catalogue', () => {
   it('English holds every text once, with the product name in the heading', () => {
-    expect(english.size).toBe(326);
+    expect(english.size).toBe(329);
     expect(english.get('title')).toContain('Kavil');
     expect([...english.values()].every(Boolean)).toBe(true);
   });

@@ -460,6 +460,7 @@ describe('game acquisition over the bridge', () => {
       games: [{ id: 'old1', name: 'Old Game' }],
       collections: [{ id: 'k1', name: 'Classics' }],
       launchers: [{ id: 'old1', name: 'Old Game', mode: 'script', command: 'start.bat' }],
+      backupFolder: path.join(app.userData, 'app', 'backups'),
     });
     expect((await docs('game')).old1).toBeUndefined();
 

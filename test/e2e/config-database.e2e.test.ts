@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import yazl from 'yazl';
 import {
   BridgeClient,
   MAIN_ENTRY,
@@ -68,6 +69,92 @@ describe('the database tab: backup, then restore across the relaunch', () => {
     const next = await BridgeClient.connect(relaunched.bridge);
     try {
       expect(await name(next)).toBe('Before');
+    } finally {
+      next.close();
+    }
+  });
+});
+
+const V2_GAME = 'a1b2c3d4-0000-4000-8000-00000000v2v2';
+
+/** A previous-version export: one game whose launcher runs a script, and one collection. */
+function v2Archive(file: string): Promise<void> {
+  const zip = new yazl.ZipFile();
+  const json = (name: string, value: object) => zip.addBuffer(Buffer.from(JSON.stringify(value)), name);
+  json(`games/${V2_GAME}/metadata.json`, { name: 'Old Game' });
+  json(`games/${V2_GAME}/launcher.json`, {
+    mode: 'script',
+    fileConfig: { path: '', workingDirectory: '', timerMode: 'folder', timerPath: '' },
+    urlConfig: { url: '', browserPath: '', timerMode: 'folder', timerPath: '' },
+    scriptConfig: {
+      workingDirectory: '',
+      command: ['payload.sh', '--now'],
+      timerMode: 'folder',
+      timerPath: '',
+    },
+    useMagpie: false,
+  });
+  json('collections.json', { c1: { id: 'c1', name: 'Old shelf', games: [V2_GAME] } });
+  zip.end();
+  return new Promise((resolve) => zip.outputStream.pipe(fs.createWriteStream(file)).on('close', resolve));
+}
+
+describe('the database tab: a previous-version import shows what it will write first', () => {
+  let app: AppProcess;
+  let client: BridgeClient;
+  let browser: Browser;
+  let page: Page;
+  let dir: string;
+  let relaunched: Awaited<ReturnType<typeof adoptRelaunched>> | undefined;
+
+  beforeAll(async () => {
+    dir = tempDir('kavil-e2e-config-v2-');
+    const archive = path.join(dir, 'export.zip');
+    await v2Archive(archive);
+    fs.writeFileSync(path.join(dir, 'script.json'), JSON.stringify({ openDialog: [[archive], [archive]] }));
+    app = await startApp({
+      entry: MAIN_ENTRY,
+      env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: path.join(dir, 'script.json') },
+    });
+    client = await BridgeClient.connect(app.bridge);
+    await client.write('game', GAME, { _id: GAME, metadata: { name: 'Before' } });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
+    await page.goto(`${app.bridge.url}/#/config?tab=database`);
+    await page.locator('[data-config-tab="database"]').waitFor({ timeout: 20000 });
+  }, 60000);
+  afterAll(async () => {
+    await browser?.close();
+    client?.close();
+    await relaunched?.stop();
+    await app?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('names the games, collections, launch commands and backup folder; cancel writes nothing, confirm backs up first', async () => {
+    const backups = path.join(app.userData, 'app', 'backups');
+    const preview = page.getByTestId('v2-import-preview');
+    await page.getByRole('button', { name: 'Import V2 Database' }).click();
+    await preview.getByText('Games in this archive: 1. Collections: 1.').waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => preview.getByTestId('v2-import-launchers').textContent())
+      .toBe('Old Game: payload.sh --now');
+    expect(await preview.textContent()).toContain(backups);
+    await preview.getByRole('button', { name: 'Cancel' }).click();
+    await preview.waitFor({ state: 'hidden' });
+    const games = () => client.invoke('db:get-all-docs', 'game') as Promise<Record<string, unknown>>;
+    expect(Object.keys(await games())).toEqual([GAME]);
+    expect(fs.existsSync(backups)).toBe(false);
+
+    await page.getByRole('button', { name: 'Import V2 Database' }).click();
+    await preview.getByRole('button', { name: 'Confirm' }).click();
+    relaunched = await adoptRelaunched(app.userData, app.bridge.pid);
+    const next = await BridgeClient.connect(relaunched.bridge);
+    try {
+      const after = (await next.invoke('db:get-all-docs', 'game')) as Record<string, any>;
+      expect(Object.keys(after).sort()).toEqual([GAME, V2_GAME].sort());
+      expect(fs.readdirSync(backups)).toEqual([expect.stringMatching(/^kavil-database-\d{8}\.zip$/)]);
     } finally {
       next.close();
     }

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -23,6 +24,13 @@ async function start(args: string[] = [], userData?: string): Promise<AppProcess
 function logLines(app: AppProcess): string[] {
   const file = path.join(app.userData, 'logs', 'app.log');
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
+}
+
+/** Polls an asynchronous check until it holds. */
+async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !(await check()); await new Promise((r) => setTimeout(r, 100))) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+  }
 }
 
 afterEach(async () => {
@@ -146,6 +154,131 @@ describe('start-up and shut-down of the real main process', () => {
       if (general?.enableForegroundTimer === false) break;
     }
     expect(general).toMatchObject({ processMonitor: 'legacy', enableForegroundTimer: false });
+    again.close();
+  });
+});
+
+describe.runIf(process.platform === 'linux')('a launch request at start-up', () => {
+  const GAME = '6f0c2a1e-93b4-4d7a-8e15-2b7c9d4a5e10';
+
+  /** A data folder holding one game whose folder is watched; its script runs a program of that folder. */
+  async function libraryWithGame(): Promise<{ userData: string; dir: string }> {
+    const userData = tempDir();
+    const dir = tempDir('kavil-e2e-game-');
+    fs.copyFileSync(fs.realpathSync('/bin/sleep'), path.join(dir, 'worker'));
+    fs.chmodSync(path.join(dir, 'worker'), 0o755);
+    fs.writeFileSync(path.join(dir, 'game.sh'), '#!/bin/sh\n./worker 2\n', { mode: 0o755 });
+    const first = await start([], userData);
+    const client = await BridgeClient.connect(first.bridge);
+    const write = (dbName: string, data: Record<string, unknown>) =>
+      client.invoke('db:doc-changed', {
+        dbName,
+        docId: GAME,
+        data: { _id: GAME, ...data },
+        timestamp: Date.now(),
+      });
+    await write('game', {
+      metadata: { name: 'Watched' },
+      record: { playStatus: 'unplayed', timers: [], playTime: 0 },
+    });
+    await write('game-local', {
+      path: { gamePath: path.join(dir, 'game.sh'), savePaths: [''] },
+      launcher: {
+        mode: 'script',
+        scriptConfig: {
+          workingDirectory: dir,
+          command: ['./game.sh'],
+          monitorMode: 'folder',
+          monitorPath: dir,
+        },
+      },
+    });
+    client.close();
+    await first.stop();
+    started.splice(started.indexOf(first), 1);
+    return { userData, dir };
+  }
+
+  it.each([
+    ['an address given at start', ['kavil://rungameid/' + GAME], false],
+    ['a start in the background', ['--hidden'], false],
+    ['an address from a second instance', [], true],
+  ])('%s starts the process monitor before the first screen is filled', async (_name, args, second) => {
+    const { userData, dir } = await libraryWithGame();
+    const app = await start(args, userData);
+    const client = await BridgeClient.connect(app.bridge);
+    // A window that has listed only one of the game databases: the first screen isn't done for 30 s.
+    await client.invoke('db:get-all-docs', 'game');
+    if (second) {
+      const other = spawnApp({
+        entry: MAIN_ENTRY,
+        userData,
+        args: [`kavil://rungameid/${GAME}`],
+        noWait: true,
+      });
+      expect(await other.exited).toBe(0);
+    }
+    // The game the user started runs now, well within those 30 s, and is timed.
+    const game = spawn('./game.sh', { cwd: dir, stdio: 'ignore' });
+    const ended = new Promise((resolve) => game.once('exit', resolve));
+    const startedPush = client.nextPush('game:started', 15000);
+    expect(await startedPush).toEqual([GAME]);
+    await ended;
+    await until(
+      async () => {
+        const docs = (await client.invoke('db:get-all-docs', 'game')) as Record<string, any>;
+        return docs[GAME]?.record?.timers?.length === 1;
+      },
+      15000,
+      'the run to be recorded',
+    );
+    client.close();
+  });
+});
+
+describe('a scan cut short between a game and its collection', () => {
+  it('is mended by the scan of the next start', async () => {
+    const userData = tempDir();
+    const root = tempDir('kavil-e2e-scan-');
+    fs.mkdirSync(path.join(root, 'Found'));
+    fs.writeFileSync(path.join(root, 'Found', 'found.exe'), '');
+    const gameId = '3e8b1c52-6a0f-4d2e-9b71-5c4a2f8d0e93';
+    const first = await start([], userData);
+    const client = await BridgeClient.connect(first.bridge);
+    const write = (dbName: string, docId: string, data: Record<string, unknown>) =>
+      client.invoke('db:doc-changed', {
+        dbName,
+        docId,
+        data: { _id: docId, ...data },
+        timestamp: Date.now(),
+      });
+    // What the kill left: the game's two documents, and the scanner's collection without it.
+    await write('game', gameId, { metadata: { name: 'Found' } });
+    await write('game-local', gameId, { utils: { markPath: path.join(root, 'Found') } });
+    await write('game-collection', 'shelf', { name: 'Shelf', games: [] });
+    await write('config-local', 'game', {
+      scanner: {
+        interval: 900000,
+        ignoreList: [],
+        list: { s1: { path: root, dataSource: 'vndb', depth: 1, targetCollection: 'shelf' } },
+      },
+    });
+    client.close();
+    await first.stop();
+    started.splice(started.indexOf(first), 1);
+
+    const second = await start([], userData);
+    const again = await BridgeClient.connect(second.bridge);
+    await until(
+      async () => {
+        const docs = (await again.invoke('db:get-all-docs', 'game-collection')) as Record<string, any>;
+        return docs.shelf?.games?.includes(gameId);
+      },
+      20000,
+      'the game in its scanner collection',
+    );
+    const docs = (await again.invoke('db:get-all-docs', 'game')) as Record<string, unknown>;
+    expect(Object.keys(docs)).toEqual([gameId]);
     again.close();
   });
 });

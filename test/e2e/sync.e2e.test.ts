@@ -98,4 +98,48 @@ describe.runIf(wired)('two data folders syncing through one CouchDB server', () 
     await until(async () => (await userInfo()).refreshToken === '');
     expect(await userInfo()).toMatchObject({ name: '', accessToken: '', refreshToken: '' });
   });
+
+  it('keeps both edits of games changed on both machines, one while the server was down', async () => {
+    const [a, b] = clients as [BridgeClient, BridgeClient];
+    const games = Array.from({ length: 10 }, (_, i) => `both-${i}`);
+    const docs = async (client: BridgeClient) =>
+      (await client.invoke('db:get-all-docs', 'game')) as Record<string, any>;
+    for (const id of games) {
+      await write(a, 'game', id, { metadata: { name: id, developers: [] }, record: { score: -1 } });
+    }
+    await until(async () => {
+      const seen = await docs(b);
+      return games.every((id) => seen[id]);
+    });
+
+    // A is cut off while B scores every game; then A renames them while the server is down.
+    await a.invoke('db:stop-sync');
+    const onB = await docs(b);
+    for (const id of games) {
+      await write(b, 'game', id, { ...onB[id], record: { score: 8 } });
+    }
+    await until(async () => {
+      const remote = (await couch.db('kavil-game').allDocs({ include_docs: true, keys: games })).rows;
+      return remote.every((r) => (r as any).doc?.record?.score === 8);
+    });
+    await couch.pause();
+    const onA = await docs(a);
+    for (const id of games) {
+      await write(a, 'game', id, { ...onA[id], metadata: { ...onA[id].metadata, name: `Renamed ${id}` } });
+    }
+    await couch.resume();
+    await a.invoke('db:restart-sync');
+
+    const whole = (seen: Record<string, any>) =>
+      games.every((id) => seen[id]?.metadata?.name === `Renamed ${id}` && seen[id]?.record?.score === 8);
+    await until(async () => whole(await docs(a)) && whole(await docs(b)), 30000);
+    expect(whole(await docs(a))).toBe(true);
+    expect(whole(await docs(b))).toBe(true);
+    const conflicted = async () =>
+      (await couch.db('kavil-game').allDocs({ include_docs: true, conflicts: true, keys: games })).rows
+        .filter((r) => (r as any).doc?._conflicts)
+        .map((r) => r.key);
+    await until(async () => (await conflicted()).length === 0);
+    expect(await conflicted()).toEqual([]);
+  });
 });

@@ -2,7 +2,7 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { SyncService } from '@main/core/sync';
 import { app } from '@main/shell';
 import type { SteamImporter } from './steam';
-import { importV2DataToV3, previewV2Data } from './v2';
+import { backupBeforeImport, importBackupFolder, importV2DataToV3, previewV2Data } from './v2';
 
 /** Restarts into the imported data once it is written. */
 function relaunch(): void {
@@ -13,14 +13,22 @@ function relaunch(): void {
 /** The "importer:" requests; an import pauses the replication while it rewrites the data. */
 export function setupImporterIPC(
   steamImporter: SteamImporter,
-  sync: Pick<SyncService, 'start' | 'stop'>,
+  sync: Pick<SyncService, 'start' | 'stop' | 'isRunning'>,
 ): void {
   ipcManager.handle('importer:get-steam-games', (_event, steamId) => steamImporter.getSteamGames(steamId));
   ipcManager.handle('importer:import-selected-steam-games', (_event, games) =>
     steamImporter.importSteamGames(games),
   );
   ipcManager.handle('importer:import-v2-data', (_event, archivePath) =>
-    importV2DataToV3(archivePath, { stopSync: () => sync.stop(), startSync: () => sync.start(), relaunch }),
+    importV2DataToV3(archivePath, {
+      backup: () => backupBeforeImport(sync),
+      stopSync: () => sync.stop(),
+      startSync: () => sync.start(),
+      relaunch,
+    }),
   );
-  ipcManager.handle('importer:preview-v2-data', (_event, archivePath) => previewV2Data(archivePath));
+  ipcManager.handle('importer:preview-v2-data', async (_event, archivePath) => ({
+    ...(await previewV2Data(archivePath)),
+    backupFolder: importBackupFolder(),
+  }));
 }

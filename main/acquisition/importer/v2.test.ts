@@ -7,14 +7,15 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ root: '' }));
 vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => `${h.root}/data/${name}`,
-  getAppTempPath: (name = '') => `${h.root}/tmp/${name}`,
+  getDataPath: (name = '') => path.join(h.root, 'data', name),
+  getAppTempPath: (name = '') => path.join(h.root, 'tmp', name),
 }));
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
 
 h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-v2-'));
-const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
+const { baseDBManager, ConfigDBManager, GameDBManager, restoreDatabase } =
+  await import('@main/core/database');
 const v2 = await import('./v2');
 
 const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } })
@@ -114,7 +115,12 @@ describe('previous-version archive', () => {
       ['config.json', config],
     ]);
     await GameDBManager.setGame('g1', { custom: { kept: true } } as never);
-    const deps = { stopSync: vi.fn(), startSync: vi.fn(async () => {}), relaunch: vi.fn() };
+    const deps = {
+      backup: vi.fn(async () => {}),
+      stopSync: vi.fn(),
+      startSync: vi.fn(async () => {}),
+      relaunch: vi.fn(),
+    };
     await v2.importV2DataToV3(file, deps);
     expect(deps.stopSync).toHaveBeenCalledOnce();
     expect(deps.relaunch).toHaveBeenCalledOnce();
@@ -197,7 +203,12 @@ describe('previous-version archive', () => {
         [bomb, 'The archive unpacks to more than the allowed size'],
         [broken, 'central directory'],
       ]) {
-        const deps = { stopSync: vi.fn(), startSync: vi.fn(async () => {}), relaunch: vi.fn() };
+        const deps = {
+          backup: vi.fn(async () => {}),
+          stopSync: vi.fn(),
+          startSync: vi.fn(async () => {}),
+          relaunch: vi.fn(),
+        };
         await expect(v2.importV2DataToV3(file, deps)).rejects.toThrow(message);
         expect(deps.relaunch).not.toHaveBeenCalled();
         expect(deps.startSync).toHaveBeenCalledOnce();
@@ -206,6 +217,82 @@ describe('previous-version archive', () => {
       Object.assign(v2.V2_LIMITS, saved);
     }
     expect(await GameDBManager.getAllGames()).toEqual({});
+  });
+
+  it('backs the databases up into the backups folder first, and that backup restores the library', async () => {
+    await GameDBManager.setGame('before', { metadata: { name: 'Before' } } as never);
+    const file = await archive([
+      ...fullGame('g1'),
+      ['collections.json', { c1: { id: 'c1', name: 'F', games: ['g1'] } }],
+    ]);
+    // Replication that runs until the import stops it; the backup must not start it again.
+    let running = true;
+    const sync = { isRunning: () => running, start: vi.fn(async () => {}) };
+    const order: string[] = [];
+    await v2.importV2DataToV3(file, {
+      backup: async () => {
+        order.push('backup');
+        await v2.backupBeforeImport(sync);
+      },
+      stopSync: () => {
+        running = false;
+        order.push('stop sync');
+      },
+      startSync: async () => {},
+      relaunch: () => order.push('relaunch'),
+    });
+    expect(order).toEqual(['stop sync', 'backup', 'relaunch']);
+    expect(sync.start).not.toHaveBeenCalled();
+    expect(Object.keys(await GameDBManager.getAllGames()).sort()).toEqual(['before', 'g1']);
+    const folder = v2.importBackupFolder();
+    expect(folder).toBe(path.join(h.root, 'backups'));
+    const [backup] = fs.readdirSync(folder);
+    expect(backup).toMatch(/^kavil-database-\d{8}\.zip$/);
+    await restoreDatabase(path.join(folder, backup!), () => {});
+    await baseDBManager.closeAllDatabases();
+    baseDBManager.initAllDatabases();
+    expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['before']);
+    expect(await GameDBManager.getAllCollections()).toEqual({});
+
+    // Without its backup an import writes nothing.
+    const failing = {
+      backup: vi.fn(async () => Promise.reject(new Error('disk full'))),
+      stopSync: vi.fn(),
+      startSync: vi.fn(async () => {}),
+      relaunch: vi.fn(),
+    };
+    await expect(v2.importV2DataToV3(file, failing)).rejects.toThrow('disk full');
+    expect(failing.startSync).toHaveBeenCalledOnce();
+    expect(failing.relaunch).not.toHaveBeenCalled();
+    expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['before']);
+  });
+
+  it('lets no collection point at a game it did not import, and imports nothing when every game fails', async () => {
+    await GameDBManager.setGame('lib', { metadata: { name: 'In the library' } } as never);
+    const broken: [string, string | object][] = [
+      ['games/g2/launcher.json', { mode: 'file' }],
+      ['games/g3/metadata.json', '{not json'],
+      ['games/g3/launcher.json', launcher('file')],
+    ];
+    const collections = { c1: { id: 'c1', name: 'Fav', games: ['g1', 'g2', 'g3', 'lib', 'nowhere'] } };
+    const deps = () => ({
+      backup: vi.fn(async () => {}),
+      stopSync: vi.fn(),
+      startSync: vi.fn(async () => {}),
+      relaunch: vi.fn(),
+    });
+
+    const allFail = await archive([...broken, ['collections.json', collections], ['config.json', config]]);
+    await expect(v2.importV2DataToV3(allFail, deps())).rejects.toThrow(
+      'None of the games of the archive could be imported',
+    );
+    expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['lib']);
+    expect(await GameDBManager.getAllCollections()).toEqual({});
+    expect(await ConfigDBManager.getConfigValue('general.openAtLogin')).toBe(false);
+
+    const someFail = await archive([...fullGame('g1'), ...broken, ['collections.json', collections]]);
+    await v2.importV2DataToV3(someFail, deps());
+    expect((await GameDBManager.getCollection('c1')).games).toEqual(['g1', 'lib']);
   });
 
   it.each([

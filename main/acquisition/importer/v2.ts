@@ -3,10 +3,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import yauzl from 'yauzl';
 import type { V2ImportPreview } from '@common/channels/importer';
-import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { backupDatabase, ConfigDBManager, GameDBManager } from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
 import { log } from '@main/core/logger';
-import { getAppTempPath } from '@main/core/paths';
+import { getAppTempPath, getDataPath } from '@main/core/paths';
+import type { SyncService } from '@main/core/sync';
 
 /** Limits for an archive that comes from outside: it is read before anything is trusted. */
 export const V2_LIMITS = {
@@ -293,7 +294,8 @@ async function gameFolders(basePath: string): Promise<string[]> {
   return (await listDirs(path.join(basePath, 'games'))).filter((n) => n !== 'config.json' && isUsableId(n));
 }
 
-async function convertGames(basePath: string): Promise<void> {
+/** The ids of the games written; an archive whose every game failed is refused before anything else. */
+async function convertGames(basePath: string): Promise<string[]> {
   const gamesDir = path.join(basePath, 'games');
   if (
     !(await fs.stat(gamesDir).then(
@@ -302,15 +304,17 @@ async function convertGames(basePath: string): Promise<void> {
     ))
   ) {
     console.log('Game directory does not exist');
-    return;
+    return [];
   }
   const ids = await gameFolders(basePath);
+  const written: string[] = [];
   for (const id of ids) {
     const gamePath = path.join(gamesDir, id);
     try {
       console.log(`Converting the game: ${id}`);
       const { game, local } = convertGameDocuments(await readGameFiles(gamePath));
       await GameDBManager.setGame(id, game as never);
+      written.push(id);
       await GameDBManager.setGameLocal(id, local as never);
       await processGameImages(id, gamePath);
       await processGameSaves(id, gamePath);
@@ -321,6 +325,10 @@ async function convertGames(basePath: string): Promise<void> {
     }
   }
   console.log(`Successful conversion of ${ids.length} games`);
+  if (ids.length > 0 && written.length === 0) {
+    throw new Error('None of the games of the archive could be imported');
+  }
+  return written;
 }
 
 async function readCollections(basePath: string): Promise<Json | null> {
@@ -329,19 +337,21 @@ async function readCollections(basePath: string): Promise<Json | null> {
   return readJsonFile(file);
 }
 
-async function convertCollections(basePath: string): Promise<void> {
+/** A collection keeps the games that are in the library once the games are written. */
+async function convertCollections(basePath: string, imported: string[]): Promise<void> {
   const collections = await readCollections(basePath);
   if (!collections) {
     console.log('No collections data found');
     return;
   }
+  const known = new Set([...imported, ...Object.keys(await GameDBManager.getAllGames())]);
   let count = 0;
   for (const entry of Object.values(collections) as Json[]) {
     if (!entry || typeof entry.id !== 'string' || !isUsableId(entry.id)) continue;
     await GameDBManager.setCollection(entry.id, {
       _id: entry.id,
       name: text(entry.name),
-      games: list(entry.games).filter((g) => typeof g === 'string'),
+      games: list(entry.games).filter((g) => typeof g === 'string' && known.has(g)),
     } as never);
     console.log(`Converted collection: ${text(entry.name)}`);
     count += 1;
@@ -455,9 +465,9 @@ export async function convertV2toV3Database(zipFilePath: string): Promise<void> 
     console.log('Start importing database from ZIP file...');
     await withUnpacked(zipFilePath, async (dir) => {
       console.log('Start converting game data...');
-      await convertGames(dir);
+      const imported = await convertGames(dir);
       console.log('Start converting collections data...');
-      await convertCollections(dir);
+      await convertCollections(dir, imported);
       console.log('Start converting configuration data...');
       await convertConfig(dir);
       console.log('Database conversion complete');
@@ -468,7 +478,19 @@ export async function convertV2toV3Database(zipFilePath: string): Promise<void> 
   }
 }
 
+/** Where an import keeps the backup it takes of the databases first: beside the data folder. */
+export function importBackupFolder(): string {
+  return path.join(path.dirname(path.resolve(getDataPath())), 'backups');
+}
+
+/** The backup an import takes before it writes anything; the database tab's restore takes it back. */
+export function backupBeforeImport(sync: Pick<SyncService, 'isRunning' | 'start'>): Promise<void> {
+  return backupDatabase(sync, importBackupFolder());
+}
+
 export interface V2ImportDeps {
+  /** A backup of the databases as they are, taken before anything is written. */
+  backup(): Promise<void>;
   stopSync(): void | Promise<void>;
   startSync(): Promise<void>;
   relaunch(): void;
@@ -477,7 +499,11 @@ export interface V2ImportDeps {
 /** Imports the archive, then restarts the app; a failed import restarts nothing and says why. */
 export async function importV2DataToV3(v2DataPath: string, deps: V2ImportDeps): Promise<void> {
   try {
+    // A foreign or broken archive is refused first; without a backup nothing is written. The
+    // replication stops before the backup, so that the backup doesn't start it again.
+    await checkArchive(v2DataPath);
     await deps.stopSync();
+    await deps.backup();
     await convertV2toV3Database(v2DataPath);
   } catch (error) {
     log.error('[Importer] Failed to import v2 data to v3', error);

@@ -69,6 +69,8 @@ export class GameScanner extends EventEmitter {
   private gamesAdded = 0;
   /** Library folders, brought up to date once per walk and kept current as the walk adds games. */
   private known: Promise<KnownPaths> | null = null;
+  /** The walking scanner's collection and the games filed in any collection, read once per walk. */
+  private filing: Promise<{ target: string; filed: Set<string> } | null> | null = null;
   private periodicGeneration = 0;
   private readonly send: (channel: PushChannel, ...args: unknown[]) => void;
   private readonly now: () => number;
@@ -220,6 +222,7 @@ export class GameScanner extends EventEmitter {
       this.push('scanner:scan-stopped');
     };
     this.known = null;
+    this.filing = null;
     try {
       record.currentScannerId = scanner.id;
       log.info(`[Scanner] Start scanning directory: ${scanner.path}`);
@@ -286,6 +289,8 @@ export class GameScanner extends EventEmitter {
         });
         known.add(gameId, undefined, folder.dirPath);
         if (this.scanProgress === record) this.gamesAdded += 1;
+      } else {
+        await this.fileUnfiledGames(scannerId, known.markedAt(folder.dirPath));
       }
       if (entry) entry.scannedGames += 1;
       record.scannedGames += 1;
@@ -299,6 +304,40 @@ export class GameScanner extends EventEmitter {
       entry?.failedFolders.push(failed);
       if (this.scanProgress === record) this.push('scanner:scan-folder-error');
     }
+  }
+
+  /**
+   * An add cut short (the app killed) can leave the game written but not in its scanner's
+   * collection, and the folder then counts as known: a game of this folder that no collection
+   * holds joins the scanner's collection. A game the user filed elsewhere is left alone.
+   */
+  private async fileUnfiledGames(scannerId: string, gameIds: string[]): Promise<void> {
+    if (gameIds.length === 0) return;
+    try {
+      this.filing ??= this.readFiling(scannerId);
+      const filing = await this.filing;
+      if (!filing) return;
+      for (const gameId of gameIds) {
+        if (filing.filed.has(gameId)) continue;
+        // A game whose own document never landed is no game of the library.
+        if (!(await GameDBManager.getGame(gameId))?._id) continue;
+        await GameDBManager.addGameToCollection(gameId, filing.target);
+        filing.filed.add(gameId);
+        log.info(`[Scanner] Added game ${gameId} to its scanner's collection ${filing.target}`);
+      }
+    } catch (error) {
+      log.warn('[Scanner] Failed to add a known game to its scanner collection:', error);
+    }
+  }
+
+  private async readFiling(scannerId: string): Promise<{ target: string; filed: Set<string> } | null> {
+    const target = await this.resolveTargetCollection(scannerId);
+    if (!target) return null;
+    const filed = new Set<string>();
+    for (const collection of Object.values(await GameDBManager.getAllCollections())) {
+      for (const id of Array.isArray(collection?.games) ? collection.games : []) filed.add(id);
+    }
+    return { target, filed };
   }
 
   /** The scanner's collection, if it still exists; a deleted one is forgotten in the settings. */

@@ -53,6 +53,8 @@ export interface GameUrlDeps {
   send(channel: 'game:start-from-url', gameId: string): void;
   /** The id of the address the first instance was started with. */
   pendingId?: string | null;
+  /** Told of every game address, before the interface hears of it: a game is about to run. */
+  onLaunchRequest?: () => void;
 }
 
 export interface GameUrlService {
@@ -81,6 +83,7 @@ export function createGameUrlService(deps: GameUrlDeps): GameUrlService {
           return;
         }
         console.log('Launching game with ID:', gameId);
+        deps.onLaunchRequest?.();
         // No page is connected yet (or any more): a push would be dropped, so the page takes it when it asks.
         if (deps.clientCount() === 0) {
           pendingLaunchId = gameId;

@@ -156,7 +156,12 @@ async function checkMode(): Promise<boolean> {
   return true;
 }
 
-async function onReady(play: Play, features: FeatureServices, gameUrls: GameUrlService): Promise<void> {
+async function onReady(
+  play: Play,
+  features: FeatureServices,
+  gameUrls: GameUrlService,
+  launchRequested: Promise<void>,
+): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   ipcManager.layer.on('ping', () => console.log('pong'));
   log.setFileResolver(() => getLogsPath());
@@ -203,6 +208,13 @@ async function onReady(play: Play, features: FeatureServices, gameUrls: GameUrlS
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
   await createWindow(core, play, features, () => openDatabases(core));
+  // A game asked to run (an address, the tray, a start in the background) must be timed from its
+  // start: the process monitor then starts at once instead of after the first screen.
+  let filled: () => void = () => {};
+  const firstScreenDone = new Promise<void>((resolve) => (filled = resolve));
+  const monitorStarted = Promise.race([firstScreenDone, launchRequested]).then(() => setupNativeModule(play));
+  // Its failure is raised where start-up waits for it, at the end.
+  monitorStarted.catch(() => {});
   await applyConfiguredProxy();
   try {
     initAccount(core.account);
@@ -219,13 +231,14 @@ async function onReady(play: Play, features: FeatureServices, gameUrls: GameUrlS
     .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
   // What the first screen doesn't need waits until its listings are answered.
   await firstFillAnswered();
+  filled();
   state.trayManager = await setupTrayFor(core, state.mainWindow);
   void core.sync.start().catch((error) => log.error('[Sync] Failed to start sync:', error));
   void core.updater.setup().catch(() => {});
   void features.gameScanner.startScan();
   void features.gameScanner.startPeriodicScan().catch(() => {});
   void play.screenshots.setupScreenshotService();
-  await setupNativeModule(play);
+  await monitorStarted;
 }
 
 async function finishGames(play: Play): Promise<void> {
@@ -260,11 +273,15 @@ export function main(options: StartOptions = {}): void {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
   }
   const launch = firstArg(app.argv, 'kavil://');
+  let requestLaunch: () => void = () => {};
+  const launchRequested = new Promise<void>((resolve) => (requestLaunch = resolve));
+  if ((launch && parseGameIdFromUrl(launch)) || app.argv.includes('--hidden')) requestLaunch();
   const gameUrls = createGameUrlService({
     mainWindow: () => state.mainWindow,
     clientCount: () => channels.clientCount(),
     send: (channel, gameId) => ipcManager.send(channel, gameId),
     pendingId: launch ? parseGameIdFromUrl(launch) : null,
+    onLaunchRequest: () => requestLaunch(),
   });
   registerAttachmentProtocol();
   const features = createFeatureServices(play, options.scraperProviders);
@@ -290,7 +307,7 @@ export function main(options: StartOptions = {}): void {
     });
   }
   void app.whenReady().then(
-    () => onReady(play, features, gameUrls),
+    () => onReady(play, features, gameUrls, launchRequested),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       console.error(

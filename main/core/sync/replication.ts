@@ -5,6 +5,7 @@ import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/o
 import { DEFAULT_BACK_OFF, type BackOff, type SyncDeps } from './env';
 import { basicAuth, pouchFetchOver, REQUEST_TIMEOUT_MS } from './http';
 import { isLocalDatabase, remoteDatabaseUrl, remoteName } from './names';
+import { createConflictResolver } from './conflicts';
 import { createOfficialRemoteDBWithPermissions } from './remote';
 import { pushSyncStatus } from './status';
 
@@ -46,6 +47,18 @@ function keepLastInfo(remote: PouchDB.Database): void {
 }
 
 const notDesignDoc = (doc: { _id: string }) => !doc._id.startsWith('_design/');
+
+/**
+ * Edits of one document on two machines meet here as a conflict: each batch that came in is
+ * looked at, and a document with conflicting revisions gets their merge as its one revision.
+ */
+function resolveIncoming(local: PouchDB.Database, remote: PouchDB.Database) {
+  const resolver = createConflictResolver(local, [local, remote]);
+  return (info: PouchDB.Replication.SyncResult<object>) => {
+    if (info.direction !== 'pull') return;
+    resolver.add(info.change.docs.map((doc) => doc._id));
+  };
+}
 
 /** Live and one-pass replication of the synced databases with a CouchDB server. */
 export class Replicator {
@@ -160,8 +173,12 @@ export class Replicator {
     >;
     side('push', directions.push);
     side('pull', directions.pull);
+    const resolve = resolveIncoming(local, remote);
     replication
-      .on('change', () => report('syncing', 'Syncing...'))
+      .on('change', (info) => {
+        resolve(info);
+        report('syncing', 'Syncing...');
+      })
       .on('active', () => report('syncing', 'Syncing...'))
       .on('denied', () => report('error', 'Sync denied'))
       .on('error', (error: unknown) => {
@@ -180,7 +197,9 @@ export class Replicator {
     if (isLocalDatabase(dbName)) return;
     const { local, remote } = await this.prepareRemote(dbName, remoteBaseUrl, options);
     try {
-      await local.sync(remote, { filter: notDesignDoc } as PouchDB.Replication.SyncOptions);
+      await local
+        .sync(remote, { filter: notDesignDoc } as PouchDB.Replication.SyncOptions)
+        .on('change', resolveIncoming(local, remote));
     } catch (error) {
       log.error(`[Sync] ${dbName} Full synchronization setup failed:`, error);
       throw error;

@@ -6,6 +6,7 @@ import { fetch as undiciFetch } from 'undici';
 import { log } from '@main/core/logger';
 import type { OfficialServiceSettings } from '@main/core/officialService';
 import { createSyncService, Replicator, type FetchLike, type SyncService } from './index';
+import { mergeRevisions, resolveDocumentConflicts } from './conflicts';
 import { createTestDataFolder, waitFor, type TestDataFolder } from './testing';
 
 const SYNCED = ['game', 'game-collection', 'config', 'plugin'];
@@ -16,8 +17,8 @@ const statuses = () =>
 let server: CouchServer;
 const folders: TestDataFolder[] = [];
 
-function folder(local: Record<string, any>): TestDataFolder {
-  const f = createTestDataFolder(local);
+function folder(local: Record<string, any>, options?: { autoCompaction?: boolean }): TestDataFolder {
+  const f = createTestDataFolder(local, options);
   folders.push(f);
   return f;
 }
@@ -497,5 +498,160 @@ describe('remote compaction', () => {
   ])('refuses without settings (%#)', async (local, message) => {
     use(folder(local));
     await expect(compactRemoteDatabase('alice')).rejects.toThrow(message);
+  });
+});
+
+describe('conflicting edits of one document on two machines', () => {
+  const GAMES = 50;
+  const gameId = (i: number) => `game-${String(i).padStart(2, '0')}`;
+  async function edit(db: PouchDB.Database, id: string, change: (doc: any) => void) {
+    const doc: any = await db.get(id);
+    change(doc);
+    await db.put(doc);
+  }
+  async function conflicted(db: PouchDB.Database) {
+    const rows = (await db.allDocs({ include_docs: true, conflicts: true })).rows;
+    return rows.filter((r) => (r.doc as any)?._conflicts?.length).map((r) => r.id);
+  }
+
+  it('keeps both edits, one made while the server was down, on both machines and the server', async () => {
+    const auth = { username: server.admin.username, password: server.admin.password };
+    const a = folder(selfHosted(), { autoCompaction: true });
+    const b = folder(selfHosted(), { autoCompaction: true });
+    const ra = new Replicator(depsOf(a));
+    const rb = new Replicator(depsOf(b));
+    onTestFinished(() => {
+      ra.stopAllSync();
+      rb.stopAllSync();
+    });
+    await ra.syncAllWithRemote(server.url, { auth, isOfficial: false });
+    await rb.syncAllWithRemote(server.url, { auth, isOfficial: false });
+    await a.dbs.game!.bulkDocs(
+      Array.from({ length: GAMES }, (_, i) => ({
+        _id: gameId(i),
+        metadata: { name: `Game ${i}`, developers: ['Studio'] },
+        record: { score: -1, playStatus: 'unplayed' },
+      })),
+    );
+    await a.dbs.game!.put({ _id: 'both', metadata: { name: 'Both' } });
+    await waitFor(async () => (await docIds(b.dbs.game!)).length === GAMES + 1, 15000, 'games in B');
+
+    // B edits the record of every game and one name while A is away from the server.
+    ra.stopAllSync();
+    for (let i = 0; i < GAMES; i++) {
+      await edit(b.dbs.game!, gameId(i), (doc) => {
+        doc.record.score = i;
+        doc.metadata.developers = ['Studio', 'Port'];
+      });
+    }
+    await edit(b.dbs.game!, 'both', (doc) => (doc.metadata.name = 'Name from B'));
+    await b.dbs.game!.putAttachment(
+      gameId(0),
+      'images/cover.webp',
+      (await b.dbs.game!.get(gameId(0)))._rev,
+      Buffer.from('cover-bytes'),
+      'image/webp',
+    );
+    await waitFor(
+      async () => ((await server.db('kavil-game').get(gameId(0))) as any)._attachments !== undefined,
+      15000,
+      "B's edits on the server",
+    );
+    await waitFor(
+      async () => ((await server.db('kavil-game').get(gameId(GAMES - 1))) as any).record.score === GAMES - 1,
+      15000,
+      "B's edits on the server",
+    );
+
+    // A edits the names while the server is down, then comes back.
+    await server.pause();
+    for (let i = 0; i < GAMES; i++) {
+      await edit(a.dbs.game!, gameId(i), (doc) => (doc.metadata.name = `Renamed ${i}`));
+    }
+    await edit(a.dbs.game!, 'both', (doc) => (doc.metadata.name = 'Name from A'));
+    await server.resume();
+    await ra.syncAllWithRemote(server.url, { auth, isOfficial: false });
+
+    const places = { A: a.dbs.game!, B: b.dbs.game!, server: server.db('kavil-game') };
+    const whole = async (db: PouchDB.Database) => {
+      const docs = (await db.allDocs({ include_docs: true })).rows.map((r) => r.doc as any);
+      return docs
+        .filter((d) => d._id.startsWith('game-'))
+        .every((d) => {
+          const i = Number(d._id.slice(5));
+          return (
+            d.metadata.name === `Renamed ${i}` && d.record.score === i && d.metadata.developers.length === 2
+          );
+        });
+    };
+    for (const [name, db] of Object.entries(places)) {
+      await waitFor(
+        async () => (await whole(db)) && (await conflicted(db)).length === 0,
+        10000,
+        `both edits, no conflict, on ${name}`,
+      );
+    }
+    // A field both changed ends the same everywhere; the attachment B added survives A's edit.
+    const names = await Promise.all(
+      Object.values(places).map(async (db) => ((await db.get('both')) as any).metadata.name),
+    );
+    expect(new Set(names).size).toBe(1);
+    expect(['Name from A', 'Name from B']).toContain(names[0]);
+    const cover = (await a.dbs.game!.getAttachment(gameId(0), 'images/cover.webp')) as Buffer;
+    expect(cover.toString()).toBe('cover-bytes');
+  });
+
+  it.each([
+    {
+      name: 'with the ancestor, field by field at every depth',
+      base: { metadata: { name: 'N', description: 'D', tags: ['x'] }, record: { score: 1 }, gone: 1 },
+      winner: { metadata: { name: 'N2', description: 'D', tags: ['x'] }, record: { score: 1 }, gone: 1 },
+      loser: { metadata: { name: 'N', description: 'D3', tags: ['x', 'y'] }, record: { score: 7 } },
+      merged: { metadata: { name: 'N2', description: 'D3', tags: ['x', 'y'] }, record: { score: 7 } },
+    },
+    {
+      name: 'with the ancestor, a field both changed takes the winner',
+      base: { metadata: { name: 'N' } },
+      winner: { metadata: { name: 'W' } },
+      loser: { metadata: { name: 'L' }, extra: true },
+      merged: { metadata: { name: 'W' }, extra: true },
+    },
+    {
+      name: 'without it, top-level field by field, the winner on a clash',
+      base: null,
+      winner: { metadata: { name: 'W' }, record: { score: 1 }, _attachments: { a: 'd1' } },
+      loser: { metadata: { name: 'L', x: 1 }, save: { list: [] }, _attachments: { a: 'd0', b: 'd2' } },
+      merged: {
+        metadata: { name: 'W' },
+        record: { score: 1 },
+        save: { list: [] },
+        _attachments: { a: 'd1', b: 'd2' },
+      },
+    },
+  ])('merges $name', ({ base, winner, loser, merged }) => {
+    expect(mergeRevisions(base, winner, loser)).toEqual(merged);
+  });
+
+  it.each([
+    ['stored', true, { name: 'W', score: 5 }],
+    ['compacted away', false, { name: 'W', score: 1 }],
+  ])('resolves a stored conflict with its ancestor %s', async (_name, withAncestor, expected) => {
+    const db = folder({}).dbs.game!;
+    const branch = (rev: string, fields: object) => ({
+      _id: 'g',
+      _rev: `2-${rev}`,
+      _revisions: { start: 2, ids: [rev, 'a'] },
+      ...fields,
+    });
+    if (withAncestor)
+      await db.bulkDocs([{ _id: 'g', _rev: '1-a', name: 'N', score: 1 }], { new_edits: false });
+    await db.bulkDocs([branch('bbbb', { name: 'N', score: 5 }), branch('ffff', { name: 'W', score: 1 })], {
+      new_edits: false,
+    });
+    expect(await resolveDocumentConflicts(db, 'g')).toBe(true);
+    const doc: any = await db.get('g', { conflicts: true });
+    expect({ name: doc.name, score: doc.score }).toEqual(expected);
+    expect(doc._conflicts).toBeUndefined();
+    expect(await resolveDocumentConflicts(db, 'g')).toBe(false);
   });
 });

@@ -19,10 +19,17 @@ export interface TestDataFolder extends Pick<SyncDeps, 'databases' | 'settings'>
   close(): Promise<void>;
 }
 
-export function createTestDataFolder(local: Record<string, any> = {}): TestDataFolder {
+/** `autoCompaction` compacts on every write, as the app's databases do. */
+export function createTestDataFolder(
+  local: Record<string, any> = {},
+  { autoCompaction = false } = {},
+): TestDataFolder {
   const prefix = `folder${++counter}-${Date.now()}`;
   const dbs = Object.fromEntries(
-    DATABASES.map((name) => [name, new PouchDB(`${prefix}/${name}`, { adapter: 'memory' })]),
+    DATABASES.map((name) => [
+      name,
+      new PouchDB(`${prefix}/${name}`, { adapter: 'memory', auto_compaction: autoCompaction }),
+    ]),
   );
   const stored: Record<string, any> = structuredClone({ ...DEFAULT_CONFIG_LOCAL_VALUES }) as Record<
     string,

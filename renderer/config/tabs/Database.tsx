@@ -14,6 +14,7 @@ import {
   Separator,
   Switch,
 } from '@renderer/components/ui';
+import type { V2ImportPreview } from '@common/channels/importer';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { ConfigItem, ConfigItemPure } from '../ConfigItem';
@@ -51,6 +52,62 @@ function Confirm({
   );
 }
 
+/** What the import of a previous-version archive would write, shown before the user confirms it. */
+function V2ImportDialog({
+  pending,
+  onClose,
+  onConfirm,
+}: {
+  pending: { file: string; preview: V2ImportPreview } | null;
+  onClose(): void;
+  onConfirm(file: string): void;
+}) {
+  const { t } = useTranslation('config');
+  const { t: tu } = useTranslation('utils');
+  const preview = pending?.preview;
+  return (
+    <AlertDialog open={pending !== null} onOpenChange={(open) => !open && onClose()}>
+      <AlertDialogContent data-testid="v2-import-preview">
+        <AlertDialogHeader>
+          <AlertDialogTitle>{t('database.confirmImportV2')}</AlertDialogTitle>
+          <AlertDialogDescription>
+            {t('database.importV2Summary', {
+              games: preview?.games.length ?? 0,
+              collections: preview?.collections.length ?? 0,
+            })}
+          </AlertDialogDescription>
+        </AlertDialogHeader>
+        {preview && preview.launchers.length > 0 && (
+          <div className="flex flex-col gap-1 text-sm">
+            <span>{t('database.importV2Launchers')}</span>
+            <ul className="max-h-48 overflow-auto rounded-md border p-2" data-testid="v2-import-launchers">
+              {preview.launchers.map((launcher) => (
+                <li key={launcher.id} className="break-words">
+                  <span className="font-medium">{launcher.name || launcher.id}</span>
+                  {': '}
+                  <code className="font-mono text-xs break-all">{launcher.command}</code>
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+        <p className="text-muted-foreground text-sm break-words">
+          {t('database.importV2Backup', {
+            folder: preview?.backupFolder ?? '',
+            restore: t('database.import'),
+          })}
+        </p>
+        <AlertDialogFooter>
+          <AlertDialogCancel>{tu('common.cancel')}</AlertDialogCancel>
+          <AlertDialogAction onClick={() => pending && onConfirm(pending.file)}>
+            {tu('common.confirm')}
+          </AlertDialogAction>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
+  );
+}
+
 async function pickPath(kind: 'openFile' | 'openDirectory'): Promise<string | undefined> {
   try {
     return (await ipcManager.invoke('system:select-path-dialog', [kind])) || undefined;
@@ -66,7 +123,7 @@ export function Database() {
   const [isAdmin, setIsAdmin] = useState(false);
   const [switchDialogOpen, setSwitchDialogOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
-  const [importOpen, setImportOpen] = useState(false);
+  const [v2Import, setV2Import] = useState<{ file: string; preview: V2ImportPreview } | null>(null);
   const [backend] = useConfigState('memory.image.storageBackend');
 
   useEffect(() => {
@@ -112,14 +169,29 @@ export function Database() {
     });
   };
 
-  const importFrom = async (channel: 'db:restore' | 'importer:import-v2-data') => {
-    const file = await pickPath('openFile');
-    if (!file) return;
+  const runImport = (channel: 'db:restore' | 'importer:import-v2-data', file: string) => {
     toast.promise(ipcManager.invoke(channel, file), {
       loading: t('database.notifications.importing'),
       success: t('database.notifications.importSuccess'),
       error: t('database.notifications.importError'),
     });
+  };
+
+  const importFrom = async (channel: 'db:restore') => {
+    const file = await pickPath('openFile');
+    if (file) runImport(channel, file);
+  };
+
+  // The archive is read first: the user confirms what it would write, launch commands included.
+  const previewV2 = async () => {
+    const file = await pickPath('openFile');
+    if (!file) return;
+    try {
+      setV2Import({ file, preview: await ipcManager.invoke('importer:preview-v2-data', file) });
+    } catch (error) {
+      console.error('Failed to read the archive:', error);
+      toast.error(t('database.notifications.importError'));
+    }
   };
 
   const fileBackend = backend !== 'database';
@@ -181,16 +253,17 @@ export function Database() {
           onConfirm={() => void importFrom('db:restore')}
         />
         <ConfigItemPure title={t('database.importV2')} description={t('database.importV2Description')}>
-          <Button variant="outline" onClick={() => setImportOpen(true)}>
+          <Button variant="outline" onClick={() => void previewV2()}>
             {t('database.importV2')}
           </Button>
         </ConfigItemPure>
-        <Confirm
-          open={importOpen}
-          onOpenChange={setImportOpen}
-          title={t('database.confirmImportV2')}
-          description={t('database.importV2Warning')}
-          onConfirm={() => void importFrom('importer:import-v2-data')}
+        <V2ImportDialog
+          pending={v2Import}
+          onClose={() => setV2Import(null)}
+          onConfirm={(file) => {
+            setV2Import(null);
+            runImport('importer:import-v2-data', file);
+          }}
         />
       </TabCard>
       <TabCard title={t('memory.title')}>
