@@ -117,6 +117,18 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     return page.getByRole('menu').getByRole('menuitem').first();
   }
 
+  /** Opens the game's menu and clicks its first entry; a menu drawn anew under the click is opened again. */
+  async function clickMenuEntry(gameId: string): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await (await menuEntry(gameId)).click({ timeout: 5000 });
+        return;
+      } catch (error) {
+        if (attempt >= 4) throw error;
+      }
+    }
+  }
+
   /** The folder whose game the first start's file dialog picks. */
   let firstDir: string;
 
@@ -196,7 +208,7 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
       urlConfig: { url: 'https://127.0.0.1/', browserPath: '/nonexistent/browser', monitorMode: 'folder' },
     });
     // The start check wants a tracking path: without one nothing reaches the main process.
-    await (await menuEntry(failing)).click();
+    await clickMenuEntry(failing);
     await page.getByText('Runtime configuration error, please check!').waitFor({ timeout: 10000 });
 
     await client.invoke('db:doc-changed', {
@@ -239,7 +251,7 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
       data: { _id: gameId, path: { gamePath: '', savePaths: [''] }, utils: { markPath: firstDir } },
       timestamp: Date.now(),
     });
-    await (await menuEntry(gameId)).click();
+    await clickMenuEntry(gameId);
     await page.getByText('Please set game path first').waitFor({ timeout: 10000 });
     await page.getByText('Launcher configured successfully').waitFor({ timeout: 10000 });
     const local = ((await client.invoke('db:get-all-docs', 'game-local')) as Record<string, any>)[gameId];
@@ -253,7 +265,7 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     expect(await menuEntry(gameId).then((e) => e.textContent())).toBe('Start Game');
 
     // The preset registered the folder with the native monitor: no editor round is needed.
-    await (await menuEntry(gameId)).click();
+    await clickMenuEntry(gameId);
     await pushFor(client, 'game:exited', gameId, 20000);
     const stored = await record(client, gameId);
     expect(stored.timers).toHaveLength(1);
