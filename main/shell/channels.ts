@@ -1,3 +1,4 @@
+import { capText } from '@common/capText';
 import { log } from './log';
 import type { BridgeEvent, BridgeHandler, BridgeListener, ChannelLayer } from './types';
 import { encodeArgs, encodeValue, parseClientFrame, type PushFrame, type ResultFrame } from './wire';
@@ -13,7 +14,10 @@ export interface ClientHandle {
   close(): void;
 }
 
-function errorMessage(error: unknown): string {
+/** Longest error text a reply carries: a message may quote a value the client sent. */
+const MAX_ERROR_LENGTH = 1000;
+
+function fullMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   try {
@@ -21,6 +25,10 @@ function errorMessage(error: unknown): string {
   } catch {
     return String(error);
   }
+}
+
+function errorMessage(error: unknown): string {
+  return capText(fullMessage(error), MAX_ERROR_LENGTH);
 }
 
 /** The id of an invoke frame that couldn't be read further, when one is there. */
