@@ -1,3 +1,4 @@
+import { assertPathAllowed } from '@main/core/files';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { SyncService } from '@main/core/sync';
 import { app } from '@main/shell';
@@ -19,8 +20,15 @@ export function setupImporterIPC(
   ipcManager.handle('importer:import-selected-steam-games', (_event, games) =>
     steamImporter.importSteamGames(games),
   );
+  // Only an archive the user chose is read (and an import of anything else never gets to restart).
   ipcManager.handle('importer:import-v2-data', (_event, archivePath) =>
-    importV2DataToV3(archivePath, { stopSync: () => sync.stop(), startSync: () => sync.start(), relaunch }),
+    importV2DataToV3(assertPathAllowed(archivePath), {
+      stopSync: () => sync.stop(),
+      startSync: () => sync.start(),
+      relaunch,
+    }),
   );
-  ipcManager.handle('importer:preview-v2-data', (_event, archivePath) => previewV2Data(archivePath));
+  ipcManager.handle('importer:preview-v2-data', (_event, archivePath) =>
+    previewV2Data(assertPathAllowed(archivePath)),
+  );
 }

@@ -64,6 +64,7 @@ beforeAll(async () => {
   baseDBManager.initAllDatabases();
   await baseDBManager.setValue('config', 'general', 'language', 'ja');
   await baseDBManager.setValue('game', 'g1', 'metadata.name', 'Kept');
+  fs.mkdirSync(backups(), { recursive: true });
   await backupDatabase(backups());
   goodBackup = path.join(backups(), fs.readdirSync(backups())[0]);
   await baseDBManager.setValue('config', 'general', 'language', 'fr');
@@ -172,6 +173,7 @@ describe('backups', () => {
     reopen();
     await baseDBManager.setValue('game', 'g2', 'metadata.name', 'Linked');
     const target = path.join(root(), 'linked-backup');
+    fs.mkdirSync(target);
     await backupDatabase(target);
     expect(fs.readdirSync(target)).toEqual([expect.stringMatching(/^kavil-database-\d{8}\.zip$/)]);
     expect(fs.existsSync(backupJournalPath(dataDir()))).toBe(false);
