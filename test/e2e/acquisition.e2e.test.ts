@@ -94,10 +94,12 @@ describe('game acquisition over the bridge', () => {
       fs.mkdirSync(path.join(games, dir), { recursive: true });
       fs.writeFileSync(path.join(games, dir, file), '');
     }
-    // The folder of the batch adder, then the two previous-version archives, as the user picks them.
+    // The folder of the batch adder (then a cancel), then the two previous-version archives, as the user picks them.
     fs.writeFileSync(
       scriptFile,
-      JSON.stringify({ openDialog: [[games], [path.join(work, 'old.zip')], [path.join(work, 'v2.zip')]] }),
+      JSON.stringify({
+        openDialog: [[games], null, [path.join(work, 'old.zip')], [path.join(work, 'v2.zip')]],
+      }),
     );
     app = await startApp({
       entry: MAIN_ENTRY,
