@@ -32,7 +32,12 @@ const siblings = () => fs.readdirSync(path.join(root(), 'app')).sort();
 const language = () => baseDBManager.getValue('config', 'general', 'language', '');
 
 /** Copies an archive entry by entry, letting `change` rewrite (or drop, with null) each file. */
-async function rewriteZip(src: string, dest: string, change: (name: string, data: Buffer) => Buffer | null) {
+async function rewriteZip(
+  src: string,
+  dest: string,
+  change: (name: string, data: Buffer) => Buffer | null,
+  extra: [string, Buffer][] = [],
+) {
   const out = new yazl.ZipFile();
   const zip = await new Promise<yauzl.ZipFile>((res, rej) =>
     yauzl.open(src, { lazyEntries: true }, (e, z) => (e ? rej(e) : res(z!))),
@@ -53,6 +58,7 @@ async function rewriteZip(src: string, dest: string, change: (name: string, data
     zip.on('end', () => resolve());
     zip.readEntry();
   });
+  for (const [name, data] of extra) out.addBuffer(data, name);
   await new Promise<void>((r) => {
     out.outputStream.pipe(fs.createWriteStream(dest)).on('close', () => r());
     out.end();
@@ -94,6 +100,14 @@ describe('restore checks the archive before it replaces anything', () => {
       (file: string) =>
         writeRawZip(file, [{ name: 'evil.sh', unicodeName: 'game/ok.txt', data: '#!/bin/sh' }]),
       /names disagree/,
+    ],
+    [
+      'a sound backup with a second entry of one name',
+      (file: string) =>
+        rewriteZip(goodBackup, file, (_name, data) => data, [
+          ['config/CURRENT', Buffer.from('MANIFEST-999999\n')],
+        ]),
+      /two entries named "config\/CURRENT"/,
     ],
   ])('refuses %s and keeps the data and the databases', async (_what, build, error) => {
     const file = path.join(root(), 'bad.zip');
