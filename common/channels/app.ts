@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { ContextMenuEntry } from '@common/contextMenu';
+import { SUPPORTED_LANGUAGES } from '@common/languages';
 import { noArgs, notification, request, type AnyChannelDef } from './define';
 
 // What the page reports of a right click; the main process clamps and defaults the rest.
@@ -26,6 +27,16 @@ export const appChannels = {
   'app:get-app-version': request<string>()(noArgs),
   'app:is-portable-mode': request<boolean>()(noArgs),
   'app:switch-database-mode': request<void>()(noArgs),
-  'app:update-language': request<void>()(z.tuple([z.string()])),
+  // What "general.language" holds: a language with catalogues, or empty for the system's.
+  'app:update-language': request<void>()(
+    z.tuple([
+      z
+        .string()
+        .refine(
+          (code) => code === '' || (SUPPORTED_LANGUAGES as readonly string[]).includes(code),
+          `Not a language of Kavil's catalogues (${SUPPORTED_LANGUAGES.join(', ')})`,
+        ),
+    ]),
+  ),
   'app:get-context-menu': request<ContextMenuEntry[]>()(z.tuple([contextMenuParamsSchema])),
 } satisfies Record<string, AnyChannelDef>;

@@ -7,6 +7,23 @@ const dialogArgs = z.tuple([
   z.string().optional(),
 ]);
 
+/**
+ * A key combination as the hotkey recorder stores it: key names joined by "+" (blanks around them
+ * allowed, as typed), each a single character or a key's name such as "shift", "f5" or "pagedown".
+ */
+const hotkey = z
+  .string()
+  .max(100, 'A hotkey is at most 100 characters')
+  .refine((text) => {
+    const parts = text.split('+').map((p) => p.trim());
+    const keys = parts.filter(Boolean);
+    return (
+      keys.length > 0 &&
+      new Set(keys).size === keys.length &&
+      keys.every((k) => /^[a-z][a-z0-9]{1,24}$/i.test(k) || /^[^\p{C}\s]$/u.test(k))
+    );
+  }, 'Not a hotkey: key names joined by "+", such as alt+shift+z');
+
 /** The "system:" channels. */
 export const systemChannels = {
   'system:select-path-dialog': request<string | undefined>()(dialogArgs),
@@ -23,7 +40,7 @@ export const systemChannels = {
   'system:check-if-portable-directory-needs-admin-rights': request<boolean>()(noArgs),
   // The handler checks the list itself so that a wrong value fails with its own message.
   'system:check-if-path-exist': request<boolean[]>()(z.tuple([z.unknown()])),
-  'system:update-screenshot-hotkey': request<void>()(z.tuple([z.string()])),
+  'system:update-screenshot-hotkey': request<void>()(z.tuple([hotkey])),
   'system:change-process-monitor': notification(z.tuple([z.unknown()])),
   'system:change-foreground-timer': notification(z.tuple([z.boolean()])),
   'system:change-foreground-timer-wait-time': notification(z.tuple([z.number()])),

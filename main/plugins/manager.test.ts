@@ -145,6 +145,20 @@ describe('installing and removing', () => {
     ['an id with a slash', pluginFiles('a/../b'), 'Invalid plugin ID: Plugin ID can only contain'],
     ['no manifest', [{ name: 'index.js', content: '' }], 'No manifest.json or package.json file found'],
     ['an invalid manifest', [{ name: 'manifest.json', content: '{"id":"abc"}' }], 'format is invalid'],
+    [
+      'two manifests of one name',
+      [...pluginFiles('okay'), pluginFiles('system')[0]!],
+      'The archive holds two entries named "manifest.json"',
+    ],
+    [
+      'a second manifest that the installed folder would read',
+      [
+        { ...pluginFiles('okay')[0]!, name: 'package.json' },
+        ...pluginFiles('okay').slice(1),
+        pluginFiles('system')[0]!,
+      ],
+      'Plugin package holds another manifest with the id system',
+    ],
   ])('refuses a package with %s and touches nothing', async (_label, items, error) => {
     const manager = makeManager();
     await manager.initialize();

@@ -65,6 +65,25 @@ function isEmpty(value: unknown): boolean {
   return typeof value === 'object' && Object.keys(value).length === 0;
 }
 
+/**
+ * The unpacked folder's own manifest (the one its listing will read) must be valid and name the
+ * folder's id: another manifest in the package could otherwise be listed in place of the checked one.
+ */
+async function checkInstalledManifest(folder: string, id: string): Promise<void> {
+  let manifest: unknown;
+  try {
+    manifest = await readFolderManifest(folder);
+  } catch {
+    manifest = undefined;
+  }
+  if (!validateManifest(manifest)) throw new Error('Plugin manifest.json/package.json format is invalid');
+  if ((manifest as PluginManifest).id !== id) {
+    throw new Error(
+      `Plugin package holds another manifest with the id ${String((manifest as PluginManifest).id).slice(0, 100)}`,
+    );
+  }
+}
+
 async function exists(p: string): Promise<boolean> {
   return fs
     .lstat(p)
@@ -359,12 +378,19 @@ export class PluginManager {
       );
       const manifestEntry = findManifestEntry(entries);
       if (!manifestEntry) throw new Error('No manifest.json or package.json file found in plugin package');
-      const manifest = parseJsonSafe((await manifestEntry.read()).toString('utf8'));
+      // Read once: the bytes checked here are the bytes written.
+      const manifestBytes = await manifestEntry.read();
+      const manifest = parseJsonSafe(manifestBytes.toString('utf8'));
       if (!validateManifest(manifest)) throw new Error('Plugin manifest.json/package.json format is invalid');
       const check = PluginUtils.validatePluginId(manifest.id);
       if (!check.valid) throw new Error(`Invalid plugin ID: ${check.error}`);
       await this.serial(manifest.id, () =>
-        this.installUnpacked(manifest.id, entries, manifestEntry.name, options),
+        this.installUnpacked(
+          manifest.id,
+          entries,
+          { name: manifestEntry.name, bytes: manifestBytes },
+          options,
+        ),
       );
       options.onProgress?.(100, 'Installation complete');
     } catch (error) {
@@ -376,9 +402,10 @@ export class PluginManager {
   private async installUnpacked(
     id: string,
     entries: Awaited<ReturnType<typeof openArchive>>,
-    manifestName: string,
+    manifestEntry: { name: string; bytes: Buffer },
     options: PluginInstallOptions,
   ): Promise<void> {
+    const manifestName = manifestEntry.name;
     await this.pluginsFolder();
     const listed = this.plugins.get(id);
     if (listed && !options.overwrite) {
@@ -421,7 +448,7 @@ export class PluginManager {
         }
         log.debug(`[Plugin] Preparing to extract: ${entry.name} -> ${path.join(target, relative)}`);
         try {
-          const data = await entry.read();
+          const data = entry.name === manifestName ? manifestEntry.bytes : await entry.read();
           await fs.mkdir(path.dirname(dest), { recursive: true });
           await fs.writeFile(dest, data);
           count++;
@@ -431,6 +458,7 @@ export class PluginManager {
           throw error;
         }
       }
+      await checkInstalledManifest(staging, id);
       if (listed?.status === PluginStatus.ENABLED) await this.deactivate(id);
       await this.swapIn(staging, target, suffix, id);
       log.info(`[Plugin] Successfully extracted ${count} files to ${target}`);

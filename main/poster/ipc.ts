@@ -1,3 +1,4 @@
+import { assertChosenFolder } from '@main/core/files';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import type { PosterRegistrar } from './registrar';
@@ -9,7 +10,9 @@ export function setupPosterIPC(posters: PosterRegistrar): void {
     const { id, payload, options } = request;
     log.info('[Poster] render request', { id, payload, options });
     try {
-      return await posters.render(id, payload, options);
+      // Written only into the folder the user chose for it.
+      const outputPath = options.outputPath.trim() ? assertChosenFolder(options.outputPath) : '';
+      return await posters.render(id, payload, { ...options, outputPath });
     } catch (error) {
       log.error('[Poster] render failed', {
         id,

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
 import { format } from 'date-fns/format';
+import { capText } from '@common/capText';
 import type { PosterRenderOptions, PosterRenderResult } from '@common/channels/poster';
 
 export interface RenderedPoster {
@@ -15,12 +16,15 @@ export interface PosterTemplate {
   render(payload: unknown): Promise<RenderedPoster>;
 }
 
-/** A folder the user chose: an absolute path, so nothing lands in the process's working folder. */
-export function checkOutputFolder(outputPath: unknown): string {
+/** An output folder that is there, as an absolute path, so nothing lands in the working folder and no folder is made. */
+export async function checkOutputFolder(outputPath: unknown): Promise<string> {
   if (typeof outputPath !== 'string' || outputPath.trim() === '') throw new Error('No output folder chosen');
   if (!path.isAbsolute(outputPath))
-    throw new Error(`The output folder must be an absolute path: ${outputPath}`);
-  return path.normalize(outputPath);
+    throw new Error(`The output folder must be an absolute path: ${capText(outputPath, 300)}`);
+  const folder = path.resolve(outputPath);
+  const stat = await fs.stat(folder).catch(() => null);
+  if (!stat?.isDirectory()) throw new Error(`Output folder not found: ${capText(folder, 300)}`);
+  return folder;
 }
 
 /**
@@ -29,7 +33,6 @@ export function checkOutputFolder(outputPath: unknown): string {
  */
 export async function saveCanvas(canvas: Canvas, folder: string, base: string): Promise<string> {
   const bytes = await canvas.encode('png');
-  await fs.mkdir(folder, { recursive: true });
   for (let n = 1; ; n++) {
     const file = path.join(folder, `${base}${n === 1 ? '' : `-${n}`}.png`);
     let handle: fs.FileHandle;
@@ -66,7 +69,7 @@ export class PosterRegistrar {
   async render(id: string, payload: unknown, options: PosterRenderOptions): Promise<PosterRenderResult> {
     const template = this.templates.get(id);
     if (!template) throw new Error(`Unknown template: ${id}`);
-    const folder = checkOutputFolder(options?.outputPath);
+    const folder = await checkOutputFolder(options?.outputPath);
     const { canvas } = await template.render(payload);
     const stamp = format(new Date(), 'yyyyMMdd-HHmmss');
     return { outputFile: await saveCanvas(canvas, folder, `${id}-${stamp}`) };

@@ -127,7 +127,7 @@ describe('the score-report poster', () => {
     const { outputFile } = await posters.render(
       'scoreReport',
       { ...DEFAULTS, gameCoverHeightLarge: 5000, maxWidth: 10, extra: 'ignored' },
-      { outputPath: path.join(dir, 'new', 'folder') },
+      { outputPath: dir },
     );
     const layout = calcCanvasLayout(bandGames(sources.games), {
       ...DEFAULTS,

@@ -1,3 +1,4 @@
+import { capText } from '@common/capText';
 import { log } from './log';
 import type { BridgeEvent, BridgeHandler, BridgeListener, ChannelLayer } from './types';
 import { encodeArgs, encodeValue, parseClientFrame, type PushFrame, type ResultFrame } from './wire';
@@ -13,6 +14,11 @@ export interface ClientHandle {
   /** The client is gone. */
   close(): void;
 }
+
+/** Longest error text a reply carries: a message may quote a value the client sent. */
+const MAX_ERROR_LENGTH = 1000;
+
+const replyError = (error: unknown): string => capText(errorMessage(error), MAX_ERROR_LENGTH);
 
 /** The id of an invoke frame that couldn't be read further, when one is there. */
 function peekId(text: string): number | undefined {
@@ -99,7 +105,7 @@ export class BridgeChannels implements ChannelLayer {
       try {
         send(text);
       } catch (error) {
-        log.warn(`[App] Failed to write to bridge client ${id}:`, errorMessage(error));
+        log.warn(`[App] Failed to write to bridge client ${id}:`, replyError(error));
       }
     };
     this.clients.set(id, safeSend);
@@ -131,9 +137,9 @@ export class BridgeChannels implements ChannelLayer {
       await this.answer(event, send, text);
     } catch (error) {
       const id = peekId(text);
-      log.error('[App] Failed to answer a bridge frame:', errorMessage(error));
+      log.error('[App] Failed to answer a bridge frame:', replyError(error));
       if (id !== undefined && this.clients.has(event.clientId)) {
-        send(JSON.stringify({ type: 'result', id, ok: false, error: errorMessage(error) }));
+        send(JSON.stringify({ type: 'result', id, ok: false, error: replyError(error) }));
       }
     }
   }
@@ -171,7 +177,7 @@ export class BridgeChannels implements ChannelLayer {
         const value = await handler(event, ...frame.args);
         result = { type: 'result', id: frame.id, ok: true, value: encodeValue(value) };
       } catch (error) {
-        result = { type: 'result', id: frame.id, ok: false, error: errorMessage(error) };
+        result = { type: 'result', id: frame.id, ok: false, error: replyError(error) };
       }
     }
     let reply: string;
@@ -179,7 +185,7 @@ export class BridgeChannels implements ChannelLayer {
       reply = JSON.stringify(result);
     } catch (error) {
       // A value too deep for JSON (or one it can't write) still gets an answer.
-      reply = JSON.stringify({ type: 'result', id: frame.id, ok: false, error: errorMessage(error) });
+      reply = JSON.stringify({ type: 'result', id: frame.id, ok: false, error: replyError(error) });
     }
     // The client may have gone while the handler ran; its answer has nowhere to go then.
     if (this.clients.has(event.clientId)) send(reply);

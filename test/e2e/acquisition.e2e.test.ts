@@ -94,7 +94,13 @@ describe('game acquisition over the bridge', () => {
       fs.mkdirSync(path.join(games, dir), { recursive: true });
       fs.writeFileSync(path.join(games, dir, file), '');
     }
-    fs.writeFileSync(scriptFile, JSON.stringify({ openDialog: [[games]] }));
+    // The folder of the batch adder (then a cancel), then the two previous-version archives, as the user picks them.
+    fs.writeFileSync(
+      scriptFile,
+      JSON.stringify({
+        openDialog: [[games], null, [path.join(work, 'old.zip')], [path.join(work, 'v2.zip')]],
+      }),
+    );
     app = await startApp({
       entry: MAIN_ENTRY,
       env: {
@@ -312,6 +318,8 @@ describe('game acquisition over the bridge', () => {
   it('refuses a broken previous-version archive without restarting', async () => {
     const broken = path.join(work, 'old.zip');
     fs.writeFileSync(broken, 'not a zip');
+    await expect(call('importer:import-v2-data', broken)).rejects.toThrow(/was not chosen by the user/);
+    expect(await call('system:select-path-dialog', ['openFile'])).toBe(broken);
     await expect(call('importer:import-v2-data', broken)).rejects.toThrow(/central directory/);
     expect(await call('scanner:get-progress')).toMatchObject({ status: 'completed' });
   });
@@ -456,6 +464,7 @@ describe('game acquisition over the bridge', () => {
     zip.end();
     await new Promise((r) => zip.outputStream.pipe(fs.createWriteStream(archive)).on('close', () => r(null)));
 
+    expect(await call('system:select-path-dialog', ['openFile'])).toBe(archive);
     expect(await call('importer:preview-v2-data', archive)).toEqual({
       games: [{ id: 'old1', name: 'Old Game' }],
       collections: [{ id: 'k1', name: 'Classics' }],

@@ -58,7 +58,13 @@ describe('the data core over the bridge of the real main process', () => {
       .toFile(coverFile);
     // Images are read only from files the user chose: the scripted dialog chooses the cover.
     const script = path.join(work, 'script.json');
-    fs.writeFileSync(script, JSON.stringify({ openDialog: [[coverFile]] }));
+    // Then the backup folder and the archive to restore.
+    fs.writeFileSync(
+      script,
+      JSON.stringify({
+        openDialog: [[coverFile], [path.join(work, 'backups')], [path.join(work, 'foreign.zip')]],
+      }),
+    );
     app = await startApp({ entry: MAIN_ENTRY, env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: script } });
     [a, b] = await Promise.all([BridgeClient.connect(app.bridge), BridgeClient.connect(app.bridge)]);
     await a.invoke('system:select-path-dialog', ['openFile']);
@@ -169,6 +175,8 @@ describe('the data core over the bridge of the real main process', () => {
     );
 
     const target = path.join(work, 'backups');
+    fs.mkdirSync(target);
+    await a.invoke('system:select-path-dialog', ['openDirectory']);
     // Writes made while the backup has the databases closed wait instead of failing.
     await Promise.all([
       a.invoke('db:backup', target),
@@ -183,6 +191,7 @@ describe('the data core over the bridge of the real main process', () => {
     // A zip that is not a backup is refused and the data stays.
     const foreign = path.join(work, 'foreign.zip');
     await writeZip(foreign, { 'game/000001.log': '', 'Documents/notes.txt': 'x' });
+    await a.invoke('system:select-path-dialog', ['openFile']);
     await expect(a.invoke('db:restore', foreign)).rejects.toThrow(/Not a Kavil database backup/);
     expect((await allDocs('game')).g3).toBeDefined();
 

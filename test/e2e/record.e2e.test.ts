@@ -65,6 +65,7 @@ describe('the records page against the real main process', () => {
   beforeAll(async () => {
     work = tempDir('kavil-e2e-record-');
     posterFolder = path.join(work, 'posters');
+    fs.mkdirSync(posterFolder);
     const covers = path.join(work, 'covers');
     fs.mkdirSync(covers);
     fs.writeFileSync(

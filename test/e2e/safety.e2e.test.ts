@@ -20,9 +20,18 @@ describe('data safety of the real main process under faults', () => {
   const allDocs = async (dbName: string, c = client) => (await c.invoke('db:get-all-docs', dbName)) as Docs;
 
   beforeAll(async () => {
-    app = await startApp({ entry: MAIN_ENTRY });
-    client = await BridgeClient.connect(app.bridge);
     work = tempDir('kavil-safety-e2e-');
+    // A backup is written only into a folder chosen in the (scripted) dialog.
+    fs.mkdirSync(path.join(work, 'backups'));
+    fs.writeFileSync(
+      path.join(work, 'script.json'),
+      JSON.stringify({ openDialog: [[path.join(work, 'backups')]] }),
+    );
+    app = await startApp({
+      entry: MAIN_ENTRY,
+      env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: path.join(work, 'script.json') },
+    });
+    client = await BridgeClient.connect(app.bridge);
   });
   afterAll(async () => {
     client?.close();
@@ -34,6 +43,7 @@ describe('data safety of the real main process under faults', () => {
     await write('game', 'g1', { metadata: { name: 'Gone soon' } });
     await Promise.all([write('game', 'g1', '#delete'), write('game', 'g1', '#delete')]);
     await write('game', 'g1', '#delete');
+    await client.invoke('system:select-path-dialog', ['openDirectory']);
     await client.invoke('db:backup', path.join(work, 'backups'));
     expect(fs.readdirSync(path.join(work, 'backups'))).toHaveLength(1);
     expect((await allDocs('game')).g1).toBeUndefined();

@@ -23,10 +23,18 @@ describe.runIf(wired)('two data folders syncing through one CouchDB server', () 
   const ids = async (client: BridgeClient, dbName: string) =>
     Object.keys((await client.invoke('db:get-all-docs', dbName)) as Record<string, unknown>);
 
+  // A backup is written only into a folder chosen in the (scripted) dialog.
+  const backupFolder = tempDir('kavil-e2e-backup-');
+  const script = path.join(backupFolder, 'script.json');
+
   beforeAll(async () => {
     couch = await startCouchServer();
+    fs.writeFileSync(script, JSON.stringify({ openDialog: [[path.join(backupFolder, 'out')]] }));
     for (let i = 0; i < 2; i++) {
-      const app = await startApp({ entry: MAIN_ENTRY, env: { KAVIL_FAKE_ADAPTERS: '1' } });
+      const app = await startApp({
+        entry: MAIN_ENTRY,
+        env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: script },
+      });
       apps.push(app);
       const client = await BridgeClient.connect(app.bridge);
       clients.push(client);
@@ -69,8 +77,10 @@ describe.runIf(wired)('two data folders syncing through one CouchDB server', () 
 
   it('goes on replicating after a backup closed and reopened the databases', async () => {
     const [a, b] = clients as [BridgeClient, BridgeClient];
-    const target = tempDir('kavil-e2e-backup-');
+    const target = backupFolder;
     try {
+      fs.mkdirSync(path.join(target, 'out'));
+      await a.invoke('system:select-path-dialog', ['openDirectory']);
       await a.invoke('db:backup', path.join(target, 'out'));
       await write(a, 'game', 'after-backup', { metadata: { name: 'Written after the backup' } });
       await until(async () => (await ids(b, 'game')).includes('after-backup'));

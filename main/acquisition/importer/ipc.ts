@@ -1,3 +1,4 @@
+import { assertPathAllowed } from '@main/core/files';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { SyncService } from '@main/core/sync';
 import { app } from '@main/shell';
@@ -19,8 +20,9 @@ export function setupImporterIPC(
   ipcManager.handle('importer:import-selected-steam-games', (_event, games) =>
     steamImporter.importSteamGames(games),
   );
+  // Only an archive the user chose is read (and an import of anything else never gets to restart).
   ipcManager.handle('importer:import-v2-data', (_event, archivePath) =>
-    importV2DataToV3(archivePath, {
+    importV2DataToV3(assertPathAllowed(archivePath), {
       backup: () => backupBeforeImport(sync),
       stopSync: () => sync.stop(),
       startSync: () => sync.start(),
@@ -28,7 +30,7 @@ export function setupImporterIPC(
     }),
   );
   ipcManager.handle('importer:preview-v2-data', async (_event, archivePath) => ({
-    ...(await previewV2Data(archivePath)),
+    ...(await previewV2Data(assertPathAllowed(archivePath))),
     backupFolder: importBackupFolder(),
   }));
 }

@@ -17,6 +17,7 @@ h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-v2-'));
 const { baseDBManager, ConfigDBManager, GameDBManager, restoreDatabase } =
   await import('@main/core/database');
 const v2 = await import('./v2');
+const { writeRawZip } = await import('@main/core/files/testZip');
 
 const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } })
   .png()
@@ -190,6 +191,28 @@ describe('previous-version archive', () => {
       ],
     });
     expect(await GameDBManager.getAllGames()).toEqual({});
+  });
+
+  it.each([
+    [
+      '100,000 entries',
+      async () => {
+        const file = path.join(h.root, 'many.zip');
+        const names = Array.from({ length: 100_000 }, (_, i) => ({ name: `games/g${i % 50}/f${i}.txt` }));
+        await writeRawZip(file, names);
+        return file;
+      },
+      /100000 entries, more than the 65535 allowed/,
+    ],
+    [
+      'two entries of one name',
+      () => archive([...fullGame('g1'), ['games/g1/metadata.json', { name: 'Second' }]]),
+      /two entries named "games\/g1\/metadata.json"/,
+    ],
+  ])('refuses a preview of an archive with %s before unpacking anything', async (_what, make, error) => {
+    const file = await make();
+    await expect(v2.previewV2Data(file)).rejects.toThrow(error);
+    expect(fs.readdirSync(path.join(h.root, 'tmp')).filter((n) => n.startsWith('v2toV3-'))).toEqual([]);
   });
 
   it('fails without relaunching for an archive too large or broken, and restarts sync', async () => {

@@ -1,17 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import yauzl from 'yauzl';
 import type { V2ImportPreview } from '@common/channels/importer';
 import { backupDatabase, ConfigDBManager, GameDBManager } from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
+import { ArchiveLimitError, readArchive } from '@main/core/files/zip';
 import { log } from '@main/core/logger';
 import { getAppTempPath, getDataPath } from '@main/core/paths';
 import type { SyncService } from '@main/core/sync';
 
 /** Limits for an archive that comes from outside: it is read before anything is trusted. */
 export const V2_LIMITS = {
-  maxEntries: 200000,
+  // An export holds a dozen files per game and its saves: this is far above any real library, and
+  // the most a zip without its 64-bit extension can list.
+  maxEntries: 65_535,
   maxTotalBytes: 16 * 1024 * 1024 * 1024,
   maxJsonBytes: 8 * 1024 * 1024,
   maxIdLength: 128,
@@ -79,32 +81,17 @@ export async function readJsonFile(filePath: string): Promise<Json> {
   }
 }
 
-/** Refuses an archive whose entries, or their declared sizes, pass the limits; yauzl checks each size as it reads. */
+const V2_CAPS = () => ({ maxEntries: V2_LIMITS.maxEntries, maxBytes: V2_LIMITS.maxTotalBytes });
+
+/** Refuses an archive whose entries, their sizes or names pass the caps, from its central directory alone. */
 export async function checkArchive(zipPath: string): Promise<void> {
-  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-    yauzl.open(zipPath, { lazyEntries: true, autoClose: true, decodeStrings: false }, (err, z) =>
-      err ? reject(err) : resolve(z),
-    ),
-  );
-  if (zip.entryCount > V2_LIMITS.maxEntries) {
-    zip.close();
-    throw new Error(`The archive holds too many entries (${zip.entryCount})`);
+  try {
+    await readArchive(zipPath, V2_CAPS(), async () => {});
+  } catch (error) {
+    if (error instanceof ArchiveLimitError && error.limit !== 'entries')
+      throw new Error('The archive unpacks to more than the allowed size');
+    throw error;
   }
-  let total = 0;
-  await new Promise<void>((resolve, reject) => {
-    zip.on('error', reject);
-    zip.on('end', () => resolve());
-    zip.on('entry', (entry: yauzl.Entry) => {
-      total += entry.uncompressedSize;
-      if (total > V2_LIMITS.maxTotalBytes) {
-        zip.close();
-        reject(new Error('The archive unpacks to more than the allowed size'));
-        return;
-      }
-      zip.readEntry();
-    });
-    zip.readEntry();
-  });
 }
 
 async function listDirs(dir: string): Promise<string[]> {
@@ -418,7 +405,7 @@ async function withUnpacked<T>(zipFilePath: string, work: (dir: string) => Promi
   try {
     await checkArchive(zipFilePath);
     await fs.mkdir(dir, { recursive: true });
-    await unzipFile(zipFilePath, dir);
+    await unzipFile(zipFilePath, dir, V2_CAPS());
     return await work(dir);
   } finally {
     await new Promise((r) => setTimeout(r, 100));

@@ -32,7 +32,12 @@ const siblings = () => fs.readdirSync(path.join(root(), 'app')).sort();
 const language = () => baseDBManager.getValue('config', 'general', 'language', '');
 
 /** Copies an archive entry by entry, letting `change` rewrite (or drop, with null) each file. */
-async function rewriteZip(src: string, dest: string, change: (name: string, data: Buffer) => Buffer | null) {
+async function rewriteZip(
+  src: string,
+  dest: string,
+  change: (name: string, data: Buffer) => Buffer | null,
+  extra: [string, Buffer][] = [],
+) {
   const out = new yazl.ZipFile();
   const zip = await new Promise<yauzl.ZipFile>((res, rej) =>
     yauzl.open(src, { lazyEntries: true }, (e, z) => (e ? rej(e) : res(z!))),
@@ -53,6 +58,7 @@ async function rewriteZip(src: string, dest: string, change: (name: string, data
     zip.on('end', () => resolve());
     zip.readEntry();
   });
+  for (const [name, data] of extra) out.addBuffer(data, name);
   await new Promise<void>((r) => {
     out.outputStream.pipe(fs.createWriteStream(dest)).on('close', () => r());
     out.end();
@@ -64,6 +70,7 @@ beforeAll(async () => {
   baseDBManager.initAllDatabases();
   await baseDBManager.setValue('config', 'general', 'language', 'ja');
   await baseDBManager.setValue('game', 'g1', 'metadata.name', 'Kept');
+  fs.mkdirSync(backups(), { recursive: true });
   await backupDatabase(backups());
   goodBackup = path.join(backups(), fs.readdirSync(backups())[0]);
   await baseDBManager.setValue('config', 'general', 'language', 'fr');
@@ -93,6 +100,14 @@ describe('restore checks the archive before it replaces anything', () => {
       (file: string) =>
         writeRawZip(file, [{ name: 'evil.sh', unicodeName: 'game/ok.txt', data: '#!/bin/sh' }]),
       /names disagree/,
+    ],
+    [
+      'a sound backup with a second entry of one name',
+      (file: string) =>
+        rewriteZip(goodBackup, file, (_name, data) => data, [
+          ['config/CURRENT', Buffer.from('MANIFEST-999999\n')],
+        ]),
+      /two entries named "config\/CURRENT"/,
     ],
   ])('refuses %s and keeps the data and the databases', async (_what, build, error) => {
     const file = path.join(root(), 'bad.zip');
@@ -172,6 +187,7 @@ describe('backups', () => {
     reopen();
     await baseDBManager.setValue('game', 'g2', 'metadata.name', 'Linked');
     const target = path.join(root(), 'linked-backup');
+    fs.mkdirSync(target);
     await backupDatabase(target);
     expect(fs.readdirSync(target)).toEqual([expect.stringMatching(/^kavil-database-\d{8}\.zip$/)]);
     expect(fs.existsSync(backupJournalPath(dataDir()))).toBe(false);

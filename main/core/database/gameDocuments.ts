@@ -70,6 +70,11 @@ export const gameDocuments = {
     );
   },
 
+  /** Whether a game of that id has its document; reads without creating one. */
+  async hasGame(gameId: string): Promise<boolean> {
+    return Object.keys(await gameDocuments.getGame(gameId)).length > 0;
+  },
+
   setGame(gameId: string, data: Partial<GameDocument> | '#delete'): Promise<void> {
     return guard('[GameDB] Error setting game:', () => baseDBManager.setValue(GAME_DB, gameId, ALL, data));
   },

@@ -31,6 +31,7 @@ h.harness = makeHarness();
 const { baseDBManager } = await import('./baseDBManager');
 const { setupDatabaseIPC, setupGameIPC, restoreDatabase } = await import('./ipc');
 const { registerAttachmentProtocol, parseGameIdFromUrl } = await import('./protocol');
+const { grantPathAccess } = await import('@main/core/files/access');
 
 const event = { clientId: 1, reply: () => {} };
 /** A document `depth` levels deep. */
@@ -178,6 +179,8 @@ describe('backup and restore', () => {
     fs.mkdirSync(path.join(h.harness.root, 'data', 'shortcut-icons'));
     fs.writeFileSync(path.join(h.harness.root, 'data', 'shortcut-icons', 'g1.ico'), 'ico');
     const target = path.join(h.harness.root, 'backups', 'new');
+    fs.mkdirSync(target, { recursive: true });
+    grantPathAccess(target);
     await invoke('db:backup', target);
     const [name] = fs.readdirSync(target);
     expect(name).toMatch(/^kavil-database-\d{8}\.zip$/);
@@ -206,6 +209,39 @@ describe('backup and restore', () => {
     expect(await baseDBManager.getValue('config', 'general', 'language', '')).toBe('ja');
     expect(await baseDBManager.getValue('game-local', 'g1', 'path.gamePath', '')).toBe('/games/x');
     expect(fs.readdirSync(h.harness.root).filter((n) => n.startsWith('data.'))).toEqual([]);
+  });
+});
+
+describe('folders and files nobody chose', () => {
+  const chosen = path.join(h.harness.root, 'chosen');
+  const inside = (...p: string[]) => path.join(chosen, ...p);
+  beforeAll(() => {
+    fs.mkdirSync(inside('sub'), { recursive: true });
+    grantPathAccess(chosen);
+  });
+
+  it.each([
+    ['a relative folder', 'backups', /Not an absolute folder path/],
+    ['a missing chain', 'http:/169.254.169.254/latest/meta-data/', /Not an absolute folder path/],
+    ['a folder that leaves the chosen one', `${chosen}/../..`, /was not chosen by the user/],
+    ['a folder below the chosen one', inside('sub'), /was not chosen by the user/],
+    ['a chosen folder that is gone', inside('gone'), /Folder not found/],
+  ])('db:backup refuses %s and writes nothing', async (_what, target, error) => {
+    if (target === inside('gone')) grantPathAccess(target);
+    await expect(invoke('db:backup', target)).rejects.toThrow(error);
+    expect(fs.existsSync(path.join(process.cwd(), 'http:'))).toBe(false);
+    expect(fs.existsSync(inside('gone'))).toBe(false);
+    expect(fs.readdirSync(chosen)).toEqual(['sub']);
+  });
+
+  it('game:set-image fails for an id without a game, and makes no document', async () => {
+    const picture = path.join(h.harness.root, 'picture.png');
+    fs.writeFileSync(picture, PNG);
+    grantPathAccess(picture);
+    await expect(invoke('game:set-image', 'no-such-game', 'cover', picture)).rejects.toThrow(
+      'No game with the id no-such-game',
+    );
+    expect(Object.keys(await baseDBManager.getAllDocs('game'))).not.toContain('no-such-game');
   });
 });
 

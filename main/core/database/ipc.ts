@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { capText } from '@common/capText';
 import { ALL, DELETE, getValueByPath } from '@common/dottedPath';
 import { DEFAULT_CONFIG_VALUES } from '@common/model';
 import { app } from '@main/shell';
@@ -26,7 +27,7 @@ import type { SyncService } from '@main/core/sync';
 
 /** What a backup asks of the replication: it pauses while the databases are closed. */
 export type BackupSync = Pick<SyncService, 'isRunning' | 'start'>;
-import { assertPathAllowed } from '@main/core/files/access';
+import { assertChosenFolder, assertPathAllowed } from '@main/core/files/access';
 
 export async function backupDatabase(
   sync: BackupSync,
@@ -40,6 +41,10 @@ export async function backupDatabase(
     // The next backup there would hold this one, and no restore takes an archive that does.
     if (await isWithin(dataPath, targetPath))
       throw new Error('A backup cannot be written into the data folder');
+    // Into a folder that is there: none is made on the way.
+    const target = await fs.stat(targetPath).catch(() => null);
+    if (!path.isAbsolute(targetPath) || !target?.isDirectory())
+      throw new Error(`Backup folder not found: ${capText(targetPath, 300)}`);
     syncWasRunning = sync.isRunning();
     // Requests made meanwhile wait for the reopening instead of failing.
     reopen = await baseDBManager.suspend();
@@ -192,10 +197,11 @@ export function setupDatabaseIPC(sync: BackupSync): void {
   ipcManager.handle('db:check-attachment', (_e, dbName, docId, attachmentId) =>
     baseDBManager.checkAttachment(dbName, docId, attachmentId),
   );
-  ipcManager.handle('db:backup', (_e, target) => backupDatabase(sync, target));
-  ipcManager.handle('db:restore', (_e, source) => restoreDatabase(source));
+  ipcManager.handle('db:backup', (_e, target) => backupDatabase(sync, assertChosenFolder(target)));
+  // Only files the user chose (or Kavil's own) are read.
+  ipcManager.handle('db:restore', (_e, source) => restoreDatabase(assertPathAllowed(source)));
   ipcManager.handle('db:set-config-background', (_e, image, theme) =>
-    ConfigDBManager.setConfigBackgroundImage(image, theme),
+    ConfigDBManager.setConfigBackgroundImage(assertPathAllowed(image), theme),
   );
   ipcManager.handle('db:remove-config-background', (_e, theme) =>
     ConfigDBManager.removeConfigBackgroundImage(theme),
@@ -208,9 +214,13 @@ export function setupGameIPC(gameUrls: Pick<GameUrlService, 'takePendingId'>): v
   // A launch address given at start waits until the interface, once it listens, asks for it.
   ipcManager.handle('game:take-pending-start-id', () => gameUrls.takePendingId());
   // Only a picture the user chose (or one of Kavil's own files) is read for the page.
-  ipcManager.handle('game:set-image', (_e, gameId, type, image) =>
-    GameDBManager.setGameImage(gameId, type, /^https?:\/\//i.test(image) ? image : assertPathAllowed(image)),
-  );
+  ipcManager.handle('game:set-image', async (_e, gameId, type, image) => {
+    const source = /^https?:\/\//i.test(image) ? image : assertPathAllowed(image);
+    // An image is an attachment of the game's document: none is made for an id without a game.
+    if (!(await GameDBManager.hasGame(gameId)))
+      throw new Error(`No game with the id ${capText(gameId, 100)}`);
+    await GameDBManager.setGameImage(gameId, type, source);
+  });
   ipcManager.handle('game:delete', (_e, gameId) => GameDBManager.removeGame(gameId));
   ipcManager.handle(
     'game:get-memory-cover-path',

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { capText } from '@common/capText';
 import { getAppTempPath, getDataPath, getLogsPath, getPluginPath } from '@main/core/paths';
 
 /**
@@ -59,6 +60,26 @@ export function isPathAllowed(p: string): boolean {
 }
 
 export function assertPathAllowed(p: string): string {
-  if (!isPathAllowed(p)) throw new Error(`Access denied: ${p} was not chosen by the user`);
+  if (!isPathAllowed(p)) throw new Error(`Access denied: ${capText(p, 300)} was not chosen by the user`);
   return p;
+}
+
+/**
+ * A folder the user chose in a dialog, as the normalised absolute path of an existing folder: what
+ * a request writes into. A path that leaves it ("<chosen>/..") is another folder, and none is created.
+ */
+export function assertChosenFolder(p: string): string {
+  if (!path.isAbsolute(p)) throw new Error(`Not an absolute folder path: ${capText(p, 300)}`);
+  const folder = path.resolve(p);
+  if (!granted.has(real(folder))) {
+    throw new Error(`Access denied: the folder ${capText(folder, 300)} was not chosen by the user`);
+  }
+  let isFolder = false;
+  try {
+    isFolder = fs.statSync(folder).isDirectory();
+  } catch {
+    // missing: refused below
+  }
+  if (!isFolder) throw new Error(`Folder not found: ${capText(folder, 300)}`);
+  return folder;
 }

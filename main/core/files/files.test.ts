@@ -169,6 +169,22 @@ describe('hostile archives', () => {
     await expect(fs.readdir(dest)).resolves.not.toContain(header);
   });
 
+  it.each([
+    ['two entries of one name', 'game/x.txt', 'game/x.txt'],
+    ['names that differ only in separators and "." parts', 'game/x.txt', 'game//./x.txt'],
+    ['a file and a folder of one name', 'game/x', 'game/x/'],
+  ])('refuses an archive with %s before writing any entry', async (_what, first, second) => {
+    const file = path.join(tmp, 'twice.zip');
+    await writeRawZip(file, [
+      { name: 'game/before.txt', data: 'fine' },
+      { name: first, data: 'checked' },
+      { name: second, data: 'written' },
+    ]);
+    const dest = path.join(tmp, 'twice-out');
+    await expect(unzipFile(file, dest)).rejects.toThrow(/two entries named/);
+    await expect(fs.readdir(dest)).resolves.toEqual([]);
+  });
+
   it('reads a Unicode name that agrees with the header', async () => {
     const file = path.join(tmp, 'agree.zip');
     await writeRawZip(file, [{ name: 'game/ok.txt', unicodeName: 'game/ok.txt', data: 'x' }]);
@@ -193,6 +209,9 @@ describe('hostile archives', () => {
       /more than the 1048576 bytes/,
     );
     await expect(fs.readdir(path.join(dest))).resolves.toEqual([]);
+    await expect(unzipFile(file, dest, { maxEntryBytes: 1024 })).rejects.toThrow(
+      /entry "game\/000001.log" unpacks to more than the 1024 bytes/,
+    );
     await expect(unzipFile(file, dest, { maxEntries: 2 })).rejects.toThrow(/3 entries, more than the 2/);
     expect(await unzipFile(file, dest)).toHaveLength(3);
   });

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
-import { convertToIcon } from '@main/core/images';
+import { convertToIcon, isPicture } from '@main/core/images';
+import { capText } from '@common/capText';
 import { getAdapters, type OpenDialogProperty } from '@main/shell';
 import pkg from '../../../package.json';
 import { grantPathAccess } from './access';
@@ -20,7 +21,7 @@ export {
   openLogPathInExplorer,
 } from './log';
 export { openPathInExplorer, openDatabasePathInExplorer, deleteTempFile } from './explorer';
-export { grantPathAccess, isPathAllowed, assertPathAllowed } from './access';
+export { grantPathAccess, isPathAllowed, assertPathAllowed, assertChosenFolder } from './access';
 export { uniqueTempPath } from './temp';
 export { dialogs } from './chooser';
 
@@ -103,7 +104,10 @@ export function shortcutIconPath(gameId: string): string {
 }
 
 /** The game documents the shortcut and icon helpers read and write. */
-export type GameImages = Pick<typeof GameDBManager, 'getGameValue' | 'getGameImage' | 'setGameImage'>;
+export type GameImages = Pick<
+  typeof GameDBManager,
+  'getGameValue' | 'getGameImage' | 'setGameImage' | 'hasGame'
+>;
 
 /** A shortcut that starts the game through the "kavil" scheme; a failure is passed on. */
 export async function createGameShortcut(
@@ -134,9 +138,15 @@ export async function createGameShortcut(
 }
 
 /** The system's icon of a file becomes the game's icon image. */
+/** The system's icon of a file becomes the game's icon; the game must exist and the icon be a picture. */
 export async function saveGameIconByFile(games: GameImages, gameId: string, filePath: string): Promise<void> {
   try {
+    if (!(await games.hasGame(gameId))) throw new Error(`No game with the id ${capText(gameId, 100)}`);
+    const stat = await fs.stat(filePath).catch(() => null);
+    if (!stat?.isFile()) throw new Error(`Not a file: ${capText(filePath, 300)}`);
     const png = await getAdapters().fileIcon.getFileIcon(filePath);
+    if (!(await isPicture(png)))
+      throw new Error(`No icon picture could be read from ${capText(filePath, 300)}`);
     await games.setGameImage(gameId, 'icon', png);
     console.log('Save Icon Successful:', filePath);
   } catch (error) {

@@ -27,6 +27,8 @@ export interface UnzipOptions {
   maxEntries?: number;
   /** Most bytes the archive may unpack to, counted from the entries' sizes (which the reader holds them to). */
   maxBytes?: number;
+  /** Most bytes one entry may unpack to. */
+  maxEntryBytes?: number;
   /** Called with each entry's name (folders end in "/") before it is written; throws to refuse the archive. */
   checkEntry?: (name: string) => void;
 }
@@ -144,13 +146,54 @@ export function entryName(entry: yauzl.Entry): string {
   const raw = entry.fileNameRaw;
   const header = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, [], false);
   const named = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, entry.extraFields, false);
-  if (named !== header) throw new Error(`Archive entry names disagree: "${header}" and "${named}"`);
+  if (named !== header)
+    throw new Error(`Archive entry names disagree: "${shortName(header)}" and "${shortName(named)}"`);
   return header;
 }
 
 export interface ArchiveLimits {
   maxEntries?: number;
+  /** Most bytes the whole archive may unpack to. */
   maxBytes?: number;
+  /** Most bytes one entry may unpack to. */
+  maxEntryBytes?: number;
+}
+
+/** An archive refused by its caps, before any entry was read. */
+export class ArchiveLimitError extends Error {
+  constructor(
+    readonly limit: 'entries' | 'bytes' | 'entryBytes',
+    readonly allowed: number,
+    detail: { count?: number; entryName?: string } = {},
+  ) {
+    super(
+      limit === 'entries'
+        ? `The archive holds ${detail.count} entries, more than the ${allowed} allowed`
+        : limit === 'bytes'
+          ? `The archive unpacks to more than the ${allowed} bytes allowed`
+          : `The archive entry "${shortName(detail.entryName ?? '')}" unpacks to more than the ${allowed} bytes allowed`,
+    );
+    this.entryName = detail.entryName;
+  }
+
+  readonly entryName?: string;
+}
+
+function shortName(name: string): string {
+  return name.length > 200 ? `${name.slice(0, 200)}…` : name;
+}
+
+/**
+ * The file an entry name lands on: separators, empty and "." parts don't tell two names apart, nor
+ * does case where the file system ignores it.
+ */
+function landingKey(name: string): string {
+  const key = name
+    .replace(/\\/g, '/')
+    .split('/')
+    .filter((s) => s !== '' && s !== '.')
+    .join('/');
+  return process.platform === 'win32' || process.platform === 'darwin' ? key.toLowerCase() : key;
 }
 
 export interface ArchiveEntry {
@@ -162,9 +205,11 @@ export interface ArchiveEntry {
 }
 
 /**
- * Walks an archive's entries in stored order with the one name decoding and the size limits that
- * every reader of archives here shares. The archive is a file, or its bytes: an archive held in
- * memory keeps no file open, so its entries can still be opened after the walk.
+ * Walks an archive's entries in stored order with the one name decoding and the caps that every
+ * reader of archives here shares. The whole central directory is checked first (entry count, sizes,
+ * names; two entries landing on one name refuse the archive, since a checker could read one and an
+ * extractor write the other), so a refused archive has no entry read. The archive is a file, or its
+ * bytes: an archive held in memory keeps no file open, so its entries can still be opened after the walk.
  */
 export async function readArchive(
   source: string | Buffer,
@@ -173,6 +218,7 @@ export async function readArchive(
 ): Promise<void> {
   const maxEntries = limits.maxEntries ?? DEFAULT_MAX_ENTRIES;
   const maxBytes = limits.maxBytes ?? DEFAULT_MAX_BYTES;
+  const maxEntryBytes = limits.maxEntryBytes ?? maxBytes;
   const inMemory = typeof source !== 'string';
   const zip = await new Promise<yauzl.ZipFile>((resolve, reject) => {
     const options = { lazyEntries: true, decodeStrings: false, autoClose: false, validateEntrySizes: true };
@@ -183,35 +229,46 @@ export async function readArchive(
   });
   let walked = false;
   try {
-    if (zip.entryCount > maxEntries) {
-      throw new Error(`The archive holds ${zip.entryCount} entries, more than the ${maxEntries} allowed`);
-    }
+    if (zip.entryCount > maxEntries)
+      throw new ArchiveLimitError('entries', maxEntries, { count: zip.entryCount });
+    const listed: { entry: yauzl.Entry; name: string }[] = [];
+    const names = new Set<string>();
     let bytes = 0;
     await new Promise<void>((resolve, reject) => {
       zip.on('error', reject);
       zip.on('end', () => resolve());
       zip.on('entry', (entry: yauzl.Entry) => {
-        const step = async () => {
+        try {
           const name = entryName(entry);
+          const key = landingKey(name);
+          if (names.has(key)) throw new Error(`The archive holds two entries named "${shortName(name)}"`);
+          names.add(key);
+          if (entry.uncompressedSize > maxEntryBytes)
+            throw new ArchiveLimitError('entryBytes', maxEntryBytes, { entryName: name });
           bytes += entry.uncompressedSize;
-          if (bytes > maxBytes)
-            throw new Error(`The archive unpacks to more than the ${maxBytes} bytes allowed`);
-          await onEntry({
-            entry,
-            name,
-            isDirectory: /[/\\]$/.test(name),
-            open: () =>
-              new Promise((res, rej) =>
-                zip.openReadStream(entry, (err, stream) =>
-                  err || !stream ? rej(err ?? new Error('Cannot read archive entry')) : res(stream),
-                ),
-              ),
-          });
-        };
-        step().then(() => zip.readEntry(), reject);
+          if (bytes > maxBytes) throw new ArchiveLimitError('bytes', maxBytes);
+          listed.push({ entry, name });
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        zip.readEntry();
       });
       zip.readEntry();
     });
+    for (const { entry, name } of listed) {
+      await onEntry({
+        entry,
+        name,
+        isDirectory: /[/\\]$/.test(name),
+        open: () =>
+          new Promise((res, rej) =>
+            zip.openReadStream(entry, (err, stream) =>
+              err || !stream ? rej(err ?? new Error('Cannot read archive entry')) : res(stream),
+            ),
+          ),
+      });
+    }
     walked = true;
   } finally {
     if (!inMemory || !walked) zip.close();

@@ -1,4 +1,6 @@
-export const SUPPORTED_LANGUAGES = ['zh-CN', 'zh-TW', 'ja', 'en', 'ru', 'fr', 'ko'] as const;
+import { SUPPORTED_LANGUAGES } from '@common/languages';
+
+export { SUPPORTED_LANGUAGES };
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 export const FALLBACK_LANGUAGE: SupportedLanguage = 'en';
 export const MAIN_NAMESPACES = ['tray', 'scraper', 'context-menu', 'system-notification'] as const;

@@ -156,6 +156,17 @@ export async function checkImagePixels(bytes: Buffer): Promise<void> {
   refuseAbovePixelLimit((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0));
 }
 
+/** Whether the bytes are a picture the conversions here can read. */
+export async function isPicture(bytes: Buffer): Promise<boolean> {
+  if (isIcoFormat(bytes) || isBmp(bytes)) return true;
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    return Boolean(meta.format && meta.width && meta.height);
+  } catch {
+    return false;
+  }
+}
+
 export interface CheckedImage {
   /** The picture's size as shown (0 when the bytes are no picture sharp can read). */
   width: number;

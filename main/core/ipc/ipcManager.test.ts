@@ -8,6 +8,7 @@ vi.mock('@main/shell', async () => {
 
 const layer = (await import('@main/shell')).channels as unknown as BridgeChannels;
 const { IPCManager } = await import('./ipcManager');
+const { log } = await import('@main/core/logger');
 
 /** A connected page: sends frames, collects what comes back. */
 function connect() {
@@ -53,6 +54,38 @@ describe('IPCManager', () => {
     expect(() => ipc.plain.handle('plugin-x:echo', () => 0)).toThrow(/second handler/);
     // Another instance may not take a channel this one holds either.
     expect(() => new IPCManager().plain.handle('plugin-x:echo', () => 0)).toThrow(/second handler/);
+    ipc.dispose();
+  });
+
+  it('logs a refusal as its channel and a short description, and answers short errors, whatever the value', async () => {
+    const ipc = new IPCManager();
+    page = connect();
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    const huge = 'x'.repeat(3 * 1024 * 1024);
+    ipc.handle('db:get-all-docs', () => ({}));
+    ipc.on('system:change-foreground-timer', () => {});
+    ipc.plain.handle('plugin-z:fail', () => {
+      throw new Error(`Not found: ${huge}`);
+    });
+
+    for (let i = 0; i < 60; i++) {
+      const refused = await page.invoke('db:get-all-docs', huge);
+      expect(refused.ok).toBe(false);
+      expect(refused.error).toMatch(
+        /^Invalid arguments for db:get-all-docs at argument 0: Unknown database: x+/,
+      );
+      expect(refused.error.length).toBeLessThan(400);
+    }
+    await page.send('system:change-foreground-timer', huge);
+    expect((await page.invoke('plugin-z:fail')).error.length).toBeLessThan(1100);
+
+    expect(warn).toHaveBeenCalledTimes(61);
+    const lines = warn.mock.calls.map((c) => c.join(' '));
+    expect(lines[0]).toMatch(
+      /^\[IPC\] Refused arguments for db:get-all-docs: at argument 0: Unknown database: x+/,
+    );
+    expect(lines[60]).toContain('system:change-foreground-timer');
+    expect(lines.every((l) => l.length < 300)).toBe(true);
     ipc.dispose();
   });
 

@@ -7,6 +7,8 @@ import {
   type ReplyOf,
   type RequestChannel,
 } from '@common/channels';
+import { capText } from '@common/capText';
+import { log } from '@main/core/logger';
 import { channels as layer, type BridgeEvent, type BridgeHandler, type BridgeListener } from '@main/shell';
 
 type Handler<N extends RequestChannel> = (
@@ -22,15 +24,25 @@ function declared(channel: string, kinds: string[]): void {
   if (!ok) throw new Error(`'${channel}' is not a declared ${kinds.join(' or ')} channel`);
 }
 
-/** Checks a message's arguments against the channel table. */
+/** Longest description of refused arguments: the issue may quote the value that was sent. */
+const MAX_REFUSAL_LENGTH = 200;
+
+/** Checks a message's arguments against the channel table; a refusal is logged without the value. */
 function validate(channel: string, args: unknown[]): unknown[] {
   const def = channelDef(channel);
   if (!def) throw new Error(`'${channel}' is not a declared channel`);
   const parsed = def.args.safeParse(args);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
-    const where = issue?.path.length ? ` at argument ${issue.path.join('.')}` : '';
-    throw new Error(`Invalid arguments for ${channel}${where}: ${issue?.message ?? 'rejected'}`);
+    const where = issue?.path.length ? ` at argument ${capText(issue.path.join('.'), 40)}` : '';
+    const what = capText(
+      `${where ? `${where.trim()}: ` : ''}${issue?.message ?? 'rejected'}`,
+      MAX_REFUSAL_LENGTH,
+    );
+    log.warn(`[IPC] Refused arguments for ${channel}: ${what}`);
+    throw new Error(
+      `Invalid arguments for ${channel}${where}: ${capText(issue?.message ?? 'rejected', MAX_REFUSAL_LENGTH)}`,
+    );
   }
   return parsed.data as unknown[];
 }
@@ -40,8 +52,7 @@ function validated(channel: string, listener: (event: BridgeEvent, ...args: any[
     let valid: unknown[];
     try {
       valid = validate(channel, args);
-    } catch (error) {
-      console.warn(String(error));
+    } catch {
       return;
     }
     listener(event, ...valid);

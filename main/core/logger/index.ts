@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
+import { capText } from '@common/capText';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -13,10 +14,21 @@ const lastDirs = new Set<string>();
 let held: string[] | null = null;
 const HELD_LIMIT = 1000;
 
+/** Longest a single logged value is written: values can come from outside (requests, files, answers). */
+export const MAX_LOGGED_VALUE = 4000;
+
 function format(arg: unknown): string {
-  if (typeof arg === 'string') return arg;
-  if (arg instanceof Error) return arg.stack ?? `${arg.name}: ${arg.message}`;
-  return inspect(arg, { depth: 6, breakLength: Infinity });
+  let text: string;
+  if (typeof arg === 'string') text = arg;
+  else if (arg instanceof Error) text = arg.stack ?? `${arg.name}: ${arg.message}`;
+  else
+    text = inspect(arg, {
+      depth: 6,
+      breakLength: Infinity,
+      maxStringLength: MAX_LOGGED_VALUE,
+      maxArrayLength: 100,
+    });
+  return text;
 }
 
 function redact(text: string): string {
@@ -32,7 +44,8 @@ function stamp(d = new Date()): string {
 
 function write(level: LogLevel, args: unknown[]): void {
   if (order[level] < order[minLevel]) return;
-  const text = redact(args.map(format).join(' '));
+  // Secrets are masked before a value is cut, so no part of one is left at the cut.
+  const text = args.map((a) => capText(redact(format(a)), MAX_LOGGED_VALUE)).join(' ');
   const line = `[${stamp()}] [${level}] ${text}\n`;
   if (held) {
     if (held.length < HELD_LIMIT) held.push(line);

@@ -47,4 +47,16 @@ describe('log', () => {
     log.releaseLines(false);
     expect(texts()).toHaveLength(3);
   });
+
+  it('caps each logged value, masking secrets before the cut', () => {
+    log.setFileResolver(() => file);
+    log.addSecret('cut-here-secret');
+    const huge = 'x'.repeat(3 * 1024 * 1024);
+    for (let i = 0; i < 60; i++) log.warn('[App] value:', huge, { nested: huge, list: Array(5000).fill(1) });
+    expect(fs.statSync(file).size).toBeLessThan(60 * 10_000);
+    expect(texts()[0]).toMatch(/^\[warn\] \[App\] value: x{4000}… \(3141728 more characters\) \{/);
+    // A secret across the cut is masked, not left half-written.
+    log.info(`${'y'.repeat(3990)}cut-here-secret`);
+    expect(texts().at(-1)).toBe(`[info] ${'y'.repeat(3990)}***`);
+  });
 });

@@ -109,7 +109,8 @@ setupSystemIPC({
   games: {
     getGameValue: async () => 'Sakura\nComment=injected',
     getGameImage: async () => null,
-    setGameImage: async () => {},
+    setGameImage: async (...args: unknown[]) => void h.services.push(['setGameImage', ...args]),
+    hasGame: async (id: string) => id === 'g1',
   } as never,
   databases: { closeAll: async () => {}, reopenAll: () => {}, prove: async () => {} },
   play: {
@@ -172,6 +173,7 @@ describe('path access', () => {
     ['utils:crop-image', (p) => [{ sourcePath: p, x: 0, y: 0, width: 2, height: 2 }]],
     ['utils:write-clipboard-image', (p) => [p, 'path']],
     ['system:save-image-as-file-dialog', (p) => [p]],
+    ['utils:save-game-icon-by-file', (p) => ['g1', p]],
   ];
 
   beforeEach(async () => {
@@ -228,6 +230,62 @@ describe('path access', () => {
     expect(text).toContain('kavil://rungameid/g1');
     // The scraped name cannot add a line of its own.
     expect(text.split(/\r?\n/).filter((l) => l.startsWith('Comment='))).toHaveLength(1);
+  });
+});
+
+describe('utils:save-game-icon-by-file', () => {
+  const program = path.join(outside, 'game.exe');
+  const chooseProgram = async () => {
+    fs.writeFileSync(program, 'MZ');
+    script({ openDialog: [[program]] });
+    await invoke('system:select-path-dialog', ['openFile']);
+  };
+
+  it("stores the chosen file's icon as the game's icon", async () => {
+    await chooseProgram();
+    await invoke('utils:save-game-icon-by-file', 'g1', program);
+    expect(h.services).toEqual([['setGameImage', 'g1', 'icon', expect.anything()]]);
+  });
+
+  it.each([
+    ['an id without a game', 'missing', () => program, {}, 'No game with the id missing'],
+    ['a folder', 'g1', () => outside, {}, 'Not a file:'],
+    [
+      'an icon that is no picture',
+      'g1',
+      () => program,
+      { fileIconBase64: 'bm90IGEgcGljdHVyZQ==' },
+      'No icon picture could be read',
+    ],
+  ])('fails for %s and stores nothing', async (_what, gameId, file, answers, error) => {
+    await chooseProgram();
+    script({ openDialog: [[outside]], ...answers });
+    await invoke('system:select-path-dialog', ['openDirectory']);
+    await expect(invoke('utils:save-game-icon-by-file', gameId, file())).rejects.toThrow(error);
+    expect(h.services).toEqual([]);
+  });
+});
+
+describe('setting channels', () => {
+  it.each([
+    ['app:update-language', 'ja', true],
+    ['app:update-language', '', true],
+    ['app:update-language', '../../../etc/passwd', false],
+    ['app:update-language', '<img src=x onerror=alert(1)>', false],
+    ['app:update-language', 'de', false],
+    ['system:update-screenshot-hotkey', 'alt+shift+z', true],
+    ['system:update-screenshot-hotkey', 'ctrl + f5', true],
+    ['system:update-screenshot-hotkey', 'shift+!', true],
+    ['system:update-screenshot-hotkey', '', false],
+    ['system:update-screenshot-hotkey', '../../etc/passwd', false],
+    ['system:update-screenshot-hotkey', '<script>alert(1)</script>', false],
+    ['system:update-screenshot-hotkey', 'ctrl+a+ctrl', false],
+    ['system:update-screenshot-hotkey', `ctrl+${'a'.repeat(200)}`, false],
+  ])('%s takes %j: %s', async (channel, value, taken) => {
+    const call = invoke(channel, value);
+    if (taken) await call;
+    else await expect(call).rejects.toThrow(`Invalid arguments for ${channel}`);
+    expect(h.services).toHaveLength(taken ? 1 : 0);
   });
 });
 

@@ -176,7 +176,7 @@ export function setupSystemIPC(deps: SystemDeps): void {
     cropImage({ ...request, sourcePath: assertPathAllowed(request.sourcePath) }),
   );
   ipcManager.handle('utils:save-game-icon-by-file', (_e, gameId, filePath) =>
-    saveGameIconByFile(games, gameId, filePath),
+    saveGameIconByFile(games, gameId, assertPathAllowed(filePath)),
   );
   ipcManager.handle('utils:download-temp-image', (_e, url) => downloadTempImage(url));
   ipcManager.handle('utils:save-clipboard-image', () => saveClipboardImage());
