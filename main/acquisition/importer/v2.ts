@@ -471,8 +471,10 @@ export function importBackupFolder(): string {
 }
 
 /** The backup an import takes before it writes anything; the database tab's restore takes it back. */
-export function backupBeforeImport(sync: Pick<SyncService, 'isRunning' | 'start'>): Promise<void> {
-  return backupDatabase(sync, importBackupFolder());
+export async function backupBeforeImport(sync: Pick<SyncService, 'isRunning' | 'start'>): Promise<void> {
+  // Kavil's own folder, so it is made here; a backup never creates the folder it is given.
+  await fs.mkdir(importBackupFolder(), { recursive: true });
+  await backupDatabase(sync, importBackupFolder());
 }
 
 export interface V2ImportDeps {
