@@ -4,3 +4,6 @@ export { GameBatchAdder } from './batch/GameBatchAdder';
 export { Importer, SteamImporter } from './importer/SteamImporter';
 export { GameScannerManager } from './scanner/GameScannerManager';
 export { GameMetadataUpdaterDialog } from './updater/GameMetadataUpdaterDialog';
+// What the library opens the dialogs with.
+export { useGameMetadataUpdaterStore, useGameScannerStore } from './scanner/store';
+export { useSteamImporterStore } from './importer/store';

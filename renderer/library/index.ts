@@ -3,9 +3,8 @@ export { Showcase } from './home/Showcase';
 export { CollectionPage, CollectionGames } from './collections/CollectionPages';
 export { GameImage } from './components/GameImage';
 export { Light } from './background/Light';
-export { useGameMetadataUpdaterStore, useGameScannerStore } from './acquisition';
 export { Titlebar } from './titlebar';
-export { Sidebar, reportPercent, useSteamImporterStore, type SteamGameEntry } from './rail';
+export { Sidebar } from './rail';
 export { LogDialog } from './log';
 // What the game page uses of the library.
 export { maskTitle } from './components/constants';

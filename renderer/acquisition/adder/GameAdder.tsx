@@ -23,7 +23,7 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { bridgePath } from '@renderer/core/ipc/files';
 import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { getErrorMessage } from '@renderer/core/utils';
-import { useGameMetadataUpdaterStore } from '@renderer/library';
+import { useGameMetadataUpdaterStore } from '../scanner/store';
 import { ADDER_CAPABILITIES, isWebAddress, stepBackground } from './keys';
 
 /** "Error: message", as a failure reads in the toasts that show it whole. */

@@ -5,7 +5,7 @@ import { CheckCheck, Database, FolderPlus, Pencil, Trash2, X } from 'lucide-reac
 import { Button, Separator } from '@renderer/components/ui';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
-import { useGameMetadataUpdaterStore } from '@renderer/library/acquisition';
+import { useGameMetadataUpdaterStore } from '@renderer/acquisition';
 import { AddCollectionDialog } from '@renderer/library/menus/AddCollectionDialog';
 import { useGameBatchEditorStore } from '@renderer/library/stores';
 import type { GameCollection } from '@common/model';

@@ -10,7 +10,7 @@ import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { deepEqual } from '@renderer/core/utils/deepEqual';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { useFilterStore } from '@renderer/library/stores/filter';
-import { useGameScannerStore } from '@renderer/library/acquisition';
+import { useGameScannerStore } from '@renderer/acquisition';
 import {
   filterGames,
   filterVisibleGames,

@@ -8,7 +8,7 @@ import {
   ContextMenuSeparator,
   ContextMenuTrigger,
 } from '@renderer/components/ui';
-import { useGameMetadataUpdaterStore } from '@renderer/library/acquisition';
+import { useGameMetadataUpdaterStore } from '@renderer/acquisition';
 import { useGameBatchEditorStore } from '@renderer/library/stores';
 import { InformationDialog } from '@renderer/library/batch/InformationDialog';
 import { BatchDeleteGameAlert } from '@renderer/library/batch/DeleteGameAlert';
