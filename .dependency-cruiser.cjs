@@ -86,6 +86,14 @@ module.exports = {
         pathNot: [`^renderer/$1/`, `^renderer/(${rendererFeatures})/index\\.tsx?$`],
       },
     },
+    {
+      name: 'acquisition-apart-from-library',
+      comment:
+        'The library opens the acquisition dialogs through their front file; the dialogs keep their own state, so nothing of the library is needed to add, scan or update games.',
+      severity: 'error',
+      from: { path: '^renderer/acquisition/' },
+      to: { path: '^renderer/library/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

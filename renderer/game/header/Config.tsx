@@ -14,7 +14,8 @@ import {
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { useGameAdderStore, useGameDetailStore } from '@renderer/core/stores/dialogs';
+import { useGameDetailStore } from '@renderer/core/stores/dialogs';
+import { useGameAdderStore } from '@renderer/acquisition';
 import {
   CollectionMenu,
   AddCollectionDialog,

@@ -16,7 +16,7 @@ import {
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { getGameStore } from '@renderer/core/stores/game';
-import { useGameAdderStore } from '@renderer/core/stores/dialogs';
+import { useGameAdderStore } from '@renderer/acquisition';
 import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { eventBus } from '@renderer/core/events';
 import { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore } from '@renderer/library/stores';

@@ -15,8 +15,7 @@ import {
   TooltipTrigger,
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
-import { useGameAdderStore } from '@renderer/core/stores/dialogs';
-import { useGameScannerStore, useSteamImporterStore } from '@renderer/acquisition';
+import { useGameAdderStore, useGameScannerStore, useSteamImporterStore } from '@renderer/acquisition';
 import { Nav } from '@renderer/library/sidelist/Nav';
 import { startBatchAdder } from './batchRoad';
 
