@@ -1,7 +1,7 @@
 export { Library, Librarybar } from './sidelist/Library';
 export { Showcase } from './home/Showcase';
 export { CollectionPage, CollectionGames } from './collections/CollectionPages';
-export { GameImage } from './components/GameImage';
+export { GameImage } from '@renderer/components/game/GameImage';
 export { Light } from './background/Light';
 export { Titlebar } from './titlebar';
 export { Sidebar } from './rail';
@@ -21,8 +21,8 @@ export {
 } from './menus';
 export { startGame, stopGame, useRunningGames } from './play';
 // What the record page uses of the library.
-export { sortGames } from './queries';
-export { HoverCardAnimation, HOVER_GROUP_ATTR } from './components/HoverCardAnimation';
+export { sortGames } from '@renderer/core/queries';
+export { HoverCardAnimation, HOVER_GROUP_ATTR } from '@renderer/components/game/HoverCardAnimation';
 // What the overview tab uses of the library.
-export { useFilterStore } from './stores/filter';
-export { getSimilarGames } from './queries';
+export { useFilterStore } from '@renderer/core/stores/filter';
+export { getSimilarGames } from '@renderer/core/queries';

@@ -1,6 +1,6 @@
 export { FloatingButtons, selectAllCandidates } from './FloatingButtons';
 export { InformationDialog, type BatchInformationDialogProps } from './InformationDialog';
-export { DeleteGameAlert, BatchDeleteGameAlert } from './DeleteGameAlert';
+export { DeleteGameAlert, BatchDeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
 export { ArrayInput, parseCommaList } from './ArrayInput';
 export {
   deleteGame,
@@ -9,4 +9,4 @@ export {
   mergeIgnoreList,
   normalizeFolder,
   getGameFolder,
-} from './deletion';
+} from '@renderer/core/actions/deletion';

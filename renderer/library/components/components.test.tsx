@@ -8,7 +8,7 @@ vi.mock('@renderer/core/ipc/ipcManager', () => ({
   ipcManager: { invoke: (...a: unknown[]) => invoke(...a) },
 }));
 
-const { GameImage, shapeDifference } = await import('./GameImage');
+const { GameImage, shapeDifference } = await import('@renderer/components/game/GameImage');
 const { maskTitle, calPreviewOffset, isDialogOpen } = await import('./constants');
 const { useAttachmentStore } = await import('@renderer/core/stores/attachment');
 const { getGameStore } = await import('@renderer/core/stores/game');

@@ -21,8 +21,8 @@ import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks
 import { eventBus } from '@renderer/core/events';
 import { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore } from '@renderer/library/stores';
 import type { PlayStatus } from '@common/model';
-import { parseRating, scoreText } from './rating';
-import { browseLocalFiles, createShortcut } from './actions';
+import { parseRating, scoreText } from '@renderer/core/utils/rating';
+import { browseLocalFiles, createShortcut } from '@renderer/core/actions/gameFiles';
 
 export interface ManageMenuProps {
   gameId: string;
