@@ -9,7 +9,8 @@ vi.mock('@renderer/core/ipc/ipcManager', () => ({
 }));
 
 const { GameImage, shapeDifference } = await import('@renderer/components/game/GameImage');
-const { maskTitle, calPreviewOffset, isDialogOpen } = await import('./constants');
+const { calPreviewOffset, isDialogOpen } = await import('./constants');
+const { maskTitle } = await import('@renderer/core/utils/maskTitle');
 const { useAttachmentStore } = await import('@renderer/core/stores/attachment');
 const { getGameStore } = await import('@renderer/core/stores/game');
 

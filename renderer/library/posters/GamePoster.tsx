@@ -14,7 +14,8 @@ import { GameImage, imageAttachmentId } from '@renderer/components/game/GameImag
 import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import { HOVER_GROUP_ATTR, HoverCardAnimation } from '@renderer/components/game/HoverCardAnimation';
 import { DropIndicator } from '@renderer/library/components/DropIndicator';
-import { maskTitle, POSTER_WIDTH } from '@renderer/library/components/constants';
+import { POSTER_WIDTH } from '@renderer/library/components/constants';
+import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { useSharedT } from '@renderer/library/components/sharedT';
 import { indicatorGap, useReorderDrag } from '@renderer/library/components/useReorderDrag';
 import { PlayButton } from './PlayButton';

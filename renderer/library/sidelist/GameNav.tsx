@@ -11,7 +11,7 @@ import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { useLibraryStore } from '@renderer/core/stores/library';
 import { startGame } from '@renderer/library/play';
 import { GameImage } from '@renderer/components/game/GameImage';
-import { maskTitle } from '@renderer/library/components/constants';
+import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { AddCollectionDialog, BatchGameNavCM, GameNavCM } from '@renderer/library/posters/contextMenus';
 import { Nav } from './Nav';
 
