@@ -5,6 +5,7 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { generateUUID, getErrorMessage } from '@renderer/core/utils';
 import { bridgePath, getPathForFile, isDirectory } from '@renderer/core/ipc/files';
+import type { BatchAdderRow } from '@common/channels/adder';
 
 export interface DroppedEntry {
   name: string;
@@ -12,20 +13,10 @@ export interface DroppedEntry {
   gamePath: string;
 }
 
-/** A batch adder row made from a dropped folder. */
-export interface DroppedRow {
-  dataId: string;
-  name: string;
-  dataSource: string;
-  id: string;
-  status: string;
-  dirPath: string;
-}
-
 /** What start-up needs of the adders; the root layout hands it the acquisition feature's. */
 export interface StartupAdder {
   openAdder(entry?: DroppedEntry): void;
-  openBatchAdder(rows: DroppedRow[]): void;
+  openBatchAdder(rows: BatchAdderRow[]): void;
 }
 
 function isFileDrag(e: DragEvent): boolean {
@@ -66,7 +57,7 @@ export async function handleDroppedFiles(files: File[], adder: StartupAdder): Pr
   toast.loading(i18next.t('sidebar:notifications.gettingBatchGames'), { id });
   try {
     const dataSource = useConfigStore.getState().getConfigValue('game.scraper.common.defaultDataSource');
-    const rows: DroppedRow[] = await Promise.all(
+    const rows: BatchAdderRow[] = await Promise.all(
       entries.map(async (entry) => {
         const exists = await ipcManager.invoke('game:check-exits-by-path', entry.dirPath);
         return {
