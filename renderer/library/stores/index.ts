@@ -3,6 +3,5 @@ export * from './gameList';
 export { useLibrarybarStore, REFRESH_DELAY_MS } from '@renderer/core/stores/librarybar';
 export { usePositionButtonStore } from '@renderer/core/stores/positionButton';
 export * from '@renderer/core/stores/playStatusOrder';
-export * from '@renderer/core/stores/library';
 export * from '@renderer/core/stores/batchEditor';
 export * from '@renderer/core/stores/filter';
