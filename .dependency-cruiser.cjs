@@ -4,6 +4,16 @@
 const mainFeatures = 'play|scraper|acquisition|poster|transformer|plugins';
 const rendererFeatures = 'library|game|play|acquisition|record|transformer|config|plugin';
 const tests = '\\.test\\.tsx?$';
+// The only files through which one interface feature may reach another, each a small surface
+// the others need: the launch road and play-time statistics (library, game, record, settings),
+// the openers of the acquisition dialogs (library, game page), and the setting card that the
+// plugin configuration reuses. Everything else features share lives in renderer/core or
+// renderer/components.
+const rendererFronts = [
+  '^renderer/play/index\\.ts$',
+  '^renderer/acquisition/index\\.tsx$',
+  '^renderer/config/index\\.tsx$',
+];
 const ours = '^(common|main|renderer|native|test|bench|scripts)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -77,14 +87,30 @@ module.exports = {
       to: { path: `^renderer/(${rendererFeatures})/` },
     },
     {
-      name: 'renderer-features-through-index',
-      comment: 'An interface feature folder reaches another only through its index.ts.',
+      name: 'renderer-features-side-by-side',
+      comment:
+        'Interface features stand side by side over renderer/core and renderer/components; one reaches another only through a declared front file, so no feature becomes a second core.',
       severity: 'error',
       from: { path: `^renderer/(${rendererFeatures})/` },
       to: {
         path: `^renderer/(${rendererFeatures})/`,
-        pathNot: [`^renderer/$1/`, `^renderer/(${rendererFeatures})/index\\.tsx?$`],
+        pathNot: [`^renderer/$1/`, ...rendererFronts],
       },
+    },
+    {
+      name: 'renderer-components-below-features',
+      comment: 'The shared controls and game pieces serve every feature, so they know none of them.',
+      severity: 'error',
+      from: { path: '^renderer/components/' },
+      to: { path: `^renderer/(${rendererFeatures})/` },
+    },
+    {
+      name: 'acquisition-apart-from-library',
+      comment:
+        'The library opens the acquisition dialogs through their front file; the dialogs keep their own state, so nothing of the library is needed to add, scan or update games.',
+      severity: 'error',
+      from: { path: '^renderer/acquisition/' },
+      to: { path: '^renderer/library/' },
     },
   ],
   options: {

@@ -8,7 +8,7 @@ import {
   searchGames,
   sortGames,
   type FilterCriteria,
-} from '@renderer/library/queries';
+} from '@renderer/core/queries';
 import { generateLibrary } from '../test/fixtures/generateLibrary';
 
 function timeIt(fn: () => unknown, rounds: number): number {

@@ -19,7 +19,7 @@ import {
   cn,
 } from '@renderer/components/ui';
 import { ArrayEditor } from '@renderer/components/ui/inputs/ArrayEditor';
-import { DateTimeInput } from '@renderer/game';
+import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { HotkeySetting } from './HotkeySetting';
 import { useStateHook, type StateHookType } from './useStateHook';

@@ -8,4 +8,3 @@ export { TimerEditDialog } from './editors/TimerEditDialog';
 export { GamePropertiesDialog } from './properties/GamePropertiesDialog';
 export { CropDialog } from './dialogs/CropDialog';
 export { ImageViewerDialog } from './dialogs/ImageViewerDialog';
-export { DateTimeInput } from './components/DateTimeInput';

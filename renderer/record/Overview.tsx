@@ -16,7 +16,7 @@ import {
 import { Button } from '@renderer/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
 import { useGameRegistry } from '@renderer/core/stores/game';
-import { sortGames } from '@renderer/library';
+import { sortGames } from '@renderer/core/queries';
 import {
   getGamePlayTime,
   getPlayTimeDistribution,

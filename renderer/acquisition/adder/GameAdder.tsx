@@ -21,9 +21,9 @@ import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameLocalState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { bridgePath } from '@renderer/core/ipc/files';
-import { useGameAdderStore } from '@renderer/core/stores/dialogs';
+import { useGameAdderStore } from './store';
 import { getErrorMessage } from '@renderer/core/utils';
-import { useGameMetadataUpdaterStore } from '@renderer/library';
+import { useGameMetadataUpdaterStore } from '../updater/store';
 import { ADDER_CAPABILITIES, isWebAddress, stepBackground } from './keys';
 
 /** "Error: message", as a failure reads in the toasts that show it whole. */

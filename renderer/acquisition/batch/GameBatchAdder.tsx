@@ -17,7 +17,7 @@ import {
   SelectValue,
 } from '@renderer/components/ui/select';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { useGameBatchAdderStore } from '@renderer/core/stores/dialogs';
+import { useGameBatchAdderStore } from './store';
 import { getErrorMessage } from '@renderer/core/utils';
 import { ADDER_CAPABILITIES } from '../adder/keys';
 import { addAllGames, addGame, displayOrder, summaryIsClean } from './adding';

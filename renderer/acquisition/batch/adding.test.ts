@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import i18next from 'i18next';
 import { installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
-import { useGameBatchAdderStore, type BatchAdderRow } from '@renderer/core/stores/dialogs';
+import { useGameBatchAdderStore, type BatchAdderRow } from './store';
 import { addAllGames, addGame, displayOrder, summaryIsClean } from './adding';
 
 await i18next.init({

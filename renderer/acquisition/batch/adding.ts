@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { useGameBatchAdderStore, type BatchAdderRow } from '@renderer/core/stores/dialogs';
+import { useGameBatchAdderStore, type BatchAdderRow } from './store';
 import { getErrorMessage } from '@renderer/core/utils';
 
 const t = (key: string, values?: Record<string, unknown>) => i18next.t(`adder:gameBatchAdder.${key}`, values);

@@ -17,7 +17,7 @@ import { Progress } from '@renderer/components/ui/progress';
 import { cn } from '@renderer/components/ui/cn';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
-import { useSteamImporterStore, type SteamGameEntry } from '@renderer/library';
+import { useSteamImporterStore, type SteamGameEntry } from './store';
 
 const ROW_HEIGHT = 36;
 const STEAM_ID = /^\d{1,20}$/;

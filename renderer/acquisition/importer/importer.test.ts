@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reportPercent, useSteamImporterStore } from '@renderer/library';
+import { reportPercent, useSteamImporterStore } from './store';
 import { paneStatus } from './SteamImporter';
 
 describe('Steam importer', () => {

@@ -21,7 +21,7 @@ import { cn } from '@renderer/components/ui/cn';
 import { useConfigLocalState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
-import { useGameScannerStore } from '@renderer/library';
+import { useGameScannerStore } from './store';
 import { EditScannerDialog, FailedFoldersDialog, GlobalSettingsDialog } from './dialogs';
 import { failureCount, overallPercent, scannerPercent, type ScannerSettings } from './logic';
 

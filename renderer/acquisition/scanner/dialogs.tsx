@@ -27,7 +27,7 @@ import { useConfigLocalState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { getErrorMessage } from '@renderer/core/utils';
-import { useGameScannerStore } from '@renderer/library';
+import { useGameScannerStore } from './store';
 import { ADDER_CAPABILITIES } from '../adder/keys';
 import { MIN_SCAN_INTERVAL_MS, locationOf, normalizeIgnoreList, type ScannerSettings } from './logic';
 

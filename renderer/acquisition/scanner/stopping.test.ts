@@ -12,7 +12,7 @@ vi.mock('sonner', () => ({
   },
 }));
 
-const { useGameScannerStore } = await import('@renderer/library');
+const { useGameScannerStore } = await import('./store');
 await (await import('i18next')).default.init({ lng: 'en', resources: {} });
 
 const record = (status: ScanProgress['status']): ScanProgress => ({ ...idleScanProgress(), status });

@@ -23,7 +23,7 @@ import {
 } from '@renderer/components/ui';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { useGameMetadataUpdaterStore } from '@renderer/library';
+import { useGameMetadataUpdaterStore } from './store';
 import { AllGameMetadataUpdateFields, progressText, toggleField } from './fields';
 
 const PICKER_CAPABILITIES = [

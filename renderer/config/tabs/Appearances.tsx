@@ -16,7 +16,7 @@ import { useLightStore } from '@renderer/core/background';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { attachmentUrl, useAttachmentStore, useConfigStore } from '@renderer/core/stores';
 import { changeFontSize, changeFontWeight, useTheme } from '@renderer/core/theme';
-import { useLibraryStore } from '@renderer/library';
+import { useLibraryStore } from '@renderer/core/stores/library';
 import { ConfigItem, ConfigItemPure } from '../ConfigItem';
 import { FontSettingsDialog } from './FontSettingsDialog';
 import { SectionHeading, TabCard } from './layout';

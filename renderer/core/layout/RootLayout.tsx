@@ -4,7 +4,13 @@ import { DragContainer } from '@renderer/core/startup/DragContainer';
 import { ContextMenu } from '@renderer/core/contextMenu';
 import { ThemeProvider } from '@renderer/core/theme';
 import { UpdateDialog } from '@renderer/core/updater';
-import { GameAdder, GameBatchAdder, GameMetadataUpdaterDialog, Importer } from '@renderer/acquisition';
+import {
+  GameAdder,
+  GameBatchAdder,
+  GameMetadataUpdaterDialog,
+  Importer,
+  adderRoad,
+} from '@renderer/acquisition';
 import { Light, LogDialog, Sidebar, Titlebar } from '@renderer/library';
 import { playRoad } from '@renderer/play';
 import { GameDialogHost } from '@renderer/game';
@@ -16,8 +22,8 @@ export function RootLayout() {
   return (
     <ThemeProvider>
       <div className="h-screen w-screen overflow-hidden">
-        <DragContainer>
-          <Setup play={playRoad} />
+        <DragContainer adder={adderRoad}>
+          <Setup play={playRoad} adder={adderRoad} />
           <PluginSetup />
           <Light />
           <div className="flex h-full w-full">

@@ -4,8 +4,7 @@ import { toast } from 'sonner';
 import { ThemeProvider, useTheme, type ThemeContextValue } from '@renderer/core/theme';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { ThemedToaster } from './ThemedToaster';
-import { GameAdder, GameBatchAdder } from '@renderer/acquisition';
-import { useGameAdderStore, useGameBatchAdderStore } from '@renderer/core/stores/dialogs';
+import { GameAdder, GameBatchAdder, useGameAdderStore, useGameBatchAdderStore } from '@renderer/acquisition';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 

@@ -4,13 +4,19 @@ import i18next from 'i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { generateUUID, getErrorMessage } from '@renderer/core/utils';
-import { useGameAdderStore, useGameBatchAdderStore, type BatchAdderRow } from '@renderer/core/stores/dialogs';
 import { bridgePath, getPathForFile, isDirectory } from '@renderer/core/ipc/files';
+import type { BatchAdderRow } from '@common/channels/adder';
 
 export interface DroppedEntry {
   name: string;
   dirPath: string;
   gamePath: string;
+}
+
+/** What start-up needs of the adders; the root layout hands it the acquisition feature's. */
+export interface StartupAdder {
+  openAdder(entry?: DroppedEntry): void;
+  openBatchAdder(rows: BatchAdderRow[]): void;
 }
 
 function isFileDrag(e: DragEvent): boolean {
@@ -35,7 +41,7 @@ export function isFullPath(path: string): boolean {
   return /^[a-zA-Z]:[\\/]/.test(path) || /^[\\/]/.test(path);
 }
 
-export async function handleDroppedFiles(files: File[]): Promise<void> {
+export async function handleDroppedFiles(files: File[], adder: StartupAdder): Promise<void> {
   const paths: string[] = [];
   for (const file of files) {
     const path = await getPathForFile(file);
@@ -44,11 +50,7 @@ export async function handleDroppedFiles(files: File[]): Promise<void> {
   const entries = paths.map(entryForPath);
   if (entries.length === 0) return;
   if (entries.length === 1) {
-    const adder = useGameAdderStore.getState();
-    adder.setName(entries[0].name);
-    adder.setDirPath(entries[0].dirPath);
-    adder.setGamePath(entries[0].gamePath);
-    adder.setIsOpen(true);
+    adder.openAdder(entries[0]);
     return;
   }
   const id = 'getting-batch-games';
@@ -68,16 +70,14 @@ export async function handleDroppedFiles(files: File[]): Promise<void> {
         };
       }),
     );
-    const batch = useGameBatchAdderStore.getState();
-    batch.setGames(rows);
-    batch.setIsOpen(true);
+    adder.openBatchAdder(rows);
     toast.success(i18next.t('sidebar:notifications.getBatchGamesSuccess'), { id });
   } catch (error) {
     toast.error(`${i18next.t('sidebar:notifications.getBatchGamesFailed')}${getErrorMessage(error)}`, { id });
   }
 }
 
-export function DragContainer({ children }: { children: ReactNode }) {
+export function DragContainer({ children, adder }: { children: ReactNode; adder: StartupAdder }) {
   const [over, setOver] = useState(false);
 
   useEffect(() => {
@@ -98,7 +98,7 @@ export function DragContainer({ children }: { children: ReactNode }) {
       if (!isFileDrag(e)) return;
       setOver(false);
       const files = Array.from(e.dataTransfer?.files ?? []);
-      handleDroppedFiles(files).catch((error) => console.error('[Store] Drop failed:', error));
+      handleDroppedFiles(files, adder).catch((error) => console.error('[Store] Drop failed:', error));
     };
     window.addEventListener('dragenter', onEnter);
     window.addEventListener('dragover', onEnter);
@@ -110,7 +110,7 @@ export function DragContainer({ children }: { children: ReactNode }) {
       window.removeEventListener('dragleave', onLeave);
       window.removeEventListener('drop', onDrop);
     };
-  }, []);
+  }, [adder]);
 
   return (
     <>

@@ -2,11 +2,11 @@ import { useEffect, useMemo } from 'react';
 import { useRouter } from '@tanstack/react-router';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { changeFontFamily } from '@renderer/core/utils';
-import { useGameAdderStore } from '@renderer/core/stores/dialogs';
 import { changeFontSize, changeFontWeight } from '@renderer/core/theme';
 import { bindHotkey } from './hotkeys';
 import { randomGameDetail } from './randomGame';
 import { setup, type StartupPlay } from './setup';
+import type { StartupAdder } from './DragContainer';
 
 let started = false;
 
@@ -15,7 +15,7 @@ function useHotkey(key: string, action: () => void): void {
   useEffect(() => bindHotkey(combo, action), [combo, action]);
 }
 
-export function Setup({ play }: { play: StartupPlay }) {
+export function Setup({ play, adder }: { play: StartupPlay; adder: StartupAdder }) {
   const router = useRouter();
   const [fontFamily] = useConfigState<string>('appearances.fonts.family');
   const [fontSize] = useConfigState<number>('appearances.fonts.size');
@@ -34,7 +34,7 @@ export function Setup({ play }: { play: StartupPlay }) {
   // Stable per router, so a binding is renewed only when its setting changes.
   const act = useMemo(
     () => ({
-      addGame: () => useGameAdderStore.getState().setIsOpen(true),
+      addGame: () => adder.openAdder(),
       library: () => void router.navigate({ to: '/library' }),
       record: () => void router.navigate({ to: '/record' } as never),
       scanner: () => void router.navigate({ to: '/scanner' }),
@@ -43,7 +43,7 @@ export function Setup({ play }: { play: StartupPlay }) {
       goBack: () => router.history.back(),
       goForward: () => router.history.forward(),
     }),
-    [router],
+    [router, adder],
   );
   useHotkey('hotkeys.addGame', act.addGame);
   useHotkey('hotkeys.library', act.library);

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
 import { getGameLocalStore, useGameRegistry } from '@renderer/core/stores/game';
-import { useGameAdderStore } from '@renderer/core/stores/dialogs';
+import { adderRoad, useGameAdderStore, useGameBatchAdderStore } from '@renderer/acquisition';
 import { useConfigStore } from '@renderer/core/stores/config';
-import { useGameBatchAdderStore } from '@renderer/core/stores/dialogs';
 import { bindHotkey, parseHotkey } from './hotkeys';
 import { randomGameDetail } from './randomGame';
 import { entryForPath, handleDroppedFiles } from './DragContainer';
@@ -104,7 +103,7 @@ describe('drop target', () => {
 
   it('one entry fills and opens the single adder', async () => {
     stub.bridge.getPathForFile = async () => 'C:\\Games\\Foo\\foo.exe';
-    await handleDroppedFiles([new File([], 'foo.exe')]);
+    await handleDroppedFiles([new File([], 'foo.exe')], adderRoad);
     expect(useGameAdderStore.getState()).toMatchObject({
       isOpen: true,
       name: 'Foo',
@@ -115,12 +114,12 @@ describe('drop target', () => {
   it('ignores items that have no place on disk', async () => {
     useGameAdderStore.getState().setIsOpen(false);
     stub.bridge.getPathForFile = async (f) => f.name;
-    await handleDroppedFiles([new File([], 'cover.png')]);
+    await handleDroppedFiles([new File([], 'cover.png')], adderRoad);
     expect(useGameAdderStore.getState().isOpen).toBe(false);
     // Alongside a real path, only the real one counts: the single adder, not the batch.
     stub.bridge.getPathForFile = async (f) =>
       f.name === 'foo.exe' ? '\\\\nas\\Games\\Foo\\foo.exe' : f.name;
-    await handleDroppedFiles([new File([], 'cover.png'), new File([], 'foo.exe')]);
+    await handleDroppedFiles([new File([], 'cover.png'), new File([], 'foo.exe')], adderRoad);
     expect(useGameAdderStore.getState()).toMatchObject({ isOpen: true, dirPath: '\\\\nas\\Games\\Foo' });
   });
 
@@ -132,7 +131,7 @@ describe('drop target', () => {
       await new Promise((r) => setTimeout(r, path.endsWith('A') ? 5 : 0));
       return path.endsWith('A');
     });
-    await handleDroppedFiles([new File([], 'A'), new File([], 'B')]);
+    await handleDroppedFiles([new File([], 'A'), new File([], 'B')], adderRoad);
     const { games, isOpen } = useGameBatchAdderStore.getState();
     expect(isOpen).toBe(true);
     expect(games.map((g) => [g.name, g.status, g.dataSource, g.id])).toEqual([

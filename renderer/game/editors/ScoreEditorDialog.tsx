@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Button, Dialog, DialogContent, DialogTitle, Input } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
-import { parseRating, scoreText } from '@renderer/library';
+import { parseRating, scoreText } from '@renderer/core/utils/rating';
 
 export interface ScoreEditorDialogProps {
   gameId: string;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Dialog, DialogContent, DialogTitle } from '@renderer/components/ui';
 import type { PlayTimer } from '@common/model';
-import { DateTimeInput } from '../components/DateTimeInput';
+import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
 import { toLocalInput } from '../logic/timers';
 
 export interface TimerEditDialogProps {

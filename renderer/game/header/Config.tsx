@@ -14,16 +14,14 @@ import {
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { useGameAdderStore, useGameDetailStore } from '@renderer/core/stores/dialogs';
-import {
-  CollectionMenu,
-  AddCollectionDialog,
-  setPlayStatus,
-  createShortcut,
-  browseLocalFiles,
-} from '@renderer/library';
-import { DeleteGameAlert } from '@renderer/library';
-import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/library';
+import { useGameDetailStore } from '@renderer/core/stores/dialogs';
+import { useGameAdderStore } from '@renderer/acquisition';
+import { CollectionMenu } from '@renderer/components/game/CollectionMenu';
+import { AddCollectionDialog } from '@renderer/components/game/AddCollectionDialog';
+import { DeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
+import { setPlayStatus } from '@renderer/core/actions/playStatus';
+import { browseLocalFiles, createShortcut } from '@renderer/core/actions/gameFiles';
+import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/core/stores/playStatusOrder';
 import type { PlayStatus } from '@common/model';
 import { GamePropertiesDialog } from '../properties/GamePropertiesDialog';
 

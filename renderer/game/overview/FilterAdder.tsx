@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import { toast } from 'sonner';
 import { cn } from '@renderer/components/ui';
-import { useFilterStore } from '@renderer/library';
+import { useFilterStore } from '@renderer/core/stores/filter';
 import { filterAction } from './logic';
 
 /** Adds a library filter on `field` for `value`; the library beside the page applies it. */

@@ -5,7 +5,7 @@ import { ArrayInput } from '@renderer/components/ui/inputs';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameDetailStore } from '@renderer/core/stores/dialogs';
 import { copyWithToast } from '@renderer/core/utils';
-import { DateTimeInput } from '../components/DateTimeInput';
+import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
 import {
   CardFrame,
   Choice,

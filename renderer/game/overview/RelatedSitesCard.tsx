@@ -5,7 +5,7 @@ import { ArrowDown, ArrowUp, Trash2 } from 'lucide-react';
 import { Button, Dialog, DialogContent, DialogTitle, Input, Link } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameRegistry } from '@renderer/core/stores/game';
-import { getSimilarGames } from '@renderer/library';
+import { getSimilarGames } from '@renderer/core/queries';
 import { navigateToGame } from '@renderer/play';
 import {
   CardFrame,

@@ -30,7 +30,7 @@ import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import { useLightStore } from '@renderer/core/background';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
-import { GameImage } from '@renderer/library';
+import { GameImage } from '@renderer/components/game/GameImage';
 import type { MemoryEntry } from '@common/model';
 import { CropDialog } from '../dialogs/CropDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';

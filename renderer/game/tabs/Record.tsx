@@ -14,7 +14,7 @@ import {
   getGameStartAndEndDate,
 } from '@renderer/play';
 import type { PlayTimer } from '@common/model';
-import { DateTimeInput } from '../components/DateTimeInput';
+import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
 import { SeparatorDashed } from '../components/SeparatorDashed';
 import { chartPoints, rangeState } from '../logic/chart';
 

@@ -8,8 +8,8 @@ import { useConfigStore } from '@renderer/core/stores/config';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useTheme } from '@renderer/core/theme';
-import { sortGames } from '@renderer/library/queries';
-import { useLibraryStore } from '@renderer/library/stores/library';
+import { sortGames } from '@renderer/core/queries';
+import { useLibraryStore } from '@renderer/core/stores/library';
 import {
   BlurredPicture,
   chooseBackground,

@@ -5,11 +5,11 @@ import { CheckCheck, Database, FolderPlus, Pencil, Trash2, X } from 'lucide-reac
 import { Button, Separator } from '@renderer/components/ui';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
-import { useGameMetadataUpdaterStore } from '@renderer/library/acquisition';
-import { AddCollectionDialog } from '@renderer/library/menus/AddCollectionDialog';
+import { useGameMetadataUpdaterStore } from '@renderer/acquisition';
+import { AddCollectionDialog } from '@renderer/components/game/AddCollectionDialog';
 import { useGameBatchEditorStore } from '@renderer/library/stores';
 import type { GameCollection } from '@common/model';
-import { BatchDeleteGameAlert } from './DeleteGameAlert';
+import { BatchDeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
 import { InformationDialog } from './InformationDialog';
 
 /** The games Select All adds: a collection's, every collection's, or the whole library's. */

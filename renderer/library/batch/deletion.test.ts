@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge, docWrites, type BridgeStub } from '@renderer/test/bridgeStub';
-import { collection, loadLibrary } from '@renderer/library/testing/fixtures';
+import { collection, loadLibrary } from '@renderer/test/fixtures';
 import { getGameLocalStore } from '@renderer/core/stores/game';
 import { useConfigLocalStore } from '@renderer/core/stores/config';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useGameBatchEditorStore } from '@renderer/library/stores';
 import { applyBatchInformation, emptyEntries, mergeField } from './information';
-import { deleteGame, deleteGames, mergeIgnoreList, normalizeFolder } from './deletion';
+import { deleteGame, deleteGames, mergeIgnoreList, normalizeFolder } from '@renderer/core/actions/deletion';
 import { parseCommaList } from './ArrayInput';
 
 const toasts = vi.hoisted(() => ({ calls: [] as [string, string][] }));

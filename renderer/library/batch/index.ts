@@ -1,12 +1,3 @@
 export { FloatingButtons, selectAllCandidates } from './FloatingButtons';
 export { InformationDialog, type BatchInformationDialogProps } from './InformationDialog';
-export { DeleteGameAlert, BatchDeleteGameAlert } from './DeleteGameAlert';
 export { ArrayInput, parseCommaList } from './ArrayInput';
-export {
-  deleteGame,
-  deleteGames,
-  addFoldersToIgnoreList,
-  mergeIgnoreList,
-  normalizeFolder,
-  getGameFolder,
-} from './deletion';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collection } from '@renderer/library/testing/fixtures';
+import { collection } from '@renderer/test/fixtures';
 import { selectAllCandidates } from './FloatingButtons';
 
 describe('Select All', () => {

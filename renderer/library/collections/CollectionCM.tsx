@@ -20,7 +20,7 @@ import {
   Input,
 } from '@renderer/components/ui';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
-import { useGameMetadataUpdaterStore } from '@renderer/library/acquisition';
+import { useGameMetadataUpdaterStore } from '@renderer/acquisition';
 
 export function CollectionCM({ collectionId, children }: { collectionId: string; children: ReactNode }) {
   const { t } = useTranslation('game');

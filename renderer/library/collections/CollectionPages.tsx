@@ -4,7 +4,7 @@ import { NSFWFilterMode } from '@common/model';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useConfigState, useGameCollectionState } from '@renderer/core/hooks/stateHooks';
 import { useGameRegistry } from '@renderer/core/stores/game';
-import { filterVisibleGames, sortGames } from '@renderer/library/queries';
+import { filterVisibleGames, sortGames } from '@renderer/core/queries';
 import { LazyItem, LazyScope } from '@renderer/library/components/lazy';
 import {
   DRAG_REORDER_COLLECTIONS,

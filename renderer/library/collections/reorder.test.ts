@@ -6,7 +6,7 @@ vi.mock('@renderer/core/stores/syncTo', () => ({
 }));
 
 const { useGameCollectionStore } = await import('@renderer/core/stores/collection');
-const { collection } = await import('@renderer/library/testing/fixtures');
+const { collection } = await import('@renderer/test/fixtures');
 const { measureGrid, positionInRow } = await import('./gridMeasure');
 const { edgeToPlace, indicatorGap } = await import('@renderer/library/components/useReorderDrag');
 

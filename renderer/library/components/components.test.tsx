@@ -8,8 +8,9 @@ vi.mock('@renderer/core/ipc/ipcManager', () => ({
   ipcManager: { invoke: (...a: unknown[]) => invoke(...a) },
 }));
 
-const { GameImage, shapeDifference } = await import('./GameImage');
-const { maskTitle, calPreviewOffset, isDialogOpen } = await import('./constants');
+const { GameImage, shapeDifference } = await import('@renderer/components/game/GameImage');
+const { calPreviewOffset, isDialogOpen } = await import('./constants');
+const { maskTitle } = await import('@renderer/core/utils/maskTitle');
 const { useAttachmentStore } = await import('@renderer/core/stores/attachment');
 const { getGameStore } = await import('@renderer/core/stores/game');
 

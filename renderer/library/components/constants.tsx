@@ -45,15 +45,6 @@ export function PlaceHolder() {
   );
 }
 
-/** Base64 of the name's UTF-8 bytes, cut to the name's length: hides the name without changing its width much. */
-export function maskTitle(name: string | undefined): string {
-  const text = name ?? '';
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).slice(0, text.length);
-}
-
 /** Ctrl+A is left alone while any dialog is open. */
 export function isDialogOpen(doc: Document = document): boolean {
   return Boolean(doc.querySelector('dialog[open], .modal.active, [role="dialog"]'));

@@ -12,7 +12,7 @@ import {
   TooltipContent,
   TooltipTrigger,
 } from '@renderer/components/ui';
-import { getAllExtraKeys } from '@renderer/library/queries';
+import { getAllExtraKeys } from '@renderer/core/queries';
 import { useFilterStore } from '@renderer/library/stores';
 import { FilterCombobox } from './FilterCombobox';
 import { EXTRA_PREFIX, orderExtraKeys, RELEASE_DATE_FIELD, releaseRange } from './options';

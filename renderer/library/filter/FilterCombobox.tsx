@@ -14,7 +14,7 @@ import {
   PopoverTrigger,
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
-import { getAllExtraValuesForKey, getAllValuesInKey } from '@renderer/library/queries';
+import { getAllExtraValuesForKey, getAllValuesInKey } from '@renderer/core/queries';
 import { useFilterStore } from '@renderer/library/stores';
 import { EXTRA_PREFIX, matchOption, orderOptions } from './options';
 

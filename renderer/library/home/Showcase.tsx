@@ -9,15 +9,15 @@ import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { deepEqual } from '@renderer/core/utils/deepEqual';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
-import { useFilterStore } from '@renderer/library/stores/filter';
-import { useGameScannerStore } from '@renderer/library/acquisition';
+import { useFilterStore } from '@renderer/core/stores/filter';
+import { useGameScannerStore } from '@renderer/acquisition';
 import {
   filterGames,
   filterVisibleGames,
   getRecentGameIds,
   searchGames,
   sortGames,
-} from '@renderer/library/queries';
+} from '@renderer/core/queries';
 import { LazyScope } from '@renderer/library/components/lazy';
 import { useQueryAfterPaint } from '@renderer/library/components/afterPaint';
 import { LAZY_THRESHOLD, POSTER_HEIGHT, POSTER_WIDTH } from '@renderer/library/components/constants';

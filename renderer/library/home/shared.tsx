@@ -9,8 +9,8 @@ import {
   SelectTrigger,
   SelectValue,
 } from '@renderer/components/ui';
-import { useLibraryStore } from '@renderer/library/stores/library';
-import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
+import { useLibraryStore } from '@renderer/core/stores/library';
+import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { isDialogOpen } from '@renderer/library/components/constants';
 
 export const SORT_FIELDS = [

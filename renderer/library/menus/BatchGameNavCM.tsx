@@ -8,11 +8,11 @@ import {
   ContextMenuSeparator,
   ContextMenuTrigger,
 } from '@renderer/components/ui';
-import { useGameMetadataUpdaterStore } from '@renderer/library/acquisition';
+import { useGameMetadataUpdaterStore } from '@renderer/acquisition';
 import { useGameBatchEditorStore } from '@renderer/library/stores';
 import { InformationDialog } from '@renderer/library/batch/InformationDialog';
-import { BatchDeleteGameAlert } from '@renderer/library/batch/DeleteGameAlert';
-import { BatchCollectionMenu } from './CollectionMenu';
+import { BatchDeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
+import { BatchCollectionMenu } from '@renderer/components/game/CollectionMenu';
 
 export interface BatchGameNavCMProps {
   openAddCollectionDialog(): void;

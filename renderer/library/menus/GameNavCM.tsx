@@ -7,8 +7,8 @@ import {
   ContextMenuTrigger,
 } from '@renderer/components/ui';
 import { startGame, stopGame, useRunningGames } from '@renderer/library/play';
-import { CollectionMenu } from './CollectionMenu';
-import { DeleteGameAlert } from '@renderer/library/batch/DeleteGameAlert';
+import { CollectionMenu } from '@renderer/components/game/CollectionMenu';
+import { DeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
 import { ManageMenu, RatingDialog } from './ManageMenu';
 import { useSharedT } from '@renderer/library/components/sharedT';
 

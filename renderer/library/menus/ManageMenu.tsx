@@ -14,15 +14,14 @@ import {
   Input,
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
-import { useConfigStore } from '@renderer/core/stores/config';
 import { getGameStore } from '@renderer/core/stores/game';
-import { useGameAdderStore } from '@renderer/core/stores/dialogs';
+import { useGameAdderStore } from '@renderer/acquisition';
 import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { eventBus } from '@renderer/core/events';
-import { DEFAULT_PLAY_STATUS_ORDER, useLibrarybarStore } from '@renderer/library/stores';
+import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/library/stores';
 import type { PlayStatus } from '@common/model';
-import { parseRating, scoreText } from './rating';
-import { browseLocalFiles, createShortcut } from './actions';
+import { parseRating, scoreText } from '@renderer/core/utils/rating';
+import { browseLocalFiles, createShortcut } from '@renderer/core/actions/gameFiles';
+import { setPlayStatus } from '@renderer/core/actions/playStatus';
 
 export interface ManageMenuProps {
   gameId: string;
@@ -31,17 +30,6 @@ export interface ManageMenuProps {
   /** The rating and delete dialogs live outside the menu, which closes when they open. */
   openRatingDialog(): void;
   openDeleteDialog(): void;
-}
-
-export function setPlayStatus(gameId: string, status: PlayStatus): void {
-  getGameStore(gameId)
-    .getState()
-    .setValue('record.playStatus', status)
-    .catch((error) => console.error('[Store] Failed to write play status:', error));
-  void eventBus.emit('game:play-status-changed', { gameId, status }, { source: 'manage-menu' });
-  if (useConfigStore.getState().getConfigValue('game.gameList.selectedGroup') === 'record.playStatus') {
-    useLibrarybarStore.getState().refreshGameList();
-  }
 }
 
 export function RatingDialog({

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
-import { loadLibrary } from '@renderer/library/testing/fixtures';
+import { loadLibrary } from '@renderer/test/fixtures';
 import { getGameLocalStore } from '@renderer/core/stores/game';
-import { browseLocalFiles, createShortcut } from './actions';
+import { browseLocalFiles, createShortcut } from '@renderer/core/actions/gameFiles';
 
 const toasts = vi.hoisted(() => ({ calls: [] as [string, string][] }));
 vi.mock('sonner', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { collection } from '@renderer/library/testing/fixtures';
-import { collectionsForGame, collectionsForGames } from './collections';
-import { parseRating } from './rating';
+import { collection } from '@renderer/test/fixtures';
+import { collectionsForGame, collectionsForGames } from '@renderer/components/game/collections';
+import { parseRating } from '@renderer/core/utils/rating';
 
 describe('parseRating', () => {
   it.each([

@@ -15,11 +15,9 @@ import {
   TooltipTrigger,
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
-import { useGameAdderStore } from '@renderer/core/stores/dialogs';
-import { useGameScannerStore } from '@renderer/library/acquisition';
+import { useGameAdderStore, useGameScannerStore, useSteamImporterStore } from '@renderer/acquisition';
 import { Nav } from '@renderer/library/sidelist/Nav';
 import { startBatchAdder } from './batchRoad';
-import { useSteamImporterStore } from './steamImporter';
 
 const NO_DRAG = '[-webkit-app-region:no-drag]';
 const LINK = cn('h-9 w-9 p-0 [&_svg]:size-5', NO_DRAG);

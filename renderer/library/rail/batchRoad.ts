@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import { toast } from 'sonner';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { useGameBatchAdderStore, type BatchAdderRow } from '@renderer/core/stores/dialogs';
+import { useGameBatchAdderStore, type BatchAdderRow } from '@renderer/acquisition';
 import { getErrorMessage } from '@renderer/core/utils';
 
 const t = (key: string) => i18next.t(`sidebar:${key}`);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge } from '@renderer/test/bridgeStub';
-import { useGameBatchAdderStore } from '@renderer/core/stores/dialogs';
+import { useGameBatchAdderStore } from '@renderer/acquisition';
 import { startBatchAdder } from './batchRoad';
 
 const toasts = vi.hoisted(() => ({ calls: [] as [string, string, unknown][] }));

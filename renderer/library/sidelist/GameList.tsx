@@ -13,8 +13,8 @@ import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { deepEqual } from '@renderer/core/utils/deepEqual';
 import { useGameListStore } from '@renderer/library/stores/gameList';
-import { usePlayStatusOrderStore } from '@renderer/library/stores/playStatusOrder';
-import { useFilterStore } from '@renderer/library/stores/filter';
+import { usePlayStatusOrderStore } from '@renderer/core/stores/playStatusOrder';
+import { useFilterStore } from '@renderer/core/stores/filter';
 import {
   EMPTY_VALUE,
   filterGames,
@@ -23,7 +23,7 @@ import {
   getRecentGameIds,
   searchGames,
   sortGames,
-} from '@renderer/library/queries';
+} from '@renderer/core/queries';
 import { CollectionCM } from '@renderer/library/collections/CollectionCM';
 import { GameNav, GROUP_CONTENT_ATTR } from './GameNav';
 import {

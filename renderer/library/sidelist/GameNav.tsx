@@ -7,11 +7,11 @@ import { cn } from '@renderer/components/ui/cn';
 import { formatDurationCompact } from '@renderer/components/ui/inputs/formatDurationCompact';
 import { useGamePathStore } from '@renderer/core/stores/game';
 import { useConfigState, useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
-import { useLibraryStore } from '@renderer/library/stores/library';
+import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
+import { useLibraryStore } from '@renderer/core/stores/library';
 import { startGame } from '@renderer/library/play';
-import { GameImage } from '@renderer/library/components/GameImage';
-import { maskTitle } from '@renderer/library/components/constants';
+import { GameImage } from '@renderer/components/game/GameImage';
+import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { AddCollectionDialog, BatchGameNavCM, GameNavCM } from '@renderer/library/posters/contextMenus';
 import { Nav } from './Nav';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useGameBatchEditorStore } from '@renderer/library/stores/batchEditor';
+import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { handleGameClick } from './GameNav';
 
 const rows = ['a', 'b', 'c', 'd', 'e'];

@@ -1,8 +1,7 @@
-// Shared with the launch road, so they live with the core stores.
-export { useLibrarybarStore, REFRESH_DELAY_MS } from '@renderer/core/stores/librarybar';
 export * from './gameList';
-export * from './playStatusOrder';
+// Shared with the launch road, the game page or the settings, so they live with the core stores.
+export { useLibrarybarStore, REFRESH_DELAY_MS } from '@renderer/core/stores/librarybar';
 export { usePositionButtonStore } from '@renderer/core/stores/positionButton';
-export * from './library';
-export * from './batchEditor';
-export * from './filter';
+export * from '@renderer/core/stores/playStatusOrder';
+export * from '@renderer/core/stores/batchEditor';
+export * from '@renderer/core/stores/filter';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { useGameListStore } from './gameList';
-import { DEFAULT_PLAY_STATUS_ORDER, restorePlayStatusOrder } from './playStatusOrder';
-import { useGameBatchEditorStore } from './batchEditor';
-import { useFilterStore } from './filter';
+import { DEFAULT_PLAY_STATUS_ORDER, restorePlayStatusOrder } from '@renderer/core/stores/playStatusOrder';
+import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
+import { useFilterStore } from '@renderer/core/stores/filter';
 
 afterEach(() => vi.useRealTimers());
 

@@ -9,7 +9,7 @@ import { useConfigLocalStore } from '@renderer/core/stores/config';
 import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { getErrorMessage } from '@renderer/core/utils';
-import { useGameBatchEditorStore } from '@renderer/library/stores';
+import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { bridgePath } from '@renderer/core/ipc/files';
 import { normalizeIgnoreEntry } from '@common/ignoreEntry';
 

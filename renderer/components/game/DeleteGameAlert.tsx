@@ -14,7 +14,7 @@ import {
 } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameRegistry } from '@renderer/core/stores/game';
-import { deleteGame, deleteGames } from './deletion';
+import { deleteGame, deleteGames } from '@renderer/core/actions/deletion';
 
 interface OpenProps {
   /** Controlled open flag (the batch bar, a menu that keeps the dialog outside its content). */

@@ -1,7 +1,4 @@
-/**
- * The acquisition stores the library and the acquisition screens share: the metadata updater
- * dialog's store and the folder scanner's store.
- */
+/** The folder scanner's store: the page, its dialogs and the library's "add scanner" share it. */
 import i18next from 'i18next';
 import { toast } from 'sonner';
 import { create } from 'zustand';
@@ -10,42 +7,6 @@ import type { ScannerConfig } from '@common/model';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigLocalStore } from '@renderer/core/stores/config';
 import { generateUUID } from '@renderer/core/utils';
-
-interface MetadataUpdaterState {
-  open: boolean;
-  showProgress: boolean;
-  gameIds: string[];
-  dataSourceId: string;
-  dataSource: string;
-  backgroundUrl: string;
-  setIsOpen(open: boolean): void;
-  setShowProgress(show: boolean): void;
-  setGameIds(ids: string[]): void;
-  setDataSourceId(id: string): void;
-  setDataSource(source: string): void;
-  setBackgroundUrl(url: string): void;
-  handleClose(): void;
-}
-
-const closedUpdater = {
-  open: false,
-  showProgress: false,
-  gameIds: [] as string[],
-  dataSourceId: '',
-  dataSource: '',
-  backgroundUrl: '',
-};
-
-export const useGameMetadataUpdaterStore = create<MetadataUpdaterState>()((set) => ({
-  ...closedUpdater,
-  setIsOpen: (open) => set({ open }),
-  setShowProgress: (showProgress) => set({ showProgress }),
-  setGameIds: (gameIds) => set({ gameIds }),
-  setDataSourceId: (dataSourceId) => set({ dataSourceId }),
-  setDataSource: (dataSource) => set({ dataSource }),
-  setBackgroundUrl: (backgroundUrl) => set({ backgroundUrl }),
-  handleClose: () => set({ ...closedUpdater, gameIds: [] }),
-}));
 
 export interface ScannerFormState {
   path: string;

@@ -12,7 +12,7 @@ vi.mock('sonner', () => ({
   },
 }));
 
-const { useGameScannerStore } = await import('./acquisition');
+const { useGameScannerStore } = await import('./store');
 const { useConfigLocalStore } = await import('@renderer/core/stores/config');
 await (await import('i18next')).default.init({ lng: 'en', resources: {} });
 

@@ -6,7 +6,7 @@ import {
   useGameRegistry,
 } from '@renderer/core/stores/game';
 import { pageSize } from '@renderer/core/db/setupDBSync';
-import { gameDoc, loadLibrary } from '@renderer/library/testing/fixtures';
+import { gameDoc, loadLibrary } from '@renderer/test/fixtures';
 import { getRecentGameIds, sortGames } from './index';
 import { SortedOrders } from './sortedOrder';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getGameStore } from '@renderer/core/stores/game';
-import { loadLibrary, type GameSeed } from '@renderer/library/testing/fixtures';
+import { loadLibrary, type GameSeed } from '@renderer/test/fixtures';
 import {
   filterGames,
   filterGamesByLocal,

@@ -10,7 +10,7 @@ import {
   useGamePathStore,
   useGameRegistry,
 } from '@renderer/core/stores/game';
-import type { FilterCriteria } from '@renderer/library/stores/filter';
+import type { FilterCriteria } from '@renderer/core/stores/filter';
 import { isBlank, isPresent, valueText } from './text';
 import { computeGameSimilarity } from './similarity';
 import { SortedOrders } from './sortedOrder';
