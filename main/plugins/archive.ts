@@ -1,38 +1,27 @@
-import type yauzl from 'yauzl';
-import { ArchiveLimitError, readArchive } from '@main/core/files/zip';
+import {
+  ArchiveLimitError,
+  readArchive,
+  type ArchiveEntry,
+  type ArchiveLimits as Caps,
+} from '@main/core/files/zip';
 
-/** Bounds on what one plugin package may unpack to. */
-export interface ArchiveLimits {
-  maxEntries: number;
-  maxEntryBytes: number;
-  maxTotalBytes: number;
-}
+/** Bounds on what one plugin package may unpack to: every cap set. */
+export type ArchiveLimits = Required<Caps>;
 
 export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
   maxEntries: 20_000,
   maxEntryBytes: 128 * 1024 * 1024,
-  maxTotalBytes: 512 * 1024 * 1024,
+  maxBytes: 512 * 1024 * 1024,
 };
 
-export interface ArchiveEntry {
-  name: string;
-  directory: boolean;
-  link: boolean;
-  size: number;
-  read(): Promise<Buffer>;
-}
-
-function isLink(entry: yauzl.Entry): boolean {
-  // Unix archivers keep the file mode in the high half of the external attributes.
-  const madeByUnix = entry.versionMadeBy >> 8 === 3;
-  return madeByUnix && ((entry.externalFileAttributes >>> 16) & 0o170000) === 0o120000;
-}
+/** An entry of a package held in memory, read whole on demand. */
+export type PackageEntry = ArchiveEntry & { read(): Promise<Buffer> };
 
 function pluginLimitError(error: ArchiveLimitError, limits: ArchiveLimits): Error {
   if (error.limit === 'entries')
     return new Error(`Plugin package has too many entries (more than ${limits.maxEntries})`);
   if (error.limit === 'entryBytes') return new Error(`Plugin package entry is too large: ${error.entryName}`);
-  return new Error(`Plugin package is too large when unpacked (more than ${limits.maxTotalBytes} bytes)`);
+  return new Error(`Plugin package is too large when unpacked (more than ${limits.maxBytes} bytes)`);
 }
 
 /**
@@ -43,21 +32,14 @@ function pluginLimitError(error: ArchiveLimitError, limits: ArchiveLimits): Erro
 export async function openArchive(
   bytes: Buffer,
   limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS,
-): Promise<ArchiveEntry[]> {
-  const listed: ArchiveEntry[] = [];
+): Promise<PackageEntry[]> {
+  const listed: PackageEntry[] = [];
   let inflated = 0;
-  const caps = {
-    maxEntries: limits.maxEntries,
-    maxEntryBytes: limits.maxEntryBytes,
-    maxBytes: limits.maxTotalBytes,
-  };
   try {
-    await readArchive(bytes, caps, async ({ entry, name, open }) => {
+    await readArchive(bytes, limits, async (entry) => {
+      const { name, open } = entry;
       listed.push({
-        name,
-        directory: name.endsWith('/'),
-        link: isLink(entry),
-        size: entry.uncompressedSize,
+        ...entry,
         read: async () => {
           const stream = await open();
           return new Promise<Buffer>((resolve, reject) => {
@@ -66,7 +48,7 @@ export async function openArchive(
             stream.on('data', (chunk: Buffer) => {
               own += chunk.length;
               inflated += chunk.length;
-              if (own > limits.maxEntryBytes || inflated > limits.maxTotalBytes) {
+              if (own > limits.maxEntryBytes || inflated > limits.maxBytes) {
                 stream.destroy(new Error(`Plugin package is too large when unpacked: ${name}`));
                 return;
               }

@@ -168,7 +168,7 @@ describe('installing and removing', () => {
 
   it('refuses a package whose inflated size passes the cap, and a checksum that does not match', async () => {
     const manager = makeManager({
-      archiveLimits: { maxEntries: 10, maxEntryBytes: 1000, maxTotalBytes: 1500 },
+      archiveLimits: { maxEntries: 10, maxEntryBytes: 1000, maxBytes: 1500 },
     });
     await manager.initialize();
     const bomb = await makeZip([...pluginFiles('bomb'), { name: 'big.bin', content: Buffer.alloc(5000) }]);

@@ -374,7 +374,7 @@ export class PluginManager {
       const entries = await openArchive(bytes, this.deps.archiveLimits);
       log.info(`[Plugin] Plugin package contents (${entries.length} entries):`);
       entries.forEach((e, i) =>
-        log.debug(`  ${i + 1}. ${e.name} ${e.directory ? '(directory)' : `(file, ${e.size} bytes)`}`),
+        log.debug(`  ${i + 1}. ${e.name} ${e.isDirectory ? '(directory)' : `(file, ${e.size} bytes)`}`),
       );
       const manifestEntry = findManifestEntry(entries);
       if (!manifestEntry) throw new Error('No manifest.json or package.json file found in plugin package');
@@ -421,7 +421,7 @@ export class PluginManager {
     try {
       let count = 0;
       for (const entry of entries) {
-        if (entry.directory) {
+        if (entry.isDirectory) {
           log.debug(`[Plugin] Skipping directory: ${entry.name}`);
           continue;
         }
@@ -437,7 +437,7 @@ export class PluginManager {
           log.debug(`[Plugin] Skipping empty relative path: ${entry.name}`);
           continue;
         }
-        if (entry.link) {
+        if (entry.isLink) {
           log.debug(`[Plugin] Skipping link: ${entry.name}`);
           continue;
         }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { log } from '@main/core/logger';
 import type { PluginManifest } from '@common/model/plugin';
-import { openArchive, type ArchiveEntry } from './archive';
+import { openArchive, type PackageEntry } from './archive';
 import { errorMessage } from '@common/errors';
 
 const required = z.custom<unknown>(
@@ -32,11 +32,12 @@ export function validateManifest(manifest: unknown): manifest is PluginManifest 
 const MANIFEST_NAMES = ['manifest.json', 'package.json'];
 
 /** The first entry, in archive order, whose name ends in a manifest name and isn't under node_modules. */
-export function findManifestEntry<T extends { name: string; directory: boolean }>(
+export function findManifestEntry<T extends { name: string; isDirectory: boolean }>(
   entries: T[],
 ): T | undefined {
   return entries.find(
-    (e) => !e.directory && !e.name.includes('node_modules') && MANIFEST_NAMES.some((n) => e.name.endsWith(n)),
+    (e) =>
+      !e.isDirectory && !e.name.includes('node_modules') && MANIFEST_NAMES.some((n) => e.name.endsWith(n)),
   );
 }
 
@@ -89,11 +90,11 @@ export class PluginUtils {
   ): Promise<{ manifest: unknown; files: string[]; size: number }> {
     try {
       const bytes = await fs.readFile(packagePath);
-      const entries: ArchiveEntry[] = await openArchive(bytes);
+      const entries: PackageEntry[] = await openArchive(bytes);
       const manifestEntry = findManifestEntry(entries);
       if (!manifestEntry) throw new Error('No manifest.json or package.json found in plugin package');
       const manifest = parseJsonSafe((await manifestEntry.read()).toString('utf8'));
-      const files = entries.filter((e) => !e.directory).map((e) => e.name);
+      const files = entries.filter((e) => !e.isDirectory).map((e) => e.name);
       const { size } = await fs.stat(packagePath);
       return { manifest, files, size };
     } catch (error) {

@@ -217,7 +217,7 @@ describe('previous-version archive', () => {
 
   it('fails without relaunching for an archive too large or broken, and restarts sync', async () => {
     const saved = { ...v2.V2_LIMITS };
-    v2.V2_LIMITS.maxTotalBytes = 1000;
+    v2.V2_LIMITS.maxBytes = 1000;
     const bomb = await archive([['games/g1/metadata.json', Buffer.alloc(5000, 32)]]);
     const broken = path.join(h.root, 'broken.zip');
     fs.writeFileSync(broken, 'not a zip');

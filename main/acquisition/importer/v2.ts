@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { V2ImportPreview } from '@common/channels/importer';
 import { backupDatabase, ConfigDBManager, GameDBManager } from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
-import { ArchiveLimitError, readArchive } from '@main/core/files/zip';
+import { ArchiveLimitError, readArchive, type ArchiveLimits } from '@main/core/files/zip';
 import { log } from '@main/core/logger';
 import { getAppTempPath, getDataPath } from '@main/core/paths';
 import type { SyncService } from '@main/core/sync';
@@ -14,7 +14,7 @@ export const V2_LIMITS = {
   // An export holds a dozen files per game and its saves: this is far above any real library, and
   // the most a zip without its 64-bit extension can list.
   maxEntries: 65_535,
-  maxTotalBytes: 16 * 1024 * 1024 * 1024,
+  maxBytes: 16 * 1024 * 1024 * 1024,
   maxJsonBytes: 8 * 1024 * 1024,
   maxIdLength: 128,
 };
@@ -81,7 +81,7 @@ export async function readJsonFile(filePath: string): Promise<Json> {
   }
 }
 
-const V2_CAPS = () => ({ maxEntries: V2_LIMITS.maxEntries, maxBytes: V2_LIMITS.maxTotalBytes });
+const V2_CAPS = (): ArchiveLimits => ({ maxEntries: V2_LIMITS.maxEntries, maxBytes: V2_LIMITS.maxBytes });
 
 /** Refuses an archive whose entries, their sizes or names pass the caps, from its central directory alone. */
 export async function checkArchive(zipPath: string): Promise<void> {

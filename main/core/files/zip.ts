@@ -201,7 +201,17 @@ export interface ArchiveEntry {
   /** Decoded once, by `entryName`. */
   name: string;
   isDirectory: boolean;
+  /** A symbolic link, as Unix archivers mark one. */
+  isLink: boolean;
+  /** What the entry says it unpacks to. */
+  size: number;
   open(): Promise<Readable>;
+}
+
+function isLink(entry: yauzl.Entry): boolean {
+  // Unix archivers keep the file mode in the high half of the external attributes.
+  const madeByUnix = entry.versionMadeBy >> 8 === 3;
+  return madeByUnix && ((entry.externalFileAttributes >>> 16) & 0o170000) === 0o120000;
 }
 
 /**
@@ -261,6 +271,8 @@ export async function readArchive(
         entry,
         name,
         isDirectory: /[/\\]$/.test(name),
+        isLink: isLink(entry),
+        size: entry.uncompressedSize,
         open: () =>
           new Promise((res, rej) =>
             zip.openReadStream(entry, (err, stream) =>
