@@ -63,6 +63,19 @@ module.exports = {
       to: { path: `^main/(${mainFeatures})/`, pathNot: [`^main/$1/`, `^main/(${mainFeatures})/index\\.ts$`] },
     },
     {
+      name: 'database-owns-pouchdb',
+      comment:
+        'Documents are read and written through the operations main/core/database exports from its index.ts, which wait out a backup, protect the secrets and give each write one road: PouchDB, its raw handles (withDatabase, in baseDBManager.ts) and the stored listing stay inside. CouchDB replication (main/core/sync) speaks PouchDB too; benchmarks and test servers seed stores directly.',
+      severity: 'error',
+      from: { path: ours, pathNot: ['^main/core/(database|sync)/', '^(bench|test)/', tests] },
+      to: {
+        path: [
+          '^main/core/database/(baseDBManager|pouch|leveldb|listing)\\.ts$',
+          '^node_modules/(pouchdb|pouchdb-[^/]+|express-pouchdb)/',
+        ],
+      },
+    },
+    {
       name: 'processes-apart',
       comment: 'The interface and the main process meet only over channels declared in common/.',
       severity: 'error',
@@ -115,7 +128,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|dev|node_modules|coverage|test-results|\\.tmp)/' },
+    // node_modules stays in the graph (unfollowed) so that a rule can name a package.
+    exclude: { path: '^(dist|dev|coverage|test-results|\\.tmp)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.base.json' },
     enhancedResolveOptions: {

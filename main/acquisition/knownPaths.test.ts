@@ -15,10 +15,15 @@ function fakeDb() {
   };
   return db;
 }
-vi.mock('@main/core/database', () => ({
-  GameDBManager: { LOCAL_DB_NAME: 'game-local' },
-  baseDBManager: { withDatabase: async (_name: string, fn: (db: unknown) => unknown) => fn(h.db) },
-}));
+// The database layer's own change reading, over a fake store whose reads are counted.
+vi.mock('@main/core/database', async () => {
+  const { BaseDBManager } = await vi.importActual<typeof import('@main/core/database/baseDBManager')>(
+    '@main/core/database/baseDBManager',
+  );
+  const baseDBManager = new BaseDBManager();
+  baseDBManager.getDatabase = () => h.db as any;
+  return { GameDBManager: { LOCAL_DB_NAME: 'game-local' }, baseDBManager };
+});
 const { createKnownPathsSource } = await import('./knownPaths');
 const createKnownPaths = createKnownPathsSource();
 

@@ -1,4 +1,4 @@
-import { baseDBManager, GameDBManager } from '@main/core/database';
+import { baseDBManager, GameDBManager, type DatabaseMark } from '@main/core/database';
 import { normalisePath } from '@main/core/database/gameDBManager';
 
 /**
@@ -27,8 +27,7 @@ class PathIndex {
   private readonly entries = new Map<string, Entry>();
   private readonly below = new Map<string, number>();
   private readonly marked = new Map<string, Set<string>>();
-  private seq: number | string = 0;
-  private source: unknown = null;
+  private mark: DatabaseMark | null = null;
 
   constructor(private readonly caseInsensitive: boolean) {}
 
@@ -82,24 +81,17 @@ class PathIndex {
     this.entries.clear();
     this.below.clear();
     this.marked.clear();
-    this.seq = 0;
   }
 
   async refresh(): Promise<void> {
-    await baseDBManager.withDatabase(GameDBManager.LOCAL_DB_NAME, async (db) => {
-      if (db !== this.source) {
-        this.clear();
-        this.source = db;
-      }
-      const changes = await db.changes({ since: this.seq, include_docs: true, style: 'main_only' });
-      for (const change of changes.results) {
-        const doc = change.doc as
-          { path?: { gamePath?: unknown }; utils?: { markPath?: unknown } } | undefined;
-        if (change.deleted || !doc) this.remove(change.id);
-        else this.set(change.id, doc.path?.gamePath, doc.utils?.markPath);
-      }
-      this.seq = changes.last_seq;
-    });
+    const { changes, mark, whole } = await baseDBManager.changesSince(GameDBManager.LOCAL_DB_NAME, this.mark);
+    if (whole) this.clear();
+    for (const change of changes) {
+      const doc = change.doc as { path?: { gamePath?: unknown }; utils?: { markPath?: unknown } } | undefined;
+      if (change.deleted || !doc) this.remove(change.id);
+      else this.set(change.id, doc.path?.gamePath, doc.utils?.markPath);
+    }
+    this.mark = mark;
   }
 
   has(folder: string): boolean {

@@ -1,5 +1,5 @@
 // What the transformer reads and writes: the settings and game databases, the catalogues, the log.
-import { baseDBManager, ConfigDBManager, GameDBManager } from '@main/core/database';
+import { baseDBManager, ConfigDBManager, GameDBManager, type DatabaseMark } from '@main/core/database';
 import { i18n } from '@main/core/i18n';
 import { log } from '@main/core/logger';
 import type { Transformer as TransformerRecord } from '@common/model';
@@ -38,8 +38,7 @@ export interface TransformerDeps {
 
 const SETTINGS_DOC = 'metadata';
 interface Cached {
-  db: object;
-  seq: unknown;
+  mark: DatabaseMark;
   rev: string;
   enabled: unknown;
   list: unknown;
@@ -47,13 +46,6 @@ interface Cached {
 
 function isNotFound(error: unknown): boolean {
   return (error as { status?: number })?.status === 404;
-}
-
-function applyChanges(doc: any, changes: Array<[string, unknown]>): void {
-  for (const [field, value] of changes) {
-    if (value === undefined) delete doc.metadata[field];
-    else doc.metadata[field] = value;
-  }
 }
 
 /** The transformer's dependencies over the databases; the settings read is cached per instance. */
@@ -66,27 +58,23 @@ export function createTransformerDeps(): TransformerDeps {
    * sequence is a cheap check, the document's revision a closer one. The list can be half a
    * megabyte with the presets, and a library rewrite asks once per game.
    */
+  async function readStored(): Promise<Cached | null> {
+    const db = ConfigDBManager.DB_NAME;
+    const mark = await baseDBManager.mark(db);
+    if (cached && cached.mark.opened === mark.opened && cached.mark.seq === mark.seq) return cached;
+    const rev = await baseDBManager.getRevision(db, SETTINGS_DOC);
+    if (!rev) return null;
+    if (cached && cached.mark.opened === mark.opened && cached.rev === rev) return { ...cached, mark };
+    const full = (await baseDBManager.getDoc(db, SETTINGS_DOC)) as {
+      _rev: string;
+      transformer?: { enabled?: unknown; list?: unknown };
+    } | null;
+    if (!full) return null;
+    return { mark, rev: full._rev, enabled: full.transformer?.enabled, list: full.transformer?.list };
+  }
+
   async function readSettings(): Promise<TransformerSettings> {
-    const doc = await baseDBManager.withDatabase(ConfigDBManager.DB_NAME, async (db) => {
-      const seq = (await db.info()).update_seq;
-      if (cached && cached.db === db && cached.seq === seq) return cached;
-      const rows = (await db.allDocs({ keys: [SETTINGS_DOC] })).rows as Array<{
-        value?: { rev: string; deleted?: boolean };
-      }>;
-      const rev = rows[0]?.value && !rows[0].value.deleted ? rows[0].value.rev : null;
-      if (!rev) return null;
-      if (cached && cached.db === db && cached.rev === rev) return { ...cached, seq };
-      try {
-        const full = (await db.get(SETTINGS_DOC)) as {
-          _rev: string;
-          transformer?: { enabled?: unknown; list?: unknown };
-        };
-        return { db, seq, rev: full._rev, enabled: full.transformer?.enabled, list: full.transformer?.list };
-      } catch (error) {
-        if (isNotFound(error)) return null;
-        throw error;
-      }
-    });
+    const doc = await readStored();
     if (doc && doc.enabled !== undefined && doc.list !== undefined) {
       cached = doc;
       return { enabled: Boolean(doc.enabled), list: doc.list, key: doc.rev };
@@ -101,9 +89,7 @@ export function createTransformerDeps(): TransformerDeps {
 
   async function listGameIds(): Promise<string[]> {
     try {
-      return await baseDBManager.withDatabase(GameDBManager.DB_NAME, async (db) =>
-        (await db.allDocs()).rows.map((r) => r.id),
-      );
+      return await baseDBManager.listIds(GameDBManager.DB_NAME);
     } catch (error) {
       log.error('[GameDB] Error getting all games:', error);
       throw error;
@@ -115,27 +101,13 @@ export function createTransformerDeps(): TransformerDeps {
     changes: Array<[string, unknown]>,
     basis?: { _rev?: string; metadata?: unknown },
   ): Promise<void> {
-    await baseDBManager.withDatabase(GameDBManager.DB_NAME, async (db) => {
-      if (basis?._rev && basis.metadata && typeof basis.metadata === 'object') {
-        // The document as it was read: stored as is when nothing changed it meanwhile (the revision
-        // tells), else the fields are set on what is stored now.
-        const doc: any = { ...basis, metadata: { ...basis.metadata } };
-        applyChanges(doc, changes);
-        try {
-          await db.put(doc);
-          return;
-        } catch (error) {
-          if ((error as { status?: number }).status !== 409) throw error;
-        }
-      }
-      await db.upsert(gameId, (doc: any) => {
-        if (!doc._rev || !doc.metadata || typeof doc.metadata !== 'object') {
-          throw new Error(`Game with ID ${gameId} not found`);
-        }
-        applyChanges(doc, changes);
-        return doc;
-      });
-    });
+    const entries = changes.map(([field, value]): [string, unknown] => [`metadata.${field}`, value]);
+    try {
+      await baseDBManager.setValuesAt(GameDBManager.DB_NAME, gameId, entries, 'metadata', basis);
+    } catch (error) {
+      if (isNotFound(error)) throw new Error(`Game with ID ${gameId} not found`);
+      throw error;
+    }
   }
 
   async function appendRuleSet(record: TransformerRecord): Promise<void> {
@@ -143,14 +115,12 @@ export function createTransformerDeps(): TransformerDeps {
     const list = await ConfigDBManager.getConfigValue<unknown>('metadata.transformer.list');
     if (!Array.isArray(list)) throw new Error('Transformer list not found');
     // Appended inside one update of the document, so a change made meanwhile isn't written over.
-    await baseDBManager.withDatabase(ConfigDBManager.DB_NAME, (db) =>
-      db.upsert(SETTINGS_DOC, (doc: any) => {
-        const current = doc.transformer?.list;
-        if (!Array.isArray(current)) throw new Error('Transformer list not found');
-        doc.transformer.list = [...current, record];
-        return doc;
-      }),
-    );
+    await baseDBManager.updateDoc(ConfigDBManager.DB_NAME, SETTINGS_DOC, (doc: any) => {
+      const current = doc.transformer?.list;
+      if (!Array.isArray(current)) throw new Error('Transformer list not found');
+      doc.transformer.list = [...current, record];
+      return doc;
+    });
   }
 
   return {

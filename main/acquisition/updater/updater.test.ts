@@ -178,7 +178,7 @@ describe('updateGameMetadata', () => {
 });
 
 describe('batchUpdateGameMetadata', () => {
-  it('runs groups of the concurrency, uses stored ids, and reports every game', async () => {
+  it('runs at most the concurrency at once, uses stored ids, and reports every game', async () => {
     const ids = Array.from({ length: 12 }, (_, i) => `g${String(i).padStart(2, '0')}`);
     for (const id of ids) await storeGame(id, { name: id });
     await storeGame('g01', { name: 'g01', vndbId: 'stored-1' });
@@ -186,12 +186,19 @@ describe('batchUpdateGameMetadata', () => {
     await storeGame('g03', { name: '' });
     let running = 0;
     const peaks: number[] = [];
+    // The first game is slow: it waits until six games have been asked for, which fixed groups of
+    // five would never reach while it holds its group.
+    const asked = new Set<string>();
+    let sixAsked!: () => void;
+    const gate = new Promise<void>((resolve) => (sixAsked = resolve));
     const registry = fakeRegistry([
       provider(incoming, {
         getGameMetadata: async (identifier) => {
           running += 1;
           peaks.push(running);
-          await new Promise((r) => setTimeout(r, 20));
+          asked.add(String(identifier.value));
+          if (asked.size >= 6) sixAsked();
+          await (identifier.value === 'v-g00' ? gate : new Promise((r) => setTimeout(r, 20)));
           running -= 1;
           return identifier.type === 'id' ? { ...incoming, name: `N ${identifier.value}` } : { name: 'x' };
         },
@@ -233,7 +240,8 @@ describe('batchUpdateGameMetadata', () => {
     expect((await GameDBManager.getGame('g04')).metadata.name).toBe('N v-g04');
     expect(pushes).toHaveLength(12);
     expect(pushes.every((p) => p.total === 12 && p.current >= 1 && p.current <= 12)).toBe(true);
-    // A group starts only when the one before it has finished.
-    expect(pushes.slice(0, 5).every((p) => p.current <= 5)).toBe(true);
+    // One pool: the games that ended early let later ones start before the slow first one ended.
+    expect(pushes.findIndex((p) => p.gameId === 'g00')).toBeGreaterThan(0);
+    expect(pushes.find((p) => p.gameId === 'g00')!.current).toBeGreaterThan(5);
   });
 });

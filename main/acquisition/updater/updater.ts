@@ -8,6 +8,7 @@ import {
   type MetadataUpdateRequest,
 } from '@common/channels/adder';
 import { GameDBManager } from '@main/core/database';
+import { runPool } from '@main/core/scan';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { requireProviderId } from '../adder/adder';
@@ -198,60 +199,54 @@ export function createMetadataUpdater({
     const total = gameIds.length;
     let current = 0;
     try {
-      for (let start = 0; start < gameIds.length; start += concurrency) {
-        const batch = gameIds.slice(start, start + concurrency);
-        const settled = await Promise.allSettled(
-          batch.map(async (gameId) => {
-            const game = await GameDBManager.getGame(gameId);
-            current += 1;
-            const gameName = (game?.metadata?.name as string | undefined) || null;
-            let dataSourceId: string | null = null;
-            let error: string | undefined;
-            try {
-              if (!gameName) throw new Error('Game document not found or name is empty');
-              const storedId = (game.metadata as unknown as Metadata)[`${dataSource}Id`];
-              let id: string;
-              if (typeof storedId === 'string' && storedId) id = storedId;
-              else {
-                const hits = await scraper.searchGames(dataSource, gameName);
-                if (!hits?.length) throw new Error('No matching game found');
-                id = String(hits[0].id);
-              }
-              await updateGameMetadata({ dbId: gameId, dataSource, dataSourceId: id, fields, options });
-              dataSourceId = id;
-            } catch (failure) {
-              error = (failure as Error)?.message || 'Unknown error';
-            }
-            const progress: BatchUpdateProgress = {
-              gameId,
-              gameName,
-              dataSource,
-              dataSourceId,
-              fields,
-              options,
-              status: error === undefined ? 'success' : 'error',
-              ...(error === undefined ? {} : { error }),
-              current,
-              total,
-            };
-            send('adder:batch-update-game-metadata-progress', progress);
-            return {
-              gameId,
-              success: error === undefined,
-              ...(error === undefined ? {} : { error }),
-              dataSourceId,
-              gameName,
-            };
-          }),
-        );
-        const failedRead = settled.find((s) => s.status === 'rejected');
-        if (failedRead) throw (failedRead as PromiseRejectedResult).reason;
-        for (const s of settled) {
-          const entry = (s as PromiseFulfilledResult<BatchMetadataUpdateResult['results'][number]>).value;
-          result.results.push(entry);
-          if (entry.success) result.successfulUpdates += 1;
-          else result.failedUpdates += 1;
+      const entries: BatchMetadataUpdateResult['results'] = [];
+      // One pool: a game that ends lets the next start at once, whatever the others are doing.
+      await runPool(gameIds, concurrency, async (gameId, index) => {
+        const game = await GameDBManager.getGame(gameId);
+        current += 1;
+        const gameName = (game?.metadata?.name as string | undefined) || null;
+        let dataSourceId: string | null = null;
+        let error: string | undefined;
+        try {
+          if (!gameName) throw new Error('Game document not found or name is empty');
+          const storedId = (game.metadata as unknown as Metadata)[`${dataSource}Id`];
+          let id: string;
+          if (typeof storedId === 'string' && storedId) id = storedId;
+          else {
+            const hits = await scraper.searchGames(dataSource, gameName);
+            if (!hits?.length) throw new Error('No matching game found');
+            id = String(hits[0].id);
+          }
+          await updateGameMetadata({ dbId: gameId, dataSource, dataSourceId: id, fields, options });
+          dataSourceId = id;
+        } catch (failure) {
+          error = (failure as Error)?.message || 'Unknown error';
         }
+        const progress: BatchUpdateProgress = {
+          gameId,
+          gameName,
+          dataSource,
+          dataSourceId,
+          fields,
+          options,
+          status: error === undefined ? 'success' : 'error',
+          ...(error === undefined ? {} : { error }),
+          current,
+          total,
+        };
+        send('adder:batch-update-game-metadata-progress', progress);
+        entries[index] = {
+          gameId,
+          success: error === undefined,
+          ...(error === undefined ? {} : { error }),
+          dataSourceId,
+          gameName,
+        };
+      });
+      for (const entry of entries) {
+        result.results.push(entry);
+        if (entry.success) result.successfulUpdates += 1;
+        else result.failedUpdates += 1;
       }
       return result;
     } catch (error) {

@@ -10,9 +10,14 @@ import { createSyncService, type FetchLike, type LocalSettingsStore } from '@mai
 import { createTestDataFolder, waitFor, type TestDataFolder } from '@main/core/sync/testing';
 
 const handlers = new Map<string, (...args: unknown[]) => unknown>();
-const ipc = {
-  handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
-} as never;
+// The channels register on the process's one manager; the test keeps the handlers.
+const { ipcManager } = await import('@main/core/ipc/ipcManager');
+const captureHandlers = () =>
+  vi
+    .spyOn(ipcManager, 'handle')
+    .mockImplementation(
+      ((channel: string, fn: (...args: unknown[]) => unknown) => void handlers.set(channel, fn)) as never,
+    );
 
 const {
   AuthManager,
@@ -214,8 +219,8 @@ describe('sign-in', () => {
     configure({ clientSecret: '' });
     initAccount(account);
     // The channels reach whichever manager the run has now.
+    captureHandlers();
     setupAccountIPC(
-      ipc,
       { startSignin: () => account.startSignin(), startSignup: () => account.startSignup() },
       {
         fetch: plainFetch as never,

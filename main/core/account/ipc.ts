@@ -1,4 +1,4 @@
-import type { IPCManager } from '@main/core/ipc/ipcManager';
+import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import type { ConfigDBManager } from '@main/core/database/configDBManager';
 import type { AuthManager } from './authManager';
@@ -17,15 +17,14 @@ async function start(run: () => Promise<unknown>): Promise<boolean> {
 
 /** The "account:" requests. */
 export function setupAccountIPC(
-  ipc: Pick<IPCManager, 'handle'>,
   account: Pick<AuthManager, 'startSignin' | 'startSignup'>,
   deps: Pick<AvatarDeps, 'fetch' | 'readBody'> & {
     config: Pick<typeof ConfigDBManager, 'getAllConfigLocal'>;
   },
 ): void {
-  ipc.handle('account:auth-signin', () => start(() => account.startSignin()));
-  ipc.handle('account:auth-signup', () => start(() => account.startSignup()));
-  ipc.handle('account:get-avatar', (_event, pathAndQuery) =>
+  ipcManager.handle('account:auth-signin', () => start(() => account.startSignin()));
+  ipcManager.handle('account:auth-signup', () => start(() => account.startSignup()));
+  ipcManager.handle('account:get-avatar', (_event, pathAndQuery) =>
     getAvatar(
       {
         fetch: deps.fetch,

@@ -130,6 +130,53 @@ describe('values and defaults', () => {
   });
 });
 
+describe('writes at a revision read', () => {
+  it('writes the basis as read, falls back to the stored document on a conflict, and needs the document', async () => {
+    await db.setValues('game', 'g', [['metadata', { name: 'A', tags: ['x'] }]]);
+    const basis = await db.getValue<any>('game', 'g', '#all', {});
+    await db.setValuesAt(
+      'game',
+      'g',
+      [
+        ['metadata.name', 'B'],
+        ['metadata.tags', undefined],
+      ],
+      'metadata',
+      basis,
+    );
+    expect((await db.getDoc('game', 'g'))!.metadata).toEqual({ name: 'B' });
+    expect(basis.metadata).toEqual({ name: 'A', tags: ['x'] });
+
+    // A write that landed after the read (the stale basis conflicts) keeps its other fields.
+    await db.setValue('game', 'g', 'metadata.developers', ['D']);
+    await db.setValuesAt('game', 'g', [['metadata.name', 'C']], 'metadata', basis);
+    expect((await db.getDoc('game', 'g'))!.metadata).toEqual({ name: 'C', developers: ['D'] });
+
+    for (const [id, within] of [
+      ['ghost', 'metadata'],
+      ['g', 'record'],
+    ]) {
+      await expect(db.setValuesAt('game', id, [['metadata.name', 'X']], within)).rejects.toMatchObject({
+        status: 404,
+      });
+    }
+    expect(await db.getDoc('game', 'ghost')).toBeNull();
+  });
+
+  it('reads changes since a mark, and whole again once the database was opened anew', async () => {
+    await db.setValue('game-local', 'a', 'path.gamePath', '/a');
+    const first = await db.changesSince('game-local', null);
+    expect(first).toMatchObject({ whole: true, changes: [{ id: 'a', doc: { path: { gamePath: '/a' } } }] });
+    await db.removeDoc('game-local', 'a');
+    const second = await db.changesSince('game-local', first.mark);
+    expect(second).toMatchObject({ whole: false, changes: [{ id: 'a', deleted: true }] });
+    await db.closeDatabase('game-local');
+    db.initDatabase('game-local');
+    expect((await db.changesSince('game-local', second.mark)).whole).toBe(true);
+    expect((await db.mark('game-local')).opened).not.toBe(second.mark.opened);
+  });
+});
+
 describe('attachments', () => {
   it('stores with a sniffed type, keeps attachments on merges, and pushes each change once', async () => {
     await db.putAttachment('game', 'g1', 'images/cover.webp', PNG);

@@ -19,6 +19,19 @@ export interface SyncHandle {
   cancel(): void;
 }
 
+/** Where a database stands: which opening of it (a restore or a reset opens it anew) and its sequence there. */
+export interface DatabaseMark {
+  opened: number;
+  seq: number | string;
+}
+
+/** One document's latest change: its winning revision, or its deletion. */
+export interface DocChange {
+  id: string;
+  deleted?: boolean;
+  doc?: Doc;
+}
+
 /** Marks code running inside a database operation. */
 const operationScope = new AsyncLocalStorage<boolean>();
 
@@ -39,6 +52,29 @@ function revPos(rev: string | undefined): number {
   if (!rev) return 0;
   const n = Number.parseInt(rev.split('-')[0], 10);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** Sets (or, for undefined, removes) `path` in a copy of `doc` whose objects along the path are new. */
+function setOnCopy(doc: Record<string, any>, path: string, value: unknown): Record<string, any> {
+  const parts = path.split('.').filter(Boolean);
+  if (parts.includes('__proto__')) throw new TypeError(`Cannot set "${path}": reserved segment`);
+  const root = { ...doc };
+  let current: Record<string, any> = root;
+  for (const part of parts.slice(0, -1)) {
+    const next = current[part];
+    if (next !== undefined && next !== null && !isPlainObject(next)) {
+      throw new TypeError(`Cannot set "${path}": "${part}" is not an object`);
+    }
+    current = current[part] = { ...(next ?? {}) };
+  }
+  const last = parts[parts.length - 1];
+  if (value === undefined) delete current[last];
+  else current[last] = value;
+  return root;
+}
+
+function notFound(dbName: string, docId: string): Error {
+  return Object.assign(new Error(`Document ${docId} of ${dbName} not found`), { status: 404 });
 }
 
 function withoutRev(doc: Doc): Doc {
@@ -67,6 +103,9 @@ export class BaseDBManager {
   syncHandlers: Record<string, SyncHandle> = {};
 
   private openOrder: string[] = [];
+  /** Which opening each handle is, so that a reader can tell a database opened anew. */
+  private openings = new WeakMap<Database, number>();
+  private openCount = 0;
   private extraListeners: Record<string, ChangeListener> = {};
   /** While set, operations wait for the databases to come back (a backup is running). */
   private pauseGate: { promise: Promise<void>; release: () => void } | null = null;
@@ -140,6 +179,74 @@ export class BaseDBManager {
       this.running -= 1;
       if (this.running === 0) for (const wake of this.idleWaiters.splice(0)) wake();
     }
+  }
+
+  private openingOf(db: Database): number {
+    let n = this.openings.get(db);
+    if (n === undefined) this.openings.set(db, (n = ++this.openCount));
+    return n;
+  }
+
+  /** Where the database stands now; equal marks mean nothing was written in between. */
+  async mark(dbName: string): Promise<DatabaseMark> {
+    return this.withDatabase(dbName, async (db) => ({
+      opened: this.openingOf(db),
+      seq: (await db.info()).update_seq,
+    }));
+  }
+
+  /** The winning revision of a document (null when it is missing or deleted), without reading it. */
+  async getRevision(dbName: string, docId: string): Promise<string | null> {
+    return this.withDatabase(dbName, async (db) => {
+      const rows = (await db.allDocs({ keys: [docId] })).rows as Array<{
+        value?: { rev: string; deleted?: boolean };
+      }>;
+      const value = rows[0]?.value;
+      return value && !value.deleted ? value.rev : null;
+    });
+  }
+
+  /** The document as stored, or null; unlike `getValue` a read never creates it. */
+  async getDoc(dbName: string, docId: string): Promise<Doc | null> {
+    return this.withDatabase(dbName, async (db) => {
+      let doc: Doc;
+      try {
+        doc = await db.get(docId);
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
+      return this.unprotectIfSecret(dbName, docId, ALL, doc);
+    });
+  }
+
+  /** The ids of every document, in id order. */
+  async listIds(dbName: string): Promise<string[]> {
+    return this.withDatabase(dbName, async (db) => (await db.allDocs()).rows.map((row) => row.id));
+  }
+
+  /**
+   * The documents changed since `from` (a mark an earlier call answered; null for all of them), each
+   * with its winning revision. A database opened anew since that mark is read from its start, and
+   * `whole` says so: what the caller kept from before no longer holds.
+   */
+  async changesSince(
+    dbName: string,
+    from: DatabaseMark | null,
+  ): Promise<{ changes: DocChange[]; mark: DatabaseMark; whole: boolean }> {
+    return this.withDatabase(dbName, async (db) => {
+      const opened = this.openingOf(db);
+      const whole = !from || from.opened !== opened;
+      const feed = await db.changes({ since: whole ? 0 : from.seq, include_docs: true, style: 'main_only' });
+      const secret = dbName === SECRET_DB;
+      const changes: DocChange[] = [];
+      for (const change of feed.results) {
+        let doc = change.doc as Doc | undefined;
+        if (doc && secret) doc = await this.unprotectIfSecret(dbName, change.id, ALL, doc);
+        changes.push(change.deleted ? { id: change.id, deleted: true, doc } : { id: change.id, doc });
+      }
+      return { changes, mark: { opened, seq: feed.last_seq }, whole };
+    });
   }
 
   private whenIdle(): Promise<void> {
@@ -229,6 +336,52 @@ export class BaseDBManager {
         throw error;
       }
     });
+  }
+
+  /**
+   * Writes several dotted paths (undefined removes one) of a document that exists with an object at
+   * `within`. `basis`, the document as the caller read it, is written with the changes at its
+   * revision when nothing changed it meanwhile (no second read); on a conflict, or without a basis,
+   * the paths are set on what is stored now, so the other fields of a write that landed are kept.
+   * A document missing (or without that object) fails with status 404. Answers the new revision.
+   */
+  async setValuesAt(
+    dbName: string,
+    docId: string,
+    entries: [string, unknown][],
+    within: string,
+    basis?: Record<string, any> & { _rev?: string },
+  ): Promise<string> {
+    return this.withDatabase(dbName, async (db) => {
+      const stored: [string, unknown][] = [];
+      for (const [p, v] of entries) stored.push([p, await this.protectIfSecret(dbName, docId, p, v)]);
+      if (basis?._rev && isPlainObject(getValueByPath(basis, within))) {
+        let doc: Record<string, any> = { ...basis, _id: docId };
+        for (const [p, v] of stored) doc = setOnCopy(doc, p, v);
+        try {
+          return (await db.put(doc as Doc)).rev;
+        } catch (error) {
+          if ((error as { status?: number }).status !== 409) throw error;
+        }
+      }
+      const { rev } = await db.upsert(docId, (doc: Doc) => {
+        if (!doc._rev || !isPlainObject(getValueByPath(doc, within))) throw notFound(dbName, docId);
+        let next: Record<string, any> = doc;
+        for (const [p, v] of stored) next = setOnCopy(next, p, v);
+        return next;
+      });
+      return rev;
+    });
+  }
+
+  /**
+   * Changes a document in one write, read again and retried on a conflict, so a change that landed
+   * meanwhile is never written over. `change` answers the new document, or false to write nothing.
+   * Not for the secrets' database: its values are protected path by path (`setValue`).
+   */
+  async updateDoc(dbName: string, docId: string, change: (doc: Doc) => Doc | false): Promise<void> {
+    if (dbName === SECRET_DB) throw new Error(`${dbName} is written by path only`);
+    await this.withDatabase(dbName, (db) => db.upsert(docId, change));
   }
 
   async getValue<T = any>(dbName: string, docId: string, p: string, defaultValue?: T): Promise<T> {

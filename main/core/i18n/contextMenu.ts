@@ -9,7 +9,7 @@
  * when `setupContextMenu` runs, and kept until the next start.
  */
 import type { ShellApp } from '@main/shell';
-import type { IPCManager } from '@main/core/ipc/ipcManager';
+import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { t } from './catalogue';
 import type { ContextMenuAction, ContextMenuEntry, ContextMenuParams } from '@common/contextMenu';
@@ -162,8 +162,8 @@ export function createContextMenu(app: Pick<ShellApp, 'isPackaged' | 'platform'>
 }
 
 /** Registers "app:get-context-menu"; its shape is checked at the seam, the defaults are set here. */
-export function setupContextMenuIPC(ipc: Pick<IPCManager, 'handle'>, menu: ContextMenuService): void {
-  ipc.handle(CONTEXT_MENU_CHANNEL, (_event, params) => menu.build(params));
+export function setupContextMenuIPC(menu: ContextMenuService): void {
+  ipcManager.handle(CONTEXT_MENU_CHANNEL, (_event, params) => menu.build(params));
 }
 
 function withDefaults(p: ContextMenuParams): ContextMenuParams {

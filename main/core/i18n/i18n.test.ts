@@ -10,9 +10,11 @@ const config = {
   setConfigValue: async (key: string, value: unknown) => void store.set(key, value),
 } as never;
 const events = { emit: (...args: unknown[]) => emitted.push(args) } as never;
-const ipc = {
-  handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
-} as never;
+// The channels register on the process's one manager; the test keeps the handlers.
+const { ipcManager } = await import('@main/core/ipc/ipcManager');
+vi.spyOn(ipcManager, 'handle').mockImplementation(
+  ((channel: string, fn: (...args: unknown[]) => unknown) => void handlers.set(channel, fn)) as never,
+);
 const app = { isPackaged: true, platform: 'linux' } as const;
 
 vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -150,7 +152,7 @@ describe('context menu', () => {
   });
 
   it('keeps the labels of the language current when it was configured', async () => {
-    mod.setupContextMenuIPC(ipc, menu);
+    mod.setupContextMenuIPC(menu);
     await mod.updateLanguage('ja');
     await menu.setup();
     await mod.updateLanguage('en');

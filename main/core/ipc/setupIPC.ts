@@ -5,7 +5,6 @@ import { setupContextMenuIPC, type ContextMenuService } from '@main/core/i18n';
 import { setupThemeIPC, type ThemeService } from '@main/core/theme';
 import { setupUpdaterIPC, type UpdaterService } from '@main/core/updater';
 import { ConfigDBManager, type GameUrlService } from '@main/core/database';
-import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupEventBusIPC } from '@main/core/events/ipc';
 import { setupSyncIPC } from '@main/core/sync/ipc';
 import type { SyncService } from '@main/core/sync';
@@ -25,7 +24,7 @@ export interface IPCServices {
   play: Play;
   features: FeatureServices;
   account: AuthManager;
-  avatar: Parameters<typeof setupAccountIPC>[2];
+  avatar: Parameters<typeof setupAccountIPC>[1];
   sync: SyncService;
   gameUrls: GameUrlService;
   system: Omit<SystemDeps, 'language' | 'openAtLogin' | 'play'>;
@@ -44,10 +43,10 @@ export interface IPCServices {
 export function setupIPC(core: IPCServices): void {
   if (registered) return;
   registered = true;
-  setupAccountIPC(ipcManager, core.account, core.avatar);
+  setupAccountIPC(core.account, core.avatar);
   setupAdderIPC(core.features.gameAdder, core.features.metadataUpdater);
   setupDatabaseIPC(core.sync);
-  setupSyncIPC(ipcManager, core.sync, ConfigDBManager);
+  setupSyncIPC(core.sync, ConfigDBManager);
   setupGameIPC(core.gameUrls);
   setupSavesIPC(core.play);
   setupImporterIPC(core.features.steamImporter, core.sync);
@@ -63,10 +62,10 @@ export function setupIPC(core: IPCServices): void {
       updateScreenshotHotkey: core.play.screenshots.updateScreenshotHotkey,
     },
   });
-  setupContextMenuIPC(ipcManager, core.contextMenu);
-  setupThemeIPC(ipcManager, core.theme);
+  setupContextMenuIPC(core.contextMenu);
+  setupThemeIPC(core.theme);
   setupTransformerIPC(core.features.transformer);
-  setupUpdaterIPC(ipcManager, core.updater);
+  setupUpdaterIPC(core.updater);
   setupPluginIPC(core.features.plugins.service);
   setupPosterIPC(core.features.posters);
   setupEventBusIPC();

@@ -9,6 +9,33 @@ export interface GameFolder {
 export const EXECUTABLE_EXTENSIONS = ['.exe', '.app', '.bat', '.cmd', '.sh', '.lnk', '.url'];
 export const MAX_CONCURRENCY = 10;
 
+/**
+ * Runs `worker` over the items, at most `concurrency` at once, in their order: the next starts as
+ * soon as any one ends, so a slow item holds up only its own place. After the first failure
+ * nothing more starts; the run rejects with it once those still running have ended.
+ */
+export async function runPool<T>(
+  items: readonly T[],
+  concurrency: number,
+  worker: (item: T, index: number) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const failures: unknown[] = [];
+  const lane = async (): Promise<void> => {
+    while (failures.length === 0 && next < items.length) {
+      const index = next++;
+      try {
+        await worker(items[index], index);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+  };
+  const lanes = Math.min(items.length, Math.max(1, Math.floor(concurrency)));
+  await Promise.all(Array.from({ length: lanes }, lane));
+  if (failures.length > 0) throw failures[0];
+}
+
 /** Runs the processor over the items, at most `concurrency` at once; results in order of completion. */
 export async function processBatch<T, R>(
   items: T[],
@@ -16,21 +43,13 @@ export async function processBatch<T, R>(
   concurrency: number,
 ): Promise<R[]> {
   const results: R[] = [];
-  const pending = new Set<Promise<void>>();
-  for (const item of items) {
-    const task: Promise<void> = processor(item).then(
-      (r) => {
-        results.push(r);
-      },
-      (error) => {
-        console.error('Error processing task:', error);
-      },
-    );
-    const tracked = task.finally(() => pending.delete(tracked));
-    pending.add(tracked);
-    if (pending.size >= concurrency) await Promise.race(pending);
-  }
-  await Promise.all(pending);
+  await runPool(items, concurrency, async (item) => {
+    try {
+      results.push(await processor(item));
+    } catch (error) {
+      console.error('Error processing task:', error);
+    }
+  });
   return results;
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { getGameFolders, processBatch } from './index';
+import { getGameFolders, processBatch, runPool } from './index';
 
 const root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavil-scan-'));
 afterAll(() => fs.rm(root, { recursive: true, force: true }));
@@ -70,5 +70,21 @@ describe('processBatch', () => {
     );
     expect(peak).toBe(10);
     expect(results.sort((a, b) => a - b)).toEqual(items.filter((i) => i !== 13));
+  });
+});
+
+describe('runPool', () => {
+  it('starts nothing after the first failure and rejects with it once the running ones ended', async () => {
+    const started: number[] = [];
+    const ended: number[] = [];
+    const run = runPool([0, 1, 2, 3, 4, 5], 2, async (i) => {
+      started.push(i);
+      await new Promise((r) => setTimeout(r, i === 1 ? 20 : 1));
+      if (i === 2) throw new Error(`failed ${i}`);
+      ended.push(i);
+    });
+    await expect(run).rejects.toThrow('failed 2');
+    expect(started).toEqual([0, 1, 2]);
+    expect(ended).toEqual([0, 1]);
   });
 });

@@ -1,9 +1,9 @@
-import type { IPCManager } from '@main/core/ipc/ipcManager';
+import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { ThemeService } from './themeManager';
 
 /** The "theme:" requests. */
-export function setupThemeIPC(ipc: Pick<IPCManager, 'handle'>, theme: ThemeService): void {
-  ipc.handle('theme:save', (_event, css) => theme.saveTheme(css));
-  ipc.handle('theme:load', () => theme.loadTheme());
-  ipc.handle('theme:select-preset', (_event, name) => theme.selectPreset(name));
+export function setupThemeIPC(theme: ThemeService): void {
+  ipcManager.handle('theme:save', (_event, css) => theme.saveTheme(css));
+  ipcManager.handle('theme:load', () => theme.loadTheme());
+  ipcManager.handle('theme:select-preset', (_event, name) => theme.selectPreset(name));
 }

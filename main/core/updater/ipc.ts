@@ -1,12 +1,12 @@
-import type { IPCManager } from '@main/core/ipc/ipcManager';
+import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import type { UpdaterService } from './updater';
 
 /** The "updater:" requests. */
-export function setupUpdaterIPC(ipc: Pick<IPCManager, 'handle'>, service: UpdaterService): void {
+export function setupUpdaterIPC(service: UpdaterService): void {
   const u = service.updater;
-  ipc.handle('updater:check-update', () => u.checkForUpdates());
-  ipc.handle('updater:start-update', async () => {
+  ipcManager.handle('updater:check-update', () => u.checkForUpdates());
+  ipcManager.handle('updater:start-update', async () => {
     try {
       return await u.downloadUpdate();
     } catch (error) {
@@ -14,8 +14,8 @@ export function setupUpdaterIPC(ipc: Pick<IPCManager, 'handle'>, service: Update
       throw error;
     }
   });
-  ipc.handle('updater:install-update', () => u.quitAndInstall(false, true));
-  ipc.handle('updater:update-config', async () => {
+  ipcManager.handle('updater:install-update', () => u.quitAndInstall(false, true));
+  ipcManager.handle('updater:update-config', async () => {
     try {
       await service.updateConfig();
     } catch (error) {

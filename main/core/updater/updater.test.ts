@@ -16,10 +16,12 @@ vi.mock('@main/core/logger', () => ({ log: { error: vi.fn(), info: vi.fn(), warn
 const { setupUpdaterIPC, AppUpdater, createUpdaterService } = await import('./index');
 type UpdaterService = import('./index').UpdaterService;
 
-const ipc = {
-  send: (...args: unknown[]) => pushes.push(args),
-  handle: (channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn),
-};
+const ipc = { send: (...args: unknown[]) => pushes.push(args) };
+// The channels register on the process's one manager; the test keeps the handlers.
+const { ipcManager } = await import('@main/core/ipc/ipcManager');
+vi.spyOn(ipcManager, 'handle').mockImplementation(
+  ((channel: string, fn: (...args: unknown[]) => unknown) => void handlers.set(channel, fn)) as never,
+);
 const deps = {
   config: {
     getConfigValue: async (key: string) => config[key],
@@ -35,7 +37,7 @@ let service: UpdaterService;
 /** The service with the updater it would make itself (or the one given), its channels registered. */
 function useService(updater?: InstanceType<typeof AppUpdater>): UpdaterService {
   service = createUpdaterService(deps, updater);
-  setupUpdaterIPC(ipc as never, service);
+  setupUpdaterIPC(service);
   return service;
 }
 const { notesText, pickRelease } = await import('./feed');
