@@ -133,6 +133,20 @@ describe('the records page against the real main process', () => {
     expect(errors).toEqual([]);
   });
 
+  it('fills in a period report opened while the library is still being read', async () => {
+    for (const [tab, total] of [
+      ['weekly', '[data-chart="daily"] [data-chart-description]'],
+      ['monthly', '[data-stat-card="Monthly Play Time"] [data-stat-value]'],
+      ['yearly', '[data-report="yearly"] [data-stat-value]'],
+    ]) {
+      await open(`tab=${tab}&date=2024-06-12T10:00:00.000Z&year=2024`);
+      // A reload opens the report first and reads the library behind it.
+      await page.reload();
+      await page.locator(`[data-report="${tab}"] [data-ranking-game="${ALPHA}"]`).waitFor({ timeout: 10000 });
+      expect(await text(total)).not.toMatch(/\b0 m|No records/);
+    }
+  });
+
   it('steps weeks, months and years by button and by key, keeping the other search values', async () => {
     await open('tab=weekly&date=2024-06-12T10:00:00.000Z&year=2024');
     expect(await text('[data-report="weekly"] [data-period]')).toBe('June 10, 2024 - June 16, 2024');

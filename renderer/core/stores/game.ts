@@ -71,6 +71,8 @@ interface GameRegistryState {
   /** Counts the changes of `gameMetaIndex`. */
   metaVersion: number;
   initialized: boolean;
+  /** Set once the start-up fill has taken the whole listing (or given up on it). */
+  filled: boolean;
   registerGame(id: string, meta: GameMetaInfo): void;
   /** Replaces the id list and sets every given summary, in one update (the start-up fill). */
   fillRegistry(ids: string[], metas: Record<string, GameMetaInfo>): void;
@@ -93,6 +95,7 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
   gameMetaIndex: {},
   metaVersion: 0,
   initialized: false,
+  filled: false,
   registerGame: (id, meta) => {
     if (held) {
       held.push({ id, meta });
