@@ -121,6 +121,10 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** An error's message, with the cause a bare network failure keeps apart ("fetch failed"). */
 export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: { message?: string; code?: string } }).cause;
+  const reason = cause?.message || cause?.code;
+  return reason && !error.message.includes(reason) ? `${error.message} (${reason})` : error.message;
 }

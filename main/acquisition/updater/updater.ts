@@ -220,7 +220,7 @@ export function createMetadataUpdater({
               await updateGameMetadata({ dbId: gameId, dataSource, dataSourceId: id, fields, options });
               dataSourceId = id;
             } catch (failure) {
-              error = (failure as Error)?.message || 'Unknown error';
+              error = failureText(failure);
             }
             const progress: BatchUpdateProgress = {
               gameId,
@@ -284,4 +284,12 @@ function pickDescription(candidates: MetadataCandidate[], priority: string[]): s
     if (hit?.description) return hit.description;
   }
   return candidates[0]?.description ?? '';
+}
+
+/** A failure's message with the cause that a bare network error keeps apart ("fetch failed"). */
+export function failureText(failure: unknown): string {
+  const message = (failure as Error)?.message || 'Unknown error';
+  const cause = (failure as { cause?: { message?: string; code?: string } })?.cause;
+  const reason = cause?.message || cause?.code;
+  return reason && !message.includes(reason) ? `${message} (${reason})` : message;
 }
