@@ -1,7 +1,7 @@
 export const SUPPORTED_LANGUAGES = ['zh-CN', 'zh-TW', 'ja', 'en', 'ru', 'fr', 'ko'] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 export const FALLBACK_LANGUAGE: SupportedLanguage = 'en';
-export const MAIN_NAMESPACES = ['tray', 'scraper', 'context-menu', 'system-notification'] as const;
+export const MAIN_NAMESPACES = ['tray', 'scraper', 'context-menu', 'system-notification', 'sync'] as const;
 export type MainNamespace = (typeof MAIN_NAMESPACES)[number];
 
 function isSupported(code: string): code is SupportedLanguage {
