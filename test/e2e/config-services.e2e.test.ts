@@ -226,7 +226,7 @@ describe('settings tabs that reach outside services', () => {
   it('finds the pre-release only once the user opts in', async () => {
     await openTab('about');
     await expect.poll(() => page.getByTestId('app-version').innerText()).not.toBe('');
-    await page.getByRole('button', { name: 'check-update' }).click();
+    await page.getByRole('button', { name: 'Check for updates', exact: true }).click();
     await page.getByRole('dialog').getByText('Already up to date').first().waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -209,7 +209,7 @@ describe('the records page against the real main process', () => {
         .evaluateAll((els) => els.filter((el) => Number(el.getAttribute('width')) > 0).length);
     await page.locator('[data-chart="timeline"] [data-timeline-rows="2"]').waitFor();
     expect(await alphaBlocks()).toBe(3);
-    await page.locator('[data-chart="timeline"] button[aria-label="settings"]').click();
+    await page.locator('[data-chart="timeline"]').getByRole('button', { name: 'Settings', exact: true }).click();
     const track = page
       .locator(
         '[data-merge-popover] [data-slot="slider-track"], [data-merge-popover] [data-orientation="horizontal"]',
@@ -245,7 +245,7 @@ describe('the records page against the real main process', () => {
     expect((await stored()).maxWidth).toBe(3000);
     await field('titleWidth').focus();
     await page
-      .locator('[data-field="titleWidth"] button[aria-label="increase"]')
+      .locator('[data-field="titleWidth"] [data-testid="stepper-increase"]')
       .click({ modifiers: ['Control'] });
     expect(await field('titleWidth').inputValue()).toBe('75');
     await page.locator('[data-field="titleColor1"] [data-color-swatch]').click();

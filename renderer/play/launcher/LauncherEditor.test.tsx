@@ -106,7 +106,7 @@ describe('launcher card', () => {
       channel === 'system:select-path-dialog' ? 'D:\\picked' : undefined,
     );
     render(<Launcher gameId={id} />);
-    fireEvent.click(screen.getByLabelText('pick-monitor-path'));
+    fireEvent.click(screen.getByTestId('pick-monitor-path'));
     await waitFor(() => expect(updates()).toHaveLength(1));
     expect(invoke.mock.calls[0]).toEqual(['system:select-path-dialog', ['openDirectory']]);
     expect(getGameLocalStore(id).getState().getValue('launcher.fileConfig.monitorPath')).toBe('D:\\picked');
@@ -116,7 +116,7 @@ describe('launcher card', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const id = game({ launcher: { mode: 'file', useMagpie: false } });
     render(<Launcher gameId={id} />);
-    fireEvent.click(screen.getByLabelText('magpie'));
+    fireEvent.click(screen.getByTestId('magpie'));
     await waitFor(() =>
       expect(toast.error).toHaveBeenCalledWith('detail.properties.launcher.magpie.pathNotSet'),
     );

@@ -126,7 +126,13 @@ function TrackingRows({
           onBlur={() => void monitorPath.save().then(() => ipcManager.send(UPDATE), reportSaveFailure)}
         />
         {mode !== 'process' && (
-          <Button variant="outline" size="icon" aria-label="pick-monitor-path" onClick={() => void choose()}>
+          <Button
+            variant="outline"
+            size="icon"
+            aria-label={t(mode === 'file' ? 'utils:controls.chooseFile' : 'utils:controls.chooseFolder')}
+            data-testid="pick-monitor-path"
+            onClick={() => void choose()}
+          >
             {mode === 'file' ? <FileIcon className="h-4 w-4" /> : <Folder className="h-4 w-4" />}
           </Button>
         )}
@@ -164,7 +170,8 @@ export function FileLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHa
         <Button
           variant="outline"
           size="icon"
-          aria-label="pick-file-path"
+          aria-label={t('utils:controls.chooseFile')}
+          data-testid="pick-file-path"
           onClick={() => void pick('file').then((p) => (p ? path.setAndSave(p) : undefined))}
         >
           <FileIcon className="h-4 w-4" />
@@ -203,7 +210,8 @@ export function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHan
         <Button
           variant="outline"
           size="icon"
-          aria-label="pick-browser"
+          aria-label={t('utils:controls.chooseFile')}
+          data-testid="pick-browser"
           onClick={() => void pick('file', ['exe']).then((p) => (p ? browser.setAndSave(p) : undefined))}
         >
           <Folder className="h-4 w-4" />
@@ -241,7 +249,8 @@ export function ScriptLauncher({ gameId, ref }: { gameId: string; ref?: Ref<Save
         <Button
           variant="outline"
           size="icon"
-          aria-label="pick-working-directory"
+          aria-label={t('utils:controls.chooseFolder')}
+          data-testid="pick-working-directory"
           onClick={() => void pick('folder').then((p) => (p ? workingDirectory.setAndSave(p) : undefined))}
         >
           <Folder className="h-4 w-4" />
@@ -414,7 +423,12 @@ export function Launcher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle
         {mode === 'script' && <ScriptLauncher key="script" gameId={gameId} ref={editor} />}
         <Line />
         <Row label={t('detail.properties.launcher.magpie.scaling')}>
-          <Switch checked={!!useMagpie} onCheckedChange={() => void switchUseMagpie()} aria-label="magpie" />
+          <Switch
+            checked={!!useMagpie}
+            onCheckedChange={() => void switchUseMagpie()}
+            aria-label={t('detail.properties.launcher.magpie.scaling')}
+            data-testid="magpie"
+          />
         </Row>
       </div>
     </div>

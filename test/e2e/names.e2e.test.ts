@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { gameIdAt, generateLibrary, writeLibrary } from '../fixtures/generateLibrary';
+import { BridgeClient, MAIN_ENTRY, launchBrowser, startApp, tempDir, type AppProcess } from './harness';
+
+// What a user of a screen reader, and every test that selects by role, meets: the controls'
+// names, in the interface language.
+
+interface AXNode {
+  ignored?: boolean;
+  role?: { value?: string };
+  name?: { value?: string };
+  backendDOMNodeId?: number;
+}
+
+/** A name made of lower-case words and dashes only is an id or a bare English word, not a text. */
+const RAW = /^(?=.*[a-z])[a-z0-9]+(?:[-_][a-z0-9]+)*$/;
+const ROLES = new Set(['button', 'switch', 'link']);
+
+describe('the names of the controls', () => {
+  let app: AppProcess;
+  let client: BridgeClient;
+  let browser: Browser;
+  let page: Page;
+  const work = tempDir('kavil-e2e-names-');
+  const game = gameIdAt(0);
+
+  /** The controls on screen whose name is empty or a raw id, each with a piece of its markup. */
+  async function unnamed(): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+      const bad: string[] = [];
+      for (const node of nodes) {
+        const role = node.role?.value ?? '';
+        if (node.ignored || !ROLES.has(role)) continue;
+        const name = (node.name?.value ?? '').trim();
+        if (name && !RAW.test(name)) continue;
+        let markup = '';
+        if (node.backendDOMNodeId) {
+          const { object } = (await cdp.send('DOM.resolveNode', {
+            backendNodeId: node.backendDOMNodeId,
+          })) as {
+            object: { objectId: string };
+          };
+          const { result } = (await cdp.send('Runtime.callFunctionOn', {
+            objectId: object.objectId,
+            functionDeclaration: 'function () { return this.outerHTML.slice(0, 160); }',
+            returnByValue: true,
+          })) as { result: { value: string } };
+          markup = result.value;
+        }
+        bad.push(`${role} "${name}": ${markup}`);
+      }
+      return bad;
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  const idle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+  const PAGES: [string, string, string][] = [
+    ['home', '#/library/home', '[data-testid="all-games"]'],
+    ['game', `#/library/games/${game}/all`, '[data-testid="game-page"]'],
+    ['plugin', '#/plugin', '[data-testid="plugin-page"]'],
+    ['transformer', '#/transformer', '[data-testid="transformer-item"]'],
+    ...['overview', 'yearly', 'monthly', 'weekly', 'scores', 'poster'].map(
+      (tab) =>
+        [
+          `records ${tab}`,
+          `#/record?tab=${tab}&date=2026-06-10T10:00:00.000Z&year=2026`,
+          `[data-report="${tab}"]`,
+        ] as [string, string, string],
+    ),
+    ...[
+      'general',
+      'appearances',
+      'advanced',
+      'metadata',
+      'theme',
+      'hotkeys',
+      'cloudSync',
+      'scraper',
+      'database',
+      'network',
+      'about',
+    ].map(
+      (tab) =>
+        [`settings ${tab}`, `#/config?tab=${tab}`, `[data-testid="config-tab-${tab}"]`] as [
+          string,
+          string,
+          string,
+        ],
+    ),
+  ];
+
+  beforeAll(async () => {
+    app = await startApp({ entry: MAIN_ENTRY, env: { KAVIL_FAKE_ADAPTERS: '1' } });
+    client = await BridgeClient.connect(app.bridge);
+    await writeLibrary(
+      (channel, ...args) => client.invoke(channel, ...args),
+      generateLibrary({ count: 6, timersPerGame: 4, playedShare: 1 }),
+    );
+    // Sync on shows the whole cloud-sync tab.
+    await client.write('config-local', 'sync', { _id: 'sync', enabled: true, mode: 'selfHosted' });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
+    await page.waitForSelector('[data-testid="all-games"]', { timeout: 20000 });
+  }, 60000);
+  afterAll(async () => {
+    await browser?.close();
+    client?.close();
+    await app?.stop();
+  });
+
+  it('gives every button, switch and link of the main pages a text for a name', async () => {
+    const found: Record<string, string[]> = {};
+    for (const [name, hash, ready] of PAGES) {
+      await page.goto(`${app.bridge.url}/${hash}`);
+      await page.locator(ready).first().waitFor();
+      await idle();
+      const bad = await unnamed();
+      if (bad.length) found[name] = bad;
+    }
+    expect(found).toEqual({});
+  });
+});
