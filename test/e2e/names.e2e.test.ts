@@ -126,4 +126,44 @@ describe('the names of the controls', () => {
     }
     expect(found).toEqual({});
   });
+
+  it('names them, and writes the calendar, in Japanese once the interface is in Japanese', async () => {
+    await client.write('config', 'general', { _id: 'general', language: 'ja' });
+    await client.invoke('app:update-language', 'ja');
+    try {
+      await page.goto(`${app.bridge.url}/#/record?tab=weekly&date=2026-06-10T10:00:00.000Z&year=2026`);
+      await page.reload();
+      const weekly = page.locator('[data-report="weekly"]');
+      await weekly.getByRole('button', { name: '前へ', exact: true }).waitFor({ timeout: 20000 });
+      await weekly.getByRole('button', { name: '次へ', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'ヘルプ', exact: true }).first().waitFor();
+
+      await page.getByRole('tab', { name: '月間レポート' }).click();
+      const calendar = page.locator('[data-chart="calendar"]');
+      await calendar.getByText('2026年6月').waitFor();
+      const heads = await calendar.locator('thead th').allInnerTexts();
+      expect(heads.join('')).toBe('日月火水木金土');
+
+      await page.goto(`${app.bridge.url}/#/config?tab=cloudSync`);
+      await page.getByRole('switch', { name: '有効にする', exact: true }).waitFor();
+      await page.goto(`${app.bridge.url}/#/transformer`);
+      await page
+        .getByTestId('transformer-item')
+        .getByRole('button', { name: '上へ移動', exact: true })
+        .waitFor();
+
+      const found: Record<string, string[]> = {};
+      for (const [name, hash, ready] of PAGES) {
+        await page.goto(`${app.bridge.url}/${hash}`);
+        await page.locator(ready).first().waitFor();
+        await idle();
+        const bad = await unnamed();
+        if (bad.length) found[name] = bad;
+      }
+      expect(found).toEqual({});
+    } finally {
+      await client.write('config', 'general', { _id: 'general', language: 'en' });
+      await client.invoke('app:update-language', 'en');
+    }
+  });
 });

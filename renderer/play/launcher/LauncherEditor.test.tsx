@@ -133,7 +133,7 @@ describe('presets', () => {
     fireEvent.change(search, { target: { value: 'steam' } });
     expect(screen.getByText('detail.properties.launcher.preset.steam')).toBeInTheDocument();
     fireEvent.change(search, { target: { value: 'Launch' } });
-    expect(screen.getByText('No preset found.')).toBeInTheDocument();
+    expect(screen.getByText('detail.properties.launcher.preset.noPreset')).toBeInTheDocument();
   });
 
   it('the Steam preset uses a stored id at once, else asks for one and sends what was typed', async () => {

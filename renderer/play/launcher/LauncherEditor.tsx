@@ -15,6 +15,7 @@ import {
   CommandList,
   Dialog,
   DialogContent,
+  DialogTitle,
   Input,
   Popover,
   PopoverContent,
@@ -301,8 +302,15 @@ export function SteamIdDialog() {
   return (
     <Dialog open={isOpen} onOpenChange={setIsOpen}>
       <DialogContent showClose={false} className="w-[500px]" aria-describedby={undefined}>
+        <DialogTitle>{t('detail.properties.launcher.preset.steam')}</DialogTitle>
         <div className="flex gap-2">
-          <Input data-testid="steam-id" value={steamId} onChange={(e) => setSteamId(e.target.value)} />
+          <Input
+            data-testid="steam-id"
+            aria-label={t('detail.properties.launcher.preset.steamIdLabel')}
+            placeholder={t('detail.properties.launcher.preset.steamIdLabel')}
+            value={steamId}
+            onChange={(e) => setSteamId(e.target.value)}
+          />
           <Button onClick={confirm}>{t('utils:common.confirm')}</Button>
         </div>
       </DialogContent>
@@ -353,7 +361,7 @@ export function PresetList({ onSelect }: { onSelect(preset: string): void }) {
     <Command filter={(value, search) => (value.toLowerCase().includes(search.toLowerCase()) ? 1 : 0)}>
       <CommandInput placeholder={t('detail.properties.launcher.preset.search')} />
       <CommandList>
-        <CommandEmpty>No preset found.</CommandEmpty>
+        <CommandEmpty>{t('detail.properties.launcher.preset.noPreset')}</CommandEmpty>
         <CommandGroup>
           {PRESETS.map((p) => (
             <CommandItem key={p} value={p} onSelect={() => onSelect(p)}>
