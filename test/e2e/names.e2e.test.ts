@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { gameIdAt, generateLibrary, writeLibrary } from '../fixtures/generateLibrary';
-import { BridgeClient, MAIN_ENTRY, launchBrowser, startApp, tempDir, type AppProcess } from './harness';
+import { BridgeClient, MAIN_ENTRY, launchBrowser, startApp, type AppProcess } from './harness';
 
 // What a user of a screen reader, and every test that selects by role, meets: the controls'
 // names, in the interface language.
@@ -22,7 +22,6 @@ describe('the names of the controls', () => {
   let client: BridgeClient;
   let browser: Browser;
   let page: Page;
-  const work = tempDir('kavil-e2e-names-');
   const game = gameIdAt(0);
 
   /** The controls on screen whose name is empty or a raw id, each with a piece of its markup. */
