@@ -126,6 +126,36 @@ describe('the names of the controls', () => {
     expect(found).toEqual({});
   });
 
+  it('gives the focus back to the opener when the Steam importer or the metadata updater is closed with Escape', async () => {
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return (
+          el?.dataset.testid ?? el?.closest('[data-game-id]')?.getAttribute('data-game-id') ?? el?.tagName
+        );
+      });
+    await page.goto(`${app.bridge.url}/#/library/home`);
+    await page.getByTestId('rail-add').click();
+    await page.getByTestId('rail-import').hover();
+    await page.getByTestId('rail-import-steam').click();
+    await page.getByTestId('steam-importer').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('steam-importer').waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('rail-add');
+
+    const header = page.locator('[data-testid="game-list"] [data-testid="group-header"][data-item="all"]');
+    if (!(await page.locator('[data-group-content="all"]').count())) await header.click();
+    const row = (i: number) => page.locator(`[data-group-content="all"] [data-game-id="${gameIdAt(i)}"]`);
+    await row(1).click();
+    await row(2).click({ modifiers: ['Control'] });
+    await row(2).click({ button: 'right' });
+    await page.getByTestId('batch-cm-update').click();
+    await page.getByTestId('metadata-updater').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('metadata-updater').waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe(gameIdAt(2));
+  });
+
   it('names them, and writes the calendar, in Japanese once the interface is in Japanese', async () => {
     await client.write('config', 'general', { _id: 'general', language: 'ja' });
     await client.invoke('app:update-language', 'ja');
