@@ -126,6 +126,25 @@ describe('the names of the controls', () => {
     expect(found).toEqual({});
   });
 
+  it('draws the interface in the shipped default font, Latin and CJK alike', async () => {
+    await page.goto(`${app.bridge.url}/#/library/home`);
+    await page.locator('[data-testid="all-games"]').waitFor();
+    const state = await page.evaluate(async () => {
+      await document.fonts.ready;
+      // The faces are split by script: ask for both a Latin and a CJK one.
+      await document.fonts.load('16px "LXGW WenKai Mono"', 'Kavil 游戏库');
+      const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'LXGW WenKai Mono');
+      return {
+        family: getComputedStyle(document.body).fontFamily,
+        loaded: faces.filter((f) => f.status === 'loaded').length,
+        usable: document.fonts.check('16px "LXGW WenKai Mono"', 'Kavil 游戏库'),
+      };
+    });
+    expect(state.family).toMatch(/^"?LXGW WenKai Mono"?,/);
+    expect(state.loaded).toBeGreaterThanOrEqual(2);
+    expect(state.usable).toBe(true);
+  });
+
   it('gives the focus back to the opener when the Steam importer or the metadata updater is closed with Escape', async () => {
     const focused = () =>
       page.evaluate(() => {
