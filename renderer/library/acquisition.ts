@@ -116,6 +116,7 @@ const PROGRESS_PUSHES = [
   'scanner:scan-paused',
   'scanner:scan-resumed',
 ] as const;
+let listening = false;
 
 // One listener per push for the whole run, whatever the number of `initialize` calls.
 const onProgress = (_event: unknown, progress: ScanProgress) =>
@@ -181,6 +182,9 @@ export const useGameScannerStore = create<ScannerState>()((set, get) => ({
         intervalMinutes: String(interval / 60000),
       });
     }
+    // The page initialises the store each time it is shown; the listeners are the store's, once.
+    if (listening) return;
+    listening = true;
     for (const channel of PROGRESS_PUSHES) ipcManager.onUnique(channel, onProgress as never);
     ipcManager.onUnique('scanner:scan-stopped', onStopped as never);
   },

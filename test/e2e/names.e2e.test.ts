@@ -23,6 +23,7 @@ describe('the names of the controls', () => {
   let browser: Browser;
   let page: Page;
   const game = gameIdAt(0);
+  const consoleLines: string[] = [];
 
   /** The controls on screen whose name is empty or a raw id, each with a piece of its markup. */
   async function unnamed(): Promise<string[]> {
@@ -105,6 +106,7 @@ describe('the names of the controls', () => {
     await client.write('config-local', 'sync', { _id: 'sync', enabled: true, mode: 'selfHosted' });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    page.on('console', (m) => consoleLines.push(m.text()));
     await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
     await page.waitForSelector('[data-testid="all-games"]', { timeout: 20000 });
   }, 60000);
@@ -213,5 +215,17 @@ describe('the names of the controls', () => {
       await client.write('config', 'general', { _id: 'general', language: 'en' });
       await client.invoke('app:update-language', 'en');
     }
+  });
+
+  it('leaves no debugging lines and no repeated listener warnings in the console', async () => {
+    for (let i = 0; i < 2; i++) {
+      await page.goto(`${app.bridge.url}/#/scanner`);
+      await page.goto(`${app.bridge.url}/#/library/home`);
+      await page.locator('[data-testid="all-games"]').waitFor();
+    }
+    await idle();
+    expect(
+      consoleLines.filter((l) => l.includes('[DEBUG]') || l.includes('Listener already registered')),
+    ).toEqual([]);
   });
 });
