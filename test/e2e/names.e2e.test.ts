@@ -135,7 +135,9 @@ describe('the names of the controls', () => {
       await document.fonts.ready;
       // The faces are split by script: ask for both a Latin and a CJK one.
       await document.fonts.load('16px "LXGW WenKai Mono"', 'Kavil 游戏库');
-      const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'LXGW WenKai Mono');
+      const faces = Array.from(document.fonts as unknown as Iterable<FontFace>).filter(
+        (f) => f.family.replace(/["']/g, '') === 'LXGW WenKai Mono',
+      );
       return {
         family: getComputedStyle(document.body).fontFamily,
         loaded: faces.filter((f) => f.status === 'loaded').length,
