@@ -108,6 +108,14 @@ describe('settings tabs that reach outside services', () => {
   });
   it('says in the interface language why a self-hosted sync failed', async () => {
     await couch.addUser('reader', 'reader-pass');
+    // The replication of the test before would make the databases again.
+    await client.invoke('db:doc-changed', {
+      dbName: 'config-local',
+      docId: 'sync',
+      data: { _id: 'sync', enabled: false },
+      timestamp: Date.now(),
+    });
+    await client.invoke('db:stop-sync');
     const dbs = (await (await couch.adminFetch('/_all_dbs')).json()) as string[];
     for (const name of dbs.filter((n) => n.startsWith('kavil-'))) {
       await couch.adminFetch(`/${name}`, { method: 'DELETE' });

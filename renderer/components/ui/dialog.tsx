@@ -24,6 +24,7 @@ let focusedBefore: Element | null = null;
 // The last element focused outside a menu: a dialog opened from a menu item returns there (to
 // the menu's trigger, or the row a context menu was opened on), since the item itself is gone.
 let focusedOutsideMenu: Element | null = null;
+let pressed: HTMLElement | null = null;
 const inMenu = (el: Element | null) => !!el?.closest('[role="menu"], [role="menubar"]');
 if (typeof document !== 'undefined') {
   document.addEventListener(
@@ -42,13 +43,16 @@ if (typeof document !== 'undefined') {
   document.addEventListener(
     'pointerdown',
     (e) => {
-      const control = (e.target as Element | null)?.closest?.('button, a[href], [tabindex]');
-      if (control instanceof HTMLElement && !inMenu(control) && !control.closest('[role="dialog"]')) {
-        focusedOutsideMenu = control;
-      }
+      const target = e.target as Element | null;
+      // A press inside a menu keeps the press that opened the menu.
+      if (inMenu(target)) return;
+      const control = target?.closest?.('button, a[href], [tabindex]');
+      pressed = control instanceof HTMLElement && !control.closest('[role="dialog"]') ? control : null;
     },
     true,
   );
+  // A dialog opened from the keyboard (a hotkey on the page) has no pressed opener.
+  document.addEventListener('keydown', () => (pressed = null), true);
 }
 
 /**
@@ -69,7 +73,8 @@ export function useFocusReturn<E extends Event>(
       // A field with autoFocus already took the focus (and Radix then skips its own open step).
       let active = document.activeElement;
       if (active && node.contains(active)) active = focusedBefore;
-      if (inMenu(active) || active === document.body) active = focusedOutsideMenu;
+      if (inMenu(active)) active = pressed ?? focusedOutsideMenu;
+      else if (active === document.body) active = pressed;
       opener.current =
         active instanceof HTMLElement && active !== document.body && active.isConnected ? active : null;
     }, []),

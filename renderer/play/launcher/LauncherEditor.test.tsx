@@ -154,6 +154,9 @@ describe('presets', () => {
     await waitFor(() => expect(useSteamIdDialogStore.getState().isOpen).toBe(true));
     expect(toast.info).toHaveBeenCalledWith('detail.properties.launcher.preset.steamIdRequired');
     expect(invoke).not.toHaveBeenCalled();
+    // The prompt says what it asks for: a titled dialog with a labelled field.
+    const prompt = await screen.findByRole('dialog', { name: 'detail.properties.launcher.preset.steam' });
+    expect(prompt).toContainElement(screen.getByLabelText('detail.properties.launcher.preset.steamIdLabel'));
     fireEvent.change(await screen.findByTestId('steam-id'), { target: { value: '730' } });
     fireEvent.click(screen.getByText('utils:common.confirm'));
     expect(invoke).toHaveBeenCalledWith('launcher:select-preset', 'steam', without, '730');
