@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createCanvas, hasFontFamily, SHIPPED_FONT_FAMILY } from './canvas';
+import { createCanvas, hasFontFamily, registerShippedFont, SHIPPED_FONT_FAMILY } from './canvas';
 
 describe('the poster canvas', () => {
-  it('draws the shipped default family, Latin and CJK alike, at its own monospaced widths', () => {
+  it('draws the shipped default family, Latin and CJK alike, at its own monospaced widths', async () => {
+    expect(hasFontFamily(SHIPPED_FONT_FAMILY)).toBe(false);
+    await registerShippedFont();
     expect(hasFontFamily(SHIPPED_FONT_FAMILY)).toBe(true);
     const ctx = createCanvas(10, 10).getContext('2d');
     const widths = (family: string) => {
