@@ -12,3 +12,11 @@ export function errorMessage(error: unknown, fallback?: string): string {
     return String(error);
   }
 }
+
+/** An error's message with the cause a bare network failure keeps apart ("fetch failed (ECONNREFUSED)"). */
+export function errorMessageWithCause(error: unknown, fallback?: string): string {
+  const message = errorMessage(error, fallback);
+  const cause = (error as { cause?: { message?: string; code?: string } } | null)?.cause;
+  const reason = cause?.message || cause?.code;
+  return reason && !message.includes(reason) ? `${message} (${reason})` : message;
+}

@@ -31,6 +31,13 @@ describe('drawTextFit', () => {
     ['ABCDEFGHIJKLMNOPQRST', [0, 0, 140, 40], ['ABCDEFGHIJKLMNOPQR', 'ST'], 12],
     // Code points, not UTF-16 units: the emoji stays whole.
     ['😀😀', [0, 0, 140, 210], ['😀😀'], 28],
+    // Lines break between words, the blank dropped at the break.
+    ['Sky Garden Tale', [0, 0, 140, 210], ['Sky', 'Garden', 'Tale'], 28],
+    ['Iron Sky', [0, 0, 300, 210], ['Iron Sky'], 28],
+    // A word wider than a line breaks between its characters.
+    ['Go ABCDEFGHIJ', [0, 0, 140, 210], ['Go', 'ABCDEFGH', 'IJ'], 28],
+    // CJK has no blanks: it breaks between its words and characters.
+    ['月光の庭園を歩く物語です', [0, 0, 140, 210], ['月光の庭園を歩く', '物語です'], 28],
   ] as const)('fits %s', (text, box, lines, size) => {
     const { ctx, drawn } = fakeCtx();
     drawTextFit(new FontManager(), ctx, text, box[0], box[1], box[2], box[3], 4 / 5, 3 / 4);

@@ -171,20 +171,37 @@ export function drawTextFit(
   const h = y2 - y1;
   const maxW = w * widthShare;
   const maxH = h * heightShare;
+  const pieces = wordPieces(text);
   const breakLines = (size: number): string[] => {
     fonts.setFontSize(size);
     fonts.apply(ctx);
+    const fits = (candidate: string) => ctx.measureText(candidate).width <= maxW;
     const lines: string[] = [];
     let line = '';
-    for (const ch of text) {
-      if (line !== '' && ctx.measureText(line + ch).width > maxW) {
-        lines.push(line);
-        line = ch;
-      } else {
+    const end = () => {
+      const kept = line.trimEnd();
+      if (kept !== '') lines.push(kept);
+      line = '';
+    };
+    // Lines break between words; a word wider than a line (or a run of CJK, which has no
+    // blanks) is broken between its characters.
+    for (const piece of pieces) {
+      if (line === '' ? fits(piece) : fits(line + piece)) {
+        line = line === '' ? piece.trimStart() : line + piece;
+        continue;
+      }
+      end();
+      if (piece.trim() === '') continue;
+      if (fits(piece)) {
+        line = piece;
+        continue;
+      }
+      for (const ch of piece) {
+        if (line !== '' && !fits(line + ch)) end();
         line += ch;
       }
     }
-    if (line !== '') lines.push(line);
+    end();
     return lines;
   };
   let size = startSize;
@@ -224,4 +241,11 @@ export function drawScoreCircle(
   ctx.textBaseline = 'middle';
   ctx.fillStyle = textColor;
   ctx.fillText(String(score), x, y);
+}
+
+const wordSegmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
+
+/** A text cut at its word boundaries (blanks are pieces of their own; CJK splits into words). */
+export function wordPieces(text: string): string[] {
+  return Array.from(wordSegmenter.segment(text), (s) => s.segment);
 }

@@ -1,4 +1,5 @@
 import type { GameDocument } from '@common/model';
+import { registerShippedFont } from './canvas';
 import { FontManager } from './fontManager';
 import {
   createCanvas,
@@ -32,6 +33,7 @@ export function createScoreReportPoster(sources: ScoreReportSources): PosterTemp
       const bands = await getAllGameScore(() => sources.getAllGames());
       const layout = calcCanvasLayout(bands, payload);
       if (layout.games.length === 0) throw new Error('No rated games');
+      await registerShippedFont();
       const draw: DrawContext = {
         // Its own font state: a render that starts meanwhile can't reset this one's.
         fonts: new FontManager(),

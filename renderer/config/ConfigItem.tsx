@@ -174,6 +174,7 @@ export function ConfigItem(props: ConfigItemProps) {
           checked={Boolean(value)}
           disabled={disabled}
           className={props.controlClassName}
+          aria-label={props.title}
           onCheckedChange={(checked) => void setAndSaveThen(checked)}
         />
       );
@@ -191,7 +192,7 @@ export function ConfigItem(props: ConfigItemProps) {
             void setAndSaveThen(stored, text);
           }}
         >
-          <SelectTrigger className={cn('min-w-40', props.controlClassName)}>
+          <SelectTrigger className={cn('min-w-40', props.controlClassName)} aria-label={props.title}>
             <SelectValue placeholder={props.placeholder} />
           </SelectTrigger>
           <SelectContent>
@@ -264,7 +265,7 @@ export function ConfigItem(props: ConfigItemProps) {
                 variant="outline"
                 size="icon"
                 disabled={disabled}
-                aria-label={props.buttonTooltip}
+                aria-label={props.buttonTooltip || props.title}
                 onClick={async () => {
                   try {
                     const picked = await ipcManager.invoke('system:select-path-dialog', [

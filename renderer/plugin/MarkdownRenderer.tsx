@@ -1,7 +1,9 @@
 import type { MouseEvent } from 'react';
 import Markdown from 'react-markdown';
+import rehypeRaw from 'rehype-raw';
 import remarkGfm from 'remark-gfm';
 import { cn } from '@renderer/components/ui';
+import { HTML_ALLOW_LIST } from '@renderer/core/utils';
 
 /** Only web addresses leave a read-me; "//" means https, anything else is dropped. */
 export function safeWebUrl(url: string | undefined | null): string | undefined {
@@ -23,7 +25,46 @@ export function openExternal(event: MouseEvent, url: string | undefined | null):
   if (safe) window.open(safe, '_blank', 'noopener');
 }
 
-/** Markdown shown as text and elements only: no raw HTML, links and images to web addresses only. */
+interface HastNode {
+  type: string;
+  tagName?: string;
+  properties?: Record<string, unknown>;
+  children?: HastNode[];
+}
+
+/**
+ * The read-me's HTML parts pass the descriptions' allow-list: unknown elements are unwrapped,
+ * dangerous ones dropped with their content, attributes kept only when listed (so no style or
+ * event attribute), addresses only when http(s).
+ */
+function allowList(node: HastNode): HastNode[] {
+  if (node.type === 'comment' || node.type === 'raw' || node.type === 'doctype') return [];
+  if (node.type !== 'element') {
+    if (node.children) node.children = node.children.flatMap(allowList);
+    return [node];
+  }
+  const tag = node.tagName ?? '';
+  if (HTML_ALLOW_LIST.droppedTags.has(tag)) return [];
+  const children = (node.children ?? []).flatMap(allowList);
+  if (!HTML_ALLOW_LIST.allowedTags.has(tag)) return children;
+  const properties: Record<string, unknown> = {};
+  for (const attribute of HTML_ALLOW_LIST.allowedAttributes(tag)) {
+    const name = HTML_ALLOW_LIST.propertyName(attribute);
+    const value = node.properties?.[name];
+    if (value === undefined || value === null) continue;
+    if (attribute === 'href' || attribute === 'src') {
+      const url = HTML_ALLOW_LIST.safeUrl(String(value));
+      if (url) properties[name] = url;
+    } else properties[name] = value;
+  }
+  return [{ ...node, properties, children }];
+}
+
+const rehypeAllowList = () => (tree: HastNode) => {
+  tree.children = (tree.children ?? []).flatMap(allowList);
+};
+
+/** Markdown with its HTML parts through the allow-list; links and images to web addresses only. */
 export function MarkdownRenderer({ content, className }: { content: string; className?: string }) {
   return (
     <div
@@ -34,7 +75,7 @@ export function MarkdownRenderer({ content, className }: { content: string; clas
     >
       <Markdown
         remarkPlugins={[remarkGfm]}
-        skipHtml
+        rehypePlugins={[rehypeRaw, rehypeAllowList]}
         urlTransform={(url) => safeWebUrl(url) ?? ''}
         components={{
           a: ({ href, children }) =>

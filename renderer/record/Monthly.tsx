@@ -17,6 +17,7 @@ import {
 } from './shared';
 import { formatGameTime } from './format';
 import { usePeriodKeys } from './keys';
+import { useLibraryKey } from './libraryKey';
 import { frequency } from './timeline';
 import {
   HEAT_LEVELS,
@@ -55,6 +56,8 @@ export function MonthlyReport() {
   const selected = new Date(search.date);
   const year = selected.getFullYear();
   const month = selected.getMonth();
+  // Drawn again once the library is filled.
+  useLibraryKey();
   const data = getMonthlyPlayData(selected);
 
   const goTo = (tab: string, date: Date) =>

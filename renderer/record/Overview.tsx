@@ -111,6 +111,8 @@ function HandleLine({ container }: { container: React.RefObject<HTMLDivElement |
 export function RecordOverview() {
   const { t } = useTranslation('record');
   useGameRegistry((s) => s.metaVersion);
+  // Play periods are no summary: their changes are counted apart.
+  useGameRegistry((s) => s.playVersion);
   const index = useGameRegistry.getState().gameMetaIndex;
   const [showMoreTimeGames, setShowMoreTimeGames] = useState(false);
   const [showMoreScoreGames, setShowMoreScoreGames] = useState(false);

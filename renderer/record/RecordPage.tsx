@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { useNavigate, useSearch } from '@tanstack/react-router';
+import { useNavigate, useRouterState, useSearch } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@renderer/components/ui/tabs';
 import { HelpTooltip } from '@renderer/components/ui/inputs';
 import { cn } from '@renderer/components/ui/cn';
+import { parseSearch, validateRecordSearch } from '@renderer/core/router/search';
 import { TAB_LABEL_KEYS, TAB_ORDER, cycleTab, type RecordTab } from './tabs';
 import { RecordOverview } from './Overview';
 import { WeeklyReport } from './Weekly';
@@ -28,6 +29,15 @@ export function Record({ className }: { className?: string }) {
   const navigate = useNavigate();
 
   const handleTabChange = (tab: string) => void navigate({ to: '/record', search: { ...search, tab } });
+
+  // A refused date or year is replaced in the address too, so that it shows what the page shows.
+  const given = useRouterState({ select: (s) => s.location.searchStr });
+  useEffect(() => {
+    const raw = parseSearch(given);
+    const valid = validateRecordSearch(raw);
+    const refused = (['date', 'year'] as const).some((key) => key in raw && raw[key] !== valid[key]);
+    if (refused) void navigate({ to: '/record', search: valid, replace: true });
+  }, [given, navigate]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

@@ -31,10 +31,12 @@ export function GamePoster({
   blur?: boolean;
 }) {
   const navigate = useNavigate();
+  const [name] = useGameState<string>(gameId, 'metadata.name');
   return (
     <div
       {...{ [HOVER_GROUP_ATTR]: '' }}
       role="button"
+      aria-label={name || gameId}
       tabIndex={0}
       data-score-poster={gameId}
       className={cn('cursor-pointer overflow-hidden rounded-md hover:ring-2 hover:ring-primary', className)}

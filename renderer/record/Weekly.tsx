@@ -22,6 +22,7 @@ import { getWeeklyPlayData, parseLocalDate } from '@renderer/play';
 import { Highlight, HighlightsCard, PeriodHeader, PlayedGamesCard } from './shared';
 import { formatGameTime } from './format';
 import { usePeriodKeys } from './keys';
+import { useLibraryKey } from './libraryKey';
 import { openGameInLibrary } from './openGame';
 import {
   buildTimeLineChartData,
@@ -85,7 +86,9 @@ export function WeeklyReport() {
   const weekday = (index: number) => t(`weekly.weekdays.${WEEKDAY_KEYS[index]}`);
 
   const selected = useMemo(() => new Date(search.date), [search.date]);
-  const data = useMemo(() => getWeeklyPlayData(selected), [selected]);
+  const library = useLibraryKey();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const data = useMemo(() => getWeeklyPlayData(selected), [selected, library]);
   // A failed statistic has no dates: the selected week is drawn without play.
   const week = localWeek(data.dates.length ? parseLocalDate(data.dates[0]) : selected);
   const dates = data.dates.length ? data.dates : week.dates;

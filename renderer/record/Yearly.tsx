@@ -31,6 +31,7 @@ import {
 } from './shared';
 import { formatGameTime } from './format';
 import { usePeriodKeys } from './keys';
+import { useLibraryKey } from './libraryKey';
 import { monthClickDate, pieRows, type PieRow } from './yearly';
 
 export function YearlyReport() {
@@ -46,11 +47,12 @@ export function YearlyReport() {
   const getLocalizedMonth = (m: number) => t(`yearly.months.${MONTH_KEYS[m]}`);
 
   const year = Number(search.year);
+  const library = useLibraryKey();
   // Held per search: the setting, the dialog and the language redraw without recomputing.
   const data = useMemo(
     () => getYearlyPlayData(year),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [search.tab, search.date, search.year],
+    [search.tab, search.date, search.year, library],
   );
 
   const stepYear = (direction: -1 | 1) =>

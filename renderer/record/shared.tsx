@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
@@ -127,6 +128,7 @@ export function PeriodHeader({
   /** The period's label. */
   children: ReactNode;
 }) {
+  const { t } = useTranslation('utils');
   return (
     <div className="flex items-center justify-between">
       <h2 className="text-xl font-bold">{title}</h2>
@@ -134,7 +136,7 @@ export function PeriodHeader({
         <Button
           variant="outline"
           size="icon"
-          aria-label="previous"
+          aria-label={t('utils:controls.previous')}
           data-step="previous"
           onClick={() => onStep(-1)}
         >
@@ -144,7 +146,7 @@ export function PeriodHeader({
         <Button
           variant="outline"
           size="icon"
-          aria-label="next"
+          aria-label={t('utils:controls.next')}
           data-step="next"
           disabled={nextDisabled}
           onClick={() => onStep(1)}

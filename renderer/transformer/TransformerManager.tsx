@@ -132,14 +132,25 @@ export function TransformerItem({
         </Badge>
       </div>
       <div className="flex shrink-0 items-center" onClick={(e) => e.stopPropagation()}>
-        <IconButton label="up" onClick={() => onMoveUp(index)} disabled={index === 0}>
+        <IconButton
+          label={t('utils:controls.moveUp')}
+          data-testid="transformer-up"
+          onClick={() => onMoveUp(index)}
+          disabled={index === 0}
+        >
           <ArrowUp />
         </IconButton>
-        <IconButton label="down" onClick={() => onMoveDown(index)} disabled={index === totalCount - 1}>
+        <IconButton
+          label={t('utils:controls.moveDown')}
+          data-testid="transformer-down"
+          onClick={() => onMoveDown(index)}
+          disabled={index === totalCount - 1}
+        >
           <ArrowDown />
         </IconButton>
         <IconButton
-          label="apply"
+          label={t('utils:controls.apply')}
+          data-testid="transformer-apply"
           tip={t('transformerItem.tooltips.apply')}
           onClick={() => handleTransform(transformer)}
           disabled={isTransforming}
@@ -147,21 +158,24 @@ export function TransformerItem({
           <Play />
         </IconButton>
         <IconButton
-          label="edit"
+          label={t('utils:common.edit')}
+          data-testid="transformer-edit"
           tip={t('transformerItem.tooltips.edit')}
           onClick={() => onEditClick(transformer)}
         >
           <Pencil />
         </IconButton>
         <IconButton
-          label="export"
+          label={t('utils:controls.export')}
+          data-testid="transformer-export"
           tip={t('transformerItem.tooltips.export')}
           onClick={() => void handleExport()}
         >
           <Download />
         </IconButton>
         <IconButton
-          label="delete"
+          label={t('utils:common.delete')}
+          data-testid="transformer-delete"
           tip={t('transformerItem.tooltips.delete')}
           onClick={() => onDeleteClick(transformer)}
         >

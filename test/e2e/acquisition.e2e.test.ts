@@ -440,6 +440,37 @@ describe('game acquisition over the bridge', () => {
     expect(await dialog.locator('[data-field="tags"]').isChecked()).toBe(true);
   });
 
+  it('starts the batch updater on the configured source and names the provider that failed, and why', async () => {
+    await client.write('config', 'game', { _id: 'game', scraper: { common: { defaultDataSource: 'vndb' } } });
+    // Read at start-up, the setting is already stored when the dialog is first built.
+    await page.reload();
+    const header = page.locator('[data-testid="game-list"] [data-testid="group-header"][data-item="all"]');
+    await header.waitFor({ timeout: 20000 });
+    if (!(await page.locator('[data-group-content="all"]').count())) await header.click();
+    const row = (id: string) => page.locator(`[data-group-content="all"] [data-game-id="${id}"]`);
+    for (const id of ['w1', 'w2']) await row(id).click({ modifiers: ['Control'] });
+    await row('w1').click({ button: 'right' });
+    const opener = page.getByTestId('batch-cm-update');
+    await opener.click();
+    const dialog = page.getByTestId('metadata-updater');
+    await expect.poll(() => dialog.getByTestId('updater-data-source').textContent()).toBe('VNDB');
+    await dialog.getByTestId('updater-start').click();
+    await expect
+      .poll(() => dialog.getByTestId('updater-failed').textContent(), { timeout: 15000 })
+      .toBe('Failed: 2');
+    const reasons = await dialog
+      .locator('[data-testid="updater-results"] li[data-status="error"]')
+      .allInnerTexts();
+    expect(reasons.map((r) => r.split('\n').at(-1))).toEqual(
+      Array(2).fill('VNDB failed: Failed to fetch from http://127.0.0.1:9/kana/vn: fetch failed (bad port)'),
+    );
+    await client.write('config', 'game', {
+      _id: 'game',
+      scraper: { common: { defaultDataSource: 'steam' } },
+    });
+    await page.keyboard.press('Escape');
+  });
+
   it('imports a previous-version archive after showing what it holds, then restarts into it', async () => {
     const archive = path.join(work, 'v2.zip');
     const zip = new yazl.ZipFile();

@@ -106,6 +106,89 @@ describe('settings tabs that reach outside services', () => {
     expect(remote).toBe('Carried');
     await page.getByTestId('sync-status').waitFor();
   });
+  it('says in the interface language why a self-hosted sync failed', async () => {
+    await couch.addUser('reader', 'reader-pass');
+    // The replication of the test before would make the databases again.
+    await client.invoke('db:doc-changed', {
+      dbName: 'config-local',
+      docId: 'sync',
+      data: { _id: 'sync', enabled: false },
+      timestamp: Date.now(),
+    });
+    await client.invoke('db:stop-sync');
+    const dbs = (await (await couch.adminFetch('/_all_dbs')).json()) as string[];
+    for (const name of dbs.filter((n) => n.startsWith('kavil-'))) {
+      await couch.adminFetch(`/${name}`, { method: 'DELETE' });
+    }
+    await client.invoke('app:update-language', 'ja');
+    await client.invoke('db:doc-changed', {
+      dbName: 'config',
+      docId: 'general',
+      data: { _id: 'general', language: 'ja' },
+      timestamp: Date.now(),
+    });
+    await client.invoke('db:doc-changed', {
+      dbName: 'config-local',
+      docId: 'sync',
+      data: {
+        _id: 'sync',
+        enabled: true,
+        mode: 'selfHosted',
+        selfHostedConfig: { url: couch.url, auth: { username: '', password: '' } },
+      },
+      timestamp: Date.now(),
+    });
+    try {
+      await openTab('cloudSync');
+      await page.reload();
+      await page.getByRole('radio', { name: 'セルフホスト' }).waitFor();
+      const field = (label: string) => page.getByLabel(label, { exact: true });
+      const save = async () => {
+        await page.getByRole('button', { name: '保存' }).focus();
+        await page.keyboard.press('Enter');
+      };
+      const status = page.getByTestId('sync-status');
+      await field('ユーザー名').fill('reader');
+      await field('パスワード').fill('reader-pass');
+      await save();
+      await status
+        .filter({
+          hasText:
+            '同期サーバーにデータベース「kavil-game」がなく、ユーザー「reader」には作成する権限がありません',
+        })
+        .waitFor();
+      await field('パスワード').fill('wrong');
+      await save();
+      await status
+        .filter({ hasText: '同期サーバーが「reader」のユーザー名またはパスワードを拒否しました' })
+        .waitFor();
+      await field('CouchDB のアドレス').fill('http://127.0.0.1:1');
+      await save();
+      await status.filter({ hasText: '同期サーバー http://127.0.0.1:1 に接続できませんでした' }).waitFor();
+    } finally {
+      await client.invoke('app:update-language', 'en');
+      await client.invoke('db:doc-changed', {
+        dbName: 'config',
+        docId: 'general',
+        data: { _id: 'general', language: 'en' },
+        timestamp: Date.now(),
+      });
+      await client.invoke('db:doc-changed', {
+        dbName: 'config-local',
+        docId: 'sync',
+        data: { _id: 'sync', enabled: false },
+        timestamp: Date.now(),
+      });
+      await client.invoke('db:stop-sync');
+      await page.reload();
+      await page
+        .getByTestId('config-tab-cloudSync')
+        .getByText('Cloud Sync', { exact: true })
+        .first()
+        .waitFor();
+    }
+  });
+
   it('sends the main process requests through the proxy set on the tab, and directly once it is off', async () => {
     await openTab('network');
     await page.getByRole('switch').click();
@@ -151,7 +234,7 @@ describe('settings tabs that reach outside services', () => {
   it('finds the pre-release only once the user opts in', async () => {
     await openTab('about');
     await expect.poll(() => page.getByTestId('app-version').innerText()).not.toBe('');
-    await page.getByRole('button', { name: 'check-update' }).click();
+    await page.getByRole('button', { name: 'Check for updates', exact: true }).click();
     await page.getByRole('dialog').getByText('Already up to date').first().waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -418,7 +418,10 @@ describe('library menus against the real main process', () => {
       (c) => c.game?.gameList?.sort?.order === 'asc',
       'the sort order',
     );
-    await menu.locator('[data-status="unplayed"] button[aria-label="down"]').click();
+    await menu
+      .locator('[data-status="unplayed"]')
+      .getByRole('button', { name: 'Move down', exact: true })
+      .click();
     const order = () =>
       menu
         .locator('[data-testid="status-order"] li')

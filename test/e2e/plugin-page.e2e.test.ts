@@ -48,7 +48,19 @@ describe('the plugin page', () => {
         topics: ['kavil-plugin', 'common'],
         stars: 40,
         packageJson: { id: 'tally', name: 'Tally' },
-        readme: '# Tally\n[site](https://example.com) [bad](javascript:alert(1))',
+        readme: [
+          '<h1 align="center">Tally Counter</h1>',
+          '<p align="center"><a href="https://example.com/ci"><img src="http://127.0.0.1:9/badge.svg" alt="build status" onerror="window.__pwned = 1"></a></p>',
+          '',
+          '<script>window.__pwned = 2</script>',
+          '',
+          '<style>body { display: none }</style>',
+          '',
+          '<p style="color: red" onclick="window.__pwned = 3">Styled <b>bold</b> <a href="javascript:alert(1)">html bad</a></p>',
+          '',
+          '# Tally',
+          '[site](https://example.com) [bad](javascript:alert(1))',
+        ].join('\n'),
         release: { tag: 'v1.0.0', assets: [{ name: 'tally.kvpkg', content: await tally('1.0.0') }] },
       },
       // Enough scrapers for a second page of twelve.
@@ -107,6 +119,19 @@ describe('the plugin page', () => {
     const detail = page.getByTestId('plugin-detail');
     await detail.getByRole('link', { name: 'site' }).waitFor();
     expect(await detail.getByRole('link', { name: 'bad' }).count()).toBe(0);
+    // Its HTML parts pass the allow-list: centred headers and badges stay, scripts, styles and
+    // event attributes go.
+    const header = detail.getByRole('heading', { level: 1, name: 'Tally Counter' });
+    expect(await header.getAttribute('align')).toBe('center');
+    const badge = detail.getByRole('link', { name: 'build status' });
+    expect(await badge.getAttribute('href')).toBe('https://example.com/ci');
+    expect(await badge.getByRole('img').getAttribute('src')).toBe('http://127.0.0.1:9/badge.svg');
+    expect(await detail.locator('b', { hasText: 'bold' }).count()).toBe(1);
+    expect(await detail.getByRole('link', { name: 'html bad' }).count()).toBe(0);
+    expect(await detail.locator('script, style, [style], [onclick], [onerror]').count()).toBe(0);
+    await detail.locator('p', { hasText: 'Styled' }).click();
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.locator('body').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
 
     await page.getByTestId('plugin-card-tally').getByRole('button', { name: 'Install' }).click();

@@ -134,6 +134,56 @@ describe('the records page against the real main process', () => {
     expect(errors).toEqual([]);
   });
 
+  it('fills in a period report opened while the library is still being read', async () => {
+    for (const [tab, total] of [
+      ['weekly', '[data-chart="daily"] [data-chart-description]'],
+      ['monthly', '[data-stat-card="Monthly Play Time"] [data-stat-value]'],
+      ['yearly', '[data-report="yearly"] [data-stat-value]'],
+    ]) {
+      await open(`tab=${tab}&date=2024-06-12T10:00:00.000Z&year=2024`);
+      // A reload opens the report first and reads the library behind it.
+      await page.reload();
+      await page.locator(`[data-report="${tab}"] [data-ranking-game="${ALPHA}"]`).waitFor({ timeout: 10000 });
+      expect(await text(total)).not.toMatch(/\b0 m|No records/);
+    }
+  });
+
+  it('redraws the overview when only a game’s play periods change', async () => {
+    await open('tab=overview');
+    const days = () => text('[data-stat-card="Total Play Days"] [data-stat-value]');
+    await page.locator('[data-report="overview"] .recharts-surface').first().waitFor();
+    const before = await days();
+    const gamma = (timers: unknown[]) => ({
+      _id: GAMMA,
+      metadata: { name: HAND_MADE[GAMMA].name, genres: [] },
+      record: {
+        score: -1,
+        timers,
+        playTime: 7_200_000,
+        playStatus: 'playing',
+        addDate: '2024-01-01T00:00:00.000Z',
+        lastRunDate: '',
+      },
+    });
+    await client.write(
+      'game',
+      GAMMA,
+      gamma([timer('2019-01-05T10:00:00+01:00', '2019-01-05T11:00:00+01:00')]),
+    );
+    await expect.poll(days).not.toBe(before);
+    await client.write('game', GAMMA, gamma([]));
+    await expect.poll(days).toBe(before);
+  });
+
+  it('replaces a refused date or year in the address by the values shown', async () => {
+    await open('tab=weekly&date=someday&year=24');
+    await page.waitForFunction(() => !location.hash.includes('someday'));
+    const shown = search();
+    expect(shown.tab).toBe('weekly');
+    expect(Number.isNaN(Date.parse(shown.date!))).toBe(false);
+    expect(shown.year).toBe(String(new Date().getFullYear()));
+  });
+
   it('steps weeks, months and years by button and by key, keeping the other search values', async () => {
     await open('tab=weekly&date=2024-06-12T10:00:00.000Z&year=2024');
     expect(await text('[data-report="weekly"] [data-period]')).toBe('June 10, 2024 - June 16, 2024');
@@ -196,7 +246,10 @@ describe('the records page against the real main process', () => {
         .evaluateAll((els) => els.filter((el) => Number(el.getAttribute('width')) > 0).length);
     await page.locator('[data-chart="timeline"] [data-timeline-rows="2"]').waitFor();
     expect(await alphaBlocks()).toBe(3);
-    await page.locator('[data-chart="timeline"] button[aria-label="settings"]').click();
+    await page
+      .locator('[data-chart="timeline"]')
+      .getByRole('button', { name: 'Settings', exact: true })
+      .click();
     const track = page
       .locator(
         '[data-merge-popover] [data-slot="slider-track"], [data-merge-popover] [data-orientation="horizontal"]',
@@ -232,7 +285,7 @@ describe('the records page against the real main process', () => {
     expect((await stored()).maxWidth).toBe(3000);
     await field('titleWidth').focus();
     await page
-      .locator('[data-field="titleWidth"] button[aria-label="increase"]')
+      .locator('[data-field="titleWidth"] [data-testid="stepper-increase"]')
       .click({ modifiers: ['Control'] });
     expect(await field('titleWidth').inputValue()).toBe('75');
     await page.locator('[data-field="titleColor1"] [data-color-swatch]').click();

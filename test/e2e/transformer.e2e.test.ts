@@ -98,16 +98,16 @@ describe('transformer page', () => {
     await expect.poll(names).toEqual(['Default']);
     await expect.poll(() => page.getByTestId('status-transformers').textContent()).toBe('Transformers: 1');
     await expect
-      .poll(async () => item('Default').getByRole('button', { name: 'up' }).isDisabled())
+      .poll(async () => item('Default').getByRole('button', { name: 'Move up', exact: true }).isDisabled())
       .toBe(true);
 
     await page.getByTestId('add-transformer').click();
     await expect.poll(names).toEqual(['Default', 'New Transformer']);
-    await item('New Transformer').getByRole('button', { name: 'up' }).click();
+    await item('New Transformer').getByRole('button', { name: 'Move up', exact: true }).click();
     await expect.poll(names).toEqual(['New Transformer', 'Default']);
     await expect.poll(async () => (await list()).map((t) => t.name)).toEqual(['New Transformer', 'Default']);
 
-    await item('New Transformer').getByRole('button', { name: 'edit' }).click();
+    await item('New Transformer').getByRole('button', { name: 'Edit', exact: true }).click();
     const dialog = page.getByTestId('edit-dialog');
     await dialog.getByTestId('edit-name').fill('   ');
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -120,7 +120,7 @@ describe('transformer page', () => {
     await expect.poll(() => item('Tags').getByTestId('transformer-note').textContent()).toBe('my rules');
 
     await page.getByTestId('add-transformer').click();
-    await item('New Transformer').getByRole('button', { name: 'delete' }).click();
+    await item('New Transformer').getByRole('button', { name: 'Delete', exact: true }).click();
     await expect
       .poll(() => page.getByTestId('delete-dialog').textContent())
       .toContain('Are you sure you want to delete transformer "New Transformer"?');
@@ -145,7 +145,7 @@ describe('transformer page', () => {
     expect(await dialog.isVisible()).toBe(true);
 
     // Replace the bad pattern and save while the replacement field still has the focus.
-    await row.getByRole('button', { name: 'remove' }).click();
+    await row.getByRole('button', { name: 'Remove', exact: true }).click();
     await row.getByRole('button', { name: 'Add Element' }).click();
     await add.getByPlaceholder('Please enter matching content').fill('^RPG$');
     await add.getByRole('button', { name: 'Add' }).click();
@@ -173,7 +173,7 @@ describe('transformer page', () => {
   });
 
   it('exports and imports rule-set files through the dialogs', async () => {
-    await item('Tags').getByRole('button', { name: 'export' }).click();
+    await item('Tags').getByRole('button', { name: 'Export', exact: true }).click();
     await toast('Transformer export successful').waitFor();
     const file = path.join(exportDir, ' Tags.json');
     const stored = (await list())[0];
@@ -213,7 +213,7 @@ describe('transformer page', () => {
       });
 
     await client.write('game', 'g2', { metadata: { name: 'Two', tags: ['RPG'] } });
-    await item('Tags').getByRole('button', { name: 'apply' }).click();
+    await item('Tags').getByRole('button', { name: 'Apply', exact: true }).click();
     await toast('Transformer " Tags" have been successfully converted').waitFor();
     await expect
       .poll(async () => ((await client.invoke('db:get-all-docs', 'game')) as any).g2.metadata.tags)

@@ -9,6 +9,7 @@ import {
 } from '@common/channels/adder';
 import { GameDBManager } from '@main/core/database';
 import { runPool } from '@main/core/scan';
+import { errorMessageWithCause } from '@common/errors';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { requireProviderId } from '../adder/adder';
@@ -220,7 +221,7 @@ export function createMetadataUpdater({
           await updateGameMetadata({ dbId: gameId, dataSource, dataSourceId: id, fields, options });
           dataSourceId = id;
         } catch (failure) {
-          error = (failure as Error)?.message || 'Unknown error';
+          error = failureText(failure);
         }
         const progress: BatchUpdateProgress = {
           gameId,
@@ -279,4 +280,9 @@ function pickDescription(candidates: MetadataCandidate[], priority: string[]): s
     if (hit?.description) return hit.description;
   }
   return candidates[0]?.description ?? '';
+}
+
+/** A failure's message with the cause that a bare network error keeps apart ("fetch failed"). */
+export function failureText(failure: unknown): string {
+  return errorMessageWithCause(failure, 'Unknown error') || 'Unknown error';
 }

@@ -6,6 +6,7 @@ import { createRemoteServer, MISSING_OFFICIAL, MISSING_SELF_HOSTED, type RemoteS
 import { nextBackOff, Replicator } from './replication';
 import { pushSyncStatus } from './status';
 import { errorMessage } from '@common/errors';
+import { SyncFailure, translateReport } from './texts';
 
 export { Replicator, nextBackOff, type RemoteSyncOptions } from './replication';
 export {
@@ -86,7 +87,7 @@ export function createSyncService(deps: SyncDeps): SyncService {
     const refuse = (message: string) => {
       log.error(`[Sync] ${message}`);
       pushSyncStatus(push, 'error', message);
-      if (full) push('db:full-sync-error', message);
+      if (full) push('db:full-sync-error', translateReport(message));
     };
     try {
       const sync = await readSyncSettings(deps.settings);
@@ -125,12 +126,16 @@ export function createSyncService(deps: SyncDeps): SyncService {
       log.info('[Sync] Sync success');
     } catch (error) {
       log.error('[Sync] Sync error:', error);
-      pushSyncStatus(push, 'error', 'Sync error');
-      if (full) push('db:full-sync-error', errorMessage(error));
+      // A failure the user can mend is said in words; any other stays the general report.
+      const failure = error instanceof SyncFailure ? error : undefined;
+      pushSyncStatus(push, 'error', failure ? failure.text : 'Sync error');
+      if (full) {
+        push('db:full-sync-error', failure ? failure.text : errorMessage(error));
+      }
       // Whatever started before the failure is stopped: the next attempt starts every database.
       replicator.stopAllSync();
       // Stored settings that can't work don't get better by waiting.
-      if (!(error instanceof SettingsError)) scheduleRestart(retryDelay);
+      if (!(error instanceof SettingsError) && failure?.retry !== false) scheduleRestart(retryDelay);
     }
   }
 

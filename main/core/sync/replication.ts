@@ -1,13 +1,13 @@
 import PouchDB from 'pouchdb';
 import { log } from '@main/core/logger';
-import { deadlineSignal } from '@main/core/network';
 import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/officialService';
 import { DEFAULT_BACK_OFF, type BackOff, type SyncDeps } from './env';
-import { basicAuth, pouchFetchOver, REQUEST_TIMEOUT_MS } from './http';
+import { pouchFetchOver } from './http';
 import { isLocalDatabase, remoteDatabaseUrl, remoteName } from './names';
 import { createConflictResolver } from './conflicts';
 import { createOfficialRemoteDBWithPermissions } from './remote';
 import { pushSyncStatus } from './status';
+import { ensureSelfHostedDatabase } from './texts';
 
 export interface RemoteSyncOptions {
   auth: { username: string; password: string };
@@ -97,13 +97,7 @@ export class Replicator {
         settings.couchDbAdminPassword,
       );
     } else {
-      // An existing database answers with an error, which is fine; only an unreachable server fails.
-      const res = await this.deps.fetch(url, {
-        method: 'PUT',
-        headers: { Authorization: basicAuth(options.auth.username, options.auth.password) },
-        signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
-      });
-      await res.arrayBuffer().catch(() => undefined);
+      await ensureSelfHostedDatabase(this.deps.fetch, url, name, options.auth);
     }
     const remote = new PouchDB(url, {
       auth: { ...options.auth },

@@ -1,5 +1,6 @@
 import type { SyncStatusMessage } from '@common/model';
 import type { SyncPush } from './env';
+import { translateReport } from './texts';
 
 /** With `dbName` the status is one database's; without, it is the start's outcome for all of them. */
 export function pushSyncStatus(
@@ -10,7 +11,7 @@ export function pushSyncStatus(
 ): void {
   const payload: SyncStatusMessage = {
     status,
-    message,
+    message: translateReport(message),
     timestamp: new Date().toISOString(),
     ...(dbName ? { dbName } : {}),
   };

@@ -179,6 +179,28 @@ describe('self-hosted live replication', () => {
     expect(isSyncRunning()).toBe(true);
   });
 
+  it.each([
+    [
+      'a user who may not create databases, with the database missing',
+      [],
+      'The database "kavil-game" is missing on the sync server, and the user "bob" may not create it: create it there as an administrator, or sign in with an administrator',
+    ],
+    [
+      'a user who is no member of the database',
+      ['someone-else'],
+      'The user "bob" has no access to the database "kavil-game" on the sync server',
+    ],
+  ])('says what failed for %s, and does not retry', async (_case, members, said) => {
+    await server.addUser('bob', 'bob-pass');
+    if (members.length) await server.createDatabase('kavil-game', members);
+    const settings = selfHosted();
+    settings.sync.selfHostedConfig.auth = { username: 'bob', password: 'bob-pass' };
+    use(folder(settings));
+    await startSync();
+    expect(statuses()).toEqual([said]);
+    expect(isSyncRunning()).toBe(false);
+  });
+
   it('reports a document the server refuses and goes on', async () => {
     await server.createDatabase('kavil-game');
     await server.db('kavil-game').put({
@@ -199,7 +221,7 @@ describe('self-hosted live replication', () => {
     use(folder(selfHosted(server.url, 'wrong-password')));
     await startSync();
     await waitFor(() => !isSyncRunning(), 10000, 'replications to end');
-    expect(statuses()).toContain('Sync error');
+    expect(statuses()).toContain('The sync server refused the user name or password of "admin"');
     const seen = server.requests.length;
     await new Promise((r) => setTimeout(r, 800));
     expect(server.requests.length).toBe(seen);
@@ -211,7 +233,7 @@ describe('self-hosted live replication', () => {
     use(a);
     await a.dbs.game!.put({ _id: 'while-down' });
     await startSync();
-    expect(statuses()).toEqual(['Sync error']);
+    expect(statuses()).toEqual([`The sync server ${server.url} could not be reached (ECONNREFUSED)`]);
     // A retry is due, so a backup meanwhile restarts sync too.
     expect(isSyncRunning()).toBe(true);
     await server.resume();
@@ -439,7 +461,8 @@ describe('full sync', () => {
     use(folder(selfHosted(server.url, 'wrong-password')));
     await fullSync();
     expect(pushes.map((p) => p.channel)).toEqual(['db:full-syncing', 'db:sync-status', 'db:full-sync-error']);
-    expect(statuses()).toEqual(['Sync error']);
+    expect(statuses()).toEqual(['The sync server refused the user name or password of "admin"']);
+    expect(pushes[2]!.args[0]).toBe(statuses()[0]);
     expect(String(pushes[2]!.args[0])).not.toContain('wrong-password');
   });
 });

@@ -1,4 +1,4 @@
-import { errorMessage } from '@common/errors';
+import { errorMessageWithCause } from '@common/errors';
 import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
@@ -86,7 +86,7 @@ export function createVndbProvider(deps: ScraperDeps): ScraperProvider {
       }
       return await readJson(response, 'VNDB');
     } catch (error) {
-      const message = errorMessage(error);
+      const message = errorMessageWithCause(error);
       if (/abort/i.test(message)) throw new Error(`Timeout exceeded (${limit}ms) for ${endpoint}`);
       throw new Error(`Failed to fetch from ${endpoint}: ${message}`);
     }

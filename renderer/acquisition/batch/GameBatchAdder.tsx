@@ -39,7 +39,7 @@ export function StatusBadge({ status }: { status: string }) {
   const { t } = useTranslation('adder');
   const badge = BADGES[status] ?? BADGES.idle;
   return (
-    <Badge variant={badge.variant} data-status={status}>
+    <Badge variant={badge.variant} className="shrink-0 whitespace-nowrap" data-status={status}>
       {t(`gameBatchAdder.status.${badge.key}`)}
     </Badge>
   );

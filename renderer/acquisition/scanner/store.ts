@@ -77,6 +77,7 @@ const PROGRESS_PUSHES = [
   'scanner:scan-paused',
   'scanner:scan-resumed',
 ] as const;
+let listening = false;
 
 // One listener per push for the whole run, whatever the number of `initialize` calls.
 const onProgress = (_event: unknown, progress: ScanProgress) =>
@@ -142,6 +143,9 @@ export const useGameScannerStore = create<ScannerState>()((set, get) => ({
         intervalMinutes: String(interval / 60000),
       });
     }
+    // The page initialises the store each time it is shown; the listeners are the store's, once.
+    if (listening) return;
+    listening = true;
     for (const channel of PROGRESS_PUSHES) ipcManager.onUnique(channel, onProgress as never);
     ipcManager.onUnique('scanner:scan-stopped', onStopped as never);
   },

@@ -120,13 +120,7 @@ export function GameMetadataUpdaterDialog() {
     void dataSourceList.then((list) => {
       sourcesRef.current = list;
       setSources(list);
-      if (list.length === 0) {
-        toast.error(t('updater.notifications.noDataSources'));
-        return;
-      }
-      const store = useGameMetadataUpdaterStore.getState();
-      const inEffect = store.dataSource || defaultSource;
-      if (!list.some((p) => p.id === inEffect)) store.setDataSource(list[0].id);
+      if (list.length === 0) toast.error(t('updater.notifications.noDataSources'));
     });
     return () => {
       if (publish === setProgress) publish = null;
@@ -134,15 +128,16 @@ export function GameMetadataUpdaterDialog() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The source is settled when the dialog opens, not while it is closed: the setting may still be
+  // its built-in default then, and an opener that names no source means the configured one.
   useEffect(() => {
+    if (!open) return;
     const store = useGameMetadataUpdaterStore.getState();
-    if (!store.dataSource && defaultSource) {
-      const list = sourcesRef.current;
-      store.setDataSource(
-        list && list.length && !list.some((p) => p.id === defaultSource) ? list[0].id : defaultSource,
-      );
-    }
-  }, [defaultSource, open]);
+    const wanted = store.dataSource || defaultSource;
+    const list = sourcesRef.current;
+    if (list?.length && !list.some((p) => p.id === wanted)) store.setDataSource(list[0].id);
+    else if (wanted && wanted !== store.dataSource) store.setDataSource(wanted);
+  }, [defaultSource, open, sources]);
 
   const close = () => useGameMetadataUpdaterStore.getState().handleClose();
   const message = (error: unknown) => (error as Error)?.message || t('updater.unknown');
@@ -257,7 +252,10 @@ export function GameMetadataUpdaterDialog() {
                     </div>
                     {r.status === 'error' && (
                       <span className="pl-6 text-xs text-destructive">
-                        {t('updater.dialog.error', { message: r.error ?? '' })}
+                        {t('updater.dialog.providerError', {
+                          provider: sources.find((p) => p.id === r.dataSource)?.name ?? r.dataSource,
+                          message: r.error ?? '',
+                        })}
                       </span>
                     )}
                   </li>

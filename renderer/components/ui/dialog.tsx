@@ -21,8 +21,38 @@ function inTitlebar(target: EventTarget | null): boolean {
 // The element that had the focus before the one that has it now: a field with autoFocus takes
 // the focus as the dialog mounts, before the dialog can see what opened it.
 let focusedBefore: Element | null = null;
+// The last element focused outside a menu: a dialog opened from a menu item returns there (to
+// the menu's trigger, or the row a context menu was opened on), since the item itself is gone.
+let focusedOutsideMenu: Element | null = null;
+let pressed: HTMLElement | null = null;
+const inMenu = (el: Element | null) => !!el?.closest('[role="menu"], [role="menubar"]');
 if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (e) => (focusedBefore = e.relatedTarget as Element | null), true);
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      focusedBefore = e.relatedTarget as Element | null;
+      const target = e.target as Element | null;
+      if (target instanceof HTMLElement && target !== document.body && !inMenu(target)) {
+        focusedOutsideMenu = target;
+      }
+    },
+    true,
+  );
+  // A menu's trigger keeps no focus from a press (the menu takes it), nor does a row that a
+  // context menu is opened on: the control pressed counts as the opener.
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      const target = e.target as Element | null;
+      // A press inside a menu keeps the press that opened the menu.
+      if (inMenu(target)) return;
+      const control = target?.closest?.('button, a[href], [tabindex]');
+      pressed = control instanceof HTMLElement && !control.closest('[role="dialog"]') ? control : null;
+    },
+    true,
+  );
+  // A dialog opened from the keyboard (a hotkey on the page) has no pressed opener.
+  document.addEventListener('keydown', () => (pressed = null), true);
 }
 
 /**
@@ -43,6 +73,8 @@ export function useFocusReturn<E extends Event>(
       // A field with autoFocus already took the focus (and Radix then skips its own open step).
       let active = document.activeElement;
       if (active && node.contains(active)) active = focusedBefore;
+      if (inMenu(active)) active = pressed ?? focusedOutsideMenu;
+      else if (active === document.body) active = pressed;
       opener.current =
         active instanceof HTMLElement && active !== document.body && active.isConnected ? active : null;
     }, []),

@@ -51,7 +51,8 @@ export function About() {
           <Button
             variant="outline"
             size="icon"
-            aria-label="check-update"
+            aria-label={t('utils:controls.checkUpdate')}
+            data-testid="check-update"
             onClick={() => void checkForUpdate()}
           >
             <RefreshCw className="h-4 w-4" />

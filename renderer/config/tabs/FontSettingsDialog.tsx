@@ -155,7 +155,8 @@ export function FontSettingsDialog({
               variant="outline"
               size="icon"
               disabled={loading}
-              aria-label="refresh-fonts"
+              aria-label={t('utils:controls.refresh')}
+              data-testid="refresh-fonts"
               onClick={() => void loadSystemFonts()}
             >
               {loading ? <Loader2 className="h-4 w-4 animate-spin" /> : <RefreshCw className="h-4 w-4" />}

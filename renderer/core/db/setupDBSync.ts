@@ -210,6 +210,7 @@ export async function setupDBSync(): Promise<void> {
     } catch (error) {
       console.error(`[DB] ${name} Initialization Failure:`, error);
     }
+    store.done?.();
     listing = await started;
     const queue = held.get(name) ?? [];
     held.delete(name);

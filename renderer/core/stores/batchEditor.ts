@@ -30,18 +30,15 @@ export const useGameBatchEditorStore = create<GameBatchEditorState>()((set, get)
   isBatchMode: false,
   lastSelectedId: undefined,
   selectGame(id) {
-    console.warn(`[DEBUG] Select game: ${id}`);
     if (get().selectedGamesMap[id]) return;
     set(withMap({ ...get().selectedGamesMap, [id]: true }));
   },
   unselectGame(id) {
-    console.warn(`[DEBUG] Unselect game: ${id}`);
     if (!get().selectedGamesMap[id]) return;
     const { [id]: _gone, ...rest } = get().selectedGamesMap;
     set(withMap(rest as Record<string, true>));
   },
   selectGames(ids) {
-    console.warn(`[DEBUG] Select games: ${ids.join(', ')}`);
     const map = { ...get().selectedGamesMap };
     let changed = false;
     for (const id of ids) {
@@ -53,7 +50,6 @@ export const useGameBatchEditorStore = create<GameBatchEditorState>()((set, get)
     if (changed) set(withMap(map));
   },
   unselectGames(ids) {
-    console.warn(`[DEBUG] Unselect games: ${ids.join(', ')}`);
     const drop = new Set(ids);
     const current = get().selectedGamesMap;
     if (!Object.keys(current).some((id) => drop.has(id))) return;

@@ -33,6 +33,8 @@ export interface DatabaseStore {
   add?(docs: Record<string, Doc>): void;
   /** After the last page: the listing's ids in the order a whole listing would have given them. */
   arrange?(ids: string[]): void;
+  /** After the listing was taken in, or failed. */
+  done?(): void;
   /** The document as held, so a push that only echoes it can be skipped. */
   current(docId: string): unknown;
   /** Takes a changed document (with its revision, when the push carries one). */
@@ -74,6 +76,7 @@ export const databaseStores: Record<DBName, DatabaseStore> = {
         useGameRegistry.getState().setGameIds(ids);
       }
     },
+    done: () => useGameRegistry.setState({ filled: true }),
     current: (id) => getGameStore(id).getState().data ?? {},
     apply: (id, doc, rev) =>
       getGameStore(id)

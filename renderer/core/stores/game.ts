@@ -71,6 +71,10 @@ interface GameRegistryState {
   /** Counts the changes of `gameMetaIndex`. */
   metaVersion: number;
   initialized: boolean;
+  /** Set once the start-up fill has taken the whole listing (or given up on it). */
+  filled: boolean;
+  /** Counts the changes of any game's play periods after the fill (the overview follows them). */
+  playVersion: number;
   registerGame(id: string, meta: GameMetaInfo): void;
   /** Replaces the id list and sets every given summary, in one update (the start-up fill). */
   fillRegistry(ids: string[], metas: Record<string, GameMetaInfo>): void;
@@ -93,6 +97,8 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
   gameMetaIndex: {},
   metaVersion: 0,
   initialized: false,
+  filled: false,
+  playVersion: 0,
   registerGame: (id, meta) => {
     if (held) {
       held.push({ id, meta });
@@ -201,6 +207,10 @@ interface PendingWrite {
   at?: number;
 }
 
+function playChanged(): void {
+  useGameRegistry.setState((s) => ({ playVersion: s.playVersion + 1 }));
+}
+
 function makeDocumentStore<T>(
   dbName: 'game' | 'game-local',
   id: string,
@@ -221,10 +231,14 @@ function makeDocumentStore<T>(
       for (const [path, write] of pending) setValueByPath(copy, path, jsonClone(write.value));
       return copy;
     };
+    const timersOf = (doc: unknown) =>
+      JSON.stringify((doc as Partial<GameDocument> | undefined)?.record?.timers);
     const show = (document: Partial<T>) => {
+      const before = dbName === 'game' ? timersOf(get().data) : undefined;
       set({ data: document, initialized: true });
       if (dbName === 'game') {
         useGameRegistry.getState().registerGame(id, extractMetaInfo(document as Partial<GameDocument>));
+        if (timersOf(document) !== before) playChanged();
       }
     };
     return {
@@ -244,6 +258,7 @@ function makeDocumentStore<T>(
         if (dbName === 'game' && META_PATHS.has(path)) {
           useGameRegistry.getState().updateGameMeta(id, extractMetaInfo(copy));
         }
+        if (dbName === 'game' && (path === 'record' || path === 'record.timers')) playChanged();
         const write: PendingWrite = { value: jsonClone(value) };
         // Re-inserted, so that it is laid over the document after any older write it covers.
         pending.delete(path);

@@ -67,11 +67,16 @@ const DROPPED_TAGS = new Set([
   'template',
   'noscript',
 ]);
+// `align` keeps centred headers and badge rows of read-mes centred; it carries no style text.
+const ALIGNED = Object.fromEntries(
+  ['div', 'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((tag) => [tag, ['align']]),
+);
 const ALLOWED_ATTRS: Record<string, string[]> = {
+  ...ALIGNED,
   a: ['href', 'title'],
-  img: ['src', 'alt', 'title', 'width', 'height'],
-  td: ['colspan', 'rowspan'],
-  th: ['colspan', 'rowspan'],
+  img: ['src', 'alt', 'title', 'width', 'height', 'align'],
+  td: ['colspan', 'rowspan', 'align'],
+  th: ['colspan', 'rowspan', 'align'],
   '*': [],
 };
 const ATTR_TO_PROP: Record<string, string> = { colspan: 'colSpan', rowspan: 'rowSpan' };
@@ -86,6 +91,16 @@ function safeUrl(value: string): string | undefined {
     return undefined;
   }
 }
+
+/** The allow-list itself, for outside HTML that arrives in another form (a read-me's syntax tree). */
+export const HTML_ALLOW_LIST = {
+  allowedTags: ALLOWED_TAGS as ReadonlySet<string>,
+  droppedTags: DROPPED_TAGS as ReadonlySet<string>,
+  allowedAttributes: (tag: string): readonly string[] => ALLOWED_ATTRS[tag] ?? [],
+  propertyName: (attribute: string): string => ATTR_TO_PROP[attribute] ?? attribute,
+  /** An http(s) address, or nothing. */
+  safeUrl,
+};
 
 export interface ParserOptions {
   /** Called for every kept element; may change its props. */

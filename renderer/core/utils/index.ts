@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import i18next from 'i18next';
 import { errorMessage } from '@common/errors';
 
-export { sanitizeHTML, HTMLParserOptions, htmlToElements, SafeHTML } from './html';
+export { sanitizeHTML, HTMLParserOptions, htmlToElements, SafeHTML, HTML_ALLOW_LIST } from './html';
 export { deepEqual, jsonClone } from './deepEqual';
 
 /** A text as a CSS string: quotes, backslashes and line breaks can't end it early. */

@@ -101,7 +101,8 @@ function ViewerBody({ imagePath }: { imagePath: string | null }) {
         <Button
           size="icon"
           variant="outline"
-          aria-label="zoom-out"
+          aria-label={t('utils:controls.zoomOut')}
+          data-testid="zoom-out"
           onClick={() => setView((v) => ({ ...v, scale: zoomOut(v.scale) }))}
         >
           <ZoomOut className="h-4 w-4" />
@@ -109,7 +110,8 @@ function ViewerBody({ imagePath }: { imagePath: string | null }) {
         <Button
           size="icon"
           variant="outline"
-          aria-label="zoom-in"
+          aria-label={t('utils:controls.zoomIn')}
+          data-testid="zoom-in"
           onClick={() => setView((v) => ({ ...v, scale: zoomIn(v.scale) }))}
         >
           <ZoomIn className="h-4 w-4" />
@@ -117,7 +119,8 @@ function ViewerBody({ imagePath }: { imagePath: string | null }) {
         <Button
           size="icon"
           variant="outline"
-          aria-label="fit"
+          aria-label={t('utils:controls.fit')}
+          data-testid="fit"
           onClick={() => setView({ scale: fit(), x: 0, y: 0 })}
         >
           <Maximize className="h-4 w-4" />
@@ -125,7 +128,8 @@ function ViewerBody({ imagePath }: { imagePath: string | null }) {
         <Button
           size="icon"
           variant="outline"
-          aria-label="reset"
+          aria-label={t('utils:controls.reset')}
+          data-testid="reset"
           onClick={() => setView({ scale: 1, x: 0, y: 0 })}
         >
           <RotateCcw className="h-4 w-4" />

@@ -133,7 +133,7 @@ export function Config({ gameId }: { gameId: string }) {
             variant="outline"
             size="icon"
             className="h-10 w-10"
-            aria-label="gear"
+            aria-label={t('utils:controls.moreActions')}
             data-testid="gear-menu"
           >
             <Settings className="h-5 w-5" />

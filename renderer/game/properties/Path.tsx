@@ -171,7 +171,8 @@ export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
           <Button
             size="icon"
             variant="outline"
-            aria-label="pick-game-path"
+            aria-label={t('utils:controls.chooseFile')}
+            data-testid="pick-game-path"
             onClick={() => void selectGamePath()}
           >
             <FileIcon className="h-4 w-4" />
@@ -190,7 +191,8 @@ export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
           <Button
             size="icon"
             variant="outline"
-            aria-label="pick-screenshot-path"
+            aria-label={t('utils:controls.chooseFolder')}
+            data-testid="pick-screenshot-path"
             onClick={() => void selectScreenshotFolderPath()}
           >
             <Folder className="h-4 w-4" />
@@ -217,7 +219,8 @@ export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
                 <Button
                   size="icon"
                   variant="outline"
-                  aria-label="add-save-folder"
+                  aria-label={t('utils:controls.chooseFolder')}
+                  data-testid="add-save-folder"
                   onClick={() => void addSavePaths('openDirectory')}
                 >
                   <FolderPlus className="h-4 w-4" />
@@ -230,7 +233,8 @@ export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
                 <Button
                   size="icon"
                   variant="outline"
-                  aria-label="add-save-file"
+                  aria-label={t('utils:controls.chooseFile')}
+                  data-testid="add-save-file"
                   onClick={() => void addSavePaths('openFile')}
                 >
                   <FilePlus className="h-4 w-4" />

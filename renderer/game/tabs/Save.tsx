@@ -133,7 +133,7 @@ export function Save({ gameId }: { gameId: string }) {
                     <Button
                       size="icon"
                       variant="outline"
-                      aria-label="lock"
+                      aria-label={t(entry.locked ? 'utils:controls.unlock' : 'utils:controls.lock')}
                       data-testid="save-lock"
                       data-locked={entry.locked ? 'true' : 'false'}
                       className={cn(entry.locked && 'border-primary')}

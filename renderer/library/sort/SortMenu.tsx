@@ -162,7 +162,7 @@ export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMe
                       variant="ghost"
                       size="icon"
                       className="h-6 w-6"
-                      aria-label="up"
+                      aria-label={t('utils:controls.moveUp')}
                       disabled={i === 0}
                       onClick={() => move(i - 1, i)}
                     >
@@ -172,7 +172,7 @@ export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMe
                       variant="ghost"
                       size="icon"
                       className="h-6 w-6"
-                      aria-label="down"
+                      aria-label={t('utils:controls.moveDown')}
                       disabled={i === statusOrder.length - 1}
                       onClick={() => move(i, i + 1)}
                     >

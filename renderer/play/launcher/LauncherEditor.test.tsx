@@ -106,7 +106,7 @@ describe('launcher card', () => {
       channel === 'system:select-path-dialog' ? 'D:\\picked' : undefined,
     );
     render(<Launcher gameId={id} />);
-    fireEvent.click(screen.getByLabelText('pick-monitor-path'));
+    fireEvent.click(screen.getByTestId('pick-monitor-path'));
     await waitFor(() => expect(updates()).toHaveLength(1));
     expect(invoke.mock.calls[0]).toEqual(['system:select-path-dialog', ['openDirectory']]);
     expect(getGameLocalStore(id).getState().getValue('launcher.fileConfig.monitorPath')).toBe('D:\\picked');
@@ -116,7 +116,7 @@ describe('launcher card', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const id = game({ launcher: { mode: 'file', useMagpie: false } });
     render(<Launcher gameId={id} />);
-    fireEvent.click(screen.getByLabelText('magpie'));
+    fireEvent.click(screen.getByTestId('magpie'));
     await waitFor(() =>
       expect(toast.error).toHaveBeenCalledWith('detail.properties.launcher.magpie.pathNotSet'),
     );
@@ -133,7 +133,7 @@ describe('presets', () => {
     fireEvent.change(search, { target: { value: 'steam' } });
     expect(screen.getByText('detail.properties.launcher.preset.steam')).toBeInTheDocument();
     fireEvent.change(search, { target: { value: 'Launch' } });
-    expect(screen.getByText('No preset found.')).toBeInTheDocument();
+    expect(screen.getByText('detail.properties.launcher.preset.noPreset')).toBeInTheDocument();
   });
 
   it('the Steam preset uses a stored id at once, else asks for one and sends what was typed', async () => {
@@ -154,6 +154,9 @@ describe('presets', () => {
     await waitFor(() => expect(useSteamIdDialogStore.getState().isOpen).toBe(true));
     expect(toast.info).toHaveBeenCalledWith('detail.properties.launcher.preset.steamIdRequired');
     expect(invoke).not.toHaveBeenCalled();
+    // The prompt says what it asks for: a titled dialog with a labelled field.
+    const prompt = await screen.findByRole('dialog', { name: 'detail.properties.launcher.preset.steam' });
+    expect(prompt).toContainElement(screen.getByLabelText('detail.properties.launcher.preset.steamIdLabel'));
     fireEvent.change(await screen.findByTestId('steam-id'), { target: { value: '730' } });
     fireEvent.click(screen.getByText('utils:common.confirm'));
     expect(invoke).toHaveBeenCalledWith('launcher:select-preset', 'steam', without, '730');

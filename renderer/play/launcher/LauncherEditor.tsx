@@ -15,6 +15,7 @@ import {
   CommandList,
   Dialog,
   DialogContent,
+  DialogTitle,
   Input,
   Popover,
   PopoverContent,
@@ -127,7 +128,13 @@ function TrackingRows({
           onBlur={() => void monitorPath.save().then(() => ipcManager.send(UPDATE), reportSaveFailure)}
         />
         {mode !== 'process' && (
-          <Button variant="outline" size="icon" aria-label="pick-monitor-path" onClick={() => void choose()}>
+          <Button
+            variant="outline"
+            size="icon"
+            aria-label={t(mode === 'file' ? 'utils:controls.chooseFile' : 'utils:controls.chooseFolder')}
+            data-testid="pick-monitor-path"
+            onClick={() => void choose()}
+          >
             {mode === 'file' ? <FileIcon className="h-4 w-4" /> : <Folder className="h-4 w-4" />}
           </Button>
         )}
@@ -165,7 +172,8 @@ export function FileLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHa
         <Button
           variant="outline"
           size="icon"
-          aria-label="pick-file-path"
+          aria-label={t('utils:controls.chooseFile')}
+          data-testid="pick-file-path"
           onClick={() => void pick('file').then((p) => (p ? path.setAndSave(p) : undefined))}
         >
           <FileIcon className="h-4 w-4" />
@@ -204,7 +212,8 @@ export function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHan
         <Button
           variant="outline"
           size="icon"
-          aria-label="pick-browser"
+          aria-label={t('utils:controls.chooseFile')}
+          data-testid="pick-browser"
           onClick={() => void pick('file', ['exe']).then((p) => (p ? browser.setAndSave(p) : undefined))}
         >
           <Folder className="h-4 w-4" />
@@ -242,7 +251,8 @@ export function ScriptLauncher({ gameId, ref }: { gameId: string; ref?: Ref<Save
         <Button
           variant="outline"
           size="icon"
-          aria-label="pick-working-directory"
+          aria-label={t('utils:controls.chooseFolder')}
+          data-testid="pick-working-directory"
           onClick={() => void pick('folder').then((p) => (p ? workingDirectory.setAndSave(p) : undefined))}
         >
           <Folder className="h-4 w-4" />
@@ -293,8 +303,15 @@ export function SteamIdDialog() {
   return (
     <Dialog open={isOpen} onOpenChange={setIsOpen}>
       <DialogContent showClose={false} className="w-[500px]" aria-describedby={undefined}>
+        <DialogTitle>{t('detail.properties.launcher.preset.steam')}</DialogTitle>
         <div className="flex gap-2">
-          <Input data-testid="steam-id" value={steamId} onChange={(e) => setSteamId(e.target.value)} />
+          <Input
+            data-testid="steam-id"
+            aria-label={t('detail.properties.launcher.preset.steamIdLabel')}
+            placeholder={t('detail.properties.launcher.preset.steamIdLabel')}
+            value={steamId}
+            onChange={(e) => setSteamId(e.target.value)}
+          />
           <Button onClick={confirm}>{t('utils:common.confirm')}</Button>
         </div>
       </DialogContent>
@@ -345,7 +362,7 @@ export function PresetList({ onSelect }: { onSelect(preset: string): void }) {
     <Command filter={(value, search) => (value.toLowerCase().includes(search.toLowerCase()) ? 1 : 0)}>
       <CommandInput placeholder={t('detail.properties.launcher.preset.search')} />
       <CommandList>
-        <CommandEmpty>No preset found.</CommandEmpty>
+        <CommandEmpty>{t('detail.properties.launcher.preset.noPreset')}</CommandEmpty>
         <CommandGroup>
           {PRESETS.map((p) => (
             <CommandItem key={p} value={p} onSelect={() => onSelect(p)}>
@@ -415,7 +432,12 @@ export function Launcher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle
         {mode === 'script' && <ScriptLauncher key="script" gameId={gameId} ref={editor} />}
         <Line />
         <Row label={t('detail.properties.launcher.magpie.scaling')}>
-          <Switch checked={!!useMagpie} onCheckedChange={() => void switchUseMagpie()} aria-label="magpie" />
+          <Switch
+            checked={!!useMagpie}
+            onCheckedChange={() => void switchUseMagpie()}
+            aria-label={t('detail.properties.launcher.magpie.scaling')}
+            data-testid="magpie"
+          />
         </Row>
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useState } from 'react';
 import { HslColorPicker } from 'react-colorful';
 import { Popover, PopoverContent, PopoverTrigger } from '@renderer/components/ui/popover';
@@ -8,10 +9,13 @@ export interface ColorPickerProps {
   value: string;
   onChange(value: string): void;
   className?: string;
+  /** The control's name: the colour it sets. */
+  label?: string;
 }
 
 /** A swatch whose popover edits the colour in HSL; the colour is reported when the popover closes. */
-export function ColorPicker({ value, onChange, className }: ColorPickerProps) {
+export function ColorPicker({ value, onChange, className, label }: ColorPickerProps) {
+  const { t } = useTranslation('utils');
   const [open, setOpen] = useState(false);
   const [color, setColor] = useState<Hsl>(() => cssToHsl(value));
   const [seen, setSeen] = useState(value);
@@ -31,7 +35,7 @@ export function ColorPicker({ value, onChange, className }: ColorPickerProps) {
       <PopoverTrigger asChild>
         <button
           type="button"
-          aria-label="colour"
+          aria-label={label || t('controls.chooseColour')}
           data-color-swatch
           className={cn('size-7 rounded-full border shadow-sm', className)}
           style={{ background: hslText(color) }}

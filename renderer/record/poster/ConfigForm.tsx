@@ -11,16 +11,26 @@ export function FieldControl({
   templateId,
   entry,
   value,
+  label,
 }: {
   templateId: string;
   entry: PosterFieldSchema;
   value: unknown;
+  /** The control's name (its row's title). */
+  label?: string;
 }) {
   const setField = usePosterTemplateStore((s) => s.setField);
   const set = (v: unknown) => setField(templateId, entry.key, v);
   switch (entry.type) {
     case 'checkbox':
-      return <Switch checked={value === true} onCheckedChange={(v) => set(v)} data-field={entry.key} />;
+      return (
+        <Switch
+          checked={value === true}
+          onCheckedChange={(v) => set(v)}
+          data-field={entry.key}
+          aria-label={label}
+        />
+      );
     case 'number':
       return (
         <span data-field={entry.key}>
@@ -37,7 +47,7 @@ export function FieldControl({
     case 'color':
       return (
         <span data-field={entry.key}>
-          <ColorPicker value={String(value ?? '')} onChange={set} />
+          <ColorPicker value={String(value ?? '')} onChange={set} label={label} />
         </span>
       );
     default:
@@ -75,7 +85,7 @@ export function ConfigFormRow({
           </span>
         ) : null}
       </div>
-      <FieldControl templateId={templateId} entry={entry} value={value} />
+      <FieldControl templateId={templateId} entry={entry} value={value} label={title} />
     </div>
   );
 }

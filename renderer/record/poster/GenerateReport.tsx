@@ -52,7 +52,7 @@ export function GenerateReport() {
           <Button
             variant="outline"
             size="icon"
-            aria-label="folder"
+            aria-label={t('utils:controls.chooseFolder')}
             data-pick-folder
             onClick={() => void pickFolder()}
           >

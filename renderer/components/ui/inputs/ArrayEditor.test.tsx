@@ -55,7 +55,7 @@ describe('ArrayEditor', () => {
 
   it('removes one position of a repeated text without opening the editor', () => {
     const onChange = setup(['a', 'b', 'a']);
-    fireEvent.click(screen.getAllByLabelText('remove')[2]);
+    fireEvent.click(screen.getAllByTestId('array-remove')[2]);
     expect(onChange).toHaveBeenCalledWith(['a', 'b']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

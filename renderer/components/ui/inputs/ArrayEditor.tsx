@@ -127,7 +127,8 @@ export function ArrayEditor({
               </button>
               <button
                 type="button"
-                aria-label="remove"
+                aria-label={t('controls.remove')}
+                data-testid="array-remove"
                 className="rounded-sm opacity-60 hover:opacity-100"
                 onClick={(e) => {
                   e.stopPropagation();

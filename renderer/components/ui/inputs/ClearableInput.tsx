@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { forwardRef, type ChangeEvent, type ComponentProps, type MouseEvent } from 'react';
 import { X } from 'lucide-react';
 import { cn } from '@renderer/components/ui/cn';
@@ -12,6 +13,7 @@ export interface ClearableInputProps extends Omit<ComponentProps<'input'>, 'ref'
 /** A text input whose clear button empties it. */
 export const ClearableInput = forwardRef<HTMLInputElement, ClearableInputProps>(
   ({ value, onChange, onClear, className, inputClassName, ...props }, ref) => {
+    const { t } = useTranslation('utils');
     const showClear = typeof value === 'string' && value.length > 0;
     const clear = (event: MouseEvent<HTMLButtonElement>) => {
       event.preventDefault();
@@ -35,7 +37,7 @@ export const ClearableInput = forwardRef<HTMLInputElement, ClearableInputProps>(
           <button
             type="button"
             tabIndex={-1}
-            aria-label="clear"
+            aria-label={t('controls.clear')}
             data-clear-button=""
             onClick={clear}
             className="absolute right-2 top-1/2 -translate-y-1/2 text-muted-foreground hover:text-foreground"

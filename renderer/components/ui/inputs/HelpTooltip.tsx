@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ComponentProps, ReactNode } from 'react';
 import { CircleHelp } from 'lucide-react';
 import { cn } from '@renderer/components/ui/cn';
@@ -9,13 +10,14 @@ export interface HelpTooltipProps extends Omit<ComponentProps<typeof TooltipCont
 }
 
 export function HelpTooltip({ children, className, ...props }: HelpTooltipProps) {
+  const { t } = useTranslation('utils');
   return (
     <Tooltip>
       <TooltipTrigger asChild>
         <Button
           variant="ghost"
           size="icon"
-          aria-label="help"
+          aria-label={t('controls.help')}
           className="h-6 w-6 hover:bg-transparent hover:text-primary"
         >
           <CircleHelp />

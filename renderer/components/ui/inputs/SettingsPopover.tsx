@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
 import { Settings } from 'lucide-react';
 import { cn } from '@renderer/components/ui/cn';
@@ -11,13 +12,14 @@ export interface SettingsPopoverProps {
 }
 
 export function SettingsPopover({ children, className, buttonClassName }: SettingsPopoverProps) {
+  const { t } = useTranslation('utils');
   return (
     <Popover>
       <PopoverTrigger asChild>
         <Button
           variant="ghost"
           size="icon"
-          aria-label="settings"
+          aria-label={t('controls.settings')}
           className={cn('h-7 w-7 hover:bg-transparent hover:text-primary', buttonClassName)}
         >
           <Settings />

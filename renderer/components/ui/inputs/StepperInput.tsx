@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { forwardRef, useState, type ChangeEvent, type ComponentProps, type MouseEvent } from 'react';
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import { cn } from '@renderer/components/ui/cn';
@@ -48,6 +49,7 @@ function changeEvent(value: string, base?: ChangeEvent<HTMLInputElement>): Chang
 /** A number input with up and down buttons that show while it holds the focus. */
 export const StepperInput = forwardRef<HTMLInputElement, StepperInputProps>(
   ({ value, onChange, steps, min, max, className, inputClassName, onFocus, onBlur, ...props }, ref) => {
+    const { t } = useTranslation('utils');
     const [focused, setFocused] = useState(false);
     const deliver = (n: number, base?: ChangeEvent<HTMLInputElement>) =>
       onChange?.(changeEvent(String(clampValue(n, min, max)), base));
@@ -87,7 +89,8 @@ export const StepperInput = forwardRef<HTMLInputElement, StepperInputProps>(
           <div className="absolute inset-y-0 right-1 flex flex-col justify-center">
             <button
               type="button"
-              aria-label="increase"
+              aria-label={t('controls.increase')}
+              data-testid="stepper-increase"
               className="h-3.5 text-muted-foreground hover:text-foreground"
               onMouseDown={(e) => e.preventDefault()}
               onClick={step(1)}
@@ -96,7 +99,8 @@ export const StepperInput = forwardRef<HTMLInputElement, StepperInputProps>(
             </button>
             <button
               type="button"
-              aria-label="decrease"
+              aria-label={t('controls.decrease')}
+              data-testid="stepper-decrease"
               className="h-3.5 text-muted-foreground hover:text-foreground"
               onMouseDown={(e) => e.preventDefault()}
               onClick={step(-1)}

@@ -76,10 +76,10 @@ describe('StepperInput', () => {
 
   it('shows its buttons only while focused and steps by the modifier rules', () => {
     const { input, last } = setup({ value: 10, steps: { default: 5, shift: 600, ctrl: 1 } });
-    expect(screen.queryByLabelText('increase')).toBeNull();
+    expect(screen.queryByTestId('stepper-increase')).toBeNull();
     fireEvent.focus(input);
-    const up = screen.getByLabelText('increase');
-    const down = screen.getByLabelText('decrease');
+    const up = screen.getByTestId('stepper-increase');
+    const down = screen.getByTestId('stepper-decrease');
     fireEvent.click(up, { shiftKey: true, ctrlKey: true });
     expect(last()).toBe('610');
     fireEvent.click(up, { altKey: true }); // no alt step: default
@@ -91,7 +91,7 @@ describe('StepperInput', () => {
   it('counts a value that is no number as 0 when stepping', () => {
     const { input, last } = setup({ value: 'abc' as unknown as number });
     fireEvent.focus(input);
-    fireEvent.click(screen.getByLabelText('increase'));
+    fireEvent.click(screen.getByTestId('stepper-increase'));
     expect(last()).toBe('1');
   });
 });

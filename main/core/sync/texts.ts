@@ -1,0 +1,103 @@
+import { t } from '@main/core/i18n';
+import { deadlineSignal } from '@main/core/network';
+import { basicAuth, REQUEST_TIMEOUT_MS } from './http';
+import type { FetchLike } from './env';
+
+/** The English texts of the sync reports; the catalogue "sync" holds them in every language. */
+const ENGLISH = {
+  success: 'Sync success',
+  error: 'Sync error',
+  denied: 'Sync denied',
+  syncing: 'Syncing...',
+  paused: 'Sync paused',
+  missingSelfHosted: 'Missing self-hosted sync configuration',
+  missingOfficial: 'Missing official sync username or password',
+  officialNotConfigured: 'Official service is not configured',
+  quotaExceeded: 'Database size exceeds quota',
+  unauthorized: 'The sync server refused the user name or password of "{{username}}"',
+  forbidden: 'The user "{{username}}" has no access to the database "{{database}}" on the sync server',
+  databaseMissing:
+    'The database "{{database}}" is missing on the sync server, and the user "{{username}}" may not create it: create it there as an administrator, or sign in with an administrator',
+  unreachable: 'The sync server {{server}} could not be reached ({{reason}})',
+  refused: 'The sync server answered {{status}} for the database "{{database}}"',
+} as const;
+
+export type SyncTextKey = keyof typeof ENGLISH;
+
+/** A sync report in the interface's language; the English text while no catalogue is loaded. */
+export function syncText(key: SyncTextKey, params: Record<string, string | number> = {}): string {
+  const text = t(`sync:${key}`, params);
+  if (text && text !== `sync:${key}` && text !== key) return text;
+  return ENGLISH[key].replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ''));
+}
+
+const BY_ENGLISH = new Map<string, SyncTextKey>(
+  Object.entries(ENGLISH).map(([key, english]) => [english, key as SyncTextKey]),
+);
+
+/** A fixed English report ("Sync error", "Syncing...") in the interface's language; other texts as given. */
+export function translateReport(message: string): string {
+  const key = BY_ENGLISH.get(message);
+  return key ? syncText(key) : message;
+}
+
+/** A failure the user can act on, reported in words; `retry` when waiting may mend it. */
+export class SyncFailure extends Error {
+  constructor(
+    readonly key: SyncTextKey,
+    readonly params: Record<string, string | number>,
+    readonly retry: boolean,
+  ) {
+    super(ENGLISH[key].replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? '')));
+  }
+
+  get text(): string {
+    return syncText(this.key, this.params);
+  }
+}
+
+function causeOf(error: unknown): string {
+  const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
+  return cause?.code || cause?.message || (error as Error)?.message || String(error);
+}
+
+/**
+ * Makes sure a self-hosted database is there to use: created when the user may, else looked up,
+ * so that a user who may not create databases learns which one is missing.
+ */
+export async function ensureSelfHostedDatabase(
+  httpFetch: FetchLike,
+  url: string,
+  database: string,
+  auth: { username: string; password: string },
+): Promise<void> {
+  const ask = async (method: string, at = url) => {
+    try {
+      const res = await httpFetch(at, {
+        method,
+        headers: { Authorization: basicAuth(auth.username, auth.password) },
+        signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
+      });
+      const body = (await res.json().catch(() => ({}))) as { userCtx?: { name?: string | null } };
+      return { status: res.status, user: body?.userCtx?.name };
+    } catch (error) {
+      throw new SyncFailure('unreachable', { server: new URL(url).origin, reason: causeOf(error) }, true);
+    }
+  };
+  const ok = (status: number) => status >= 200 && status < 300;
+  const created = (await ask('PUT')).status;
+  // 412: it exists already.
+  if (ok(created) || created === 412) return;
+  const found = (await ask('GET')).status;
+  if (ok(found)) return;
+  const params = { username: auth.username, database };
+  if (found === 401) {
+    // Some servers answer 401 to a signed-in user who is no member: the session tells them apart.
+    const session = await ask('GET', new URL('_session', url).href);
+    const known = ok(session.status) && session.user === auth.username;
+    throw new SyncFailure(known ? 'forbidden' : 'unauthorized', params, false);
+  }
+  if (found === 403) throw new SyncFailure('forbidden', params, false);
+  if (found === 404) throw new SyncFailure('databaseMissing', params, false);
+  throw new SyncFailure('refused', { ...params, status: found }, true);
+}
