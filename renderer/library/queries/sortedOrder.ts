@@ -93,7 +93,12 @@ export class SortedOrders {
     }
     kept.logged = logged;
     if (moved.size === 0 && position === kept.position) return kept;
-    const sorted = moved.size ? kept.sorted.filter((id) => !moved.has(id)) : [...kept.sorted];
+    const sorted =
+      position === kept.position && moved.size <= MOST_MOVES
+        ? takeOut(kept, moved, compare)
+        : moved.size
+          ? kept.sorted.filter((id) => !moved.has(id))
+          : [...kept.sorted];
     const cmp = (a: string, b: string) =>
       compare(kept.values.get(a), kept.values.get(b)) || position.get(a)! - position.get(b)!;
     const placed: string[] = [];
@@ -111,6 +116,31 @@ export class SortedOrders {
       placed.length > MOST_MOVES ? merge(sorted, placed.sort(cmp), cmp) : placeEach(sorted, placed, cmp);
     return { registry: source.ids, position, docs: kept.docs, values: kept.values, sorted: next, logged };
   }
+}
+
+/**
+ * The kept order without `moved`, each found where its old value put it: a write moves a few
+ * games, and a pass over the whole list per write is what a large library cannot afford. Falls
+ * back to that pass when an id isn't where its value says (values that don't order).
+ */
+function takeOut(kept: Kept, moved: Set<string>, compare: (a: unknown, b: unknown) => number): string[] {
+  const sorted = kept.sorted;
+  const at = kept.position;
+  for (const id of moved) {
+    const value = kept.values.get(id);
+    const pos = at.get(id)!;
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const other = sorted[mid];
+      if ((compare(kept.values.get(other), value) || at.get(other)! - pos) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (sorted[lo] !== id) return sorted.filter((x) => !moved.has(x));
+    sorted.splice(lo, 1);
+  }
+  return sorted;
 }
 
 /** `sorted` with each of `ids` put in its place, one by one. */
