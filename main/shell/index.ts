@@ -30,6 +30,7 @@ export { getLoginItemAdapter, type LoginItemAdapter, type LoginItemSettings } fr
 export { FakeLoginItem } from './adapters/loginItemFake';
 export { run, launchDetached, psQuote, type RunResult } from './adapters/exec';
 export { quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from './adapters/windows';
+export { RawJson } from './wire';
 export { PowerShellManager, psManager, cleanupPowerShell, powershellFlavour, shFlavour } from './powershell';
 
 const rawArgs = withoutInjectedOptions(process.argv.slice(2));
