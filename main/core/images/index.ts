@@ -186,7 +186,55 @@ export async function checkImageFile(filePath: string): Promise<CheckedImage> {
     .resize(PREVIEW_EDGE, PREVIEW_EDGE, { fit: 'inside', withoutEnlargement: true })
     .webp({ quality: 85 })
     .toFile(target);
+  await convertEarly(filePath, bytes);
   return { ...size, preview: target };
+}
+
+/** A large picture's WebP, begun when it was checked, and the file it was made from. */
+interface EarlyWebP {
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  webp: Promise<Buffer>;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+// A checked large picture is usually stored next, whole (the crop dialog's default): its
+// conversion runs while the dialog shows it, and the store takes it if the file is unchanged.
+const early = new Map<string, EarlyWebP>();
+const EARLY_MOST = 2;
+const EARLY_KEPT_MS = 10 * 60_000;
+
+async function convertEarly(filePath: string, bytes: Buffer): Promise<void> {
+  const stat = await fs.stat(filePath).catch(() => null);
+  if (!stat) return;
+  const known = early.get(filePath);
+  if (known && known.ino === stat.ino && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return;
+  dropEarly(filePath);
+  while (early.size >= EARLY_MOST) dropEarly(early.keys().next().value as string);
+  const webp = open(bytes, true).then(({ image }) => image.webp({ quality: 100 }).toBuffer());
+  webp.catch(() => {});
+  const timer = setTimeout(() => dropEarly(filePath), EARLY_KEPT_MS);
+  timer.unref?.();
+  early.set(filePath, { ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, webp, timer });
+}
+
+function dropEarly(filePath: string): void {
+  const entry = early.get(filePath);
+  if (!entry) return;
+  clearTimeout(entry.timer);
+  early.delete(filePath);
+}
+
+/** The early WebP of `filePath`, once: null when there is none or the file changed since. */
+async function takeEarly(filePath: string): Promise<Buffer | null> {
+  const entry = early.get(filePath);
+  if (!entry) return null;
+  dropEarly(filePath);
+  const stat = await fs.stat(filePath).catch(() => null);
+  if (!stat || stat.ino !== entry.ino || stat.size !== entry.size || stat.mtimeMs !== entry.mtimeMs)
+    return null;
+  return entry.webp.catch(() => null);
 }
 
 async function logged<T>(message: string, fn: () => Promise<T>): Promise<T> {
@@ -201,6 +249,10 @@ async function logged<T>(message: string, fn: () => Promise<T>): Promise<T> {
 export function convertToWebP(input: ImageInput, options: WebPOptions = {}): Promise<Buffer> {
   const { quality = 100, animated = true } = options;
   return logged('Error converting image to WebP:', async () => {
+    if (typeof input === 'string' && !input.startsWith('http') && quality === 100 && animated) {
+      const ready = await takeEarly(input);
+      if (ready) return ready;
+    }
     const { image } = await open(await readImageInput(input), animated);
     return image.webp({ quality }).toBuffer();
   });
