@@ -192,7 +192,7 @@ async function benchLibrary(): Promise<void> {
     for (let i = 0; i < docs.length; i += 1000) await db.bulkDocs(docs.slice(i, i + 1000));
     // Baseline: every document read and written back, one after the other, as the rewrite goes.
     const ids = (await db.allDocs()).rows.map((r) => r.id);
-    let start = performance.now();
+    const start = performance.now();
     for (const id of ids) {
       const doc = await db.get(id);
       await db.put(doc);
