@@ -116,7 +116,7 @@ describe('sortGames', () => {
     const doc = getGameStore('a').getState().data!;
     getGameStore('a')
       .getState()
-      .initialize({ ...doc, metadata: { ...doc.metadata, name: 'Zulu alpha' } }, '9-x');
+      .initialize({ ...doc, metadata: { ...doc.metadata, name: 'Zulu alpha' } } as typeof doc, '9-x');
     expect(sortGames('metadata.name', 'desc', searchGames('a'))[0]).toBe('a');
   });
 
