@@ -396,7 +396,7 @@ export function checkGameNSFW(mode: NSFWFilterMode | number, id: string): boolea
 
 export function filterGamesByNSFW(mode: NSFWFilterMode | number, ids?: string[]): string[] {
   const list = ids ?? registryIds();
-  if (mode !== NSFWFilterMode.HideNSFW && mode !== NSFWFilterMode.OnlyNSFW) return [...list];
+  if (mode !== NSFWFilterMode.HideNSFW && mode !== NSFWFilterMode.OnlyNSFW) return unfiltered(list);
   return list.filter((id) => checkGameNSFW(mode, id));
 }
 
@@ -410,7 +410,16 @@ export function filterGamesByLocal(mode: LocalGameFilterMode | number, ids?: str
   const list = ids ?? registryIds();
   if (mode === LocalGameFilterMode.HideLocal) return list.filter((id) => !isLocalGame(id));
   if (mode === LocalGameFilterMode.OnlyLocal) return list.filter((id) => isLocalGame(id));
-  return [...list];
+  return unfiltered(list);
+}
+
+/**
+ * A list nothing was taken from: the registry's own list stays itself (it is never changed in
+ * place), so a sort of it reads the kept order as it stands instead of checking every game's
+ * place; any other list is copied.
+ */
+function unfiltered(list: string[]): string[] {
+  return list === registryIds() ? list : [...list];
 }
 
 /** The display filters every library list applies: NSFW first, then presence on this machine. */
