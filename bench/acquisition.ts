@@ -1,7 +1,9 @@
 /**
  * Acquisition figures: a scan of 10,000 game folders of which 9,000 are already in the library,
  * against the plain walk of the same tree measured in this run; the batch adder's rows over the
- * same tree; and the provider requests of one add that lacks every list field.
+ * same tree; a scan of 10,000 new folders against the same adds made one after the other through
+ * the adder (its pushes encoded as the bridge would send them); and the provider requests of one
+ * add that lacks every list field. KAVIL_BENCH_NEW_FOLDERS sets the new folders' number.
  * Run: npx tsx --tsconfig tsconfig.main.json bench/acquisition.ts
  */
 import fs from 'node:fs';
@@ -11,6 +13,7 @@ import path from 'node:path';
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-bench-acq-'));
 const FOLDERS = Number(process.env.KAVIL_BENCH_FOLDERS ?? 10000);
 const KNOWN = Math.round(FOLDERS * 0.9);
+const NEW_FOLDERS = Number(process.env.KAVIL_BENCH_NEW_FOLDERS ?? 10000);
 const script = path.join(root, 'script.json');
 const tree = path.join(root, 'games');
 fs.writeFileSync(script, JSON.stringify({ openDialog: [[tree], [tree]] }));
@@ -138,6 +141,63 @@ try {
   const peak = Math.max(firstScan.peakRss, secondScan.peakRss) - idle;
   console.log(
     `peak RSS above idle during the scans: ${mb(peak)} (goal < 300 MB: ${verdict(peak < 300 * 1024 * 1024)})`,
+  );
+
+  // New folders only: the adds made one after the other first (the library is smaller for them,
+  // which favours the baseline), then the scan of as many other new folders.
+  const makeTree = (dir: string) => {
+    for (let i = 0; i < NEW_FOLDERS; i++) {
+      const game = path.join(dir, `group${i % 100}`, `New ${i}`);
+      fs.mkdirSync(game, { recursive: true });
+      fs.writeFileSync(path.join(game, 'game.exe'), '');
+    }
+  };
+  const direct = path.join(root, 'direct');
+  const fresh = path.join(root, 'fresh');
+  makeTree(direct);
+  makeTree(fresh);
+  const one = await timed(async () => {
+    for (const folder of await getGameFolders(direct)) {
+      const hits = await registry.searchGames('fake', folder.name);
+      await adder.addGameToDB({
+        dataSource: 'fake',
+        dataSourceId: String(hits[0].id),
+        dirPath: folder.dirPath,
+      });
+    }
+  });
+  await ConfigDBManager.setConfigLocalValue('game.scanner', {
+    interval: 0,
+    ignoreList: [],
+    list: { fresh: { path: fresh, dataSource: 'fake', depth: 1, targetCollection: 'none' } },
+  });
+  let pushCount = 0;
+  let pushBytes = 0;
+  let largest = 0;
+  const counting = new GameScanner({
+    scraper: registry,
+    adder,
+    knownPaths,
+    send: (channel, ...args) => {
+      const size = Buffer.byteLength(JSON.stringify({ type: 'push', channel, args }));
+      pushCount += 1;
+      pushBytes += size;
+      largest = Math.max(largest, size);
+    },
+  });
+  global.gc?.();
+  const idleNew = process.memoryUsage().rss;
+  const newScan = await timed(() => counting.startScan());
+  const scanRatio = newScan.ms / one.ms;
+  console.log(
+    `scan of ${NEW_FOLDERS} new folders: ${ms(newScan.ms)}; the same adds one after the other: ${ms(one.ms)}; ratio ${scanRatio.toFixed(2)}x (goal <= 1.5x: ${verdict(scanRatio <= 1.5)})`,
+  );
+  console.log(
+    `  its pushes: ${pushCount}, largest ${largest} bytes, ${mb(pushBytes)} in all (goal: largest <= 1,000 bytes: ${verdict(largest <= 1000)})`,
+  );
+  const newPeak = newScan.peakRss - idleNew;
+  console.log(
+    `  peak RSS above idle: ${mb(newPeak)} (goal <= 300 MB: ${verdict(newPeak <= 300 * 1024 * 1024)})`,
   );
 
   // One add lacking all eight list fields, over three providers of the real registry.

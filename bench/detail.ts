@@ -2,7 +2,7 @@
 // (5,000 timers, 50 backups, 300 memories) against one with an empty record; the pictures the
 // memory tab fetches at first against all; page renders while the content scrolls; the play-time
 // editor's open and Save with 5,000 timers against 10; and a 4096×4096 PNG from the file dialog
-// through the crop dialog to the stored cover against converting that file alone.
+// through the crop dialog to the stored cover against its conversion and store alone.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -236,11 +236,14 @@ export async function benchDetail(): Promise<void> {
       crops.push(Date.now() - start);
       await page.evaluate("document.querySelectorAll('[data-sonner-toast]').forEach((t) => t.remove())");
     }
-    const storeAlone = async () => {
+    // The floor: the conversion and the store alone, as "game:set-image" of the file does them
+    // (nothing checked the file just before, so no conversion was begun for it).
+    const stored: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
       const start = Date.now();
       await client.invoke('game:set-image', LIGHT, 'background', big);
-      return ms(Date.now() - start);
-    };
+      stored.push(Date.now() - start);
+    }
     const alone: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const start = Date.now();
@@ -248,11 +251,11 @@ export async function benchDetail(): Promise<void> {
       alone.push(Date.now() - start);
     }
     console.log(
-      `  rounds: ${crops.map(ms).join(', ')}; "game:set-image" of the file alone: ${await storeAlone()}`,
+      `  rounds: ${crops.map(ms).join(', ')}; convertToWebP of the file alone, in this process: ${ms(median(alone))}`,
     );
-    const crop = ratio(median(crops), median(alone));
+    const crop = ratio(median(crops), median(stored));
     console.log(
-      `4096×4096 PNG through the crop dialog to the stored cover: ${ms(median(crops))}  (convertToWebP of the file alone: ${ms(median(alone))}, ${crop}x; target <= 1.5x: ${verdict(Number(crop), 1.5)})`,
+      `4096×4096 PNG through the crop dialog to the stored cover: ${ms(median(crops))}  ("game:set-image" of the file alone, conversion and store: ${ms(median(stored))}, ${crop}x; target <= 1.2x (was 2.31x against the conversion alone): ${verdict(Number(crop), 1.2)})`,
     );
   } finally {
     await browser.close();

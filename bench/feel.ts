@@ -1,8 +1,10 @@
 // What a user feels, measured in the real interface on the built app: a cold start (a fresh main
-// process and a fresh page) to the first poster picture loaded and in view, typing in the search
-// box, scrolling the all-games grid and a write reaching the screen. Each figure stands beside a
-// baseline measured in the same run, and each goal is printed as met or MISSED.
-// Sizes: KAVIL_BENCH_SIZES="1000,10000,40000" (the empty library is always measured).
+// process on a fresh copy of the data folder, and a fresh page) to the first poster picture loaded
+// and in view, the start-up fill and the main process's memory after it and at its peak, typing in
+// the search box at three key spacings, scrolling the all-games grid and a write reaching the
+// screen. Each figure stands beside a floor measured in the same run and the figure the issue
+// measured before ("was"), and each goal is printed as met or MISSED.
+// Sizes: KAVIL_BENCH_SIZES="1000,10000,40000,100000" (the empty library is always measured).
 // KAVIL_BENCH_COLD_ONLY=1 measures the cold starts alone.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,7 +16,18 @@ import { generateLibrary } from '../test/fixtures/generateLibrary';
 import { makeCovers } from './_covers';
 import { MAIN_ENTRY, ROOT, launchBrowser, startApp, tempDir, type AppProcess } from '../test/e2e/harness';
 
-const SIZES = (process.env.KAVIL_BENCH_SIZES ?? '1000,10000,40000').split(',').map(Number);
+const SIZES = (process.env.KAVIL_BENCH_SIZES ?? '1000,10000,40000,100000').split(',').map(Number);
+// Typing and scrolling are measured at this size (or the largest below it).
+const FEEL_SIZE = 40000;
+const KEY_SPACINGS = [50, 100, 400];
+// The figures before this round of work, printed beside each goal.
+const WAS = {
+  keys: { 50: '2.70x', 100: '1.75x', 400: '1.41x' } as Record<number, string>,
+  write: '1.40x',
+  rss: { 40000: '415-420 MB', 100000: '857 MB' } as Record<number, string>,
+  fill: { 100000: '8.6 s' } as Record<number, string>,
+  cold: { 10000: '1.19-1.26x', 40000: '1.21x', 100000: '1.81x' } as Record<number, string>,
+};
 const COLD_RUNS = Number(process.env.KAVIL_BENCH_COLD_RUNS ?? 3);
 const COLD_ONLY = process.env.KAVIL_BENCH_COLD_ONLY === '1';
 const VIEWPORT = { width: 1600, height: 1000 };
@@ -26,9 +39,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
-function goal(label: string, value: number, limit: number, unit = 'x'): string {
+function goal(label: string, value: number, limit: number, unit = 'x', was?: string): string {
   const fmt = (v: number) => (unit === 'x' ? `${v.toFixed(2)}x` : `${v.toFixed(0)} ${unit}`);
-  return `${label} ${fmt(value)} (goal <= ${fmt(limit)}: ${value <= limit ? 'met' : 'MISSED'})`;
+  return `${label} ${fmt(value)} (goal <= ${fmt(limit)}: ${value <= limit ? 'met' : 'MISSED'}${was ? `; was ${was}` : ''})`;
 }
 
 /** Fills the database folders as the main process will find them at start. */
@@ -120,45 +133,73 @@ interface Cold {
   time: number;
   /** Process start to `bridge.json` written (its modification time). */
   bridge: number;
+  /** Process start to the page's last store filled. */
+  fill: number;
+  /** The main process's RSS 2 s after the fill, and its highest sample from its start to then. */
   rss: number;
+  peak: number;
   heap: number;
 }
 
-/** A fresh main process on a seeded folder and a fresh page, to the first screen. */
-async function coldStart(browser: Browser, userData: string, empty: boolean): Promise<Cold> {
+/**
+ * A fresh main process on a fresh copy of a seeded folder (a start leaves the folder warmer and
+ * compacted) and a fresh page, to the first screen; then on to the end of the fill.
+ */
+async function coldStart(browser: Browser, seeded: string, empty: boolean): Promise<Cold> {
+  const userData = tempDir('kavil-bench-feel-run-');
+  fs.cpSync(seeded, userData, { recursive: true });
   const start = performance.now();
   const startedAt = Date.now();
   const app = await startApp({ entry: MAIN_ENTRY, userData });
+  let peak = 0;
+  const sample = () => {
+    try {
+      peak = Math.max(peak, rssOf(app.bridge.pid));
+    } catch {
+      // The process is gone.
+    }
+  };
+  const sampler = setInterval(sample, 50);
   try {
     const bridge = fs.statSync(path.join(userData, 'bridge.json')).mtimeMs - startedAt;
     const page = await openPage(browser, app);
     await firstScreen(page, empty);
     const time = performance.now() - start;
+    await filled.get(page);
+    const fill = performance.now() - start;
+    await page.waitForTimeout(2000);
+    sample();
     const rss = rssOf(app.bridge.pid);
     const heap = await pageHeap(page);
     await page.context().close();
-    return { time, bridge, rss, heap };
+    return { time, bridge, fill, rss, peak, heap };
   } finally {
+    clearInterval(sampler);
     await app.stop();
+    fs.rmSync(userData, { recursive: true, force: true });
   }
 }
 
-async function coldStarts(browser: Browser, userData: string, empty: boolean): Promise<Cold> {
+async function coldStarts(browser: Browser, seeded: string, empty: boolean): Promise<Cold> {
   const runs: Cold[] = [];
-  for (let r = 0; r < COLD_RUNS; r++) runs.push(await coldStart(browser, userData, empty));
+  for (let r = 0; r < COLD_RUNS; r++) runs.push(await coldStart(browser, seeded, empty));
+  const mid = (pick: (c: Cold) => number) => median(runs.map(pick));
   return {
-    time: median(runs.map((r) => r.time)),
-    bridge: median(runs.map((r) => r.bridge)),
-    rss: median(runs.map((r) => r.rss)),
-    heap: median(runs.map((r) => r.heap)),
+    time: mid((r) => r.time),
+    bridge: mid((r) => r.bridge),
+    fill: mid((r) => r.fill),
+    rss: mid((r) => r.rss),
+    peak: mid((r) => r.peak),
+    heap: mid((r) => r.heap),
   };
 }
 
 /**
- * Keystroke to the next frame that follows its work: the time from the key's event to a task
- * queued from the first animation frame after it, for each key of `text` typed into `selector`.
+ * Keystroke to its painted frame: the time from the key's event to a task queued from the first
+ * animation frame after it (which runs once that frame is painted), for each key of `text` typed
+ * into `selector`, the keys `spacing` ms apart whatever the page is doing.
  */
-async function typing(page: Page, selector: string, text: string): Promise<number[]> {
+async function typing(page: Page, selector: string, text: string, spacing: number): Promise<number[]> {
   const input = page.locator(selector).first();
   await input.click();
   await input.fill('');
@@ -176,19 +217,16 @@ async function typing(page: Page, selector: string, text: string): Promise<numbe
       });
     });
   }, selector);
-  const times: number[] = [];
   for (const key of text) {
+    const pressed = performance.now();
     await page.keyboard.press(key === ' ' ? 'Space' : key);
-    await page.waitForFunction(
-      (n) => (window as unknown as { __keys: number[] }).__keys.length >= n,
-      times.length + 1,
-    );
-    times.push(
-      await page.evaluate((n) => (window as unknown as { __keys: number[] }).__keys[n], times.length),
-    );
-    await page.waitForTimeout(50);
+    await new Promise((r) => setTimeout(r, Math.max(0, spacing - (performance.now() - pressed))));
   }
-  return times;
+  await page.waitForFunction(
+    (n) => (window as unknown as { __keys: number[] }).__keys.length >= n,
+    text.length,
+  );
+  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
 }
 
 /**
@@ -302,6 +340,36 @@ async function writeToPaint(page: Page, rounds = 7, dropFirst = true): Promise<n
   return median(dropFirst ? times.slice(1) : times);
 }
 
+/** The floor of a write: its request over the bridge answered, without waiting for any paint. */
+async function bareWrite(page: Page, rounds = 7): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    times.push(
+      await page.evaluate(async (round) => {
+        const poster = document.querySelector<HTMLElement>(
+          '[data-testid="all-games"] [data-testid="game-poster"]',
+        );
+        const id = poster?.dataset.gameId;
+        if (!id) throw new Error('no poster in view');
+        const bridge = (
+          window as unknown as { bridge: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }
+        ).bridge;
+        const start = performance.now();
+        await bridge.invoke('db:doc-changed', {
+          dbName: 'game',
+          docId: id,
+          data: { metadata: { name: `Bare ${round}` } },
+          paths: ['metadata.name'],
+          timestamp: Date.now(),
+        });
+        return performance.now() - start;
+      }, i),
+    );
+    await page.waitForTimeout(200);
+  }
+  return median(times.slice(1));
+}
+
 async function main(): Promise<void> {
   if (!fs.existsSync(MAIN_ENTRY) || !fs.existsSync(path.join(ROOT, 'dist', 'renderer'))) {
     const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
@@ -327,13 +395,17 @@ async function main(): Promise<void> {
     );
     const empty = await coldStarts(browser, folders.get(0)!, true);
     console.log(
-      `empty library, first screen: ${ms(empty.time)} (bridge.json ${ms(empty.bridge)}); main RSS ${mb(empty.rss)}, page heap ${mb(empty.heap)}`,
+      `empty library, first screen: ${ms(empty.time)} (bridge.json ${ms(empty.bridge)}); main RSS 2 s after the fill ${mb(empty.rss)}, peak ${mb(empty.peak)}; page heap ${mb(empty.heap)}`,
     );
     for (const size of SIZES.filter((s) => s >= 10000)) {
       const r = await coldStarts(browser, folders.get(size)!, false);
-      const limit = size >= 40000 ? 2 : 1.3;
+      const limit = size >= 40000 ? 1.5 : 1.3;
       console.log(
-        `${size} games: ${ms(r.time)} (bridge.json ${ms(r.bridge)}); ${goal('vs the empty library', r.time / empty.time, limit)}; ${goal('main RSS', r.rss / 1048576, 400, 'MB')}; page heap ${mb(r.heap)}`,
+        `${size} games: ${ms(r.time)} (bridge.json ${ms(r.bridge)}); ${goal('vs the empty library', r.time / empty.time, limit, 'x', WAS.cold[size])}`,
+      );
+      const fill = `start-up fill ${ms(r.fill)}`;
+      console.log(
+        `  ${size >= 100000 ? goal('start-up fill', r.fill / 1000, 5, 's', WAS.fill[size]) : fill}; main RSS 2 s after the fill ${mb(r.rss)}, ${size >= 40000 ? goal('peak', r.peak / 1048576, size >= 100000 ? 600 : 300, 'MB', WAS.rss[size]) : `peak ${mb(r.peak)}`}; page heap ${mb(r.heap)}`,
       );
     }
 
@@ -353,12 +425,17 @@ async function main(): Promise<void> {
         await filled.get(page);
         await page.waitForTimeout(500);
         writes.set(size, await writeToPaint(page));
+        const floor = (await bareWrite(page)) + (await idleFrame(page));
         const base = writes.get(SIZES[0])!;
+        const limit = size >= 40000 ? 1.2 : 1.5;
         console.log(
-          `${size} games: ${ms(writes.get(size)!)}${size === SIZES[0] ? ' (the baseline)' : `; ${goal(`vs ${SIZES[0]} games`, writes.get(size)! / base, 1.5)}`} (one write right after the first screen, during the fill: ${ms(during)})`,
+          `${size} games: ${ms(writes.get(size)!)}${size === SIZES[0] ? ' (the baseline)' : `; ${goal(`vs ${SIZES[0]} games`, writes.get(size)! / base, limit, 'x', size === 40000 ? WAS.write : undefined)}`}; ${goal(`vs the floor (the bare write plus one frame, ${ms(floor)})`, writes.get(size)! / floor, 3)} (one write right after the first screen, during the fill: ${ms(during)})`,
         );
 
-        if (size === 10000 || (size === largest && !SIZES.includes(10000))) {
+        const feelSize = SIZES.includes(FEEL_SIZE)
+          ? FEEL_SIZE
+          : Math.max(...SIZES.filter((s) => s < FEEL_SIZE), SIZES[0]);
+        if (size === feelSize) {
           console.log(`\n# ${size} games: typing and scrolling in the real interface`);
           // A plain input in the same page is the baseline: the same keys, the same frames.
           await page.evaluate(() => {
@@ -368,15 +445,14 @@ async function main(): Promise<void> {
             document.body.appendChild(plain);
           });
           const text = 'sky tale 1';
-          const plain = await typing(page, '#bench-plain-input', text);
-          const real = await typing(
-            page,
-            '[data-testid="library-search"] input, input[data-testid="library-search"]',
-            text,
-          );
-          console.log(
-            `search keystroke to next frame: p50 ${ms(median(real))}, max ${ms(Math.max(...real))} (plain input ${ms(median(plain))}); ${goal('p50', median(real) / median(plain), 2)}`,
-          );
+          const search = '[data-testid="library-search"] input, input[data-testid="library-search"]';
+          for (const spacing of KEY_SPACINGS) {
+            const plain = await typing(page, '#bench-plain-input', text, spacing);
+            const real = await typing(page, search, text, spacing);
+            console.log(
+              `search keystroke to its painted frame, keys ${spacing} ms apart: p50 ${ms(median(real))}, max ${ms(Math.max(...real))} (plain input ${ms(median(plain))}); ${goal('p50', median(real) / median(plain), 1.5, 'x', WAS.keys[spacing])}`,
+            );
+          }
           await page
             .locator('[data-testid="library-search"] input, input[data-testid="library-search"]')
             .first()

@@ -100,7 +100,7 @@ export async function benchInterface(): Promise<void> {
     }
     const base = median(alone);
     console.log(
-      `page load to six stores filled: ${ms(median(loads))}  (the six "db:get-all-docs" requests alone: ${ms(base)}, ${ratio(median(loads), base)}; target <= 1.3x)`,
+      `page load to six stores filled: ${ms(median(loads))}  (the six "db:get-all-docs" requests alone: ${ms(base)}, ${ratio(median(loads), base)}; target <= 1.3x: ${median(loads) <= 1.3 * base ? 'met' : 'MISSED'})`,
     );
     console.log(`  of which the fill itself: ${ms(median(fills))}  (${ratio(median(fills), base)})`);
 

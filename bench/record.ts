@@ -32,15 +32,21 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
-/** From a click (or key) in the page to the selector's element drawn, on the page's clock. */
+/** From a click (or key) in the page to the selector's element painted, on the page's clock. */
 async function timeTo(page: Page, action: string, ready: string): Promise<number> {
   return page.evaluate(
     async ({ act, sel }) => {
       const start = performance.now();
       new Function(act)();
       while (!document.querySelector(sel)) await new Promise((r) => requestAnimationFrame(r));
-      // The frame that shows it.
-      await new Promise((r) => requestAnimationFrame(r));
+      // The frame that shows it, painted: a task queued from its animation frame runs after it.
+      await new Promise((r) =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = r;
+          ch.port2.postMessage(0);
+        }),
+      );
       return performance.now() - start;
     },
     { act: action, sel: ready },
@@ -149,7 +155,10 @@ async function benchPages(): Promise<void> {
     }
     const tab = median(tabTimes);
     console.log(
-      `yearly tab, selected to charts drawn: ${ms(tab)}  (getYearlyPlayData alone: ${ms(base.yearly)}, ${ratio(tab, base.yearly)}; target <= 1.5x: ${verdict(tab <= 1.5 * base.yearly)})`,
+      `yearly tab, selected to charts painted: ${ms(tab)}  (getYearlyPlayData alone: ${ms(base.yearly)}, ${ratio(tab, base.yearly)}; target <= 1.2x (baseline 1.73x): ${verdict(tab <= 1.2 * base.yearly)})`,
+    );
+    console.log(
+      `  the first switch of the page, which computes the statistic: ${ms(tabTimes[0])} (${ratio(tabTimes[0], base.yearly)})`,
     );
     const step = median(stepTimes);
     console.log(`yearly tab, a year step: ${ms(step)}  (${ratio(step, base.yearly)} of the statistic alone)`);

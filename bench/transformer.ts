@@ -1,6 +1,7 @@
 // The metadata transformer: one record's rewrite with both presets stored (through the worker
-// thread against the same chain run inline), the rewrite of a generated 10,000-game library over
-// "transformer:transform-all-games" against a plain read and write of the same documents, and the
+// thread against the same chain run inline), the rewrite of a generated 40,000-game library over
+// "transformer:transform-all-games" against a plain read and write of the same documents (with the
+// main process's peak RSS and its progress pushes), and the
 // rule dialog's tag view of the tag preset in a real Chromium against an idle frame.
 //
 // The shipped presets hold fewer pairs than the full ones; the lists here are filled up to the
@@ -19,7 +20,9 @@ import { BridgeClient, MAIN_ENTRY, ROOT, launchBrowser, startApp, tempDir } from
 import tagPairs from '../renderer/transformer/presets/vndbChineseTags.json';
 import developerPairs from '../renderer/transformer/presets/kanaToLatinDevelopers.json';
 
-const COUNT = Number(process.env.KAVIL_BENCH_GAMES ?? 10000);
+const COUNT = Number(process.env.KAVIL_BENCH_GAMES ?? 40000);
+const PEAK_GOAL_MB = 400;
+const PROGRESS_GOAL_MS = 250;
 const TAGS_PER_GAME = 20;
 const STAFF_SHARE = 0.2;
 const CALLS = 200;
@@ -189,7 +192,7 @@ async function benchLibrary(): Promise<void> {
     for (let i = 0; i < docs.length; i += 1000) await db.bulkDocs(docs.slice(i, i + 1000));
     // Baseline: every document read and written back, one after the other, as the rewrite goes.
     const ids = (await db.allDocs()).rows.map((r) => r.id);
-    let start = performance.now();
+    const start = performance.now();
     for (const id of ids) {
       const doc = await db.get(id);
       await db.put(doc);
@@ -208,19 +211,45 @@ async function benchLibrary(): Promise<void> {
       note: '',
       processors: Object.fromEntries(FIELDS.map((f) => [f, []])),
     };
+    // The rewrite's progress pushes as they arrive, and the main process's RSS while it runs.
+    let progress: { at: number; done: number; total: number }[] = [];
+    client.ws.on('message', (data) => {
+      const text = data.toString();
+      if (!text.includes('"transformer:transform-all-progress"')) return;
+      const frame = JSON.parse(text) as { args: [{ done: number; total: number }] };
+      progress.push({ at: performance.now(), ...frame.args[0] });
+    });
+    const rss = () =>
+      Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${app.bridge.pid}/status`, 'utf8'))?.[1] ?? 0) *
+      1024;
+    const rewrite = async (ids: string[]) => {
+      progress = [];
+      let peak = rss();
+      const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50);
+      const begun = performance.now();
+      const handled = await client.invoke('transformer:transform-all-games', ids);
+      const took = performance.now() - begun;
+      clearInterval(sampler);
+      peak = Math.max(peak, rss());
+      // Pushes of this run that came before its answer, and the longest wait for the next one.
+      const times = [begun, ...progress.map((p) => p.at)];
+      const gaps = times.slice(1).map((t, i) => t - times[i]);
+      const last = progress.at(-1);
+      const mb = peak / 1048576;
+      console.log(
+        `  main peak RSS ${mb.toFixed(0)} MB (goal <= ${PEAK_GOAL_MB} MB: ${verdict(mb <= PEAK_GOAL_MB)}); ${progress.length} progress pushes, the last ${last ? `${last.done}/${last.total}` : 'none'}, longest wait ${ms(Math.max(0, ...gaps.slice(1, -1)))} (goal: one at least every ${PROGRESS_GOAL_MS} ms, plus a game: ${verdict(progress.length >= 2 && Math.max(0, ...gaps.slice(1, -1)) <= PROGRESS_GOAL_MS + 100)})`,
+      );
+      return { handled, took };
+    };
     try {
       await setList([defaultSet]);
-      start = performance.now();
-      const handledDefault = await client.invoke('transformer:transform-all-games', ['default']);
-      const withDefault = performance.now() - start;
+      const { handled: handledDefault, took: withDefault } = await rewrite(['default']);
       console.log(
         `"default" set (${Math.round(STAFF_SHARE * 100)} % of games relabelled): ${ms(withDefault)} for ${String(handledDefault)} games, ${ratio(withDefault, plain)} the plain read and write`,
       );
 
       await setList([defaultSet, strip(tagSet)]);
-      start = performance.now();
-      const handledPreset = await client.invoke('transformer:transform-all-games', [tagSet.id]);
-      const withPreset = performance.now() - start;
+      const { handled: handledPreset, took: withPreset } = await rewrite([tagSet.id]);
       const r = withPreset / plain;
       console.log(
         `tag preset (5,401 rules, every game rewritten): ${ms(withPreset)} for ${String(handledPreset)} games, ${ratio(withPreset, plain)} the plain read and write (target at most 3x: ${verdict(r <= 3)})`,
@@ -316,15 +345,17 @@ async function benchRuleDialog(): Promise<void> {
     const openNoGlass = await frames(page, OPEN_TAGS);
     const p95 = (xs: number[]) => pct(xs, 0.95);
     // Frame intervals jitter around the display's 16.7 ms; a p95 within half a frame of it drops none.
-    const onTime = (xs: number[]) => verdict(p95(xs) <= 16.7 * 1.5);
+    // The goal is the frame: the display's 16.7 ms, or the idle frames' p95 when this machine's are longer.
+    const frameGoal = Math.max(16.7, p95(idle));
+    const onTime = (xs: number[]) => verdict(p95(xs) <= frameGoal);
     console.log(
       `dialog open (click to the category list): ${ms(dialogOpen)}; idle frame ${ms(pct(idle, 0.5))}`,
     );
     console.log(
-      `tags view open: ${open.length} frames, p95 ${ms(p95(open))} (target 16.7 ms: ${onTime(open)})`,
+      `tags view open: ${open.length} frames, p95 ${ms(p95(open))} (target ${ms(frameGoal)}: ${onTime(open)})`,
     );
     console.log(
-      `scroll to the end: ${scroll.length} frames, p50 ${ms(pct(scroll, 0.5))}, p95 ${ms(p95(scroll))} (target 16.7 ms: ${onTime(scroll)}); a plain list of the same rows in the same place: p95 ${ms(p95(plain))} (${ratio(p95(scroll), p95(plain))})`,
+      `scroll to the end: ${scroll.length} frames, p50 ${ms(pct(scroll, 0.5))}, p95 ${ms(p95(scroll))} (target ${ms(frameGoal)}: ${onTime(scroll)}); a plain list of the same rows in the same place: p95 ${ms(p95(plain))} (${ratio(p95(scroll), p95(plain))})`,
     );
     console.log(
       `  with the app's glass blur off: tags view open p95 ${ms(p95(openNoGlass))} (${onTime(openNoGlass)}), scroll p95 ${ms(p95(scrollNoGlass))} (${onTime(scrollNoGlass)}), plain list scroll p95 ${ms(p95(plainNoGlass))}`,

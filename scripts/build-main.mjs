@@ -2,6 +2,9 @@
 import { build } from 'esbuild';
 import path from 'node:path';
 
+// Where the bundles go: `dist`, or the fresh folder `npm start` builds into before it switches.
+const out = process.env.KAVIL_BUILD_DIR ?? 'dist';
+
 const alias = {
   '@common': path.resolve('common'),
   '@main': path.resolve('main'),
@@ -10,7 +13,7 @@ const alias = {
 
 await build({
   entryPoints: ['main/index.ts'],
-  outfile: 'dist/main/index.js',
+  outfile: path.join(out, 'main/index.js'),
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -39,7 +42,7 @@ await build({
 // The transformer's worker thread: a file of its own next to the bundle, which it loads by URL.
 await build({
   entryPoints: ['main/transformer/worker.ts'],
-  outfile: 'dist/main/transformer-worker.js',
+  outfile: path.join(out, 'main/transformer-worker.js'),
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -52,7 +55,7 @@ await build({
 
 await build({
   entryPoints: ['main/shell/client/bridge.ts'],
-  outfile: 'dist/shell/bridge.js',
+  outfile: path.join(out, 'shell/bridge.js'),
   bundle: true,
   platform: 'browser',
   format: 'iife',

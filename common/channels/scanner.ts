@@ -45,6 +45,47 @@ export function idleScanProgress(): ScanProgress {
   };
 }
 
+/**
+ * A scanner's entry as pushed: the walk's folder list stays out (a request gives the whole record),
+ * and of the failed folders only those from `failedFrom` on, when they changed since the last push.
+ */
+export interface ScannerProgressPush extends Omit<ScannerProgress, 'foldersToProcess' | 'failedFolders'> {
+  foldersToProcess?: string[];
+  failedFolders?: FailedFolder[];
+  failedFrom?: number;
+}
+
+/** The record as a push carries it: a few hundred bytes whatever the number of folders. */
+export interface ScanProgressPush extends Omit<ScanProgress, 'scannerProgresses'> {
+  scannerProgresses: Record<string, ScannerProgressPush | ScannerProgress>;
+}
+
+/**
+ * The record `known` brought up to date by a push; null when the push continues lists this copy
+ * doesn't hold (pushes were missed), so the whole record must be asked for.
+ */
+export function mergeScanProgress(known: ScanProgress, pushed: ScanProgressPush): ScanProgress | null {
+  const scannerProgresses: Record<string, ScannerProgress> = {};
+  for (const [id, entry] of Object.entries(pushed.scannerProgresses ?? {})) {
+    const before = Object.hasOwn(known.scannerProgresses ?? {}, id) ? known.scannerProgresses[id] : undefined;
+    const { failedFrom, failedFolders, foldersToProcess, ...rest } = entry as ScannerProgressPush;
+    let failed: FailedFolder[];
+    if (failedFolders === undefined) {
+      if (!before) return null;
+      failed = before.failedFolders;
+    } else if (!failedFrom) failed = failedFolders;
+    else {
+      if (!before || before.failedFolders.length < failedFrom) return null;
+      failed = before.failedFolders.slice(0, failedFrom).concat(failedFolders);
+    }
+    const folders =
+      foldersToProcess ??
+      (before?.foldersToProcess.length === rest.totalFolders ? before.foldersToProcess : []);
+    scannerProgresses[id] = { ...rest, foldersToProcess: folders, failedFolders: failed };
+  }
+  return { ...pushed, scannerProgresses };
+}
+
 export interface PeriodicScanStatus {
   active: boolean;
   lastScanTime: number;
@@ -54,7 +95,7 @@ export interface PeriodicScanStatus {
 
 const text = (what: string) =>
   z.string({ error: `${what} must be a text` }).min(1, `${what} must not be empty`);
-const progress = z.tuple([z.custom<ScanProgress>()]);
+const progress = z.tuple([z.custom<ScanProgressPush>()]);
 
 /** The "scanner:" channels. */
 export const scannerChannels = {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { GameMetadata, Transformer as TransformerRecord } from '@common/model';
 // Relative: the transformer's worker thread loads this file without the path aliases.
 import { TRANSFORMER_FIELDS } from '../model/constants';
-import { request, type AnyChannelDef } from './define';
+import { push, request, type AnyChannelDef } from './define';
 
 /** Longest pattern a rule may hold; longer ones fail like an invalid pattern. */
 export const MAX_PATTERN_LENGTH = 2000;
@@ -46,4 +46,8 @@ export const transformerChannels = {
   'transformer:import-transformer': request<void>()(z.tuple([z.string().min(1)])),
   'transformer:transform-all-games': request<number>()(z.tuple([z.array(z.string())])),
   'transformer:apply-metadata-to-game': request<void>()(z.tuple([z.string().min(1), metadataArg])),
+  // How far the library rewrite has gone: at its start, at most every 250 ms, and at its end.
+  'transformer:transform-all-progress': push(
+    z.tuple([z.object({ done: z.number().int().nonnegative(), total: z.number().int().nonnegative() })]),
+  ),
 } satisfies Record<string, AnyChannelDef>;

@@ -1,7 +1,14 @@
 import { capText } from '@common/capText';
 import { log } from './log';
 import type { BridgeEvent, BridgeHandler, BridgeListener, ChannelLayer } from './types';
-import { encodeArgs, encodeValue, parseClientFrame, type PushFrame, type ResultFrame } from './wire';
+import {
+  encodeArgs,
+  encodeValue,
+  frameText,
+  parseClientFrame,
+  type PushFrame,
+  type ResultFrame,
+} from './wire';
 import { errorMessage } from '@common/errors';
 
 /** Channels the bridge script uses for the shell's own needs; never part of the app's table. */
@@ -95,7 +102,7 @@ export class BridgeChannels implements ChannelLayer {
 
   private pushText(channel: string, args: unknown[]): string {
     const frame: PushFrame = { type: 'push', channel, args: encodeArgs(args) };
-    return JSON.stringify(frame);
+    return frameText(frame);
   }
 
   /** Registers a connected client; `send` writes one text frame to it. */
@@ -182,7 +189,7 @@ export class BridgeChannels implements ChannelLayer {
     }
     let reply: string;
     try {
-      reply = JSON.stringify(result);
+      reply = frameText(result);
     } catch (error) {
       // A value too deep for JSON (or one it can't write) still gets an answer.
       reply = JSON.stringify({ type: 'result', id: frame.id, ok: false, error: replyError(error) });

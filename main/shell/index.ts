@@ -29,6 +29,7 @@ export {
 } from './adapters/loginItem';
 export { run, launchDetached, psQuote, type RunResult } from './adapters/exec';
 export { quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from './adapters/windows';
+export { RawJson } from './wire';
 export { PowerShellManager, psManager, cleanupPowerShell, powershellFlavour, shFlavour } from './powershell';
 
 const rawArgs = withoutInjectedOptions(process.argv.slice(2));

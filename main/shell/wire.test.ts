@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decodeValue, encodeValue, MAX_FRAME_DEPTH, parseClientFrame, parseServerFrame } from './wire';
+import {
+  decodeValue,
+  encodeValue,
+  frameText,
+  MAX_FRAME_DEPTH,
+  parseClientFrame,
+  parseServerFrame,
+  RawJson,
+} from './wire';
 
 const roundTrip = (v: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))));
 
@@ -122,5 +130,19 @@ describe('deep values', () => {
       expect(parsed.ok).toBe(ok);
       if (!parsed.ok) expect(parsed).toMatchObject({ id: 7, error: /nested deeper than 100 levels/ });
     }
+  });
+});
+
+describe('raw JSON texts', () => {
+  it('go into the frame as they are, beside values that look like their markers', () => {
+    const docs = [new RawJson('{"a":[1,"x"]}'), { b: 'raw0:0' }, new RawJson('{"c":"\\u0000raw:1"}')];
+    const text = frameText({ type: 'result', id: 1, ok: true, value: encodeValue({ docs, n: NaN }) });
+    expect(decodeValue(JSON.parse(text))).toEqual({
+      type: 'result',
+      id: 1,
+      ok: true,
+      value: { docs: [{ a: [1, 'x'] }, { b: 'raw0:0' }, { c: '\u0000raw:1' }], n: NaN },
+    });
+    expect(() => JSON.stringify(new RawJson('1'))).toThrow();
   });
 });

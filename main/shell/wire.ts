@@ -114,6 +114,27 @@ function isPlainJson(value: unknown, depth: number): boolean {
   return !(count === 1 && TAGS.includes(first));
 }
 
+// The texts of the `RawJson` values met while `frameText` writes a frame, and the marker part of
+// this frame.
+let rawTexts: string[] | null = null;
+let rawTag = '';
+
+/**
+ * JSON text sent as it is, in place of the value it stands for: a stored document goes out without
+ * being parsed and written again. The text must be valid JSON holding no tag (no `"$` anywhere).
+ * Only `frameText` can write it.
+ */
+export class RawJson {
+  constructor(readonly text: string) {}
+
+  toJSON(): string {
+    if (!rawTexts) throw new Error('Raw JSON text is written by frameText only');
+    rawTexts.push(this.text);
+    // A NUL, which JSON writes escaped, and this frame's random part: no other value gives it.
+    return `\u0000${rawTag}${rawTexts.length - 1}`;
+  }
+}
+
 /** Turns a value into its JSON-safe form (the value itself when it is already plain). */
 export function encodeValue(value: unknown): unknown {
   return isPlainJson(value, 0) ? value : encodeDeep(value);
@@ -159,6 +180,7 @@ function prepare(
       if (typeof value === 'number' && !Number.isFinite(value)) return leaf({ $number: String(value) });
       return leaf(value);
     }
+    if (value instanceof RawJson) return leaf(value);
     const bytes = bytesTag(value);
     if (bytes) return leaf(bytes);
     if (ancestors.has(value)) {
@@ -223,6 +245,32 @@ function encodeDeep(root: unknown): unknown {
     else result = out;
   }
   return result;
+}
+
+/** A frame's JSON text, with the `RawJson` texts in it spliced in where they stand. */
+export function frameText(frame: unknown): string {
+  const outer = rawTexts;
+  const outerTag = rawTag;
+  const raws: string[] = (rawTexts = []);
+  rawTag = `raw${Math.random().toString(36).slice(2)}:`;
+  const tag = rawTag;
+  let text: string;
+  try {
+    text = JSON.stringify(frame);
+  } finally {
+    rawTexts = outer;
+    rawTag = outerTag;
+  }
+  if (raws.length === 0) return text;
+  const quoted = `"\\u0000${tag}`;
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, from)) {
+    const end = text.indexOf('"', at + quoted.length);
+    out += text.slice(from, at) + raws[Number(text.slice(at + quoted.length, end))];
+    from = end + 1;
+  }
+  return out + text.slice(from);
 }
 
 const NUMBERS: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity };

@@ -13,7 +13,11 @@ export function setupTransformerIPC(transformer: Transformer): void {
   ipcManager.handle('transformer:import-transformer', (_e, sourcePath) =>
     transformer.importTransformerFromFile(assertPathAllowed(sourcePath)),
   );
-  ipcManager.handle('transformer:transform-all-games', (_e, ids) => transformer.transformAllGames(ids));
+  ipcManager.handle('transformer:transform-all-games', (_e, ids) =>
+    transformer.transformAllGames(ids, (done, total) =>
+      ipcManager.send('transformer:transform-all-progress', { done, total }),
+    ),
+  );
   ipcManager.handle('transformer:apply-metadata-to-game', (_e, gameId, metadata) =>
     transformer.applyMetadataToGame(gameId, metadata),
   );

@@ -34,6 +34,8 @@ export interface TransformerDeps {
   appendRuleSet(record: TransformerRecord): Promise<void>;
   catalogue(): Catalogue;
   log: Pick<typeof log, 'info' | 'warn' | 'error'>;
+  /** The clock of the progress reports (tests set their own). */
+  now?: () => number;
 }
 
 const SETTINGS_DOC = 'metadata';

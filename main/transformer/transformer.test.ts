@@ -76,7 +76,7 @@ beforeEach(async () => {
   fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
   baseDBManager.initAllDatabases();
   h.logs.length = 0;
-  changeDeps({ catalogue: catalogueFor('en'), getGame: (id) => GameDBManager.getGame(id) });
+  changeDeps({ catalogue: catalogueFor('en'), getGame: (id) => GameDBManager.getGame(id), now: undefined });
 });
 afterAll(async () => {
   await transformer.dispose();
@@ -226,6 +226,20 @@ describe('stored games', () => {
       genres: [],
     });
     expect(h.logs.some((l) => l.includes('Error transforming game g3 metadata'))).toBe(true);
+  });
+
+  it('reports (done, total) at the start, no more often than every 250 ms, and at the end', async () => {
+    await seed();
+    await setList([ruleSet('default')]);
+    let clock = 0;
+    changeDeps({ now: () => (clock += 200) });
+    const told: number[][] = [];
+    await transformer.transformAllGames(['default'], (done, total) => told.push([done, total]));
+    expect(told).toEqual([
+      [0, 3],
+      [2, 3],
+      [3, 3],
+    ]);
   });
 
   it('writes nothing while switched off, and nothing for an id no longer listed', async () => {

@@ -26,6 +26,8 @@ const ENGLISH_LABELS: Record<string, string> = {
 
 /** Largest rule-set file taken in; the bigger built-in preset is about 320 KB. */
 export const MAX_IMPORT_BYTES = 4 * 1024 * 1024;
+/** Least time between two progress reports of the library rewrite. */
+export const PROGRESS_MS = 250;
 
 type Selection = string[] | '#all';
 
@@ -323,15 +325,27 @@ export class Transformer {
     }
   }
 
-  async transformAllGames(transformerIds: Selection): Promise<number> {
-    const ids = await withLog(this.deps.log, '[Transformer] Error transforming all games:', () =>
+  /** `progress` hears (done, total) at the start, at most every `PROGRESS_MS` and at the end. */
+  async transformAllGames(
+    transformerIds: Selection,
+    progress?: (done: number, total: number) => void,
+  ): Promise<number> {
+    const listed = await withLog(this.deps.log, '[Transformer] Error transforming all games:', () =>
       this.deps.listGameIds(),
     );
+    const ids = listed.filter((id) => id !== GAME_COLLECTIONS_RESERVED_ID && !id.startsWith('_design/'));
+    const now = this.deps.now ?? (() => performance.now());
+    let told = now();
+    progress?.(0, ids.length);
     let count = 0;
-    for (const id of ids) {
-      if (id === GAME_COLLECTIONS_RESERVED_ID || id.startsWith('_design/')) continue;
+    for (const [i, id] of ids.entries()) {
       if (await this.transformGameById(id, transformerIds)) count += 1;
+      if (progress && i + 1 < ids.length && now() - told >= PROGRESS_MS) {
+        told = now();
+        progress(i + 1, ids.length);
+      }
     }
+    progress?.(ids.length, ids.length);
     return count;
   }
 

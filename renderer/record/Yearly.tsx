@@ -19,7 +19,8 @@ import {
 } from 'recharts';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
-import { getYearlyPlayData } from '@renderer/play';
+import { getYearlyPlayData, type YearlyPlayData } from '@renderer/play';
+import { gameDocLogPosition, useGameRegistry } from '@renderer/core/stores/game';
 import {
   MONTH_KEYS,
   PeriodHeader,
@@ -33,6 +34,29 @@ import { formatGameTime } from './format';
 import { usePeriodKeys } from './keys';
 import { useLibraryKey } from './libraryKey';
 import { monthClickDate, pieRows, type PieRow } from './yearly';
+
+// The statistics of the years last shown, held across mounts while the games are unchanged: only
+// the selected tab is mounted, so each switch to this one would compute its year again (at 40,000
+// games that costs more than the charts).
+const KEPT_YEARS = 4;
+let keptYearly: { ids: readonly string[]; logged: number; years: Map<number, YearlyPlayData> } | null = null;
+
+function yearlyData(year: number): YearlyPlayData {
+  const ids = useGameRegistry.getState().gameIds;
+  const logged = gameDocLogPosition();
+  if (!keptYearly || keptYearly.ids !== ids || keptYearly.logged !== logged) {
+    keptYearly = { ids, logged, years: new Map() };
+  }
+  const { years } = keptYearly;
+  let data = years.get(year);
+  if (!data) {
+    data = getYearlyPlayData(year);
+    if (years.size >= KEPT_YEARS) years.delete(years.keys().next().value as number);
+  }
+  years.delete(year);
+  years.set(year, data);
+  return data;
+}
 
 export function YearlyReport() {
   const { t } = useTranslation('record');
@@ -50,7 +74,7 @@ export function YearlyReport() {
   const library = useLibraryKey();
   // Held per search: the setting, the dialog and the language redraw without recomputing.
   const data = useMemo(
-    () => getYearlyPlayData(year),
+    () => yearlyData(year),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [search.tab, search.date, search.year, library],
   );

@@ -12,6 +12,7 @@ import { Badge } from '@renderer/components/ui/badge';
 import { Button } from '@renderer/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
 import { Input } from '@renderer/components/ui/input';
+import { Progress } from '@renderer/components/ui/progress';
 import { Separator } from '@renderer/components/ui/separator';
 import { Dialog, DialogContent, DialogFooter, DialogTitle } from '@renderer/components/ui/dialog';
 import {
@@ -273,11 +274,25 @@ export function DeleteDialog({
 }
 
 /** The page of the rule sets: list, order, names, rules, files, presets, and applying them to the library. */
+/** The library rewrite's last reported progress while `running`; null otherwise. */
+function useRewriteProgress(running: boolean): { done: number; total: number } | null {
+  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
+  useEffect(() => {
+    if (!running) {
+      setProgress(null);
+      return;
+    }
+    return ipcManager.on('transformer:transform-all-progress', (_event, next) => setProgress(next));
+  }, [running]);
+  return running ? progress : null;
+}
+
 export function TransformerManager() {
   const { t } = useTranslation('transformer');
   const [transformers, setTransformers] = useConfigState<TransformerRecord[]>('metadata.transformer.list');
   const list = Array.isArray(transformers) ? transformers : [];
   const [isLoading, setIsLoading] = useState(false);
+  const progress = useRewriteProgress(isLoading);
   const [isRuleDialogOpen, setIsRuleDialogOpen] = useState(false);
   const [isEditDialogOpen, setIsEditDialogOpen] = useState(false);
   const [isDeleteDialogOpen, setIsDeleteDialogOpen] = useState(false);
@@ -390,6 +405,17 @@ export function TransformerManager() {
             </Button>
           </div>
         </CardContent>
+        {progress && (
+          <CardContent className="flex items-center gap-3 pt-0" data-testid="apply-progress">
+            <Progress
+              value={progress.total ? (progress.done / progress.total) * 100 : 0}
+              aria-label={t('status.progress', progress)}
+            />
+            <span className="shrink-0 text-sm text-muted-foreground tabular-nums">
+              {t('status.progress', progress)}
+            </span>
+          </CardContent>
+        )}
       </Card>
       <Card>
         <CardHeader className="flex-row items-center justify-between gap-2">

@@ -3,7 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddGameRequest } from '@common/channels/adder';
-import type { ScanProgress } from '@common/channels/scanner';
+import {
+  idleScanProgress,
+  mergeScanProgress,
+  type ScanProgress,
+  type ScanProgressPush,
+} from '@common/channels/scanner';
 
 const h = vi.hoisted(() => ({ root: '', log: [] as string[] }));
 vi.mock('@main/core/paths', () => ({
@@ -266,6 +271,32 @@ describe('failed folders', () => {
     expect(() => r.scanner.ignoreFailedFolder('A', lost)).toThrow('Failed folder not found');
     r.scanner.ignoreFailedFolder('B', lost);
     expect(r.scanner.getScanProgress().scannerProgresses.B.failedFolders).toEqual([]);
+  });
+});
+
+describe('pushes', () => {
+  it('stay small as the walk grows, and laid over each other give the whole record', async () => {
+    const names = Array.from({ length: 60 }, (_, i) => `Game ${i}`);
+    const root = tree(Object.fromEntries(names.map((n) => [n, ['run.exe']])));
+    await configure({ A: { path: root } });
+    const r = rig({ unknown: names.filter((_, i) => i % 2 === 0) });
+    await r.scanner.startScan();
+    const pushes = r.records as unknown as ScanProgressPush[];
+    // Only the folder that failed since the push before travels, never the walk's list.
+    for (const p of pushes) expect(JSON.stringify(p).length).toBeLessThan(900);
+    let copy = idleScanProgress();
+    for (const p of pushes) copy = mergeScanProgress(copy, p)!;
+    expect(copy.scannerProgresses.A.failedFolders).toEqual(
+      r.scanner.getScanProgress().scannerProgresses.A.failedFolders,
+    );
+    expect(copy.scannerProgresses.A.failedFolders).toHaveLength(30);
+
+    // A removal sends the list again; a copy that missed pushes is told to ask for the record.
+    r.scanner.ignoreFailedFolder('A', path.join(root, 'Game 0'));
+    copy = mergeScanProgress(copy, r.records.at(-1) as unknown as ScanProgressPush)!;
+    expect(copy.scannerProgresses.A.failedFolders).toHaveLength(29);
+    const late = pushes.find((p) => (p.scannerProgresses.A as { failedFrom?: number })?.failedFrom === 5)!;
+    expect(mergeScanProgress(idleScanProgress(), late)).toBeNull();
   });
 });
 

@@ -6,7 +6,9 @@ import {
   type FailedFolder,
   type PeriodicScanStatus,
   type ScanProgress,
+  type ScanProgressPush,
   type ScannerProgress,
+  type ScannerProgressPush,
 } from '@common/channels/scanner';
 import type { ScannerConfig } from '@common/model';
 import { ConfigDBManager, GameDBManager } from '@main/core/database';
@@ -86,8 +88,43 @@ export class GameScanner extends EventEmitter {
     };
   }
 
+  /** The record the pushes last carried, and how many of each scanner's failed folders went out. */
+  private pushedRecord: ScanProgress | null = null;
+  private readonly pushedFailed = new Map<string, number>();
+
   private push(channel: PushChannel): void {
-    this.send(channel, this.scanProgress);
+    this.send(channel, this.pushed());
+  }
+
+  /**
+   * The record as pushed: its counters, and of each scanner's lists only the failed folders not
+   * pushed before, so a push stays small however many folders the walk holds.
+   */
+  private pushed(): ScanProgressPush {
+    const record = this.scanProgress;
+    if (record !== this.pushedRecord) {
+      this.pushedRecord = record;
+      this.pushedFailed.clear();
+    }
+    const entries: Record<string, ScannerProgressPush> = {};
+    for (const [id, entry] of Object.entries(record.scannerProgresses)) {
+      const { foldersToProcess: _walk, failedFolders, ...rest } = entry;
+      const out: ScannerProgressPush = rest;
+      const sent = this.pushedFailed.get(id);
+      if (sent !== failedFolders.length) {
+        const from = sent !== undefined && sent < failedFolders.length ? sent : 0;
+        out.failedFolders = failedFolders.slice(from);
+        out.failedFrom = from;
+        this.pushedFailed.set(id, failedFolders.length);
+      }
+      entries[id] = out;
+    }
+    return { ...record, scannerProgresses: entries };
+  }
+
+  /** A scanner's failed folders lost one: the next push carries the whole list again. */
+  private failedListChanged(scannerId: string): void {
+    this.pushedFailed.delete(scannerId);
   }
 
   private get scanning(): boolean {
@@ -390,6 +427,7 @@ export class GameScanner extends EventEmitter {
       const entry = record.scannerProgresses[scannerId];
       const index = entry.failedFolders.findIndex((f) => f.path === folderPath);
       if (index >= 0) entry.failedFolders.splice(index, 1);
+      this.failedListChanged(scannerId);
       entry.scannedGames += 1;
       record.scannedGames += 1;
       this.push('scanner:scan-folder-fixed');
@@ -407,6 +445,7 @@ export class GameScanner extends EventEmitter {
       const index = entry.failedFolders.findIndex((f) => f.path === folderPath);
       if (index < 0) throw new Error('Failed folder not found');
       entry.failedFolders.splice(index, 1);
+      this.failedListChanged(scannerId);
       this.push('scanner:scan-progress');
       eventBus.emit('scanner:folder-ignored', { scannerId, folderPath }, { source: 'game-scanner' });
     } catch (error) {

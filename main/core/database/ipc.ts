@@ -3,7 +3,7 @@ import path from 'node:path';
 import { capText } from '@common/capText';
 import { ALL, DELETE, getValueByPath } from '@common/dottedPath';
 import { DEFAULT_CONFIG_VALUES } from '@common/model';
-import { app } from '@main/shell';
+import { app, RawJson } from '@main/shell';
 import { eventBus } from '@main/core/events';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
@@ -148,10 +148,19 @@ function inArrivalOrder<T>(key: string, write: () => Promise<T>): Promise<T> {
 }
 
 /** The "db:" requests of the local databases (the sync's own are registered by core/sync). */
-const listingPages = new ListingPages({
-  read: (dbName) => baseDBManager.listDocs(dbName),
-  version: (dbName) => baseDBManager.withDatabase(dbName, async (db) => (await db.info()).update_seq),
-});
+// A page's documents go out as their stored text where they can: parsing 40,000 documents only to
+// write them again cost the main process most of its start-up time and memory.
+const listingPages = new ListingPages(
+  {
+    read: (dbName) => baseDBManager.listDocs(dbName),
+    version: (dbName) => baseDBManager.withDatabase(dbName, async (db) => (await db.info()).update_seq),
+  },
+  undefined,
+  (doc) => {
+    const text = doc.text();
+    return text === null ? doc.open() : new RawJson(text);
+  },
+);
 
 /** Reads the game listing ahead of the window's first request for it. */
 export function prepareFirstListing(): void {

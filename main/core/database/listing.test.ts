@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { listedStored, readStoredDocs, scanStoredDocs } from './listing';
+import { listedStored, readStoredDocs, scanStoredDocs, storedDocText } from './listing';
 import { openPouch } from './pouch';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-listing-'));
@@ -60,6 +60,38 @@ describe('listing from the store', () => {
     expect(listed.map((d) => d.open())).toEqual(
       (await db.allDocs({ include_docs: true })).rows.map((r) => r.doc),
     );
+    await db.close();
+  });
+
+  it('gives the text of what it opens without parsing, or null for a body it cannot tell', async () => {
+    const db = openPouch(path.join(root, 'texts'));
+    const cover = { content_type: 'image/png', data: PNG.toString('base64') };
+    await db.bulkDocs([
+      { _id: 'plain', metadata: { name: 'Tale "one" \\ ü' } },
+      { _id: 'pictured', metadata: { name: 'x' }, _attachments: { 'images/cover.webp': cover } },
+      // A field named like the attachments deeper down, then real ones.
+      { _id: 'nested', extra: { _attachments: { a: 1 } }, _attachments: { 'images/icon.webp': cover } },
+      { _id: 'tagged', metadata: { name: { $bytes: 'AA==' } } },
+    ] as never);
+    await db.upsert('plain', (d: any) => ({ ...d, again: true }));
+    const stored = (await scanStoredDocs(db))!;
+    const texts = Object.fromEntries(stored.map((s) => [s.id, storedDocText(s)]));
+    for (const s of stored) {
+      if (texts[s.id] !== null) expect(JSON.parse(texts[s.id]!)).toEqual(listedStored(s).open());
+    }
+    expect(texts.plain).not.toBeNull();
+    expect(texts.pictured).not.toBeNull();
+    expect(JSON.parse(texts.pictured!)._attachments['images/cover.webp'].stub).toBe(true);
+    expect(texts.tagged).toBeNull();
+    // Without attachments any field order is sent as stored; with them, only the one PouchDB writes.
+    const plain = stored.find((s) => s.id === 'plain')!;
+    const reordered = plain.body.replace(',"_id"', ',"z":1,"_id"');
+    expect(storedDocText({ ...plain, body: reordered })).toBe(reordered);
+    expect(texts.nested).not.toBeNull();
+    const pictured = stored.find((s) => s.id === 'pictured')!;
+    const moved = pictured.body.replace(',"_id"', ',"z":1,"_id"');
+    expect(storedDocText({ ...pictured, body: moved })).toBeNull();
+    expect(storedDocText({ ...pictured, rev: '9-x' })).toBeNull();
     await db.close();
   });
 

@@ -54,6 +54,8 @@ export interface ListedDoc {
   /** `record.lastRunDate` (a hint for the order of pages, told without reading the whole document). */
   lastRunDate(): string;
   open(): Doc;
+  /** The JSON text of what `open` gives, when it can be told without parsing the whole; else null. */
+  text(): string | null;
 }
 
 /**
@@ -106,13 +108,46 @@ export function openStoredDoc(stored: StoredDoc): Doc {
 }
 
 const LAST_RUN = /"lastRunDate":"([^"\\]*)"/;
+const ATTACHMENTS = '"_attachments":';
+
+/**
+ * The text of `openStoredDoc(stored)` made from the stored text: the body as it is, only its
+ * attachment stubs parsed and marked. PouchDB writes the attachments as the field before the id
+ * and the revision, which end the body; a body of any other shape, or one holding what the bridge
+ * would have to tag (`"$`), gives null and is parsed instead.
+ */
+export function storedDocText(stored: StoredDoc): string | null {
+  const { body } = stored;
+  if (body.includes('"$')) return null;
+  const tail = `,"_id":${JSON.stringify(stored.id)},"_rev":${JSON.stringify(stored.rev)}}`;
+  if (!body.endsWith(tail)) return null;
+  const at = body.lastIndexOf(ATTACHMENTS);
+  if (at < 0) return body;
+  // A key met deeper down would leave unmatched braces in this slice, and it would not parse.
+  let attachments: unknown;
+  try {
+    attachments = JSON.parse(body.slice(at + ATTACHMENTS.length, body.length - tail.length));
+  } catch {
+    return null;
+  }
+  if (!attachments || typeof attachments !== 'object' || Array.isArray(attachments)) return null;
+  for (const entry of Object.values(attachments)) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return null;
+    (entry as Record<string, unknown>).stub = true;
+  }
+  return body.slice(0, at + ATTACHMENTS.length) + JSON.stringify(attachments) + tail;
+}
 
 export function listedStored(stored: StoredDoc): ListedDoc {
-  return { lastRunDate: () => LAST_RUN.exec(stored.body)?.[1] ?? '', open: () => openStoredDoc(stored) };
+  return {
+    lastRunDate: () => LAST_RUN.exec(stored.body)?.[1] ?? '',
+    open: () => openStoredDoc(stored),
+    text: () => storedDocText(stored),
+  };
 }
 
 export function listedDoc(doc: Doc): ListedDoc {
-  return { lastRunDate: () => doc.record?.lastRunDate ?? '', open: () => doc };
+  return { lastRunDate: () => doc.record?.lastRunDate ?? '', open: () => doc, text: () => null };
 }
 
 /**

@@ -13,9 +13,9 @@ export interface PageRequest {
   limit: number;
 }
 
-export interface DocsPage {
+export interface DocsPage<D = Doc> {
   listing: string;
-  docs: Doc[];
+  docs: D[];
   /** How many documents the whole listing holds. */
   total: number;
 }
@@ -57,13 +57,15 @@ interface Prepared {
   timer: ReturnType<typeof setTimeout>;
 }
 
-export class ListingPages {
+export class ListingPages<D = Doc> {
   private readonly listings = new Map<string, Listing>();
   private readonly prepared = new Map<string, Prepared>();
 
+  /** `out` makes what a page carries of each document: by default the document itself. */
   constructor(
     private readonly source: ListingSource,
     private readonly idleMs = LISTING_IDLE_MS,
+    private readonly out: (doc: ListedDoc) => D = (doc) => doc.open() as D,
   ) {}
 
   /**
@@ -101,7 +103,7 @@ export class ListingPages {
    * One page of `dbName`'s listing. Without `listing` the database is read and a new listing
    * starts; a listing is dropped once its last page went out or it sat idle.
    */
-  async page(dbName: string, request: PageRequest): Promise<DocsPage> {
+  async page(dbName: string, request: PageRequest): Promise<DocsPage<D>> {
     let id = request.listing;
     let listing = id === undefined ? undefined : this.listings.get(id);
     if (id !== undefined && (!listing || listing.dbName !== dbName)) {
@@ -113,8 +115,8 @@ export class ListingPages {
       this.listings.set(id, listing);
     }
     clearTimeout(listing.timer);
-    // Each document is read in full as its page goes out.
-    const docs = listing.docs.slice(request.offset, request.offset + request.limit).map((d) => d.open());
+    // Each document is read as its page goes out.
+    const docs = listing.docs.slice(request.offset, request.offset + request.limit).map(this.out);
     const total = listing.docs.length;
     if (request.offset + request.limit >= total) this.listings.delete(id!);
     else {

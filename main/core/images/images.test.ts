@@ -139,6 +139,20 @@ describe('convertToWebP', () => {
     await expect(images.checkImagePixels(Buffer.from('not a picture'))).resolves.toBeUndefined();
   });
 
+  it('stores a checked large picture from the conversion begun at the check, unless the file changed', async () => {
+    const file = path.join(tmp, 'large.png');
+    const pixels = (rgb: { r: number; g: number; b: number }) => solid(2100, 10, rgb);
+    const red = async (webp: Buffer) => (await sharp(webp).raw().toBuffer())[0];
+    await fs.writeFile(file, await pixels({ r: 200, g: 0, b: 0 }));
+    expect((await images.checkImageFile(file)).preview).not.toBeNull();
+    expect(Math.abs((await red(await images.convertToWebP(file))) - 200)).toBeLessThan(5);
+    // Checked again, then replaced before the store: the new file is converted.
+    await images.checkImageFile(file);
+    await new Promise((r) => setTimeout(r, 20));
+    await fs.writeFile(file, await pixels({ r: 40, g: 0, b: 0 }));
+    expect(Math.abs((await red(await images.convertToWebP(file))) - 40)).toBeLessThan(5);
+  });
+
   it('fails clearly on bytes that are no image and on an unsuccessful fetch', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(images.convertToWebP(Buffer.from('hello world'))).rejects.toThrow(

@@ -198,6 +198,22 @@ export async function checkImageFile(filePath: string): Promise<CheckedImage> {
   const size = turned ? { width: h, height: w } : { width: w, height: h };
   const large = Math.max(w, h) > PREVIEW_EDGE || bytes.length > PREVIEW_BYTES;
   if (!large || (meta.pages ?? 1) > 1) return { ...size, preview: null };
+  // The same file checked again (the media editor checks, then the crop dialog) gets the same
+  // answer; a new one begins its conversion before its preview is made, so both run together.
+  const stat = await fs.stat(filePath).catch(() => null);
+  const known = stat ? sameEarly(filePath, stat) : null;
+  if (known) return known.answer;
+  const answer = makePreview(bytes, size);
+  if (stat) beginEarly(filePath, bytes, stat, answer);
+  try {
+    return await answer;
+  } catch (error) {
+    dropEarly(filePath);
+    throw error;
+  }
+}
+
+async function makePreview(bytes: Buffer, size: { width: number; height: number }): Promise<CheckedImage> {
   const target = uniqueTempPath('preview_', 'webp');
   await fs.mkdir(path.dirname(target), { recursive: true });
   await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
@@ -206,6 +222,59 @@ export async function checkImageFile(filePath: string): Promise<CheckedImage> {
     .webp({ quality: 85 })
     .toFile(target);
   return { ...size, preview: target };
+}
+
+/** A large picture's WebP, begun when it was checked, the check's answer and the file they came from. */
+interface EarlyWebP {
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  webp: Promise<Buffer>;
+  answer: Promise<CheckedImage>;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+type FileStat = { ino: number; size: number; mtimeMs: number };
+
+// A checked large picture is usually stored next, whole (the crop dialog's default): its
+// conversion runs while the dialog shows it, and the store takes it if the file is unchanged.
+const early = new Map<string, EarlyWebP>();
+const EARLY_MOST = 2;
+const EARLY_KEPT_MS = 10 * 60_000;
+
+const sameFile = (a: FileStat, b: FileStat) =>
+  a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+
+function sameEarly(filePath: string, stat: FileStat): EarlyWebP | null {
+  const entry = early.get(filePath);
+  return entry && sameFile(entry, stat) ? entry : null;
+}
+
+function beginEarly(filePath: string, bytes: Buffer, stat: FileStat, answer: Promise<CheckedImage>): void {
+  dropEarly(filePath);
+  while (early.size >= EARLY_MOST) dropEarly(early.keys().next().value as string);
+  const webp = open(bytes, true).then(({ image }) => image.webp({ quality: 100 }).toBuffer());
+  webp.catch(() => {});
+  const timer = setTimeout(() => dropEarly(filePath), EARLY_KEPT_MS);
+  timer.unref?.();
+  early.set(filePath, { ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, webp, answer, timer });
+}
+
+function dropEarly(filePath: string): void {
+  const entry = early.get(filePath);
+  if (!entry) return;
+  clearTimeout(entry.timer);
+  early.delete(filePath);
+}
+
+/** The early WebP of `filePath`, once: null when there is none or the file changed since. */
+async function takeEarly(filePath: string): Promise<Buffer | null> {
+  const entry = early.get(filePath);
+  if (!entry) return null;
+  dropEarly(filePath);
+  const stat = await fs.stat(filePath).catch(() => null);
+  if (!stat || !sameFile(stat, entry)) return null;
+  return entry.webp.catch(() => null);
 }
 
 async function logged<T>(message: string, fn: () => Promise<T>): Promise<T> {
@@ -220,6 +289,10 @@ async function logged<T>(message: string, fn: () => Promise<T>): Promise<T> {
 export function convertToWebP(input: ImageInput, options: WebPOptions = {}): Promise<Buffer> {
   const { quality = 100, animated = true } = options;
   return logged('Error converting image to WebP:', async () => {
+    if (typeof input === 'string' && !input.startsWith('http') && quality === 100 && animated) {
+      const ready = await takeEarly(input);
+      if (ready) return ready;
+    }
     const { image } = await open(await readImageInput(input), animated);
     return image.webp({ quality }).toBuffer();
   });

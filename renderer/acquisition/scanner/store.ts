@@ -2,7 +2,13 @@
 import i18next from 'i18next';
 import { toast } from 'sonner';
 import { create } from 'zustand';
-import { idleScanProgress, type FailedFolder, type ScanProgress } from '@common/channels/scanner';
+import {
+  idleScanProgress,
+  mergeScanProgress,
+  type FailedFolder,
+  type ScanProgress,
+  type ScanProgressPush,
+} from '@common/channels/scanner';
 import type { ScannerConfig } from '@common/model';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigLocalStore } from '@renderer/core/stores/config';
@@ -79,12 +85,28 @@ const PROGRESS_PUSHES = [
 ] as const;
 let listening = false;
 
+/** The store's record with a push laid over it; the whole record is asked for when pushes were missed. */
+function takePush(pushed: ScanProgressPush, extra: Partial<ScannerState> = {}): void {
+  const merged = mergeScanProgress(useGameScannerStore.getState().scanProgress, pushed);
+  if (merged) {
+    useGameScannerStore.setState({ ...extra, scanProgress: merged });
+    return;
+  }
+  useGameScannerStore.setState(extra);
+  void ipcManager.invoke('scanner:get-progress').then(
+    (progress) => {
+      if (progress && typeof progress === 'object' && 'status' in progress)
+        useGameScannerStore.setState({ scanProgress: progress });
+    },
+    (error: unknown) => console.error('Failed to get scan progress:', error),
+  );
+}
+
 // One listener per push for the whole run, whatever the number of `initialize` calls.
-const onProgress = (_event: unknown, progress: ScanProgress) =>
-  useGameScannerStore.setState({ scanProgress: progress });
-const onStopped = (_event: unknown, progress: ScanProgress) => {
+const onProgress = (_event: unknown, progress: ScanProgressPush) => takePush(progress);
+const onStopped = (_event: unknown, progress: ScanProgressPush) => {
   toast.success(ts('notifications.scanStopped', 'Scan stopped'), { id: 'scan-stopping' });
-  useGameScannerStore.setState({ isStopping: false, scanProgress: progress });
+  takePush(progress, { isStopping: false });
 };
 
 /**

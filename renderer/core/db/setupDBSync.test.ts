@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { docWrites, installBridge } from '@renderer/test/bridgeStub';
-import { applyDocChange, FIRST_PAGE_SIZE, pageSize, PUSH_BATCH_MS, setupDBSync } from './setupDBSync';
+import {
+  applyDocChange,
+  FIRST_PAGE_SIZE,
+  pageSize,
+  pushBatcher,
+  setupDBSync,
+  type Push,
+} from './setupDBSync';
 import { gameLocalStores, gameStores, getGameStore, useGameRegistry } from '@renderer/core/stores/game';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
@@ -28,8 +35,8 @@ function pages(listingOf: (db: string) => Record<string, any> | undefined, other
   };
 }
 
-// Pushes are applied together once the burst's window has passed.
-const settle = () => new Promise((r) => setTimeout(r, PUSH_BATCH_MS + 10));
+// Pushes are applied at once or at the next frame.
+const settle = () => new Promise((r) => setTimeout(r, 40));
 
 function reset() {
   gameStores.clear();
@@ -324,5 +331,38 @@ describe('a listing in pages', () => {
       { offset: 0, limit: FIRST_PAGE_SIZE },
       { listing: 'L', offset: FIRST_PAGE_SIZE, limit: pageSize(1) },
     ]);
+  });
+});
+
+describe('push batches', () => {
+  it('applies the first push of a frame at once and gathers the rest of that frame', async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+    try {
+      const batches: number[][] = [];
+      const gather = pushBatcher((pushes) => batches.push(pushes.map((p) => p.message.timestamp ?? 0)));
+      const push = (timestamp: number): Push => ({
+        kind: 'attachment',
+        message: { dbName: 'game', docId: 'g', attachmentId: 'a', timestamp },
+      });
+      gather(push(1));
+      gather(push(2));
+      await Promise.resolve();
+      // One task's pushes go together, before any frame.
+      expect(batches).toEqual([[1, 2]]);
+      for (let i = 3; i <= 500; i++) gather(push(i));
+      await Promise.resolve();
+      expect(batches).toHaveLength(1);
+      frames.shift()!();
+      expect(batches).toHaveLength(2);
+      expect(batches[1]).toHaveLength(498);
+      // A frame with nothing new leaves the next push free to go at once.
+      frames.shift()!();
+      gather(push(501));
+      await Promise.resolve();
+      expect(batches.at(-1)).toEqual([501]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -10,10 +10,6 @@ type DocChangedMessage = PushArgs<'db:doc-changed'>[0];
 type Doc = Record<string, unknown> & { _id: string };
 type AttachmentChangedMessage = PushArgs<'db:attachment-changed'>[0];
 
-// How long pushes are gathered before they are applied together: about a frame, so a burst of
-// thousands (a first sync, a restore, an import) costs one redraw per frame instead of one per game.
-export const PUSH_BATCH_MS = 16;
-
 // The first page is small, so the first screen has its games soon; the pages after it grow, so
 // that the early ones leave room for the first screen's pictures and the later ones cost few
 // round trips.
@@ -112,7 +108,7 @@ export function applyDocChange(message: DocChangedMessage): void {
   }
 }
 
-type Push =
+export type Push =
   { kind: 'doc'; message: DocChangedMessage } | { kind: 'attachment'; message: AttachmentChangedMessage };
 
 /** Applies pushes in arrival order, with one registry update for the whole burst. */
@@ -142,26 +138,66 @@ function applyAttachmentChange({ dbName, docId, attachmentId }: AttachmentChange
   console.log(`[DB] attachment have been changed: ${dbName}/${docId}/${attachmentId}`);
 }
 
+// A hidden window draws no frames: a burst waiting for one goes after this long all the same.
+const HIDDEN_FRAME_MS = 100;
+
+/** Runs `fn` at the next animation frame, or after `HIDDEN_FRAME_MS` when no frame comes. */
+function atNextFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(cap);
+    fn();
+  };
+  const cap = setTimeout(once, HIDDEN_FRAME_MS);
+  requestAnimationFrame(once);
+}
+
+/**
+ * Gathers pushes for `apply`. The first after a quiet frame goes at once (in a microtask, so the
+ * pushes of one task go together) and reaches the next paint; later ones in the same frame wait
+ * for its animation frame, so a burst of thousands (a first sync, a restore, an import) costs one
+ * redraw per frame instead of one per game.
+ */
+export function pushBatcher(apply: (pushes: Push[]) => void): (push: Push) => void {
+  const frames = typeof requestAnimationFrame === 'function';
+  let burst: Push[] = [];
+  let pending: 'none' | 'task' | 'frame' = 'none';
+  let frameUsed = false;
+  const flush = () => {
+    pending = 'none';
+    const pushes = burst;
+    burst = [];
+    apply(pushes);
+    if (!frames || frameUsed) return;
+    frameUsed = true;
+    atNextFrame(() => {
+      frameUsed = false;
+      if (pending === 'frame') flush();
+    });
+  };
+  return (push) => {
+    burst.push(push);
+    if (pending !== 'none') return;
+    if (frameUsed) pending = 'frame';
+    else {
+      pending = 'task';
+      queueMicrotask(flush);
+    }
+  };
+}
+
 /**
  * Fills every store from its database, then mirrors the pushed changes. The listeners are
  * registered before the first listing, and each database's pushes wait until its own fill is
  * done, so a change made while the fills run is applied after them instead of being lost.
- * Later pushes are gathered for `PUSH_BATCH_MS` and applied together, in arrival order.
+ * Later pushes are applied in arrival order as `pushBatcher` gathers them.
  */
 export async function setupDBSync(): Promise<void> {
   console.log('[DB] Setting up database synchronization...');
   const held = new Map<string, Push[]>(DATABASE_ORDER.map((name): [string, Push[]] => [name, []]));
-  let burst: Push[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const gather = (push: Push) => {
-    burst.push(push);
-    timer ??= setTimeout(() => {
-      timer = undefined;
-      const pushes = burst;
-      burst = [];
-      applyPushes(pushes);
-    }, PUSH_BATCH_MS);
-  };
+  const gather = pushBatcher(applyPushes);
 
   const malformed = (channel: string) => (args: unknown[]) =>
     console.error(`[DB] Ignored malformed "${channel}" push:`, args[0]);

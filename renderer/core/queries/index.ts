@@ -60,12 +60,31 @@ export function searchGames(query: string): string[] {
     last.version === metaVersion &&
     last.logged === logged
   ) {
-    return [...last.found];
+    return answerCopy(last.found);
   }
   const found = searchOnce(query, gameIds, gameMetaIndex);
   lastSearch = { query, ids: gameIds, index: gameMetaIndex, version: metaVersion, logged, found };
-  return [...found];
+  return answerCopy(found);
 }
+
+// Each caller gets its own copy of a search answer; `sortGames` knows the copies of one answer,
+// so the lists that sort it the same way (the results grid and the side list) sort it once.
+const searchAnswers = new WeakMap<readonly string[], readonly string[]>();
+
+function answerCopy(found: string[]): string[] {
+  const copy = [...found];
+  searchAnswers.set(copy, found);
+  return copy;
+}
+
+let lastSorted: {
+  key: string;
+  found: readonly string[];
+  registry: readonly string[];
+  version: number;
+  logged: number;
+  sorted: string[];
+} | null = null;
 
 // Lower-cased texts kept per summary and per metadata object: the stores replace these objects
 // when a game changes, so a keystroke lower-cases nothing that it did not change.
@@ -301,6 +320,29 @@ function keptOrder(key: string, value: (id: string) => unknown, compare: (a: unk
 }
 
 export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
+  const answer = ids ? searchAnswers.get(ids) : undefined;
+  if (!answer) return sortOnce(by, order, ids);
+  const language = String(useConfigStore.getState().getConfigValue('general.language') ?? '');
+  const key = `${by}\u0000${order}\u0000${language}`;
+  const { gameIds, metaVersion } = useGameRegistry.getState();
+  const logged = gameDocLogPosition();
+  const last = lastSorted;
+  if (
+    last &&
+    last.key === key &&
+    last.found === answer &&
+    last.registry === gameIds &&
+    last.version === metaVersion &&
+    last.logged === logged
+  ) {
+    return [...last.sorted];
+  }
+  const sorted = sortOnce(by, order, ids);
+  lastSorted = { key, found: answer, registry: gameIds, version: metaVersion, logged, sorted };
+  return [...sorted];
+}
+
+function sortOnce(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
   const language = String(useConfigStore.getState().getConfigValue('general.language') ?? '');
   const textCollator = NAME_PATHS.has(by) ? collatorFor(language) : defaultCollator;
   const list = ids ?? registryIds();
@@ -354,7 +396,7 @@ export function checkGameNSFW(mode: NSFWFilterMode | number, id: string): boolea
 
 export function filterGamesByNSFW(mode: NSFWFilterMode | number, ids?: string[]): string[] {
   const list = ids ?? registryIds();
-  if (mode !== NSFWFilterMode.HideNSFW && mode !== NSFWFilterMode.OnlyNSFW) return [...list];
+  if (mode !== NSFWFilterMode.HideNSFW && mode !== NSFWFilterMode.OnlyNSFW) return unfiltered(list);
   return list.filter((id) => checkGameNSFW(mode, id));
 }
 
@@ -368,7 +410,16 @@ export function filterGamesByLocal(mode: LocalGameFilterMode | number, ids?: str
   const list = ids ?? registryIds();
   if (mode === LocalGameFilterMode.HideLocal) return list.filter((id) => !isLocalGame(id));
   if (mode === LocalGameFilterMode.OnlyLocal) return list.filter((id) => isLocalGame(id));
-  return [...list];
+  return unfiltered(list);
+}
+
+/**
+ * A list nothing was taken from: the registry's own list stays itself (it is never changed in
+ * place), so a sort of it reads the kept order as it stands instead of checking every game's
+ * place; any other list is copied.
+ */
+function unfiltered(list: string[]): string[] {
+  return list === registryIds() ? list : [...list];
 }
 
 /** The display filters every library list applies: NSFW first, then presence on this machine. */

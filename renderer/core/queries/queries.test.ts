@@ -105,6 +105,21 @@ describe('sortGames', () => {
     expect(sortGames('metadata.name', 'asc')).toEqual(['ae', 'o', 'z']);
   });
 
+  it('sorts one search answer once for every list, and again once a game changes', () => {
+    const found = searchGames('a');
+    const first = sortGames('metadata.name', 'desc', found);
+    const second = sortGames('metadata.name', 'desc', searchGames('a'));
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    first.reverse();
+    expect(sortGames('metadata.name', 'asc', searchGames('a'))).toEqual(second.slice().reverse());
+    const doc = getGameStore('a').getState().data!;
+    getGameStore('a')
+      .getState()
+      .initialize({ ...doc, metadata: { ...doc.metadata, name: 'Zulu alpha' } } as typeof doc, '9-x');
+    expect(sortGames('metadata.name', 'desc', searchGames('a'))[0]).toBe('a');
+  });
+
   it('falls back to the name for a blank sort name and keeps ties stable', () => {
     loadLibrary([
       { id: '1', name: 'Beta', sortName: ' ' },

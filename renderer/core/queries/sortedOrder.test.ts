@@ -43,6 +43,10 @@ function library(count: number, logged = false) {
     reregister: (id: string) => {
       ids = [...ids.filter((g) => g !== id), id];
     },
+    // The fill's last step: the same games, put in id order.
+    arrange: () => {
+      ids = [...ids].sort();
+    },
     touch: (id: string) => set(id, { ...docs.get(id)! }),
     forget: () => {
       logStart += log.length;
@@ -68,8 +72,10 @@ describe('kept sorted orders', () => {
       if (op === 0) lib.rename(some, `Name ${rand(9)}`);
       else if (op === 1) lib.add(`g${next++}`, `Name ${rand(9)}`);
       else if (op === 2) lib.remove(some);
-      else if (op === 3) lib.reregister(some);
-      else if (op === 4) lib.touch(some);
+      else if (op === 3) {
+        if (step % 3 === 0) lib.arrange();
+        else lib.reregister(some);
+      } else if (op === 4) lib.touch(some);
       else if (step % 5 === 0) {
         // A page of the start-up fill: many games join the end at once.
         for (let k = 0; k < 300; k++) lib.add(`g${next++}`, `Name ${rand(9)}`);

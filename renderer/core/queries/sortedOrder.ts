@@ -52,7 +52,10 @@ export class SortedOrders {
     this.kept.clear();
   }
 
-  private build(source: OrderSource, compare: (a: unknown, b: unknown) => number): Kept {
+  /** A fresh order; from `before`, the same games' old order, when the list only changed its order. */
+  private build(source: OrderSource, compare: (a: unknown, b: unknown) => number, before?: Kept): Kept {
+    const again = before && this.rearranged(before, source, compare);
+    if (again) return again;
     const logged = source.logPosition?.();
     const position = new Map<string, number>();
     const docs = new Map<string, unknown>();
@@ -67,16 +70,43 @@ export class SortedOrders {
     return { registry: source.ids, position, docs, values, sorted, logged };
   }
 
+  /**
+   * The same games in another list order (the fill's last step puts them in id order): only ties
+   * change places, so the kept order, sorted again, is nearly in order already and the sort runs
+   * through it almost in one pass. Null when the games themselves differ.
+   */
+  private rearranged(
+    kept: Kept,
+    source: OrderSource,
+    compare: (a: unknown, b: unknown) => number,
+  ): Kept | null {
+    if (source.ids.length !== kept.registry.length) return null;
+    for (const id of source.ids) if (!kept.position.has(id)) return null;
+    const logged = source.logPosition?.();
+    const position = new Map<string, number>();
+    source.ids.forEach((id, n) => position.set(id, n));
+    for (const id of source.ids) {
+      const doc = source.doc(id);
+      if (kept.docs.get(id) === doc) continue;
+      kept.docs.set(id, doc);
+      kept.values.set(id, source.value(id));
+    }
+    const sorted = [...kept.sorted].sort(
+      (a, b) => compare(kept.values.get(a), kept.values.get(b)) || position.get(a)! - position.get(b)!,
+    );
+    return { registry: source.ids, position, docs: kept.docs, values: kept.values, sorted, logged };
+  }
+
   private update(kept: Kept, source: OrderSource, compare: (a: unknown, b: unknown) => number): Kept {
     const moved = new Set<string>();
     let position = kept.position;
     if (source.ids !== kept.registry) {
-      // Games may only have left the list or joined its end; anything else is sorted afresh.
+      // Games may only have left the list or joined its end; anything else is sorted again.
       const now = new Set(source.ids);
       let i = 0;
       for (const id of kept.registry) {
         if (!now.has(id)) continue;
-        if (source.ids[i] !== id) return this.build(source, compare);
+        if (source.ids[i] !== id) return this.build(source, compare, kept);
         i++;
       }
       for (let j = i; j < source.ids.length; j++) moved.add(source.ids[j]);
@@ -93,7 +123,12 @@ export class SortedOrders {
     }
     kept.logged = logged;
     if (moved.size === 0 && position === kept.position) return kept;
-    const sorted = moved.size ? kept.sorted.filter((id) => !moved.has(id)) : [...kept.sorted];
+    const sorted =
+      position === kept.position && moved.size <= MOST_MOVES
+        ? takeOut(kept, moved, compare)
+        : moved.size
+          ? kept.sorted.filter((id) => !moved.has(id))
+          : [...kept.sorted];
     const cmp = (a: string, b: string) =>
       compare(kept.values.get(a), kept.values.get(b)) || position.get(a)! - position.get(b)!;
     const placed: string[] = [];
@@ -111,6 +146,31 @@ export class SortedOrders {
       placed.length > MOST_MOVES ? merge(sorted, placed.sort(cmp), cmp) : placeEach(sorted, placed, cmp);
     return { registry: source.ids, position, docs: kept.docs, values: kept.values, sorted: next, logged };
   }
+}
+
+/**
+ * The kept order without `moved`, each found where its old value put it: a write moves a few
+ * games, and a pass over the whole list per write is what a large library cannot afford. Falls
+ * back to that pass when an id isn't where its value says (values that don't order).
+ */
+function takeOut(kept: Kept, moved: Set<string>, compare: (a: unknown, b: unknown) => number): string[] {
+  const sorted = kept.sorted;
+  const at = kept.position;
+  for (const id of moved) {
+    const value = kept.values.get(id);
+    const pos = at.get(id)!;
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const other = sorted[mid];
+      if ((compare(kept.values.get(other), value) || at.get(other)! - pos) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (sorted[lo] !== id) return sorted.filter((x) => !moved.has(x));
+    sorted.splice(lo, 1);
+  }
+  return sorted;
 }
 
 /** `sorted` with each of `ids` put in its place, one by one. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getValueByPath, setValueByPath } from '@common/dottedPath';
 import { installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
-import { PUSH_BATCH_MS, setupDBSync } from '@renderer/core/db/setupDBSync';
+import { setupDBSync } from '@renderer/core/db/setupDBSync';
 import { gameLocalStores, gameStores, getGameStore, useGameRegistry } from './game';
 
 /**
@@ -71,7 +71,7 @@ function fakeMain() {
   return { docs, hold, remote, failNext: () => next.push({ stage: 'fail' }) };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, PUSH_BATCH_MS + 20));
+const settle = () => new Promise((r) => setTimeout(r, 40));
 
 beforeEach(() => {
   gameStores.clear();
