@@ -33,7 +33,7 @@ import { ruleCount } from './presets';
 import { RuleDialog } from './RuleDialog';
 import { TransformerPresetSelector } from './TransformerPresetSelector';
 
-export function getTotalRuleCount(list: TransformerRecord[]): number {
+function getTotalRuleCount(list: TransformerRecord[]): number {
   return list.reduce((n, record) => n + ruleCount(record), 0);
 }
 
@@ -87,7 +87,7 @@ function IconButton({
   );
 }
 
-export function TransformerItem({
+function TransformerItem({
   transformer,
   index,
   totalCount,
@@ -186,7 +186,7 @@ export function TransformerItem({
   );
 }
 
-export function EditDialog({
+function EditDialog({
   isOpen,
   onOpenChange,
   transformer,
@@ -242,7 +242,7 @@ export function EditDialog({
   );
 }
 
-export function DeleteDialog({
+function DeleteDialog({
   isOpen,
   onOpenChange,
   transformer,

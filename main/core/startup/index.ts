@@ -47,7 +47,7 @@ import { loadWindowState, manageWindowState } from './windowState';
 import { makeCoreServices, type CoreServices } from './services';
 
 /** Module-level state of the main process; a pending launch id is held by the URL launch road. */
-export const state: {
+const state: {
   mainWindow: ShellWindow | null;
   trayManager: TrayManager | null;
 } = { mainWindow: null, trayManager: null };
