@@ -17,7 +17,7 @@ export interface EmitOptions {
 }
 
 /** What an emitter hands over: a plain record (or nothing). */
-export type EventData = Record<string, unknown>;
+type EventData = Record<string, unknown>;
 
 export interface EventHistoryEntry {
   eventType: string;
@@ -49,7 +49,7 @@ export interface EventHistoryStats {
 type NoPayload = Record<never, never>;
 
 /** The application's event types and what their emitters hand over (metadata comes on top). */
-export type AppEventMap = {
+type AppEventMap = {
   'app:ready': NoPayload;
   'game:added': { gameId: string; name: string; dataSource?: string; metadata?: unknown };
   /** From the launcher with mode and configuration; from the native monitor with the id alone. */
@@ -107,8 +107,6 @@ export const FORWARDED_EVENT_TYPES = [
   'scanner:started',
   'scanner:completed',
 ] as const satisfies readonly AppEventType[];
-
-export type ForwardedEventType = (typeof FORWARDED_EVENT_TYPES)[number];
 
 /** What `waitForEvent` needs of an emitter: Node's EventEmitter and the window's own both fit. */
 export interface EventSubscriber {

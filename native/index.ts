@@ -17,8 +17,6 @@ import type { ForegroundCallback, LogCallback, NativeModule, ProcInfo, ProcessEv
 
 export * from './types';
 export { FakeSystem } from './fake';
-export { NativeWatcher } from './watcher';
-
 let current: NativeModule | null = null;
 let fake: FakeSystem | null = null;
 
@@ -66,11 +64,7 @@ export function resetNative(): void {
   fake = null;
 }
 
-export function getFakeSystem(): FakeSystem | null {
-  return fake;
-}
-
-export function getNative(): NativeModule {
+function getNative(): NativeModule {
   return (current ??= createPlatformModule());
 }
 

@@ -93,7 +93,7 @@ function readProc(dir: string, pid: number, exe: string): ProcInfo | null {
   };
 }
 
-export function findOnPath(program: string): string | null {
+function findOnPath(program: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     const candidate = path.join(dir, program);

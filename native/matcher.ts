@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ProcInfo } from './types';
 
-export type PathKind = 'folder' | 'file' | 'name';
+type PathKind = 'folder' | 'file' | 'name';
 
 /** Comparison form of a path for one platform flavour. */
-export function comparable(p: string, flavour: 'win32' | 'posix'): string {
+function comparable(p: string, flavour: 'win32' | 'posix'): string {
   let s = p.trim().replace(/^["']/, '').replace(/["']$/, '');
   if (!s) return '';
   if (flavour === 'win32') {
@@ -23,7 +23,7 @@ export function comparable(p: string, flavour: 'win32' | 'posix'): string {
 }
 
 /** A watched path is a folder, a file, or a bare process name (no separator). */
-export function classify(p: string, folderHint?: boolean): PathKind | null {
+function classify(p: string, folderHint?: boolean): PathKind | null {
   const s = p.trim();
   if (!s) return null;
   if (folderHint) return 'folder';
@@ -40,7 +40,7 @@ export function classify(p: string, folderHint?: boolean): PathKind | null {
  * The comparison forms of a watched path: as written and, when it exists and runs through a link,
  * as the system resolves it, which is how a running process's executable is reported.
  */
-export function watchedKeys(p: string, flavour: 'win32' | 'posix'): string[] {
+function watchedKeys(p: string, flavour: 'win32' | 'posix'): string[] {
   const keys = [comparable(p, flavour)];
   try {
     const real = comparable(fs.realpathSync.native(p.trim()), flavour);
@@ -167,7 +167,7 @@ function baseOf(key: string, flavour: 'win32' | 'posix'): string {
  * The executable and, for interpreters, the script they run: the first argument
  * that is not an option and looks like a path (relative ones against the working folder).
  */
-export function candidatePaths(proc: ProcInfo, flavour: 'win32' | 'posix'): string[] {
+function candidatePaths(proc: ProcInfo, flavour: 'win32' | 'posix'): string[] {
   const out: string[] = [];
   if (proc.exe) out.push(proc.exe);
   const lib = flavour === 'win32' ? path.win32 : path.posix;

@@ -7,7 +7,7 @@ import type { ForegroundSource, NotificationSink, ProcInfo, ProcessSource } from
 export type PowerShellRunner = (command: string) => Promise<string>;
 
 /** The WMI query: slow (a few hundred ms a call) and blind to the paths of elevated processes. */
-export const CIM_PROCESS_LIST_COMMAND =
+const CIM_PROCESS_LIST_COMMAND =
   'Get-CimInstance Win32_Process | Select-Object Name,ProcessId,ParentProcessId,ExecutablePath,CommandLine | ConvertTo-Json -Compress';
 
 /**
@@ -88,7 +88,7 @@ namespace KavilNative {
  * The process list, every 500 ms: the compiled helper where Add-Type works, the WMI query where it
  * doesn't (constrained language mode, a blocked compiler); a failed compile is not tried again.
  */
-export const PROCESS_LIST_COMMAND = [
+const PROCESS_LIST_COMMAND = [
   "if (-not ('KavilNative.Procs' -as [type]) -and -not $global:KavilNoProcsHelper) {",
   `  try { Add-Type -IgnoreWarnings -TypeDefinition ([Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('${Buffer.from(PROCESS_HELPER, 'utf8').toString('base64')}'))) } catch { $global:KavilNoProcsHelper = $true; [Console]::Error.WriteLine($_) }`,
   '}',
@@ -97,7 +97,7 @@ export const PROCESS_LIST_COMMAND = [
   '}',
 ].join('\n');
 
-export const FOREGROUND_COMMAND = [
+const FOREGROUND_COMMAND = [
   "if (-not ('KavilNative.Fg' -as [type])) { Add-Type -Namespace KavilNative -Name Fg -MemberDefinition '",
   '[DllImport("user32.dll")] public static extern IntPtr GetForegroundWindow();',
   '[DllImport("user32.dll")] public static extern uint GetWindowThreadProcessId(IntPtr h, out uint p);',
@@ -113,7 +113,7 @@ interface CimProcess {
 }
 
 /** The ordinary form of a path reported with the long-path prefix (\\?\C:\..., \\?\UNC\server\...). */
-export function withoutLongPathPrefix(p: string): string {
+function withoutLongPathPrefix(p: string): string {
   return p.replace(/^\\(?:\\\?|\?\?)\\UNC\\/i, '\\\\').replace(/^\\(?:\\\?|\?\?)\\(?=[a-z]:)/i, '');
 }
 
@@ -254,7 +254,7 @@ export function isElevatedWindows(): boolean {
 export type SpawnFn = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 
 /** -NonInteractive: a prompt fails instead of reading the next command from standard input. */
-export const SESSION_ARGS = ['-NoLogo', '-NoProfile', '-NonInteractive', '-Command', '-'];
+const SESSION_ARGS = ['-NoLogo', '-NoProfile', '-NonInteractive', '-Command', '-'];
 
 /** Output as UTF-8 whatever the console code page (a Japanese system's is 932). */
 export const SESSION_SETUP = [
@@ -267,7 +267,7 @@ export const SESSION_SETUP = [
  * One command as one input line: the text travels as base64 of UTF-8, so no input code page can garble
  * it and a multi-line command needs no blank-line terminator; a terminating error cannot skip the marker.
  */
-export function wrapCommand(command: string, marker: string): string {
+function wrapCommand(command: string, marker: string): string {
   const b64 = Buffer.from(command, 'utf8').toString('base64');
   return (
     `try { & ([ScriptBlock]::Create([Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('${b64}')))) } ` +

@@ -26,7 +26,7 @@ export interface BatchAdderRow {
 
 export type MergeStrategy = 'replace' | 'append' | 'merge';
 
-export interface MetadataUpdateOptions {
+interface MetadataUpdateOptions {
   overwriteExisting?: boolean;
   updateImages?: boolean;
   mergeStrategy?: MergeStrategy;

@@ -1,22 +1,19 @@
 import { z } from 'zod';
 import { DB_NAMES } from '../model/types';
-import type { DocChangedMessage } from '../model/types';
 import { MAX_DOCUMENT_DEPTH, nestedDeeperThan } from '../depth';
 import { noArgs, push, request, requestAndPush, type AnyChannelDef } from './define';
 
-export const dbNameSchema = z.enum(DB_NAMES, {
+const dbNameSchema = z.enum(DB_NAMES, {
   error: (issue) => `Unknown database: ${String(issue.input)}`,
 });
-export const docIdSchema = z
-  .string({ error: 'Document id must be a text' })
-  .min(1, 'Document id must not be empty');
+const docIdSchema = z.string({ error: 'Document id must be a text' }).min(1, 'Document id must not be empty');
 const plainObject = z.custom<Record<string, unknown>>(
   (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
   'Data must be an object or "#delete"',
 );
 const pathSchema = z.string({ error: 'Path must be a text' }).min(1, 'Path must not be empty');
 
-export const docChangedMessageSchema = z
+const docChangedMessageSchema = z
   .object({
     dbName: dbNameSchema,
     docId: docIdSchema,
@@ -59,7 +56,7 @@ export const docChangedMessageSchema = z
  * What the main process pushes on "db:doc-changed": the stored document (a deleted one carries
  * `_deleted`). A database the interface doesn't know is its own to ignore, so the name is any text.
  */
-export const docChangedPushSchema = z.object({
+const docChangedPushSchema = z.object({
   dbName: z.string(),
   docId: z.string(),
   data: z.record(z.string(), z.unknown()),
@@ -67,13 +64,13 @@ export const docChangedPushSchema = z.object({
   /** The pushed document's revision. */
   rev: z.string().optional(),
 });
-export const attachmentChangedSchema = z.object({
+const attachmentChangedSchema = z.object({
   dbName: z.string(),
   docId: z.string(),
   attachmentId: z.string(),
   timestamp: z.number().optional(),
 });
-export const syncStatusSchema = z.object({
+const syncStatusSchema = z.object({
   status: z.enum(['syncing', 'success', 'error']),
   message: z.string(),
   /** ISO 8601. */
@@ -135,6 +132,3 @@ export const dbChannels = {
   'db:full-synced': push(noArgs),
   'db:full-sync-error': push(z.tuple([z.string()])),
 } satisfies Record<string, AnyChannelDef>;
-
-/** The shape of the "db:doc-changed" push (the table keys the request under that name). */
-export type DocChangedPush = [DocChangedMessage];

@@ -21,7 +21,7 @@ export interface FolderListing {
 
 const filter = z.object({ name: z.string(), extensions: z.array(z.string()) });
 
-export const chooserRequestSchema = z.object({
+const chooserRequestSchema = z.object({
   kind: z.enum(['open', 'save']),
   directory: z.boolean(),
   multiple: z.boolean(),

@@ -51,8 +51,8 @@ export const channels = {
 } satisfies Record<string, AnyChannelDef>;
 
 /** The declared names, and the one family of names (a running game's stop request). */
-export type Channels = typeof channels & { [N in StopGameChannel]: typeof stopGameChannel };
-export type ChannelName = keyof Channels;
+type Channels = typeof channels & { [N in StopGameChannel]: typeof stopGameChannel };
+type ChannelName = keyof Channels;
 type OfKind<K extends AnyChannelDef['kind']> = {
   [N in ChannelName]: Channels[N]['kind'] extends K ? N : never;
 }[ChannelName];
@@ -93,6 +93,6 @@ export function pushSchema(name: string): z.ZodType<unknown[]> | undefined {
   return def.kind === 'push' ? def.args : undefined;
 }
 
-export { STOP_GAME_PREFIX, type StopGameChannel };
+export { type StopGameChannel };
 
 export * from './define';

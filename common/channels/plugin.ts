@@ -33,13 +33,13 @@ const searchOptions = z
   })
   .optional();
 
-export const pluginStatsSchema = z.object({
+const pluginStatsSchema = z.object({
   total: z.number(),
   enabled: z.number(),
   disabled: z.number(),
   error: z.number(),
 });
-export const serializablePluginSchema = z.object({
+const serializablePluginSchema = z.object({
   manifest: z.looseObject({ id: z.string(), name: z.string() }),
   status: z.enum(['installed', 'enabled', 'disabled', 'loading', 'error', 'uninstalled']),
   installPath: z.string(),

@@ -6,13 +6,6 @@ export interface PosterRenderOptions {
   outputPath: string;
 }
 
-export interface PosterRenderRequest {
-  id: string;
-  /** The template's options; the template checks them itself, naming the field at fault. */
-  payload: Record<string, unknown>;
-  options: PosterRenderOptions;
-}
-
 export interface PosterRenderResult {
   outputFile: string;
 }

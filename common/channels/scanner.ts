@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { noArgs, push, request, type AnyChannelDef } from './define';
 
-export type ScanStatus = 'idle' | 'scanning' | 'completed' | 'error';
+type ScanStatus = 'idle' | 'scanning' | 'completed' | 'error';
 
 export interface FailedFolder {
   path: string;

@@ -7,7 +7,7 @@ import { push, request, type AnyChannelDef } from './define';
 /** Longest pattern a rule may hold; longer ones fail like an invalid pattern. */
 export const MAX_PATTERN_LENGTH = 2000;
 
-export const ProcessorEntrySchema = z.looseObject({
+const ProcessorEntrySchema = z.looseObject({
   match: z.array(z.string()),
   replace: z.string(),
 });

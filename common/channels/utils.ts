@@ -1,14 +1,13 @@
 import { z } from 'zod';
 import { noArgs, request, type AnyChannelDef } from './define';
 
-export const cropRequestSchema = z.object({
+const cropRequestSchema = z.object({
   sourcePath: z.string().min(1),
   x: z.number().int().min(0),
   y: z.number().int().min(0),
   width: z.number().int().positive(),
   height: z.number().int().positive(),
 });
-export type CropRequest = z.infer<typeof cropRequestSchema>;
 
 /** The "utils:" channels. */
 export const utilsChannels = {

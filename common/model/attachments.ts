@@ -3,8 +3,7 @@
 export const GAME_IMAGE_TYPES = ['cover', 'background', 'logo', 'icon'] as const;
 export type GameImageType = (typeof GAME_IMAGE_TYPES)[number];
 
-export const BACKGROUND_THEMES = ['dark', 'light'] as const;
-export type BackgroundTheme = (typeof BACKGROUND_THEMES)[number];
+export type BackgroundTheme = 'dark' | 'light';
 
 /** "images/cover.webp" and the like. */
 export function gameImageAttachmentId(type: GameImageType | string): string {

@@ -47,7 +47,6 @@ export const METADATA_EXTRA_PREDEFINED_KEYS = [
   'voice',
   'engine',
 ] as const;
-export type MetadataExtraPredefinedKey = (typeof METADATA_EXTRA_PREDEFINED_KEYS)[number];
 
 /** The 13 rule lists every rule set carries, in their stored order. */
 export const TRANSFORMER_FIELDS = [

@@ -14,7 +14,7 @@ export const DB_NAMES = [
 export type DBName = (typeof DB_NAMES)[number];
 
 /** An attachment entry as read without its bytes, or as stored with them. */
-export interface AttachmentEntry {
+interface AttachmentEntry {
   content_type: string;
   data?: unknown;
   digest?: string;
@@ -24,7 +24,7 @@ export interface AttachmentEntry {
 }
 
 /** Fields every stored document may carry. */
-export interface BaseDocument {
+interface BaseDocument {
   _id: string;
   _rev?: string;
   _attachments?: Record<string, AttachmentEntry>;
@@ -41,11 +41,11 @@ export const PLAY_STATUSES: readonly PlayStatus[] = [
   'shelved',
 ];
 
-export interface RelatedSite {
+interface RelatedSite {
   label: string;
   url: string;
 }
-export interface ExtraMetadataEntry {
+interface ExtraMetadataEntry {
   key: string;
   value: string[];
 }
@@ -99,7 +99,7 @@ export interface MemoryEntry {
   note: string;
 }
 
-export interface GameAppearance {
+interface GameAppearance {
   logo: {
     position: { x: number; y: number };
     size: number;
@@ -123,28 +123,28 @@ export interface GameDocument extends BaseDocument {
 }
 
 export type MonitorMode = 'folder' | 'file' | 'process';
-export type LauncherMode = 'file' | 'url' | 'script';
+type LauncherMode = 'file' | 'url' | 'script';
 
-export interface FileLauncherConfig {
+interface FileLauncherConfig {
   path: string;
   workingDirectory: string;
   args: string[];
   monitorMode: MonitorMode;
   monitorPath: string;
 }
-export interface UrlLauncherConfig {
+interface UrlLauncherConfig {
   url: string;
   browserPath: string;
   monitorMode: MonitorMode;
   monitorPath: string;
 }
-export interface ScriptLauncherConfig {
+interface ScriptLauncherConfig {
   workingDirectory: string;
   command: string[];
   monitorMode: MonitorMode;
   monitorPath: string;
 }
-export interface LauncherConfig {
+interface LauncherConfig {
   mode: LauncherMode;
   fileConfig: FileLauncherConfig;
   urlConfig: UrlLauncherConfig;
@@ -164,7 +164,7 @@ export interface GameLocalDocument extends BaseDocument {
   };
 }
 
-export type SortOrder = 'asc' | 'desc';
+type SortOrder = 'asc' | 'desc';
 
 export interface GameCollection extends BaseDocument {
   name: string;
@@ -187,26 +187,7 @@ export interface Transformer {
   processors: Record<TransformerField, ProcessorEntry[]> & Record<string, ProcessorEntry[]>;
 }
 
-export type GameSortField =
-  | 'metadata.name'
-  | 'metadata.sortName'
-  | 'metadata.releaseDate'
-  | 'record.lastRunDate'
-  | 'record.addDate'
-  | 'record.playTime'
-  | 'record.score';
-export const GAME_SORT_FIELDS: readonly GameSortField[] = [
-  'metadata.name',
-  'metadata.sortName',
-  'metadata.releaseDate',
-  'record.lastRunDate',
-  'record.addDate',
-  'record.playTime',
-  'record.score',
-];
-
-export type GameListGroup =
-  'none' | 'collection' | 'metadata.developers' | 'metadata.genres' | 'record.playStatus';
+type GameListGroup = 'none' | 'collection' | 'metadata.developers' | 'metadata.genres' | 'record.playStatus';
 
 /** The synced settings, one document per group ("config"). */
 export interface ConfigTree {
@@ -298,7 +279,7 @@ export interface ScannerConfig {
   targetCollection: string;
 }
 
-export type UserRoleValue = 'admin' | 'developer' | 'community' | 'premium';
+type UserRoleValue = 'admin' | 'developer' | 'community' | 'premium';
 
 /** This machine's settings ("config-local"). */
 export interface ConfigLocalTree {
@@ -369,11 +350,6 @@ export interface ScraperOrigins {
   imageSearch: string;
   /** The Steam Web API (owned games of an account). */
   steamWebApi: string;
-}
-
-/** The "system" document of "plugin": the enable flags of every plugin. */
-export interface PluginSystemDocument extends BaseDocument {
-  plugins: Record<string, { enabled: boolean }>;
 }
 
 /** Pushed for every change of any database, and sent by the interface to write. */

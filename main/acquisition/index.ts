@@ -1,9 +1,8 @@
-export { createGameAdder, type GameAdder, type AdderPlay } from './adder/adder';
+export { createGameAdder, type GameAdder } from './adder/adder';
 export { setupAdderIPC } from './adder/ipc';
 export { createMetadataUpdater, type MetadataUpdater } from './updater/updater';
 export { createSteamImporter, type SteamImporter } from './importer/steam';
 export { setupImporterIPC } from './importer/ipc';
 export { GameScanner } from './scanner/scanner';
 export { setupScannerIPC } from './scanner/ipc';
-export { createKnownPathsSource, type KnownPathsSource } from './knownPaths';
-export type { AcquisitionScraper } from './scraper';
+export { createKnownPathsSource } from './knownPaths';

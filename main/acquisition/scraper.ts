@@ -12,7 +12,7 @@ import type {
   ScraperIdentifier,
 } from '@common/channels/scraper';
 
-export type { GameSearchResult, ProviderInfo, ScraperIdentifier };
+export type { GameSearchResult, ScraperIdentifier };
 export type ProviderMetadata = GameMetadata;
 export type ExtraEntry = ScrapedExtraEntry;
 export type RelatedSiteLink = ScrapedRelatedSite;

@@ -35,14 +35,14 @@ export interface PlayConfigDB {
   getConfigLocalValue(key: string): Promise<any>;
 }
 
-export interface PlayWindow {
+interface PlayWindow {
   show(): Promise<void> | void;
   hide(): Promise<void> | void;
   focus(): Promise<void> | void;
 }
 
 /** The shell's request layer, for the per-game stop channel that has no fixed name. */
-export interface StopChannelLayer {
+interface StopChannelLayer {
   handle(channel: StopGameChannel, handler: (event: unknown, ...args: unknown[]) => unknown): void;
   removeHandler(channel: StopGameChannel): void;
 }

@@ -8,7 +8,7 @@ import {
 /** Bounds on what one plugin package may unpack to: every cap set. */
 export type ArchiveLimits = Required<Caps>;
 
-export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
+const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
   maxEntries: 20_000,
   maxEntryBytes: 128 * 1024 * 1024,
   maxBytes: 512 * 1024 * 1024,

@@ -13,11 +13,6 @@ import { PluginManager } from './manager';
 import { DEFAULT_GITHUB_API_URL, PluginRegistryManager } from './registry';
 import { PluginService } from './service';
 
-export { PluginManager } from './manager';
-export { PluginService } from './service';
-export { PluginRegistryManager } from './registry';
-export { PluginUtils } from './package';
-export { KavilPluginAPI } from './api';
 export { setupPluginIPC } from './ipc';
 
 /** The registry's base address: an installation setting, never the synced "config". */

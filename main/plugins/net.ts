@@ -1,11 +1,11 @@
 import { netFetch, readBodyLimited } from '@main/core/network';
 import { assertSecureUrl } from '@main/core/updater/feed';
 
-export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
-export const MAX_REGISTRY_ANSWER_BYTES = 8 * 1024 * 1024;
+const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
+const MAX_REGISTRY_ANSWER_BYTES = 8 * 1024 * 1024;
 /** A whole package, body included: 200 MiB at about 2 MiB/s. */
-export const DOWNLOAD_TIMEOUT_MS = 120_000;
-export const REGISTRY_TIMEOUT_MS = 20_000;
+const DOWNLOAD_TIMEOUT_MS = 120_000;
+const REGISTRY_TIMEOUT_MS = 20_000;
 const MAX_REDIRECTS = 5;
 
 /**

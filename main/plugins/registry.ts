@@ -15,7 +15,7 @@ import type { PluginInfo } from './manager';
 import { errorMessage } from '@common/errors';
 
 export const DEFAULT_GITHUB_API_URL = 'https://api.github.com';
-export const ITEMS_PER_PAGE = 30;
+const ITEMS_PER_PAGE = 30;
 const CATEGORY_PRIORITIES = [PLUGIN_CATEGORIES.SCRAPER, PLUGIN_CATEGORIES.COMMON] as const;
 // Owner and repository names as GitHub allows them; anything else never enters an address.
 const REPO_PART = /^[A-Za-z0-9._-]+$/;
@@ -55,7 +55,7 @@ const decodeContent = (content: unknown) =>
 const nonEmpty = (...values: unknown[]) =>
   values.find((v) => typeof v === 'string' && v !== '') as string | undefined;
 
-export function isSafeRepoPart(part: unknown): part is string {
+function isSafeRepoPart(part: unknown): part is string {
   return typeof part === 'string' && REPO_PART.test(part) && part !== '.' && part !== '..';
 }
 

@@ -6,14 +6,14 @@ import type { FontManager } from './fontManager';
 
 export type Ctx = SKRSContext2D;
 
-export const creditPadding = 8;
-export const logoSize = 20;
-export const CREDIT_TEXT = 'Kavil 生成';
-export const CREDIT_COLOR = 'hsl(230 12% 81%)';
-export const SHAPE_THRESHOLD = 0.2;
+const creditPadding = 8;
+const logoSize = 20;
+const CREDIT_TEXT = 'Kavil 生成';
+const CREDIT_COLOR = 'hsl(230 12% 81%)';
+const SHAPE_THRESHOLD = 0.2;
 
 /** Skia allocates a canvas only when its pixels fit in 2^31 bytes. */
-export const MAX_CANVAS_BYTES = 2 ** 31 - 1;
+const MAX_CANVAS_BYTES = 2 ** 31 - 1;
 
 export interface DrawContext {
   fonts: FontManager;
@@ -48,7 +48,7 @@ export async function createCanvas(
   return { canvas, ctx };
 }
 
-export async function drawPosterCredit(
+async function drawPosterCredit(
   draw: DrawContext,
   canvas: Canvas,
   ctx: Ctx,
@@ -246,6 +246,6 @@ export function drawScoreCircle(
 const wordSegmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
 
 /** A text cut at its word boundaries (blanks are pieces of their own; CJK splits into words). */
-export function wordPieces(text: string): string[] {
+function wordPieces(text: string): string[] {
   return Array.from(wordSegmenter.segment(text), (s) => s.segment);
 }

@@ -1,4 +1,3 @@
 export { setupPosterIPC } from './ipc';
 export { builtInTemplates } from './templates';
-export { PosterRegistrar, type PosterTemplate, type RenderedPoster } from './registrar';
-export { createScoreReportPoster, type ScoreReportSources } from './scoreReport';
+export { PosterRegistrar } from './registrar';

@@ -1,17 +1,17 @@
 import type { GameDocument } from '@common/model';
 import type { ScoreReportPayload } from '@common/poster';
 
-export interface ScoredGame {
+interface ScoredGame {
   gameId: string;
   gameName: string;
   score: number;
 }
 
 export const scoreLevels = ['level1', 'level2', 'level3', 'level4', 'level5'] as const;
-export type ScoreLevel = (typeof scoreLevels)[number];
+type ScoreLevel = (typeof scoreLevels)[number];
 export type ScoreBands = Record<ScoreLevel, ScoredGame[]>;
 
-export interface CoverSlot {
+interface CoverSlot {
   gameId: string;
   x1: number;
   y1: number;
@@ -29,7 +29,7 @@ export interface PosterLayout {
 }
 
 export const SCORE_R = 24;
-export const SCORE_MARGIN = 8;
+const SCORE_MARGIN = 8;
 
 function levelOf(score: number): ScoreLevel {
   if (score < 6) return 'level5';

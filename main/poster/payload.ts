@@ -7,7 +7,7 @@ let probeContext: ReturnType<ReturnType<typeof createCanvas>['getContext']> | un
 const probe = () => (probeContext ??= createCanvas(1, 1).getContext('2d'));
 
 /** Whether the canvas reads a colour text (it ignores styles it can't read). */
-export function canvasReadsColor(text: string): boolean {
+function canvasReadsColor(text: string): boolean {
   for (const sentinel of ['#000001', '#000002']) {
     const ctx = probe();
     ctx.fillStyle = sentinel;
@@ -29,7 +29,7 @@ const flag = z.boolean({ error: 'expected true or false' });
 
 // The form's ranges; numbers outside are held to them, so a hand-made request can't ask for a
 // poster the form could never produce.
-export const scoreReportPayloadSchema = z.object({
+const scoreReportPayloadSchema = z.object({
   maxWidth: number(scoreReportRanges.maxWidth),
   titleWidth: number(scoreReportRanges.titleWidth),
   gameCoverHeightSmall: number(scoreReportRanges.gameCoverHeightSmall),

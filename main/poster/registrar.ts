@@ -17,7 +17,7 @@ export interface PosterTemplate {
 }
 
 /** An output folder that is there, as an absolute path, so nothing lands in the working folder and no folder is made. */
-export async function checkOutputFolder(outputPath: unknown): Promise<string> {
+async function checkOutputFolder(outputPath: unknown): Promise<string> {
   if (typeof outputPath !== 'string' || outputPath.trim() === '') throw new Error('No output folder chosen');
   if (!path.isAbsolute(outputPath))
     throw new Error(`The output folder must be an absolute path: ${capText(outputPath, 300)}`);

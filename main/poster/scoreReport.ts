@@ -15,7 +15,7 @@ import { SCORE_R, calcCanvasLayout, getAllGameScore, scoreLevels } from './layou
 import { parseScoreReportPayload } from './payload';
 import type { PosterTemplate, RenderedPoster } from './registrar';
 
-export const DEFAULT_FONT_FAMILY = 'LXGW WenKai Mono';
+const DEFAULT_FONT_FAMILY = 'LXGW WenKai Mono';
 
 /** Where the score-report poster reads its games, covers, font and credit icon. */
 export interface ScoreReportSources {

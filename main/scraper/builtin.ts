@@ -20,7 +20,7 @@ const isEmptyAnswer = (answer: unknown) =>
  * nothing fails with the error naming the empty field. What a provider can still answer without
  * its credential (pictures it takes from another service) passes.
  */
-export function needingCredentials(
+function needingCredentials(
   deps: ScraperDeps,
   names: readonly CredentialName[],
   provider: ScraperProvider,

@@ -4,7 +4,7 @@ import { netFetch, readBodyLimited, type Response } from '@main/core/network';
 import { log } from '@main/core/logger';
 
 /** The most a provider reads of one answer. */
-export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 export const BROWSER_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/96.0.4664.110 Safari/537.36';
@@ -66,7 +66,7 @@ function charsetOf(contentType: string | null): string | null {
  * Decodes a page: a fixed encoding when given, else its byte-order mark, the charset of its
  * Content-Type, a charset of a meta tag near the top, then UTF-8.
  */
-export function decodeBody(bytes: Buffer, contentType: string | null, fixed?: string): string {
+function decodeBody(bytes: Buffer, contentType: string | null, fixed?: string): string {
   let encoding = fixed ?? null;
   if (!encoding) {
     if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) encoding = 'utf-8';
@@ -139,9 +139,3 @@ export const diag = {
   warn: (...args: unknown[]) => console.warn(log.redact(format(...args))),
   info: (...args: unknown[]) => console.info(log.redact(format(...args))),
 };
-
-/** An error's text form for a log line: "Error: message". */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name === 'Error' ? 'Error' : error.name}: ${error.message}`;
-  return String(error);
-}

@@ -1,6 +1,6 @@
-export { ScraperManager, type ScraperManagerDeps } from './manager';
+export { ScraperManager } from './manager';
 export { setupBuiltinProviders, createBuiltinProviders } from './builtin';
-export { createScraperDeps, isMissingCredential, missingCredential, type ScraperDeps } from './settings';
-export { identityTransformer, type MetadataTransformer } from './transformer';
+export { createScraperDeps, missingCredential, type ScraperDeps } from './settings';
+export { identityTransformer } from './transformer';
 export { setupScraperIPC } from './ipc';
 export * from './types';

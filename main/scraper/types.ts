@@ -8,8 +8,6 @@ export type {
   GameSearchResult,
   MetadataCandidate,
   ProviderInfo,
-  ScrapedExtraEntry,
-  ScrapedRelatedSite,
   ScraperIdentifier,
 } from '@common/channels/scraper';
 
@@ -30,18 +28,6 @@ export interface ScraperProvider extends ScraperOperations {
   name: string;
   [extra: string]: unknown;
 }
-
-export type ScraperCapability = keyof ScraperOperations;
-
-export const SCRAPER_CAPABILITIES: readonly ScraperCapability[] = [
-  'searchGames',
-  'checkGameExists',
-  'getGameMetadata',
-  'getGameBackgrounds',
-  'getGameCovers',
-  'getGameLogos',
-  'getGameIcons',
-];
 
 /** The placeholder a metadata read by name answers when the service knows no such game. */
 export function placeholderMetadata(name: string, withExtra = true): GameMetadata {

@@ -8,7 +8,7 @@ export interface AccessKeys {
   port: number;
 }
 
-export function randomSecret(): string {
+function randomSecret(): string {
   // 256 bits, URL-safe.
   return crypto.randomBytes(32).toString('base64url');
 }
@@ -65,13 +65,13 @@ export function hostAllowed(host: string | undefined, port: number): boolean {
 }
 
 /** A socket opened from a page must come from our own origin; non-browser clients send none. */
-export function originAllowed(origin: string | undefined, port: number): boolean {
+function originAllowed(origin: string | undefined, port: number): boolean {
   if (origin === undefined) return true;
   const o = origin.toLowerCase();
   return o === `http://127.0.0.1:${port}` || o === `http://localhost:${port}`;
 }
 
-export function hasCredential(facts: RequestFacts, keys: AccessKeys): boolean {
+function hasCredential(facts: RequestFacts, keys: AccessKeys): boolean {
   const auth = facts.authorization;
   if (auth && /^bearer\s+/i.test(auth) && safeEqual(auth.replace(/^bearer\s+/i, '').trim(), keys.token)) {
     return true;

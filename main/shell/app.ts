@@ -9,7 +9,7 @@ import { InstanceLock } from './lock';
 import type { AppPathName, QuitHook, ShellApp } from './types';
 
 /** How long one quit hook may take before the quit goes on without it. */
-export const QUIT_HOOK_LIMIT_MS = 5000;
+const QUIT_HOOK_LIMIT_MS = 5000;
 
 type Env = Record<string, string | undefined>;
 
@@ -23,7 +23,7 @@ export function defaultAppData(platform: NodeJS.Platform, env: Env, home: string
 }
 
 /** The nearest folder above this module that holds package.json: the checkout (or install) root. */
-export function findAppRoot(from: string): string {
+function findAppRoot(from: string): string {
   let dir = from;
   for (;;) {
     if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
@@ -46,7 +46,7 @@ export function appRootPath(): string {
   return findAppRoot(moduleDir());
 }
 
-export async function withTimeout(work: () => unknown, ms: number): Promise<'done' | 'timeout'> {
+async function withTimeout(work: () => unknown, ms: number): Promise<'done' | 'timeout'> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), ms);

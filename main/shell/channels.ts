@@ -12,7 +12,7 @@ import {
 import { errorMessage } from '@common/errors';
 
 /** Channels the bridge script uses for the shell's own needs; never part of the app's table. */
-export const RESERVED_PREFIX = 'shell:';
+const RESERVED_PREFIX = 'shell:';
 
 export interface ClientHandle {
   readonly id: number;

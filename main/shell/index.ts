@@ -16,21 +16,16 @@ import { errorMessage } from '@common/errors';
 export type * from './types';
 
 // The platform facilities the rest of the main process may use: this file is the shell's contract.
-export { useLogger, type ShellLogger } from './log';
+export { useLogger } from './log';
 export { getAdapters, useAdapters, NoDialogProgramError } from './adapters';
 export type * from './adapters/types';
 export { createTray, useTrayModel, type TrayAdapter, type TrayMenuItem } from './adapters/tray';
 export { TrayModel } from './adapters/trayModel';
-export {
-  getLoginItemAdapter,
-  useLoginItemAdapter,
-  type LoginItemAdapter,
-  type LoginItemSettings,
-} from './adapters/loginItem';
-export { run, launchDetached, psQuote, type RunResult } from './adapters/exec';
-export { quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from './adapters/windows';
+export { getLoginItemAdapter, useLoginItemAdapter, type LoginItemAdapter } from './adapters/loginItem';
+export { run, launchDetached, psQuote } from './adapters/exec';
+export { quoteWindowsArg, VK_CODES } from './adapters/windows';
+export { psManager, cleanupPowerShell } from './powershell';
 export { RawJson } from './wire';
-export { PowerShellManager, psManager, cleanupPowerShell, powershellFlavour, shFlavour } from './powershell';
 
 const rawArgs = withoutInjectedOptions(process.argv.slice(2));
 
@@ -64,19 +59,6 @@ export const app = new ShellAppImpl({
   },
 });
 
-/** The shell's parsed command line (flags it reads itself). */
-export { commandLine };
-
-/** Starts the loopback server (also done by app.whenReady()). */
-export function startServer(): Promise<void> {
-  return app.whenReady();
-}
-
-/** The server's base URL, "http://127.0.0.1:PORT"; null before it listens. */
-export function getServerUrl(): string | null {
-  return server?.url ?? null;
-}
-
 // --- bridge.json: the handle for tools and tests -----------------------------------------
 
 let published: Promise<void> | null = null;
@@ -94,7 +76,7 @@ function bridgeFileOwned(file: string): boolean {
  * Writes bridge.json once this is the instance that stays and the app asks for its window, which
  * it does once its channels stand: a tool that reads the file can ask at once.
  */
-export function publishBridgeFile(): Promise<void> {
+function publishBridgeFile(): Promise<void> {
   published ??= (async () => {
     await app.whenReady();
     if (!server || app.isQuitting) return;
@@ -132,7 +114,7 @@ function reportNoWindow(reason: string): void {
 }
 
 /** Why no window can open here before a browser is even tried; null when one may. */
-export function missingDisplay(
+function missingDisplay(
   env: Record<string, string | undefined> = process.env,
   platform: NodeJS.Platform = process.platform,
 ): string | null {

@@ -33,7 +33,7 @@ export function socketPathFor(dir: string, platform: NodeJS.Platform = process.p
   return path.join(os.tmpdir(), `kavil-${key}.sock`);
 }
 
-export function pidAlive(pid: number): boolean {
+function pidAlive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
@@ -55,7 +55,7 @@ function readPid(file: string): number | null {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Hands a command line to the instance listening on `socketPath`; resolves with its answer. */
-export function sendHandover(
+function sendHandover(
   socketPath: string,
   handover: Handover,
   timeoutMs = 3000,

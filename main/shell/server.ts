@@ -76,7 +76,7 @@ function deny(res: http.ServerResponse, status: number, head: boolean): void {
  * hosts), and styles of its own plus inline ones (component styles, the theme's style sheet, which
  * thereby can't pull a sheet or a font from elsewhere).
  */
-export function contentSecurityPolicy(port: number): string {
+function contentSecurityPolicy(port: number): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

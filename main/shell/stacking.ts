@@ -12,7 +12,7 @@ export interface WindowStacker {
 
 export type Runner = (file: string, args: string[]) => Promise<string>;
 
-export const runCommand: Runner = (file, args) =>
+const runCommand: Runner = (file, args) =>
   new Promise((resolve, reject) => {
     execFile(file, args, { timeout: 10000, windowsHide: true }, (error, stdout) => {
       if (error) reject(error);
@@ -84,14 +84,6 @@ export class LinuxStacker implements WindowStacker {
       .map((s) => s.trim())
       .filter((s) => /^\d+$/.test(s));
     for (const id of ids) await this.run('xdotool', ['windowraise', id]).catch(() => '');
-  }
-}
-
-/** Records calls; for tests. */
-export class FakeStacker implements WindowStacker {
-  readonly calls: { pid: number; flag: boolean }[] = [];
-  async setAlwaysOnTop(pid: number, flag: boolean): Promise<void> {
-    this.calls.push({ pid, flag });
   }
 }
 

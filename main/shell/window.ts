@@ -46,7 +46,7 @@ function timeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /** The first telling error line a Chromium-family browser wrote, without its process and source prefix. */
-export function lastBrowserError(stderr: string): string {
+function lastBrowserError(stderr: string): string {
   const lines = stderr
     .split('\n')
     .map((l) => l.trim())

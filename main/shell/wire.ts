@@ -9,13 +9,13 @@
  */
 import { nestedDeeperThan } from '@common/depth';
 
-export interface InvokeFrame {
+interface InvokeFrame {
   type: 'invoke';
   id: number;
   channel: string;
   args: unknown[];
 }
-export interface SendFrame {
+interface SendFrame {
   type: 'send';
   channel: string;
   args: unknown[];
@@ -32,7 +32,7 @@ export interface PushFrame {
   channel: string;
   args: unknown[];
 }
-export type ClientFrame = InvokeFrame | SendFrame;
+type ClientFrame = InvokeFrame | SendFrame;
 export type ServerFrame = ResultFrame | PushFrame;
 
 const TAGS = ['$bytes', '$undefined', '$number', '$object'];
@@ -330,7 +330,7 @@ export function encodeArgs(args: unknown[]): unknown[] {
   return args.map((a) => encodeValue(a));
 }
 
-export function decodeArgs(args: unknown[]): unknown[] {
+function decodeArgs(args: unknown[]): unknown[] {
   return args.map(decodeValue);
 }
 

@@ -31,7 +31,7 @@ export interface EngineHooks {
   logError?(message: string, error: unknown): void;
 }
 
-export const METADATA_FIELDS = [
+const METADATA_FIELDS = [
   'name',
   'originalName',
   'description',
@@ -47,7 +47,7 @@ const RELABELLED_ROLES = new Set(['director', 'scenario', 'illustration', 'music
 export const FIELD_CODES = [...TRANSFORMER_FIELDS, 'voice', 'releaseDate'] as const;
 
 /** Compiles a pattern the way every rule runs it; throws for one that can't be used. */
-export function compilePattern(source: string): RegExp {
+function compilePattern(source: string): RegExp {
   if (typeof source !== 'string') throw new TypeError('Pattern must be a text');
   if (source.length > MAX_PATTERN_LENGTH) {
     throw new SyntaxError(`Pattern is longer than ${MAX_PATTERN_LENGTH} characters`);
@@ -354,18 +354,16 @@ export class RuleEngine {
   }
 }
 
-export const LIST_KINDS = [
-  'description',
-  'tags',
-  'extra',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-  'relatedSites',
-  'information',
-] as const;
-export type ListKind = (typeof LIST_KINDS)[number];
+export type ListKind =
+  | 'description'
+  | 'tags'
+  | 'extra'
+  | 'developers'
+  | 'publishers'
+  | 'genres'
+  | 'platforms'
+  | 'relatedSites'
+  | 'information';
 
 function processorsOf(set: RuleSet): Record<string, unknown> {
   const p = set?.processors;

@@ -1,3 +1,3 @@
 export { Transformer } from './transformer';
-export { createTransformerDeps, type TransformerDeps, type TransformerSettings } from './store';
+export { createTransformerDeps } from './store';
 export { setupTransformerIPC } from './ipc';

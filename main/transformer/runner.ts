@@ -20,7 +20,7 @@ export interface RunnerLog {
 }
 
 /** How long one call may run in the thread before the thread is replaced. */
-export const DEFAULT_BUDGET_MS = 3000;
+const DEFAULT_BUDGET_MS = 3000;
 /** How long a new thread may take to load (from source through tsx on a busy machine, seconds). */
 const STARTUP_MS = 60000;
 const MAX_POISONED = 1000;

@@ -4,14 +4,14 @@ import { i18n } from '@main/core/i18n';
 import { log } from '@main/core/logger';
 import type { Transformer as TransformerRecord } from '@common/model';
 
-export interface TransformerSettings {
+interface TransformerSettings {
   enabled: boolean;
   list: unknown;
   /** Changes whenever the list may have changed; the worker thread keeps its compiled sets by it. */
   key: string;
 }
 
-export interface Catalogue {
+interface Catalogue {
   /** The lookup chain: the current language, then English. */
   languages: string[];
   language: string;

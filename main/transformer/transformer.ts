@@ -25,9 +25,9 @@ const ENGLISH_LABELS: Record<string, string> = {
 };
 
 /** Largest rule-set file taken in; the bigger built-in preset is about 320 KB. */
-export const MAX_IMPORT_BYTES = 4 * 1024 * 1024;
+const MAX_IMPORT_BYTES = 4 * 1024 * 1024;
 /** Least time between two progress reports of the library rewrite. */
-export const PROGRESS_MS = 250;
+const PROGRESS_MS = 250;
 
 type Selection = string[] | '#all';
 
@@ -36,7 +36,7 @@ function isMissing(v: unknown): boolean {
 }
 
 /** Equal as stored records: key order doesn't count, nor fields that are absent on both sides. */
-export function sameRecord(a: unknown, b: unknown): boolean {
+function sameRecord(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
@@ -70,7 +70,7 @@ const LIST_DEFAULTED = new Set(['publishers', 'platforms', 'genres']);
 const KEPT_WHEN_ABSENT = new Set(['publishers', 'platforms', 'genres', 'extra']);
 
 /** The part of a game's metadata that rule sets rewrite. */
-export function metadataSnapshot(metadata: Record<string, unknown>): Record<string, unknown> {
+function metadataSnapshot(metadata: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const f of SNAPSHOT_FIELDS) {
     const v = metadata[f];
@@ -97,7 +97,7 @@ function appliedMetadata(
 }
 
 /** A rule-set name that would put the exported file anywhere but directly in the chosen folder. */
-export function unsafeFileName(name: string): string | null {
+function unsafeFileName(name: string): string | null {
   if (name === '.' || name === '..' || /[\\/]/.test(name)) return 'it would leave the chosen folder';
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return 'it holds control characters';

@@ -1,7 +1,7 @@
 /** The acquisition screens: the two adders, the Steam importer and the folder scanner page. */
-export { GameAdder, GameAdderContent } from './adder/GameAdder';
+export { GameAdder } from './adder/GameAdder';
 export { GameBatchAdder } from './batch/GameBatchAdder';
-export { Importer, SteamImporter } from './importer/SteamImporter';
+export { Importer } from './importer/SteamImporter';
 export { GameScannerManager } from './scanner/GameScannerManager';
 export { GameMetadataUpdaterDialog } from './updater/GameMetadataUpdaterDialog';
 // What the library and the game page open the dialogs with.
@@ -11,4 +11,4 @@ export { useGameMetadataUpdaterStore } from './updater/store';
 export { useGameScannerStore } from './scanner/store';
 export { useSteamImporterStore } from './importer/store';
 // What the root layout hands start-up (the add-game hotkey, the drop target).
-export { adderRoad, type AdderRoad } from './road';
+export { adderRoad } from './road';

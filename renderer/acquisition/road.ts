@@ -19,4 +19,3 @@ export const adderRoad = {
     batch.setIsOpen(true);
   },
 };
-export type AdderRoad = typeof adderRoad;

@@ -15,7 +15,7 @@ import { Network } from './tabs/Network';
 import { Scraper } from './tabs/Scraper';
 import { Theme } from './tabs/Theme';
 
-export const CONFIG_TABS: { value: string; label: string; Content: ComponentType }[] = [
+const CONFIG_TABS: { value: string; label: string; Content: ComponentType }[] = [
   { value: 'general', label: 'general.title', Content: General },
   { value: 'appearances', label: 'appearances.title', Content: Appearances },
   { value: 'advanced', label: 'advanced.title', Content: Advanced },

@@ -24,7 +24,7 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { HotkeySetting } from './HotkeySetting';
 import { useStateHook, type StateHookType } from './useStateHook';
 
-export type ConfigControlType =
+type ConfigControlType =
   | 'input'
   | 'textarea'
   | 'switch'

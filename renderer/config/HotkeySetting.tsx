@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Button, Dialog, DialogContent, DialogFooter, DialogTitle, Input, cn } from '@renderer/components/ui';
 
 /** Lower-cased key values that are stored under another name. */
-export const SPECIAL_KEYS_MAP: Record<string, string> = {
+const SPECIAL_KEYS_MAP: Record<string, string> = {
   escape: 'esc',
   tab: 'tab',
   space: 'space',

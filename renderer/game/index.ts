@@ -1,10 +1,2 @@
 export { Game } from './Game';
 export { GameDialogHost } from './GameDialogHost';
-export { Header, HeaderCompact, StartGame, StopGame } from './header/Header';
-export { Config } from './header/Config';
-export { PlayTimeEditorDialog } from './editors/PlayTimeEditorDialog';
-export { ScoreEditorDialog } from './editors/ScoreEditorDialog';
-export { TimerEditDialog } from './editors/TimerEditDialog';
-export { GamePropertiesDialog } from './properties/GamePropertiesDialog';
-export { CropDialog } from './dialogs/CropDialog';
-export { ImageViewerDialog } from './dialogs/ImageViewerDialog';

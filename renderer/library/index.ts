@@ -1,4 +1,4 @@
-export { Library, Librarybar } from './sidelist/Library';
+export { Library } from './sidelist/Library';
 export { Showcase } from './home/Showcase';
 export { CollectionPage, CollectionGames } from './collections/CollectionPages';
 export { Light } from './background/Light';

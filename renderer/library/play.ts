@@ -1,2 +1,2 @@
 /** What the library uses of the launch road. */
-export { navigateToGame, startGame, stopGame, useRunningGames, type Navigate } from '@renderer/play';
+export { navigateToGame, startGame, stopGame, useRunningGames } from '@renderer/play';

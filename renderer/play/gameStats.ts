@@ -53,7 +53,7 @@ function datesOf({ s, e }: Span): string[] {
   return out;
 }
 
-export function getGamePlayedDates(gameId: string): Set<string> {
+function getGamePlayedDates(gameId: string): Set<string> {
   const dates = new Set<string>();
   try {
     for (const span of spansOf(gameId)) for (const key of datesOf(span)) dates.add(key);

@@ -1,14 +1,4 @@
-export {
-  useRunningGames,
-  startGame,
-  stopGame,
-  navigateToGame,
-  setupGameStartListeners,
-  setupGameLaunchFailedListeners,
-  setupGameExitListeners,
-  isLaunchConfigComplete,
-  type Navigate,
-} from './launch';
+export { useRunningGames, startGame, stopGame, navigateToGame } from './launch';
 import {
   setupGameExitListeners,
   setupGameLaunchFailedListeners,
@@ -23,17 +13,7 @@ export const playRoad = {
   setupGameLaunchFailedListeners,
   setupGameExitListeners,
 };
-export type PlayRoad = typeof playRoad;
 
 export * from './stats';
 export * from './gameStats';
-export {
-  Launcher,
-  FileLauncher,
-  UrlLauncher,
-  ScriptLauncher,
-  PresetSelecter,
-  SteamIdDialog,
-  type SaveHandle,
-} from './launcher/LauncherEditor';
-export { useSteamIdDialogStore } from './launcher/store';
+export { Launcher, type SaveHandle } from './launcher/LauncherEditor';

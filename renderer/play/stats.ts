@@ -40,7 +40,7 @@ export interface YearlyPlayData {
   gameTypeDistribution: { type: string; summary: number; detail: { gameId: string; playTime: number }[] }[];
 }
 
-export const UNCATEGORIZED = '未分类';
+const UNCATEGORIZED = '未分类';
 
 interface GameSpans {
   gameId: string;

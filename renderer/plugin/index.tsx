@@ -1,3 +1,2 @@
 export { Plugin } from './PluginPage';
 export { PluginSetup } from './PluginSetup';
-export { usePluginInfoStore } from './store';

@@ -17,11 +17,11 @@ import { SCORE_BANDS, bandItemWidth, playStatusKey } from './score';
 import { useBlurred } from './shared';
 
 /** The play-status word of a game, from its store. */
-export function getGamePlayStatus(gameId: string, t: (key: string) => string): string {
+function getGamePlayStatus(gameId: string, t: (key: string) => string): string {
   return t(playStatusKey(getGameStore(gameId).getState().getValue('record.playStatus')));
 }
 
-export function GamePoster({
+function GamePoster({
   gameId,
   className,
   blur = false,
@@ -171,7 +171,7 @@ function BandRow({ games }: { games: string[] }) {
   );
 }
 
-export function ScoreCategory({
+function ScoreCategory({
   title,
   description,
   minScore,

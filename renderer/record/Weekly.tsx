@@ -36,7 +36,7 @@ import {
 
 const WEEKDAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
-export interface MergeIntervalSliderPopoverProps {
+interface MergeIntervalSliderPopoverProps {
   initialValue: number;
   min: number;
   max: number;
@@ -45,7 +45,7 @@ export interface MergeIntervalSliderPopoverProps {
   onCommit(value: number): void;
 }
 
-export function MergeIntervalSliderPopover({
+function MergeIntervalSliderPopover({
   initialValue,
   min,
   max,

@@ -1,2 +1,1 @@
 export { Record } from './RecordPage';
-export { StatCard, GameRankingItem } from './shared';

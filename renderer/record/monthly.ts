@@ -1,6 +1,6 @@
 export const HEAT_LEVELS = 8;
-export const MIN_RATIO = 0.2;
-export const MAX_RATIO = 0.9;
+const MIN_RATIO = 0.2;
+const MAX_RATIO = 0.9;
 
 /** One calendar month back or forward, keeping the day (clamped to the month's last) and the time. */
 export function stepMonth(date: Date, direction: -1 | 1): Date {

@@ -1,7 +1,7 @@
 import type { WeeklyPlayData } from '@renderer/play';
 import { getGameStore } from '@renderer/core/stores/game';
 
-export const HALF_DAY = 43_200_000;
+const HALF_DAY = 43_200_000;
 
 export interface TimeLineRow {
   gameLabel: string;

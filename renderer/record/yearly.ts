@@ -1,6 +1,6 @@
 import type { YearlyPlayData } from '@renderer/play';
 
-export const LOW_PERCENT = 0.02;
+const LOW_PERCENT = 0.02;
 
 /** The monthly report's date for a month of the year: the 2nd at 00:00 UTC, which is that month in every zone. */
 export function monthClickDate(year: number, month: number): string {

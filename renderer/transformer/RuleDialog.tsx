@@ -19,7 +19,7 @@ const ROW_HEIGHT = 50;
 const newRule = (): ProcessorEntry => ({ match: [], replace: '' });
 
 /** The first pattern that can't run, as [list, pattern, reason]. */
-export function findInvalidPattern(record: TransformerRecord): [string, string, string] | null {
+function findInvalidPattern(record: TransformerRecord): [string, string, string] | null {
   for (const [list, rules] of Object.entries(record.processors ?? {})) {
     if (!Array.isArray(rules)) continue;
     for (const rule of rules) {

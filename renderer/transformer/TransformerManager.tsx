@@ -34,7 +34,7 @@ import { ruleCount } from './presets';
 import { RuleDialog } from './RuleDialog';
 import { TransformerPresetSelector } from './TransformerPresetSelector';
 
-export function getTotalRuleCount(list: TransformerRecord[]): number {
+function getTotalRuleCount(list: TransformerRecord[]): number {
   return list.reduce((n, record) => n + ruleCount(record), 0);
 }
 
@@ -88,7 +88,7 @@ function IconButton({
   );
 }
 
-export function TransformerItem({
+function TransformerItem({
   transformer,
   index,
   totalCount,
@@ -187,7 +187,7 @@ export function TransformerItem({
   );
 }
 
-export function EditDialog({
+function EditDialog({
   isOpen,
   onOpenChange,
   transformer,
@@ -243,7 +243,7 @@ export function EditDialog({
   );
 }
 
-export function DeleteDialog({
+function DeleteDialog({
   isOpen,
   onOpenChange,
   transformer,

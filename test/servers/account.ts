@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface AccountUser {
+interface AccountUser {
   name?: string;
   email?: string;
   groups?: string[];
@@ -10,7 +10,7 @@ export interface AccountUser {
   couchdb?: { username: string; password: string } | null;
 }
 
-export interface AccountRequest {
+interface AccountRequest {
   method: string;
   path: string;
   /** The form fields of a POST, in order. */

@@ -15,7 +15,7 @@ export interface CouchCredentials {
   password: string;
 }
 
-export interface CouchRequest {
+interface CouchRequest {
   method: string;
   path: string;
   /** The user name of the Basic header, if any (never the password). */

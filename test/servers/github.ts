@@ -21,7 +21,7 @@ export interface StandInRepo {
   releases?: { tag_name: string; draft?: boolean; prerelease?: boolean }[];
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   path: string;
   /** The query text as sent, without "?". */

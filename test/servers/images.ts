@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 
-export interface RecordedImageRequest {
+interface RecordedImageRequest {
   path: string;
   query: Record<string, string>;
   headers: http.IncomingHttpHeaders;

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import iconv from 'iconv-lite';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** The path, percent-decoded. */
   path: string;

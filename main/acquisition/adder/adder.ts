@@ -44,7 +44,7 @@ function isLacking(field: ListField, value: unknown): boolean {
 }
 
 /** The completion name: the original title, else the display title. */
-export function completionName(metadata: ProviderMetadata): string {
+function completionName(metadata: ProviderMetadata): string {
   return (typeof metadata.originalName === 'string' && metadata.originalName) || metadata.name || '';
 }
 

@@ -54,7 +54,7 @@ export function mapGroup(group: unknown): string {
 }
 
 /** A folder name usable as a document id: not empty, short, and not one of the database's own ("_..."). */
-export function isUsableId(name: string): boolean {
+function isUsableId(name: string): boolean {
   return (
     name.length > 0 && name.length <= V2_LIMITS.maxIdLength && !name.startsWith('_') && name.trim() === name
   );
@@ -62,7 +62,7 @@ export function isUsableId(name: string): boolean {
 
 type Json = Record<string, any>;
 
-export async function readJsonFile(filePath: string): Promise<Json> {
+async function readJsonFile(filePath: string): Promise<Json> {
   let stat;
   try {
     stat = await fs.lstat(filePath);
@@ -84,7 +84,7 @@ export async function readJsonFile(filePath: string): Promise<Json> {
 const V2_CAPS = (): ArchiveLimits => ({ maxEntries: V2_LIMITS.maxEntries, maxBytes: V2_LIMITS.maxBytes });
 
 /** Refuses an archive whose entries, their sizes or names pass the caps, from its central directory alone. */
-export async function checkArchive(zipPath: string): Promise<void> {
+async function checkArchive(zipPath: string): Promise<void> {
   try {
     await readArchive(zipPath, V2_CAPS(), async () => {});
   } catch (error) {
@@ -134,7 +134,7 @@ async function readGameFiles(gamePath: string): Promise<GameFiles> {
   return { metadata, record, save, memory, path: pathJson, launcher, utils };
 }
 
-export function convertGameDocuments(files: GameFiles): { game: Json; local: Json } {
+function convertGameDocuments(files: GameFiles): { game: Json; local: Json } {
   const m = files.metadata;
   const r = files.record;
   const game = {
@@ -447,7 +447,7 @@ export async function previewV2Data(zipFilePath: string): Promise<V2ImportPrevie
   });
 }
 
-export async function convertV2toV3Database(zipFilePath: string): Promise<void> {
+async function convertV2toV3Database(zipFilePath: string): Promise<void> {
   try {
     console.log('Start importing database from ZIP file...');
     await withUnpacked(zipFilePath, async (dir) => {

@@ -42,7 +42,7 @@ function trimSlashes(p: string): string {
   return p.replace(/(.)\/+$/, '$1');
 }
 
-export interface IgnoreMatcher {
+interface IgnoreMatcher {
   ignores(folder: { name: string; dirPath: string }): boolean;
 }
 
@@ -52,7 +52,7 @@ export interface IgnoreMatcher {
  * from the line as typed and tested anywhere in a folder's name or path; it also drops a folder of
  * exactly that name, so a name that is no valid expression ("Game [v1") still works.
  */
-export function compileIgnoreList(list: readonly string[] | undefined): IgnoreMatcher {
+function compileIgnoreList(list: readonly string[] | undefined): IgnoreMatcher {
   const expressions: RegExp[] = [];
   const names = new Set<string>();
   const paths: string[] = [];

@@ -283,6 +283,6 @@ function pickDescription(candidates: MetadataCandidate[], priority: string[]): s
 }
 
 /** A failure's message with the cause that a bare network error keeps apart ("fetch failed"). */
-export function failureText(failure: unknown): string {
+function failureText(failure: unknown): string {
   return errorMessageWithCause(failure, 'Unknown error') || 'Unknown error';
 }

@@ -9,7 +9,7 @@ import { REQUEST_TIMEOUT_MS, type SyncDeps } from '@main/core/sync';
 export const REDIRECT_URL = 'kavil://auth/callback';
 const SCOPE = 'openid profile email groups couchdb offline_access';
 /** How long a started sign-in may take before its callback is refused. */
-export const SIGNIN_TTL_MS = 10 * 60 * 1000;
+const SIGNIN_TTL_MS = 10 * 60 * 1000;
 
 export type StartResult = { success: true } | { success: false; error: string };
 export type Claims = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import type { Response } from 'undici';
 import { log } from '@main/core/logger';
 
-export const DEFAULT_GRAVATAR_ORIGIN = 'https://www.gravatar.com';
+const DEFAULT_GRAVATAR_ORIGIN = 'https://www.gravatar.com';
 const MAX_AVATAR_BYTES = 1024 * 1024;
 
 export interface AvatarDeps {

@@ -13,7 +13,7 @@ const THEME_FILE = 'theme.v4.css';
 const SHORTCUT_ICONS_FOLDER = 'shortcut-icons';
 
 /** The top-level entries a backup may hold. */
-export const BACKUP_ROOT_ENTRIES: ReadonlySet<string> = new Set<string>([
+const BACKUP_ROOT_ENTRIES: ReadonlySet<string> = new Set<string>([
   ...DB_NAMES,
   THEME_FILE,
   SHORTCUT_ICONS_FOLDER,
@@ -37,7 +37,7 @@ function safeSegments(name: string): string[] | null {
 class NotBackupError extends Error {}
 
 /** Refuses an entry name that has no place in a backup: outside the folder, or not of its layout. */
-export function checkBackupEntry(name: string): void {
+function checkBackupEntry(name: string): void {
   const segments = safeSegments(name);
   if (!segments) throw new NotBackupError(`entry "${name}" leaves the data folder`);
   const [root] = segments;

@@ -21,7 +21,7 @@ async function guard<T>(message: string, fn: () => Promise<T>): Promise<T> {
 }
 
 /** "general.language" → ["general", "language"]; "general" → ["general", "#all"]. */
-export function splitKey(key: string): [docId: string, innerPath: string] {
+function splitKey(key: string): [docId: string, innerPath: string] {
   const parts = key.split('.').filter(Boolean);
   const docId = parts[0] ?? '';
   return [docId, parts.length > 1 ? parts.slice(1).join('.') : ALL];

@@ -12,7 +12,7 @@ export interface CropRect {
 }
 
 /** A stored picture and a text that changes whenever its bytes do. */
-export interface StoredImage {
+interface StoredImage {
   bytes: Buffer;
   revision: string;
 }
@@ -27,7 +27,7 @@ export function focusFromCrop(naturalWidth: number, naturalHeight: number, rect:
   return { x: axis(rect.x, naturalWidth - rect.width), y: axis(rect.y, naturalHeight - rect.height) };
 }
 
-export function attachmentIdFor(type: string): string {
+function attachmentIdFor(type: string): string {
   return `images/${type}.webp`;
 }
 
@@ -102,7 +102,7 @@ export class CropFocusService {
   }
 }
 
-export const cropFocusService = new CropFocusService();
+const cropFocusService = new CropFocusService();
 
 /** What "game:get-image-crop-focus" answers: null when the picture is missing or can't be read. */
 export async function cropFocusFor(

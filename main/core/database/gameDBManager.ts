@@ -4,8 +4,6 @@ import { gameMedia } from './gameMedia';
 import { COLLECTION_DB, GAME_DB, LOCAL_DB } from './gameShared';
 
 export { isAtOrBelow, normalisePath } from './gameDocuments';
-export { gameCollections, gameDocuments, gameMedia };
-
 /**
  * The main process's way to "game", "game-collection" and "game-local": the game documents, the
  * collections and the media, each kept in its own module, under the one name the other parts call.

@@ -7,25 +7,14 @@ import { baseDBManager as manager, type BaseDBManager } from './baseDBManager';
  */
 export type DatabaseOperations = Omit<BaseDBManager, 'withDatabase'>;
 export const baseDBManager: DatabaseOperations = manager;
-export type { ChangeListener, DatabaseMark, DocChange, SyncHandle } from './baseDBManager';
+export type { DatabaseMark } from './baseDBManager';
 export { GameDBManager } from './gameDBManager';
 export { ConfigDBManager } from './configDBManager';
-export { PluginDBManager } from './pluginDBManager';
-export {
-  backupDatabase,
-  prepareFirstListing,
-  resetAppearancesSettings,
-  restoreDatabase,
-  setupDatabaseIPC,
-  setupGameIPC,
-} from './ipc';
+export { backupDatabase, prepareFirstListing, restoreDatabase } from './ipc';
 export {
   createGameUrlService,
-  handleAttachmentRequest,
   parseGameIdFromUrl,
   registerAttachmentProtocol,
-  type GameUrlDeps,
   type GameUrlService,
 } from './protocol';
-export type { ImageInput } from '@main/core/images';
 export { firstFillAnswered } from './firstFill';

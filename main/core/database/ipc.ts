@@ -115,7 +115,7 @@ function relaunch(): void {
   app.exit(0);
 }
 
-export async function resetAppearancesSettings(): Promise<void> {
+async function resetAppearancesSettings(): Promise<void> {
   try {
     await ConfigDBManager.setConfigValue('appearances', structuredClone(DEFAULT_CONFIG_VALUES.appearances));
     await ConfigDBManager.removeConfigBackgroundImage(ALL);

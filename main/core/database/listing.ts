@@ -99,7 +99,7 @@ export async function scanStoredDocs(db: Database): Promise<StoredDoc[] | null> 
 }
 
 /** The document as `allDocs({ include_docs: true })` gives it. */
-export function openStoredDoc(stored: StoredDoc): Doc {
+function openStoredDoc(stored: StoredDoc): Doc {
   const doc = JSON.parse(stored.body) as Doc;
   doc._rev = stored.rev;
   const attachments = doc._attachments as Record<string, Record<string, unknown>> | undefined;

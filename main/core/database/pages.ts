@@ -21,7 +21,7 @@ export interface DocsPage<D = Doc> {
 }
 
 /** How long a listing waits for its next page request before it is dropped. */
-export const LISTING_IDLE_MS = 30_000;
+const LISTING_IDLE_MS = 30_000;
 
 function lastRun(doc: ListedDoc): number {
   const at = Date.parse(doc.lastRunDate());

@@ -13,7 +13,7 @@ export type Database = PouchDB.Database<any> & {
  * write landed, so many overlapping writers still get through; a write that keeps conflicting (one
  * that can never succeed) fails instead of holding the database busy for ever.
  */
-export const MAX_UPSERT_ATTEMPTS = 100;
+const MAX_UPSERT_ATTEMPTS = 100;
 
 function isStatus(error: unknown, status: number): boolean {
   return (error as { status?: number })?.status === status;
@@ -67,12 +67,6 @@ PouchDB.plugin({
 
 let adapter: string | undefined;
 
-/** Tests may switch to the memory adapter (after registering it). */
-export function usePouchAdapter(name: string | undefined, plugin?: PouchDB.Plugin): void {
-  if (plugin) PouchDB.plugin(plugin);
-  adapter = name;
-}
-
 export function openPouch(location: string): Database {
   // On leveldb the store is opened through `trackedLeveldown`, so that listings can scan it.
   return new PouchDB(location, {
@@ -80,5 +74,3 @@ export function openPouch(location: string): Database {
     ...(adapter ? { adapter } : { db: trackedLeveldown }),
   } as PouchDB.Configuration.DatabaseConfiguration) as Database;
 }
-
-export { PouchDB };

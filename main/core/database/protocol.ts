@@ -6,7 +6,7 @@ import { sniffContentType } from './contentType';
 const NOT_FOUND: ProtocolResponse = { status: 404 };
 
 /** Answers "attachment://<db>/<doc id>/<attachment id>" from the local databases. */
-export async function handleAttachmentRequest(request: ProtocolRequest): Promise<ProtocolResponse> {
+async function handleAttachmentRequest(request: ProtocolRequest): Promise<ProtocolResponse> {
   try {
     const url = new URL(request.url);
     const dbName = url.hostname;

@@ -18,7 +18,6 @@ export type {
   EventHandler,
   EventHistoryEntry,
   EventHistoryStats,
-  EventMetadata,
   EventPayload,
   EventQueryOptions,
 } from '@common/events';

@@ -83,7 +83,7 @@ export function setupEventBusIPC(): void {
 }
 
 /** Pushes the eight event types the window listens to; every other type stays in this process. */
-export function setupEventForwarding(): void {
+function setupEventForwarding(): void {
   for (const eventType of FORWARDED_EVENT_TYPES) {
     eventBus.on(eventType, (payload) => {
       try {

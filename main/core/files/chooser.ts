@@ -94,7 +94,7 @@ function finish(id: number, paths: string[] | null): void {
   ipcManager.send('file-chooser:closed', id);
 }
 
-export const inWindowDialog: DialogAdapter = {
+const inWindowDialog: DialogAdapter = {
   async showOpenDialog(options: OpenDialogOptions) {
     const paths = await choose({
       kind: 'open',

@@ -12,19 +12,15 @@ import type { GameDBManager } from '@main/core/database/gameDBManager';
 import { createUrlShortcut } from './shortcut';
 
 export { formatDate } from './date';
-export { zipFolder, unzipFile, type ZipOptions, type UnzipOptions } from './zip';
-export { createUrlShortcut, type UrlShortcutOptions } from './shortcut';
-export { getFolderSize, getTotalPathSize, getPathSizeLatest } from './size';
+export { zipFolder, unzipFile } from './zip';
+export { getPathSizeLatest } from './size';
 export {
   getAppLogContentsInCurrentLifetime,
   copyAppLogInCurrentLifetimeToClipboardAsFile,
   openLogPathInExplorer,
 } from './log';
 export { openPathInExplorer, openDatabasePathInExplorer, deleteTempFile } from './explorer';
-export { grantPathAccess, isPathAllowed, assertPathAllowed, assertChosenFolder } from './access';
-export { uniqueTempPath } from './temp';
-export { dialogs } from './chooser';
-
+export { grantPathAccess, assertPathAllowed, assertChosenFolder } from './access';
 function dialogProperties(properties: string[]): OpenDialogProperty[] {
   return properties.filter((p): p is OpenDialogProperty =>
     ['openFile', 'openDirectory', 'multiSelections'].includes(p),
@@ -99,7 +95,7 @@ export function withTimeout<T>(operation: Promise<T>, timeoutMs: number, provide
 }
 
 /** Where a game shortcut's icon lives: in the data folder, which outlives the temporary one. */
-export function shortcutIconPath(gameId: string): string {
+function shortcutIconPath(gameId: string): string {
   return getDataPath(path.join('shortcut-icons', `${gameId.replace(/[^A-Za-z0-9_-]/g, '')}.ico`));
 }
 
@@ -137,7 +133,6 @@ export async function createGameShortcut(
   }
 }
 
-/** The system's icon of a file becomes the game's icon image. */
 /** The system's icon of a file becomes the game's icon; the game must exist and the icon be a picture. */
 export async function saveGameIconByFile(games: GameImages, gameId: string, filePath: string): Promise<void> {
   try {

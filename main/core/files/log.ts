@@ -4,7 +4,7 @@ import { log } from '@main/core/logger';
 import { copyFileToClipboard } from '@main/core/powershell';
 import { openPathInExplorer } from './explorer';
 
-export const START_LINE = '[App] App is starting...';
+const START_LINE = '[App] App is starting...';
 
 /** The lines from the last start line on; the whole text without one. */
 export function currentLifetime(text: string): string {

@@ -13,17 +13,15 @@ export interface UrlShortcutOptions {
 }
 
 /** A value written into one line of a shortcut: no line break or NUL may start a line of its own. */
-export function lineSafe(value: string): string {
+function lineSafe(value: string): string {
   return value.replace(/[\r\n\0]/g, '');
 }
 
-export function shortcutFileName(name: string): string {
+function shortcutFileName(name: string): string {
   return lineSafe(name).replace(/[\\/:*?"<>|]/g, '');
 }
 
-export function internetShortcutText(
-  o: Required<Omit<UrlShortcutOptions, 'iconPath'>> & { icon?: string },
-): string {
+function internetShortcutText(o: Required<Omit<UrlShortcutOptions, 'iconPath'>> & { icon?: string }): string {
   const lines = ['[InternetShortcut]', `URL=${lineSafe(o.url)}`];
   if (o.icon) lines.push(`IconFile=${lineSafe(o.icon)}`, 'IconIndex=0');
   if (o.description) lines.push(`Comment=${lineSafe(o.description)}`);
@@ -31,9 +29,7 @@ export function internetShortcutText(
   return lines.join('\r\n');
 }
 
-export function desktopLinkText(
-  o: Required<Omit<UrlShortcutOptions, 'iconPath'>> & { icon?: string },
-): string {
+function desktopLinkText(o: Required<Omit<UrlShortcutOptions, 'iconPath'>> & { icon?: string }): string {
   const lines = [
     '[Desktop Entry]',
     'Version=1.0',

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 /** Bytes of all regular files below a folder; links count 0; NaN on any failure or when stopped. */
-export async function getFolderSize(folder: string, signal?: AbortSignal): Promise<number> {
+async function getFolderSize(folder: string, signal?: AbortSignal): Promise<number> {
   try {
     let total = 0;
     for (const entry of await fs.readdir(folder, { withFileTypes: true })) {

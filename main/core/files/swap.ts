@@ -61,7 +61,7 @@ function isSibling(
  * the old content is back and the staging removed. Answers where the old content was set aside
  * (null when there was none), for the caller to remove or keep.
  */
-export function swapIntoPlace(target: string, staging: string): string | null {
+function swapIntoPlace(target: string, staging: string): string | null {
   if (!isSibling(target, staging, 'restore')) throw new Error(`${staging} is no staging place of ${target}`);
   const old = `${target}.old-${path.basename(staging).slice(path.basename(target).length + '.restore-'.length)}`;
   const note = notePath(target);

@@ -34,8 +34,8 @@ export interface UnzipOptions {
 }
 
 /** Far above any real library, far below what fills a disk by surprise. */
-export const DEFAULT_MAX_ENTRIES = 200_000;
-export const DEFAULT_MAX_BYTES = 64 * 1024 ** 3;
+const DEFAULT_MAX_ENTRIES = 200_000;
+const DEFAULT_MAX_BYTES = 64 * 1024 ** 3;
 
 function excluded(name: string, patterns: string[]): boolean {
   return patterns.some((p) => {
@@ -142,7 +142,7 @@ export async function zipFolder(
  * code page 437); an Info-ZIP Unicode path field may name the entry again. When the two disagree
  * the archive is refused: a checker and an extractor must never be able to read different names.
  */
-export function entryName(entry: yauzl.Entry): string {
+function entryName(entry: yauzl.Entry): string {
   const raw = entry.fileNameRaw;
   const header = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, [], false);
   const named = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, entry.extraFields, false);

@@ -12,7 +12,7 @@ import { dialogs } from '@main/core/files/chooser';
 import { getAdapters } from '@main/shell';
 
 /** Decoding stops above this many pixels per frame (a decompression bomb would exhaust memory). */
-export const MAX_INPUT_PIXELS = 0x3fff * 0x3fff;
+const MAX_INPUT_PIXELS = 0x3fff * 0x3fff;
 /** Largest image body accepted from the network. */
 export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
 /** The most one picture download may take, its body included. */
@@ -51,7 +51,7 @@ function isBmp(bytes: Uint8Array): boolean {
 }
 
 /** Reads an image input: an address starting with "http" is fetched, another text is a file path. */
-export async function readImageInput(input: ImageInput): Promise<Buffer> {
+async function readImageInput(input: ImageInput): Promise<Buffer> {
   if (typeof input === 'string') {
     if (input.startsWith('http')) {
       const response = await netFetch(input, {
@@ -298,7 +298,7 @@ export function convertToWebP(input: ImageInput, options: WebPOptions = {}): Pro
   });
 }
 
-export function convertToPng(input: ImageInput): Promise<Buffer> {
+function convertToPng(input: ImageInput): Promise<Buffer> {
   return logged('Error converting image to PNG:', async () => {
     const { image } = await open(await readImageInput(input), false);
     return image.png().toBuffer();
@@ -478,17 +478,6 @@ export function convertBufferToTempFile(bytes: Uint8Array, extension?: string): 
     await fs.writeFile(target, bytes);
     return target;
   });
-}
-
-export function convertBufferToFile(bytes: Uint8Array, filePath: string): Promise<string> {
-  return logged('Error converting buffer to file:', async () => {
-    await fs.writeFile(filePath, bytes);
-    return filePath;
-  });
-}
-
-export function convertFileToBuffer(filePath: string): Promise<Buffer> {
-  return logged('Error converting file to buffer:', () => fs.readFile(filePath));
 }
 
 export function readFileBuffer(filePath: string): Promise<Buffer> {

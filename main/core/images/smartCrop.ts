@@ -26,7 +26,7 @@ const load = createRequire(import.meta.url);
 let loaded: SmartcropCore | undefined;
 const core = (): SmartcropCore => (loaded ??= load('smartcrop') as SmartcropCore);
 
-export function rgb2rgba(input: Buffer): Buffer {
+function rgb2rgba(input: Buffer): Buffer {
   const out = Buffer.alloc((input.length / 3) * 4);
   for (let i = 0, j = 0; i < input.length; i += 3, j += 4) {
     out[j] = input[i];

@@ -15,7 +15,7 @@ let held: string[] | null = null;
 const HELD_LIMIT = 1000;
 
 /** Longest a single logged value is written: values can come from outside (requests, files, answers). */
-export const MAX_LOGGED_VALUE = 4000;
+const MAX_LOGGED_VALUE = 4000;
 
 function format(arg: unknown): string {
   let text: string;
@@ -105,5 +105,3 @@ export const log = {
   /** Redacts registered secrets from a text meant for a console line. */
   redact,
 };
-
-export default log;

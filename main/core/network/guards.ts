@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 
 /** A request that went past its deadline; the message names the service that was asked. */
-export class DeadlineError extends Error {
+class DeadlineError extends Error {
   constructor(
     readonly service: string,
     readonly timeoutMs: number,
@@ -33,7 +33,7 @@ function ipv4Octets(host: string): number[] | null {
 }
 
 /** 169.254.0.0/16 and fe80::/10: where cloud metadata services answer. */
-export function isLinkLocal(hostname: string): boolean {
+function isLinkLocal(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   const v4 = ipv4Octets(host);
   if (v4) return v4[0] === 169 && v4[1] === 254;

@@ -22,9 +22,8 @@ import {
 import { socks4Connector } from './socks4';
 import { assertRedirectHop, deadlineSignal } from './guards';
 
-export { buildProxyRule, parseBypassRules, shouldBypass, parseWindowsInternetSettings } from './proxy';
-export type { Response, RequestInit } from 'undici';
-export { assertRedirectHop, deadlineSignal, DeadlineError, isLinkLocal } from './guards';
+export type { Response } from 'undici';
+export { assertRedirectHop, deadlineSignal } from './guards';
 
 /** Sends each request either straight out or through the proxy, by the bypass rules. */
 class RoutingDispatcher extends Dispatcher {
@@ -96,13 +95,11 @@ async function systemDispatcher(): Promise<Dispatcher> {
 }
 
 let dispatcher: Dispatcher = new Agent();
-let activeRule: string | null = null;
 const jar = new CookieJar();
 
-function install(next: Dispatcher, rule: string | null): void {
+function install(next: Dispatcher): void {
   const previous = dispatcher;
   dispatcher = next;
-  activeRule = rule;
   // The standard fetch of Node shares the global dispatcher, so its requests follow the same settings.
   setGlobalDispatcher(next);
   // Open connections close once their requests are done; new requests take the new route.
@@ -129,25 +126,14 @@ export async function applyProxySettings(
   try {
     const rule = buildProxyRule(typeof settings === 'function' ? await settings() : settings);
     if (!rule) {
-      install(await systemDispatcher(), null);
+      install(await systemDispatcher());
       return;
     }
     const proxy = proxyDispatcher(rule.rule);
-    install(new RoutingDispatcher(new Agent(), { '*': proxy }, rule.bypass), rule.rule);
+    install(new RoutingDispatcher(new Agent(), { '*': proxy }, rule.bypass));
   } catch (error) {
     console.error('Error setting up proxy:', error);
   }
-}
-
-export const setupProxy = applyProxySettings;
-
-/** The proxy rule in force ("socks5://host:1080"), or null for the system's proxy. */
-export function getActiveProxyRule(): string | null {
-  return activeRule;
-}
-
-export function getDispatcher(): Dispatcher {
-  return dispatcher;
 }
 
 export interface NetRequestInit extends Omit<RequestInit, 'dispatcher'> {
@@ -240,8 +226,6 @@ export async function netFetch(input: string | URL, init: NetRequestInit = {}): 
     url = next;
   }
 }
-
-export { netFetch as fetch };
 
 /** Reads a response body, failing once it passes `maxBytes`. */
 export async function readBodyLimited(response: Response, maxBytes: number): Promise<Buffer> {

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 
-export type ProxyProtocol = 'http' | 'https' | 'socks4' | 'socks5';
+type ProxyProtocol = 'http' | 'https' | 'socks4' | 'socks5';
 
 export interface ProxySettings {
   enable: unknown;
@@ -10,7 +10,7 @@ export interface ProxySettings {
   bypassRules: unknown;
 }
 
-export const DEFAULT_BYPASS_RULES = '<local>,10.0.0.0/8,172.16.0.0/12,192.168.0.0/16,fd00::/8';
+const DEFAULT_BYPASS_RULES = '<local>,10.0.0.0/8,172.16.0.0/12,192.168.0.0/16,fd00::/8';
 const PROTOCOLS: ProxyProtocol[] = ['http', 'https', 'socks4', 'socks5'];
 
 export interface ProxyRule {

@@ -23,7 +23,7 @@ export interface OfficialServiceSettings {
 export const OFFICIAL_SERVICE_FILE = 'official-service.json';
 
 /** Environment variables; each one overrides the file's value of the same setting. */
-export const OFFICIAL_SERVICE_ENV: Record<keyof OfficialServiceSettings, string> = {
+const OFFICIAL_SERVICE_ENV: Record<keyof OfficialServiceSettings, string> = {
   accountServiceUrl: 'KAVIL_ACCOUNT_SERVICE_URL',
   clientId: 'KAVIL_OAUTH_CLIENT_ID',
   clientSecret: 'KAVIL_OAUTH_CLIENT_SECRET',

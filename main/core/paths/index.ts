@@ -231,7 +231,7 @@ async function moveData(
   await removeOriginals();
 }
 
-export async function switch2PortableMode(databases: OpenDatabases): Promise<void> {
+async function switch2PortableMode(databases: OpenDatabases): Promise<void> {
   await guardAsync('[System] Failed to switch to portable mode', async () => {
     if (givenUserDataDir()) throw new Error('Portable mode is not used while --user-data-dir is given');
     const portableRoot = path.join(getAppRootPath(), 'app');
@@ -255,7 +255,7 @@ export async function switch2PortableMode(databases: OpenDatabases): Promise<voi
   });
 }
 
-export async function switch2NormalMode(databases: OpenDatabases): Promise<void> {
+async function switch2NormalMode(databases: OpenDatabases): Promise<void> {
   await guardAsync('[System] Failed to switch to normal mode', async () => {
     const userApp = path.join(app.getPath('userData'), 'app');
     const portableRoot = path.join(getAppRootPath(), 'app');

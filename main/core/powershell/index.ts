@@ -3,11 +3,9 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { log } from '@main/core/logger';
-import { getAdapters, psManager, psQuote, quoteWindowsArg, VK_CODES, KEYEVENTF_KEYUP } from '@main/shell';
+import { getAdapters, psManager, psQuote, quoteWindowsArg, VK_CODES } from '@main/shell';
 
-export { PowerShellManager, psManager, cleanupPowerShell, powershellFlavour, shFlavour } from '@main/shell';
-export { VK_CODES, KEYEVENTF_KEYUP, quoteWindowsArg };
-
+export { cleanupPowerShell } from '@main/shell';
 /** Places a file on the clipboard as a file list; false on any failure. */
 export async function copyFileToClipboard(filePath: string): Promise<boolean> {
   try {
@@ -48,7 +46,7 @@ export function elevatedArguments(argv: string[]): string {
 }
 
 /** ShellExecuteW (not the ANSI form) so install folders with non-ASCII names work. */
-export function elevatedRestartScript(executable: string, args: string): string {
+function elevatedRestartScript(executable: string, args: string): string {
   return [
     "if (-not ('Kavil.Shell' -as [type])) { Add-Type -Namespace Kavil -Name Shell -MemberDefinition '[DllImport(\"shell32.dll\", CharSet = CharSet.Unicode)] public static extern IntPtr ShellExecuteW(IntPtr hwnd, string op, string file, string args, string dir, int show);' }",
     `[Kavil.Shell]::ShellExecuteW([IntPtr]::Zero, 'runas', ${psQuote(executable)}, ${psQuote(args)}, '', 1).ToInt64()`,
@@ -98,9 +96,4 @@ export async function simulateHotkey(combination: string): Promise<void> {
     log.error('[Utils] Failed to simulate keystrokes:', error, combination, (error as Error).stack);
     throw error;
   }
-}
-
-/** PNG bytes of the focused window, or null when no window has the focus. */
-export async function captureActiveWindow(): Promise<Buffer | null> {
-  return getAdapters().screen.captureActiveWindow();
 }

@@ -6,8 +6,8 @@ export interface GameFolder {
   dirPath: string;
 }
 
-export const EXECUTABLE_EXTENSIONS = ['.exe', '.app', '.bat', '.cmd', '.sh', '.lnk', '.url'];
-export const MAX_CONCURRENCY = 10;
+const EXECUTABLE_EXTENSIONS = ['.exe', '.app', '.bat', '.cmd', '.sh', '.lnk', '.url'];
+const MAX_CONCURRENCY = 10;
 
 /**
  * Runs `worker` over the items, at most `concurrency` at once, in their order: the next starts as
@@ -53,7 +53,7 @@ export async function processBatch<T, R>(
   return results;
 }
 
-export async function checkForExecutables(dir: string): Promise<boolean> {
+async function checkForExecutables(dir: string): Promise<boolean> {
   let names: string[];
   try {
     names = await fs.readdir(dir);
@@ -78,10 +78,7 @@ export async function checkForExecutables(dir: string): Promise<boolean> {
  * Every folder below `dir` that directly holds something that starts a program. Links are followed;
  * `visited` holds the real paths walked so far, so a loop of folder links ends.
  */
-export async function scanForGameFolders(
-  dir: string,
-  visited: Set<string> = new Set(),
-): Promise<GameFolder[]> {
+async function scanForGameFolders(dir: string, visited: Set<string> = new Set()): Promise<GameFolder[]> {
   try {
     const real = await fs.realpath(dir);
     if (visited.has(real)) return [];

@@ -16,10 +16,10 @@ import {
 export * from './backends';
 
 /** Stored form of a protected value: prefix, backend id, ":", payload. */
-export const SECRET_PREFIX = 'kavil-secret:v1:';
+const SECRET_PREFIX = 'kavil-secret:v1:';
 export const SECRET_DB = 'config-local';
 
-export function isProtectedValue(value: unknown): value is string {
+function isProtectedValue(value: unknown): value is string {
   return typeof value === 'string' && value.startsWith(SECRET_PREFIX);
 }
 
@@ -129,7 +129,7 @@ export class SecretProtector {
 }
 
 /** The secret paths inside one "config-local" document. */
-export function secretPathsOf(docId: string): string[] {
+function secretPathsOf(docId: string): string[] {
   const out: string[] = [];
   for (const key of SECRET_CONFIG_LOCAL_KEYS) {
     const dot = key.indexOf('.');

@@ -47,7 +47,7 @@ import { loadWindowState, manageWindowState } from './windowState';
 import { makeCoreServices, type CoreServices } from './services';
 
 /** Module-level state of the main process; a pending launch id is held by the URL launch road. */
-export const state: {
+const state: {
   mainWindow: ShellWindow | null;
   trayManager: TrayManager | null;
 } = { mainWindow: null, trayManager: null };
@@ -258,12 +258,12 @@ async function beforeQuit(play: Play): Promise<void> {
   state.trayManager = null;
 }
 
-/** What the main script does when it loads, then the start-up once the shell is ready. */
 /** What browser tests and benchmarks hand the main process through their own entry point. */
 export interface StartOptions {
   scraperProviders?: ScraperProvider[];
 }
 
+/** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(options: StartOptions = {}): void {
   useLogger(log);
   // The tray comes later; play refreshes its recent games through start-up's handle on it.

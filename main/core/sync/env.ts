@@ -3,7 +3,7 @@ import type { ConfigLocalTree } from '@common/model';
 import type { OfficialServiceSettings } from '@main/core/officialService';
 
 /** The open local databases, as the database manager holds them. */
-export interface DatabaseSource {
+interface DatabaseSource {
   /** Fails with "Database <name> not initialized" when it is not open. */
   getDatabase(name: string): PouchDB.Database;
   /** Names of the open databases, in the order they were opened. */

@@ -8,27 +8,16 @@ import { pushSyncStatus } from './status';
 import { errorMessage } from '@common/errors';
 import { SyncFailure, translateReport } from './texts';
 
-export { Replicator, nextBackOff, type RemoteSyncOptions } from './replication';
+export { Replicator } from './replication';
 export {
-  CACHE_TTL,
-  createOfficialRemoteDBWithPermissions,
-  createRemoteServer,
-  type RemoteServer,
-} from './remote';
-export {
-  DEFAULT_BACK_OFF,
   readSyncSettings,
   readUserInfo,
-  type BackOff,
-  type DatabaseSource,
   type FetchLike,
   type LocalSettingsStore,
   type SyncDeps,
   type SyncPush,
 } from './env';
-export { basicAuth, REQUEST_TIMEOUT_MS } from './http';
-export { officialRemoteName, remoteDatabaseUrl, selfHostedRemoteName, SYNCED_DATABASES } from './names';
-
+export { REQUEST_TIMEOUT_MS } from './http';
 /** Replication with the CouchDB server, and what the "db:" sync requests ask of it. */
 export interface SyncService extends RemoteServer {
   readonly replicator: Replicator;

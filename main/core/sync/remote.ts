@@ -68,7 +68,7 @@ export async function createOfficialRemoteDBWithPermissions(
 }
 
 /** Cache lifetime of a measured size. */
-export const CACHE_TTL = 15 * 60 * 1000;
+const CACHE_TTL = 15 * 60 * 1000;
 
 export interface RemoteServer {
   /** Bytes used on the official server by the user's four databases. */

@@ -25,7 +25,7 @@ const ENGLISH = {
 export type SyncTextKey = keyof typeof ENGLISH;
 
 /** A sync report in the interface's language; the English text while no catalogue is loaded. */
-export function syncText(key: SyncTextKey, params: Record<string, string | number> = {}): string {
+function syncText(key: SyncTextKey, params: Record<string, string | number> = {}): string {
   const text = t(`sync:${key}`, params);
   if (text && text !== `sync:${key}` && text !== key) return text;
   return ENGLISH[key].replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ''));

@@ -42,7 +42,7 @@ import type { IPCManager } from '@main/core/ipc/ipcManager';
 import type { OpenAtLogin } from '@main/core/tray';
 
 /** What the system channels ask of the game monitors and the screenshot hotkey (owned by play). */
-export interface PlayControls {
+interface PlayControls {
   setupNativeMonitor(): Promise<void>;
   stopNativeMonitor(): Promise<void>;
   enableForegroundHook(): Promise<void>;

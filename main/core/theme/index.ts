@@ -1,3 +1,3 @@
-export { ThemeManager, createThemeService, type ThemeService, type ThemeDeps } from './themeManager';
-export { presetCss, THEME_PRESETS, isThemePreset, type ThemePresetName } from './presets';
+export { createThemeService, type ThemeService } from './themeManager';
+export { presetCss } from './presets';
 export { setupThemeIPC } from './ipc';

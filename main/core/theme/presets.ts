@@ -1,4 +1,4 @@
-export const THEME_PRESETS = ['default', 'tovanri', 'moonlight'] as const;
+const THEME_PRESETS = ['default', 'tovanri', 'moonlight'] as const;
 export type ThemePresetName = (typeof THEME_PRESETS)[number];
 
 type HSL = [number, number, number];

@@ -26,7 +26,7 @@ export interface ThemeDeps {
   events: Pick<EventBus, 'emit'>;
 }
 
-export class ThemeManager implements ThemeService {
+class ThemeManager implements ThemeService {
   readonly themePath: string;
   private readonly events: ThemeDeps['events'];
 

@@ -1,3 +1,2 @@
-export { TrayManager, setupTray, toMenuIcon, type TrayDeps } from './trayManager';
-export type { RecentGameEntry } from './trayManager';
-export { createOpenAtLogin, LOGIN_ITEM_ARGS, type OpenAtLogin, type OpenAtLoginDeps } from './openAtLogin';
+export { TrayManager, setupTray, toMenuIcon } from './trayManager';
+export { createOpenAtLogin, type OpenAtLogin } from './openAtLogin';

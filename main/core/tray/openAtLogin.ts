@@ -2,7 +2,7 @@ import type { LoginItemAdapter } from '@main/shell';
 import type { ConfigDBManager } from '@main/core/database/configDBManager';
 import { log } from '@main/core/logger';
 
-export const LOGIN_ITEM_ARGS = ['--hidden'];
+const LOGIN_ITEM_ARGS = ['--hidden'];
 
 export interface OpenAtLoginDeps {
   config: Pick<typeof ConfigDBManager, 'getConfigValue'>;

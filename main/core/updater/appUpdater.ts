@@ -5,12 +5,12 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { assertSecureUrl, feedSchema, notesText, pickRelease, type FeedFile, type FeedRelease } from './feed';
 
-export interface AppUpdateInfo {
+interface AppUpdateInfo {
   version: string;
   releaseNotes: string;
 }
 
-export interface ProgressInfo {
+interface ProgressInfo {
   total: number;
   delta: number;
   transferred: number;

@@ -13,14 +13,14 @@ import { z } from 'zod';
  */
 const noteSchema = z.object({ version: z.string().optional(), note: z.string().nullable().optional() });
 
-export const feedFileSchema = z.object({
+const feedFileSchema = z.object({
   url: z.string().min(1),
   sha512: z.string().regex(/^[A-Za-z0-9+/]{86}==$/, 'sha512 must be a base64 SHA-512 digest'),
   size: z.number().int().positive().optional(),
   platform: z.string().optional(),
 });
 
-export const feedReleaseSchema = z.object({
+const feedReleaseSchema = z.object({
   version: z.string().refine((v) => semver.valid(v) !== null, 'version must be a semantic version'),
   prerelease: z.boolean().optional(),
   releaseDate: z.string().optional(),

@@ -1,10 +1,3 @@
-export { AppUpdater, type AppUpdateInfo, type ProgressInfo, type UpdateCheckResult } from './appUpdater';
-export {
-  createAppUpdater,
-  createUpdaterService,
-  DEFAULT_UPDATE_FEED_URL,
-  type UpdaterDeps,
-  type UpdaterService,
-} from './updater';
+export { AppUpdater } from './appUpdater';
+export { createUpdaterService, type UpdaterService } from './updater';
 export { setupUpdaterIPC } from './ipc';
-export { feedSchema, pickRelease, notesText } from './feed';

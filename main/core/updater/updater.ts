@@ -7,9 +7,8 @@ import { log } from '@main/core/logger';
 import { AppUpdater, type AppUpdaterOptions } from './appUpdater';
 
 /** Where releases are published unless "updater.feedUrl" of "config-local" names another feed. */
-export const DEFAULT_UPDATE_FEED_URL =
-  'https://github.com/kavil-app/kavil/releases/latest/download/feed.json';
-export const FIRST_CHECK_DELAY_MS = 3000;
+const DEFAULT_UPDATE_FEED_URL = 'https://github.com/kavil-app/kavil/releases/latest/download/feed.json';
+const FIRST_CHECK_DELAY_MS = 3000;
 
 export interface UpdaterDeps {
   config: Pick<typeof ConfigDBManager, 'getConfigValue' | 'getConfigLocalValue'>;
@@ -40,7 +39,7 @@ function appVersion(app: UpdaterDeps['app']): string {
 }
 
 /** The installation's updater, fetching the feed from the address its own settings name. */
-export function createAppUpdater(deps: UpdaterDeps): AppUpdater {
+function createAppUpdater(deps: UpdaterDeps): AppUpdater {
   /**
    * The feed decides what gets installed, so its address is a setting of this installation only:
    * a synced one would let a sync server or another device choose the code this one runs.

@@ -14,7 +14,7 @@ export interface Command {
 }
 
 /** A PowerShell single-quoted literal: nothing inside it is interpreted. */
-export function psLiteral(text: string): string {
+function psLiteral(text: string): string {
   return `'${text.replace(/['\u2018\u2019\u201a\u201b]/g, (q) => q + q)}'`;
 }
 

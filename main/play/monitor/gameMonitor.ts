@@ -17,7 +17,7 @@ import { startMagpie } from './magpie';
 import { getProcessList, normalizePath } from './processList';
 import { runTimers, type ForegroundChange } from './timers';
 
-export interface MonitorConfig {
+interface MonitorConfig {
   mode: MonitorMode | string;
   path: string;
 }
@@ -37,7 +37,7 @@ export interface MonitoredProcess {
   isProcessNameMode?: boolean;
 }
 
-export interface GameTimerStatus {
+interface GameTimerStatus {
   name: string;
   status: TimerStatus;
 }

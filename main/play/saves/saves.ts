@@ -34,7 +34,7 @@ interface RestoreNote {
 }
 
 /** Unlocked entries to drop so that, with the new one, at most `max` unlocked backups stay. */
-export function entriesToRotate(list: Record<string, SaveEntry>, max: number): string[] {
+function entriesToRotate(list: Record<string, SaveEntry>, max: number): string[] {
   const unlocked = Object.values(list).filter((e) => !e.locked);
   const excess = unlocked.length - max + 1;
   if (excess <= 0) return [];
@@ -48,7 +48,7 @@ export function entriesToRotate(list: Record<string, SaveEntry>, max: number): s
 /** Written at the archive's root: which save path each entry is a copy of. */
 export const MANIFEST_NAME = '.kavil-save-paths.json';
 
-export interface SaveArchiveManifest {
+interface SaveArchiveManifest {
   version: 1;
   entries: { path: string; entry: string }[];
 }
@@ -57,7 +57,7 @@ export interface SaveArchiveManifest {
  * One archive entry per save path, named by its last component; paths that share one get
  * "-2", "-3" after it, so no copy overwrites another.
  */
-export function archiveEntryNames(savePaths: string[]): { path: string; entry: string }[] {
+function archiveEntryNames(savePaths: string[]): { path: string; entry: string }[] {
   const taken = new Set<string>([MANIFEST_NAME.toLowerCase()]);
   return savePaths.map((p) => {
     const base = path.basename(p.replace(/[\\/]+$/, '')) || 'save';
@@ -91,7 +91,7 @@ async function readManifest(folder: string): Promise<SaveArchiveManifest | null>
  * path itself, else the one copy of a path with the same last component), else, for archives
  * made before the manifest, the entry named like the path's last component.
  */
-export function restoreEntryFor(savePath: string, manifest: SaveArchiveManifest | null): string | null {
+function restoreEntryFor(savePath: string, manifest: SaveArchiveManifest | null): string | null {
   const base = path.basename(savePath.replace(/[\\/]+$/, ''));
   if (!manifest) return base || null;
   const exact = manifest.entries.find((e) => e.path === savePath);

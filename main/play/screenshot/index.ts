@@ -16,7 +16,7 @@ export interface ScreenshotDeps extends Pick<
   memories: Pick<Memories, 'addGameMemory'>;
 }
 
-export interface ScreenshotState {
+interface ScreenshotState {
   isScreenshotting: boolean;
   hotkey: string;
   activeWin: ActiveWindowInfo | null;

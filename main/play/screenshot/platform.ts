@@ -5,7 +5,7 @@ import { getAdapters } from '@main/shell';
 import { foregroundPid } from '@native/index';
 import type { CaptureMonitor, CaptureWindow, ScreenPlatform, SelectionOverlay } from '../services';
 
-export interface ParsedHotkey {
+interface ParsedHotkey {
   keycode: number;
   alt: boolean;
   ctrl: boolean;
@@ -16,7 +16,7 @@ export interface ParsedHotkey {
 const MODIFIERS = new Set(['alt', 'ctrl', 'control', 'shift', 'meta', 'win', 'super', 'cmd', 'command']);
 
 /** "alt+shift+z" against a key-code table; null when a key is unknown or no main key is given. */
-export function parseHotkey(text: string, codes: Record<string, number>): ParsedHotkey | null {
+function parseHotkey(text: string, codes: Record<string, number>): ParsedHotkey | null {
   const keys = text
     .split('+')
     .map((k) => k.trim().toLowerCase())
@@ -36,7 +36,7 @@ export function parseHotkey(text: string, codes: Record<string, number>): Parsed
 }
 
 /** Key names of the hotkey texts mapped to uiohook's key codes. */
-export function keyCodeTable(uiohookKeys: Record<string, number>): Record<string, number> {
+function keyCodeTable(uiohookKeys: Record<string, number>): Record<string, number> {
   const table: Record<string, number> = {};
   for (const [name, code] of Object.entries(uiohookKeys)) table[name.toLowerCase()] = code;
   table.esc = uiohookKeys.Escape;
@@ -200,7 +200,7 @@ function capture(
  * Made DPI-aware first: at 125 % or 150 % scaling the screen's bounds otherwise come back scaled down
  * and the copy holds only the top-left part of the screen.
  */
-export const WINDOWS_SCREEN = [
+const WINDOWS_SCREEN = [
   'Add-Type -Namespace Kavil -Name Dpi -MemberDefinition \'[DllImport("user32.dll")] public static extern bool SetProcessDPIAware();\';',
   '[void][Kavil.Dpi]::SetProcessDPIAware();',
   'Add-Type -AssemblyName System.Windows.Forms, System.Drawing;',
@@ -212,7 +212,7 @@ export const WINDOWS_SCREEN = [
 ].join(' ');
 
 /** -EncodedCommand: the script's double quotes would otherwise be taken apart by command-line parsing. */
-export function windowsScreenArguments(): string[] {
+function windowsScreenArguments(): string[] {
   return [
     '-NoProfile',
     '-NonInteractive',

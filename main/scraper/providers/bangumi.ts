@@ -7,10 +7,10 @@ import { asList, byIdOrName, loggedProvider, staffToExtra, textToDescription } f
 import { createVndbProvider } from './vndb';
 
 /** The project's link that the User-Agent names, as the service asks of its clients. */
-export const REPOSITORY_URL = 'https://github.com/zorp9/kavil';
-export const USER_AGENT = `zorp9/kavil/4.0.0-alpha.0 (${REPOSITORY_URL})`;
+const REPOSITORY_URL = 'https://github.com/zorp9/kavil';
+const USER_AGENT = `zorp9/kavil/4.0.0-alpha.0 (${REPOSITORY_URL})`;
 
-export const BANGUMI_ROLE_MAPPING: Record<string, string> = {
+const BANGUMI_ROLE_MAPPING: Record<string, string> = {
   企画: 'director',
   监督: 'director',
   制作人: 'director',
@@ -32,11 +32,11 @@ export const BANGUMI_ROLE_MAPPING: Record<string, string> = {
   引擎: 'engine',
 };
 
-export const DEVELOPER_FIELDS = ['开发', '游戏开发商', '开发商', 'Developer', 'Developers'];
-export const PUBLISHER_FIELDS = ['发行', '发行商', 'Publisher', 'Publishers'];
-export const GENRE_FIELDS = ['类型', '游戏类型'];
+const DEVELOPER_FIELDS = ['开发', '游戏开发商', '开发商', 'Developer', 'Developers'];
+const PUBLISHER_FIELDS = ['发行', '发行商', 'Publisher', 'Publishers'];
+const GENRE_FIELDS = ['类型', '游戏类型'];
 /** The release-date entries of the game templates, for a subject whose own `date` is null. */
-export const RELEASE_DATE_FIELDS = ['发行日期', '发售日期', '发售日'];
+const RELEASE_DATE_FIELDS = ['发行日期', '发售日期', '发售日'];
 
 type InfoValue = string | (string | Record<string, unknown>)[];
 type Infobox = { key: string; value: InfoValue }[] | undefined;
@@ -82,14 +82,14 @@ export function getInfoboxField<T = string>(
   return [];
 }
 
-export const getDevelopers = (infobox: Infobox) => getInfoboxField(infobox, DEVELOPER_FIELDS);
+const getDevelopers = (infobox: Infobox) => getInfoboxField(infobox, DEVELOPER_FIELDS);
 
-export const getPublishers = (infobox: Infobox) => getInfoboxField(infobox, PUBLISHER_FIELDS);
+const getPublishers = (infobox: Infobox) => getInfoboxField(infobox, PUBLISHER_FIELDS);
 
-export const getGenres = (infobox: Infobox) => getInfoboxField(infobox, GENRE_FIELDS, { separator: ' / ' });
+const getGenres = (infobox: Infobox) => getInfoboxField(infobox, GENRE_FIELDS, { separator: ' / ' });
 
 /** The infobox's release date as year-month-day: a text, or the first item of a list (one per platform). */
-export function getInfoboxReleaseDate(infobox: Infobox): string {
+function getInfoboxReleaseDate(infobox: Infobox): string {
   return formatDate(getInfoboxField(infobox, RELEASE_DATE_FIELDS, { separator: '\u0000' })[0]?.trim());
 }
 

@@ -2,7 +2,7 @@ import { METADATA_EXTRA_PREDEFINED_KEYS } from '@common/model';
 import { log } from '@main/core/logger';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -6,7 +6,7 @@ import type { GameMetadata, GameSearchResult, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
 import { asList, byIdOrName, htmlToDescription, loggedProvider } from './common';
 
-export const ID_REGEX = /(rj|re|vj)\d{4,}/gi;
+const ID_REGEX = /(rj|re|vj)\d{4,}/gi;
 
 const HEADERS = {
   'User-Agent': BROWSER_USER_AGENT,

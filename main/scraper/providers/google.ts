@@ -3,7 +3,7 @@ import { diag, readText, scraperFetch } from '../http';
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { ScraperIdentifier, ScraperProvider } from '../types';
 
-export const DEFAULT_USER_AGENT =
+const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/134.0.0.0 Safari/537.36';
 
 export interface ImageEntry {
@@ -39,7 +39,7 @@ export async function gis(
 
 const WORDS: Record<string, string> = { hero: 'wallpaper' };
 
-export async function searchGameImages(
+async function searchGameImages(
   deps: Pick<ScraperDeps, 'getConfigLocalValue' | 'requestDeadlineMs'>,
   gameName: string,
   imageType: string,

@@ -5,7 +5,7 @@ import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider
 import { placeholderMetadata } from '../types';
 import { asList, byIdOrName, loggedProvider, textToDescription } from './common';
 
-export const IGDBWebsiteCategory: Record<number, string> = {
+const IGDBWebsiteCategory: Record<number, string> = {
   1: 'OFFICIAL',
   2: 'WIKIA',
   3: 'WIKIPEDIA',
@@ -29,7 +29,7 @@ export const IGDBWebsiteCategory: Record<number, string> = {
 
 const RENEW_BEFORE_MS = 5 * 60 * 1000;
 
-export class IGDBAuthManager {
+class IGDBAuthManager {
   accessToken: string | null = null;
   tokenExpiration: number | null = null;
 
@@ -100,7 +100,7 @@ export class IGDBAuthManager {
   }
 }
 
-export class IGDBClient {
+class IGDBClient {
   constructor(
     private readonly deps: Pick<ScraperDeps, 'getConfigLocalValue' | 'requestDeadlineMs'>,
     readonly auth: IGDBAuthManager,

@@ -36,7 +36,7 @@ async function drain(p: Page): Promise<void> {
 
 const FULL_WIDTH_PUNCTUATION = '！＃＄％＆（）＊＋，－．／：；＜＝＞？＠［＼］＾＿｀｛｜｝～。、';
 
-export function removePunctuations(text: string): string {
+function removePunctuations(text: string): string {
   let out = '';
   for (const ch of text) {
     const code = ch.charCodeAt(0);
@@ -58,7 +58,7 @@ export function encodeEucJpQuery(text: string): string {
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
-export function generateRandomFanzaId(): string {
+function generateRandomFanzaId(): string {
   let id = '';
   for (let i = 0; i < 14; i++) id += LETTERS[randomInt(LETTERS.length)];
   return `${id}__`;

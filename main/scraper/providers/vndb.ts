@@ -5,7 +5,7 @@ import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider
 import { placeholderMetadata } from '../types';
 import { staffToExtra, textToDescription } from './common';
 
-export const VNDB_ROLE_MAPPING: Record<string, string> = {
+const VNDB_ROLE_MAPPING: Record<string, string> = {
   director: 'director',
   scenario: 'scenario',
   chardesign: 'illustration',
@@ -53,7 +53,7 @@ export function formatDescription(description: string | null | undefined): strin
     .replace(/\[spoiler\]([^\n]*?)\[\/spoiler\]/g, '<details><summary>展开</summary>$1</details>');
 }
 
-export function processStaffData(staff: VnResult['staff']): { key: string; value: string[] }[] {
+function processStaffData(staff: VnResult['staff']): { key: string; value: string[] }[] {
   return staffToExtra(
     (staff ?? []).map((s) => ({ key: VNDB_ROLE_MAPPING[s.role], name: s.original || s.name })),
   );

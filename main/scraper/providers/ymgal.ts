@@ -6,11 +6,11 @@ import { absoluteUrl } from '../http';
 import { staffToExtra, textToDescription } from './common';
 import { createVndbProvider } from './vndb';
 
-export const API_VERSION = '1';
+const API_VERSION = '1';
 
 const CLIENT_ID = 'ymgal';
 
-export const YMGAL_ROLE_MAPPING: Record<string, string> = {
+const YMGAL_ROLE_MAPPING: Record<string, string> = {
   脚本: 'scenario',
   原画: 'illustration',
   人物设计: 'illustration',
@@ -31,7 +31,7 @@ interface YMGalGame {
   staff?: { jobName?: string; empName?: string; desc?: string }[];
 }
 
-export function processYMGalStaffData(staff: YMGalGame['staff']): { key: string; value: string[] }[] {
+function processYMGalStaffData(staff: YMGalGame['staff']): { key: string; value: string[] }[] {
   return staffToExtra(
     (staff ?? []).map((s) => ({
       key: YMGAL_ROLE_MAPPING[(s.jobName ?? '').trim()],

@@ -18,7 +18,7 @@ export interface FakeScript {
   clipboard?: { text?: string; imageBase64?: string; files?: string[] };
 }
 
-export interface FakeCall {
+interface FakeCall {
   facility: string;
   args: unknown[];
 }

@@ -47,7 +47,7 @@ export class NoDialogProgramError extends Error {
 }
 
 /** zenity when present, else kdialog; exit code 1 is a cancel for both. */
-export const linuxDialog: DialogAdapter = {
+const linuxDialog: DialogAdapter = {
   async showOpenDialog(options: OpenDialogOptions) {
     const dir = options.properties.includes('openDirectory');
     const multi = options.properties.includes('multiSelections');
@@ -136,7 +136,7 @@ async function clipRead(type: string): Promise<Buffer | null> {
   return r.code === 0 ? r.stdout : null;
 }
 
-export const linuxClipboard: ClipboardAdapter = {
+const linuxClipboard: ClipboardAdapter = {
   async readText() {
     const types = await clipTypes();
     if (!types.some((t) => t === 'UTF8_STRING' || t.startsWith('text/plain') || t === 'STRING')) return '';
@@ -162,7 +162,7 @@ export const linuxClipboard: ClipboardAdapter = {
   },
 };
 
-export const linuxOpener: OpenerAdapter = {
+const linuxOpener: OpenerAdapter = {
   async openPath(target) {
     const opener = which('xdg-open') ? 'xdg-open' : which('gio') ? 'gio' : null;
     if (!opener) throw new Error('No program found to open paths (xdg-open)');
@@ -175,7 +175,7 @@ export const linuxOpener: OpenerAdapter = {
 };
 
 /** Linux has no per-file icon service here: every file shows the application's icon. */
-export function linuxFileIcon(appIcon: () => Promise<Buffer>): FileIconAdapter {
+function linuxFileIcon(appIcon: () => Promise<Buffer>): FileIconAdapter {
   return {
     async getFileIcon(filePath) {
       await fs.access(filePath);
@@ -194,7 +194,7 @@ export function parseFcList(output: string): string[] {
   return [...names].sort((a, b) => a.localeCompare(b));
 }
 
-export const linuxFonts: FontAdapter = {
+const linuxFonts: FontAdapter = {
   async getFonts() {
     const r = await run('fc-list', [':', 'family']);
     if (r.code !== 0) throw new Error(`fc-list failed: ${r.stderr.trim()}`);
@@ -223,14 +223,14 @@ export function xdotoolCombination(keys: string[]): string {
   return keys.map((k) => XDOTOOL_NAMES[k] ?? k).join('+');
 }
 
-export const linuxKeyboard: KeyboardAdapter = {
+const linuxKeyboard: KeyboardAdapter = {
   async pressKeys(keys) {
     const r = await run('xdotool', ['key', '--clearmodifiers', xdotoolCombination(keys)]);
     if (r.code !== 0) throw new Error(`xdotool failed: ${r.stderr.trim() || `exit code ${r.code}`}`);
   },
 };
 
-export const linuxPrivilege: PrivilegeAdapter = {
+const linuxPrivilege: PrivilegeAdapter = {
   async isAdmin() {
     return typeof process.getuid === 'function' && process.getuid() === 0;
   },
@@ -256,7 +256,7 @@ export function schemeDesktopEntry(scheme: string, exec: string[]): string {
   ].join('\n');
 }
 
-export const linuxUrlScheme: UrlSchemeAdapter = {
+const linuxUrlScheme: UrlSchemeAdapter = {
   async register(scheme, command) {
     const dataHome = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
     const dir = path.join(dataHome, 'applications');
@@ -272,7 +272,7 @@ export const linuxUrlScheme: UrlSchemeAdapter = {
   },
 };
 
-export const linuxScreen: ScreenAdapter = {
+const linuxScreen: ScreenAdapter = {
   async captureActiveWindow() {
     if (!which('xdotool') || !which('import')) return null;
     const id = await run('xdotool', ['getactivewindow']);

@@ -6,9 +6,7 @@ import type { LoginItemAdapter } from './loginItemTypes';
 import { LinuxLoginItem } from './loginItemLinux';
 import { WindowsLoginItem } from './loginItemWindows';
 
-export type { LoginItemAdapter, LoginItemSettings } from './loginItemTypes';
-export { launchCommand } from './loginItemTypes';
-
+export type { LoginItemAdapter } from './loginItemTypes';
 // One login item per process, chosen on first use.
 let current: LoginItemAdapter | null = null;
 

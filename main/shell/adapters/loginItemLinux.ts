@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { launchCommand, type LoginItemAdapter, type LoginItemSettings } from './loginItemTypes';
 
-export const AUTOSTART_FILE = 'kavil.desktop';
+const AUTOSTART_FILE = 'kavil.desktop';
 
-export function autostartDir(): string {
+function autostartDir(): string {
   const configHome = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
   return path.join(configHome, 'autostart');
 }
@@ -46,7 +46,7 @@ export function parseExec(value: string): string[] {
   return out;
 }
 
-export function autostartEntry(command: string[]): string {
+function autostartEntry(command: string[]): string {
   return [
     '[Desktop Entry]',
     'Type=Application',

@@ -3,10 +3,10 @@ import { run, type RunResult } from './exec';
 import { launchCommand, type LoginItemAdapter, type LoginItemSettings } from './loginItemTypes';
 import { quoteWindowsArg } from './windows';
 
-export const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
-export const VALUE_NAME = 'Kavil';
+const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
+const VALUE_NAME = 'Kavil';
 /** Where Task Manager's Startup tab keeps an entry the user switched off; Windows then skips the Run value. */
-export const STARTUP_APPROVED_KEY =
+const STARTUP_APPROVED_KEY =
   'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\StartupApproved\\Run';
 
 export type RegRunner = (args: string[]) => Promise<RunResult>;

@@ -8,9 +8,7 @@ import type { TrayAdapter } from './trayMenu';
 import { TrayModel } from './trayModel';
 import { WindowsTray } from './trayWindows';
 
-export type { TrayAdapter, TrayEvent, TrayMenuItem } from './trayMenu';
-export { findMenuItem } from './trayMenu';
-
+export type { TrayAdapter, TrayMenuItem } from './trayMenu';
 let modelOnly = false;
 
 /** Tests keep the tray as a model on every platform. */

@@ -31,7 +31,7 @@ function b64Literal(text: string): string {
   return `[Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('${Buffer.from(text, 'utf8').toString('base64')}'))`;
 }
 
-export function winFilter(filters?: FileFilter[]): string {
+function winFilter(filters?: FileFilter[]): string {
   return (filters ?? []).map((f) => `${f.name}|${f.extensions.map((e) => `*.${e}`).join(';')}`).join('|');
 }
 
@@ -55,7 +55,7 @@ export function openDialogScript(options: OpenDialogOptions): string {
   return lines.join('\n');
 }
 
-export function saveDialogScript(options: SaveDialogOptions): string {
+function saveDialogScript(options: SaveDialogOptions): string {
   const lines = [B64, 'Add-Type -AssemblyName System.Windows.Forms'];
   lines.push('$owner = New-Object System.Windows.Forms.Form -Property @{ TopMost = $true }');
   lines.push('$d = New-Object System.Windows.Forms.SaveFileDialog');
@@ -92,7 +92,7 @@ export function fileDropScript(paths: string[]): string {
   ].join('\n');
 }
 
-export function windowsClipboard(runPs: CommandRunner): ClipboardAdapter {
+function windowsClipboard(runPs: CommandRunner): ClipboardAdapter {
   return {
     async readText() {
       const out = await runPs(
@@ -139,7 +139,7 @@ export function windowsClipboard(runPs: CommandRunner): ClipboardAdapter {
   };
 }
 
-export function windowsOpener(runPs: CommandRunner): OpenerAdapter {
+function windowsOpener(runPs: CommandRunner): OpenerAdapter {
   return {
     async openPath(target) {
       // -LiteralPath: folder names like "[Circle] Title" are not wildcard patterns.
@@ -155,7 +155,7 @@ export function windowsOpener(runPs: CommandRunner): OpenerAdapter {
  * ExtractAssociatedIcon refuses UNC paths (games on a network share) and some long paths; the shell's
  * own SHGetFileInfo, which Explorer's icons come from, takes those.
  */
-export function fileIconScript(filePath: string): string {
+function fileIconScript(filePath: string): string {
   return [
     'Add-Type -AssemblyName System.Drawing',
     `$p = ${psQuote(filePath)}`,
@@ -176,7 +176,7 @@ export function fileIconScript(filePath: string): string {
   ].join('\n');
 }
 
-export function windowsFileIcon(runPs: CommandRunner): FileIconAdapter {
+function windowsFileIcon(runPs: CommandRunner): FileIconAdapter {
   return {
     async getFileIcon(filePath) {
       const b64 = (await runPs(fileIconScript(filePath))).trim();
@@ -186,7 +186,7 @@ export function windowsFileIcon(runPs: CommandRunner): FileIconAdapter {
   };
 }
 
-export function windowsFonts(runPs: CommandRunner): FontAdapter {
+function windowsFonts(runPs: CommandRunner): FontAdapter {
   return {
     async getFonts() {
       const out = await runPs(
@@ -226,7 +226,7 @@ export const VK_CODES: Record<string, number> = (() => {
   return table;
 })();
 
-export const KEYEVENTF_KEYUP = 2;
+const KEYEVENTF_KEYUP = 2;
 
 export function keyPressScript(keys: string[]): string {
   const codes = keys.map((k) => {
@@ -243,7 +243,7 @@ export function keyPressScript(keys: string[]): string {
   return lines.join('\n');
 }
 
-export function windowsKeyboard(runPs: CommandRunner): KeyboardAdapter {
+function windowsKeyboard(runPs: CommandRunner): KeyboardAdapter {
   return {
     async pressKeys(keys) {
       await runPs(keyPressScript(keys));
@@ -273,7 +273,7 @@ export function windowsPrivilegeWith(runProgram: ProgramRunner): PrivilegeAdapte
   };
 }
 
-export const windowsPrivilege: PrivilegeAdapter = windowsPrivilegeWith((file, args) =>
+const windowsPrivilege: PrivilegeAdapter = windowsPrivilegeWith((file, args) =>
   run(file, args, { timeoutMs: 10000 }),
 );
 
@@ -324,7 +324,7 @@ export function urlSchemeScript(scheme: string, executable: string, args: string
   ].join('\n');
 }
 
-export function windowsUrlScheme(runPs: CommandRunner): UrlSchemeAdapter {
+function windowsUrlScheme(runPs: CommandRunner): UrlSchemeAdapter {
   return {
     async register(scheme, command) {
       return (await runPs(urlSchemeScript(scheme, command.executable, command.args))).includes('Success');
@@ -338,7 +338,7 @@ export function windowsUrlScheme(runPs: CommandRunner): UrlSchemeAdapter {
  * per-monitor aware on its thread (put back afterwards), and takes the visible frame from DWM rather
  * than GetWindowRect's, which includes the invisible resize borders.
  */
-export const captureWindowScript = [
+const captureWindowScript = [
   'Add-Type -AssemblyName System.Drawing',
   'if (-not (\'Kavil.Capture\' -as [type])) { Add-Type -Namespace Kavil -Name Capture -MemberDefinition \'[DllImport("user32.dll")] public static extern IntPtr GetForegroundWindow(); [DllImport("user32.dll")] public static extern bool GetWindowRect(IntPtr h, out RECT r); [DllImport("user32.dll")] public static extern IntPtr SetThreadDpiAwarenessContext(IntPtr context); [DllImport("dwmapi.dll")] public static extern int DwmGetWindowAttribute(IntPtr h, int attribute, out RECT r, int size); public struct RECT { public int Left; public int Top; public int Right; public int Bottom; }\' }',
   '$dpi = [IntPtr]::Zero',
@@ -366,7 +366,7 @@ export const captureWindowScript = [
   '}',
 ].join('\n');
 
-export function windowsScreen(runPs: CommandRunner): ScreenAdapter {
+function windowsScreen(runPs: CommandRunner): ScreenAdapter {
   return {
     async captureActiveWindow() {
       const b64 = (await runPs(captureWindowScript)).trim();

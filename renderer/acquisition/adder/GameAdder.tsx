@@ -74,7 +74,7 @@ function PathRow({ label, path }: { label: string; path: string }) {
   );
 }
 
-export function Search() {
+function Search() {
   const { t } = useTranslation('adder');
   const s = useGameAdderStore();
   const providers = useAdderProviders();
@@ -275,7 +275,7 @@ export function Search() {
   );
 }
 
-export function GameList() {
+function GameList() {
   const { t } = useTranslation('adder');
   const gameList = useGameAdderStore((s) => s.gameList);
   const picked = useGameAdderStore((s) => s.dataSourceId);
@@ -317,7 +317,7 @@ export function GameList() {
   );
 }
 
-export function BackgroundList() {
+function BackgroundList() {
   const { t } = useTranslation(['adder', 'utils']);
   const list = useGameAdderStore((s) => s.backgroundList);
   const chosen = useGameAdderStore((s) => s.backgroundUrl);
@@ -451,7 +451,7 @@ const PAGE_SIZE: Record<string, string> = {
   backgrounds: 'w-[50vw] max-w-[50vw] h-[80vh]',
 };
 
-export function GameAdderContent() {
+function GameAdderContent() {
   const { t } = useTranslation('adder');
   const isOpen = useGameAdderStore((s) => s.isOpen);
   const page = useGameAdderStore((s) => s.currentPage);

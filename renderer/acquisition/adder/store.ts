@@ -3,9 +3,9 @@ import { toast } from 'sonner';
 import i18next from 'i18next';
 import { useConfigStore } from '@renderer/core/stores/config';
 
-export type AdderPage = 'search' | 'games' | 'backgrounds';
+type AdderPage = 'search' | 'games' | 'backgrounds';
 
-export interface AdderSearchResult {
+interface AdderSearchResult {
   id: string;
   name: string;
   releaseDate: string;

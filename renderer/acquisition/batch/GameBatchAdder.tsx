@@ -23,7 +23,7 @@ import { ADDER_CAPABILITIES } from '../adder/keys';
 import { addAllGames, addGame, displayOrder, summaryIsClean } from './adding';
 
 /** Shares of the table's width: data source, name, id, status, actions. */
-export const TABLE_COLUMN_WIDTHS = ['16.667%', '33.333%', '16.667%', '16.667%', '16.667%'] as const;
+const TABLE_COLUMN_WIDTHS = ['16.667%', '33.333%', '16.667%', '16.667%', '16.667%'] as const;
 const ROW_HEIGHT = 48;
 
 const BADGES: Record<string, { key: string; variant: 'outline' | 'secondary' | 'default' | 'destructive' }> =
@@ -35,7 +35,7 @@ const BADGES: Record<string, { key: string; variant: 'outline' | 'secondary' | '
     existed: { key: 'existed', variant: 'default' },
   };
 
-export function StatusBadge({ status }: { status: string }) {
+function StatusBadge({ status }: { status: string }) {
   const { t } = useTranslation('adder');
   const badge = BADGES[status] ?? BADGES.idle;
   return (
@@ -216,7 +216,7 @@ function GameListTable({ providers }: { providers: ProviderInfo[] | null }) {
   );
 }
 
-export function GameList({ providers }: { providers: ProviderInfo[] | null }) {
+function GameList({ providers }: { providers: ProviderInfo[] | null }) {
   const { t } = useTranslation('adder');
   const isLoading = useGameBatchAdderStore((s) => s.isLoading);
 

@@ -18,7 +18,7 @@ function refusal(status: string): string | undefined {
   return undefined;
 }
 
-export type AddOutcome = 'added' | 'failed' | 'skipped' | 'gone';
+type AddOutcome = 'added' | 'failed' | 'skipped' | 'gone';
 
 /**
  * Adds one row. Its status is decided and set to "loading" before anything is awaited, so two

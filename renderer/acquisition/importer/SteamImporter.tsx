@@ -39,7 +39,7 @@ export function paneStatus(
 }
 
 /** The entries whose name holds the query, case aside; names are lowered once per list. */
-export function useFilteredGames(games: SteamGameEntry[], query: string): SteamGameEntry[] {
+function useFilteredGames(games: SteamGameEntry[], query: string): SteamGameEntry[] {
   const lowered = useMemo(() => games.map((g) => g.name.toLowerCase()), [games]);
   return useMemo(() => {
     if (!query) return games;
@@ -103,7 +103,7 @@ function Pane({ icon, title, text }: { icon: React.ReactNode; title: string; tex
   );
 }
 
-export function SteamImporter() {
+function SteamImporter() {
   const { t } = useTranslation('importer');
   const s = useSteamImporterStore();
   const [searchQuery, setSearchQuery] = useState('');

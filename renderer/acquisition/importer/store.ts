@@ -5,8 +5,8 @@ export interface SteamGameEntry extends SteamOwnedGame {
   selected: boolean;
 }
 
-export type SteamImportStatus = SteamImportProgress['status'];
-export type SteamImportLog = NonNullable<SteamImportProgress['game']>;
+type SteamImportStatus = SteamImportProgress['status'];
+type SteamImportLog = NonNullable<SteamImportProgress['game']>;
 
 /** The Steam library importer: the fetched list, the selection and the running import's progress. */
 interface SteamImporterState {

@@ -58,7 +58,7 @@ function IconButton({
   );
 }
 
-export function GameScannerListItem({
+function GameScannerListItem({
   scanner,
   scannerId,
   onEdit,

@@ -255,7 +255,7 @@ export function EditScannerDialog({
   );
 }
 
-export function GameSearch({
+function GameSearch({
   dataSource,
   initialName,
   onPick,

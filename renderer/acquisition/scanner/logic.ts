@@ -12,7 +12,7 @@ export interface ScannerSettings {
 export const MIN_SCAN_INTERVAL_MS = 5 * 60_000;
 
 /** Whole percent, halves up; 0 for an empty total. */
-export function percent(done: number, total: number): number {
+function percent(done: number, total: number): number {
   return total > 0 ? Math.round((done / total) * 100) : 0;
 }
 
@@ -26,7 +26,7 @@ export function intervalFromMinutesText(text: string): number {
 }
 
 /** The stored form of the ignore list: path lines with "/" only, pattern lines as typed. */
-export { normalizeIgnoreEntry, normalizeIgnoreList } from '@common/ignoreEntry';
+export { normalizeIgnoreList } from '@common/ignoreEntry';
 
 export function overallPercent(progress: ScanProgress): number {
   return percent(progress.processedScanners, progress.totalScanners);

@@ -14,14 +14,14 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigLocalStore } from '@renderer/core/stores/config';
 import { generateUUID } from '@renderer/core/utils';
 
-export interface ScannerFormState {
+interface ScannerFormState {
   path: string;
   dataSource: string;
   depth: number;
   targetCollection: string;
 }
 
-export interface GlobalScannerSettings {
+interface GlobalScannerSettings {
   interval: number;
   ignoreList: string[];
 }

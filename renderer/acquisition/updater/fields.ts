@@ -2,7 +2,6 @@ import { METADATA_UPDATE_FIELDS } from '@common/channels/adder';
 
 /** The seventeen field choices of the metadata updater, in their order: the two sets, then each field. */
 export const AllGameMetadataUpdateFields = ['#all', '#missing', ...METADATA_UPDATE_FIELDS] as const;
-export type MetadataUpdateField = (typeof AllGameMetadataUpdateFields)[number];
 
 /** The rule of a click on a field choice: the two sets stand alone, other names toggle. */
 export function toggleField(chosen: string[], field: string): string[] {

@@ -4,7 +4,7 @@ import { attachmentUrl, useAttachmentStore } from '@renderer/core/stores/attachm
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 
-export type BlurType = 'bigposter' | 'poster' | 'smallposter';
+type BlurType = 'bigposter' | 'poster' | 'smallposter';
 const BLUR_PX: Record<BlurType, number> = { bigposter: 36, poster: 24, smallposter: 8 };
 const SHAPE_THRESHOLD = 0.2;
 const MASK_DELAY_MS = 300;

@@ -15,7 +15,7 @@ import { cn } from './cn';
 const DATE_LOCALES: Record<string, Locale> = { en: enUS, fr, it, ja, ko, ru, 'zh-CN': zhCN, 'zh-TW': zhTW };
 
 /** The date-fns locale of an interface language ("ja", "zh-CN"); English for any other. */
-export function dateLocale(language: string | undefined): Locale {
+function dateLocale(language: string | undefined): Locale {
   return DATE_LOCALES[language ?? ''] ?? DATE_LOCALES[(language ?? '').split('-')[0]] ?? enUS;
 }
 

@@ -15,6 +15,3 @@ export function CardTitle({ className, ...props }: ComponentProps<'div'>) {
 export function CardContent({ className, ...props }: ComponentProps<'div'>) {
   return <div className={cn('p-4 pt-0', className)} {...props} />;
 }
-export function CardFooter({ className, ...props }: ComponentProps<'div'>) {
-  return <div className={cn('flex items-center p-4 pt-0', className)} {...props} />;
-}

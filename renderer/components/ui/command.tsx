@@ -48,6 +48,3 @@ export function CommandItem({ className, ...props }: ComponentProps<typeof C.Ite
     />
   );
 }
-export function CommandSeparator({ className, ...props }: ComponentProps<typeof C.Separator>) {
-  return <C.Separator className={cn('-mx-1 h-px bg-border', className)} {...props} />;
-}

@@ -6,10 +6,8 @@ import { cn } from './cn';
 
 export const Dialog = D.Root;
 export const DialogTrigger = D.Trigger;
-export const DialogClose = D.Close;
-export const DialogPortal = D.Portal;
 
-export function DialogOverlay({ className, ...props }: ComponentProps<typeof D.Overlay>) {
+function DialogOverlay({ className, ...props }: ComponentProps<typeof D.Overlay>) {
   return <D.Overlay className={cn('fixed inset-0 z-50 bg-black/60', className)} {...props} />;
 }
 

@@ -2,13 +2,11 @@ import type { ComponentProps } from 'react';
 import { DropdownMenu as M } from 'radix-ui';
 import { ChevronRight } from 'lucide-react';
 import { cn } from './cn';
-import { menuContent, menuItem, menuLabel, menuSeparator } from './menu-styles';
+import { menuContent, menuItem, menuSeparator } from './menu-styles';
 
 export const DropdownMenu = M.Root;
 export const DropdownMenuTrigger = M.Trigger;
-export const DropdownMenuGroup = M.Group;
 export const DropdownMenuSub = M.Sub;
-export const DropdownMenuRadioGroup = M.RadioGroup;
 
 export function DropdownMenuContent({ className, ...props }: ComponentProps<typeof M.Content>) {
   return (
@@ -19,15 +17,6 @@ export function DropdownMenuContent({ className, ...props }: ComponentProps<type
 }
 export function DropdownMenuItem({ className, ...props }: ComponentProps<typeof M.Item>) {
   return <M.Item className={cn(menuItem, className)} {...props} />;
-}
-export function DropdownMenuCheckboxItem({ className, ...props }: ComponentProps<typeof M.CheckboxItem>) {
-  return <M.CheckboxItem className={cn(menuItem, className)} {...props} />;
-}
-export function DropdownMenuRadioItem({ className, ...props }: ComponentProps<typeof M.RadioItem>) {
-  return <M.RadioItem className={cn(menuItem, className)} {...props} />;
-}
-export function DropdownMenuLabel({ className, ...props }: ComponentProps<typeof M.Label>) {
-  return <M.Label className={cn(menuLabel, className)} {...props} />;
 }
 export function DropdownMenuSeparator({ className, ...props }: ComponentProps<typeof M.Separator>) {
   return <M.Separator className={cn(menuSeparator, className)} {...props} />;

@@ -3,7 +3,7 @@ import { cn } from './cn';
 import { Tooltip, TooltipContent, TooltipTrigger } from './tooltip';
 
 /** Only web addresses leave the app: "//" means https, any other scheme is never opened. */
-export function webUrl(url: string | undefined | null): string | undefined {
+function webUrl(url: string | undefined | null): string | undefined {
   const raw = (url ?? '').trim();
   if (!raw) return undefined;
   try {
@@ -14,12 +14,8 @@ export function webUrl(url: string | undefined | null): string | undefined {
   }
 }
 
-export function isWebAddress(url: string): boolean {
-  return webUrl(url) !== undefined;
-}
-
 /** Hands a web address to the system browser (the window turns new-window requests over to it). */
-export function openWebUrl(url: string | undefined | null): boolean {
+function openWebUrl(url: string | undefined | null): boolean {
   const safe = webUrl(url);
   if (!safe) return false;
   window.open(safe, '_blank', 'noopener,noreferrer');

@@ -10,7 +10,7 @@ import { getErrorMessage } from '@renderer/core/utils';
 import { ConfigItem, ConfigItemPure } from '../ConfigItem';
 import { TabCard } from './layout';
 
-export const ABOUT_LINKS = {
+const ABOUT_LINKS = {
   author: { name: 'Kavil Team', url: 'https://github.com/kavil-app' },
   repository: 'https://github.com/kavil-app/kavil',
   issues: 'https://github.com/kavil-app/kavil/issues',

@@ -4,7 +4,7 @@ import { useRunningGames } from '@renderer/play';
 import { ConfigItem } from '../ConfigItem';
 import { TabCard } from './layout';
 
-export function onMonitorChange(value: string): void {
+function onMonitorChange(value: string): void {
   ipcManager.send('system:change-process-monitor', value);
 }
 

@@ -29,7 +29,7 @@ async function resetSteps(): Promise<void> {
   useLightStore.getState().refresh();
 }
 
-export async function resetAppearancesSettings(noToast = false): Promise<void> {
+async function resetAppearancesSettings(noToast = false): Promise<void> {
   try {
     await resetSteps();
     if (!noToast) toast.success(t('appearances.notifications.resetAppearancesSettingsSuccess'));
@@ -38,7 +38,7 @@ export async function resetAppearancesSettings(noToast = false): Promise<void> {
   }
 }
 
-export async function loadDefaultPreset(): Promise<void> {
+async function loadDefaultPreset(): Promise<void> {
   try {
     await resetSteps();
     toast.success(t('appearances.notifications.loadPresetSuccess'));
@@ -47,7 +47,7 @@ export async function loadDefaultPreset(): Promise<void> {
   }
 }
 
-export async function loadNoHeaderImagePreset(): Promise<void> {
+async function loadNoHeaderImagePreset(): Promise<void> {
   const { getConfigValue, setConfigValue } = useConfigStore.getState();
   // Values already in place are not written again.
   const write = async (key: string, value: unknown) => {

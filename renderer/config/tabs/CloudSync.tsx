@@ -86,7 +86,7 @@ function accountRequest(
  * The account's avatar. The picture is fetched by the main process through its client, so the
  * proxy settings apply and the window sends nothing to the avatar service itself.
  */
-export function AvatarImage({
+function AvatarImage({
   email,
   gravatarSize,
   fallback,

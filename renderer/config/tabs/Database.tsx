@@ -20,7 +20,7 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { ConfigItem, ConfigItemPure } from '../ConfigItem';
 import { TabCard } from './layout';
 
-export const RESTART_DELAY_MS = 3000;
+const RESTART_DELAY_MS = 3000;
 
 function Confirm({
   open,

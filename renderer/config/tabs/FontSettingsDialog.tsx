@@ -19,11 +19,11 @@ import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { changeFontFamily, cssString } from '@renderer/core/utils';
 
-export const DEFAULT_FONT = 'LXGW WenKai Mono';
-export const PREVIEW_TEXT = '这是字体预览文本 The quick brown fox jumps over the lazy dog 1234567890';
+const DEFAULT_FONT = 'LXGW WenKai Mono';
+const PREVIEW_TEXT = '这是字体预览文本 The quick brown fox jumps over the lazy dog 1234567890';
 
 /** The names containing the search text, case aside, in the order received. */
-export function filterFonts(fonts: string[], search: string): string[] {
+function filterFonts(fonts: string[], search: string): string[] {
   if (!search) return fonts;
   const needle = search.toLowerCase();
   return fonts.filter((f) => f.toLowerCase().includes(needle));

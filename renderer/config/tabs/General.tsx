@@ -17,7 +17,7 @@ import { ConfigItem, ConfigItemPure } from '../ConfigItem';
 import { SectionHeading, TabCard } from './layout';
 
 // Each language named in its own language.
-export const LANGUAGES = [
+const LANGUAGES = [
   { value: 'zh-CN', label: '简体中文' },
   { value: 'zh-TW', label: '正體中文' },
   { value: 'en', label: 'English' },

@@ -20,9 +20,9 @@ import { useTheme } from '@renderer/core/theme';
 import { getErrorMessage } from '@renderer/core/utils';
 import { TabCard } from './layout';
 
-export const THEME_PRESETS = ['default', 'tovanri', 'moonlight'] as const;
+const THEME_PRESETS = ['default', 'tovanri', 'moonlight'] as const;
 
-export function PresetSelecter({
+function PresetSelecter({
   className,
   setCssContent,
 }: {

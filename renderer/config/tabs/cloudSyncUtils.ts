@@ -11,7 +11,7 @@ export function formatStorage(bytes: number): string {
   return `${value} ${UNITS[i]}`;
 }
 
-export const DEFAULT_GRAVATAR_ORIGIN = 'https://www.gravatar.com';
+const DEFAULT_GRAVATAR_ORIGIN = 'https://www.gravatar.com';
 
 /** The avatar address of an e-mail address; "d=404" makes an unknown address fail, so the initial shows. */
 export function getGravatarUrl(email: string, size = 80, origin = DEFAULT_GRAVATAR_ORIGIN): string {

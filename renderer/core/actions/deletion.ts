@@ -13,7 +13,7 @@ import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { bridgePath } from '@renderer/core/ipc/files';
 import { normalizeIgnoreEntry } from '@common/ignoreEntry';
 
-export const DELETE_PAUSE_MS = 50;
+const DELETE_PAUSE_MS = 50;
 
 type Navigate = (options: { to: string }) => unknown;
 
@@ -30,7 +30,7 @@ function text(value: unknown): string {
  * The folder a scanner would find the game in: its mark path, else the folder holding its
  * executable. The executable itself never matches a scanned folder, so it must not be listed.
  */
-export function getGameFolder(gameId: string): string | undefined {
+function getGameFolder(gameId: string): string | undefined {
   const local = getGameLocalStore(gameId).getState();
   const markPath = text(local.getValue('utils.markPath'));
   if (markPath.trim()) return markPath;
@@ -59,7 +59,7 @@ export function mergeIgnoreList(current: unknown, folders: string[]): { list: st
 }
 
 /** Writes the folders to "game.scanner.ignoreList"; answers how many were new. */
-export async function addFoldersToIgnoreList(folders: string[]): Promise<number> {
+async function addFoldersToIgnoreList(folders: string[]): Promise<number> {
   const store = useConfigLocalStore.getState();
   const scanner = store.getConfigLocalValue('game.scanner') ?? {};
   const { list, added } = mergeIgnoreList(scanner.ignoreList, folders);

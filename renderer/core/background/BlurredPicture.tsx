@@ -33,7 +33,7 @@ function useViewSize(): { width: number; height: number } {
 }
 
 /** Draws `picture` blurred by `blur` view pixels into `target`, at the target's pixel size. */
-export function drawBlurred(
+function drawBlurred(
   target: HTMLCanvasElement,
   picture: CanvasImageSource & { width: number; height: number },
   blur: number,

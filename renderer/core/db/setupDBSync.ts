@@ -14,7 +14,7 @@ type AttachmentChangedMessage = PushArgs<'db:attachment-changed'>[0];
 // that the early ones leave room for the first screen's pictures and the later ones cost few
 // round trips.
 export const FIRST_PAGE_SIZE = 300;
-export const PAGE_SIZE = 8000;
+const PAGE_SIZE = 8000;
 
 /** The size of the `n`th page (from 0). */
 export function pageSize(n: number): number {

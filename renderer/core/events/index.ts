@@ -1,3 +1,1 @@
-export { SimpleEventEmitter } from './SimpleEventEmitter';
-export { RendererEventBus } from './RendererEventBus';
 export { eventBus } from './eventBus';

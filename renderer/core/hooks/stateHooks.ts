@@ -3,8 +3,8 @@ import { deepEqual } from '@renderer/core/utils/deepEqual';
 import { usePluginStore } from '@renderer/core/stores/plugin';
 import { databaseStores, type DatabaseStore, type ValueBinding } from '@renderer/core/stores/databases';
 
-export type StateHookResult<T> = [T, (value: T) => Promise<void>];
-export type SaveStateHookResult<T> = [
+type StateHookResult<T> = [T, (value: T) => Promise<void>];
+type SaveStateHookResult<T> = [
   T,
   (value: T) => Promise<void>,
   () => Promise<void>,
@@ -18,7 +18,7 @@ type Binding<T> = ValueBinding<T>;
  * only when the stored value at the bound path itself changes, so an unsaved edit survives
  * changes of other values of the same store.
  */
-export function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolean): any {
+function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolean): any {
   const bindingRef = useRef(binding);
   bindingRef.current = binding;
   const [copy, setCopy] = useState<T>(() => binding.read());

@@ -3,8 +3,8 @@ import { initReactI18next } from 'react-i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { gameTime, niceDate, niceDateSeconds, niceISO } from './formatters';
 
-export const SUPPORTED_LANGUAGES = ['zh-CN', 'zh-TW', 'ja', 'en', 'ru', 'fr', 'ko'];
-export const START_NAMESPACES = [
+const SUPPORTED_LANGUAGES = ['zh-CN', 'zh-TW', 'ja', 'en', 'ru', 'fr', 'ko'];
+const START_NAMESPACES = [
   'config',
   'sidebar',
   'game',
@@ -22,7 +22,7 @@ export const START_NAMESPACES = [
 // Each catalogue is its own chunk, fetched the first time a language and namespace are needed.
 const catalogueFiles = import.meta.glob<{ default: Record<string, unknown> }>('../../../locales/*/*.json');
 
-export async function loadCatalogue(lng: string, ns: string): Promise<Record<string, unknown>> {
+async function loadCatalogue(lng: string, ns: string): Promise<Record<string, unknown>> {
   const load = catalogueFiles[`../../../locales/${lng}/${ns}.json`];
   // A namespace this language (or this build) doesn't ship yet reads as empty: English applies.
   if (!load) return {};
@@ -69,5 +69,3 @@ export async function i18nInit(): Promise<void> {
   formatter?.add('niceISO', (value) => niceISO(value));
   formatter?.add('niceDateSeconds', (value, lng) => niceDateSeconds(value, lng ?? 'en'));
 }
-
-export { gameTime, niceDate, niceDateSeconds, niceISO };

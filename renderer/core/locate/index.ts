@@ -1,10 +1,2 @@
-export { findTarget, type LocateTarget } from './target';
-export {
-  hasRow,
-  onRowsChanged,
-  parseRowSelector,
-  registerRowList,
-  scrollToRow,
-  type RowList,
-  type RowScrollOptions,
-} from './rows';
+export { findTarget } from './target';
+export { hasRow, onRowsChanged, parseRowSelector, scrollToRow } from './rows';

@@ -1,2 +1,1 @@
-export { Icon, Logo, ICON_DRAWING, LOGO_DRAWING } from './pages';
-export { renderMark, downloadBlob, themeColour } from './exportImage';
+export { Icon, Logo } from './pages';

@@ -3,7 +3,7 @@ import { downloadBlob, renderMark, themeColour, type MarkDrawing } from './expor
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace';
 
-export const ICON_DRAWING = (): MarkDrawing => ({
+const ICON_DRAWING = (): MarkDrawing => ({
   width: 512,
   height: 512,
   radius: 76,
@@ -14,7 +14,7 @@ export const ICON_DRAWING = (): MarkDrawing => ({
   shadow: { colour: 'rgba(0, 0, 0, 0.45)', blur: 48, offsetY: 16 },
 });
 
-export const LOGO_DRAWING = (): MarkDrawing => ({
+const LOGO_DRAWING = (): MarkDrawing => ({
   width: 512,
   height: 256,
   radius: 16,

@@ -15,13 +15,7 @@ import { isBlank, isPresent, valueText } from './text';
 import { computeGameSimilarity } from './similarity';
 import { SortedOrders } from './sortedOrder';
 
-export {
-  jaro,
-  jaroWinkler,
-  commonPrefixLength,
-  computeGameSimilarity,
-  type SimilarityRecord,
-} from './similarity';
+export { jaro, jaroWinkler } from './similarity';
 export type { FilterCriteria };
 
 export const EMPTY_VALUE = '__empty__';
@@ -388,7 +382,7 @@ function sortOnce(by: string, order: SortOrder | string = 'asc', ids?: string[])
   return keyed.map((k) => k.id);
 }
 
-export function checkGameNSFW(mode: NSFWFilterMode | number, id: string): boolean {
+function checkGameNSFW(mode: NSFWFilterMode | number, id: string): boolean {
   if (mode === NSFWFilterMode.HideNSFW) return readValue(id, 'apperance.nsfw') !== true;
   if (mode === NSFWFilterMode.OnlyNSFW) return readValue(id, 'apperance.nsfw') === true;
   return true;
@@ -400,7 +394,7 @@ export function filterGamesByNSFW(mode: NSFWFilterMode | number, ids?: string[])
   return list.filter((id) => checkGameNSFW(mode, id));
 }
 
-export function isLocalGame(id: string): boolean {
+function isLocalGame(id: string): boolean {
   const path = getGameLocalStore(id).getState().getValue('path.gamePath');
   if (typeof path !== 'string' || path === '') return false;
   return useGamePathStore.getState().paths[path]?.valid === true;

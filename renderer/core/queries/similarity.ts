@@ -39,7 +39,7 @@ export function jaro(s1: string, s2: string): number {
   return (m / len1 + m / len2 + (m - t) / m) / 3;
 }
 
-export function commonPrefixLength(s1: string, s2: string, greatest: number): number {
+function commonPrefixLength(s1: string, s2: string, greatest: number): number {
   const limit = Math.min(greatest, s1.length, s2.length);
   let n = 0;
   while (n < limit && s1[n] === s2[n]) n++;

@@ -16,9 +16,9 @@ import { TransformerManager } from '@renderer/transformer';
 import { CollectionGames, CollectionPage, Library, Showcase } from '@renderer/library';
 import { parseSearch, stringifySearch, validateConfigSearch, validateRecordSearch } from './search';
 
-export const rootRoute = createRootRoute({ component: RootLayout });
+const rootRoute = createRootRoute({ component: RootLayout });
 
-export const indexRoute = createRoute({
+const indexRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/',
   beforeLoad: () => {
@@ -26,13 +26,13 @@ export const indexRoute = createRoute({
   },
 });
 
-export const libraryRoute = createRoute({
+const libraryRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/library',
   component: Library,
 });
 
-export const libraryIndexRoute = createRoute({
+const libraryIndexRoute = createRoute({
   getParentRoute: () => libraryRoute,
   path: '/',
   beforeLoad: () => {
@@ -40,19 +40,19 @@ export const libraryIndexRoute = createRoute({
   },
 });
 
-export const libraryHomeRoute = createRoute({
+const libraryHomeRoute = createRoute({
   getParentRoute: () => libraryRoute,
   path: 'home',
   component: Showcase,
 });
 
-export const libraryCollectionsRoute = createRoute({
+const libraryCollectionsRoute = createRoute({
   getParentRoute: () => libraryRoute,
   path: 'collections',
   component: CollectionPage,
 });
 
-export const libraryGameRoute = createRoute({
+const libraryGameRoute = createRoute({
   getParentRoute: () => libraryRoute,
   path: 'games/$gameId/$groupId',
   component: function GameRoute() {
@@ -61,7 +61,7 @@ export const libraryGameRoute = createRoute({
   },
 });
 
-export const libraryCollectionGamesRoute = createRoute({
+const libraryCollectionGamesRoute = createRoute({
   getParentRoute: () => libraryRoute,
   path: 'collections/$collectionId',
   component: function CollectionGamesRoute() {
@@ -70,39 +70,39 @@ export const libraryCollectionGamesRoute = createRoute({
   },
 });
 
-export const recordRoute = createRoute({
+const recordRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/record',
   validateSearch: validateRecordSearch,
   component: Record,
 });
 
-export const configRoute = createRoute({
+const configRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/config',
   validateSearch: validateConfigSearch,
   component: Config,
 });
 
-export const scannerRoute = createRoute({
+const scannerRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/scanner',
   component: GameScannerManager,
 });
-export const transformerRoute = createRoute({
+const transformerRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/transformer',
   component: TransformerManager,
 });
-export const pluginRoute = createRoute({
+const pluginRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/plugin',
   component: Plugin,
 });
-export const iconRoute = createRoute({ getParentRoute: () => rootRoute, path: '/icon', component: Icon });
-export const logoRoute = createRoute({ getParentRoute: () => rootRoute, path: '/logo', component: Logo });
+const iconRoute = createRoute({ getParentRoute: () => rootRoute, path: '/icon', component: Icon });
+const logoRoute = createRoute({ getParentRoute: () => rootRoute, path: '/logo', component: Logo });
 
-export const routeTree = rootRoute.addChildren([
+const routeTree = rootRoute.addChildren([
   indexRoute,
   libraryRoute.addChildren([
     libraryIndexRoute,
@@ -132,7 +132,7 @@ export function createAppRouter(history = createHashHistory()) {
   });
 }
 
-export const hashHistory = createHashHistory();
+const hashHistory = createHashHistory();
 export const router = createAppRouter(hashHistory);
 
 declare module '@tanstack/react-router' {

@@ -37,7 +37,7 @@ export function entryForPath(path: string): DroppedEntry {
  * file name for an item without a place on disk (a picture dragged out of another page); its
  * folder would be "." and the adder would point at the app's own working folder.
  */
-export function isFullPath(path: string): boolean {
+function isFullPath(path: string): boolean {
   return /^[a-zA-Z]:[\\/]/.test(path) || /^[\\/]/.test(path);
 }
 

@@ -51,7 +51,7 @@ function eventKeys(e: KeyboardEvent): string[] {
   return keys;
 }
 
-export function matchesHotkey(e: KeyboardEvent, combo: HotkeyCombo): boolean {
+function matchesHotkey(e: KeyboardEvent, combo: HotkeyCombo): boolean {
   if (
     e.ctrlKey !== combo.ctrl ||
     e.altKey !== combo.alt ||

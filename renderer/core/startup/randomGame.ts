@@ -2,7 +2,7 @@ import type { AnyRouter } from '@tanstack/react-router';
 import { useGameRegistry } from '@renderer/core/stores/game';
 
 /** A uniformly random game of the whole library, whatever the list filters. */
-export function randomGame(): string | undefined {
+function randomGame(): string | undefined {
   const ids = useGameRegistry.getState().gameIds;
   if (ids.length === 0) return undefined;
   return ids[Math.floor(Math.random() * ids.length)];

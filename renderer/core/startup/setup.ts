@@ -50,7 +50,7 @@ export function setupGameUrlListener(
   return remover;
 }
 
-export function setupCloudSyncListener(): Remover {
+function setupCloudSyncListener(): Remover {
   return ipcManager.on(
     'db:sync-status',
     (_e, status) => useCloudSyncStore.getState().setStatus(status),
@@ -58,7 +58,7 @@ export function setupCloudSyncListener(): Remover {
   );
 }
 
-export function setupFullSyncListener(): Remover {
+function setupFullSyncListener(): Remover {
   const removers = [
     ipcManager.on('db:full-syncing', () => {
       toast.loading(i18next.t('utils:notifications.fullSyncing'), { id: 'full-syncing' });
@@ -74,7 +74,7 @@ export function setupFullSyncListener(): Remover {
   return () => removers.forEach((r) => r());
 }
 
-export function setupUserInfoListener(): Remover {
+function setupUserInfoListener(): Remover {
   return ipcManager.on('account:update-user-info-error', () => {
     toast.error(i18next.t('utils:notifications.updateUserInfoError'));
   });

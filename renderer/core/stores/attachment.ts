@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-export interface AttachmentState {
+interface AttachmentState {
   timestamp: number;
   error?: boolean;
   errorMessage?: string;
@@ -25,7 +25,7 @@ function withState(tree: Tree, db: string, docId: string, id: string, state: Att
  * What an attachment nobody has changed or failed to load in this page reads as. It is not
  * stored: the first look at each of thousands of images would copy the whole tree.
  */
-export const UNCHANGED_ATTACHMENT: AttachmentState = Object.freeze({ timestamp: Date.now(), error: false });
+const UNCHANGED_ATTACHMENT: AttachmentState = Object.freeze({ timestamp: Date.now(), error: false });
 
 export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => ({
   attachments: {},

@@ -63,7 +63,3 @@ export const useGameBatchEditorStore = create<GameBatchEditorState>()((set, get)
   removeGameId: (id) => get().unselectGame(id),
   clearGameIds: () => set(withMap({})),
 }));
-
-export function getSelectedGameIds(): string[] {
-  return Object.keys(useGameBatchEditorStore.getState().selectedGamesMap);
-}

@@ -7,7 +7,7 @@ import { jsonClone } from '@renderer/core/utils/deepEqual';
 import { syncTo } from './syncTo';
 
 type Collections = Record<string, GameCollection>;
-export type DropEdge = 'front' | 'back';
+type DropEdge = 'front' | 'back';
 
 const STEP = 100;
 const MAX_ABS_SORT = 10000;

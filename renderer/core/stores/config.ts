@@ -6,7 +6,7 @@ import { syncTo } from './syncTo';
 
 type Documents = Record<string, Record<string, any>>;
 
-export interface SettingsStoreState {
+interface SettingsStoreState {
   documents: Documents;
   initialized: boolean;
   setDocument(id: string, doc: Record<string, any>): void;

@@ -21,7 +21,7 @@ export interface GameMetaInfo {
   score?: number;
 }
 
-export interface DocumentStoreState<T> {
+interface DocumentStoreState<T> {
   data: Partial<T> | undefined;
   initialized: boolean;
   getValue(path: string): any;
@@ -43,7 +43,7 @@ const META_PATHS = new Set([
   'record.score',
 ]);
 
-export function extractMetaInfo(doc: Partial<GameDocument> | undefined): GameMetaInfo {
+function extractMetaInfo(doc: Partial<GameDocument> | undefined): GameMetaInfo {
   const meta = (doc?.metadata ?? {}) as Partial<GameDocument['metadata']>;
   const record = (doc?.record ?? {}) as Partial<GameDocument['record']>;
   const info: GameMetaInfo = {
@@ -59,7 +59,7 @@ export function extractMetaInfo(doc: Partial<GameDocument> | undefined): GameMet
 }
 
 /** One step of a burst: a game's new summary, or its removal. */
-export type RegistryChange = { id: string; meta: GameMetaInfo } | { id: string; removed: true };
+type RegistryChange = { id: string; meta: GameMetaInfo } | { id: string; removed: true };
 
 interface GameRegistryState {
   gameIds: string[];
@@ -401,7 +401,7 @@ export function initializeGameLocalStores(documents: Record<string, GameLocalDoc
   pathStore.verifyAll().catch((error) => console.error('[Store] path check failed:', error));
 }
 
-export interface PathState {
+interface PathState {
   valid: boolean | undefined;
   lastChecked?: number;
 }
@@ -454,9 +454,7 @@ export const useGamePathStore = create<GamePathStoreState>()((set, get) => ({
   clear: () => set({ paths: {} }),
 }));
 
-export const MAX_DAILY_PLAYTIME = 86_400_000;
-
-export function getGamePlayTime(id: string): number {
+function getGamePlayTime(id: string): number {
   try {
     const record = getGameStore(id).getState().getValue('record');
     return record?.playTime || 0;

@@ -5,4 +5,3 @@ export * from './attachment';
 export * from './collection';
 export * from './dialogs';
 export * from './cloudSync';
-export { syncTo } from './syncTo';

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
-export const DEFAULT_LIBRARY_BAR_WIDTH = 256;
-export const MAX_LIBRARY_BAR_WIDTH = 400;
+const DEFAULT_LIBRARY_BAR_WIDTH = 256;
+const MAX_LIBRARY_BAR_WIDTH = 400;
 
 interface LibraryState {
   /** Width of the side list in pixels; 0 while it is collapsed. */

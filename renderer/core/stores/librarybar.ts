@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-export const REFRESH_DELAY_MS = 300;
+const REFRESH_DELAY_MS = 300;
 
 interface LibrarybarState {
   query: string;

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { PLAY_STATUSES, type PlayStatus } from '@common/model';
 
-export const GAME_LIST_PLAY_STATUS_ORDER_KEY = 'game-list-play-status-order';
+const GAME_LIST_PLAY_STATUS_ORDER_KEY = 'game-list-play-status-order';
 export const DEFAULT_PLAY_STATUS_ORDER: readonly PlayStatus[] = PLAY_STATUSES;
 
 interface PlayStatusOrderState {

@@ -1,3 +1,3 @@
-export { ThemeProvider, ThemeContext, useTheme, applyThemeCss } from './ThemeProvider';
+export { ThemeProvider, ThemeContext, useTheme } from './ThemeProvider';
 export type { ThemeContextValue, ThemeSetting } from './ThemeProvider';
 export { changeFontSize, changeFontWeight } from './fonts';

@@ -16,7 +16,7 @@ import type { AppUpdateInfo, UpdateProgress } from '@common/channels/updater';
 import { useUpdaterStore } from './store';
 
 /** Percent rounded half up, and the speed in MiB per second with two decimals. */
-export function formatProgress(percent: number, bytesPerSecond: number): { percent: number; speed: string } {
+function formatProgress(percent: number, bytesPerSecond: number): { percent: number; speed: string } {
   return { percent: Math.floor(percent + 0.5), speed: (bytesPerSecond / 1024 / 1024).toFixed(2) };
 }
 

@@ -1,2 +1,2 @@
-export { UpdateDialog, formatProgress } from './UpdateDialog';
-export { useUpdaterStore, setupUpdateListener, type UpdaterState } from './store';
+export { UpdateDialog } from './UpdateDialog';
+export { useUpdaterStore, setupUpdateListener } from './store';

@@ -2,9 +2,7 @@ import { toast } from 'sonner';
 import i18next from 'i18next';
 import { errorMessage } from '@common/errors';
 
-export { sanitizeHTML, HTMLParserOptions, htmlToElements, SafeHTML, HTML_ALLOW_LIST } from './html';
-export { deepEqual, jsonClone } from './deepEqual';
-
+export { sanitizeHTML, htmlToElements, SafeHTML, HTML_ALLOW_LIST } from './html';
 /** A text as a CSS string: quotes, backslashes and line breaks can't end it early. */
 export function cssString(text: string): string {
   return `"${text.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`;

@@ -23,7 +23,7 @@ import { getErrorMessage } from '@renderer/core/utils';
 import type { GameImageType } from '@common/model';
 import type { ProviderInfo } from '@common/channels/scraper';
 
-export const IMAGE_OPERATION: Record<GameImageType, string> = {
+const IMAGE_OPERATION: Record<GameImageType, string> = {
   cover: 'getGameCovers',
   icon: 'getGameIcons',
   logo: 'getGameLogos',
@@ -35,7 +35,7 @@ const IMAGE_CHANNEL = {
   logo: 'scraper:get-game-logos',
   background: 'scraper:get-game-backgrounds',
 } as const;
-export const DEFAULT_PROVIDER = 'google';
+const DEFAULT_PROVIDER = 'google';
 const SEARCH_TOAST_ID = 'search-media-toast';
 
 /** The providers that have any of the image operations, asked once per host. */

@@ -26,13 +26,7 @@ import type { PlayStatus } from '@common/model';
 import { GamePropertiesDialog } from '../properties/GamePropertiesDialog';
 
 /** The "Manage" group of the gear menu. */
-export function ManageMenu({
-  gameId,
-  openInformationDialog,
-}: {
-  gameId: string;
-  openInformationDialog(): void;
-}) {
+function ManageMenu({ gameId, openInformationDialog }: { gameId: string; openInformationDialog(): void }) {
   const { t } = useTranslation('game');
   const [gamePath] = useGameLocalState<string>(gameId, 'path.gamePath');
   const [name] = useGameState<string>(gameId, 'metadata.name');

@@ -32,7 +32,7 @@ import { ScoreEditorDialog } from '../editors/ScoreEditorDialog';
 import { GamePropertiesDialog } from '../properties/GamePropertiesDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';
 
-export function StartGame({ gameId, className }: { gameId: string; className?: string }) {
+function StartGame({ gameId, className }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
   return (
     <Button
@@ -46,7 +46,7 @@ export function StartGame({ gameId, className }: { gameId: string; className?: s
   );
 }
 
-export function StopGame({ gameId, className }: { gameId: string; className?: string }) {
+function StopGame({ gameId, className }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
   return (
     <Button
@@ -97,7 +97,7 @@ function MaskedText({
   );
 }
 
-export function RecordCard({
+function RecordCard({
   title,
   content,
   icon,
@@ -170,7 +170,7 @@ function choosePlayStatus(gameId: string, status: PlayStatus): void {
   useLibrarybarStore.getState().refreshGameList();
 }
 
-export function Record({ gameId }: { gameId: string }) {
+function Record({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
   const texts = useRecordTexts(gameId);
   const detail = useGameDetailStore.getState;

@@ -27,8 +27,8 @@ export function isWholeImage(region: Selection, natural: Size): boolean {
   return region.width === natural.width && region.height === natural.height;
 }
 
-export const MIN_SCALE = 0.1;
-export const MAX_SCALE = 10;
+const MIN_SCALE = 0.1;
+const MAX_SCALE = 10;
 const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
 
 /** The scale that shows the whole picture in the area; 1 while either size is unknown. Not clamped. */

@@ -4,7 +4,7 @@ export interface LogoPosition {
 }
 
 export const DEFAULT_LOGO_POSITION: LogoPosition = { x: 1.5, y: 35 };
-export const COMPACT_LOGO_POSITION: LogoPosition = { x: 70, y: 5 };
+const COMPACT_LOGO_POSITION: LogoPosition = { x: 70, y: 5 };
 export const DEFAULT_LOGO_SIZE = 100;
 export const LOGO_PARALLAX = 1.3;
 

@@ -47,7 +47,7 @@ export function DescriptionCard({ gameId, className = '' }: { gameId: string; cl
   );
 }
 
-export function DescriptionDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
+function DescriptionDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
   const [description, setDescription, save] = useGameState<string>(gameId, 'metadata.description', true);
   return (
@@ -75,7 +75,7 @@ export function DescriptionDialog({ gameId, isOpen, setIsOpen }: EditorDialogPro
   );
 }
 
-export function SearchDescriptionDialog({
+function SearchDescriptionDialog({
   onSelect,
   ...dialog
 }: SearchDialogProps & {

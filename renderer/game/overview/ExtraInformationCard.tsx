@@ -96,7 +96,7 @@ export function ExtraInformationCard({ gameId, className = '' }: { gameId: strin
   );
 }
 
-export function ExtraInformationDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
+function ExtraInformationDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t, i18n } = useTranslation('game');
   const [extra, setExtra, save, setAndSave] = useGameState<ExtraEntry[]>(gameId, 'metadata.extra', true);
   const rows = extra ?? [];
@@ -208,7 +208,7 @@ export function ExtraInformationDialog({ gameId, isOpen, setIsOpen }: EditorDial
   );
 }
 
-export function SearchExtraInformationDialog({
+function SearchExtraInformationDialog({
   onSelect,
   initialExtraInfo = [],
   ...dialog

@@ -5,7 +5,7 @@ import { useFilterStore } from '@renderer/core/stores/filter';
 import { filterAction } from './logic';
 
 /** Adds a library filter on `field` for `value`; the library beside the page applies it. */
-export function addFilterFor(field: string, value: string): void {
+function addFilterFor(field: string, value: string): void {
   const store = useFilterStore.getState();
   const action = filterAction(field, value, store.filter[field]);
   if (action.kind === 'update') store.updateFilter(field, action.values);

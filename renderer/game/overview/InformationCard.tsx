@@ -218,7 +218,7 @@ export function InformationDialog({
   );
 }
 
-export function SearchInformationDialog({
+function SearchInformationDialog({
   onSelect,
   initialInformation = {},
   ...dialog

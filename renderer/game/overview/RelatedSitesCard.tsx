@@ -59,7 +59,7 @@ export function RelatedSitesCard({ gameId, className = '' }: { gameId: string; c
   );
 }
 
-export function RelatedSitesDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
+function RelatedSitesDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
   const [sites, setSites, save, setAndSave] = useGameState<RelatedSite[]>(
     gameId,
@@ -140,7 +140,7 @@ export function RelatedSitesDialog({ gameId, isOpen, setIsOpen }: EditorDialogPr
   );
 }
 
-export function SearchRelatedSitesDialog({
+function SearchRelatedSitesDialog({
   onSelect,
   initialRelatedSites = [],
   ...dialog

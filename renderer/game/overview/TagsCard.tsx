@@ -44,7 +44,7 @@ export function TagsCard({ gameId, className = '' }: { gameId: string; className
   );
 }
 
-export function TagsDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
+function TagsDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
   const [tags, setTags, save] = useGameState<string[]>(gameId, 'metadata.tags', true);
   return (
@@ -106,7 +106,7 @@ export function SearchTagsDialog({
 }
 
 /** Groups of tag chips; a set makes the selected test cheap in wide panes. */
-export function TagPane({
+function TagPane({
   list,
   selected,
   toggle,

@@ -262,7 +262,7 @@ export function Choice({
 }
 
 /** Seed title, reset to the seed whenever it changes. */
-export function useSearchText(seed: string): [string, (text: string) => void] {
+function useSearchText(seed: string): [string, (text: string) => void] {
   const [text, setText] = useState(seed);
   useEffect(() => setText(seed), [seed]);
   return [text, setText];

@@ -5,8 +5,6 @@ import { RelatedGamesCard, RelatedSitesCard } from './RelatedSitesCard';
 import { TagsCard } from './TagsCard';
 
 export { InformationDialog } from './InformationCard';
-export { FilterAdder } from './FilterAdder';
-
 /** The overview tab: description and tags at the left, the four fact cards at the right. */
 export function Overview({ gameId }: { gameId: string }) {
   return (

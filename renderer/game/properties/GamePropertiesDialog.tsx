@@ -18,7 +18,7 @@ import { Launcher, type SaveHandle } from '@renderer/play';
 import { Path } from './Path';
 import { Media } from './Media';
 
-export type PropertiesTab = 'launcher' | 'path' | 'media';
+type PropertiesTab = 'launcher' | 'path' | 'media';
 
 export interface GamePropertiesDialogProps {
   gameId: string;

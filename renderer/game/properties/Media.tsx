@@ -28,7 +28,7 @@ const REST = {
   imagePath: null as string | null,
   isResizing: false,
 };
-export const DOWNLOAD_TOAST_ID = 'download-image-toast';
+const DOWNLOAD_TOAST_ID = 'download-image-toast';
 
 const typeLabel = (type: GameImageType) => i18next.t(`game:detail.properties.media.types.${type}`);
 

@@ -37,7 +37,7 @@ import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';
 import { dealColumns, linkTarget, shownMemories } from '../logic/memories';
 
 /** A note's link: web addresses open in a new window (the system browser), anchors stay, others are inert. */
-export function TargetBlankLink({ href, children }: { href?: string; children?: ReactNode }) {
+function TargetBlankLink({ href, children }: { href?: string; children?: ReactNode }) {
   const target = linkTarget(href);
   if (!target) return <span className="underline decoration-dotted">{children}</span>;
   if (target.kind === 'anchor') {
@@ -74,7 +74,7 @@ function MarkdownNote({ note }: { note: string }) {
   );
 }
 
-export function NoteDialog({
+function NoteDialog({
   isOpen,
   setIsOpen,
   note,
@@ -133,7 +133,7 @@ async function pngOf(element: HTMLElement): Promise<Blob | null> {
   }
 }
 
-export interface MemoryCardProps {
+interface MemoryCardProps {
   gameId: string;
   memoryId: string;
   handleDelete(): void;
@@ -143,15 +143,7 @@ export interface MemoryCardProps {
   saveNote(): void;
 }
 
-export function MemoryCard({
-  gameId,
-  memoryId,
-  handleDelete,
-  note,
-  date,
-  setNote,
-  saveNote,
-}: MemoryCardProps) {
+function MemoryCard({ gameId, memoryId, handleDelete, note, date, setNote, saveNote }: MemoryCardProps) {
   const { t } = useTranslation('game');
   const [gameName] = useGameState<string>(gameId, 'metadata.name');
   const attachment = `images/memories/${memoryId}.webp`;

@@ -18,7 +18,7 @@ import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
 import { SeparatorDashed } from '../components/SeparatorDashed';
 import { chartPoints, rangeState } from '../logic/chart';
 
-export function RecordCard({ gameId, className }: { gameId: string; className?: string }) {
+function RecordCard({ gameId, className }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
   const [addDate] = useGameState<string>(gameId, 'record.addDate');
   const [lastRunDate] = useGameState<string>(gameId, 'record.lastRunDate');
@@ -63,7 +63,7 @@ export function RecordCard({ gameId, className }: { gameId: string; className?: 
   );
 }
 
-export function TimerChart({
+function TimerChart({
   data,
   className,
   minMinutes = 0,
@@ -130,7 +130,7 @@ export function TimerChart({
   );
 }
 
-export function ChartCard({ gameId, className }: { gameId: string; className?: string }) {
+function ChartCard({ gameId, className }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
   const [timers] = useGameState<PlayTimer[]>(gameId, 'record.timers');
   const range = useMemo(() => {

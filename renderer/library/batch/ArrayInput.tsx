@@ -1,6 +1,2 @@
 // The batch editor uses the shared comma-list input.
-export {
-  ArrayInput,
-  textToList as parseCommaList,
-  type ArrayInputProps,
-} from '@renderer/components/ui/inputs';
+export { ArrayInput, textToList as parseCommaList } from '@renderer/components/ui/inputs';

@@ -1,3 +1,1 @@
-export { FloatingButtons, selectAllCandidates } from './FloatingButtons';
-export { InformationDialog, type BatchInformationDialogProps } from './InformationDialog';
-export { ArrayInput, parseCommaList } from './ArrayInput';
+export { FloatingButtons } from './FloatingButtons';

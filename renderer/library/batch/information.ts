@@ -1,6 +1,6 @@
 import { getGameStore } from '@renderer/core/stores/game';
 
-export const BATCH_FIELDS = ['developers', 'publishers', 'genres', 'platforms'] as const;
+const BATCH_FIELDS = ['developers', 'publishers', 'genres', 'platforms'] as const;
 export type BatchField = (typeof BATCH_FIELDS)[number];
 export type BatchEntries = Record<BatchField, string[]>;
 

@@ -82,7 +82,7 @@ export function CollectionPage() {
   );
 }
 
-export function CollectionGamesComponent({ collectionId }: { collectionId: string }) {
+function CollectionGamesComponent({ collectionId }: { collectionId: string }) {
   const { nsfwMode, localMode } = useModes();
   const collection = useGameCollectionStore((s) => s.documents[collectionId]);
   const [sortBy, setSortBy] = useGameCollectionState<string>(collectionId, 'sortBy');

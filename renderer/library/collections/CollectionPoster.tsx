@@ -19,14 +19,14 @@ import { CollectionCM } from './CollectionCM';
 
 export type SelectionState = 'none' | 'partial' | 'full';
 
-export function collectionSelection(games: string[], selected: Record<string, true>): SelectionState {
+function collectionSelection(games: string[], selected: Record<string, true>): SelectionState {
   if (games.length === 0) return 'none';
   const count = games.filter((g) => selected[g]).length;
   if (count === 0) return 'none';
   return count === games.length ? 'full' : 'partial';
 }
 
-export function CollectionPreview({
+function CollectionPreview({
   collectionName,
   collectionLength,
   transparentBackground = false,

@@ -2,18 +2,18 @@ import type { CSSProperties } from 'react';
 
 export type Edge = 'top' | 'bottom' | 'left' | 'right';
 
-export const edgeToOrientationMap: Record<Edge, 'horizontal' | 'vertical'> = {
+const edgeToOrientationMap: Record<Edge, 'horizontal' | 'vertical'> = {
   top: 'horizontal',
   bottom: 'horizontal',
   left: 'vertical',
   right: 'vertical',
 };
-export const strokeSize = 2;
-export const terminalSize = 8;
-export const offsetToAlignTerminalWithLine = (strokeSize - terminalSize) / 2;
+const strokeSize = 2;
+const terminalSize = 8;
+const offsetToAlignTerminalWithLine = (strokeSize - terminalSize) / 2;
 
 /** The line's offset from the card's edge: its middle lies halfway into the gap. */
-export function lineOffset(gap: string): string {
+function lineOffset(gap: string): string {
   return `calc(-0.5 * (${gap} + ${strokeSize}px))`;
 }
 

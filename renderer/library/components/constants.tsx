@@ -4,7 +4,6 @@ import type { ButtonProps } from '@renderer/components/ui/button';
 export const POSTER_WIDTH = 148;
 export const POSTER_HEIGHT = 222;
 export const COLLECTION_POSTER_SIZE = 155;
-export const OUTER_EDGE_GAP = 16;
 export const LAZY_THRESHOLD = 300;
 
 export const DRAG_REORDER_COLLECTIONS = 'reorder-collections';
@@ -36,13 +35,6 @@ export function calPreviewOffset(x: number, y: number) {
     const rect = container.getBoundingClientRect();
     return { x: rect.width * x, y: rect.height * y };
   };
-}
-
-/** Keeps a poster's place in a grid until the poster is drawn. */
-export function PlaceHolder() {
-  return (
-    <div className="cursor-pointer bg-transparent" style={{ width: POSTER_WIDTH, height: POSTER_HEIGHT }} />
-  );
 }
 
 /** Ctrl+A is left alone while any dialog is open. */

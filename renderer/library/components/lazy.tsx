@@ -104,12 +104,3 @@ export function findViewport(el: Element | null): HTMLElement | null {
   if (el.matches(selector)) return el as HTMLElement;
   return el.querySelector<HTMLElement>(selector);
 }
-
-/** The viewport element of a scroll area, once it is mounted. */
-export function useViewport(rootRef: React.RefObject<HTMLElement | null>): HTMLElement | null {
-  const [viewport, setViewport] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    setViewport(findViewport(rootRef.current) ?? rootRef.current);
-  }, [rootRef]);
-  return viewport;
-}

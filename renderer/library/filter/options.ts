@@ -5,8 +5,8 @@ import type { PlayStatus } from '@common/model';
 export const RELEASE_DATE_FIELD = 'metadata.releaseDate';
 export const EXTRA_PREFIX = 'metadata.extra.';
 const EMPTY_MARK = '__empty__';
-export const RANGE_START_DEFAULT = '1970-01-01';
-export const RANGE_END_DEFAULT = '9999-12-31';
+const RANGE_START_DEFAULT = '1970-01-01';
+const RANGE_END_DEFAULT = '9999-12-31';
 
 export interface FilterOption {
   value: string;

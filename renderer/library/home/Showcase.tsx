@@ -36,7 +36,7 @@ function useDisplayModes() {
   return { nsfwMode, localMode };
 }
 
-export function RecentGames() {
+function RecentGames() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode } = useDisplayModes();
   const [showRecentGames] = useConfigState<boolean>('game.gameList.showRecentGames');
@@ -57,7 +57,7 @@ export function RecentGames() {
   );
 }
 
-export function Collections() {
+function Collections() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode } = useDisplayModes();
   const documents = useGameCollectionStore((s) => s.documents);
@@ -189,7 +189,7 @@ function useShowcaseSort() {
   return { by, order, setBy, setOrder };
 }
 
-export function AllGamesComponent() {
+function AllGamesComponent() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode } = useDisplayModes();
   const { by, order, setBy, setOrder } = useShowcaseSort();
@@ -210,15 +210,9 @@ export function AllGamesComponent() {
     </section>
   );
 }
-export const AllGames = memo(AllGamesComponent);
+const AllGames = memo(AllGamesComponent);
 
-export function FilterSearchGamesComponent({
-  mode,
-  query: shown,
-}: {
-  mode: 'filter' | 'search';
-  query?: string;
-}) {
+function FilterSearchGamesComponent({ mode, query: shown }: { mode: 'filter' | 'search'; query?: string }) {
   const { t } = useTranslation('game');
   const { by, order, setBy, setOrder } = useShowcaseSort();
   const filter = useFilterStore((s) => s.filter);
@@ -242,7 +236,7 @@ export function FilterSearchGamesComponent({
     </section>
   );
 }
-export const FilterSearchGames = memo(FilterSearchGamesComponent);
+const FilterSearchGames = memo(FilterSearchGamesComponent);
 
 function Welcome() {
   const { t } = useTranslation('game');

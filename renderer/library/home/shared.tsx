@@ -104,11 +104,11 @@ export function SortHeader({
   );
 }
 
-export const ROW_SCROLL_STEP = 872;
-export const ROW_THROTTLE_MS = 750;
+const ROW_SCROLL_STEP = 872;
+const ROW_THROTTLE_MS = 750;
 
 /** First call acts at once; calls inside the window give one more at its end, in the last direction. */
-export function throttle<A extends unknown[]>(fn: (...args: A) => void, ms: number) {
+function throttle<A extends unknown[]>(fn: (...args: A) => void, ms: number) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pending: A | undefined;
   const run = () => {

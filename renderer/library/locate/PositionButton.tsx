@@ -9,10 +9,10 @@ import { scrollToElement } from '@renderer/core/utils';
 import { useGameListStore, usePositionButtonStore } from '@renderer/library/stores';
 import { findTarget, hasRow, onRowsChanged, parseRowSelector, scrollToRow } from '@renderer/core/locate';
 
-export const OPEN_THEN_SCROLL_MS = 500;
-export const HIGHLIGHT_DELAY_MS = 600;
-export const HIGHLIGHT_MS = 1500;
-export const VISIBILITY_SETTLE_MS = 150;
+const OPEN_THEN_SCROLL_MS = 500;
+const HIGHLIGHT_DELAY_MS = 600;
+const HIGHLIGHT_MS = 1500;
+const VISIBILITY_SETTLE_MS = 150;
 
 export interface PositionButtonProps {
   className?: string;
@@ -42,11 +42,7 @@ function exists(selector: string): boolean {
 }
 
 /** Asks the windowed lists first, then scrolls the mounted element. */
-export function scrollToTarget(
-  selector: string,
-  behavior: ScrollBehavior,
-  block: ScrollLogicalPosition,
-): void {
+function scrollToTarget(selector: string, behavior: ScrollBehavior, block: ScrollLogicalPosition): void {
   const row = parseRowSelector(selector);
   if (row && scrollToRow(row.gameId, row.groupId, { behavior, block })) return;
   scrollToElement({ selector, behavior, block });

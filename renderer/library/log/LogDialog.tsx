@@ -16,13 +16,13 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
 import { useLogStore } from './store';
 
-export const COPIED_MS = 2000;
+const COPIED_MS = 2000;
 
 /**
  * Copies the log; a completed request that reports no success counts as a failure, so the
  * dialog never claims "Copied" for a copy that did not happen.
  */
-export async function copyLogToClipboard(): Promise<void> {
+async function copyLogToClipboard(): Promise<void> {
   const ok: unknown = await ipcManager.invoke('utils:copy-app-log-in-current-lifetime-to-clipboard-as-file');
   if (ok === false) throw new Error('Failed to copy app log to clipboard');
 }

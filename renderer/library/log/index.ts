@@ -1,3 +1,1 @@
-export { LogDialog, copyLogToClipboard } from './LogDialog';
-export { CloudSyncInfo } from './CloudSyncInfo';
-export { useLogStore } from './store';
+export { LogDialog } from './LogDialog';

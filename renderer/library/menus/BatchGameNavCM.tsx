@@ -20,7 +20,7 @@ export interface BatchGameNavCMProps {
 }
 
 /** Leaving the game pages with fewer than two games selected drops the selection. */
-export function useClearSelectionOffGamePages(): void {
+function useClearSelectionOffGamePages(): void {
   const pathname = useRouterState({ select: (s) => s.location.pathname });
   useEffect(() => {
     const { selectedGamesMap, clearSelection } = useGameBatchEditorStore.getState();
@@ -29,7 +29,7 @@ export function useClearSelectionOffGamePages(): void {
 }
 
 /** The items of the selection's menu, for a host that owns the ContextMenu root. */
-export function BatchGameNavCMContent({ openAddCollectionDialog }: Omit<BatchGameNavCMProps, 'children'>) {
+function BatchGameNavCMContent({ openAddCollectionDialog }: Omit<BatchGameNavCMProps, 'children'>) {
   const { t } = useTranslation('game');
   const selected = useGameBatchEditorStore((s) => s.selectedGamesMap);
   const [infoOpen, setInfoOpen] = useState(false);

@@ -24,7 +24,7 @@ export interface GameNavCMProps {
 }
 
 /** The items of one game's menu, for a host that owns the ContextMenu root. */
-export function GameNavCMContent({
+function GameNavCMContent({
   gameId,
   openAddCollectionDialog,
   openInformationDialog,

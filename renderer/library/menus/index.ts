@@ -1,3 +1,2 @@
-export { GameNavCM, GameNavCMContent, type GameNavCMProps } from './GameNavCM';
-export { BatchGameNavCM, BatchGameNavCMContent, type BatchGameNavCMProps } from './BatchGameNavCM';
-export { ManageMenu, type ManageMenuProps } from './ManageMenu';
+export { GameNavCM } from './GameNavCM';
+export { BatchGameNavCM } from './BatchGameNavCM';

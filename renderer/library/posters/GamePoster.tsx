@@ -35,7 +35,7 @@ export interface GamePosterProps {
 }
 
 /** The collection a poster belongs to: the second field of a "collection:<id>" group. */
-export function collectionOfGroup(groupId: string | undefined): string | undefined {
+function collectionOfGroup(groupId: string | undefined): string | undefined {
   if (!groupId) return undefined;
   const [kind, id] = groupId.split(':');
   return kind === 'collection' && id ? id : undefined;

@@ -1,2 +1,1 @@
 export { Sidebar } from './Sidebar';
-export { startBatchAdder } from './batchRoad';

@@ -140,7 +140,7 @@ function Rows({ ids, groupId }: { ids: string[]; groupId: string }) {
   );
 }
 
-export function AllGame({ accordion }: { accordion: Accordion }) {
+function AllGame({ accordion }: { accordion: Accordion }) {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode, by, order } = useModes();
   const gameIds = useGameRegistry((s) => s.gameIds);
@@ -152,7 +152,7 @@ export function AllGame({ accordion }: { accordion: Accordion }) {
   );
 }
 
-export function RecentGames({ accordion }: { accordion: Accordion }) {
+function RecentGames({ accordion }: { accordion: Accordion }) {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode } = useModes();
   const [show, setShow] = useConfigState<boolean>('game.gameList.showRecentGames');
@@ -182,7 +182,7 @@ export function RecentGames({ accordion }: { accordion: Accordion }) {
   );
 }
 
-export function Collection() {
+function Collection() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode, by, order } = useModes();
   const [showAll] = useConfigState<boolean>('game.gameList.showAllGamesInGroup');
@@ -238,7 +238,7 @@ export function Collection() {
   );
 }
 
-export function PlayStatusGames() {
+function PlayStatusGames() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode, by, order } = useModes();
   const [showAll] = useConfigState<boolean>('game.gameList.showAllGamesInGroup');
@@ -279,7 +279,7 @@ export function PlayStatusGames() {
   );
 }
 
-export function Others({ fieldName }: { fieldName: string }) {
+function Others({ fieldName }: { fieldName: string }) {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode, by, order } = useModes();
   const [showAll] = useConfigState<boolean>('game.gameList.showAllGamesInGroup');
@@ -317,7 +317,7 @@ export function Others({ fieldName }: { fieldName: string }) {
   );
 }
 
-export function FilterGame() {
+function FilterGame() {
   const { t } = useTranslation('game');
   const { by, order } = useModes();
   const filter = useFilterStore((s) => s.filter);
@@ -334,7 +334,7 @@ export function FilterGame() {
   );
 }
 
-export function Search({ query }: { query: string }) {
+function Search({ query }: { query: string }) {
   const { t } = useTranslation('game');
   const { by, order } = useModes();
   const accordion = useLocalAccordion();

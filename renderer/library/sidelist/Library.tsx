@@ -11,7 +11,7 @@ import { PositionButton } from '../locate/PositionButton';
 import { useQueryAfterPaint } from '@renderer/library/components/afterPaint';
 import { GameList } from './GameList';
 
-export function Librarybar() {
+function Librarybar() {
   // The search box shows each key at once; the list follows once that has been drawn.
   const query = useQueryAfterPaint();
   const refreshes = useLibrarybarStore((s) => s.refreshes);

@@ -3,7 +3,7 @@ import { createLink, type LinkComponent } from '@tanstack/react-router';
 import { cva, type VariantProps } from 'class-variance-authority';
 import { cn } from '@renderer/components/ui/cn';
 
-export const navVariants = cva('inline-flex items-center gap-2 rounded-md transition-colors', {
+const navVariants = cva('inline-flex items-center gap-2 rounded-md transition-colors', {
   variants: {
     variant: {
       default: 'hover:bg-accent hover:text-accent-foreground',
@@ -16,8 +16,7 @@ export const navVariants = cva('inline-flex items-center gap-2 rounded-md transi
   defaultVariants: { variant: 'default', size: 'default' },
 });
 
-export const NAV_ACTIVE_CLASS =
-  'bg-accent/[calc(var(--glass-opacity,0.5)*2)] text-accent-foreground shadow-sm';
+const NAV_ACTIVE_CLASS = 'bg-accent/[calc(var(--glass-opacity,0.5)*2)] text-accent-foreground shadow-sm';
 
 interface NavAnchorProps extends VariantProps<typeof navVariants> {
   className?: string;

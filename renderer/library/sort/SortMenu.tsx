@@ -22,13 +22,13 @@ import { useGameListStore, usePlayStatusOrderStore } from '@renderer/library/sto
 import type { PlayStatus } from '@common/model';
 
 /** A label followed by the colon its language writes: full-width in Chinese and Japanese. */
-export function withColon(label: string, language: string): string {
+function withColon(label: string, language: string): string {
   if (/^(zh|ja)\b/.test(language)) return `${label}：`;
   if (/^fr\b/.test(language)) return `${label}\u202f:`;
   return `${label}:`;
 }
 
-export const SORT_OPTIONS = [
+const SORT_OPTIONS = [
   ['metadata.name', 'name'],
   ['metadata.sortName', 'sortName'],
   ['metadata.releaseDate', 'releaseDate'],
@@ -38,7 +38,7 @@ export const SORT_OPTIONS = [
   ['record.score', 'score'],
 ] as const;
 
-export const GROUP_OPTIONS = [
+const GROUP_OPTIONS = [
   ['none', 'none'],
   ['collection', 'collection'],
   ['metadata.developers', 'developers'],
@@ -46,12 +46,12 @@ export const GROUP_OPTIONS = [
   ['record.playStatus', 'playStatus'],
 ] as const;
 
-export function nextSortOrder(order: unknown): 'asc' | 'desc' {
+function nextSortOrder(order: unknown): 'asc' | 'desc' {
   return order === 'asc' ? 'desc' : 'asc';
 }
 
 /** A copy of the order with the entries at i and j swapped. */
-export function swapped<T>(list: T[], i: number, j: number): T[] {
+function swapped<T>(list: T[], i: number, j: number): T[] {
   const copy = [...list];
   [copy[i], copy[j]] = [copy[j], copy[i]];
   return copy;

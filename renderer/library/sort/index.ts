@@ -1,8 +1,1 @@
-export {
-  SortMenu,
-  SORT_OPTIONS,
-  GROUP_OPTIONS,
-  nextSortOrder,
-  swapped,
-  type SortMenuProps,
-} from './SortMenu';
+export { SortMenu } from './SortMenu';

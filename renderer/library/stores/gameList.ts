@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 
-export const GAME_LIST_ACCORDION_KEY = 'game-list-accordion-state';
+const GAME_LIST_ACCORDION_KEY = 'game-list-accordion-state';
 
 interface GameListState {
   accordionStates: Record<string, string[]>;

@@ -1,3 +1,1 @@
 export { Titlebar } from './Titlebar';
-export { LibraryTitlebarContent } from './LibraryTitlebarContent';
-export { cycleValue, timerState } from './logic';

@@ -155,7 +155,7 @@ function useEditorSave(ref: Ref<SaveHandle> | undefined, fields: ReturnType<type
   }));
 }
 
-export function FileLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }) {
+function FileLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }) {
   const { t } = useTranslation('game');
   const path = useField(gameId, 'launcher.fileConfig.path');
   const monitorPath = useField(gameId, 'launcher.fileConfig.monitorPath');
@@ -185,7 +185,7 @@ export function FileLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHa
   );
 }
 
-export function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }) {
+function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }) {
   const { t } = useTranslation('game');
   const url = useField(gameId, 'launcher.urlConfig.url');
   const monitorPath = useField(gameId, 'launcher.urlConfig.monitorPath');
@@ -225,7 +225,7 @@ export function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHan
   );
 }
 
-export function ScriptLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }) {
+function ScriptLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }) {
   const { t } = useTranslation('game');
   const command = useField(gameId, 'launcher.scriptConfig.command');
   const workingDirectory = useField(gameId, 'launcher.scriptConfig.workingDirectory');
@@ -285,7 +285,7 @@ function applyPreset(
   return request.catch(() => {});
 }
 
-export function SteamIdDialog() {
+function SteamIdDialog() {
   const { t } = useTranslation('game');
   const { isOpen, setIsOpen, steamId, setSteamId, gameId, setGameId } = useSteamIdDialogStore();
   const confirm = () => {

@@ -7,7 +7,7 @@ import { ColorPicker } from './ColorPicker';
 import { usePosterTemplateStore } from './store';
 import type { PosterFieldSchema } from './defaults';
 
-export function FieldControl({
+function FieldControl({
   templateId,
   entry,
   value,
@@ -62,7 +62,7 @@ export function FieldControl({
   }
 }
 
-export function ConfigFormRow({
+function ConfigFormRow({
   templateId,
   entry,
   value,

@@ -22,7 +22,7 @@ export interface StepperInputProps extends Omit<
   inputClassName?: string;
 }
 
-export function clampValue(value: number, min?: number, max?: number): number {
+function clampValue(value: number, min?: number, max?: number): number {
   let v = value;
   if (min !== undefined && v < min) v = min;
   if (max !== undefined && v > max) v = max;
@@ -30,7 +30,7 @@ export function clampValue(value: number, min?: number, max?: number): number {
 }
 
 /** The step of one click: Shift before Ctrl before Alt, each falling back to the default step. */
-export function pickStep(
+function pickStep(
   steps: StepperSteps | undefined,
   mods: { shiftKey: boolean; ctrlKey: boolean; altKey: boolean },
 ) {
