@@ -46,6 +46,11 @@ async function until(probe: () => Promise<boolean>, ms = 5000): Promise<void> {
   }
 }
 
+/** The page's time zone: its "this year" is not the test process's around New Year. */
+const PAGE_TIME_ZONE = 'Europe/Berlin';
+const pageYear = () =>
+  Number(new Intl.DateTimeFormat('en', { timeZone: PAGE_TIME_ZONE, year: 'numeric' }).format(new Date()));
+
 describe('the records page against the real main process', () => {
   let app: AppProcess;
   let client: BridgeClient;
@@ -103,7 +108,7 @@ describe('the records page against the real main process', () => {
     browser = await launchBrowser();
     const context = await browser.newContext({
       viewport: { width: 1500, height: 1000 },
-      timezoneId: 'Europe/Berlin',
+      timezoneId: PAGE_TIME_ZONE,
     });
     page = await context.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -181,7 +186,7 @@ describe('the records page against the real main process', () => {
     const shown = search();
     expect(shown.tab).toBe('weekly');
     expect(Number.isNaN(Date.parse(shown.date!))).toBe(false);
-    expect(shown.year).toBe(String(new Date().getFullYear()));
+    expect(shown.year).toBe(String(pageYear()));
   });
 
   it('steps weeks, months and years by button and by key, keeping the other search values', async () => {
@@ -209,10 +214,10 @@ describe('the records page against the real main process', () => {
     await page.keyboard.press('ArrowRight');
     await page.waitForFunction(() => location.hash.includes('year=2024'));
     // The current year can't be passed by the button, but the key still moves on.
-    await open(`tab=yearly&year=${new Date().getFullYear()}`);
+    await open(`tab=yearly&year=${pageYear()}`);
     expect(await page.locator('[data-report="yearly"] [data-step="next"]').isDisabled()).toBe(true);
     await page.keyboard.press('ArrowRight');
-    await page.waitForFunction((y) => location.hash.includes(`year=${y}`), new Date().getFullYear() + 1);
+    await page.waitForFunction((y) => location.hash.includes(`year=${y}`), pageYear() + 1);
     expect(await text('[data-report="yearly"] [data-card="games"] [data-empty]')).toBe(
       'No gaming records this year',
     );
