@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Search, SquarePen } from 'lucide-react';
 import { Badge, Button, Dialog, DialogContent, DialogTitle, Input, cn } from '@renderer/components/ui';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
+import { copyWithToast, withLoadingToast } from '@renderer/core/utils';
 import type { CandidateField, MetadataCandidate } from '@common/channels/scraper';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { SeparatorDashed } from '../components/SeparatorDashed';
@@ -103,25 +103,25 @@ export function useSearchRun<F extends CandidateField>(
       if (runningRef.current) return;
       runningRef.current = true;
       setRunning(true);
-      const id = toast.loading(t(`${texts}.loading`));
-      try {
-        const answer = (await ipcManager.invoke(channel, {
-          type: 'name',
-          value: text,
-        })) as unknown as MetadataCandidate<F>[];
-        if (!answer || answer.length === 0) {
-          toast.error(t(`${texts}.notFound`), { id });
-        } else {
+      await withLoadingToast(
+        {
+          loading: t(`${texts}.loading`),
+          success: (found: boolean) => (found ? t(`${texts}.success`) : { error: t(`${texts}.notFound`) }),
+          error: (error) => t(`${texts}.searchError`, { error }),
+        },
+        async () => {
+          const answer = (await ipcManager.invoke(channel, {
+            type: 'name',
+            value: text,
+          })) as unknown as MetadataCandidate<F>[];
+          if (!answer || answer.length === 0) return false;
           setList(answer);
           onFoundRef.current?.(answer);
-          toast.success(t(`${texts}.success`), { id });
-        }
-      } catch (error) {
-        toast.error(t(`${texts}.searchError`, { error: getErrorMessage(error) }), { id });
-      } finally {
-        runningRef.current = false;
-        setRunning(false);
-      }
+          return true;
+        },
+      );
+      runningRef.current = false;
+      setRunning(false);
     },
     [channel, texts, t],
   );
