@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { Badge, Dialog, DialogContent, DialogTitle, Textarea, cn } from '@renderer/components/ui';
+import { Badge, Textarea, cn } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { htmlToElements } from '@renderer/core/utils';
 import {
@@ -10,6 +10,7 @@ import {
   type EditorDialogProps,
   type SearchDialogProps,
 } from './frame';
+import { EditorFrame } from './editors';
 
 const PROSE =
   'whitespace-pre-wrap break-words text-sm leading-relaxed [&_a]:text-primary [&_a]:no-underline hover:[&_a]:underline [&_ul]:list-disc [&_ul]:pl-5 [&_ol]:list-decimal [&_ol]:pl-5 [&_img]:max-w-full [&_summary]:cursor-pointer';
@@ -51,27 +52,25 @@ export function DescriptionDialog({ gameId, isOpen, setIsOpen }: EditorDialogPro
   const { t } = useTranslation('game');
   const [description, setDescription, save] = useGameState<string>(gameId, 'metadata.description', true);
   return (
-    <Dialog open={isOpen} onOpenChange={setIsOpen}>
-      <DialogContent
-        className="flex h-[70vh] max-w-none flex-col lg:h-[80vh]"
-        style={{ width: '70vw' }}
-        aria-describedby={undefined}
-        data-testid="description-editor"
-      >
-        <DialogTitle className="text-xs font-normal text-muted-foreground">
-          {t('detail.overview.description.htmlHint')}
-        </DialogTitle>
-        <Textarea
-          className="flex-1 resize-none"
-          spellCheck={false}
-          placeholder={t('detail.overview.description.empty')}
-          value={description ?? ''}
-          onChange={(e) => void setDescription(e.target.value)}
-          onBlur={() => void save()}
-          data-testid="description-editor-text"
-        />
-      </DialogContent>
-    </Dialog>
+    <EditorFrame
+      open={isOpen}
+      onOpenChange={setIsOpen}
+      title={t('detail.overview.description.htmlHint')}
+      hint
+      testId="description-editor"
+      className="flex h-[70vh] max-w-none flex-col lg:h-[80vh]"
+      style={{ width: '70vw' }}
+    >
+      <Textarea
+        className="flex-1 resize-none"
+        spellCheck={false}
+        placeholder={t('detail.overview.description.empty')}
+        value={description ?? ''}
+        onChange={(e) => void setDescription(e.target.value)}
+        onBlur={() => void save()}
+        data-testid="description-editor-text"
+      />
+    </EditorFrame>
   );
 }
 

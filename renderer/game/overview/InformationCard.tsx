@@ -8,8 +8,8 @@ import { copyWithToast } from '@renderer/core/utils';
 import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
 import {
   CardFrame,
+  CandidatePane,
   Choice,
-  ProviderGroup,
   SearchDialogFrame,
   useSearchChoice,
   type SearchDialogProps,
@@ -239,26 +239,24 @@ export function SearchInformationDialog({
       testId="information-search"
       onConfirm={() => confirm(onSelect)}
     >
-      {search.list.map((c, i) => (
-        <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>
-          <div className="flex flex-col gap-2">
-            {INFORMATION_FIELDS.filter((f) => hasValue(c.information[f])).map((field: InformationField) => {
-              const value = c.information[field] as string | string[];
-              return (
-                <div key={field} className="flex flex-col items-start gap-0.5" data-field={field}>
-                  <span className="text-xs font-medium">{t(label(INFORMATION_LABEL[field]))}</span>
-                  <Choice
-                    selected={isFieldSelected(selected, field, value)}
-                    onClick={() => setSelected((s) => ({ ...s, [field]: value }))}
-                  >
-                    {Array.isArray(value) ? value.join(', ') : value}
-                  </Choice>
-                </div>
-              );
-            })}
-          </div>
-        </ProviderGroup>
-      ))}
+      <CandidatePane list={search.list} className="flex flex-col gap-2">
+        {(c) =>
+          INFORMATION_FIELDS.filter((f) => hasValue(c.information[f])).map((field: InformationField) => {
+            const value = c.information[field] as string | string[];
+            return (
+              <div key={field} className="flex flex-col items-start gap-0.5" data-field={field}>
+                <span className="text-xs font-medium">{t(label(INFORMATION_LABEL[field]))}</span>
+                <Choice
+                  selected={isFieldSelected(selected, field, value)}
+                  onClick={() => setSelected((s) => ({ ...s, [field]: value }))}
+                >
+                  {Array.isArray(value) ? value.join(', ') : value}
+                </Choice>
+              </div>
+            );
+          })
+        }
+      </CandidatePane>
     </SearchDialogFrame>
   );
 }

@@ -232,6 +232,27 @@ export function ProviderGroup({ dataSource, children }: { dataSource: string; ch
   );
 }
 
+/** A search's candidates, one group per provider; the card draws each candidate's values. */
+export function CandidatePane<C extends { dataSource: string }>({
+  list,
+  className,
+  children,
+}: {
+  list: readonly C[];
+  className: string;
+  children(candidate: C): ReactNode;
+}) {
+  return (
+    <>
+      {list.map((c, i) => (
+        <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>
+          <div className={className}>{children(c)}</div>
+        </ProviderGroup>
+      ))}
+    </>
+  );
+}
+
 /** A clickable candidate value: accent colours when selected. */
 export function Choice({
   selected,
