@@ -4,9 +4,8 @@ import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { htmlToElements } from '@renderer/core/utils';
 import {
   CardFrame,
-  SearchDialogFrame,
+  CandidateSearch,
   useCardDialogs,
-  useSearchChoice,
   type EditorDialogProps,
   type SearchDialogProps,
 } from './frame';
@@ -80,42 +79,37 @@ export function SearchDescriptionDialog({
 }: SearchDialogProps & {
   onSelect(text: string): void;
 }) {
-  const { t } = useTranslation('game');
   // The first candidate is chosen as it arrives; the typed text stays for the next opening.
-  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'description', string | null>(
-    dialog,
-    null,
-    'scraper:get-game-description-list',
-    'detail.overview.description.search',
-    { onFound: (list, select) => select(list[0].description), keepText: true },
-  );
   return (
-    <SearchDialogFrame
-      {...frame}
-      title={t('detail.overview.sections.description')}
-      emptyText={t('detail.overview.description.empty')}
+    <CandidateSearch<'description', string | null>
+      field="description"
+      dialog={dialog}
+      initial={null}
+      options={{ onFound: (list, select) => select(list[0].description), keepText: true }}
       testId="description-search"
-      onConfirm={() => confirm(onSelect, t('detail.overview.description.search.selectRequired'))}
+      onSelect={onSelect}
     >
-      <div className="flex flex-col gap-3">
-        {search.list.map((c, i) => (
-          <div
-            key={`${c.dataSource}-${i}`}
-            role="button"
-            tabIndex={0}
-            data-testid="candidate-choice"
-            data-selected={selected === c.description}
-            onClick={() => setSelected(c.description)}
-            className={cn(
-              'relative cursor-pointer rounded-md border p-3 pb-8',
-              selected === c.description ? 'border-primary bg-accent' : 'bg-muted/40 hover:bg-muted',
-            )}
-          >
-            <Description html={c.description} />
-            <Badge className="absolute bottom-2 right-2">{c.dataSource}</Badge>
-          </div>
-        ))}
-      </div>
-    </SearchDialogFrame>
+      {({ list, selected, setSelected }) => (
+        <div className="flex flex-col gap-3">
+          {list.map((c, i) => (
+            <div
+              key={`${c.dataSource}-${i}`}
+              role="button"
+              tabIndex={0}
+              data-testid="candidate-choice"
+              data-selected={selected === c.description}
+              onClick={() => setSelected(c.description)}
+              className={cn(
+                'relative cursor-pointer rounded-md border p-3 pb-8',
+                selected === c.description ? 'border-primary bg-accent' : 'bg-muted/40 hover:bg-muted',
+              )}
+            >
+              <Description html={c.description} />
+              <Badge className="absolute bottom-2 right-2">{c.dataSource}</Badge>
+            </div>
+          ))}
+        </div>
+      )}
+    </CandidateSearch>
   );
 }

@@ -15,9 +15,8 @@ import {
   CandidatePane,
   CardFrame,
   Choice,
-  SearchDialogFrame,
+  CandidateSearch,
   useCardDialogs,
-  useSearchChoice,
   type EditorDialogProps,
   type SearchDialogProps,
 } from './frame';
@@ -183,44 +182,39 @@ export function SearchExtraInformationDialog({
   onSelect(pairs: ExtraPair[]): void;
   initialExtraInfo?: ExtraPair[];
 }) {
-  const { t } = useTranslation('game');
-  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'extra', ExtraPair[]>(
-    dialog,
-    initialExtraInfo,
-    'scraper:get-game-extra-info-list',
-    'detail.overview.extraInformation.search',
-  );
   return (
-    <SearchDialogFrame
-      {...frame}
-      title={t('detail.overview.sections.extraInfo')}
-      emptyText={t('detail.overview.extraInformation.empty')}
+    <CandidateSearch<'extra', ExtraPair[]>
+      field="extra"
+      dialog={dialog}
+      initial={initialExtraInfo}
       testId="extra-search"
-      onConfirm={() => confirm(onSelect, t('detail.overview.extraInformation.search.selectRequired'))}
+      onSelect={onSelect}
     >
-      <CandidatePane list={search.list} className="flex flex-col gap-2">
-        {(c) =>
-          c.extra.map((entry, j) => (
-            <div key={j}>
-              <div className="text-xs font-medium">{entry.key}</div>
-              <div className="flex flex-wrap gap-1">
-                {entry.value.map((value, k) => {
-                  const pair = { key: entry.key, value };
-                  return (
-                    <Choice
-                      key={k}
-                      selected={selected.some((s) => samePair(s, pair))}
-                      onClick={() => setSelected((s) => toggleIn(s, pair, samePair))}
-                    >
-                      {value}
-                    </Choice>
-                  );
-                })}
+      {({ list, selected, setSelected }) => (
+        <CandidatePane list={list} className="flex flex-col gap-2">
+          {(c) =>
+            c.extra.map((entry, j) => (
+              <div key={j}>
+                <div className="text-xs font-medium">{entry.key}</div>
+                <div className="flex flex-wrap gap-1">
+                  {entry.value.map((value, k) => {
+                    const pair = { key: entry.key, value };
+                    return (
+                      <Choice
+                        key={k}
+                        selected={selected.some((s) => samePair(s, pair))}
+                        onClick={() => setSelected((s) => toggleIn(s, pair, samePair))}
+                      >
+                        {value}
+                      </Choice>
+                    );
+                  })}
+                </div>
               </div>
-            </div>
-          ))
-        }
-      </CandidatePane>
-    </SearchDialogFrame>
+            ))
+          }
+        </CandidatePane>
+      )}
+    </CandidateSearch>
   );
 }

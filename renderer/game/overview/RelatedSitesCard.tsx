@@ -10,9 +10,8 @@ import {
   CandidatePane,
   CardFrame,
   Choice,
-  SearchDialogFrame,
+  CandidateSearch,
   useCardDialogs,
-  useSearchChoice,
   type EditorDialogProps,
   type SearchDialogProps,
 } from './frame';
@@ -126,37 +125,32 @@ export function SearchRelatedSitesDialog({
   onSelect(sites: RelatedSite[]): void;
   initialRelatedSites?: RelatedSite[];
 }) {
-  const { t } = useTranslation('game');
-  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'relatedSites', RelatedSite[]>(
-    dialog,
-    initialRelatedSites,
-    'scraper:get-game-related-sites-list',
-    'detail.overview.relatedSites.search',
-  );
   return (
-    <SearchDialogFrame
-      {...frame}
-      title={t('detail.overview.sections.relatedSites')}
-      emptyText={t('detail.overview.relatedSites.empty')}
+    <CandidateSearch<'relatedSites', RelatedSite[]>
+      field="relatedSites"
+      dialog={dialog}
+      initial={initialRelatedSites}
       testId="related-sites-search"
-      onConfirm={() => confirm(onSelect)}
+      onSelect={onSelect}
     >
-      <CandidatePane list={search.list} className="flex flex-col gap-1">
-        {(c) =>
-          c.relatedSites.map((site, j) => (
-            <Choice
-              key={j}
-              selected={selected.some((s) => sameSite(s, site))}
-              onClick={() => setSelected((s) => toggleIn(s, site, sameSite))}
-              className="flex flex-col"
-            >
-              <span className="font-medium">{site.label}</span>
-              <span className="break-all text-muted-foreground">{site.url}</span>
-            </Choice>
-          ))
-        }
-      </CandidatePane>
-    </SearchDialogFrame>
+      {({ list, selected, setSelected }) => (
+        <CandidatePane list={list} className="flex flex-col gap-1">
+          {(c) =>
+            c.relatedSites.map((site, j) => (
+              <Choice
+                key={j}
+                selected={selected.some((s) => sameSite(s, site))}
+                onClick={() => setSelected((s) => toggleIn(s, site, sameSite))}
+                className="flex flex-col"
+              >
+                <span className="font-medium">{site.label}</span>
+                <span className="break-all text-muted-foreground">{site.url}</span>
+              </Choice>
+            ))
+          }
+        </CandidatePane>
+      )}
+    </CandidateSearch>
   );
 }
 

@@ -5,9 +5,8 @@ import {
   CandidatePane,
   CardFrame,
   Choice,
-  SearchDialogFrame,
+  CandidateSearch,
   useCardDialogs,
-  useSearchChoice,
   type EditorDialogProps,
   type SearchDialogProps,
 } from './frame';
@@ -79,27 +78,22 @@ export function SearchTagsDialog({
   onSelect(tags: string[]): void;
   initialTags?: string[];
 }) {
-  const { t } = useTranslation('game');
-  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'tags', string[]>(
-    dialog,
-    initialTags,
-    'scraper:get-game-tags-list',
-    'detail.overview.tags.search',
-  );
   return (
-    <SearchDialogFrame
-      {...frame}
-      title={t('detail.overview.sections.tags')}
-      emptyText={t('detail.overview.tags.empty')}
+    <CandidateSearch<'tags', string[]>
+      field="tags"
+      dialog={dialog}
+      initial={initialTags}
       testId="tags-search"
-      onConfirm={() => confirm(onSelect, t('detail.overview.tags.search.selectRequired'))}
+      onSelect={onSelect}
     >
-      <TagPane
-        list={search.list}
-        selected={selected}
-        toggle={(tag) => setSelected((s) => toggleIn(s, tag, sameText))}
-      />
-    </SearchDialogFrame>
+      {({ list, selected, setSelected }) => (
+        <TagPane
+          list={list}
+          selected={selected}
+          toggle={(tag) => setSelected((s) => toggleIn(s, tag, sameText))}
+        />
+      )}
+    </CandidateSearch>
   );
 }
 

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Search, SquarePen } from 'lucide-react';
@@ -345,6 +353,86 @@ export function useSearchChoice<F extends CandidateField, S>(
     confirm,
     frame: { isOpen, onClose: close, searchText, setSearchText, search },
   };
+}
+
+/** Each card's search: its channel, its texts' group and section title, and whether a choice is required. */
+const CANDIDATE_SEARCHES = {
+  tags: { channel: 'scraper:get-game-tags-list', group: 'tags', section: 'tags', required: true },
+  relatedSites: {
+    channel: 'scraper:get-game-related-sites-list',
+    group: 'relatedSites',
+    section: 'relatedSites',
+    required: false,
+  },
+  extra: {
+    channel: 'scraper:get-game-extra-info-list',
+    group: 'extraInformation',
+    section: 'extraInfo',
+    required: true,
+  },
+  information: {
+    channel: 'scraper:get-game-information-list',
+    group: 'information',
+    section: 'basicInfo',
+    required: false,
+  },
+  description: {
+    channel: 'scraper:get-game-description-list',
+    group: 'description',
+    section: 'description',
+    required: true,
+  },
+} as const satisfies Record<
+  string,
+  { channel: CandidateChannel; group: string; section: string; required: boolean }
+>;
+
+/**
+ * A card's search dialog: the choice of `useSearchChoice` in `SearchDialogFrame`, with the
+ * candidates drawn by the card. Confirming an empty choice only says so where one is required.
+ */
+export function CandidateSearch<F extends keyof typeof CANDIDATE_SEARCHES & CandidateField, S>({
+  field,
+  dialog,
+  initial,
+  options,
+  testId,
+  onSelect,
+  children,
+}: {
+  field: F;
+  dialog: SearchDialogProps;
+  initial: S;
+  options?: Parameters<typeof useSearchChoice<F, S>>[4];
+  testId: string;
+  onSelect(chosen: NonNullable<S>): void;
+  children(pane: {
+    list: MetadataCandidate<F>[];
+    selected: S;
+    setSelected: Dispatch<SetStateAction<S>>;
+  }): ReactNode;
+}) {
+  const { t } = useTranslation('game');
+  const { channel, group, section, required } = CANDIDATE_SEARCHES[field];
+  const texts = `detail.overview.${group}.search`;
+  const { selected, setSelected, search, confirm, frame } = useSearchChoice<F, S>(
+    dialog,
+    initial,
+    channel,
+    texts,
+    options,
+  );
+  return (
+    <SearchDialogFrame
+      {...frame}
+      title={t(`detail.overview.sections.${section}`)}
+      emptyText={t(`detail.overview.${group}.empty`)}
+      testId={testId}
+      onConfirm={() => confirm(onSelect, required ? t(`${texts}.selectRequired`) : undefined)}
+    >
+      {children({ list: search.list, selected, setSelected })}
+    </SearchDialogFrame>
+  );
 }
 
 /** A card's edit and search dialogs, and the title its search starts from. */
