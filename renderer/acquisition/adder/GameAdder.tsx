@@ -330,26 +330,34 @@ export function BackgroundList() {
   const tiles = useRef(new Map<string, HTMLElement>());
 
   useEffect(() => {
-    const id = 'loading-backgrounds';
     const { dataSource, dataSourceId } = useGameAdderStore.getState();
-    toast.loading(t('gameAdder.backgrounds.notifications.loading'), { id });
-    ipcManager
-      .invoke('scraper:get-game-backgrounds', dataSource, { type: 'id', value: dataSourceId })
-      .then((answer) => {
+    void withLoadingToast(
+      {
+        loading: t('gameAdder.backgrounds.notifications.loading'),
+        success: (found: boolean) =>
+          found
+            ? t('gameAdder.backgrounds.notifications.success')
+            : { error: t('gameAdder.backgrounds.notifications.noImages') },
+        error: (_message, error) =>
+          t('gameAdder.backgrounds.notifications.error', { message: wholeFailure(error) }),
+        id: 'loading-backgrounds',
+      },
+      async () => {
+        const answer = await ipcManager.invoke('scraper:get-game-backgrounds', dataSource, {
+          type: 'id',
+          value: dataSourceId,
+        });
         const urls = (answer ?? []).filter(isWebAddress);
         const store = useGameAdderStore.getState();
         if (urls.length === 0) {
-          toast.error(t('gameAdder.backgrounds.notifications.noImages'), { id });
           store.setBackgroundUrl('');
-          return;
+          return false;
         }
         store.setBackgroundUrl(urls[0]);
         store.setBackgroundList(urls);
-        toast.success(t('gameAdder.backgrounds.notifications.success'), { id });
-      })
-      .catch((error: unknown) =>
-        toast.error(t('gameAdder.backgrounds.notifications.error', { message: wholeFailure(error) }), { id }),
-      );
+        return true;
+      },
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
