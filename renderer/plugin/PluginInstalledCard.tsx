@@ -3,21 +3,13 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { SerializablePlugin } from '@common/model/plugin';
 import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
+  ConfirmDialog,
   Badge,
   Button,
   Card,
   Tooltip,
   TooltipContent,
   TooltipTrigger,
-  buttonVariants,
   cn,
 } from '@renderer/components/ui';
 import { PluginConfigDialog } from './PluginConfigDialog';
@@ -135,29 +127,20 @@ export function PluginInstalledCard({ plugin }: { plugin: SerializablePlugin }) 
         open={configDialogOpen}
         onClose={() => setConfigDialogOpen(false)}
       />
-      <AlertDialog open={uninstallDialogOpen} onOpenChange={setUninstallDialogOpen}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{t('dialogs.uninstall.title')}</AlertDialogTitle>
-            <AlertDialogDescription>
-              {t('dialogs.uninstall.description', { name: m.name })}
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>{t('actions.cancel')}</AlertDialogCancel>
-            <AlertDialogAction
-              className={buttonVariants({ variant: 'destructive' })}
-              onClick={() => {
-                void uninstallPlugin(m.id)
-                  .catch(() => {})
-                  .finally(() => setUninstallDialogOpen(false));
-              }}
-            >
-              {t('actions.uninstall')}
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={uninstallDialogOpen}
+        onOpenChange={setUninstallDialogOpen}
+        title={t('dialogs.uninstall.title')}
+        description={t('dialogs.uninstall.description', { name: m.name })}
+        cancel={t('actions.cancel')}
+        confirm={t('actions.uninstall')}
+        destructive
+        onConfirm={() => {
+          void uninstallPlugin(m.id)
+            .catch(() => {})
+            .finally(() => setUninstallDialogOpen(false));
+        }}
+      />
     </Card>
   );
 }

@@ -22,7 +22,7 @@ import { useConfigState, useGameLocalState } from '@renderer/core/hooks/stateHoo
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { bridgePath } from '@renderer/core/ipc/files';
 import { useGameAdderStore } from './store';
-import { getErrorMessage } from '@renderer/core/utils';
+import { getErrorMessage, withLoadingToast } from '@renderer/core/utils';
 import { useGameMetadataUpdaterStore } from '../updater/store';
 import { ADDER_CAPABILITIES, isWebAddress, stepBackground } from './keys';
 
@@ -97,24 +97,26 @@ function Search() {
       return;
     }
     const query = nameText;
-    const id = toast.loading(t('gameAdder.search.notifications.searching'));
-    try {
-      const hits = await ipcManager.invoke(
-        'scraper:search-games',
-        useGameAdderStore.getState().dataSource,
-        query,
-      );
-      if (!hits?.length) throw new Error(t('gameAdder.search.notifications.notFound'));
-      const store = useGameAdderStore.getState();
-      store.setGameList(hits);
-      store.setName(query);
-      store.setCurrentPage('games');
-      toast.success(t('gameAdder.search.notifications.found', { count: hits.length }), { id });
-    } catch (error) {
-      toast.error(t('gameAdder.search.notifications.searchError', { message: getErrorMessage(error) }), {
-        id,
-      });
-    }
+    await withLoadingToast(
+      {
+        loading: t('gameAdder.search.notifications.searching'),
+        success: (count: number) => t('gameAdder.search.notifications.found', { count }),
+        error: (message) => t('gameAdder.search.notifications.searchError', { message }),
+      },
+      async () => {
+        const hits = await ipcManager.invoke(
+          'scraper:search-games',
+          useGameAdderStore.getState().dataSource,
+          query,
+        );
+        if (!hits?.length) throw new Error(t('gameAdder.search.notifications.notFound'));
+        const store = useGameAdderStore.getState();
+        store.setGameList(hits);
+        store.setName(query);
+        store.setCurrentPage('games');
+        return hits.length;
+      },
+    );
   }
 
   async function recognizeGame() {
@@ -123,26 +125,27 @@ function Search() {
       return;
     }
     const value = idText;
-    const id = toast.loading(t('gameAdder.search.notifications.recognizing'));
-    try {
-      const known = await ipcManager.invoke(
-        'scraper:check-game-exists',
-        useGameAdderStore.getState().dataSource,
-        {
-          type: 'id',
-          value,
-        },
-      );
-      if (!known) throw new Error(t('gameAdder.search.notifications.invalidId'));
-      const store = useGameAdderStore.getState();
-      store.setDataSourceId(value);
-      store.setCurrentPage('backgrounds');
-      toast.success(t('gameAdder.search.notifications.recognized'), { id });
-    } catch (error) {
-      toast.error(t('gameAdder.search.notifications.recognizeError', { message: getErrorMessage(error) }), {
-        id,
-      });
-    }
+    await withLoadingToast(
+      {
+        loading: t('gameAdder.search.notifications.recognizing'),
+        success: t('gameAdder.search.notifications.recognized'),
+        error: (message) => t('gameAdder.search.notifications.recognizeError', { message }),
+      },
+      async () => {
+        const known = await ipcManager.invoke(
+          'scraper:check-game-exists',
+          useGameAdderStore.getState().dataSource,
+          {
+            type: 'id',
+            value,
+          },
+        );
+        if (!known) throw new Error(t('gameAdder.search.notifications.invalidId'));
+        const store = useGameAdderStore.getState();
+        store.setDataSourceId(value);
+        store.setCurrentPage('backgrounds');
+      },
+    );
   }
 
   async function selectGamePath() {
@@ -168,16 +171,18 @@ function Search() {
       return;
     }
     setAdding(true);
-    const id = toast.loading(t('gameAdder.search.notifications.adding'));
-    try {
-      await ipcManager.invoke('adder:add-game-to-db-without-metadata', dirPath, gamePath);
-      useGameAdderStore.getState().handleClose();
-      toast.success(t('gameAdder.search.notifications.addSuccess'), { id });
-    } catch {
-      toast.error(t('gameAdder.search.notifications.addError'), { id });
-    } finally {
-      setAdding(false);
-    }
+    await withLoadingToast(
+      {
+        loading: t('gameAdder.search.notifications.adding'),
+        success: t('gameAdder.search.notifications.addSuccess'),
+        error: t('gameAdder.search.notifications.addError'),
+      },
+      async () => {
+        await ipcManager.invoke('adder:add-game-to-db-without-metadata', dirPath, gamePath);
+        useGameAdderStore.getState().handleClose();
+      },
+    );
+    setAdding(false);
   }
 
   const onNameKey = (e: KeyboardEvent) => {
@@ -325,26 +330,34 @@ function BackgroundList() {
   const tiles = useRef(new Map<string, HTMLElement>());
 
   useEffect(() => {
-    const id = 'loading-backgrounds';
     const { dataSource, dataSourceId } = useGameAdderStore.getState();
-    toast.loading(t('gameAdder.backgrounds.notifications.loading'), { id });
-    ipcManager
-      .invoke('scraper:get-game-backgrounds', dataSource, { type: 'id', value: dataSourceId })
-      .then((answer) => {
+    void withLoadingToast(
+      {
+        loading: t('gameAdder.backgrounds.notifications.loading'),
+        success: (found: boolean) =>
+          found
+            ? t('gameAdder.backgrounds.notifications.success')
+            : { error: t('gameAdder.backgrounds.notifications.noImages') },
+        error: (_message, error) =>
+          t('gameAdder.backgrounds.notifications.error', { message: wholeFailure(error) }),
+        id: 'loading-backgrounds',
+      },
+      async () => {
+        const answer = await ipcManager.invoke('scraper:get-game-backgrounds', dataSource, {
+          type: 'id',
+          value: dataSourceId,
+        });
         const urls = (answer ?? []).filter(isWebAddress);
         const store = useGameAdderStore.getState();
         if (urls.length === 0) {
-          toast.error(t('gameAdder.backgrounds.notifications.noImages'), { id });
           store.setBackgroundUrl('');
-          return;
+          return false;
         }
         store.setBackgroundUrl(urls[0]);
         store.setBackgroundList(urls);
-        toast.success(t('gameAdder.backgrounds.notifications.success'), { id });
-      })
-      .catch((error: unknown) =>
-        toast.error(t('gameAdder.backgrounds.notifications.error', { message: wholeFailure(error) }), { id }),
-      );
+        return true;
+      },
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -363,25 +376,27 @@ function BackgroundList() {
       s.handleClose();
       return;
     }
-    const id = 'adding-game';
-    toast.loading(t('gameAdder.backgrounds.notifications.adding'), { id });
-    try {
-      await ipcManager.invoke('adder:add-game-to-db', {
-        dataSource: s.dataSource,
-        dataSourceId: s.dataSourceId,
-        backgroundUrl: s.backgroundUrl,
-        dirPath: s.dirPath,
-        gamePath: s.gamePath,
-      });
-      adding.current = false;
-      useGameAdderStore.getState().handleClose();
-      toast.success(t('gameAdder.backgrounds.notifications.addSuccess'), { id });
-    } catch (error) {
-      adding.current = false;
-      toast.error(t('gameAdder.backgrounds.notifications.addError', { message: wholeFailure(error) }), {
-        id,
-      });
-    }
+    await withLoadingToast(
+      {
+        loading: t('gameAdder.backgrounds.notifications.adding'),
+        success: t('gameAdder.backgrounds.notifications.addSuccess'),
+        error: (_message, error) =>
+          t('gameAdder.backgrounds.notifications.addError', { message: wholeFailure(error) }),
+        id: 'adding-game',
+      },
+      async () => {
+        await ipcManager.invoke('adder:add-game-to-db', {
+          dataSource: s.dataSource,
+          dataSourceId: s.dataSourceId,
+          backgroundUrl: s.backgroundUrl,
+          dirPath: s.dirPath,
+          gamePath: s.gamePath,
+        });
+        adding.current = false;
+        useGameAdderStore.getState().handleClose();
+      },
+    );
+    adding.current = false;
   }
 
   const confirmRef = useRef(confirm);

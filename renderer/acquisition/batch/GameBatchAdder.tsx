@@ -18,7 +18,7 @@ import {
 } from '@renderer/components/ui/select';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameBatchAdderStore } from './store';
-import { getErrorMessage } from '@renderer/core/utils';
+import { getErrorMessage, withLoadingToast } from '@renderer/core/utils';
 import { ADDER_CAPABILITIES } from '../adder/keys';
 import { addAllGames, addGame, displayOrder, summaryIsClean } from './adding';
 
@@ -221,20 +221,22 @@ function GameList({ providers }: { providers: ProviderInfo[] | null }) {
   const isLoading = useGameBatchAdderStore((s) => s.isLoading);
 
   function runAll() {
-    const id = toast.loading(t('gameBatchAdder.notifications.addingGames'));
-    addAllGames()
-      .then((summary) => {
-        if (summaryIsClean(summary)) toast.success(t('gameBatchAdder.notifications.gamesAdded'), { id });
-        else
-          toast.warning(
-            t('gameBatchAdder.notifications.gamesAddedPartly', {
-              added: summary.added,
-              failed: summary.failed + summary.notReached,
-            }),
-            { id },
-          );
-      })
-      .catch(() => toast.error(t('gameBatchAdder.notifications.gameAddFailed'), { id }));
+    void withLoadingToast(
+      {
+        loading: t('gameBatchAdder.notifications.addingGames'),
+        success: (summary) =>
+          summaryIsClean(summary)
+            ? t('gameBatchAdder.notifications.gamesAdded')
+            : {
+                warning: t('gameBatchAdder.notifications.gamesAddedPartly', {
+                  added: summary.added,
+                  failed: summary.failed + summary.notReached,
+                }),
+              },
+        error: t('gameBatchAdder.notifications.gameAddFailed'),
+      },
+      addAllGames,
+    );
   }
 
   return (

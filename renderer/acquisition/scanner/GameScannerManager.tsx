@@ -2,16 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, Folder, FolderOpen, Loader2, Pencil, Play, Trash2 } from 'lucide-react';
 import type { ScannerConfig } from '@common/model';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@renderer/components/ui/alert-dialog';
+import { ConfirmDialog } from '@renderer/components/ui/alert-dialog';
 import { Badge } from '@renderer/components/ui/badge';
 import { Button } from '@renderer/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@renderer/components/ui/card';
@@ -155,20 +146,15 @@ function GameScannerListItem({
           <Trash2 className="h-4 w-4" />
         </IconButton>
       </div>
-      <AlertDialog open={confirming} onOpenChange={setConfirming}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{t('list.item.deleteDialog.title')}</AlertDialogTitle>
-            <AlertDialogDescription>
-              {t('list.item.deleteDialog.description', { path: scanner.path })}
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>{t('list.item.deleteDialog.cancel')}</AlertDialogCancel>
-            <AlertDialogAction onClick={remove}>{t('list.item.deleteDialog.confirm')}</AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={confirming}
+        onOpenChange={setConfirming}
+        title={t('list.item.deleteDialog.title')}
+        description={t('list.item.deleteDialog.description', { path: scanner.path })}
+        cancel={t('list.item.deleteDialog.cancel')}
+        confirm={t('list.item.deleteDialog.confirm')}
+        onConfirm={remove}
+      />
     </div>
   );
 }

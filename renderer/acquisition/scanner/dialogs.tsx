@@ -26,7 +26,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@
 import { useConfigLocalState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
-import { getErrorMessage } from '@renderer/core/utils';
+import { withLoadingToast } from '@renderer/core/utils';
 import { useGameScannerStore } from './store';
 import { ADDER_CAPABILITIES } from '../adder/keys';
 import { MIN_SCAN_INTERVAL_MS, locationOf, normalizeIgnoreList, type ScannerSettings } from './logic';
@@ -277,21 +277,22 @@ function GameSearch({
     }
     if (searching) return;
     setSearching(true);
-    const id = toast.loading(t('gameAdder.search.notifications.searching'));
-    try {
-      const hits = await ipcManager.invoke('scraper:search-games', dataSource, name);
-      setResults(hits);
-      if (!hits.length) throw new Error(t('gameAdder.search.notifications.notFound'));
-      setPicked(hits[0].id);
-      onPick(hits[0].id, hits[0]);
-      toast.success(t('gameAdder.search.notifications.found', { count: hits.length }), { id });
-    } catch (error) {
-      toast.error(t('gameAdder.search.notifications.searchError', { message: getErrorMessage(error) }), {
-        id,
-      });
-    } finally {
-      setSearching(false);
-    }
+    await withLoadingToast(
+      {
+        loading: t('gameAdder.search.notifications.searching'),
+        success: (count: number) => t('gameAdder.search.notifications.found', { count }),
+        error: (message) => t('gameAdder.search.notifications.searchError', { message }),
+      },
+      async () => {
+        const hits = await ipcManager.invoke('scraper:search-games', dataSource, name);
+        setResults(hits);
+        if (!hits.length) throw new Error(t('gameAdder.search.notifications.notFound'));
+        setPicked(hits[0].id);
+        onPick(hits[0].id, hits[0]);
+        return hits.length;
+      },
+    );
+    setSearching(false);
   }
 
   return (

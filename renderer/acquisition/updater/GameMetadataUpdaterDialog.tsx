@@ -2,6 +2,7 @@ import i18next from 'i18next';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
+import { withLoadingToast } from '@renderer/core/utils';
 import { CheckCircle2, Loader2, XCircle } from 'lucide-react';
 import type { BatchUpdateProgress, MergeStrategy } from '@common/channels/adder';
 import type { ProviderInfo } from '@common/channels/scraper';
@@ -147,23 +148,26 @@ export function GameMetadataUpdaterDialog() {
     const gameId = gameIds[0];
     if (!gameId) return;
     setUpdating(true);
-    toast.loading(t('updater.notifications.updating'), { id: 'single-update' });
-    try {
-      await ipcManager.invoke('adder:update-game-metadata', {
-        dbId: gameId,
-        dataSource,
-        dataSourceId,
-        fields,
-        backgroundUrl,
-        options,
-      });
-      toast.success(t('updater.notifications.success'), { id: 'single-update' });
-      close();
-    } catch (error) {
-      toast.error(t('updater.notifications.error', { message: message(error) }), { id: 'single-update' });
-    } finally {
-      setUpdating(false);
-    }
+    await withLoadingToast(
+      {
+        loading: t('updater.notifications.updating'),
+        success: t('updater.notifications.success'),
+        error: (_message, error) => t('updater.notifications.error', { message: message(error) }),
+        id: 'single-update',
+      },
+      async () => {
+        await ipcManager.invoke('adder:update-game-metadata', {
+          dbId: gameId,
+          dataSource,
+          dataSourceId,
+          fields,
+          backgroundUrl,
+          options,
+        });
+        close();
+      },
+    );
+    setUpdating(false);
   }
 
   async function runBatch() {
@@ -171,32 +175,30 @@ export function GameMetadataUpdaterDialog() {
     useGameMetadataUpdaterStore.getState().setShowProgress(true);
     liveProgress = { ...EMPTY_PROGRESS, total: gameIds.length };
     setProgress(liveProgress);
-    toast.loading(t('updater.notifications.batchUpdating', { count: gameIds.length }), {
-      id: 'batch-update',
-    });
     const pause = () => new Promise((r) => setTimeout(r, 1000));
-    try {
-      await ipcManager.invoke('adder:batch-update-game-metadata', {
-        gameIds,
-        dataSource,
-        fields,
-        options,
-        concurrency,
-      });
-      await pause();
-      toast.success(
-        t('updater.notifications.batchComplete', {
-          success: liveProgress.successful,
-          failed: liveProgress.failed,
-        }),
-        { id: 'batch-update' },
-      );
-    } catch (error) {
-      await pause();
-      toast.error(t('updater.notifications.error', { message: message(error) }), { id: 'batch-update' });
-    } finally {
-      setUpdating(false);
-    }
+    await withLoadingToast(
+      {
+        loading: t('updater.notifications.batchUpdating', { count: gameIds.length }),
+        success: () =>
+          t('updater.notifications.batchComplete', {
+            success: liveProgress.successful,
+            failed: liveProgress.failed,
+          }),
+        error: (_message, error) => t('updater.notifications.error', { message: message(error) }),
+        id: 'batch-update',
+      },
+      () =>
+        ipcManager
+          .invoke('adder:batch-update-game-metadata', {
+            gameIds,
+            dataSource,
+            fields,
+            options,
+            concurrency,
+          })
+          .finally(pause),
+    );
+    setUpdating(false);
   }
 
   const percent = progress.total > 0 ? Math.round((progress.completed / progress.total) * 100) : 0;

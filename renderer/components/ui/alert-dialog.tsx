@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { AlertDialog as A } from 'radix-ui';
 import { buttonVariants } from './button';
 import { cn } from './cn';
@@ -47,4 +47,45 @@ export function AlertDialogAction({ className, ...props }: ComponentProps<typeof
 }
 export function AlertDialogCancel({ className, ...props }: ComponentProps<typeof A.Cancel>) {
   return <A.Cancel className={cn(buttonVariants({ variant: 'outline' }), className)} {...props} />;
+}
+
+/** The one frame of a yes-or-no question: title, what it does, cancel and confirm. */
+export function ConfirmDialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  cancel,
+  confirm,
+  onConfirm,
+  destructive = false,
+}: {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  title: ReactNode;
+  description: ReactNode;
+  cancel: ReactNode;
+  confirm: ReactNode;
+  onConfirm(): void;
+  destructive?: boolean;
+}) {
+  return (
+    <AlertDialog open={open} onOpenChange={onOpenChange}>
+      <AlertDialogContent>
+        <AlertDialogHeader>
+          <AlertDialogTitle>{title}</AlertDialogTitle>
+          <AlertDialogDescription>{description}</AlertDialogDescription>
+        </AlertDialogHeader>
+        <AlertDialogFooter>
+          <AlertDialogCancel>{cancel}</AlertDialogCancel>
+          <AlertDialogAction
+            className={destructive ? buttonVariants({ variant: 'destructive' }) : undefined}
+            onClick={onConfirm}
+          >
+            {confirm}
+          </AlertDialogAction>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
+  );
 }

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import i18next from 'i18next';
-import { toast } from 'sonner';
 import { RefreshCw } from 'lucide-react';
 import { Button, Link, Separator } from '@renderer/components/ui';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useUpdaterStore } from '@renderer/core/updater';
-import { getErrorMessage } from '@renderer/core/utils';
+import { withLoadingToast } from '@renderer/core/utils';
 import { ConfigItem, ConfigItemPure } from '../ConfigItem';
 import { TabCard } from './layout';
 
@@ -21,17 +20,21 @@ const TOAST_ID = 'checking-for-update';
 
 /** One check; a failed one is dismissed and told, with no dialog. */
 export async function checkForUpdate(): Promise<void> {
-  toast.loading(i18next.t('utils:notifications.checkingForUpdate'), { id: TOAST_ID });
   const { setUpdateInfo, setIsOpen } = useUpdaterStore.getState();
-  setUpdateInfo(null);
-  try {
-    await ipcManager.invoke('updater:check-update');
-  } catch (error) {
-    toast.error(getErrorMessage(error), { id: TOAST_ID });
-    return;
-  }
-  toast.dismiss(TOAST_ID);
-  setIsOpen(true);
+  const checked = await withLoadingToast(
+    {
+      loading: i18next.t('utils:notifications.checkingForUpdate'),
+      success: null,
+      error: (message) => message,
+      id: TOAST_ID,
+    },
+    async () => {
+      setUpdateInfo(null);
+      await ipcManager.invoke('updater:check-update');
+      return true;
+    },
+  );
+  if (checked) setIsOpen(true);
 }
 
 export function About() {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import i18next from 'i18next';
 import { toast } from 'sonner';
@@ -71,6 +71,164 @@ const percent = (v: number) => `${Math.round(v * 100)}%`;
 const px = (v: number) => `${v}px`;
 const vh = (v: number) => `${v}vh`;
 
+/** One look setting: its stored path, its card's texts (`key`, `key`Description; the path when absent). */
+type LookSetting = { path: string; key?: string } & (
+  | { control: 'switch' }
+  | {
+      control: 'slider';
+      range: [min: number, max: number, step: number];
+      format?: (v: number) => string;
+      onChange?: (v: number) => unknown;
+    }
+  | { control: 'select'; options: { value: string; label: string }[] }
+);
+/** A control the tab binds itself, placed between the settings. */
+type LookPiece = 'actions' | 'backgroundImage' | 'manageFont';
+type LookSection = { title: string; items: (LookSetting | LookPiece)[] };
+
+const gameListSwitches = [
+  'showRecentGames',
+  'showAllGamesInGroup',
+  'showSortInformation',
+  'highlightLocalGames',
+  'markLocalGames',
+  'warnInvalidGamePaths',
+].map((name): LookSetting => ({
+  path: `game.gameList.${name}`,
+  key: `appearances.gameList.${name}`,
+  control: 'switch',
+}));
+
+/** The tab's settings in display order; the glass has one pair per theme mode. */
+function lookSections(mode: 'dark' | 'light'): LookSection[] {
+  const detail = 'appearances.gameDetail';
+  return [
+    { title: 'appearances.actions.title', items: ['actions'] },
+    {
+      title: 'appearances.background.title',
+      items: [{ path: 'appearances.background.customBackground', control: 'switch' }, 'backgroundImage'],
+    },
+    {
+      title: 'appearances.glass.title',
+      items: [
+        {
+          path: `appearances.glass.${mode}.blur`,
+          key: 'appearances.glass.blur',
+          control: 'slider',
+          range: [0, 150, 1],
+          format: px,
+        },
+        {
+          path: `appearances.glass.${mode}.opacity`,
+          key: 'appearances.glass.opacity',
+          control: 'slider',
+          range: [0, 1, 0.01],
+          format: percent,
+        },
+      ],
+    },
+    {
+      title: 'appearances.font.title',
+      items: [
+        'manageFont',
+        {
+          path: 'appearances.fonts.size',
+          key: 'appearances.font.size',
+          control: 'slider',
+          range: [0.025, 2, 0.025],
+          format: (v) => `${v}rem`,
+          onChange: changeFontSize,
+        },
+        {
+          path: 'appearances.fonts.weight',
+          key: 'appearances.font.weight',
+          control: 'slider',
+          range: [100, 900, 50],
+          onChange: changeFontWeight,
+        },
+      ],
+    },
+    {
+      title: 'appearances.showcase.title',
+      items: [{ path: 'appearances.showcase.showPlayButtonOnPoster', control: 'switch' }],
+    },
+    {
+      title: 'appearances.scrollbar.title',
+      items: [
+        { path: 'appearances.scrollbar.blur', control: 'slider', range: [0, 150, 1], format: px },
+        { path: 'appearances.scrollbar.opacity', control: 'slider', range: [0, 1, 0.01], format: percent },
+      ],
+    },
+    { title: 'appearances.gameList.title', items: gameListSwitches },
+    {
+      title: `${detail}.title`,
+      items: [
+        {
+          path: `${detail}.glassBackgroundImage`,
+          control: 'select',
+          options: ['background', 'cover', 'logo'].map((v) => ({
+            value: v,
+            label: `${detail}.glassBackgroundImageOptions.${v}`,
+          })),
+        },
+        { path: 'game.gameHeader.showOriginalName', key: `${detail}.showOriginalName`, control: 'switch' },
+        { path: `${detail}.showHeaderImage`, control: 'switch' },
+        {
+          path: `${detail}.headerLayout`,
+          control: 'select',
+          options: [
+            { value: 'default', label: `${detail}.headerLayoutDefault` },
+            { value: 'compact', label: `${detail}.headerLayoutCompact` },
+          ],
+        },
+        { path: `${detail}.headerImageMaxHeight`, control: 'slider', range: [10, 100, 1], format: vh },
+        { path: `${detail}.showCover`, control: 'switch' },
+        { path: `${detail}.showLogo`, control: 'switch' },
+        { path: `${detail}.contentTopPadding`, control: 'slider', range: [0, 100, 1], format: vh },
+      ],
+    },
+    {
+      title: 'appearances.sidebar.title',
+      items: [
+        { path: 'appearances.sidebar.showThemeSwitcher', control: 'switch' },
+        { path: 'appearances.sidebar.showNSFWBlurSwitcher', control: 'switch' },
+      ],
+    },
+  ];
+}
+
+function LookSettingCard({ setting }: { setting: LookSetting }) {
+  const { t } = useTranslation('config');
+  const key = setting.key ?? setting.path;
+  const texts = { title: t(key), description: t(`${key}Description`) };
+  if (setting.control === 'switch')
+    return <ConfigItem hookType="config" path={setting.path} controlType="switch" {...texts} />;
+  if (setting.control === 'select')
+    return (
+      <ConfigItem
+        hookType="config"
+        path={setting.path}
+        controlType="select"
+        options={setting.options.map((o) => ({ value: o.value, label: t(o.label) }))}
+        {...texts}
+      />
+    );
+  const [min, max, step] = setting.range;
+  return (
+    <ConfigItem
+      hookType="config"
+      path={setting.path}
+      controlType="slider"
+      min={min}
+      max={max}
+      step={step}
+      formatValue={setting.format}
+      onChange={setting.onChange}
+      {...texts}
+    />
+  );
+}
+
 function BackgroundImage({ mode }: { mode: 'dark' | 'light' }) {
   const { t } = useTranslation('config');
   const id = `background-${mode}.webp`;
@@ -123,71 +281,38 @@ export function Appearances() {
     }
   };
 
-  const sw = (path: string, key: string) => (
-    <ConfigItem
-      key={path}
-      hookType="config"
-      path={path}
-      controlType="switch"
-      title={t(key)}
-      description={t(`${key}Description`)}
-    />
-  );
-
-  const slider = (
-    path: string,
-    key: string,
-    [min, max, step]: [number, number, number],
-    formatValue?: (v: number) => string,
-    onChange?: (v: number) => unknown,
-  ) => (
-    <ConfigItem
-      key={path}
-      hookType="config"
-      path={path}
-      controlType="slider"
-      min={min}
-      max={max}
-      step={step}
-      formatValue={formatValue}
-      title={t(key)}
-      description={t(`${key}Description`)}
-      onChange={onChange}
-    />
-  );
-
-  return (
-    <TabCard title={t('appearances.title')}>
-      <SectionHeading>{t('appearances.actions.title')}</SectionHeading>
-      <ConfigItemPure
-        title={t('appearances.actions.resetAppearancesSettings')}
-        description={t('appearances.actions.resetAppearancesSettingsDescription')}
-      >
-        <Button variant="outline" onClick={() => void resetAppearancesSettings()}>
-          {t('appearances.actions.resetAppearancesSettings')}
-        </Button>
-      </ConfigItemPure>
-      <ConfigItemPure
-        title={t('appearances.actions.loadPreset')}
-        description={t('appearances.actions.loadPresetDescription')}
-      >
-        <DropdownMenu>
-          <DropdownMenuTrigger asChild>
-            <Button variant="outline">{t('appearances.actions.selectPreset')}</Button>
-          </DropdownMenuTrigger>
-          <DropdownMenuContent>
-            <DropdownMenuItem onSelect={() => void loadDefaultPreset()}>
-              {t('appearances.actions.presets.default')}
-            </DropdownMenuItem>
-            <DropdownMenuItem onSelect={() => void loadNoHeaderImagePreset()}>
-              {t('appearances.actions.presets.noHeaderImage')}
-            </DropdownMenuItem>
-          </DropdownMenuContent>
-        </DropdownMenu>
-      </ConfigItemPure>
-
-      <SectionHeading>{t('appearances.background.title')}</SectionHeading>
-      {sw('appearances.background.customBackground', 'appearances.background.customBackground')}
+  const pieces: Record<LookPiece, ReactNode> = {
+    actions: (
+      <>
+        <ConfigItemPure
+          title={t('appearances.actions.resetAppearancesSettings')}
+          description={t('appearances.actions.resetAppearancesSettingsDescription')}
+        >
+          <Button variant="outline" onClick={() => void resetAppearancesSettings()}>
+            {t('appearances.actions.resetAppearancesSettings')}
+          </Button>
+        </ConfigItemPure>
+        <ConfigItemPure
+          title={t('appearances.actions.loadPreset')}
+          description={t('appearances.actions.loadPresetDescription')}
+        >
+          <DropdownMenu>
+            <DropdownMenuTrigger asChild>
+              <Button variant="outline">{t('appearances.actions.selectPreset')}</Button>
+            </DropdownMenuTrigger>
+            <DropdownMenuContent>
+              <DropdownMenuItem onSelect={() => void loadDefaultPreset()}>
+                {t('appearances.actions.presets.default')}
+              </DropdownMenuItem>
+              <DropdownMenuItem onSelect={() => void loadNoHeaderImagePreset()}>
+                {t('appearances.actions.presets.noHeaderImage')}
+              </DropdownMenuItem>
+            </DropdownMenuContent>
+          </DropdownMenu>
+        </ConfigItemPure>
+      </>
+    ),
+    backgroundImage: (
       <ConfigItemPure
         title={t('appearances.background.image')}
         description={t('appearances.background.imageDescription')}
@@ -209,12 +334,8 @@ export function Appearances() {
           </Button>
         </div>
       </ConfigItemPure>
-
-      <SectionHeading>{t('appearances.glass.title')}</SectionHeading>
-      {slider(`appearances.glass.${mode}.blur`, 'appearances.glass.blur', [0, 150, 1], px)}
-      {slider(`appearances.glass.${mode}.opacity`, 'appearances.glass.opacity', [0, 1, 0.01], percent)}
-
-      <SectionHeading>{t('appearances.font.title')}</SectionHeading>
+    ),
+    manageFont: (
       <ConfigItemPure
         title={t('appearances.font.manageFont')}
         description={t('appearances.font.manageFontDescription')}
@@ -223,82 +344,24 @@ export function Appearances() {
           {t('appearances.font.manage')}
         </Button>
       </ConfigItemPure>
-      {slider(
-        'appearances.fonts.size',
-        'appearances.font.size',
-        [0.025, 2, 0.025],
-        (v) => `${v}rem`,
-        changeFontSize,
-      )}
-      {slider(
-        'appearances.fonts.weight',
-        'appearances.font.weight',
-        [100, 900, 50],
-        undefined,
-        changeFontWeight,
-      )}
+    ),
+  };
+
+  return (
+    <TabCard title={t('appearances.title')}>
+      {lookSections(mode).map((section) => (
+        <Fragment key={section.title}>
+          <SectionHeading>{t(section.title)}</SectionHeading>
+          {section.items.map((item) =>
+            typeof item === 'string' ? (
+              <Fragment key={item}>{pieces[item]}</Fragment>
+            ) : (
+              <LookSettingCard key={item.path} setting={item} />
+            ),
+          )}
+        </Fragment>
+      ))}
       <FontSettingsDialog isOpen={fontOpen} onOpenChange={setFontOpen} />
-
-      <SectionHeading>{t('appearances.showcase.title')}</SectionHeading>
-      {sw('appearances.showcase.showPlayButtonOnPoster', 'appearances.showcase.showPlayButtonOnPoster')}
-
-      <SectionHeading>{t('appearances.scrollbar.title')}</SectionHeading>
-      {slider('appearances.scrollbar.blur', 'appearances.scrollbar.blur', [0, 150, 1], px)}
-      {slider('appearances.scrollbar.opacity', 'appearances.scrollbar.opacity', [0, 1, 0.01], percent)}
-
-      <SectionHeading>{t('appearances.gameList.title')}</SectionHeading>
-      {[
-        'showRecentGames',
-        'showAllGamesInGroup',
-        'showSortInformation',
-        'highlightLocalGames',
-        'markLocalGames',
-        'warnInvalidGamePaths',
-      ].map((name) => sw(`game.gameList.${name}`, `appearances.gameList.${name}`))}
-
-      <SectionHeading>{t('appearances.gameDetail.title')}</SectionHeading>
-      <ConfigItem
-        hookType="config"
-        path="appearances.gameDetail.glassBackgroundImage"
-        controlType="select"
-        options={['background', 'cover', 'logo'].map((v) => ({
-          value: v,
-          label: t(`appearances.gameDetail.glassBackgroundImageOptions.${v}`),
-        }))}
-        title={t('appearances.gameDetail.glassBackgroundImage')}
-        description={t('appearances.gameDetail.glassBackgroundImageDescription')}
-      />
-      {sw('game.gameHeader.showOriginalName', 'appearances.gameDetail.showOriginalName')}
-      {sw('appearances.gameDetail.showHeaderImage', 'appearances.gameDetail.showHeaderImage')}
-      <ConfigItem
-        hookType="config"
-        path="appearances.gameDetail.headerLayout"
-        controlType="select"
-        options={[
-          { value: 'default', label: t('appearances.gameDetail.headerLayoutDefault') },
-          { value: 'compact', label: t('appearances.gameDetail.headerLayoutCompact') },
-        ]}
-        title={t('appearances.gameDetail.headerLayout')}
-        description={t('appearances.gameDetail.headerLayoutDescription')}
-      />
-      {slider(
-        'appearances.gameDetail.headerImageMaxHeight',
-        'appearances.gameDetail.headerImageMaxHeight',
-        [10, 100, 1],
-        vh,
-      )}
-      {sw('appearances.gameDetail.showCover', 'appearances.gameDetail.showCover')}
-      {sw('appearances.gameDetail.showLogo', 'appearances.gameDetail.showLogo')}
-      {slider(
-        'appearances.gameDetail.contentTopPadding',
-        'appearances.gameDetail.contentTopPadding',
-        [0, 100, 1],
-        vh,
-      )}
-
-      <SectionHeading>{t('appearances.sidebar.title')}</SectionHeading>
-      {sw('appearances.sidebar.showThemeSwitcher', 'appearances.sidebar.showThemeSwitcher')}
-      {sw('appearances.sidebar.showNSFWBlurSwitcher', 'appearances.sidebar.showNSFWBlurSwitcher')}
     </TabCard>
   );
 }

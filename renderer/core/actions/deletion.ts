@@ -8,7 +8,7 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigLocalStore } from '@renderer/core/stores/config';
 import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
-import { getErrorMessage } from '@renderer/core/utils';
+import { withLoadingToast } from '@renderer/core/utils';
 import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { bridgePath } from '@renderer/core/ipc/files';
 import { normalizeIgnoreEntry } from '@common/ignoreEntry';
@@ -86,31 +86,31 @@ function gameName(gameId: string): string {
 
 export async function deleteGame(gameId: string, addToIgnore: boolean, navigate: Navigate): Promise<boolean> {
   const vars = { gameName: gameName(gameId) };
-  const toastId = toast.loading(i18next.t('game:detail.deleteAlert.notifications.deleting', vars));
-  try {
-    if (addToIgnore) {
-      const folder = getGameFolder(gameId);
-      if (folder) {
-        try {
-          await addFoldersToIgnoreList([folder]);
-        } catch (error) {
-          console.warn('Failed to update ignore list while deleting game:', error);
+  const done = await withLoadingToast(
+    {
+      loading: i18next.t('game:detail.deleteAlert.notifications.deleting', vars),
+      success: i18next.t('game:detail.deleteAlert.notifications.deleted', vars),
+      error: (message) => i18next.t('game:detail.deleteAlert.notifications.error', { ...vars, message }),
+    },
+    async () => {
+      if (addToIgnore) {
+        const folder = getGameFolder(gameId);
+        if (folder) {
+          try {
+            await addFoldersToIgnoreList([folder]);
+          } catch (error) {
+            console.warn('Failed to update ignore list while deleting game:', error);
+          }
         }
       }
-    }
-    await ipcManager.invoke('game:delete', gameId);
-    await removeMemberships(gameId);
-    console.log(`Game ${gameId} deleted`);
-    void navigate({ to: '/library' });
-    toast.success(i18next.t('game:detail.deleteAlert.notifications.deleted', vars), { id: toastId });
-    return true;
-  } catch (error) {
-    toast.error(
-      i18next.t('game:detail.deleteAlert.notifications.error', { ...vars, message: getErrorMessage(error) }),
-      { id: toastId },
-    );
-    return false;
-  }
+      await ipcManager.invoke('game:delete', gameId);
+      await removeMemberships(gameId);
+      console.log(`Game ${gameId} deleted`);
+      void navigate({ to: '/library' });
+      return true;
+    },
+  );
+  return done ?? false;
 }
 
 export async function deleteGames(
@@ -120,35 +120,35 @@ export async function deleteGames(
 ): Promise<boolean> {
   const ids = [...gameIds];
   const count = ids.length;
-  const toastId = toast.loading(i18next.t('game:batchEditor.delete.notifications.deleting', { count }));
-  useGameBatchEditorStore.getState().clearSelection();
-  console.log(`Deleting games: ${ids.join(', ')}...`);
-  try {
-    if (addToIgnore) {
-      try {
-        const folders = ids.map(getGameFolder).filter((f): f is string => !!f);
-        if (folders.length > 0) {
-          const added = await addFoldersToIgnoreList(folders);
-          toast.success(`${added} path(s) added to scanner ignore list.`);
+  const done = await withLoadingToast(
+    {
+      loading: i18next.t('game:batchEditor.delete.notifications.deleting', { count }),
+      success: i18next.t('game:batchEditor.delete.notifications.success', { count }),
+      error: (message) => i18next.t('game:batchEditor.delete.notifications.error', { count, message }),
+    },
+    async () => {
+      useGameBatchEditorStore.getState().clearSelection();
+      console.log(`Deleting games: ${ids.join(', ')}...`);
+      if (addToIgnore) {
+        try {
+          const folders = ids.map(getGameFolder).filter((f): f is string => !!f);
+          if (folders.length > 0) {
+            const added = await addFoldersToIgnoreList(folders);
+            toast.success(`${added} path(s) added to scanner ignore list.`);
+          }
+        } catch (error) {
+          console.warn('Failed to update ignore list while batch deleting games:', error);
         }
-      } catch (error) {
-        console.warn('Failed to update ignore list while batch deleting games:', error);
       }
-    }
-    for (const id of ids) {
-      await ipcManager.invoke('game:delete', id);
-      await removeMemberships(id);
-      await pause(DELETE_PAUSE_MS);
-    }
-    console.log(`Games deleted: ${ids.join(', ')}`);
-    void navigate({ to: '/library' });
-    toast.success(i18next.t('game:batchEditor.delete.notifications.success', { count }), { id: toastId });
-    return true;
-  } catch (error) {
-    toast.error(
-      i18next.t('game:batchEditor.delete.notifications.error', { count, message: getErrorMessage(error) }),
-      { id: toastId },
-    );
-    return false;
-  }
+      for (const id of ids) {
+        await ipcManager.invoke('game:delete', id);
+        await removeMemberships(id);
+        await pause(DELETE_PAUSE_MS);
+      }
+      console.log(`Games deleted: ${ids.join(', ')}`);
+      void navigate({ to: '/library' });
+      return true;
+    },
+  );
+  return done ?? false;
 }

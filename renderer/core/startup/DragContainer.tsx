@@ -1,9 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { toast } from 'sonner';
 import i18next from 'i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigStore } from '@renderer/core/stores/config';
-import { generateUUID, getErrorMessage } from '@renderer/core/utils';
+import { generateUUID, withLoadingToast } from '@renderer/core/utils';
 import { bridgePath, getPathForFile, isDirectory } from '@renderer/core/ipc/files';
 import type { BatchAdderRow } from '@common/channels/adder';
 
@@ -53,28 +52,31 @@ export async function handleDroppedFiles(files: File[], adder: StartupAdder): Pr
     adder.openAdder(entries[0]);
     return;
   }
-  const id = 'getting-batch-games';
-  toast.loading(i18next.t('sidebar:notifications.gettingBatchGames'), { id });
-  try {
-    const dataSource = useConfigStore.getState().getConfigValue('game.scraper.common.defaultDataSource');
-    const rows: BatchAdderRow[] = await Promise.all(
-      entries.map(async (entry) => {
-        const exists = await ipcManager.invoke('game:check-exits-by-path', entry.dirPath);
-        return {
-          dataId: generateUUID(),
-          name: entry.name,
-          dataSource,
-          id: '',
-          status: exists ? 'existed' : 'idle',
-          dirPath: entry.dirPath,
-        };
-      }),
-    );
-    adder.openBatchAdder(rows);
-    toast.success(i18next.t('sidebar:notifications.getBatchGamesSuccess'), { id });
-  } catch (error) {
-    toast.error(`${i18next.t('sidebar:notifications.getBatchGamesFailed')}${getErrorMessage(error)}`, { id });
-  }
+  await withLoadingToast(
+    {
+      loading: i18next.t('sidebar:notifications.gettingBatchGames'),
+      success: i18next.t('sidebar:notifications.getBatchGamesSuccess'),
+      error: (message) => `${i18next.t('sidebar:notifications.getBatchGamesFailed')}${message}`,
+      id: 'getting-batch-games',
+    },
+    async () => {
+      const dataSource = useConfigStore.getState().getConfigValue('game.scraper.common.defaultDataSource');
+      const rows: BatchAdderRow[] = await Promise.all(
+        entries.map(async (entry) => {
+          const exists = await ipcManager.invoke('game:check-exits-by-path', entry.dirPath);
+          return {
+            dataId: generateUUID(),
+            name: entry.name,
+            dataSource,
+            id: '',
+            status: exists ? 'existed' : 'idle',
+            dirPath: entry.dirPath,
+          };
+        }),
+      );
+      adder.openBatchAdder(rows);
+    },
+  );
 }
 
 export function DragContainer({ children, adder }: { children: ReactNode; adder: StartupAdder }) {

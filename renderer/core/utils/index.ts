@@ -68,3 +68,47 @@ export function getErrorMessage(error: unknown): string {
 }
 
 export { generateUUID } from '@common/dottedPath';
+
+/** How a toast ends: a success text, an error or a warning in its place, or `null` to close it. */
+export type ToastEnd = string | { error: string } | { warning: string } | null;
+
+export interface LoadingToastTexts<T> {
+  loading: string;
+  /** From the answer, when the answer decides (an empty list is "not found"). */
+  success: ToastEnd | ((value: T) => ToastEnd);
+  /** Given the failure's text (and the failure, for a text of its own). */
+  error: string | ((message: string, error: unknown) => string);
+  /** A fixed id, so a second run takes over the first one's toast. */
+  id?: string | number;
+}
+
+function endToast(end: ToastEnd, id: string | number): void {
+  if (end === null) toast.dismiss(id);
+  else if (typeof end === 'string') toast.success(end, { id });
+  else if ('error' in end) toast.error(end.error, { id });
+  else toast.warning(end.warning, { id });
+}
+
+/**
+ * Runs a request under a loading toast that turns into its outcome in place. The answer, or
+ * `undefined` once the failure has been said.
+ */
+export async function withLoadingToast<T>(
+  texts: LoadingToastTexts<T>,
+  run: () => Promise<T>,
+): Promise<T | undefined> {
+  let id = texts.id;
+  if (id === undefined) id = toast.loading(texts.loading);
+  else toast.loading(texts.loading, { id });
+  try {
+    const value = await run();
+    endToast(typeof texts.success === 'function' ? texts.success(value) : texts.success, id);
+    return value;
+  } catch (error) {
+    toast.error(
+      typeof texts.error === 'function' ? texts.error(getErrorMessage(error), error) : texts.error,
+      { id },
+    );
+    return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
+import { withLoadingToast } from '@renderer/core/utils';
 import ReactCrop, { type PixelCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { Button, Dialog, DialogContent, DialogTitle } from '@renderer/components/ui';
@@ -70,26 +70,30 @@ function CropDialogBody({ onClose, imagePath, onCropComplete }: Omit<CropDialogP
     completed && natural.width && displayed().width ? sourceRegion(completed, natural, displayed()) : null;
 
   const handleCrop = async () => {
-    const toastId = toast.loading(t('detail.properties.media.notifications.cropping'));
-    try {
-      const img = imgRef.current;
-      if (!completed || !imagePath || !img || !natural.width || !img.width) {
-        throw new Error(t('detail.properties.media.notifications.cropIncomplete'));
-      }
-      const r = sourceRegion(completed, natural, { width: img.width, height: img.height });
-      if (isWholeImage(r, natural)) {
-        toast.success(t('detail.properties.media.notifications.cropSuccess'), { id: toastId });
-        onCropComplete(imagePath);
-        return;
-      }
-      const cropped = await ipcManager.invoke('utils:crop-image', { sourcePath: imagePath, ...r });
-      await new Promise((resolve) => setTimeout(resolve, CROP_PAUSE_MS));
-      toast.success(t('detail.properties.media.notifications.cropSuccess'), { id: toastId });
-      onCropComplete(cropped);
-    } catch (error) {
-      console.error('Cropping Failure:', error);
-      toast.error(t('detail.properties.media.notifications.cropError'), { id: toastId });
-    }
+    const cropped = await withLoadingToast(
+      {
+        loading: t('detail.properties.media.notifications.cropping'),
+        success: t('detail.properties.media.notifications.cropSuccess'),
+        error: t('detail.properties.media.notifications.cropError'),
+      },
+      async () => {
+        try {
+          const img = imgRef.current;
+          if (!completed || !imagePath || !img || !natural.width || !img.width) {
+            throw new Error(t('detail.properties.media.notifications.cropIncomplete'));
+          }
+          const r = sourceRegion(completed, natural, { width: img.width, height: img.height });
+          if (isWholeImage(r, natural)) return imagePath;
+          const file = await ipcManager.invoke('utils:crop-image', { sourcePath: imagePath, ...r });
+          await new Promise((resolve) => setTimeout(resolve, CROP_PAUSE_MS));
+          return file;
+        } catch (error) {
+          console.error('Cropping Failure:', error);
+          throw error;
+        }
+      },
+    );
+    if (cropped !== undefined) onCropComplete(cropped);
   };
 
   return (

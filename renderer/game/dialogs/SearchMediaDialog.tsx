@@ -19,7 +19,7 @@ import {
 import { Select as SelectPrimitive } from 'radix-ui';
 import { cn } from '@renderer/components/ui/cn';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { getErrorMessage } from '@renderer/core/utils';
+import { withLoadingToast } from '@renderer/core/utils';
 import type { GameImageType } from '@common/model';
 import type { ProviderInfo } from '@common/channels/scraper';
 
@@ -87,30 +87,29 @@ export function SearchMediaDialog({
     if (running.current) return;
     running.current = true;
     setLoading(true);
-    toast.loading(t('detail.properties.media.notifications.searching'), { id: SEARCH_TOAST_ID });
-    try {
-      const found = await ipcManager.invoke(IMAGE_CHANNEL[type], byProvider, {
-        type: 'name',
-        value: byTitle,
-      });
-      if (found.length === 0) {
-        toast.error(t('detail.properties.media.notifications.noResultsFound'), { id: SEARCH_TOAST_ID });
-      } else {
+    await withLoadingToast(
+      {
+        loading: t('detail.properties.media.notifications.searching'),
+        success: (found: boolean) =>
+          found
+            ? t('detail.properties.media.notifications.searchSuccess')
+            : { error: t('detail.properties.media.notifications.noResultsFound') },
+        error: (message) => t('detail.properties.media.notifications.searchError', { message }),
+        id: SEARCH_TOAST_ID,
+      },
+      async () => {
+        const found = await ipcManager.invoke(IMAGE_CHANNEL[type], byProvider, {
+          type: 'name',
+          value: byTitle,
+        });
+        if (found.length === 0) return false;
         setResults(found);
         setSelected(found[0]);
-        toast.success(t('detail.properties.media.notifications.searchSuccess'), { id: SEARCH_TOAST_ID });
-      }
-    } catch (error) {
-      toast.error(
-        t('detail.properties.media.notifications.searchError', { message: getErrorMessage(error) }),
-        {
-          id: SEARCH_TOAST_ID,
-        },
-      );
-    } finally {
-      running.current = false;
-      setLoading(false);
-    }
+        return true;
+      },
+    );
+    running.current = false;
+    setLoading(false);
   };
 
   // Each opening searches the default provider with the title last used.

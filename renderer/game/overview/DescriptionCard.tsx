@@ -1,15 +1,15 @@
 import { useTranslation } from 'react-i18next';
-import { Badge, Dialog, DialogContent, DialogTitle, Textarea, cn } from '@renderer/components/ui';
+import { Badge, Textarea, cn } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { htmlToElements } from '@renderer/core/utils';
 import {
   CardFrame,
-  SearchDialogFrame,
+  CandidateSearch,
   useCardDialogs,
-  useSearchChoice,
   type EditorDialogProps,
   type SearchDialogProps,
 } from './frame';
+import { EditorFrame } from './editors';
 
 const PROSE =
   'whitespace-pre-wrap break-words text-sm leading-relaxed [&_a]:text-primary [&_a]:no-underline hover:[&_a]:underline [&_ul]:list-disc [&_ul]:pl-5 [&_ol]:list-decimal [&_ol]:pl-5 [&_img]:max-w-full [&_summary]:cursor-pointer';
@@ -51,27 +51,25 @@ function DescriptionDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
   const [description, setDescription, save] = useGameState<string>(gameId, 'metadata.description', true);
   return (
-    <Dialog open={isOpen} onOpenChange={setIsOpen}>
-      <DialogContent
-        className="flex h-[70vh] max-w-none flex-col lg:h-[80vh]"
-        style={{ width: '70vw' }}
-        aria-describedby={undefined}
-        data-testid="description-editor"
-      >
-        <DialogTitle className="text-xs font-normal text-muted-foreground">
-          {t('detail.overview.description.htmlHint')}
-        </DialogTitle>
-        <Textarea
-          className="flex-1 resize-none"
-          spellCheck={false}
-          placeholder={t('detail.overview.description.empty')}
-          value={description ?? ''}
-          onChange={(e) => void setDescription(e.target.value)}
-          onBlur={() => void save()}
-          data-testid="description-editor-text"
-        />
-      </DialogContent>
-    </Dialog>
+    <EditorFrame
+      open={isOpen}
+      onOpenChange={setIsOpen}
+      title={t('detail.overview.description.htmlHint')}
+      hint
+      testId="description-editor"
+      className="flex h-[70vh] max-w-none flex-col lg:h-[80vh]"
+      style={{ width: '70vw' }}
+    >
+      <Textarea
+        className="flex-1 resize-none"
+        spellCheck={false}
+        placeholder={t('detail.overview.description.empty')}
+        value={description ?? ''}
+        onChange={(e) => void setDescription(e.target.value)}
+        onBlur={() => void save()}
+        data-testid="description-editor-text"
+      />
+    </EditorFrame>
   );
 }
 
@@ -81,42 +79,37 @@ function SearchDescriptionDialog({
 }: SearchDialogProps & {
   onSelect(text: string): void;
 }) {
-  const { t } = useTranslation('game');
   // The first candidate is chosen as it arrives; the typed text stays for the next opening.
-  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'description', string | null>(
-    dialog,
-    null,
-    'scraper:get-game-description-list',
-    'detail.overview.description.search',
-    { onFound: (list, select) => select(list[0].description), keepText: true },
-  );
   return (
-    <SearchDialogFrame
-      {...frame}
-      title={t('detail.overview.sections.description')}
-      emptyText={t('detail.overview.description.empty')}
+    <CandidateSearch<'description', string | null>
+      field="description"
+      dialog={dialog}
+      initial={null}
+      options={{ onFound: (list, select) => select(list[0].description), keepText: true }}
       testId="description-search"
-      onConfirm={() => confirm(onSelect, t('detail.overview.description.search.selectRequired'))}
+      onSelect={onSelect}
     >
-      <div className="flex flex-col gap-3">
-        {search.list.map((c, i) => (
-          <div
-            key={`${c.dataSource}-${i}`}
-            role="button"
-            tabIndex={0}
-            data-testid="candidate-choice"
-            data-selected={selected === c.description}
-            onClick={() => setSelected(c.description)}
-            className={cn(
-              'relative cursor-pointer rounded-md border p-3 pb-8',
-              selected === c.description ? 'border-primary bg-accent' : 'bg-muted/40 hover:bg-muted',
-            )}
-          >
-            <Description html={c.description} />
-            <Badge className="absolute bottom-2 right-2">{c.dataSource}</Badge>
-          </div>
-        ))}
-      </div>
-    </SearchDialogFrame>
+      {({ list, selected, setSelected }) => (
+        <div className="flex flex-col gap-3">
+          {list.map((c, i) => (
+            <div
+              key={`${c.dataSource}-${i}`}
+              role="button"
+              tabIndex={0}
+              data-testid="candidate-choice"
+              data-selected={selected === c.description}
+              onClick={() => setSelected(c.description)}
+              className={cn(
+                'relative cursor-pointer rounded-md border p-3 pb-8',
+                selected === c.description ? 'border-primary bg-accent' : 'bg-muted/40 hover:bg-muted',
+              )}
+            >
+              <Description html={c.description} />
+              <Badge className="absolute bottom-2 right-2">{c.dataSource}</Badge>
+            </div>
+          ))}
+        </div>
+      )}
+    </CandidateSearch>
   );
 }

@@ -1,10 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { ArrowDown, ArrowUp, Trash2, Zap } from 'lucide-react';
+import { Zap } from 'lucide-react';
 import {
   Button,
-  Dialog,
-  DialogContent,
-  DialogTitle,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
@@ -15,15 +12,15 @@ import { ArrayInput } from '@renderer/components/ui/inputs';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { copyWithToast } from '@renderer/core/utils';
 import {
+  CandidatePane,
   CardFrame,
   Choice,
-  ProviderGroup,
-  SearchDialogFrame,
+  CandidateSearch,
   useCardDialogs,
-  useSearchChoice,
   type EditorDialogProps,
   type SearchDialogProps,
 } from './frame';
+import { EditorFrame, EditorRows } from './editors';
 import { FilterAdder } from './FilterAdder';
 import { METADATA_EXTRA_PREDEFINED_KEYS } from '@common/model';
 import {
@@ -106,8 +103,12 @@ function ExtraInformationDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps
     void setExtra(rows.map((r, j) => (j === i ? { ...r, ...change } : r)));
   const keyLabel = (key: string) => (i18n.exists(`game:${FIELD}${key}`) ? t(`${FIELD}${key}`) : key);
   return (
-    <Dialog
+    <EditorFrame
       open={isOpen}
+      title={t('detail.overview.sections.extraInfo')}
+      testId="extra-editor"
+      className="max-w-none"
+      style={{ width: '70vw' }}
       onOpenChange={(open) => {
         // Every way out drops rows left without a key, Escape included.
         if (!open) {
@@ -117,94 +118,59 @@ function ExtraInformationDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps
         setIsOpen(open);
       }}
     >
-      <DialogContent
-        className="max-w-none"
-        style={{ width: '70vw' }}
-        aria-describedby={undefined}
-        data-testid="extra-editor"
+      <EditorRows
+        rows={rows}
+        addLabel={t('detail.overview.extraInformation.addNew')}
+        addTestId="extra-add"
+        onAdd={() => act({ type: 'add' })}
+        onMove={(move, index) => act({ type: move, index })}
+        emptyText={t('detail.overview.extraInformation.empty')}
+        rowTestId="extra-editor-row"
+        rowClassName="items-center"
+        testIdPrefix="extra"
       >
-        <DialogTitle className="sr-only">{t('detail.overview.sections.extraInfo')}</DialogTitle>
-        <div>
-          <Button variant="outline" onClick={() => act({ type: 'add' })} data-testid="extra-add">
-            {t('detail.overview.extraInformation.addNew')}
-          </Button>
-        </div>
-        <div className="flex max-h-[60vh] flex-col gap-2 overflow-auto lg:max-h-[70vh]">
-          {rows.length === 0 ? (
-            <p className="py-6 text-center text-sm text-muted-foreground">
-              {t('detail.overview.extraInformation.empty')}
-            </p>
-          ) : (
-            rows.map((row, i) => (
-              <div key={i} className="flex items-center gap-2" data-testid="extra-editor-row">
-                <div className="flex w-2/3 gap-1">
-                  <DropdownMenu>
-                    <DropdownMenuTrigger asChild>
-                      <Button variant="outline" size="icon" data-testid="extra-key-menu">
-                        <Zap />
-                      </Button>
-                    </DropdownMenuTrigger>
-                    <DropdownMenuContent side="bottom" align="start">
-                      {METADATA_EXTRA_PREDEFINED_KEYS.map((key) => (
-                        <DropdownMenuItem
-                          key={key}
-                          onSelect={() => act({ type: 'key', index: i, key: keyLabel(key) })}
-                          data-testid={`extra-key-${key}`}
-                        >
-                          {keyLabel(key)}
-                        </DropdownMenuItem>
-                      ))}
-                    </DropdownMenuContent>
-                  </DropdownMenu>
-                  <Input
-                    value={row.key}
-                    placeholder={t('detail.overview.extraInformation.enterKey')}
-                    onChange={(e) => edit(i, { key: e.target.value })}
-                    onBlur={() => void save()}
-                    data-testid="extra-key"
-                  />
-                </div>
-                <ArrayInput
-                  className="flex-1"
-                  value={row.value}
-                  placeholder={t('detail.overview.extraInformation.enterValue')}
-                  tooltipText={t('detail.overview.extraInformation.valueTip')}
-                  onChange={(v) => edit(i, { value: v })}
-                  onBlur={() => void save()}
-                  data-testid="extra-values"
-                />
-                <Button
-                  variant="outline"
-                  size="icon"
-                  disabled={i === 0}
-                  onClick={() => act({ type: 'up', index: i })}
-                  data-testid="extra-up"
-                >
-                  <ArrowUp />
-                </Button>
-                <Button
-                  variant="outline"
-                  size="icon"
-                  disabled={i === rows.length - 1}
-                  onClick={() => act({ type: 'down', index: i })}
-                  data-testid="extra-down"
-                >
-                  <ArrowDown />
-                </Button>
-                <Button
-                  variant="destructive"
-                  size="icon"
-                  onClick={() => act({ type: 'remove', index: i })}
-                  data-testid="extra-remove"
-                >
-                  <Trash2 />
-                </Button>
-              </div>
-            ))
-          )}
-        </div>
-      </DialogContent>
-    </Dialog>
+        {(row, i) => (
+          <>
+            <div className="flex w-2/3 gap-1">
+              <DropdownMenu>
+                <DropdownMenuTrigger asChild>
+                  <Button variant="outline" size="icon" data-testid="extra-key-menu">
+                    <Zap />
+                  </Button>
+                </DropdownMenuTrigger>
+                <DropdownMenuContent side="bottom" align="start">
+                  {METADATA_EXTRA_PREDEFINED_KEYS.map((key) => (
+                    <DropdownMenuItem
+                      key={key}
+                      onSelect={() => act({ type: 'key', index: i, key: keyLabel(key) })}
+                      data-testid={`extra-key-${key}`}
+                    >
+                      {keyLabel(key)}
+                    </DropdownMenuItem>
+                  ))}
+                </DropdownMenuContent>
+              </DropdownMenu>
+              <Input
+                value={row.key}
+                placeholder={t('detail.overview.extraInformation.enterKey')}
+                onChange={(e) => edit(i, { key: e.target.value })}
+                onBlur={() => void save()}
+                data-testid="extra-key"
+              />
+            </div>
+            <ArrayInput
+              className="flex-1"
+              value={row.value}
+              placeholder={t('detail.overview.extraInformation.enterValue')}
+              tooltipText={t('detail.overview.extraInformation.valueTip')}
+              onChange={(v) => edit(i, { value: v })}
+              onBlur={() => void save()}
+              data-testid="extra-values"
+            />
+          </>
+        )}
+      </EditorRows>
+    </EditorFrame>
   );
 }
 
@@ -216,25 +182,18 @@ function SearchExtraInformationDialog({
   onSelect(pairs: ExtraPair[]): void;
   initialExtraInfo?: ExtraPair[];
 }) {
-  const { t } = useTranslation('game');
-  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'extra', ExtraPair[]>(
-    dialog,
-    initialExtraInfo,
-    'scraper:get-game-extra-info-list',
-    'detail.overview.extraInformation.search',
-  );
   return (
-    <SearchDialogFrame
-      {...frame}
-      title={t('detail.overview.sections.extraInfo')}
-      emptyText={t('detail.overview.extraInformation.empty')}
+    <CandidateSearch<'extra', ExtraPair[]>
+      field="extra"
+      dialog={dialog}
+      initial={initialExtraInfo}
       testId="extra-search"
-      onConfirm={() => confirm(onSelect, t('detail.overview.extraInformation.search.selectRequired'))}
+      onSelect={onSelect}
     >
-      {search.list.map((c, i) => (
-        <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>
-          <div className="flex flex-col gap-2">
-            {c.extra.map((entry, j) => (
+      {({ list, selected, setSelected }) => (
+        <CandidatePane list={list} className="flex flex-col gap-2">
+          {(c) =>
+            c.extra.map((entry, j) => (
               <div key={j}>
                 <div className="text-xs font-medium">{entry.key}</div>
                 <div className="flex flex-wrap gap-1">
@@ -252,10 +211,10 @@ function SearchExtraInformationDialog({
                   })}
                 </div>
               </div>
-            ))}
-          </div>
-        </ProviderGroup>
-      ))}
-    </SearchDialogFrame>
+            ))
+          }
+        </CandidatePane>
+      )}
+    </CandidateSearch>
   );
 }

@@ -6,14 +6,7 @@ import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameDetailStore } from '@renderer/core/stores/dialogs';
 import { copyWithToast } from '@renderer/core/utils';
 import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
-import {
-  CardFrame,
-  Choice,
-  ProviderGroup,
-  SearchDialogFrame,
-  useSearchChoice,
-  type SearchDialogProps,
-} from './frame';
+import { CardFrame, CandidatePane, Choice, CandidateSearch, type SearchDialogProps } from './frame';
 import { FilterAdder } from './FilterAdder';
 import { INFORMATION_FIELDS, type InformationField } from '@common/model';
 import {
@@ -227,22 +220,18 @@ function SearchInformationDialog({
   initialInformation?: CandidateInformation;
 }) {
   const { t } = useTranslation('game');
-  const { selected, setSelected, search, confirm, frame } = useSearchChoice<
-    'information',
-    CandidateInformation
-  >(dialog, initialInformation, 'scraper:get-game-information-list', 'detail.overview.information.search');
   return (
-    <SearchDialogFrame
-      {...frame}
-      title={t('detail.overview.sections.basicInfo')}
-      emptyText={t('detail.overview.information.empty')}
+    <CandidateSearch<'information', CandidateInformation>
+      field="information"
+      dialog={dialog}
+      initial={initialInformation}
       testId="information-search"
-      onConfirm={() => confirm(onSelect)}
+      onSelect={onSelect}
     >
-      {search.list.map((c, i) => (
-        <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>
-          <div className="flex flex-col gap-2">
-            {INFORMATION_FIELDS.filter((f) => hasValue(c.information[f])).map((field: InformationField) => {
+      {({ list, selected, setSelected }) => (
+        <CandidatePane list={list} className="flex flex-col gap-2">
+          {(c) =>
+            INFORMATION_FIELDS.filter((f) => hasValue(c.information[f])).map((field: InformationField) => {
               const value = c.information[field] as string | string[];
               return (
                 <div key={field} className="flex flex-col items-start gap-0.5" data-field={field}>
@@ -255,10 +244,10 @@ function SearchInformationDialog({
                   </Choice>
                 </div>
               );
-            })}
-          </div>
-        </ProviderGroup>
-      ))}
-    </SearchDialogFrame>
+            })
+          }
+        </CandidatePane>
+      )}
+    </CandidateSearch>
   );
 }

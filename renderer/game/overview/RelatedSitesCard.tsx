@@ -1,22 +1,21 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from '@tanstack/react-router';
-import { ArrowDown, ArrowUp, Trash2 } from 'lucide-react';
-import { Button, Dialog, DialogContent, DialogTitle, Input, Link } from '@renderer/components/ui';
+import { Button, Input, Link } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { getSimilarGames } from '@renderer/core/queries';
 import { navigateToGame } from '@renderer/play';
 import {
+  CandidatePane,
   CardFrame,
   Choice,
-  ProviderGroup,
-  SearchDialogFrame,
+  CandidateSearch,
   useCardDialogs,
-  useSearchChoice,
   type EditorDialogProps,
   type SearchDialogProps,
 } from './frame';
+import { EditorFrame, EditorRows } from './editors';
 import {
   isEmptyRelatedSites,
   moveItem,
@@ -70,73 +69,51 @@ function RelatedSitesDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const edit = (i: number, change: Partial<RelatedSite>) =>
     void setSites(rows.map((r, j) => (j === i ? { ...r, ...change } : r)));
   return (
-    <Dialog open={isOpen} onOpenChange={setIsOpen}>
-      <DialogContent
-        className="max-w-none"
-        style={{ width: '60vw' }}
-        aria-describedby={undefined}
-        data-testid="related-sites-editor"
+    <EditorFrame
+      open={isOpen}
+      onOpenChange={setIsOpen}
+      title={t('detail.overview.sections.relatedSites')}
+      testId="related-sites-editor"
+      className="max-w-none"
+      style={{ width: '60vw' }}
+    >
+      <EditorRows
+        rows={rows}
+        addLabel={t('detail.overview.relatedSites.addLink')}
+        addTestId="related-sites-add"
+        onAdd={() => void setSites([...rows, { label: '', url: '' }])}
+        onMove={(move, i) =>
+          void setAndSave(
+            move === 'remove'
+              ? rows.filter((_, j) => j !== i)
+              : moveItem(rows, i, move === 'up' ? i - 1 : i + 1),
+          )
+        }
+        rowTestId="related-site-row"
+        testIdPrefix="related-site"
       >
-        <DialogTitle className="sr-only">{t('detail.overview.sections.relatedSites')}</DialogTitle>
-        <div>
-          <Button
-            variant="outline"
-            onClick={() => void setSites([...rows, { label: '', url: '' }])}
-            data-testid="related-sites-add"
-          >
-            {t('detail.overview.relatedSites.addLink')}
-          </Button>
-        </div>
-        <div className="flex max-h-[60vh] flex-col gap-2 overflow-auto lg:max-h-[70vh]">
-          {rows.map((site, i) => (
-            <div key={i} className="flex gap-2" data-testid="related-site-row">
-              <Input
-                className="w-1/4"
-                value={site.label}
-                placeholder={t('detail.overview.relatedSites.nameLabel')}
-                onChange={(e) => edit(i, { label: e.target.value })}
-                onBlur={() => void save()}
-                data-testid="related-site-label"
-              />
-              <Input
-                className="flex-1"
-                value={site.url}
-                placeholder={t('detail.overview.relatedSites.urlLabel')}
-                onChange={(e) => edit(i, { url: e.target.value })}
-                onBlur={() => void save()}
-                data-testid="related-site-url"
-              />
-              <Button
-                variant="outline"
-                size="icon"
-                disabled={i === 0}
-                onClick={() => void setAndSave(moveItem(rows, i, i - 1))}
-                data-testid="related-site-up"
-              >
-                <ArrowUp />
-              </Button>
-              <Button
-                variant="outline"
-                size="icon"
-                disabled={i === rows.length - 1}
-                onClick={() => void setAndSave(moveItem(rows, i, i + 1))}
-                data-testid="related-site-down"
-              >
-                <ArrowDown />
-              </Button>
-              <Button
-                variant="destructive"
-                size="icon"
-                onClick={() => void setAndSave(rows.filter((_, j) => j !== i))}
-                data-testid="related-site-remove"
-              >
-                <Trash2 />
-              </Button>
-            </div>
-          ))}
-        </div>
-      </DialogContent>
-    </Dialog>
+        {(site, i) => (
+          <>
+            <Input
+              className="w-1/4"
+              value={site.label}
+              placeholder={t('detail.overview.relatedSites.nameLabel')}
+              onChange={(e) => edit(i, { label: e.target.value })}
+              onBlur={() => void save()}
+              data-testid="related-site-label"
+            />
+            <Input
+              className="flex-1"
+              value={site.url}
+              placeholder={t('detail.overview.relatedSites.urlLabel')}
+              onChange={(e) => edit(i, { url: e.target.value })}
+              onBlur={() => void save()}
+              data-testid="related-site-url"
+            />
+          </>
+        )}
+      </EditorRows>
+    </EditorFrame>
   );
 }
 
@@ -148,25 +125,18 @@ function SearchRelatedSitesDialog({
   onSelect(sites: RelatedSite[]): void;
   initialRelatedSites?: RelatedSite[];
 }) {
-  const { t } = useTranslation('game');
-  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'relatedSites', RelatedSite[]>(
-    dialog,
-    initialRelatedSites,
-    'scraper:get-game-related-sites-list',
-    'detail.overview.relatedSites.search',
-  );
   return (
-    <SearchDialogFrame
-      {...frame}
-      title={t('detail.overview.sections.relatedSites')}
-      emptyText={t('detail.overview.relatedSites.empty')}
+    <CandidateSearch<'relatedSites', RelatedSite[]>
+      field="relatedSites"
+      dialog={dialog}
+      initial={initialRelatedSites}
       testId="related-sites-search"
-      onConfirm={() => confirm(onSelect)}
+      onSelect={onSelect}
     >
-      {search.list.map((c, i) => (
-        <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>
-          <div className="flex flex-col gap-1">
-            {c.relatedSites.map((site, j) => (
+      {({ list, selected, setSelected }) => (
+        <CandidatePane list={list} className="flex flex-col gap-1">
+          {(c) =>
+            c.relatedSites.map((site, j) => (
               <Choice
                 key={j}
                 selected={selected.some((s) => sameSite(s, site))}
@@ -176,11 +146,11 @@ function SearchRelatedSitesDialog({
                 <span className="font-medium">{site.label}</span>
                 <span className="break-all text-muted-foreground">{site.url}</span>
               </Choice>
-            ))}
-          </div>
-        </ProviderGroup>
-      ))}
-    </SearchDialogFrame>
+            ))
+          }
+        </CandidatePane>
+      )}
+    </CandidateSearch>
   );
 }
 

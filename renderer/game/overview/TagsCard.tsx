@@ -1,17 +1,16 @@
 import { useTranslation } from 'react-i18next';
-import { Dialog, DialogContent, DialogTitle } from '@renderer/components/ui';
 import { ArrayInput } from '@renderer/components/ui/inputs';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import {
+  CandidatePane,
   CardFrame,
   Choice,
-  ProviderGroup,
-  SearchDialogFrame,
+  CandidateSearch,
   useCardDialogs,
-  useSearchChoice,
   type EditorDialogProps,
   type SearchDialogProps,
 } from './frame';
+import { EditorFrame } from './editors';
 import { FilterAdder } from './FilterAdder';
 import { isEmptyList, sameText, toggleIn } from './logic';
 
@@ -48,28 +47,26 @@ function TagsDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
   const [tags, setTags, save] = useGameState<string[]>(gameId, 'metadata.tags', true);
   return (
-    <Dialog open={isOpen} onOpenChange={setIsOpen}>
-      <DialogContent
-        className="flex flex-col"
-        style={{ width: 500, height: 300 }}
-        aria-describedby={undefined}
-        data-testid="tags-editor"
-      >
-        <DialogTitle className="text-xs font-normal text-muted-foreground">
-          {t('detail.overview.tags.separator')}
-        </DialogTitle>
-        <ArrayInput
-          isTextarea
-          isHaveTooltip={false}
-          className="flex-1 resize-none"
-          value={tags ?? []}
-          placeholder={t('detail.overview.tags.empty')}
-          onChange={(v) => void setTags(v)}
-          onBlur={() => void save()}
-          data-testid="tags-editor-text"
-        />
-      </DialogContent>
-    </Dialog>
+    <EditorFrame
+      open={isOpen}
+      onOpenChange={setIsOpen}
+      title={t('detail.overview.tags.separator')}
+      hint
+      testId="tags-editor"
+      className="flex flex-col"
+      style={{ width: 500, height: 300 }}
+    >
+      <ArrayInput
+        isTextarea
+        isHaveTooltip={false}
+        className="flex-1 resize-none"
+        value={tags ?? []}
+        placeholder={t('detail.overview.tags.empty')}
+        onChange={(v) => void setTags(v)}
+        onBlur={() => void save()}
+        data-testid="tags-editor-text"
+      />
+    </EditorFrame>
   );
 }
 
@@ -81,27 +78,22 @@ export function SearchTagsDialog({
   onSelect(tags: string[]): void;
   initialTags?: string[];
 }) {
-  const { t } = useTranslation('game');
-  const { selected, setSelected, search, confirm, frame } = useSearchChoice<'tags', string[]>(
-    dialog,
-    initialTags,
-    'scraper:get-game-tags-list',
-    'detail.overview.tags.search',
-  );
   return (
-    <SearchDialogFrame
-      {...frame}
-      title={t('detail.overview.sections.tags')}
-      emptyText={t('detail.overview.tags.empty')}
+    <CandidateSearch<'tags', string[]>
+      field="tags"
+      dialog={dialog}
+      initial={initialTags}
       testId="tags-search"
-      onConfirm={() => confirm(onSelect, t('detail.overview.tags.search.selectRequired'))}
+      onSelect={onSelect}
     >
-      <TagPane
-        list={search.list}
-        selected={selected}
-        toggle={(tag) => setSelected((s) => toggleIn(s, tag, sameText))}
-      />
-    </SearchDialogFrame>
+      {({ list, selected, setSelected }) => (
+        <TagPane
+          list={list}
+          selected={selected}
+          toggle={(tag) => setSelected((s) => toggleIn(s, tag, sameText))}
+        />
+      )}
+    </CandidateSearch>
   );
 }
 
@@ -117,18 +109,14 @@ function TagPane({
 }) {
   const chosen = new Set(selected);
   return (
-    <>
-      {list.map((c, i) => (
-        <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>
-          <div className="flex flex-wrap gap-1">
-            {c.tags.map((tag, j) => (
-              <Choice key={`${tag}-${j}`} selected={chosen.has(tag)} onClick={() => toggle(tag)}>
-                {tag}
-              </Choice>
-            ))}
-          </div>
-        </ProviderGroup>
-      ))}
-    </>
+    <CandidatePane list={list} className="flex flex-wrap gap-1">
+      {(c) =>
+        c.tags.map((tag, j) => (
+          <Choice key={`${tag}-${j}`} selected={chosen.has(tag)} onClick={() => toggle(tag)}>
+            {tag}
+          </Choice>
+        ))
+      }
+    </CandidatePane>
   );
 }

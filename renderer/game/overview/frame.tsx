@@ -1,10 +1,18 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Search, SquarePen } from 'lucide-react';
 import { Badge, Button, Dialog, DialogContent, DialogTitle, Input, cn } from '@renderer/components/ui';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
+import { copyWithToast, withLoadingToast } from '@renderer/core/utils';
 import type { CandidateField, MetadataCandidate } from '@common/channels/scraper';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { SeparatorDashed } from '../components/SeparatorDashed';
@@ -103,25 +111,25 @@ export function useSearchRun<F extends CandidateField>(
       if (runningRef.current) return;
       runningRef.current = true;
       setRunning(true);
-      const id = toast.loading(t(`${texts}.loading`));
-      try {
-        const answer = (await ipcManager.invoke(channel, {
-          type: 'name',
-          value: text,
-        })) as unknown as MetadataCandidate<F>[];
-        if (!answer || answer.length === 0) {
-          toast.error(t(`${texts}.notFound`), { id });
-        } else {
+      await withLoadingToast(
+        {
+          loading: t(`${texts}.loading`),
+          success: (found: boolean) => (found ? t(`${texts}.success`) : { error: t(`${texts}.notFound`) }),
+          error: (error) => t(`${texts}.searchError`, { error }),
+        },
+        async () => {
+          const answer = (await ipcManager.invoke(channel, {
+            type: 'name',
+            value: text,
+          })) as unknown as MetadataCandidate<F>[];
+          if (!answer || answer.length === 0) return false;
           setList(answer);
           onFoundRef.current?.(answer);
-          toast.success(t(`${texts}.success`), { id });
-        }
-      } catch (error) {
-        toast.error(t(`${texts}.searchError`, { error: getErrorMessage(error) }), { id });
-      } finally {
-        runningRef.current = false;
-        setRunning(false);
-      }
+          return true;
+        },
+      );
+      runningRef.current = false;
+      setRunning(false);
     },
     [channel, texts, t],
   );
@@ -232,6 +240,27 @@ export function ProviderGroup({ dataSource, children }: { dataSource: string; ch
   );
 }
 
+/** A search's candidates, one group per provider; the card draws each candidate's values. */
+export function CandidatePane<C extends { dataSource: string }>({
+  list,
+  className,
+  children,
+}: {
+  list: readonly C[];
+  className: string;
+  children(candidate: C): ReactNode;
+}) {
+  return (
+    <>
+      {list.map((c, i) => (
+        <ProviderGroup key={`${c.dataSource}-${i}`} dataSource={c.dataSource}>
+          <div className={className}>{children(c)}</div>
+        </ProviderGroup>
+      ))}
+    </>
+  );
+}
+
 /** A clickable candidate value: accent colours when selected. */
 export function Choice({
   selected,
@@ -324,6 +353,86 @@ export function useSearchChoice<F extends CandidateField, S>(
     confirm,
     frame: { isOpen, onClose: close, searchText, setSearchText, search },
   };
+}
+
+/** Each card's search: its channel, its texts' group and section title, and whether a choice is required. */
+const CANDIDATE_SEARCHES = {
+  tags: { channel: 'scraper:get-game-tags-list', group: 'tags', section: 'tags', required: true },
+  relatedSites: {
+    channel: 'scraper:get-game-related-sites-list',
+    group: 'relatedSites',
+    section: 'relatedSites',
+    required: false,
+  },
+  extra: {
+    channel: 'scraper:get-game-extra-info-list',
+    group: 'extraInformation',
+    section: 'extraInfo',
+    required: true,
+  },
+  information: {
+    channel: 'scraper:get-game-information-list',
+    group: 'information',
+    section: 'basicInfo',
+    required: false,
+  },
+  description: {
+    channel: 'scraper:get-game-description-list',
+    group: 'description',
+    section: 'description',
+    required: true,
+  },
+} as const satisfies Record<
+  string,
+  { channel: CandidateChannel; group: string; section: string; required: boolean }
+>;
+
+/**
+ * A card's search dialog: the choice of `useSearchChoice` in `SearchDialogFrame`, with the
+ * candidates drawn by the card. Confirming an empty choice only says so where one is required.
+ */
+export function CandidateSearch<F extends keyof typeof CANDIDATE_SEARCHES & CandidateField, S>({
+  field,
+  dialog,
+  initial,
+  options,
+  testId,
+  onSelect,
+  children,
+}: {
+  field: F;
+  dialog: SearchDialogProps;
+  initial: S;
+  options?: Parameters<typeof useSearchChoice<F, S>>[4];
+  testId: string;
+  onSelect(chosen: NonNullable<S>): void;
+  children(pane: {
+    list: MetadataCandidate<F>[];
+    selected: S;
+    setSelected: Dispatch<SetStateAction<S>>;
+  }): ReactNode;
+}) {
+  const { t } = useTranslation('game');
+  const { channel, group, section, required } = CANDIDATE_SEARCHES[field];
+  const texts = `detail.overview.${group}.search`;
+  const { selected, setSelected, search, confirm, frame } = useSearchChoice<F, S>(
+    dialog,
+    initial,
+    channel,
+    texts,
+    options,
+  );
+  return (
+    <SearchDialogFrame
+      {...frame}
+      title={t(`detail.overview.sections.${section}`)}
+      emptyText={t(`detail.overview.${group}.empty`)}
+      testId={testId}
+      onConfirm={() => confirm(onSelect, required ? t(`${texts}.selectRequired`) : undefined)}
+    >
+      {children({ list: search.list, selected, setSelected })}
+    </SearchDialogFrame>
+  );
 }
 
 /** A card's edit and search dialogs, and the title its search starts from. */

@@ -7,7 +7,7 @@ import { Button, Card, Tooltip, TooltipContent, TooltipTrigger } from '@renderer
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { useLightStore } from '@renderer/core/background';
-import { getErrorMessage } from '@renderer/core/utils';
+import { getErrorMessage, withLoadingToast } from '@renderer/core/utils';
 import { GameImage } from '@renderer/components/game/GameImage';
 import type { GameImageType } from '@common/model';
 import { CropDialog } from '../dialogs/CropDialog';
@@ -89,38 +89,26 @@ export function Media({ gameId }: { gameId: string }) {
     }
   };
 
+  const downloadTexts = (id?: string) => ({
+    loading: t('detail.properties.media.notifications.downloading'),
+    success: t('detail.properties.media.notifications.downloadSuccess'),
+    error: (message: string) => t('detail.properties.media.notifications.downloadError', { message }),
+    id,
+  });
+
   const setMediaWithUrl = async (type: GameImageType, link: string) => {
-    const toastId = toast.loading(t('detail.properties.media.notifications.downloading'));
     setIsUrlDialogOpen((flags) => ({ ...flags, [type]: false }));
-    try {
+    await withLoadingToast(downloadTexts(), async () => {
       const file = await ipcManager.invoke('utils:download-temp-image', link.trim());
       openCrop(type, file);
-      toast.success(t('detail.properties.media.notifications.downloadSuccess'), { id: toastId });
-    } catch (error) {
-      toast.error(
-        t('detail.properties.media.notifications.downloadError', { message: getErrorMessage(error) }),
-        {
-          id: toastId,
-        },
-      );
-    }
+    });
   };
 
   const importFromSearch = async (type: GameImageType, url: string) => {
-    toast.loading(t('detail.properties.media.notifications.downloading'), { id: DOWNLOAD_TOAST_ID });
-    try {
-      const file = await ipcManager.invoke('utils:download-temp-image', url);
-      toast.dismiss(DOWNLOAD_TOAST_ID);
-      toast.success(t('detail.properties.media.notifications.downloadSuccess'));
-      openCrop(type, file);
-    } catch (error) {
-      toast.error(
-        t('detail.properties.media.notifications.downloadError', { message: getErrorMessage(error) }),
-        {
-          id: DOWNLOAD_TOAST_ID,
-        },
-      );
-    }
+    const file = await withLoadingToast(downloadTexts(DOWNLOAD_TOAST_ID), () =>
+      ipcManager.invoke('utils:download-temp-image', url),
+    );
+    if (file !== undefined) openCrop(type, file);
   };
 
   /** A temporary copy of the stored picture, or null after its toast. */
@@ -148,19 +136,17 @@ export function Media({ gameId }: { gameId: string }) {
 
   const handleDeleteMedia = async (type: GameImageType) => {
     const vars = { type: typeLabel(type) };
-    const toastId = toast.loading(t('detail.properties.media.notifications.deleting', vars));
-    try {
-      await ipcManager.invoke('game:remove-media', gameId, type);
-      useLightStore.getState().refresh();
-      toast.success(t('detail.properties.media.notifications.deleteSuccess', vars), { id: toastId });
-    } catch (error) {
-      toast.error(
-        t('detail.properties.media.notifications.deleteError', { ...vars, message: getErrorMessage(error) }),
-        {
-          id: toastId,
-        },
-      );
-    }
+    await withLoadingToast(
+      {
+        loading: t('detail.properties.media.notifications.deleting', vars),
+        success: t('detail.properties.media.notifications.deleteSuccess', vars),
+        error: (message) => t('detail.properties.media.notifications.deleteError', { ...vars, message }),
+      },
+      async () => {
+        await ipcManager.invoke('game:remove-media', gameId, type);
+        useLightStore.getState().refresh();
+      },
+    );
   };
 
   const handleCropComplete = async (file: string) => {
@@ -172,19 +158,17 @@ export function Media({ gameId }: { gameId: string }) {
       ),
       type: typeLabel(type),
     };
-    const toastId = toast.loading(t('detail.properties.media.notifications.processing', vars));
-    try {
-      await ipcManager.invoke('game:set-image', gameId, type, file);
-      useLightStore.getState().refresh();
-      toast.success(t('detail.properties.media.notifications.success', vars), { id: toastId });
-    } catch (error) {
-      toast.error(
-        t('detail.properties.media.notifications.error', { ...vars, message: getErrorMessage(error) }),
-        {
-          id: toastId,
-        },
-      );
-    }
+    await withLoadingToast(
+      {
+        loading: t('detail.properties.media.notifications.processing', vars),
+        success: t('detail.properties.media.notifications.success', vars),
+        error: (message) => t('detail.properties.media.notifications.error', { ...vars, message }),
+      },
+      async () => {
+        await ipcManager.invoke('game:set-image', gameId, type, file);
+        useLightStore.getState().refresh();
+      },
+    );
   };
 
   const action = (
