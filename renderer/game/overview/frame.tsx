@@ -94,7 +94,7 @@ export type SearchTexts = string;
  * One search at a time per dialog, under a progress toast that ends in what happened: success,
  * the not-found text, or the error.
  */
-export function useSearchRun<F extends CandidateField>(
+function useSearchRun<F extends CandidateField>(
   channel: CandidateChannel,
   texts: SearchTexts,
   onFound?: (list: MetadataCandidate<F>[]) => void,
@@ -140,7 +140,7 @@ export function useSearchRun<F extends CandidateField>(
  * The search dialog: candidates above, the search bar below. Opening (and a change of language
  * while open) empties the list and searches; a close empties it again.
  */
-export function SearchDialogFrame<F extends CandidateField>({
+function SearchDialogFrame<F extends CandidateField>({
   isOpen,
   onClose,
   searchText,
@@ -231,7 +231,7 @@ export function SearchDialogFrame<F extends CandidateField>({
   );
 }
 
-export function ProviderGroup({ dataSource, children }: { dataSource: string; children: ReactNode }) {
+function ProviderGroup({ dataSource, children }: { dataSource: string; children: ReactNode }) {
   return (
     <div className="mb-4" data-testid="candidate-group" data-source={dataSource}>
       <Badge className="mb-2">{dataSource}</Badge>
