@@ -11,21 +11,30 @@ import { usePosterTemplateStore } from './store';
 
 const TEMPLATE = 'scoreReport';
 
+// The main process writes only into a folder picked in a dialog during this run; a folder
+// remembered from an earlier run is offered in the dialog again before the first render.
+const pickedThisRun = new Set<string>();
+
 export function GenerateReport() {
   const { t } = useTranslation('record');
   const outputPath = usePosterTemplateStore((s) => s.renderOptions.outputPath);
 
-  const pickFolder = async () => {
+  const pickFolder = async (): Promise<string | null> => {
     const chosen = await ipcManager.invoke(
       'system:select-path-dialog',
       ['openDirectory'],
       undefined,
-      outputPath,
+      usePosterTemplateStore.getState().renderOptions.outputPath,
     );
-    if (chosen) usePosterTemplateStore.getState().setRenderOption('outputPath', chosen);
+    if (!chosen) return null;
+    pickedThisRun.add(chosen);
+    usePosterTemplateStore.getState().setRenderOption('outputPath', chosen);
+    return chosen;
   };
 
-  const render = () => {
+  const render = async () => {
+    const remembered = usePosterTemplateStore.getState().renderOptions.outputPath;
+    if (remembered && !pickedThisRun.has(remembered) && !(await pickFolder())) return;
     const { payloads, renderOptions } = usePosterTemplateStore.getState();
     const request = invokePosterRender(TEMPLATE, payloads[TEMPLATE] ?? {}, renderOptions);
     toast.promise(request, {
@@ -60,7 +69,7 @@ export function GenerateReport() {
           </Button>
         </div>
         <div className="flex gap-2">
-          <Button onClick={render} data-render>
+          <Button onClick={() => void render()} data-render>
             {t('poster.action.render')}
           </Button>
           <Button
