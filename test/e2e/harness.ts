@@ -30,13 +30,14 @@ export function tempDir(prefix = 'kavil-e2e-'): string {
 }
 
 export async function waitFor<T>(
-  probe: () => T | null | undefined | false,
+  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
   timeoutMs = 15000,
   what = 'condition',
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const v = probe();
+    // An asynchronous probe is awaited: its promise alone would pass at once.
+    const v = await probe();
     if (v) return v;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
