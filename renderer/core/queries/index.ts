@@ -46,6 +46,7 @@ let lastSearch: {
   version: number;
   logged: number;
   found: string[];
+  answer: Answer;
 } | null = null;
 
 export function searchGames(query: string): string[] {
@@ -62,8 +63,18 @@ export function searchGames(query: string): string[] {
   ) {
     return answerCopy(last.found);
   }
-  const found = searchOnce(query, gameIds, gameMetaIndex);
-  lastSearch = { query, ids: gameIds, index: gameMetaIndex, version: metaVersion, logged, found };
+  // A key that adds to the query looks only among the games the shorter query found.
+  const before =
+    last &&
+    last.ids === gameIds &&
+    last.index === gameMetaIndex &&
+    last.version === metaVersion &&
+    last.logged === logged
+      ? last.answer
+      : undefined;
+  const answer = searchOnce(query, gameIds, gameMetaIndex, before);
+  const found = answer.at ? answer.at.map((i) => gameIds[i]) : [...gameIds];
+  lastSearch = { query, ids: gameIds, index: gameMetaIndex, version: metaVersion, logged, found, answer };
   return answerCopy(found);
 }
 
@@ -156,30 +167,50 @@ function metadataText(metadata: Record<string, unknown>): string {
   return text;
 }
 
+/**
+ * A search's answer: the registry positions of the games found (null: every game), the
+ * lower-cased text searched for, and whether the names and genres answered it or, none of them
+ * holding it, the whole metadata did.
+ */
+interface Answer {
+  needle: string;
+  at: number[] | null;
+  by: 'name' | 'metadata';
+}
+
 function searchOnce(
   query: string,
   gameIds: string[],
   gameMetaIndex: ReturnType<typeof useGameRegistry.getState>['gameMetaIndex'],
-): string[] {
-  if (isBlank(query)) return [...gameIds];
+  before?: Answer,
+): Answer {
+  if (isBlank(query)) return { needle: '', at: null, by: 'name' };
   const needle = query.toLowerCase();
-  const { names, genres } = loweredSummaries(gameIds, gameMetaIndex);
-  const first = gameIds.filter((_, i) => {
-    const name = names[i];
-    if (name === null) return false;
-    return name.includes(needle) || genres[i].some((g) => g.includes(needle));
-  });
-  if (first.length > 0) return first;
-  if (needle.includes(VALUE_BREAK)) return [];
-  return gameIds.filter((id) => {
+  // A text holding the longer query holds the shorter one: the games it found are the only
+  // ones left to look at, in the same stage.
+  const narrowing = before?.at && before.needle !== '' && needle.includes(before.needle) ? before : undefined;
+  const all = () => gameIds.map((_, i) => i);
+  if (narrowing?.by !== 'metadata') {
+    const { names, genres } = loweredSummaries(gameIds, gameMetaIndex);
+    const first = (narrowing?.at ?? all()).filter((i) => {
+      const name = names[i];
+      if (name === null) return false;
+      return name.includes(needle) || genres[i].some((g) => g.includes(needle));
+    });
+    if (first.length > 0) return { needle, at: first, by: 'name' };
+  }
+  if (needle.includes(VALUE_BREAK)) return { needle, at: [], by: 'metadata' };
+  const candidates = narrowing?.by === 'metadata' ? narrowing.at! : all();
+  const found = candidates.filter((i) => {
     try {
-      const metadata = storedDocument(id)?.metadata as Record<string, unknown> | undefined;
+      const metadata = storedDocument(gameIds[i])?.metadata as Record<string, unknown> | undefined;
       if (!metadata || typeof metadata !== 'object') return false;
       return metadataText(metadata).includes(needle);
     } catch {
       return false;
     }
   });
+  return { needle, at: found, by: 'metadata' };
 }
 
 function containsAny(text: string, wanted: string[]): boolean {

@@ -51,6 +51,28 @@ describe('searchGames', () => {
     expect(searchGames('gem')).toEqual(['x']);
   });
 
+  it("typing on looks among the shorter query's games, in the same pass", () => {
+    loadLibrary([
+      { id: 'x', name: 'Gem Quest' },
+      { id: 'y', name: 'Other', description: 'gem stone' },
+      { id: 'z', name: 'Gemstone', description: 'quest' },
+      { id: 'w', name: 'Gem', description: 'gem stone' },
+    ]);
+    // Names answer up to "gem "; "gem s" only the descriptions hold; then a shorter query again,
+    // and one that no name holds.
+    const typed: [string, string[]][] = [
+      ['g', ['x', 'z', 'w']],
+      ['gems', ['z']],
+      ['gem ', ['x']],
+      ['gem s', ['y', 'w']],
+      ['gem st', ['y', 'w']],
+      ['gem', ['x', 'z', 'w']],
+      ['quest', ['x']],
+      ['questx', []],
+    ];
+    expect(typed.map(([q]) => searchGames(q))).toEqual(typed.map(([, found]) => found));
+  });
+
   it('reads the text a game has now, and never across two fields', () => {
     loadLibrary([{ id: 'x', name: 'Other', description: 'old text', developers: ['Ab', 'Cd'] }]);
     expect(searchGames('old')).toEqual(['x']);
