@@ -75,8 +75,12 @@ export function searchGames(query: string): string[] {
   const answer = searchOnce(query, gameIds, gameMetaIndex, before);
   const found = answer.at ? answer.at.map((i) => gameIds[i]) : [...gameIds];
   lastSearch = { query, ids: gameIds, index: gameMetaIndex, version: metaVersion, logged, found, answer };
+  answerPlaces.set(found, { registry: gameIds, at: answer.at });
   return answerCopy(found);
 }
+
+// Where each game of a search answer stands in the registry's list it was found in.
+const answerPlaces = new WeakMap<readonly string[], { registry: readonly string[]; at: number[] | null }>();
 
 // Each caller gets its own copy of a search answer; `sortGames` knows the copies of one answer,
 // so the lists that sort it the same way (the results grid and the side list) sort it once.
@@ -350,6 +354,32 @@ function keptOrder(key: string, value: (id: string) => unknown, compare: (a: unk
   );
 }
 
+// The rank in a kept order of each registry place, made again once a document or the list changed.
+const orderRanks = new Map<
+  string,
+  { full: readonly string[]; registry: readonly string[]; logged: number; rank: Int32Array }
+>();
+
+function ranksOf(
+  key: string,
+  full: readonly string[],
+  registry: readonly string[],
+  position: Map<string, number>,
+): Int32Array {
+  const logged = gameDocLogPosition();
+  const known = orderRanks.get(key);
+  if (known && known.full === full && known.registry === registry && known.logged === logged) {
+    return known.rank;
+  }
+  const rank = new Int32Array(registry.length);
+  full.forEach((id, r) => {
+    rank[position.get(id)!] = r;
+  });
+  if (orderRanks.size >= 8) orderRanks.delete(orderRanks.keys().next().value as string);
+  orderRanks.set(key, { full, registry, logged, rank });
+  return rank;
+}
+
 export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
   const answer = ids ? searchAnswers.get(ids) : undefined;
   if (!answer) return sortOnce(by, order, ids);
@@ -396,6 +426,18 @@ function sortOnce(by: string, order: SortOrder | string = 'asc', ids?: string[])
     const full = keptOrder(key, read, asc ? compare : (a, b) => compare(b, a));
     if (ids === undefined || ids === registry) return [...full];
     const position = sortedOrders.positions(key)!;
+    const answer = searchAnswers.get(ids);
+    const places = answer && answerPlaces.get(answer);
+    if (places?.at && places.registry === registry) {
+      // A search answer knows its games' places in the registry: marked by their rank in the
+      // kept order, the answer comes out sorted in one pass over plain numbers.
+      const rank = ranksOf(key, full, registry, position);
+      const marked = new Uint8Array(full.length);
+      for (const i of places.at) marked[rank[i]] = 1;
+      const sorted: string[] = [];
+      for (let r = 0; r < full.length; r++) if (marked[r]) sorted.push(full[r]);
+      return sorted;
+    }
     let last = -1;
     let ordered = true;
     for (const id of list) {

@@ -142,6 +142,32 @@ describe('sortGames', () => {
     expect(sortGames('metadata.name', 'desc', searchGames('a'))[0]).toBe('a');
   });
 
+  it('sorts a large search answer as its plain list sorts, and again after a write', () => {
+    // Past the size where the kept order answers; ties (the same name) keep the registry order.
+    const names = ['Kilo', 'alpha', 'Echo', 'bravo', 'Echo', 'Delta'];
+    loadLibrary(Array.from({ length: 120 }, (_, i) => ({ id: `g${i}`, name: `${names[i % 6]} ${i % 7}` })));
+    const both = (by: string, order: string, query: string) => {
+      const answer = searchGames(query);
+      return [sortGames(by, order, answer), sortGames(by, order, [...answer])];
+    };
+    for (const [by, order, query] of [
+      ['metadata.name', 'asc', 'o'],
+      ['metadata.name', 'desc', 'e'],
+      ['metadata.name', 'asc', 'echo 3'],
+    ]) {
+      const [answer, plain] = both(by, order, query);
+      expect(answer.length).toBeGreaterThan(0);
+      expect(answer).toEqual(plain);
+    }
+    const doc = getGameStore('g4').getState().data!;
+    getGameStore('g4')
+      .getState()
+      .initialize({ ...doc, metadata: { ...doc.metadata, name: 'Zulu echo' } } as typeof doc, '9-x');
+    const [answer, plain] = both('metadata.name', 'asc', 'echo');
+    expect(answer).toEqual(plain);
+    expect(answer[answer.length - 1]).toBe('g4');
+  });
+
   it('falls back to the name for a blank sort name and keeps ties stable', () => {
     loadLibrary([
       { id: '1', name: 'Beta', sortName: ' ' },
