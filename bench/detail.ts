@@ -227,6 +227,7 @@ export async function benchDetail(): Promise<void> {
       const start = Date.now();
       await page.getByTestId('media-file-cover').click();
       await page.getByTestId('crop-size').filter({ hasText: '4096 × 4096 px' }).waitFor({ timeout: 120000 });
+      const shown = Date.now() - start;
       await page.getByTestId('crop-confirm').click();
       await page
         .locator('[data-sonner-toast]')
@@ -234,6 +235,7 @@ export async function benchDetail(): Promise<void> {
         .last()
         .waitFor({ timeout: 120000 });
       crops.push(Date.now() - start);
+      console.log(`  (round ${i + 1}: dialog ready at ${ms(shown)})`);
       await page.evaluate("document.querySelectorAll('[data-sonner-toast]').forEach((t) => t.remove())");
     }
     // The floor: the conversion and the store alone, as "game:set-image" of the file does them

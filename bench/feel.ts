@@ -5,7 +5,7 @@
 // screen. Each figure stands beside a floor measured in the same run and the figure the issue
 // measured before ("was"), and each goal is printed as met or MISSED.
 // Sizes: KAVIL_BENCH_SIZES="1000,10000,40000,100000" (the empty library is always measured).
-// KAVIL_BENCH_COLD_ONLY=1 measures the cold starts alone.
+// KAVIL_BENCH_COLD_ONLY=1 measures the cold starts alone; KAVIL_BENCH_SKIP_COLD=1 leaves them out.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,6 +30,7 @@ const WAS = {
 };
 const COLD_RUNS = Number(process.env.KAVIL_BENCH_COLD_RUNS ?? 3);
 const COLD_ONLY = process.env.KAVIL_BENCH_COLD_ONLY === '1';
+const SKIP_COLD = process.env.KAVIL_BENCH_SKIP_COLD === '1';
 const VIEWPORT = { width: 1600, height: 1000 };
 const POSTER_IMG = '[data-testid="game-poster"] img';
 
@@ -390,23 +391,25 @@ async function main(): Promise<void> {
   }
   const browser = await launchBrowser();
   try {
-    console.log(
-      `\n# Cold start to the first poster in view (median of ${COLD_RUNS}; fresh process, fresh page)`,
-    );
-    const empty = await coldStarts(browser, folders.get(0)!, true);
-    console.log(
-      `empty library, first screen: ${ms(empty.time)} (bridge.json ${ms(empty.bridge)}); main RSS 2 s after the fill ${mb(empty.rss)}, peak ${mb(empty.peak)}; page heap ${mb(empty.heap)}`,
-    );
-    for (const size of SIZES.filter((s) => s >= 10000)) {
-      const r = await coldStarts(browser, folders.get(size)!, false);
-      const limit = size >= 40000 ? 1.5 : 1.3;
+    if (!SKIP_COLD) {
       console.log(
-        `${size} games: ${ms(r.time)} (bridge.json ${ms(r.bridge)}); ${goal('vs the empty library', r.time / empty.time, limit, 'x', WAS.cold[size])}`,
+        `\n# Cold start to the first poster in view (median of ${COLD_RUNS}; fresh process, fresh page)`,
       );
-      const fill = `start-up fill ${ms(r.fill)}`;
+      const empty = await coldStarts(browser, folders.get(0)!, true);
       console.log(
-        `  ${size >= 100000 ? goal('start-up fill', r.fill / 1000, 5, 's', WAS.fill[size]) : fill}; main RSS 2 s after the fill ${mb(r.rss)}, ${size >= 40000 ? goal('peak', r.peak / 1048576, size >= 100000 ? 600 : 300, 'MB', WAS.rss[size]) : `peak ${mb(r.peak)}`}; page heap ${mb(r.heap)}`,
+        `empty library, first screen: ${ms(empty.time)} (bridge.json ${ms(empty.bridge)}); main RSS 2 s after the fill ${mb(empty.rss)}, peak ${mb(empty.peak)}; page heap ${mb(empty.heap)}`,
       );
+      for (const size of SIZES.filter((s) => s >= 10000)) {
+        const r = await coldStarts(browser, folders.get(size)!, false);
+        const limit = size >= 40000 ? 1.5 : 1.3;
+        console.log(
+          `${size} games: ${ms(r.time)} (bridge.json ${ms(r.bridge)}); ${goal('vs the empty library', r.time / empty.time, limit, 'x', WAS.cold[size])}`,
+        );
+        const fill = `start-up fill ${ms(r.fill)}`;
+        console.log(
+          `  ${size >= 100000 ? goal('start-up fill', r.fill / 1000, 5, 's', WAS.fill[size]) : fill}; main RSS 2 s after the fill ${mb(r.rss)}, ${size >= 40000 ? goal('peak', r.peak / 1048576, size >= 100000 ? 600 : 300, 'MB', WAS.rss[size]) : `peak ${mb(r.peak)}`}; page heap ${mb(r.heap)}`,
+        );
+      }
     }
 
     if (COLD_ONLY) return;

@@ -84,7 +84,8 @@ export function GameImage({
   const setError = useAttachmentStore((s) => s.setAttachmentError);
   const exists = useAttachmentExists('game', gameId, attachmentId);
   const [, setLoaded] = useState(false);
-  const [focus, setFocus] = useState('center');
+  // A picture a list hands on to another game keeps no focus found for the game before.
+  const [focus, setFocus] = useState({ gameId, at: 'center' });
   const [mask, setMask] = useState(initialMask);
   const maskDone = useRef(!initialMask);
   const imgRef = useRef<HTMLImageElement>(null);
@@ -118,7 +119,7 @@ export function GameImage({
         clientWidth,
         clientHeight,
       );
-      if (answer) setFocus(`${answer.x}% ${answer.y}%`);
+      if (answer) setFocus({ gameId, at: `${answer.x}% ${answer.y}%` });
     } catch (error) {
       console.error('Failed to find the crop focus:', error);
     }
@@ -140,7 +141,11 @@ export function GameImage({
           shadow && 'shadow-md shadow-black/50',
           flips && '-scale-y-100',
         )}
-        style={{ objectPosition: focus, filter: blur ? `blur(${BLUR_PX[blurType]}px)` : undefined, ...style }}
+        style={{
+          objectPosition: focus.gameId === gameId ? focus.at : 'center',
+          filter: blur ? `blur(${BLUR_PX[blurType]}px)` : undefined,
+          ...style,
+        }}
         onLoad={(e) => {
           setLoaded(true);
           void findFocus(e.currentTarget);

@@ -40,6 +40,7 @@ let lastSearch: {
   version: number;
   logged: number;
   found: string[];
+  answer: Answer;
 } | null = null;
 
 export function searchGames(query: string): string[] {
@@ -56,10 +57,24 @@ export function searchGames(query: string): string[] {
   ) {
     return answerCopy(last.found);
   }
-  const found = searchOnce(query, gameIds, gameMetaIndex);
-  lastSearch = { query, ids: gameIds, index: gameMetaIndex, version: metaVersion, logged, found };
+  // A key that adds to the query looks only among the games the shorter query found.
+  const before =
+    last &&
+    last.ids === gameIds &&
+    last.index === gameMetaIndex &&
+    last.version === metaVersion &&
+    last.logged === logged
+      ? last.answer
+      : undefined;
+  const answer = searchOnce(query, gameIds, gameMetaIndex, before);
+  const found = answer.at ? answer.at.map((i) => gameIds[i]) : [...gameIds];
+  lastSearch = { query, ids: gameIds, index: gameMetaIndex, version: metaVersion, logged, found, answer };
+  answerPlaces.set(found, { registry: gameIds, at: answer.at });
   return answerCopy(found);
 }
+
+// Where each game of a search answer stands in the registry's list it was found in.
+const answerPlaces = new WeakMap<readonly string[], { registry: readonly string[]; at: number[] | null }>();
 
 // Each caller gets its own copy of a search answer; `sortGames` knows the copies of one answer,
 // so the lists that sort it the same way (the results grid and the side list) sort it once.
@@ -150,30 +165,50 @@ function metadataText(metadata: Record<string, unknown>): string {
   return text;
 }
 
+/**
+ * A search's answer: the registry positions of the games found (null: every game), the
+ * lower-cased text searched for, and whether the names and genres answered it or, none of them
+ * holding it, the whole metadata did.
+ */
+interface Answer {
+  needle: string;
+  at: number[] | null;
+  by: 'name' | 'metadata';
+}
+
 function searchOnce(
   query: string,
   gameIds: string[],
   gameMetaIndex: ReturnType<typeof useGameRegistry.getState>['gameMetaIndex'],
-): string[] {
-  if (isBlank(query)) return [...gameIds];
+  before?: Answer,
+): Answer {
+  if (isBlank(query)) return { needle: '', at: null, by: 'name' };
   const needle = query.toLowerCase();
-  const { names, genres } = loweredSummaries(gameIds, gameMetaIndex);
-  const first = gameIds.filter((_, i) => {
-    const name = names[i];
-    if (name === null) return false;
-    return name.includes(needle) || genres[i].some((g) => g.includes(needle));
-  });
-  if (first.length > 0) return first;
-  if (needle.includes(VALUE_BREAK)) return [];
-  return gameIds.filter((id) => {
+  // A text holding the longer query holds the shorter one: the games it found are the only
+  // ones left to look at, in the same stage.
+  const narrowing = before?.at && before.needle !== '' && needle.includes(before.needle) ? before : undefined;
+  const all = () => gameIds.map((_, i) => i);
+  if (narrowing?.by !== 'metadata') {
+    const { names, genres } = loweredSummaries(gameIds, gameMetaIndex);
+    const first = (narrowing?.at ?? all()).filter((i) => {
+      const name = names[i];
+      if (name === null) return false;
+      return name.includes(needle) || genres[i].some((g) => g.includes(needle));
+    });
+    if (first.length > 0) return { needle, at: first, by: 'name' };
+  }
+  if (needle.includes(VALUE_BREAK)) return { needle, at: [], by: 'metadata' };
+  const candidates = narrowing?.by === 'metadata' ? narrowing.at! : all();
+  const found = candidates.filter((i) => {
     try {
-      const metadata = storedDocument(id)?.metadata as Record<string, unknown> | undefined;
+      const metadata = storedDocument(gameIds[i])?.metadata as Record<string, unknown> | undefined;
       if (!metadata || typeof metadata !== 'object') return false;
       return metadataText(metadata).includes(needle);
     } catch {
       return false;
     }
   });
+  return { needle, at: found, by: 'metadata' };
 }
 
 function containsAny(text: string, wanted: string[]): boolean {
@@ -313,6 +348,32 @@ function keptOrder(key: string, value: (id: string) => unknown, compare: (a: unk
   );
 }
 
+// The rank in a kept order of each registry place, made again once a document or the list changed.
+const orderRanks = new Map<
+  string,
+  { full: readonly string[]; registry: readonly string[]; logged: number; rank: Int32Array }
+>();
+
+function ranksOf(
+  key: string,
+  full: readonly string[],
+  registry: readonly string[],
+  position: Map<string, number>,
+): Int32Array {
+  const logged = gameDocLogPosition();
+  const known = orderRanks.get(key);
+  if (known && known.full === full && known.registry === registry && known.logged === logged) {
+    return known.rank;
+  }
+  const rank = new Int32Array(registry.length);
+  full.forEach((id, r) => {
+    rank[position.get(id)!] = r;
+  });
+  if (orderRanks.size >= 8) orderRanks.delete(orderRanks.keys().next().value as string);
+  orderRanks.set(key, { full, registry, logged, rank });
+  return rank;
+}
+
 export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
   const answer = ids ? searchAnswers.get(ids) : undefined;
   if (!answer) return sortOnce(by, order, ids);
@@ -359,6 +420,18 @@ function sortOnce(by: string, order: SortOrder | string = 'asc', ids?: string[])
     const full = keptOrder(key, read, asc ? compare : (a, b) => compare(b, a));
     if (ids === undefined || ids === registry) return [...full];
     const position = sortedOrders.positions(key)!;
+    const answer = searchAnswers.get(ids);
+    const places = answer && answerPlaces.get(answer);
+    if (places?.at && places.registry === registry) {
+      // A search answer knows its games' places in the registry: marked by their rank in the
+      // kept order, the answer comes out sorted in one pass over plain numbers.
+      const rank = ranksOf(key, full, registry, position);
+      const marked = new Uint8Array(full.length);
+      for (const i of places.at) marked[rank[i]] = 1;
+      const sorted: string[] = [];
+      for (let r = 0; r < full.length; r++) if (marked[r]) sorted.push(full[r]);
+      return sorted;
+    }
     let last = -1;
     let ordered = true;
     for (const id of list) {

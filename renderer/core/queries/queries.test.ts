@@ -51,6 +51,28 @@ describe('searchGames', () => {
     expect(searchGames('gem')).toEqual(['x']);
   });
 
+  it("typing on looks among the shorter query's games, in the same pass", () => {
+    loadLibrary([
+      { id: 'x', name: 'Gem Quest' },
+      { id: 'y', name: 'Other', description: 'gem stone' },
+      { id: 'z', name: 'Gemstone', description: 'quest' },
+      { id: 'w', name: 'Gem', description: 'gem stone' },
+    ]);
+    // Names answer up to "gem "; "gem s" only the descriptions hold; then a shorter query again,
+    // and one that no name holds.
+    const typed: [string, string[]][] = [
+      ['g', ['x', 'z', 'w']],
+      ['gems', ['z']],
+      ['gem ', ['x']],
+      ['gem s', ['y', 'w']],
+      ['gem st', ['y', 'w']],
+      ['gem', ['x', 'z', 'w']],
+      ['quest', ['x']],
+      ['questx', []],
+    ];
+    expect(typed.map(([q]) => searchGames(q))).toEqual(typed.map(([, found]) => found));
+  });
+
   it('reads the text a game has now, and never across two fields', () => {
     loadLibrary([{ id: 'x', name: 'Other', description: 'old text', developers: ['Ab', 'Cd'] }]);
     expect(searchGames('old')).toEqual(['x']);
@@ -118,6 +140,32 @@ describe('sortGames', () => {
       .getState()
       .initialize({ ...doc, metadata: { ...doc.metadata, name: 'Zulu alpha' } } as typeof doc, '9-x');
     expect(sortGames('metadata.name', 'desc', searchGames('a'))[0]).toBe('a');
+  });
+
+  it('sorts a large search answer as its plain list sorts, and again after a write', () => {
+    // Past the size where the kept order answers; ties (the same name) keep the registry order.
+    const names = ['Kilo', 'alpha', 'Echo', 'bravo', 'Echo', 'Delta'];
+    loadLibrary(Array.from({ length: 120 }, (_, i) => ({ id: `g${i}`, name: `${names[i % 6]} ${i % 7}` })));
+    const both = (by: string, order: string, query: string) => {
+      const answer = searchGames(query);
+      return [sortGames(by, order, answer), sortGames(by, order, [...answer])];
+    };
+    for (const [by, order, query] of [
+      ['metadata.name', 'asc', 'o'],
+      ['metadata.name', 'desc', 'e'],
+      ['metadata.name', 'asc', 'echo 3'],
+    ]) {
+      const [answer, plain] = both(by, order, query);
+      expect(answer.length).toBeGreaterThan(0);
+      expect(answer).toEqual(plain);
+    }
+    const doc = getGameStore('g4').getState().data!;
+    getGameStore('g4')
+      .getState()
+      .initialize({ ...doc, metadata: { ...doc.metadata, name: 'Zulu echo' } } as typeof doc, '9-x');
+    const [answer, plain] = both('metadata.name', 'asc', 'echo');
+    expect(answer).toEqual(plain);
+    expect(answer[answer.length - 1]).toBe('g4');
   });
 
   it('falls back to the name for a blank sort name and keeps ties stable', () => {

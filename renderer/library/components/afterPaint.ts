@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 
 // Past this a hidden window, whose frames don't come, shows the query anyway.
@@ -12,6 +12,11 @@ const LATEST_MS = 100;
  */
 export function useQueryAfterPaint(): string {
   const [shown, setShown] = useState(() => useLibrarybarStore.getState().query);
+  // The query on screen, and whether a newer one is being rendered.
+  const drawn = useRef({ query: shown, pending: false });
+  useLayoutEffect(() => {
+    drawn.current = { query: shown, pending: false };
+  }, [shown]);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let latest: ReturnType<typeof setTimeout> | undefined;
@@ -25,9 +30,18 @@ export function useQueryAfterPaint(): string {
     const apply = () => {
       cancel();
       const query = useLibrarybarStore.getState().query;
+      drawn.current.pending = query !== drawn.current.query;
       startTransition(() => setShown(query));
     };
     const schedule = () => {
+      // A key while the last query's lists are still being rendered: their commit would land
+      // in this key's frame. Asking for the query on screen drops that render (nothing left to
+      // commit); the new query follows this key's frame.
+      if (drawn.current.pending) {
+        drawn.current.pending = false;
+        const query = drawn.current.query;
+        startTransition(() => setShown(query));
+      }
       if (latest !== undefined) return;
       latest = setTimeout(apply, LATEST_MS);
       if (typeof requestAnimationFrame === 'function') {

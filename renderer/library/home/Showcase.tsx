@@ -123,18 +123,23 @@ function useWidth(el: React.RefObject<HTMLElement | null>): number {
 interface PosterRowProps {
   ids: string[];
   groupId?: string;
+  /** Posters keyed by their place in the row, so a new answer reuses the mounted ones. */
+  bySlot?: boolean;
 }
 
 const sameRow = (a: PosterRowProps, b: PosterRowProps) =>
-  a.groupId === b.groupId && a.ids.length === b.ids.length && a.ids.every((id, i) => id === b.ids[i]);
+  a.groupId === b.groupId &&
+  a.bySlot === b.bySlot &&
+  a.ids.length === b.ids.length &&
+  a.ids.every((id, i) => id === b.ids[i]);
 
 // A list sorted anew after a write is a new array: a row re-renders only when its own games
 // changed.
-const PosterRow = memo(function PosterRow({ ids, groupId }: PosterRowProps) {
+const PosterRow = memo(function PosterRow({ ids, groupId, bySlot }: PosterRowProps) {
   return (
     <>
-      {ids.map((id) => (
-        <GamePoster key={id} gameId={id} groupId={groupId} />
+      {ids.map((id, i) => (
+        <GamePoster key={bySlot ? i : id} gameId={id} groupId={groupId} />
       ))}
     </>
   );
@@ -145,10 +150,13 @@ function PosterGrid({
   games,
   groupId,
   rowGap = GRID_ROW_GAP,
+  bySlot,
 }: {
   games: string[];
   groupId?: string;
   rowGap?: number;
+  /** Each key of a search answers anew: its posters take the places of the ones shown. */
+  bySlot?: boolean;
 }) {
   const container = useRef<HTMLDivElement>(null);
   const columns = gridColumns(useWidth(container));
@@ -177,7 +185,11 @@ function PosterGrid({
       itemClassName={gridClass}
       gap={rowGap}
       renderItem={(index) => (
-        <PosterRow ids={games.slice(index * columns, (index + 1) * columns)} groupId={groupId} />
+        <PosterRow
+          ids={games.slice(index * columns, (index + 1) * columns)}
+          groupId={groupId}
+          bySlot={bySlot}
+        />
       )}
     />
   );
@@ -232,7 +244,7 @@ function FilterSearchGamesComponent({ mode, query: shown }: { mode: 'filter' | '
         onBy={(v) => void setBy(v)}
         onOrder={(v) => void setOrder(v)}
       />
-      <PosterGrid games={games} groupId="0" rowGap={RESULTS_ROW_GAP} />
+      <PosterGrid games={games} groupId="0" rowGap={RESULTS_ROW_GAP} bySlot={mode === 'search'} />
     </section>
   );
 }

@@ -120,12 +120,13 @@ function Group({
 const Row = memo(GameNav);
 
 /** Only the rows near the viewport are mounted; the box keeps the whole group's height. */
-function Rows({ ids, groupId }: { ids: string[]; groupId: string }) {
+function Rows({ ids, groupId, bySlot }: { ids: string[]; groupId: string; bySlot?: boolean }) {
   const { virtualizer, container } = useWindowed({
     count: ids.length,
     estimateSize: ROW_HEIGHT,
     overscan: ROW_OVERSCAN,
-    getKey: (i) => ids[i],
+    // Keyed by place, a new search answer reuses the mounted rows instead of mounting new ones.
+    getKey: bySlot ? undefined : (i) => ids[i],
   });
   useRowRegistration(encodeURIComponent(groupId), ids, (index, behavior, block) =>
     virtualizer.scrollToIndex(index, { align: alignOf(block), behavior: behaviorOf(behavior) }),
@@ -346,7 +347,7 @@ function Search({ query }: { query: string }) {
           {t('shell:noSearchResults', { query })}
         </div>
       ) : (
-        <Rows ids={ids} groupId="0" />
+        <Rows ids={ids} groupId="0" bySlot />
       )}
     </Group>
   );
