@@ -37,6 +37,9 @@ function samePath(a: string, b: string, caseInsensitive = process.platform === '
 
 const collator = new Intl.Collator();
 
+/** How many documents a sort opens between two turns of the event loop. */
+const SLICE = 500;
+
 function compareValues(a: unknown, b: unknown): number {
   if (typeof a === 'string' && typeof b === 'string') return collator.compare(a, b);
   if (typeof a === 'number' && typeof b === 'number') return a - b;
@@ -161,13 +164,23 @@ export const gameDocuments = {
   sortGames(config: GameSortConfig | GameSortConfig[]): Promise<string[]> {
     return guard('[GameDB] Error sorting games:', async () => {
       const keys = Array.isArray(config) ? config : [config];
-      const games = Object.values(await baseDBManager.getAllDocs(GAME_DB)).filter(
-        (g) => g._id !== GAME_COLLECTIONS_RESERVED_ID,
-      );
-      const compare = (a: any, b: any): number => {
-        for (const { by, order = 'asc' } of keys) {
-          const va = getValueByPath(a, by);
-          const vb = getValueByPath(b, by);
+      // Only the sort values are kept: each document is opened, read and let go, so the whole
+      // library is never held parsed at once (the tray sorts it at every start).
+      const listed = await baseDBManager.listDocs(GAME_DB);
+      const games: { id: string; values: unknown[] }[] = [];
+      for (let i = 0; i < listed.length; i++) {
+        const doc = listed[i].open();
+        if (doc._id !== GAME_COLLECTIONS_RESERVED_ID) {
+          games.push({ id: doc._id, values: keys.map(({ by }) => getValueByPath(doc, by)) });
+        }
+        // A large library is read in slices, so other requests are answered meanwhile.
+        if (i % SLICE === SLICE - 1) await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      const compare = (a: { values: unknown[] }, b: { values: unknown[] }): number => {
+        for (let k = 0; k < keys.length; k++) {
+          const order = keys[k].order ?? 'asc';
+          const va = a.values[k];
+          const vb = b.values[k];
           const ma = isMissing(va);
           const mb = isMissing(vb);
           let r = 0;
@@ -179,7 +192,7 @@ export const gameDocuments = {
         }
         return 0;
       };
-      return games.sort(compare).map((g) => g._id);
+      return games.sort(compare).map((g) => g.id);
     });
   },
 };

@@ -13,6 +13,7 @@ export { ConfigDBManager } from './configDBManager';
 export { PluginDBManager } from './pluginDBManager';
 export {
   backupDatabase,
+  dropFirstListing,
   prepareFirstListing,
   resetAppearancesSettings,
   restoreDatabase,

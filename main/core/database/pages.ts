@@ -84,6 +84,12 @@ export class ListingPages<D = Doc> {
     this.prepared.set(dbName, { version, docs, timer });
   }
 
+  /** Drops the reads made ahead that no request took (no window asked for them). */
+  dropPrepared(): void {
+    for (const prepared of this.prepared.values()) clearTimeout(prepared.timer);
+    this.prepared.clear();
+  }
+
   private async firstRead(dbName: string): Promise<ListedDoc[]> {
     const prepared = this.prepared.get(dbName);
     if (prepared) {
