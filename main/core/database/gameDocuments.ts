@@ -37,9 +37,6 @@ function samePath(a: string, b: string, caseInsensitive = process.platform === '
 
 const collator = new Intl.Collator();
 
-/** How many documents a sort opens between two turns of the event loop. */
-const SLICE = 500;
-
 function compareValues(a: unknown, b: unknown): number {
   if (typeof a === 'string' && typeof b === 'string') return collator.compare(a, b);
   if (typeof a === 'number' && typeof b === 'number') return a - b;
@@ -164,18 +161,14 @@ export const gameDocuments = {
   sortGames(config: GameSortConfig | GameSortConfig[]): Promise<string[]> {
     return guard('[GameDB] Error sorting games:', async () => {
       const keys = Array.isArray(config) ? config : [config];
-      // Only the sort values are kept: each document is opened, read and let go, so the whole
-      // library is never held parsed at once (the tray sorts it at every start).
-      const listed = await baseDBManager.listDocs(GAME_DB);
-      const games: { id: string; values: unknown[] }[] = [];
-      for (let i = 0; i < listed.length; i++) {
-        const doc = listed[i].open();
-        if (doc._id !== GAME_COLLECTIONS_RESERVED_ID) {
-          games.push({ id: doc._id, values: keys.map(({ by }) => getValueByPath(doc, by)) });
-        }
-        // A large library is read in slices, so other requests are answered meanwhile.
-        if (i % SLICE === SLICE - 1) await new Promise<void>((resolve) => setImmediate(resolve));
-      }
+      // Only the sort values are kept: the whole library is never held parsed at once (the tray
+      // sorts it at every start).
+      const games = (
+        await baseDBManager.pickFromDocs(GAME_DB, (doc) => ({
+          id: doc._id,
+          values: keys.map(({ by }) => getValueByPath(doc, by)),
+        }))
+      ).filter((g) => g.id !== GAME_COLLECTIONS_RESERVED_ID);
       const compare = (a: { values: unknown[] }, b: { values: unknown[] }): number => {
         for (let k = 0; k < keys.length; k++) {
           const order = keys[k].order ?? 'asc';
