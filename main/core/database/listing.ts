@@ -21,6 +21,37 @@ interface IndexEntry {
 
 type Iterator = ReturnType<LevelDown['iterator']>;
 
+const ENTRY_ID = /^\{"id":("(?:[^"\\]|\\.)*"),"rev_tree":/;
+const ENTRY_END = /,"winningRev":"([^"\\]+)","deleted":(true|false),"seq":\d+\}$/;
+const REV_MAP = ',"rev_map":{';
+
+/**
+ * The parts of an index entry the listing needs, taken from the text as PouchDB writes it (id
+ * first; winner, deletion and sequence last), without parsing its revision tree; null for an
+ * entry of any other shape, which is parsed instead.
+ */
+function quickEntry(text: string): IndexEntry | null {
+  const id = ENTRY_ID.exec(text);
+  const end = ENTRY_END.exec(text);
+  if (!id || !end) return null;
+  // A fresh string: a slice would keep the whole entry's text alive as long as the revision.
+  const winningRev = JSON.parse(`"${end[1]}"`) as string;
+  const map = text.lastIndexOf(REV_MAP, end.index);
+  const close = map < 0 ? -1 : text.indexOf('}', map);
+  if (close < 0 || close > end.index) return null;
+  const key = `"${winningRev}":`;
+  const at = text.indexOf(key, map);
+  if (at < 0 || at > close) return null;
+  const seq = Number(/^\d+/.exec(text.slice(at + key.length, close))?.[0] ?? NaN);
+  if (!Number.isInteger(seq)) return null;
+  return {
+    id: JSON.parse(id[1]) as string,
+    winningRev,
+    deleted: end[2] === 'true',
+    rev_map: { [winningRev]: seq },
+  };
+}
+
 function storeIterator(level: LevelDown, store: string): Iterator {
   return level.iterator({
     gte: store,
@@ -71,7 +102,7 @@ export interface ListedDoc {
  */
 export async function eachStoredDoc(
   db: Database,
-  each: (stored: StoredDoc, place: number) => void,
+  each: (stored: StoredDoc, place: number) => unknown,
 ): Promise<number | false> {
   const level = openedLevel(db.name);
   if (!level) return false;
@@ -86,9 +117,9 @@ export async function eachStoredDoc(
   let indexRead = false;
   try {
     indexRead = await scan(index, (_key, value) => {
-      let entry: IndexEntry;
+      let entry: IndexEntry | null = quickEntry(value);
       try {
-        entry = JSON.parse(value) as IndexEntry;
+        entry ??= JSON.parse(value) as IndexEntry;
       } catch {
         return (complete = false);
       }
@@ -109,13 +140,21 @@ export async function eachStoredDoc(
   }
   if (!indexRead || !complete) return false;
   let found = 0;
+  let failure = null as { error: unknown } | null;
   const read = await scan(bodies, (key, value) => {
     const place = wanted.get(Number(key.slice(BODIES.length)));
     if (place === undefined) return true;
     found += 1;
-    each({ id: ids[place], rev: revs[place], body: value }, place);
+    // Thrown here, an error would escape the store's callback instead of failing the read.
+    try {
+      each({ id: ids[place], rev: revs[place], body: value }, place);
+    } catch (error) {
+      failure = { error };
+      return false;
+    }
     return true;
   });
+  if (failure) throw failure.error;
   return read && found === ids.length ? ids.length : false;
 }
 
@@ -188,11 +227,17 @@ export function listedDoc(doc: Doc): ListedDoc {
  * them; `null` when the store can't be read this way.
  */
 export async function readStoredDocs(db: Database): Promise<Doc[] | null> {
-  const stored = await scanStoredDocs(db);
-  if (!stored) return null;
-  try {
-    return stored.map(openStoredDoc);
-  } catch {
-    return null;
-  }
+  // Each body is parsed as it is read, so the texts are never all held beside the documents.
+  const docs: Doc[] = [];
+  let unreadable = false;
+  const count = await eachStoredDoc(db, (stored, place) => {
+    try {
+      docs[place] = openStoredDoc(stored);
+    } catch {
+      unreadable = true;
+    }
+  });
+  if (count === false || unreadable) return null;
+  docs.length = count;
+  return docs;
 }
