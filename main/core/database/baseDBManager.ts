@@ -10,7 +10,15 @@ import { log } from '@main/core/logger';
 import { getAppTempPath, getDataPath } from '@main/core/paths';
 import { protectSecretsIn, SECRET_DB, unprotectSecretsIn } from '@main/core/secrets';
 import { sniffContentType } from './contentType';
-import { listedDoc, listedStored, readStoredDocs, scanStoredDocs, type ListedDoc } from './listing';
+import {
+  eachStoredDoc,
+  listedDoc,
+  listedStored,
+  openStoredDoc,
+  readStoredDocs,
+  scanStoredDocs,
+  type ListedDoc,
+} from './listing';
 import { openPouch, type Database, type Doc } from './pouch';
 
 export type ChangeListener = (change: PouchDB.Core.ChangesResponseChange<any>) => unknown;
@@ -459,6 +467,24 @@ export class BaseDBManager {
       if (stored) return stored.map(listedStored);
     }
     return Object.values(await this.getAllDocs(dbName)).map(listedDoc);
+  }
+
+  /**
+   * What `pick` takes of each document, in id order. The documents are opened one at a time and
+   * let go, so only the picks are held: for the whole library, much less than the documents.
+   */
+  async pickFromDocs<T>(dbName: string, pick: (doc: Doc) => T): Promise<T[]> {
+    if (dbName !== SECRET_DB) {
+      const picked: T[] = [];
+      const count = await this.withDatabase(dbName, (db) =>
+        eachStoredDoc(db, (stored, place) => (picked[place] = pick(openStoredDoc(stored)))),
+      );
+      if (count !== false) {
+        picked.length = count;
+        return picked;
+      }
+    }
+    return Object.values(await this.getAllDocs(dbName)).map(pick);
   }
 
   async setAllDocs(dbName: string, docs: Doc[]): Promise<void> {

@@ -161,13 +161,19 @@ export const gameDocuments = {
   sortGames(config: GameSortConfig | GameSortConfig[]): Promise<string[]> {
     return guard('[GameDB] Error sorting games:', async () => {
       const keys = Array.isArray(config) ? config : [config];
-      const games = Object.values(await baseDBManager.getAllDocs(GAME_DB)).filter(
-        (g) => g._id !== GAME_COLLECTIONS_RESERVED_ID,
-      );
-      const compare = (a: any, b: any): number => {
-        for (const { by, order = 'asc' } of keys) {
-          const va = getValueByPath(a, by);
-          const vb = getValueByPath(b, by);
+      // Only the sort values are kept: the whole library is never held parsed at once (the tray
+      // sorts it at every start).
+      const games = (
+        await baseDBManager.pickFromDocs(GAME_DB, (doc) => ({
+          id: doc._id,
+          values: keys.map(({ by }) => getValueByPath(doc, by)),
+        }))
+      ).filter((g) => g.id !== GAME_COLLECTIONS_RESERVED_ID);
+      const compare = (a: { values: unknown[] }, b: { values: unknown[] }): number => {
+        for (let k = 0; k < keys.length; k++) {
+          const order = keys[k].order ?? 'asc';
+          const va = a.values[k];
+          const vb = b.values[k];
           const ma = isMissing(va);
           const mb = isMissing(vb);
           let r = 0;
@@ -179,7 +185,7 @@ export const gameDocuments = {
         }
         return 0;
       };
-      return games.sort(compare).map((g) => g._id);
+      return games.sort(compare).map((g) => g.id);
     });
   },
 };

@@ -10,7 +10,7 @@ export const baseDBManager: DatabaseOperations = manager;
 export type { DatabaseMark } from './baseDBManager';
 export { GameDBManager } from './gameDBManager';
 export { ConfigDBManager } from './configDBManager';
-export { backupDatabase, prepareFirstListing, restoreDatabase } from './ipc';
+export { backupDatabase, dropFirstListing, prepareFirstListing, restoreDatabase } from './ipc';
 export {
   createGameUrlService,
   parseGameIdFromUrl,

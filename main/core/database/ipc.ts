@@ -167,6 +167,11 @@ export function prepareFirstListing(): void {
   listingPages.prepare('game');
 }
 
+/** Lets go of the read made ahead when no window took it: it holds the whole game database. */
+export function dropFirstListing(): void {
+  listingPages.dropPrepared();
+}
+
 export function setupDatabaseIPC(sync: BackupSync): void {
   ipcManager.handle('db:doc-changed', (_e, message) => {
     const { dbName, docId, data, paths } = message;

@@ -36,6 +36,8 @@ describe('listing from the store', () => {
       ] as never,
       { new_edits: false },
     );
+    // An id the index entry writes escaped.
+    await db.put({ _id: 'g06 "quoted" \\ ü', n: 6 });
     await db.put({ _id: '_design/x', views: {} });
     await db.put({ _id: '_local/x', hidden: true });
 

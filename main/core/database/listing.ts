@@ -1,6 +1,6 @@
 // Lists a database's documents straight from its leveldb store. PouchDB's own listing reads each
-// winning revision with a separate lookup (about 0.1 ms each: five seconds for 40,000 games); one
-// ordered scan over the revision bodies and the document index, on one snapshot, reads the same
+// winning revision with a separate lookup (about 0.1 ms each: five seconds for 40,000 games); two
+// ordered scans, over the document index and then over the revision bodies, read the same
 // documents several times faster.
 import type leveldown from 'leveldown';
 import { openedLevel } from './leveldb';
@@ -8,8 +8,7 @@ import type { Database, Doc } from './pouch';
 
 type LevelDown = ReturnType<typeof leveldown>;
 
-// PouchDB's sublevel keys: "\xff<store>\xff<key>". The two stores sit next to each other in key
-// order ("by-sequence" < "document-store"), so one iterator, and so one snapshot, covers both.
+// PouchDB's sublevel keys: "\xff<store>\xff<key>".
 const BODIES = '\xffby-sequence\xff';
 const INDEX = '\xffdocument-store\xff';
 
@@ -20,14 +19,50 @@ interface IndexEntry {
   rev_map?: Record<string, number>;
 }
 
-function scan(level: LevelDown, each: (key: string, value: string) => boolean): Promise<boolean> {
-  const it = level.iterator({
-    gte: BODIES,
-    lt: `${INDEX}\xff`,
+type Iterator = ReturnType<LevelDown['iterator']>;
+
+const ENTRY_ID = /^\{"id":("(?:[^"\\]|\\.)*"),"rev_tree":/;
+const ENTRY_END = /,"winningRev":"([^"\\]+)","deleted":(true|false),"seq":\d+\}$/;
+const REV_MAP = ',"rev_map":{';
+
+/**
+ * The parts of an index entry the listing needs, taken from the text as PouchDB writes it (id
+ * first; winner, deletion and sequence last), without parsing its revision tree; null for an
+ * entry of any other shape, which is parsed instead.
+ */
+function quickEntry(text: string): IndexEntry | null {
+  const id = ENTRY_ID.exec(text);
+  const end = ENTRY_END.exec(text);
+  if (!id || !end) return null;
+  // A fresh string: a slice would keep the whole entry's text alive as long as the revision.
+  const winningRev = JSON.parse(`"${end[1]}"`) as string;
+  const map = text.lastIndexOf(REV_MAP, end.index);
+  const close = map < 0 ? -1 : text.indexOf('}', map);
+  if (close < 0 || close > end.index) return null;
+  const key = `"${winningRev}":`;
+  const at = text.indexOf(key, map);
+  if (at < 0 || at > close) return null;
+  const seq = Number(/^\d+/.exec(text.slice(at + key.length, close))?.[0] ?? NaN);
+  if (!Number.isInteger(seq)) return null;
+  return {
+    id: JSON.parse(id[1]) as string,
+    winningRev,
+    deleted: end[2] === 'true',
+    rev_map: { [winningRev]: seq },
+  };
+}
+
+function storeIterator(level: LevelDown, store: string): Iterator {
+  return level.iterator({
+    gte: store,
+    lt: `${store}\xff`,
     keyAsBuffer: false,
     valueAsBuffer: false,
     highWaterMark: 1 << 20,
   });
+}
+
+function scan(it: Iterator, each: (key: string, value: string) => boolean): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const finish = (error: Error | null, ok: boolean) =>
       it.end((endError) => (error || endError ? reject(error ?? endError) : resolve(ok)));
@@ -59,47 +94,84 @@ export interface ListedDoc {
 }
 
 /**
- * Every live document of the database in id order, unparsed; `null` when the store can't be read
- * this way (another adapter, a closed store, a record in a form this reader doesn't know), and
- * the caller asks PouchDB instead.
+ * Hands each live document of the database to `each` with its place in id order, in the order
+ * the store holds the bodies; false when the store can't be read this way (another adapter, a
+ * closed store, a record in a form this reader doesn't know), and the caller asks PouchDB
+ * instead. The index of winning revisions is read first and the bodies after it, one at a time,
+ * so a reader that keeps only what it needs of each never holds the whole database.
  */
-export async function scanStoredDocs(db: Database): Promise<StoredDoc[] | null> {
+export async function eachStoredDoc(
+  db: Database,
+  each: (stored: StoredDoc, place: number) => unknown,
+): Promise<number | false> {
   const level = openedLevel(db.name);
-  if (!level) return null;
-  // The bodies come first in key order; only those of winning revisions are kept.
-  const bodies = new Map<number, string>();
-  const docs: StoredDoc[] = [];
+  if (!level) return false;
+  // Both made at once. A write landing between the two is harmless: bodies are never changed,
+  // and one removed meanwhile (compaction) is missed below, which gives up.
+  const index = storeIterator(level, INDEX);
+  const bodies = storeIterator(level, BODIES);
+  const wanted = new Map<number, number>();
+  const ids: string[] = [];
+  const revs: string[] = [];
   let complete = true;
-  const read = await scan(level, (key, value) => {
-    if (key.startsWith(BODIES)) {
-      const seq = Number(key.slice(BODIES.length));
-      if (Number.isInteger(seq)) bodies.set(seq, value);
+  let indexRead = false;
+  try {
+    indexRead = await scan(index, (_key, value) => {
+      let entry: IndexEntry | null = quickEntry(value);
+      try {
+        entry ??= JSON.parse(value) as IndexEntry;
+      } catch {
+        return (complete = false);
+      }
+      // Older stores don't cache the winner on the index entry: PouchDB works those out itself.
+      if (typeof entry.winningRev !== 'string' || typeof entry.deleted !== 'boolean') {
+        return (complete = false);
+      }
+      if (entry.deleted) return true;
+      const seq = entry.rev_map?.[entry.winningRev];
+      if (typeof seq !== 'number') return (complete = false);
+      wanted.set(seq, ids.length);
+      ids.push(entry.id);
+      revs.push(entry.winningRev);
       return true;
-    }
-    if (!key.startsWith(INDEX)) return true;
-    let entry: IndexEntry;
+    });
+  } finally {
+    if (!indexRead || !complete) bodies.end(() => {});
+  }
+  if (!indexRead || !complete) return false;
+  let found = 0;
+  let failure = null as { error: unknown } | null;
+  const read = await scan(bodies, (key, value) => {
+    const place = wanted.get(Number(key.slice(BODIES.length)));
+    if (place === undefined) return true;
+    found += 1;
+    // Thrown here, an error would escape the store's callback instead of failing the read.
     try {
-      entry = JSON.parse(value) as IndexEntry;
-    } catch {
-      return (complete = false);
+      each({ id: ids[place], rev: revs[place], body: value }, place);
+    } catch (error) {
+      failure = { error };
+      return false;
     }
-    // Older stores don't cache the winner on the index entry: PouchDB works those out itself.
-    if (typeof entry.winningRev !== 'string' || typeof entry.deleted !== 'boolean') {
-      return (complete = false);
-    }
-    if (entry.deleted) return true;
-    const seq = entry.rev_map?.[entry.winningRev] ?? -1;
-    const body = bodies.get(seq);
-    if (body === undefined) return (complete = false);
-    bodies.delete(seq);
-    docs.push({ id: entry.id, rev: entry.winningRev, body });
     return true;
   });
-  return read && complete ? docs : null;
+  if (failure) throw failure.error;
+  return read && found === ids.length ? ids.length : false;
+}
+
+/**
+ * Every live document of the database in id order, unparsed; `null` when the store can't be read
+ * this way (see `eachStoredDoc`).
+ */
+export async function scanStoredDocs(db: Database): Promise<StoredDoc[] | null> {
+  const docs: StoredDoc[] = [];
+  const count = await eachStoredDoc(db, (stored, place) => (docs[place] = stored));
+  if (count === false) return null;
+  docs.length = count;
+  return docs;
 }
 
 /** The document as `allDocs({ include_docs: true })` gives it. */
-function openStoredDoc(stored: StoredDoc): Doc {
+export function openStoredDoc(stored: StoredDoc): Doc {
   const doc = JSON.parse(stored.body) as Doc;
   doc._rev = stored.rev;
   const attachments = doc._attachments as Record<string, Record<string, unknown>> | undefined;
@@ -155,11 +227,17 @@ export function listedDoc(doc: Doc): ListedDoc {
  * them; `null` when the store can't be read this way.
  */
 export async function readStoredDocs(db: Database): Promise<Doc[] | null> {
-  const stored = await scanStoredDocs(db);
-  if (!stored) return null;
-  try {
-    return stored.map(openStoredDoc);
-  } catch {
-    return null;
-  }
+  // Each body is parsed as it is read, so the texts are never all held beside the documents.
+  const docs: Doc[] = [];
+  let unreadable = false;
+  const count = await eachStoredDoc(db, (stored, place) => {
+    try {
+      docs[place] = openStoredDoc(stored);
+    } catch {
+      unreadable = true;
+    }
+  });
+  if (count === false || unreadable) return null;
+  docs.length = count;
+  return docs;
 }

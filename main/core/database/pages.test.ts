@@ -33,6 +33,10 @@ describe('listing pages', () => {
     const first = await pages.page('game', { offset: 0, limit: 2 });
     expect(first.docs.map((d) => d._id)).toEqual(['d', 'b']);
     expect(first.total).toBe(5);
+    // The pages go out in order, each once: a page asked again was let go.
+    await expect(pages.page('game', { listing: first.listing, offset: 0, limit: 2 })).rejects.toThrow(
+      /no longer available/,
+    );
     // Changes after the read don't reach the later pages: the window hears of them as pushes.
     state.docs = [];
     const rest = await pages.page('game', { listing: first.listing, offset: 2, limit: 10 });

@@ -41,7 +41,10 @@ export function firstScreenOrder(dbName: string, docs: ListedDoc[]): ListedDoc[]
 
 interface Listing {
   dbName: string;
-  docs: ListedDoc[];
+  /** Emptied page by page as the pages go out. */
+  docs: (ListedDoc | null)[];
+  /** Where the next page starts: the documents before it were sent and let go. */
+  next: number;
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -84,6 +87,12 @@ export class ListingPages<D = Doc> {
     this.prepared.set(dbName, { version, docs, timer });
   }
 
+  /** Drops the reads made ahead that no request took (no window asked for them). */
+  dropPrepared(): void {
+    for (const prepared of this.prepared.values()) clearTimeout(prepared.timer);
+    this.prepared.clear();
+  }
+
   private async firstRead(dbName: string): Promise<ListedDoc[]> {
     const prepared = this.prepared.get(dbName);
     if (prepared) {
@@ -111,12 +120,27 @@ export class ListingPages<D = Doc> {
     }
     if (!listing) {
       id = randomUUID();
-      listing = { dbName, docs: firstScreenOrder(dbName, await this.firstRead(dbName)) };
+      listing = {
+        dbName,
+        docs: firstScreenOrder(dbName, await this.firstRead(dbName)),
+        next: request.offset,
+      };
       this.listings.set(id, listing);
     }
+    // The window asks for the pages in order, each once; the documents sent are let go, so a
+    // large listing doesn't stay whole in memory until its last page.
+    if (request.offset !== listing.next) {
+      throw new Error(`The listing of ${dbName} is no longer available; ask for it again`);
+    }
     clearTimeout(listing.timer);
+    const end = Math.min(request.offset + request.limit, listing.docs.length);
+    const docs: D[] = [];
     // Each document is read as its page goes out.
-    const docs = listing.docs.slice(request.offset, request.offset + request.limit).map(this.out);
+    for (let i = request.offset; i < end; i++) {
+      docs.push(this.out(listing.docs[i]!));
+      listing.docs[i] = null;
+    }
+    listing.next = end;
     const total = listing.docs.length;
     if (request.offset + request.limit >= total) this.listings.delete(id!);
     else {

@@ -27,6 +27,7 @@ import { handleAuthCallback, initAccount } from '@main/core/account';
 import {
   ConfigDBManager,
   createGameUrlService,
+  dropFirstListing,
   type GameUrlService,
   firstFillAnswered,
   parseGameIdFromUrl,
@@ -231,6 +232,8 @@ async function onReady(
     .catch((error) => log.error('[Plugin] Plugin system initialization failed:', error));
   // What the first screen doesn't need waits until its listings are answered.
   await firstFillAnswered();
+  // A window that asked took the read made ahead; without one it would only hold memory.
+  dropFirstListing();
   filled();
   state.trayManager = await setupTrayFor(core, state.mainWindow);
   void core.sync.start().catch((error) => log.error('[Sync] Failed to start sync:', error));

@@ -30,7 +30,7 @@ const deps = {
     setConfigValue: async (key: string, value: unknown) => void (config[key] = value),
   },
   games: {
-    getAllGames: async () => games,
+    getGame: async (id: string) => games[id] ?? {},
     sortGames: async () =>
       Object.keys(games).sort((a, b) =>
         (games[b].record?.lastRunDate ?? '').localeCompare(games[a].record?.lastRunDate ?? ''),

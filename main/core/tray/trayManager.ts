@@ -35,7 +35,7 @@ export async function toMenuIcon(image: Buffer): Promise<Buffer> {
 
 export interface TrayDeps {
   config: Pick<typeof ConfigDBManager, 'getConfigValue' | 'setConfigValue'>;
-  games: Pick<typeof GameDBManager, 'getAllGames' | 'sortGames' | 'getGameImage'>;
+  games: Pick<typeof GameDBManager, 'getGame' | 'sortGames' | 'getGameImage'>;
   events: Pick<EventBus, 'on'>;
   ipc: Pick<IPCManager, 'send'>;
   app: Pick<ShellApp, 'platform' | 'isQuitting' | 'getAppPath' | 'on' | 'quit'>;
@@ -182,13 +182,13 @@ export class TrayManager {
   async getRecentGames(): Promise<RecentGameEntry[]> {
     const { games: db, toMenuIcon } = this.deps;
     try {
-      const games = await db.getAllGames();
+      // Only the games shown are read whole.
       const ids = (await db.sortGames({ by: 'record.lastRunDate', order: 'desc' })).slice(0, RECENT_GAMES);
       return await Promise.all(
         ids.map(async (id) => {
-          const image = (await db.getGameImage(id, 'icon')) as Buffer | null;
-          const icon = image ? await toMenuIcon(image) : undefined;
-          const name = games[id]?.metadata?.name || 'unknown';
+          const [game, image] = await Promise.all([db.getGame(id), db.getGameImage(id, 'icon')]);
+          const icon = image ? await toMenuIcon(image as Buffer) : undefined;
+          const name = game?.metadata?.name || 'unknown';
           return { id, name, ...(icon ? { icon } : {}) };
         }),
       );
