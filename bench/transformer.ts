@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { TRANSFORMER_FIELDS } from '@common/model';
 import { openPouch } from '@main/core/database/pouch';
 import { RuleEngine, type Labels, type RuleSet } from '@main/transformer/engine';
 import { Transformer } from '@main/transformer/transformer';
@@ -26,21 +27,6 @@ const PROGRESS_GOAL_MS = 250;
 const TAGS_PER_GAME = 20;
 const STAFF_SHARE = 0.2;
 const CALLS = 200;
-const FIELDS = [
-  'name',
-  'originalName',
-  'description',
-  'developers',
-  'publishers',
-  'platforms',
-  'genres',
-  'tags',
-  'director',
-  'scenario',
-  'illustration',
-  'music',
-  'engine',
-];
 
 const ms = (v: number) => `${v < 1 ? v.toFixed(3) : v.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
@@ -54,7 +40,7 @@ const escape = (text: string, hyphen: boolean) =>
 function ruleSet(id: string, field: string, pairs: [string, string][], size: number, hyphen: boolean) {
   const all = [...pairs];
   for (let i = 0; all.length < size; i++) all.push([`${field} source ${i}`, `${field} target ${i}`]);
-  const processors: Record<string, unknown[]> = Object.fromEntries(FIELDS.map((f) => [f, []]));
+  const processors: Record<string, unknown[]> = Object.fromEntries(TRANSFORMER_FIELDS.map((f) => [f, []]));
   processors[field] = all.map(([s, t]) => ({ match: [`^${escape(s, hyphen)}$`], replace: t }));
   return { id, name: id, note: '', processors, sources: all.map(([s]) => s) };
 }
@@ -209,7 +195,7 @@ async function benchLibrary(): Promise<void> {
       id: 'default',
       name: 'Default',
       note: '',
-      processors: Object.fromEntries(FIELDS.map((f) => [f, []])),
+      processors: Object.fromEntries(TRANSFORMER_FIELDS.map((f) => [f, []])),
     };
     // The rewrite's progress pushes as they arrive, and the main process's RSS while it runs.
     let progress: { at: number; done: number; total: number }[] = [];

@@ -11,56 +11,31 @@ const alias = {
   '@native': path.resolve('native'),
 };
 
-await build({
-  entryPoints: ['main/index.ts'],
-  outfile: path.join(out, 'main/index.js'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  alias,
-  logLevel: 'warning',
-});
+const common = { bundle: true, sourcemap: true, alias, logLevel: 'warning' };
+/** A bundle the main process runs (or starts as a thread); packages stay in node_modules. */
+const forNode = (entry, file) =>
+  build({
+    ...common,
+    entryPoints: [entry],
+    outfile: path.join(out, file),
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  });
 
+await forNode('main/index.ts', 'main/index.js');
 // The main process as browser tests and benchmarks start it: the same start-up with the fakes they
 // ask for handed in. It sits beside the shipped entry so that the paths it finds are the same.
-await build({
-  entryPoints: ['test/e2e/fixtures/main-entry.ts'],
-  outfile: 'dist/main/testing.js',
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  alias,
-  logLevel: 'warning',
-});
-
+await forNode('test/e2e/fixtures/main-entry.ts', 'main/testing.js');
 // The transformer's worker thread: a file of its own next to the bundle, which it loads by URL.
-await build({
-  entryPoints: ['main/transformer/worker.ts'],
-  outfile: path.join(out, 'main/transformer-worker.js'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  alias,
-  logLevel: 'warning',
-});
+await forNode('main/transformer/worker.ts', 'main/transformer-worker.js');
 
 await build({
+  ...common,
   entryPoints: ['main/shell/client/bridge.ts'],
   outfile: path.join(out, 'shell/bridge.js'),
-  bundle: true,
   platform: 'browser',
   format: 'iife',
   target: 'chrome120',
-  sourcemap: true,
-  alias,
-  logLevel: 'warning',
 });

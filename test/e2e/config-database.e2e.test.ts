@@ -15,6 +15,23 @@ import {
 
 const GAME = 'c0ffee00-1111-4222-8333-444455556666';
 
+/** The app holding one game, its scripted dialogs answering `openDialog` in turn, on the database tab. */
+async function openDatabaseTab(dir: string, openDialog: string[][]) {
+  fs.writeFileSync(path.join(dir, 'script.json'), JSON.stringify({ openDialog }));
+  const app = await startApp({
+    entry: MAIN_ENTRY,
+    env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: path.join(dir, 'script.json') },
+  });
+  const client = await BridgeClient.connect(app.bridge);
+  await client.write('game', GAME, { _id: GAME, metadata: { name: 'Before' } });
+  const browser = await launchBrowser();
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
+  await page.goto(`${app.bridge.url}/#/config?tab=database`);
+  await page.locator('[data-config-tab="database"]').waitFor({ timeout: 20000 });
+  return { app, client, browser, page };
+}
+
 describe('the database tab: backup, then restore across the relaunch', () => {
   let app: AppProcess;
   let client: BridgeClient;
@@ -33,18 +50,7 @@ describe('the database tab: backup, then restore across the relaunch', () => {
     fs.mkdirSync(backups);
     const day = new Date().toISOString().slice(0, 10).replaceAll('-', '');
     const archive = path.join(backups, `kavil-database-${day}.zip`);
-    fs.writeFileSync(path.join(dir, 'script.json'), JSON.stringify({ openDialog: [[backups], [archive]] }));
-    app = await startApp({
-      entry: MAIN_ENTRY,
-      env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: path.join(dir, 'script.json') },
-    });
-    client = await BridgeClient.connect(app.bridge);
-    await client.write('game', GAME, { _id: GAME, metadata: { name: 'Before' } });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-    await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
-    await page.goto(`${app.bridge.url}/#/config?tab=database`);
-    await page.locator('[data-config-tab="database"]').waitFor({ timeout: 20000 });
+    ({ app, client, browser, page } = await openDatabaseTab(dir, [[backups], [archive]]));
   }, 60000);
   afterAll(async () => {
     await browser?.close();
@@ -111,18 +117,7 @@ describe('the database tab: a previous-version import shows what it will write f
     dir = tempDir('kavil-e2e-config-v2-');
     const archive = path.join(dir, 'export.zip');
     await v2Archive(archive);
-    fs.writeFileSync(path.join(dir, 'script.json'), JSON.stringify({ openDialog: [[archive], [archive]] }));
-    app = await startApp({
-      entry: MAIN_ENTRY,
-      env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: path.join(dir, 'script.json') },
-    });
-    client = await BridgeClient.connect(app.bridge);
-    await client.write('game', GAME, { _id: GAME, metadata: { name: 'Before' } });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-    await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
-    await page.goto(`${app.bridge.url}/#/config?tab=database`);
-    await page.locator('[data-config-tab="database"]').waitFor({ timeout: 20000 });
+    ({ app, client, browser, page } = await openDatabaseTab(dir, [[archive], [archive]]));
   }, 60000);
   afterAll(async () => {
     await browser?.close();
