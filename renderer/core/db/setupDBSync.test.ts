@@ -12,6 +12,7 @@ import { gameLocalStores, gameStores, getGameStore, useGameRegistry } from '@ren
 import { useConfigStore } from '@renderer/core/stores/config';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useAttachmentStore } from '@renderer/core/stores/attachment';
+import { databaseStores } from '@renderer/core/stores/databases';
 
 const listing: Record<string, Record<string, any>> = {
   game: { g1: { _id: 'g1', _rev: '1', metadata: { name: 'One' } } },
@@ -331,6 +332,44 @@ describe('a listing in pages', () => {
       { offset: 0, limit: FIRST_PAGE_SIZE },
       { listing: 'L', offset: FIRST_PAGE_SIZE, limit: pageSize(1) },
     ]);
+  });
+});
+
+describe('a long listing', () => {
+  const count = 60000;
+  const ids = Array.from({ length: count }, (_, i) => `g${String(i).padStart(5, '0')}`);
+  const games = ids.toReversed().map((id) => ({ _id: id, _rev: '1', metadata: { name: id } }));
+  const listed = Object.fromEntries(games.map((g) => [g._id, g]));
+  const answer = pages((db) => (db === 'game' ? listed : {}));
+  const serve = (failAt?: number) =>
+    installBridge((channel, db, request) => {
+      if (db === 'game' && request?.offset === failAt) throw new Error('gone');
+      return answer(channel, db, request);
+    });
+
+  it.each([
+    // Later pages go on once as many games have come as the store holds.
+    { failAt: undefined, adds: [1000, 2000, 4000, 8000, 16000, 28700], kept: count },
+    // A failing page keeps the ones before it.
+    { failAt: 31300, adds: [1000, 2000, 4000, 8000, 16000], kept: 31300 },
+  ])('hands pages on in growing batches (failing at $failAt)', async ({ failAt, adds, kept }) => {
+    vi.restoreAllMocks();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const add = vi.spyOn(databaseStores.game, 'add');
+    serve(failAt);
+    await setupDBSync();
+    expect(add.mock.calls.map(([docs]) => Object.keys(docs).length)).toEqual(adds);
+    const { gameIds } = useGameRegistry.getState();
+    expect(gameIds).toHaveLength(kept);
+    // The whole listing ends in id order; a cut one keeps the order its pages came in.
+    expect(gameIds).toEqual(failAt === undefined ? ids : ids.toReversed().slice(0, kept));
+    expect(
+      getGameStore(gameIds[kept - 1])
+        .getState()
+        .getValue('metadata.name'),
+    ).toBe(gameIds[kept - 1]);
+    expect(error).toHaveBeenCalledTimes(failAt === undefined ? 0 : 1);
   });
 });
 

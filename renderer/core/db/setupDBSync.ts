@@ -80,9 +80,9 @@ function afterPaint(capMs = 100): Promise<void> {
   });
 }
 
-function byId(docs: Doc[]): Record<string, Doc> {
+function byId(...pages: Doc[][]): Record<string, Doc> {
   const out: Record<string, Doc> = {};
-  for (const doc of docs) out[doc._id] = doc;
+  for (const docs of pages) for (const doc of docs) out[doc._id] = doc;
   return out;
 }
 
@@ -225,6 +225,20 @@ export async function setupDBSync(): Promise<void> {
     const following = DATABASE_ORDER[i + 1];
     const started = current.arrived.then(() => (following ? readListing(following) : current));
     const store = databaseStores[name];
+    // Each page a store takes wakes every view of it, and a view's work grows with the games
+    // already in: later pages are handed on once as many have come as the store holds, so the
+    // fill costs the views a few wakes instead of one per page.
+    let gathered: Doc[][] = [];
+    let waiting = 0;
+    let taken = 0;
+    const handOn = () => {
+      if (gathered.length === 0 || !store.add) return;
+      const docs = byId(...gathered);
+      taken += waiting;
+      gathered = [];
+      waiting = 0;
+      store.add(docs);
+    };
     try {
       const ids: string[] = [];
       const whole: Record<string, Doc> = {};
@@ -233,17 +247,30 @@ export async function setupDBSync(): Promise<void> {
         // A store that takes pages draws from the first while the rest is on its way; the others
         // take the whole listing at once.
         if (!store.add) for (const doc of docs) whole[doc._id] = doc;
-        else if (first) store.fill(byId(docs));
-        else store.add(byId(docs));
+        else if (first) {
+          store.fill(byId(docs));
+          taken = docs.length;
+        } else {
+          gathered.push(docs);
+          waiting += docs.length;
+          if (waiting >= taken) handOn();
+        }
       }
       if (!store.add) store.fill(whole);
-      // Pages come first-screen first; the ids end in the order of a whole listing (by id, as
-      // the keys of the record it was).
-      else if (store.arrange) {
-        store.arrange(Object.keys(Object.fromEntries(ids.sort().map((id) => [id, 0]))));
+      else {
+        handOn();
+        // Pages come first-screen first; the ids end in the order of a whole listing (by id, as
+        // the keys of the record it was).
+        store.arrange?.(Object.keys(Object.fromEntries(ids.sort().map((id) => [id, 0]))));
       }
       console.log(`[DB] ${store.says.filled(ids.length)}`);
     } catch (error) {
+      // The pages that came before a failure are kept, as if each had been taken on its own.
+      try {
+        handOn();
+      } catch {
+        // The failure below says enough.
+      }
       console.error(`[DB] ${name} Initialization Failure:`, error);
     }
     store.done?.();
