@@ -13,10 +13,10 @@ import { sniffContentType } from './contentType';
 import {
   eachStoredDoc,
   listedDoc,
-  listedStored,
+  listUnread,
   openStoredDoc,
+  readBodies,
   readStoredDocs,
-  scanStoredDocs,
   type ListedDoc,
 } from './listing';
 import { openPouch, type Database, type Doc } from './pouch';
@@ -460,13 +460,21 @@ export class BaseDBManager {
     });
   }
 
-  /** The listing of `getAllDocs`, each document parsed only when it is opened. */
-  async listDocs(dbName: string): Promise<ListedDoc[]> {
+  /**
+   * The listing of `getAllDocs`, each document parsed only when it is opened; `loadListed` reads
+   * the documents of each page first. With `lastRuns` each document's last run is told beforehand.
+   */
+  async listDocs(dbName: string, lastRuns = true): Promise<ListedDoc[]> {
     if (dbName !== SECRET_DB) {
-      const stored = await this.withDatabase(dbName, (db) => scanStoredDocs(db));
-      if (stored) return stored.map(listedStored);
+      const listed = await this.withDatabase(dbName, (db) => listUnread(db, lastRuns));
+      if (listed) return listed;
     }
     return Object.values(await this.getAllDocs(dbName)).map(listedDoc);
+  }
+
+  /** Reads what the documents of `listDocs` need before they are opened. */
+  async loadListed(dbName: string, docs: readonly ListedDoc[]): Promise<void> {
+    await this.withDatabase(dbName, (db) => readBodies(db, docs));
   }
 
   /**

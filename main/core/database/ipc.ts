@@ -10,7 +10,7 @@ import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
 import { noteListingAnswered, noteListingAsked } from './firstFill';
-import { ListingPages } from './pages';
+import { ListingPages, ordersByLastRun } from './pages';
 import { zipFolder } from '@main/core/files/zip';
 import {
   backupFileName,
@@ -152,8 +152,9 @@ function inArrivalOrder<T>(key: string, write: () => Promise<T>): Promise<T> {
 // write them again cost the main process most of its start-up time and memory.
 const listingPages = new ListingPages(
   {
-    read: (dbName) => baseDBManager.listDocs(dbName),
+    read: (dbName) => baseDBManager.listDocs(dbName, ordersByLastRun(dbName)),
     version: (dbName) => baseDBManager.withDatabase(dbName, async (db) => (await db.info()).update_seq),
+    load: (dbName, docs) => baseDBManager.loadListed(dbName, docs),
   },
   undefined,
   (doc) => {

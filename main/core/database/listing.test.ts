@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { listedStored, readStoredDocs, scanStoredDocs, storedDocText } from './listing';
+import {
+  listedStored,
+  listUnread,
+  readBodies,
+  readStoredDocs,
+  scanStoredDocs,
+  storedDocText,
+} from './listing';
 import { openPouch } from './pouch';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-listing-'));
@@ -96,6 +103,37 @@ describe('listing from the store', () => {
     expect(storedDocText({ ...pictured, rev: '9-x' })).toBeNull();
     await db.close();
   });
+
+  it.each([true, false])(
+    'lists the index alone and reads bodies when asked, a document changed since as it is now (last runs: %s)',
+    async (lastRuns) => {
+      const db = openPouch(path.join(root, `unread-${lastRuns}`));
+      const cover = { content_type: 'image/png', data: PNG.toString('base64') };
+      await db.bulkDocs([
+        { _id: 'a', record: { lastRunDate: '2025-02-03T04:05:06.000Z' }, _attachments: { c: cover } },
+        { _id: 'b', metadata: { name: 'Tale "two" \\ ü 🎲' } },
+        { _id: 'c', n: 1 },
+        { _id: 'd', n: 2 },
+      ] as never);
+      const expected = (await db.allDocs({ include_docs: true })).rows.map((r) => r.doc);
+      const listed = (await listUnread(db, lastRuns))!;
+      expect(listed.map((d) => d.lastRunDate())).toEqual(
+        lastRuns ? ['2025-02-03T04:05:06.000Z', '', '', ''] : ['', '', '', ''],
+      );
+      expect(() => listed[0].open()).toThrow(/not read/);
+      // Written and removed after the listing was read: their listed revisions are compacted away.
+      await db.upsert('c', (d: any) => ({ ...d, n: 10 }));
+      await db.remove(await db.get('d'));
+      await readBodies(db, listed.slice(0, 2));
+      await readBodies(db, listed);
+      expect(listed.slice(0, 2).map((d) => d.open())).toEqual(expected.slice(0, 2));
+      expect(listed.slice(0, 2).map((d) => JSON.parse(d.text()!))).toEqual(expected.slice(0, 2));
+      expect(listed[2].open()).toEqual(await db.get('c'));
+      expect(listed[2].text()).toBeNull();
+      expect(listed[3].open()).toMatchObject({ _id: 'd', _deleted: true });
+      await db.close();
+    },
+  );
 
   it('lists an empty store, and leaves a closed store or another adapter to PouchDB', async () => {
     const db = openPouch(path.join(root, 'empty'));

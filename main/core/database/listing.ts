@@ -102,7 +102,7 @@ export interface ListedDoc {
  */
 export async function eachStoredDoc(
   db: Database,
-  each: (stored: StoredDoc, place: number) => unknown,
+  each: (stored: StoredDoc, place: number, seq: number) => unknown,
 ): Promise<number | false> {
   const level = openedLevel(db.name);
   if (!level) return false;
@@ -110,44 +110,24 @@ export async function eachStoredDoc(
   // and one removed meanwhile (compaction) is missed below, which gives up.
   const index = storeIterator(level, INDEX);
   const bodies = storeIterator(level, BODIES);
-  const wanted = new Map<number, number>();
-  const ids: string[] = [];
-  const revs: string[] = [];
-  let complete = true;
-  let indexRead = false;
+  let live: LiveIndex | false = false;
   try {
-    indexRead = await scan(index, (_key, value) => {
-      let entry: IndexEntry | null = quickEntry(value);
-      try {
-        entry ??= JSON.parse(value) as IndexEntry;
-      } catch {
-        return (complete = false);
-      }
-      // Older stores don't cache the winner on the index entry: PouchDB works those out itself.
-      if (typeof entry.winningRev !== 'string' || typeof entry.deleted !== 'boolean') {
-        return (complete = false);
-      }
-      if (entry.deleted) return true;
-      const seq = entry.rev_map?.[entry.winningRev];
-      if (typeof seq !== 'number') return (complete = false);
-      wanted.set(seq, ids.length);
-      ids.push(entry.id);
-      revs.push(entry.winningRev);
-      return true;
-    });
+    live = await readIndex(index);
   } finally {
-    if (!indexRead || !complete) bodies.end(() => {});
+    if (!live) bodies.end(() => {});
   }
-  if (!indexRead || !complete) return false;
+  if (!live) return false;
+  const { wanted, ids, revs } = live;
   let found = 0;
   let failure = null as { error: unknown } | null;
   const read = await scan(bodies, (key, value) => {
-    const place = wanted.get(Number(key.slice(BODIES.length)));
+    const seq = Number(key.slice(BODIES.length));
+    const place = wanted.get(seq);
     if (place === undefined) return true;
     found += 1;
     // Thrown here, an error would escape the store's callback instead of failing the read.
     try {
-      each({ id: ids[place], rev: revs[place], body: value }, place);
+      each({ id: ids[place], rev: revs[place], body: value }, place, seq);
     } catch (error) {
       failure = { error };
       return false;
@@ -156,6 +136,44 @@ export async function eachStoredDoc(
   });
   if (failure) throw failure.error;
   return read && found === ids.length ? ids.length : false;
+}
+
+interface LiveIndex {
+  /** The body's sequence of each live document, to its place in id order. */
+  wanted: Map<number, number>;
+  ids: string[];
+  revs: string[];
+  seqs: number[];
+}
+
+/** The live documents of the store's index, in id order; false for an index this reader doesn't know. */
+async function readIndex(index: Iterator): Promise<LiveIndex | false> {
+  const wanted = new Map<number, number>();
+  const ids: string[] = [];
+  const revs: string[] = [];
+  const seqs: number[] = [];
+  let complete = true;
+  const read = await scan(index, (_key, value) => {
+    let entry: IndexEntry | null = quickEntry(value);
+    try {
+      entry ??= JSON.parse(value) as IndexEntry;
+    } catch {
+      return (complete = false);
+    }
+    // Older stores don't cache the winner on the index entry: PouchDB works those out itself.
+    if (typeof entry.winningRev !== 'string' || typeof entry.deleted !== 'boolean') {
+      return (complete = false);
+    }
+    if (entry.deleted) return true;
+    const seq = entry.rev_map?.[entry.winningRev];
+    if (typeof seq !== 'number') return (complete = false);
+    wanted.set(seq, ids.length);
+    ids.push(entry.id);
+    revs.push(entry.winningRev);
+    seqs.push(seq);
+    return true;
+  });
+  return read && complete && { wanted, ids, revs, seqs };
 }
 
 /**
@@ -216,6 +234,95 @@ export function listedStored(stored: StoredDoc): ListedDoc {
     open: () => openStoredDoc(stored),
     text: () => storedDocText(stored),
   };
+}
+
+/** PouchDB's key of a revision body: its sequence, zero-padded. */
+const bodyKey = (seq: number) => `${BODIES}${String(seq).padStart(16, '0')}`;
+
+/** A listed document whose body is read only when its page is about to go out. */
+class UnreadDoc implements ListedDoc {
+  body: string | null = null;
+  /** The document as it is now, when the listed revision's body was gone by then. */
+  now: Doc | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly rev: string,
+    readonly seq: number,
+    readonly lastRun: string,
+  ) {}
+
+  lastRunDate(): string {
+    return this.lastRun;
+  }
+
+  open(): Doc {
+    return this.now ?? openStoredDoc(this.stored());
+  }
+
+  text(): string | null {
+    return this.now ? null : storedDocText(this.stored());
+  }
+
+  private stored(): StoredDoc {
+    if (this.body === null) throw new Error(`The document ${this.id} was listed but not read`);
+    return { id: this.id, rev: this.rev, body: this.body };
+  }
+}
+
+/**
+ * Every live document of the database in id order, as `listedStored` gives them but with only
+ * the index read: `readBodies` reads a page's bodies before it goes out, so a listing never holds
+ * the whole database. With `lastRuns` the bodies are read once for each game's last run (the
+ * order of pages needs them all) and let go. `null` when the store can't be read this way.
+ */
+export async function listUnread(db: Database, lastRuns: boolean): Promise<ListedDoc[] | null> {
+  const level = openedLevel(db.name);
+  if (!level) return null;
+  if (!lastRuns) {
+    const live = await readIndex(storeIterator(level, INDEX));
+    return live ? live.ids.map((id, i) => new UnreadDoc(id, live.revs[i], live.seqs[i], '')) : null;
+  }
+  const docs: ListedDoc[] = [];
+  const count = await eachStoredDoc(db, (stored, place, seq) => {
+    const at = LAST_RUN.exec(stored.body)?.[1];
+    // A fresh string: a slice of the body would keep the whole body alive.
+    const lastRun = at ? (JSON.parse(`"${at}"`) as string) : '';
+    docs[place] = new UnreadDoc(stored.id, stored.rev, seq, lastRun);
+  });
+  if (count === false) return null;
+  docs.length = count;
+  return docs;
+}
+
+/**
+ * Reads the bodies of the `listUnread` documents among `docs`. A body gone since the listing was
+ * read (its document was written or removed meanwhile, and the old revision compacted) is taken
+ * from PouchDB as the document is now; the window hears of the change as a push all the same.
+ */
+export async function readBodies(db: Database, docs: readonly ListedDoc[]): Promise<void> {
+  const unread = docs.filter((d): d is UnreadDoc => d instanceof UnreadDoc && d.body === null && !d.now);
+  if (unread.length === 0) return;
+  // In the store's order: neighbours share its blocks.
+  unread.sort((a, b) => a.seq - b.seq);
+  const level = openedLevel(db.name) as
+    | (LevelDown & { getMany(keys: string[], o: object, cb: (e: Error | null, v: unknown[]) => void): void })
+    | undefined;
+  let bodies: unknown[] = [];
+  if (level) {
+    const keys = unread.map((d) => bodyKey(d.seq));
+    bodies = await new Promise<unknown[]>((resolve, reject) =>
+      level.getMany(keys, { asBuffer: false }, (error, values) => (error ? reject(error) : resolve(values))),
+    );
+  }
+  for (const [i, doc] of unread.entries()) {
+    const body = bodies[i];
+    if (typeof body === 'string') {
+      doc.body = body;
+      continue;
+    }
+    doc.now = await db.get(doc.id).catch(() => ({ _id: doc.id, _rev: doc.rev, _deleted: true }) as Doc);
+  }
 }
 
 export function listedDoc(doc: Doc): ListedDoc {

@@ -79,4 +79,34 @@ describe('listing pages', () => {
     expect((await pages.page('game', { offset: 0, limit: 10 })).total).toBe(4);
     expect(read).toHaveBeenCalledTimes(4);
   });
+
+  it('loads each page before it goes out, and the one after it ahead of its request', async () => {
+    const loaded = new Set<string>();
+    const docs = games.map((g) => ({
+      ...listedDoc(g),
+      id: g._id,
+      open: () => {
+        if (!loaded.has(g._id)) throw new Error(`${g._id} not loaded`);
+        return g;
+      },
+    }));
+    let fail = false;
+    const load = vi.fn(async (_db: string, page: readonly unknown[]) => {
+      if (fail) throw new Error('store closed');
+      for (const d of page as typeof docs) loaded.add(d.id);
+    });
+    const pages = new ListingPages({ read: async () => docs, version: async () => 1, load });
+    const ids = (p: { docs: { _id: string }[] }) => p.docs.map((d) => d._id);
+    const first = await pages.page('game-local', { offset: 0, limit: 2 });
+    expect(ids(first)).toEqual(['a', 'b']);
+    // The next two were asked for before the window asked.
+    expect(load.mock.calls.map((c) => c[1].length)).toEqual([2, 2]);
+    expect([...loaded]).toEqual(['a', 'b', 'c', 'd']);
+    const second = await pages.page('game-local', { listing: first.listing, offset: 2, limit: 2 });
+    expect(ids(second)).toEqual(['c', 'd']);
+    fail = true;
+    await expect(pages.page('game-local', { listing: first.listing, offset: 4, limit: 2 })).rejects.toThrow(
+      'store closed',
+    );
+  });
 });

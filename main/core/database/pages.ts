@@ -28,12 +28,15 @@ function lastRun(doc: ListedDoc): number {
   return Number.isNaN(at) ? -Infinity : at;
 }
 
+/** Whether the pages of `dbName` go out by last run (see `firstScreenOrder`). */
+export const ordersByLastRun = (dbName: string): boolean => dbName === 'game';
+
 /**
  * The order pages go out in: games most recently played first (the home page's first row), the
  * others in id order; every other database in id order.
  */
 export function firstScreenOrder(dbName: string, docs: ListedDoc[]): ListedDoc[] {
-  if (dbName !== 'game') return docs;
+  if (!ordersByLastRun(dbName)) return docs;
   const keyed = docs.map((doc, i) => ({ doc, at: lastRun(doc), i }));
   keyed.sort((a, b) => b.at - a.at || a.i - b.i);
   return keyed.map((k) => k.doc);
@@ -46,12 +49,16 @@ interface Listing {
   /** Where the next page starts: the documents before it were sent and let go. */
   next: number;
   timer?: ReturnType<typeof setTimeout>;
+  /** The load of the documents after the last page sent, begun before they are asked for. */
+  ahead?: Promise<void>;
 }
 
 /** Where listings come from: a database's documents, and a mark that moves whenever it changes. */
 export interface ListingSource {
   read(dbName: string): Promise<ListedDoc[]>;
   version(dbName: string): Promise<unknown>;
+  /** Reads what the documents of a page need before they are opened (a listing may hold less). */
+  load?(dbName: string, docs: readonly ListedDoc[]): Promise<void>;
 }
 
 interface Prepared {
@@ -134,13 +141,22 @@ export class ListingPages<D = Doc> {
     }
     clearTimeout(listing.timer);
     const end = Math.min(request.offset + request.limit, listing.docs.length);
-    const docs: D[] = [];
-    // Each document is read as its page goes out.
-    for (let i = request.offset; i < end; i++) {
-      docs.push(this.out(listing.docs[i]!));
-      listing.docs[i] = null;
-    }
+    // Taken before the wait below, so the same page asked twice meanwhile is refused.
     listing.next = end;
+    const listed = listing.docs.slice(request.offset, end) as ListedDoc[];
+    listing.docs.fill(null, request.offset, end);
+    if (this.source.load) {
+      // What was loaded ahead is taken as it is; a failure there is met again below.
+      await listing.ahead?.catch(() => {});
+      await this.source.load(dbName, listed);
+      // The window asks for the next page once this one is in: its documents are loaded
+      // meanwhile, about as many as this page held.
+      const following = listing.docs.slice(end, end + request.limit) as ListedDoc[];
+      listing.ahead = following.length > 0 ? this.source.load(dbName, following) : undefined;
+      listing.ahead?.catch(() => {});
+    }
+    // Each document is read as its page goes out.
+    const docs: D[] = listed.map((doc) => this.out(doc));
     const total = listing.docs.length;
     if (request.offset + request.limit >= total) this.listings.delete(id!);
     else {
