@@ -14,7 +14,8 @@ export interface PlayGameDB {
   setGameValue(gameId: string, path: string, value: unknown): Promise<void>;
   getGameLocalValue(gameId: string, path: string): Promise<any>;
   setGameLocalValue(gameId: string, path: string, value: unknown): Promise<void>;
-  getAllGamesLocal(): Promise<Record<string, any>>;
+  /** What `pick` takes of each game's local document, in id order (none is held whole). */
+  pickFromGamesLocal<T>(pick: (doc: Record<string, any>) => T): Promise<T[]>;
   setGameSave(gameId: string, saveId: string, archive: string | Buffer): Promise<void>;
   getGameSave(gameId: string, saveId: string, format: 'file'): Promise<string>;
   /** A temporary copy of the memory's picture, or null without one. */

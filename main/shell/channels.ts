@@ -4,7 +4,7 @@ import type { BridgeEvent, BridgeHandler, BridgeListener, ChannelLayer } from '.
 import {
   encodeArgs,
   encodeValue,
-  frameText,
+  frameParts,
   parseClientFrame,
   type PushFrame,
   type ResultFrame,
@@ -45,7 +45,8 @@ export class BridgeChannels implements ChannelLayer {
   private readonly handlers = new Map<string, BridgeHandler>();
   private readonly internal = new Map<string, BridgeHandler>();
   private readonly listeners = new Map<string, BridgeListener[]>();
-  private readonly clients = new Map<number, (text: string) => void>();
+  /** Each client's writer of one frame, given in parts. */
+  private readonly clients = new Map<number, (parts: string[]) => void>();
   private readonly connectListeners = new Set<(clientId: number) => void>();
   private nextId = 1;
 
@@ -86,8 +87,8 @@ export class BridgeChannels implements ChannelLayer {
 
   push(channel: string, ...args: unknown[]): boolean {
     if (this.clients.size === 0) return false;
-    const text = this.pushText(channel, args);
-    for (const send of this.clients.values()) send(text);
+    const parts = this.pushParts(channel, args);
+    for (const send of this.clients.values()) send(parts);
     return true;
   }
 
@@ -100,17 +101,21 @@ export class BridgeChannels implements ChannelLayer {
     return () => this.connectListeners.delete(listener);
   }
 
-  private pushText(channel: string, args: unknown[]): string {
+  private pushParts(channel: string, args: unknown[]): string[] {
     const frame: PushFrame = { type: 'push', channel, args: encodeArgs(args) };
-    return frameText(frame);
+    return frameParts(frame);
   }
 
-  /** Registers a connected client; `send` writes one text frame to it. */
-  attach(send: (text: string) => void): ClientHandle {
+  /**
+   * Registers a connected client; `send` writes one text frame to it. With `sendParts` a frame
+   * goes out in the parts `frameParts` cut it into, never joined into one string.
+   */
+  attach(send: (text: string) => void, sendParts?: (parts: string[]) => void): ClientHandle {
     const id = this.nextId++;
-    const safeSend = (text: string) => {
+    const write = sendParts ?? ((parts: string[]) => send(parts.length === 1 ? parts[0] : parts.join('')));
+    const safeSend = (parts: string[]) => {
       try {
-        send(text);
+        write(parts);
       } catch (error) {
         log.warn(`[App] Failed to write to bridge client ${id}:`, replyError(error));
       }
@@ -119,7 +124,7 @@ export class BridgeChannels implements ChannelLayer {
     const event: BridgeEvent = {
       clientId: id,
       reply: (channel, ...args) => {
-        if (this.clients.has(id)) safeSend(this.pushText(channel, args));
+        if (this.clients.has(id)) safeSend(this.pushParts(channel, args));
       },
     };
     for (const l of [...this.connectListeners]) {
@@ -139,24 +144,24 @@ export class BridgeChannels implements ChannelLayer {
   }
 
   /** Every frame that carries an id gets a result, whatever goes wrong on the way. */
-  private async receive(event: BridgeEvent, send: (text: string) => void, text: string): Promise<void> {
+  private async receive(event: BridgeEvent, send: (parts: string[]) => void, text: string): Promise<void> {
     try {
       await this.answer(event, send, text);
     } catch (error) {
       const id = peekId(text);
       log.error('[App] Failed to answer a bridge frame:', replyError(error));
       if (id !== undefined && this.clients.has(event.clientId)) {
-        send(JSON.stringify({ type: 'result', id, ok: false, error: replyError(error) }));
+        send([JSON.stringify({ type: 'result', id, ok: false, error: replyError(error) })]);
       }
     }
   }
 
   /** Handles one frame; fails only on what it couldn't foresee. */
-  private async answer(event: BridgeEvent, send: (text: string) => void, text: string): Promise<void> {
+  private async answer(event: BridgeEvent, send: (parts: string[]) => void, text: string): Promise<void> {
     const parsed = parseClientFrame(text);
     if (!parsed.ok) {
       if (parsed.id !== undefined)
-        send(JSON.stringify({ type: 'result', id: parsed.id, ok: false, error: parsed.error }));
+        send([JSON.stringify({ type: 'result', id: parsed.id, ok: false, error: parsed.error })]);
       return;
     }
     const frame = parsed.frame;
@@ -187,12 +192,12 @@ export class BridgeChannels implements ChannelLayer {
         result = { type: 'result', id: frame.id, ok: false, error: replyError(error) };
       }
     }
-    let reply: string;
+    let reply: string[];
     try {
-      reply = frameText(result);
+      reply = frameParts(result);
     } catch (error) {
       // A value too deep for JSON (or one it can't write) still gets an answer.
-      reply = JSON.stringify({ type: 'result', id: frame.id, ok: false, error: replyError(error) });
+      reply = [JSON.stringify({ type: 'result', id: frame.id, ok: false, error: replyError(error) })];
     }
     // The client may have gone while the handler ran; its answer has nowhere to go then.
     if (this.clients.has(event.clientId)) send(reply);

@@ -60,3 +60,48 @@ describe('attachment route', () => {
     }
   });
 });
+
+describe('the socket', () => {
+  it('carries a frame longer than a part as one message, characters whole', async () => {
+    const { WebSocket } = await import('ws');
+    const { BridgeChannels } = await import('./channels');
+    const { ProtocolRegistry } = await import('./protocol');
+    const { startServer } = await import('./server');
+    const { FRAME_PART_LENGTH, parseServerFrame, RawJson } = await import('./wire');
+    const channels = new BridgeChannels();
+    // Texts of every UTF-8 length, long enough that parts end all over them.
+    const docs = Array.from({ length: 6000 }, (_, i) => ({
+      _id: `g${i}`,
+      name: `${'ü物🎲'.repeat(i % 7)}${i}`,
+    }));
+    channels.handle('db:page', () => ({ docs: docs.map((d) => new RawJson(JSON.stringify(d))) }));
+    const server = await startServer({
+      rendererDir: '/nonexistent',
+      bridgeScript: '/nonexistent.js',
+      channels,
+      protocol: new ProtocolRegistry(),
+    });
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/bridge`, {
+      headers: { Authorization: `Bearer ${server.keys.token}` },
+    });
+    try {
+      const messages: string[] = [];
+      const got = new Promise<void>((resolve) =>
+        ws.on('message', (data) => {
+          messages.push(data.toString());
+          if (messages.length === 1) channels.push('p', docs);
+          else resolve();
+        }),
+      );
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify({ type: 'invoke', id: 1, channel: 'db:page', args: [] }));
+      await got;
+      expect(messages[0].length).toBeGreaterThan(2 * FRAME_PART_LENGTH);
+      expect(parseServerFrame(messages[0])).toEqual({ type: 'result', id: 1, ok: true, value: { docs } });
+      expect(parseServerFrame(messages[1])).toEqual({ type: 'push', channel: 'p', args: [docs] });
+    } finally {
+      ws.close();
+      await server.close();
+    }
+  });
+});

@@ -281,9 +281,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!verdict.ok) return reject(verdict.status);
     if (target.pathname !== '/bridge') return reject(404);
     wss.handleUpgrade(req, socket, headBuf, (ws: WebSocket) => {
-      const client = options.channels.attach((text) => {
-        if (ws.readyState === ws.OPEN) ws.send(text);
-      });
+      const client = options.channels.attach(
+        (text) => {
+          if (ws.readyState === ws.OPEN) ws.send(text);
+        },
+        // One message in fragments: the page's socket joins them into the one text it hands on.
+        (parts) => {
+          if (ws.readyState !== ws.OPEN) return;
+          for (let i = 0; i < parts.length; i++) ws.send(parts[i], { fin: i === parts.length - 1 });
+        },
+      );
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
         void client.receive(data.toString());

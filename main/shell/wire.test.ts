@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeValue,
   encodeValue,
+  frameParts,
   frameText,
   MAX_FRAME_DEPTH,
   parseClientFrame,
@@ -145,4 +146,34 @@ describe('raw JSON texts', () => {
     });
     expect(() => JSON.stringify(new RawJson('1'))).toThrow();
   });
+});
+
+describe('frames in parts', () => {
+  // Texts of one, two, three and four UTF-8 bytes (the last a surrogate pair), raw and not.
+  const docs = [
+    new RawJson('{"name":"Tale ü 物語 🎲🎲","n":1}'),
+    { name: '🎲a🎲bb🎲', tag: { $bytes: 'x' } },
+    new RawJson('{"name":"' + '🎲'.repeat(40) + '"}'),
+    'plain',
+  ];
+  const frame = { type: 'result', id: 3, ok: true, value: encodeValue({ docs, total: 4 }) };
+  const whole = frameText(frame);
+
+  it.each([1, 2, 3, 5, 8, 64, 1 << 16])(
+    'cut every %i units, join to the frame without splitting a character',
+    (n) => {
+      const parts = frameParts(frame, n);
+      expect(parts.join('')).toBe(whole);
+      // Short pieces are gathered: only a pair kept whole ends a part early.
+      for (const part of parts.slice(0, -1)) expect(part.length).toBeGreaterThanOrEqual(n - 1);
+      for (const part of parts) {
+        // Each part is sent on its own: its UTF-8 must be whole characters.
+        expect(part).not.toMatch(/[\ud800-\udbff]$|^[\udc00-\udfff]/);
+        expect(part.length).toBeLessThanOrEqual(Math.max(n, 2));
+        expect(part.length).toBeGreaterThan(0);
+      }
+      expect(Buffer.concat(parts.map((p) => Buffer.from(p))).equals(Buffer.from(whole))).toBe(true);
+      expect(parseServerFrame(parts.join(''))).toEqual(parseServerFrame(whole));
+    },
+  );
 });

@@ -247,8 +247,23 @@ function encodeDeep(root: unknown): unknown {
   return result;
 }
 
-/** A frame's JSON text, with the `RawJson` texts in it spliced in where they stand. */
-export function frameText(frame: unknown): string {
+/**
+ * About how long each part of `frameParts` is. A long frame sent whole is first made one string
+ * and then one buffer of its full length; in parts, only a part's worth is made at a time.
+ */
+export const FRAME_PART_LENGTH = 1 << 16;
+
+/** Whether the UTF-16 unit at `i` opens a surrogate pair (the two must stay in one part). */
+const opensPair = (text: string, i: number) => {
+  const c = text.charCodeAt(i);
+  return c >= 0xd800 && c <= 0xdbff;
+};
+
+/**
+ * A frame's JSON text in parts of about `partLength` units, with the `RawJson` texts in it spliced
+ * in where they stand; joined, the parts are the frame's text. No part ends inside a character.
+ */
+export function frameParts(frame: unknown, partLength = FRAME_PART_LENGTH): string[] {
   const outer = rawTexts;
   const outerTag = rawTag;
   const raws: string[] = (rawTexts = []);
@@ -261,16 +276,40 @@ export function frameText(frame: unknown): string {
     rawTexts = outer;
     rawTag = outerTag;
   }
-  if (raws.length === 0) return text;
-  const quoted = `"\\u0000${tag}`;
-  let out = '';
-  let from = 0;
-  for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, from)) {
-    const end = text.indexOf('"', at + quoted.length);
-    out += text.slice(from, at) + raws[Number(text.slice(at + quoted.length, end))];
-    from = end + 1;
+  const parts: string[] = [];
+  let part = '';
+  const add = (piece: string) => {
+    let from = 0;
+    // A long piece is cut; short ones are gathered into one part.
+    while (piece.length - from > partLength - part.length) {
+      let to = from + partLength - part.length;
+      // Never between the two halves of a pair: the part ends before it (or, empty, takes it).
+      if (opensPair(piece, to - 1)) to += part === '' && to - 1 === from ? 1 : -1;
+      parts.push(part + piece.slice(from, to));
+      part = '';
+      from = to;
+    }
+    part += from === 0 ? piece : piece.slice(from);
+  };
+  if (raws.length === 0) add(text);
+  else {
+    const quoted = `"\\u0000${tag}`;
+    let from = 0;
+    for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, from)) {
+      const end = text.indexOf('"', at + quoted.length);
+      add(text.slice(from, at));
+      add(raws[Number(text.slice(at + quoted.length, end))]);
+      from = end + 1;
+    }
+    add(text.slice(from));
   }
-  return out + text.slice(from);
+  if (part || parts.length === 0) parts.push(part);
+  return parts;
+}
+
+/** A frame's JSON text, with the `RawJson` texts in it spliced in where they stand. */
+export function frameText(frame: unknown): string {
+  return frameParts(frame, Infinity).join('');
 }
 
 const NUMBERS: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity };

@@ -62,6 +62,12 @@ export const gameDocuments = {
     return guard('[GameDB] Error getting all local games:', () => baseDBManager.getAllDocs(LOCAL_DB) as any);
   },
 
+  pickFromGamesLocal<T>(pick: (doc: GameLocalDocument) => T): Promise<T[]> {
+    return guard('[GameDB] Error getting all local games:', () =>
+      baseDBManager.pickFromDocs(LOCAL_DB, (doc) => pick(doc as unknown as GameLocalDocument)),
+    );
+  },
+
   /** The whole document; an id without document reads as an empty object and creates nothing. */
   getGame(gameId: string): Promise<GameDocument> {
     return guard(

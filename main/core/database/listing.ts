@@ -21,35 +21,70 @@ interface IndexEntry {
 
 type Iterator = ReturnType<LevelDown['iterator']>;
 
-const ENTRY_ID = /^\{"id":("(?:[^"\\]|\\.)*"),"rev_tree":/;
-const ENTRY_END = /,"winningRev":"([^"\\]+)","deleted":(true|false),"seq":\d+\}$/;
+const ID_START = '{"id":"';
+const ID_END = '","rev_tree":';
+const ESCAPED_ID = /^(\{"id":"(?:[^"\\]|\\.)*)"/;
+const WINNER = ',"winningRev":"';
 const REV_MAP = ',"rev_map":{';
+
+/** What the listing needs of an index entry. */
+interface LiveEntry {
+  id: string;
+  winningRev: string;
+  deleted: boolean;
+  /** The sequence of the winning revision's body. */
+  seq: number;
+}
 
 /**
  * The parts of an index entry the listing needs, taken from the text as PouchDB writes it (id
  * first; winner, deletion and sequence last), without parsing its revision tree; null for an
  * entry of any other shape, which is parsed instead.
  */
-function quickEntry(text: string): IndexEntry | null {
-  const id = ENTRY_ID.exec(text);
-  const end = ENTRY_END.exec(text);
-  if (!id || !end) return null;
+function quickEntry(text: string): LiveEntry | null {
+  if (!text.startsWith(ID_START) || !text.endsWith('}')) return null;
+  let idEnd = text.indexOf('"', ID_START.length);
+  // An id with escapes in it ends at the first quote not escaped.
+  if (text.lastIndexOf('\\', idEnd) >= ID_START.length) idEnd = ESCAPED_ID.exec(text)?.[1].length ?? -1;
+  if (idEnd < 0 || !text.startsWith(ID_END, idEnd)) return null;
+  const winner = text.lastIndexOf(WINNER);
+  if (winner < idEnd) return null;
+  const revFrom = winner + WINNER.length;
+  const revTo = text.indexOf('"', revFrom);
+  let deleted: boolean;
+  if (text.startsWith('","deleted":false,"seq":', revTo)) deleted = false;
+  else if (text.startsWith('","deleted":true,"seq":', revTo)) deleted = true;
+  else return null;
+  const revText = text.slice(revFrom, revTo);
+  if (revText.includes('\\')) return null;
   // A fresh string: a slice would keep the whole entry's text alive as long as the revision.
-  const winningRev = JSON.parse(`"${end[1]}"`) as string;
-  const map = text.lastIndexOf(REV_MAP, end.index);
-  const close = map < 0 ? -1 : text.indexOf('}', map);
-  if (close < 0 || close > end.index) return null;
+  const winningRev = JSON.parse(`"${revText}"`) as string;
+  const map = text.lastIndexOf(REV_MAP, winner);
   const key = `"${winningRev}":`;
-  const at = text.indexOf(key, map);
-  if (at < 0 || at > close) return null;
-  const seq = Number(/^\d+/.exec(text.slice(at + key.length, close))?.[0] ?? NaN);
-  if (!Number.isInteger(seq)) return null;
-  return {
-    id: JSON.parse(id[1]) as string,
-    winningRev,
-    deleted: end[2] === 'true',
-    rev_map: { [winningRev]: seq },
-  };
+  const at = map < 0 ? -1 : text.indexOf(key, map);
+  if (at < 0 || at > winner) return null;
+  let seq = 0;
+  let end = at + key.length;
+  for (let c = text.charCodeAt(end); c >= 48 && c <= 57; c = text.charCodeAt(++end)) seq = seq * 10 + c - 48;
+  if (end === at + key.length) return null;
+  return { id: JSON.parse(text.slice(ID_START.length - 1, idEnd + 1)) as string, winningRev, deleted, seq };
+}
+
+/** An index entry of any shape, parsed; null when it isn't one this reader knows. */
+function parsedEntry(text: string): LiveEntry | null {
+  let entry: IndexEntry;
+  try {
+    entry = JSON.parse(text) as IndexEntry;
+  } catch {
+    return null;
+  }
+  // Older stores don't cache the winner on the index entry: PouchDB works those out itself.
+  if (typeof entry.winningRev !== 'string' || typeof entry.deleted !== 'boolean') return null;
+  const seq = entry.rev_map?.[entry.winningRev];
+  if (typeof seq !== 'number') {
+    return entry.deleted ? { id: entry.id, winningRev: entry.winningRev, deleted: true, seq: 0 } : null;
+  }
+  return { id: entry.id, winningRev: entry.winningRev, deleted: entry.deleted, seq };
 }
 
 function storeIterator(level: LevelDown, store: string): Iterator {
@@ -154,23 +189,13 @@ async function readIndex(index: Iterator): Promise<LiveIndex | false> {
   const seqs: number[] = [];
   let complete = true;
   const read = await scan(index, (_key, value) => {
-    let entry: IndexEntry | null = quickEntry(value);
-    try {
-      entry ??= JSON.parse(value) as IndexEntry;
-    } catch {
-      return (complete = false);
-    }
-    // Older stores don't cache the winner on the index entry: PouchDB works those out itself.
-    if (typeof entry.winningRev !== 'string' || typeof entry.deleted !== 'boolean') {
-      return (complete = false);
-    }
+    const entry = quickEntry(value) ?? parsedEntry(value);
+    if (!entry) return (complete = false);
     if (entry.deleted) return true;
-    const seq = entry.rev_map?.[entry.winningRev];
-    if (typeof seq !== 'number') return (complete = false);
-    wanted.set(seq, ids.length);
+    wanted.set(entry.seq, ids.length);
     ids.push(entry.id);
     revs.push(entry.winningRev);
-    seqs.push(seq);
+    seqs.push(entry.seq);
     return true;
   });
   return read && complete && { wanted, ids, revs, seqs };

@@ -6,7 +6,7 @@ import { defaultPlayTimings, type PlayConfigDB, type PlayGameDB, type PlayServic
 import type { GameMonitor, GameMonitors } from '../monitor/gameMonitor';
 
 export interface NativeMonitorDeps extends Pick<PlayServices, 'send' | 'emit' | 't' | 'timings'> {
-  gameDB: Pick<PlayGameDB, 'getAllGamesLocal' | 'getGameLocalValue'>;
+  gameDB: Pick<PlayGameDB, 'pickFromGamesLocal' | 'getGameLocalValue'>;
   config: Pick<PlayConfigDB, 'getConfigValue' | 'setConfigValue'>;
   monitors: Pick<
     GameMonitors,
@@ -46,15 +46,12 @@ export function createNativeMonitor(deps: NativeMonitorDeps): NativeMonitor {
   const timings = () => deps.timings ?? defaultPlayTimings;
 
   async function knownGames(): Promise<{ paths: string[]; ids: string[] }> {
-    const docs = await deps.gameDB.getAllGamesLocal();
-    const paths: string[] = [];
-    const ids: string[] = [];
-    for (const [gameId, doc] of Object.entries(docs ?? {})) {
+    // Only the path of each is kept: the whole library's local documents are never held at once.
+    const known = await deps.gameDB.pickFromGamesLocal((doc) => {
       const mode = doc?.launcher?.mode ?? 'file';
-      paths.push(doc?.launcher?.[`${mode}Config`]?.monitorPath ?? '');
-      ids.push(gameId);
-    }
-    return { paths, ids };
+      return [doc._id as string, (doc?.launcher?.[`${mode}Config`]?.monitorPath ?? '') as string] as const;
+    });
+    return { paths: known.map(([, p]) => p), ids: known.map(([id]) => id) };
   }
 
   async function setupNativeMonitor(): Promise<void> {

@@ -97,7 +97,7 @@ export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
       },
       getGameLocalValue: async (id, p) => local.get(id, p),
       setGameLocalValue: async (id, p, v) => local.set(id, p, v),
-      getAllGamesLocal: async () => Object.fromEntries(local.docs),
+      pickFromGamesLocal: async (pick) => [...local.docs.values()].map(pick),
       setGameSave: async (id, saveId, archive) => {
         attachments.set(key(id, `saves/${saveId}.zip`), bytes(archive));
       },
