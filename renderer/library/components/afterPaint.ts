@@ -4,6 +4,62 @@ import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 // Past this a hidden window, whose frames don't come, shows the query anyway.
 const LATEST_MS = 100;
 
+/** One list that follows the query: what it shows, and whether a newer query is being rendered. */
+interface View {
+  shown: string;
+  pending: boolean;
+  show(query: string): void;
+}
+
+// Every list that answers the search (the side list and the results grid) takes each query in
+// the same transition: one render and one commit for all of them, not one each.
+const views = new Set<View>();
+let stop: (() => void) | undefined;
+let timer: ReturnType<typeof setTimeout> | undefined;
+let latest: ReturnType<typeof setTimeout> | undefined;
+let frame: number | undefined;
+
+function cancel(): void {
+  clearTimeout(timer);
+  clearTimeout(latest);
+  if (frame !== undefined) cancelAnimationFrame(frame);
+  timer = latest = frame = undefined;
+}
+
+function apply(): void {
+  cancel();
+  const query = useLibrarybarStore.getState().query;
+  startTransition(() => {
+    for (const view of views) {
+      view.pending = query !== view.shown;
+      view.show(query);
+    }
+  });
+}
+
+function schedule(): void {
+  // A key while the last query's lists are still being rendered: their commit would land in
+  // this key's frame. Asking for the query on screen drops that render (nothing left to
+  // commit); the new query follows this key's frame.
+  const rendering = [...views].filter((view) => view.pending);
+  if (rendering.length > 0) {
+    startTransition(() => {
+      for (const view of rendering) {
+        view.pending = false;
+        view.show(view.shown);
+      }
+    });
+  }
+  if (latest !== undefined) return;
+  latest = setTimeout(apply, LATEST_MS);
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(apply, 0);
+    });
+  }
+}
+
 /**
  * The search query, handed on once the frame that follows a key has been drawn, as a
  * transition: the search box shows the key in that frame, and the lists that answer it are
@@ -12,55 +68,25 @@ const LATEST_MS = 100;
  */
 export function useQueryAfterPaint(): string {
   const [shown, setShown] = useState(() => useLibrarybarStore.getState().query);
-  // The query on screen, and whether a newer one is being rendered.
-  const drawn = useRef({ query: shown, pending: false });
+  const view = useRef<View>({ shown, pending: false, show: setShown }).current;
   useLayoutEffect(() => {
-    drawn.current = { query: shown, pending: false };
-  }, [shown]);
+    view.shown = shown;
+    view.pending = false;
+  }, [view, shown]);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let latest: ReturnType<typeof setTimeout> | undefined;
-    let frame: number | undefined;
-    const cancel = () => {
-      clearTimeout(timer);
-      clearTimeout(latest);
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      timer = latest = frame = undefined;
-    };
-    const apply = () => {
-      cancel();
-      const query = useLibrarybarStore.getState().query;
-      drawn.current.pending = query !== drawn.current.query;
-      startTransition(() => setShown(query));
-    };
-    const schedule = () => {
-      // A key while the last query's lists are still being rendered: their commit would land
-      // in this key's frame. Asking for the query on screen drops that render (nothing left to
-      // commit); the new query follows this key's frame.
-      if (drawn.current.pending) {
-        drawn.current.pending = false;
-        const query = drawn.current.query;
-        startTransition(() => setShown(query));
-      }
-      if (latest !== undefined) return;
-      latest = setTimeout(apply, LATEST_MS);
-      if (typeof requestAnimationFrame === 'function') {
-        frame = requestAnimationFrame(() => {
-          frame = undefined;
-          timer = setTimeout(apply, 0);
-        });
-      }
-    };
-    // A query set between the first render and this effect.
-    if (useLibrarybarStore.getState().query !== shown) schedule();
-    const stop = useLibrarybarStore.subscribe((s, before) => {
+    views.add(view);
+    stop ??= useLibrarybarStore.subscribe((s, before) => {
       if (s.query !== before.query) schedule();
     });
+    // A query set between the first render and this effect.
+    if (useLibrarybarStore.getState().query !== view.shown) schedule();
     return () => {
-      stop();
+      views.delete(view);
+      if (views.size > 0) return;
+      stop?.();
+      stop = undefined;
       cancel();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [view]);
   return shown;
 }

@@ -198,6 +198,8 @@ function PosterGrid({
 function useShowcaseSort() {
   const [by, setBy] = useConfigState<string>('game.showcase.sort.by');
   const [order, setOrder] = useConfigState<string>('game.showcase.sort.order');
+  // Names sort by the language's rules: a new language sorts the grid again.
+  useConfigState<string>('general.language');
   return { by, order, setBy, setOrder };
 }
 

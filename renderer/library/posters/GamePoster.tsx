@@ -76,6 +76,11 @@ function toggleSelection(gameId: string, selected: boolean) {
 
 type Variant = 'standard' | 'big';
 
+// Made once: a poster handed another game leaves its icons as they are.
+const CHECK_ICON = <Check className="h-3 w-3" />;
+const CLOCK_ICON = <Clock className="h-3 w-3" />;
+const CALENDAR_ICON = <Calendar className="h-3 w-3" />;
+
 function PosterCard({
   gameId,
   groupId,
@@ -193,14 +198,14 @@ function PosterCard({
               toggleSelection(gameId, s.selected);
             }}
           >
-            {s.selected && <Check className="h-3 w-3" />}
+            {s.selected && CHECK_ICON}
           </button>
           <div className="flex justify-center">
             {showPlay && <PlayButton gameId={gameId} groupId={groupId} type={s.running ? 'stop' : 'play'} />}
           </div>
           <div className="flex flex-col gap-1 text-xs text-accent-foreground">
             <div className="flex items-center gap-1">
-              <Clock className="h-3 w-3" />
+              {CLOCK_ICON}
               <span>
                 {s.playTime
                   ? t('utils:format.gameTime', { time: s.playTime })
@@ -208,7 +213,7 @@ function PosterCard({
               </span>
             </div>
             <div className="flex items-center gap-1">
-              <Calendar className="h-3 w-3" />
+              {CALENDAR_ICON}
               <span>
                 {s.lastRunDate
                   ? t('utils:format.niceDate', { date: new Date(s.lastRunDate) })
