@@ -1,5 +1,8 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
+import { useGameRegistry } from '@renderer/core/stores/game';
+import { useConfigState } from '@renderer/core/hooks/stateHooks';
+import { prepareSearch } from '@renderer/core/queries';
 
 // Past this a hidden window, whose frames don't come, shows the query anyway.
 const LATEST_MS = 100;
@@ -89,4 +92,22 @@ export function useQueryAfterPaint(): string {
     };
   }, [view]);
   return shown;
+}
+
+/**
+ * Makes ahead, once the page is idle after the library came in or changed, what the first key
+ * of a search would otherwise make on its way to the screen (lower-cased names, the order of a
+ * list sorted by `by`). Draws nothing.
+ */
+export function PrepareSearch({ by, order }: { by: string; order: string }): null {
+  const gameIds = useGameRegistry((s) => s.gameIds);
+  const metaVersion = useGameRegistry((s) => s.metaVersion);
+  const filled = useGameRegistry((s) => s.filled);
+  const [language] = useConfigState<string>('general.language');
+  useEffect(() => {
+    if (!filled || typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => prepareSearch([[by, order]]));
+    return () => cancelIdleCallback(id);
+  }, [gameIds, metaVersion, filled, language, by, order]);
+  return null;
 }

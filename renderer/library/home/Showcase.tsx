@@ -19,7 +19,7 @@ import {
   sortGames,
 } from '@renderer/core/queries';
 import { LazyScope } from '@renderer/library/components/lazy';
-import { useQueryAfterPaint } from '@renderer/library/components/afterPaint';
+import { PrepareSearch, useQueryAfterPaint } from '@renderer/library/components/afterPaint';
 import { LAZY_THRESHOLD, POSTER_HEIGHT, POSTER_WIDTH } from '@renderer/library/components/constants';
 import { BigGamePoster, GamePoster } from '@renderer/library/posters/GamePoster';
 import { CollectionPoster } from '@renderer/library/collections/CollectionPoster';
@@ -226,6 +226,11 @@ function AllGamesComponent() {
 }
 const AllGames = memo(AllGamesComponent);
 
+function PrepareGridSearch() {
+  const { by, order } = useShowcaseSort();
+  return <PrepareSearch by={by} order={order} />;
+}
+
 function FilterSearchGamesComponent({ mode, query: shown }: { mode: 'filter' | 'search'; query?: string }) {
   const { t } = useTranslation('game');
   const { by, order, setBy, setOrder } = useShowcaseSort();
@@ -320,6 +325,7 @@ export function Showcase() {
         </LazyScope>
       </ScrollRootContext.Provider>
       <ScrollToTopButton scrollAreaRef={scrollRef} />
+      <PrepareGridSearch />
     </div>
   );
 }
