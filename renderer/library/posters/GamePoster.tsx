@@ -179,10 +179,14 @@ function PosterCard({
             }
           />
         </HoverCardAnimation>
+        {/* While hidden its contents are neither laid out nor painted (a grid handed new games
+            lays out its covers and titles only); they stay until its fade-out ends. */}
         <div
           className={cn(
-            'absolute inset-0 flex flex-col justify-between bg-accent/40 p-2 transition-opacity duration-300',
-            s.selected ? 'opacity-100' : 'opacity-0 group-hover:opacity-100',
+            'absolute inset-0 flex flex-col justify-between bg-accent/40 p-2 duration-300 [transition-behavior:allow-discrete] [transition-property:opacity,content-visibility]',
+            s.selected
+              ? 'opacity-100'
+              : 'opacity-0 [content-visibility:hidden] group-hover:opacity-100 group-hover:[content-visibility:visible]',
           )}
         >
           <button
