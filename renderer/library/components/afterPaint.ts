@@ -18,8 +18,6 @@ interface View {
 // the same transition: one render and one commit for all of them, not one each.
 const views = new Set<View>();
 let stop: (() => void) | undefined;
-// A query typed while the lists still render an earlier one: taken once that one is drawn.
-let waiting = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let latest: ReturnType<typeof setTimeout> | undefined;
 let frame: number | undefined;
@@ -42,15 +40,18 @@ function apply(): void {
   });
 }
 
-const rendering = () => [...views].some((view) => view.pending);
-
 function schedule(): void {
-  // A key while the lists still render the last query: that render goes on to the screen (a
-  // new query now would start it over, and fast typing would then never show a result), and
-  // the newest query follows once it is drawn.
-  if (rendering()) {
-    waiting = true;
-    return;
+  // A key while the last query's lists are still being rendered: their commit would land in
+  // this key's frame. Asking for the query on screen drops that render (nothing left to
+  // commit); the new query follows this key's frame.
+  const rendering = [...views].filter((view) => view.pending);
+  if (rendering.length > 0) {
+    startTransition(() => {
+      for (const view of rendering) {
+        view.pending = false;
+        view.show(view.shown);
+      }
+    });
   }
   if (latest !== undefined) return;
   latest = setTimeout(apply, LATEST_MS);
@@ -66,7 +67,7 @@ function schedule(): void {
  * The search query, handed on once the frame that follows a key has been drawn, as a
  * transition: the search box shows the key in that frame, and the lists that answer it are
  * worked out after it instead of before it. The caller does not render for the key itself; a
- * query typed while the lists render follows once they have drawn the one before.
+ * newer query drops the older one's render.
  */
 export function useQueryAfterPaint(): string {
   const [shown, setShown] = useState(() => useLibrarybarStore.getState().query);
@@ -74,10 +75,6 @@ export function useQueryAfterPaint(): string {
   useLayoutEffect(() => {
     view.shown = shown;
     view.pending = false;
-    if (waiting && !rendering()) {
-      waiting = false;
-      schedule();
-    }
   }, [view, shown]);
   useEffect(() => {
     views.add(view);
@@ -88,14 +85,9 @@ export function useQueryAfterPaint(): string {
     if (useLibrarybarStore.getState().query !== view.shown) schedule();
     return () => {
       views.delete(view);
-      if (waiting && !rendering()) {
-        waiting = false;
-        schedule();
-      }
       if (views.size > 0) return;
       stop?.();
       stop = undefined;
-      waiting = false;
       cancel();
     };
   }, [view]);

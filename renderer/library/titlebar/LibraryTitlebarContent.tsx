@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ArrowUpDown, Filter as FilterIcon, FunnelPlus, House, Layers, X } from 'lucide-react';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@renderer/components/ui';
@@ -15,29 +15,15 @@ const ICON_BUTTON = cn(
   NO_DRAG,
 );
 
-/**
- * The search box. Each key reaches the input by itself: the box draws again only when it turns
- * empty or not, as a render for every key would throw away the lists' render in progress.
- */
+/** The search box: the only part of the bar that draws again with each key. */
 function SearchBox() {
   const { t } = useTranslation('game');
-  const filled = useLibrarybarStore((s) => s.query !== '');
+  const query = useLibrarybarStore((s) => s.query);
   const setQuery = useLibrarybarStore((s) => s.setQuery);
-  const input = useRef<HTMLInputElement>(null);
-  // A query set from elsewhere (the clear button, a reset) reaches the box.
-  useEffect(() => {
-    const show = (query: string) => {
-      if (input.current && input.current.value !== query) input.current.value = query;
-    };
-    show(useLibrarybarStore.getState().query);
-    return useLibrarybarStore.subscribe((s) => show(s.query));
-  }, []);
   return (
     <ClearableInput
-      ref={input}
       data-testid="library-search"
-      defaultValue={useLibrarybarStore.getState().query}
-      filled={filled}
+      value={query}
       onChange={(e) => setQuery(e.target.value)}
       onClear={() => setQuery('')}
       placeholder={t('librarybar.search.placeholder')}

@@ -6,17 +6,15 @@ import { Input } from '@renderer/components/ui/input';
 
 export interface ClearableInputProps extends Omit<ComponentProps<'input'>, 'ref'> {
   value?: string | number | readonly string[];
-  /** For a box whose value is not given (left to the input): whether it holds text. */
-  filled?: boolean;
   onClear?: () => void;
   inputClassName?: string;
 }
 
 /** A text input whose clear button empties it. */
 export const ClearableInput = forwardRef<HTMLInputElement, ClearableInputProps>(
-  ({ value, filled, onChange, onClear, className, inputClassName, ...props }, ref) => {
+  ({ value, onChange, onClear, className, inputClassName, ...props }, ref) => {
     const { t } = useTranslation('utils');
-    const showClear = filled ?? (typeof value === 'string' && value.length > 0);
+    const showClear = typeof value === 'string' && value.length > 0;
     const clear = (event: MouseEvent<HTMLButtonElement>) => {
       event.preventDefault();
       event.stopPropagation();
