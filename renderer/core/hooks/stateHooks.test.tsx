@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { docWrites, installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
@@ -46,6 +47,37 @@ describe('state hooks without save mode', () => {
         .initialize({ _id: 'g', metadata: { name: 'Name', sortName: 'T' } } as any),
     );
     expect(result.current[0]).toBe('T');
+  });
+
+  it("draws another game's value in the first render bound to it, and follows that game", () => {
+    initializeGameStores({
+      g: { _id: 'g', metadata: { name: 'Name' } } as any,
+      h: { _id: 'h', metadata: { name: 'Other' } } as any,
+    });
+    const drawn: string[] = [];
+    const { result, rerender } = renderHook(
+      ({ id }) => {
+        const [name] = useGameState<string>(id, 'metadata.name');
+        // Only what reaches the screen: a render React drops is not drawn.
+        useLayoutEffect(() => void drawn.push(`${id}:${name}`));
+        return name;
+      },
+      { initialProps: { id: 'g' } },
+    );
+    rerender({ id: 'h' });
+    expect(drawn.filter((d) => d.startsWith('h:'))).toEqual(['h:Other']);
+    act(() =>
+      getGameStore('h')
+        .getState()
+        .initialize({ _id: 'h', metadata: { name: 'Renamed' } } as any),
+    );
+    expect(result.current).toBe('Renamed');
+    act(() =>
+      getGameStore('g')
+        .getState()
+        .initialize({ _id: 'g', metadata: { name: 'Ignored' } } as any),
+    );
+    expect(result.current).toBe('Renamed');
   });
 });
 

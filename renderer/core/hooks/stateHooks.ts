@@ -21,18 +21,25 @@ type Binding<T> = ValueBinding<T>;
 function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolean): any {
   const bindingRef = useRef(binding);
   bindingRef.current = binding;
-  const [copy, setCopy] = useState<T>(() => binding.read());
+  // The copy is held with the binding it was read from. A view bound to another value (a list
+  // row handed another game) reads that value in the same render: waiting for the effect below
+  // would draw the old game's value with the new game, then draw the whole view again.
+  const [held, setHeld] = useState(() => ({ key: bindKey, value: binding.read() as T }));
+  if (held.key !== bindKey && !saveMode) setHeld({ key: bindKey, value: binding.read() });
+  const copy = held.value;
   const copyRef = useRef(copy);
   const savedRef = useRef(copy);
   const storedRef = useRef(copy);
 
   const take = useCallback((value: T) => {
     copyRef.current = value;
-    setCopy(value);
+    setHeld((h) => ({ key: h.key, value }));
   }, []);
 
   useEffect(() => {
     const b = bindingRef.current;
+    // What this binding was first drawn with.
+    if (!saveMode) copyRef.current = held.value;
     const current = b.read();
     storedRef.current = current;
     if (!deepEqual(current, copyRef.current)) {
@@ -51,6 +58,7 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
       storedRef.current = value;
       if (!deepEqual(value, copyRef.current)) take(value);
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bindKey, saveMode, take]);
 
   const setValue = useCallback(

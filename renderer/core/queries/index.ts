@@ -374,6 +374,22 @@ function ranksOf(
   return rank;
 }
 
+/**
+ * Makes ahead what the first key of a search would otherwise make on its way to the screen: the
+ * registry's lower-cased names and genres, and for each of `sorts` the kept order and the rank
+ * of each game in it. Meant for an idle moment once the library is in or has changed; what is
+ * already up to date costs a look.
+ */
+export function prepareSearch(sorts: readonly (readonly [by: string, order: string])[]): void {
+  const { gameIds, gameMetaIndex } = useGameRegistry.getState();
+  loweredSummaries(gameIds, gameMetaIndex);
+  for (const [by, order] of sorts) {
+    const { key, kept } = sortRule(by, order);
+    const full = kept();
+    ranksOf(key, full, gameIds, sortedOrders.positions(key)!);
+  }
+}
+
 export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
   const answer = ids ? searchAnswers.get(ids) : undefined;
   if (!answer) return sortOnce(by, order, ids);
@@ -397,10 +413,10 @@ export function sortGames(by: string, order: SortOrder | string = 'asc', ids?: s
   return [...sorted];
 }
 
-function sortOnce(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
+/** How a sort by `by` reads and compares values, and the key of its kept order. */
+function sortRule(by: string, order: SortOrder | string) {
   const language = String(useConfigStore.getState().getConfigValue('general.language') ?? '');
   const textCollator = NAME_PATHS.has(by) ? collatorFor(language) : defaultCollator;
-  const list = ids ?? registryIds();
   const read = (id: string) => {
     const v = readValue(id, by);
     if (
@@ -413,11 +429,18 @@ function sortOnce(by: string, order: SortOrder | string = 'asc', ids?: string[])
   };
   const compare = valueCompare(textCollator);
   const asc = order === 'asc';
+  const key = `${by}\u0000${asc ? 'asc' : 'desc'}\u0000${NAME_PATHS.has(by) ? language : ''}`;
+  const kept = () => keptOrder(key, read, asc ? compare : (a, b) => compare(b, a));
+  return { read, compare, asc, key, kept };
+}
+
+function sortOnce(by: string, order: SortOrder | string = 'asc', ids?: string[]): string[] {
+  const { read, compare, asc, key, kept } = sortRule(by, order);
+  const list = ids ?? registryIds();
   // The whole registry, or a large part of it in the registry's order: read off the kept order.
   const registry = registryIds();
   if (ids === undefined || ids === registry || ids.length >= KEPT_ORDER_FROM) {
-    const key = `${by}\u0000${asc ? 'asc' : 'desc'}\u0000${NAME_PATHS.has(by) ? language : ''}`;
-    const full = keptOrder(key, read, asc ? compare : (a, b) => compare(b, a));
+    const full = kept();
     if (ids === undefined || ids === registry) return [...full];
     const position = sortedOrders.positions(key)!;
     const answer = searchAnswers.get(ids);

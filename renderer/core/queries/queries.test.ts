@@ -10,6 +10,7 @@ import {
   getSimilarGames,
   jaro,
   jaroWinkler,
+  prepareSearch,
   randomGame,
   searchGames,
   sortGames,
@@ -166,6 +167,25 @@ describe('sortGames', () => {
     const [answer, plain] = both('metadata.name', 'asc', 'echo');
     expect(answer).toEqual(plain);
     expect(answer[answer.length - 1]).toBe('g4');
+  });
+
+  it('sorts as its plain list after the ranks were made ahead, and after a write since', () => {
+    loadLibrary(Array.from({ length: 100 }, (_, i) => ({ id: `g${i}`, name: `Echo ${(i * 37) % 100}` })));
+    const sorted = () => {
+      const answer = searchGames('echo');
+      return [sortGames('metadata.name', 'asc', answer), sortGames('metadata.name', 'asc', [...answer])];
+    };
+    prepareSearch([['metadata.name', 'asc']]);
+    const [answer, plain] = sorted();
+    expect(answer).toEqual(plain);
+    prepareSearch([['metadata.name', 'asc']]);
+    const doc = getGameStore('g5').getState().data!;
+    getGameStore('g5')
+      .getState()
+      .initialize({ ...doc, metadata: { ...doc.metadata, name: 'Echo zz' } } as typeof doc, '9-x');
+    const [after, plainAfter] = sorted();
+    expect(after).toEqual(plainAfter);
+    expect(after[after.length - 1]).toBe('g5');
   });
 
   it('falls back to the name for a blank sort name and keeps ties stable', () => {

@@ -19,7 +19,7 @@ import {
   sortGames,
 } from '@renderer/core/queries';
 import { LazyScope } from '@renderer/library/components/lazy';
-import { useQueryAfterPaint } from '@renderer/library/components/afterPaint';
+import { PrepareSearch, useQueryAfterPaint } from '@renderer/library/components/afterPaint';
 import { LAZY_THRESHOLD, POSTER_HEIGHT, POSTER_WIDTH } from '@renderer/library/components/constants';
 import { BigGamePoster, GamePoster } from '@renderer/library/posters/GamePoster';
 import { CollectionPoster } from '@renderer/library/collections/CollectionPoster';
@@ -198,6 +198,8 @@ function PosterGrid({
 function useShowcaseSort() {
   const [by, setBy] = useConfigState<string>('game.showcase.sort.by');
   const [order, setOrder] = useConfigState<string>('game.showcase.sort.order');
+  // Names sort by the language's rules: a new language sorts the grid again.
+  useConfigState<string>('general.language');
   return { by, order, setBy, setOrder };
 }
 
@@ -223,6 +225,11 @@ function AllGamesComponent() {
   );
 }
 const AllGames = memo(AllGamesComponent);
+
+function PrepareGridSearch() {
+  const { by, order } = useShowcaseSort();
+  return <PrepareSearch by={by} order={order} />;
+}
 
 function FilterSearchGamesComponent({ mode, query: shown }: { mode: 'filter' | 'search'; query?: string }) {
   const { t } = useTranslation('game');
@@ -318,6 +325,7 @@ export function Showcase() {
         </LazyScope>
       </ScrollRootContext.Provider>
       <ScrollToTopButton scrollAreaRef={scrollRef} />
+      <PrepareGridSearch />
     </div>
   );
 }

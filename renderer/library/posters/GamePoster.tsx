@@ -76,6 +76,11 @@ function toggleSelection(gameId: string, selected: boolean) {
 
 type Variant = 'standard' | 'big';
 
+// Made once: a poster handed another game leaves its icons as they are.
+const CHECK_ICON = <Check className="h-3 w-3" />;
+const CLOCK_ICON = <Clock className="h-3 w-3" />;
+const CALENDAR_ICON = <Calendar className="h-3 w-3" />;
+
 function PosterCard({
   gameId,
   groupId,
@@ -174,10 +179,14 @@ function PosterCard({
             }
           />
         </HoverCardAnimation>
+        {/* While hidden its contents are neither laid out nor painted (a grid handed new games
+            lays out its covers and titles only); they stay until its fade-out ends. */}
         <div
           className={cn(
-            'absolute inset-0 flex flex-col justify-between bg-accent/40 p-2 transition-opacity duration-300',
-            s.selected ? 'opacity-100' : 'opacity-0 group-hover:opacity-100',
+            'absolute inset-0 flex flex-col justify-between bg-accent/40 p-2 duration-300 [transition-behavior:allow-discrete] [transition-property:opacity,content-visibility]',
+            s.selected
+              ? 'opacity-100'
+              : 'opacity-0 [content-visibility:hidden] group-hover:opacity-100 group-hover:[content-visibility:visible]',
           )}
         >
           <button
@@ -193,14 +202,14 @@ function PosterCard({
               toggleSelection(gameId, s.selected);
             }}
           >
-            {s.selected && <Check className="h-3 w-3" />}
+            {s.selected && CHECK_ICON}
           </button>
           <div className="flex justify-center">
             {showPlay && <PlayButton gameId={gameId} groupId={groupId} type={s.running ? 'stop' : 'play'} />}
           </div>
           <div className="flex flex-col gap-1 text-xs text-accent-foreground">
             <div className="flex items-center gap-1">
-              <Clock className="h-3 w-3" />
+              {CLOCK_ICON}
               <span>
                 {s.playTime
                   ? t('utils:format.gameTime', { time: s.playTime })
@@ -208,7 +217,7 @@ function PosterCard({
               </span>
             </div>
             <div className="flex items-center gap-1">
-              <Calendar className="h-3 w-3" />
+              {CALENDAR_ICON}
               <span>
                 {s.lastRunDate
                   ? t('utils:format.niceDate', { date: new Date(s.lastRunDate) })

@@ -5,6 +5,18 @@ import { PLAY_BUTTON_CONFIGS, type PlayButtonType } from '@renderer/library/comp
 import { navigateToGame, startGame, stopGame } from '@renderer/library/play';
 import { useSharedT } from '@renderer/library/components/sharedT';
 
+// Made once per kind: a poster handed another game leaves its icon as it is.
+const ICONS = Object.fromEntries(
+  Object.entries(PLAY_BUTTON_CONFIGS).map(([type, { Icon, iconClassName }]) => [
+    type,
+    <Icon
+      key={type}
+      className={cn('!size-7 transition-transform duration-200 group-hover/play:scale-95', iconClassName)}
+      fill="currentColor"
+    />,
+  ]),
+) as Record<PlayButtonType, React.ReactElement>;
+
 export function PlayButton({
   gameId,
   groupId,
@@ -17,7 +29,6 @@ export function PlayButton({
   const t = useSharedT('game');
   const navigate = useNavigate();
   const config = PLAY_BUTTON_CONFIGS[type];
-  const Icon = config.Icon;
   return (
     <Button
       variant={config.variant}
@@ -38,13 +49,7 @@ export function PlayButton({
         }
       }}
     >
-      <Icon
-        className={cn(
-          '!size-7 transition-transform duration-200 group-hover/play:scale-95',
-          config.iconClassName,
-        )}
-        fill="currentColor"
-      />
+      {ICONS[type]}
     </Button>
   );
 }

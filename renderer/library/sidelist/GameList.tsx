@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronRight } from 'lucide-react';
 import { cn } from '@renderer/components/ui/cn';
@@ -45,6 +45,9 @@ function useModes() {
   const [localMode] = useConfigState<number>('appearances.localGameFilterMode');
   const [by] = useConfigState<string>('game.gameList.sort.by');
   const [order] = useConfigState<string>('game.gameList.sort.order');
+  // Names sort by the language's rules: a new language (or the stored one arriving after the
+  // first render) sorts the lists again here, not at the first search key.
+  useConfigState<string>('general.language');
   return { nsfwMode, localMode, by, order };
 }
 
@@ -131,7 +134,13 @@ function Rows({ ids, groupId, bySlot }: { ids: string[]; groupId: string; bySlot
   useRowRegistration(encodeURIComponent(groupId), ids, (index, behavior, block) =>
     virtualizer.scrollToIndex(index, { align: alignOf(block), behavior: behaviorOf(behavior) }),
   );
-  const groupRows = useCallback(() => ids, [ids]);
+  // Asked only on a click: one function for every answer, so a new search answer draws again
+  // only the rows whose game changed.
+  const shown = useRef(ids);
+  useLayoutEffect(() => {
+    shown.current = ids;
+  }, [ids]);
+  const groupRows = useCallback(() => shown.current, []);
   return (
     <WindowedItems
       virtualizer={virtualizer}

@@ -17,6 +17,11 @@ import { Nav } from './Nav';
 
 export const GROUP_CONTENT_ATTR = 'data-group-content';
 
+// Made once: a row handed another game leaves its icons as they are.
+const GAME_ICON = <Gamepad2 className="h-[18px] w-[18px] shrink-0" />;
+const LOCAL_ICON = <Check className="h-[10px] w-[10px]" />;
+const INVALID_ICON = <AlertTriangle className="h-[10px] w-[10px] text-destructive" />;
+
 /** The game of the open game page, taken from the path's third segment. */
 function openPageGame(pathname: string): string | undefined {
   if (!pathname.includes('/library/games/')) return undefined;
@@ -153,16 +158,14 @@ export function GameNav({
             gameId={gameId}
             type="icon"
             className="h-[18px] w-[18px] shrink-0 rounded-sm"
-            fallback={<Gamepad2 className="h-[18px] w-[18px] shrink-0" />}
+            fallback={GAME_ICON}
             draggable={false}
           />
           <span className="flex-1 truncate" data-testid="row-name">
             {masked ? maskTitle(name) : name}
           </span>
-          {markLocal && gamePath && valid === true && <Check className="h-[10px] w-[10px]" />}
-          {markLocal && gamePath && valid !== true && warnInvalid && (
-            <AlertTriangle className="h-[10px] w-[10px] text-destructive" />
-          )}
+          {markLocal && gamePath && valid === true && LOCAL_ICON}
+          {markLocal && gamePath && valid !== true && warnInvalid && INVALID_ICON}
           {sortInfo && <span className="text-muted-foreground">{sortInfo}</span>}
         </div>
       </Nav>

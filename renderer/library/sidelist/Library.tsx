@@ -8,7 +8,7 @@ import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { FloatingButtons } from '@renderer/library/batch';
 import { PositionButton } from '../locate/PositionButton';
-import { useQueryAfterPaint } from '@renderer/library/components/afterPaint';
+import { PrepareSearch, useQueryAfterPaint } from '@renderer/library/components/afterPaint';
 import { GameList } from './GameList';
 
 function Librarybar() {
@@ -16,6 +16,8 @@ function Librarybar() {
   const query = useQueryAfterPaint();
   const refreshes = useLibrarybarStore((s) => s.refreshes);
   const [selectedGroup] = useConfigState<string>('game.gameList.selectedGroup');
+  const [by] = useConfigState<string>('game.gameList.sort.by');
+  const [order] = useConfigState<string>('game.gameList.sort.order');
   useEffect(() => {
     const refresh = () => useLibrarybarStore.getState().refreshGameList();
     const offAdded = eventBus.on('game:added', refresh);
@@ -28,6 +30,7 @@ function Librarybar() {
   return (
     <div className="group/librarybar relative flex h-full flex-col" data-testid="librarybar">
       <GameList selectedGroup={selectedGroup} query={query} refreshes={refreshes} />
+      <PrepareSearch by={by} order={order} />
       <PositionButton />
     </div>
   );

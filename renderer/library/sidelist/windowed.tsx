@@ -19,6 +19,37 @@ function offsetIn(el: HTMLElement, root: HTMLElement): number {
   return el.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
 }
 
+const afterLayoutWaiting = new Map<Element, () => void>();
+let afterLayoutObserver: ResizeObserver | undefined;
+
+/**
+ * Runs `then` once the page has next been laid out (a resize observer tells each new element
+ * once, after layout): a layout read there costs nothing, where a read in a commit makes the
+ * page lay itself out on the spot. Answers a cancel.
+ */
+function afterLayout(el: Element, then: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    then();
+    return () => {};
+  }
+  afterLayoutObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const done = afterLayoutWaiting.get(entry.target);
+      if (!done) continue;
+      afterLayoutWaiting.delete(entry.target);
+      afterLayoutObserver?.unobserve(entry.target);
+      done();
+    }
+  });
+  const waiting = afterLayoutWaiting.has(el);
+  afterLayoutWaiting.set(el, then);
+  if (!waiting) afterLayoutObserver.observe(el);
+  return () => {
+    if (afterLayoutWaiting.get(el) === then && afterLayoutWaiting.delete(el))
+      afterLayoutObserver?.unobserve(el);
+  };
+}
+
 /**
  * An item's size: from the resize observer once layout has run, and while it mounts the size it
  * was given, read from no layout (a layout read per mounted item stalls a scroll or a keystroke).
@@ -83,15 +114,13 @@ export function useWindowed({ count, estimateSize, overscan, getKey, container: 
     observer.observe(content);
     return () => observer.disconnect();
   }, [root, container]);
-  // A re-check on each render, for moves that keep the content's height. It reads the layout
-  // at once, so it waits while the list scrolls: nothing above the list moves then, and the
-  // render that ends the scrolling checks again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // A re-check after each render, for moves that keep the content's height, read once the page
+  // has been laid out for its frame. It waits while the list scrolls: nothing above the list
+  // moves then, and the render that ends the scrolling checks again.
   useLayoutEffect(() => {
     const el = container.current;
     if (!root || !el || virtualizer.isScrolling) return;
-    const top = Math.round(offsetIn(el, root));
-    if (top !== margin) setMargin(top);
+    return afterLayout(el, () => setMargin(Math.round(offsetIn(el, root))));
   });
 
   return { virtualizer, container, margin };
