@@ -101,7 +101,7 @@ export function GameImage({
   const findFocus = async (img: HTMLImageElement) => {
     if (type !== 'cover') return;
     try {
-      await img.decode?.();
+      // The natural size is known at load: decoding here would decode the picture once more, whole.
       const { naturalWidth, naturalHeight } = img;
       if (!naturalWidth || !naturalHeight) return;
       cancelSizing.current?.();
