@@ -14,7 +14,7 @@ const LARGE_BYTES = 1024 * 1024;
 /** A copy is made only when it has at most this share of the picture's edge. */
 const WORTH_SCALE = 0.7;
 const MAX_EDGE = 16384;
-const KEPT_BYTES = 48 * 1024 * 1024;
+const KEPT_BYTES = 16 * 1024 * 1024;
 
 /** "<width>x<height>" in device pixels, as the page asks for it; null for anything else. */
 export function parseBox(text: string | null | undefined): Box | null {
