@@ -230,13 +230,17 @@ export async function benchDetail(): Promise<void> {
       const shown = Date.now() - start;
       await page.getByTestId('crop-confirm').click();
       await page
-        .locator('[data-sonner-toast]')
+        .locator('[data-sonner-toast]:not([data-bench-seen])')
         .filter({ hasText: 'Cover Set successful' })
         .last()
         .waitFor({ timeout: 120000 });
       crops.push(Date.now() - start);
       console.log(`  (round ${i + 1}: dialog ready at ${ms(shown)})`);
-      await page.evaluate("document.querySelectorAll('[data-sonner-toast]').forEach((t) => t.remove())");
+      // Toasts seen are marked, not removed: taking nodes React owns out of the page breaks the
+      // toaster's next insert, and no toast shows again.
+      await page.evaluate(
+        "document.querySelectorAll('[data-sonner-toast]').forEach((t) => t.setAttribute('data-bench-seen', ''))",
+      );
     }
     // The floor: the conversion and the store alone, as "game:set-image" of the file does them
     // (nothing checked the file just before, so no conversion was begun for it).

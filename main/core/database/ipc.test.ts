@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeHarness, until } from './testHarness';
@@ -166,6 +167,34 @@ describe('attachment route', () => {
       'attachment://nope/g2/a',
     ]) {
       expect(await serve({ url, method: 'GET' })).toEqual({ status: 404, body: 'Error loading file' });
+    }
+  });
+  it('serves a large picture asked with a fit shrunk to cover it, and as stored without one', async () => {
+    const large = await sharp({
+      create: {
+        width: 2000,
+        height: 1000,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .png()
+      .toBuffer();
+    await baseDBManager.putAttachment('game', 'g2', 'images/background.webp', large);
+    const serve = h.protocols.get('attachment')!;
+    const fitted = await serve({
+      url: 'attachment://game/g2/images/background.webp?t=5&fit=400x100',
+      method: 'GET',
+    });
+    expect(fitted.headers['content-type']).toBe('image/webp');
+    expect(await sharp(Buffer.from(fitted.body)).metadata()).toMatchObject({ width: 400, height: 200 });
+    for (const query of ['?t=5', '?t=5&fit=0x0']) {
+      const whole = await serve({
+        url: `attachment://game/g2/images/background.webp${query}`,
+        method: 'GET',
+      });
+      expect(Buffer.from(whole.body).equals(large)).toBe(true);
     }
   });
 });

@@ -2,10 +2,14 @@ import type { ProtocolRequest, ProtocolResponse, ShellWindow } from '@main/shell
 import { protocol } from '@main/shell';
 import { baseDBManager } from './baseDBManager';
 import { sniffContentType } from './contentType';
+import { displayCopy, parseBox } from '@main/core/images/display';
 
 const NOT_FOUND: ProtocolResponse = { status: 404 };
 
-/** Answers "attachment://<db>/<doc id>/<attachment id>" from the local databases. */
+/**
+ * Answers "attachment://<db>/<doc id>/<attachment id>" from the local databases. A "fit" query
+ * ("<width>x<height>", the page's screen in device pixels) asks for a large picture shrunk to cover it.
+ */
 async function handleAttachmentRequest(request: ProtocolRequest): Promise<ProtocolResponse> {
   try {
     const url = new URL(request.url);
@@ -16,7 +20,9 @@ async function handleAttachmentRequest(request: ProtocolRequest): Promise<Protoc
     const [docId, ...rest] = segments;
     const attachmentId = rest.join('/').split('?')[0];
     if (!(await baseDBManager.checkAttachment(dbName, docId, attachmentId))) return NOT_FOUND;
-    const bytes = (await baseDBManager.getAttachment(dbName, docId, attachmentId)) as Buffer;
+    const stored = (await baseDBManager.getAttachment(dbName, docId, attachmentId)) as Buffer;
+    const box = parseBox(url.searchParams.get('fit'));
+    const bytes = box ? await displayCopy(stored, box) : stored;
     const type = (await sniffContentType(bytes))?.mime ?? 'application/octet-stream';
     return {
       status: 200,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ImgHTMLAttributes, type ReactNode } from 'react';
 import { cn } from '@renderer/components/ui/cn';
-import { attachmentUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
+import { pictureUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 
@@ -101,7 +101,7 @@ export function GameImage({
   const findFocus = async (img: HTMLImageElement) => {
     if (type !== 'cover') return;
     try {
-      await img.decode?.();
+      // The natural size is known at load: decoding here would decode the picture once more, whole.
       const { naturalWidth, naturalHeight } = img;
       if (!naturalWidth || !naturalHeight) return;
       cancelSizing.current?.();
@@ -127,7 +127,7 @@ export function GameImage({
 
   if (info.error || !exists) return <>{fallback}</>;
   // Until the store knows the attachment there is no stamp, and a stamp-less address would be fetched twice.
-  const src = attachmentUrl('game', gameId, attachmentId, info.timestamp);
+  const src = pictureUrl('game', gameId, attachmentId, info.timestamp);
 
   return (
     <div className={cn('relative overflow-hidden', className)}>

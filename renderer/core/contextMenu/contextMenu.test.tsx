@@ -50,6 +50,15 @@ describe('what a right click reports', () => {
         isEditable: false,
       },
     ],
+    [
+      'a stored picture shown shrunk to the screen: saving or copying takes the stored one',
+      '<img id="t" src="/attachment/game/g1/images/cover.webp?t=5&fit=1600x1000">',
+      () => {},
+      {
+        mediaType: 'image',
+        srcURL: expect.stringMatching(/\/attachment\/game\/g1\/images\/cover\.webp\?t=5$/),
+      },
+    ],
   ])('%s', (_name, html, prepare, expected) => {
     const target = fixture(html).querySelector<HTMLElement>('#t')!;
     prepare(target);

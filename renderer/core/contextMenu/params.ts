@@ -1,4 +1,5 @@
 import type { ContextMenuParams } from '@common/contextMenu';
+import { storedPictureUrl } from '@renderer/core/stores/attachment';
 
 function editableOf(target: Element | null): HTMLElement | null {
   const el = target?.closest('input, textarea, [contenteditable=""], [contenteditable="true"]');
@@ -49,7 +50,7 @@ export function contextMenuParams(target: EventTarget | null): ContextMenuParams
     },
   };
   const src = image?.currentSrc || image?.src || video?.currentSrc || video?.src;
-  if (src) params.srcURL = src;
+  if (src) params.srcURL = storedPictureUrl(src);
   if (link?.href) params.linkURL = link.href;
   return params;
 }

@@ -84,3 +84,25 @@ export function attachmentUrl(db: string, docId: string, attachmentId: string, t
     .map(encodeURIComponent)
     .join('/')}?t=${timestamp}`;
 }
+
+/**
+ * The screen in device pixels, as the "fit" of a picture's address: no view is larger, so a large
+ * stored picture is handed over shrunk to cover it. Null while the screen's size is unknown.
+ */
+function screenFit(): string | null {
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.ceil((window.screen?.width ?? 0) * ratio);
+  const height = Math.ceil((window.screen?.height ?? 0) * ratio);
+  return width > 0 && height > 0 ? `${width}x${height}` : null;
+}
+
+/** `attachmentUrl` of a picture to show, with the screen's fit when it is known. */
+export function pictureUrl(db: string, docId: string, attachmentId: string, timestamp: number): string {
+  const fit = screenFit();
+  return attachmentUrl(db, docId, attachmentId, timestamp) + (fit ? `&fit=${fit}` : '');
+}
+
+/** A shown picture's address without its fit: what saving or copying the picture takes. */
+export function storedPictureUrl(address: string): string {
+  return address.includes('/attachment/') ? address.replace(/&fit=\d+x\d+$/, '') : address;
+}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRouterState } from '@tanstack/react-router';
 import { NSFWBlurLevel } from '@common/model/constants';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { attachmentUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
+import { pictureUrl, useAttachmentStore } from '@renderer/core/stores/attachment';
 import { attachmentExists } from '@renderer/core/stores/attachmentExists';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { useGameRegistry } from '@renderer/core/stores/game';
@@ -31,7 +31,7 @@ function addressOf(source: BackgroundSource): string {
   const target = attachmentOf(source);
   if (!target) return DEFAULT_BACKGROUND_URL;
   const { timestamp } = useAttachmentStore.getState().getAttachmentInfo(...target);
-  return attachmentUrl(...target, timestamp);
+  return pictureUrl(...target, timestamp);
 }
 
 /** The background behind every screen: the route's picture under a frosted glass. */

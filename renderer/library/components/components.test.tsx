@@ -78,6 +78,22 @@ describe('GameImage', () => {
     expect(img.style.objectPosition).toBe('0% 50%');
   });
 
+  it("asks for a picture no larger than the screen's device pixels, once the screen is known", () => {
+    const screenSize = vi
+      .spyOn(window, 'screen', 'get')
+      .mockReturnValue({ width: 1600, height: 900 } as Screen);
+    vi.stubGlobal('devicePixelRatio', 1.5);
+    try {
+      render(<GameImage gameId="g1" type="cover" />);
+      expect(document.querySelector('img')?.getAttribute('src')).toMatch(
+        /^\/attachment\/game\/g1\/images\/cover\.webp\?t=\d+&fit=2400x1350$/,
+      );
+    } finally {
+      screenSize.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('measures shape difference on the log scale', () => {
     expect(shapeDifference(600, 900, 148, 222)).toBeCloseTo(0, 6);
     expect(shapeDifference(1200, 900, 600, 900)).toBeCloseTo(Math.log(2), 6);
