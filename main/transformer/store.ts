@@ -18,6 +18,12 @@ interface Catalogue {
   getResource(lang: string, ns: string, key: string): unknown;
 }
 
+export interface MetadataWrite {
+  gameId: string;
+  changes: Array<[field: string, value: unknown]>;
+  basis: { _rev?: string; metadata?: unknown };
+}
+
 export interface TransformerDeps {
   readSettings(): Promise<TransformerSettings>;
   getGame(gameId: string): Promise<any>;
@@ -31,6 +37,10 @@ export interface TransformerDeps {
     changes: Array<[field: string, value: unknown]>,
     basis?: { _rev?: string; metadata?: unknown },
   ): Promise<void>;
+  /** The stored games of `gameIds`, in that order; null for one that is missing. */
+  getGames(gameIds: string[]): Promise<any[]>;
+  /** `writeMetadataFields` for several games at once; answers, in order, each write's error or null. */
+  writeMetadataBatch(writes: MetadataWrite[]): Promise<Array<Error | null>>;
   appendRuleSet(record: TransformerRecord): Promise<void>;
   catalogue(): Catalogue;
   log: Pick<typeof log, 'info' | 'warn' | 'error'>;
@@ -112,6 +122,22 @@ export function createTransformerDeps(): TransformerDeps {
     }
   }
 
+  async function writeMetadataBatch(writes: MetadataWrite[]): Promise<Array<Error | null>> {
+    const results = await baseDBManager.setValuesAtEach(
+      GameDBManager.DB_NAME,
+      writes.map(({ gameId, changes, basis }) => ({
+        docId: gameId,
+        entries: changes.map(([field, value]): [string, unknown] => [`metadata.${field}`, value]),
+        within: 'metadata',
+        basis,
+      })),
+    );
+    return results.map((r, i) => {
+      if (typeof r === 'string') return null;
+      return isNotFound(r) ? new Error(`Game with ID ${writes[i].gameId} not found`) : r;
+    });
+  }
+
   async function appendRuleSet(record: TransformerRecord): Promise<void> {
     // Stores the default list when there is none yet, as any read of the setting does.
     const list = await ConfigDBManager.getConfigValue<unknown>('metadata.transformer.list');
@@ -128,8 +154,10 @@ export function createTransformerDeps(): TransformerDeps {
   return {
     readSettings,
     getGame: (id) => GameDBManager.getGame(id),
+    getGames: (ids) => baseDBManager.getDocs(GameDBManager.DB_NAME, ids),
     listGameIds,
     writeMetadataFields,
+    writeMetadataBatch,
     appendRuleSet,
     catalogue: () => ({
       languages: [...(i18n.languages ?? [])],

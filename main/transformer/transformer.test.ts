@@ -277,6 +277,67 @@ describe('stored games', () => {
     });
   });
 
+  describe('in batches', () => {
+    const ids = ['b1', 'b2', 'b3', 'b4', 'b5'];
+    const tagged = (tag: string) => ruleSet('a', { tags: [{ match: ['^t$'], replace: tag }] });
+    const tags = async () =>
+      Promise.all(ids.map(async (id) => ((await GameDBManager.getGame(id)) as any).metadata.tags[0]));
+    beforeEach(async () => {
+      for (const id of ids) await GameDBManager.setGame(id, game({ name: id, tags: ['t'] }) as any);
+    });
+    afterEach(() => {
+      transformer.batchSize = 100;
+      changeDeps({ getGames: createTransformerDeps().getGames });
+    });
+
+    it.each([1, 2, 3, 5, 100])('of %i rewrite every game once and report each one done', async (size) => {
+      await setList([tagged('T')]);
+      transformer.batchSize = size;
+      const reads: string[][] = [];
+      const real = deps.getGames;
+      changeDeps({ getGames: (batch) => (reads.push(batch), real(batch)) });
+      let clock = 0;
+      changeDeps({ now: () => (clock += 300) });
+      const told: number[] = [];
+      expect(await transformer.transformAllGames(['a'], (done) => told.push(done))).toBe(5);
+      expect(reads.flat()).toEqual(ids);
+      expect(reads.every((r) => r.length <= size)).toBe(true);
+      expect(told).toEqual([0, 1, 2, 3, 4, 5]);
+      expect(await tags()).toEqual(['T', 'T', 'T', 'T', 'T']);
+    });
+
+    it('keeps writes that land between read and write, and takes a settings change from the next batch on', async () => {
+      await setList([tagged('T')]);
+      transformer.batchSize = 3;
+      const real = deps.getGames;
+      changeDeps({
+        getGames: async (batch) => {
+          const docs = await real(batch);
+          if (batch[0] === 'b1') {
+            // In the first batch one game is edited, one removed; then the rule changes.
+            await GameDBManager.setGameValue('b2', 'metadata.sortName', 'later');
+            await GameDBManager.setGameValue('b2', 'record.playTime', 99);
+            await GameDBManager.setGame('b3', '#delete');
+            await setList([tagged('U')]);
+          }
+          return docs;
+        },
+      });
+      expect(await transformer.transformAllGames(['a'])).toBe(4);
+      expect(h.logs.filter((l) => l.includes('Error transforming game'))).toEqual([
+        expect.stringContaining('Error transforming game b3 metadata: Error: Game with ID b3 not found'),
+      ]);
+      expect(await GameDBManager.getAllGames()).not.toHaveProperty('b3');
+      const b2 = (await GameDBManager.getGame('b2')) as any;
+      expect(b2.record.playTime).toBe(99);
+      expect(b2.metadata).toMatchObject({ sortName: 'later', tags: ['T'] });
+      const rest = await Promise.all(
+        ['b1', 'b4', 'b5'].map(async (id) => ((await GameDBManager.getGame(id)) as any).metadata.tags),
+      );
+      expect(rest).toEqual([['T'], ['U'], ['U']]);
+    });
+  });
+
   it('applies given metadata by the field table and fails for a game without metadata', async () => {
     await seed();
     await transformer.applyMetadataToGame('g2', { name: 'New', tags: ['a'] } as any);

@@ -13,7 +13,7 @@ import {
   type RuleSet,
 } from './engine';
 import { WorkerRunner } from './runner';
-import type { TransformerDeps } from './store';
+import type { MetadataWrite, TransformerDeps } from './store';
 
 const ENGLISH_LABELS: Record<string, string> = {
   director: 'Director',
@@ -30,6 +30,7 @@ const MAX_IMPORT_BYTES = 4 * 1024 * 1024;
 const PROGRESS_MS = 250;
 
 type Selection = string[] | '#all';
+type Chain = { key: string; list: RuleSet[]; labels: Labels };
 
 function isMissing(v: unknown): boolean {
   return v === undefined || v === null;
@@ -96,6 +97,19 @@ function appliedMetadata(
   return next;
 }
 
+/** The fields whose stored value applying `given` changes, with their new values. */
+function changedFields(
+  stored: Record<string, unknown>,
+  given: Record<string, unknown>,
+): Array<[string, unknown]> {
+  const next = appliedMetadata(stored, given);
+  const changes: Array<[string, unknown]> = [];
+  for (const f of SNAPSHOT_FIELDS) {
+    if (!sameRecord(stored[f], next[f])) changes.push([f, next[f]]);
+  }
+  return changes;
+}
+
 /** A rule-set name that would put the exported file anywhere but directly in the chosen folder. */
 function unsafeFileName(name: string): string | null {
   if (name === '.' || name === '..' || /[\\/]/.test(name)) return 'it would leave the chosen folder';
@@ -128,6 +142,8 @@ async function withLog<T>(log: TransformerDeps['log'], message: string, fn: () =
 export class Transformer {
   /** The worker-thread bound: `budgetMs` is the time a call may run. */
   readonly runner: WorkerRunner;
+  /** How many games a library rewrite reads, and then writes, at a time. */
+  batchSize = 100;
 
   constructor(private readonly deps: TransformerDeps) {
     this.runner = new WorkerRunner({
@@ -240,23 +256,22 @@ export class Transformer {
 
   // ---- rewriting ----
 
+  /** What a rewrite runs with now: the stored sets and the labels, or null while it rewrites nothing. */
+  private async chain(): Promise<Chain | null> {
+    const settings = await this.deps.readSettings();
+    if (!settings.enabled) return null;
+    if (!Array.isArray(settings.list) || settings.list.length === 0) return null;
+    return { key: settings.key, list: settings.list as RuleSet[], labels: this.labels() };
+  }
+
   private async run(
     op: 'metadata' | ListKind,
     input: unknown,
     ids: Selection,
   ): Promise<{ value: unknown } | null> {
-    const settings = await this.deps.readSettings();
-    if (!settings.enabled) return null;
-    if (!Array.isArray(settings.list) || settings.list.length === 0) return null;
-    const value = await this.runner.run({
-      key: settings.key,
-      list: settings.list as RuleSet[],
-      op,
-      input,
-      ids,
-      labels: this.labels(),
-    });
-    return { value };
+    const chain = await this.chain();
+    if (!chain) return null;
+    return { value: await this.runner.run({ ...chain, op, input, ids }) };
   }
 
   transformMetadata(metadata: GameMetadata, transformerIds: Selection): Promise<GameMetadata>;
@@ -338,14 +353,81 @@ export class Transformer {
     let told = now();
     progress?.(0, ids.length);
     let count = 0;
-    for (const [i, id] of ids.entries()) {
-      if (await this.transformGameById(id, transformerIds)) count += 1;
-      if (progress && i + 1 < ids.length && now() - told >= PROGRESS_MS) {
+    let done = 0;
+    const step = () => {
+      done += 1;
+      if (progress && done < ids.length && now() - told >= PROGRESS_MS) {
         told = now();
-        progress(i + 1, ids.length);
+        progress(done, ids.length);
       }
+    };
+    for (let from = 0; from < ids.length; from += this.batchSize) {
+      count += await this.transformBatch(ids.slice(from, from + this.batchSize), transformerIds, step);
     }
     progress?.(ids.length, ids.length);
+    return count;
+  }
+
+  /**
+   * Rewrites a run of stored games as `transformGameById` does each, with one read of the settings,
+   * one of the games and one write for them all: per game, a whole library's worth of settings
+   * checks and document reads was garbage enough to balloon the heap. A settings change made during
+   * a library rewrite holds from the next batch on. `step` hears each game handled; answers how
+   * many were handled without an error.
+   */
+  private async transformBatch(ids: string[], transformerIds: Selection, step: () => void): Promise<number> {
+    const failed = (id: string, error: unknown) =>
+      this.deps.log.error(`[Transformer] Error transforming game ${id} metadata:`, error);
+    let chain: Chain | null;
+    let docs: any[];
+    try {
+      chain = await withLog(this.deps.log, '[Transformer] Error transforming metadata:', () => this.chain());
+      docs = await this.deps.getGames(ids);
+    } catch (error) {
+      for (const id of ids) {
+        failed(id, error);
+        step();
+      }
+      return 0;
+    }
+    let count = 0;
+    const writes: MetadataWrite[] = [];
+    for (const [i, id] of ids.entries()) {
+      try {
+        const doc = docs[i];
+        if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
+          throw new Error(`Game with ID ${id} not found`);
+        }
+        const snapshot = metadataSnapshot(doc.metadata);
+        const result = chain
+          ? ((await withLog(this.deps.log, '[Transformer] Error transforming metadata:', () =>
+              this.runner.run({ ...chain, op: 'metadata', input: snapshot, ids: transformerIds }),
+            )) as Record<string, unknown>)
+          : snapshot;
+        if (sameRecord(result, snapshot)) {
+          console.log(`No metadata changes for game ${id}, skipping update`);
+          count += 1;
+        } else {
+          const changes = changedFields(doc.metadata, result);
+          if (changes.length > 0) writes.push({ gameId: id, changes, basis: doc });
+          else count += 1;
+        }
+      } catch (error) {
+        failed(id, error);
+      }
+      step();
+    }
+    if (writes.length === 0) return count;
+    let errors: Array<Error | null>;
+    try {
+      errors = await this.deps.writeMetadataBatch(writes);
+    } catch (error) {
+      errors = writes.map(() => (error instanceof Error ? error : new Error(String(error))));
+    }
+    for (const [k, error] of errors.entries()) {
+      if (error) failed(writes[k].gameId, error);
+      else count += 1;
+    }
     return count;
   }
 
@@ -368,12 +450,7 @@ export class Transformer {
     doc: { _rev?: string; metadata: Record<string, unknown> },
     given: Record<string, unknown>,
   ): Promise<void> {
-    const stored = doc.metadata;
-    const next = appliedMetadata(stored, given);
-    const changes: Array<[string, unknown]> = [];
-    for (const f of SNAPSHOT_FIELDS) {
-      if (!sameRecord(stored[f], next[f])) changes.push([f, next[f]]);
-    }
+    const changes = changedFields(doc.metadata, given);
     if (changes.length > 0) await this.deps.writeMetadataFields(gameId, changes, doc);
   }
 

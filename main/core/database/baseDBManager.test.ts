@@ -359,3 +359,45 @@ describe('faults', () => {
     expect(Object.keys(db.dbInstances).sort()).toHaveLength(6);
   });
 });
+
+describe('documents in batches', () => {
+  beforeEach(async () => {
+    for (const id of ['a', 'b', 'c', 'd', 'e'])
+      await db.setValue('game', id, 'metadata.name', id.toUpperCase());
+    await db.setValue('game', 'c', '#all', '#delete');
+  });
+  const names = (docs: Array<Record<string, any> | null>) => docs.map((d) => d?.metadata?.name ?? null);
+
+  it.each([
+    ['a run in id order', ['a', 'b', 'd'], ['A', 'B', 'D']],
+    ['sparse ids, one deleted, one never stored', ['a', 'c', 'e', 'zz'], ['A', null, 'E', null]],
+    ['ids out of order, repeated', ['e', 'a', 'b', 'a'], ['E', 'A', 'B', 'A']],
+    ['one id', ['d'], ['D']],
+    ['none', [], []],
+  ])('reads %s, in the order asked', async (_case, ids, expected) => {
+    expect(names(await db.getDocs('game', ids))).toEqual(expected);
+  });
+
+  it('writes each at its basis, and one changed meanwhile on what is stored now; a missing one fails alone', async () => {
+    const [a, b, d, e] = (await db.getDocs('game', ['a', 'b', 'd', 'e'])) as Record<string, any>[];
+    await db.setValue('game', 'b', 'record.playTime', 7);
+    await db.setValue('game', 'e', '#all', '#delete');
+    const results = await db.setValuesAtEach('game', [
+      { docId: 'a', entries: [['metadata.name', 'A2']], within: 'metadata', basis: a },
+      { docId: 'b', entries: [['metadata.name', 'B2']], within: 'metadata', basis: b },
+      { docId: 'e', entries: [['metadata.name', 'E2']], within: 'metadata', basis: e },
+      { docId: 'd', entries: [['metadata.name', undefined]], within: 'metadata' },
+    ]);
+    expect(results.map((r) => (typeof r === 'string' ? 'rev' : (r as { status?: number }).status))).toEqual([
+      'rev',
+      'rev',
+      404,
+      'rev',
+    ]);
+    const [a2, b2, e2, d2] = await db.getDocs('game', ['a', 'b', 'e', 'd']);
+    expect(names([a2, b2, e2])).toEqual(['A2', 'B2', null]);
+    expect(b2?.record).toEqual({ playTime: 7 });
+    expect(d2?.metadata).toEqual({});
+    expect(d2?._rev).not.toBe(d._rev);
+  });
+});

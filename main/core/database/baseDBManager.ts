@@ -228,6 +228,43 @@ export class BaseDBManager {
     });
   }
 
+  /**
+   * The documents of `ids`, in that order, null where one is missing or deleted. Ids in id order
+   * (a slice of `listIds`) are read in one pass over their range; the rest one key each.
+   */
+  async getDocs(dbName: string, ids: readonly string[]): Promise<Array<Doc | null>> {
+    if (ids.length === 0) return [];
+    return this.withDatabase(dbName, async (db) => {
+      const found = new Map<string, Doc>();
+      const first = ids[0];
+      const last = ids[ids.length - 1];
+      if (first <= last) {
+        // At most as many rows as asked: sparse ids read no more than twice their number.
+        const range = await db.allDocs({
+          startkey: first,
+          endkey: last,
+          limit: ids.length,
+          include_docs: true,
+        });
+        for (const row of range.rows) if (row.doc) found.set(row.id, row.doc as Doc);
+      }
+      const rest = ids.filter((id) => !found.has(id));
+      if (rest.length > 0) {
+        const rows = (await db.allDocs({ keys: rest, include_docs: true })).rows as Array<{
+          id?: string;
+          doc?: Doc | null;
+        }>;
+        for (const row of rows) if (row.doc && row.id) found.set(row.id, row.doc);
+      }
+      const out: Array<Doc | null> = [];
+      for (const id of ids) {
+        const doc = found.get(id);
+        out.push(doc ? await this.unprotectIfSecret(dbName, id, ALL, doc) : null);
+      }
+      return out;
+    });
+  }
+
   /** The ids of every document, in id order. */
   async listIds(dbName: string): Promise<string[]> {
     return this.withDatabase(dbName, async (db) => (await db.allDocs()).rows.map((row) => row.id));
@@ -379,6 +416,64 @@ export class BaseDBManager {
         return next;
       });
       return rev;
+    });
+  }
+
+  /**
+   * `setValuesAt` for several documents, each with the basis it was read as: those still at their
+   * basis revision are written in one request, the others (a conflict, or no basis to write at)
+   * one by one as `setValuesAt` does. Answers, in order, each write's new revision or its error.
+   */
+  async setValuesAtEach(
+    dbName: string,
+    writes: ReadonlyArray<{
+      docId: string;
+      entries: [string, unknown][];
+      within: string;
+      basis?: Record<string, any> & { _rev?: string };
+    }>,
+  ): Promise<Array<string | Error>> {
+    return this.withDatabase(dbName, async (db) => {
+      const out: Array<string | Error> = [];
+      const alone: number[] = [];
+      const together: number[] = [];
+      const docs: Doc[] = [];
+      for (const [i, { docId, entries, within, basis }] of writes.entries()) {
+        if (!basis?._rev || !isPlainObject(getValueByPath(basis, within))) {
+          alone.push(i);
+          continue;
+        }
+        try {
+          let doc: Record<string, any> = { ...basis, _id: docId };
+          for (const [p, v] of entries)
+            doc = setOnCopy(doc, p, await this.protectIfSecret(dbName, docId, p, v));
+          docs.push(doc as Doc);
+          together.push(i);
+        } catch (error) {
+          out[i] = error instanceof Error ? error : new Error(String(error));
+        }
+      }
+      const results = docs.length > 0 ? await db.bulkDocs(docs) : [];
+      for (const [k, result] of results.entries()) {
+        const i = together[k];
+        const failed = result as PouchDB.Core.Error;
+        if (!failed.error && (result as PouchDB.Core.Response).rev)
+          out[i] = (result as PouchDB.Core.Response).rev;
+        else if (failed.status === 409) alone.push(i);
+        else
+          out[i] = Object.assign(new Error(failed.message ?? failed.name ?? 'Write failed'), {
+            status: failed.status,
+          });
+      }
+      for (const i of alone.sort((a, b) => a - b)) {
+        const { docId, entries, within } = writes[i];
+        try {
+          out[i] = await this.setValuesAt(dbName, docId, entries, within);
+        } catch (error) {
+          out[i] = error instanceof Error ? error : new Error(String(error));
+        }
+      }
+      return out;
     });
   }
 
