@@ -369,11 +369,10 @@ export class Transformer {
   }
 
   /**
-   * Rewrites a run of stored games as `transformGameById` does each, with one read of the settings,
-   * one of the games and one write for them all: per game, a whole library's worth of settings
-   * checks and document reads was garbage enough to balloon the heap. A settings change made during
-   * a library rewrite holds from the next batch on. `step` hears each game handled; answers how
-   * many were handled without an error.
+   * Rewrites a run of stored games as `transformGameById` does each, but with one settings check,
+   * one read of the games and one write for the run: made per game, those left enough garbage over
+   * a library to balloon the heap. A settings change made meanwhile holds from the next run on.
+   * `step` hears each game handled; answers how many were handled without an error.
    */
   private async transformBatch(ids: string[], transformerIds: Selection, step: () => void): Promise<number> {
     const failed = (id: string, error: unknown) =>
