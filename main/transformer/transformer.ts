@@ -142,8 +142,11 @@ async function withLog<T>(log: TransformerDeps['log'], message: string, fn: () =
 export class Transformer {
   /** The worker-thread bound: `budgetMs` is the time a call may run. */
   readonly runner: WorkerRunner;
-  /** How many games a library rewrite reads, and then writes, at a time. */
-  batchSize = 100;
+  /**
+   * How many games a library rewrite reads, and then writes, at a time. The progress can't be told
+   * while a batch is read or written, so larger ones stretch the wait between two reports.
+   */
+  batchSize = 25;
 
   constructor(private readonly deps: TransformerDeps) {
     this.runner = new WorkerRunner({
