@@ -285,8 +285,9 @@ describe('stored games', () => {
     beforeEach(async () => {
       for (const id of ids) await GameDBManager.setGame(id, game({ name: id, tags: ['t'] }) as any);
     });
+    const usual = transformer.batchSize;
     afterEach(() => {
-      transformer.batchSize = 100;
+      transformer.batchSize = usual;
       changeDeps({ getGames: createTransformerDeps().getGames });
     });
 
