@@ -142,10 +142,7 @@ async function withLog<T>(log: TransformerDeps['log'], message: string, fn: () =
 export class Transformer {
   /** The worker-thread bound: `budgetMs` is the time a call may run. */
   readonly runner: WorkerRunner;
-  /**
-   * How many games a library rewrite reads, and then writes, at a time. The progress can't be told
-   * while a batch is read or written, so larger ones stretch the wait between two reports.
-   */
+  /** How many games a library rewrite reads, and then writes, at a time. */
   batchSize = 25;
 
   constructor(private readonly deps: TransformerDeps) {
@@ -364,39 +361,63 @@ export class Transformer {
         progress(done, ids.length);
       }
     };
+    // The next batch is read, and the last one written, while a batch is rewritten: the reads and
+    // writes wait on the disk, and the progress is told only between two games.
+    const batches: string[][] = [];
     for (let from = 0; from < ids.length; from += this.batchSize) {
-      count += await this.transformBatch(ids.slice(from, from + this.batchSize), transformerIds, step);
+      batches.push(ids.slice(from, from + this.batchSize));
     }
+    let reading = batches.length > 0 ? this.readBatch(batches[0]) : null;
+    let writing: Promise<number> = Promise.resolve(0);
+    for (const [k, batch] of batches.entries()) {
+      const read = await reading!;
+      reading = k + 1 < batches.length ? this.readBatch(batches[k + 1]) : null;
+      const { handled, writes } = await this.rewriteBatch(batch, read, transformerIds, step);
+      count += handled + (await writing);
+      writing = this.writeBatch(writes);
+    }
+    count += await writing;
     progress?.(ids.length, ids.length);
     return count;
   }
 
+  private failedGame(id: string, error: unknown): void {
+    this.deps.log.error(`[Transformer] Error transforming game ${id} metadata:`, error);
+  }
+
   /**
-   * Rewrites a run of stored games as `transformGameById` does each, but with one settings check,
-   * one read of the games and one write for the run: made per game, those left enough garbage over
-   * a library to balloon the heap. A settings change made meanwhile holds from the next run on.
-   * `step` hears each game handled; answers how many were handled without an error.
+   * A batch of the library rewrite as read: the settings checked once and the games read at once
+   * (done per game, those reads left enough garbage over a library to balloon the heap). A
+   * settings change made meanwhile holds from a later batch on.
    */
-  private async transformBatch(ids: string[], transformerIds: Selection, step: () => void): Promise<number> {
-    const failed = (id: string, error: unknown) =>
-      this.deps.log.error(`[Transformer] Error transforming game ${id} metadata:`, error);
-    let chain: Chain | null;
-    let docs: any[];
+  private async readBatch(ids: string[]): Promise<{ chain: Chain | null; docs: any[] } | { error: unknown }> {
     try {
-      chain = await withLog(this.deps.log, '[Transformer] Error transforming metadata:', () => this.chain());
-      docs = await this.deps.getGames(ids);
+      const chain = await withLog(this.deps.log, '[Transformer] Error transforming metadata:', () =>
+        this.chain(),
+      );
+      return { chain, docs: await this.deps.getGames(ids) };
     } catch (error) {
-      for (const id of ids) {
-        failed(id, error);
-        step();
-      }
-      return 0;
+      return { error };
     }
-    let count = 0;
+  }
+
+  /**
+   * Rewrites a batch as `transformGameById` does each game, keeping the writes for one request.
+   * `step` hears each game handled; `handled` counts those done without an error or a write.
+   */
+  private async rewriteBatch(
+    ids: string[],
+    read: Awaited<ReturnType<Transformer['readBatch']>>,
+    transformerIds: Selection,
+    step: () => void,
+  ): Promise<{ handled: number; writes: MetadataWrite[] }> {
+    let handled = 0;
     const writes: MetadataWrite[] = [];
     for (const [i, id] of ids.entries()) {
       try {
-        const doc = docs[i];
+        if ('error' in read) throw read.error;
+        const { chain } = read;
+        const doc = read.docs[i];
         if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
           throw new Error(`Game with ID ${id} not found`);
         }
@@ -408,29 +429,35 @@ export class Transformer {
           : snapshot;
         if (sameRecord(result, snapshot)) {
           console.log(`No metadata changes for game ${id}, skipping update`);
-          count += 1;
+          handled += 1;
         } else {
           const changes = changedFields(doc.metadata, result);
           if (changes.length > 0) writes.push({ gameId: id, changes, basis: doc });
-          else count += 1;
+          else handled += 1;
         }
       } catch (error) {
-        failed(id, error);
+        this.failedGame(id, error);
       }
       step();
     }
-    if (writes.length === 0) return count;
+    return { handled, writes };
+  }
+
+  /** Writes a batch's changes in one request; answers how many were written. */
+  private async writeBatch(writes: MetadataWrite[]): Promise<number> {
+    if (writes.length === 0) return 0;
     let errors: Array<Error | null>;
     try {
       errors = await this.deps.writeMetadataBatch(writes);
     } catch (error) {
       errors = writes.map(() => (error instanceof Error ? error : new Error(String(error))));
     }
+    let written = 0;
     for (const [k, error] of errors.entries()) {
-      if (error) failed(writes[k].gameId, error);
-      else count += 1;
+      if (error) this.failedGame(writes[k].gameId, error);
+      else written += 1;
     }
-    return count;
+    return written;
   }
 
   /**
