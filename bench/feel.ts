@@ -132,6 +132,8 @@ async function firstScreen(page: Page, empty: boolean): Promise<void> {
 
 interface Cold {
   time: number;
+  /** Each run's fill, in run order (the spread of the median). */
+  fills?: number[];
   /** Process start to `bridge.json` written (its modification time). */
   bridge: number;
   /** Process start to the page's last store filled. */
@@ -192,6 +194,7 @@ async function coldStarts(browser: Browser, seeded: string, empty: boolean): Pro
     rss: mid((r) => r.rss),
     peak: mid((r) => r.peak),
     heap: mid((r) => r.heap),
+    fills: runs.map((r) => r.fill),
   };
 }
 
@@ -405,9 +408,10 @@ async function main(): Promise<void> {
         console.log(
           `${size} games: ${ms(r.time)} (bridge.json ${ms(r.bridge)}); ${goal('vs the empty library', r.time / empty.time, limit, 'x', WAS.cold[size])}`,
         );
-        const fill = `start-up fill ${ms(r.fill)}`;
+        const spread = `runs ${r.fills!.map((f) => (f / 1000).toFixed(2)).join(', ')} s`;
+        const fill = `start-up fill ${ms(r.fill)} (${spread})`;
         console.log(
-          `  ${size >= 100000 ? goal('start-up fill', r.fill / 1000, 5, 's', WAS.fill[size]) : fill}; main RSS 2 s after the fill ${mb(r.rss)}, ${size >= 40000 ? goal('peak', r.peak / 1048576, size >= 100000 ? 600 : 300, 'MB', WAS.rss[size]) : `peak ${mb(r.peak)}`}; page heap ${mb(r.heap)}`,
+          `  ${size >= 100000 ? `${goal('start-up fill', r.fill / 1000, 5, 's', WAS.fill[size])} (${spread})` : fill}; main RSS 2 s after the fill ${mb(r.rss)}, ${size >= 40000 ? goal('peak', r.peak / 1048576, size >= 100000 ? 600 : 300, 'MB', WAS.rss[size]) : `peak ${mb(r.peak)}`}; page heap ${mb(r.heap)}`,
         );
       }
     }

@@ -334,7 +334,12 @@ function valueCompare(textCollator: Intl.Collator) {
 }
 
 /** The kept order of the whole registry by `value`, brought up to date with the stores. */
-function keptOrder(key: string, value: (id: string) => unknown, compare: (a: unknown, b: unknown) => number) {
+function keptOrder(
+  key: string,
+  value: (id: string) => unknown,
+  compare: (a: unknown, b: unknown) => number,
+  near?: string,
+) {
   return sortedOrders.order(
     key,
     {
@@ -345,6 +350,7 @@ function keptOrder(key: string, value: (id: string) => unknown, compare: (a: unk
       changedSince: gameDocsChangedSince,
     },
     compare,
+    near,
   );
 }
 
@@ -429,8 +435,10 @@ function sortRule(by: string, order: SortOrder | string) {
   };
   const compare = valueCompare(textCollator);
   const asc = order === 'asc';
-  const key = `${by}\u0000${asc ? 'asc' : 'desc'}\u0000${NAME_PATHS.has(by) ? language : ''}`;
-  const kept = () => keptOrder(key, read, asc ? compare : (a, b) => compare(b, a));
+  const family = `${by}\u0000${asc ? 'asc' : 'desc'}\u0000`;
+  const key = `${family}${NAME_PATHS.has(by) ? language : ''}`;
+  // Another language's order of the same values is nearly this one: a new language starts from it.
+  const kept = () => keptOrder(key, read, asc ? compare : (a, b) => compare(b, a), family);
   return { read, compare, asc, key, kept };
 }
 

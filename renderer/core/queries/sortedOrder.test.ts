@@ -103,3 +103,79 @@ describe('kept sorted orders', () => {
     expect(sorted.slice(0, 4)).toEqual(['g0', 'g3', 'g7', 'g14']);
   });
 });
+
+describe('kept sorted orders through the start-up fill', () => {
+  // Names whose order depends on the language's rules (accents, case), with many ties.
+  const NAMES = ['Äpfel', 'apfel', 'Zebra', 'zebra', 'Öl', 'ol', 'Ångström', 'angst', 'b', 'B'];
+  it.each([
+    ['sv', 'asc', 5],
+    ['de', 'desc', 300],
+    ['en', 'asc', 1000],
+  ])(
+    'batches joining the end, with earlier games renamed meanwhile, then the list in id order, give what one sort gives (%s, %s, batches of %i)',
+    (language, order, batch) => {
+      const collator = new Intl.Collator(language);
+      const asc = (a: unknown, b: unknown) => collator.compare(String(a), String(b));
+      const compare = order === 'asc' ? asc : (a: unknown, b: unknown) => asc(b, a);
+      const docs = new Map<string, { name: string }>();
+      let ids: string[] = [];
+      const source = (): OrderSource => ({
+        ids,
+        doc: (id) => docs.get(id),
+        value: (id) => docs.get(id)?.name,
+      });
+      const kept = new SortedOrders();
+      let n = 0;
+      for (let round = 0; round < 6; round++) {
+        const joined: string[] = [];
+        for (let k = 0; k < batch; k++, n++) {
+          docs.set(`g${n}`, { name: NAMES[(n * 7) % NAMES.length] });
+          joined.push(`g${n}`);
+        }
+        // A game already in is renamed while the batch arrives.
+        if (round > 0) docs.set(ids[(round * 13) % ids.length], { name: `${NAMES[round]}x` });
+        // The last batch comes with the list put in id order, as the fill ends.
+        ids = round === 5 ? [...ids, ...joined].sort() : [...ids, ...joined];
+        expect(kept.order('k', source(), compare)).toEqual(new SortedOrders().order('k', source(), compare));
+      }
+    },
+  );
+});
+
+describe("an order started from another language's order", () => {
+  const NAMES = ['Äpfel', 'apfel', 'Zebra', 'zebra', 'Öl', 'ol', 'Ångström', 'angst', 'b', 'B', 'z'];
+  it.each([
+    ['nothing changed between', false, false],
+    ['a game renamed between', true, false],
+    ['the list in another order between', false, true],
+  ])('gives what a fresh sort gives, %s', (_, rename, reorder) => {
+    const docs = new Map<string, { name: string }>();
+    let ids: string[] = [];
+    const log: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      docs.set(`g${i}`, { name: NAMES[(i * 5) % NAMES.length] });
+      ids.push(`g${i}`);
+    }
+    const source = (): OrderSource => ({
+      ids,
+      doc: (id) => docs.get(id),
+      value: (id) => docs.get(id)?.name,
+      logPosition: () => log.length,
+      changedSince: (at) => log.slice(at),
+    });
+    const rules = (language: string) => {
+      const c = new Intl.Collator(language);
+      return (a: unknown, b: unknown) => c.compare(String(a), String(b));
+    };
+    const kept = new SortedOrders();
+    kept.order('name\u0000en', source(), rules('en'), 'name\u0000');
+    if (rename) {
+      docs.set('g7', { name: 'Åa' });
+      log.push('g7');
+    }
+    if (reorder) ids = [...ids].reverse();
+    const sv = kept.order('name\u0000sv', source(), rules('sv'), 'name\u0000');
+    expect(sv).toEqual(new SortedOrders().order('name\u0000sv', source(), rules('sv')));
+    expect(sv).not.toEqual(kept.order('name\u0000en', source(), rules('en'), 'name\u0000'));
+  });
+});
