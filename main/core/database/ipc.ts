@@ -160,14 +160,6 @@ const listingPages = new ListingPages(
   (doc) => doc.text() ?? JSON.stringify(encodeValue(doc.open())),
 );
 
-async function* answeredAfter<T>(dbName: string, chunks: AsyncIterable<T>): AsyncGenerator<T> {
-  try {
-    yield* chunks;
-  } finally {
-    noteListingAnswered(dbName);
-  }
-}
-
 /** Reads the game listing ahead of the window's first request for it. */
 export function prepareFirstListing(): void {
   listingPages.prepare('game');
@@ -205,17 +197,15 @@ export function setupDatabaseIPC(sync: BackupSync): void {
   });
   ipcManager.handle('db:get-docs-page', async (_e, dbName, request) => {
     if (request.listing === undefined) noteListingAsked(dbName);
-    let page;
+    let last = true;
     try {
-      page = await listingPages.pageStream(dbName, request);
-    } catch (error) {
-      noteListingAnswered(dbName);
-      throw error;
+      const page = await listingPages.pageStream(dbName, request);
+      last = request.offset + request.limit >= page.total;
+      // Written as they are read: a page of thousands of documents is never held whole.
+      return { ...page, docs: new JsonStream(page.docs) } as any;
+    } finally {
+      if (last) noteListingAnswered(dbName);
     }
-    // Written as they are read: a page of thousands of documents is never held whole. The last
-    // page is answered once it is all written (or its client is gone).
-    const last = request.offset + request.limit >= page.total;
-    return { ...page, docs: new JsonStream(last ? answeredAfter(dbName, page.docs) : page.docs) } as any;
   });
   ipcManager.handle('db:check-attachment', (_e, dbName, docId, attachmentId) =>
     baseDBManager.checkAttachment(dbName, docId, attachmentId),
