@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeChannels } from './channels';
+import { JsonStream } from './wire';
 
 function client(layer: BridgeChannels) {
   const got: any[] = [];
@@ -91,5 +92,113 @@ describe('answers under stress', () => {
     expect(c.got[0].error).toMatch(/nested deeper/);
     expect(JSON.stringify(c.got[1].value)).toBe(JSON.stringify({ g1: stored }));
     expect(c.got[2].error).toMatch(/call stack/);
+  });
+});
+
+describe('a streamed answer', () => {
+  /** A client whose socket takes parts; each finished message is parsed as one frame. */
+  function partClient(layer: BridgeChannels) {
+    const frames: any[] = [];
+    let open = '';
+    let closed = false;
+    const aborted = { value: false };
+    const handle = layer.attach(() => {}, {
+      part: (text, last) => {
+        if (closed) return;
+        open += text;
+        if (last) {
+          frames.push(JSON.parse(open));
+          open = '';
+        }
+      },
+      // As a socket ended: nothing more gets through.
+      abort: () => {
+        aborted.value = true;
+        open = '';
+        closed = true;
+      },
+    });
+    return { handle, frames, aborted, pending: () => open };
+  }
+
+  /** A list whose chunks come out as the test lets them. */
+  function gatedList(chunks: string[][], failAt = -1) {
+    const opens: (() => void)[] = [];
+    const gates = chunks.map((_, i) => new Promise<void>((resolve) => (opens[i] = resolve)));
+    const state = { made: 0 };
+    async function* items() {
+      for (const [i, chunk] of chunks.entries()) {
+        await gates[i];
+        if (i === failAt) throw new Error('store gone');
+        state.made++;
+        yield chunk;
+      }
+    }
+    return { stream: new JsonStream(items()), open: (i: number) => opens[i](), state };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('keeps pushes and other answers made meanwhile out of its message, and sends them after it', async () => {
+    const layer = new BridgeChannels();
+    // Longer than a part, so some of it is written before the rest is made.
+    const long = `"${'🎲'.repeat(100000)}"`;
+    const list = gatedList([['{"n":1}', long], [], ['"x🎲"']]);
+    layer.handle('page', () => ({ docs: list.stream, total: 3 }));
+    layer.handle('other', () => 'quick');
+    const c = partClient(layer);
+    void c.handle.receive(JSON.stringify({ type: 'invoke', id: 1, channel: 'page' }));
+    list.open(0);
+    await settle();
+    // Half the answer is out; a push and another answer arrive now.
+    expect(c.pending()).toContain('{"n":1}');
+    layer.push('changed', { id: 'g1' });
+    await c.handle.receive(JSON.stringify({ type: 'invoke', id: 2, channel: 'other' }));
+    expect(c.frames).toEqual([]);
+    list.open(1);
+    list.open(2);
+    await settle();
+    expect(c.frames).toEqual([
+      { type: 'result', id: 1, ok: true, value: { docs: [{ n: 1 }, JSON.parse(long), 'x🎲'], total: 3 } },
+      { type: 'push', channel: 'changed', args: [{ id: 'g1' }] },
+      { type: 'result', id: 2, ok: true, value: 'quick' },
+    ]);
+    // With the stream done, frames go out at once again.
+    layer.push('changed', { id: 'g2' });
+    expect(c.frames).toHaveLength(4);
+  });
+
+  it('ends the connection when its list fails half way', async () => {
+    const layer = new BridgeChannels();
+    const list = gatedList([['1'], ['2']], 1);
+    layer.handle('page', () => list.stream);
+    const c = partClient(layer);
+    void c.handle.receive(JSON.stringify({ type: 'invoke', id: 1, channel: 'page' }));
+    list.open(0);
+    await settle();
+    layer.push('changed', 1);
+    list.open(1);
+    await settle();
+    expect(c.aborted.value).toBe(true);
+    expect(c.frames).toEqual([]);
+  });
+
+  it('stops reading its list once the client is gone', async () => {
+    const layer = new BridgeChannels();
+    // Each chunk fills a part: a part is written as the next one is made.
+    const long = `"${'x'.repeat(70000)}"`;
+    const list = gatedList([[long], [long], [long]]);
+    layer.handle('page', () => ({ docs: list.stream }));
+    const c = partClient(layer);
+    void c.handle.receive(JSON.stringify({ type: 'invoke', id: 1, channel: 'page' }));
+    list.open(0);
+    await settle();
+    c.handle.close();
+    list.open(1);
+    list.open(2);
+    await settle();
+    expect(c.frames).toEqual([]);
+    expect(list.state.made).toBe(2);
+    expect(c.aborted.value).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import {
   encodeArgs,
   encodeValue,
   frameParts,
+  frameStream,
   parseClientFrame,
   type PushFrame,
   type ResultFrame,
@@ -40,13 +41,25 @@ function peekId(text: string): number | undefined {
   }
 }
 
+/** A frame's parts, made at once or as a streamed list in it comes. */
+type Frame = Iterable<string> | AsyncIterable<string>;
+
+const isStreamed = (parts: Frame): parts is AsyncIterable<string> => Symbol.asyncIterator in parts;
+
+/** Writes one frame's parts to a client's socket as one message. */
+export interface PartWriter {
+  part(text: string, last: boolean): void;
+  /** Ends the connection: a message begun could not be finished. */
+  abort(): void;
+}
+
 /** Request, notification and push routing between the main process and every connected page. */
 export class BridgeChannels implements ChannelLayer {
   private readonly handlers = new Map<string, BridgeHandler>();
   private readonly internal = new Map<string, BridgeHandler>();
   private readonly listeners = new Map<string, BridgeListener[]>();
   /** Each client's writer of one frame, given in parts. */
-  private readonly clients = new Map<number, (parts: string[]) => void>();
+  private readonly clients = new Map<number, (parts: Frame) => void>();
   private readonly connectListeners = new Set<(clientId: number) => void>();
   private nextId = 1;
 
@@ -107,18 +120,65 @@ export class BridgeChannels implements ChannelLayer {
   }
 
   /**
-   * Registers a connected client; `send` writes one text frame to it. With `sendParts` a frame
-   * goes out in the parts `frameParts` cut it into, never joined into one string.
+   * Registers a connected client; `send` writes one text frame to it. With `writer` a frame goes
+   * out in the parts `frameStream` cuts it into, never joined into one string. A frame made while
+   * a streamed one is still on its way waits for it: the parts of two frames never mix.
    */
-  attach(send: (text: string) => void, sendParts?: (parts: string[]) => void): ClientHandle {
+  attach(send: (text: string) => void, writer?: PartWriter): ClientHandle {
     const id = this.nextId++;
-    const write = sendParts ?? ((parts: string[]) => send(parts.length === 1 ? parts[0] : parts.join('')));
-    const safeSend = (parts: string[]) => {
+    const waiting: Frame[] = [];
+    let streaming = false;
+    const warn = (error: unknown) =>
+      log.warn(`[App] Failed to write to bridge client ${id}:`, replyError(error));
+    const writeNow = (parts: Iterable<string>) => {
       try {
-        write(parts);
+        if (!writer) return send([...parts].join(''));
+        // Each part is written once the next is known: the last one ends the message.
+        let held: string | undefined;
+        for (const part of parts) {
+          if (held !== undefined) writer.part(held, false);
+          held = part;
+        }
+        writer.part(held ?? '', true);
       } catch (error) {
-        log.warn(`[App] Failed to write to bridge client ${id}:`, replyError(error));
+        warn(error);
       }
+    };
+    const writeStreamed = async (parts: AsyncIterable<string>) => {
+      const gathered: string[] = [];
+      let held: string | undefined;
+      try {
+        for await (const part of parts) {
+          // Gone meanwhile: the rest isn't made.
+          if (!this.clients.has(id)) return;
+          if (!writer) gathered.push(part);
+          else if (held !== undefined) writer.part(held, false);
+          held = part;
+        }
+        if (writer) writer.part(held ?? '', true);
+        else send(gathered.join(''));
+      } catch (error) {
+        warn(error);
+        // Half a message can't be taken back: the connection ends rather than carry a broken one.
+        writer?.abort();
+      }
+    };
+    const drain = async (first: AsyncIterable<string>) => {
+      streaming = true;
+      try {
+        await writeStreamed(first);
+        for (let next = waiting.shift(); next; next = waiting.shift()) {
+          if (isStreamed(next)) await writeStreamed(next);
+          else writeNow(next);
+        }
+      } finally {
+        streaming = false;
+      }
+    };
+    const safeSend = (parts: Frame) => {
+      if (streaming) waiting.push(parts);
+      else if (isStreamed(parts)) void drain(parts);
+      else writeNow(parts);
     };
     this.clients.set(id, safeSend);
     const event: BridgeEvent = {
@@ -144,7 +204,7 @@ export class BridgeChannels implements ChannelLayer {
   }
 
   /** Every frame that carries an id gets a result, whatever goes wrong on the way. */
-  private async receive(event: BridgeEvent, send: (parts: string[]) => void, text: string): Promise<void> {
+  private async receive(event: BridgeEvent, send: (parts: Frame) => void, text: string): Promise<void> {
     try {
       await this.answer(event, send, text);
     } catch (error) {
@@ -157,7 +217,7 @@ export class BridgeChannels implements ChannelLayer {
   }
 
   /** Handles one frame; fails only on what it couldn't foresee. */
-  private async answer(event: BridgeEvent, send: (parts: string[]) => void, text: string): Promise<void> {
+  private async answer(event: BridgeEvent, send: (parts: Frame) => void, text: string): Promise<void> {
     const parsed = parseClientFrame(text);
     if (!parsed.ok) {
       if (parsed.id !== undefined)
@@ -192,9 +252,10 @@ export class BridgeChannels implements ChannelLayer {
         result = { type: 'result', id: frame.id, ok: false, error: replyError(error) };
       }
     }
-    let reply: string[];
+    let reply: Frame;
     try {
-      reply = frameParts(result);
+      // Made as each part is written: a page's parts are never all held at once.
+      reply = frameStream(result);
     } catch (error) {
       // A value too deep for JSON (or one it can't write) still gets an answer.
       reply = [JSON.stringify({ type: 'result', id: frame.id, ok: false, error: replyError(error) })];

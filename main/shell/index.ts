@@ -25,7 +25,7 @@ export { getLoginItemAdapter, useLoginItemAdapter, type LoginItemAdapter } from 
 export { run, launchDetached, psQuote } from './adapters/exec';
 export { quoteWindowsArg, VK_CODES } from './adapters/windows';
 export { psManager, cleanupPowerShell } from './powershell';
-export { RawJson } from './wire';
+export { encodeValue, JsonStream } from './wire';
 
 const rawArgs = withoutInjectedOptions(process.argv.slice(2));
 

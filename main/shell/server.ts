@@ -286,9 +286,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           if (ws.readyState === ws.OPEN) ws.send(text);
         },
         // One message in fragments: the page's socket joins them into the one text it hands on.
-        (parts) => {
-          if (ws.readyState !== ws.OPEN) return;
-          for (let i = 0; i < parts.length; i++) ws.send(parts[i], { fin: i === parts.length - 1 });
+        {
+          part: (text, last) => {
+            if (ws.readyState === ws.OPEN) ws.send(text, { fin: last });
+          },
+          abort: () => ws.terminate(),
         },
       );
       ws.on('message', (data, isBinary) => {

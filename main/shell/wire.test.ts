@@ -3,6 +3,8 @@ import {
   decodeValue,
   encodeValue,
   frameParts,
+  frameStream,
+  JsonStream,
   frameText,
   MAX_FRAME_DEPTH,
   parseClientFrame,
@@ -176,4 +178,46 @@ describe('frames in parts', () => {
       expect(parseServerFrame(parts.join(''))).toEqual(parseServerFrame(whole));
     },
   );
+});
+
+describe('a streamed list in a frame', () => {
+  const items = ['{"name":"Tale ü 物語 🎲🎲","n":1}', '"🎲a🎲bb🎲"', '{"n":3}', '[]'];
+  async function* chunked(sizes: number[]) {
+    let at = 0;
+    for (const n of sizes) {
+      yield items.slice(at, at + n);
+      at += n;
+    }
+  }
+  const whole = (list: unknown) =>
+    frameText({ type: 'result', id: 4, ok: true, value: { docs: list, total: 4 } });
+
+  it.each([
+    { sizes: [4], part: 1 << 16 },
+    { sizes: [1, 0, 2, 1], part: 3 },
+    { sizes: [0, 4, 0], part: 1 },
+    { sizes: [2, 2], part: 8 },
+  ])('writes chunks $sizes in parts of $part as the list they make', async ({ sizes, part }) => {
+    const frame = {
+      type: 'result',
+      id: 4,
+      ok: true,
+      value: { docs: new JsonStream(chunked(sizes)), total: 4 },
+    };
+    const parts = frameStream(frame, part);
+    expect(Symbol.asyncIterator in parts).toBe(true);
+    const got: string[] = [];
+    for await (const p of parts as AsyncIterable<string>) got.push(p);
+    expect(got.join('')).toBe(whole(items.map((t) => new RawJson(t))));
+    for (const p of got) expect(p).not.toMatch(/[\ud800-\udbff]$|^[\udc00-\udfff]/);
+  });
+
+  it('writes an empty list, and is refused where the parts are made at once', async () => {
+    const empty = { type: 'result', id: 4, ok: true, value: { docs: new JsonStream(chunked([])), total: 4 } };
+    const got: string[] = [];
+    for await (const p of frameStream(empty) as AsyncIterable<string>) got.push(p);
+    expect(got.join('')).toBe(whole([]));
+    expect(() => frameParts({ docs: new JsonStream(chunked([1])) })).toThrow(/frameStream only/);
+    expect(() => JSON.stringify(new JsonStream(chunked([])))).toThrow();
+  });
 });

@@ -118,6 +118,7 @@ function isPlainJson(value: unknown, depth: number): boolean {
 // this frame.
 let rawTexts: string[] | null = null;
 let rawTag = '';
+let rawStreams: JsonStream[] = [];
 
 /**
  * JSON text sent as it is, in place of the value it stands for: a stored document goes out without
@@ -132,6 +133,21 @@ export class RawJson {
     rawTexts.push(this.text);
     // A NUL, which JSON writes escaped, and this frame's random part: no other value gives it.
     return `\u0000${rawTag}${rawTexts.length - 1}`;
+  }
+}
+
+/**
+ * A list whose items are made while its frame goes out: each chunk is a few items' JSON texts
+ * (the same form as a `RawJson` text), written as it comes and let go. A frame holding one goes
+ * out through `frameStream` only, as an asynchronous run of parts.
+ */
+export class JsonStream {
+  constructor(readonly chunks: AsyncIterable<string[]>) {}
+
+  toJSON(): string {
+    if (!rawTexts) throw new Error('A streamed list is written by frameStream only');
+    rawStreams.push(this);
+    return `\u0000${rawTag}s${rawStreams.length - 1}`;
   }
 }
 
@@ -180,7 +196,7 @@ function prepare(
       if (typeof value === 'number' && !Number.isFinite(value)) return leaf({ $number: String(value) });
       return leaf(value);
     }
-    if (value instanceof RawJson) return leaf(value);
+    if (value instanceof RawJson || value instanceof JsonStream) return leaf(value);
     const bytes = bytesTag(value);
     if (bytes) return leaf(bytes);
     if (ancestors.has(value)) {
@@ -259,52 +275,129 @@ const opensPair = (text: string, i: number) => {
   return c >= 0xd800 && c <= 0xdbff;
 };
 
+/** Gathers pieces of text into parts of about `length` units, none ending inside a character. */
+class PartCutter {
+  private part = '';
+  private cut = false;
+
+  constructor(private readonly length: number) {}
+
+  /** Adds `piece`, pushing to `out` the parts it fills; the rest waits for the next piece. */
+  add(piece: string, out: string[]): void {
+    const n = this.length;
+    let from = 0;
+    // A long piece is cut; short ones are gathered into one part.
+    while (piece.length - from > n - this.part.length) {
+      let to = from + n - this.part.length;
+      // Never between the two halves of a pair: the part ends before it (or, empty, takes it).
+      if (opensPair(piece, to - 1)) to += this.part === '' && to - 1 === from ? 1 : -1;
+      out.push(this.part + piece.slice(from, to));
+      this.part = '';
+      this.cut = true;
+      from = to;
+    }
+    this.part += from === 0 ? piece : piece.slice(from);
+  }
+
+  /** The last part. */
+  end(out: string[]): void {
+    if (this.part || !this.cut) out.push(this.part);
+    this.part = '';
+  }
+}
+
+/** The pieces of a written frame: its own text between the raw texts, and the streamed lists. */
+function* framePieces(text: string, raws: string[], streams: JsonStream[], tag: string) {
+  const quoted = `"\\u0000${tag}`;
+  let from = 0;
+  for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, from)) {
+    const end = text.indexOf('"', at + quoted.length);
+    yield text.slice(from, at);
+    const mark = text.slice(at + quoted.length, end);
+    if (mark.startsWith('s')) yield streams[Number(mark.slice(1))];
+    else {
+      const i = Number(mark);
+      const raw = raws[i];
+      // Let go once written: a long listing's texts needn't outlive their part.
+      raws[i] = '';
+      yield raw;
+    }
+    from = end + 1;
+  }
+  yield text.slice(from);
+}
+
 /**
  * A frame's JSON text in parts of about `partLength` units, with the `RawJson` texts in it spliced
  * in where they stand; joined, the parts are the frame's text. No part ends inside a character.
+ * The frame is written at once (what JSON can't write throws here); its parts are made only as
+ * they are taken, so a writer that sends each before taking the next holds one part at a time. A
+ * frame holding a `JsonStream` gives its parts asynchronously, as the list's chunks come.
  */
-export function frameParts(frame: unknown, partLength = FRAME_PART_LENGTH): string[] {
-  const outer = rawTexts;
-  const outerTag = rawTag;
+export function frameStream(
+  frame: unknown,
+  partLength = FRAME_PART_LENGTH,
+): Iterable<string> | AsyncIterable<string> {
+  const outer = [rawTexts, rawTag, rawStreams] as const;
   const raws: string[] = (rawTexts = []);
+  const streams: JsonStream[] = (rawStreams = []);
   rawTag = `raw${Math.random().toString(36).slice(2)}:`;
   const tag = rawTag;
   let text: string;
   try {
     text = JSON.stringify(frame);
   } finally {
-    rawTexts = outer;
-    rawTag = outerTag;
+    [rawTexts, rawTag, rawStreams] = outer;
   }
-  const parts: string[] = [];
-  let part = '';
-  const add = (piece: string) => {
-    let from = 0;
-    // A long piece is cut; short ones are gathered into one part.
-    while (piece.length - from > partLength - part.length) {
-      let to = from + partLength - part.length;
-      // Never between the two halves of a pair: the part ends before it (or, empty, takes it).
-      if (opensPair(piece, to - 1)) to += part === '' && to - 1 === from ? 1 : -1;
-      parts.push(part + piece.slice(from, to));
-      part = '';
-      from = to;
-    }
-    part += from === 0 ? piece : piece.slice(from);
-  };
-  if (raws.length === 0) add(text);
-  else {
-    const quoted = `"\\u0000${tag}`;
-    let from = 0;
-    for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, from)) {
-      const end = text.indexOf('"', at + quoted.length);
-      add(text.slice(from, at));
-      add(raws[Number(text.slice(at + quoted.length, end))]);
-      from = end + 1;
-    }
-    add(text.slice(from));
+  const pieces = framePieces(text, raws, streams, tag);
+  const cutter = new PartCutter(partLength);
+  return streams.length === 0 ? syncParts(pieces, cutter) : streamedParts(pieces, cutter);
+}
+
+function* syncParts(pieces: Generator<string | JsonStream>, cutter: PartCutter): Generator<string> {
+  const out: string[] = [];
+  for (const piece of pieces) {
+    cutter.add(piece as string, out);
+    yield* out;
+    out.length = 0;
   }
-  if (part || parts.length === 0) parts.push(part);
-  return parts;
+  cutter.end(out);
+  yield* out;
+}
+
+async function* streamedParts(
+  pieces: Generator<string | JsonStream>,
+  cutter: PartCutter,
+): AsyncGenerator<string> {
+  const out: string[] = [];
+  for (const piece of pieces) {
+    if (typeof piece === 'string') cutter.add(piece, out);
+    else {
+      cutter.add('[', out);
+      let first = true;
+      for await (const chunk of piece.chunks) {
+        for (const item of chunk) {
+          if (!first) cutter.add(',', out);
+          cutter.add(item, out);
+          first = false;
+        }
+        yield* out;
+        out.length = 0;
+      }
+      cutter.add(']', out);
+    }
+    yield* out;
+    out.length = 0;
+  }
+  cutter.end(out);
+  yield* out;
+}
+
+/** `frameStream`'s parts, all made at once (for a frame without a `JsonStream`). */
+export function frameParts(frame: unknown, partLength = FRAME_PART_LENGTH): string[] {
+  const parts = frameStream(frame, partLength);
+  if (!(Symbol.iterator in parts)) throw new Error('A streamed list is written by frameStream only');
+  return [...parts];
 }
 
 /** A frame's JSON text, with the `RawJson` texts in it spliced in where they stand. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { capText } from '@common/capText';
 import { ALL, DELETE, getValueByPath } from '@common/dottedPath';
 import { DEFAULT_CONFIG_VALUES } from '@common/model';
-import { app, RawJson } from '@main/shell';
+import { app, encodeValue, JsonStream } from '@main/shell';
 import { eventBus } from '@main/core/events';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
@@ -157,10 +157,7 @@ const listingPages = new ListingPages(
     load: (dbName, docs) => baseDBManager.loadListed(dbName, docs),
   },
   undefined,
-  (doc) => {
-    const text = doc.text();
-    return text === null ? doc.open() : new RawJson(text);
-  },
+  (doc) => doc.text() ?? JSON.stringify(encodeValue(doc.open())),
 );
 
 /** Reads the game listing ahead of the window's first request for it. */
@@ -202,9 +199,10 @@ export function setupDatabaseIPC(sync: BackupSync): void {
     if (request.listing === undefined) noteListingAsked(dbName);
     let last = true;
     try {
-      const page = await listingPages.page(dbName, request);
+      const page = await listingPages.pageStream(dbName, request);
       last = request.offset + request.limit >= page.total;
-      return page as any;
+      // Written as they are read: a page of thousands of documents is never held whole.
+      return { ...page, docs: new JsonStream(page.docs) } as any;
     } finally {
       if (last) noteListingAnswered(dbName);
     }

@@ -152,13 +152,18 @@ export async function eachStoredDoc(
     if (!live) bodies.end(() => {});
   }
   if (!live) return false;
-  const { wanted, ids, revs } = live;
+  const { ids, revs, seqs } = live;
+  // The places in the order of their bodies' sequences, which is the order the bodies are read
+  // in: a walk along it finds each body's place, with no map of every sequence built for it.
+  const order = Uint32Array.from(ids.keys()).sort((a, b) => seqs[a] - seqs[b]);
+  let next = 0;
   let found = 0;
   let failure = null as { error: unknown } | null;
   const read = await scan(bodies, (key, value) => {
     const seq = Number(key.slice(BODIES.length));
-    const place = wanted.get(seq);
-    if (place === undefined) return true;
+    while (next < order.length && seqs[order[next]] < seq) next++;
+    if (next === order.length || seqs[order[next]] !== seq) return true;
+    const place = order[next++];
     found += 1;
     // Thrown here, an error would escape the store's callback instead of failing the read.
     try {
@@ -174,8 +179,6 @@ export async function eachStoredDoc(
 }
 
 interface LiveIndex {
-  /** The body's sequence of each live document, to its place in id order. */
-  wanted: Map<number, number>;
   ids: string[];
   revs: string[];
   seqs: number[];
@@ -183,7 +186,6 @@ interface LiveIndex {
 
 /** The live documents of the store's index, in id order; false for an index this reader doesn't know. */
 async function readIndex(index: Iterator): Promise<LiveIndex | false> {
-  const wanted = new Map<number, number>();
   const ids: string[] = [];
   const revs: string[] = [];
   const seqs: number[] = [];
@@ -192,13 +194,12 @@ async function readIndex(index: Iterator): Promise<LiveIndex | false> {
     const entry = quickEntry(value) ?? parsedEntry(value);
     if (!entry) return (complete = false);
     if (entry.deleted) return true;
-    wanted.set(entry.seq, ids.length);
     ids.push(entry.id);
     revs.push(entry.winningRev);
     seqs.push(entry.seq);
     return true;
   });
-  return read && complete && { wanted, ids, revs, seqs };
+  return read && complete && { ids, revs, seqs };
 }
 
 /**

@@ -110,3 +110,49 @@ describe('listing pages', () => {
     );
   });
 });
+
+describe('a page read in chunks', () => {
+  it('loads each chunk before its documents are opened, in order, and lets go of those sent', async () => {
+    const loaded = new Set<string>();
+    const ids = 'abcdefg'.split('');
+    const docs = ids.map((id) => ({
+      ...listedDoc({ _id: id }),
+      id,
+      open: () => {
+        if (!loaded.has(id)) throw new Error(`${id} not loaded`);
+        return { _id: id };
+      },
+    }));
+    const load = vi.fn(async (_db: string, chunk: readonly unknown[]) => {
+      for (const d of chunk as typeof docs) loaded.add(d.id);
+    });
+    const pages = new ListingPages(
+      { read: async () => docs, version: async () => 1, load },
+      1000,
+      undefined,
+      2,
+    );
+    const page = await pages.pageStream('game-local', { offset: 0, limit: 5 });
+    // The first chunk is read before the answer starts, the rest as it goes out.
+    expect(load.mock.calls.map((c) => c[1].length)).toEqual([2]);
+    const chunks: string[][] = [];
+    for await (const chunk of page.docs) chunks.push(chunk.map((d) => d._id));
+    expect(chunks).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
+    // Then the next page's first chunk, before the window asks for it.
+    expect(load.mock.calls.map((c) => (c[1] as typeof docs).map((d) => d.id))).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+      ['e'],
+      ['f', 'g'],
+    ]);
+    // Asked again while (or after) it streams, the same page is refused.
+    await expect(
+      pages.pageStream('game-local', { listing: page.listing, offset: 0, limit: 5 }),
+    ).rejects.toThrow(/no longer available/);
+    const rest = await pages.page('game-local', { listing: page.listing, offset: 5, limit: 5 });
+    expect(rest.docs.map((d) => d._id)).toEqual(['f', 'g']);
+    // Its first chunk is handed to the loader again, which skips what it read already.
+    expect(load).toHaveBeenCalledTimes(5);
+    expect(pages.size).toBe(0);
+  });
+});

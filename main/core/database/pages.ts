@@ -20,6 +20,9 @@ export interface DocsPage<D = Doc> {
   total: number;
 }
 
+/** How many documents of a page are read and written at a time. */
+const LOAD_CHUNK = 200;
+
 /** How long a listing waits for its next page request before it is dropped. */
 const LISTING_IDLE_MS = 30_000;
 
@@ -76,6 +79,7 @@ export class ListingPages<D = Doc> {
     private readonly source: ListingSource,
     private readonly idleMs = LISTING_IDLE_MS,
     private readonly out: (doc: ListedDoc) => D = (doc) => doc.open() as D,
+    private readonly chunkSize = LOAD_CHUNK,
   ) {}
 
   /**
@@ -120,6 +124,20 @@ export class ListingPages<D = Doc> {
    * starts; a listing is dropped once its last page went out or it sat idle.
    */
   async page(dbName: string, request: PageRequest): Promise<DocsPage<D>> {
+    const page = await this.pageStream(dbName, request);
+    const docs: D[] = [];
+    for await (const chunk of page.docs) docs.push(...chunk);
+    return { ...page, docs };
+  }
+
+  /**
+   * `page`, its documents read and made a few at a time as they are taken, so a large page is
+   * never held whole: each chunk is let go once it was written.
+   */
+  async pageStream(
+    dbName: string,
+    request: PageRequest,
+  ): Promise<{ listing: string; docs: AsyncIterable<D[]>; total: number }> {
     let id = request.listing;
     let listing = id === undefined ? undefined : this.listings.get(id);
     if (id !== undefined && (!listing || listing.dbName !== dbName)) {
@@ -141,22 +159,9 @@ export class ListingPages<D = Doc> {
     }
     clearTimeout(listing.timer);
     const end = Math.min(request.offset + request.limit, listing.docs.length);
-    // Taken before the wait below, so the same page asked twice meanwhile is refused.
     listing.next = end;
-    const listed = listing.docs.slice(request.offset, end) as ListedDoc[];
+    const listed = listing.docs.slice(request.offset, end) as (ListedDoc | null)[];
     listing.docs.fill(null, request.offset, end);
-    if (this.source.load) {
-      // What was loaded ahead is taken as it is; a failure there is met again below.
-      await listing.ahead?.catch(() => {});
-      await this.source.load(dbName, listed);
-      // The window asks for the next page once this one is in: its documents are loaded
-      // meanwhile, about as many as this page held.
-      const following = listing.docs.slice(end, end + request.limit) as ListedDoc[];
-      listing.ahead = following.length > 0 ? this.source.load(dbName, following) : undefined;
-      listing.ahead?.catch(() => {});
-    }
-    // Each document is read as its page goes out.
-    const docs: D[] = listed.map((doc) => this.out(doc));
     const total = listing.docs.length;
     if (request.offset + request.limit >= total) this.listings.delete(id!);
     else {
@@ -164,7 +169,49 @@ export class ListingPages<D = Doc> {
       listing.timer = setTimeout(() => this.listings.delete(key), this.idleMs);
       listing.timer.unref?.();
     }
-    return { listing: id!, docs, total };
+    // The first chunk is read before the answer starts: a store that can't be read fails the
+    // request instead of a message half sent.
+    const first = listed.slice(0, this.chunkSize) as ListedDoc[];
+    listed.fill(null, 0, this.chunkSize);
+    if (this.source.load) {
+      await listing.ahead?.catch(() => {});
+      listing.ahead = undefined;
+      await this.source.load(dbName, first);
+    }
+    return { listing: id!, docs: this.chunks(listing, listed, first, end, request.limit), total };
+  }
+
+  /**
+   * The documents of a page in chunks, each loaded while the one before goes out; the first chunk
+   * of the next page is loaded once this page is done, before the window asks for it.
+   */
+  private async *chunks(
+    listing: Listing,
+    listed: (ListedDoc | null)[],
+    first: ListedDoc[],
+    end: number,
+    limit: number,
+  ): AsyncGenerator<D[]> {
+    const { dbName } = listing;
+    const load = this.source.load?.bind(this.source);
+    let chunk = first;
+    for (let from = 0; from < listed.length; from += this.chunkSize) {
+      const at = from + this.chunkSize;
+      const next = at < listed.length ? (listed.slice(at, at + this.chunkSize) as ListedDoc[]) : null;
+      listed.fill(null, at, at + this.chunkSize);
+      const loading = next && load ? load(dbName, next) : undefined;
+      loading?.catch(() => {});
+      // Each document is read as its chunk goes out.
+      const docs = chunk.map((doc) => this.out(doc));
+      yield docs;
+      await loading;
+      chunk = next ?? [];
+    }
+    if (load && end < listing.docs.length) {
+      const following = listing.docs.slice(end, end + Math.min(limit, this.chunkSize)) as ListedDoc[];
+      listing.ahead = load(dbName, following);
+      listing.ahead.catch(() => {});
+    }
   }
 
   /** How many listings are held (for tests). */
