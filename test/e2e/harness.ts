@@ -124,7 +124,13 @@ export function spawnApp(o: StartOptions = {}): {
 export async function startApp(o: StartOptions = {}): Promise<AppProcess> {
   const s = spawnApp(o);
   let gone = false;
-  void s.exited.then(() => (gone = true));
+  let stopping = false;
+  void s.exited.then((code) => {
+    gone = true;
+    // A crash after start-up otherwise shows only as a test waiting on a dead bridge.
+    if (code && !stopping)
+      console.error(`The main process on ${s.userData} exited with ${code}:\n${s.output().slice(-4000)}`);
+  });
   const bridge = await waitFor(
     () => {
       if (gone) throw new Error(`The main process exited before it was ready:\n${s.output()}`);
@@ -139,6 +145,7 @@ export async function startApp(o: StartOptions = {}): Promise<AppProcess> {
     bridge,
     stop: async (signal = 'SIGTERM') => {
       if (s.proc.exitCode !== null) return s.proc.exitCode;
+      stopping = true;
       s.proc.kill(signal);
       const t = setTimeout(() => s.proc.kill('SIGKILL'), 15000);
       const code = await s.exited;
@@ -173,6 +180,11 @@ export class BridgeClient {
       if (i >= 0) this.waiters.splice(i, 1)[0].resolve(frame.args);
       else this.pushes.push(frame);
     });
+    // An answer that can no longer come fails its call instead of leaving it waiting.
+    ws.on('close', () => {
+      for (const call of this.pending.values()) call.reject(new Error('The bridge socket closed'));
+      this.pending.clear();
+    });
   }
 
   static connect(bridge: BridgeInfo, headers: Record<string, string> = {}): Promise<BridgeClient> {
@@ -188,10 +200,13 @@ export class BridgeClient {
 
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
+    const answer = new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.ws.send(JSON.stringify({ type: 'invoke', id, channel, args: encodeArgs(args) }));
     });
+    // A call left unawaited as its process quits doesn't fail the run; an awaited one still fails.
+    answer.catch(() => {});
+    return answer;
   }
 
   send(channel: string, ...args: unknown[]): void {
