@@ -196,6 +196,14 @@ describe('attachment route', () => {
       });
       expect(Buffer.from(whole.body).equals(large)).toBe(true);
     }
+    // A new picture in the same place isn't given the old one's copy.
+    const tall = await sharp(large).rotate(90).png().toBuffer();
+    await baseDBManager.putAttachment('game', 'g2', 'images/background.webp', tall);
+    const refitted = await serve({
+      url: 'attachment://game/g2/images/background.webp?t=6&fit=400x100',
+      method: 'GET',
+    });
+    expect(await sharp(Buffer.from(refitted.body)).metadata()).toMatchObject({ width: 400, height: 800 });
   });
 });
 

@@ -19,10 +19,10 @@ async function handleAttachmentRequest(request: ProtocolRequest): Promise<Protoc
     if (segments.length < 2) throw new Error(`Insufficient route segments：${decoded}`);
     const [docId, ...rest] = segments;
     const attachmentId = rest.join('/').split('?')[0];
-    if (!(await baseDBManager.checkAttachment(dbName, docId, attachmentId))) return NOT_FOUND;
-    const stored = (await baseDBManager.getAttachment(dbName, docId, attachmentId)) as Buffer;
+    const stored = await baseDBManager.storedAttachment(dbName, docId, attachmentId);
+    if (!stored) return NOT_FOUND;
     const box = parseBox(url.searchParams.get('fit'));
-    const bytes = box ? await displayCopy(stored, box) : stored;
+    const bytes = box ? await displayCopy(stored, box) : await stored.read();
     const type = (await sniffContentType(bytes))?.mime ?? 'application/octet-stream';
     return {
       status: 200,
