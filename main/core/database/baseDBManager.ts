@@ -722,7 +722,8 @@ export class BaseDBManager {
 
   /**
    * An attachment's digest and size without reading its bytes, or null when the document has no
-   * such attachment. The read takes the revision seen here, so the bytes always match the digest.
+   * such attachment. The read takes the revision seen here, so the bytes always match the digest;
+   * it fails with `replaced` set when that revision has been written over since.
    */
   async storedAttachment(
     dbName: string,
@@ -740,7 +741,16 @@ export class BaseDBManager {
           length: stub.length ?? 0,
           read: () =>
             this.withDatabase(dbName, async (inner) => {
-              const bytes = await toBytes(await inner.getAttachment(docId, attachmentId, { rev }));
+              let raw: unknown;
+              try {
+                raw = await inner.getAttachment(docId, attachmentId, { rev });
+              } catch (error) {
+                // Written over since (the old revision is compacted away): look it up again.
+                if (isNotFound(error))
+                  throw Object.assign(new Error('Attachment replaced'), { replaced: true });
+                throw error;
+              }
+              const bytes = await toBytes(raw);
               if (!Buffer.isBuffer(bytes)) throw new Error('Attachment not found');
               return bytes;
             }),

@@ -205,6 +205,24 @@ describe('attachment route', () => {
     });
     expect(await sharp(Buffer.from(refitted.body)).metadata()).toMatchObject({ width: 400, height: 800 });
   });
+  it('a picture written over between its look-up and its read is served as it is now', async () => {
+    const url = 'attachment://game/g3/images/icon.webp?t=1';
+    await baseDBManager.putAttachment('game', 'g3', 'images/icon.webp', PNG);
+    const now = await sharp(PNG).resize(2, 2).png().toBuffer();
+    const lookUp = baseDBManager.storedAttachment.bind(baseDBManager);
+    const spy = vi.spyOn(baseDBManager, 'storedAttachment').mockImplementationOnce(async (...args) => {
+      const seen = await lookUp(...args);
+      await baseDBManager.putAttachment('game', 'g3', 'images/icon.webp', now);
+      return seen;
+    });
+    try {
+      const served = await h.protocols.get('attachment')!({ url, method: 'GET' });
+      expect(served.status).toBe(200);
+      expect(Buffer.from(served.body).equals(now)).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
 
 describe('backup and restore', () => {
