@@ -23,10 +23,15 @@ function splitKey(key: string): { docId: string; rest: string } {
 function makeSettingsStore<Extra>(
   dbName: 'config' | 'config-local',
   defaults: unknown,
+  storeMissingDefault: boolean,
   getName: string,
   setName: string,
 ) {
   return create<SettingsStoreState & Extra>()((set, get) => {
+    // Keys whose missing default this page has already sent. The echo of an earlier write can
+    // replace the held document with one that lacks a default sent since; writing it again from
+    // each such read makes a storm of writes that can land over a value the user just chose.
+    const defaultsSent = new Set<string>();
     const write = async (key: string, value: unknown) => {
       const { docId, rest } = splitKey(key);
       const doc: Record<string, any> = jsonClone(get().documents[docId]) ?? {};
@@ -34,14 +39,22 @@ function makeSettingsStore<Extra>(
       set((s) => ({ documents: { ...s.documents, [docId]: doc } }) as any);
       await syncTo(dbName, docId, doc, rest ? [rest] : undefined);
     };
-    // A missing value reads as its default and stays missing: a read that wrote would send
-    // documents from views that only draw (a list's first rows, during the first keys), and
-    // every reader of a stored setting already falls back to the same defaults.
     const read = (key: string) => {
       const fallback = getValueByPath(defaults, key);
       if (!get().initialized) return fallback;
       const value = getValueByPath(get().documents, key);
-      return value !== undefined ? value : fallback;
+      if (value !== undefined) return value;
+      if (storeMissingDefault && fallback !== undefined && !defaultsSent.has(key)) {
+        defaultsSent.add(key);
+        // Stored after the read returns, so a view reading during render never updates a store.
+        queueMicrotask(() => {
+          if (getValueByPath(get().documents, key) !== undefined) return;
+          write(key, fallback).catch(() => {
+            /* reported by syncTo */
+          });
+        });
+      }
+      return fallback;
     };
     return {
       documents: {},
@@ -63,9 +76,9 @@ function makeSettingsStore<Extra>(
 export const useConfigStore = makeSettingsStore<{
   getConfigValue(key: string): any;
   setConfigValue(key: string, value: unknown): Promise<void>;
-}>('config', DEFAULT_CONFIG_VALUES, 'getConfigValue', 'setConfigValue');
+}>('config', DEFAULT_CONFIG_VALUES, true, 'getConfigValue', 'setConfigValue');
 
 export const useConfigLocalStore = makeSettingsStore<{
   getConfigLocalValue(key: string): any;
   setConfigLocalValue(key: string, value: unknown): Promise<void>;
-}>('config-local', DEFAULT_CONFIG_LOCAL_VALUES, 'getConfigLocalValue', 'setConfigLocalValue');
+}>('config-local', DEFAULT_CONFIG_LOCAL_VALUES, false, 'getConfigLocalValue', 'setConfigLocalValue');

@@ -148,23 +148,22 @@ describe('settings stores', () => {
     expect(docWrites(stub)).toHaveLength(0);
   });
 
-  it('a missing setting reads as its default and nothing is sent, in either store', async () => {
+  it('a missing synced setting is stored once after the read; a local one never', async () => {
     useConfigStore.getState().initializeStore({ general: { _id: 'general', language: 'en' } });
     useConfigLocalStore.getState().initializeStore({});
-    // What the side list's first rows read.
-    for (const [key, value] of [
-      ['general.quitToTray', false],
-      ['game.gameList.highlightLocalGames', true],
-      ['game.gameList.markLocalGames', false],
-      ['game.gameList.warnInvalidGamePaths', true],
-      ['game.gameList.showSortInformation', true],
-    ] as const) {
-      expect(useConfigStore.getState().getConfigValue(key)).toBe(value);
-    }
+    expect(useConfigStore.getState().getConfigValue('general.quitToTray')).toBe(false);
+    expect(useConfigStore.getState().getConfigValue('general.quitToTray')).toBe(false);
     expect(useConfigLocalStore.getState().getConfigLocalValue('game.scanner.interval')).toBeDefined();
     await new Promise((r) => setTimeout(r, 0));
-    expect(docWrites(stub)).toHaveLength(0);
-    expect(useConfigStore.getState().documents.general).toEqual({ _id: 'general', language: 'en' });
+    const writes = docWrites(stub);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatchObject({ dbName: 'config', docId: 'general', paths: ['quitToTray'] });
+    expect(writes[0].data).toMatchObject({ language: 'en', quitToTray: false });
+    // An older echo that still lacks the key does not send the default again.
+    useConfigStore.getState().setDocument('general', { _id: 'general', language: 'en' });
+    expect(useConfigStore.getState().getConfigValue('general.quitToTray')).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(docWrites(stub)).toHaveLength(1);
   });
 
   it('a write to a missing document sends only its branch, and equal values are still sent', async () => {
