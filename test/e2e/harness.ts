@@ -128,8 +128,9 @@ export async function startApp(o: StartOptions = {}): Promise<AppProcess> {
   void s.exited.then((code) => {
     gone = true;
     // A crash after start-up otherwise shows only as a test waiting on a dead bridge.
-    if (code && !stopping)
-      console.error(`The main process on ${s.userData} exited with ${code}:\n${s.output().slice(-4000)}`);
+    const how = code ? `with ${code}` : s.proc.signalCode ? `on ${s.proc.signalCode}` : null;
+    if (how && !stopping)
+      console.error(`The main process on ${s.userData} exited ${how}:\n${s.output().slice(-4000)}`);
   });
   const bridge = await waitFor(
     () => {
@@ -201,6 +202,8 @@ export class BridgeClient {
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     const id = this.nextId++;
     const answer = new Promise((resolve, reject) => {
+      // A socket already closed would drop the frame without a word.
+      if (this.ws.readyState !== WebSocket.OPEN) return reject(new Error('The bridge socket closed'));
       this.pending.set(id, { resolve, reject });
       this.ws.send(JSON.stringify({ type: 'invoke', id, channel, args: encodeArgs(args) }));
     });
