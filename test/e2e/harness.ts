@@ -125,6 +125,12 @@ export async function startApp(o: StartOptions = {}): Promise<AppProcess> {
   const s = spawnApp(o);
   let gone = false;
   let stopping = false;
+  // A signal the test sends itself is no crash.
+  const kill = s.proc.kill.bind(s.proc);
+  s.proc.kill = (signal?: NodeJS.Signals | number) => {
+    stopping = true;
+    return kill(signal);
+  };
   void s.exited.then((code) => {
     gone = true;
     // A crash after start-up otherwise shows only as a test waiting on a dead bridge.
@@ -146,7 +152,6 @@ export async function startApp(o: StartOptions = {}): Promise<AppProcess> {
     bridge,
     stop: async (signal = 'SIGTERM') => {
       if (s.proc.exitCode !== null) return s.proc.exitCode;
-      stopping = true;
       s.proc.kill(signal);
       const t = setTimeout(() => s.proc.kill('SIGKILL'), 15000);
       const code = await s.exited;
