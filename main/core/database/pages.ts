@@ -207,7 +207,8 @@ export class ListingPages<D = Doc> {
       await loading;
       chunk = next ?? [];
     }
-    if (load && end < listing.docs.length) {
+    // Unless the next page was asked for already (it then loaded its own first chunk).
+    if (load && end < listing.docs.length && listing.next === end) {
       const following = listing.docs.slice(end, end + Math.min(limit, this.chunkSize)) as ListedDoc[];
       listing.ahead = load(dbName, following);
       listing.ahead.catch(() => {});

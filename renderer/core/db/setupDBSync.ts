@@ -16,6 +16,10 @@ type AttachmentChangedMessage = PushArgs<'db:attachment-changed'>[0];
 export const FIRST_PAGE_SIZE = 300;
 const PAGE_SIZE = 8000;
 
+// A store that takes its listing whole draws nothing from a part of it: its pages are as large as
+// a request may ask, so few round trips wait on a busy interface.
+const WHOLE_PAGE_SIZE = 50_000;
+
 /** The size of the `n`th page (from 0). */
 export function pageSize(n: number): number {
   return n === 0 ? FIRST_PAGE_SIZE : Math.min(PAGE_SIZE, 1000 * 2 ** (n - 1));
@@ -29,40 +33,41 @@ interface Listing {
 }
 
 /**
- * Reads a database's listing page by page; each page is asked for as soon as the one before it
- * has arrived, so the main process prepares it while the one before is filled in.
+ * Reads a database's listing page by page. Once the first page is in, every later page's place is
+ * known: two are on their way at a time (each asked once the one two before it has arrived), so
+ * the main process writes one while the interface takes in the one before.
  */
-function readListing(name: DBName): Listing {
+function readListing(name: DBName, whole: boolean): Listing {
+  const limitOf = (n: number) => (whole ? WHOLE_PAGE_SIZE : pageSize(n));
+  const request = (offset: number, limit: number, listing?: string) =>
+    ipcManager.invoke('db:get-docs-page', name, {
+      ...(listing === undefined ? {} : { listing }),
+      offset,
+      limit,
+    });
   const pages: Promise<Doc[] | null>[] = [];
   let settle!: () => void;
   const arrived = new Promise<void>((resolve) => (settle = resolve));
-  const ask = (offset: number, listing?: string, before: Promise<void> = Promise.resolve()) => {
-    const limit = pageSize(pages.length);
-    const page = before
-      .then(() =>
-        ipcManager.invoke('db:get-docs-page', name, {
-          ...(listing === undefined ? {} : { listing }),
-          offset,
-          limit,
-        }),
-      )
-      .then((answer) => {
-        const end = offset + answer.docs.length;
-        // The next page is asked for before this one is handed on.
-        if (answer.docs.length > 0 && end < answer.total) {
-          // After the first page the window draws first, so the pictures it asks for go ahead of
-          // the next page in the main process.
-          ask(end, answer.listing, offset === 0 ? afterPaint() : undefined);
-        } else {
-          pages.push(Promise.resolve(null));
-          settle();
-        }
-        return answer.docs as Doc[];
-      });
-    page.catch(settle);
-    pages.push(page);
-  };
-  ask(0);
+  const first = request(0, limitOf(0)).then((answer) => {
+    const docs = answer.docs as Doc[];
+    const later: Promise<Doc[]>[] = [];
+    // After the first page the window draws first, so the pictures it asks for go ahead of the
+    // next pages in the main process.
+    const drawn = docs.length > 0 && docs.length < answer.total ? afterPaint() : undefined;
+    for (let offset = docs.length, n = 1; drawn && offset < answer.total; n++) {
+      const at = offset;
+      const limit = limitOf(n);
+      const before = later.length < 2 ? drawn : later[later.length - 2];
+      later.push(before.then(() => request(at, limit, answer.listing)).then((a) => a.docs as Doc[]));
+      offset += limit;
+    }
+    // Each page is asked for before the one before it is handed on.
+    pages.push(...later, Promise.resolve(null));
+    void Promise.all(later).then(settle, settle);
+    return docs;
+  });
+  first.catch(settle);
+  pages.push(first);
   let read = 0;
   return { next: () => pages[read++] ?? Promise.resolve(null), arrived };
 }
@@ -217,13 +222,21 @@ export async function setupDBSync(): Promise<void> {
     malformed('db:attachment-changed'),
   );
 
-  // Each listing is asked for as soon as the one before it has arrived, so the main process reads
-  // the next database while this one is filled into its store.
-  let listing = readListing(DATABASE_ORDER[0]);
-  for (const [i, name] of DATABASE_ORDER.entries()) {
-    const current = listing;
-    const following = DATABASE_ORDER[i + 1];
-    const started = current.arrived.then(() => (following ? readListing(following) : current));
+  // The games are listed first, for the first screen; the other databases are asked for once the
+  // games' second page is in, so the main process reads them while the interface is busy with the
+  // games instead of after them. The stores still take them in order.
+  const listings = new Map<DBName, Listing>();
+  const listingOf = (name: DBName) => {
+    let found = listings.get(name);
+    if (!found) listings.set(name, (found = readListing(name, !databaseStores[name].add)));
+    return found;
+  };
+  const readRest = () => {
+    for (const name of DATABASE_ORDER) listingOf(name);
+  };
+  for (const name of DATABASE_ORDER) {
+    const current = listingOf(name);
+    void current.arrived.then(readRest);
     const store = databaseStores[name];
     // Each page a store takes wakes every view of it, and a view's work grows with the games
     // already in: later pages are handed on once as many have come as the store holds, so the
@@ -251,6 +264,7 @@ export async function setupDBSync(): Promise<void> {
           store.fill(byId(docs));
           taken = docs.length;
         } else {
+          readRest();
           gathered.push(docs);
           waiting += docs.length;
           if (waiting >= taken) handOn();
@@ -274,7 +288,7 @@ export async function setupDBSync(): Promise<void> {
       console.error(`[DB] ${name} Initialization Failure:`, error);
     }
     store.done?.();
-    listing = await started;
+    readRest();
     const queue = held.get(name) ?? [];
     held.delete(name);
     applyPushes(queue);
