@@ -20,6 +20,9 @@ const PAGE_SIZE = 8000;
 // a request may ask, so few round trips wait on a busy interface.
 const WHOLE_PAGE_SIZE = 50_000;
 
+/** How many times the games a store holds must have come before a fill's pages are handed on. */
+const GROWTH = 10;
+
 /** The size of the `n`th page (from 0). */
 export function pageSize(n: number): number {
   return n === 0 ? FIRST_PAGE_SIZE : Math.min(PAGE_SIZE, 1000 * 2 ** (n - 1));
@@ -239,8 +242,9 @@ export async function setupDBSync(): Promise<void> {
     void current.arrived.then(readRest);
     const store = databaseStores[name];
     // Each page a store takes wakes every view of it, and a view's work grows with the games
-    // already in: later pages are handed on once as many have come as the store holds, so the
-    // fill costs the views a few wakes instead of one per page.
+    // already in; while a view works, the pages behind wait. Later pages are handed on once
+    // `GROWTH` times as many have come as the store holds, so the fill costs the views a few
+    // wakes (four at 100,000 games) instead of one per page.
     let gathered: Doc[][] = [];
     let waiting = 0;
     let taken = 0;
@@ -267,7 +271,7 @@ export async function setupDBSync(): Promise<void> {
           readRest();
           gathered.push(docs);
           waiting += docs.length;
-          if (waiting >= taken) handOn();
+          if (waiting >= GROWTH * taken) handOn();
         }
       }
       if (!store.add) store.fill(whole);
