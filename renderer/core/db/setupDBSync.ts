@@ -250,7 +250,7 @@ export async function setupDBSync(): Promise<void> {
     let taken = 0;
     const handOn = () => {
       if (gathered.length === 0 || !store.add) return;
-      const docs = byId(...gathered);
+      const docs = gathered.flat();
       taken += waiting;
       gathered = [];
       waiting = 0;

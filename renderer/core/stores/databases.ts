@@ -29,8 +29,8 @@ export interface ValueBinding<T = any> {
 export interface DatabaseStore {
   /** Takes the whole listing of the database (or, for a store with `add`, its first page). */
   fill(docs: Record<string, Doc>): void;
-  /** Takes a further page of the listing, after `fill` took the first. */
-  add?(docs: Record<string, Doc>): void;
+  /** Takes further pages of the listing (their documents in the order they came), after `fill` took the first. */
+  add?(docs: Doc[]): void;
   /** After the last page: the listing's ids in the order a whole listing would have given them. */
   arrange?(ids: string[]): void;
   /** After the listing was taken in, or failed. */

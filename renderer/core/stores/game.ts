@@ -445,16 +445,23 @@ function fillGameStore(id: string, doc: GameDocument): void {
   }
 }
 
-/** A further page of the start-up fill: its games join the registry in one update. */
-export function addGameStores(documents: Record<string, GameDocument>): void {
+/**
+ * Further pages of the start-up fill, in the order they came: their games join the registry in
+ * one update (a game listed twice keeps its first place and its last document).
+ */
+export function addGameStores(documents: readonly GameDocument[]): void {
   const metas: Record<string, GameMetaInfo> = {};
   const known = useGameRegistry.getState().gameIds;
   const seen = new Set(known);
   const ids = [...known];
-  for (const [id, doc] of Object.entries(documents)) {
+  for (const doc of documents) {
+    const id = doc._id;
     fillGameStore(id, doc);
     metas[id] = extractMetaInfo(doc);
-    if (!seen.has(id)) ids.push(id);
+    if (!seen.has(id)) {
+      seen.add(id);
+      ids.push(id);
+    }
   }
   useGameRegistry.getState().fillRegistry(ids, metas);
 }
