@@ -259,12 +259,15 @@ export async function setupDBSync(): Promise<void> {
     try {
       const ids: string[] = [];
       const whole: Record<string, Doc> = {};
+      const listed: Doc[][] = [];
       for (let docs = await current.next(), first = true; docs; docs = await current.next(), first = false) {
         for (const doc of docs) ids.push(doc._id);
         // A store that takes pages draws from the first while the rest is on its way; the others
         // take the whole listing at once.
-        if (!store.add) for (const doc of docs) whole[doc._id] = doc;
-        else if (first) {
+        if (!store.add) {
+          if (store.fillList) listed.push(docs);
+          else for (const doc of docs) whole[doc._id] = doc;
+        } else if (first) {
           store.fill(byId(docs));
           taken = docs.length;
         } else {
@@ -274,7 +277,8 @@ export async function setupDBSync(): Promise<void> {
           if (waiting >= GROWTH * taken) handOn();
         }
       }
-      if (!store.add) store.fill(whole);
+      if (store.fillList && !store.add) store.fillList(listed.flat());
+      else if (!store.add) store.fill(whole);
       else {
         handOn();
         // Pages come first-screen first; the ids end in the order of a whole listing (by id, as

@@ -450,25 +450,26 @@ function fillGameStore(id: string, doc: GameDocument): void {
  * one update (a game listed twice keeps its first place and its last document).
  */
 export function addGameStores(documents: readonly GameDocument[]): void {
-  const metas: Record<string, GameMetaInfo> = {};
-  const known = useGameRegistry.getState().gameIds;
+  const { gameIds: known, gameMetaIndex: index } = useGameRegistry.getState();
   const seen = new Set(known);
   const ids = [...known];
   for (const doc of documents) {
     const id = doc._id;
     fillGameStore(id, doc);
-    metas[id] = extractMetaInfo(doc);
+    // Straight into the index, which changes in place: the update below tells the views.
+    index[id] = extractMetaInfo(doc);
     if (!seen.has(id)) {
       seen.add(id);
       ids.push(id);
     }
   }
-  useGameRegistry.getState().fillRegistry(ids, metas);
+  useGameRegistry.getState().fillRegistry(ids, {});
 }
 
-export function initializeGameLocalStores(documents: Record<string, GameLocalDocument>): void {
+export function initializeGameLocalStores(documents: readonly GameLocalDocument[]): void {
   const paths: string[] = [];
-  for (const [id, doc] of Object.entries(documents)) {
+  for (const doc of documents) {
+    const id = doc._id;
     const store = gameLocalStores.get(id);
     if (store) store.getState().initialize(doc);
     else gameLocalStores.unopened.set(id, doc);
