@@ -207,8 +207,7 @@ export class ListingPages<D = Doc> {
       await loading;
       chunk = next ?? [];
     }
-    // Unless the next page was asked for already (it then loaded its own first chunk).
-    if (load && end < listing.docs.length && listing.next === end) {
+    if (load && end < listing.docs.length) {
       const following = listing.docs.slice(end, end + Math.min(limit, this.chunkSize)) as ListedDoc[];
       listing.ahead = load(dbName, following);
       listing.ahead.catch(() => {});

@@ -36,41 +36,40 @@ interface Listing {
 }
 
 /**
- * Reads a database's listing page by page. Once the first page is in, every later page's place is
- * known: two are on their way at a time (each asked once the one two before it has arrived), so
- * the main process writes one while the interface takes in the one before.
+ * Reads a database's listing page by page; each page is asked for as soon as the one before it
+ * has arrived, so the main process prepares it while the one before is filled in.
  */
 function readListing(name: DBName, whole: boolean): Listing {
-  const limitOf = (n: number) => (whole ? WHOLE_PAGE_SIZE : pageSize(n));
-  const request = (offset: number, limit: number, listing?: string) =>
-    ipcManager.invoke('db:get-docs-page', name, {
-      ...(listing === undefined ? {} : { listing }),
-      offset,
-      limit,
-    });
   const pages: Promise<Doc[] | null>[] = [];
   let settle!: () => void;
   const arrived = new Promise<void>((resolve) => (settle = resolve));
-  const first = request(0, limitOf(0)).then((answer) => {
-    const docs = answer.docs as Doc[];
-    const later: Promise<Doc[]>[] = [];
-    // After the first page the window draws first, so the pictures it asks for go ahead of the
-    // next pages in the main process.
-    const drawn = docs.length > 0 && docs.length < answer.total ? afterPaint() : undefined;
-    for (let offset = docs.length, n = 1; drawn && offset < answer.total; n++) {
-      const at = offset;
-      const limit = limitOf(n);
-      const before = later.length < 2 ? drawn : later[later.length - 2];
-      later.push(before.then(() => request(at, limit, answer.listing)).then((a) => a.docs as Doc[]));
-      offset += limit;
-    }
-    // Each page is asked for before the one before it is handed on.
-    pages.push(...later, Promise.resolve(null));
-    void Promise.all(later).then(settle, settle);
-    return docs;
-  });
-  first.catch(settle);
-  pages.push(first);
+  const ask = (offset: number, listing?: string, before: Promise<void> = Promise.resolve()) => {
+    const limit = whole ? WHOLE_PAGE_SIZE : pageSize(pages.length);
+    const page = before
+      .then(() =>
+        ipcManager.invoke('db:get-docs-page', name, {
+          ...(listing === undefined ? {} : { listing }),
+          offset,
+          limit,
+        }),
+      )
+      .then((answer) => {
+        const end = offset + answer.docs.length;
+        // The next page is asked for before this one is handed on.
+        if (answer.docs.length > 0 && end < answer.total) {
+          // After the first page the window draws first, so the pictures it asks for go ahead of
+          // the next page in the main process.
+          ask(end, answer.listing, offset === 0 ? afterPaint() : undefined);
+        } else {
+          pages.push(Promise.resolve(null));
+          settle();
+        }
+        return answer.docs as Doc[];
+      });
+    page.catch(settle);
+    pages.push(page);
+  };
+  ask(0);
   let read = 0;
   return { next: () => pages[read++] ?? Promise.resolve(null), arrived };
 }
