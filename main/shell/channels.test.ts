@@ -97,7 +97,7 @@ describe('answers under stress', () => {
 
 describe('a streamed answer', () => {
   /** A client whose socket takes parts; each finished message is parsed as one frame. */
-  function partClient(layer: BridgeChannels) {
+  function partClient(layer: BridgeChannels, ready?: () => Promise<void> | undefined) {
     const frames: any[] = [];
     let open = '';
     let closed = false;
@@ -111,6 +111,7 @@ describe('a streamed answer', () => {
           open = '';
         }
       },
+      ready,
       // As a socket ended: nothing more gets through.
       abort: () => {
         aborted.value = true;
@@ -181,6 +182,27 @@ describe('a streamed answer', () => {
     await settle();
     expect(c.aborted.value).toBe(true);
     expect(c.frames).toEqual([]);
+  });
+
+  it('makes no more of its list while the client has much queued, and goes on once it went out', async () => {
+    const layer = new BridgeChannels();
+    const long = `"${'x'.repeat(70000)}"`;
+    const list = gatedList([[long], [long], [long], [long]]);
+    layer.handle('page', () => ({ docs: list.stream }));
+    let flush!: () => void;
+    let queued: Promise<void> | undefined = new Promise<void>((resolve) => (flush = resolve));
+    const c = partClient(layer, () => queued);
+    void c.handle.receive(JSON.stringify({ type: 'invoke', id: 1, channel: 'page' }));
+    for (let i = 0; i < 4; i++) list.open(i);
+    await settle();
+    expect(list.state.made).toBeLessThan(3);
+    queued = undefined;
+    flush();
+    await settle();
+    expect(list.state.made).toBe(4);
+    expect(c.frames).toEqual([
+      { type: 'result', id: 1, ok: true, value: { docs: Array(4).fill('x'.repeat(70000)) } },
+    ]);
   });
 
   it('stops reading its list once the client is gone', async () => {

@@ -49,6 +49,11 @@ const isStreamed = (parts: Frame): parts is AsyncIterable<string> => Symbol.asyn
 /** Writes one frame's parts to a client's socket as one message. */
 export interface PartWriter {
   part(text: string, last: boolean): void;
+  /**
+   * While much of what was written is still queued for the client, a promise that settles once
+   * it went out: a streamed frame makes its next parts only then.
+   */
+  ready?(): Promise<void> | undefined;
   /** Ends the connection: a message begun could not be finished. */
   abort(): void;
 }
@@ -152,7 +157,11 @@ export class BridgeChannels implements ChannelLayer {
           // Gone meanwhile: the rest isn't made.
           if (!this.clients.has(id)) return;
           if (!writer) gathered.push(part);
-          else if (held !== undefined) writer.part(held, false);
+          else if (held !== undefined) {
+            writer.part(held, false);
+            const queued = writer.ready?.();
+            if (queued) await queued;
+          }
           held = part;
         }
         if (writer) writer.part(held ?? '', true);

@@ -54,6 +54,9 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+// How much of a streamed reply may wait in a client's socket queue before the rest is made.
+const STREAM_QUEUE_MOST = 4 * 1024 * 1024;
+
 const BRIDGE_TAG = '<script src="/bridge.js"></script>';
 
 // Shown when the interface hasn't been built; it still loads the bridge so the socket works.
@@ -281,6 +284,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!verdict.ok) return reject(verdict.status);
     if (target.pathname !== '/bridge') return reject(404);
     wss.handleUpgrade(req, socket, headBuf, (ws: WebSocket) => {
+      let flushed: Promise<void> | undefined;
       const client = options.channels.attach(
         (text) => {
           if (ws.readyState === ws.OPEN) ws.send(text);
@@ -288,8 +292,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         // One message in fragments: the page's socket joins them into the one text it hands on.
         {
           part: (text, last) => {
-            if (ws.readyState === ws.OPEN) ws.send(text, { fin: last });
+            if (ws.readyState !== ws.OPEN) return;
+            flushed = new Promise((resolve) => ws.send(text, { fin: last }, () => resolve()));
           },
+          // A page read while the window is busy would otherwise pile up here, in memory.
+          ready: () => (ws.bufferedAmount > STREAM_QUEUE_MOST ? flushed : undefined),
           abort: () => ws.terminate(),
         },
       );

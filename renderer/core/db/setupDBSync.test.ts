@@ -348,10 +348,10 @@ describe('a long listing', () => {
     });
 
   it.each([
-    // Later pages go on once as many games have come as the store holds.
-    { failAt: undefined, adds: [1000, 2000, 4000, 8000, 16000, 28700], kept: count },
+    // Later pages go on once ten times as many games have come as the store holds.
+    { failAt: undefined, adds: [3000, 36000, 20700], kept: count },
     // A failing page keeps the ones before it.
-    { failAt: 31300, adds: [1000, 2000, 4000, 8000, 16000], kept: 31300 },
+    { failAt: 31300, adds: [3000, 28000], kept: 31300 },
   ])('hands pages on in growing batches (failing at $failAt)', async ({ failAt, adds, kept }) => {
     vi.restoreAllMocks();
     vi.spyOn(console, 'log').mockImplementation(() => {});

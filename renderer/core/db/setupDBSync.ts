@@ -16,6 +16,13 @@ type AttachmentChangedMessage = PushArgs<'db:attachment-changed'>[0];
 export const FIRST_PAGE_SIZE = 300;
 const PAGE_SIZE = 8000;
 
+// A store that takes its listing whole draws nothing from a part of it: its pages are as large as
+// a request may ask, so few round trips wait on a busy interface.
+const WHOLE_PAGE_SIZE = 50_000;
+
+/** How many times the games a store holds must have come before a fill's pages are handed on. */
+const GROWTH = 10;
+
 /** The size of the `n`th page (from 0). */
 export function pageSize(n: number): number {
   return n === 0 ? FIRST_PAGE_SIZE : Math.min(PAGE_SIZE, 1000 * 2 ** (n - 1));
@@ -32,12 +39,12 @@ interface Listing {
  * Reads a database's listing page by page; each page is asked for as soon as the one before it
  * has arrived, so the main process prepares it while the one before is filled in.
  */
-function readListing(name: DBName): Listing {
+function readListing(name: DBName, whole: boolean): Listing {
   const pages: Promise<Doc[] | null>[] = [];
   let settle!: () => void;
   const arrived = new Promise<void>((resolve) => (settle = resolve));
   const ask = (offset: number, listing?: string, before: Promise<void> = Promise.resolve()) => {
-    const limit = pageSize(pages.length);
+    const limit = whole ? WHOLE_PAGE_SIZE : pageSize(pages.length);
     const page = before
       .then(() =>
         ipcManager.invoke('db:get-docs-page', name, {
@@ -217,23 +224,32 @@ export async function setupDBSync(): Promise<void> {
     malformed('db:attachment-changed'),
   );
 
-  // Each listing is asked for as soon as the one before it has arrived, so the main process reads
-  // the next database while this one is filled into its store.
-  let listing = readListing(DATABASE_ORDER[0]);
-  for (const [i, name] of DATABASE_ORDER.entries()) {
-    const current = listing;
-    const following = DATABASE_ORDER[i + 1];
-    const started = current.arrived.then(() => (following ? readListing(following) : current));
+  // The games are listed first, for the first screen; the other databases are asked for once the
+  // games' second page is in, so the main process reads them while the interface is busy with the
+  // games instead of after them. The stores still take them in order.
+  const listings = new Map<DBName, Listing>();
+  const listingOf = (name: DBName) => {
+    let found = listings.get(name);
+    if (!found) listings.set(name, (found = readListing(name, !databaseStores[name].add)));
+    return found;
+  };
+  const readRest = () => {
+    for (const name of DATABASE_ORDER) listingOf(name);
+  };
+  for (const name of DATABASE_ORDER) {
+    const current = listingOf(name);
+    void current.arrived.then(readRest);
     const store = databaseStores[name];
     // Each page a store takes wakes every view of it, and a view's work grows with the games
-    // already in: later pages are handed on once as many have come as the store holds, so the
-    // fill costs the views a few wakes instead of one per page.
+    // already in; while a view works, the pages behind wait. Later pages are handed on once
+    // `GROWTH` times as many have come as the store holds, so the fill costs the views a few
+    // wakes (four at 100,000 games) instead of one per page.
     let gathered: Doc[][] = [];
     let waiting = 0;
     let taken = 0;
     const handOn = () => {
       if (gathered.length === 0 || !store.add) return;
-      const docs = byId(...gathered);
+      const docs = gathered.flat();
       taken += waiting;
       gathered = [];
       waiting = 0;
@@ -242,21 +258,26 @@ export async function setupDBSync(): Promise<void> {
     try {
       const ids: string[] = [];
       const whole: Record<string, Doc> = {};
+      const listed: Doc[][] = [];
       for (let docs = await current.next(), first = true; docs; docs = await current.next(), first = false) {
         for (const doc of docs) ids.push(doc._id);
         // A store that takes pages draws from the first while the rest is on its way; the others
         // take the whole listing at once.
-        if (!store.add) for (const doc of docs) whole[doc._id] = doc;
-        else if (first) {
+        if (!store.add) {
+          if (store.fillList) listed.push(docs);
+          else for (const doc of docs) whole[doc._id] = doc;
+        } else if (first) {
           store.fill(byId(docs));
           taken = docs.length;
         } else {
+          readRest();
           gathered.push(docs);
           waiting += docs.length;
-          if (waiting >= taken) handOn();
+          if (waiting >= GROWTH * taken) handOn();
         }
       }
-      if (!store.add) store.fill(whole);
+      if (store.fillList && !store.add) store.fillList(listed.flat());
+      else if (!store.add) store.fill(whole);
       else {
         handOn();
         // Pages come first-screen first; the ids end in the order of a whole listing (by id, as
@@ -274,7 +295,7 @@ export async function setupDBSync(): Promise<void> {
       console.error(`[DB] ${name} Initialization Failure:`, error);
     }
     store.done?.();
-    listing = await started;
+    readRest();
     const queue = held.get(name) ?? [];
     held.delete(name);
     applyPushes(queue);

@@ -5,8 +5,9 @@ import {
   type GameMetaInfo,
   gameDocLogPosition,
   gameDocsChangedSince,
-  getGameLocalStore,
-  getGameStore,
+  gameDocument,
+  gameLocalValue,
+  gameValue,
   useGamePathStore,
   useGameRegistry,
 } from '@renderer/core/stores/game';
@@ -28,8 +29,8 @@ export interface SimilarGame {
 }
 
 const registryIds = () => useGameRegistry.getState().gameIds;
-const storedDocument = (id: string) => getGameStore(id).getState().data as Partial<GameDocument> | undefined;
-const readValue = (id: string, path: string) => getGameStore(id).getState().getValue(path);
+const storedDocument = (id: string) => gameDocument(id);
+const readValue = (id: string, path: string) => gameValue(id, path);
 
 // The results grid and the side list search for the same text, each in its own render: the
 // second gets the first one's answer while the registry and every document are as they were.
@@ -344,7 +345,7 @@ function keptOrder(
     key,
     {
       ids: registryIds(),
-      doc: (id) => getGameStore(id).getState().data,
+      doc: gameDocument,
       value,
       logPosition: gameDocLogPosition,
       changedSince: gameDocsChangedSince,
@@ -499,7 +500,7 @@ export function filterGamesByNSFW(mode: NSFWFilterMode | number, ids?: string[])
 }
 
 function isLocalGame(id: string): boolean {
-  const path = getGameLocalStore(id).getState().getValue('path.gamePath');
+  const path = gameLocalValue(id, 'path.gamePath');
   if (typeof path !== 'string' || path === '') return false;
   return useGamePathStore.getState().paths[path]?.valid === true;
 }

@@ -40,7 +40,7 @@ describe('kept orders through a paged start-up fill', () => {
     for (let n = 0, at = 0; at < count; at += pageSize(n), n++) {
       const page = Object.fromEntries(docs.slice(at, at + pageSize(n)).map((d) => [d._id, d]));
       if (n === 0) initializeGameStores(page);
-      else addGameStores(page);
+      else addGameStores(Object.values(page));
       views();
       expect(builds).toHaveBeenCalledTimes(2);
     }

@@ -29,8 +29,10 @@ export interface ValueBinding<T = any> {
 export interface DatabaseStore {
   /** Takes the whole listing of the database (or, for a store with `add`, its first page). */
   fill(docs: Record<string, Doc>): void;
-  /** Takes a further page of the listing, after `fill` took the first. */
-  add?(docs: Record<string, Doc>): void;
+  /** Takes the whole listing as its pages brought it, in place of `fill` (no record made for it). */
+  fillList?(docs: Doc[]): void;
+  /** Takes further pages of the listing (their documents in the order they came), after `fill` took the first. */
+  add?(docs: Doc[]): void;
   /** After the last page: the listing's ids in the order a whole listing would have given them. */
   arrange?(ids: string[]): void;
   /** After the listing was taken in, or failed. */
@@ -101,7 +103,8 @@ export const databaseStores: Record<DBName, DatabaseStore> = {
     },
   },
   'game-local': {
-    fill: (docs) => initializeGameLocalStores(docs as never),
+    fill: (docs) => initializeGameLocalStores(Object.values(docs) as never),
+    fillList: (docs) => initializeGameLocalStores(docs as never),
     current: (id) => getGameLocalStore(id).getState().data ?? {},
     apply: (id, doc, rev) =>
       getGameLocalStore(id)

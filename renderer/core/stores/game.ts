@@ -109,7 +109,9 @@ export const useGameRegistry = create<GameRegistryState>()((set) => ({
   fillRegistry: (ids, metas) =>
     set((s) => ({
       gameIds: ids,
-      gameMetaIndex: Object.assign({}, s.gameMetaIndex, metas),
+      // In place, as every change of the index is: a copy per page of the fill is a copy of
+      // the whole library each time.
+      gameMetaIndex: Object.assign(s.gameMetaIndex, metas),
       metaVersion: s.metaVersion + 1,
       initialized: true,
     })),
@@ -299,8 +301,53 @@ function makeDocumentStore<T>(
   });
 }
 
-export const gameStores = new Map<string, DocumentStore<GameDocument>>();
-export const gameLocalStores = new Map<string, DocumentStore<GameLocalDocument>>();
+/**
+ * Each game's store, made when it is first asked for: the start-up fill leaves the documents in
+ * `unopened`, since making 100,000 stores (and as many for the local documents) at every start is
+ * what a large library cannot afford, and most are never asked for. Whole-library queries read
+ * the documents through `gameDocument` and `gameValue`, which make no store.
+ */
+class DocumentStores<T> extends Map<string, DocumentStore<T>> {
+  readonly unopened = new Map<string, Partial<T>>();
+  override delete(id: string): boolean {
+    const held = this.unopened.delete(id);
+    return super.delete(id) || held;
+  }
+  override clear(): void {
+    this.unopened.clear();
+    super.clear();
+  }
+}
+
+export const gameStores = new DocumentStores<GameDocument>();
+export const gameLocalStores = new DocumentStores<GameLocalDocument>();
+
+/** Reads `path` of a document as its store's `getValue` would. */
+function valueIn(doc: unknown, path: string, defaults: unknown): any {
+  if (!doc) return getValueByPath(defaults, path);
+  const value = getValueByPath(doc, path);
+  return value === undefined ? getValueByPath(defaults, path) : value;
+}
+
+/** The game's document as its store holds it, without making the store. */
+export function gameDocument(id: string): Partial<GameDocument> | undefined {
+  const store = gameStores.get(id);
+  return store ? store.getState().data : gameStores.unopened.get(id);
+}
+
+/** `getGameStore(id).getState().getValue(path)`, without making the store. */
+export function gameValue(id: string, path: string): any {
+  const store = gameStores.get(id);
+  if (store) return store.getState().getValue(path);
+  return valueIn(gameStores.unopened.get(id), path, DEFAULT_GAME_VALUES);
+}
+
+/** `getGameLocalStore(id).getState().getValue(path)`, without making the store. */
+export function gameLocalValue(id: string, path: string): any {
+  const store = gameLocalStores.get(id);
+  if (store) return store.getState().getValue(path);
+  return valueIn(gameLocalStores.unopened.get(id), path, DEFAULT_GAME_LOCAL_VALUES);
+}
 
 // The ids of game documents in the order they changed, so that a kept order checks only those
 // instead of every game. Only the latest changes are kept: an older position answers null.
@@ -332,6 +379,12 @@ export function getGameStore(id: string): DocumentStore<GameDocument> {
   let store = gameStores.get(id);
   if (!store) {
     store = makeDocumentStore<GameDocument>('game', id, DEFAULT_GAME_VALUES);
+    const filled = gameStores.unopened.get(id);
+    if (filled) {
+      // The same document object: nothing changed for the orders kept over it.
+      store.setState({ data: filled, initialized: true });
+      gameStores.unopened.delete(id);
+    }
     store.subscribe((next, prev) => {
       if (next.data !== prev.data) noteDocChanged(id);
     });
@@ -344,6 +397,11 @@ export function getGameLocalStore(id: string): DocumentStore<GameLocalDocument> 
   let store = gameLocalStores.get(id);
   if (!store) {
     store = makeDocumentStore<GameLocalDocument>('game-local', id, DEFAULT_GAME_LOCAL_VALUES);
+    const filled = gameLocalStores.unopened.get(id);
+    if (filled) {
+      store.setState({ data: filled, initialized: true });
+      gameLocalStores.unopened.delete(id);
+    }
     gameLocalStores.set(id, store);
   }
   return store;
@@ -369,30 +427,52 @@ export function initializeGameStores(documents: Record<string, GameDocument>): v
   const metas: Record<string, GameMetaInfo> = {};
   for (const id of ids) {
     const doc = documents[id];
-    getGameStore(id).setState({ data: doc, initialized: true });
+    fillGameStore(id, doc);
     metas[id] = extractMetaInfo(doc);
   }
   useGameRegistry.getState().fillRegistry(ids, metas);
 }
 
-/** A further page of the start-up fill: its games join the registry in one update. */
-export function addGameStores(documents: Record<string, GameDocument>): void {
-  const metas: Record<string, GameMetaInfo> = {};
-  const known = useGameRegistry.getState().gameIds;
+/** A store asked for already takes the document; the others are made when first asked for. */
+function fillGameStore(id: string, doc: GameDocument): void {
+  const store = gameStores.get(id);
+  if (store) store.setState({ data: doc, initialized: true });
+  else {
+    gameStores.unopened.set(id, doc);
+    // Logged as a store's change would be: an order kept over an earlier document of this id
+    // learns it was replaced.
+    noteDocChanged(id);
+  }
+}
+
+/**
+ * Further pages of the start-up fill, in the order they came: their games join the registry in
+ * one update (a game listed twice keeps its first place and its last document).
+ */
+export function addGameStores(documents: readonly GameDocument[]): void {
+  const { gameIds: known, gameMetaIndex: index } = useGameRegistry.getState();
   const seen = new Set(known);
   const ids = [...known];
-  for (const [id, doc] of Object.entries(documents)) {
-    getGameStore(id).setState({ data: doc, initialized: true });
-    metas[id] = extractMetaInfo(doc);
-    if (!seen.has(id)) ids.push(id);
+  for (const doc of documents) {
+    const id = doc._id;
+    fillGameStore(id, doc);
+    // Straight into the index, which changes in place: the update below tells the views.
+    index[id] = extractMetaInfo(doc);
+    if (!seen.has(id)) {
+      seen.add(id);
+      ids.push(id);
+    }
   }
-  useGameRegistry.getState().fillRegistry(ids, metas);
+  useGameRegistry.getState().fillRegistry(ids, {});
 }
 
-export function initializeGameLocalStores(documents: Record<string, GameLocalDocument>): void {
+export function initializeGameLocalStores(documents: readonly GameLocalDocument[]): void {
   const paths: string[] = [];
-  for (const [id, doc] of Object.entries(documents)) {
-    getGameLocalStore(id).getState().initialize(doc);
+  for (const doc of documents) {
+    const id = doc._id;
+    const store = gameLocalStores.get(id);
+    if (store) store.getState().initialize(doc);
+    else gameLocalStores.unopened.set(id, doc);
     const gamePath = doc?.path?.gamePath;
     if (gamePath) paths.push(gamePath);
   }

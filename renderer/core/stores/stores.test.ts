@@ -10,6 +10,7 @@ import {
   getTotalplayTime,
   getGamePlayDays,
 } from './game';
+import { LocalGameFilterMode } from '@common/model';
 import { useConfigLocalStore, useConfigStore } from './config';
 import { usePluginStore } from './plugin';
 import { useAttachmentStore } from './attachment';
@@ -37,6 +38,25 @@ const game = (id: string, name: string, extra: object = {}) => ({
 });
 
 describe('game stores', () => {
+  it('are made on first use after a fill; queries and removals before that make none', async () => {
+    const { filterGamesByLocal, sortGames } = await import('@renderer/core/queries');
+    const { gameLocalStores, initializeGameLocalStores } = await import('./game');
+    gameLocalStores.clear();
+    initializeGameStores({ g1: game('g1', 'Beta') as never, g2: game('g2', 'Alpha') as never });
+    initializeGameLocalStores([{ _id: 'g1', path: { gamePath: '/games/one' } } as never]);
+    useGamePathStore.setState({ paths: { '/games/one': { valid: true } } });
+    expect(sortGames('metadata.name', 'asc')).toEqual(['g2', 'g1']);
+    expect(filterGamesByLocal(LocalGameFilterMode.OnlyLocal)).toEqual(['g1']);
+    expect([gameStores.size, gameLocalStores.size]).toEqual([0, 0]);
+    // Made on first use, with the filled document.
+    expect(getGameStore('g1').getState().getValue('metadata.name')).toBe('Beta');
+    expect(gameStores.size).toBe(1);
+    // A game removed before its store was made is gone for the queries too.
+    useGameRegistry.getState().unregisterGame('g2');
+    deleteGameStore('g2');
+    expect(getGameStore('g2').getState().getValue('metadata.name')).toBe('');
+  });
+
   it('answer defaults until filled and never store a read', () => {
     const store = getGameStore('g1').getState();
     expect(store.getValue('record.score')).toBe(-1);
