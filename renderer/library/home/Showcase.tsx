@@ -106,14 +106,22 @@ export function gridColumns(width: number): number {
   return Math.max(1, Math.floor((inner + GRID_COLUMN_GAP) / (POSTER_WIDTH + GRID_COLUMN_GAP)));
 }
 
+// The last width a grid measured: the results grid that replaces the all-games grid at a
+// search's first key starts with it, instead of drawing one column and drawing again at once.
+let lastGridWidth = 0;
+
 function useWidth(el: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(lastGridWidth);
   useLayoutEffect(() => {
     const node = el.current;
     if (!node) return;
-    setWidth(node.clientWidth);
+    const measured = (w: number) => {
+      lastGridWidth = w;
+      setWidth(w);
+    };
+    measured(node.clientWidth);
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
+    const observer = new ResizeObserver(() => measured(node.clientWidth));
     observer.observe(node);
     return () => observer.disconnect();
   }, [el]);
