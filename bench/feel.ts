@@ -209,9 +209,12 @@ async function typing(page: Page, selector: string, text: string, spacing: numbe
   await input.fill('');
   await page.waitForTimeout(300);
   await page.evaluate((sel) => {
-    const el = document.querySelector(sel) as HTMLInputElement;
+    const el = document.querySelector(sel) as HTMLInputElement & { __timed?: boolean };
     const w = window as unknown as { __keys: number[] };
     w.__keys = [];
+    // One listener per input for the page's life: a second would log every key twice.
+    if (el.__timed) return;
+    el.__timed = true;
     el.addEventListener('keydown', (e) => {
       const at = e.timeStamp;
       requestAnimationFrame(() => {

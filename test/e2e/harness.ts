@@ -125,11 +125,18 @@ export async function startApp(o: StartOptions = {}): Promise<AppProcess> {
   const s = spawnApp(o);
   let gone = false;
   let stopping = false;
+  // A signal the test sends itself is no crash.
+  const kill = s.proc.kill.bind(s.proc);
+  s.proc.kill = (signal?: NodeJS.Signals | number) => {
+    stopping = true;
+    return kill(signal);
+  };
   void s.exited.then((code) => {
     gone = true;
     // A crash after start-up otherwise shows only as a test waiting on a dead bridge.
-    if (code && !stopping)
-      console.error(`The main process on ${s.userData} exited with ${code}:\n${s.output().slice(-4000)}`);
+    const how = code ? `with ${code}` : s.proc.signalCode ? `on ${s.proc.signalCode}` : null;
+    if (how && !stopping)
+      console.error(`The main process on ${s.userData} exited ${how}:\n${s.output().slice(-4000)}`);
   });
   const bridge = await waitFor(
     () => {
@@ -145,7 +152,6 @@ export async function startApp(o: StartOptions = {}): Promise<AppProcess> {
     bridge,
     stop: async (signal = 'SIGTERM') => {
       if (s.proc.exitCode !== null) return s.proc.exitCode;
-      stopping = true;
       s.proc.kill(signal);
       const t = setTimeout(() => s.proc.kill('SIGKILL'), 15000);
       const code = await s.exited;
@@ -201,6 +207,8 @@ export class BridgeClient {
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     const id = this.nextId++;
     const answer = new Promise((resolve, reject) => {
+      // A socket already closed would drop the frame without a word.
+      if (this.ws.readyState !== WebSocket.OPEN) return reject(new Error('The bridge socket closed'));
       this.pending.set(id, { resolve, reject });
       this.ws.send(JSON.stringify({ type: 'invoke', id, channel, args: encodeArgs(args) }));
     });

@@ -40,6 +40,14 @@ export interface DocChange {
   doc?: Doc;
 }
 
+/** A stored attachment as its document lists it, and a read of exactly those bytes. */
+export interface StoredAttachment {
+  /** The store's digest of the bytes: it changes whenever they do. */
+  digest: string;
+  length: number;
+  read(): Promise<Buffer>;
+}
+
 /** Marks code running inside a database operation. */
 const operationScope = new AsyncLocalStorage<boolean>();
 
@@ -705,6 +713,48 @@ export class BaseDBManager {
       try {
         const doc = await db.get(docId);
         return Boolean(doc._attachments?.[attachmentId]);
+      } catch (error) {
+        console.error('Error checking attachment:', error);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * An attachment's digest and size without reading its bytes, or null when the document has no
+   * such attachment. The read takes the revision seen here, so the bytes always match the digest;
+   * it fails with `replaced` set when that revision has been written over since.
+   */
+  async storedAttachment(
+    dbName: string,
+    docId: string,
+    attachmentId: string,
+  ): Promise<StoredAttachment | null> {
+    return this.withDatabase(dbName, async (db) => {
+      try {
+        const doc = await db.get(docId);
+        const stub = doc._attachments?.[attachmentId] as { digest?: string; length?: number } | undefined;
+        if (!stub) return null;
+        const rev = doc._rev!;
+        return {
+          digest: stub.digest ?? `${dbName}/${docId}@${rev}`,
+          length: stub.length ?? 0,
+          read: () =>
+            this.withDatabase(dbName, async (inner) => {
+              let raw: unknown;
+              try {
+                raw = await inner.getAttachment(docId, attachmentId, { rev });
+              } catch (error) {
+                // Written over since (the old revision is compacted away): look it up again.
+                if (isNotFound(error))
+                  throw Object.assign(new Error('Attachment replaced'), { replaced: true });
+                throw error;
+              }
+              const bytes = await toBytes(raw);
+              if (!Buffer.isBuffer(bytes)) throw new Error('Attachment not found');
+              return bytes;
+            }),
+        };
       } catch (error) {
         console.error('Error checking attachment:', error);
         throw error;

@@ -196,6 +196,32 @@ describe('attachment route', () => {
       });
       expect(Buffer.from(whole.body).equals(large)).toBe(true);
     }
+    // A new picture in the same place isn't given the old one's copy.
+    const tall = await sharp(large).rotate(90).png().toBuffer();
+    await baseDBManager.putAttachment('game', 'g2', 'images/background.webp', tall);
+    const refitted = await serve({
+      url: 'attachment://game/g2/images/background.webp?t=6&fit=400x100',
+      method: 'GET',
+    });
+    expect(await sharp(Buffer.from(refitted.body)).metadata()).toMatchObject({ width: 400, height: 800 });
+  });
+  it('a picture written over between its look-up and its read is served as it is now', async () => {
+    const url = 'attachment://game/g3/images/icon.webp?t=1';
+    await baseDBManager.putAttachment('game', 'g3', 'images/icon.webp', PNG);
+    const now = await sharp(PNG).resize(2, 2).png().toBuffer();
+    const lookUp = baseDBManager.storedAttachment.bind(baseDBManager);
+    const spy = vi.spyOn(baseDBManager, 'storedAttachment').mockImplementationOnce(async (...args) => {
+      const seen = await lookUp(...args);
+      await baseDBManager.putAttachment('game', 'g3', 'images/icon.webp', now);
+      return seen;
+    });
+    try {
+      const served = await h.protocols.get('attachment')!({ url, method: 'GET' });
+      expect(served.status).toBe(200);
+      expect(Buffer.from(served.body).equals(now)).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -67,10 +67,45 @@ PouchDB.plugin({
 
 let adapter: string | undefined;
 
+/** Stands for the body of a revision compacted away while a change feed was reading it. */
+const COMPACTED = Object.freeze({});
+
+type ChangeFilter = (doc: unknown, req: unknown) => unknown;
+interface ChangesOptions {
+  processChange: (doc: unknown, metadata: { id: string }, opts: unknown) => unknown;
+  filter?: ChangeFilter | string;
+}
+
+/**
+ * The leveldb change feed reads a document's tree, then its winning revision by sequence; a write
+ * on the document in between (a merge of revisions replication brought) compacts that revision
+ * away, and the feed then throws inside a storage callback, which ends the process. Such a change
+ * is stale, since the write that dropped the revision comes later in the feed: it is passed over.
+ */
+function passOverCompactedWinners(db: PouchDB.Database<any>): void {
+  const inner = (db as unknown as { _changes?: (opts: ChangesOptions) => unknown })._changes;
+  if (typeof inner !== 'function') return;
+  (db as unknown as { _changes: (opts: ChangesOptions) => unknown })._changes = function (
+    this: unknown,
+    opts: ChangesOptions,
+  ) {
+    const { processChange, filter } = opts;
+    const own = typeof filter === 'function' ? filter : null;
+    return inner.call(this, {
+      ...opts,
+      processChange: (doc, metadata, options) =>
+        doc ? processChange(doc, metadata, options) : { id: metadata.id, changes: [], doc: COMPACTED },
+      filter: (doc: unknown, req: unknown) => doc !== COMPACTED && (own ? own(doc, req) : true),
+    });
+  };
+}
+
 export function openPouch(location: string): Database {
   // On leveldb the store is opened through `trackedLeveldown`, so that listings can scan it.
-  return new PouchDB(location, {
+  const db = new PouchDB(location, {
     auto_compaction: true,
     ...(adapter ? { adapter } : { db: trackedLeveldown }),
   } as PouchDB.Configuration.DatabaseConfiguration) as Database;
+  passOverCompactedWinners(db);
+  return db;
 }

@@ -2,9 +2,28 @@ import type { ProtocolRequest, ProtocolResponse, ShellWindow } from '@main/shell
 import { protocol } from '@main/shell';
 import { baseDBManager } from './baseDBManager';
 import { sniffContentType } from './contentType';
-import { displayCopy, parseBox } from '@main/core/images/display';
+import { displayCopy, parseBox, type Box } from '@main/core/images/display';
 
 const NOT_FOUND: ProtocolResponse = { status: 404 };
+
+/** The stored bytes, or their copy for `box`; null when there is no such attachment. */
+async function readForDisplay(
+  dbName: string,
+  docId: string,
+  attachmentId: string,
+  box: Box | null,
+): Promise<Buffer | null> {
+  for (let attempt = 0; ; attempt++) {
+    const stored = await baseDBManager.storedAttachment(dbName, docId, attachmentId);
+    if (!stored) return null;
+    try {
+      return box ? await displayCopy(stored, box) : await stored.read();
+    } catch (error) {
+      // Written over between the look-up and the read: the new version is served instead.
+      if (attempt > 0 || !(error as { replaced?: boolean }).replaced) throw error;
+    }
+  }
+}
 
 /**
  * Answers "attachment://<db>/<doc id>/<attachment id>" from the local databases. A "fit" query
@@ -19,10 +38,8 @@ async function handleAttachmentRequest(request: ProtocolRequest): Promise<Protoc
     if (segments.length < 2) throw new Error(`Insufficient route segments：${decoded}`);
     const [docId, ...rest] = segments;
     const attachmentId = rest.join('/').split('?')[0];
-    if (!(await baseDBManager.checkAttachment(dbName, docId, attachmentId))) return NOT_FOUND;
-    const stored = (await baseDBManager.getAttachment(dbName, docId, attachmentId)) as Buffer;
-    const box = parseBox(url.searchParams.get('fit'));
-    const bytes = box ? await displayCopy(stored, box) : stored;
+    const bytes = await readForDisplay(dbName, docId, attachmentId, parseBox(url.searchParams.get('fit')));
+    if (!bytes) return NOT_FOUND;
     const type = (await sniffContentType(bytes))?.mime ?? 'application/octet-stream';
     return {
       status: 200,

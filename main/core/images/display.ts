@@ -1,12 +1,19 @@
 // Smaller copies of large stored pictures for the page to show. A 16-megapixel cover is decoded by
 // the page once for every size it is drawn at, and the page's frames wait for each of those
 // decodes; a copy that still covers the screen looks the same and decodes in a fraction of it.
-import { createHash } from 'node:crypto';
 import { sharp } from './sharp';
 
 export interface Box {
   width: number;
   height: number;
+}
+
+/** A stored picture as the store describes it; its bytes are read only when they are needed. */
+export interface StoredPicture {
+  /** Changes whenever the bytes do. */
+  digest: string;
+  length: number;
+  read(): Promise<Buffer>;
 }
 
 /** Pictures smaller than this are served as stored: a copy would save the page little. */
@@ -61,12 +68,18 @@ async function makeCopy(bytes: Buffer, box: Box): Promise<Buffer> {
     .toBuffer();
 }
 
+interface Made {
+  out: Buffer;
+  /** False when the picture is served as stored. */
+  shrunk: boolean;
+}
+
 interface Kept {
-  copy: Promise<Buffer>;
+  copy: Promise<Made>;
   bytes: number;
 }
 
-// Copies by content and box, newest last; views showing the same picture at once share one.
+// Copies by digest and box, newest last; views showing the same picture at once share one.
 const kept = new Map<string, Kept>();
 let keptBytes = 0;
 
@@ -79,30 +92,40 @@ function forget(key: string): void {
 
 /**
  * What the page is given to show a stored picture in views no larger than `box`: the bytes
- * themselves unless the picture is large, else a copy shrunk to cover the box. Any failure to
- * shrink serves the bytes.
+ * themselves unless the picture is large, else a copy shrunk to cover the box. A kept copy is
+ * served without reading the picture. Any failure to shrink serves the bytes.
  */
-export async function displayCopy(bytes: Buffer, box: Box): Promise<Buffer> {
-  if (bytes.length < LARGE_BYTES) return bytes;
-  const key = `${createHash('md5').update(bytes).digest('base64')}#${box.width}x${box.height}`;
+export async function displayCopy(picture: StoredPicture, box: Box): Promise<Buffer> {
+  if (picture.length < LARGE_BYTES) return picture.read();
+  const key = `${picture.digest}#${box.width}x${box.height}`;
   let entry = kept.get(key);
   if (entry) {
     kept.delete(key);
     kept.set(key, entry);
-    return entry.copy;
+    return (await entry.copy).out;
   }
-  const copy = makeCopy(bytes, box).catch(() => bytes);
+  const copy = picture.read().then(async (bytes): Promise<Made> => {
+    const out = await makeCopy(bytes, box).catch(() => bytes);
+    return { out, shrunk: out !== bytes };
+  });
   entry = { copy, bytes: 0 };
   kept.set(key, entry);
-  const result = await copy;
+  let made: Made;
+  try {
+    made = await copy;
+  } catch (error) {
+    // A failed read keeps nothing: the next view asks the store again.
+    if (kept.get(key) === entry) forget(key);
+    throw error;
+  }
   if (kept.get(key) === entry) {
     // A picture served as it is keeps nothing here: its bytes are in the store already.
-    if (result === bytes) forget(key);
+    if (!made.shrunk) forget(key);
     else {
-      entry.bytes = result.length;
+      entry.bytes = made.out.length;
       keptBytes += entry.bytes;
       while (keptBytes > KEPT_BYTES && kept.size > 1) forget(kept.keys().next().value as string);
     }
   }
-  return result;
+  return made.out;
 }
