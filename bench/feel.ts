@@ -20,6 +20,11 @@ const SIZES = (process.env.KAVIL_BENCH_SIZES ?? '1000,10000,40000,100000').split
 // Typing and scrolling are measured at this size (or the largest below it).
 const FEEL_SIZE = 40000;
 const KEY_SPACINGS = [50, 100, 400];
+// Rounds per spacing and input, pooled. The spacings are whole numbers of frames, so within a round
+// every key lands at one place between two frames; each round starts a further share of a frame
+// later, so that both inputs meet every place alike.
+const KEY_ROUNDS = Number(process.env.KAVIL_BENCH_KEY_ROUNDS ?? 5);
+const FRAME_MS = 1000 / 60;
 // The figures before this round of work, printed beside each goal.
 const WAS = {
   keys: { 50: '2.70x', 100: '1.75x', 400: '1.41x' } as Record<number, string>,
@@ -203,7 +208,13 @@ async function coldStarts(browser: Browser, seeded: string, empty: boolean): Pro
  * animation frame after it (which runs once that frame is painted), for each key of `text` typed
  * into `selector`, the keys `spacing` ms apart whatever the page is doing.
  */
-async function typing(page: Page, selector: string, text: string, spacing: number): Promise<number[]> {
+async function typing(
+  page: Page,
+  selector: string,
+  text: string,
+  spacing: number,
+  phase: number,
+): Promise<number[]> {
   const input = page.locator(selector).first();
   await input.click();
   await input.fill('');
@@ -224,6 +235,8 @@ async function typing(page: Page, selector: string, text: string, spacing: numbe
       });
     });
   }, selector);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  await new Promise((r) => setTimeout(r, phase));
   for (const key of text) {
     const pressed = performance.now();
     await page.keyboard.press(key === ' ' ? 'Space' : key);
@@ -457,10 +470,15 @@ async function main(): Promise<void> {
           const text = 'sky tale 1';
           const search = '[data-testid="library-search"] input, input[data-testid="library-search"]';
           for (const spacing of KEY_SPACINGS) {
-            const plain = await typing(page, '#bench-plain-input', text, spacing);
-            const real = await typing(page, search, text, spacing);
+            const plain: number[] = [];
+            const real: number[] = [];
+            for (let round = 0; round < KEY_ROUNDS; round++) {
+              const phase = (round * FRAME_MS) / KEY_ROUNDS;
+              plain.push(...(await typing(page, '#bench-plain-input', text, spacing, phase)));
+              real.push(...(await typing(page, search, text, spacing, phase)));
+            }
             console.log(
-              `search keystroke to its painted frame, keys ${spacing} ms apart: p50 ${ms(median(real))}, max ${ms(Math.max(...real))} (plain input ${ms(median(plain))}); ${goal('p50', median(real) / median(plain), 1.5, 'x', WAS.keys[spacing])}`,
+              `search keystroke to its painted frame, keys ${spacing} ms apart (${KEY_ROUNDS} rounds): p50 ${ms(median(real))}, p90 ${ms(pct(real, 0.9))}, max ${ms(Math.max(...real))} (plain input p50 ${ms(median(plain))}, p90 ${ms(pct(plain, 0.9))}); ${goal('p50', median(real) / median(plain), 1.5, 'x', WAS.keys[spacing])}`,
             );
           }
           await page

@@ -8,6 +8,7 @@ type BlurType = 'bigposter' | 'poster' | 'smallposter';
 const BLUR_PX: Record<BlurType, number> = { bigposter: 36, poster: 24, smallposter: 8 };
 const SHAPE_THRESHOLD = 0.2;
 const MASK_DELAY_MS = 300;
+const MASK_BLUR_PX = 40;
 
 export interface GameImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'onError' | 'src'> {
   gameId: string;
@@ -51,6 +52,12 @@ function whenSized(el: HTMLElement, then: (size: Size) => void): () => void {
   return () => {
     if (waiting.delete(el)) sizer?.unobserve(el);
   };
+}
+
+/** The picture's blur: its own (NSFW) strength, and the mask's 40 px over it until shown. */
+function pictureFilter(own: number | false, masked: boolean): string | undefined {
+  const parts = [own ? `blur(${own}px)` : '', masked ? `blur(${MASK_BLUR_PX}px)` : ''].filter(Boolean);
+  return parts.length ? parts.join(' ') : undefined;
 }
 
 export function imageAttachmentId(type: string): string {
@@ -143,7 +150,9 @@ export function GameImage({
         )}
         style={{
           objectPosition: focus.gameId === gameId ? focus.at : 'center',
-          filter: blur ? `blur(${BLUR_PX[blurType]}px)` : undefined,
+          // The mask blurs the picture itself: a backdrop filter over each picture made every
+          // frame that drew near a newly shown grid blur each masked picture again.
+          filter: pictureFilter(blur && BLUR_PX[blurType], mask),
           ...style,
         }}
         onLoad={(e) => {
@@ -159,9 +168,6 @@ export function GameImage({
           hideMaskLater();
         }}
       />
-      {mask && (
-        <div className="pointer-events-none absolute inset-0 backdrop-blur-[40px]" data-testid="image-mask" />
-      )}
     </div>
   );
 }

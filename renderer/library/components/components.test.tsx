@@ -40,6 +40,32 @@ describe('GameImage', () => {
     expect(document.querySelectorAll('img')).toHaveLength(2);
   });
 
+  it('blurs a masked picture by 40 px over its own blur until 300 ms after its first load', () => {
+    vi.useFakeTimers();
+    try {
+      render(<GameImage gameId="g1" type="cover" initialMask blur blurType="poster" />);
+      const img = document.querySelector('img')!;
+      expect(img.style.filter).toBe('blur(24px) blur(40px)');
+      act(() => {
+        fireEvent.load(img);
+        vi.advanceTimersByTime(299);
+      });
+      expect(img.style.filter).toBe('blur(24px) blur(40px)');
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(img.style.filter).toBe('blur(24px)');
+      // Not again for a later picture of the same view.
+      act(() => {
+        fireEvent.load(img);
+        vi.advanceTimersByTime(300);
+      });
+      expect(img.style.filter).toBe('blur(24px)');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks for no picture its document lacks, until one is written', () => {
     getGameStore('g3').setState({
       data: { _id: 'g3', _attachments: { 'images/cover.webp': stub } } as never,

@@ -106,14 +106,22 @@ export function gridColumns(width: number): number {
   return Math.max(1, Math.floor((inner + GRID_COLUMN_GAP) / (POSTER_WIDTH + GRID_COLUMN_GAP)));
 }
 
+// The last width a grid measured: the results grid that replaces the all-games grid at a
+// search's first key starts with it, instead of drawing one column and drawing again at once.
+let lastGridWidth = 0;
+
 function useWidth(el: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(lastGridWidth);
   useLayoutEffect(() => {
     const node = el.current;
     if (!node) return;
-    setWidth(node.clientWidth);
+    const measured = (w: number) => {
+      lastGridWidth = w;
+      setWidth(w);
+    };
+    measured(node.clientWidth);
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
+    const observer = new ResizeObserver(() => measured(node.clientWidth));
     observer.observe(node);
     return () => observer.disconnect();
   }, [el]);
@@ -136,14 +144,36 @@ const sameRow = (a: PosterRowProps, b: PosterRowProps) =>
 // A list sorted anew after a write is a new array: a row re-renders only when its own games
 // changed.
 const PosterRow = memo(function PosterRow({ ids, groupId, bySlot }: PosterRowProps) {
+  const keys = useSlotKeys(ids, bySlot);
   return (
     <>
       {ids.map((id, i) => (
-        <GamePoster key={bySlot ? i : id} gameId={id} groupId={groupId} />
+        <GamePoster key={keys[i]} gameId={id} groupId={groupId} />
       ))}
     </>
   );
 }, sameRow);
+
+/**
+ * Keys of a row's posters: each game's id, or, by place, the key each place had when the row
+ * began keying by place (so the all-games posters a search's first key finds are reused), and
+ * a place's own key for a place that had none.
+ */
+function useSlotKeys(ids: string[], bySlot: boolean | undefined): string[] {
+  const kept = useRef<string[]>([]);
+  if (!bySlot) {
+    kept.current = ids;
+    return ids;
+  }
+  const keys = kept.current.slice(0, ids.length);
+  const taken = new Set(keys);
+  for (let i = keys.length; i < ids.length; i++) {
+    keys.push(taken.has(ids[i]) ? `place:${i}` : ids[i]);
+    taken.add(keys[i]);
+  }
+  kept.current = keys;
+  return keys;
+}
 
 /** The grid mounts only the poster rows near the viewport, so a 2,000-game list stays quick. */
 function PosterGrid({
@@ -160,7 +190,10 @@ function PosterGrid({
 }) {
   const container = useRef<HTMLDivElement>(null);
   const columns = gridColumns(useWidth(container));
-  const [rowSize, setRowSize] = useState(POSTER_HEIGHT + POSTER_TITLE_HEIGHT + rowGap);
+  const [sized, setSized] = useState({ gap: rowGap, size: POSTER_HEIGHT + POSTER_TITLE_HEIGHT + rowGap });
+  // The same grid shows all games and results, whose rows lie closer: a new gap is a new size.
+  if (sized.gap !== rowGap) setSized({ gap: rowGap, size: sized.size - sized.gap + rowGap });
+  const rowSize = sized.gap === rowGap ? sized.size : sized.size - sized.gap + rowGap;
   const { virtualizer } = useWindowed({
     count: Math.ceil(games.length / columns),
     estimateSize: rowSize,
@@ -173,7 +206,7 @@ function PosterGrid({
   useEffect(() => {
     for (const size of virtualizer.itemSizeCache.values()) {
       // A row measured while hidden (0 px) says nothing.
-      if (size > POSTER_HEIGHT && size !== rowSize) setRowSize(size);
+      if (size > POSTER_HEIGHT && size !== rowSize) setSized({ gap: rowGap, size });
       break;
     }
   });
@@ -203,59 +236,47 @@ function useShowcaseSort() {
   return { by, order, setBy, setOrder };
 }
 
-function AllGamesComponent() {
-  const { t } = useTranslation('game');
-  const { nsfwMode, localMode } = useDisplayModes();
-  const { by, order, setBy, setOrder } = useShowcaseSort();
-  const gameIds = useGameRegistry((s) => s.gameIds);
-  useGameRegistry((s) => s.metaVersion);
-  const games = sortGames(by, order, filterVisibleGames(nsfwMode, localMode, gameIds));
-  return (
-    <section data-testid="all-games">
-      <SortHeader
-        title={t('showcase.sections.allGames')}
-        by={by}
-        order={order}
-        fields={SORT_FIELDS}
-        onBy={(v) => void setBy(v)}
-        onOrder={(v) => void setOrder(v)}
-      />
-      <PosterGrid games={games} />
-    </section>
-  );
-}
-const AllGames = memo(AllGamesComponent);
-
 function PrepareGridSearch() {
   const { by, order } = useShowcaseSort();
   return <PrepareSearch by={by} order={order} />;
 }
 
-function FilterSearchGamesComponent({ mode, query: shown }: { mode: 'filter' | 'search'; query?: string }) {
+type GamesMode = 'all' | 'filter' | 'search';
+
+// One component for every mode, drawn at one place: the grid a search's first key replaces is
+// the all-games grid, whose mounted posters take the results.
+function ShowcaseGamesComponent({ mode, query = '' }: { mode: GamesMode; query?: string }) {
   const { t } = useTranslation('game');
+  const { nsfwMode, localMode } = useDisplayModes();
   const { by, order, setBy, setOrder } = useShowcaseSort();
   const filter = useFilterStore((s) => s.filter);
-  // Given the query, it doesn't wake with each key.
-  const typed = useLibrarybarStore((s) => (shown === undefined ? s.query : ''));
-  const query = shown ?? typed;
-  useGameRegistry((s) => s.gameIds);
-  const found = mode === 'filter' ? filterGames(filter) : searchGames(query);
-  const games = sortGames(by, order, found);
+  const gameIds = useGameRegistry((s) => s.gameIds);
+  // Results keep the order they were given until the registry changes; all games follow writes.
+  useGameRegistry((s) => (mode === 'all' ? s.metaVersion : 0));
+  const games =
+    mode === 'all'
+      ? sortGames(by, order, filterVisibleGames(nsfwMode, localMode, gameIds))
+      : sortGames(by, order, mode === 'filter' ? filterGames(filter) : searchGames(query));
   return (
-    <section data-testid={`${mode}-results`}>
+    <section data-testid={mode === 'all' ? 'all-games' : `${mode}-results`}>
       <SortHeader
-        title={t(`list.${mode}.results`)}
+        title={mode === 'all' ? t('showcase.sections.allGames') : t(`list.${mode}.results`)}
         by={by}
         order={order}
-        fields={SORT_FIELDS.filter(([v]) => v !== 'record.score')}
+        fields={mode === 'all' ? SORT_FIELDS : SORT_FIELDS.filter(([v]) => v !== 'record.score')}
         onBy={(v) => void setBy(v)}
         onOrder={(v) => void setOrder(v)}
       />
-      <PosterGrid games={games} groupId="0" rowGap={RESULTS_ROW_GAP} bySlot={mode === 'search'} />
+      <PosterGrid
+        games={games}
+        groupId={mode === 'all' ? undefined : '0'}
+        rowGap={mode === 'all' ? GRID_ROW_GAP : RESULTS_ROW_GAP}
+        bySlot={mode === 'search'}
+      />
     </section>
   );
 }
-const FilterSearchGames = memo(FilterSearchGamesComponent);
+const ShowcaseGames = memo(ShowcaseGamesComponent);
 
 function Welcome() {
   const { t } = useTranslation('game');
@@ -297,15 +318,12 @@ export function Showcase() {
   }, []);
 
   if (gameIds.length === 0) return <Welcome />;
-  const content = !deepEqual(filter, {}) ? (
-    <FilterSearchGames mode="filter" />
-  ) : query.trim() !== '' ? (
-    <FilterSearchGames mode="search" query={query} />
-  ) : (
+  const mode: GamesMode = !deepEqual(filter, {}) ? 'filter' : query.trim() !== '' ? 'search' : 'all';
+  const content = (
     <>
-      <Recent />
-      <CollectionsRow />
-      <AllGames />
+      {mode === 'all' && <Recent />}
+      {mode === 'all' && <CollectionsRow />}
+      <ShowcaseGames mode={mode} query={mode === 'search' ? query : undefined} />
     </>
   );
   return (

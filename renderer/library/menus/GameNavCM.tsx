@@ -1,4 +1,14 @@
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   ContextMenu,
   ContextMenuContent,
@@ -100,9 +110,72 @@ function GameNavCMContent({
   );
 }
 
+type ContextMenuHandler = (event: ReactMouseEvent<HTMLElement>) => void;
+
+/**
+ * Mounts the menu's root the first time its element is right-clicked (or gets the menu key):
+ * every poster and side-list row carries this menu, and a search that hands them new games would
+ * otherwise build one menu root per result. The click is passed on to a hidden trigger, which
+ * opens the menu at the pointer as a trigger around the element would.
+ */
+function LazyGameMenu({
+  children,
+  trigger,
+  content,
+}: {
+  children: ReactElement<{ onContextMenu?: ContextMenuHandler }>;
+  trigger: RefObject<HTMLElement | null>;
+  content: ReactNode;
+}) {
+  const [mounted, setMounted] = useState(false);
+  const anchor = useRef<HTMLSpanElement>(null);
+  const pending = useRef<{ x: number; y: number } | null>(null);
+  const open = (x: number, y: number) =>
+    anchor.current?.dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+    );
+  useLayoutEffect(() => {
+    const point = pending.current;
+    if (!mounted || !point) return;
+    pending.current = null;
+    open(point.x, point.y);
+  }, [mounted]);
+  const own = children.props.onContextMenu;
+  const onContextMenu: ContextMenuHandler = (event) => {
+    own?.(event);
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    trigger.current = event.currentTarget;
+    if (mounted) open(event.clientX, event.clientY);
+    else {
+      pending.current = { x: event.clientX, y: event.clientY };
+      setMounted(true);
+    }
+  };
+  return (
+    <>
+      {cloneElement(children, { onContextMenu })}
+      {mounted && (
+        <ContextMenu>
+          <ContextMenuTrigger asChild>
+            <span ref={anchor} hidden />
+          </ContextMenuTrigger>
+          {content}
+        </ContextMenu>
+      )}
+    </>
+  );
+}
+
 /** One game's context menu: start or stop, collections, manage, properties. */
 export function GameNavCM({ children, groupId: _groupId, ...props }: GameNavCMProps) {
   const trigger = useRef<HTMLElement | null>(null);
+  if (isValidElement<{ onContextMenu?: ContextMenuHandler }>(children))
+    return (
+      <LazyGameMenu trigger={trigger} content={<GameNavCMContent {...props} trigger={trigger} />}>
+        {children}
+      </LazyGameMenu>
+    );
   return (
     <ContextMenu>
       {children && (

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
-import { useNavigate, useRouterState } from '@tanstack/react-router';
+import { useNavigate, useRouter, useRouterState } from '@tanstack/react-router';
 import { AlertTriangle, Check, Gamepad2 } from 'lucide-react';
 import { NSFWBlurLevel } from '@common/model';
 import { cn } from '@renderer/components/ui/cn';
@@ -13,7 +13,15 @@ import { startGame } from '@renderer/library/play';
 import { GameImage } from '@renderer/components/game/GameImage';
 import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { AddCollectionDialog, BatchGameNavCM, GameNavCM } from '@renderer/library/posters/contextMenus';
-import { Nav } from './Nav';
+import { NAV_ACTIVE_CLASS, navClass } from './Nav';
+
+const ROW_CLASS = navClass({ variant: 'gameList', size: 'sm' });
+const GAME_ROUTE = '/library/games/$gameId/$groupId';
+
+/** Whether `path` is `target` or lies below it, segment by segment. */
+function withinPath(path: string, target: string): boolean {
+  return path === target || (path.startsWith(target) && path[target.length] === '/');
+}
 
 export const GROUP_CONTENT_ATTR = 'data-group-content';
 
@@ -89,7 +97,12 @@ export function GameNav({
   groupRows?: () => string[];
 }) {
   const navigate = useNavigate();
-  const pathname = useRouterState({ select: (s) => s.location.pathname });
+  const router = useRouter();
+  // A plain anchor rather than a router link: the side list mounts dozens of rows at a search's
+  // first key, and a link component per row costs more than the row itself.
+  const params = useMemo(() => ({ gameId, groupId: encodeURIComponent(groupId) }), [gameId, groupId]);
+  const target = useMemo(() => router.buildLocation({ to: GAME_ROUTE, params }), [router, params]);
+  const active = useRouterState({ select: (s) => withinPath(s.location.pathname, target.pathname) });
   const [name] = useGameState<string>(gameId, 'metadata.name');
   const [playTime] = useGameState<number>(gameId, 'record.playTime');
   const [score] = useGameState<number>(gameId, 'record.score');
@@ -126,27 +139,32 @@ export function GameNav({
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
     >
-      <Nav
-        variant="gameList"
-        size="sm"
-        to="/library/games/$gameId/$groupId"
-        params={{ gameId, groupId: encodeURIComponent(groupId) }}
-        resetScroll={false}
+      <a
+        href={router.history.createHref(target.href)}
+        data-status={active ? 'active' : undefined}
+        aria-current={active ? 'page' : undefined}
+        data-active={active ? 'true' : undefined}
         className={cn(
+          ROW_CLASS,
           'text-xs',
           selected && 'bg-accent/[calc(var(--glass-opacity,0.5)*2)]',
           highlightLocal && gamePath && valid === true ? 'text-accent-foreground' : 'text-foreground',
+          active && NAV_ACTIVE_CLASS,
         )}
         onClick={(e: React.MouseEvent) => {
           const go = handleGameClick({
             gameId,
             shift: e.shiftKey,
             ctrl: e.ctrlKey || e.metaKey,
-            pathname,
+            pathname: router.state.location.pathname,
             wasSelected: selected,
             groupRows: groupRows ?? (() => groupRowIds(e.currentTarget)),
           });
-          if (!go) e.preventDefault();
+          if (!go) return e.preventDefault();
+          // A click with a modifier or another button is left to the browser, as a link leaves it.
+          if (e.button !== 0 || e.metaKey || e.altKey || e.ctrlKey || e.shiftKey) return;
+          e.preventDefault();
+          void router.navigate({ to: GAME_ROUTE, params, resetScroll: false });
         }}
         onDoubleClick={(e: React.MouseEvent) => {
           e.stopPropagation();
@@ -168,7 +186,7 @@ export function GameNav({
           {markLocal && gamePath && valid !== true && warnInvalid && INVALID_ICON}
           {sortInfo && <span className="text-muted-foreground">{sortInfo}</span>}
         </div>
-      </Nav>
+      </a>
     </div>
   );
 

@@ -16,7 +16,11 @@ const navVariants = cva('inline-flex items-center gap-2 rounded-md transition-co
   defaultVariants: { variant: 'default', size: 'default' },
 });
 
-const NAV_ACTIVE_CLASS = 'bg-accent/[calc(var(--glass-opacity,0.5)*2)] text-accent-foreground shadow-sm';
+export const NAV_ACTIVE_CLASS =
+  'bg-accent/[calc(var(--glass-opacity,0.5)*2)] text-accent-foreground shadow-sm';
+
+/** The classes of a nav link of the given look. */
+export const navClass = (props: VariantProps<typeof navVariants>) => navVariants(props);
 
 interface NavAnchorProps extends VariantProps<typeof navVariants> {
   className?: string;
