@@ -335,6 +335,23 @@ describe('a listing in pages', () => {
   });
 });
 
+describe('the order a listing ends in', () => {
+  it.each([
+    { came: ['b', 'a9', 'a10'], ends: ['a10', 'a9', 'b'] },
+    // Ids that read as array indices go first, by number, as in the record a whole listing was.
+    { came: ['b', '10', 'a', '2', '01'], ends: ['2', '10', '01', 'a', 'b'] },
+  ])('$came ends as $ends', async ({ came, ends }) => {
+    const docs = came.map((id) => ({ _id: id, _rev: '1', metadata: { name: id } }));
+    installBridge((channel, db) =>
+      channel === 'db:get-docs-page'
+        ? { listing: db, docs: db === 'game' ? docs : [], total: db === 'game' ? docs.length : 0 }
+        : undefined,
+    );
+    await setupDBSync();
+    expect(useGameRegistry.getState().gameIds).toEqual(ends);
+  });
+});
+
 describe('a long listing', () => {
   const count = 60000;
   const ids = Array.from({ length: count }, (_, i) => `g${String(i).padStart(5, '0')}`);

@@ -87,6 +87,19 @@ function afterPaint(capMs = 100): Promise<void> {
   });
 }
 
+// An id an object keeps apart from the others, in number order ahead of them (an array index).
+const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+
+/**
+ * `ids` in the order of a whole listing: the keys of the record it was, which are in id order
+ * but for ids that read as array indices. Those are rare, and only then is the record made.
+ */
+function listingOrder(ids: string[]): string[] {
+  ids.sort();
+  if (!ids.some((id) => INDEX_KEY.test(id) && Number(id) < 2 ** 32 - 1)) return ids;
+  return Object.keys(Object.fromEntries(ids.map((id) => [id, 0])));
+}
+
 function byId(...pages: Doc[][]): Record<string, Doc> {
   const out: Record<string, Doc> = {};
   for (const docs of pages) for (const doc of docs) out[doc._id] = doc;
@@ -282,7 +295,7 @@ export async function setupDBSync(): Promise<void> {
         handOn();
         // Pages come first-screen first; the ids end in the order of a whole listing (by id, as
         // the keys of the record it was).
-        store.arrange?.(Object.keys(Object.fromEntries(ids.sort().map((id) => [id, 0]))));
+        store.arrange?.(listingOrder(ids));
       }
       console.log(`[DB] ${store.says.filled(ids.length)}`);
     } catch (error) {
