@@ -46,7 +46,9 @@ const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 function goal(label: string, value: number, limit: number, unit = 'x', was?: string): string {
-  const fmt = (v: number) => (unit === 'x' ? `${v.toFixed(2)}x` : `${v.toFixed(0)} ${unit}`);
+  // Seconds keep two places: a fill of 5.08 s must not read as the 5 s goal.
+  const fmt = (v: number) =>
+    unit === 'x' ? `${v.toFixed(2)}x` : unit === 's' ? `${v.toFixed(2)} s` : `${v.toFixed(0)} ${unit}`;
   return `${label} ${fmt(value)} (goal <= ${fmt(limit)}: ${value <= limit ? 'met' : 'MISSED'}${was ? `; was ${was}` : ''})`;
 }
 
