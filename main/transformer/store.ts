@@ -60,6 +60,10 @@ function isNotFound(error: unknown): boolean {
   return (error as { status?: number })?.status === 404;
 }
 
+/** The document paths of metadata field changes. */
+const metadataEntries = (changes: Array<[string, unknown]>) =>
+  changes.map(([field, value]): [string, unknown] => [`metadata.${field}`, value]);
+
 /** The transformer's dependencies over the databases; the settings read is cached per instance. */
 export function createTransformerDeps(): TransformerDeps {
   let cached: Cached | null = null;
@@ -113,7 +117,7 @@ export function createTransformerDeps(): TransformerDeps {
     changes: Array<[string, unknown]>,
     basis?: { _rev?: string; metadata?: unknown },
   ): Promise<void> {
-    const entries = changes.map(([field, value]): [string, unknown] => [`metadata.${field}`, value]);
+    const entries = metadataEntries(changes);
     try {
       await baseDBManager.setValuesAt(GameDBManager.DB_NAME, gameId, entries, 'metadata', basis);
     } catch (error) {
@@ -127,7 +131,7 @@ export function createTransformerDeps(): TransformerDeps {
       GameDBManager.DB_NAME,
       writes.map(({ gameId, changes, basis }) => ({
         docId: gameId,
-        entries: changes.map(([field, value]): [string, unknown] => [`metadata.${field}`, value]),
+        entries: metadataEntries(changes),
         within: 'metadata',
         basis,
       })),

@@ -323,19 +323,16 @@ export class Transformer {
   async transformGameById(gameId: string, transformerIds: Selection): Promise<boolean> {
     try {
       const doc = await this.deps.getGame(gameId);
-      if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
-        throw new Error(`Game with ID ${gameId} not found`);
-      }
-      const snapshot = metadataSnapshot(doc.metadata);
-      const result = (await this.transformMetadata(snapshot, transformerIds)) as Record<string, unknown>;
-      if (sameRecord(result, snapshot)) {
-        console.log(`No metadata changes for game ${gameId}, skipping update`);
-        return true;
-      }
-      await this.writeApplied(gameId, doc, result);
+      const changes = await this.plannedChanges(
+        gameId,
+        doc,
+        async (snapshot) =>
+          (await this.transformMetadata(snapshot, transformerIds)) as Record<string, unknown>,
+      );
+      if (changes.length > 0) await this.deps.writeMetadataFields(gameId, changes, doc);
       return true;
     } catch (error) {
-      this.deps.log.error(`[Transformer] Error transforming game ${gameId} metadata:`, error);
+      this.failedGame(gameId, error);
       return false;
     }
   }
@@ -381,6 +378,24 @@ export class Transformer {
     return count;
   }
 
+  /** The field changes rewriting a stored game by `transform` makes; none when it changes nothing. */
+  private async plannedChanges(
+    id: string,
+    doc: any,
+    transform: (snapshot: Record<string, unknown>) => Promise<Record<string, unknown>>,
+  ): Promise<Array<[string, unknown]>> {
+    if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
+      throw new Error(`Game with ID ${id} not found`);
+    }
+    const snapshot = metadataSnapshot(doc.metadata);
+    const result = await transform(snapshot);
+    if (sameRecord(result, snapshot)) {
+      console.log(`No metadata changes for game ${id}, skipping update`);
+      return [];
+    }
+    return changedFields(doc.metadata, result);
+  }
+
   private failedGame(id: string, error: unknown): void {
     this.deps.log.error(`[Transformer] Error transforming game ${id} metadata:`, error);
   }
@@ -418,23 +433,15 @@ export class Transformer {
         if ('error' in read) throw read.error;
         const { chain } = read;
         const doc = read.docs[i];
-        if (!doc || typeof doc.metadata !== 'object' || doc.metadata === null) {
-          throw new Error(`Game with ID ${id} not found`);
-        }
-        const snapshot = metadataSnapshot(doc.metadata);
-        const result = chain
-          ? ((await withLog(this.deps.log, '[Transformer] Error transforming metadata:', () =>
-              this.runner.run({ ...chain, op: 'metadata', input: snapshot, ids: transformerIds }),
-            )) as Record<string, unknown>)
-          : snapshot;
-        if (sameRecord(result, snapshot)) {
-          console.log(`No metadata changes for game ${id}, skipping update`);
-          handled += 1;
-        } else {
-          const changes = changedFields(doc.metadata, result);
-          if (changes.length > 0) writes.push({ gameId: id, changes, basis: doc });
-          else handled += 1;
-        }
+        const changes = await this.plannedChanges(id, doc, async (snapshot) =>
+          chain
+            ? ((await withLog(this.deps.log, '[Transformer] Error transforming metadata:', () =>
+                this.runner.run({ ...chain, op: 'metadata', input: snapshot, ids: transformerIds }),
+              )) as Record<string, unknown>)
+            : snapshot,
+        );
+        if (changes.length > 0) writes.push({ gameId: id, changes, basis: doc });
+        else handled += 1;
       } catch (error) {
         this.failedGame(id, error);
       }
