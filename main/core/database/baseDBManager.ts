@@ -722,15 +722,7 @@ export class BaseDBManager {
   }
 
   async checkAttachment(dbName: string, docId: string, attachmentId: string): Promise<boolean> {
-    return this.withDatabase(dbName, async (db) => {
-      try {
-        const doc = await db.get(docId);
-        return Boolean(doc._attachments?.[attachmentId]);
-      } catch (error) {
-        console.error('Error checking attachment:', error);
-        throw error;
-      }
-    });
+    return (await this.storedAttachment(dbName, docId, attachmentId)) !== null;
   }
 
   /**
