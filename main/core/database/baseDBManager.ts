@@ -48,6 +48,22 @@ export interface StoredAttachment {
   read(): Promise<Buffer>;
 }
 
+type Basis = Record<string, any> & { _rev?: string };
+
+/** Whether a write of values within `within` can go straight onto `basis`, the document as read. */
+function writesAtBasis(basis: Basis | undefined, within: string): basis is Basis & { _rev: string } {
+  return Boolean(basis?._rev) && isPlainObject(getValueByPath(basis, within));
+}
+
+/** `basis` with the stored values set, to be written at its revision. */
+function atBasis(basis: Basis, docId: string, stored: [string, unknown][]): Doc {
+  let doc: Record<string, any> = { ...basis, _id: docId };
+  for (const [p, v] of stored) doc = setOnCopy(doc, p, v);
+  return doc as Doc;
+}
+
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
 /** Marks code running inside a database operation. */
 const operationScope = new AsyncLocalStorage<boolean>();
 
@@ -408,11 +424,9 @@ export class BaseDBManager {
     return this.withDatabase(dbName, async (db) => {
       const stored: [string, unknown][] = [];
       for (const [p, v] of entries) stored.push([p, await this.protectIfSecret(dbName, docId, p, v)]);
-      if (basis?._rev && isPlainObject(getValueByPath(basis, within))) {
-        let doc: Record<string, any> = { ...basis, _id: docId };
-        for (const [p, v] of stored) doc = setOnCopy(doc, p, v);
+      if (writesAtBasis(basis, within)) {
         try {
-          return (await db.put(doc as Doc)).rev;
+          return (await db.put(atBasis(basis, docId, stored))).rev;
         } catch (error) {
           if ((error as { status?: number }).status !== 409) throw error;
         }
@@ -447,18 +461,17 @@ export class BaseDBManager {
       const together: number[] = [];
       const docs: Doc[] = [];
       for (const [i, { docId, entries, within, basis }] of writes.entries()) {
-        if (!basis?._rev || !isPlainObject(getValueByPath(basis, within))) {
+        if (!writesAtBasis(basis, within)) {
           alone.push(i);
           continue;
         }
         try {
-          let doc: Record<string, any> = { ...basis, _id: docId };
-          for (const [p, v] of entries)
-            doc = setOnCopy(doc, p, await this.protectIfSecret(dbName, docId, p, v));
-          docs.push(doc as Doc);
+          const stored: [string, unknown][] = [];
+          for (const [p, v] of entries) stored.push([p, await this.protectIfSecret(dbName, docId, p, v)]);
+          docs.push(atBasis(basis, docId, stored));
           together.push(i);
         } catch (error) {
-          out[i] = error instanceof Error ? error : new Error(String(error));
+          out[i] = asError(error);
         }
       }
       const results = docs.length > 0 ? await db.bulkDocs(docs) : [];
@@ -478,7 +491,7 @@ export class BaseDBManager {
         try {
           out[i] = await this.setValuesAt(dbName, docId, entries, within);
         } catch (error) {
-          out[i] = error instanceof Error ? error : new Error(String(error));
+          out[i] = asError(error);
         }
       }
       return out;
@@ -709,15 +722,7 @@ export class BaseDBManager {
   }
 
   async checkAttachment(dbName: string, docId: string, attachmentId: string): Promise<boolean> {
-    return this.withDatabase(dbName, async (db) => {
-      try {
-        const doc = await db.get(docId);
-        return Boolean(doc._attachments?.[attachmentId]);
-      } catch (error) {
-        console.error('Error checking attachment:', error);
-        throw error;
-      }
-    });
+    return (await this.storedAttachment(dbName, docId, attachmentId)) !== null;
   }
 
   /**
