@@ -100,9 +100,9 @@ function listingOrder(ids: string[]): string[] {
   return Object.keys(Object.fromEntries(ids.map((id) => [id, 0])));
 }
 
-function byId(...pages: Doc[][]): Record<string, Doc> {
+function byId(docs: Doc[]): Record<string, Doc> {
   const out: Record<string, Doc> = {};
-  for (const docs of pages) for (const doc of docs) out[doc._id] = doc;
+  for (const doc of docs) out[doc._id] = doc;
   return out;
 }
 

@@ -29,8 +29,8 @@ export interface SimilarGame {
 }
 
 const registryIds = () => useGameRegistry.getState().gameIds;
-const storedDocument = (id: string) => gameDocument(id);
-const readValue = (id: string, path: string) => gameValue(id, path);
+const storedDocument = gameDocument;
+const readValue = gameValue;
 
 // The results grid and the side list search for the same text, each in its own render: the
 // second gets the first one's answer while the registry and every document are as they were.

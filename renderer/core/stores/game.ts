@@ -248,9 +248,7 @@ function makeDocumentStore<T>(
       initialized: false,
       getValue(path) {
         const { data, initialized } = get();
-        if (!initialized || !data) return getValueByPath(defaults, path);
-        const value = getValueByPath(data, path);
-        return value === undefined ? getValueByPath(defaults, path) : value;
+        return valueIn(initialized ? data : undefined, path, defaults);
       },
       async setValue(path, value) {
         const copy: any = jsonClone(get().data) ?? {};
@@ -317,12 +315,19 @@ class DocumentStores<T> extends Map<string, DocumentStore<T>> {
     this.unopened.clear();
     super.clear();
   }
+  /** Hands a store just made the document the fill left for it (the same object, so nothing changed for the orders kept over it). */
+  adopt(id: string, store: DocumentStore<T>): void {
+    const filled = this.unopened.get(id);
+    if (!filled) return;
+    store.setState({ data: filled, initialized: true });
+    this.unopened.delete(id);
+  }
 }
 
 export const gameStores = new DocumentStores<GameDocument>();
 export const gameLocalStores = new DocumentStores<GameLocalDocument>();
 
-/** Reads `path` of a document as its store's `getValue` would. */
+/** `path` of a document, or of the defaults where the document has no value there. */
 function valueIn(doc: unknown, path: string, defaults: unknown): any {
   if (!doc) return getValueByPath(defaults, path);
   const value = getValueByPath(doc, path);
@@ -379,12 +384,7 @@ export function getGameStore(id: string): DocumentStore<GameDocument> {
   let store = gameStores.get(id);
   if (!store) {
     store = makeDocumentStore<GameDocument>('game', id, DEFAULT_GAME_VALUES);
-    const filled = gameStores.unopened.get(id);
-    if (filled) {
-      // The same document object: nothing changed for the orders kept over it.
-      store.setState({ data: filled, initialized: true });
-      gameStores.unopened.delete(id);
-    }
+    gameStores.adopt(id, store);
     store.subscribe((next, prev) => {
       if (next.data !== prev.data) noteDocChanged(id);
     });
@@ -397,11 +397,7 @@ export function getGameLocalStore(id: string): DocumentStore<GameLocalDocument> 
   let store = gameLocalStores.get(id);
   if (!store) {
     store = makeDocumentStore<GameLocalDocument>('game-local', id, DEFAULT_GAME_LOCAL_VALUES);
-    const filled = gameLocalStores.unopened.get(id);
-    if (filled) {
-      store.setState({ data: filled, initialized: true });
-      gameLocalStores.unopened.delete(id);
-    }
+    gameLocalStores.adopt(id, store);
     gameLocalStores.set(id, store);
   }
   return store;

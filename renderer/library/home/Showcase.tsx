@@ -190,10 +190,9 @@ function PosterGrid({
 }) {
   const container = useRef<HTMLDivElement>(null);
   const columns = gridColumns(useWidth(container));
-  const [sized, setSized] = useState({ gap: rowGap, size: POSTER_HEIGHT + POSTER_TITLE_HEIGHT + rowGap });
-  // The same grid shows all games and results, whose rows lie closer: a new gap is a new size.
-  if (sized.gap !== rowGap) setSized({ gap: rowGap, size: sized.size - sized.gap + rowGap });
-  const rowSize = sized.gap === rowGap ? sized.size : sized.size - sized.gap + rowGap;
+  // A row's height without its gap: the same grid shows all games and results, whose rows lie closer.
+  const [rowBody, setRowBody] = useState(POSTER_HEIGHT + POSTER_TITLE_HEIGHT);
+  const rowSize = rowBody + rowGap;
   const { virtualizer } = useWindowed({
     count: Math.ceil(games.length / columns),
     estimateSize: rowSize,
@@ -206,7 +205,7 @@ function PosterGrid({
   useEffect(() => {
     for (const size of virtualizer.itemSizeCache.values()) {
       // A row measured while hidden (0 px) says nothing.
-      if (size > POSTER_HEIGHT && size !== rowSize) setSized({ gap: rowGap, size });
+      if (size > POSTER_HEIGHT && size !== rowSize) setRowBody(size - rowGap);
       break;
     }
   });
