@@ -67,14 +67,17 @@ describe('the socket', () => {
     const { BridgeChannels } = await import('./channels');
     const { ProtocolRegistry } = await import('./protocol');
     const { startServer } = await import('./server');
-    const { FRAME_PART_LENGTH, parseServerFrame, RawJson } = await import('./wire');
+    const { FRAME_PART_LENGTH, JsonStream, parseServerFrame } = await import('./wire');
     const channels = new BridgeChannels();
     // Texts of every UTF-8 length, long enough that parts end all over them.
     const docs = Array.from({ length: 6000 }, (_, i) => ({
       _id: `g${i}`,
       name: `${'ü物🎲'.repeat(i % 7)}${i}`,
     }));
-    channels.handle('db:page', () => ({ docs: docs.map((d) => new RawJson(JSON.stringify(d))) }));
+    async function* texts() {
+      for (let i = 0; i < docs.length; i += 500) yield docs.slice(i, i + 500).map((d) => JSON.stringify(d));
+    }
+    channels.handle('db:page', () => ({ docs: new JsonStream(texts()) }));
     const server = await startServer({
       rendererDir: '/nonexistent',
       bridgeScript: '/nonexistent.js',

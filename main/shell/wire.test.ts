@@ -9,7 +9,6 @@ import {
   MAX_FRAME_DEPTH,
   parseClientFrame,
   parseServerFrame,
-  RawJson,
 } from './wire';
 
 const roundTrip = (v: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))));
@@ -136,26 +135,12 @@ describe('deep values', () => {
   });
 });
 
-describe('raw JSON texts', () => {
-  it('go into the frame as they are, beside values that look like their markers', () => {
-    const docs = [new RawJson('{"a":[1,"x"]}'), { b: 'raw0:0' }, new RawJson('{"c":"\\u0000raw:1"}')];
-    const text = frameText({ type: 'result', id: 1, ok: true, value: encodeValue({ docs, n: NaN }) });
-    expect(decodeValue(JSON.parse(text))).toEqual({
-      type: 'result',
-      id: 1,
-      ok: true,
-      value: { docs: [{ a: [1, 'x'] }, { b: 'raw0:0' }, { c: '\u0000raw:1' }], n: NaN },
-    });
-    expect(() => JSON.stringify(new RawJson('1'))).toThrow();
-  });
-});
-
 describe('frames in parts', () => {
-  // Texts of one, two, three and four UTF-8 bytes (the last a surrogate pair), raw and not.
+  // Texts of one, two, three and four UTF-8 bytes (the last a surrogate pair).
   const docs = [
-    new RawJson('{"name":"Tale ü 物語 🎲🎲","n":1}'),
+    { name: 'Tale ü 物語 🎲🎲', n: 1 },
     { name: '🎲a🎲bb🎲', tag: { $bytes: 'x' } },
-    new RawJson('{"name":"' + '🎲'.repeat(40) + '"}'),
+    { name: '🎲'.repeat(40) },
     'plain',
   ];
   const frame = { type: 'result', id: 3, ok: true, value: encodeValue({ docs, total: 4 }) };
@@ -208,8 +193,22 @@ describe('a streamed list in a frame', () => {
     expect(Symbol.asyncIterator in parts).toBe(true);
     const got: string[] = [];
     for await (const p of parts as AsyncIterable<string>) got.push(p);
-    expect(got.join('')).toBe(whole(items.map((t) => new RawJson(t))));
+    expect(got.join('')).toBe(whole(items.map((t) => JSON.parse(t))));
     for (const p of got) expect(p).not.toMatch(/[\ud800-\udbff]$|^[\udc00-\udfff]/);
+  });
+
+  it('goes into the frame as it is, beside values that look like its marker', async () => {
+    const near = [{ b: 'raw0:0' }, { c: '\u0000raw:1' }, '\u0000raw0:0', { d: '"\\u0000raw' }];
+    const value = encodeValue({ docs: new JsonStream(chunked([1, 3])), near, n: NaN });
+    const got: string[] = [];
+    for await (const p of frameStream({ type: 'result', id: 1, ok: true, value }, 5) as AsyncIterable<string>)
+      got.push(p);
+    expect(decodeValue(JSON.parse(got.join('')))).toEqual({
+      type: 'result',
+      id: 1,
+      ok: true,
+      value: { docs: items.map((t) => JSON.parse(t)), near, n: NaN },
+    });
   });
 
   it('writes an empty list, and is refused where the parts are made at once', async () => {

@@ -114,40 +114,24 @@ function isPlainJson(value: unknown, depth: number): boolean {
   return !(count === 1 && TAGS.includes(first));
 }
 
-// The texts of the `RawJson` values met while `frameText` writes a frame, and the marker part of
-// this frame.
-let rawTexts: string[] | null = null;
+// The streamed lists met while `frameStream` writes a frame, and the marker part of this frame.
+let rawStreams: JsonStream[] | null = null;
 let rawTag = '';
-let rawStreams: JsonStream[] = [];
 
 /**
- * JSON text sent as it is, in place of the value it stands for: a stored document goes out without
- * being parsed and written again. The text must be valid JSON holding no tag (no `"$` anywhere).
- * Only `frameText` can write it.
- */
-export class RawJson {
-  constructor(readonly text: string) {}
-
-  toJSON(): string {
-    if (!rawTexts) throw new Error('Raw JSON text is written by frameText only');
-    rawTexts.push(this.text);
-    // A NUL, which JSON writes escaped, and this frame's random part: no other value gives it.
-    return `\u0000${rawTag}${rawTexts.length - 1}`;
-  }
-}
-
-/**
- * A list whose items are made while its frame goes out: each chunk is a few items' JSON texts
- * (the same form as a `RawJson` text), written as it comes and let go. A frame holding one goes
+ * A list whose items are made while its frame goes out: each chunk is a few items' JSON texts,
+ * written as they are and let go (a stored document goes out without being parsed and written
+ * again). The texts must be valid JSON holding no tag (no `"$` anywhere). A frame holding one goes
  * out through `frameStream` only, as an asynchronous run of parts.
  */
 export class JsonStream {
   constructor(readonly chunks: AsyncIterable<string[]>) {}
 
   toJSON(): string {
-    if (!rawTexts) throw new Error('A streamed list is written by frameStream only');
+    if (!rawStreams) throw new Error('A streamed list is written by frameStream only');
     rawStreams.push(this);
-    return `\u0000${rawTag}s${rawStreams.length - 1}`;
+    // A NUL, which JSON writes escaped, and this frame's random part: no other value gives it.
+    return `\u0000${rawTag}${rawStreams.length - 1}`;
   }
 }
 
@@ -196,7 +180,7 @@ function prepare(
       if (typeof value === 'number' && !Number.isFinite(value)) return leaf({ $number: String(value) });
       return leaf(value);
     }
-    if (value instanceof RawJson || value instanceof JsonStream) return leaf(value);
+    if (value instanceof JsonStream) return leaf(value);
     const bytes = bytesTag(value);
     if (bytes) return leaf(bytes);
     if (ancestors.has(value)) {
@@ -306,40 +290,31 @@ class PartCutter {
   }
 }
 
-/** The pieces of a written frame: its own text between the raw texts, and the streamed lists. */
-function* framePieces(text: string, raws: string[], streams: JsonStream[], tag: string) {
+/** The pieces of a written frame: its own text between the streamed lists. */
+function* framePieces(text: string, streams: JsonStream[], tag: string) {
   const quoted = `"\\u0000${tag}`;
   let from = 0;
   for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, from)) {
     const end = text.indexOf('"', at + quoted.length);
     yield text.slice(from, at);
-    const mark = text.slice(at + quoted.length, end);
-    if (mark.startsWith('s')) yield streams[Number(mark.slice(1))];
-    else {
-      const i = Number(mark);
-      const raw = raws[i];
-      // Let go once written: a long listing's texts needn't outlive their part.
-      raws[i] = '';
-      yield raw;
-    }
+    yield streams[Number(text.slice(at + quoted.length, end))];
     from = end + 1;
   }
   yield text.slice(from);
 }
 
 /**
- * A frame's JSON text in parts of about `partLength` units, with the `RawJson` texts in it spliced
- * in where they stand; joined, the parts are the frame's text. No part ends inside a character.
- * The frame is written at once (what JSON can't write throws here); its parts are made only as
- * they are taken, so a writer that sends each before taking the next holds one part at a time. A
- * frame holding a `JsonStream` gives its parts asynchronously, as the list's chunks come.
+ * A frame's JSON text in parts of about `partLength` units; joined, the parts are the frame's
+ * text. No part ends inside a character. The frame is written at once (what JSON can't write
+ * throws here); its parts are made only as they are taken, so a writer that sends each before
+ * taking the next holds one part at a time. A frame holding a `JsonStream` gives its parts
+ * asynchronously, as the list's chunks come.
  */
 export function frameStream(
   frame: unknown,
   partLength = FRAME_PART_LENGTH,
 ): Iterable<string> | AsyncIterable<string> {
-  const outer = [rawTexts, rawTag, rawStreams] as const;
-  const raws: string[] = (rawTexts = []);
+  const outer = [rawStreams, rawTag] as const;
   const streams: JsonStream[] = (rawStreams = []);
   rawTag = `raw${Math.random().toString(36).slice(2)}:`;
   const tag = rawTag;
@@ -347,9 +322,9 @@ export function frameStream(
   try {
     text = JSON.stringify(frame);
   } finally {
-    [rawTexts, rawTag, rawStreams] = outer;
+    [rawStreams, rawTag] = outer;
   }
-  const pieces = framePieces(text, raws, streams, tag);
+  const pieces = framePieces(text, streams, tag);
   const cutter = new PartCutter(partLength);
   return streams.length === 0 ? syncParts(pieces, cutter) : streamedParts(pieces, cutter);
 }
@@ -400,7 +375,7 @@ export function frameParts(frame: unknown, partLength = FRAME_PART_LENGTH): stri
   return [...parts];
 }
 
-/** A frame's JSON text, with the `RawJson` texts in it spliced in where they stand. */
+/** A frame's JSON text (for a frame without a `JsonStream`). */
 export function frameText(frame: unknown): string {
   return frameParts(frame, Infinity).join('');
 }

@@ -259,7 +259,7 @@ describe('addGameToDB', () => {
     const adder = createGameAdder({ scraper: fakeRegistry([vndb(), steamgriddb({})]), play, knownPaths });
     await expect(adder.addGameToDB({ dataSource: 'vndb', dataSourceId: 'v9', ...extra })).rejects.toThrow();
     expect(await GameDBManager.getAllGames()).toEqual({});
-    expect(await GameDBManager.getAllGamesLocal()).toEqual({});
+    expect(await GameDBManager.pickFromGamesLocal((d) => d)).toEqual([]);
     expect(h.events).toEqual([]);
   });
 

@@ -41,7 +41,7 @@ describe('GameDBManager', () => {
     await GameDBManager.setGameLocalValue('g1', 'path.gamePath', '/x');
     await GameDBManager.removeGame('g1');
     expect(await GameDBManager.getAllGames()).toEqual({});
-    expect(await GameDBManager.getAllGamesLocal()).toEqual({});
+    expect(await GameDBManager.pickFromGamesLocal((d) => d)).toEqual([]);
     expect(h.events).toEqual([
       ['game:deleted', { gameId: 'g1', name: 'Unknown Game' }, { source: 'GameDBManager' }],
     ]);

@@ -58,10 +58,6 @@ export const gameDocuments = {
     return guard('[GameDB] Error getting all games:', () => baseDBManager.getAllDocs(GAME_DB) as any);
   },
 
-  getAllGamesLocal(): Promise<Record<string, GameLocalDocument>> {
-    return guard('[GameDB] Error getting all local games:', () => baseDBManager.getAllDocs(LOCAL_DB) as any);
-  },
-
   pickFromGamesLocal<T>(pick: (doc: GameLocalDocument) => T): Promise<T[]> {
     return guard('[GameDB] Error getting all local games:', () =>
       baseDBManager.pickFromDocs(LOCAL_DB, (doc) => pick(doc as unknown as GameLocalDocument)),

@@ -3,17 +3,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
-  listedStored,
+  eachStoredDoc,
   listUnread,
+  openStoredDoc,
   readBodies,
   readStoredDocs,
-  scanStoredDocs,
+  type StoredDoc,
   storedDocText,
 } from './listing';
-import { openPouch } from './pouch';
+import { openPouch, type Database } from './pouch';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-listing-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+/** Every live document as stored, in id order. */
+async function storedDocs(db: Database): Promise<StoredDoc[]> {
+  const docs: StoredDoc[] = [];
+  expect(await eachStoredDoc(db, (stored, place) => (docs[place] = stored))).not.toBe(false);
+  return docs;
+}
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -64,8 +72,9 @@ describe('listing from the store', () => {
       record: { lastRunDate: '2025-02-03T04:05:06.000Z' },
     };
     await db.bulkDocs([played, { _id: 'q', record: { lastRunDate: '' } }, { _id: 'r' }]);
-    const listed = (await scanStoredDocs(db))!.map(listedStored);
+    const listed = (await listUnread(db, true))!;
     expect(listed.map((d) => d.lastRunDate())).toEqual(['2025-02-03T04:05:06.000Z', '', '']);
+    await readBodies(db, listed);
     expect(listed.map((d) => d.open())).toEqual(
       (await db.allDocs({ include_docs: true })).rows.map((r) => r.doc),
     );
@@ -83,10 +92,10 @@ describe('listing from the store', () => {
       { _id: 'tagged', metadata: { name: { $bytes: 'AA==' } } },
     ] as never);
     await db.upsert('plain', (d: any) => ({ ...d, again: true }));
-    const stored = (await scanStoredDocs(db))!;
+    const stored = await storedDocs(db);
     const texts = Object.fromEntries(stored.map((s) => [s.id, storedDocText(s)]));
     for (const s of stored) {
-      if (texts[s.id] !== null) expect(JSON.parse(texts[s.id]!)).toEqual(listedStored(s).open());
+      if (texts[s.id] !== null) expect(JSON.parse(texts[s.id]!)).toEqual(openStoredDoc(s));
     }
     expect(texts.plain).not.toBeNull();
     expect(texts.pictured).not.toBeNull();

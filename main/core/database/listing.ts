@@ -202,18 +202,6 @@ async function readIndex(index: Iterator): Promise<LiveIndex | false> {
   return read && complete && { ids, revs, seqs };
 }
 
-/**
- * Every live document of the database in id order, unparsed; `null` when the store can't be read
- * this way (see `eachStoredDoc`).
- */
-export async function scanStoredDocs(db: Database): Promise<StoredDoc[] | null> {
-  const docs: StoredDoc[] = [];
-  const count = await eachStoredDoc(db, (stored, place) => (docs[place] = stored));
-  if (count === false) return null;
-  docs.length = count;
-  return docs;
-}
-
 /** The document as `allDocs({ include_docs: true })` gives it. */
 export function openStoredDoc(stored: StoredDoc): Doc {
   const doc = JSON.parse(stored.body) as Doc;
@@ -254,14 +242,6 @@ export function storedDocText(stored: StoredDoc): string | null {
   return body.slice(0, at + ATTACHMENTS.length) + JSON.stringify(attachments) + tail;
 }
 
-export function listedStored(stored: StoredDoc): ListedDoc {
-  return {
-    lastRunDate: () => LAST_RUN.exec(stored.body)?.[1] ?? '',
-    open: () => openStoredDoc(stored),
-    text: () => storedDocText(stored),
-  };
-}
-
 /** PouchDB's key of a revision body: its sequence, zero-padded. */
 const bodyKey = (seq: number) => `${BODIES}${String(seq).padStart(16, '0')}`;
 
@@ -297,10 +277,10 @@ class UnreadDoc implements ListedDoc {
 }
 
 /**
- * Every live document of the database in id order, as `listedStored` gives them but with only
- * the index read: `readBodies` reads a page's bodies before it goes out, so a listing never holds
- * the whole database. With `lastRuns` the bodies are read once for each game's last run (the
- * order of pages needs them all) and let go. `null` when the store can't be read this way.
+ * Every live document of the database in id order, with only the index read: `readBodies` reads
+ * a page's bodies before it goes out, so a listing never holds the whole database. With
+ * `lastRuns` the bodies are read once for each game's last run (the order of pages needs them
+ * all) and let go. `null` when the store can't be read this way.
  */
 export async function listUnread(db: Database, lastRuns: boolean): Promise<ListedDoc[] | null> {
   const level = openedLevel(db.name);

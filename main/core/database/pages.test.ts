@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listedDoc } from './listing';
-import { firstScreenOrder, ListingPages, type ListingSource } from './pages';
+import { firstScreenOrder, ListingPages, type ListingSource, type PageRequest } from './pages';
 
 const games = [
   { _id: 'a', record: { lastRunDate: '' } },
@@ -18,6 +18,14 @@ function source(docs: typeof games = games) {
   return { state, read, s };
 }
 
+/** A page's documents gathered whole. */
+async function pageOf<D>(pages: ListingPages<D>, dbName: string, request: PageRequest) {
+  const page = await pages.pageStream(dbName, request);
+  const docs: D[] = [];
+  for await (const chunk of page.docs) docs.push(...chunk);
+  return { ...page, docs };
+}
+
 afterEach(() => vi.useRealTimers());
 
 describe('listing pages', () => {
@@ -30,20 +38,20 @@ describe('listing pages', () => {
   it('slices one read for all pages and drops the listing after its last page', async () => {
     const { state, read, s } = source();
     const pages = new ListingPages(s);
-    const first = await pages.page('game', { offset: 0, limit: 2 });
+    const first = await pageOf(pages, 'game', { offset: 0, limit: 2 });
     expect(first.docs.map((d) => d._id)).toEqual(['d', 'b']);
     expect(first.total).toBe(5);
     // The pages go out in order, each once: a page asked again was let go.
-    await expect(pages.page('game', { listing: first.listing, offset: 0, limit: 2 })).rejects.toThrow(
+    await expect(pageOf(pages, 'game', { listing: first.listing, offset: 0, limit: 2 })).rejects.toThrow(
       /no longer available/,
     );
     // Changes after the read don't reach the later pages: the window hears of them as pushes.
     state.docs = [];
-    const rest = await pages.page('game', { listing: first.listing, offset: 2, limit: 10 });
+    const rest = await pageOf(pages, 'game', { listing: first.listing, offset: 2, limit: 10 });
     expect(rest.docs.map((d) => d._id)).toEqual(['a', 'c', 'e']);
     expect(read).toHaveBeenCalledTimes(1);
     expect(pages.size).toBe(0);
-    await expect(pages.page('game', { listing: first.listing, offset: 2, limit: 10 })).rejects.toThrow(
+    await expect(pageOf(pages, 'game', { listing: first.listing, offset: 2, limit: 10 })).rejects.toThrow(
       /no longer available/,
     );
   });
@@ -51,8 +59,8 @@ describe('listing pages', () => {
   it('refuses a listing of another database and forgets one left idle', async () => {
     vi.useFakeTimers();
     const pages = new ListingPages(source().s, 1000);
-    const first = await pages.page('game', { offset: 0, limit: 1 });
-    await expect(pages.page('config', { listing: first.listing, offset: 1, limit: 1 })).rejects.toThrow(
+    const first = await pageOf(pages, 'game', { offset: 0, limit: 1 });
+    await expect(pageOf(pages, 'config', { listing: first.listing, offset: 1, limit: 1 })).rejects.toThrow(
       /no longer available/,
     );
     expect(pages.size).toBe(1);
@@ -65,7 +73,7 @@ describe('listing pages', () => {
     const pages = new ListingPages(s);
     pages.prepare('game');
     await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
-    expect((await pages.page('game', { offset: 0, limit: 10 })).total).toBe(5);
+    expect((await pageOf(pages, 'game', { offset: 0, limit: 10 })).total).toBe(5);
     expect(read).toHaveBeenCalledTimes(1);
 
     // A write between the read ahead and the request: the request reads again.
@@ -73,10 +81,10 @@ describe('listing pages', () => {
     await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
     state.docs = state.docs.slice(1);
     state.seq++;
-    expect((await pages.page('game', { offset: 0, limit: 10 })).total).toBe(4);
+    expect((await pageOf(pages, 'game', { offset: 0, limit: 10 })).total).toBe(4);
     expect(read).toHaveBeenCalledTimes(3);
     // A read ahead is used once.
-    expect((await pages.page('game', { offset: 0, limit: 10 })).total).toBe(4);
+    expect((await pageOf(pages, 'game', { offset: 0, limit: 10 })).total).toBe(4);
     expect(read).toHaveBeenCalledTimes(4);
   });
 
@@ -97,17 +105,17 @@ describe('listing pages', () => {
     });
     const pages = new ListingPages({ read: async () => docs, version: async () => 1, load });
     const ids = (p: { docs: { _id: string }[] }) => p.docs.map((d) => d._id);
-    const first = await pages.page('game-local', { offset: 0, limit: 2 });
+    const first = await pageOf(pages, 'game-local', { offset: 0, limit: 2 });
     expect(ids(first)).toEqual(['a', 'b']);
     // The next two were asked for before the window asked.
     expect(load.mock.calls.map((c) => c[1].length)).toEqual([2, 2]);
     expect([...loaded]).toEqual(['a', 'b', 'c', 'd']);
-    const second = await pages.page('game-local', { listing: first.listing, offset: 2, limit: 2 });
+    const second = await pageOf(pages, 'game-local', { listing: first.listing, offset: 2, limit: 2 });
     expect(ids(second)).toEqual(['c', 'd']);
     fail = true;
-    await expect(pages.page('game-local', { listing: first.listing, offset: 4, limit: 2 })).rejects.toThrow(
-      'store closed',
-    );
+    await expect(
+      pageOf(pages, 'game-local', { listing: first.listing, offset: 4, limit: 2 }),
+    ).rejects.toThrow('store closed');
   });
 });
 
@@ -149,7 +157,7 @@ describe('a page read in chunks', () => {
     await expect(
       pages.pageStream('game-local', { listing: page.listing, offset: 0, limit: 5 }),
     ).rejects.toThrow(/no longer available/);
-    const rest = await pages.page('game-local', { listing: page.listing, offset: 5, limit: 5 });
+    const rest = await pageOf(pages, 'game-local', { listing: page.listing, offset: 5, limit: 5 });
     expect(rest.docs.map((d) => d._id)).toEqual(['f', 'g']);
     // Its first chunk is handed to the loader again, which skips what it read already.
     expect(load).toHaveBeenCalledTimes(5);

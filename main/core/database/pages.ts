@@ -13,13 +13,6 @@ export interface PageRequest {
   limit: number;
 }
 
-export interface DocsPage<D = Doc> {
-  listing: string;
-  docs: D[];
-  /** How many documents the whole listing holds. */
-  total: number;
-}
-
 /** How many documents of a page are read and written at a time. */
 const LOAD_CHUNK = 200;
 
@@ -120,19 +113,10 @@ export class ListingPages<D = Doc> {
   }
 
   /**
-   * One page of `dbName`'s listing. Without `listing` the database is read and a new listing
-   * starts; a listing is dropped once its last page went out or it sat idle.
-   */
-  async page(dbName: string, request: PageRequest): Promise<DocsPage<D>> {
-    const page = await this.pageStream(dbName, request);
-    const docs: D[] = [];
-    for await (const chunk of page.docs) docs.push(...chunk);
-    return { ...page, docs };
-  }
-
-  /**
-   * `page`, its documents read and made a few at a time as they are taken, so a large page is
-   * never held whole: each chunk is let go once it was written.
+   * One page of `dbName`'s listing, its documents read and made a few at a time as they are
+   * taken, so a large page is never held whole: each chunk is let go once it was written. Without
+   * `listing` the database is read and a new listing starts; a listing is dropped once its last
+   * page went out or it sat idle.
    */
   async pageStream(
     dbName: string,
