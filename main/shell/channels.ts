@@ -58,6 +58,39 @@ export interface PartWriter {
   abort(): void;
 }
 
+/** One message being written from its parts. */
+interface Message {
+  /** Takes the next part; true when that wrote the one before it to the socket. */
+  add(part: string): boolean;
+  /** Writes what is left; the message is complete. */
+  end(): void;
+}
+
+/**
+ * A message to `writer` part by part, or gathered and given to `send` whole without one. Each part
+ * is written once the next is known: the last one ends the message.
+ */
+function messageOf(send: (text: string) => void, writer: PartWriter | undefined): Message {
+  if (!writer) {
+    const gathered: string[] = [];
+    return {
+      add: (part) => (gathered.push(part), false),
+      end: () => send(gathered.join('')),
+    };
+  }
+  let held: string | undefined;
+  return {
+    add: (part) => {
+      const before = held;
+      held = part;
+      if (before === undefined) return false;
+      writer.part(before, false);
+      return true;
+    },
+    end: () => writer.part(held ?? '', true),
+  };
+}
+
 /** Request, notification and push routing between the main process and every connected page. */
 export class BridgeChannels implements ChannelLayer {
   private readonly handlers = new Map<string, BridgeHandler>();
@@ -137,35 +170,25 @@ export class BridgeChannels implements ChannelLayer {
       log.warn(`[App] Failed to write to bridge client ${id}:`, replyError(error));
     const writeNow = (parts: Iterable<string>) => {
       try {
-        if (!writer) return send([...parts].join(''));
-        // Each part is written once the next is known: the last one ends the message.
-        let held: string | undefined;
-        for (const part of parts) {
-          if (held !== undefined) writer.part(held, false);
-          held = part;
-        }
-        writer.part(held ?? '', true);
+        const message = messageOf(send, writer);
+        for (const part of parts) message.add(part);
+        message.end();
       } catch (error) {
         warn(error);
       }
     };
     const writeStreamed = async (parts: AsyncIterable<string>) => {
-      const gathered: string[] = [];
-      let held: string | undefined;
       try {
+        const message = messageOf(send, writer);
         for await (const part of parts) {
           // Gone meanwhile: the rest isn't made.
           if (!this.clients.has(id)) return;
-          if (!writer) gathered.push(part);
-          else if (held !== undefined) {
-            writer.part(held, false);
-            const queued = writer.ready?.();
+          if (message.add(part)) {
+            const queued = writer?.ready?.();
             if (queued) await queued;
           }
-          held = part;
         }
-        if (writer) writer.part(held ?? '', true);
-        else send(gathered.join(''));
+        message.end();
       } catch (error) {
         warn(error);
         // Half a message can't be taken back: the connection ends rather than carry a broken one.
