@@ -264,28 +264,39 @@ export class Transformer {
     return { key: settings.key, list: settings.list as RuleSet[], labels: this.labels() };
   }
 
+  /** `input` through the rule sets of `chain`; null while they rewrite nothing. */
   private async run(
+    chain: Chain | null | Promise<Chain | null>,
     op: 'metadata' | ListKind,
     input: unknown,
     ids: Selection,
   ): Promise<{ value: unknown } | null> {
-    const chain = await this.chain();
-    if (!chain) return null;
-    return { value: await this.runner.run({ ...chain, op, input, ids }) };
+    const sets = await chain;
+    if (!sets) return null;
+    return { value: await this.runner.run({ ...sets, op, input, ids }) };
   }
 
   transformMetadata(metadata: GameMetadata, transformerIds: Selection): Promise<GameMetadata>;
   transformMetadata<T extends object>(metadata: T, transformerIds: Selection): Promise<T>;
   async transformMetadata<T>(metadata: T, transformerIds: Selection): Promise<T> {
+    return this.metadataBy(this.chain(), metadata, transformerIds);
+  }
+
+  /** `metadata` as `chain` rewrites it; as it is while nothing rewrites. */
+  private metadataBy<T>(
+    chain: Chain | null | Promise<Chain | null>,
+    metadata: T,
+    transformerIds: Selection,
+  ): Promise<T> {
     return withLog(this.deps.log, '[Transformer] Error transforming metadata:', async () => {
-      const out = await this.run('metadata', metadata, transformerIds);
+      const out = await this.run(chain, 'metadata', metadata, transformerIds);
       return out ? (out.value as T) : metadata;
     });
   }
 
   private async transformList<T>(kind: ListKind, list: T[], line: string): Promise<T[]> {
     return withLog(this.deps.log, line, async () => {
-      const out = await this.run(kind, list, '#all');
+      const out = await this.run(this.chain(), kind, list, '#all');
       return out ? (out.value as T[]) : list;
     });
   }
@@ -323,11 +334,8 @@ export class Transformer {
   async transformGameById(gameId: string, transformerIds: Selection): Promise<boolean> {
     try {
       const doc = await this.deps.getGame(gameId);
-      const changes = await this.plannedChanges(
-        gameId,
-        doc,
-        async (snapshot) =>
-          (await this.transformMetadata(snapshot, transformerIds)) as Record<string, unknown>,
+      const changes = await this.plannedChanges(gameId, doc, (snapshot) =>
+        this.transformMetadata(snapshot, transformerIds),
       );
       if (changes.length > 0) await this.deps.writeMetadataFields(gameId, changes, doc);
       return true;
@@ -433,12 +441,8 @@ export class Transformer {
         if ('error' in read) throw read.error;
         const { chain } = read;
         const doc = read.docs[i];
-        const changes = await this.plannedChanges(id, doc, async (snapshot) =>
-          chain
-            ? ((await withLog(this.deps.log, '[Transformer] Error transforming metadata:', () =>
-                this.runner.run({ ...chain, op: 'metadata', input: snapshot, ids: transformerIds }),
-              )) as Record<string, unknown>)
-            : snapshot,
+        const changes = await this.plannedChanges(id, doc, (snapshot) =>
+          this.metadataBy(chain, snapshot, transformerIds),
         );
         if (changes.length > 0) writes.push({ gameId: id, changes, basis: doc });
         else handled += 1;
