@@ -251,6 +251,8 @@ export async function setupDBSync(): Promise<void> {
   };
   for (const name of DATABASE_ORDER) {
     const current = listingOf(name);
+    // Once the listing is in or has failed: the loop below ends only after that, but for a store
+    // that throws while its listing still runs (the next starts at once, the rest once one is in).
     void current.arrived.then(readRest);
     const store = databaseStores[name];
     // Each page a store takes wakes every view of it, and a view's work grows with the games
@@ -308,7 +310,6 @@ export async function setupDBSync(): Promise<void> {
       console.error(`[DB] ${name} Initialization Failure:`, error);
     }
     store.done?.();
-    readRest();
     const queue = held.get(name) ?? [];
     held.delete(name);
     applyPushes(queue);

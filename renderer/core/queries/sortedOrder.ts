@@ -258,7 +258,14 @@ function placeEach(
   position: Map<string, number>,
   cmp: (a: Keyed, b: Keyed) => number,
 ): string[] {
-  const at = (id: string): Keyed => ({ id, value: values.get(id), at: position.get(id)! });
+  // One object the comparisons read each game through: none is made per comparison.
+  const probe: Keyed = { id: '', value: undefined, at: 0 };
+  const at = (id: string): Keyed => {
+    probe.id = id;
+    probe.value = values.get(id);
+    probe.at = position.get(id)!;
+    return probe;
+  };
   for (const game of games) {
     let lo = 0;
     let hi = sorted.length;

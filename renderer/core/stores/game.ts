@@ -64,8 +64,10 @@ type RegistryChange = { id: string; meta: GameMetaInfo } | { id: string; removed
 interface GameRegistryState {
   gameIds: string[];
   /**
-   * Every game's summary. Changes are made in place (copying 40,000 entries per write is what a
-   * large library cannot afford), so a view that shows summaries listens to `metaVersion`.
+   * Every game's summary. The index is changed in place (copying 40,000 entries per write is what
+   * a large library cannot afford): the same object may hold other summaries than before, so
+   * whatever reads it whole (a view, a memo, a cache) reads `metaVersion` with it and goes by that.
+   * An entry is never changed, only replaced, so a reader of one entry may go by the entry.
    */
   gameMetaIndex: Record<string, GameMetaInfo>;
   /** Counts the changes of `gameMetaIndex`. */

@@ -161,8 +161,9 @@ export function GameNav({
             groupRows: groupRows ?? (() => groupRowIds(e.currentTarget)),
           });
           if (!go) return e.preventDefault();
-          // A click with a modifier or another button is left to the browser, as a link leaves it.
-          if (e.button !== 0 || e.metaKey || e.altKey || e.ctrlKey || e.shiftKey) return;
+          // A click with a modifier is left to the browser, as a link leaves it (only the main
+          // button fires a click; the others give auxclick).
+          if (e.metaKey || e.altKey || e.ctrlKey || e.shiftKey) return;
           e.preventDefault();
           void router.navigate({ to: GAME_ROUTE, params, resetScroll: false });
         }}
