@@ -65,15 +65,15 @@ PouchDB.plugin({
   },
 } as unknown as PouchDB.Plugin);
 
-let adapter: string | undefined;
-
 /** Stands for the body of a revision compacted away while a change feed was reading it. */
 const COMPACTED = Object.freeze({});
 
 type ChangeFilter = (doc: unknown, req: unknown) => unknown;
 interface ChangesOptions {
   processChange: (doc: unknown, metadata: { id: string }, opts: unknown) => unknown;
-  filter?: ChangeFilter | string;
+  filter?: unknown;
+  onChange?: (change: unknown) => void;
+  complete?: (error: unknown, result?: { results?: unknown[] }) => void;
 }
 
 /**
@@ -81,6 +81,7 @@ interface ChangesOptions {
  * on the document in between (a merge of revisions replication brought) compacts that revision
  * away, and the feed then throws inside a storage callback, which ends the process. Such a change
  * is stale, since the write that dropped the revision comes later in the feed: it is passed over.
+ * The feed's options go on as given, the check joined to them.
  */
 function passOverCompactedWinners(db: PouchDB.Database<any>): void {
   const inner = (db as unknown as { _changes?: (opts: ChangesOptions) => unknown })._changes;
@@ -89,21 +90,45 @@ function passOverCompactedWinners(db: PouchDB.Database<any>): void {
     this: unknown,
     opts: ChangesOptions,
   ) {
-    const { processChange, filter } = opts;
-    const own = typeof filter === 'function' ? filter : null;
-    return inner.call(this, {
+    const { processChange, filter, onChange, complete } = opts;
+    const stale = new WeakSet<object>();
+    const guarded: ChangesOptions = {
       ...opts,
-      processChange: (doc, metadata, options) =>
-        doc ? processChange(doc, metadata, options) : { id: metadata.id, changes: [], doc: COMPACTED },
-      filter: (doc: unknown, req: unknown) => doc !== COMPACTED && (own ? own(doc, req) : true),
-    });
+      processChange: (doc, metadata, options) => {
+        if (doc) return processChange(doc, metadata, options);
+        const change = { id: metadata.id, changes: [], doc: COMPACTED };
+        stale.add(change);
+        return change;
+      },
+    };
+    if (filter === undefined || typeof filter === 'function') {
+      const own = filter as ChangeFilter | undefined;
+      guarded.filter = (doc: unknown, req: unknown) => doc !== COMPACTED && (own ? own(doc, req) : true);
+    } else {
+      // A filter in another form (a name the feed leaves to its `doc_ids`; PouchDB makes functions
+      // of the others first) stays as it is, and a stale change is dropped on its way out instead.
+      const fresh = (change: unknown) => !(change && typeof change === 'object' && stale.has(change));
+      if (onChange) guarded.onChange = (change) => fresh(change) && onChange(change);
+      if (complete) {
+        guarded.complete = (error, result) =>
+          complete(error, result?.results ? { ...result, results: result.results.filter(fresh) } : result);
+      }
+    }
+    return inner.call(this, guarded);
   };
 }
 
-export function openPouch(location: string): Database {
+/**
+ * Opens a database with automatic compaction and the change-feed guard. `adapter` names another
+ * storage (the tests' in-memory one); `autoCompaction` false keeps old revisions (tests only).
+ */
+export function openPouch(
+  location: string,
+  { adapter, autoCompaction = true }: { adapter?: string; autoCompaction?: boolean } = {},
+): Database {
   // On leveldb the store is opened through `trackedLeveldown`, so that listings can scan it.
   const db = new PouchDB(location, {
-    auto_compaction: true,
+    auto_compaction: autoCompaction,
     ...(adapter ? { adapter } : { db: trackedLeveldown }),
   } as PouchDB.Configuration.DatabaseConfiguration) as Database;
   passOverCompactedWinners(db);

@@ -4,6 +4,7 @@ import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { DEFAULT_CONFIG_LOCAL_VALUES } from '@common/model';
 import { getValueByPath, setValueByPath } from '@common/dottedPath';
+import { openPouch } from '@main/core/database/pouch';
 import type { SyncDeps } from './env';
 
 PouchDB.plugin(memoryAdapter);
@@ -26,10 +27,8 @@ export function createTestDataFolder(
 ): TestDataFolder {
   const prefix = `folder${++counter}-${Date.now()}`;
   const dbs = Object.fromEntries(
-    DATABASES.map((name) => [
-      name,
-      new PouchDB(`${prefix}/${name}`, { adapter: 'memory', auto_compaction: autoCompaction }),
-    ]),
+    // Opened as the app opens its databases, the change-feed guard included.
+    DATABASES.map((name) => [name, openPouch(`${prefix}/${name}`, { adapter: 'memory', autoCompaction })]),
   );
   const stored: Record<string, any> = structuredClone({ ...DEFAULT_CONFIG_LOCAL_VALUES }) as Record<
     string,
