@@ -1,6 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { InstanceLock, socketPathFor, type Handover } from './lock';
 
@@ -92,4 +94,101 @@ describe('single-instance lock', () => {
       /^\\\\\.\\pipe\\kavil-[0-9a-f]{16}$/,
     );
   });
+});
+
+// A start of its own: on "go" it takes the lock or hands over, says which, and as the owner holds
+// the lock until its input ends.
+const START = `
+import(process.env.LOCK_MODULE).then(({ InstanceLock }) => {
+  const lock = new InstanceLock({ dir: process.env.LOCK_DIR, onHandover() {}, patienceMs: 60000 });
+  process.stdout.write('ready\\n');
+  process.stdin.once('data', async () => {
+    const owner = await lock.acquire({ argv: [], cwd: '/' });
+    process.stdout.write(owner ? 'owner\\n' : 'handed\\n');
+    if (!owner) process.exit(0);
+    process.stdin.on('end', () => (lock.release(), process.exit(0))).resume();
+  });
+});`;
+
+// Reads the lock file over and over until its input ends, then says how often it found it there
+// without a pid (what a start reading it then takes for a lock left behind).
+const WATCH = `
+const fs = require('node:fs');
+const file = process.env.LOCK_DIR + '/kavil.lock';
+let seen = 0, empty = 0, done = false;
+process.stdin.on('end', () => (done = true)).resume();
+process.stdout.write('ready\\n');
+(function look() {
+  for (let i = 0; i < 2000; i++) {
+    try {
+      const text = fs.readFileSync(file, 'utf8');
+      seen++;
+      if (!/^[0-9]+$/.test(text)) empty++;
+    } catch {}
+  }
+  if (done) process.stdout.write(JSON.stringify({ seen, empty }) + '\\n');
+  else setImmediate(look);
+})();`;
+
+function child(code: string, dir: string): { proc: ChildProcess; line(): Promise<string> } {
+  const proc = spawn(process.execPath, ['--import', 'tsx', '-e', code], {
+    env: { ...process.env, LOCK_DIR: dir, LOCK_MODULE: fileURLToPath(new URL('./lock.ts', import.meta.url)) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines: string[] = [];
+  let waiting: (() => void) | null = null;
+  let buffer = '';
+  proc.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    buffer += chunk;
+    for (let nl = buffer.indexOf('\n'); nl >= 0; nl = buffer.indexOf('\n')) {
+      lines.push(buffer.slice(0, nl));
+      buffer = buffer.slice(nl + 1);
+    }
+    waiting?.();
+  });
+  let read = 0;
+  const line = () =>
+    new Promise<string>((resolve, reject) => {
+      const check = () => {
+        if (read < lines.length) return resolve(lines[read++]!);
+        if (proc.exitCode !== null) return reject(new Error(`ended with ${proc.exitCode}`));
+        waiting = check;
+      };
+      proc.once('exit', () => waiting?.());
+      check();
+    });
+  return { proc, line };
+}
+
+describe('starts at the same moment on one data folder', () => {
+  it('leave one owner each time, and the lock is never there without its pid', async () => {
+    const dir = tmp();
+    const watcher = child(WATCH, dir);
+    const all = [watcher];
+    try {
+      expect(await watcher.line()).toBe('ready');
+      for (let round = 0; round < 4; round++) {
+        const starts = Array.from({ length: 10 }, () => child(START, dir));
+        all.push(...starts);
+        for (const s of starts) expect(await s.line()).toBe('ready');
+        for (const s of starts) s.proc.stdin!.write('go\n');
+        const said = await Promise.all(starts.map((s) => s.line()));
+        expect(said.filter((w) => w === 'owner')).toHaveLength(1);
+        expect(said.filter((w) => w === 'handed')).toHaveLength(9);
+        // The owner lets go; the next round starts on a free folder.
+        const owner = starts[said.indexOf('owner')]!;
+        const gone = new Promise((r) => owner.proc.once('exit', r));
+        owner.proc.stdin!.end();
+        await gone;
+        // Nor is a staged pid file left beside it.
+        expect(fs.readdirSync(dir).filter((n) => n.startsWith('kavil.lock'))).toEqual([]);
+      }
+      watcher.proc.stdin!.end();
+      const { seen, empty } = JSON.parse(await watcher.line()) as { seen: number; empty: number };
+      expect(seen).toBeGreaterThan(0);
+      expect(empty).toBe(0);
+    } finally {
+      for (const c of all) c.proc.kill('SIGKILL');
+    }
+  }, 60_000);
 });

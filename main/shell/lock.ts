@@ -163,7 +163,29 @@ export class InstanceLock {
     this.removeIfPid(this.pid);
   }
 
+  /**
+   * Creates the lock with its pid in it. The pid is written to a file beside it first, which is
+   * then linked in as the lock (refused when one exists): a lock is never seen without its pid,
+   * which another start would take for one left behind and take over.
+   */
   private tryCreate(): boolean {
+    const staged = `${this.lockFile}.${this.pid}`;
+    fs.writeFileSync(staged, String(this.pid), { mode: 0o600 });
+    try {
+      fs.linkSync(staged, this.lockFile);
+      return true;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return false;
+      // A file system without hard links (FAT): made in place, the pid written just after.
+      if (code === 'EPERM' || code === 'ENOTSUP' || code === 'ENOSYS') return this.createInPlace();
+      throw error;
+    } finally {
+      fs.rmSync(staged, { force: true });
+    }
+  }
+
+  private createInPlace(): boolean {
     try {
       const fd = fs.openSync(this.lockFile, 'wx', 0o600);
       fs.writeSync(fd, String(this.pid));
