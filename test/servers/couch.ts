@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -45,9 +46,77 @@ export interface CouchServer {
   adminFetch(pathname: string, init?: RequestInit): Promise<Response>;
   /** Stops listening and drops every open connection; data stays. */
   pause(): Promise<void>;
-  /** Listens again on the same port. */
+  /** Listens again on the same port (kept apart from those other servers are given). */
   resume(): Promise<void>;
   close(): Promise<void>;
+}
+
+const inUse = (error: unknown) => (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+
+function listenOn(server: http.Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const failed = (error: Error) => {
+      server.off('listening', done);
+      reject(error);
+    };
+    const done = () => {
+      server.off('error', failed);
+      resolve();
+    };
+    server.once('error', failed);
+    server.once('listening', done);
+    server.listen(port, '127.0.0.1');
+  });
+}
+
+/**
+ * Listens again on `port`, which it held before. Another process may have taken the port in the
+ * meantime: it is tried for a while, then given up with an error that says so.
+ */
+async function listenAgain(server: http.Server, port: number): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await listenOn(server, port);
+    } catch (error) {
+      if (!inUse(error)) throw error;
+      if (attempt === 50) {
+        throw new Error(
+          `The CouchDB stand-in can't listen on port ${port} again: another server took it while it was paused`,
+        );
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/**
+ * The system's range of ports for a listen on port 0 (Linux), or null where it can't be told.
+ */
+function systemPorts(): [number, number] | null {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
+    return [Number(low), Number(high)];
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Listens on a port below the range the system hands out for port 0 where that range is known,
+ * so that no other test's server is given it while this one is paused; else on any free port.
+ */
+async function listenApart(server: http.Server): Promise<void> {
+  const range = systemPorts();
+  const below = range && range[0] > 20_000 ? range[0] : null;
+  for (let attempt = 0; below && attempt < 20; attempt++) {
+    const port = 10_000 + Math.floor(Math.random() * (below - 10_000));
+    try {
+      return await listenOn(server, port);
+    } catch (error) {
+      if (!inUse(error)) throw error;
+    }
+  }
+  await listenOn(server, 0);
 }
 
 const basicUser = (header: string | undefined): string | null => {
@@ -143,7 +212,8 @@ export async function startCouchServer(
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  if (options.port === undefined) await listenApart(server);
+  else await listenAgain(server, options.port);
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
 
@@ -207,13 +277,7 @@ export async function startCouchServer(
     },
     async resume() {
       if (listening) return;
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, '127.0.0.1', () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
+      await listenAgain(server, port);
       listening = true;
     },
     async close() {
