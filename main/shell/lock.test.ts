@@ -28,6 +28,19 @@ afterEach(() => {
 const deadPid = () => 2 ** 22 + 12345;
 
 describe('single-instance lock', () => {
+  it("the owner removes pid files staged by starts that died before linking, not a live start's", async () => {
+    const dir = tmp();
+    fs.writeFileSync(path.join(dir, `kavil.lock.${deadPid()}`), String(deadPid()));
+    fs.writeFileSync(path.join(dir, 'kavil.lock.1'), '1');
+    expect(await lock(dir).acquire({ argv: [], cwd: '/' })).toBe(true);
+    expect(
+      fs
+        .readdirSync(dir)
+        .filter((n) => n.startsWith('kavil.lock.'))
+        .sort(),
+    ).toEqual(['kavil.lock.1']);
+  });
+
   it('the first owner keeps it; a later one hands over and is told no', async () => {
     const dir = tmp();
     const got: Handover[] = [];

@@ -197,6 +197,22 @@ export class InstanceLock {
     }
   }
 
+  /** Staged pid files of starts killed between staging and linking; a live start's is kept. */
+  private removeStagedLeftovers(): void {
+    const base = path.basename(this.lockFile);
+    let names: string[];
+    try {
+      names = fs.readdirSync(path.dirname(this.lockFile));
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const m = name.startsWith(`${base}.`) ? /^[0-9]+$/.exec(name.slice(base.length + 1)) : null;
+      if (!m || pidAlive(Number(m[0]))) continue;
+      fs.rmSync(path.join(path.dirname(this.lockFile), name), { force: true });
+    }
+  }
+
   private removeIfPid(pid: number | null): void {
     // Only remove what we read, so a lock another process just created survives.
     if (readPid(this.lockFile) !== pid) return;
@@ -209,6 +225,7 @@ export class InstanceLock {
 
   private async listen(): Promise<void> {
     this.owned = true;
+    this.removeStagedLeftovers();
     if (!this.socketPath.startsWith('\\\\.\\pipe\\')) {
       try {
         fs.unlinkSync(this.socketPath); // left behind by a crashed run
