@@ -226,7 +226,12 @@ export class BridgeChannels implements ChannelLayer {
   }
 
   /** Handles one frame; fails only on what it couldn't foresee. */
-  private async answer(event: BridgeEvent, send: (parts: Frame) => void, text: string): Promise<void> {
+  private async answer(
+    event: BridgeEvent,
+    send: (parts: Frame) => void,
+    text: string,
+    there: () => boolean = () => this.clients.has(event.clientId),
+  ): Promise<void> {
     const parsed = parseClientFrame(text);
     if (!parsed.ok) {
       if (parsed.id !== undefined)
@@ -270,6 +275,43 @@ export class BridgeChannels implements ChannelLayer {
       reply = [JSON.stringify({ type: 'result', id: frame.id, ok: false, error: replyError(error) })];
     }
     // The client may have gone while the handler ran; its answer has nowhere to go then.
-    if (this.clients.has(event.clientId)) send(reply);
+    if (there()) send(reply);
+  }
+
+  /**
+   * Answers one invoke frame that came outside the socket (a plain HTTP request), writing its
+   * result frame to `writer` as one body; the handler hears no pushes' client (`clientId` 0).
+   */
+  async answerOnce(text: string, writer: PartWriter): Promise<void> {
+    const event: BridgeEvent = { clientId: 0, reply: () => {} };
+    let written: Promise<void> = Promise.resolve();
+    const send = (parts: Frame) => (written = writeParts(parts, writer));
+    try {
+      await this.answer(event, send, text, () => true);
+    } catch (error) {
+      const id = peekId(text);
+      log.error('[App] Failed to answer a bridge request:', replyError(error));
+      send([JSON.stringify({ type: 'result', id: id ?? 0, ok: false, error: replyError(error) })]);
+    }
+    await written;
+  }
+}
+
+/** Writes one frame's parts to `writer`, each once the next is known, waiting while it is full. */
+async function writeParts(parts: Frame, writer: PartWriter): Promise<void> {
+  let held: string | undefined;
+  try {
+    for await (const part of parts) {
+      if (held !== undefined) {
+        writer.part(held, false);
+        const queued = writer.ready?.();
+        if (queued) await queued;
+      }
+      held = part;
+    }
+    writer.part(held ?? '', true);
+  } catch (error) {
+    log.warn('[App] Failed to write a bridge answer:', replyError(error));
+    writer.abort();
   }
 }

@@ -47,7 +47,7 @@ function readListing(name: DBName, whole: boolean): Listing {
     const limit = whole ? WHOLE_PAGE_SIZE : pageSize(pages.length);
     const page = before
       .then(() =>
-        ipcManager.invoke('db:get-docs-page', name, {
+        ipcManager.invokeLarge('db:get-docs-page', name, {
           ...(listing === undefined ? {} : { listing }),
           offset,
           limit,
