@@ -284,14 +284,20 @@ export class BridgeChannels implements ChannelLayer {
    */
   async answerOnce(text: string, writer: PartWriter): Promise<void> {
     const event: BridgeEvent = { clientId: 0, reply: () => {} };
-    let written: Promise<void> = Promise.resolve();
+    let written: Promise<void> | undefined;
     const send = (parts: Frame) => (written = writeParts(parts, writer));
     try {
-      await this.answer(event, send, text, () => true);
+      // Only a request has an answer to end the body with.
+      const parsed = parseClientFrame(text);
+      if (!parsed.ok || parsed.frame.type !== 'invoke') {
+        const error = parsed.ok ? 'Only a request is answered here' : parsed.error;
+        send([JSON.stringify({ type: 'result', id: parsed.ok ? 0 : (parsed.id ?? 0), ok: false, error })]);
+      } else await this.answer(event, send, text, () => true);
     } catch (error) {
       const id = peekId(text);
       log.error('[App] Failed to answer a bridge request:', replyError(error));
-      send([JSON.stringify({ type: 'result', id: id ?? 0, ok: false, error: replyError(error) })]);
+      if (!written)
+        send([JSON.stringify({ type: 'result', id: id ?? 0, ok: false, error: replyError(error) })]);
     }
     await written;
   }

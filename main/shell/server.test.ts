@@ -129,12 +129,11 @@ describe('requests over HTTP', () => {
       protocol: new ProtocolRegistry(),
     });
     try {
-      const ask = (channel: string, headers: Record<string, string>) =>
-        fetch(`${server.url}/bridge/invoke`, {
-          method: 'POST',
-          body: JSON.stringify({ type: 'invoke', id: 0, channel, args: [7] }),
-          headers,
-        });
+      const ask = (
+        channel: string,
+        headers: Record<string, string>,
+        body = JSON.stringify({ type: 'invoke', id: 0, channel, args: [7] }),
+      ) => fetch(`${server.url}/bridge/invoke`, { method: 'POST', body, headers });
       const page = { Authorization: `Bearer ${server.keys.token}`, Origin: server.url };
       const answer = await ask('db:page', page);
       expect(answer.status).toBe(200);
@@ -149,6 +148,11 @@ describe('requests over HTTP', () => {
         ok: false,
         error: 'nope',
       });
+      // A notification or an unreadable frame still ends the body, with an error.
+      for (const body of ['{"type":"send","channel":"db:page","args":[]}', '{"type":"invoke"']) {
+        const frame = parseServerFrame(await (await ask('', page, body)).text());
+        expect(frame).toMatchObject({ type: 'result', id: 0, ok: false });
+      }
       // Another page's script, or one without the credential, is refused.
       expect((await ask('db:page', { ...page, Origin: 'http://example.com' })).status).toBe(403);
       expect((await ask('db:page', { Origin: server.url })).status).toBe(401);

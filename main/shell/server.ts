@@ -54,7 +54,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-// How much of a streamed reply may wait in a client's socket queue before the rest is made.
+// How much of a streamed reply may wait in a client's socket (or response) queue before the rest
+// is made.
 const STREAM_QUEUE_MOST = 4 * 1024 * 1024;
 
 // The longest request "/bridge/invoke" reads: a request names a channel and a few arguments.
@@ -241,6 +242,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         req.destroy();
       } else chunks.push(chunk);
     });
+    req.on('error', () => res.destroy());
     req.on('end', () => {
       if (length > INVOKE_BODY_MOST) return;
       res.writeHead(200, {
