@@ -8,6 +8,11 @@ export type BridgePushListener = (event: { channel: string }, ...args: unknown[]
 export interface KavilBridge {
   /** Request with reply; rejects with the handler's error message. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /**
+   * `invoke` for a request with a large answer (a listing page): asked over plain HTTP, whose
+   * answer the browser takes in far larger steps than a socket message. Pushes keep to the socket.
+   */
+  invokeLarge(channel: string, ...args: unknown[]): Promise<unknown>;
   /** Notification, no reply. */
   send(channel: string, ...args: unknown[]): void;
   /** Push listener; the remover takes off exactly this registration. */

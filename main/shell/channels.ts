@@ -249,7 +249,12 @@ export class BridgeChannels implements ChannelLayer {
   }
 
   /** Handles one frame; fails only on what it couldn't foresee. */
-  private async answer(event: BridgeEvent, send: (parts: Frame) => void, text: string): Promise<void> {
+  private async answer(
+    event: BridgeEvent,
+    send: (parts: Frame) => void,
+    text: string,
+    there: () => boolean = () => this.clients.has(event.clientId),
+  ): Promise<void> {
     const parsed = parseClientFrame(text);
     if (!parsed.ok) {
       if (parsed.id !== undefined)
@@ -293,6 +298,49 @@ export class BridgeChannels implements ChannelLayer {
       reply = [JSON.stringify({ type: 'result', id: frame.id, ok: false, error: replyError(error) })];
     }
     // The client may have gone while the handler ran; its answer has nowhere to go then.
-    if (this.clients.has(event.clientId)) send(reply);
+    if (there()) send(reply);
+  }
+
+  /**
+   * Answers one invoke frame that came outside the socket (a plain HTTP request), writing its
+   * result frame to `writer` as one body; the handler hears no pushes' client (`clientId` 0).
+   */
+  async answerOnce(text: string, writer: PartWriter): Promise<void> {
+    const event: BridgeEvent = { clientId: 0, reply: () => {} };
+    let written: Promise<void> | undefined;
+    const send = (parts: Frame) => (written = writeParts(parts, writer));
+    try {
+      // Only a request has an answer to end the body with.
+      const parsed = parseClientFrame(text);
+      if (!parsed.ok || parsed.frame.type !== 'invoke') {
+        const error = parsed.ok ? 'Only a request is answered here' : parsed.error;
+        send([JSON.stringify({ type: 'result', id: parsed.ok ? 0 : (parsed.id ?? 0), ok: false, error })]);
+      } else await this.answer(event, send, text, () => true);
+    } catch (error) {
+      const id = peekId(text);
+      log.error('[App] Failed to answer a bridge request:', replyError(error));
+      if (!written)
+        send([JSON.stringify({ type: 'result', id: id ?? 0, ok: false, error: replyError(error) })]);
+    }
+    await written;
+  }
+}
+
+/** Writes one frame's parts to `writer`, each once the next is known, waiting while it is full. */
+async function writeParts(parts: Frame, writer: PartWriter): Promise<void> {
+  let held: string | undefined;
+  try {
+    for await (const part of parts) {
+      if (held !== undefined) {
+        writer.part(held, false);
+        const queued = writer.ready?.();
+        if (queued) await queued;
+      }
+      held = part;
+    }
+    writer.part(held ?? '', true);
+  } catch (error) {
+    log.warn('[App] Failed to write a bridge answer:', replyError(error));
+    writer.abort();
   }
 }

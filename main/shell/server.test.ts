@@ -108,3 +108,59 @@ describe('the socket', () => {
     }
   });
 });
+
+describe('requests over HTTP', () => {
+  it('answers an invoke frame with its result frame, a streamed list whole, and only to the page', async () => {
+    const { BridgeChannels } = await import('./channels');
+    const { ProtocolRegistry } = await import('./protocol');
+    const { startServer } = await import('./server');
+    const { JsonStream, parseServerFrame } = await import('./wire');
+    const channels = new BridgeChannels();
+    // More than the queue holds before the rest waits for it to go out.
+    const item = (i: number) => JSON.stringify({ _id: `g${i}`, text: `${'ü物🎲'.repeat(100)}${i}` });
+    async function* chunks() {
+      for (let c = 0; c < 40; c++) yield Array.from({ length: 200 }, (_, i) => item(c * 200 + i));
+    }
+    channels.handle('db:page', (_e, n) => ({ docs: new JsonStream(chunks()), n }));
+    channels.handle('db:fail', () => {
+      throw new Error('nope');
+    });
+    const server = await startServer({
+      rendererDir: '/nonexistent',
+      bridgeScript: '/nonexistent.js',
+      channels,
+      protocol: new ProtocolRegistry(),
+    });
+    try {
+      const ask = (
+        channel: string,
+        headers: Record<string, string>,
+        body = JSON.stringify({ type: 'invoke', id: 0, channel, args: [7] }),
+      ) => fetch(`${server.url}/bridge/invoke`, { method: 'POST', body, headers });
+      const page = { Authorization: `Bearer ${server.keys.token}`, Origin: server.url };
+      const answer = await ask('db:page', page);
+      expect(answer.status).toBe(200);
+      const frame = parseServerFrame(await answer.text());
+      expect(frame).toMatchObject({ type: 'result', ok: true, value: { n: 7 } });
+      const docs = (frame as { value: { docs: unknown[] } }).value.docs;
+      expect(docs).toHaveLength(8000);
+      expect(docs[7999]).toEqual(JSON.parse(item(7999)));
+      expect(parseServerFrame(await (await ask('db:fail', page)).text())).toEqual({
+        type: 'result',
+        id: 0,
+        ok: false,
+        error: 'nope',
+      });
+      // A notification or an unreadable frame still ends the body, with an error.
+      for (const body of ['{"type":"send","channel":"db:page","args":[]}', '{"type":"invoke"']) {
+        const frame = parseServerFrame(await (await ask('', page, body)).text());
+        expect(frame).toMatchObject({ type: 'result', id: 0, ok: false });
+      }
+      // Another page's script, or one without the credential, is refused.
+      expect((await ask('db:page', { ...page, Origin: 'http://example.com' })).status).toBe(403);
+      expect((await ask('db:page', { Origin: server.url })).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -54,8 +54,12 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-// How much of a streamed reply may wait in a client's socket queue before the rest is made.
+// How much of a streamed reply may wait in a client's socket (or response) queue before the rest
+// is made.
 const STREAM_QUEUE_MOST = 4 * 1024 * 1024;
+
+// The longest request "/bridge/invoke" reads: a request names a channel and a few arguments.
+const INVOKE_BODY_MOST = 64 * 1024;
 
 const BRIDGE_TAG = '<script src="/bridge.js"></script>';
 
@@ -223,6 +227,54 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   };
 
+  /**
+   * One request of the bridge answered over plain HTTP (large answers: the browser takes a
+   * response body in far larger steps than a socket message). The body is the invoke frame the
+   * socket would carry, the answer its result frame.
+   */
+  const serveInvoke = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    req.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > INVOKE_BODY_MOST) {
+        end(res, 413);
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('error', () => res.destroy());
+    req.on('end', () => {
+      if (length > INVOKE_BODY_MOST) return;
+      res.writeHead(200, {
+        'Content-Type': TYPES['.json'],
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      void options.channels.answerOnce(Buffer.concat(chunks).toString('utf8'), {
+        part: (text, last) => {
+          // The page went away: the rest isn't made.
+          if (res.destroyed) throw new Error('The request was closed');
+          res.write(text);
+          if (last) res.end();
+        },
+        // As on the socket: the rest is made only once the queue has gone out.
+        ready: () =>
+          res.writableLength > STREAM_QUEUE_MOST && !res.destroyed
+            ? new Promise<void>((resolve) => {
+                const done = () => {
+                  res.off('drain', done);
+                  res.off('close', done);
+                  resolve();
+                };
+                res.on('drain', done);
+                res.on('close', done);
+              })
+            : undefined,
+        abort: () => res.destroy(),
+      });
+    });
+  };
+
   server.on('request', (req, res) => {
     const target = new URL(req.url ?? '/', url);
     const method = req.method ?? 'GET';
@@ -241,6 +293,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const verdict = checkAccess(facts(req), keys);
     if (!verdict.ok) return deny(res, verdict.status, head);
+    if (target.pathname === '/bridge/invoke' && method === 'POST') {
+      // As for the socket, only the page itself may ask.
+      if (!checkAccess(facts(req), keys, true).ok) return end(res, 403);
+      return serveInvoke(req, res);
+    }
     if (method !== 'GET' && method !== 'HEAD') return end(res, 405, undefined, { Allow: 'GET, HEAD' });
 
     const pathname = target.pathname;

@@ -442,7 +442,7 @@ function decodeArgs(args: unknown[]): unknown[] {
 }
 
 /** A frame without the text "$ anywhere holds no tag, and JSON.parse already gave its values. */
-const hasTags = (text: string) => text.includes('"$');
+const hasTags = (text: string) => text.includes('$') && text.includes('"$');
 
 export type ParsedClientFrame =
   | { ok: true; frame: ClientFrame }

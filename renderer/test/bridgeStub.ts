@@ -28,6 +28,7 @@ export function installBridge(
   const win = (p: string) => p.replace(/[\\/]+$/, '');
   const bridge: KavilBridge = {
     invoke,
+    invokeLarge: invoke,
     send: vi.fn(),
     on,
     once: on,

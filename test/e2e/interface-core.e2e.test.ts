@@ -88,22 +88,22 @@ describe('the interface core against the real main process', () => {
     const listingAnswered = new Promise<void>((r) => (listingHeld = r));
     let changeSeen!: () => void;
     const changeForwarded = new Promise<void>((r) => (changeSeen = r));
-    // Hold the reply to the "game" listing; the change pushed meanwhile passes straight through.
+    // Hold the answer to the "game" listing's first page (asked over HTTP); the change pushed
+    // meanwhile passes straight through the socket.
+    await late.route(/\/bridge\/invoke$/, async (route) => {
+      const frame = JSON.parse(route.request().postData() ?? '{}');
+      const response = await route.fetch();
+      if (frame.channel === 'db:get-docs-page' && frame.args?.[0] === 'game' && !frame.args[1]?.listing) {
+        listingHeld();
+        await released;
+      }
+      await route.fulfill({ response });
+    });
     await late.routeWebSocket(/\/bridge$/, (ws) => {
       const server = ws.connectToServer();
-      let listingId: number | undefined;
-      ws.onMessage((message) => {
-        const frame = typeof message === 'string' ? JSON.parse(message) : undefined;
-        if (frame?.channel === 'db:get-docs-page' && frame.args?.[0] === 'game') listingId = frame.id;
-        server.send(message);
-      });
+      ws.onMessage((message) => server.send(message));
       server.onMessage((message) => {
         const frame = typeof message === 'string' ? JSON.parse(message) : undefined;
-        if (frame?.type === 'result' && frame.id === listingId) {
-          listingHeld();
-          void released.then(() => ws.send(message));
-          return;
-        }
         ws.send(message);
         if (frame?.type === 'push' && frame.args?.[0]?.docId === FIRST) changeSeen();
       });

@@ -24,6 +24,10 @@ interface SyncRequest {
 }
 declare const WebSocket: { new (url: string): Socket; readonly OPEN: number };
 declare const XMLHttpRequest: new () => SyncRequest;
+declare function fetch(
+  url: string,
+  init: { method: string; body: string; headers: Record<string, string> },
+): Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 declare const location: { protocol: string; host: string };
 
 const MIN_BACKOFF_MS = 250;
@@ -133,6 +137,26 @@ function install(): void {
     });
   };
 
+  const invokeLarge = async (channel: string, ...args: unknown[]): Promise<unknown> => {
+    const text = JSON.stringify({ type: 'invoke', id: 0, channel, args: encodeArgs(args) });
+    let answer: string;
+    try {
+      const response = await fetch('/bridge/invoke', {
+        method: 'POST',
+        body: text,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      answer = await response.text();
+    } catch {
+      throw new Error('The connection to the main process was lost');
+    }
+    const frame = parseServerFrame(answer);
+    if (!frame || frame.type !== 'result') throw new Error('The main process gave an unreadable answer');
+    if (!frame.ok) throw new Error(frame.error);
+    return frame.value;
+  };
+
   const addListener = (channel: string, listener: BridgePushListener, once: boolean): BridgeRemover => {
     let set = listeners.get(channel);
     if (!set) {
@@ -157,6 +181,7 @@ function install(): void {
 
   const bridge: KavilBridge = {
     invoke,
+    invokeLarge,
     send(channel, ...args) {
       try {
         transmit(JSON.stringify({ type: 'send', channel, args: encodeArgs(args) }));

@@ -390,6 +390,37 @@ describe('a long listing', () => {
   });
 });
 
+describe('pages asked ahead', () => {
+  it('keeps two pages of a listing asked for, each next where the one before ends', async () => {
+    const count = 20000;
+    const games = Array.from({ length: count }, (_, i) => ({
+      _id: `g${String(i).padStart(5, '0')}`,
+      _rev: '1',
+    }));
+    const asked: { offset: number; limit: number }[] = [];
+    let inFlight = 0;
+    let most = 0;
+    installBridge(async (channel, db, request) => {
+      if (channel !== 'db:get-docs-page') return undefined;
+      if (db !== 'game') return { listing: db, docs: [], total: 0 };
+      asked.push({ offset: request.offset, limit: request.limit });
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 1));
+      inFlight -= 1;
+      return {
+        listing: 'L',
+        docs: games.slice(request.offset, request.offset + request.limit),
+        total: count,
+      };
+    });
+    await setupDBSync();
+    expect(most).toBe(2);
+    expect(asked.map((r) => r.offset)).toEqual([0, 300, 1300, 3300, 7300, 15300]);
+    expect(asked.map((r, n) => r.limit === pageSize(n))).not.toContain(false);
+    expect(useGameRegistry.getState().gameIds).toHaveLength(count);
+  });
+});
+
 describe('push batches', () => {
   it('applies the first push of a frame at once and gathers the rest of that frame', async () => {
     const frames: (() => void)[] = [];

@@ -36,41 +36,57 @@ interface Listing {
 }
 
 /**
- * Reads a database's listing page by page; each page is asked for as soon as the one before it
- * has arrived, so the main process prepares it while the one before is filled in.
+ * How many pages of a listing are asked for at a time: the main process makes and sends the next
+ * page while the window takes one in, so neither waits on the other between pages.
+ */
+const PAGES_IN_FLIGHT = 2;
+
+/**
+ * Reads a database's listing page by page. The first page tells the listing and its size; from
+ * then on `PAGES_IN_FLIGHT` pages are asked for at a time, the next one as each arrives.
  */
 function readListing(name: DBName, whole: boolean): Listing {
   const pages: Promise<Doc[] | null>[] = [];
   let settle!: () => void;
   const arrived = new Promise<void>((resolve) => (settle = resolve));
-  const ask = (offset: number, listing?: string, before: Promise<void> = Promise.resolve()) => {
+  let listing: string | undefined;
+  let total = Infinity;
+  /** Where the next page asked for starts. */
+  let offset = 0;
+  let inFlight = 0;
+  let ended = false;
+  const ask = (before: Promise<void> = Promise.resolve()) => {
+    const from = offset;
     const limit = whole ? WHOLE_PAGE_SIZE : pageSize(pages.length);
+    const request = { ...(listing === undefined ? {} : { listing }), offset: from, limit };
+    offset += limit;
+    inFlight += 1;
     const page = before
-      .then(() =>
-        ipcManager.invoke('db:get-docs-page', name, {
-          ...(listing === undefined ? {} : { listing }),
-          offset,
-          limit,
-        }),
-      )
+      .then(() => ipcManager.invokeLarge('db:get-docs-page', name, request))
       .then((answer) => {
-        const end = offset + answer.docs.length;
-        // The next page is asked for before this one is handed on.
-        if (answer.docs.length > 0 && end < answer.total) {
-          // After the first page the window draws first, so the pictures it asks for go ahead of
-          // the next page in the main process.
-          ask(end, answer.listing, offset === 0 ? afterPaint() : undefined);
-        } else {
-          pages.push(Promise.resolve(null));
-          settle();
+        inFlight -= 1;
+        if (from === 0) {
+          listing = answer.listing;
+          total = answer.total;
         }
+        if (answer.docs.length === 0 || offset >= total) ended = true;
+        // The next pages are asked for before this one is handed on. After the first page the
+        // window draws first, so the pictures it asks for go ahead of the next pages in the main
+        // process.
+        const paint = from === 0 && !ended ? afterPaint() : undefined;
+        while (!ended && inFlight < PAGES_IN_FLIGHT) {
+          ask(paint);
+          if (offset >= total) ended = true;
+        }
+        if (ended && inFlight === 0) settle();
         return answer.docs as Doc[];
       });
     page.catch(settle);
     pages.push(page);
   };
-  ask(0);
+  ask();
   let read = 0;
+  // Past the last page asked for (each read after the one before it arrived), the listing is over.
   return { next: () => pages[read++] ?? Promise.resolve(null), arrived };
 }
 

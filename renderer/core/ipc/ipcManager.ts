@@ -72,6 +72,16 @@ export class IPCManager {
     return bridge().invoke(channel, ...args) as Promise<ReplyOf<N>>;
   }
 
+  /** `invoke` for a request with a large answer, which the bridge asks for over plain HTTP. */
+  invokeLarge<N extends RequestChannel>(channel: N, ...args: ArgsIn<N>): Promise<ReplyOf<N>> {
+    try {
+      declared(channel, 'request');
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return bridge().invokeLarge(channel, ...args) as Promise<ReplyOf<N>>;
+  }
+
   send<N extends NotificationChannel>(channel: N, ...args: ArgsIn<N>): void {
     declared(channel, 'notification');
     bridge().send(channel, ...args);
