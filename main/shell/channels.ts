@@ -328,17 +328,15 @@ export class BridgeChannels implements ChannelLayer {
 
 /** Writes one frame's parts to `writer`, each once the next is known, waiting while it is full. */
 async function writeParts(parts: Frame, writer: PartWriter): Promise<void> {
-  let held: string | undefined;
   try {
+    const message = messageOf(() => {}, writer);
     for await (const part of parts) {
-      if (held !== undefined) {
-        writer.part(held, false);
+      if (message.add(part)) {
         const queued = writer.ready?.();
         if (queued) await queued;
       }
-      held = part;
     }
-    writer.part(held ?? '', true);
+    message.end();
   } catch (error) {
     log.warn('[App] Failed to write a bridge answer:', replyError(error));
     writer.abort();
