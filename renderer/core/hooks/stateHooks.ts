@@ -23,23 +23,28 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
   bindingRef.current = binding;
   // The copy is held with the binding it was read from. A view bound to another value (a list
   // row handed another game) reads that value in the same render: waiting for the effect below
-  // would draw the old game's value with the new game, then draw the whole view again.
-  const [held, setHeld] = useState(() => ({ key: bindKey, value: binding.read() as T }));
-  if (held.key !== bindKey && !saveMode) setHeld({ key: bindKey, value: binding.read() });
-  const copy = held.value;
+  // would draw the old game's value with the new game, then draw the whole view again. It is
+  // kept in a ref, not in state: a state set while rendering would run the view's body twice.
+  const held = useRef<{ key: string; value: T } | null>(null);
+  if (held.current === null || (held.current.key !== bindKey && !saveMode)) {
+    held.current = { key: bindKey, value: binding.read() as T };
+  }
+  const [, redraw] = useState(0);
+  const copy = held.current.value;
   const copyRef = useRef(copy);
   const savedRef = useRef(copy);
   const storedRef = useRef(copy);
 
   const take = useCallback((value: T) => {
     copyRef.current = value;
-    setHeld((h) => ({ key: h.key, value }));
+    held.current = { key: held.current!.key, value };
+    redraw((n) => n + 1);
   }, []);
 
   useEffect(() => {
     const b = bindingRef.current;
     // What this binding was first drawn with.
-    if (!saveMode) copyRef.current = held.value;
+    if (!saveMode) copyRef.current = held.current!.value;
     const current = b.read();
     storedRef.current = current;
     if (!deepEqual(current, copyRef.current)) {
@@ -58,7 +63,6 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
       storedRef.current = value;
       if (!deepEqual(value, copyRef.current)) take(value);
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bindKey, saveMode, take]);
 
   const setValue = useCallback(

@@ -121,6 +121,8 @@ let lowered: {
   version: number;
   names: (string | null)[];
   genres: string[][];
+  /** Each name and its genres in one text, split by `VALUE_BREAK`: one look per game. */
+  texts: (string | null)[];
 } | null = null;
 
 function loweredSummaries(gameIds: string[], gameMetaIndex: Record<string, GameMetaInfo>) {
@@ -134,18 +136,21 @@ function loweredSummaries(gameIds: string[], gameMetaIndex: Record<string, GameM
     return lowered;
   const names: (string | null)[] = new Array(gameIds.length);
   const genres: string[][] = new Array(gameIds.length);
+  const texts: (string | null)[] = new Array(gameIds.length);
   gameIds.forEach((id, i) => {
     const meta = gameMetaIndex[id];
     if (!meta) {
       names[i] = null;
       genres[i] = [];
+      texts[i] = null;
       return;
     }
-    const texts = summaryTexts(meta);
-    names[i] = texts.name;
-    genres[i] = texts.genres;
+    const lower = summaryTexts(meta);
+    names[i] = lower.name;
+    genres[i] = lower.genres;
+    texts[i] = lower.genres.length ? [lower.name, ...lower.genres].join(VALUE_BREAK) : lower.name;
   });
-  lowered = { ids: gameIds, index: gameMetaIndex, version: metaVersion, names, genres };
+  lowered = { ids: gameIds, index: gameMetaIndex, version: metaVersion, names, genres, texts };
   return lowered;
 }
 
@@ -190,12 +195,20 @@ function searchOnce(
   const narrowing = before?.at && before.needle !== '' && needle.includes(before.needle) ? before : undefined;
   const all = () => gameIds.map((_, i) => i);
   if (narrowing?.by !== 'metadata') {
-    const { names, genres } = loweredSummaries(gameIds, gameMetaIndex);
-    const first = (narrowing?.at ?? all()).filter((i) => {
-      const name = names[i];
-      if (name === null) return false;
-      return name.includes(needle) || genres[i].some((g) => g.includes(needle));
-    });
+    const { names, genres, texts } = loweredSummaries(gameIds, gameMetaIndex);
+    const first: number[] = [];
+    if (needle.includes(VALUE_BREAK)) {
+      // Such a needle could run from a name into a genre in the joined text: each value alone.
+      for (const i of narrowing?.at ?? all()) {
+        const name = names[i];
+        if (name !== null && (name.includes(needle) || genres[i].some((g) => g.includes(needle))))
+          first.push(i);
+      }
+    } else if (narrowing?.at) {
+      for (const i of narrowing.at) if (texts[i]?.includes(needle)) first.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (texts[i]?.includes(needle)) first.push(i);
+    }
     if (first.length > 0) return { needle, at: first, by: 'name' };
   }
   if (needle.includes(VALUE_BREAK)) return { needle, at: [], by: 'metadata' };

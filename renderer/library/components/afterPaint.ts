@@ -11,33 +11,86 @@ const LATEST_MS = 100;
 interface View {
   shown: string;
   pending: boolean;
+  /** Takes each query once the first lists have drawn it (see `useQueryAfterPaint`). */
+  later: boolean;
   show(query: string): void;
 }
 
-// Every list that answers the search (the side list and the results grid) takes each query in
-// the same transition: one render and one commit for all of them, not one each.
+// Every list that answers the search takes each query in the same transition as the others of
+// its stage: one render and one commit for all of them, not one each.
 const views = new Set<View>();
 let stop: (() => void) | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let latest: ReturnType<typeof setTimeout> | undefined;
 let frame: number | undefined;
+// The later lists wait for the first ones to commit this query.
+let laterWaiting = false;
+let waiting: (() => void) | undefined;
 
 function cancel(): void {
   clearTimeout(timer);
   clearTimeout(latest);
   if (frame !== undefined) cancelAnimationFrame(frame);
-  timer = latest = frame = undefined;
+  timer = latest = frame = waiting = undefined;
+  laterWaiting = false;
+}
+
+/** Runs `then` once the next frame has been drawn (or, in a hidden window, after `LATEST_MS`). */
+function afterFrame(then: () => void): void {
+  waiting = then;
+  latest = setTimeout(then, LATEST_MS);
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(then, 0);
+    });
+  }
+}
+
+function showAll(list: View[], query: string): void {
+  startTransition(() => {
+    for (const view of list) {
+      view.pending = query !== view.shown;
+      view.show(query);
+    }
+  });
 }
 
 function apply(): void {
   cancel();
   const query = useLibrarybarStore.getState().query;
-  startTransition(() => {
-    for (const view of views) {
-      view.pending = query !== view.shown;
-      view.show(query);
-    }
-  });
+  const first = [...views].filter((view) => !view.later);
+  // A search emptied goes back to the whole library in one commit, so that the page is still
+  // again soon; with no first list to draw the query the later ones take it now.
+  if (query.trim() === '' || !first.some((view) => view.shown !== query)) {
+    return showAll([...views], query);
+  }
+  showAll(first, query);
+  laterWaiting = true;
+}
+
+function applyLater(): void {
+  cancel();
+  const query = useLibrarybarStore.getState().query;
+  showAll(
+    [...views].filter((view) => view.later),
+    query,
+  );
+}
+
+/**
+ * The first lists have committed the query, or are gone: the later ones follow in a task of
+ * their own. Asking for a frame to wait for would draw one more frame for nothing when the
+ * first lists' answer didn't change; a transition renders in slices, so the first lists'
+ * frame is drawn between them.
+ */
+function firstDone(): void {
+  if (!laterWaiting) return;
+  const query = useLibrarybarStore.getState().query;
+  if ([...views].some((view) => !view.later && (view.pending || view.shown !== query))) return;
+  laterWaiting = false;
+  waiting = applyLater;
+  timer = setTimeout(applyLater, 0);
 }
 
 function schedule(): void {
@@ -53,28 +106,28 @@ function schedule(): void {
       }
     });
   }
-  if (latest !== undefined) return;
-  latest = setTimeout(apply, LATEST_MS);
-  if (typeof requestAnimationFrame === 'function') {
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      timer = setTimeout(apply, 0);
-    });
-  }
+  if (waiting === apply) return;
+  // A later list still waiting for the last query takes this one after the first lists.
+  cancel();
+  afterFrame(apply);
 }
 
 /**
  * The search query, handed on once the frame that follows a key has been drawn, as a
  * transition: the search box shows the key in that frame, and the lists that answer it are
  * worked out after it instead of before it. The caller does not render for the key itself; a
- * newer query drops the older one's render.
+ * newer query drops the older one's render. A `later` list (the side list) takes the query in
+ * a transition of its own once the other lists (the results grid) have committed it: each
+ * commit is shorter, and while keys come faster than both lists can follow, the next key drops
+ * the side list's render and the side list catches up when the keys pause.
  */
-export function useQueryAfterPaint(): string {
+export function useQueryAfterPaint(later = false): string {
   const [shown, setShown] = useState(() => useLibrarybarStore.getState().query);
-  const view = useRef<View>({ shown, pending: false, show: setShown }).current;
+  const view = useRef<View>({ shown, pending: false, later, show: setShown }).current;
   useLayoutEffect(() => {
     view.shown = shown;
     view.pending = false;
+    if (!view.later) firstDone();
   }, [view, shown]);
   useEffect(() => {
     views.add(view);
@@ -85,7 +138,10 @@ export function useQueryAfterPaint(): string {
     if (useLibrarybarStore.getState().query !== view.shown) schedule();
     return () => {
       views.delete(view);
-      if (views.size > 0) return;
+      if (views.size > 0) {
+        if (!view.later) firstDone();
+        return;
+      }
       stop?.();
       stop = undefined;
       cancel();

@@ -12,8 +12,9 @@ import { PrepareSearch, useQueryAfterPaint } from '@renderer/library/components/
 import { GameList } from './GameList';
 
 function Librarybar() {
-  // The search box shows each key at once; the list follows once that has been drawn.
-  const query = useQueryAfterPaint();
+  // The search box shows each key at once; the list follows once the results grid (when it is
+  // shown) has drawn the key.
+  const query = useQueryAfterPaint(true);
   const refreshes = useLibrarybarStore((s) => s.refreshes);
   const [selectedGroup] = useConfigState<string>('game.gameList.selectedGroup');
   const [by] = useConfigState<string>('game.gameList.sort.by');

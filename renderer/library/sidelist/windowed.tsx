@@ -19,6 +19,10 @@ function offsetIn(el: HTMLElement, root: HTMLElement): number {
   return el.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
 }
 
+// Counts the renders in which a windowed list changed its length, mounted or went: until one
+// does, the lists keep their places relative to each other.
+let listsChanged = 0;
+
 const afterLayoutWaiting = new Map<Element, () => void>();
 let afterLayoutObserver: ResizeObserver | undefined;
 
@@ -114,14 +118,40 @@ export function useWindowed({ count, estimateSize, overscan, getKey, container: 
     observer.observe(content);
     return () => observer.disconnect();
   }, [root, container]);
-  // A re-check after each render, for moves that keep the content's height, read once the page
-  // has been laid out for its frame. It waits while the list scrolls: nothing above the list
-  // moves then, and the render that ends the scrolling checks again.
+  // A re-check after a render in which a list changed its length or came or went, for moves
+  // that keep the content's height, read once the page has been laid out for its frame (the
+  // wait asks for a frame: a check after every render would draw a frame more per key). It
+  // waits while the list scrolls: nothing above the list moves then, and the render that ends
+  // the scrolling checks again.
+  const counted = useRef<number | null>(null);
+  if (counted.current !== count) {
+    counted.current = count;
+    listsChanged++;
+  }
+  const checked = useRef(-1);
+  const recheck = useRef<(() => void) | undefined>(undefined);
   useLayoutEffect(() => {
     const el = container.current;
-    if (!root || !el || virtualizer.isScrolling) return;
-    return afterLayout(el, () => setMargin(Math.round(offsetIn(el, root))));
+    if (!root || !el) return;
+    if (virtualizer.isScrolling) {
+      checked.current = -1;
+      return;
+    }
+    if (checked.current === listsChanged) return;
+    checked.current = listsChanged;
+    recheck.current?.();
+    recheck.current = afterLayout(el, () => {
+      recheck.current = undefined;
+      setMargin(Math.round(offsetIn(el, root)));
+    });
   });
+  useLayoutEffect(
+    () => () => {
+      listsChanged++;
+      recheck.current?.();
+    },
+    [],
+  );
 
   return { virtualizer, container, margin };
 }
