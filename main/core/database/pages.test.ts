@@ -56,6 +56,28 @@ describe('listing pages', () => {
     );
   });
 
+  it('takes a page that came before the one ahead of it in its turn, and fails it if that never comes', async () => {
+    vi.useFakeTimers();
+    const pages = new ListingPages(source().s, 1000);
+    const first = await pageOf(pages, 'game', { offset: 0, limit: 1 });
+    const third = pageOf(pages, 'game', { listing: first.listing, offset: 3, limit: 2 });
+    const second = pageOf(pages, 'game', { listing: first.listing, offset: 1, limit: 2 });
+    expect((await second).docs.map((d) => d._id)).toEqual(['b', 'a']);
+    expect((await third).docs.map((d) => d._id)).toEqual(['c', 'e']);
+    expect(pages.size).toBe(0);
+
+    const again = await pageOf(pages, 'game', { offset: 0, limit: 1 });
+    const early = pageOf(pages, 'game', { listing: again.listing, offset: 2, limit: 1 });
+    // The same page asked twice while it waits is refused.
+    await expect(pageOf(pages, 'game', { listing: again.listing, offset: 2, limit: 1 })).rejects.toThrow(
+      /no longer available/,
+    );
+    const failed = expect(early).rejects.toThrow(/no longer available/);
+    await vi.advanceTimersByTimeAsync(1001);
+    await failed;
+    expect(pages.size).toBe(0);
+  });
+
   it('refuses a listing of another database and forgets one left idle', async () => {
     vi.useFakeTimers();
     const pages = new ListingPages(source().s, 1000);

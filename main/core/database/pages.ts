@@ -47,7 +47,15 @@ interface Listing {
   timer?: ReturnType<typeof setTimeout>;
   /** The load of the documents after the last page sent, begun before they are asked for. */
   ahead?: Promise<void>;
+  /**
+   * Requests that came before the page ahead of them (the window asks for two at a time, on
+   * connections of their own), by the offset each waits for.
+   */
+  waiting: Map<number, { go(): void; fail(error: Error): void }>;
 }
+
+const gone = (dbName: string) =>
+  new Error(`The listing of ${dbName} is no longer available; ask for it again`);
 
 /** Where listings come from: a database's documents, and a mark that moves whenever it changes. */
 export interface ListingSource {
@@ -124,8 +132,12 @@ export class ListingPages<D = Doc> {
   ): Promise<{ listing: string; docs: AsyncIterable<D[]>; total: number }> {
     let id = request.listing;
     let listing = id === undefined ? undefined : this.listings.get(id);
-    if (id !== undefined && (!listing || listing.dbName !== dbName)) {
-      throw new Error(`The listing of ${dbName} is no longer available; ask for it again`);
+    if (id !== undefined && (!listing || listing.dbName !== dbName)) throw gone(dbName);
+    if (listing && request.offset > listing.next) {
+      const ahead = listing;
+      if (ahead.waiting.has(request.offset)) throw gone(dbName);
+      await new Promise<void>((go, fail) => ahead.waiting.set(request.offset, { go, fail }));
+      if (this.listings.get(id!) !== ahead) throw gone(dbName);
     }
     if (!listing) {
       id = randomUUID();
@@ -133,26 +145,28 @@ export class ListingPages<D = Doc> {
         dbName,
         docs: firstScreenOrder(dbName, await this.firstRead(dbName)),
         next: request.offset,
+        waiting: new Map(),
       };
       this.listings.set(id, listing);
     }
-    // The window asks for the pages in order, each once; the documents sent are let go, so a
-    // large listing doesn't stay whole in memory until its last page.
-    if (request.offset !== listing.next) {
-      throw new Error(`The listing of ${dbName} is no longer available; ask for it again`);
-    }
+    // Each page goes out once, in order (one that came early waited above); the documents sent
+    // are let go, so a large listing doesn't stay whole in memory until its last page.
+    if (request.offset !== listing.next) throw gone(dbName);
     clearTimeout(listing.timer);
     const end = Math.min(request.offset + request.limit, listing.docs.length);
     listing.next = end;
     const listed = listing.docs.slice(request.offset, end) as (ListedDoc | null)[];
     listing.docs.fill(null, request.offset, end);
     const total = listing.docs.length;
-    if (request.offset + request.limit >= total) this.listings.delete(id!);
+    if (request.offset + request.limit >= total) this.drop(id!);
     else {
       const key = id!;
-      listing.timer = setTimeout(() => this.listings.delete(key), this.idleMs);
+      listing.timer = setTimeout(() => this.drop(key), this.idleMs);
       listing.timer.unref?.();
     }
+    const following = listing.waiting.get(end);
+    listing.waiting.delete(end);
+    following?.go();
     // The first chunk is read before the answer starts: a store that can't be read fails the
     // request instead of a message half sent.
     const first = listed.slice(0, this.chunkSize) as ListedDoc[];
@@ -163,6 +177,15 @@ export class ListingPages<D = Doc> {
       await this.source.load(dbName, first);
     }
     return { listing: id!, docs: this.chunks(listing, listed, first, end, request.limit), total };
+  }
+
+  /** Forgets a listing; requests still waiting for their turn in it fail. */
+  private drop(id: string): void {
+    const listing = this.listings.get(id);
+    if (!listing) return;
+    this.listings.delete(id);
+    for (const waiter of listing.waiting.values()) waiter.fail(gone(listing.dbName));
+    listing.waiting.clear();
   }
 
   /**

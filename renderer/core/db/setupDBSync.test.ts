@@ -358,8 +358,11 @@ describe('a long listing', () => {
   const games = ids.toReversed().map((id) => ({ _id: id, _rev: '1', metadata: { name: id } }));
   const listed = Object.fromEntries(games.map((g) => [g._id, g]));
   const answer = pages((db) => (db === 'game' ? listed : {}));
+  // Pages asked for past a failed one.
+  let pastFailure = 0;
   const serve = (failAt?: number) =>
     installBridge((channel, db, request) => {
+      if (db === 'game' && failAt !== undefined && request && request.offset > failAt) pastFailure += 1;
       if (db === 'game' && request?.offset === failAt) throw new Error('gone');
       return answer(channel, db, request);
     });
@@ -387,6 +390,8 @@ describe('a long listing', () => {
         .getValue('metadata.name'),
     ).toBe(gameIds[kept - 1]);
     expect(error).toHaveBeenCalledTimes(failAt === undefined ? 0 : 1);
+    // Only pages already on their way when one failed (two at a time): no more are asked for.
+    expect(pastFailure).toBeLessThanOrEqual(2);
   });
 });
 

@@ -81,7 +81,11 @@ function readListing(name: DBName, whole: boolean): Listing {
         if (ended && inFlight === 0) settle();
         return answer.docs as Doc[];
       });
-    page.catch(settle);
+    page.catch(() => {
+      // No more pages are asked for: the reader stops at the one that failed.
+      ended = true;
+      settle();
+    });
     pages.push(page);
   };
   ask();
