@@ -35,9 +35,13 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
   const savedRef = useRef(copy);
   const storedRef = useRef(copy);
 
-  const take = useCallback((value: T) => {
-    copyRef.current = value;
-    held.current = { key: held.current!.key, value };
+  // `from` is the binding a change was heard on. A render for another binding may have replaced
+  // the copy without being drawn yet: that one's value isn't this one's, and the redraw reads anew.
+  const take = useCallback((value: T, from?: string) => {
+    if (from === undefined || held.current!.key === from) {
+      copyRef.current = value;
+      held.current = { key: held.current!.key, value };
+    }
     redraw((n) => n + 1);
   }, []);
 
@@ -61,7 +65,7 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
         return;
       }
       storedRef.current = value;
-      if (!deepEqual(value, copyRef.current)) take(value);
+      if (!deepEqual(value, copyRef.current)) take(value, bindKey);
     });
   }, [bindKey, saveMode, take]);
 
