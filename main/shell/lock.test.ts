@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstanceLock, socketPathFor, type Handover } from './lock';
 
 const dirs: string[] = [];
@@ -28,6 +28,21 @@ afterEach(() => {
 const deadPid = () => 2 ** 22 + 12345;
 
 describe('single-instance lock', () => {
+  it('takes the lock on a drive without hard links, and still refuses a second owner there', async () => {
+    const dir = tmp();
+    const link = vi.spyOn(fs, 'linkSync').mockImplementation(() => {
+      throw Object.assign(new Error('incorrect function'), { code: 'EISDIR' });
+    });
+    try {
+      expect(await lock(dir).acquire({ argv: [], cwd: '/' })).toBe(true);
+      expect(fs.readFileSync(path.join(dir, 'kavil.lock'), 'utf8')).toBe(String(process.pid));
+      expect(await lock(dir, [], undefined, true).acquire({ argv: [], cwd: '/' })).toBe(false);
+      expect(fs.readdirSync(dir).filter((n) => n.startsWith('kavil.lock.'))).toEqual([]);
+    } finally {
+      link.mockRestore();
+    }
+  });
+
   it("the owner removes pid files staged by starts that died before linking, not a live start's", async () => {
     const dir = tmp();
     fs.writeFileSync(path.join(dir, `kavil.lock.${deadPid()}`), String(deadPid()));

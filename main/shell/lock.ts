@@ -177,9 +177,9 @@ export class InstanceLock {
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EEXIST') return false;
-      // A file system without hard links (FAT): made in place, the pid written just after.
-      if (code === 'EPERM' || code === 'ENOTSUP' || code === 'ENOSYS') return this.createInPlace();
-      throw error;
+      // A file system without hard links (FAT, whose refusal reads differently on each system):
+      // made in place, the pid written just after.
+      return this.createInPlace();
     } finally {
       fs.rmSync(staged, { force: true });
     }

@@ -140,17 +140,19 @@ function install(): void {
   const invokeLarge = async (channel: string, ...args: unknown[]): Promise<unknown> => {
     const text = JSON.stringify({ type: 'invoke', id: 0, channel, args: encodeArgs(args) });
     let answer: string;
+    let status: number;
     try {
       const response = await fetch('/bridge/invoke', {
         method: 'POST',
         body: text,
         headers: { 'Content-Type': 'application/json' },
       });
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      answer = await response.text();
+      status = response.status;
+      answer = response.ok ? await response.text() : '';
     } catch {
       throw new Error('The connection to the main process was lost');
     }
+    if (status !== 200) throw new Error(`The main process refused the request (HTTP ${status})`);
     const frame = parseServerFrame(answer);
     if (!frame || frame.type !== 'result') throw new Error('The main process gave an unreadable answer');
     if (!frame.ok) throw new Error(frame.error);
