@@ -159,6 +159,30 @@ describe('requests over HTTP', () => {
       // Another page's script, or one without the credential, is refused.
       expect((await ask('db:page', { ...page, Origin: 'http://example.com' })).status).toBe(403);
       expect((await ask('db:page', { Origin: server.url })).status).toBe(401);
+      // A request no channel call needs is refused before it is read whole.
+      const refused = await ask('db:page', page, 'x'.repeat(200_000)).then(
+        (r) => r.status,
+        // It may also stop reading before the whole body was sent.
+        () => 'closed',
+      );
+      expect([413, 'closed']).toContain(refused);
+
+      // A page that goes away halfway: the rest of its answer isn't made.
+      let made = 0;
+      let stopped!: () => void;
+      const stop = new Promise<void>((resolve) => (stopped = resolve));
+      async function* endless() {
+        try {
+          for (;;) yield Array.from({ length: 200 }, (_, i) => item(made++ + i));
+        } finally {
+          stopped();
+        }
+      }
+      channels.handle('db:endless', () => ({ docs: new JsonStream(endless()) }));
+      const reader = (await ask('db:endless', page).then((r) => r.body!.getReader()))!;
+      await reader.read();
+      await reader.cancel();
+      await stop;
     } finally {
       await server.close();
     }
