@@ -103,7 +103,8 @@ function systemPorts(): [number, number] | null {
 
 /**
  * Listens on a port below the range the system hands out for port 0 where that range is known,
- * so that no other test's server is given it while this one is paused; else on any free port.
+ * so that no server listening on port 0 is given it while this one is paused (another stand-in
+ * may still pick it: listening again then retries); else on any free port.
  */
 async function listenApart(server: http.Server): Promise<void> {
   const range = systemPorts();
