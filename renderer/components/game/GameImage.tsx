@@ -90,7 +90,6 @@ export function GameImage({
   const info = useAttachmentStore((s) => s.getAttachmentInfo('game', gameId, attachmentId));
   const setError = useAttachmentStore((s) => s.setAttachmentError);
   const exists = useAttachmentExists('game', gameId, attachmentId);
-  const [, setLoaded] = useState(false);
   // A picture a list hands on to another game keeps no focus found for the game before.
   const [focus, setFocus] = useState({ gameId, at: 'center' });
   const [mask, setMask] = useState(initialMask);
@@ -159,14 +158,12 @@ export function GameImage({
           ...style,
         }}
         onLoad={(e) => {
-          setLoaded(true);
           void findFocus(e.currentTarget);
           onUpdated?.();
           hideMaskLater();
         }}
         onError={(e) => {
           setError('game', gameId, attachmentId, true, 'failed to load');
-          setLoaded(false);
           onError?.(e);
           hideMaskLater();
         }}
