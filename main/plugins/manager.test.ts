@@ -120,6 +120,25 @@ describe('package rules', () => {
 });
 
 describe('installing and removing', () => {
+  it('an install asked for while the start clears what a killed run left waits until it is done', async () => {
+    // A removal a killed run left half done: the start finishes it first, and would clear an
+    // install's staging folder made meanwhile.
+    fs.mkdirSync(pluginDir('.removed-old-0123abcd'), { recursive: true });
+    let clearing!: () => void;
+    const cleared = new Promise<void>((resolve) => (clearing = resolve));
+    const manager = makeManager({ removePluginData: () => cleared });
+    const started = manager.initialize();
+    let done = false;
+    const installed = manager.installPlugin(await makeZip(pluginFiles('early'))).then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(done).toBe(false);
+    clearing();
+    await started;
+    await installed;
+    expect(manager.getPlugin('early')?.status).toBe('disabled');
+    expect(fs.readdirSync(pluginDir())).toEqual(['early']);
+  });
+
   it('installs a branch archive under its root, skipping what lies outside it or climbs out', async () => {
     const manager = makeManager();
     await manager.initialize();

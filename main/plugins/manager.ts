@@ -101,14 +101,16 @@ export class PluginManager {
   // `activate` twice.
   private readonly queues = new Map<string, Promise<unknown>>();
 
-  // Requests can come in before start-up has reached the plugins; installs wait for it.
+  // Requests can come in before start-up has reached the plugins, or while it clears what a
+  // killed run left in the folder (an install's staging folder among it): installs wait for it.
+  private isReady = false;
   private markReady!: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
   constructor(private readonly deps: PluginManagerDeps) {}
 
   private async pluginsFolder(): Promise<string> {
-    if (!this.pluginsDir) {
+    if (!this.isReady) {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<void>((_, reject) => {
         timer = setTimeout(() => reject(new Error('Plugin system is not initialized yet')), 30000);
@@ -135,6 +137,7 @@ export class PluginManager {
       await fs.mkdir(this.pluginsDir, { recursive: true });
       await this.finishInterruptedSwaps();
       await this.discoverPlugins();
+      this.isReady = true;
       this.markReady();
       await this.loadEnabledPlugins();
       log.info('[Plugin] Plugin manager initialization completed');
