@@ -179,16 +179,7 @@ export class BridgeChannels implements ChannelLayer {
     };
     const writeStreamed = async (parts: AsyncIterable<string>) => {
       try {
-        const message = messageOf(send, writer);
-        for await (const part of parts) {
-          // Gone meanwhile: the rest isn't made.
-          if (!this.clients.has(id)) return;
-          if (message.add(part)) {
-            const queued = writer?.ready?.();
-            if (queued) await queued;
-          }
-        }
-        message.end();
+        await streamParts(parts, messageOf(send, writer), writer, () => this.clients.has(id));
       } catch (error) {
         warn(error);
         // Half a message can't be taken back: the connection ends rather than carry a broken one.
@@ -326,17 +317,35 @@ export class BridgeChannels implements ChannelLayer {
   }
 }
 
-/** Writes one frame's parts to `writer`, each once the next is known, waiting while it is full. */
+/**
+ * Writes a frame's parts to `message` as they are made, waiting while `writer` is full; once the
+ * reader is gone (`there`), the rest isn't made.
+ */
+async function streamParts(
+  parts: Frame,
+  message: Message,
+  writer: PartWriter | undefined,
+  there: () => boolean,
+): Promise<void> {
+  for await (const part of parts) {
+    if (!there()) return;
+    if (message.add(part)) {
+      const queued = writer?.ready?.();
+      if (queued) await queued;
+    }
+  }
+  message.end();
+}
+
+/** Writes one frame's parts to `writer` as one body. */
 async function writeParts(parts: Frame, writer: PartWriter): Promise<void> {
   try {
-    const message = messageOf(() => {}, writer);
-    for await (const part of parts) {
-      if (message.add(part)) {
-        const queued = writer.ready?.();
-        if (queued) await queued;
-      }
-    }
-    message.end();
+    await streamParts(
+      parts,
+      messageOf(() => {}, writer),
+      writer,
+      () => true,
+    );
   } catch (error) {
     log.warn('[App] Failed to write a bridge answer:', replyError(error));
     writer.abort();

@@ -64,22 +64,25 @@ export class IPCManager {
   private readonly unique = new Map<string, Map<BridgePushListener, BridgeRemover>>();
 
   invoke<N extends RequestChannel>(channel: N, ...args: ArgsIn<N>): Promise<ReplyOf<N>> {
-    try {
-      declared(channel, 'request');
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return bridge().invoke(channel, ...args) as Promise<ReplyOf<N>>;
+    return this.request('invoke', channel, args);
   }
 
   /** `invoke` for a request with a large answer, which the bridge asks for over plain HTTP. */
   invokeLarge<N extends RequestChannel>(channel: N, ...args: ArgsIn<N>): Promise<ReplyOf<N>> {
+    return this.request('invokeLarge', channel, args);
+  }
+
+  private request<N extends RequestChannel>(
+    road: 'invoke' | 'invokeLarge',
+    channel: N,
+    args: ArgsIn<N>,
+  ): Promise<ReplyOf<N>> {
     try {
       declared(channel, 'request');
     } catch (error) {
       return Promise.reject(error);
     }
-    return bridge().invokeLarge(channel, ...args) as Promise<ReplyOf<N>>;
+    return bridge()[road](channel, ...args) as Promise<ReplyOf<N>>;
   }
 
   send<N extends NotificationChannel>(channel: N, ...args: ArgsIn<N>): void {
