@@ -93,6 +93,36 @@ describe('answers under stress', () => {
     expect(JSON.stringify(c.got[1].value)).toBe(JSON.stringify({ g1: stored }));
     expect(c.got[2].error).toMatch(/call stack/);
   });
+
+  it('a frame whose answer broke where nothing foresaw it still gets a result, over the socket or as a body', async () => {
+    const layer = new BridgeChannels();
+    type Answer = (e: unknown, send: (parts: Iterable<string>) => void) => Promise<void>;
+    const broken = (answer: Answer) => ((layer as unknown as { answer: Answer }).answer = answer);
+    broken(() => Promise.reject(new Error('broke')));
+    const c = client(layer);
+    await c.handle.receive('{"type":"invoke","id":7,"channel":"x"}');
+    // Nothing to answer: no id, or the client is gone.
+    await c.handle.receive('{"type":"send","channel":"x"}');
+    c.handle.close();
+    await c.handle.receive('{"type":"invoke","id":8,"channel":"x"}');
+    expect(c.got).toEqual([{ type: 'result', id: 7, ok: false, error: 'broke' }]);
+
+    const body = async () => {
+      let text = '';
+      await layer.answerOnce('{"type":"invoke","id":9,"channel":"x"}', {
+        part: (part) => (text += part),
+        abort: () => {},
+      });
+      return text;
+    };
+    expect(JSON.parse(await body())).toEqual({ type: 'result', id: 9, ok: false, error: 'broke' });
+    // A body already begun is not followed by a second answer.
+    broken(async (_e, send) => {
+      send(['{"begun":true}']);
+      throw new Error('broke');
+    });
+    expect(await body()).toBe('{"begun":true}');
+  });
 });
 
 describe('a streamed answer', () => {

@@ -46,6 +46,19 @@ type Frame = Iterable<string> | AsyncIterable<string>;
 
 const isStreamed = (parts: Frame): parts is AsyncIterable<string> => Symbol.asyncIterator in parts;
 
+/**
+ * The error result for a frame whose answer failed where nothing foresaw it, under the id its
+ * text carries, else `noId`; none when neither is there.
+ */
+function failedResult(text: string, error: unknown): Frame | undefined;
+function failedResult(text: string, error: unknown, noId: number): Frame;
+function failedResult(text: string, error: unknown, noId?: number): Frame | undefined {
+  const id = peekId(text) ?? noId;
+  return id === undefined
+    ? undefined
+    : [JSON.stringify({ type: 'result', id, ok: false, error: replyError(error) })];
+}
+
 /** Writes one frame's parts to a client's socket as one message. */
 export interface PartWriter {
   part(text: string, last: boolean): void;
@@ -231,11 +244,9 @@ export class BridgeChannels implements ChannelLayer {
     try {
       await this.answer(event, send, text);
     } catch (error) {
-      const id = peekId(text);
       log.error('[App] Failed to answer a bridge frame:', replyError(error));
-      if (id !== undefined && this.clients.has(event.clientId)) {
-        send([JSON.stringify({ type: 'result', id, ok: false, error: replyError(error) })]);
-      }
+      const result = failedResult(text, error);
+      if (result && this.clients.has(event.clientId)) send(result);
     }
   }
 
@@ -308,10 +319,8 @@ export class BridgeChannels implements ChannelLayer {
         send([JSON.stringify({ type: 'result', id: parsed.ok ? 0 : (parsed.id ?? 0), ok: false, error })]);
       } else await this.answer(event, send, text, () => true);
     } catch (error) {
-      const id = peekId(text);
       log.error('[App] Failed to answer a bridge request:', replyError(error));
-      if (!written)
-        send([JSON.stringify({ type: 'result', id: id ?? 0, ok: false, error: replyError(error) })]);
+      if (!written) send(failedResult(text, error, 0));
     }
     await written;
   }
