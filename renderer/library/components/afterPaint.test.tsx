@@ -106,4 +106,13 @@ describe('useQueryAfterPaint', () => {
     act(() => vi.advanceTimersByTime(100));
     expect(shown('side')).toBe('s');
   });
+
+  it('in a hidden window, keys that come faster than the wait do not put the query off', () => {
+    render(<List name="grid" />);
+    type('s');
+    act(() => vi.advanceTimersByTime(60));
+    type('sk');
+    act(() => vi.advanceTimersByTime(40));
+    expect(shown('grid')).toBe('sk');
+  });
 });

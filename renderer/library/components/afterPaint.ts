@@ -23,21 +23,19 @@ let stop: (() => void) | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let latest: ReturnType<typeof setTimeout> | undefined;
 let frame: number | undefined;
-// The later lists wait for the first ones to commit this query.
-let laterWaiting = false;
-let waiting: (() => void) | undefined;
+// What is waiting: a frame to be drawn before the query goes to the first lists, the first lists
+// to commit it before the later ones take it, or the later ones' own task.
+let step: 'frame' | 'first' | 'later' | undefined;
 
 function cancel(): void {
   clearTimeout(timer);
   clearTimeout(latest);
   if (frame !== undefined) cancelAnimationFrame(frame);
-  timer = latest = frame = waiting = undefined;
-  laterWaiting = false;
+  timer = latest = frame = step = undefined;
 }
 
 /** Runs `then` once the next frame has been drawn (or, in a hidden window, after `LATEST_MS`). */
 function afterFrame(then: () => void): void {
-  waiting = then;
   latest = setTimeout(then, LATEST_MS);
   if (typeof requestAnimationFrame === 'function') {
     frame = requestAnimationFrame(() => {
@@ -66,7 +64,7 @@ function apply(): void {
     return showAll([...views], query);
   }
   showAll(first, query);
-  laterWaiting = true;
+  step = 'first';
 }
 
 function applyLater(): void {
@@ -85,11 +83,10 @@ function applyLater(): void {
  * frame is drawn between them.
  */
 function firstDone(): void {
-  if (!laterWaiting) return;
+  if (step !== 'first') return;
   const query = useLibrarybarStore.getState().query;
   if ([...views].some((view) => !view.later && (view.pending || view.shown !== query))) return;
-  laterWaiting = false;
-  waiting = applyLater;
+  step = 'later';
   timer = setTimeout(applyLater, 0);
 }
 
@@ -106,9 +103,10 @@ function schedule(): void {
       }
     });
   }
-  if (waiting === apply) return;
+  if (step === 'frame') return;
   // A later list still waiting for the last query takes this one after the first lists.
   cancel();
+  step = 'frame';
   afterFrame(apply);
 }
 
