@@ -19,8 +19,8 @@ function offsetIn(el: HTMLElement, root: HTMLElement): number {
   return el.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
 }
 
-// Counts the renders in which a windowed list changed its length, mounted or went: until one
-// does, the lists keep their places relative to each other.
+// Raised by each windowed list that changes its length, mounts or goes: until one does, the
+// lists keep their places relative to each other.
 let listsChanged = 0;
 
 const afterLayoutWaiting = new Map<Element, () => void>();
@@ -123,11 +123,12 @@ export function useWindowed({ count, estimateSize, overscan, getKey, container: 
   // wait asks for a frame: a check after every render would draw a frame more per key). It
   // waits while the list scrolls: nothing above the list moves then, and the render that ends
   // the scrolling checks again.
-  const counted = useRef<number | null>(null);
-  if (counted.current !== count) {
-    counted.current = count;
+  // Raised once the commit is made (a render may be thrown away), before the check below: a
+  // list's layout effects run in the order they are declared, and those of the lists above it in
+  // the page before its own.
+  useLayoutEffect(() => {
     listsChanged++;
-  }
+  }, [count]);
   const checked = useRef(-1);
   const recheck = useRef<(() => void) | undefined>(undefined);
   useLayoutEffect(() => {
