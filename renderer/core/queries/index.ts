@@ -204,10 +204,14 @@ function searchOnce(
         if (name !== null && (name.includes(needle) || genres[i].some((g) => g.includes(needle))))
           first.push(i);
       }
-    } else if (narrowing?.at) {
-      for (const i of narrowing.at) if (texts[i]?.includes(needle)) first.push(i);
     } else {
-      for (let i = 0; i < texts.length; i++) if (texts[i]?.includes(needle)) first.push(i);
+      // The narrowed places, or every place without a list of them made per key.
+      const at = narrowing?.at;
+      const count = at ? at.length : texts.length;
+      for (let k = 0; k < count; k++) {
+        const i = at ? at[k] : k;
+        if (texts[i]?.includes(needle)) first.push(i);
+      }
     }
     if (first.length > 0) return { needle, at: first, by: 'name' };
   }
