@@ -8,13 +8,15 @@ export interface ClearableInputProps extends Omit<ComponentProps<'input'>, 'ref'
   value?: string | number | readonly string[];
   onClear?: () => void;
   inputClassName?: string;
+  /** Whether the clear button shows, for an input whose value isn't passed in (`defaultValue`). */
+  filled?: boolean;
 }
 
 /** A text input whose clear button empties it. */
 export const ClearableInput = forwardRef<HTMLInputElement, ClearableInputProps>(
-  ({ value, onChange, onClear, className, inputClassName, ...props }, ref) => {
+  ({ value, onChange, onClear, className, inputClassName, filled, ...props }, ref) => {
     const { t } = useTranslation('utils');
-    const showClear = typeof value === 'string' && value.length > 0;
+    const showClear = filled ?? (typeof value === 'string' && value.length > 0);
     const clear = (event: MouseEvent<HTMLButtonElement>) => {
       event.preventDefault();
       event.stopPropagation();
