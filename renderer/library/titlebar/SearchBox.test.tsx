@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 describe('SearchBox', () => {
-  it('hands keys to the store without drawing again, and shows a query set elsewhere', () => {
+  it('hands keys to the store without drawing again (emptied or not), and shows a query set elsewhere', () => {
     act(() => useLibrarybarStore.setState({ query: 'zel' }));
     let renders = 0;
     render(
@@ -20,18 +20,15 @@ describe('SearchBox', () => {
     );
     const box = screen.getByRole('textbox') as HTMLInputElement;
     expect(box.value).toBe('zel');
-    expect(document.querySelector('[data-clear-button]')).not.toBeNull();
 
     const drawn = renders;
-    for (const text of ['zeld', 'zelda', 'zeld']) fireEvent.change(box, { target: { value: text } });
+    for (const text of ['zeld', '', 'zelda', 'zeld']) fireEvent.change(box, { target: { value: text } });
     expect(useLibrarybarStore.getState().query).toBe('zeld');
     expect(box.value).toBe('zeld');
     expect(renders).toBe(drawn);
 
-    // Emptied elsewhere: the box empties and its clear button goes; filled again, both come back.
     act(() => useLibrarybarStore.setState({ query: '' }));
     expect(box.value).toBe('');
-    expect(document.querySelector('[data-clear-button]')).toBeNull();
     act(() => useLibrarybarStore.setState({ query: 'mario' }));
     expect(box.value).toBe('mario');
 

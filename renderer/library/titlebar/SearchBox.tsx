@@ -4,14 +4,12 @@ import { ClearableInput } from '@renderer/components/ui/inputs';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 
 /**
- * The search box. A key goes from the box to the store without drawing the box again, as in a
- * plain input: it draws again only when it fills or empties (its clear button). A query set
- * elsewhere is written into the box.
+ * The search box. It keeps its own text, as a plain input does: a key goes from the box to the
+ * store and draws nothing here. A query set elsewhere is written into the box.
  */
 export function SearchBox() {
   const { t } = useTranslation('game');
   const input = useRef<HTMLInputElement>(null);
-  const filled = useLibrarybarStore((s) => s.query.length > 0);
   const setQuery = useLibrarybarStore((s) => s.setQuery);
   useLayoutEffect(() => {
     const follow = (query: string) => {
@@ -25,7 +23,6 @@ export function SearchBox() {
       ref={input}
       data-testid="library-search"
       defaultValue={useLibrarybarStore.getState().query}
-      filled={filled}
       onChange={(e) => setQuery(e.target.value)}
       onClear={() => setQuery('')}
       placeholder={t('librarybar.search.placeholder')}
