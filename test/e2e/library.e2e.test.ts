@@ -58,7 +58,10 @@ describe('the library browser against the real main process', () => {
   it('shows search results on the home page and in the side list while the query is not blank', async () => {
     const [id, game] = Object.entries(lib.games)[17];
     const search = page.locator('[data-testid="library-search"]');
+    const clear = page.locator('[data-testid="library-bar"] [data-clear-button]');
+    expect(await clear.isVisible()).toBe(false);
     await search.fill(game.metadata.name.toUpperCase());
+    await clear.waitFor({ state: 'visible' });
     const results = page.locator('[data-testid="search-results"] [data-testid="game-poster"]');
     await until(async () => (await results.count()) === 1);
     expect(await results.getAttribute('data-game-id')).toBe(id);
@@ -70,6 +73,7 @@ describe('the library browser against the real main process', () => {
     await page.waitForSelector('[data-testid="all-games"]');
     expect(await page.locator('[data-testid="search-results"]').count()).toBe(0);
     await search.fill('');
+    await clear.waitFor({ state: 'hidden' });
   });
 
   it('lists the side groups with their counts and rows', async () => {

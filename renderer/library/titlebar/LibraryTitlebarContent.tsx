@@ -3,35 +3,17 @@ import { useTranslation } from 'react-i18next';
 import { ArrowUpDown, Filter as FilterIcon, FunnelPlus, House, Layers, X } from 'lucide-react';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
-import { ClearableInput } from '@renderer/components/ui/inputs';
 import { Nav } from '@renderer/library/sidelist/Nav';
-import { useFilterStore, useLibrarybarStore } from '@renderer/library/stores';
+import { useFilterStore } from '@renderer/library/stores';
 import { Filter } from '@renderer/library/filter';
 import { SortMenu } from '@renderer/library/sort';
 import { NO_DRAG } from './logic';
+import { SearchBox } from './SearchBox';
 
 const ICON_BUTTON = cn(
   'inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-md hover:bg-accent [&_svg]:size-4',
   NO_DRAG,
 );
-
-/** The search box: the only part of the bar that draws again with each key. */
-function SearchBox() {
-  const { t } = useTranslation('game');
-  const query = useLibrarybarStore((s) => s.query);
-  const setQuery = useLibrarybarStore((s) => s.setQuery);
-  return (
-    <ClearableInput
-      data-testid="library-search"
-      value={query}
-      onChange={(e) => setQuery(e.target.value)}
-      onClear={() => setQuery('')}
-      placeholder={t('librarybar.search.placeholder')}
-      className="w-full"
-      inputClassName="h-8 bg-background/50"
-    />
-  );
-}
 
 /** Search, home and collections links, the filter and the sort menu, on library routes. */
 export function LibraryTitlebarContent() {

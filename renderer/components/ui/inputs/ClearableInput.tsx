@@ -10,11 +10,15 @@ export interface ClearableInputProps extends Omit<ComponentProps<'input'>, 'ref'
   inputClassName?: string;
 }
 
-/** A text input whose clear button empties it. */
+/**
+ * A text input whose clear button empties it. Given no `value` (the input keeps its own), the
+ * button shows while the input holds text by style alone, so a key draws nothing here.
+ */
 export const ClearableInput = forwardRef<HTMLInputElement, ClearableInputProps>(
-  ({ value, onChange, onClear, className, inputClassName, ...props }, ref) => {
+  ({ value, onChange, onClear, className, inputClassName, placeholder, ...props }, ref) => {
     const { t } = useTranslation('utils');
-    const showClear = typeof value === 'string' && value.length > 0;
+    const own = value === undefined;
+    const showClear = own || (typeof value === 'string' && value.length > 0);
     const clear = (event: MouseEvent<HTMLButtonElement>) => {
       event.preventDefault();
       event.stopPropagation();
@@ -30,7 +34,9 @@ export const ClearableInput = forwardRef<HTMLInputElement, ClearableInputProps>(
           ref={ref}
           value={value}
           onChange={onChange}
-          className={cn(showClear && 'pr-7', inputClassName)}
+          // The shown placeholder is what tells an empty input; a blank one still shows.
+          placeholder={own ? placeholder || ' ' : placeholder}
+          className={cn(showClear && 'pr-7', own && 'peer placeholder-shown:pr-3', inputClassName)}
           {...props}
         />
         {showClear && (
@@ -40,7 +46,10 @@ export const ClearableInput = forwardRef<HTMLInputElement, ClearableInputProps>(
             aria-label={t('controls.clear')}
             data-clear-button=""
             onClick={clear}
-            className="absolute right-2 top-1/2 -translate-y-1/2 text-muted-foreground hover:text-foreground"
+            className={cn(
+              'absolute right-2 top-1/2 -translate-y-1/2 text-muted-foreground hover:text-foreground',
+              own && 'peer-placeholder-shown:hidden',
+            )}
           >
             <X size={14} />
           </button>
