@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ClearableInput } from '@renderer/components/ui/inputs';
-import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
+import { useLibrarybarStore } from '@renderer/library/stores';
 
 /**
  * The search box. It keeps its own text, as a plain input does: a key goes from the box to the
