@@ -36,17 +36,20 @@ function frame() {
     vi.advanceTimersByTime(0);
   });
 }
+/** The results grid and the side list, which follows it. */
+const renderBoth = () =>
+  render(
+    <>
+      <List name="grid" />
+      <List name="side" later />
+    </>,
+  );
 /** The tasks already queued run. */
 const tasks = () => act(() => vi.advanceTimersByTime(0));
 
 describe('useQueryAfterPaint', () => {
   it('hands a query to the grid after the key is drawn, and to the side list once the grid has it', () => {
-    render(
-      <>
-        <List name="grid" />
-        <List name="side" later />
-      </>,
-    );
+    renderBoth();
     type('s');
     expect([shown('grid'), shown('side')]).toEqual(['', '']);
     frame();
@@ -58,12 +61,7 @@ describe('useQueryAfterPaint', () => {
   });
 
   it('lets a key that comes before the side list took the last query replace it', () => {
-    render(
-      <>
-        <List name="grid" />
-        <List name="side" later />
-      </>,
-    );
+    renderBoth();
     type('s');
     frame();
     type('sk');
@@ -74,12 +72,7 @@ describe('useQueryAfterPaint', () => {
   });
 
   it('empties both lists in one frame, and a side list alone takes each query at once', () => {
-    const { unmount } = render(
-      <>
-        <List name="grid" />
-        <List name="side" later />
-      </>,
-    );
+    const { unmount } = renderBoth();
     type('s');
     frame();
     tasks();
@@ -94,12 +87,7 @@ describe('useQueryAfterPaint', () => {
   });
 
   it('shows the query in a hidden window, whose frames never come', () => {
-    render(
-      <>
-        <List name="grid" />
-        <List name="side" later />
-      </>,
-    );
+    renderBoth();
     type('s');
     act(() => vi.advanceTimersByTime(100));
     expect(shown('grid')).toBe('s');
