@@ -69,6 +69,8 @@ export interface PartWriter {
   ready?(): Promise<void> | undefined;
   /** Ends the connection: a message begun could not be finished. */
   abort(): void;
+  /** False once the reader is gone: the rest of a frame isn't made then. */
+  open?(): boolean;
 }
 
 /** One message being written from its parts. */
@@ -353,7 +355,7 @@ async function writeParts(parts: Frame, writer: PartWriter): Promise<void> {
       parts,
       messageOf(() => {}, writer),
       writer,
-      () => true,
+      () => writer.open?.() ?? true,
     );
   } catch (error) {
     log.warn('[App] Failed to write a bridge answer:', replyError(error));

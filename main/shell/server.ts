@@ -236,10 +236,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const chunks: Buffer[] = [];
     let length = 0;
     req.on('data', (chunk: Buffer) => {
+      if (length > INVOKE_BODY_MOST) return;
       length += chunk.length;
       if (length > INVOKE_BODY_MOST) {
-        end(res, 413);
-        req.destroy();
+        // Told before the connection is cut; the rest of the body isn't kept.
+        end(res, 413, undefined, { Connection: 'close' });
+        res.once('finish', () => req.destroy());
       } else chunks.push(chunk);
     });
     req.on('error', () => res.destroy());
@@ -251,8 +253,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         'X-Content-Type-Options': 'nosniff',
       });
       void options.channels.answerOnce(Buffer.concat(chunks).toString('utf8'), {
+        // The page went away: the rest isn't made.
+        open: () => !res.destroyed,
         part: (text, last) => {
-          // The page went away: the rest isn't made.
           if (res.destroyed) throw new Error('The request was closed');
           res.write(text);
           if (last) res.end();

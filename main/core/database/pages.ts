@@ -214,7 +214,8 @@ export class ListingPages<D = Doc> {
       await loading;
       chunk = next ?? [];
     }
-    if (load && end < listing.docs.length) {
+    // Only while no later page has begun: one that has took its documents already.
+    if (load && end < listing.docs.length && listing.next === end) {
       const following = listing.docs.slice(end, end + Math.min(limit, this.chunkSize)) as ListedDoc[];
       listing.ahead = load(dbName, following);
       listing.ahead.catch(() => {});

@@ -32,6 +32,7 @@ declare const location: { protocol: string; host: string };
 
 const MIN_BACKOFF_MS = 250;
 const MAX_BACKOFF_MS = 5000;
+const CONNECTION_LOST = 'The connection to the main process was lost';
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
@@ -114,8 +115,7 @@ function install(): void {
       if (socket !== ws) return;
       socket = null;
       // Requests in flight can't be answered by a main process that's gone.
-      for (const call of pending.values())
-        call.reject(new Error('The connection to the main process was lost'));
+      for (const call of pending.values()) call.reject(new Error(CONNECTION_LOST));
       pending.clear();
       setConnected(false);
       setTimeout(connect, backoff);
@@ -150,7 +150,7 @@ function install(): void {
       status = response.status;
       answer = response.ok ? await response.text() : '';
     } catch {
-      throw new Error('The connection to the main process was lost');
+      throw new Error(CONNECTION_LOST);
     }
     if (status !== 200) throw new Error(`The main process refused the request (HTTP ${status})`);
     const frame = parseServerFrame(answer);
