@@ -140,9 +140,6 @@ export function GameImage({
       <img
         ref={imgRef}
         src={src}
-        // Decoded for the frame that draws it: a decode of its own asks for another frame once
-        // done, so a grid handed new games kept drawing frames well after its answer was shown.
-        decoding="sync"
         {...rest}
         className={cn(
           'h-full w-full object-cover',

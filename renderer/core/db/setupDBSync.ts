@@ -266,7 +266,10 @@ export async function setupDBSync(): Promise<void> {
     if (!found) listings.set(name, (found = readListing(name, !databaseStores[name].add)));
     return found;
   };
+  let restAsked = false;
   const readRest = () => {
+    if (restAsked) return;
+    restAsked = true;
     for (const name of DATABASE_ORDER) listingOf(name);
   };
   for (const name of DATABASE_ORDER) {

@@ -1,6 +1,6 @@
-import { useLayoutEffect } from 'react';
+import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
 import { docWrites, installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { gameStores, initializeGameStores, getGameStore } from '@renderer/core/stores/game';
@@ -78,6 +78,35 @@ describe('state hooks without save mode', () => {
         .initialize({ _id: 'g', metadata: { name: 'Ignored' } } as any),
     );
     expect(result.current).toBe('Renamed');
+  });
+  it('writes an edit to the game last drawn, not to one a thrown-away render was bound to', async () => {
+    initializeGameStores({
+      g: { _id: 'g', metadata: { name: 'Name' } } as any,
+      h: { _id: 'h', metadata: { name: 'Other' } } as any,
+    });
+    let set!: (v: string) => Promise<void>;
+    function Row({ id, boom }: { id: string; boom?: boolean }) {
+      const [, setName] = useGameState<string>(id, 'metadata.name');
+      if (boom) throw new Error('dropped');
+      set = setName;
+      return null;
+    }
+    class Guard extends Component<{ children: ReactNode }, { failed: boolean }> {
+      state = { failed: false };
+      static getDerivedStateFromError = () => ({ failed: true });
+      render = () => (this.state.failed ? null : this.props.children);
+    }
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      const { rerender } = render(<Guard>{<Row id="g" />}</Guard>);
+      const drawnSet = set;
+      rerender(<Guard>{<Row id="h" boom />}</Guard>);
+      await act(() => drawnSet('Edited'));
+    } finally {
+      console.error = quiet;
+    }
+    expect(docWrites(stub).map((w) => w.docId)).toEqual(['g']);
   });
 });
 

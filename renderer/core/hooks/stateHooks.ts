@@ -21,6 +21,9 @@ type Binding<T> = ValueBinding<T>;
 function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolean): any {
   const bindingRef = useRef(binding);
   bindingRef.current = binding;
+  // The binding of the last drawn render, set once it is drawn: a render thrown away (a list row
+  // handed another game) may have left `bindingRef` on another value, which edits must not reach.
+  const drawn = useRef(binding);
   // The copy is held with the binding it was read from. A view bound to another value (a list
   // row handed another game) reads that value in the same render: waiting for the effect below
   // would draw the old game's value with the new game, then draw the whole view again. It is
@@ -47,6 +50,7 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
 
   useEffect(() => {
     const b = bindingRef.current;
+    drawn.current = b;
     // What this binding was first drawn with.
     if (!saveMode) copyRef.current = held.current!.value;
     const current = b.read();
@@ -56,7 +60,7 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
       if (saveMode) savedRef.current = current;
     }
     return b.subscribe(() => {
-      const value = bindingRef.current.read();
+      const value = b.read();
       if (saveMode) {
         if (deepEqual(value, storedRef.current)) return;
         storedRef.current = value;
@@ -74,7 +78,7 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
       if (deepEqual(value, copy)) return;
       take(value);
       if (saveMode) return;
-      await bindingRef.current.write(value);
+      await drawn.current.write(value);
     },
     [copy, saveMode, take],
   );
@@ -83,7 +87,7 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
     if (!saveMode) return;
     const value = copyRef.current;
     if (deepEqual(value, savedRef.current)) return;
-    await bindingRef.current.write(value);
+    await drawn.current.write(value);
     savedRef.current = value;
   }, [saveMode]);
 
@@ -91,7 +95,7 @@ function useBoundState<T>(binding: Binding<T>, bindKey: string, saveMode: boolea
     async (value: T) => {
       if (!saveMode || deepEqual(value, copy)) return;
       take(value);
-      await bindingRef.current.write(value);
+      await drawn.current.write(value);
       savedRef.current = value;
     },
     [copy, saveMode, take],

@@ -98,16 +98,21 @@ let lastSorted: {
 
 // Lower-cased texts kept per summary and per metadata object: the stores replace these objects
 // when a game changes, so a keystroke lower-cases nothing that it did not change.
-const nameTexts = new WeakMap<object, { name: string; genres: string[] }>();
+interface SummaryTexts {
+  name: string;
+  genres: string[];
+  /** The name and its genres in one text, split by `VALUE_BREAK`: one look per game. */
+  joined: string;
+}
+const nameTexts = new WeakMap<object, SummaryTexts>();
 const metadataTexts = new WeakMap<object, string>();
 
-function summaryTexts(meta: GameMetaInfo): { name: string; genres: string[] } {
+function summaryTexts(meta: GameMetaInfo): SummaryTexts {
   let texts = nameTexts.get(meta);
   if (!texts) {
-    texts = {
-      name: (meta.name ?? '').toLowerCase(),
-      genres: (meta.genres ?? []).filter((g) => typeof g === 'string').map((g) => g.toLowerCase()),
-    };
+    const name = (meta.name ?? '').toLowerCase();
+    const genres = (meta.genres ?? []).filter((g) => typeof g === 'string').map((g) => g.toLowerCase());
+    texts = { name, genres, joined: genres.length ? [name, ...genres].join(VALUE_BREAK) : name };
     nameTexts.set(meta, texts);
   }
   return texts;
@@ -121,7 +126,7 @@ let lowered: {
   version: number;
   names: (string | null)[];
   genres: string[][];
-  /** Each name and its genres in one text, split by `VALUE_BREAK`: one look per game. */
+  /** Each game's `SummaryTexts.joined`. */
   texts: (string | null)[];
 } | null = null;
 
@@ -148,7 +153,7 @@ function loweredSummaries(gameIds: string[], gameMetaIndex: Record<string, GameM
     const lower = summaryTexts(meta);
     names[i] = lower.name;
     genres[i] = lower.genres;
-    texts[i] = lower.genres.length ? [lower.name, ...lower.genres].join(VALUE_BREAK) : lower.name;
+    texts[i] = lower.joined;
   });
   lowered = { ids: gameIds, index: gameMetaIndex, version: metaVersion, names, genres, texts };
   return lowered;

@@ -164,6 +164,9 @@ function PosterCard({
             blur={s.blurImage}
             blurType={big ? 'bigposter' : 'poster'}
             initialMask
+            // Decoded for the frame that draws it: a decode of its own asks for another frame
+            // once done, so a grid handed new games kept drawing frames well after its answer.
+            decoding="sync"
             draggable={false}
             alt={s.name}
             fallback={

@@ -178,6 +178,8 @@ export function GameNav({
             type="icon"
             className="h-[18px] w-[18px] shrink-0 rounded-sm"
             fallback={GAME_ICON}
+            // Decoded with the row that draws it, as the posters are.
+            decoding="sync"
             draggable={false}
           />
           <span className="flex-1 truncate" data-testid="row-name">

@@ -22,7 +22,6 @@ export function SearchBox() {
     <ClearableInput
       ref={input}
       data-testid="library-search"
-      defaultValue={useLibrarybarStore.getState().query}
       onChange={(e) => setQuery(e.target.value)}
       onClear={() => setQuery('')}
       placeholder={t('librarybar.search.placeholder')}

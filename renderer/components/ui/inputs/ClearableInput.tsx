@@ -22,6 +22,9 @@ export const ClearableInput = forwardRef<HTMLInputElement, ClearableInputProps>(
     const clear = (event: MouseEvent<HTMLButtonElement>) => {
       event.preventDefault();
       event.stopPropagation();
+      // An input that keeps its own text is emptied here; a given `value` is the caller's to change.
+      const input = event.currentTarget.parentElement?.querySelector('input');
+      if (own && input) input.value = '';
       if (onClear) {
         onClear();
         return;

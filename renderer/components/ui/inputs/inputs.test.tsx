@@ -36,6 +36,15 @@ describe('ClearableInput', () => {
     expect(onChange.mock.calls[0][0].target.value).toBe('');
   });
 
+  it('empties an input that keeps its own text, with or without onClear', () => {
+    const onChange = vi.fn();
+    const { container } = render(<ClearableInput defaultValue="abc" onChange={onChange} />);
+    const input = container.querySelector('input')!;
+    fireEvent.click(container.querySelector('[data-clear-button]')!);
+    expect(input.value).toBe('');
+    expect(onChange.mock.calls[0][0].target.value).toBe('');
+  });
+
   it('prefers onClear and keeps the click from enclosing elements', () => {
     const onClear = vi.fn();
     const outer = vi.fn();
