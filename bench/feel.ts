@@ -22,8 +22,11 @@ const FEEL_SIZE = 40000;
 const KEY_SPACINGS = [50, 100, 400];
 // Rounds per spacing and input, pooled. The spacings are whole numbers of frames, so within a round
 // every key lands at one place between two frames; each round starts a further share of a frame
-// later, so that both inputs meet every place alike.
-const KEY_ROUNDS = Number(process.env.KAVIL_BENCH_KEY_ROUNDS ?? 5);
+// later, so that both inputs meet every place alike. A round also tends to stay in one state: keys
+// that find the compositor still taking frames paint at once, keys that come just after it stopped
+// wait for the next refresh, and the late paint keeps the next key late too. Ten rounds sample
+// both states for both inputs; five often gave one input a round of each more than the other.
+const KEY_ROUNDS = Number(process.env.KAVIL_BENCH_KEY_ROUNDS ?? 10);
 const FRAME_MS = 1000 / 60;
 // The figures before this round of work, printed beside each goal.
 const WAS = {

@@ -44,6 +44,8 @@ const renderBoth = () =>
       <List name="side" later />
     </>,
   );
+/** Time goes on by `ms`, and the timers due by then run. */
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 /** The tasks already queued run. */
 const tasks = () => act(() => vi.advanceTimersByTime(0));
 
@@ -54,28 +56,72 @@ describe('useQueryAfterPaint', () => {
     expect([shown('grid'), shown('side')]).toEqual(['', '']);
     frame();
     expect([shown('grid'), shown('side')]).toEqual(['s', '']);
-    tasks();
+    // After a first key the side list waits a little for a second.
+    wait(63);
+    expect(shown('side')).toBe('');
+    wait(1);
     expect([shown('grid'), shown('side')]).toEqual(['s', 's']);
     // Nothing more waits for a frame.
     expect(frames).toHaveLength(0);
   });
 
-  it('lets a key that comes before the side list took the last query replace it', () => {
+  it('holds both lists while keys come before the grid has drawn the last answer, until they pause', () => {
     renderBoth();
     type('s');
     frame();
+    // Right after the grid's commit, before the side list took 's'.
     type('sk');
     frame();
-    expect([shown('grid'), shown('side')]).toEqual(['sk', '']);
     tasks();
-    expect([shown('grid'), shown('side')]).toEqual(['sk', 'sk']);
+    expect([shown('grid'), shown('side')]).toEqual(['s', '']);
+    wait(20);
+    type('sky');
+    // Twice the last gap between keys.
+    wait(39);
+    expect(shown('grid')).toBe('s');
+    wait(1);
+    expect([shown('grid'), shown('side')]).toEqual(['sky', '']);
+    // The side list follows once the grid's answer has been drawn.
+    wait(49);
+    expect(shown('side')).toBe('');
+    wait(1);
+    expect(shown('side')).toBe('sky');
+  });
+
+  it('hands on a key that comes once the grid has drawn its answer, and the side list after a pause', () => {
+    renderBoth();
+    type('s');
+    frame();
+    wait(64);
+    type('sk');
+    frame();
+    expect([shown('grid'), shown('side')]).toEqual(['sk', 's']);
+    // Twice the gap between the keys.
+    wait(127);
+    expect(shown('side')).toBe('s');
+    wait(1);
+    expect(shown('side')).toBe('sk');
+  });
+
+  it('while keys keep coming, shows a newer query at least every half second', () => {
+    render(<List name="grid" />);
+    type('s');
+    frame();
+    let query = 's';
+    for (let i = 0; i < 24 && shown('grid') === 's'; i++) {
+      query += 'x';
+      type(query);
+      wait(25);
+    }
+    expect(shown('grid')).not.toBe('s');
+    expect(query.length).toBeLessThanOrEqual(22);
   });
 
   it('empties both lists in one frame, and a side list alone takes each query at once', () => {
     const { unmount } = renderBoth();
     type('s');
     frame();
-    tasks();
+    wait(64);
     type('');
     frame();
     expect([shown('grid'), shown('side')]).toEqual(['', '']);

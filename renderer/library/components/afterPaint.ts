@@ -6,6 +6,17 @@ import { prepareSearch } from '@renderer/core/queries';
 
 // Past this a hidden window, whose frames don't come, shows the query anyway.
 const LATEST_MS = 100;
+// While keys come faster than the results are drawn, the results wait for the keys to pause: for
+// twice the last gap between keys, within these bounds, and for no longer than `HELD_MAX_MS` in all.
+const PAUSE_MIN_MS = 32;
+const PAUSE_MAX_MS = 250;
+const HELD_MAX_MS = 500;
+// The side list waits for such a pause too, and for at least this long after a first key, so that
+// its new rows are not drawn under the next key of a word being typed.
+const LATER_PAUSE_MIN_MS = 64;
+// A commit is on its way to the screen for about three frames: the frame that paints it, and the
+// next ones, which wait for its tiles to be drawn.
+const DRAWING_MS = 50;
 
 /** One list that follows the query: what it shows, and whether a newer query is being rendered. */
 interface View {
@@ -24,8 +35,13 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let latest: ReturnType<typeof setTimeout> | undefined;
 let frame: number | undefined;
 // What is waiting: a frame to be drawn before the query goes to the first lists, the first lists
-// to commit it before the later ones take it, or the later ones' own task.
-let step: 'frame' | 'first' | 'later' | undefined;
+// to commit it before the later ones take it, the later ones' own task, or the keys to pause.
+let step: 'frame' | 'first' | 'later' | 'pause' | undefined;
+let lastKeyAt = -Infinity;
+let lastGap = Infinity;
+let heldSince: number | undefined;
+// When the first lists last committed a new answer.
+let committedAt = -Infinity;
 
 function cancel(): void {
   clearTimeout(timer);
@@ -45,6 +61,20 @@ function afterFrame(then: () => void): void {
   }
 }
 
+/** How long keys `gap` ms apart count as paused: twice the gap, or `least` after a first key. */
+function pauseAfter(gap: number, least: number): number {
+  return gap > PAUSE_MAX_MS ? least : Math.min(Math.max(2 * gap, least), PAUSE_MAX_MS);
+}
+
+/** A key came while the last answer was still being worked out or drawn: wait for a pause. */
+function hold(now: number): void {
+  cancel();
+  heldSince ??= now;
+  step = 'pause';
+  const pause = pauseAfter(lastGap, PAUSE_MIN_MS);
+  timer = setTimeout(apply, Math.max(0, Math.min(pause, HELD_MAX_MS - (now - heldSince))));
+}
+
 function showAll(list: View[], query: string): void {
   startTransition(() => {
     for (const view of list) {
@@ -56,6 +86,7 @@ function showAll(list: View[], query: string): void {
 
 function apply(): void {
   cancel();
+  heldSince = undefined;
   const query = useLibrarybarStore.getState().query;
   const first = [...views].filter((view) => !view.later);
   // A search emptied goes back to the whole library in one commit, so that the page is still
@@ -78,22 +109,25 @@ function applyLater(): void {
 
 /**
  * The first lists have committed the query, or are gone: the later ones follow in a task of
- * their own. Asking for a frame to wait for would draw one more frame for nothing when the
- * first lists' answer didn't change; a transition renders in slices, so the first lists'
- * frame is drawn between them.
+ * their own, once the first lists' answer has been drawn and the keys have paused. A key before
+ * that puts them off again.
  */
 function firstDone(): void {
   if (step !== 'first') return;
   const query = useLibrarybarStore.getState().query;
   if ([...views].some((view) => !view.later && (view.pending || view.shown !== query))) return;
   step = 'later';
-  timer = setTimeout(applyLater, 0);
+  const due = Math.max(committedAt + DRAWING_MS, lastKeyAt + pauseAfter(lastGap, LATER_PAUSE_MIN_MS));
+  timer = setTimeout(applyLater, Math.max(0, due - performance.now()));
 }
 
 function schedule(): void {
+  const now = performance.now();
+  lastGap = now - lastKeyAt;
+  lastKeyAt = now;
   // A key while the last query's lists are still being rendered: their commit would land in
   // this key's frame. Asking for the query on screen drops that render (nothing left to
-  // commit); the new query follows this key's frame.
+  // commit).
   const rendering = [...views].filter((view) => view.pending);
   if (rendering.length > 0) {
     startTransition(() => {
@@ -104,7 +138,18 @@ function schedule(): void {
     });
   }
   if (step === 'frame') return;
-  // A later list still waiting for the last query takes this one after the first lists.
+  // Keys that come faster than the first lists can answer and draw would each meet the last
+  // answer's work in their own frame; the lists take the query once the keys pause.
+  if (
+    now - committedAt < DRAWING_MS ||
+    step === 'first' ||
+    step === 'pause' ||
+    rendering.some((view) => !view.later)
+  ) {
+    return hold(now);
+  }
+  // Otherwise the new query follows this key's frame; a later list still waiting for the last
+  // query takes this one after the first lists.
   cancel();
   step = 'frame';
   afterFrame(apply);
@@ -115,17 +160,21 @@ function schedule(): void {
  * transition: the search box shows the key in that frame, and the lists that answer it are
  * worked out after it instead of before it. The caller does not render for the key itself; a
  * newer query drops the older one's render. A `later` list (the side list) takes the query in
- * a transition of its own once the other lists (the results grid) have committed it: each
- * commit is shorter, and while keys come faster than both lists can follow, the next key drops
- * the side list's render and the side list catches up when the keys pause.
+ * a transition of its own once the other lists (the results grid) have drawn it and the keys
+ * have paused: each commit is shorter, and the side list's new rows stay out of the frames of
+ * the keys that follow. Keys that come before the first lists have drawn the last query's
+ * answer hold every list until they pause.
  */
 export function useQueryAfterPaint(later = false): string {
   const [shown, setShown] = useState(() => useLibrarybarStore.getState().query);
   const view = useRef<View>({ shown, pending: false, later, show: setShown }).current;
   useLayoutEffect(() => {
+    const changed = view.shown !== shown;
     view.shown = shown;
     view.pending = false;
-    if (!view.later) firstDone();
+    if (view.later) return;
+    if (changed) committedAt = performance.now();
+    firstDone();
   }, [view, shown]);
   useEffect(() => {
     views.add(view);
@@ -143,6 +192,8 @@ export function useQueryAfterPaint(later = false): string {
       stop?.();
       stop = undefined;
       cancel();
+      heldSince = undefined;
+      committedAt = lastKeyAt = -Infinity;
     };
   }, [view]);
   return shown;

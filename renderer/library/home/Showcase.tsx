@@ -99,6 +99,12 @@ const GRID_SIDE_PADDING = 20;
 const POSTER_TITLE_HEIGHT = 28;
 /** Poster rows mounted beyond each edge of the viewport. */
 const GRID_OVERSCAN = 2;
+/**
+ * Poster rows mounted below the viewport: the all-games grid also mounts those that a search's
+ * results grid, drawn without the rows above it, brings into view. A first key then hands them
+ * new games instead of mounting them after its answer, under the next keys.
+ */
+const GRID_OVERSCAN_BELOW = 4;
 
 /** Columns the auto-fill grid makes in a box this wide. */
 export function gridColumns(width: number): number {
@@ -197,6 +203,7 @@ function PosterGrid({
     count: Math.ceil(games.length / columns),
     estimateSize: rowSize,
     overscan: GRID_OVERSCAN,
+    overscanBelow: GRID_OVERSCAN_BELOW,
     container,
   });
   // Every row is as tall as the others: once one is drawn, rows coming into view take their

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useDeferredValue,
   useLayoutEffect,
@@ -8,7 +9,13 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Range,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { notifyRowsChanged, registerRowList } from '@renderer/core/locate/rows';
 
 /** The scroll area a windowed list lives in; null until it is mounted. */
@@ -70,10 +77,19 @@ function measureItem(
   );
 }
 
+/** The indexes of `range`, with `below` items mounted below the viewport. */
+function withBelow(range: Range, below: number): number[] {
+  const start = Math.max(range.startIndex - range.overscan, 0);
+  const end = Math.min(range.endIndex + Math.max(below, range.overscan), range.count - 1);
+  return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+}
+
 export interface WindowedOptions {
   count: number;
   estimateSize: number;
   overscan: number;
+  /** Items mounted below the viewport, when more than `overscan`. */
+  overscanBelow?: number;
   getKey?: (index: number) => string | number;
   /** The list's box, when the caller needs it before the virtualizer. */
   container?: React.RefObject<HTMLDivElement | null>;
@@ -83,17 +99,30 @@ export interface WindowedOptions {
  * A virtualizer for a list placed somewhere inside a shared scroll area: the list's own top
  * is kept as the scroll margin, so lists and headers above it may grow or shrink.
  */
-export function useWindowed({ count, estimateSize, overscan, getKey, container: given }: WindowedOptions) {
+export function useWindowed({
+  count,
+  estimateSize,
+  overscan,
+  overscanBelow,
+  getKey,
+  container: given,
+}: WindowedOptions) {
   const root = useContext(ScrollRootContext);
   const own = useRef<HTMLDivElement>(null);
   const container = given ?? own;
   const [margin, setMargin] = useState(0);
   const range = useRef('');
+  // Kept while the count below is: a new extractor makes new items, which each list would draw again.
+  const rangeExtractor = useCallback(
+    (r: Range) => (overscanBelow === undefined ? defaultRangeExtractor(r) : withBelow(r, overscanBelow)),
+    [overscanBelow],
+  );
   const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
     count,
     getScrollElement: () => root,
     estimateSize: () => estimateSize,
     overscan,
+    rangeExtractor,
     scrollMargin: margin,
     getItemKey: getKey,
     measureElement: measureItem,
