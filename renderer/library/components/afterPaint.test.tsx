@@ -117,11 +117,31 @@ describe('useQueryAfterPaint', () => {
     expect(query.length).toBeLessThanOrEqual(22);
   });
 
-  it('empties both lists in one frame, and a side list alone takes each query at once', () => {
+  it('while keys keep coming slower than the grid draws, the side list too shows a newer query every half second', () => {
+    renderBoth();
+    type('s');
+    frame();
+    wait(150);
+    let query = 's';
+    for (let i = 0; i < 10 && shown('side') === 's'; i++) {
+      query += 'x';
+      type(query);
+      frame();
+      expect(shown('grid')).toBe(query);
+      wait(150);
+    }
+    expect(shown('side')).not.toBe('s');
+    expect(query.length).toBeLessThanOrEqual(6);
+  });
+
+  it.each([
+    ['once both lists show the search', 64],
+    ['while keys hold the lists', 0],
+  ])('empties both lists in one frame %s, and a side list alone takes each query at once', (_, after) => {
     const { unmount } = renderBoth();
     type('s');
     frame();
-    wait(64);
+    wait(after);
     type('');
     frame();
     expect([shown('grid'), shown('side')]).toEqual(['', '']);

@@ -11,8 +11,9 @@ const LATEST_MS = 100;
 const PAUSE_MIN_MS = 32;
 const PAUSE_MAX_MS = 250;
 const HELD_MAX_MS = 500;
-// The side list waits for such a pause too, and for at least this long after a first key, so that
-// its new rows are not drawn under the next key of a word being typed.
+// The side list waits for such a pause too (for no longer than `HELD_MAX_MS` in all), and for at
+// least this long after a first key, so that its new rows are not drawn under the next key of a
+// word being typed.
 const LATER_PAUSE_MIN_MS = 64;
 // A commit is on its way to the screen for about three frames: the frame that paints it, and the
 // next ones, which wait for its tiles to be drawn.
@@ -40,6 +41,8 @@ let step: 'frame' | 'first' | 'later' | 'pause' | undefined;
 let lastKeyAt = -Infinity;
 let lastGap = Infinity;
 let heldSince: number | undefined;
+// When the later lists began to wait for a query the first lists show.
+let laterSince: number | undefined;
 // When the first lists last committed a new answer.
 let committedAt = -Infinity;
 
@@ -92,6 +95,7 @@ function apply(): void {
   // A search emptied goes back to the whole library in one commit, so that the page is still
   // again soon; with no first list to draw the query the later ones take it now.
   if (query.trim() === '' || !first.some((view) => view.shown !== query)) {
+    laterSince = undefined;
     return showAll([...views], query);
   }
   showAll(first, query);
@@ -100,6 +104,7 @@ function apply(): void {
 
 function applyLater(): void {
   cancel();
+  laterSince = undefined;
   const query = useLibrarybarStore.getState().query;
   showAll(
     [...views].filter((view) => view.later),
@@ -117,8 +122,10 @@ function firstDone(): void {
   const query = useLibrarybarStore.getState().query;
   if ([...views].some((view) => !view.later && (view.pending || view.shown !== query))) return;
   step = 'later';
-  const due = Math.max(committedAt + DRAWING_MS, lastKeyAt + pauseAfter(lastGap, LATER_PAUSE_MIN_MS));
-  timer = setTimeout(applyLater, Math.max(0, due - performance.now()));
+  const now = performance.now();
+  laterSince ??= now;
+  const paused = Math.max(committedAt + DRAWING_MS, lastKeyAt + pauseAfter(lastGap, LATER_PAUSE_MIN_MS));
+  timer = setTimeout(applyLater, Math.max(0, Math.min(paused, laterSince + HELD_MAX_MS) - now));
 }
 
 function schedule(): void {
@@ -139,12 +146,15 @@ function schedule(): void {
   }
   if (step === 'frame') return;
   // Keys that come faster than the first lists can answer and draw would each meet the last
-  // answer's work in their own frame; the lists take the query once the keys pause.
+  // answer's work in their own frame; the lists take the query once the keys pause. An emptied
+  // search is not held: the whole library comes back after its frame.
+  const emptied = useLibrarybarStore.getState().query.trim() === '';
   if (
-    now - committedAt < DRAWING_MS ||
-    step === 'first' ||
-    step === 'pause' ||
-    rendering.some((view) => !view.later)
+    !emptied &&
+    (now - committedAt < DRAWING_MS ||
+      step === 'first' ||
+      step === 'pause' ||
+      rendering.some((view) => !view.later))
   ) {
     return hold(now);
   }
@@ -192,7 +202,7 @@ export function useQueryAfterPaint(later = false): string {
       stop?.();
       stop = undefined;
       cancel();
-      heldSince = undefined;
+      heldSince = laterSince = undefined;
       committedAt = lastKeyAt = -Infinity;
     };
   }, [view]);
