@@ -46,6 +46,13 @@ const renderBoth = () =>
   );
 /** Time goes on by `ms`, and the timers due by then run. */
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+/** `name` still shows `before` until `ms` have gone by, and then `after`. */
+function turnsAt(name: string, ms: number, before: string, after: string) {
+  wait(ms - 1);
+  expect(shown(name)).toBe(before);
+  wait(1);
+  expect(shown(name)).toBe(after);
+}
 /** The tasks already queued run. */
 const tasks = () => act(() => vi.advanceTimersByTime(0));
 
@@ -57,10 +64,7 @@ describe('useQueryAfterPaint', () => {
     frame();
     expect([shown('grid'), shown('side')]).toEqual(['s', '']);
     // After a first key the side list waits a little for a second.
-    wait(63);
-    expect(shown('side')).toBe('');
-    wait(1);
-    expect([shown('grid'), shown('side')]).toEqual(['s', 's']);
+    turnsAt('side', 64, '', 's');
     // Nothing more waits for a frame.
     expect(frames).toHaveLength(0);
   });
@@ -77,15 +81,9 @@ describe('useQueryAfterPaint', () => {
     wait(20);
     type('sky');
     // Twice the last gap between keys.
-    wait(39);
-    expect(shown('grid')).toBe('s');
-    wait(1);
-    expect([shown('grid'), shown('side')]).toEqual(['sky', '']);
+    turnsAt('grid', 40, 's', 'sky');
     // The side list follows once the grid's answer has been drawn.
-    wait(49);
-    expect(shown('side')).toBe('');
-    wait(1);
-    expect(shown('side')).toBe('sky');
+    turnsAt('side', 50, '', 'sky');
   });
 
   it('hands on a key that comes once the grid has drawn its answer, and the side list after a pause', () => {
@@ -97,10 +95,7 @@ describe('useQueryAfterPaint', () => {
     frame();
     expect([shown('grid'), shown('side')]).toEqual(['sk', 's']);
     // Twice the gap between the keys.
-    wait(127);
-    expect(shown('side')).toBe('s');
-    wait(1);
-    expect(shown('side')).toBe('sk');
+    turnsAt('side', 128, 's', 'sk');
   });
 
   it('while keys keep coming, shows a newer query at least every half second', () => {
