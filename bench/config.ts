@@ -96,16 +96,32 @@ async function main(): Promise<void> {
     let value = (await stored()) ?? true;
     for (let round = 0; round < ROUNDS; round++) {
       value = !value;
-      let start = performance.now();
-      // The driver's click, which waits for the switch to stand still (two frames) before pressing.
+      // Timed from the page's own click event, on which the switch turns: the driver's click first
+      // waits for the switch to stand still (two frames) and sends the press and the release
+      // apart, which is no part of the switch.
+      await page.evaluate(() => {
+        const w = window as unknown as { __pressedAt?: number };
+        w.__pressedAt = undefined;
+        document.addEventListener('click', (e) => (w.__pressedAt = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+      });
+      const asked = performance.now();
+      const pageNow = await page.evaluate(() => performance.now());
+      // The page's clock against this one, within half a round trip.
+      const offset = (asked + performance.now()) / 2 - pageNow;
       await toggle.click();
       await until(value);
-      viaSwitch.push(performance.now() - start);
+      const seen = performance.now();
+      const pressed = await page.evaluate(() => (window as unknown as { __pressedAt?: number }).__pressedAt);
+      if (pressed === undefined) throw new Error('the switch saw no click');
+      viaSwitch.push(seen - (pressed + offset));
 
       value = !value;
       const general =
         ((await client.invoke('db:get-all-docs', 'config')) as Record<string, any>).general ?? {};
-      start = performance.now();
+      const start = performance.now();
       await client.invoke('db:doc-changed', {
         dbName: 'config',
         docId: 'general',

@@ -48,7 +48,13 @@ async function pageHeap(page: Page): Promise<number> {
 /** Loads the page afresh; answers the times, from navigation start, to the fill's start and end. */
 async function loadToFilled(page: Page): Promise<{ filled: number; fill: number }> {
   await page.reload();
-  await page.waitForFunction('window.__filled !== undefined', undefined, { timeout: 120000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __filled?: number }).__filled !== undefined,
+    undefined,
+    {
+      timeout: 120000,
+    },
+  );
   const [start, end] = (await page.evaluate('[window.__fillStart, window.__filled]')) as number[];
   return { filled: end, fill: end - start };
 }
@@ -74,7 +80,13 @@ export async function benchInterface(): Promise<void> {
       const p = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
       await p.addInitScript(FILL_PROBE);
       await p.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
-      await p.waitForFunction('window.__filled !== undefined', undefined, { timeout: 120000 });
+      await p.waitForFunction(
+        () => (window as unknown as { __filled?: number }).__filled !== undefined,
+        undefined,
+        {
+          timeout: 120000,
+        },
+      );
       return p;
     };
     const empty = await newPage();

@@ -280,8 +280,10 @@ async function benchPoster(): Promise<void> {
   const coverDir = path.join(work, 'covers');
   const out = path.join(work, 'out');
   fs.mkdirSync(coverDir);
-  // The covers' folder is picked in the scripted dialog, as a user would.
-  fs.writeFileSync(path.join(work, 'script.json'), JSON.stringify({ openDialog: [[coverDir]] }));
+  fs.mkdirSync(out);
+  // The covers' folder and the poster's are picked in the scripted dialog, as a user would: the main
+  // process writes only where the user chose.
+  fs.writeFileSync(path.join(work, 'script.json'), JSON.stringify({ openDialog: [[coverDir], [out]] }));
   const app = await startApp({
     entry: MAIN_ENTRY,
     env: { KAVIL_FAKE_ADAPTERS: '1', KAVIL_FAKE_SCRIPT: path.join(work, 'script.json') },
@@ -289,6 +291,7 @@ async function benchPoster(): Promise<void> {
   const client = await BridgeClient.connect(app.bridge);
   try {
     await writeLibrary((c, ...a) => client.invoke(c, ...a), lib);
+    await client.invoke('system:select-path-dialog', ['openDirectory']);
     await client.invoke('system:select-path-dialog', ['openDirectory']);
     await writeCovers((c, ...a) => client.invoke(c, ...a), ids, coverDir);
     const probe = async () => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { useNavigate, useRouterState, useSearch } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@renderer/components/ui/tabs';
@@ -13,13 +13,16 @@ import { YearlyReport } from './Yearly';
 import { ScoreReport } from './Score';
 import { GenerateReport } from './poster/GenerateReport';
 
-const CONTENT: Record<RecordTab, () => React.JSX.Element> = {
-  overview: RecordOverview,
-  yearly: YearlyReport,
-  monthly: MonthlyReport,
-  weekly: WeeklyReport,
-  scores: ScoreReport,
-  poster: GenerateReport,
+// Each report works out its statistics as it draws: a redraw of the page for a new address (the
+// navigation to another tab draws the page once more before the tab changes) must not draw the
+// shown report again.
+const CONTENT: Record<RecordTab, React.ComponentType> = {
+  overview: memo(RecordOverview),
+  yearly: memo(YearlyReport),
+  monthly: memo(MonthlyReport),
+  weekly: memo(WeeklyReport),
+  scores: memo(ScoreReport),
+  poster: memo(GenerateReport),
 };
 
 /** The play records: six tabs whose whole state is the route's search. */
@@ -50,7 +53,7 @@ export function Record({ className }: { className?: string }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [search, navigate]);
 
-  const Content = (CONTENT as Record<string, (() => React.JSX.Element) | undefined>)[search.tab];
+  const Content = (CONTENT as Record<string, React.ComponentType | undefined>)[search.tab];
   return (
     <div className={cn('h-full overflow-y-auto p-6', className)} data-record-page>
       <div className="mb-4 flex items-center gap-2">
