@@ -45,16 +45,19 @@ async function pageHeap(page: Page): Promise<number> {
   return usedSize;
 }
 
+/** Waits for the page's stores to be filled (a function: the page's policy refuses evaluated strings). */
+function untilFilled(page: Page) {
+  return page.waitForFunction(
+    () => (window as unknown as { __filled?: number }).__filled !== undefined,
+    undefined,
+    { timeout: 120000 },
+  );
+}
+
 /** Loads the page afresh; answers the times, from navigation start, to the fill's start and end. */
 async function loadToFilled(page: Page): Promise<{ filled: number; fill: number }> {
   await page.reload();
-  await page.waitForFunction(
-    () => (window as unknown as { __filled?: number }).__filled !== undefined,
-    undefined,
-    {
-      timeout: 120000,
-    },
-  );
+  await untilFilled(page);
   const [start, end] = (await page.evaluate('[window.__fillStart, window.__filled]')) as number[];
   return { filled: end, fill: end - start };
 }
@@ -80,13 +83,7 @@ export async function benchInterface(): Promise<void> {
       const p = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
       await p.addInitScript(FILL_PROBE);
       await p.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
-      await p.waitForFunction(
-        () => (window as unknown as { __filled?: number }).__filled !== undefined,
-        undefined,
-        {
-          timeout: 120000,
-        },
-      );
+      await untilFilled(p);
       return p;
     };
     const empty = await newPage();

@@ -69,13 +69,20 @@ function pauseAfter(gap: number, least: number): number {
   return gap > PAUSE_MAX_MS ? least : Math.min(Math.max(2 * gap, least), PAUSE_MAX_MS);
 }
 
+/** `due`, or earlier if lists that began to wait at `since` would wait longer than `HELD_MAX_MS`. */
+function byHeldMost(due: number, since: number): number {
+  return Math.min(due, since + HELD_MAX_MS);
+}
+
 /** A key came while the last answer was still being worked out or drawn: wait for a pause. */
 function hold(now: number): void {
   cancel();
   heldSince ??= now;
   step = 'pause';
-  const pause = pauseAfter(lastGap, PAUSE_MIN_MS);
-  timer = setTimeout(apply, Math.max(0, Math.min(pause, HELD_MAX_MS - (now - heldSince))));
+  timer = setTimeout(
+    apply,
+    Math.max(0, byHeldMost(now + pauseAfter(lastGap, PAUSE_MIN_MS), heldSince) - now),
+  );
 }
 
 function showAll(list: View[], query: string): void {
@@ -125,7 +132,7 @@ function firstDone(): void {
   const now = performance.now();
   laterSince ??= now;
   const paused = Math.max(committedAt + DRAWING_MS, lastKeyAt + pauseAfter(lastGap, LATER_PAUSE_MIN_MS));
-  timer = setTimeout(applyLater, Math.max(0, Math.min(paused, laterSince + HELD_MAX_MS) - now));
+  timer = setTimeout(applyLater, Math.max(0, byHeldMost(paused, laterSince) - now));
 }
 
 function schedule(): void {
