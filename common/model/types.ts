@@ -91,6 +91,11 @@ export interface SaveEntry {
   date: string;
   note: string;
   locked: boolean;
+  /**
+   * The save a restore replaced, kept by that restore. Such copies don't count against
+   * "save.maxBackups"; they replace each other instead.
+   */
+  beforeRestore?: boolean;
 }
 
 export interface MemoryEntry {

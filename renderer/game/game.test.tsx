@@ -94,6 +94,31 @@ describe('save tab', () => {
     expect(invoke).not.toHaveBeenCalledWith('game:delete-save', expect.anything(), expect.anything());
     expect(invoke).not.toHaveBeenCalledWith('game:restore-save', expect.anything(), expect.anything());
   });
+
+  it('runs one restore per game at a time: the buttons are busy until it ends', async () => {
+    const id = game(
+      { save: { saveList: { a: entry('a', 1), b: { ...entry('b', 2), beforeRestore: true } } } },
+      { path: { savePaths: ['/saves/slot'] } },
+    );
+    let finish!: () => void;
+    invoke.mockImplementation((channel) =>
+      channel === 'game:restore-save' ? new Promise<void>((r) => (finish = r)) : Promise.resolve(),
+    );
+    render(<Save gameId={id} />);
+    expect(screen.getAllByTestId('save-kept').map((e) => e.textContent)).toEqual([
+      `detail.save.beforeRestore ${JSON.stringify({ date: new Date('2024-01-02T00:00:00.000Z') })}`,
+    ]);
+    const [first] = screen.getAllByTestId('save-switch');
+    fireEvent.click(first);
+    fireEvent.click(first);
+    fireEvent.click(screen.getAllByTestId('save-switch')[1]);
+    expect(invoke.mock.calls.filter((c) => c[0] === 'game:restore-save')).toHaveLength(1);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('save-switch').every((b) => (b as HTMLButtonElement).disabled)).toBe(true),
+    );
+    await act(async () => finish());
+    await waitFor(() => expect((first as HTMLButtonElement).disabled).toBe(false));
+  });
 });
 
 describe('play-time editor', () => {

@@ -298,6 +298,38 @@ describe('the game detail page against the real main process', () => {
     expect(fs.readFileSync(path.join(saveDir, 'save.dat'), 'utf8')).toBe('before the run');
   });
 
+  it('labels the save a restore kept, in English and Japanese, and runs one restore per click', async () => {
+    const list = async () => Object.values((await game(RUN))?.save?.saveList ?? {}) as any[];
+    const [copy] = (await list()).filter((e) => e.beforeRestore);
+    const [mine] = (await list()).filter((e) => !e.beforeRestore);
+    expect(copy).toBeDefined();
+    const kept = page.locator(`[data-save-id="${copy._id}"]`).getByTestId('save-kept');
+    await expect.poll(() => kept.textContent()).toMatch(/^Save kept before the switch of \d{4}/);
+    expect(await page.locator(`[data-save-id="${mine._id}"]`).getByTestId('save-kept').count()).toBe(0);
+
+    // A double click restores once: no failure, one more kept copy.
+    fs.writeFileSync(path.join(saveDir, 'save.dat'), 'played again');
+    await page.locator(`[data-save-id="${mine._id}"]`).getByTestId('save-switch').dblclick();
+    await toast('Save switched successfully').waitFor();
+    await until(list, (l) => l.filter((e) => e.beforeRestore).length === 2, 'the second kept copy');
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await list()).filter((e) => e.beforeRestore)).toHaveLength(2);
+    expect(await toast(/Failed to switch save/).count()).toBe(0);
+    expect(fs.readFileSync(path.join(saveDir, 'save.dat'), 'utf8')).toBe('before the run');
+
+    const general = (await docs('config')).general;
+    await client.write('config', 'general', { ...general, language: 'ja' });
+    await page.reload();
+    await openGame(RUN);
+    await openTab('save');
+    await expect
+      .poll(() => kept.textContent(), { timeout: 15000 })
+      .toMatch(/の切り替え前に保管したセーブデータ$/);
+    await client.write('config', 'general', { ...(await docs('config')).general, language: 'en' });
+    await page.reload();
+    await page.getByTestId('game-header').waitFor({ timeout: 15000 });
+  });
+
   it('keeps a memory with a picture and a note, and saves it as Markdown beside its picture', async () => {
     await openGame(GAME);
     await openTab('memory');

@@ -868,14 +868,16 @@ export class BaseDBManager {
 }
 
 async function uniqueTempFile(dir: string, ext: string): Promise<string> {
-  // Two reads in the same millisecond must not share a file.
+  // Two reads in the same millisecond must not share a file: the name is taken by creating it,
+  // so a read running at the same time can't take it too.
   const stamp = Date.now();
   for (let n = 0; n < 1000; n++) {
     const target = path.join(dir, n === 0 ? `temp_${stamp}.${ext}` : `temp_${stamp}_${n}.${ext}`);
     try {
-      await fs.access(target);
-    } catch {
+      await (await fs.open(target, 'wx')).close();
       return target;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
   throw new Error(`No free temporary file name in ${dir}`);

@@ -8,6 +8,8 @@ import type { GameLists } from './lists';
 import { unzipFile, zipFolder } from '@main/core/files/zip';
 import { replaceWith, settleSwap, stagingPathFor } from '@main/core/files/swap';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { Mutex } from 'async-mutex';
 
 export interface SaveBackupDeps extends Pick<PlayServices, 'emit' | 'tempPath' | 'saveRestoreNotes'> {
   gameDB: Pick<
@@ -33,9 +35,23 @@ interface RestoreNote {
   targets: string[];
 }
 
-/** Unlocked entries to drop so that, with the new one, at most `max` unlocked backups stay. */
-function entriesToRotate(list: Record<string, SaveEntry>, max: number): string[] {
-  const unlocked = Object.values(list).filter((e) => !e.locked);
+/** How many copies of the replaced save the restores of one game keep (unlocked ones). */
+export const KEPT_BEFORE_RESTORE = 3;
+
+/**
+ * The unlocked entries of one kind to drop so that, with the new one, at most `max` stay: the
+ * user's backups and the copies kept by restores are rotated apart, so a restore never pushes out
+ * a backup the user had. `spare` is never dropped (the backup being restored).
+ */
+function entriesToRotate(
+  list: Record<string, SaveEntry>,
+  max: number,
+  kind: 'backup' | 'beforeRestore',
+  spare?: string,
+): string[] {
+  const unlocked = Object.values(list).filter(
+    (e) => !e.locked && e._id !== spare && Boolean(e.beforeRestore) === (kind === 'beforeRestore'),
+  );
   const excess = unlocked.length - max + 1;
   if (excess <= 0) return [];
   return unlocked
@@ -105,6 +121,7 @@ async function removeQuietly(...dirs: string[]): Promise<void> {
 }
 
 export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
+  const restoreLocks = new Map<string, Mutex>();
   /** A fresh folder of its own in the application's temporary folder. */
   async function tempFolder(prefix: string): Promise<string> {
     const base = deps.tempPath('');
@@ -112,8 +129,11 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
     return fs.mkdtemp(path.join(base, `${prefix}${Date.now()}-`));
   }
 
-  /** `spare`: a backup the rotation must not remove (the one being restored). */
-  async function backupGameSave(gameId: string, spare?: string): Promise<void> {
+  /**
+   * `restoring`: the backup a restore is about to put in place; the save there now is kept as a
+   * copy of its own kind, which never removes one of the user's backups.
+   */
+  async function backupGameSave(gameId: string, restoring?: string): Promise<void> {
     try {
       const saveId = generateUUID();
       const savePaths: string[] = (await deps.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
@@ -149,15 +169,14 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
         const list: Record<string, SaveEntry> = {
           ...((await deps.gameDB.getGameValue(gameId, 'save.saveList')) ?? {}),
         };
-        const spared = spare ? list[spare] : undefined;
-        const drop = spared
-          ? entriesToRotate(
-              Object.fromEntries(Object.entries(list).filter(([id]) => id !== spare)),
-              spared.locked ? maxBackups : maxBackups - 1,
-            )
-          : entriesToRotate(list, maxBackups);
+        const drop =
+          restoring === undefined
+            ? entriesToRotate(list, maxBackups, 'backup')
+            : entriesToRotate(list, KEPT_BEFORE_RESTORE, 'beforeRestore', restoring);
         for (const id of drop) delete list[id];
-        list[saveId] = { _id: saveId, date: new Date().toISOString(), note: '', locked: false };
+        const entry: SaveEntry = { _id: saveId, date: new Date().toISOString(), note: '', locked: false };
+        if (restoring !== undefined) entry.beforeRestore = true;
+        list[saveId] = entry;
         await deps.gameDB.setGameValue(gameId, 'save.saveList', list);
         return drop;
       });
@@ -189,6 +208,13 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
    * backup of its own.
    */
   async function restoreGameSave(gameId: string, saveId: string): Promise<void> {
+    // One restore per game at a time: a second one waits, then starts from what the first left.
+    let lock = restoreLocks.get(gameId);
+    if (!lock) restoreLocks.set(gameId, (lock = new Mutex()));
+    return lock.runExclusive(() => restoreNow(gameId, saveId));
+  }
+
+  async function restoreNow(gameId: string, saveId: string): Promise<void> {
     try {
       const savePaths: string[] = (await deps.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
       const filesDir = await tempFolder('save-files-');
@@ -211,7 +237,8 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
       }
       if (plan.length > 0) {
         await backupGameSave(gameId, saveId);
-        const stamp = `${Date.now()}`;
+        // Two games may share a save path: the clock alone could name two stagings alike.
+        const stamp = `${Date.now()}-${randomBytes(4).toString('hex')}`;
         const notes = deps.saveRestoreNotes();
         await fs.mkdir(notes, { recursive: true });
         const noteFile = path.join(notes, `${stamp}-${generateUUID()}.json`);
@@ -257,7 +284,11 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
       const file = path.join(notes, name);
       try {
         const note = JSON.parse(readFileSync(file, 'utf8')) as Partial<RestoreNote>;
-        if (typeof note.stamp === 'string' && /^\d+$/.test(note.stamp) && Array.isArray(note.targets)) {
+        if (
+          typeof note.stamp === 'string' &&
+          /^\d+(-[0-9a-f]{8})?$/.test(note.stamp) &&
+          Array.isArray(note.targets)
+        ) {
           // Complete copies are swapped in; copies cut short are dropped and the old save stays.
           const finishStaged = note.state === 'ready';
           for (const target of note.targets) {

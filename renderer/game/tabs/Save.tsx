@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Lock, LockOpen } from 'lucide-react';
@@ -27,12 +27,29 @@ function useNoteDrafts(list: Record<string, SaveEntry>) {
   return [drafts, setDrafts] as const;
 }
 
+/**
+ * Games whose restore is under way. Kept outside the tab, so a tab opened again while the main
+ * process still restores shows it busy too.
+ */
+const restoring = new Set<string>();
+const restoringListeners = new Set<() => void>();
+function setRestoring(gameId: string, on: boolean) {
+  if (on) restoring.add(gameId);
+  else restoring.delete(gameId);
+  for (const listener of restoringListeners) listener();
+}
+function subscribeRestoring(listener: () => void) {
+  restoringListeners.add(listener);
+  return () => void restoringListeners.delete(listener);
+}
+
 export function Save({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
   const [saveList] = useGameState<Record<string, SaveEntry>>(gameId, 'save.saveList');
   const [savePaths] = useGameLocalState<string[]>(gameId, 'path.savePaths');
   const list = useMemo(() => saveList ?? {}, [saveList]);
   const [drafts, setDrafts] = useNoteDrafts(list);
+  const busy = useSyncExternalStore(subscribeRestoring, () => restoring.has(gameId));
   const rows = useMemo(
     () => Object.values(list).sort((a, b) => new Date(b.date).getTime() - new Date(a.date).getTime()),
     [list],
@@ -69,7 +86,14 @@ export function Save({ gameId }: { gameId: string }) {
       toast.error(t('detail.save.notifications.noSavePath'));
       return;
     }
+    // One restore per game: a second click while one runs is refused, not queued.
+    if (restoring.has(gameId)) {
+      toast.error(t('detail.save.notifications.switchBusy'));
+      return;
+    }
+    setRestoring(gameId, true);
     const request = ipcManager.invoke('game:restore-save', gameId, entry._id);
+    void request.finally(() => setRestoring(gameId, false)).catch(() => {});
     toast.promise(request, {
       loading: t('detail.save.notifications.switchLoading'),
       success: t('detail.save.notifications.switchSuccess'),
@@ -118,6 +142,11 @@ export function Save({ gameId }: { gameId: string }) {
                   {t('{{date, niceDateSeconds}}', { date: new Date(entry.date) })}
                 </td>
                 <td className="p-2">
+                  {entry.beforeRestore && (
+                    <div className="mb-1 text-xs text-muted-foreground" data-testid="save-kept">
+                      {t('detail.save.beforeRestore', { date: new Date(entry.date) })}
+                    </div>
+                  )}
                   <Input
                     data-testid="save-note"
                     value={drafts[entry._id] ?? entry.note ?? ''}
@@ -141,7 +170,13 @@ export function Save({ gameId }: { gameId: string }) {
                     >
                       {entry.locked ? <Lock className="h-4 w-4" /> : <LockOpen className="h-4 w-4" />}
                     </Button>
-                    <Button variant="outline" data-testid="save-switch" onClick={() => restore(entry)}>
+                    <Button
+                      variant="outline"
+                      data-testid="save-switch"
+                      disabled={busy}
+                      aria-busy={busy || undefined}
+                      onClick={() => restore(entry)}
+                    >
                       {t('detail.save.actions.switch')}
                     </Button>
                     <Button variant="destructive" data-testid="save-delete" onClick={() => remove(entry)}>
