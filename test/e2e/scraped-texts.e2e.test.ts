@@ -84,6 +84,27 @@ describe('texts read from the services, on the game page', () => {
     expect(stored.metadata.description).toBe('Opens with the &lt;Prologue&gt; &amp; closes.\nSecond line.');
   });
 
+  it('draws each break of a description once, whatever form it was stored in', async () => {
+    const body = page.getByTestId('description-card').getByTestId('description-html');
+    const metadata = { name: STANDIN_GAME, originalName: STANDIN_GAME, tags: [], developers: [] };
+    for (const [i, description] of [
+      // As VNDB descriptions were stored before: a "<br>" before every line break.
+      'Line one<br>\nLine two<br>\n<br>\nLine four',
+      'Line one<br />\r\nLine two<br>\r\n<br>\r\nLine four',
+      'Line one\n<br>Line two\n<br>\n<br>Line four',
+      'Line one<br>Line two<br><br>Line four',
+      'Line one\nLine two\n\nLine four',
+    ].entries()) {
+      // Each text ends apart from the one before, so the card is seen to have drawn it.
+      await client.write('game', GAME, {
+        _id: GAME,
+        metadata: { ...metadata, description: `${description} ${i}` },
+      });
+      await expect.poll(() => body.innerHTML(), { timeout: 10000 }).toContain(`Line four ${i}`);
+      expect(await body.innerText(), description).toBe(`Line one\nLine two\n\nLine four ${i}`);
+    }
+  });
+
   it('offers the user tags of an age-gated store page, as text', async () => {
     await page.getByTestId('tags-card-search').click();
     const group = page

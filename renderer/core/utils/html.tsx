@@ -115,8 +115,22 @@ export const HTMLParserOptions: ParserOptions = {
   },
 };
 
+const isBreak = (node: Node | null) =>
+  node?.nodeType === Node.ELEMENT_NODE && (node as Element).tagName === 'BR';
+
+/**
+ * A text's line break right beside a `br` element: the same break written twice (descriptions
+ * stored as "a<br>" followed by a line break), which a card keeping line breaks would draw twice.
+ */
+function withoutDoubledBreaks(node: Node): string {
+  let text = node.textContent ?? '';
+  if (isBreak(node.previousSibling)) text = text.replace(/^[^\S\r\n]*\r?\n/, '');
+  if (isBreak(node.nextSibling)) text = text.replace(/\r?\n[^\S\r\n]*$/, '');
+  return text;
+}
+
 function convert(node: Node, options: ParserOptions, key: number): ReactNode {
-  if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+  if (node.nodeType === Node.TEXT_NODE) return withoutDoubledBreaks(node);
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
   const el = node as Element;
   const tag = el.tagName.toLowerCase();

@@ -32,6 +32,15 @@ describe('HTML from outside', () => {
     expect(links[1]).toHaveAttribute('target', '_blank');
     expect(links[1]).toHaveAttribute('rel', 'noopener noreferrer');
   });
+
+  it.each(['a<br>\nb<br>\n<br>\nc', 'a<br/> \r\nb<br>\n<br>\nc', 'a\n<br>b\n<br>\n<br>c', 'a<br>b<br><br>c'])(
+    'writes each line break of %j once',
+    (html) => {
+      const { container } = render(<SafeHTML html={html} />);
+      // A break is a <br> or a line break of the text; never both for one.
+      expect(container.firstElementChild!.innerHTML.replace(/<br>/g, '|').replace(/\n/g, '|')).toBe('a|b||c');
+    },
+  );
 });
 
 describe('small helpers', () => {
