@@ -14,12 +14,27 @@ import { Input } from '@renderer/components/ui/input';
 import { Dialog, DialogContent, DialogFooter, DialogTitle } from '@renderer/components/ui/dialog';
 import { ArrayEditor } from '@renderer/components/ui/inputs/ArrayEditor';
 import { errorMessage } from '@common/errors';
+import { checkUserPattern } from '@common/patternGuard';
 
 const ROW_HEIGHT = 50;
 const newRule = (): ProcessorEntry => ({ match: [], replace: '' });
 
-/** The first pattern that can't run, as [list, pattern, reason]. */
-function findInvalidPattern(record: TransformerRecord): [string, string, string] | null {
+function patternsOf(record: TransformerRecord | undefined): unknown[] {
+  return Object.values(record?.processors ?? {}).flatMap((rules) =>
+    Array.isArray(rules) ? rules.flatMap((rule) => (Array.isArray(rule?.match) ? rule.match : [])) : [],
+  );
+}
+
+/**
+ * The first pattern that can't run, as [list, pattern, reason]. A pattern that could run for
+ * very long is refused only when it is new here: rule sets the user had keep working as before.
+ */
+function findInvalidPattern(
+  record: TransformerRecord,
+  before: TransformerRecord | undefined,
+  unsafeReason: (reason: string) => string,
+): [string, string, string] | null {
+  const had = new Set(patternsOf(before));
   for (const [list, rules] of Object.entries(record.processors ?? {})) {
     if (!Array.isArray(rules)) continue;
     for (const rule of rules) {
@@ -32,6 +47,8 @@ function findInvalidPattern(record: TransformerRecord): [string, string, string]
         } catch (error) {
           return [list, String(p), errorMessage(error)];
         }
+        const refusal = had.has(p) ? null : checkUserPattern(p);
+        if (refusal) return [list, p, unsafeReason(refusal.reason)];
       }
     }
   }
@@ -213,7 +230,7 @@ export function RuleDialog({
   const handleSave = () => {
     const record = latest.current;
     if (!record) return;
-    const invalid = findInvalidPattern(record);
+    const invalid = findInvalidPattern(record, transformer, (reason) => t(`utils:patternGuard.${reason}`));
     if (invalid) {
       const [list, pattern, reason] = invalid;
       const field = t(`ruleDialog.categories.${list}`, { defaultValue: list });

@@ -144,6 +144,17 @@ describe('transformer page', () => {
     await toast('Invalid pattern in Tags: (').waitFor();
     expect(await dialog.isVisible()).toBe(true);
 
+    // A pattern that could run almost for ever is refused with the reason.
+    await row.getByRole('button', { name: 'Remove', exact: true }).click();
+    await row.getByRole('button', { name: 'Add Element' }).click();
+    await add.getByPlaceholder('Please enter matching content').fill('(a|a)*$');
+    await add.getByRole('button', { name: 'Add' }).click();
+    await dialog.getByTestId('rule-save').click();
+    await toast(
+      'Invalid pattern in Tags: (a|a)*$ (inside a repeated part, two choices can begin with the same character',
+    ).waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+
     // Replace the bad pattern and save while the replacement field still has the focus.
     await row.getByRole('button', { name: 'Remove', exact: true }).click();
     await row.getByRole('button', { name: 'Add Element' }).click();

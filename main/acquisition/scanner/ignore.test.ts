@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeIgnoreList } from '@common/ignoreEntry';
-import { applyIgnoreList, hasNestedQuantifier } from './ignore';
+import { applyIgnoreList } from './ignore';
 
 const folders = [
   'D:/Games/Old/Game A',
@@ -37,6 +37,10 @@ describe('ignore entries', () => {
     [['\\d+$'], without('Sequel 2')],
     [['Old\\d'], without('Game B')],
     [['\\bfoo\\b'], without('Foo', 'Foo Demo Edition')],
+    // Names joined by backslashes, as lists were written before: found anywhere in the path.
+    [['Games\\Old'], without('Game A', 'Game B')],
+    [['games\\old\\game a'], without('Game A')],
+    [['(a|a)*$'], without()],
   ])('%j', (list, expected) => {
     expect(kept(list)).toEqual(expected);
   });
@@ -45,19 +49,5 @@ describe('ignore entries', () => {
     const list = ['D:\\Games\\Foo\\', '\\d+$', '  Demo '];
     expect(normalizeIgnoreList(list)).toEqual(['D:/Games/Foo', 'Demo', '\\d+$']);
     expect(kept(normalizeIgnoreList(list))).toEqual(kept(list));
-  });
-
-  it.each([
-    ['(a+)+', true],
-    ['(a*)*b', true],
-    ['((ab)+c)+', true],
-    ['(x+y){2,}', true],
-    ['(abc)+', false],
-    ['a+b*', false],
-    ['[(a+)]+', false],
-    ['\\(a+\\)+', false],
-    ['demo', false],
-  ])('%s has a nested quantifier: %s', (pattern, expected) => {
-    expect(hasNestedQuantifier(pattern)).toBe(expected);
   });
 });

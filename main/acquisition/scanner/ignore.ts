@@ -1,42 +1,6 @@
 import path from 'node:path';
-import { isIgnorePathEntry, normalizeIgnoreList } from '@common/ignoreEntry';
-
-/**
- * Whether a pattern can take exponential time (a quantified group that holds a quantifier, such as
- * "(a+)+"): such an entry is kept as a name and path entry only, never run as an expression.
- */
-export function hasNestedQuantifier(pattern: string): boolean {
-  const groups: boolean[] = [];
-  let quantifiedInside = false;
-  let inClass = false;
-  for (let i = 0; i < pattern.length; i++) {
-    const c = pattern[i];
-    if (c === '\\') {
-      i++;
-      continue;
-    }
-    if (inClass) {
-      if (c === ']') inClass = false;
-      continue;
-    }
-    if (c === '[') inClass = true;
-    else if (c === '(') {
-      groups.push(quantifiedInside);
-      quantifiedInside = false;
-    } else if (c === ')') {
-      const inner = quantifiedInside;
-      quantifiedInside = groups.pop() ?? false;
-      const next = pattern[i + 1];
-      const quantified =
-        next === '*' || next === '+' || (next === '{' && /^\{\d*,?\d*\}/.test(pattern.slice(i + 1)));
-      if (quantified && inner) return true;
-      if (inner || quantified) quantifiedInside = true;
-    } else if (c === '*' || c === '+' || c === '{') {
-      quantifiedInside = true;
-    }
-  }
-  return false;
-}
+import { isBackslashPathLine, isIgnorePathEntry, normalizeIgnoreList } from '@common/ignoreEntry';
+import { checkUserPattern } from '@common/patternGuard';
 
 function trimSlashes(p: string): string {
   return p.replace(/(.)\/+$/, '$1');
@@ -48,9 +12,10 @@ interface IgnoreMatcher {
 
 /**
  * The global ignore list. A path entry drops that folder and what lies below it, compared at
- * separators and ignoring case. Any other entry is a case-insensitive expression, compiled once
- * from the line as typed and tested anywhere in a folder's name or path; it also drops a folder of
- * exactly that name, so a name that is no valid expression ("Game [v1") still works.
+ * separators and ignoring case. A line of names joined by backslashes is found anywhere in a
+ * folder's path. Any other entry is a case-insensitive expression, compiled once from the line as
+ * typed and tested anywhere in a folder's name or path; it also drops a folder of exactly that
+ * name, so a name that is no valid expression ("Game [v1") still works.
  */
 function compileIgnoreList(list: readonly string[] | undefined): IgnoreMatcher {
   const expressions: RegExp[] = [];
@@ -61,13 +26,13 @@ function compileIgnoreList(list: readonly string[] | undefined): IgnoreMatcher {
       paths.push(entry.toLowerCase());
       continue;
     }
-    if (!hasNestedQuantifier(entry)) {
-      try {
-        expressions.push(new RegExp(entry, 'i'));
-      } catch {
-        // Not an expression: still a name entry below.
-      }
+    if (isBackslashPathLine(entry)) {
+      // Read as such lists always were: its names joined by "/", found anywhere in a folder's path.
+      expressions.push(new RegExp(entry.replace(/\\/g, '/'), 'i'));
+      continue;
     }
+    // Runs on the main loop: a pattern the guard refuses (or no expression at all) is a name only.
+    if (checkUserPattern(entry, 'i') === null) expressions.push(new RegExp(entry, 'i'));
     names.add(entry.toLowerCase());
   }
   const under = (folder: string, entry: string) =>
