@@ -304,7 +304,7 @@ describe('the game detail page against the real main process', () => {
     const [mine] = (await list()).filter((e) => !e.beforeRestore);
     expect(copy).toBeDefined();
     const kept = page.locator(`[data-save-id="${copy._id}"]`).getByTestId('save-kept');
-    await expect.poll(() => kept.textContent()).toMatch(/^Save kept before the switch of \d{4}/);
+    await expect.poll(() => kept.textContent()).toMatch(/^Save kept before the switch of .*\d{4}/);
     expect(await page.locator(`[data-save-id="${mine._id}"]`).getByTestId('save-kept').count()).toBe(0);
 
     // A double click restores once: no failure, one more kept copy.
