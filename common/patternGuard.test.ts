@@ -21,6 +21,9 @@ describe('the guard of typed patterns', () => {
     ['.*a.*b.*c', 'overlappingRepeats'],
     ['\\d*\\d*\\d*x', 'overlappingRepeats'],
     ['(.*) (.*) (.*)!', 'overlappingRepeats'],
+    ['a*b*a*b*a*c', 'overlappingRepeats'],
+    [`${'a?'.repeat(24)}${'a'.repeat(24)}`, 'overlappingRepeats'],
+    [`${'(a|a)'.repeat(24)}b`, 'overlappingRepeats'],
     ['[', 'invalid'],
   ])('refuses %s (%s)', (pattern, reason, flags = '') => {
     expect(checkUserPattern(pattern, flags)?.reason).toBe(reason);
@@ -44,6 +47,9 @@ describe('the guard of typed patterns', () => {
     '^(.*?)\\s*\\((.*)\\)$',
     '(?<year>\\d{4})-(?<month>\\d\\d)',
     '(?=.*a)b+',
+    'a*b*a*c',
+    `${'a?'.repeat(8)}${'a'.repeat(8)}`,
+    '^(.*?)\\s*[(（](.*)[)）]$',
     '^(?:Vol\\.|Volume) \\d+$',
   ])('lets %s run', (pattern) => {
     expect(checkUserPattern(pattern)).toBeNull();

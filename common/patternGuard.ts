@@ -8,8 +8,9 @@
  * - "nestedRepeat": a repeated part holds a part of varying length, as in (a+)+ or (a?){20};
  * - "ambiguousRepeat": inside a repeated part, a choice whose branches can begin with the same
  *   character (or one that can be empty), as in (a|a)* or (a|ab)+;
- * - "overlappingRepeats": three or more open-ended repeats in a row that can all take the same
- *   character, nothing between them that one of them can't take, as in .*a.*b.*c.
+ * - "overlappingRepeats": parts of varying length in a row that can take the same characters in
+ *   too many ways, nothing required between them that they can't take: three open-ended repeats
+ *   (.*a.*b.*c), or two dozen optional parts (a?a?a?…).
  */
 export type PatternRefusal =
   | { reason: 'invalid'; message: string }
@@ -59,8 +60,19 @@ interface Term {
   nullable: boolean;
   /** Holds a repeat whose length varies, at any depth. */
   varies: boolean;
-  /** Holds an open-ended repeat, at any depth. */
-  unbounded: boolean;
+  /** In how many ways one match of it can be made, at most (before its own repeat). */
+  ways: number;
+}
+
+/** Past this many ways of splitting one text, a pattern is refused. */
+const LIMIT = 2 ** 24;
+/** The ways an open-ended repeat can take part of a text of a folder name's length. */
+const OPEN = 256;
+
+/** In how many ways a term with its repeat can take part of one text. */
+function weight(t: Term): number {
+  const range = t.max === Infinity ? OPEN : t.max - t.min + 1;
+  return Math.min(LIMIT, range * t.ways);
 }
 
 class Refused extends Error {
@@ -103,23 +115,30 @@ class Parser {
       this.i++;
       branches.push(this.sequence());
     }
-    if (branches.length > 1 && this.repeatDepth > 0) {
-      for (let a = 0; a < branches.length; a++) {
-        if (branches[a].nullable) throw new Refused('ambiguousRepeat');
-        for (let b = a + 1; b < branches.length; b++) {
-          if (meets(branches[a].first, branches[b].first)) throw new Refused('ambiguousRepeat');
-        }
+    let overlapping = false;
+    for (let a = 0; a < branches.length; a++) {
+      for (let b = a + 1; b < branches.length; b++) {
+        if (branches[a].nullable || branches[b].nullable || meets(branches[a].first, branches[b].first))
+          overlapping = true;
       }
     }
-    return branches.reduce((x, y) => ({
+    if (overlapping && this.repeatDepth > 0) throw new Refused('ambiguousRepeat');
+    const ways = branches.map((b) => b.ways);
+    return {
       min: 1,
       max: 1,
-      first: union(x.first, y.first),
-      chars: union(x.chars, y.chars),
-      nullable: x.nullable || y.nullable,
-      varies: x.varies || y.varies || x.nullable !== y.nullable,
-      unbounded: x.unbounded || y.unbounded,
-    }));
+      first: branches.reduce((c, b) => union(c, b.first), noChars()),
+      chars: branches.reduce((c, b) => union(c, b.chars), noChars()),
+      nullable: branches.some((b) => b.nullable),
+      varies: branches.some((b) => b.varies || b.nullable !== branches[0].nullable),
+      // A choice between branches that can begin alike is tried branch by branch.
+      ways: overlapping
+        ? Math.min(
+            LIMIT,
+            ways.reduce((x, y) => x + y, 0),
+          )
+        : Math.max(...ways),
+    };
   }
 
   private sequence(): Term {
@@ -127,15 +146,21 @@ class Parser {
     while (this.i < this.src.length && this.src[this.i] !== '|' && this.src[this.i] !== ')') {
       terms.push(this.term());
     }
-    // Open-ended repeats that can still trade characters with each other.
-    let live: Chars[] = [];
+    // Parts of varying length that can still trade characters with each other: the ways they can
+    // split one text multiply. A required part none of them can take fences them off.
+    let live: { chars: Chars; ways: number }[] = [];
+    let ways = 1;
     for (const t of terms) {
-      if (t.max === Infinity || t.unbounded) {
-        live = live.filter((c) => meets(c, t.chars));
-        live.push(t.chars);
-        if (live.length >= 3) throw new Refused('overlappingRepeats');
+      const w = weight(t);
+      if (w > 1) {
+        live.push({ chars: t.chars, ways: w });
+        const product = live
+          .filter((e) => meets(e.chars, t.chars))
+          .reduce((p, e) => Math.min(LIMIT, p * e.ways), 1);
+        if (product >= LIMIT) throw new Refused('overlappingRepeats');
+        ways = Math.max(ways, product);
       } else if (t.min > 0 && !t.nullable) {
-        live = live.filter((c) => meets(c, t.first));
+        live = live.filter((e) => meets(e.chars, t.chars));
       }
     }
     let first = noChars();
@@ -152,7 +177,7 @@ class Parser {
       chars: terms.reduce((c, t) => union(c, t.chars), noChars()),
       nullable,
       varies: terms.some((t) => t.varies || t.min !== t.max),
-      unbounded: terms.some((t) => t.unbounded || t.max === Infinity),
+      ways,
     };
   }
 
@@ -233,7 +258,7 @@ class Parser {
       chars,
       nullable: false,
       varies: false,
-      unbounded: false,
+      ways: 1,
     });
     const empty: Term = { ...plain(noChars()), nullable: true };
     if (c === '(') {
