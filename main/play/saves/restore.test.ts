@@ -61,10 +61,7 @@ async function backups(...texts: string[]): Promise<string[]> {
 }
 
 function hasArchive(id: string): Promise<boolean> {
-  return GameDBManager.getGameSave(G, id, 'file').then(
-    () => true,
-    () => false,
-  );
+  return baseDBManager.checkAttachment('game', G, `saves/${id}.zip`);
 }
 
 /** What the backup holds of the save file. */
