@@ -138,17 +138,16 @@ describe('save backups', () => {
 
   it.each([
     // The copies were being made: the old save stays whole.
-    ['while staging', 'staging', 'old'],
+    ['while staging', 'staging', 'old', '1767225600000'],
     // All copies complete, the first path swapped, the second one between its renames.
-    ['between the swaps', 'ready', 'restored'],
+    ['between the swaps', 'ready', 'restored', '1767225600000-0a1b2c3d'],
   ] as const)(
     'a start after a restore killed %s leaves one whole version',
-    async (_what, state, expected) => {
+    async (_what, state, expected, stamp) => {
       const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
       const [slot, config] = makeSaves(root);
       s.local.set(G, 'path.savePaths', [slot, config]);
       fs.writeFileSync(path.join(slot, 'extra.sav'), 'newer');
-      const stamp = '1767225600000';
       const notes = s.services.saveRestoreNotes();
       fs.mkdirSync(notes, { recursive: true });
       fs.writeFileSync(
