@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { crc32 } from 'node:zlib';
 import yazl from 'yazl';
 import yauzl from 'yauzl';
@@ -291,6 +291,107 @@ async function countCentralRecords(source: string | Buffer, start: number, stopA
   }
 }
 
+const READ_BLOCK = 256 * 1024;
+
+/**
+ * An archive file read through one handle, with the block last read kept: the reader asks for each
+ * central directory record (and each local header) in small reads of their own, which would
+ * otherwise each go to the disk through a stream of their own.
+ */
+class BlockFileReader extends yauzl.RandomAccessReader {
+  private block = Buffer.alloc(0);
+  private blockStart = 0;
+
+  constructor(
+    private readonly handle: fs.FileHandle,
+    private readonly size: number,
+  ) {
+    super();
+  }
+
+  /** Bytes from `at` on, at most up to `end`: from the kept block, or read (and kept when small). */
+  private async chunkAt(at: number, end: number): Promise<Buffer> {
+    const offset = at - this.blockStart;
+    if (offset >= 0 && offset < this.block.length) {
+      return this.block.subarray(offset, Math.min(this.block.length, end - this.blockStart));
+    }
+    const wanted = Math.min(end - at, READ_BLOCK);
+    const keep = wanted < READ_BLOCK;
+    const length = keep ? Math.min(READ_BLOCK, this.size - at) : wanted;
+    const buffer = Buffer.alloc(Math.max(0, length));
+    const { bytesRead } = await this.handle.read(buffer, 0, buffer.length, at);
+    if (bytesRead === 0) throw new Error('Unexpected end of the archive');
+    const read = buffer.subarray(0, bytesRead);
+    if (keep) {
+      this.block = read;
+      this.blockStart = at;
+    }
+    return read.subarray(0, Math.min(read.length, end - at));
+  }
+
+  override read(
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+    callback: (err: Error | null) => void,
+  ): void {
+    void (async () => {
+      let done = 0;
+      while (done < length) {
+        const chunk = await this.chunkAt(position + done, position + length);
+        chunk.copy(buffer, offset + done);
+        done += chunk.length;
+      }
+    })().then(
+      () => callback(null),
+      (error: Error) => callback(error),
+    );
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    let at = start;
+    const chunkAt = (from: number) => this.chunkAt(from, end);
+    return new Readable({
+      read() {
+        if (at >= end) {
+          this.push(null);
+          return;
+        }
+        chunkAt(at).then(
+          (chunk) => {
+            at += chunk.length;
+            this.push(chunk);
+          },
+          (error: Error) => this.destroy(error),
+        );
+      },
+    });
+  }
+
+  override close(callback: (err: Error | null) => void): void {
+    this.handle.close().then(
+      () => callback(null),
+      (error: Error) => callback(error),
+    );
+  }
+}
+
+async function openArchiveFile(file: string, options: yauzl.Options): Promise<yauzl.ZipFile> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    return await new Promise<yauzl.ZipFile>((resolve, reject) =>
+      yauzl.fromRandomAccessReader(new BlockFileReader(handle, size), size, options, (err, zip) =>
+        err || !zip ? reject(err ?? new Error('Cannot open archive')) : resolve(zip),
+      ),
+    );
+  } catch (error) {
+    await handle.close().catch(() => {});
+    throw error;
+  }
+}
+
 /** What the disk holding `folder` (or its nearest existing parent) has free, in bytes. */
 async function freeSpace(folder: string): Promise<number> {
   let dir = path.resolve(folder);
@@ -359,13 +460,14 @@ export async function readArchive(
   const maxBytes = limits.maxBytes ?? DEFAULT_MAX_BYTES;
   const maxEntryBytes = limits.maxEntryBytes ?? maxBytes;
   const inMemory = typeof source !== 'string';
-  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) => {
-    const options = { lazyEntries: true, decodeStrings: false, autoClose: false, validateEntrySizes: true };
-    const done = (err: Error | null, z?: yauzl.ZipFile) =>
-      err || !z ? reject(err ?? new Error('Cannot open archive')) : resolve(z);
-    if (inMemory) yauzl.fromBuffer(source, options, done);
-    else yauzl.open(source, options, done);
-  });
+  const options = { lazyEntries: true, decodeStrings: false, autoClose: false, validateEntrySizes: true };
+  const zip = inMemory
+    ? await new Promise<yauzl.ZipFile>((resolve, reject) =>
+        yauzl.fromBuffer(source, options, (err, z) =>
+          err || !z ? reject(err ?? new Error('Cannot open archive')) : resolve(z),
+        ),
+      )
+    : await openArchiveFile(source, options);
   let walked = false;
   try {
     if (zip.entryCount > maxEntries)
