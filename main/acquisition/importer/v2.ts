@@ -13,6 +13,7 @@ import {
   type ArchiveEntry,
   type ArchiveLimits,
 } from '@main/core/files/zip';
+import { archiveText } from '@main/core/files/texts';
 import { log } from '@main/core/logger';
 import { getAppTempPath, getDataPath } from '@main/core/paths';
 import type { SyncService } from '@main/core/sync';
@@ -115,9 +116,7 @@ const TOP_FILES = new Set(['collections.json', 'config.json']);
 /** An archive with nothing an import would write: said before anything happens, and nothing restarts. */
 class NoV2DataError extends Error {
   constructor() {
-    super(
-      'The archive holds no data of the previous version: it has no game folder in "games", no collections.json and no config.json',
-    );
+    super(archiveText('noPreviousVersionData'));
   }
 }
 

@@ -137,7 +137,9 @@ describe('restore checks the archive before it replaces anything', () => {
     const statfs = vi.spyOn(fs.promises, 'statfs').mockResolvedValue({ bavail: 1, bsize: 4096 } as never);
     const restart = vi.fn();
     try {
-      await expect(restoreDatabase(goodBackup, restart)).rejects.toThrow(/bytes free on the disk/);
+      await expect(restoreDatabase(goodBackup, restart)).rejects.toThrow(
+        /free on the disk can hold with room to spare/,
+      );
       expect(statfs.mock.calls[0][0]).toBe(path.join(root(), 'app'));
     } finally {
       statfs.mockRestore();

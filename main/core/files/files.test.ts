@@ -233,7 +233,7 @@ describe('archives that lie about their entries', () => {
     [
       'an entry that inflates past its stated size',
       [{ name: 'game/000003.log', data: Buffer.alloc(MiB, 'a'), deflate: true, statedSize: 1000 }],
-      /entry "game\/000003.log" is damaged: too many bytes/,
+      /entry "game\/000003.log" is damaged: it unpacks past its stated size/,
     ],
   ])('refuses %s, naming it, and leaves none of its bytes', async (_what, entries, error) => {
     const file = path.join(tmp, 'lying.zip');
@@ -279,7 +279,7 @@ describe('archives that lie about their entries', () => {
     const statfs = vi.spyOn(fs, 'statfs').mockResolvedValue({ bavail: 40, bsize: MiB } as never);
     try {
       await expect(unzipFile(file, dest, { unpacksBeside: tmp })).rejects.toThrow(
-        /unpacks to 8388608 bytes, more than the 41943040 bytes free/,
+        /unpacks to 8.0 MiB, more than the 40.0 MiB free on the disk/,
       );
       await expect(fs.readdir(dest)).resolves.toEqual([]);
       statfs.mockResolvedValue({ bavail: 80, bsize: MiB } as never);

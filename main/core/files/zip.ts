@@ -8,6 +8,7 @@ import yazl from 'yazl';
 import yauzl from 'yauzl';
 import { log } from '@main/core/logger';
 import { isInside } from './access';
+import { archiveText, readableSize } from './texts';
 
 export interface ZipOptions {
   compressionLevel?: number;
@@ -170,20 +171,23 @@ export function spaceMargin(bytes: number): number {
 type LimitDetail = { count?: number; entryName?: string; bytes?: number; free?: number };
 
 function limitMessage(limit: ArchiveLimitError['limit'], allowed: number, detail: LimitDetail): string {
-  const entry = `"${shortName(detail.entryName ?? '')}"`;
+  const entry = shortName(detail.entryName ?? '');
   switch (limit) {
     case 'entries':
       return detail.count === undefined
-        ? `The archive holds more than the ${allowed} entries allowed`
-        : `The archive holds ${detail.count} entries, more than the ${allowed} allowed`;
+        ? archiveText('entriesOver', { allowed })
+        : archiveText('entries', { count: detail.count, allowed });
     case 'bytes':
-      return `The archive unpacks to more than the ${allowed} bytes allowed`;
+      return archiveText('bytes', { allowed });
     case 'entryBytes':
-      return `The archive entry ${entry} unpacks to more than the ${allowed} bytes allowed`;
+      return archiveText('entryBytes', { entry, allowed });
     case 'ratio':
-      return `The archive entry ${entry} claims to unpack to more than ${allowed} times its stored size, which no file of this kind does`;
+      return archiveText('ratio', { entry, ratio: allowed });
     case 'space':
-      return `The archive unpacks to ${detail.bytes} bytes, more than the ${detail.free} bytes free on the disk can hold with room to spare`;
+      return archiveText('space', {
+        size: readableSize(detail.bytes ?? 0),
+        free: readableSize(detail.free ?? 0),
+      });
   }
 }
 
@@ -201,13 +205,22 @@ export class ArchiveLimitError extends Error {
   readonly entryName?: string;
 }
 
+/** Why an entry's bytes are not what the archive says, in words; the reader's own reasons by their sense. */
+function damageReason(reason: 'checksum' | Error | string): string {
+  if (reason === 'checksum') return archiveText('checksum');
+  const detail = typeof reason === 'string' ? reason : reason.message;
+  if (/^too many bytes/.test(detail)) return archiveText('tooLong');
+  if (/^not enough bytes/.test(detail)) return archiveText('tooShort');
+  return archiveText('unreadable', { detail });
+}
+
 /** An entry whose bytes are not what the archive says: a checksum or a length that disagrees. */
 export class ArchiveEntryError extends Error {
   constructor(
     readonly entryName: string,
-    reason: string,
+    reason: 'checksum' | Error | string,
   ) {
-    super(`The archive entry "${shortName(entryName)}" is damaged: ${reason}`);
+    super(archiveText('damaged', { entry: shortName(entryName), reason: damageReason(reason) }));
   }
 }
 
@@ -419,15 +432,11 @@ function verified(stream: Readable, entry: yauzl.Entry, name: string): Readable 
       callback(null, chunk);
     },
     flush(callback) {
-      callback(
-        crc >>> 0 === entry.crc32 >>> 0
-          ? null
-          : new ArchiveEntryError(name, 'its checksum does not match its content'),
-      );
+      callback(crc >>> 0 === entry.crc32 >>> 0 ? null : new ArchiveEntryError(name, 'checksum'));
     },
   });
   stream.on('error', (error: Error) =>
-    check.destroy(error instanceof ArchiveEntryError ? error : new ArchiveEntryError(name, error.message)),
+    check.destroy(error instanceof ArchiveEntryError ? error : new ArchiveEntryError(name, error)),
   );
   check.on('close', () => stream.destroy());
   // The bytes start to flow when the reader first asks for them, so no failure comes before it listens.
@@ -477,9 +486,7 @@ export async function readArchive(
     const records = await countCentralRecords(source, start, maxEntries);
     if (records > maxEntries) throw new ArchiveLimitError('entries', maxEntries);
     if (records !== zip.entryCount)
-      throw new Error(
-        `The archive's end record lists ${zip.entryCount} entries, but its central directory holds ${records}`,
-      );
+      throw new Error(archiveText('endRecord', { listed: zip.entryCount, counted: records }));
     const listed: { entry: yauzl.Entry; name: string }[] = [];
     const names = new Set<string>();
     let bytes = 0;
@@ -526,7 +533,7 @@ export async function readArchive(
           new Promise((res, rej) =>
             zip.openReadStream(entry, (err, stream) =>
               err || !stream
-                ? rej(new ArchiveEntryError(name, err?.message ?? 'it cannot be read'))
+                ? rej(new ArchiveEntryError(name, err ?? 'no stream'))
                 : res(verified(stream, entry, name)),
             ),
           ),
