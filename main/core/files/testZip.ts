@@ -24,7 +24,7 @@ export interface RawZipOptions {
 }
 
 /** The archive's bytes. */
-export function rawZip(entries: RawEntry[], options: RawZipOptions = {}): Buffer {
+function rawZip(entries: RawEntry[], options: RawZipOptions = {}): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;

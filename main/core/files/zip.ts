@@ -164,7 +164,7 @@ export interface ArchiveLimits {
 const RATIO_FLOOR = 1024 * 1024;
 
 /** What a disk must keep free beyond an archive's unpacked total. */
-export function spaceMargin(bytes: number): number {
+function spaceMargin(bytes: number): number {
   return Math.max(64 * 1024 * 1024, Math.ceil(bytes / 10));
 }
 
