@@ -280,7 +280,8 @@ export class PluginManager {
     return this.serial(id, () => this.deactivate(id, onQuit));
   }
 
-  private async deactivate(id: string, onQuit = false): Promise<void> {
+  /** With `keepFlag` (at quit, and while an update swaps folders) the stored enable flag stays as it is. */
+  private async deactivate(id: string, keepFlag = false): Promise<void> {
     try {
       const plugin = this.plugins.get(id);
       if (!plugin) throw new Error(`Plugin ${id} does not exist`);
@@ -295,7 +296,7 @@ export class PluginManager {
       this.loadedModules.delete(id);
       plugin.instance = undefined;
       this.updatePluginStatus(id, PluginStatus.DISABLED);
-      if (!onQuit) await this.deps.setEnabledFlag(id, false);
+      if (!keepFlag) await this.deps.setEnabledFlag(id, false);
       log.info(`[Plugin] Plugin ${id} deactivated successfully`);
       this.deps.emit('plugin:disabled', { pluginId: id });
     } catch (error) {
