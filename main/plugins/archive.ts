@@ -6,7 +6,7 @@ import {
 } from '@main/core/files/zip';
 
 /** Bounds on what one plugin package may unpack to: every cap set. */
-export type ArchiveLimits = Required<Caps>;
+export type ArchiveLimits = Required<Pick<Caps, 'maxEntries' | 'maxBytes' | 'maxEntryBytes'>>;
 
 const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
   maxEntries: 20_000,

@@ -216,6 +216,29 @@ describe('installing and removing', () => {
     expect(fs.readdirSync(pluginDir())).toEqual([]);
   });
 
+  it('refuses a damaged package, naming the entry, and leaves the installed version as it was', async () => {
+    const manager = makeManager();
+    await manager.initialize();
+    await manager.installPlugin(await makeZip(pluginFiles('crc')), { autoEnable: true });
+    const [manifest, code] = pluginFiles('crc', { version: '2.0.0' });
+    const damaged = (crc: boolean) => [
+      { name: manifest.name, data: String(manifest.content), crc: crc ? undefined : 1 },
+      { name: code.name, data: String(code.content), crc: crc ? 1 : undefined },
+    ];
+    for (const codeDamaged of [true, false]) {
+      const file = path.join(root, 'damaged.zip');
+      await writeRawZip(file, damaged(codeDamaged));
+      const name = codeDamaged ? 'index.cjs' : 'manifest.json';
+      await expect(
+        manager.installPlugin(fs.readFileSync(file), { overwrite: true, autoEnable: true }),
+      ).rejects.toThrow(`The archive entry "${name}" is damaged: its checksum does not match its content`);
+    }
+    expect(fs.readdirSync(pluginDir())).toEqual(['crc']);
+    expect(manager.getPlugin('crc')?.manifest.version).toBe('1.0.0');
+    expect(manager.getPlugin('crc')?.status).toBe('enabled');
+    expect(globalThis.__pluginCalls).toEqual(['activate:crc@1.0.0']);
+  });
+
   it('updates an enabled plugin: old deactivate, new activate, flag true; refused without overwrite', async () => {
     const manager = makeManager();
     await manager.initialize();

@@ -280,7 +280,8 @@ export class PluginManager {
     return this.serial(id, () => this.deactivate(id, onQuit));
   }
 
-  private async deactivate(id: string, onQuit = false): Promise<void> {
+  /** With `keepFlag` (at quit, and while an update swaps folders) the stored enable flag stays as it is. */
+  private async deactivate(id: string, keepFlag = false): Promise<void> {
     try {
       const plugin = this.plugins.get(id);
       if (!plugin) throw new Error(`Plugin ${id} does not exist`);
@@ -295,7 +296,7 @@ export class PluginManager {
       this.loadedModules.delete(id);
       plugin.instance = undefined;
       this.updatePluginStatus(id, PluginStatus.DISABLED);
-      if (!onQuit) await this.deps.setEnabledFlag(id, false);
+      if (!keepFlag) await this.deps.setEnabledFlag(id, false);
       log.info(`[Plugin] Plugin ${id} deactivated successfully`);
       this.deps.emit('plugin:disabled', { pluginId: id });
     } catch (error) {
@@ -414,6 +415,8 @@ export class PluginManager {
     if (listed && !options.overwrite) {
       throw new Error(`Plugin ${id} is already installed, use overwrite option to force replace`);
     }
+    const wasEnabled = listed?.status === PluginStatus.ENABLED;
+    let deactivated = false;
     const root = path.posix.dirname(manifestName);
     log.info(`[Plugin] Extracting plugin, root directory: "${root}", total entries: ${entries.length}`);
     // Unpacked beside the plugins first and swapped in by renames, so a failed write loses nothing.
@@ -462,16 +465,29 @@ export class PluginManager {
         }
       }
       await checkInstalledManifest(staging, id);
-      if (listed?.status === PluginStatus.ENABLED) await this.deactivate(id);
+      // Its flag stays as it is while the folders swap: an update cut short comes back enabled.
+      if (wasEnabled) {
+        await this.deactivate(id, true);
+        deactivated = true;
+      }
       await this.swapIn(staging, target, suffix, id);
       log.info(`[Plugin] Successfully extracted ${count} files to ${target}`);
     } catch (error) {
       await fs.rm(staging, { recursive: true, force: true }).catch(() => {});
+      // A swap that failed (rather than being cut short) leaves the plugin disabled, as it now is.
+      if (deactivated) await this.deps.setEnabledFlag(id, false).catch(() => {});
       throw error;
     }
     await this.loadPluginInfo(id);
     if (!this.plugins.has(id)) throw new Error('Plugin manifest.json/package.json format is invalid');
-    if (options.autoEnable) await this.activate(id);
+    if (options.autoEnable) {
+      await this.activate(id).catch(async (error: unknown) => {
+        if (wasEnabled) await this.deps.setEnabledFlag(id, false);
+        throw error;
+      });
+    } else if (wasEnabled) {
+      await this.deps.setEnabledFlag(id, false);
+    }
     log.info(`[Plugin] Plugin ${id} installed successfully`);
     this.deps.emit('plugin:installed', { pluginId: id, activate: Boolean(options.autoEnable) });
   }

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import PouchDB from 'pouchdb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import { zipFolder } from '@main/core/files/zip';
+import { makeZip, pluginFiles } from '@main/plugins/testing';
 import { BridgeClient, ROOT, startApp, tempDir, type AppProcess } from './harness';
 
 // A program folder of its own, so that "app" beside the program (portable mode) is this test's:
@@ -200,6 +202,84 @@ describe('a start after a kill mid-way', () => {
     expect(contents()).toEqual({ 'a.sav': 'backed up' });
     expect(fs.readdirSync(path.dirname(slot))).toEqual(['slot']);
     expect(Object.keys(await saveList()).length).toBeGreaterThanOrEqual(2);
+    await kill();
+  });
+
+  it('a plugin update killed mid-swap comes back enabled', async () => {
+    const own = tempDir('kavil-e2e-plugin-update-');
+    others.push(own);
+    // The new version's activation waits while this file exists: the kill always comes before it ends.
+    const hold = path.join(own, 'hold-activation');
+    const held = `const fs = require('fs');
+module.exports = {
+  activate: () => new Promise((done) => {
+    const t = setInterval(() => { if (!fs.existsSync(${JSON.stringify(hold)})) { clearInterval(t); done(); } }, 50);
+  }),
+  deactivate() {},
+};`;
+    const v1 = await makeZip(
+      pluginFiles('upd', { code: 'module.exports = { activate() {}, deactivate() {} };' }),
+    );
+    const v2 = await makeZip(pluginFiles('upd', { version: '2.0.0', code: held }));
+    let c = await start({ userData: own });
+    expect(await c.invoke('plugin:install-plugin', new Uint8Array(v1), { autoEnable: true })).toEqual({
+      success: true,
+    });
+    fs.writeFileSync(hold, '');
+    const plugins = path.join(own, 'app', 'plugins');
+    const running = app!;
+    const watcher = fs.watch(plugins, (_event, name) => {
+      if (name?.startsWith('.old-upd-')) running.proc.kill('SIGKILL');
+    });
+    try {
+      await Promise.race([
+        running.exited,
+        c
+          .invoke('plugin:install-plugin', new Uint8Array(v2), { autoEnable: true, overwrite: true })
+          .catch(() => {}),
+      ]);
+    } finally {
+      watcher.close();
+    }
+    await kill();
+    fs.rmSync(hold);
+
+    c = await start({ userData: own });
+    const listed = async () =>
+      ((await c.invoke('plugin:get-all-plugins')) as any[]).map((p) => [p.manifest.id, p.status]);
+    // One whole version, old or new, and enabled as it was.
+    await expect.poll(listed).toEqual([['upd', 'enabled']]);
+    expect(fs.readdirSync(plugins)).toEqual(['upd']);
+    await kill();
+  });
+
+  it("a start removes the working files of theme saves cut short, never a running instance's", async () => {
+    const own = tempDir('kavil-e2e-theme-');
+    others.push(own);
+    let c = await start({ userData: own });
+    await c.invoke('theme:save', ':root { color: red } .dark { color: blue }');
+    await kill();
+    const data = path.join(own, 'app', 'database');
+    expect(fs.readdirSync(data)).toContain('theme.v4.css');
+    // What kills during saves leave: working files of runs that are gone, one of them a few MB.
+    const gone = spawnSync(process.execPath, ['-e', '']).pid!;
+    const stale = [
+      `theme.v4.css.${gone}.1767225600000-0a1b2c3d.tmp`,
+      `theme.v4.css.${gone}.1767225600001-ffff0000.tmp`,
+    ];
+    fs.writeFileSync(path.join(data, stale[0]), Buffer.alloc(3 * 1024 * 1024, 'a'));
+    fs.writeFileSync(path.join(data, stale[1]), 'b');
+    // A write in progress of an instance that runs (this process stands in for it) stays.
+    const live = `theme.v4.css.${process.pid}.1767225600002-12345678.tmp`;
+    fs.writeFileSync(path.join(data, live), 'c');
+    // Files that only look alike aren't the theme's.
+    const lookalikes = ['theme.v4.css.bak', 'theme.v4.css.12.tmp', 'notes.1.2-0a1b2c3d.tmp'];
+    for (const name of lookalikes) fs.writeFileSync(path.join(data, name), 'x');
+
+    c = await start({ userData: own });
+    const left = fs.readdirSync(data).filter((n) => n.startsWith('theme.v4.css') || n.endsWith('.tmp'));
+    expect(left.sort()).toEqual(['theme.v4.css', live, ...lookalikes].sort());
+    expect(await c.invoke('theme:load')).toContain('color: blue');
     await kill();
   });
 

@@ -93,6 +93,11 @@ const fullGame = (id: string, extra: [string, Buffer | string | object, number?]
     ...extra,
   ] as [string, Buffer | string | object, number?][];
 
+const unpackedFolders = () =>
+  fs.existsSync(path.join(h.root, 'tmp'))
+    ? fs.readdirSync(path.join(h.root, 'tmp')).filter((n) => n.startsWith('v2toV3-'))
+    : [];
+
 beforeEach(async () => {
   await baseDBManager.closeAllDatabases();
   fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
@@ -212,7 +217,76 @@ describe('previous-version archive', () => {
   ])('refuses a preview of an archive with %s before unpacking anything', async (_what, make, error) => {
     const file = await make();
     await expect(v2.previewV2Data(file)).rejects.toThrow(error);
-    expect(fs.readdirSync(path.join(h.root, 'tmp')).filter((n) => n.startsWith('v2toV3-'))).toEqual([]);
+    expect(unpackedFolders()).toEqual([]);
+  });
+
+  it('previews an archive at the entry cap from the entries it shows, without unpacking it', async () => {
+    const file = path.join(h.root, 'at-cap.zip');
+    const games = [
+      { name: 'games/g1/metadata.json', data: JSON.stringify({ name: 'Capped' }) },
+      { name: 'games/g1/launcher.json', data: JSON.stringify(launcher('file')) },
+    ];
+    const saves = Array.from({ length: 65_535 - games.length }, (_, i) => ({
+      name: `games/g1/saves/s${i % 100}/f${i}.dat`,
+      data: 'x',
+    }));
+    await writeRawZip(file, [...games, ...saves]);
+    expect(await v2.previewV2Data(file)).toEqual({
+      games: [{ id: 'g1', name: 'Capped' }],
+      collections: [],
+      launchers: [{ id: 'g1', name: 'Capped', mode: 'file', command: 'C:/G/g.exe' }],
+    });
+    expect(unpackedFolders()).toEqual([]);
+    // One more entry behind an end record that gives the zip64 marker: its central directory tells.
+    await writeRawZip(file, [...games, ...saves, { name: 'games/g1/one-more.dat' }], {
+      endCount: 0xffff,
+      zip64: false,
+    });
+    await expect(v2.previewV2Data(file)).rejects.toThrow(/more than the 65535 entries allowed/);
+  });
+
+  it.each([
+    [
+      'holds no previous-version data',
+      async () => {
+        const file = path.join(h.root, 'foreign.zip');
+        await writeRawZip(file, [
+          { name: 'notes/readme.txt', data: 'hello' },
+          { name: 'games/' },
+          { name: 'games/cover.png', data: png },
+        ]);
+        return file;
+      },
+      'The archive holds no data of the previous version: it has no game folder in "games", no collections.json and no config.json',
+    ],
+    [
+      'has a damaged entry',
+      async () => {
+        const file = path.join(h.root, 'damaged.zip');
+        await writeRawZip(file, [
+          { name: 'games/g1/metadata.json', data: JSON.stringify({ name: 'Damaged' }) },
+          { name: 'games/g1/launcher.json', data: JSON.stringify(launcher('file')) },
+          { name: 'games/g1/saves/s1/slot.dat', data: 'save bytes', crc: 1 },
+        ]);
+        return file;
+      },
+      'The archive entry "games/g1/saves/s1/slot.dat" is damaged: its checksum does not match its content',
+    ],
+  ])('refuses an import of an archive that %s before anything happens', async (_what, make, error) => {
+    await GameDBManager.setGame('lib', { metadata: { name: 'In the library' } } as never);
+    const file = await make();
+    const deps = {
+      backup: vi.fn(async () => {}),
+      stopSync: vi.fn(),
+      startSync: vi.fn(async () => {}),
+      relaunch: vi.fn(),
+    };
+    await expect(v2.importV2DataToV3(file, deps)).rejects.toThrow(error);
+    expect(deps.stopSync).not.toHaveBeenCalled();
+    expect(deps.backup).not.toHaveBeenCalled();
+    expect(deps.relaunch).not.toHaveBeenCalled();
+    expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['lib']);
+    expect(unpackedFolders()).toEqual([]);
   });
 
   it('fails without relaunching for an archive too large or broken, and restarts sync', async () => {

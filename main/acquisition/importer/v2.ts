@@ -1,10 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { V2ImportPreview } from '@common/channels/importer';
 import { backupDatabase, ConfigDBManager, GameDBManager } from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
-import { ArchiveLimitError, readArchive, type ArchiveLimits } from '@main/core/files/zip';
+import {
+  ArchiveEntryError,
+  ArchiveLimitError,
+  entryTarget,
+  readArchive,
+  type ArchiveEntry,
+  type ArchiveLimits,
+} from '@main/core/files/zip';
+import { archiveText } from '@main/core/files/texts';
 import { log } from '@main/core/logger';
 import { getAppTempPath, getDataPath } from '@main/core/paths';
 import type { SyncService } from '@main/core/sync';
@@ -62,6 +71,12 @@ function isUsableId(name: string): boolean {
 
 type Json = Record<string, any>;
 
+/** A JSON file's record; anything but an object reads as an empty one. */
+function parseJsonRecord(text: string): Json {
+  const parsed = JSON.parse(text);
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+}
+
 async function readJsonFile(filePath: string): Promise<Json> {
   let stat;
   try {
@@ -72,8 +87,7 @@ async function readJsonFile(filePath: string): Promise<Json> {
   try {
     if (!stat.isFile()) throw new Error('not a file');
     if (stat.size > V2_LIMITS.maxJsonBytes) throw new Error(`larger than ${V2_LIMITS.maxJsonBytes} bytes`);
-    const parsed = JSON.parse(await fs.readFile(filePath, 'utf8'));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+    return parseJsonRecord(await fs.readFile(filePath, 'utf8'));
   } catch (error) {
     throw new Error(
       `Unable to parse JSON file ${filePath}: ${error instanceof Error ? error.message : error}`,
@@ -83,12 +97,55 @@ async function readJsonFile(filePath: string): Promise<Json> {
 
 const V2_CAPS = (): ArchiveLimits => ({ maxEntries: V2_LIMITS.maxEntries, maxBytes: V2_LIMITS.maxBytes });
 
-/** Refuses an archive whose entries, their sizes or names pass the caps, from its central directory alone. */
-async function checkArchive(zipPath: string): Promise<void> {
+/** Where an entry lands once unpacked, as path segments below the folder; null when unpacking skips it. */
+function unpackedSegments(name: string): string[] | null {
+  const root = path.resolve(path.sep, 'archive');
+  const dest = entryTarget(root, name);
+  if (!dest || dest === root) return null;
+  return path.relative(root, dest).split(path.sep);
+}
+
+/** The game folder an entry makes (a folder below "games" named by a usable id), or null. */
+function gameFolderOf(parts: string[], isDirectory: boolean): string | null {
+  if (parts[0] !== 'games' || parts.length < 2 || (parts.length === 2 && !isDirectory)) return null;
+  return parts[1] !== 'config.json' && isUsableId(parts[1]) ? parts[1] : null;
+}
+
+const TOP_FILES = new Set(['collections.json', 'config.json']);
+
+/** An archive with nothing an import would write: said before anything happens, and nothing restarts. */
+class NoV2DataError extends Error {
+  constructor() {
+    super(archiveText('noPreviousVersionData'));
+  }
+}
+
+async function drain(stream: Readable): Promise<void> {
+  await new Promise<void>((resolve, reject) => stream.on('error', reject).on('end', resolve).resume());
+}
+
+/**
+ * Refuses an archive whose entries, their sizes or names pass the caps, or that holds nothing of the
+ * previous version, from its central directory alone; with `verify`, then reads every entry, so a
+ * damaged one is found before anything is written.
+ */
+async function checkArchive(zipPath: string, verify: boolean): Promise<void> {
+  let holdsData = false;
   try {
-    await readArchive(zipPath, V2_CAPS(), async () => {});
+    await readArchive(zipPath, V2_CAPS(), async ({ name, isDirectory }) => {
+      const parts = unpackedSegments(name);
+      if (!parts) return;
+      if (gameFolderOf(parts, isDirectory) || (parts.length === 1 && !isDirectory && TOP_FILES.has(parts[0])))
+        holdsData = true;
+    });
+    if (!holdsData) throw new NoV2DataError();
+    if (verify) {
+      await readArchive(zipPath, V2_CAPS(), async ({ isDirectory, open }) => {
+        if (!isDirectory) await drain(await open());
+      });
+    }
   } catch (error) {
-    if (error instanceof ArchiveLimitError && error.limit !== 'entries')
+    if (error instanceof ArchiveLimitError && (error.limit === 'bytes' || error.limit === 'entryBytes'))
       throw new Error('The archive unpacks to more than the allowed size');
     throw error;
   }
@@ -121,16 +178,20 @@ interface GameFiles {
   utils: Json;
 }
 
-async function readGameFiles(gamePath: string): Promise<GameFiles> {
-  const read = (name: string) => readJsonFile(path.join(gamePath, `${name}.json`));
-  const [metadata, record, save, memory, pathJson, launcher, utils] = await Promise.all(
-    ['metadata', 'record', 'save', 'memory', 'path', 'launcher', 'utils'].map(read),
-  );
+const GAME_FILES = ['metadata', 'record', 'save', 'memory', 'path', 'launcher', 'utils'] as const;
+
+function checkLauncher(launcher: Json): void {
   for (const section of ['fileConfig', 'urlConfig', 'scriptConfig']) {
     if (!launcher[section] || typeof launcher[section] !== 'object') {
       throw new Error(`launcher.json lacks ${section}`);
     }
   }
+}
+
+async function readGameFiles(gamePath: string): Promise<GameFiles> {
+  const read = (name: string) => readJsonFile(path.join(gamePath, `${name}.json`));
+  const [metadata, record, save, memory, pathJson, launcher, utils] = await Promise.all(GAME_FILES.map(read));
+  checkLauncher(launcher);
   return { metadata, record, save, memory, path: pathJson, launcher, utils };
 }
 
@@ -403,7 +464,6 @@ async function convertConfig(basePath: string): Promise<void> {
 async function withUnpacked<T>(zipFilePath: string, work: (dir: string) => Promise<T>): Promise<T> {
   const dir = getAppTempPath(`v2toV3-${randomUUID()}`);
   try {
-    await checkArchive(zipFilePath);
     await fs.mkdir(dir, { recursive: true });
     await unzipFile(zipFilePath, dir, V2_CAPS());
     return await work(dir);
@@ -416,35 +476,89 @@ async function withUnpacked<T>(zipFilePath: string, work: (dir: string) => Promi
   }
 }
 
-/** What an import would write, read from the archive without writing anything. */
+/** A JSON entry's record, read from the archive; an error when it can't be, which skips its game. */
+async function readJsonEntry(entry: ArchiveEntry): Promise<Json | Error> {
+  try {
+    if (entry.isDirectory) throw new Error('not a file');
+    if (entry.size > V2_LIMITS.maxJsonBytes) throw new Error(`larger than ${V2_LIMITS.maxJsonBytes} bytes`);
+    const stream = await entry.open();
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await drain(stream);
+    return parseJsonRecord(Buffer.concat(chunks).toString('utf8'));
+  } catch (error) {
+    // A damaged archive is refused whole, not read as a game to skip.
+    if (error instanceof ArchiveEntryError) throw error;
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+interface PreviewGame {
+  name: string;
+  launcher: Json;
+  /** Files that would fail the game's conversion (it is then skipped). */
+  failed: Set<string>;
+}
+
+/**
+ * What an import would write, read from the archive without writing anything. Only the entries it
+ * shows are read, each once, as unpacking would place them: the rest of the archive stays packed.
+ */
 export async function previewV2Data(zipFilePath: string): Promise<V2ImportPreview> {
-  return withUnpacked(zipFilePath, async (dir) => {
-    const preview: V2ImportPreview = { games: [], collections: [], launchers: [] };
-    for (const id of await gameFolders(dir)) {
-      try {
-        const files = await readGameFiles(path.join(dir, 'games', id));
-        const name = text(files.metadata.name);
-        preview.games.push({ id, name });
-        const l = files.launcher;
-        const command =
-          l.mode === 'script'
-            ? commandList(l.scriptConfig.command).join(' ')
-            : l.mode === 'file'
-              ? text(l.fileConfig.path)
-              : '';
-        if (command) preview.launchers.push({ id, name, mode: String(l.mode), command });
-      } catch {
-        // Skipped by the import as well.
-      }
+  await checkArchive(zipFilePath, false);
+  const games = new Map<string, PreviewGame>();
+  const found: { collections: Json | Error | null } = { collections: null };
+  await readArchive(zipFilePath, V2_CAPS(), async (entry) => {
+    const parts = unpackedSegments(entry.name);
+    if (!parts) return;
+    if (parts.length === 1 && parts[0] === 'collections.json') {
+      found.collections = await readJsonEntry(entry);
+      return;
     }
-    const collections = await readCollections(dir);
-    for (const entry of Object.values(collections ?? {}) as Json[]) {
-      if (entry && typeof entry.id === 'string' && isUsableId(entry.id)) {
-        preview.collections.push({ id: entry.id, name: text(entry.name) });
-      }
+    const id = gameFolderOf(parts, entry.isDirectory);
+    if (!id) return;
+    let game = games.get(id);
+    if (!game) {
+      game = { name: '', launcher: {}, failed: new Set() };
+      games.set(id, game);
     }
-    return preview;
+    const file = parts.length === 3 ? parts[2] : '';
+    if (!GAME_FILES.some((name) => `${name}.json` === file)) return;
+    const read = await readJsonEntry(entry);
+    // A later entry of the same place is the one unpacking would leave.
+    if (read instanceof Error) game.failed.add(file);
+    else game.failed.delete(file);
+    if (file === 'metadata.json') game.name = read instanceof Error ? '' : text(read.name);
+    if (file === 'launcher.json') game.launcher = read instanceof Error ? {} : read;
   });
+  const preview: V2ImportPreview = { games: [], collections: [], launchers: [] };
+  for (const [id, game] of games) {
+    try {
+      if (game.failed.size > 0) throw new Error('unreadable');
+      checkLauncher(game.launcher);
+    } catch {
+      // Skipped by the import as well.
+      continue;
+    }
+    const { name, launcher: l } = game;
+    preview.games.push({ id, name });
+    const command =
+      l.mode === 'script'
+        ? commandList(l.scriptConfig.command).join(' ')
+        : l.mode === 'file'
+          ? text(l.fileConfig.path)
+          : '';
+    if (command) preview.launchers.push({ id, name, mode: String(l.mode), command });
+  }
+  const listed = found.collections;
+  if (listed instanceof Error)
+    throw new Error(`Unable to parse JSON file collections.json: ${listed.message}`);
+  for (const entry of Object.values(listed ?? {}) as Json[]) {
+    if (entry && typeof entry.id === 'string' && isUsableId(entry.id)) {
+      preview.collections.push({ id: entry.id, name: text(entry.name) });
+    }
+  }
+  return preview;
 }
 
 async function convertV2toV3Database(zipFilePath: string): Promise<void> {
@@ -490,7 +604,7 @@ export async function importV2DataToV3(v2DataPath: string, deps: V2ImportDeps): 
   try {
     // A foreign or broken archive is refused first; without a backup nothing is written. The
     // replication stops before the backup, so that the backup doesn't start it again.
-    await checkArchive(v2DataPath);
+    await checkArchive(v2DataPath, true);
     await deps.stopSync();
     await deps.backup();
     await convertV2toV3Database(v2DataPath);

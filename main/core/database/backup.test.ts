@@ -109,11 +109,41 @@ describe('restore checks the archive before it replaces anything', () => {
         ]),
       /two entries named "config\/CURRENT"/,
     ],
+    [
+      // About 1,000 to one, as deflate gives a run of zeros: no database file packs like that.
+      'a small archive that swells far past any database',
+      (file: string) =>
+        rewriteZip(goodBackup, file, (_name, data) => data, [
+          ['game/000099.log', Buffer.alloc(8 * 1024 ** 2)],
+        ]),
+      /"game\/000099.log" claims to unpack to more than 200 times its stored size/,
+    ],
+    [
+      'an entry whose checksum does not match',
+      (file: string) => writeRawZip(file, [{ name: 'game/CURRENT', data: 'MANIFEST-000001\n', crc: 7 }]),
+      /entry "game\/CURRENT" is damaged: its checksum does not match/,
+    ],
   ])('refuses %s and keeps the data and the databases', async (_what, build, error) => {
     const file = path.join(root(), 'bad.zip');
     await build(file);
     const restart = vi.fn();
     await expect(restoreDatabase(file, restart)).rejects.toThrow(error);
+    expect(restart).not.toHaveBeenCalled();
+    expect(await language()).toBe('fr');
+    expect(siblings()).toEqual(['database']);
+  });
+
+  it('refuses a backup the disk beside the data folder cannot hold, before anything closes', async () => {
+    const statfs = vi.spyOn(fs.promises, 'statfs').mockResolvedValue({ bavail: 1, bsize: 4096 } as never);
+    const restart = vi.fn();
+    try {
+      await expect(restoreDatabase(goodBackup, restart)).rejects.toThrow(
+        /free on the disk can hold with room to spare/,
+      );
+      expect(statfs.mock.calls[0][0]).toBe(path.join(root(), 'app'));
+    } finally {
+      statfs.mockRestore();
+    }
     expect(restart).not.toHaveBeenCalled();
     expect(await language()).toBe('fr');
     expect(siblings()).toEqual(['database']);

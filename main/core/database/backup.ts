@@ -3,7 +3,13 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DB_NAMES } from '@common/model';
 import { log } from '@main/core/logger';
-import { readArchive, unzipFile, type ArchiveLimits } from '@main/core/files/zip';
+import {
+  ArchiveEntryError,
+  ArchiveLimitError,
+  readArchive,
+  unzipFile,
+  type ArchiveLimits,
+} from '@main/core/files/zip';
 import { replaceWith, settleSwap, stagingPathFor } from '@main/core/files/swap';
 import { openPouch } from './pouch';
 
@@ -48,6 +54,21 @@ function checkBackupEntry(name: string): void {
   }
 }
 
+/**
+ * Far above what a database or the theme file packs to: leveldb's record headers and checksums, and
+ * pictures already compressed, keep real backups below a few dozen to one.
+ */
+const BACKUP_MAX_RATIO = 200;
+
+/** A backup's caps: its own, and the disk beside the data folder (where the staging folder goes) must hold it. */
+function backupLimits(dataDir: string | undefined, limits: ArchiveLimits): ArchiveLimits {
+  return {
+    maxRatio: BACKUP_MAX_RATIO,
+    ...(dataDir === undefined ? {} : { unpacksBeside: path.dirname(path.resolve(dataDir)) }),
+    ...limits,
+  };
+}
+
 function notBackup(error: unknown): Error {
   return new Error(`Not a Kavil database backup: ${(error as Error)?.message ?? String(error)}`);
 }
@@ -57,15 +78,20 @@ function notBackup(error: unknown): Error {
  * theme file, none escaping the folder, with at least one database. The same reader (and the same
  * names) as the extraction.
  */
-export async function validateBackupArchive(file: string, limits: ArchiveLimits = {}): Promise<void> {
+export async function validateBackupArchive(
+  file: string,
+  dataDir?: string,
+  limits: ArchiveLimits = {},
+): Promise<void> {
   let databases = 0;
   try {
-    await readArchive(file, limits, async ({ name }) => {
+    await readArchive(file, backupLimits(dataDir, limits), async ({ name }) => {
       checkBackupEntry(name);
       if (DATABASES.has(name.split('/')[0])) databases++;
     });
   } catch (error) {
-    throw notBackup(error);
+    // A damaged or oversized archive says so itself; anything else is not a backup of ours.
+    throw error instanceof ArchiveLimitError || error instanceof ArchiveEntryError ? error : notBackup(error);
   }
   if (databases === 0) throw new Error('Not a Kavil database backup: it holds no database');
 }
@@ -108,10 +134,10 @@ export async function restoreArchiveInto(
   dataDir: string,
   limits: ArchiveLimits = {},
 ): Promise<void> {
-  await validateBackupArchive(file, limits);
+  await validateBackupArchive(file, dataDir, limits);
   const staging = stagingPathFor(dataDir);
   try {
-    await unzipFile(file, staging, { ...limits, checkEntry: checkBackupEntry });
+    await unzipFile(file, staging, { ...backupLimits(dataDir, limits), checkEntry: checkBackupEntry });
     await proveDatabases(staging);
   } catch (error) {
     await fs.rm(staging, { recursive: true, force: true }).catch(() => {});

@@ -95,7 +95,7 @@ export async function restoreDatabase(sourcePath: string, restart: () => void = 
   try {
     const dataPath = getDataPath();
     // A foreign archive is refused while the databases still answer.
-    await validateBackupArchive(sourcePath);
+    await validateBackupArchive(sourcePath, dataPath);
     reopen = await baseDBManager.suspend();
     await restoreArchiveInto(sourcePath, dataPath);
     reopen(false);

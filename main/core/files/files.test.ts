@@ -21,6 +21,7 @@ vi.mock('@main/core/powershell', () => ({ copyFileToClipboard: async () => true 
 const { formatDate } = await import('./date');
 const { zipFolder, unzipFile } = await import('./zip');
 const { writeRawZip } = await import('./testZip');
+const { readArchive } = await import('./zip');
 const { createUrlShortcut } = await import('./shortcut');
 const { deleteTempFile } = await import('./explorer');
 const { currentLifetime } = await import('./log');
@@ -214,6 +215,82 @@ describe('hostile archives', () => {
     );
     await expect(unzipFile(file, dest, { maxEntries: 2 })).rejects.toThrow(/3 entries, more than the 2/);
     expect(await unzipFile(file, dest)).toHaveLength(3);
+  });
+});
+
+describe('archives that lie about their entries', () => {
+  const MiB = 1024 * 1024;
+
+  it.each([
+    [
+      'an entry whose checksum does not match',
+      [
+        { name: 'game/ok.txt', data: 'fine' },
+        { name: 'game/bad.txt', data: 'flipped', crc: 0x12345678 },
+      ],
+      /entry "game\/bad.txt" is damaged: its checksum does not match/,
+    ],
+    [
+      'an entry that inflates past its stated size',
+      [{ name: 'game/000003.log', data: Buffer.alloc(MiB, 'a'), deflate: true, statedSize: 1000 }],
+      /entry "game\/000003.log" is damaged: it unpacks past its stated size/,
+    ],
+  ])('refuses %s, naming it, and leaves none of its bytes', async (_what, entries, error) => {
+    const file = path.join(tmp, 'lying.zip');
+    await writeRawZip(file, entries);
+    const dest = path.join(tmp, 'lying-out');
+    await expect(unzipFile(file, dest)).rejects.toThrow(error);
+    await expect(fs.readdir(path.join(dest, 'game'))).resolves.not.toContain(entries.at(-1)!.name.slice(5));
+    // Read from memory as the plugin packages are, the same entry fails the same way.
+    const reads: Promise<void>[] = [];
+    await readArchive(await fs.readFile(file), {}, async ({ open }) => {
+      reads.push(
+        open().then(
+          (stream) =>
+            new Promise<void>((res, rej) => stream.on('error', rej).on('end', res).resume()) as Promise<void>,
+        ),
+      );
+    });
+    await expect(Promise.all(reads)).rejects.toThrow(error);
+  });
+
+  it('counts the central directory itself when the end record gives the zip64 marker', async () => {
+    const entries = Array.from({ length: 70_000 }, (_, i) => ({ name: `g/${i}` }));
+    const file = path.join(tmp, 'marker.zip');
+    await writeRawZip(file, entries, { endCount: 0xffff, zip64: false });
+    const dest = path.join(tmp, 'marker-out');
+    await expect(unzipFile(file, dest, { maxEntries: 65_535 })).rejects.toThrow(
+      /more than the 65535 entries allowed/,
+    );
+    await expect(fs.readdir(dest)).resolves.toEqual([]);
+    // Under the cap, an end record that hides entries still refuses the archive.
+    await expect(unzipFile(file, dest)).rejects.toThrow(
+      /lists 65535 entries, but its central directory holds 70000/,
+    );
+    await writeRawZip(file, entries.slice(0, 3), { endCount: 2 });
+    await expect(unzipFile(file, dest)).rejects.toThrow(/lists 2 entries, but its central directory holds 3/);
+    await expect(fs.readdir(dest)).resolves.toEqual([]);
+  });
+
+  it('refuses an archive the disk beside it cannot hold, or one of a ratio no such file has', async () => {
+    const file = path.join(tmp, 'swell.zip');
+    await writeRawZip(file, [{ name: 'game/000005.log', data: Buffer.alloc(8 * MiB), deflate: true }]);
+    const dest = path.join(tmp, 'swell-out');
+    const statfs = vi.spyOn(fs, 'statfs').mockResolvedValue({ bavail: 40, bsize: MiB } as never);
+    try {
+      await expect(unzipFile(file, dest, { unpacksBeside: tmp })).rejects.toThrow(
+        /unpacks to 8.0 MiB, more than the 40.0 MiB free on the disk/,
+      );
+      await expect(fs.readdir(dest)).resolves.toEqual([]);
+      statfs.mockResolvedValue({ bavail: 80, bsize: MiB } as never);
+      expect(await unzipFile(file, dest, { unpacksBeside: tmp })).toHaveLength(1);
+    } finally {
+      statfs.mockRestore();
+    }
+    await expect(unzipFile(file, path.join(tmp, 'swell-2'), { maxRatio: 200 })).rejects.toThrow(
+      /"game\/000005.log" claims to unpack to more than 200 times its stored size/,
+    );
+    await expect(fs.readdir(path.join(tmp, 'swell-2'))).resolves.toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Builds small zip archives byte by byte for tests, including what ordinary writers refuse to make.
 import fs from 'node:fs/promises';
-import { crc32 } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 
 export interface RawEntry {
   /** The name in the headers. */
@@ -8,15 +8,31 @@ export interface RawEntry {
   data?: Buffer | string;
   /** An Info-ZIP Unicode path field naming the entry again (its check sum matches the header name). */
   unicodeName?: string;
+  /** Deflated instead of stored. */
+  deflate?: boolean;
+  /** The unpacked size the headers claim, in place of the real one. */
+  statedSize?: number;
+  /** The checksum the headers carry, in place of the real one. */
+  crc?: number;
 }
 
-export async function writeRawZip(file: string, entries: RawEntry[]): Promise<void> {
+export interface RawZipOptions {
+  /** The entry count the end record gives, in place of the real one (0xffff without a zip64 record is the marker that lies). */
+  endCount?: number;
+  /** Whether the 64-bit end record and its locator are written (by default when the entries need them). */
+  zip64?: boolean;
+}
+
+/** The archive's bytes. */
+function rawZip(entries: RawEntry[], options: RawZipOptions = {}): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
   for (const e of entries) {
     const name = Buffer.from(e.name, 'utf8');
-    const data = Buffer.from(e.data ?? '');
+    const plain = Buffer.from(e.data ?? '');
+    const data = e.deflate ? deflateRawSync(plain) : plain;
+    const size = e.statedSize ?? plain.length;
     let extra = Buffer.alloc(0);
     if (e.unicodeName !== undefined) {
       const uname = Buffer.from(e.unicodeName, 'utf8');
@@ -27,24 +43,25 @@ export async function writeRawZip(file: string, entries: RawEntry[]): Promise<vo
       extra.writeUInt32LE(crc32(name), 5);
       uname.copy(extra, 9);
     }
-    const crc = crc32(data);
+    const crc = e.crc ?? crc32(plain);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
     local.writeUInt16LE(0, 6); // no UTF-8 flag: ASCII names read the same either way
-    local.writeUInt16LE(0, 8); // stored
+    local.writeUInt16LE(e.deflate ? 8 : 0, 8);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
+    local.writeUInt32LE(size, 22);
     local.writeUInt16LE(name.length, 26);
     local.writeUInt16LE(extra.length, 28);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(e.deflate ? 8 : 0, 10);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(data.length, 24);
+    central.writeUInt32LE(size, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt16LE(extra.length, 30);
     central.writeUInt32LE(offset, 42);
@@ -55,7 +72,7 @@ export async function writeRawZip(file: string, entries: RawEntry[]): Promise<vo
   }
   const dir = Buffer.concat(centrals);
   // More entries than the plain end record can count: the 64-bit end record and its locator carry them.
-  const zip64 = entries.length > 0xffff;
+  const zip64 = options.zip64 ?? entries.length > 0xffff;
   const tail: Buffer[] = [];
   if (zip64) {
     const record = Buffer.alloc(56);
@@ -75,9 +92,18 @@ export async function writeRawZip(file: string, entries: RawEntry[]): Promise<vo
   }
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(zip64 ? 0xffff : entries.length, 8);
-  end.writeUInt16LE(zip64 ? 0xffff : entries.length, 10);
+  const count = options.endCount ?? (zip64 ? 0xffff : entries.length);
+  end.writeUInt16LE(count, 8);
+  end.writeUInt16LE(count, 10);
   end.writeUInt32LE(dir.length, 12);
   end.writeUInt32LE(offset, 16);
-  await fs.writeFile(file, Buffer.concat([...locals, dir, ...tail, end]));
+  return Buffer.concat([...locals, dir, ...tail, end]);
+}
+
+export async function writeRawZip(
+  file: string,
+  entries: RawEntry[],
+  options: RawZipOptions = {},
+): Promise<void> {
+  await fs.writeFile(file, rawZip(entries, options));
 }

@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
+import { crc32 } from 'node:zlib';
 import yazl from 'yazl';
 import yauzl from 'yauzl';
 import { log } from '@main/core/logger';
 import { isInside } from './access';
+import { archiveText, readableSize } from './texts';
 
 export interface ZipOptions {
   compressionLevel?: number;
@@ -21,14 +23,8 @@ export interface ZipOptions {
   onPartial?: (partialPath: string) => Promise<void> | void;
 }
 
-export interface UnzipOptions {
+export interface UnzipOptions extends ArchiveLimits {
   overwrite?: boolean;
-  /** Most entries an archive may hold; more fails before anything is written. */
-  maxEntries?: number;
-  /** Most bytes the archive may unpack to, counted from the entries' sizes (which the reader holds them to). */
-  maxBytes?: number;
-  /** Most bytes one entry may unpack to. */
-  maxEntryBytes?: number;
   /** Called with each entry's name (folders end in "/") before it is written; throws to refuse the archive. */
   checkEntry?: (name: string) => void;
 }
@@ -152,31 +148,80 @@ function entryName(entry: yauzl.Entry): string {
 }
 
 export interface ArchiveLimits {
+  /** Most entries an archive may hold, counted in its central directory; more fails before anything is read. */
   maxEntries?: number;
-  /** Most bytes the whole archive may unpack to. */
+  /** Most bytes the whole archive may unpack to, counted from the entries' sizes (which the reader holds them to). */
   maxBytes?: number;
   /** Most bytes one entry may unpack to. */
   maxEntryBytes?: number;
+  /** Most an entry of some size may unpack to per stored byte (deflate reaches about 1,030). */
+  maxRatio?: number;
+  /** A folder on the disk that receives the unpacked entries: their total must fit its free space, with room to spare. */
+  unpacksBeside?: string;
+}
+
+/** Entries smaller than this aren't held to `maxRatio`: a few kilobytes of zeros fill no disk. */
+const RATIO_FLOOR = 1024 * 1024;
+
+/** What a disk must keep free beyond an archive's unpacked total. */
+function spaceMargin(bytes: number): number {
+  return Math.max(64 * 1024 * 1024, Math.ceil(bytes / 10));
+}
+
+type LimitDetail = { count?: number; entryName?: string; bytes?: number; free?: number };
+
+function limitMessage(limit: ArchiveLimitError['limit'], allowed: number, detail: LimitDetail): string {
+  const entry = shortName(detail.entryName ?? '');
+  switch (limit) {
+    case 'entries':
+      return detail.count === undefined
+        ? archiveText('entriesOver', { allowed })
+        : archiveText('entries', { count: detail.count, allowed });
+    case 'bytes':
+      return archiveText('bytes', { allowed });
+    case 'entryBytes':
+      return archiveText('entryBytes', { entry, allowed });
+    case 'ratio':
+      return archiveText('ratio', { entry, ratio: allowed });
+    case 'space':
+      return archiveText('space', {
+        size: readableSize(detail.bytes ?? 0),
+        free: readableSize(detail.free ?? 0),
+      });
+  }
 }
 
 /** An archive refused by its caps, before any entry was read. */
 export class ArchiveLimitError extends Error {
   constructor(
-    readonly limit: 'entries' | 'bytes' | 'entryBytes',
+    readonly limit: 'entries' | 'bytes' | 'entryBytes' | 'ratio' | 'space',
     readonly allowed: number,
-    detail: { count?: number; entryName?: string } = {},
+    detail: LimitDetail = {},
   ) {
-    super(
-      limit === 'entries'
-        ? `The archive holds ${detail.count} entries, more than the ${allowed} allowed`
-        : limit === 'bytes'
-          ? `The archive unpacks to more than the ${allowed} bytes allowed`
-          : `The archive entry "${shortName(detail.entryName ?? '')}" unpacks to more than the ${allowed} bytes allowed`,
-    );
+    super(limitMessage(limit, allowed, detail));
     this.entryName = detail.entryName;
   }
 
   readonly entryName?: string;
+}
+
+/** Why an entry's bytes are not what the archive says, in words; the reader's own reasons by their sense. */
+function damageReason(reason: 'checksum' | Error | string): string {
+  if (reason === 'checksum') return archiveText('checksum');
+  const detail = typeof reason === 'string' ? reason : reason.message;
+  if (/^too many bytes/.test(detail)) return archiveText('tooLong');
+  if (/^not enough bytes/.test(detail)) return archiveText('tooShort');
+  return archiveText('unreadable', { detail });
+}
+
+/** An entry whose bytes are not what the archive says: a checksum or a length that disagrees. */
+export class ArchiveEntryError extends Error {
+  constructor(
+    readonly entryName: string,
+    reason: 'checksum' | Error | string,
+  ) {
+    super(archiveText('damaged', { entry: shortName(entryName), reason: damageReason(reason) }));
+  }
 }
 
 function shortName(name: string): string {
@@ -214,12 +259,206 @@ function isLink(entry: yauzl.Entry): boolean {
   return madeByUnix && ((entry.externalFileAttributes >>> 16) & 0o170000) === 0o120000;
 }
 
+const CENTRAL_RECORD = 0x02014b50;
+const CENTRAL_HEADER_BYTES = 46;
+const CENTRAL_WINDOW = 4 * 1024 * 1024;
+
+/**
+ * Counts the records of the central directory itself, from its start, up to one past `stopAt`: the
+ * end record's count is a 16-bit field whose highest value also marks a zip64 archive, so it can
+ * hide any number of entries behind it.
+ */
+async function countCentralRecords(source: string | Buffer, start: number, stopAt: number): Promise<number> {
+  const handle = typeof source === 'string' ? await fs.open(source, 'r') : null;
+  const size = handle ? (await handle.stat()).size : (source as Buffer).length;
+  const window = Buffer.alloc(CENTRAL_WINDOW);
+  const readAt = async (at: number): Promise<Buffer> => {
+    if (!handle) return (source as Buffer).subarray(at, Math.min(size, at + CENTRAL_WINDOW));
+    const { bytesRead } = await handle.read(window, 0, CENTRAL_WINDOW, at);
+    return window.subarray(0, bytesRead);
+  };
+  try {
+    let count = 0;
+    let at = start;
+    for (;;) {
+      const chunk = await readAt(at);
+      let offset = 0;
+      // A record is at most 46 + 3 * 65,535 bytes, far less than a window: each read makes progress.
+      while (offset + CENTRAL_HEADER_BYTES <= chunk.length) {
+        if (chunk.readUInt32LE(offset) !== CENTRAL_RECORD) return count;
+        const length =
+          CENTRAL_HEADER_BYTES +
+          chunk.readUInt16LE(offset + 28) +
+          chunk.readUInt16LE(offset + 30) +
+          chunk.readUInt16LE(offset + 32);
+        if (offset + length > chunk.length) break;
+        count += 1;
+        if (count > stopAt) return count;
+        offset += length;
+      }
+      if (offset === 0) return count;
+      at += offset;
+    }
+  } finally {
+    await handle?.close();
+  }
+}
+
+const READ_BLOCK = 256 * 1024;
+
+/**
+ * An archive file read through one handle, with the block last read kept: the reader asks for each
+ * central directory record (and each local header) in small reads of their own, which would
+ * otherwise each go to the disk through a stream of their own.
+ */
+class BlockFileReader extends yauzl.RandomAccessReader {
+  private block = Buffer.alloc(0);
+  private blockStart = 0;
+
+  constructor(
+    private readonly handle: fs.FileHandle,
+    private readonly size: number,
+  ) {
+    super();
+  }
+
+  /** Bytes from `at` on, at most up to `end`: from the kept block, or read (and kept when small). */
+  private async chunkAt(at: number, end: number): Promise<Buffer> {
+    const offset = at - this.blockStart;
+    if (offset >= 0 && offset < this.block.length) {
+      return this.block.subarray(offset, Math.min(this.block.length, end - this.blockStart));
+    }
+    const wanted = Math.min(end - at, READ_BLOCK);
+    const keep = wanted < READ_BLOCK;
+    const length = keep ? Math.min(READ_BLOCK, this.size - at) : wanted;
+    const buffer = Buffer.alloc(Math.max(0, length));
+    const { bytesRead } = await this.handle.read(buffer, 0, buffer.length, at);
+    if (bytesRead === 0) throw new Error('Unexpected end of the archive');
+    const read = buffer.subarray(0, bytesRead);
+    if (keep) {
+      this.block = read;
+      this.blockStart = at;
+    }
+    return read.subarray(0, Math.min(read.length, end - at));
+  }
+
+  override read(
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+    callback: (err: Error | null) => void,
+  ): void {
+    void (async () => {
+      let done = 0;
+      while (done < length) {
+        const chunk = await this.chunkAt(position + done, position + length);
+        chunk.copy(buffer, offset + done);
+        done += chunk.length;
+      }
+    })().then(
+      () => callback(null),
+      (error: Error) => callback(error),
+    );
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    let at = start;
+    const chunkAt = (from: number) => this.chunkAt(from, end);
+    return new Readable({
+      read() {
+        if (at >= end) {
+          this.push(null);
+          return;
+        }
+        chunkAt(at).then(
+          (chunk) => {
+            at += chunk.length;
+            this.push(chunk);
+          },
+          (error: Error) => this.destroy(error),
+        );
+      },
+    });
+  }
+
+  override close(callback: (err: Error | null) => void): void {
+    this.handle.close().then(
+      () => callback(null),
+      (error: Error) => callback(error),
+    );
+  }
+}
+
+async function openArchiveFile(file: string, options: yauzl.Options): Promise<yauzl.ZipFile> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    return await new Promise<yauzl.ZipFile>((resolve, reject) =>
+      yauzl.fromRandomAccessReader(new BlockFileReader(handle, size), size, options, (err, zip) =>
+        err || !zip ? reject(err ?? new Error('Cannot open archive')) : resolve(zip),
+      ),
+    );
+  } catch (error) {
+    await handle.close().catch(() => {});
+    throw error;
+  }
+}
+
+/** What the disk holding `folder` (or its nearest existing parent) has free, in bytes. */
+async function freeSpace(folder: string): Promise<number> {
+  let dir = path.resolve(folder);
+  for (;;) {
+    try {
+      const stats = await fs.statfs(dir);
+      return stats.bavail * stats.bsize;
+    } catch (error) {
+      const parent = path.dirname(dir);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || parent === dir) throw error;
+      dir = parent;
+    }
+  }
+}
+
+/**
+ * An entry's bytes as the archive promises them: the reader stops an entry the moment it inflates
+ * past its stated size, and the CRC-32 is checked at its end, so a damaged entry fails its read.
+ */
+function verified(stream: Readable, entry: yauzl.Entry, name: string): Readable {
+  let crc = 0;
+  const check = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      crc = crc32(chunk, crc);
+      callback(null, chunk);
+    },
+    flush(callback) {
+      callback(crc >>> 0 === entry.crc32 >>> 0 ? null : new ArchiveEntryError(name, 'checksum'));
+    },
+  });
+  stream.on('error', (error: Error) =>
+    check.destroy(error instanceof ArchiveEntryError ? error : new ArchiveEntryError(name, error)),
+  );
+  check.on('close', () => stream.destroy());
+  // The bytes start to flow when the reader first asks for them, so no failure comes before it listens.
+  const read = check._read.bind(check);
+  let started = false;
+  check._read = (size: number) => {
+    if (!started) {
+      started = true;
+      stream.pipe(check);
+    }
+    read(size);
+  };
+  return check;
+}
+
 /**
  * Walks an archive's entries in stored order with the one name decoding and the caps that every
  * reader of archives here shares. The whole central directory is checked first (entry count, sizes,
- * names; two entries landing on one name refuse the archive, since a checker could read one and an
- * extractor write the other), so a refused archive has no entry read. The archive is a file, or its
- * bytes: an archive held in memory keeps no file open, so its entries can still be opened after the walk.
+ * ratios, free space, names; two entries landing on one name refuse the archive, since a checker
+ * could read one and an extractor write the other), so a refused archive has no entry read. Every
+ * entry opened is held to its stated size and its checksum. The archive is a file, or its bytes: an
+ * archive held in memory keeps no file open, so its entries can still be opened after the walk.
  */
 export async function readArchive(
   source: string | Buffer,
@@ -230,17 +469,24 @@ export async function readArchive(
   const maxBytes = limits.maxBytes ?? DEFAULT_MAX_BYTES;
   const maxEntryBytes = limits.maxEntryBytes ?? maxBytes;
   const inMemory = typeof source !== 'string';
-  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) => {
-    const options = { lazyEntries: true, decodeStrings: false, autoClose: false, validateEntrySizes: true };
-    const done = (err: Error | null, z?: yauzl.ZipFile) =>
-      err || !z ? reject(err ?? new Error('Cannot open archive')) : resolve(z);
-    if (inMemory) yauzl.fromBuffer(source, options, done);
-    else yauzl.open(source, options, done);
-  });
+  const options = { lazyEntries: true, decodeStrings: false, autoClose: false, validateEntrySizes: true };
+  const zip = inMemory
+    ? await new Promise<yauzl.ZipFile>((resolve, reject) =>
+        yauzl.fromBuffer(source, options, (err, z) =>
+          err || !z ? reject(err ?? new Error('Cannot open archive')) : resolve(z),
+        ),
+      )
+    : await openArchiveFile(source, options);
   let walked = false;
   try {
     if (zip.entryCount > maxEntries)
       throw new ArchiveLimitError('entries', maxEntries, { count: zip.entryCount });
+    // Where the central directory starts, as the reader found it in the end record.
+    const start = (zip as unknown as { readEntryCursor: number }).readEntryCursor;
+    const records = await countCentralRecords(source, start, maxEntries);
+    if (records > maxEntries) throw new ArchiveLimitError('entries', maxEntries);
+    if (records !== zip.entryCount)
+      throw new Error(archiveText('endRecord', { listed: zip.entryCount, counted: records }));
     const listed: { entry: yauzl.Entry; name: string }[] = [];
     const names = new Set<string>();
     let bytes = 0;
@@ -255,6 +501,12 @@ export async function readArchive(
           names.add(key);
           if (entry.uncompressedSize > maxEntryBytes)
             throw new ArchiveLimitError('entryBytes', maxEntryBytes, { entryName: name });
+          if (
+            limits.maxRatio !== undefined &&
+            entry.uncompressedSize >= RATIO_FLOOR &&
+            entry.uncompressedSize > limits.maxRatio * Math.max(1, entry.compressedSize)
+          )
+            throw new ArchiveLimitError('ratio', limits.maxRatio, { entryName: name });
           bytes += entry.uncompressedSize;
           if (bytes > maxBytes) throw new ArchiveLimitError('bytes', maxBytes);
           listed.push({ entry, name });
@@ -266,6 +518,10 @@ export async function readArchive(
       });
       zip.readEntry();
     });
+    if (limits.unpacksBeside !== undefined) {
+      const free = await freeSpace(limits.unpacksBeside);
+      if (bytes + spaceMargin(bytes) > free) throw new ArchiveLimitError('space', free, { bytes, free });
+    }
     for (const { entry, name } of listed) {
       await onEntry({
         entry,
@@ -276,7 +532,9 @@ export async function readArchive(
         open: () =>
           new Promise((res, rej) =>
             zip.openReadStream(entry, (err, stream) =>
-              err || !stream ? rej(err ?? new Error('Cannot read archive entry')) : res(stream),
+              err || !stream
+                ? rej(new ArchiveEntryError(name, err ?? 'no stream'))
+                : res(verified(stream, entry, name)),
             ),
           ),
       });
@@ -323,10 +581,19 @@ export async function unzipFile(
       const stream = await open();
       await new Promise<void>((res, rej) => {
         const out = createWriteStream(dest);
-        stream.on('error', rej);
-        out.on('error', rej);
-        out.on('close', () => res());
+        let failure: Error | null = null;
+        const fail = (error: Error) => {
+          failure ??= error;
+          out.destroy();
+        };
+        stream.on('error', fail);
+        out.on('error', fail);
+        out.on('close', () => (failure ? rej(failure) : res()));
         stream.pipe(out);
+      }).catch(async (error: unknown) => {
+        // A damaged entry leaves nothing of itself behind.
+        await fs.rm(dest, { force: true }).catch(() => {});
+        throw error;
       });
       written.push(dest);
     });

@@ -82,6 +82,10 @@ describe('main catalogues', () => {
     expect(mod.t('tray:quit')).toBe('종료');
     expect(mod.t('context-menu:copy')).toBe('Copy');
     expect(mod.t('tray:noSuchKey')).toBe('noSuchKey');
+    // Archive refusals are made in the language too.
+    expect(mod.t('archive:damaged', { entry: 'game/CURRENT', reason: mod.t('archive:checksum') })).toBe(
+      '아카이브 항목 "game/CURRENT"이(가) 손상되었습니다: 체크섬이 내용과 일치하지 않습니다',
+    );
 
     await mod.updateLanguage('ru');
     expect(mod.t('tray:showMainWindow')).toBe('Show Main Window');

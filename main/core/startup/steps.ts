@@ -10,6 +10,7 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { CoreServices } from './services';
 import { applyProxySettings, readProxySettings } from '@main/core/network';
 import { restartAppAsAdmin } from '@main/core/powershell';
+import { removeStaleThemeWorkingFiles } from '@main/core/theme';
 import { log } from '@main/core/logger';
 import { handleConfigLocalChange } from '@main/core/account';
 
@@ -57,6 +58,8 @@ export function openDatabases(core: CoreServices): void {
     log.error('[DB] Failed to settle an interrupted restore or backup:', error);
     throw error;
   }
+  // Before any theme save of this run: what is left now was left by a kill.
+  removeStaleThemeWorkingFiles(getDataPath());
   baseDBManager.initAllDatabases();
   // The game listing is read while the window loads its page.
   prepareFirstListing();

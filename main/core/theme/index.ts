@@ -1,3 +1,3 @@
-export { createThemeService, type ThemeService } from './themeManager';
+export { createThemeService, removeStaleThemeWorkingFiles, type ThemeService } from './themeManager';
 export { presetCss } from './presets';
 export { setupThemeIPC } from './ipc';

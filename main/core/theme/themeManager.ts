@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readdirSync, rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { log } from '@main/core/logger';
@@ -6,6 +7,42 @@ import type { EventBus } from '@main/core/events';
 import { isThemePreset, presetCss } from './presets';
 
 const THEME_FILE = 'theme.v4.css';
+/** A save's working file: "theme.v4.css.<pid>.<ms>-<hex>.tmp", renamed to the theme file once written. */
+const WORKING_FILE = /^theme\.v4\.css\.(\d+)\.\d+-[0-9a-f]{8}\.tmp$/;
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Another user's process of that number is alive too.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Run at start, before this process saves a theme: removes the working files that saves cut short
+ * by a kill left in the data folder. A file of a process that still runs is another instance's write
+ * in progress and stays; one of this process's own number is an earlier run's.
+ */
+export function removeStaleThemeWorkingFiles(dataDir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dataDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(WORKING_FILE.exec(name)?.[1] ?? NaN);
+    if (!Number.isSafeInteger(pid) || (pid !== process.pid && isAlive(pid))) continue;
+    try {
+      rmSync(path.join(dataDir, name), { force: true });
+      log.info(`[Theme] Removed the working file of an interrupted theme save: ${name}`);
+    } catch (error) {
+      log.warn('[Theme] Failed to remove the working file of an interrupted theme save:', error);
+    }
+  }
+}
 
 /** A style sheet the interface can use: present, not empty, and holding its dark half. */
 function isUsable(text: string): boolean {

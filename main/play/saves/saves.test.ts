@@ -6,6 +6,7 @@ import { createMemoryServices, type MemoryServices } from '../testing/memoryServ
 import { createPlay, type Play } from '../createPlay';
 import { MANIFEST_NAME } from './saves';
 import { unzipFile as unzipTo, zipFolder } from '@main/core/files/zip';
+import { writeRawZip } from '@main/core/files/testZip';
 
 let s: MemoryServices;
 let play: Play;
@@ -234,6 +235,25 @@ describe('save backups', () => {
 
     await play.saves.restoreGameSave(G, 'old');
     expect(fs.readFileSync(path.join(target, 'a.sav'), 'utf8')).toBe('old');
+  });
+
+  it('refuses a damaged backup, naming the entry, and leaves the save and the backups as they were', async () => {
+    const root = fs.mkdtempSync(path.join(s.temp, 'saves-'));
+    const target = path.join(root, 'slot');
+    fs.mkdirSync(target);
+    fs.writeFileSync(path.join(target, 'a.sav'), 'current');
+    s.local.set(G, 'path.savePaths', [target]);
+    const file = path.join(s.temp, 'damaged.zip');
+    await writeRawZip(file, [{ name: 'slot/a.sav', data: 'backed up', crc: 5 }]);
+    s.attachments.set(`${G}/saves/bad.zip`, fs.readFileSync(file));
+    s.game.set(G, 'save.saveList', { bad: entry('bad', 1) });
+
+    await expect(play.saves.restoreGameSave(G, 'bad')).rejects.toThrow(
+      'The archive entry "slot/a.sav" is damaged: its checksum does not match its content',
+    );
+    expect(fs.readdirSync(root)).toEqual(['slot']);
+    expect(fs.readFileSync(path.join(target, 'a.sav'), 'utf8')).toBe('current');
+    expect(Object.keys(saveList())).toEqual(['bad']);
   });
 
   it('deletes an entry and its archive', async () => {

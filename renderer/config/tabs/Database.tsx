@@ -15,6 +15,7 @@ import {
   Switch,
 } from '@renderer/components/ui';
 import type { V2ImportPreview } from '@common/channels/importer';
+import { errorMessage } from '@common/errors';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { ConfigItem, ConfigItemPure } from '../ConfigItem';
@@ -190,7 +191,8 @@ export function Database() {
       setV2Import({ file, preview: await ipcManager.invoke('importer:preview-v2-data', file) });
     } catch (error) {
       console.error('Failed to read the archive:', error);
-      toast.error(t('database.notifications.importError'));
+      // The refusal says what is wrong with the archive, in the interface's language.
+      toast.error(t('database.notifications.importError'), { description: errorMessage(error) });
     }
   };
 
