@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { V2ImportPreview } from '@common/channels/importer';
-import { backupDatabase, ConfigDBManager, GameDBManager } from '@main/core/database';
+import { backupDatabase, ConfigDBManager, freshBackupFileName, GameDBManager } from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
 import { ArchiveLimitError, readArchive, type ArchiveLimits } from '@main/core/files/zip';
 import { log } from '@main/core/logger';
@@ -474,7 +474,7 @@ export function importBackupFolder(): string {
 export async function backupBeforeImport(sync: Pick<SyncService, 'isRunning' | 'start'>): Promise<void> {
   // Kavil's own folder, so it is made here; a backup never creates the folder it is given.
   await fs.mkdir(importBackupFolder(), { recursive: true });
-  await backupDatabase(sync, importBackupFolder());
+  await backupDatabase(sync, importBackupFolder(), [], (folder) => freshBackupFileName(folder));
 }
 
 export interface V2ImportDeps {

@@ -18,3 +18,4 @@ export {
   type GameUrlService,
 } from './protocol';
 export { firstFillAnswered } from './firstFill';
+export { freshBackupFileName } from './backup';
