@@ -19,3 +19,13 @@ export {
 } from './protocol';
 export { firstFillAnswered } from './firstFill';
 export { freshBackupFileName } from './backup';
+export {
+  clearPendingAdd,
+  deleteGameWhole,
+  endAdd,
+  readPendingAdd,
+  repairLibrary,
+  writePendingLocal,
+  type LibraryRepair,
+  type PendingAdd,
+} from './gameIntegrity';

@@ -21,6 +21,7 @@ import {
 } from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
+import { deleteGameWhole } from './gameIntegrity';
 import { cropFocusFor } from './cropFocus';
 import type { GameUrlService } from './protocol';
 import type { SyncService } from '@main/core/sync';
@@ -239,6 +240,7 @@ export function setupGameIPC(gameUrls: Pick<GameUrlService, 'takePendingId'>): v
     await GameDBManager.setGameImage(gameId, type, source);
   });
   ipcManager.handle('game:delete', (_e, gameId) => GameDBManager.removeGame(gameId));
+  ipcManager.handle('game:delete-whole', (_e, gameId) => deleteGameWhole(gameId));
   ipcManager.handle(
     'game:get-memory-cover-path',
     async (_e, gameId, memoryId) =>
