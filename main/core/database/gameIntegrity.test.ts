@@ -116,7 +116,11 @@ describe('settling at start what a kill cut short', () => {
     expect(repair.removedEntries).toEqual({ c1: ['b'], c2: ['b'] });
     expect((await GameDBManager.getCollection('c1')).games).toEqual(['c', 'elsewhere']);
     expect(await GameDBManager.checkCollectionExists('c2')).toBe(false);
-    // A game never seen here (replication may still bring it) keeps its entry; "c" is untouched.
+    // A game never seen here (replication may still bring it) keeps its entry and its local part.
     expect(Object.keys(await baseDBManager.getAllDocs('game-local')).sort()).toEqual(['c']);
+    await GameDBManager.setGameLocal('not-yet-here', local('/g/n') as never);
+    await restart();
+    expect((await integrity.repairLibrary()).removedLocals).toEqual([]);
+    expect(await GameDBManager.getGameLocal('not-yet-here')).toMatchObject({ utils: { markPath: '/g/n' } });
   });
 });

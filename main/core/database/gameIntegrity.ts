@@ -110,7 +110,7 @@ export interface LibraryRepair {
   removedAdds: string[];
   /** Adds cut short after it, filed in their collection and made ordinary games. */
   finishedAdds: string[];
-  /** Local documents of games that are gone, removed. */
+  /** Local documents of deleted games, removed. */
   removedLocals: string[];
   /** Collection entries of deleted games, removed (collection id to game ids); an emptied collection goes. */
   removedEntries: Record<string, string[]>;
@@ -129,8 +129,9 @@ async function gameStates(ids: string[]): Promise<Map<string, 'live' | 'deleted'
 
 /**
  * Run at start, before a scan: finishes or removes the adds a kill cut short, removes the local
- * documents of games that are gone, and drops from every collection the games that were deleted.
- * A collection entry of a game never seen here is kept: replication may bring that game later.
+ * documents of games that were deleted, and drops those games from every collection. What names a
+ * game never seen here is kept: replication may still bring that game (its local settings and
+ * collection entries would be lost otherwise).
  */
 export async function repairLibrary(): Promise<LibraryRepair> {
   const repair: LibraryRepair = { removedAdds: [], finishedAdds: [], removedLocals: [], removedEntries: {} };
@@ -156,7 +157,7 @@ export async function repairLibrary(): Promise<LibraryRepair> {
         await baseDBManager.removeDoc(LOCAL_DB, id);
         repair.removedAdds.push(id);
       }
-    } else if (states.get(id) !== 'live') {
+    } else if (states.get(id) === 'deleted') {
       await baseDBManager.removeDoc(LOCAL_DB, id);
       repair.removedLocals.push(id);
     }

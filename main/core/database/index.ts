@@ -19,13 +19,4 @@ export {
 } from './protocol';
 export { firstFillAnswered } from './firstFill';
 export { freshBackupFileName } from './backup';
-export {
-  clearPendingAdd,
-  deleteGameWhole,
-  endAdd,
-  readPendingAdd,
-  repairLibrary,
-  writePendingLocal,
-  type LibraryRepair,
-  type PendingAdd,
-} from './gameIntegrity';
+export { clearPendingAdd, endAdd, readPendingAdd, repairLibrary, writePendingLocal } from './gameIntegrity';
