@@ -37,6 +37,8 @@ export const gameChannels = {
   'game:delete-save': request<void>()(z.tuple([gameId, id('Save id')])),
   'game:restore-save': request<void>()(z.tuple([gameId, id('Save id')])),
   'game:delete': request<void>()(z.tuple([gameId])),
+  /** The whole deletion in one request: the game, its local part and its collection entries. */
+  'game:delete-whole': request<void>()(z.tuple([gameId])),
   'game:add-memory': request<void>()(z.tuple([gameId])),
   'game:delete-memory': request<void>()(z.tuple([gameId, id('Memory id')])),
   'game:update-memory-cover': request<void>()(z.tuple([gameId, id('Memory id'), filePath])),

@@ -149,7 +149,7 @@ describe('the database tab: a previous-version import shows what it will write f
     try {
       const after = (await next.invoke('db:get-all-docs', 'game')) as Record<string, any>;
       expect(Object.keys(after).sort()).toEqual([GAME, V2_GAME].sort());
-      expect(fs.readdirSync(backups)).toEqual([expect.stringMatching(/^kavil-database-\d{8}\.zip$/)]);
+      expect(fs.readdirSync(backups)).toEqual([expect.stringMatching(/^kavil-database-\d{8}-\d{9}\.zip$/)]);
     } finally {
       next.close();
     }

@@ -110,7 +110,11 @@ describe('library menus against the real main process', () => {
       const server = ws.connectToServer();
       ws.onMessage((message) => {
         const frame = typeof message === 'string' ? JSON.parse(message) : undefined;
-        if (frame?.type === 'invoke' && frame.channel === 'game:delete' && frame.args?.[0] === failDeleteOf) {
+        if (
+          frame?.type === 'invoke' &&
+          frame.channel === 'game:delete-whole' &&
+          frame.args?.[0] === failDeleteOf
+        ) {
           ws.send(JSON.stringify({ type: 'result', id: frame.id, ok: false, error: 'Injected failure' }));
           return;
         }

@@ -237,12 +237,15 @@ describe.runIf(process.platform === 'linux')('a launch request at start-up', () 
 });
 
 describe('a scan cut short between a game and its collection', () => {
-  it('is mended by the scan of the next start', async () => {
+  it('is mended at the next start, and a game the user took out stays out', async () => {
     const userData = tempDir();
     const root = tempDir('kavil-e2e-scan-');
-    fs.mkdirSync(path.join(root, 'Found'));
-    fs.writeFileSync(path.join(root, 'Found', 'found.exe'), '');
+    for (const name of ['Found', 'Out']) {
+      fs.mkdirSync(path.join(root, name));
+      fs.writeFileSync(path.join(root, name, 'game.exe'), '');
+    }
     const gameId = '3e8b1c52-6a0f-4d2e-9b71-5c4a2f8d0e93';
+    const outId = '5a1d7e20-9c3b-4f6a-8e2d-1b0c9f7a6d54';
     const first = await start([], userData);
     const client = await BridgeClient.connect(first.bridge);
     const write = (dbName: string, docId: string, data: Record<string, unknown>) =>
@@ -252,9 +255,14 @@ describe('a scan cut short between a game and its collection', () => {
         data: { _id: docId, ...data },
         timestamp: Date.now(),
       });
-    // What the kill left: the game's two documents, and the scanner's collection without it.
+    // What the kill left: the game's two documents, its filing still marked, and the scanner's
+    // collection without it; beside it a game the user took out of that collection.
     await write('game', gameId, { metadata: { name: 'Found' } });
-    await write('game-local', gameId, { utils: { markPath: path.join(root, 'Found') } });
+    await write('game-local', gameId, {
+      utils: { markPath: path.join(root, 'Found'), pendingAdd: { collection: 'shelf' } },
+    });
+    await write('game', outId, { metadata: { name: 'Out' } });
+    await write('game-local', outId, { utils: { markPath: path.join(root, 'Out') } });
     await write('game-collection', 'shelf', { name: 'Shelf', games: [] });
     await write('config-local', 'game', {
       scanner: {
@@ -277,8 +285,16 @@ describe('a scan cut short between a game and its collection', () => {
       20000,
       'the game in its scanner collection',
     );
+    // The start-up scan has walked both folders by the time it is idle again.
+    await until(
+      async () => ((await again.invoke('scanner:get-progress')) as any).status === 'completed',
+      20000,
+      'the start-up scan',
+    );
     const docs = (await again.invoke('db:get-all-docs', 'game')) as Record<string, unknown>;
-    expect(Object.keys(docs)).toEqual([gameId]);
+    expect(Object.keys(docs).sort()).toEqual([gameId, outId].sort());
+    const shelf = ((await again.invoke('db:get-all-docs', 'game-collection')) as Record<string, any>).shelf;
+    expect(shelf.games).toEqual([gameId]);
     again.close();
   });
 });

@@ -314,6 +314,41 @@ describe('the registry itself', () => {
   });
 });
 
+describe('an add a kill may cut short', () => {
+  it('has its local part stored, marked as pending, before anything else lands, and unmarked once filed', async () => {
+    await GameDBManager.setCollection('c1', { name: 'C', games: [] } as never);
+    const seen: unknown[] = [];
+    // The icon from the file is stored alongside the game document: what is there by then is
+    // what a kill at that moment leaves.
+    const watching = {
+      ...play,
+      icons: {
+        saveGameIconByFile: async (gameId: string) => {
+          seen.push((await GameDBManager.getGameLocal(gameId)).utils);
+        },
+      },
+    };
+    const adder = createGameAdder({
+      scraper: fakeRegistry([vndb({ getGameCovers: async () => [] })]),
+      play: watching,
+      knownPaths,
+    });
+    const id = await adder.addGameToDB({
+      dataSource: 'vndb',
+      dataSourceId: 'v1',
+      dirPath: '/games/P',
+      gamePath: '/games/P/p.exe',
+      targetCollection: 'c1',
+    });
+    expect(seen).toEqual([{ markPath: '/games/P', pendingAdd: { collection: 'c1' } }]);
+    expect((await GameDBManager.getGameLocal(id)).utils).toEqual({ markPath: '/games/P' });
+    expect((await GameDBManager.getCollection('c1')).games).toEqual([id]);
+
+    const loose = await adder.addGameToDBWithoutMetadata('/games/Q');
+    expect((await GameDBManager.getGameLocal(loose)).utils).toEqual({ markPath: '/games/Q' });
+  });
+});
+
 describe('addGameToDBWithoutMetadata and batch rows', () => {
   it('names the game after the file, else the folder, and removes it when its preset fails', async () => {
     const adder = createGameAdder({ scraper: fakeRegistry([]), play, knownPaths });

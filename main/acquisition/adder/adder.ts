@@ -1,7 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { DEFAULT_GAME_LOCAL_VALUES, DEFAULT_GAME_VALUES, type GameDocument } from '@common/model';
 import type { AddGameRequest, BatchAdderRow } from '@common/channels/adder';
-import { baseDBManager, ConfigDBManager, GameDBManager } from '@main/core/database';
+import {
+  baseDBManager,
+  clearPendingAdd,
+  ConfigDBManager,
+  endAdd,
+  GameDBManager,
+  writePendingLocal,
+} from '@main/core/database';
 import { eventBus } from '@main/core/events';
 import { selectPathDialog } from '@main/core/files';
 import { log } from '@main/core/logger';
@@ -166,9 +173,11 @@ export function createGameAdder({
         work().catch((error: unknown) => console.warn(`[Adder] ${warning}${errorMessage(error)}`));
       const background = backgroundUrl || backgrounds[0];
       written = true;
+      // The local part first, marked as an add at work: a kill from here on leaves a game the next
+      // start finishes or removes, and its folder already counts as known to a scan.
+      await writePendingLocal(gameId, local, { collection: targetCollection ?? '' });
       const required = [
         GameDBManager.setGame(gameId, game),
-        GameDBManager.setGameLocal(gameId, local),
         ...(targetCollection ? [GameDBManager.addGameToCollection(gameId, targetCollection)] : []),
       ];
       const images = [
@@ -190,6 +199,7 @@ export function createGameAdder({
       const settled = await Promise.allSettled([...required, ...images]);
       const failed = settled.slice(0, required.length).find((r) => r.status === 'rejected');
       if (failed) throw (failed as PromiseRejectedResult).reason;
+      await clearPendingAdd(gameId);
 
       if (gamePath) await play.presets.launcherPreset('default', gameId);
 
@@ -203,6 +213,8 @@ export function createGameAdder({
       log.error('[Adder] Failed to add game to database:', error);
       if (written) await discard(gameId, targetCollection);
       throw error;
+    } finally {
+      endAdd(gameId);
     }
   }
 
@@ -214,13 +226,15 @@ export function createGameAdder({
       game._id = gameId;
       game.record.addDate = new Date().toISOString();
       game.metadata.name = name;
-      await GameDBManager.setGame(gameId, game);
+      const local = structuredClone(DEFAULT_GAME_LOCAL_VALUES) as any;
+      local._id = gameId;
+      local.path.gamePath = gamePath ?? '';
+      local.utils.markPath = dirPath ?? '';
       try {
-        const local = structuredClone(DEFAULT_GAME_LOCAL_VALUES) as any;
-        local._id = gameId;
-        local.path.gamePath = gamePath ?? '';
-        local.utils.markPath = dirPath ?? '';
-        await GameDBManager.setGameLocal(gameId, local);
+        // As above: the marked local part first, so a kill never leaves a game without its folder.
+        await writePendingLocal(gameId, local, { collection: '' });
+        await GameDBManager.setGame(gameId, game);
+        await clearPendingAdd(gameId);
         if (gamePath) {
           await play.presets.launcherPreset('default', gameId);
           await play.icons.saveGameIconByFile(gameId, gamePath);
@@ -234,6 +248,8 @@ export function createGameAdder({
     } catch (error) {
       log.error('[Adder] Failed to add game to database without metadata:', error);
       throw error;
+    } finally {
+      endAdd(gameId);
     }
   }
 

@@ -344,7 +344,7 @@ describe('previous-version archive', () => {
     const folder = v2.importBackupFolder();
     expect(folder).toBe(path.join(h.root, 'backups'));
     const [backup] = fs.readdirSync(folder);
-    expect(backup).toMatch(/^kavil-database-\d{8}\.zip$/);
+    expect(backup).toMatch(/^kavil-database-\d{8}-\d{9}\.zip$/);
     await restoreDatabase(path.join(folder, backup!), () => {});
     await baseDBManager.closeAllDatabases();
     baseDBManager.initAllDatabases();
@@ -362,6 +362,35 @@ describe('previous-version archive', () => {
     expect(failing.startSync).toHaveBeenCalledOnce();
     expect(failing.relaunch).not.toHaveBeenCalled();
     expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['before']);
+  });
+
+  it('keeps the backup of every import under its own name, so the first restores the library as it was before any', async () => {
+    // A game of the library that the archive overwrites, and one it doesn't hold.
+    await GameDBManager.setGame('g1', { metadata: { name: 'Mine', developers: ['Me'] } } as never);
+    await GameDBManager.setGame('before', { metadata: { name: 'Before' } } as never);
+    const folder = v2.importBackupFolder();
+    fs.rmSync(folder, { recursive: true, force: true });
+    const sync = { isRunning: () => false, start: async () => {} };
+    const deps = {
+      backup: () => v2.backupBeforeImport(sync),
+      stopSync: () => {},
+      startSync: async () => {},
+      relaunch: () => {},
+    };
+    // The first import cut short after its first game, then run again (the same day, the same second).
+    const first = await archive([...fullGame('g1'), ['games/g2/launcher.json', { mode: 'file' }]]);
+    await v2.importV2DataToV3(first, deps);
+    await v2.importV2DataToV3(await archive([...fullGame('g1'), ...fullGame('g3')]), deps);
+    const backups = fs.readdirSync(folder).sort();
+    expect(backups).toEqual([
+      expect.stringMatching(/^kavil-database-\d{8}-\d{9}\.zip$/),
+      expect.stringMatching(/^kavil-database-\d{8}-\d{9}\.zip$/),
+    ]);
+    await restoreDatabase(path.join(folder, backups[0]!), () => {});
+    await baseDBManager.closeAllDatabases();
+    baseDBManager.initAllDatabases();
+    expect(Object.keys(await GameDBManager.getAllGames()).sort()).toEqual(['before', 'g1']);
+    expect((await GameDBManager.getGame('g1')).metadata).toEqual({ name: 'Mine', developers: ['Me'] });
   });
 
   it('lets no collection point at a game it did not import, and imports nothing when every game fails', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { V2ImportPreview } from '@common/channels/importer';
-import { backupDatabase, ConfigDBManager, GameDBManager } from '@main/core/database';
+import { backupDatabase, ConfigDBManager, freshBackupFileName, GameDBManager } from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
 import {
   ArchiveEntryError,
@@ -588,7 +588,7 @@ export function importBackupFolder(): string {
 export async function backupBeforeImport(sync: Pick<SyncService, 'isRunning' | 'start'>): Promise<void> {
   // Kavil's own folder, so it is made here; a backup never creates the folder it is given.
   await fs.mkdir(importBackupFolder(), { recursive: true });
-  await backupDatabase(sync, importBackupFolder());
+  await backupDatabase(sync, importBackupFolder(), [], (folder) => freshBackupFileName(folder));
 }
 
 export interface V2ImportDeps {

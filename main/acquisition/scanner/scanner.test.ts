@@ -222,18 +222,31 @@ describe('scan of all scanners', () => {
       expect(await ConfigDBManager.getConfigLocalValue('game.scanner.list.A.targetCollection')).toBe(''),
     );
   });
-  it('files a known game that an add cut short left outside its scanner collection, once', async () => {
-    const root = tree({ Cut: ['c.exe'], Elsewhere: ['e.exe'], Orphan: ['o.exe'], Inside: ['i.exe'] });
-    // What a kill between the game's documents and the collection entry leaves behind, next to
-    // a game the user filed in another collection and a folder whose game document never landed.
-    const game = async (id: string, folder: string, withGame = true) => {
-      if (withGame) await GameDBManager.setGame(id, { metadata: { name: folder } } as never);
-      await GameDBManager.setGameLocal(id, { utils: { markPath: path.join(root, folder) } } as never);
+  it('files a known game whose filing an add cut short, once, and never one the user took out', async () => {
+    const root = tree({
+      Cut: ['c.exe'],
+      Elsewhere: ['e.exe'],
+      Orphan: ['o.exe'],
+      Inside: ['i.exe'],
+      TakenOut: ['t.exe'],
+    });
+    // What a kill between the game's documents and the collection entry leaves behind (its filing
+    // still marked), next to a game the user filed in another collection, a folder whose game
+    // document never landed, and a game the user took out of the scanner's collection.
+    const game = async (id: string, folder: string, options: { game?: boolean; pending?: boolean } = {}) => {
+      if (options.game !== false) await GameDBManager.setGame(id, { metadata: { name: folder } } as never);
+      await GameDBManager.setGameLocal(id, {
+        utils: {
+          markPath: path.join(root, folder),
+          ...(options.pending ? { pendingAdd: { collection: 'target' } } : {}),
+        },
+      } as never);
     };
-    await game('g-cut', 'Cut');
+    await game('g-cut', 'Cut', { pending: true });
     await game('g-elsewhere', 'Elsewhere');
-    await game('g-orphan', 'Orphan', false);
+    await game('g-orphan', 'Orphan', { game: false, pending: true });
     await game('g-inside', 'Inside');
+    await game('g-out', 'TakenOut');
     await GameDBManager.setCollection('target', { name: 'T', games: ['g-inside'] } as never);
     await GameDBManager.setCollection('other', { name: 'O', games: ['g-elsewhere'] } as never);
     await configure({ A: { path: root, targetCollection: 'target' } });
@@ -241,9 +254,10 @@ describe('scan of all scanners', () => {
     await r.scanner.startScan();
     await r.scanner.startScan();
     expect(r.adds).toEqual([]);
-    expect(r.scanner.getScanProgress().scannedGames).toBe(4);
+    expect(r.scanner.getScanProgress().scannedGames).toBe(5);
     expect((await GameDBManager.getCollection('target')).games).toEqual(['g-inside', 'g-cut']);
     expect((await GameDBManager.getCollection('other')).games).toEqual(['g-elsewhere']);
+    expect((await GameDBManager.getGameLocal('g-cut')).utils).toEqual({ markPath: path.join(root, 'Cut') });
   });
 });
 

@@ -11,7 +11,7 @@ import {
   type ScannerProgressPush,
 } from '@common/channels/scanner';
 import type { ScannerConfig } from '@common/model';
-import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { clearPendingAdd, ConfigDBManager, GameDBManager, readPendingAdd } from '@main/core/database';
 import { eventBus } from '@main/core/events';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
@@ -344,9 +344,10 @@ export class GameScanner extends EventEmitter {
   }
 
   /**
-   * An add cut short (the app killed) can leave the game written but not in its scanner's
-   * collection, and the folder then counts as known: a game of this folder that no collection
-   * holds joins the scanner's collection. A game the user filed elsewhere is left alone.
+   * An add cut short (the app killed) can leave the game written but not yet in its scanner's
+   * collection, its filing still marked as pending, and the folder then counts as known: such a
+   * game joins the scanner's collection. A game whose filing was done stays where the user put it
+   * (also out of every collection).
    */
   private async fileUnfiledGames(scannerId: string, gameIds: string[]): Promise<void> {
     if (gameIds.length === 0) return;
@@ -355,10 +356,12 @@ export class GameScanner extends EventEmitter {
       const filing = await this.filing;
       if (!filing) return;
       for (const gameId of gameIds) {
-        if (filing.filed.has(gameId)) continue;
-        // A game whose own document never landed is no game of the library.
-        if (!(await GameDBManager.getGame(gameId))?._id) continue;
-        await GameDBManager.addGameToCollection(gameId, filing.target);
+        const pending = await readPendingAdd(gameId);
+        if (!pending || pending.collection !== filing.target) continue;
+        // A game whose own document never landed is no game of the library: the start removes it.
+        if (!(await GameDBManager.getGame(gameId))?.metadata) continue;
+        if (!filing.filed.has(gameId)) await GameDBManager.addGameToCollection(gameId, filing.target);
+        await clearPendingAdd(gameId);
         filing.filed.add(gameId);
         log.info(`[Scanner] Added game ${gameId} to its scanner's collection ${filing.target}`);
       }

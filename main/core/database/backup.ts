@@ -32,6 +32,22 @@ export function backupFileName(now = new Date()): string {
   return `kavil-database-${now.getUTCFullYear()}${p(now.getUTCMonth() + 1)}${p(now.getUTCDate())}.zip`;
 }
 
+/**
+ * A name of its own for a backup taken before an import, never one already in `folder`:
+ * "kavil-database-<UTC yyyyMMdd>-<HHmmssSSS>.zip" (then "-2", "-3"… within the same millisecond),
+ * so they sort by age. An import run again must not replace the backup of the library as it was
+ * before the first.
+ */
+export async function freshBackupFileName(folder: string, now = new Date()): Promise<string> {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const stem = `${backupFileName(now).slice(0, -'.zip'.length)}-${p(now.getUTCHours())}${p(now.getUTCMinutes())}${p(now.getUTCSeconds())}${String(now.getUTCMilliseconds()).padStart(3, '0')}`;
+  const taken = new Set(await fs.readdir(folder).catch(() => [] as string[]));
+  for (let n = 1; ; n++) {
+    const name = `${stem}${n > 1 ? `-${n}` : ''}.zip`;
+    if (!taken.has(name)) return name;
+  }
+}
+
 /** A relative entry name that stays inside the folder, as "/"-separated segments; null otherwise. */
 function safeSegments(name: string): string[] | null {
   if (name.includes('\\') || name.startsWith('/') || /^[A-Za-z]:/.test(name)) return null;

@@ -18,3 +18,5 @@ export {
   type GameUrlService,
 } from './protocol';
 export { firstFillAnswered } from './firstFill';
+export { freshBackupFileName } from './backup';
+export { clearPendingAdd, endAdd, readPendingAdd, repairLibrary, writePendingLocal } from './gameIntegrity';

@@ -21,6 +21,7 @@ import {
 } from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
+import { deleteGameWhole } from './gameIntegrity';
 import { cropFocusFor } from './cropFocus';
 import type { GameUrlService } from './protocol';
 import type { SyncService } from '@main/core/sync';
@@ -33,7 +34,8 @@ export async function backupDatabase(
   sync: BackupSync,
   targetPath: string,
   exclude: string[] = [],
-): Promise<void> {
+  archiveName: (folder: string) => string | Promise<string> = () => backupFileName(),
+): Promise<string> {
   let reopen: (() => void) | null = null;
   let syncWasRunning = false;
   try {
@@ -50,7 +52,7 @@ export async function backupDatabase(
     reopen = await baseDBManager.suspend();
     // Files only, at the archive's root: the format restores rely on. A database folder that is a
     // link is followed: a backup without it would restore an empty library.
-    await zipFolder(dataPath, targetPath, backupFileName(), {
+    const file = await zipFolder(dataPath, targetPath, await archiveName(targetPath), {
       compressionLevel: 9,
       exclude,
       folderEntries: false,
@@ -61,6 +63,7 @@ export async function backupDatabase(
     reopen();
     reopen = null;
     eventBus.emit('db:backup-completed', { targetPath }, { source: 'backup-service' });
+    return file;
   } catch (error) {
     log.error('[DB] Error backing up database:', error);
     await clearBackupNote(getDataPath()).catch(() => {});
@@ -210,7 +213,9 @@ export function setupDatabaseIPC(sync: BackupSync): void {
   ipcManager.handle('db:check-attachment', (_e, dbName, docId, attachmentId) =>
     baseDBManager.checkAttachment(dbName, docId, attachmentId),
   );
-  ipcManager.handle('db:backup', (_e, target) => backupDatabase(sync, assertChosenFolder(target)));
+  ipcManager.handle('db:backup', async (_e, target) => {
+    await backupDatabase(sync, assertChosenFolder(target));
+  });
   // Only files the user chose (or Kavil's own) are read.
   ipcManager.handle('db:restore', (_e, source) => restoreDatabase(assertPathAllowed(source)));
   ipcManager.handle('db:set-config-background', (_e, image, theme) =>
@@ -235,6 +240,7 @@ export function setupGameIPC(gameUrls: Pick<GameUrlService, 'takePendingId'>): v
     await GameDBManager.setGameImage(gameId, type, source);
   });
   ipcManager.handle('game:delete', (_e, gameId) => GameDBManager.removeGame(gameId));
+  ipcManager.handle('game:delete-whole', (_e, gameId) => deleteGameWhole(gameId));
   ipcManager.handle(
     'game:get-memory-cover-path',
     async (_e, gameId, memoryId) =>

@@ -32,6 +32,7 @@ import {
   firstFillAnswered,
   parseGameIdFromUrl,
   registerAttachmentProtocol,
+  repairLibrary,
 } from '@main/core/database';
 import { initI18n } from '@main/core/i18n';
 import {
@@ -208,7 +209,16 @@ async function onReady(
   registerBuiltinProviders(features);
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
-  await createWindow(core, play, features, () => openDatabases(core));
+  // Adds and deletions a kill cut short are finished or undone as the databases open, before a
+  // scan reads the library.
+  let librarySettled: Promise<void> = Promise.resolve();
+  await createWindow(core, play, features, () => {
+    openDatabases(core);
+    librarySettled = repairLibrary().then(
+      () => {},
+      (error: unknown) => log.error('[GameDB] Failed to settle writes cut short by an earlier run:', error),
+    );
+  });
   // A game asked to run (an address, the tray, a start in the background) must be timed from its
   // start: the process monitor then starts at once instead of after the first screen.
   let filled: () => void = () => {};
@@ -238,7 +248,7 @@ async function onReady(
   state.trayManager = await setupTrayFor(core, state.mainWindow);
   void core.sync.start().catch((error) => log.error('[Sync] Failed to start sync:', error));
   void core.updater.setup().catch(() => {});
-  void features.gameScanner.startScan();
+  void librarySettled.then(() => features.gameScanner.startScan());
   void features.gameScanner.startPeriodicScan().catch(() => {});
   void play.screenshots.setupScreenshotService();
   await monitorStarted;

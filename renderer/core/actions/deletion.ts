@@ -1,13 +1,12 @@
 /**
- * The interface's side of deleting games: the scanner ignore list, the collection memberships and
- * the "game:delete" requests, in the order that keeps data safe when a request fails.
+ * The interface's side of deleting games: the scanner ignore list, then one "game:delete-whole"
+ * request per game (the main process takes the game out of its collections as part of it).
  */
 import i18next from 'i18next';
 import { toast } from 'sonner';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigLocalStore } from '@renderer/core/stores/config';
 import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
-import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { withLoadingToast } from '@renderer/core/utils';
 import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { bridgePath } from '@renderer/core/ipc/files';
@@ -68,16 +67,6 @@ async function addFoldersToIgnoreList(folders: string[]): Promise<number> {
   return added.length;
 }
 
-/**
- * Takes the game out of the collections that hold it. Runs only after the game itself is gone,
- * and touches only those collections, so an unrelated empty collection is never deleted.
- */
-async function removeMemberships(gameId: string): Promise<void> {
-  const store = useGameCollectionStore.getState();
-  const holding = Object.values(store.documents).filter((c) => (c.games ?? []).includes(gameId));
-  for (const c of holding) await useGameCollectionStore.getState().removeGameFromCollection(c._id, gameId);
-}
-
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function gameName(gameId: string): string {
@@ -103,8 +92,8 @@ export async function deleteGame(gameId: string, addToIgnore: boolean, navigate:
           }
         }
       }
-      await ipcManager.invoke('game:delete', gameId);
-      await removeMemberships(gameId);
+      // The main process deletes the game with its local part and its collection entries, as one action.
+      await ipcManager.invoke('game:delete-whole', gameId);
       console.log(`Game ${gameId} deleted`);
       void navigate({ to: '/library' });
       return true;
@@ -141,8 +130,7 @@ export async function deleteGames(
         }
       }
       for (const id of ids) {
-        await ipcManager.invoke('game:delete', id);
-        await removeMemberships(id);
+        await ipcManager.invoke('game:delete-whole', id);
         await pause(DELETE_PAUSE_MS);
       }
       console.log(`Games deleted: ${ids.join(', ')}`);

@@ -67,7 +67,7 @@ describe('deleting games', () => {
     navigate.mockReset();
     failOn = undefined;
     stub = installBridge((channel, ...args) => {
-      if (channel === 'game:delete' && args[0] === failOn) throw new Error('disk full');
+      if (channel === 'game:delete-whole' && args[0] === failOn) throw new Error('disk full');
       return undefined;
     });
     loadLibrary(
@@ -113,31 +113,28 @@ describe('deleting games', () => {
     expect(docWrites(stub).some((m) => m.dbName === 'config-local')).toBe(false);
   });
 
-  it('keeps every membership of a game whose deletion failed, and never deletes an unrelated empty collection', async () => {
+  it('deletes each game in one request of the main process and writes no collection itself', async () => {
     failOn = 'a';
     expect(await deleteGame('a', false, navigate)).toBe(false);
-    expect(useGameCollectionStore.getState().documents.solo.games).toEqual(['a']);
-    expect(docWrites(stub).filter((m) => m.dbName === 'game-collection')).toEqual([]);
     expect(navigate).not.toHaveBeenCalled();
     expect(toasts.calls.at(-1)?.[0]).toBe('error');
 
     failOn = undefined;
-    await deleteGame('a', false, navigate);
-    const docs = useGameCollectionStore.getState().documents;
-    expect(Object.keys(docs).sort()).toEqual(['empty', 'shared']);
-    expect(docs.shared.games).toEqual(['b', 'c']);
+    expect(await deleteGame('a', false, navigate)).toBe(true);
+    const deletes = () => stub.invoke.mock.calls.filter((c) => c[0] === 'game:delete-whole').map((c) => c[1]);
+    expect(deletes()).toEqual(['a', 'a']);
+    expect(stub.invoke.mock.calls.some((c) => c[0] === 'game:delete')).toBe(false);
+    expect(docWrites(stub).filter((m) => m.dbName === 'game-collection')).toEqual([]);
+    expect(useGameCollectionStore.getState().documents.solo.games).toEqual(['a']);
   });
 
-  it('a batch that fails halfway strips memberships only from the games it deleted', async () => {
+  it('a batch that fails halfway stops at the failed game', async () => {
     useGameBatchEditorStore.getState().selectGames(['a', 'b', 'c']);
     failOn = 'b';
     expect(await deleteGames(['a', 'b', 'c'], false, navigate)).toBe(false);
-    const deletes = stub.invoke.mock.calls.filter((c) => c[0] === 'game:delete').map((c) => c[1]);
+    const deletes = stub.invoke.mock.calls.filter((c) => c[0] === 'game:delete-whole').map((c) => c[1]);
     expect(deletes).toEqual(['a', 'b']);
-    const docs = useGameCollectionStore.getState().documents;
-    expect(docs.shared.games).toEqual(['b', 'c']);
-    expect(docs.solo).toBeUndefined();
-    expect(docs.empty).toBeDefined();
+    expect(docWrites(stub).filter((m) => m.dbName === 'game-collection')).toEqual([]);
     expect(useGameBatchEditorStore.getState().selectedGamesMap).toEqual({});
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -151,7 +148,7 @@ describe('deleting games', () => {
     setLocal('b', '', 'D:/g/b');
     const times: number[] = [];
     stub.invoke.mockImplementation(async (channel: string) => {
-      if (channel === 'game:delete') times.push(Date.now());
+      if (channel === 'game:delete-whole') times.push(Date.now());
     });
     await deleteGames(['a', 'b', 'c'], true, navigate);
     expect(times).toHaveLength(3);
