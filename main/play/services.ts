@@ -118,6 +118,11 @@ export interface PlayServices {
   screen: ScreenPlatform;
   /** Defaults to `defaultPlayTimings`; read at each use, so a test may change one mid-run. */
   timings?: PlayTimings;
+  /**
+   * Resolves once the process monitor watches (start-up may not have started it yet): a launch
+   * waits for it, so that the run is timed from its start. None: it already watches.
+   */
+  monitorReady?(): Promise<void>;
 }
 
 /** Delays of the play road; tests pass shorter ones. */
@@ -127,6 +132,8 @@ export interface PlayTimings {
   updateKnownGamesDelay: number;
   magpieHotkeyDelay: number;
   legacyCheckInterval: number;
+  /** How often a running session's elapsed time is noted on disk, for a start after a crash. */
+  sessionMarkInterval: number;
 }
 
 export const defaultPlayTimings: Readonly<PlayTimings> = Object.freeze({
@@ -135,4 +142,5 @@ export const defaultPlayTimings: Readonly<PlayTimings> = Object.freeze({
   updateKnownGamesDelay: 500,
   magpieHotkeyDelay: 1000,
   legacyCheckInterval: 5000,
+  sessionMarkInterval: 60_000,
 });
