@@ -10,6 +10,8 @@ import type { PushChannel, StopGameChannel } from '@common/channels';
 export type Picture = Buffer | Uint8Array | string;
 
 export interface PlayGameDB {
+  /** Whether the game has its document; reads without making one. */
+  hasGame(gameId: string): Promise<boolean>;
   getGameValue(gameId: string, path: string): Promise<any>;
   setGameValue(gameId: string, path: string, value: unknown): Promise<void>;
   getGameLocalValue(gameId: string, path: string): Promise<any>;
@@ -103,6 +105,8 @@ export interface PlayServices {
   systemTempPath(): string;
   /** Where save restores under way are noted, so that a start after a kill can settle them. */
   saveRestoreNotes(): string;
+  /** Where running games note their elapsed time, so that a start after a crash can record it. */
+  sessionNotes(): string;
   /** A main-process catalogue text in the current language, such as "system-notification:screenshotSaved". */
   t(key: string): string;
   simulateHotkey(keys: string): Promise<void>;

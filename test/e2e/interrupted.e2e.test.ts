@@ -3,7 +3,7 @@ import path from 'node:path';
 import PouchDB from 'pouchdb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zipFolder } from '@main/core/files/zip';
-import { BridgeClient, ROOT, startApp, tempDir, type AppProcess } from './harness';
+import { BridgeClient, MAIN_ENTRY, ROOT, startApp, tempDir, waitFor, type AppProcess } from './harness';
 
 // A program folder of its own, so that "app" beside the program (portable mode) is this test's:
 // the built main process copied, what it reads beside it linked.
@@ -16,6 +16,16 @@ function makeProgram(): string {
     fs.symlinkSync(path.join(ROOT, name), path.join(program, name));
   }
   return program;
+}
+
+/** The game database of a stopped app, read directly. */
+async function gameDocAfterKill(own: string): Promise<any> {
+  const db = new PouchDB(path.join(own, 'app', 'database', 'game'));
+  try {
+    return await db.get('5e55a0b1-7c1e-4c55-a7a4-3d2f9e6b8c01');
+  } finally {
+    await db.close();
+  }
 }
 
 describe('a start after a kill mid-way', () => {
@@ -242,5 +252,136 @@ describe('a start after a kill mid-way', () => {
     expect(fs.readFileSync(path.join(slot, 'a.sav'), 'utf8')).toBe('restored');
     expect(fs.readdirSync(notes)).toEqual([]);
     await kill();
+  });
+
+  describe('a game running when the app goes down', () => {
+    const gameId = '5e55a0b1-7c1e-4c55-a7a4-3d2f9e6b8c01';
+    const env = { KAVIL_FAKE_ADAPTERS: '1', KAVIL_SESSION_MARK_MS: '200' };
+    const startMain = async (userData: string) => {
+      app = await startApp({ entry: MAIN_ENTRY, userData, env });
+      client = await BridgeClient.connect(app.bridge);
+      return client;
+    };
+    const sessionNotes = (own: string) => {
+      const dir = path.join(own, 'app', 'play-sessions');
+      return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+    };
+    const readNote = (own: string) => {
+      const name = sessionNotes(own).find((n) => n.endsWith('.json'));
+      return name
+        ? (JSON.parse(fs.readFileSync(path.join(own, 'app', 'play-sessions', name), 'utf8')) as any)
+        : null;
+    };
+    const gameDoc = async (c: BridgeClient) =>
+      ((await c.invoke('db:get-all-docs', 'game')) as Record<string, any>)[gameId];
+    /** A game with one save folder; its script runs `seconds` through a child of its own folder. */
+    const writeGame = async (c: BridgeClient, own: string, seconds: number) => {
+      const dir = path.join(own, 'game');
+      fs.mkdirSync(path.join(own, 'saves', 'slot'), { recursive: true });
+      fs.writeFileSync(path.join(own, 'saves', 'slot', 'a.sav'), 'progress');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.copyFileSync(fs.realpathSync('/bin/sleep'), path.join(dir, 'worker'));
+      fs.chmodSync(path.join(dir, 'worker'), 0o755);
+      fs.writeFileSync(
+        path.join(dir, 'game.sh'),
+        `#!/bin/sh\n./worker ${seconds} &\necho "$$ $!" > pids\nwait\n`,
+        {
+          mode: 0o755,
+        },
+      );
+      await c.write('game', gameId, {
+        _id: gameId,
+        metadata: { name: 'Long play' },
+        record: { playStatus: 'unplayed', timers: [], playTime: 0 },
+      });
+      await c.write('game-local', gameId, {
+        _id: gameId,
+        path: { gamePath: path.join(dir, 'game.sh'), savePaths: [path.join(own, 'saves', 'slot')] },
+        launcher: {
+          mode: 'script',
+          scriptConfig: {
+            workingDirectory: dir,
+            command: ['./game.sh'],
+            monitorMode: 'folder',
+            monitorPath: dir,
+          },
+        },
+      });
+      return dir;
+    };
+
+    it.runIf(process.platform === 'linux')(
+      'is recorded up to its last mark at the next start, with the save backup its end would have made',
+      async () => {
+        const own = tempDir('kavil-e2e-session-');
+        others.push(own);
+        let c = await startMain(own);
+        const dir = await writeGame(c, own, 120);
+        c.send('launcher:start-game', gameId);
+        const pids = await waitFor(
+          () =>
+            fs.existsSync(path.join(dir, 'pids')) && fs.readFileSync(path.join(dir, 'pids'), 'utf8').trim(),
+          15000,
+          'the game to run',
+        );
+        try {
+          // Played a while: the note's mark has moved well past the start.
+          await waitFor(
+            () => {
+              const note = readNote(own);
+              return note && Date.parse(note.mark) - Date.parse(note.startTime) >= 1500;
+            },
+            15000,
+            'a mark of the running game',
+          );
+          await kill();
+        } finally {
+          for (const pid of pids.split(/\s+/).map(Number)) {
+            try {
+              process.kill(pid, 'SIGKILL');
+            } catch {
+              // gone
+            }
+          }
+        }
+        const note = readNote(own);
+        expect(note).toMatchObject({ gameId, state: 'running' });
+        expect((await gameDocAfterKill(own)).record.timers).toEqual([]);
+
+        c = await startMain(own);
+        await expect.poll(() => sessionNotes(own), { timeout: 15000 }).toEqual([]);
+        const doc = await gameDoc(c);
+        expect(doc.record.timers).toEqual([{ start: note.startTime, end: note.mark }]);
+        expect(doc.record.playTime).toBe(Date.parse(note.mark) - Date.parse(note.startTime));
+        expect(doc.record.lastRunDate).toBe(note.mark);
+        expect(Object.keys(doc.save?.saveList ?? {})).toHaveLength(1);
+        await kill();
+      },
+    );
+
+    it('killed just after its record was written, it gets its save backup at the next start', async () => {
+      const own = tempDir('kavil-e2e-session-backup-');
+      others.push(own);
+      let c = await startMain(own);
+      await writeGame(c, own, 1);
+      const run = { start: '2026-12-31T20:00:00.000Z', end: '2026-12-31T21:00:00.000Z' };
+      // What the end of the run had written when the kill came: the record, and its note.
+      await c.write('game', gameId, {
+        record: { playStatus: 'playing', timers: [run], playTime: 3_600_000 },
+      });
+      await kill();
+      fs.mkdirSync(path.join(own, 'app', 'play-sessions'), { recursive: true });
+      fs.writeFileSync(
+        path.join(own, 'app', 'play-sessions', `${stamp}-x.json`),
+        JSON.stringify({ gameId, startTime: run.start, mark: run.end, changes: [], state: 'recorded' }),
+      );
+
+      c = await startMain(own);
+      await expect.poll(() => sessionNotes(own), { timeout: 15000 }).toEqual([]);
+      const doc = await gameDoc(c);
+      expect(Object.keys(doc.save?.saveList ?? {})).toHaveLength(1);
+      expect(doc.record).toMatchObject({ timers: [run], playTime: 3_600_000 });
+      await kill();
+    });
   });
 });

@@ -229,6 +229,10 @@ async function onReady(
   await initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') });
   await core.contextMenu.setup();
   await setupTempDirectory();
+  // Runs a crash cut short are recorded up to their last mark and get their save backup.
+  void play.monitors
+    .settleInterruptedSessions()
+    .catch((error) => log.error('[Monitor] Failed to settle interrupted runs:', error));
   void core.openAtLogin.setup().catch((error) => log.error('[App] Failed to apply open at login:', error));
   void features.plugins.service
     .initialize()

@@ -47,6 +47,7 @@ export function makePlay(
     systemTempPath: os.tmpdir,
     // Beside the data folder, not inside it: a database restore replaces that folder whole.
     saveRestoreNotes: () => path.join(path.dirname(getDataPath()), 'save-restores'),
+    sessionNotes: () => path.join(path.dirname(getDataPath()), 'play-sessions'),
     t,
     simulateHotkey,
     updateRecentGamesInTray,
