@@ -31,12 +31,25 @@ const memoryExport = z.discriminatedUnion('kind', [
 ]);
 export type MemoryExport = z.infer<typeof memoryExport>;
 
+const batchList = z.array(z.string().max(10_000)).max(10_000);
+/** The lists the batch information editor sets or extends; an empty list leaves the field alone. */
+const batchEntries = z.object({
+  developers: batchList,
+  publishers: batchList,
+  genres: batchList,
+  platforms: batchList,
+});
+
 /** The "game:" channels. */
 export const gameChannels = {
   'game:set-image': request<void>()(z.tuple([gameId, imageType, filePath])),
   'game:delete-save': request<void>()(z.tuple([gameId, id('Save id')])),
   'game:restore-save': request<void>()(z.tuple([gameId, id('Save id')])),
   'game:delete': request<void>()(z.tuple([gameId])),
+  /** The batch information editor over many games, one main-process action: (ids, lists, incremental). */
+  'game:batch-edit-information': request<void>()(
+    z.tuple([z.array(gameId).max(200_000), batchEntries, z.boolean()]),
+  ),
   'game:add-memory': request<void>()(z.tuple([gameId])),
   'game:delete-memory': request<void>()(z.tuple([gameId, id('Memory id')])),
   'game:update-memory-cover': request<void>()(z.tuple([gameId, id('Memory id'), filePath])),

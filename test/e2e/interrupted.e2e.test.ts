@@ -3,7 +3,16 @@ import path from 'node:path';
 import PouchDB from 'pouchdb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zipFolder } from '@main/core/files/zip';
-import { BridgeClient, MAIN_ENTRY, ROOT, startApp, tempDir, waitFor, type AppProcess } from './harness';
+import {
+  BridgeClient,
+  MAIN_ENTRY,
+  ROOT,
+  launchBrowser,
+  startApp,
+  tempDir,
+  waitFor,
+  type AppProcess,
+} from './harness';
 
 // A program folder of its own, so that "app" beside the program (portable mode) is this test's:
 // the built main process copied, what it reads beside it linked.
@@ -381,6 +390,137 @@ describe('a start after a kill mid-way', () => {
       const doc = await gameDoc(c);
       expect(Object.keys(doc.save?.saveList ?? {})).toHaveLength(1);
       expect(doc.record).toMatchObject({ timers: [run], playTime: 3_600_000 });
+      await kill();
+    });
+  });
+
+  describe('library-wide actions cut short', () => {
+    const startMain = async (userData: string) => {
+      app = await startApp({ entry: MAIN_ENTRY, userData, env: { KAVIL_FAKE_ADAPTERS: '1' } });
+      client = await BridgeClient.connect(app.bridge);
+      return client;
+    };
+    const notesOf = (own: string) => path.join(own, 'app', 'library-actions');
+    const games = async (c: BridgeClient) =>
+      (await c.invoke('db:get-all-docs', 'game')) as Record<string, any>;
+
+    it('a bulk write killed as it begins is told in the interface at the next start and runs again to its end', async () => {
+      const own = tempDir('kavil-e2e-bulk-');
+      others.push(own);
+      let c = await startMain(own);
+      await c.write('config', 'general', { _id: 'general', language: 'en' });
+      fs.mkdirSync(notesOf(own), { recursive: true });
+      const docs = Object.fromEntries(
+        Array.from({ length: 300 }, (_, i) => [
+          `bulk-${i}`,
+          { _id: `bulk-${i}`, metadata: { name: `Bulk ${i}`, description: 'x'.repeat(4000) } },
+        ]),
+      );
+      const running = app!;
+      // Killed as the note appears: the action's writes come after it.
+      const watcher = fs.watch(notesOf(own), (_event, name) => {
+        if (name?.endsWith('.json')) running.proc.kill('SIGKILL');
+      });
+      try {
+        await Promise.race([
+          running.exited,
+          c.invoke('db:doc-changed', { dbName: 'game', docId: '#all', data: docs }).catch(() => {}),
+        ]);
+      } finally {
+        watcher.close();
+      }
+      await kill();
+
+      c = await startMain(own);
+      const written = Object.keys(await games(c)).filter((id) => id.startsWith('bulk-')).length;
+      const [cut, ...rest] = (await c.invoke('app:get-cut-short-actions')) as any[];
+      expect(rest).toEqual([]);
+      expect(cut).toMatchObject({ action: 'bulkWrite', total: 300 });
+      expect(cut.done).toBeLessThanOrEqual(written);
+
+      const browser = await launchBrowser();
+      try {
+        const page = await browser.newPage({ viewport: { width: 1300, height: 850 } });
+        await page.goto(`${app!.bridge.url}/?token=${app!.bridge.token}`);
+        const told = page
+          .locator('[data-sonner-toast]')
+          .filter({ hasText: `Writing 300 games at once was cut short after ${cut.done} of them.` });
+        await told.waitFor({ timeout: 20000 });
+        await told.getByRole('button', { name: 'Run again' }).click();
+        await page
+          .locator('[data-sonner-toast]')
+          .filter({ hasText: 'Finished what was cut short' })
+          .waitFor({ timeout: 20000 });
+      } finally {
+        await browser.close();
+      }
+      expect(Object.keys(await games(c)).filter((id) => id.startsWith('bulk-'))).toHaveLength(300);
+      expect(fs.readdirSync(notesOf(own))).toEqual([]);
+      expect(await c.invoke('app:get-cut-short-actions')).toEqual([]);
+      await kill();
+    });
+
+    it('the transformer over all games and a batch edit, cut short, say how far they got and finish when run again', async () => {
+      const own = tempDir('kavil-e2e-library-actions-');
+      others.push(own);
+      let c = await startMain(own);
+      const empty = Object.fromEntries(
+        ['name', 'originalName', 'description', 'developers', 'publishers', 'platforms', 'genres', 'tags']
+          .concat(['director', 'scenario', 'illustration', 'music', 'engine'])
+          .map((f) => [f, []]),
+      );
+      await c.write('config', 'metadata', {
+        _id: 'metadata',
+        transformer: {
+          enabled: true,
+          list: [
+            {
+              id: 'rename',
+              name: 'Rename',
+              note: '',
+              processors: { ...empty, name: [{ match: ['^Old$'], replace: 'New' }] },
+            },
+          ],
+        },
+      });
+      const ids = Array.from({ length: 10 }, (_, i) => `lib-${i}`);
+      for (const [i, id] of ids.entries()) {
+        // The first games were done before the kill.
+        await c.write('game', id, {
+          _id: id,
+          metadata: { name: i < 3 ? 'New' : 'Old', developers: i < 4 ? ['Dev'] : [] },
+        });
+      }
+      await kill();
+      // What the two actions had noted when the kill came.
+      fs.mkdirSync(notesOf(own), { recursive: true });
+      const note = (name: string, body: object, args: unknown[]) => {
+        fs.writeFileSync(path.join(notesOf(own), `${name}.args`), JSON.stringify(args));
+        fs.writeFileSync(path.join(notesOf(own), `${name}.json`), JSON.stringify(body));
+      };
+      note(
+        '1-transform',
+        { action: 'transformAllGames', channel: 'transformer:transform-all-games', done: 3, total: 10 },
+        [['rename']],
+      );
+      const entries = { developers: ['Dev'], publishers: [], genres: [], platforms: [] };
+      note(
+        '2-edit',
+        { action: 'batchEditInformation', channel: 'game:batch-edit-information', done: 4, total: 10 },
+        [ids, entries, true],
+      );
+
+      c = await startMain(own);
+      expect(await c.invoke('app:get-cut-short-actions')).toEqual([
+        { id: '1-transform', action: 'transformAllGames', done: 3, total: 10 },
+        { id: '2-edit', action: 'batchEditInformation', done: 4, total: 10 },
+      ]);
+      await c.invoke('app:settle-cut-short-action', '1-transform', true);
+      await c.invoke('app:settle-cut-short-action', '2-edit', true);
+      const after = await games(c);
+      expect(ids.map((id) => after[id].metadata.name)).toEqual(ids.map(() => 'New'));
+      expect(ids.map((id) => after[id].metadata.developers)).toEqual(ids.map(() => ['Dev']));
+      expect(fs.readdirSync(notesOf(own))).toEqual([]);
       await kill();
     });
   });

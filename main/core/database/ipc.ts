@@ -6,6 +6,8 @@ import { DEFAULT_CONFIG_VALUES } from '@common/model';
 import { app, encodeValue, JsonStream } from '@main/shell';
 import { eventBus } from '@main/core/events';
 import { ipcManager } from '@main/core/ipc/ipcManager';
+import type { ArgsOut } from '@common/channels';
+import { libraryActions } from '@main/core/actions';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
@@ -171,8 +173,22 @@ export function dropFirstListing(): void {
 }
 
 export function setupDatabaseIPC(sync: BackupSync): void {
+  type DocChanged = ArgsOut<'db:doc-changed'>[0];
+  // A map of documents is one action of many writes, noted while it runs: a start after a kill
+  // tells how far it got and can write the map again (each write merges, so a second run is safe).
+  const writeMap = (message: DocChanged) => {
+    const docs = Object.values(message.data as Record<string, unknown>);
+    return libraryActions.track('bulkWrite', 'db:doc-changed', [message], docs.length, async (run) => {
+      let done = 0;
+      await baseDBManager.setAllDocs(message.dbName, docs as any[], () => run.progress(++done));
+      return null;
+    });
+  };
+  libraryActions.register('bulkWrite', 'db:doc-changed', writeMap);
   ipcManager.handle('db:doc-changed', (_e, message) => {
     const { dbName, docId, data, paths } = message;
+    if (docId === ALL && data !== DELETE)
+      return inArrivalOrder(`${dbName}/${docId}`, () => writeMap(message));
     return inArrivalOrder(`${dbName}/${docId}`, async () => {
       if (paths && data !== DELETE) {
         // Only the named paths are taken; an empty list changes nothing.

@@ -10,6 +10,7 @@ import {
   type ShellWindow,
 } from '@main/shell';
 import { grantPathAccess } from '@main/core/files';
+import { libraryActions } from '@main/core/actions';
 import { log } from '@main/core/logger';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupIPC } from '@main/core/ipc/setupIPC';
@@ -196,6 +197,8 @@ async function onReady(
   if (settleInterruptedSwitch()) await checkPortableMode();
   // A save restore cut short leaves each save path whole before anything plays or backs it up.
   play.saves.finishInterruptedRestores();
+  // Library-wide actions a kill cut short are kept to be told to the interface, which asks.
+  libraryActions.settleAtStart();
   // Made once the data folder is settled (portable or not), before anything that uses them.
   const core = makeCoreServices(gameUrls);
   app.on('second-instance', (argv) => {

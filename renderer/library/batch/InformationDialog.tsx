@@ -32,7 +32,10 @@ export function InformationDialog({ gameIds, isOpen, setIsOpen, children }: Batc
 
   const confirm = () => {
     try {
-      applyBatchInformation(gameIds, entries, incremental);
+      // The writes are the main process's; the toast does not wait for them.
+      applyBatchInformation(gameIds, entries, incremental).catch((error) =>
+        console.error('Failed to update games:', error),
+      );
     } catch (error) {
       console.error('Failed to update games:', error);
       const message = error instanceof Error && error.message ? error.message : 'An unknown error occurred';
