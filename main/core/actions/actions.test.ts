@@ -49,10 +49,17 @@ describe('library-wide actions and their notes', () => {
         };
         run.progress(1);
         await new Promise((r) => setTimeout(r, 20));
+        seen.note.doneLater = JSON.parse(fs.readFileSync(path.join(notes(), note), 'utf8')).done;
       },
     );
     expect(seen).toMatchObject({
-      note: { action: 'batchEditInformation', channel: 'game:batch-edit-information', done: 0, total: 2 },
+      note: {
+        action: 'batchEditInformation',
+        channel: 'game:batch-edit-information',
+        done: 0,
+        total: 2,
+        doneLater: 1,
+      },
       args: [['a'], {}, true],
     });
     expect(files()).toEqual([]);

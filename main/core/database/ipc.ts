@@ -128,6 +128,9 @@ async function resetAppearancesSettings(): Promise<void> {
   }
 }
 
+/** The databases whose writes of many documents at once are one noted action. */
+const GAME_FAMILY = new Set(['game', 'game-collection', 'game-local']);
+
 // The write of each document that arrived last, so the next one waits for it.
 const lastWrites = new Map<string, Promise<unknown>>();
 
@@ -187,7 +190,8 @@ export function setupDatabaseIPC(sync: BackupSync): void {
   libraryActions.register('bulkWrite', 'db:doc-changed', writeMap);
   ipcManager.handle('db:doc-changed', (_e, message) => {
     const { dbName, docId, data, paths } = message;
-    if (docId === ALL && data !== DELETE)
+    // Games only: the note keeps the documents as sent, and the settings' databases hold secrets.
+    if (docId === ALL && data !== DELETE && GAME_FAMILY.has(dbName))
       return inArrivalOrder(`${dbName}/${docId}`, () => writeMap(message));
     return inArrivalOrder(`${dbName}/${docId}`, async () => {
       if (paths && data !== DELETE) {
