@@ -21,6 +21,17 @@ const contextMenuParamsSchema = z.object({
     .optional(),
 });
 
+/** The library-wide actions that a start tells of when a kill cut them short. */
+export type LibraryActionName = 'transformAllGames' | 'batchEditInformation' | 'bulkWrite';
+
+/** An action a kill cut short: how many of its games it had done. */
+export interface CutShortAction {
+  id: string;
+  action: LibraryActionName;
+  done: number;
+  total: number;
+}
+
 /** The "app:" channels. */
 export const appChannels = {
   'app:relaunch-app': notification(noArgs),
@@ -39,4 +50,10 @@ export const appChannels = {
     ]),
   ),
   'app:get-context-menu': request<ContextMenuEntry[]>()(z.tuple([contextMenuParamsSchema])),
+  /** What the last run left part-done; asked once by the interface after start. */
+  'app:get-cut-short-actions': request<CutShortAction[]>()(noArgs),
+  /** Forgets an action cut short (false) or runs it again (true); answers once it has run. */
+  'app:settle-cut-short-action': request<void>()(
+    z.tuple([z.string().min(1).max(200), z.boolean({ error: 'Run again must be true or false' })]),
+  ),
 } satisfies Record<string, AnyChannelDef>;

@@ -31,6 +31,15 @@ const memoryExport = z.discriminatedUnion('kind', [
 ]);
 export type MemoryExport = z.infer<typeof memoryExport>;
 
+const batchList = z.array(z.string().max(10_000)).max(10_000);
+/** The lists the batch information editor sets or extends; an empty list leaves the field alone. */
+const batchEntries = z.object({
+  developers: batchList,
+  publishers: batchList,
+  genres: batchList,
+  platforms: batchList,
+});
+
 /** The "game:" channels. */
 export const gameChannels = {
   'game:set-image': request<void>()(z.tuple([gameId, imageType, filePath])),
@@ -39,6 +48,10 @@ export const gameChannels = {
   'game:delete': request<void>()(z.tuple([gameId])),
   /** The whole deletion in one request: the game, its local part and its collection entries. */
   'game:delete-whole': request<void>()(z.tuple([gameId])),
+  /** The batch information editor over many games, one main-process action: (ids, lists, incremental). */
+  'game:batch-edit-information': request<void>()(
+    z.tuple([z.array(gameId).max(200_000), batchEntries, z.boolean()]),
+  ),
   'game:add-memory': request<void>()(z.tuple([gameId])),
   'game:delete-memory': request<void>()(z.tuple([gameId, id('Memory id')])),
   'game:update-memory-cover': request<void>()(z.tuple([gameId, id('Memory id'), filePath])),

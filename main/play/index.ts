@@ -1,6 +1,6 @@
 /** Launching and play tracking: `createPlay` makes the parts that start-up, quit and the channels use. */
 export { createPlay, type Play } from './createPlay';
-export { defaultPlayTimings } from './services';
+export { defaultPlayTimings, type PlayTimings } from './services';
 export { setupLauncherIPC } from './launcher/ipc';
 export { setupNativeMonitorIPC } from './nativeMonitor/ipc';
 export { setupSavesIPC } from './saves/ipc';

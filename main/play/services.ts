@@ -10,6 +10,8 @@ import type { PushChannel, StopGameChannel } from '@common/channels';
 export type Picture = Buffer | Uint8Array | string;
 
 export interface PlayGameDB {
+  /** Whether the game has its document; reads without making one. */
+  hasGame(gameId: string): Promise<boolean>;
   getGameValue(gameId: string, path: string): Promise<any>;
   setGameValue(gameId: string, path: string, value: unknown): Promise<void>;
   getGameLocalValue(gameId: string, path: string): Promise<any>;
@@ -103,6 +105,8 @@ export interface PlayServices {
   systemTempPath(): string;
   /** Where save restores under way are noted, so that a start after a kill can settle them. */
   saveRestoreNotes(): string;
+  /** Where running games note their elapsed time, so that a start after a crash can record it. */
+  sessionNotes(): string;
   /** A main-process catalogue text in the current language, such as "system-notification:screenshotSaved". */
   t(key: string): string;
   simulateHotkey(keys: string): Promise<void>;
@@ -118,6 +122,11 @@ export interface PlayServices {
   screen: ScreenPlatform;
   /** Defaults to `defaultPlayTimings`; read at each use, so a test may change one mid-run. */
   timings?: PlayTimings;
+  /**
+   * Resolves once the process monitor watches (start-up may not have started it yet): a launch
+   * waits for it, so that the run is timed from its start. None: it already watches.
+   */
+  monitorReady?(): Promise<void>;
 }
 
 /** Delays of the play road; tests pass shorter ones. */
@@ -127,6 +136,8 @@ export interface PlayTimings {
   updateKnownGamesDelay: number;
   magpieHotkeyDelay: number;
   legacyCheckInterval: number;
+  /** How often a running session's elapsed time is noted on disk, for a start after a crash. */
+  sessionMarkInterval: number;
 }
 
 export const defaultPlayTimings: Readonly<PlayTimings> = Object.freeze({
@@ -135,4 +146,5 @@ export const defaultPlayTimings: Readonly<PlayTimings> = Object.freeze({
   updateKnownGamesDelay: 500,
   magpieHotkeyDelay: 1000,
   legacyCheckInterval: 5000,
+  sessionMarkInterval: 60_000,
 });

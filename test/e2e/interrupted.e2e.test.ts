@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { zipFolder } from '@main/core/files/zip';
 import { makeZip, pluginFiles } from '@main/plugins/testing';
-import { BridgeClient, ROOT, startApp, tempDir, type AppProcess } from './harness';
+import {
+  BridgeClient,
+  MAIN_ENTRY,
+  ROOT,
+  launchBrowser,
+  startApp,
+  tempDir,
+  waitFor,
+  type AppProcess,
+} from './harness';
 
 // A program folder of its own, so that "app" beside the program (portable mode) is this test's:
 // the built main process copied, what it reads beside it linked.
@@ -18,6 +27,16 @@ function makeProgram(): string {
     fs.symlinkSync(path.join(ROOT, name), path.join(program, name));
   }
   return program;
+}
+
+/** The game database of a stopped app, read directly. */
+async function gameDocAfterKill(own: string): Promise<any> {
+  const db = new PouchDB(path.join(own, 'app', 'database', 'game'));
+  try {
+    return await db.get('5e55a0b1-7c1e-4c55-a7a4-3d2f9e6b8c01');
+  } finally {
+    await db.close();
+  }
 }
 
 describe('a start after a kill mid-way', () => {
@@ -322,5 +341,267 @@ module.exports = {
     expect(fs.readFileSync(path.join(slot, 'a.sav'), 'utf8')).toBe('restored');
     expect(fs.readdirSync(notes)).toEqual([]);
     await kill();
+  });
+
+  describe('a game running when the app goes down', () => {
+    const gameId = '5e55a0b1-7c1e-4c55-a7a4-3d2f9e6b8c01';
+    const env = { KAVIL_FAKE_ADAPTERS: '1', KAVIL_SESSION_MARK_MS: '200' };
+    const startMain = async (userData: string) => {
+      app = await startApp({ entry: MAIN_ENTRY, userData, env });
+      client = await BridgeClient.connect(app.bridge);
+      return client;
+    };
+    const sessionNotes = (own: string) => {
+      const dir = path.join(own, 'app', 'play-sessions');
+      return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+    };
+    const readNote = (own: string) => {
+      const name = sessionNotes(own).find((n) => n.endsWith('.json'));
+      return name
+        ? (JSON.parse(fs.readFileSync(path.join(own, 'app', 'play-sessions', name), 'utf8')) as any)
+        : null;
+    };
+    const gameDoc = async (c: BridgeClient) =>
+      ((await c.invoke('db:get-all-docs', 'game')) as Record<string, any>)[gameId];
+    /** A game with one save folder; its script runs `seconds` through a child of its own folder. */
+    const writeGame = async (c: BridgeClient, own: string, seconds: number) => {
+      const dir = path.join(own, 'game');
+      fs.mkdirSync(path.join(own, 'saves', 'slot'), { recursive: true });
+      fs.writeFileSync(path.join(own, 'saves', 'slot', 'a.sav'), 'progress');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.copyFileSync(fs.realpathSync('/bin/sleep'), path.join(dir, 'worker'));
+      fs.chmodSync(path.join(dir, 'worker'), 0o755);
+      fs.writeFileSync(
+        path.join(dir, 'game.sh'),
+        `#!/bin/sh\n./worker ${seconds} &\necho "$$ $!" > pids\nwait\n`,
+        {
+          mode: 0o755,
+        },
+      );
+      await c.write('game', gameId, {
+        _id: gameId,
+        metadata: { name: 'Long play' },
+        record: { playStatus: 'unplayed', timers: [], playTime: 0 },
+      });
+      await c.write('game-local', gameId, {
+        _id: gameId,
+        path: { gamePath: path.join(dir, 'game.sh'), savePaths: [path.join(own, 'saves', 'slot')] },
+        launcher: {
+          mode: 'script',
+          scriptConfig: {
+            workingDirectory: dir,
+            command: ['./game.sh'],
+            monitorMode: 'folder',
+            monitorPath: dir,
+          },
+        },
+      });
+      return dir;
+    };
+
+    it.runIf(process.platform === 'linux')(
+      'is recorded up to its last mark at the next start, with the save backup its end would have made',
+      async () => {
+        const own = tempDir('kavil-e2e-session-');
+        others.push(own);
+        let c = await startMain(own);
+        const dir = await writeGame(c, own, 120);
+        c.send('launcher:start-game', gameId);
+        const pids = await waitFor(
+          () =>
+            fs.existsSync(path.join(dir, 'pids')) && fs.readFileSync(path.join(dir, 'pids'), 'utf8').trim(),
+          15000,
+          'the game to run',
+        );
+        try {
+          // Played a while: the note's mark has moved well past the start.
+          await waitFor(
+            () => {
+              const note = readNote(own);
+              return note && Date.parse(note.mark) - Date.parse(note.startTime) >= 1500;
+            },
+            15000,
+            'a mark of the running game',
+          );
+          await kill();
+        } finally {
+          for (const pid of pids.split(/\s+/).map(Number)) {
+            try {
+              process.kill(pid, 'SIGKILL');
+            } catch {
+              // gone
+            }
+          }
+        }
+        const note = readNote(own);
+        expect(note).toMatchObject({ gameId, state: 'running' });
+        expect((await gameDocAfterKill(own)).record.timers).toEqual([]);
+
+        c = await startMain(own);
+        await expect.poll(() => sessionNotes(own), { timeout: 15000 }).toEqual([]);
+        const doc = await gameDoc(c);
+        expect(doc.record.timers).toEqual([{ start: note.startTime, end: note.mark }]);
+        expect(doc.record.playTime).toBe(Date.parse(note.mark) - Date.parse(note.startTime));
+        expect(doc.record.lastRunDate).toBe(note.mark);
+        expect(Object.keys(doc.save?.saveList ?? {})).toHaveLength(1);
+        await kill();
+      },
+    );
+
+    it('killed just after its record was written, it gets its save backup at the next start', async () => {
+      const own = tempDir('kavil-e2e-session-backup-');
+      others.push(own);
+      let c = await startMain(own);
+      await writeGame(c, own, 1);
+      const run = { start: '2026-12-31T20:00:00.000Z', end: '2026-12-31T21:00:00.000Z' };
+      // What the end of the run had written when the kill came: the record, and its note.
+      await c.write('game', gameId, {
+        record: { playStatus: 'playing', timers: [run], playTime: 3_600_000 },
+      });
+      await kill();
+      fs.mkdirSync(path.join(own, 'app', 'play-sessions'), { recursive: true });
+      fs.writeFileSync(
+        path.join(own, 'app', 'play-sessions', `${stamp}-x.json`),
+        JSON.stringify({ gameId, startTime: run.start, mark: run.end, changes: [], state: 'recorded' }),
+      );
+
+      c = await startMain(own);
+      await expect.poll(() => sessionNotes(own), { timeout: 15000 }).toEqual([]);
+      const doc = await gameDoc(c);
+      expect(Object.keys(doc.save?.saveList ?? {})).toHaveLength(1);
+      expect(doc.record).toMatchObject({ timers: [run], playTime: 3_600_000 });
+      await kill();
+    });
+  });
+
+  describe('library-wide actions cut short', () => {
+    const startMain = async (userData: string) => {
+      app = await startApp({ entry: MAIN_ENTRY, userData, env: { KAVIL_FAKE_ADAPTERS: '1' } });
+      client = await BridgeClient.connect(app.bridge);
+      return client;
+    };
+    const notesOf = (own: string) => path.join(own, 'app', 'library-actions');
+    const games = async (c: BridgeClient) =>
+      (await c.invoke('db:get-all-docs', 'game')) as Record<string, any>;
+
+    it('a bulk write killed as it begins is told in the interface at the next start and runs again to its end', async () => {
+      const own = tempDir('kavil-e2e-bulk-');
+      others.push(own);
+      let c = await startMain(own);
+      await c.write('config', 'general', { _id: 'general', language: 'en' });
+      fs.mkdirSync(notesOf(own), { recursive: true });
+      const docs = Object.fromEntries(
+        Array.from({ length: 300 }, (_, i) => [
+          `bulk-${i}`,
+          { _id: `bulk-${i}`, metadata: { name: `Bulk ${i}`, description: 'x'.repeat(4000) } },
+        ]),
+      );
+      const running = app!;
+      // Killed as the note appears: the action's writes come after it.
+      const watcher = fs.watch(notesOf(own), (_event, name) => {
+        if (name?.endsWith('.json')) running.proc.kill('SIGKILL');
+      });
+      try {
+        await Promise.race([
+          running.exited,
+          c.invoke('db:doc-changed', { dbName: 'game', docId: '#all', data: docs }).catch(() => {}),
+        ]);
+      } finally {
+        watcher.close();
+      }
+      await kill();
+
+      c = await startMain(own);
+      const written = Object.keys(await games(c)).filter((id) => id.startsWith('bulk-')).length;
+      const [cut, ...rest] = (await c.invoke('app:get-cut-short-actions')) as any[];
+      expect(rest).toEqual([]);
+      expect(cut).toMatchObject({ action: 'bulkWrite', total: 300 });
+      expect(cut.done).toBeLessThanOrEqual(written);
+
+      const browser = await launchBrowser();
+      try {
+        const page = await browser.newPage({ viewport: { width: 1300, height: 850 } });
+        await page.goto(`${app!.bridge.url}/?token=${app!.bridge.token}`);
+        const told = page
+          .locator('[data-sonner-toast]')
+          .filter({ hasText: `Writing 300 games at once was cut short after ${cut.done} of them.` });
+        await told.waitFor({ timeout: 20000 });
+        await told.getByRole('button', { name: 'Run again' }).click();
+        await page
+          .locator('[data-sonner-toast]')
+          .filter({ hasText: 'Finished what was cut short' })
+          .waitFor({ timeout: 20000 });
+      } finally {
+        await browser.close();
+      }
+      expect(Object.keys(await games(c)).filter((id) => id.startsWith('bulk-'))).toHaveLength(300);
+      expect(fs.readdirSync(notesOf(own))).toEqual([]);
+      expect(await c.invoke('app:get-cut-short-actions')).toEqual([]);
+      await kill();
+    });
+
+    it('the transformer over all games and a batch edit, cut short, say how far they got and finish when run again', async () => {
+      const own = tempDir('kavil-e2e-library-actions-');
+      others.push(own);
+      let c = await startMain(own);
+      const empty = Object.fromEntries(
+        ['name', 'originalName', 'description', 'developers', 'publishers', 'platforms', 'genres', 'tags']
+          .concat(['director', 'scenario', 'illustration', 'music', 'engine'])
+          .map((f) => [f, []]),
+      );
+      await c.write('config', 'metadata', {
+        _id: 'metadata',
+        transformer: {
+          enabled: true,
+          list: [
+            {
+              id: 'rename',
+              name: 'Rename',
+              note: '',
+              processors: { ...empty, name: [{ match: ['^Old$'], replace: 'New' }] },
+            },
+          ],
+        },
+      });
+      const ids = Array.from({ length: 10 }, (_, i) => `lib-${i}`);
+      for (const [i, id] of ids.entries()) {
+        // The first games were done before the kill.
+        await c.write('game', id, {
+          _id: id,
+          metadata: { name: i < 3 ? 'New' : 'Old', developers: i < 4 ? ['Dev'] : [] },
+        });
+      }
+      await kill();
+      // What the two actions had noted when the kill came.
+      fs.mkdirSync(notesOf(own), { recursive: true });
+      const note = (name: string, body: object, args: unknown[]) => {
+        fs.writeFileSync(path.join(notesOf(own), `${name}.args`), JSON.stringify(args));
+        fs.writeFileSync(path.join(notesOf(own), `${name}.json`), JSON.stringify(body));
+      };
+      note(
+        '1-transform',
+        { action: 'transformAllGames', channel: 'transformer:transform-all-games', done: 3, total: 10 },
+        [['rename']],
+      );
+      const entries = { developers: ['Dev'], publishers: [], genres: [], platforms: [] };
+      note(
+        '2-edit',
+        { action: 'batchEditInformation', channel: 'game:batch-edit-information', done: 4, total: 10 },
+        [ids, entries, true],
+      );
+
+      c = await startMain(own);
+      expect(await c.invoke('app:get-cut-short-actions')).toEqual([
+        { id: '1-transform', action: 'transformAllGames', done: 3, total: 10 },
+        { id: '2-edit', action: 'batchEditInformation', done: 4, total: 10 },
+      ]);
+      await c.invoke('app:settle-cut-short-action', '1-transform', true);
+      await c.invoke('app:settle-cut-short-action', '2-edit', true);
+      const after = await games(c);
+      expect(ids.map((id) => after[id].metadata.name)).toEqual(ids.map(() => 'New'));
+      expect(ids.map((id) => after[id].metadata.developers)).toEqual(ids.map(() => ['Dev']));
+      expect(fs.readdirSync(notesOf(own))).toEqual([]);
+      await kill();
+    });
   });
 });

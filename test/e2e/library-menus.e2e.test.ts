@@ -33,8 +33,8 @@ describe('library menus against the real main process', () => {
   let browser: Browser;
   let page: Page;
   let failDeleteOf: string | undefined;
-  // While set, the page's writes of this game are held from its platforms write on (in order).
-  let holdWritesOf: string | undefined;
+  // While set, the page's batch edits are held (in order) on their way to the main process.
+  let holdBatchEdits = false;
   const held: string[] = [];
   let releaseHeld = () => {};
 
@@ -118,20 +118,14 @@ describe('library menus against the real main process', () => {
           ws.send(JSON.stringify({ type: 'result', id: frame.id, ok: false, error: 'Injected failure' }));
           return;
         }
-        const write =
-          frame?.type === 'invoke' && frame.channel === 'db:doc-changed' ? frame.args?.[0] : undefined;
-        if (
-          holdWritesOf &&
-          write?.docId === holdWritesOf &&
-          (held.length > 0 || write.paths?.includes('metadata.platforms'))
-        ) {
+        if (holdBatchEdits && frame?.type === 'invoke' && frame.channel === 'game:batch-edit-information') {
           held.push(message as string);
           return;
         }
         server.send(message);
       });
       releaseHeld = () => {
-        holdWritesOf = undefined;
+        holdBatchEdits = false;
         for (const message of held.splice(0)) server.send(message);
       };
     });
@@ -281,10 +275,8 @@ describe('library menus against the real main process', () => {
     await page.keyboard.press('Escape');
   });
 
-  it('a second batch edit made while the first is still writing builds on the first', async () => {
-    // A slow write: the game's platforms reach the main process only after its developers' echo
-    // has come back to the page (that echo still shows the old platforms).
-    holdWritesOf = G.two;
+  it('a batch edit that lands after a later one keeps both: each builds on what is stored', async () => {
+    holdBatchEdits = true;
     await selectBoth(G.two, G.three);
     await openMenu(G.two);
     await page.getByTestId('batch-cm-edit').click();
@@ -292,17 +284,10 @@ describe('library menus against the real main process', () => {
     await dialog.locator('input').nth(0).fill('Slow Dev');
     await dialog.locator('input').nth(2).fill('Mac');
     await dialog.getByTestId('batch-information-confirm').click();
-    await until(
-      () => docs('game'),
-      (x) =>
-        x[G.two]?.metadata?.developers?.includes('Slow Dev') && x[G.three]?.metadata?.platforms?.length === 2,
-      'the first edit but the held write',
-    );
-    expect((await docs('game'))[G.two].metadata.platforms).toEqual(['PC']);
     await expect.poll(() => held.length).toBe(1);
-    await page.waitForTimeout(300);
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
+    holdBatchEdits = false;
 
     await selectBoth(G.two, G.three);
     await openMenu(G.two);
@@ -310,16 +295,21 @@ describe('library menus against the real main process', () => {
     dialog = page.getByTestId('batch-information-dialog');
     await dialog.locator('input').nth(2).fill('Linux');
     await dialog.getByTestId('batch-information-confirm').click();
-    await expect.poll(() => held.length).toBe(2);
+    await until(
+      () => docs('game'),
+      (x) => [G.two, G.three].every((id) => x[id]?.metadata?.platforms?.includes('Linux')),
+      'the later edit',
+    );
     releaseHeld();
     const d = await until(
       () => docs('game'),
-      (x) =>
-        x[G.two]?.metadata?.platforms?.includes('Linux') && x[G.three]?.metadata?.platforms?.length === 3,
+      (x) => [G.two, G.three].every((id) => x[id]?.metadata?.platforms?.length === 3),
       'both edits',
     );
-    expect(d[G.two].metadata.platforms).toEqual(['PC', 'Mac', 'Linux']);
-    expect(d[G.three].metadata.platforms).toEqual(['PC', 'Mac', 'Linux']);
+    for (const id of [G.two, G.three]) {
+      expect(d[id].metadata.platforms).toEqual(['PC', 'Linux', 'Mac']);
+      expect(d[id].metadata.developers).toContain('Slow Dev');
+    }
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
   });

@@ -273,3 +273,42 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     expect(stored.playStatus).toBe('playing');
   });
 });
+
+describe.runIf(process.platform === 'linux')('a launch right after a start without a window', () => {
+  it('is timed from its start, before any first screen was filled', async () => {
+    const app = await startApp({ entry: MAIN_ENTRY, env: { KAVIL_FAKE_ADAPTERS: '1' } });
+    const client = await BridgeClient.connect(app.bridge);
+    try {
+      // A client that lists the library holds back what waits for the first screen.
+      await client.invoke('db:get-all-docs', 'game');
+      const dir = gameFolder(2);
+      const gameId = id(7);
+      await client.write('game', gameId, {
+        _id: gameId,
+        metadata: { name: 'Early' },
+        record: { playStatus: 'unplayed', timers: [], playTime: 0 },
+      });
+      await client.write('game-local', gameId, {
+        _id: gameId,
+        path: { gamePath: path.join(dir, 'game.sh'), savePaths: [''] },
+        launcher: {
+          mode: 'script',
+          scriptConfig: {
+            workingDirectory: dir,
+            command: ['./game.sh'],
+            monitorMode: 'folder',
+            monitorPath: dir,
+          },
+        },
+      });
+      client.send('launcher:start-game', gameId);
+      await pushFor(client, 'game:exited', gameId, 20000);
+      const stored = await record(client, gameId);
+      expect(stored.timers).toHaveLength(1);
+      expect(stored.playTime).toBeGreaterThan(1500);
+    } finally {
+      client.close();
+      await app.stop();
+    }
+  });
+});

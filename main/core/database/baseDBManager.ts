@@ -611,7 +611,8 @@ export class BaseDBManager {
     return Object.values(await this.getAllDocs(dbName)).map(pick);
   }
 
-  async setAllDocs(dbName: string, docs: Doc[]): Promise<void> {
+  /** `written` hears each document stored. */
+  async setAllDocs(dbName: string, docs: Doc[], written?: () => void): Promise<void> {
     return this.withDatabase(dbName, async (db) => {
       await Promise.all(
         docs.map(async (doc) => {
@@ -619,10 +620,12 @@ export class BaseDBManager {
           if (!doc._id) {
             const { _rev: _ignored, ...rest } = doc;
             await db.post(rest);
+            written?.();
             return;
           }
           const stored = (await this.protectIfSecret(dbName, doc._id, ALL, doc)) as Doc;
           await db.upsert(doc._id, (current: Doc) => ({ ...current, ...stored }));
+          written?.();
         }),
       );
     });

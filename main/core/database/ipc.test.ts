@@ -79,6 +79,31 @@ describe('db:doc-changed', () => {
     await invoke('db:doc-changed', { dbName: 'game', docId: 'deep', data: '#delete', timestamp: 1 });
   });
 
+  it('a map of games is one noted action; a map of settings is never noted (it may hold secrets)', async () => {
+    const { libraryActions } = await import('@main/core/actions');
+    const track = vi.spyOn(libraryActions, 'track');
+    try {
+      await invoke('db:doc-changed', {
+        dbName: 'game',
+        docId: '#all',
+        data: { m1: { _id: 'm1', metadata: { name: 'M1' } }, m2: { _id: 'm2', metadata: { name: 'M2' } } },
+      });
+      await invoke('db:doc-changed', {
+        dbName: 'config-local',
+        docId: '#all',
+        data: { sync: { _id: 'sync', password: 'hunter2' } },
+      });
+      expect(track.mock.calls.map((c) => [c[0], c[3]])).toEqual([['bulkWrite', 2]]);
+      expect(fs.readdirSync(path.join(h.harness.root, 'library-actions'))).toEqual([]);
+      const games = (await invoke('db:get-all-docs', 'game')) as Record<string, any>;
+      expect([games.m1.metadata.name, games.m2.metadata.name]).toEqual(['M1', 'M2']);
+      for (const id of ['m1', 'm2'])
+        await invoke('db:doc-changed', { dbName: 'game', docId: id, data: '#delete' });
+    } finally {
+      track.mockRestore();
+    }
+  });
+
   it('with paths writes only those paths, so a stale copy cannot undo newer values', async () => {
     await baseDBManager.setValue('game', 'g1', '#all', { record: { playTime: 100, score: -1, timers: [1] } });
     const stale = { _id: 'g1', record: { playTime: 0, score: 9, timers: [] } };

@@ -6,6 +6,8 @@ import { DEFAULT_CONFIG_VALUES } from '@common/model';
 import { app, encodeValue, JsonStream } from '@main/shell';
 import { eventBus } from '@main/core/events';
 import { ipcManager } from '@main/core/ipc/ipcManager';
+import type { ArgsOut } from '@common/channels';
+import { libraryActions } from '@main/core/actions';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
@@ -129,6 +131,9 @@ async function resetAppearancesSettings(): Promise<void> {
   }
 }
 
+/** The databases whose writes of many documents at once are one noted action. */
+const GAME_FAMILY = new Set(['game', 'game-collection', 'game-local']);
+
 // The write of each document that arrived last, so the next one waits for it.
 const lastWrites = new Map<string, Promise<unknown>>();
 
@@ -174,8 +179,23 @@ export function dropFirstListing(): void {
 }
 
 export function setupDatabaseIPC(sync: BackupSync): void {
+  type DocChanged = ArgsOut<'db:doc-changed'>[0];
+  // A map of documents is one action of many writes, noted while it runs: a start after a kill
+  // tells how far it got and can write the map again (each write merges, so a second run is safe).
+  const writeMap = (message: DocChanged) => {
+    const docs = Object.values(message.data as Record<string, unknown>);
+    return libraryActions.track('bulkWrite', 'db:doc-changed', [message], docs.length, async (run) => {
+      let done = 0;
+      await baseDBManager.setAllDocs(message.dbName, docs as any[], () => run.progress(++done));
+      return null;
+    });
+  };
+  libraryActions.register('bulkWrite', 'db:doc-changed', writeMap);
   ipcManager.handle('db:doc-changed', (_e, message) => {
     const { dbName, docId, data, paths } = message;
+    // Games only: the note keeps the documents as sent, and the settings' databases hold secrets.
+    if (docId === ALL && data !== DELETE && GAME_FAMILY.has(dbName))
+      return inArrivalOrder(`${dbName}/${docId}`, () => writeMap(message));
     return inArrivalOrder(`${dbName}/${docId}`, async () => {
       if (paths && data !== DELETE) {
         // Only the named paths are taken; an empty list changes nothing.

@@ -1,5 +1,7 @@
 import { setupAccountIPC, type AuthManager } from '@main/core/account';
 import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
+import { setupBatchEditIPC } from '@main/core/database/batchEdit';
+import { setupLibraryActionsIPC } from '@main/core/actions/ipc';
 import { setupSystemIPC, type SystemDeps } from '@main/core/system/ipc';
 import { setupContextMenuIPC, type ContextMenuService } from '@main/core/i18n';
 import { setupThemeIPC, type ThemeService } from '@main/core/theme';
@@ -48,6 +50,8 @@ export function setupIPC(core: IPCServices): void {
   setupDatabaseIPC(core.sync);
   setupSyncIPC(core.sync, ConfigDBManager);
   setupGameIPC(core.gameUrls);
+  setupBatchEditIPC();
+  setupLibraryActionsIPC();
   setupSavesIPC(core.play);
   setupImporterIPC(core.features.steamImporter, core.sync);
   setupScannerIPC(core.features.gameScanner);

@@ -10,6 +10,7 @@ import {
   type ShellWindow,
 } from '@main/shell';
 import { grantPathAccess } from '@main/core/files';
+import { libraryActions } from '@main/core/actions';
 import { log } from '@main/core/logger';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { setupIPC } from '@main/core/ipc/setupIPC';
@@ -40,7 +41,7 @@ import {
   checkIfDirectoryNeedsAdminRights,
   cleanupPowerShell,
 } from '@main/core/powershell';
-import type { Play } from '@main/play';
+import type { Play, PlayTimings } from '@main/play';
 import { makePlay } from './play';
 import { applyConfiguredProxy, openDatabases, restartAsAdmin, setupProtocols, setupTrayFor } from './steps';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
@@ -162,7 +163,7 @@ async function onReady(
   play: Play,
   features: FeatureServices,
   gameUrls: GameUrlService,
-  launchRequested: Promise<void>,
+  launch: { requested: Promise<void>; watching: () => void },
 ): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   ipcManager.layer.on('ping', () => console.log('pong'));
@@ -197,6 +198,8 @@ async function onReady(
   if (settleInterruptedSwitch()) await checkPortableMode();
   // A save restore cut short leaves each save path whole before anything plays or backs it up.
   play.saves.finishInterruptedRestores();
+  // Library-wide actions a kill cut short are kept to be told to the interface, which asks.
+  libraryActions.settleAtStart();
   // Made once the data folder is settled (portable or not), before anything that uses them.
   const core = makeCoreServices(gameUrls);
   app.on('second-instance', (argv) => {
@@ -223,9 +226,12 @@ async function onReady(
   // start: the process monitor then starts at once instead of after the first screen.
   let filled: () => void = () => {};
   const firstScreenDone = new Promise<void>((resolve) => (filled = resolve));
-  const monitorStarted = Promise.race([firstScreenDone, launchRequested]).then(() => setupNativeModule(play));
-  // Its failure is raised where start-up waits for it, at the end.
-  monitorStarted.catch(() => {});
+  const monitorStarted = Promise.race([firstScreenDone, launch.requested]).then(() =>
+    setupNativeModule(play),
+  );
+  // A launch waits for the monitor, whether it started or failed; a failure is raised where
+  // start-up waits for it, at the end.
+  void monitorStarted.then(launch.watching, launch.watching);
   await applyConfiguredProxy();
   try {
     initAccount(core.account);
@@ -236,6 +242,10 @@ async function onReady(
   await initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') });
   await core.contextMenu.setup();
   await setupTempDirectory();
+  // Runs a crash cut short are recorded up to their last mark and get their save backup.
+  void play.monitors
+    .settleInterruptedSessions()
+    .catch((error) => log.error('[Monitor] Failed to settle interrupted runs:', error));
   void core.openAtLogin.setup().catch((error) => log.error('[App] Failed to apply open at login:', error));
   void features.plugins.service
     .initialize()
@@ -274,20 +284,32 @@ async function beforeQuit(play: Play): Promise<void> {
 /** What browser tests and benchmarks hand the main process through their own entry point. */
 export interface StartOptions {
   scraperProviders?: ScraperProvider[];
+  /** Shorter delays of the play road, for browser tests. */
+  playTimings?: Partial<PlayTimings>;
 }
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(options: StartOptions = {}): void {
   useLogger(log);
-  // The tray comes later; play refreshes its recent games through start-up's handle on it.
-  const play = makePlay(() => void state.trayManager?.updateRecentGames().catch(() => {}));
+  const launch = firstArg(app.argv, 'kavil://');
+  let requestLaunch: () => void = () => {};
+  const launchRequested = new Promise<void>((resolve) => (requestLaunch = resolve));
+  let watching: () => void = () => {};
+  const monitorWatching = new Promise<void>((resolve) => (watching = resolve));
+  // The tray comes later; play refreshes its recent games through start-up's handle on it. A
+  // launch (from the bridge as well) starts the process monitor at once and waits until it watches.
+  const play = makePlay(
+    () => void state.trayManager?.updateRecentGames().catch(() => {}),
+    () => {
+      requestLaunch();
+      return monitorWatching;
+    },
+    options.playTimings,
+  );
   // A development run keeps its data in the checkout, unless a folder is given.
   if (!app.isPackaged && !app.argv.some((a) => a.startsWith('--user-data-dir='))) {
     app.setPath('userData', path.join(getAppRootPath(), 'dev'));
   }
-  const launch = firstArg(app.argv, 'kavil://');
-  let requestLaunch: () => void = () => {};
-  const launchRequested = new Promise<void>((resolve) => (requestLaunch = resolve));
   if ((launch && parseGameIdFromUrl(launch)) || app.argv.includes('--hidden')) requestLaunch();
   const gameUrls = createGameUrlService({
     mainWindow: () => state.mainWindow,
@@ -320,7 +342,7 @@ export function main(options: StartOptions = {}): void {
     });
   }
   void app.whenReady().then(
-    () => onReady(play, features, gameUrls, launchRequested),
+    () => onReady(play, features, gameUrls, { requested: launchRequested, watching }),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       console.error(

@@ -9,14 +9,26 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import { getAppTempPath, getDataPath } from '@main/core/paths';
 import { simulateHotkey } from '@main/core/powershell';
 import { getAdapters, getAllWindows } from '@main/shell';
-import { createPlay, createScreenPlatform, type Play } from '@main/play';
+import {
+  createPlay,
+  createScreenPlatform,
+  defaultPlayTimings,
+  type Play,
+  type PlayTimings,
+} from '@main/play';
 
 /**
  * Play tracking over the real databases, channels, event bus, window and shell; made once, early,
  * with the refresh of the tray's recent games (the tray itself comes later).
  */
-export function makePlay(updateRecentGamesInTray: () => void): Play {
+export function makePlay(
+  updateRecentGamesInTray: () => void,
+  monitorReady: () => Promise<void>,
+  timings?: Partial<PlayTimings>,
+): Play {
   return createPlay({
+    monitorReady,
+    ...(timings ? { timings: { ...defaultPlayTimings, ...timings } } : {}),
     // The facades themselves: play asks them directly, no call passed on in between.
     gameDB: GameDBManager,
     config: ConfigDBManager,
@@ -35,6 +47,7 @@ export function makePlay(updateRecentGamesInTray: () => void): Play {
     systemTempPath: os.tmpdir,
     // Beside the data folder, not inside it: a database restore replaces that folder whole.
     saveRestoreNotes: () => path.join(path.dirname(getDataPath()), 'save-restores'),
+    sessionNotes: () => path.join(path.dirname(getDataPath()), 'play-sessions'),
     t,
     simulateHotkey,
     updateRecentGamesInTray,

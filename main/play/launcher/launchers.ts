@@ -4,7 +4,10 @@ import type { GameMonitors } from '../monitor/gameMonitor';
 import type { NativeMonitor } from '../nativeMonitor';
 import { fileOpenCommand, runDetached, scriptCommand, urlOpenCommand, type Command } from './commands';
 
-export interface LauncherDeps extends Pick<PlayServices, 'send' | 'emit' | 'getMainWindow' | 'timings'> {
+export interface LauncherDeps extends Pick<
+  PlayServices,
+  'send' | 'emit' | 'getMainWindow' | 'timings' | 'monitorReady'
+> {
   gameDB: Pick<PlayGameDB, 'getGameLocalValue'>;
   config: Pick<PlayConfigDB, 'getConfigValue'>;
   monitors: Pick<GameMonitors, 'startMonitor'>;
@@ -67,6 +70,8 @@ export function createLauncher(deps: LauncherDeps): Launcher {
   async function launcher(gameId: string): Promise<void> {
     let hidden = false;
     try {
+      // Any launch, however early after start-up, is watched from its first process on.
+      await deps.monitorReady?.();
       const mode = await deps.gameDB.getGameLocalValue(gameId, 'launcher.mode');
       const window = deps.getMainWindow();
       if ((await deps.config.getConfigValue('general.hideWindowAfterGameStart')) === true && window) {

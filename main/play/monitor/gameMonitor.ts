@@ -16,6 +16,7 @@ import { ActiveGameInfo } from './activeGameInfo';
 import { startMagpie } from './magpie';
 import { getProcessList, normalizePath } from './processList';
 import { runTimers, type ForegroundChange } from './timers';
+import { openSessionNote, settleInterruptedSessions, type SessionNoteWriter } from './sessions';
 
 interface MonitorConfig {
   mode: MonitorMode | string;
@@ -44,9 +45,15 @@ interface GameTimerStatus {
 
 export interface GameMonitorDeps extends Pick<
   PlayServices,
-  'send' | 'emit' | 'stopChannels' | 'getMainWindow' | 'simulateHotkey' | 'updateRecentGamesInTray'
+  | 'send'
+  | 'emit'
+  | 'stopChannels'
+  | 'getMainWindow'
+  | 'simulateHotkey'
+  | 'updateRecentGamesInTray'
+  | 'sessionNotes'
 > {
-  gameDB: Pick<PlayGameDB, 'getGameValue' | 'setGameValue' | 'getGameLocalValue'>;
+  gameDB: Pick<PlayGameDB, 'getGameValue' | 'setGameValue' | 'getGameLocalValue' | 'hasGame'>;
   config: Pick<PlayConfigDB, 'getConfigLocalValue'>;
   saves: Pick<SaveBackups, 'backupGameSave'>;
   timings?: PlayTimings;
@@ -85,6 +92,9 @@ export class GameMonitor {
   private exitDone: Promise<void> | null = null;
   /** The new play-time total once the run is written; nothing when no run was recorded. */
   private total: number | undefined;
+  /** The run as noted on disk while it lasts, so that a crash costs at most one mark's interval. */
+  private session: SessionNoteWriter | undefined;
+  private markTimer: NodeJS.Timeout | undefined;
 
   private readonly ctx: MonitorContext;
 
@@ -240,6 +250,7 @@ export class GameMonitor {
       const entry: MonitoredProcess = { path: fullPath, pid, isRunning: true, isScaled: false };
       this.isRunning = true;
       this.seenProcess = true;
+      this.noteSession();
       ActiveGameInfo.updateGameInfo(this.options.gameId, { pid, path: fullPath });
       await this.scale(entry);
       this.monitoredProcesses.push(entry);
@@ -303,6 +314,7 @@ export class GameMonitor {
             path: match.executablePath,
           });
           this.seenProcess = true;
+          this.noteSession();
         }
         const wasRunning = entry.isRunning;
         entry.isRunning = !!match;
@@ -319,6 +331,19 @@ export class GameMonitor {
 
   normalizePath(p: string): string {
     return normalizePath(p);
+  }
+
+  /** From the first process seen on, the run's elapsed time goes to disk now and at each mark. */
+  private noteSession(): void {
+    if (this.session || this.exiting || !this.startTime) return;
+    const session = openSessionNote(this.ctx.deps.sessionNotes(), this.options.gameId, this.startTime);
+    this.session = session;
+    void session.mark(this.foregroundChanges);
+    this.markTimer = setInterval(
+      () => void session.mark(this.foregroundChanges),
+      this.ctx.timings().sessionMarkInterval,
+    );
+    this.markTimer.unref?.();
   }
 
   /** The window scaler for one entry, when the game asks for it. */
@@ -350,6 +375,8 @@ export class GameMonitor {
   private async exit({ quitting = false }: { quitting?: boolean }): Promise<void> {
     const gameId = this.options.gameId;
     log.info(`Game ${gameId} Exit`);
+    if (this.markTimer) clearInterval(this.markTimer);
+    this.markTimer = undefined;
     ActiveGameInfo.removeGameInfo(gameId);
     this.endTime = new Date().toISOString();
     // The slot is free from here on: a restart of the game gets a monitor of its own and takes
@@ -383,12 +410,17 @@ export class GameMonitor {
       log.warn('[Monitor] Failed to show the main window:', error);
     }
     deps.send('game:exiting', gameId);
+    // A record that could not be written leaves the run's note: the next start records it.
+    let written = false;
     try {
       this.total = await this.ctx.recordLock(gameId).runExclusive(() => this.writeRecord());
+      written = true;
     } catch (error) {
       log.error(`[Monitor] Failed to record the run of game ${gameId}:`, error);
     }
     if (this.total !== undefined) {
+      // Killed from here on, the next start makes the save backup that this end did not.
+      await this.session?.recorded(this.endTime!, this.foregroundChanges);
       try {
         deps.updateRecentGamesInTray();
       } catch (error) {
@@ -402,6 +434,7 @@ export class GameMonitor {
         log.error(`[Monitor] Failed to back up the saves of game ${gameId}:`, error);
       }
     }
+    if (written) await this.session?.discard();
   }
 
   /** One update of "record"; answers the new total, or nothing when no process was ever seen. */
@@ -459,6 +492,8 @@ export interface GameMonitors {
    * before the databases close.
    */
   finishRunningMonitors(): Promise<void>;
+  /** Start-up: runs a crash cut short are recorded up to their last mark, and their saves backed up. */
+  settleInterruptedSessions(): Promise<void>;
 }
 
 export function createGameMonitors(deps: GameMonitorDeps): GameMonitors {
@@ -530,9 +565,18 @@ export function createGameMonitors(deps: GameMonitorDeps): GameMonitors {
     await mutex.runExclusive(() => monitors.clear());
   }
 
+  function settleSessions(): Promise<void> {
+    return settleInterruptedSessions(deps.sessionNotes(), {
+      gameDB: deps.gameDB,
+      saves: deps.saves,
+      withRecord: (gameId, write) => ctx.recordLock(gameId).runExclusive(write),
+    });
+  }
+
   return {
     monitors,
     mutex,
+    settleInterruptedSessions: settleSessions,
     createMonitor,
     readMonitorConfig,
     startMonitor,

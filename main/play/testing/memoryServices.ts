@@ -86,6 +86,7 @@ export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
 
   const services: PlayServices = {
     gameDB: {
+      hasGame: async (id) => game.docs.has(id),
       getGameValue: async (id, p) => game.get(id, p),
       setGameValue: async (id, p, v) => {
         if (fail.gameWrites === true || (typeof fail.gameWrites === 'function' && fail.gameWrites(p))) {
@@ -148,6 +149,7 @@ export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
     tempPath: (name) => path.join(temp, name),
     systemTempPath: () => temp,
     saveRestoreNotes: () => path.join(temp, 'save-restores'),
+    sessionNotes: () => path.join(temp, 'play-sessions'),
     t: (k) => k,
     simulateHotkey: async () => {},
     updateRecentGamesInTray: () => {},

@@ -5,6 +5,7 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { setupDBSync } from '@renderer/core/db/setupDBSync';
 import { useCloudSyncStore } from '@renderer/core/stores/cloudSync';
 import { setupUpdateListener } from '@renderer/core/updater';
+import type { CutShortAction } from '@common/channels/app';
 
 type Remover = () => void;
 
@@ -80,6 +81,43 @@ function setupUserInfoListener(): Remover {
   });
 }
 
+/**
+ * What a kill left part-done in the last run (a library-wide action): each is told once, with
+ * how far it got, and can be run again or dismissed.
+ */
+async function tellCutShortActions(): Promise<void> {
+  let actions: CutShortAction[];
+  try {
+    actions = await ipcManager.invoke('app:get-cut-short-actions');
+  } catch (error) {
+    console.error('[Store] Could not ask what the last run left part-done:', error);
+    return;
+  }
+  for (const { id, action, done, total } of actions) {
+    const toastId = `cut-short-${id}`;
+    const settle = (runAgain: boolean) => {
+      void ipcManager.invoke('app:settle-cut-short-action', id, runAgain).then(
+        () => {
+          if (runAgain) toast.success(i18next.t('utils:notifications.cutShort.ranAgain'));
+        },
+        (error: unknown) => {
+          console.error('[Store] Could not settle an action cut short:', error);
+          if (runAgain) {
+            const message = error instanceof Error ? error.message : String(error);
+            toast.error(i18next.t('utils:notifications.cutShort.runAgainFailed', { message }));
+          }
+        },
+      );
+    };
+    toast.warning(i18next.t(`utils:notifications.cutShort.${action}`, { done, total }), {
+      id: toastId,
+      duration: Infinity,
+      action: { label: i18next.t('utils:notifications.cutShort.runAgain'), onClick: () => settle(true) },
+      cancel: { label: i18next.t('utils:notifications.cutShort.dismiss'), onClick: () => settle(false) },
+    });
+  }
+}
+
 /** A URL launch the main process kept because it came before the window could take it. */
 async function takePendingUrlLaunch(): Promise<string | undefined> {
   try {
@@ -105,6 +143,7 @@ export async function setup(router: AnyRouter, play: StartupPlay): Promise<Remov
   removers.push(setupUpdateListener());
   removers.push(setupFullSyncListener());
   removers.push(setupUserInfoListener());
+  void tellCutShortActions();
   return () => {
     for (const r of removers) if (typeof r === 'function') r();
   };

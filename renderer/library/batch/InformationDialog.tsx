@@ -31,14 +31,13 @@ export function InformationDialog({ gameIds, isOpen, setIsOpen, children }: Batc
   const [entries, setEntries] = useState<BatchEntries>(emptyEntries);
 
   const confirm = () => {
-    try {
-      applyBatchInformation(gameIds, entries, incremental);
-    } catch (error) {
+    // The writes are the main process's; the success toast does not wait for them, a failure is
+    // told when it comes.
+    applyBatchInformation(gameIds, entries, incremental).catch((error: unknown) => {
       console.error('Failed to update games:', error);
       const message = error instanceof Error && error.message ? error.message : 'An unknown error occurred';
       toast.error(t('batchEditor.information.error', { message }));
-      return;
-    }
+    });
     setIsOpen(false);
     setEntries(emptyEntries());
     toast.success(t('batchEditor.information.success'));

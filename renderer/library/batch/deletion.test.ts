@@ -173,15 +173,11 @@ describe('batch information', () => {
     expect(mergeField(['B'], ['', ' X '], false)).toEqual(['X']);
   });
 
-  it('replaces only fields with entries; a lone comma empties a field', async () => {
+  it('hands the whole batch to the main process as one request', async () => {
+    const bridge = installBridge();
     const entries = { ...emptyEntries(), publishers: ['X'], developers: parseCommaList(',') };
-    applyBatchInformation(['a', 'b'], entries, false);
-    const { getGameStore } = await import('@renderer/core/stores/game');
-    for (const id of ['a', 'b']) {
-      expect(getGameStore(id).getState().getValue('metadata.publishers')).toEqual(['X']);
-      expect(getGameStore(id).getState().getValue('metadata.developers')).toEqual([]);
-      expect(getGameStore(id).getState().getValue('metadata.genres')).toEqual([]);
-    }
+    await applyBatchInformation(['a', 'b'], entries, false);
+    expect(bridge.invoke.mock.calls).toEqual([['game:batch-edit-information', ['a', 'b'], entries, false]]);
   });
 
   it.each([
