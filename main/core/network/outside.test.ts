@@ -1,3 +1,4 @@
+import dns from 'node:dns';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -174,5 +175,63 @@ describe('redirect hops', () => {
     const [first, second] = site.requests.slice(-2);
     expect([first!.method, first!.headers.authorization]).toEqual(['POST', 'Bearer k']);
     expect([second!.method, second!.headers.authorization, second!.body]).toEqual(['GET', undefined, '']);
+  });
+});
+
+describe('names that resolve to a link-local address', () => {
+  // The lookup is stubbed: these names resolve where the test says, the rest as usual.
+  const answers: Record<string, [string, number]> = {
+    'metadata.test': ['169.254.169.254', 4],
+    'metadata6.test': ['fe80::a9fe:a9fe', 6],
+    'site.test': ['127.0.0.1', 4],
+  };
+  beforeEach(() => {
+    const real = dns.lookup;
+    vi.spyOn(dns, 'lookup').mockImplementation(((host: string, options: any, callback: any) => {
+      const answer = answers[host];
+      if (!answer) return real(host, options, callback);
+      const [address, family] = answer;
+      // Both shapes: net.connect asks for every address when it races the families.
+      if (options?.all) callback(null, [{ address, family }]);
+      else callback(null, address, family);
+    }) as never);
+  });
+  const port = () => new URL(site.url).port;
+  const at = (host: string, where = '/picture.png') => `http://${host}:${port()}${where}`;
+
+  it.each<[string, (address: string) => Promise<unknown>]>([
+    ['the client', (a) => netFetch(a).then((r) => r.arrayBuffer())],
+    [
+      'scraper',
+      (a) => scraperFetch(a, { service: 'Stand-in', deadlineMs: 5000 }).then((r) => r.arrayBuffer()),
+    ],
+    ['utils:download-temp-image', (a) => downloadTempImage(a)],
+    ['provider picture', (a) => fetchProviderImage(a)],
+  ])(
+    '%s refuses the name, first request or redirect hop, and connects to the one on this machine',
+    async (_, call) => {
+      for (const address of [
+        at('metadata.test'),
+        at('metadata6.test'),
+        `${site.url}/hop?to=${encodeURIComponent(at('metadata.test'))}`,
+        'http://169.254.169.254/latest/meta-data/',
+      ]) {
+        site.reset();
+        await expect(call(address)).rejects.toThrow(
+          /Refusing (a connection|redirect) to a link-local address/,
+        );
+        // Nothing past the refused step reached a server.
+        expect(site.requests.filter((r) => r.path !== '/hop')).toEqual([]);
+      }
+      site.reset();
+      await expect(call(at('site.test'))).resolves.toBeTruthy();
+      expect(site.requests.map((r) => r.path)).toEqual(['/picture.png']);
+    },
+  );
+
+  it('the refusal names the host and the address it resolved to', async () => {
+    await expect(netFetch(at('metadata.test'))).rejects.toThrow(
+      'Refusing a connection to a link-local address: metadata.test resolves to 169.254.169.254',
+    );
   });
 });
