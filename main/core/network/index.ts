@@ -243,25 +243,48 @@ export async function netFetch(input: string | URL, init: NetRequestInit = {}): 
   }
 }
 
-/** Reads a response body, failing once it passes `maxBytes`. */
-export async function readBodyLimited(response: Response, maxBytes: number): Promise<Buffer> {
+/** What `readBodyLimited` reads: the client's answers and the standard web ones alike. */
+export interface BodySource {
+  headers: { get(name: string): string | null };
+  body: {
+    getReader(): {
+      read(): Promise<{ done: boolean; value?: Uint8Array }>;
+      cancel(reason?: unknown): Promise<void>;
+    };
+    cancel(reason?: unknown): Promise<void>;
+  } | null;
+}
+
+/** Reads a response body, failing once it passes `maxBytes`: an answer that never ends stops there. */
+export async function readBodyLimited(response: BodySource, maxBytes: number): Promise<Buffer> {
+  const tooLarge = () => new Error(`Response too large: more than ${maxBytes} bytes`);
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel().catch(() => {});
-    throw new Error(`Response too large: more than ${maxBytes} bytes`);
+    throw tooLarge();
   }
+  if (!response.body) return Buffer.alloc(0);
+  const reader = response.body.getReader();
   const chunks: Buffer[] = [];
   let total = 0;
-  if (!response.body) return Buffer.alloc(0);
-  for await (const chunk of response.body) {
-    total += chunk.length;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.length;
     if (total > maxBytes) {
-      await response.body.cancel().catch(() => {});
-      throw new Error(`Response too large: more than ${maxBytes} bytes`);
+      // Cancelling ends the connection's answer; what was read so far is let go.
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
     }
-    chunks.push(Buffer.from(chunk));
+    chunks.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
   }
   return Buffer.concat(chunks);
+}
+
+/** The body as JSON, read to at most `maxBytes`. */
+export async function readJsonLimited<T = unknown>(response: BodySource, maxBytes: number): Promise<T> {
+  return JSON.parse((await readBodyLimited(response, maxBytes)).toString('utf8')) as T;
 }
 
 export function getCookieJar(): CookieJar {

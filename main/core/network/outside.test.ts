@@ -5,7 +5,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { startTrickle, type TrickleServer } from '../../../test/servers/trickle';
+import {
+  startFlood,
+  startTrickle,
+  type FloodServer,
+  type TrickleServer,
+} from '../../../test/servers/trickle';
 
 // Every outside client of the main process against servers that misbehave: a body that never ends,
 // and redirects towards the cloud metadata addresses.
@@ -24,6 +29,10 @@ const { scraperFetch } = await import('@main/scraper/http');
 const { scraperTestDeps } = await import('@main/scraper/testing');
 const { createSteamProvider } = await import('@main/scraper/providers/steam');
 const { createVndbProvider } = await import('@main/scraper/providers/vndb');
+const { AuthManager } = await import('@main/core/account');
+const { log } = await import('@main/core/logger');
+const { ONE_SHOT_ANSWER_BYTES, pouchFetchOver } = await import('@main/core/sync/http');
+const { ensureSelfHostedDatabase } = await import('@main/core/sync/texts');
 
 const DEADLINE = 200;
 const deps = scraperTestDeps();
@@ -185,8 +194,11 @@ describe('names that resolve to a link-local address', () => {
     'metadata6.test': ['fe80::a9fe:a9fe', 6],
     'site.test': ['127.0.0.1', 4],
   };
+  const real = dns.lookup;
+  afterAll(() => {
+    dns.lookup = real;
+  });
   beforeEach(() => {
-    const real = dns.lookup;
     vi.spyOn(dns, 'lookup').mockImplementation(((host: string, options: any, callback: any) => {
       const answer = answers[host];
       if (!answer) return real(host, options, callback);
@@ -234,4 +246,83 @@ describe('names that resolve to a link-local address', () => {
       'Refusing a connection to a link-local address: metadata.test resolves to 169.254.169.254',
     );
   });
+});
+
+describe('an answer that never ends', () => {
+  const MiB = 1024 * 1024;
+  let flood: FloodServer;
+  beforeAll(async () => {
+    flood = await startFlood();
+  });
+  afterAll(() => flood.close());
+  beforeEach(() => {
+    vi.spyOn(log, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'info').mockImplementation(() => {});
+  });
+
+  const values = new Map<string, unknown>([
+    ['sync.mode', 'official'],
+    ['sync.enabled', true],
+    ['userInfo.refreshToken', 'r1'],
+    ['userInfo.accessToken', 'a1'],
+  ]);
+  const account = (base: string) => {
+    const manager = new AuthManager({
+      settings: {
+        getConfigLocalValue: async (key: string) => values.get(key),
+        setConfigLocalValue: async () => {},
+      },
+      fetch: netFetch as never,
+      push: () => {},
+      official: () => ({
+        accountServiceUrl: base,
+        clientId: 'kavil',
+        clientSecret: 'secret',
+        couchDbUrl: '',
+        couchDbAdminUsername: '',
+        couchDbAdminPassword: '',
+      }),
+      openBrowser: async () => {},
+    });
+    manager.init();
+    return manager;
+  };
+  const auth = { username: 'u', password: 'p' };
+
+  // Each read stops at its cap: what the stand-in could write is the cap and the socket's buffers.
+  it.each<[string, (base: string) => Promise<unknown>, number]>([
+    ['a plugin registry answer', (base) => registryGet(`${base}/search`, {}), 8 * MiB],
+    ['a plugin package', (base) => downloadPackage(`${base}/p.kvpkg`), 200 * MiB],
+    ['the update feed', (base) => updater(base).checkForUpdates(), 2 * MiB],
+    [
+      'a replication answer',
+      (base) => pouchFetchOver(netFetch as never, 4 * MiB)(`${base}/kavil-game/_changes`),
+      4 * MiB,
+    ],
+    [
+      'a sync server one-off request',
+      (base) => ensureSelfHostedDatabase(netFetch as never, `${base}/kavil-game`, 'kavil-game', auth),
+      ONE_SHOT_ANSWER_BYTES,
+    ],
+    ['an account token refresh', (base) => account(base).refreshAccessToken(), MiB],
+    ['the account user information', (base) => account(base).updateUserInfo(), MiB],
+  ])('%s is read to its cap and no further', async (_, call, cap) => {
+    const before = flood.sent;
+    await call(flood.url).catch(() => {});
+    await vi.waitFor(() => expect(flood.open).toBe(0));
+    expect(flood.sent - before).toBeGreaterThan(0);
+    expect(flood.sent - before).toBeLessThan(cap * 2 + 8 * MiB);
+  });
+
+  function updater(base: string) {
+    return new AppUpdater({
+      currentVersion: '1.0.0',
+      feedUrl: async () => `${base}/feed.json`,
+      fetch: (url, init) => netFetch(url, init) as unknown as Promise<Response>,
+      readBodyLimited: (response, max) => readBodyLimited(response as never, max),
+      downloadDir: () => path.join(tmp, 'update'),
+      install: async () => {},
+      quit: () => {},
+    });
+  }
 });
