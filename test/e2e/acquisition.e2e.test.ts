@@ -190,7 +190,7 @@ describe('game acquisition over the bridge', () => {
       {
         path: path.join(games, 'nested', 'Gamma'),
         name: 'Gamma',
-        error: 'No games found matching "Gamma"',
+        error: 'FakeVN found no game matching “Gamma”.',
         dataSource: 'fakevn',
       },
     ]);
@@ -267,7 +267,7 @@ describe('game acquisition over the bridge', () => {
       ['u2', 'error', null, 3],
       ['u3', 'success', 'b1', 3],
     ]);
-    expect(progress[1].error).toBe('No matching game found');
+    expect(progress[1].error).toBe('FakeVN found no game matching “Unknown title”.');
     const all = await docs('game');
     expect(all.u1.metadata).toMatchObject({ name: 'Stored Anew', tags: ['mine', 'tag'], fakevnId: 's1' });
     expect(all.u3.metadata.name).toBe('Beta');

@@ -9,7 +9,7 @@ export const ONE_SHOT_ANSWER_BYTES = 1024 * 1024;
  * Replication reads its batches whole: a hundred documents with their pictures inline. An answer
  * past this is not one of them, and is stopped before it fills the memory.
  */
-export const REPLICATION_ANSWER_BYTES = 512 * 1024 * 1024;
+const REPLICATION_ANSWER_BYTES = 512 * 1024 * 1024;
 
 export function basicAuth(username: string, password: string): string {
   return 'Basic ' + Buffer.from(`${username}:${password}`, 'utf8').toString('base64');

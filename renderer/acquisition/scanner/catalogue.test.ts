@@ -24,14 +24,14 @@ const TOOLTIPS = ['list.item.tooltips.scan', 'list.item.tooltips.edit', 'list.it
 describe('scanner catalogue', () => {
   it.each([
     // language, keys, keys with a text, keys it lacks
-    ['en', 89, 89, []],
-    ['zh-CN', 89, 89, []],
-    ['zh-TW', 89, 89, []],
-    ['ja', 89, 89, []],
-    ['ko', 86, 86, TARGET],
-    ['ru', 83, 83, [...TARGET, ...TOOLTIPS]],
-    ['fr', 83, 7, [...TARGET, ...TOOLTIPS]],
-    ['it', 86, 0, TARGET],
+    ['en', 91, 91, []],
+    ['zh-CN', 91, 91, []],
+    ['zh-TW', 91, 91, []],
+    ['ja', 91, 91, []],
+    ['ko', 88, 88, TARGET],
+    ['ru', 85, 85, [...TARGET, ...TOOLTIPS]],
+    ['fr', 85, 9, [...TARGET, ...TOOLTIPS]],
+    ['it', 88, 2, TARGET],
   ])('%s holds %d keys, %d with text, lacking %j', (lang, count, texts, lacking) => {
     const keys = leaves(catalogue(lang));
     const english = leaves(catalogue('en'));
