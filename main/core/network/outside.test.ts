@@ -20,7 +20,7 @@ vi.mock('@main/core/paths', () => ({
   getAppTempPath: (name = '') => path.join(tmp, 'kavil', name),
 }));
 
-const { assertRedirectHop, netFetch, readBodyLimited } = await import('./index');
+const { applyProxySettings, assertRedirectHop, netFetch, readBodyLimited } = await import('./index');
 const { downloadTempImage } = await import('@main/core/images');
 const { AppUpdater } = await import('@main/core/updater');
 const { fetchProviderImage } = await import('@main/acquisition/images');
@@ -241,10 +241,14 @@ describe('names that resolve to a link-local address', () => {
     },
   );
 
-  it('the refusal names the host and the address it resolved to', async () => {
-    await expect(netFetch(at('metadata.test'))).rejects.toThrow(
-      'Refusing a connection to a link-local address: metadata.test resolves to 169.254.169.254',
-    );
+  it('the refusal names the host and the address it resolved to, also on the system proxy route', async () => {
+    const refusal =
+      'Refusing a connection to a link-local address: metadata.test resolves to 169.254.169.254';
+    await expect(netFetch(at('metadata.test'))).rejects.toThrow(refusal);
+    // No proxy set: the system's route (the *_PROXY variables here), which goes direct to this name.
+    await applyProxySettings({ enable: false, protocol: 'http', host: '', port: 0, bypassRules: '' });
+    await expect(netFetch(at('metadata.test'))).rejects.toThrow(refusal);
+    await expect(netFetch(at('site.test')).then((r) => r.arrayBuffer())).resolves.toBeTruthy();
   });
 });
 
