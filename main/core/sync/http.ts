@@ -6,8 +6,9 @@ export const REQUEST_TIMEOUT_MS = 30000;
 /** The one-shot requests' answers are small JSON records (a database's info, a session, an error). */
 export const ONE_SHOT_ANSWER_BYTES = 1024 * 1024;
 /**
- * Replication reads its batches whole: a hundred documents with their pictures inline. An answer
- * past this is not one of them, and is stopped before it fills the memory.
+ * Replication reads its batches whole: a hundred documents with their pictures inline. PouchDB
+ * parses each answer as one string, which V8 holds to about 2^29 characters, so an answer past
+ * this could never be used anyway: it is stopped before it fills the memory.
  */
 const REPLICATION_ANSWER_BYTES = 512 * 1024 * 1024;
 
