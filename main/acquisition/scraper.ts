@@ -11,7 +11,6 @@ import type {
   ScrapedRelatedSite,
   ScraperIdentifier,
 } from '@common/channels/scraper';
-
 import { t } from '@main/core/i18n';
 import { describeNoMatch } from '@main/scraper';
 

@@ -70,7 +70,7 @@ export class LinkLocalTargetError extends Error {
   }
 }
 
-/** The first request of a fetch is held to the hop rule's address check too, written-out addresses. */
+/** A written-out link-local address, refused on a fetch's first request as on every hop. */
 export function assertNotLinkLocal(url: URL): void {
   if (isLinkLocal(url.hostname)) {
     throw new LinkLocalTargetError(url.host, url.hostname.replace(/^\[|\]$/g, ''));
