@@ -30,6 +30,7 @@ const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/co
 const { GameScanner, MAX_PERIOD, MIN_PERIOD } = await import('./scanner');
 const { createKnownPathsSource } = await import('../knownPaths');
 const { initI18n } = await import('@main/core/i18n');
+let i18nLoaded = false;
 const { log } = await import('@main/core/logger');
 const { ScraperManager, createBuiltinProviders, createScraperDeps, identityTransformer } =
   await import('@main/scraper');
@@ -38,8 +39,12 @@ beforeEach(async () => {
   await baseDBManager.closeAllDatabases();
   fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
   baseDBManager.initAllDatabases();
-  await ConfigDBManager.setConfigValue('general.language', 'en');
-  await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
+  // The catalogues load once per process, in English.
+  if (!i18nLoaded) {
+    await ConfigDBManager.setConfigValue('general.language', 'en');
+    await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
+    i18nLoaded = true;
+  }
   h.log.length = 0;
 });
 afterAll(async () => {

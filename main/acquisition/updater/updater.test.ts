@@ -20,6 +20,7 @@ h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-updater-'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { createMetadataUpdater } = await import('./updater');
 const { initI18n } = await import('@main/core/i18n');
+let i18nLoaded = false;
 
 let images: StandIn;
 beforeAll(async () => {
@@ -29,8 +30,12 @@ beforeEach(async () => {
   await baseDBManager.closeAllDatabases();
   fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
   baseDBManager.initAllDatabases();
-  await ConfigDBManager.setConfigValue('general.language', 'en');
-  await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
+  // The catalogues load once per process, in English.
+  if (!i18nLoaded) {
+    await ConfigDBManager.setConfigValue('general.language', 'en');
+    await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
+    i18nLoaded = true;
+  }
 });
 afterAll(async () => {
   await images.close();
