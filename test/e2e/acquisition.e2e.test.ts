@@ -242,6 +242,29 @@ describe('game acquisition over the bridge', () => {
     expect(await call('scanner:start-periodic-scan')).toMatchObject({ active: false, interval: null });
   });
 
+  it("says why a folder failed in the interface's language", async () => {
+    const lone = path.join(work, 'lone');
+    fs.mkdirSync(path.join(lone, 'Nowhere'), { recursive: true });
+    fs.writeFileSync(path.join(lone, 'Nowhere', 'run.exe'), '');
+    await client.write('config-local', 'game', {
+      _id: 'game',
+      scanner: {
+        interval: 0,
+        ignoreList: [],
+        list: { S2: { path: lone, dataSource: 'fakevn', depth: 1, targetCollection: 'none' } },
+      },
+    });
+    await call('app:update-language', 'ja');
+    try {
+      const record = (await call('scanner:scan-all')) as any;
+      expect(record.scannerProgresses.S2.failedFolders.map((f: any) => f.error)).toEqual([
+        'FakeVN で「Nowhere」に一致するゲームが見つかりませんでした。',
+      ]);
+    } finally {
+      await call('app:update-language', 'en');
+    }
+  });
+
   it('updates a batch of games, one progress push each, the reply empty', async () => {
     await client.write('game', 'u1', { _id: 'u1', metadata: { name: 'Stored', tags: ['mine'] } });
     await client.write('game', 'u2', { _id: 'u2', metadata: { name: 'Unknown title' } });
