@@ -11,6 +11,8 @@ import type {
   ScrapedRelatedSite,
   ScraperIdentifier,
 } from '@common/channels/scraper';
+import { t } from '@main/core/i18n';
+import { describeNoMatch } from '@main/scraper';
 
 export type { GameSearchResult, ScraperIdentifier };
 export type ProviderMetadata = GameMetadata;
@@ -84,4 +86,22 @@ export function withSharedMetadataRound<S extends AcquisitionScraper>(scraper: S
       },
     },
   }) as S;
+}
+
+/** A provider's name as the screens show it; its id when the registry doesn't know it. */
+function providerName(scraper: Partial<Pick<AcquisitionScraper, 'getProviderInfo'>>, providerId: string) {
+  try {
+    return scraper.getProviderInfo?.(providerId).name || providerId;
+  } catch {
+    return providerId;
+  }
+}
+
+/** The failure of a search without hits, naming the provider and the name, in the interface's language. */
+export function noMatchFailure(
+  scraper: Partial<Pick<AcquisitionScraper, 'getProviderInfo'>>,
+  providerId: string,
+  name: string,
+): Error {
+  return new Error(describeNoMatch((key) => t(key), providerName(scraper, providerId), name));
 }

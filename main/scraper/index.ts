@@ -4,3 +4,4 @@ export { createScraperDeps, missingCredential, type ScraperDeps } from './settin
 export { identityTransformer } from './transformer';
 export { setupScraperIPC } from './ipc';
 export * from './types';
+export { describeNoMatch } from './failures';

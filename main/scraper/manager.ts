@@ -2,6 +2,7 @@ import { log } from '@main/core/logger';
 import { withTimeout } from '@main/core/files';
 import { INFORMATION_FIELDS } from '@common/model';
 import { isMissingCredential, type ScraperDeps } from './settings';
+import { describeProviderFailure, ProviderFailure } from './failures';
 import type { MetadataTransformer } from './transformer';
 import type {
   CandidateField,
@@ -90,7 +91,9 @@ function listSpecs(tf: () => MetadataTransformer) {
 }
 
 /** What the registry needs: the catalogues' readiness, the rule sets, the candidate time limit. */
-export type ScraperManagerDeps = Pick<ScraperDeps, 'ready' | 'transformer' | 'candidateTimeoutMs'>;
+export type ScraperManagerDeps = Pick<ScraperDeps, 'ready' | 'transformer' | 'candidateTimeoutMs'> &
+  /** The catalogues that put a provider's failure into words; without them failures pass on as they are. */
+  Partial<Pick<ScraperDeps, 't'>>;
 
 /** The registry of providers, and the guarded road by which everything runs them. */
 export class ScraperManager {
@@ -135,10 +138,19 @@ export class ScraperManager {
       if (typeof fn !== 'function') {
         throw new Error(`Provider '${providerId}' does not support ${PHRASES[operation].unsupported}`);
       }
-      return (await (fn as (arg: unknown) => Promise<R>).call(provider, argument)) as R;
+      try {
+        return (await (fn as (arg: unknown) => Promise<R>).call(provider, argument)) as R;
+      } catch (error) {
+        // An empty credential already says which field to fill in.
+        const t = this.deps.t;
+        if (!t || isMissingCredential(error)) throw error;
+        const message = describeProviderFailure((key) => t(key), provider.name, error);
+        throw new ProviderFailure(providerId, message, error);
+      }
     } catch (error) {
+      const logged = error instanceof ProviderFailure ? error.original : error;
       log.error(
-        `[Scraper] Failed to ${PHRASES[operation].action} using provider '${providerId}': ${String(error)}`,
+        `[Scraper] Failed to ${PHRASES[operation].action} using provider '${providerId}': ${String(logged)}`,
       );
       throw error;
     }

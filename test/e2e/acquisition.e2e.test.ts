@@ -190,7 +190,7 @@ describe('game acquisition over the bridge', () => {
       {
         path: path.join(games, 'nested', 'Gamma'),
         name: 'Gamma',
-        error: 'No games found matching "Gamma"',
+        error: 'FakeVN found no game matching “Gamma”.',
         dataSource: 'fakevn',
       },
     ]);
@@ -242,6 +242,29 @@ describe('game acquisition over the bridge', () => {
     expect(await call('scanner:start-periodic-scan')).toMatchObject({ active: false, interval: null });
   });
 
+  it("says why a folder failed in the interface's language", async () => {
+    const lone = path.join(work, 'lone');
+    fs.mkdirSync(path.join(lone, 'Nowhere'), { recursive: true });
+    fs.writeFileSync(path.join(lone, 'Nowhere', 'run.exe'), '');
+    await client.write('config-local', 'game', {
+      _id: 'game',
+      scanner: {
+        interval: 0,
+        ignoreList: [],
+        list: { S2: { path: lone, dataSource: 'fakevn', depth: 1, targetCollection: 'none' } },
+      },
+    });
+    await call('app:update-language', 'ja');
+    try {
+      const record = (await call('scanner:scan-all')) as any;
+      expect(record.scannerProgresses.S2.failedFolders.map((f: any) => f.error)).toEqual([
+        'FakeVN で「Nowhere」に一致するゲームが見つかりませんでした。',
+      ]);
+    } finally {
+      await call('app:update-language', 'en');
+    }
+  });
+
   it('updates a batch of games, one progress push each, the reply empty', async () => {
     await client.write('game', 'u1', { _id: 'u1', metadata: { name: 'Stored', tags: ['mine'] } });
     await client.write('game', 'u2', { _id: 'u2', metadata: { name: 'Unknown title' } });
@@ -267,7 +290,7 @@ describe('game acquisition over the bridge', () => {
       ['u2', 'error', null, 3],
       ['u3', 'success', 'b1', 3],
     ]);
-    expect(progress[1].error).toBe('No matching game found');
+    expect(progress[1].error).toBe('FakeVN found no game matching “Unknown title”.');
     const all = await docs('game');
     expect(all.u1.metadata).toMatchObject({ name: 'Stored Anew', tags: ['mine', 'tag'], fakevnId: 's1' });
     expect(all.u3.metadata.name).toBe('Beta');

@@ -270,6 +270,17 @@ describe('adding games from the screen', () => {
     const scanner = page.getByTestId('scanner-page');
     await scanner.getByTestId('scanner-empty').waitFor();
     expect(await scanner.getByRole('button', { name: 'Scan All' }).isDisabled()).toBe(true);
+    // Games that need no metadata: the empty page leads to the single adder on its "None" source.
+    const empty = scanner.getByTestId('scanner-empty');
+    await empty
+      .getByText('Games that need no metadata are added one at a time, with the data source “None”.')
+      .waitFor();
+    await empty.getByRole('button', { name: 'Add a Game Without Metadata' }).click();
+    const adder = page.getByTestId('game-adder');
+    await adder.getByRole('button', { name: 'Please select the game path' }).waitFor();
+    expect(await adder.getByLabel('Data Source').textContent()).toBe('None');
+    await page.keyboard.press('Escape');
+    await adder.waitFor({ state: 'detached' });
     await scanner.getByTestId('scanner-empty').getByRole('button', { name: 'Add Scan Directory' }).click();
     const edit = page.getByTestId('edit-scanner');
     await edit.getByLabel('Path').fill(scanned);
@@ -298,6 +309,8 @@ describe('adding games from the screen', () => {
     const failed = page.getByTestId('failed-folders');
     const folder = (name: string) => failed.getByTestId('failed-folder').filter({ hasText: name });
     // By search: the folder's own name finds nothing, a corrected one does.
+    // Each failure says which provider failed and why.
+    expect(await folder('Nowhere').textContent()).toContain('FakeVN found no game matching “Nowhere”.');
     await folder('Nowhere').getByRole('button', { name: 'Fix' }).click();
     await failed.getByText('Fixing: Nowhere').waitFor();
     await failed.getByRole('button', { name: 'Search' }).click();

@@ -42,3 +42,55 @@ export async function startTrickle(intervalMs = 20): Promise<TrickleServer> {
       }),
   };
 }
+
+export interface FloodServer {
+  url: string;
+  /** Bytes of body written so far, over every answer. */
+  readonly sent: number;
+  /** Answers still being written (the client hasn't hung up yet). */
+  readonly open: number;
+  close(): Promise<void>;
+}
+
+/**
+ * A stand-in whose body never ends and comes as fast as the client reads it: JSON that opens an
+ * array and never closes it. It writes only when the socket has drained, so `sent` is what the
+ * client took in plus what the socket buffers hold.
+ */
+export async function startFlood(status = 200): Promise<FloodServer> {
+  let sent = 0;
+  let open = 0;
+  const chunk = Buffer.alloc(64 * 1024, ' ');
+  const server = http.createServer((req, res) => {
+    open++;
+    let closed = false;
+    res.on('close', () => {
+      closed = true;
+      open--;
+    });
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.write('{"response":{"games":[');
+    const pump = () => {
+      while (!closed) {
+        sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', pump);
+      }
+    };
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    get sent() {
+      return sent;
+    },
+    get open() {
+      return open;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { AddGameRequest } from '@common/channels/adder';
 import type { SteamImportProgress } from '@common/channels/importer';
 import { startSteamApi, type SteamApiStandIn } from '../../../test/servers/acquisition';
+import { startFlood } from '../../../test/servers/trickle';
 
 const h = vi.hoisted(() => ({ root: '' }));
 vi.mock('@main/core/paths', () => ({
@@ -17,7 +18,7 @@ vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }))
 h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-steam-'));
 const { baseDBManager, ConfigDBManager } = await import('@main/core/database');
 const { log } = await import('@main/core/logger');
-const { createSteamImporter, STEAM_IMPORT_PAUSE_MS } = await import('./steam');
+const { createSteamImporter, STEAM_IMPORT_PAUSE_MS, STEAM_LIBRARY_MAX_BYTES } = await import('./steam');
 const { initI18n } = await import('@main/core/i18n');
 
 const KEY = 'ABCDEF0123456789ABCDEF0123456789';
@@ -92,6 +93,25 @@ describe('Steam library', () => {
     await expect(importer.getSteamGames(steamId)).rejects.toThrow(message);
     vi.restoreAllMocks();
     expect(api.requests).toEqual([]);
+  });
+
+  it('stops reading a library answer that never ends at its cap', async () => {
+    const flood = await startFlood();
+    try {
+      await ConfigDBManager.setConfigLocalValue('scraper.origins.steamWebApi', flood.url);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      vi.spyOn(log, 'error').mockImplementation(() => {});
+      const importer = createSteamImporter({ adder: { addGameToDB: async () => '' } });
+      await expect(importer.getSteamGames('76561198000000001')).rejects.toThrow(
+        `Response too large: more than ${STEAM_LIBRARY_MAX_BYTES} bytes`,
+      );
+      vi.restoreAllMocks();
+      await vi.waitFor(() => expect(flood.open).toBe(0));
+      // What the stand-in could write is the cap and what the sockets buffer, not the 30 s' worth.
+      expect(flood.sent).toBeLessThan(STEAM_LIBRARY_MAX_BYTES + 16 * 1024 * 1024);
+    } finally {
+      await flood.close();
+    }
   });
 
   it('adds the chosen games one after another with pauses, reporting each step', async () => {

@@ -4,12 +4,14 @@ import { ConfigDBManager } from '@main/core/database';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { t } from '@main/core/i18n';
 import { log } from '@main/core/logger';
-import { netFetch } from '@main/core/network';
+import { netFetch, readJsonLimited } from '@main/core/network';
 import { missingCredential } from '@main/scraper';
 import type { GameAdder } from '../adder/adder';
 import { errorMessage } from '@common/errors';
 
 export const STEAM_IMPORT_PAUSE_MS = 1500;
+/** A library of tens of thousands of games is a few MiB of JSON; an answer past this is no library. */
+export const STEAM_LIBRARY_MAX_BYTES = 32 * 1024 * 1024;
 const STEAM_ID = /^\d{1,20}$/;
 
 export interface SteamImporterDeps {
@@ -56,7 +58,10 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
           await response.body?.cancel().catch(() => {});
           throw new Error(`HTTP error! status: ${response.status}`);
         }
-        const body = (await response.json()) as { response?: { games?: unknown } };
+        const body = await readJsonLimited<{ response?: { games?: unknown } }>(
+          response,
+          STEAM_LIBRARY_MAX_BYTES,
+        );
         const games = body?.response?.games;
         if (!Array.isArray(games)) throw new Error('Invalid response format or empty game library');
         return games.map((g: any) => ({

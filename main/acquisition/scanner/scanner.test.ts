@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,11 +29,22 @@ h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-scanner-'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { GameScanner, MAX_PERIOD, MIN_PERIOD } = await import('./scanner');
 const { createKnownPathsSource } = await import('../knownPaths');
+const { initI18n } = await import('@main/core/i18n');
+let i18nLoaded = false;
+const { log } = await import('@main/core/logger');
+const { ScraperManager, createBuiltinProviders, createScraperDeps, identityTransformer } =
+  await import('@main/scraper');
 
 beforeEach(async () => {
   await baseDBManager.closeAllDatabases();
   fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
   baseDBManager.initAllDatabases();
+  // The catalogues load once per process, in English.
+  if (!i18nLoaded) {
+    await ConfigDBManager.setConfigValue('general.language', 'en');
+    await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
+    i18nLoaded = true;
+  }
   h.log.length = 0;
 });
 afterAll(async () => {
@@ -62,6 +75,7 @@ function rig(options: { unknown?: string[]; addGate?: Promise<void>; failAdd?: s
   const scanner = new GameScanner({
     knownPaths: createKnownPathsSource(),
     scraper: {
+      getProviderInfo: (id) => ({ id, name: id.toUpperCase(), capabilities: [] }),
       searchGames: async (_source, name) => {
         searches.push(name);
         return options.unknown?.includes(name)
@@ -132,7 +146,12 @@ describe('scan of all scanners', () => {
     ]);
     const done = r.scanner.getScanProgress();
     expect(done.scannerProgresses.A.failedFolders).toEqual([
-      { path: path.join(a, 'Two'), name: 'Two', error: 'No games found matching "Two"', dataSource: 'vndb' },
+      {
+        path: path.join(a, 'Two'),
+        name: 'Two',
+        error: 'VNDB found no game matching “Two”.',
+        dataSource: 'vndb',
+      },
     ]);
     expect(r.adds).toEqual([{ dataSource: 'vndb', dataSourceId: 'id-One', dirPath: path.join(a, 'One') }]);
     expect(r.scanner.lastScanTime).toBeGreaterThan(Date.now() - 60000);
@@ -344,6 +363,44 @@ describe('walk of real trees', () => {
     expect(names.includes('Secret')).toBe(asRoot);
     expect(new Set(names).size).toBe(names.length);
     expect(r.scanner.getScanProgress().status).toBe('completed');
+  });
+});
+
+describe('a provider that cannot be reached', () => {
+  it('each failed folder and a fix by typed id say which provider failed and why', async () => {
+    // A port nothing listens on: the provider's connection is refused, as offline or behind a firewall.
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    await ConfigDBManager.setConfigLocalValue('scraper.origins.vndbApi', `http://127.0.0.1:${port}`);
+    const deps = createScraperDeps(identityTransformer);
+    const registry = new ScraperManager(deps);
+    registry.registerProvider(createBuiltinProviders(deps).find((p) => p.id === 'vndb')!);
+    vi.spyOn(log, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const a = tree({ One: ['1.exe'], Two: ['2.exe'] });
+    await configure({ A: { path: a } });
+    const scanner = new GameScanner({
+      knownPaths: createKnownPathsSource(),
+      scraper: registry,
+      adder: {
+        addGameToDB: async (request) => {
+          await registry.getGameMetadata(request.dataSource, { type: 'id', value: request.dataSourceId });
+          return 'never';
+        },
+      },
+      send: () => {},
+    });
+    await scanner.startScan();
+    const why = `VNDB could not be reached: 127.0.0.1:${port} refused the connection.`;
+    const failed = scanner.getScanProgress().scannerProgresses.A!.failedFolders;
+    expect(failed.map((f) => [f.name, f.error])).toEqual([
+      ['One', why],
+      ['Two', why],
+    ]);
+    await expect(scanner.fixFailedFolder(path.join(a, 'One'), 'v17', 'vndb')).rejects.toThrow(why);
+    vi.restoreAllMocks();
   });
 });
 

@@ -18,7 +18,7 @@ import { log } from '@main/core/logger';
 import { getGameFolders, type GameFolder } from '@main/core/scan';
 import type { GameAdder } from '../adder/adder';
 import type { KnownPaths, KnownPathsSource } from '../knownPaths';
-import type { AcquisitionScraper } from '../scraper';
+import { noMatchFailure, type AcquisitionScraper } from '../scraper';
 import { applyIgnoreList } from './ignore';
 import { errorMessage } from '@common/errors';
 
@@ -32,7 +32,7 @@ interface ScannerSettings {
 }
 
 export interface ScannerDeps {
-  scraper: Pick<AcquisitionScraper, 'searchGames'>;
+  scraper: Pick<AcquisitionScraper, 'searchGames'> & Partial<Pick<AcquisitionScraper, 'getProviderInfo'>>;
   adder: Pick<GameAdder, 'addGameToDB'>;
   knownPaths: KnownPathsSource;
   send?: (channel: PushChannel, ...args: unknown[]) => void;
@@ -316,7 +316,7 @@ export class GameScanner extends EventEmitter {
       const known = await this.knownPaths();
       if (!known.has(folder.dirPath)) {
         const hits = await this.deps.scraper.searchGames(dataSource, folder.name);
-        if (!hits?.length) throw new Error(`No games found matching "${folder.name}"`);
+        if (!hits?.length) throw noMatchFailure(this.deps.scraper, dataSource, folder.name);
         const targetCollection = await this.resolveTargetCollection(scannerId);
         const gameId = await this.deps.adder.addGameToDB({
           dataSource,

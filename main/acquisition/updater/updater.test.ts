@@ -17,8 +17,10 @@ vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }))
 vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
 
 h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-updater-'));
-const { baseDBManager, GameDBManager } = await import('@main/core/database');
+const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { createMetadataUpdater } = await import('./updater');
+const { initI18n } = await import('@main/core/i18n');
+let i18nLoaded = false;
 
 let images: StandIn;
 beforeAll(async () => {
@@ -28,6 +30,12 @@ beforeEach(async () => {
   await baseDBManager.closeAllDatabases();
   fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
   baseDBManager.initAllDatabases();
+  // The catalogues load once per process, in English.
+  if (!i18nLoaded) {
+    await ConfigDBManager.setConfigValue('general.language', 'en');
+    await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
+    i18nLoaded = true;
+  }
 });
 afterAll(async () => {
   await images.close();
@@ -228,7 +236,8 @@ describe('batchUpdateGameMetadata', () => {
     });
     expect(result.results[2]).toMatchObject({
       success: false,
-      error: 'No matching game found',
+      // The provider is named; the fake one goes by its id.
+      error: 'vndb found no game matching “Unknown”.',
       dataSourceId: null,
     });
     expect(result.results[3]).toMatchObject({

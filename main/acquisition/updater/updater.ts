@@ -17,6 +17,7 @@ import { storeImageFromUrl } from '../images';
 import {
   imageOperation,
   LIST_FIELDS,
+  noMatchFailure,
   withSharedMetadataRound,
   type AcquisitionScraper,
   type ExtraEntry,
@@ -215,7 +216,7 @@ export function createMetadataUpdater({
           if (typeof storedId === 'string' && storedId) id = storedId;
           else {
             const hits = await scraper.searchGames(dataSource, gameName);
-            if (!hits?.length) throw new Error('No matching game found');
+            if (!hits?.length) throw noMatchFailure(scraper, dataSource, gameName);
             id = String(hits[0].id);
           }
           await updateGameMetadata({ dbId: gameId, dataSource, dataSourceId: id, fields, options });

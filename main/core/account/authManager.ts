@@ -2,9 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { jwtDecode } from 'jwt-decode';
 import { UserRole } from '@common/model';
 import { log } from '@main/core/logger';
-import { deadlineSignal } from '@main/core/network';
+import { deadlineSignal, readJsonLimited } from '@main/core/network';
 import type { OfficialServiceSettings } from '@main/core/officialService';
 import { REQUEST_TIMEOUT_MS, type SyncDeps } from '@main/core/sync';
+
+/** Token and user-information answers are small JSON records. */
+const ACCOUNT_ANSWER_BYTES = 1024 * 1024;
 
 export const REDIRECT_URL = 'kavil://auth/callback';
 const SCOPE = 'openid profile email groups couchdb offline_access';
@@ -152,7 +155,10 @@ export class AuthManager {
         signal: deadlineSignal('Account service', REQUEST_TIMEOUT_MS),
       });
       if (!res.ok) throw new Error(`Failed to refresh token: ${res.status} ${res.statusText}`);
-      const body = (await res.json()) as { access_token?: unknown; refresh_token?: unknown };
+      const body = (await readJsonLimited(res, ACCOUNT_ANSWER_BYTES)) as {
+        access_token?: unknown;
+        refresh_token?: unknown;
+      };
       if (typeof body.access_token !== 'string' || !body.access_token) {
         throw new Error('Failed to refresh token: no access token in the answer');
       }
@@ -191,7 +197,7 @@ export class AuthManager {
         res = await ask((await store.getConfigLocalValue('userInfo.accessToken')) as string);
       }
       if (!res.ok) throw new Error(`Failed to get user information: ${res.status} ${res.statusText}`);
-      const claims = (await res.json()) as Claims;
+      const claims = (await readJsonLimited(res, ACCOUNT_ANSWER_BYTES)) as Claims;
       if (!claims || typeof claims.name !== 'string' || !claims.name)
         throw new Error('Failed to get user information');
       await store.setConfigLocalValue('userInfo', {
@@ -231,7 +237,11 @@ export class AuthManager {
         signal: deadlineSignal('Account service', REQUEST_TIMEOUT_MS),
       });
       if (!res.ok) throw new Error(`Failed to exchange token: ${res.status} ${res.statusText}`);
-      const body = (await res.json()) as { access_token?: string; id_token?: string; refresh_token?: string };
+      const body = (await readJsonLimited(res, ACCOUNT_ANSWER_BYTES)) as {
+        access_token?: string;
+        id_token?: string;
+        refresh_token?: string;
+      };
       const accessToken = body.access_token ?? '';
       const refreshToken = body.refresh_token ?? '';
       log.addSecret(accessToken);

@@ -68,6 +68,17 @@ beforeAll(async () => {
       res.end(png);
     } else if (req.url === '/noise') {
       res.end('not an image at all');
+    } else if (req.url === '/page.png') {
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end('<!doctype html><title>Sign in</title>');
+    } else if (req.url === '/data.jpg') {
+      res.setHeader('content-type', 'application/json');
+      res.end('{"error":"not found"}');
+    } else if (req.url === '/drawing') {
+      res.setHeader('content-type', 'image/svg+xml');
+      res.end(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>',
+      );
     } else {
       res.statusCode = 404;
       res.end();
@@ -206,7 +217,20 @@ describe('cropImage', () => {
 describe('downloadTempImage', () => {
   it('names the file by the bytes, not by the address', async () => {
     expect(path.extname(await images.downloadTempImage(`${base}/pic.jpg`))).toBe('.png');
-    expect(path.extname(await images.downloadTempImage(`${base}/noise`))).toBe('.webp');
+    expect(path.extname(await images.downloadTempImage(`${base}/drawing`))).toBe('.svg');
+  });
+
+  it.each([
+    ['/page.png', 'text/html'],
+    ['/data.jpg', 'application/json'],
+    ['/noise', 'an answer of no known type'],
+  ])('keeps only pictures: %s fails naming the address and writes nothing', async (where, what) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const before = await fs.readdir(path.join(tmp, 'kavil')).catch(() => []);
+    await expect(images.downloadTempImage(`${base}${where}`)).rejects.toThrow(
+      `${base}${where} gave no picture: ${what}`,
+    );
+    expect(await fs.readdir(path.join(tmp, 'kavil')).catch(() => [])).toEqual(before);
   });
 
   it('fails with the status and refuses non-web addresses', async () => {

@@ -158,12 +158,18 @@ export async function checkImagePixels(bytes: Buffer): Promise<void> {
 
 /** Whether the bytes are a picture the conversions here can read. */
 export async function isPicture(bytes: Buffer): Promise<boolean> {
-  if (isIcoFormat(bytes) || isBmp(bytes)) return true;
+  return (await pictureFormat(bytes)) !== null;
+}
+
+/** The format of a picture the conversions here can read; null for bytes that are none. */
+async function pictureFormat(bytes: Buffer): Promise<string | null> {
+  if (isIcoFormat(bytes)) return 'ico';
+  if (isBmp(bytes)) return 'bmp';
   try {
     const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
-    return Boolean(meta.format && meta.width && meta.height);
+    return meta.format && meta.width && meta.height ? meta.format : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -370,9 +376,15 @@ export function downloadTempImage(url: string, timeoutMs = IMAGE_DOWNLOAD_TIMEOU
     });
     if (!response.ok) throw new Error(`HTTP error! Status: ${response.status}`);
     const body = await readBodyLimited(response, MAX_DOWNLOAD_BYTES);
+    // A sign-in page or an error answer under a picture's address is no picture to keep.
+    const format = await pictureFormat(body);
+    if (!format) {
+      const declared = (response.headers.get('content-type') ?? '').split(';')[0]!.trim();
+      throw new Error(`${parsed.href} gave no picture: ${declared || 'an answer of no known type'}`);
+    }
     await checkImagePixels(body);
     const type = await fileTypeFromBuffer(body);
-    const target = uniqueTempPath('', type?.ext ?? 'webp');
+    const target = uniqueTempPath('', type?.ext ?? (format === 'svg' ? 'svg' : 'webp'));
     await fs.mkdir(path.dirname(target), { recursive: true });
     await fs.writeFile(target, body);
     return target;

@@ -1,4 +1,5 @@
-import { isIP } from 'node:net';
+import dns from 'node:dns';
+import { isIP, type LookupFunction } from 'node:net';
 
 /** A request that went past its deadline; the message names the service that was asked. */
 class DeadlineError extends Error {
@@ -57,3 +58,36 @@ export function assertRedirectHop(from: URL, to: URL): void {
     throw new Error(`Refusing redirect to a link-local address: ${to.host} (from ${from.host})`);
   }
 }
+
+/** A connection refused because the name it was for resolved to a link-local address. */
+export class LinkLocalTargetError extends Error {
+  constructor(
+    readonly host: string,
+    readonly address: string,
+  ) {
+    super(`Refusing a connection to a link-local address: ${host} resolves to ${address}`);
+    this.name = 'LinkLocalTargetError';
+  }
+}
+
+/** A written-out link-local address, refused on a fetch's first request as on every hop. */
+export function assertNotLinkLocal(url: URL): void {
+  if (isLinkLocal(url.hostname)) {
+    throw new LinkLocalTargetError(url.host, url.hostname.replace(/^\[|\]$/g, ''));
+  }
+}
+
+/**
+ * The system's name lookup, refusing an answer that holds a link-local address: a name may point
+ * at the metadata service as well as an address written out, so the check is on where the socket
+ * will really connect. Handed to every direct connection of the client.
+ */
+export const guardedLookup: LookupFunction = (hostname, options, callback) => {
+  dns.lookup(hostname, options, (error, address, family) => {
+    if (error) return callback(error, address as string, family);
+    const answers = Array.isArray(address) ? address : [{ address, family }];
+    const refused = answers.find((a) => isLinkLocal(a.address));
+    if (refused) return callback(new LinkLocalTargetError(hostname, refused.address) as never, '', 0);
+    callback(null, address as string, family);
+  });
+};

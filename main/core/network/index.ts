@@ -20,7 +20,13 @@ import {
   type ProxySettings,
 } from './proxy';
 import { socks4Connector } from './socks4';
-import { assertRedirectHop, deadlineSignal } from './guards';
+import {
+  assertNotLinkLocal,
+  assertRedirectHop,
+  deadlineSignal,
+  guardedLookup,
+  LinkLocalTargetError,
+} from './guards';
 
 export type { Response } from 'undici';
 export { assertRedirectHop, deadlineSignal } from './guards';
@@ -60,6 +66,11 @@ class RoutingDispatcher extends Dispatcher {
   }
 }
 
+/** A direct connection: every name's lookup answer is checked before the socket connects. */
+function directAgent(): Agent {
+  return new Agent({ connect: { lookup: guardedLookup } });
+}
+
 function proxyDispatcher(address: string): Dispatcher {
   const url = new URL(address);
   const protocol = url.protocol.replace(/:$/, '');
@@ -84,17 +95,17 @@ async function systemDispatcher(): Promise<Dispatcher> {
         const proxies: Record<string, Dispatcher> = {};
         for (const [scheme, address] of Object.entries(found.servers))
           proxies[scheme] = proxyDispatcher(address);
-        return new RoutingDispatcher(new Agent(), proxies, found.bypass);
+        return new RoutingDispatcher(directAgent(), proxies, found.bypass);
       }
     } catch {
       // no registry answer: go direct
     }
-    return new Agent();
+    return directAgent();
   }
-  return new EnvHttpProxyAgent();
+  return new EnvHttpProxyAgent({ connect: { lookup: guardedLookup } });
 }
 
-let dispatcher: Dispatcher = new Agent();
+let dispatcher: Dispatcher = directAgent();
 const jar = new CookieJar();
 
 function install(next: Dispatcher): void {
@@ -130,7 +141,7 @@ export async function applyProxySettings(
       return;
     }
     const proxy = proxyDispatcher(rule.rule);
-    install(new RoutingDispatcher(new Agent(), { '*': proxy }, rule.bypass));
+    install(new RoutingDispatcher(directAgent(), { '*': proxy }, rule.bypass));
   } catch (error) {
     console.error('Error setting up proxy:', error);
   }
@@ -188,6 +199,7 @@ export async function netFetch(input: string | URL, init: NetRequestInit = {}): 
       const cookie = await jar.getCookieString(url.href);
       if (cookie) sent.set('cookie', cookie);
     }
+    if (hop === 0) assertNotLinkLocal(url);
     const response = await undiciFetch(url, {
       ...rest,
       method,
@@ -196,6 +208,10 @@ export async function netFetch(input: string | URL, init: NetRequestInit = {}): 
       signal,
       dispatcher,
       redirect: follow ? 'manual' : rest.redirect,
+    }).catch((error: unknown) => {
+      // Say why, rather than undici's bare "fetch failed".
+      const cause = (error as { cause?: unknown })?.cause;
+      throw cause instanceof LinkLocalTargetError ? cause : error;
     });
     if (cookies) {
       for (const line of response.headers.getSetCookie()) {
@@ -227,25 +243,48 @@ export async function netFetch(input: string | URL, init: NetRequestInit = {}): 
   }
 }
 
-/** Reads a response body, failing once it passes `maxBytes`. */
-export async function readBodyLimited(response: Response, maxBytes: number): Promise<Buffer> {
+/** What `readBodyLimited` reads: the client's answers and the standard web ones alike. */
+export interface BodySource {
+  headers: { get(name: string): string | null };
+  body: {
+    getReader(): {
+      read(): Promise<{ done: boolean; value?: Uint8Array }>;
+      cancel(reason?: unknown): Promise<void>;
+    };
+    cancel(reason?: unknown): Promise<void>;
+  } | null;
+}
+
+/** Reads a response body, failing once it passes `maxBytes`: an answer that never ends stops there. */
+export async function readBodyLimited(response: BodySource, maxBytes: number): Promise<Buffer> {
+  const tooLarge = () => new Error(`Response too large: more than ${maxBytes} bytes`);
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel().catch(() => {});
-    throw new Error(`Response too large: more than ${maxBytes} bytes`);
+    throw tooLarge();
   }
+  if (!response.body) return Buffer.alloc(0);
+  const reader = response.body.getReader();
   const chunks: Buffer[] = [];
   let total = 0;
-  if (!response.body) return Buffer.alloc(0);
-  for await (const chunk of response.body) {
-    total += chunk.length;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.length;
     if (total > maxBytes) {
-      await response.body.cancel().catch(() => {});
-      throw new Error(`Response too large: more than ${maxBytes} bytes`);
+      // Cancelling ends the connection's answer; what was read so far is let go.
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
     }
-    chunks.push(Buffer.from(chunk));
+    chunks.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
   }
   return Buffer.concat(chunks);
+}
+
+/** The body as JSON, read to at most `maxBytes`. */
+export async function readJsonLimited<T = unknown>(response: BodySource, maxBytes: number): Promise<T> {
+  return JSON.parse((await readBodyLimited(response, maxBytes)).toString('utf8')) as T;
 }
 
 export function getCookieJar(): CookieJar {

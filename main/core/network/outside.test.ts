@@ -1,10 +1,16 @@
+import dns from 'node:dns';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { startTrickle, type TrickleServer } from '../../../test/servers/trickle';
+import {
+  startFlood,
+  startTrickle,
+  type FloodServer,
+  type TrickleServer,
+} from '../../../test/servers/trickle';
 
 // Every outside client of the main process against servers that misbehave: a body that never ends,
 // and redirects towards the cloud metadata addresses.
@@ -14,7 +20,7 @@ vi.mock('@main/core/paths', () => ({
   getAppTempPath: (name = '') => path.join(tmp, 'kavil', name),
 }));
 
-const { assertRedirectHop, netFetch, readBodyLimited } = await import('./index');
+const { applyProxySettings, assertRedirectHop, netFetch, readBodyLimited } = await import('./index');
 const { downloadTempImage } = await import('@main/core/images');
 const { AppUpdater } = await import('@main/core/updater');
 const { fetchProviderImage } = await import('@main/acquisition/images');
@@ -23,6 +29,10 @@ const { scraperFetch } = await import('@main/scraper/http');
 const { scraperTestDeps } = await import('@main/scraper/testing');
 const { createSteamProvider } = await import('@main/scraper/providers/steam');
 const { createVndbProvider } = await import('@main/scraper/providers/vndb');
+const { AuthManager } = await import('@main/core/account');
+const { log } = await import('@main/core/logger');
+const { ONE_SHOT_ANSWER_BYTES, pouchFetchOver } = await import('@main/core/sync/http');
+const { ensureSelfHostedDatabase } = await import('@main/core/sync/texts');
 
 const DEADLINE = 200;
 const deps = scraperTestDeps();
@@ -175,4 +185,148 @@ describe('redirect hops', () => {
     expect([first!.method, first!.headers.authorization]).toEqual(['POST', 'Bearer k']);
     expect([second!.method, second!.headers.authorization, second!.body]).toEqual(['GET', undefined, '']);
   });
+});
+
+describe('names that resolve to a link-local address', () => {
+  // The lookup is stubbed: these names resolve where the test says, the rest as usual.
+  const answers: Record<string, [string, number]> = {
+    'metadata.test': ['169.254.169.254', 4],
+    'metadata6.test': ['fe80::a9fe:a9fe', 6],
+    'site.test': ['127.0.0.1', 4],
+  };
+  const real = dns.lookup;
+  afterAll(() => {
+    dns.lookup = real;
+  });
+  beforeEach(() => {
+    vi.spyOn(dns, 'lookup').mockImplementation(((host: string, options: any, callback: any) => {
+      const answer = answers[host];
+      if (!answer) return real(host, options, callback);
+      const [address, family] = answer;
+      // Both shapes: net.connect asks for every address when it races the families.
+      if (options?.all) callback(null, [{ address, family }]);
+      else callback(null, address, family);
+    }) as never);
+  });
+  const port = () => new URL(site.url).port;
+  const at = (host: string, where = '/picture.png') => `http://${host}:${port()}${where}`;
+
+  it.each<[string, (address: string) => Promise<unknown>]>([
+    ['the client', (a) => netFetch(a).then((r) => r.arrayBuffer())],
+    [
+      'scraper',
+      (a) => scraperFetch(a, { service: 'Stand-in', deadlineMs: 5000 }).then((r) => r.arrayBuffer()),
+    ],
+    ['utils:download-temp-image', (a) => downloadTempImage(a)],
+    ['provider picture', (a) => fetchProviderImage(a)],
+  ])(
+    '%s refuses the name, first request or redirect hop, and connects to the one on this machine',
+    async (_, call) => {
+      for (const address of [
+        at('metadata.test'),
+        at('metadata6.test'),
+        `${site.url}/hop?to=${encodeURIComponent(at('metadata.test'))}`,
+        'http://169.254.169.254/latest/meta-data/',
+      ]) {
+        site.reset();
+        await expect(call(address)).rejects.toThrow(
+          /Refusing (a connection|redirect) to a link-local address/,
+        );
+        // Nothing past the refused step reached a server.
+        expect(site.requests.filter((r) => r.path !== '/hop')).toEqual([]);
+      }
+      site.reset();
+      await expect(call(at('site.test'))).resolves.toBeTruthy();
+      expect(site.requests.map((r) => r.path)).toEqual(['/picture.png']);
+    },
+  );
+
+  it('the refusal names the host and the address it resolved to, also on the system proxy route', async () => {
+    const refusal =
+      'Refusing a connection to a link-local address: metadata.test resolves to 169.254.169.254';
+    await expect(netFetch(at('metadata.test'))).rejects.toThrow(refusal);
+    // No proxy set: the system's route (the *_PROXY variables here), which goes direct to this name.
+    await applyProxySettings({ enable: false, protocol: 'http', host: '', port: 0, bypassRules: '' });
+    await expect(netFetch(at('metadata.test'))).rejects.toThrow(refusal);
+    await expect(netFetch(at('site.test')).then((r) => r.arrayBuffer())).resolves.toBeTruthy();
+  });
+});
+
+describe('an answer that never ends', () => {
+  const MiB = 1024 * 1024;
+  let flood: FloodServer;
+  beforeAll(async () => {
+    flood = await startFlood();
+  });
+  afterAll(() => flood.close());
+  beforeEach(() => {
+    vi.spyOn(log, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'info').mockImplementation(() => {});
+  });
+
+  const values = new Map<string, unknown>([
+    ['sync.mode', 'official'],
+    ['sync.enabled', true],
+    ['userInfo.refreshToken', 'r1'],
+    ['userInfo.accessToken', 'a1'],
+  ]);
+  const account = (base: string) => {
+    const manager = new AuthManager({
+      settings: {
+        getConfigLocalValue: async (key: string) => values.get(key),
+        setConfigLocalValue: async () => {},
+      },
+      fetch: netFetch as never,
+      push: () => {},
+      official: () => ({
+        accountServiceUrl: base,
+        clientId: 'kavil',
+        clientSecret: 'secret',
+        couchDbUrl: '',
+        couchDbAdminUsername: '',
+        couchDbAdminPassword: '',
+      }),
+      openBrowser: async () => {},
+    });
+    manager.init();
+    return manager;
+  };
+  const auth = { username: 'u', password: 'p' };
+
+  // Each read stops at its cap: what the stand-in could write is the cap and the socket's buffers.
+  it.each<[string, (base: string) => Promise<unknown>, number]>([
+    ['a plugin registry answer', (base) => registryGet(`${base}/search`, {}), 8 * MiB],
+    ['a plugin package', (base) => downloadPackage(`${base}/p.kvpkg`), 200 * MiB],
+    ['the update feed', (base) => updater(base).checkForUpdates(), 2 * MiB],
+    [
+      'a replication answer',
+      (base) => pouchFetchOver(netFetch as never, 4 * MiB)(`${base}/kavil-game/_changes`),
+      4 * MiB,
+    ],
+    [
+      'a sync server one-off request',
+      (base) => ensureSelfHostedDatabase(netFetch as never, `${base}/kavil-game`, 'kavil-game', auth),
+      ONE_SHOT_ANSWER_BYTES,
+    ],
+    ['an account token refresh', (base) => account(base).refreshAccessToken(), MiB],
+    ['the account user information', (base) => account(base).updateUserInfo(), MiB],
+  ])('%s is read to its cap and no further', async (_, call, cap) => {
+    const before = flood.sent;
+    await call(flood.url).catch(() => {});
+    await vi.waitFor(() => expect(flood.open).toBe(0));
+    expect(flood.sent - before).toBeGreaterThan(0);
+    expect(flood.sent - before).toBeLessThan(cap * 2 + 8 * MiB);
+  });
+
+  function updater(base: string) {
+    return new AppUpdater({
+      currentVersion: '1.0.0',
+      feedUrl: async () => `${base}/feed.json`,
+      fetch: (url, init) => netFetch(url, init) as unknown as Promise<Response>,
+      readBodyLimited: (response, max) => readBodyLimited(response as never, max),
+      downloadDir: () => path.join(tmp, 'update'),
+      install: async () => {},
+      quit: () => {},
+    });
+  }
 });

@@ -1,8 +1,8 @@
 import { log } from '@main/core/logger';
-import { deadlineSignal } from '@main/core/network';
+import { deadlineSignal, readBodyLimited, readJsonLimited } from '@main/core/network';
 import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/officialService';
 import { readSyncSettings, type FetchLike, type SyncDeps } from './env';
-import { basicAuth, REQUEST_TIMEOUT_MS } from './http';
+import { basicAuth, ONE_SHOT_ANSWER_BYTES, REQUEST_TIMEOUT_MS } from './http';
 import { officialRemoteName, remoteDatabaseUrl, selfHostedRemoteName, SYNCED_DATABASES } from './names';
 
 export const MISSING_OFFICIAL = 'Missing official sync username or password';
@@ -14,12 +14,9 @@ const jsonHeaders = (username: string, password: string) => ({
 });
 
 async function readJson(res: Response): Promise<Record<string, unknown>> {
-  try {
-    const body = (await res.json()) as unknown;
-    return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  // Past its cap the read stops, and the answer counts as unreadable like any other.
+  const body = await readJsonLimited(res, ONE_SHOT_ANSWER_BYTES).catch(() => null);
+  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
 }
 
 const reasonOf = (body: Record<string, unknown>) =>
@@ -166,7 +163,7 @@ async function compactRemoteDatabase(
         headers: jsonHeaders(auth.username, auth.password),
         signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
       });
-      await res.arrayBuffer().catch(() => undefined);
+      await readBodyLimited(res, ONE_SHOT_ANSWER_BYTES).catch(() => undefined);
       if (!res.ok) throw new Error(`Failed to compact database ${name}: ${res.status} ${res.statusText}`);
       log.info(`[DB] Database ${name} compacted successfully`);
     }

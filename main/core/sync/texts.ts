@@ -1,6 +1,6 @@
 import { t } from '@main/core/i18n';
-import { deadlineSignal } from '@main/core/network';
-import { basicAuth, REQUEST_TIMEOUT_MS } from './http';
+import { deadlineSignal, readJsonLimited } from '@main/core/network';
+import { basicAuth, ONE_SHOT_ANSWER_BYTES, REQUEST_TIMEOUT_MS } from './http';
 import type { FetchLike } from './env';
 
 /** The English texts of the sync reports; the catalogue "sync" holds them in every language. */
@@ -78,7 +78,9 @@ export async function ensureSelfHostedDatabase(
         headers: { Authorization: basicAuth(auth.username, auth.password) },
         signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
       });
-      const body = (await res.json().catch(() => ({}))) as { userCtx?: { name?: string | null } };
+      const body = (await readJsonLimited(res, ONE_SHOT_ANSWER_BYTES).catch(() => ({}))) as {
+        userCtx?: { name?: string | null };
+      };
       return { status: res.status, user: body?.userCtx?.name };
     } catch (error) {
       throw new SyncFailure('unreachable', { server: new URL(url).origin, reason: causeOf(error) }, true);

@@ -21,10 +21,21 @@ export function textToDescription(text: string | null | undefined): string {
   return escapeHtml((text ?? '').replace(/\r\n?/g, '\n'));
 }
 
+/*
+ * White space in these rules is ASCII white space, as HTML counts it. A full-width space (U+3000)
+ * or a no-break space is text: Japanese descriptions indent and align lines with runs of them,
+ * which `\s` and `String.prototype.trim` would swallow.
+ */
+
+/** The text without the ASCII white space at its ends. */
+export function trimAscii(text: string): string {
+  return text.replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '');
+}
+
 const BLOCK_TAG =
   '(?:br|p|div|li|ul|ol|h[1-6]|table|thead|tbody|tr|td|th|blockquote|hr|details|summary|dl|dt|dd)';
-const NEWLINE_BEFORE_BLOCK = new RegExp(`[ \\t]*\\r?\\n\\s*(?=<\\/?${BLOCK_TAG}\\b)`, 'gi');
-const NEWLINE_AFTER_BLOCK = new RegExp(`(<\\/?${BLOCK_TAG}\\b[^>]*>)[ \\t]*\\r?\\n\\s*`, 'gi');
+const NEWLINE_BEFORE_BLOCK = new RegExp(`[ \\t]*\\r?\\n[\\t\\n\\f\\r ]*(?=<\\/?${BLOCK_TAG}\\b)`, 'gi');
+const NEWLINE_AFTER_BLOCK = new RegExp(`(<\\/?${BLOCK_TAG}\\b[^>]*>)[ \\t]*\\r?\\n[\\t\\n\\f\\r ]*`, 'gi');
 
 /**
  * A shop's HTML description as description HTML. Its newlines are layout of the markup, which a
@@ -32,11 +43,12 @@ const NEWLINE_AFTER_BLOCK = new RegExp(`(<\\/?${BLOCK_TAG}\\b[^>]*>)[ \\t]*\\r?\
  * followed by one would show twice.
  */
 export function htmlToDescription(html: string | null | undefined): string {
-  return (html ?? '')
-    .replace(NEWLINE_BEFORE_BLOCK, '')
-    .replace(NEWLINE_AFTER_BLOCK, '$1')
-    .replace(/[ \t]*\r?\n\s*/g, ' ')
-    .trim();
+  return trimAscii(
+    (html ?? '')
+      .replace(NEWLINE_BEFORE_BLOCK, '')
+      .replace(NEWLINE_AFTER_BLOCK, '$1')
+      .replace(/[ \t]*\r?\n[\t\n\f\r ]*/g, ' '),
+  );
 }
 
 /**

@@ -8,7 +8,9 @@ const dlsite = createDlsiteProvider(deps);
 
 let shop: StandIn;
 
-const workPage = (opts: { date?: string; lang?: 'en' | 'ja'; cover?: boolean; name?: string } = {}) => {
+const workPage = (
+  opts: { date?: string; lang?: 'en' | 'ja'; cover?: boolean; name?: string; description?: string } = {},
+) => {
   const l =
     opts.lang === 'ja'
       ? { date: '販売日', type: '作品形式', series: 'シリーズ名' }
@@ -22,13 +24,16 @@ const workPage = (opts: { date?: string; lang?: 'en' | 'ja'; cover?: boolean; na
     <tr><th>${l.type}</th><td><a>Adventure</a><a>Voice</a><a>Adventure</a></td></tr>
   </table>
   <div class="main_genre"><a>Romance</a><a> Voice </a><a></a><a>Romance</a></div>
-  <div itemprop="description" class="work_parts">
+  <div itemprop="description" class="work_parts">${
+    opts.description ??
+    `
     <p style="background-color: #fff; font-weight: bold">Bold</p>
     <p style="color:red">Red</p>
     <font>plain</font> <font class="x">classy</font>
     <a href="//link.test/a">link</a> <img src="//img.test/i.png"> <a href="javascript:evil()">bad</a>
     <script>alert(1)</script><STYLE>p{}</STYLE>
-  </div>
+  `
+  }</div>
   <div class="product-slider-data">
     <div data-src="//img.dlsite.test/modpub/images2/work/doujin/RJ01/RJ123456_img_main.jpg"></div>
     <div data-src="//img.dlsite.test/modpub/images2/work/doujin/RJ01/RJ123456_img_smp1.jpg"></div>
@@ -155,6 +160,20 @@ describe('DLsite metadata', () => {
       // The markup's newline after a block is layout, not a second break.
       '<p style="font-weight: bold">Bold</p><p>Red</p>plain <span class="x">classy</span>' +
         '<a href="https://link.test/a" target="_blank">link</a><img src="https://img.test/i.png"><a target="_blank">bad</a>',
+    );
+  });
+
+  it('full-width spaces are text: a track list keeps its runs and its indents, ASCII runs shrink', async () => {
+    env('ja');
+    const S = '\u3000';
+    const tracks =
+      `\n  <p>${S}${S}収録内容<br>\n` +
+      `■1.プロローグ${S.repeat(10)}09:39<br>\n` +
+      `${S.repeat(3)}（ささやき）  ${S}あり<br></p>\n  `;
+    shop.reset([{ path: /^\/maniax\/work\//, reply: { html: workPage({ description: tracks }) } }]);
+    const { description } = await dlsite.getGameMetadata!({ type: 'id', value: 'RJ123456' });
+    expect(description).toBe(
+      `<p>${S}${S}収録内容<br>■1.プロローグ${S.repeat(10)}09:39<br>${S.repeat(3)}（ささやき） ${S}あり<br></p>`,
     );
   });
 

@@ -4,7 +4,7 @@ import { absoluteUrl, BROWSER_USER_AGENT, diag, readText, scraperFetch } from '.
 import { getOrigin, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
-import { asList, byIdOrName, htmlToDescription, loggedProvider } from './common';
+import { asList, byIdOrName, htmlToDescription, loggedProvider, trimAscii } from './common';
 
 const ID_REGEX = /(rj|re|vj)\d{4,}/gi;
 
@@ -99,11 +99,12 @@ function cleanDescription($: CheerioAPI, pageUrl: string): string {
     node.removeAttr('color');
   });
   let html = root.html() ?? '';
-  html = html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '').trim();
-  html = html.replace(/\sstyle\s*=\s*(["'])\s*\1/gi, '');
+  // White space here is ASCII white space only: full-width spaces are the text's own (see trimAscii).
+  html = trimAscii(html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1[\t\n\f\r ]*>/gi, ''));
+  html = html.replace(/[\t\n\f\r ]style[\t\n\f\r ]*=[\t\n\f\r ]*(["'])[\t\n\f\r ]*\1/gi, '');
   html = html.replace(/<font>([^<]*)<\/font>/gi, '$1');
-  html = html.replace(/<font(\s[^>]*)>([^<]*)<\/font>/gi, '<span$1>$2</span>');
-  html = html.replace(/>\s+</g, '><').replace(/(\s)\s+/g, '$1');
+  html = html.replace(/<font([\t\n\f\r ][^>]*)>([^<]*)<\/font>/gi, '<span$1>$2</span>');
+  html = html.replace(/>[\t\n\f\r ]+</g, '><').replace(/([\t\n\f\r ])[\t\n\f\r ]+/g, '$1');
   html = html.replace(/(src|href)=(["'])\/\//gi, '$1=$2https://');
   return htmlToDescription(html);
 }

@@ -177,6 +177,28 @@ describe('IGDB answers', () => {
     expect((await igdb.getGameMetadata!({ type: 'id', value: '2' })).description).toBe('');
   });
 
+  it('website records labelled by their type, the deprecated category only where type is absent', async () => {
+    env();
+    const websites = [
+      { id: 11, url: 'https://thewitcher.test', type: 1 },
+      { id: 12, url: 'https://store.test/app/1', type: 13 },
+      { id: 13, url: 'https://wiki.test', type: 3, category: 1 },
+      { id: 14, url: 'https://reddit.test', type: { id: 14 } },
+      { id: 15, url: 'https://old.test', category: 5 },
+      { id: 16, url: 'https://other.test', type: 7, category: 13 },
+    ];
+    api.reset([{ method: 'POST', path: '/v4/games', reply: { json: [{ ...game, websites }] } }]);
+    const md = await igdb.getGameMetadata!({ type: 'id', value: '1942' });
+    expect(md.relatedSites.map((s) => s.label)).toEqual([
+      'OFFICIAL',
+      'STEAM',
+      'WIKIPEDIA',
+      'REDDIT',
+      'TWITTER',
+      'Other',
+    ]);
+  });
+
   it('a summary is plain text: escaped into the description, its line breaks kept as newlines', async () => {
     env();
     const summary = 'Begins with the <Prologue> & ends with the <Epilogue>.\r\n\r\nA second paragraph.';

@@ -144,8 +144,14 @@ interface IGDBGame {
   first_release_date?: number;
   involved_companies?: { company?: { name: string }; developer?: boolean; publisher?: boolean }[];
   genres?: { name: string }[];
-  websites?: { category?: number; url: string }[];
+  /** `type` (a website type's id) replaced `category`, which older answers still carry. */
+  websites?: { type?: number | { id?: number }; category?: number; url: string }[];
   themes?: { name: string }[];
+}
+
+function websiteKind(site: NonNullable<IGDBGame['websites']>[number]): number {
+  const type = typeof site.type === 'object' && site.type !== null ? site.type.id : site.type;
+  return typeof type === 'number' ? type : (site.category ?? 0);
 }
 
 const companies = (game: IGDBGame, role: 'developer' | 'publisher') =>
@@ -206,7 +212,7 @@ export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.n
         publishers: companies(game, 'publisher'),
         genres: (game.genres ?? []).map((g) => g.name),
         relatedSites: (game.websites ?? [])
-          .map((w) => ({ label: IGDBWebsiteCategory[w.category ?? 0] ?? 'Other', url: absoluteUrl(w.url) }))
+          .map((w) => ({ label: IGDBWebsiteCategory[websiteKind(w)] ?? 'Other', url: absoluteUrl(w.url) }))
           .filter((w) => w.url),
         tags: (game.themes ?? []).map((t) => t.name),
       };

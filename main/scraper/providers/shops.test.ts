@@ -180,6 +180,21 @@ describe('FANZA reader', () => {
     expect([md.developers, md.description]).toEqual([[''], '']);
   });
 
+  it('full-width spaces of the description are text: indents and runs stay, ASCII layout goes', async () => {
+    const S = IDEOGRAPHIC_SPACE;
+    const story = `${S}${S}序章<br>\n  ${S}一行目${S.repeat(4)}終わり${S}`;
+    fanzaSite.reset([
+      {
+        path: '/detail/indent',
+        reply: {
+          html: `<h1 class="productTitle__item">T</h1><section class="universalSection"><div class="area-detail-read"><p>${story}</p></div></section>`,
+        },
+      },
+    ]);
+    const md = await fanza.getGameMetadata!({ type: 'id', value: 'indent' });
+    expect(md.description).toBe(`${S}${S}序章<br>${S}一行目${S.repeat(4)}終わり${S}`);
+  });
+
   it.each([
     ['gone', false, 0],
     ['err', false, 1],

@@ -43,7 +43,9 @@ function useAdderProviders(): ProviderInfo[] {
         if (!live) return;
         setProviders(list);
         if (list.length === 0) toast.error(t('gameAdder.search.notifications.noDataSources'));
-        else if (!list.some((p) => p.id === held)) useGameAdderStore.getState().setDataSource(list[0].id);
+        // "None" is no provider, and stays chosen.
+        else if (held !== 'none' && !list.some((p) => p.id === held))
+          useGameAdderStore.getState().setDataSource(list[0].id);
       })
       .catch(() => live && setProviders([]));
     return () => {

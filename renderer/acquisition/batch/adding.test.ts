@@ -7,7 +7,10 @@ import { addAllGames, addGame, displayOrder, summaryIsClean } from './adding';
 await i18next.init({
   lng: 'en',
   resources: {
-    en: { adder: { gameBatchAdder: { errors: { gameNotFound: 'Game not found: {{name}}' } } } },
+    en: {
+      adder: { gameBatchAdder: { errors: { gameNotFound: 'Game not found: {{name}}' } } },
+      scanner: { dataSources: { fakevn: 'Fake VN' } },
+    },
   },
   interpolation: { escapeValue: false },
 });
@@ -63,7 +66,8 @@ describe('batch rows', () => {
 
   it('searches a row without id, keeps a found id after a failed add, and retries without searching', async () => {
     useGameBatchAdderStore.getState().setGames([row('Beta'), row('Nothing'), row('Alpha')]);
-    await expect(addGame('row-Nothing')).rejects.toThrow('Game not found: Nothing');
+    // The failure names the provider that found nothing.
+    await expect(addGame('row-Nothing')).rejects.toThrow('Game not found: Nothing (Fake VN)');
     expect(rowNamed('Nothing')).toMatchObject({ status: 'error', id: '' });
 
     await expect(addGame('row-Beta')).rejects.toThrow('No game b1 at fakevn');

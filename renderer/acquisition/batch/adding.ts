@@ -41,7 +41,9 @@ async function tryAddGame(dataId: string): Promise<{ outcome: AddOutcome; error?
   try {
     if (!id) {
       const hits = await ipcManager.invoke('scraper:search-games', dataSource, name);
-      if (!hits?.length) throw new Error(t('errors.gameNotFound', { name }));
+      // Which provider found nothing: its name as the scanner's list shows it, else its id.
+      const provider = i18next.t(`scanner:dataSources.${dataSource}`, { defaultValue: dataSource });
+      if (!hits?.length) throw new Error(t('errors.gameNotFound', { name: `${name} (${provider})` }));
       id = hits[0].id;
       useGameBatchAdderStore.getState().updateGame(dataId, { id });
     }

@@ -12,12 +12,20 @@ import { cn } from '@renderer/components/ui/cn';
 import { useConfigLocalState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
+import { useGameAdderStore } from '../adder/store';
 import { useGameScannerStore } from './store';
 import { EditScannerDialog, FailedFoldersDialog, GlobalSettingsDialog } from './dialogs';
 import { failureCount, overallPercent, scannerPercent, type ScannerSettings } from './logic';
 
 const STATUS_TEXTS = new Set(['idle', 'completed', 'error']);
 const ROW_STATUS_TEXTS = new Set(['idle', 'scanning', 'paused', 'completed', 'error']);
+
+/** The single adder on its "None" source: a game file or folder as it is, no provider asked. */
+function addWithoutMetadata() {
+  const adder = useGameAdderStore.getState();
+  adder.setDataSource('none');
+  adder.setIsOpen(true);
+}
 
 function badgeVariant(status: string | undefined) {
   if (status === 'completed') return 'default' as const;
@@ -265,6 +273,10 @@ export function GameScannerManager() {
                 <p className="text-sm text-muted-foreground">{t('list.empty.description')}</p>
                 <Button size="sm" onClick={() => store.setEditingScanner({ id: undefined, isNew: true })}>
                   {t('actions.addDirectory')}
+                </Button>
+                <p className="mt-4 text-sm text-muted-foreground">{t('list.empty.noMetadata')}</p>
+                <Button size="sm" variant="outline" onClick={addWithoutMetadata}>
+                  {t('actions.addWithoutMetadata')}
                 </Button>
               </div>
             ) : (

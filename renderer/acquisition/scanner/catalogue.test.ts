@@ -24,14 +24,14 @@ const TOOLTIPS = ['list.item.tooltips.scan', 'list.item.tooltips.edit', 'list.it
 describe('scanner catalogue', () => {
   it.each([
     // language, keys, keys with a text, keys it lacks
-    ['en', 90, 90, []],
-    ['zh-CN', 90, 90, []],
-    ['zh-TW', 90, 90, []],
-    ['ja', 90, 90, []],
-    ['ko', 87, 87, TARGET],
-    ['ru', 84, 84, [...TARGET, ...TOOLTIPS]],
-    ['fr', 84, 9, [...TARGET, ...TOOLTIPS]],
-    ['it', 87, 2, TARGET],
+    ['en', 92, 92, []],
+    ['zh-CN', 92, 92, []],
+    ['zh-TW', 92, 92, []],
+    ['ja', 92, 92, []],
+    ['ko', 89, 89, TARGET],
+    ['ru', 86, 86, [...TARGET, ...TOOLTIPS]],
+    ['fr', 86, 11, [...TARGET, ...TOOLTIPS]],
+    ['it', 89, 4, TARGET],
   ])('%s holds %d keys, %d with text, lacking %j', (lang, count, texts, lacking) => {
     const keys = leaves(catalogue(lang));
     const english = leaves(catalogue('en'));

@@ -7,7 +7,8 @@ vi.mock('sonner', () => ({
   toast: {
     loading: (text: string, o: { id: string }) => toasts.push(`loading ${o.id}: ${text}`),
     success: (text: string, o?: { id: string }) => toasts.push(`success ${o?.id}: ${text}`),
-    error: (text: string, o?: { id: string }) => toasts.push(`error ${o?.id}: ${text}`),
+    error: (text: string, o?: { id: string; description?: string }) =>
+      toasts.push(`error ${o?.id}: ${text}${o?.description ? ` (${o.description})` : ''}`),
     dismiss: (id: string) => toasts.push(`dismiss ${id}`),
   },
 }));
@@ -96,14 +97,15 @@ describe('scanner store', () => {
 
   it('fixes with toasts and passes a failure on; ignores at once, whatever the answer', async () => {
     const store = useGameScannerStore.getState();
-    answers['scanner:fix-folder'] = new Error('Failed folder not found');
+    const why = 'VNDB could not be reached: 127.0.0.1:9 refused the connection.';
+    answers['scanner:fix-folder'] = new Error(why);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(store.fixFailedFolder('/a', 'v1', 'vndb')).rejects.toThrow('Failed folder not found');
+    await expect(store.fixFailedFolder('/a', 'v1', 'vndb')).rejects.toThrow(why);
     answers['scanner:fix-folder'] = record('completed');
     await store.fixFailedFolder('/a', 'v1', 'vndb');
     expect(toasts).toEqual([
       'loading fix-folder: Attempting to fetch game',
-      'error fix-folder: Fix failed',
+      `error fix-folder: Fix failed (${why})`,
       'loading fix-folder: Attempting to fetch game',
       'success fix-folder: Fix successful',
     ]);

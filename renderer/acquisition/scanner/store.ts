@@ -12,7 +12,7 @@ import {
 import type { ScannerConfig } from '@common/model';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useConfigLocalStore } from '@renderer/core/stores/config';
-import { generateUUID } from '@renderer/core/utils';
+import { generateUUID, getErrorMessage } from '@renderer/core/utils';
 
 interface ScannerFormState {
   path: string;
@@ -224,7 +224,11 @@ export const useGameScannerStore = create<ScannerState>()((set, get) => ({
       toast.success(ts('notifications.fixSuccess', 'Fix successful'), { id: 'fix-folder' });
     } catch (error) {
       console.error(ts('errors.fixFolder', 'Failed to fix folder:'), error);
-      toast.error(ts('notifications.fixError', 'Fix failed'), { id: 'fix-folder' });
+      // The reason is the main process's own sentence, in the interface's language.
+      toast.error(ts('notifications.fixError', 'Fix failed'), {
+        id: 'fix-folder',
+        description: getErrorMessage(error),
+      });
       throw error;
     }
   },

@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { toast } from 'sonner';
 import { withLoadingToast } from '@renderer/core/utils';
 import { CheckCircle2, Loader2, XCircle } from 'lucide-react';
@@ -81,6 +82,11 @@ function onProgress(_event: unknown, push: BatchUpdateProgress): void {
     }),
     { id: 'batch-update' },
   );
+}
+
+/** A game's failure: the main process's sentence names its provider already; an older one gets it here. */
+function failureLine(provider: string, message: string, t: TFunction<'game'>): string {
+  return message.includes(provider) ? message : t('updater.dialog.providerError', { provider, message });
 }
 
 export function GameMetadataUpdaterDialog() {
@@ -254,10 +260,11 @@ export function GameMetadataUpdaterDialog() {
                     </div>
                     {r.status === 'error' && (
                       <span className="pl-6 text-xs text-destructive">
-                        {t('updater.dialog.providerError', {
-                          provider: sources.find((p) => p.id === r.dataSource)?.name ?? r.dataSource,
-                          message: r.error ?? '',
-                        })}
+                        {failureLine(
+                          sources.find((p) => p.id === r.dataSource)?.name ?? r.dataSource,
+                          r.error ?? '',
+                          t,
+                        )}
                       </span>
                     )}
                   </li>
