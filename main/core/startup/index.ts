@@ -3,6 +3,7 @@ import path from 'node:path';
 import {
   app,
   channels,
+  checkCommandLine,
   createMainWindow,
   getAdapters,
   onDroppedFile,
@@ -217,11 +218,7 @@ async function onReady(
   // Its failure is raised where start-up waits for it, at the end.
   monitorStarted.catch(() => {});
   await applyConfiguredProxy();
-  try {
-    initAccount(core.account);
-  } catch (error) {
-    log.error('[Account] Failed to initialize AuthManager:', error);
-  }
+  initAccount(core.account);
   void core.account.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
   await initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') });
   await core.contextMenu.setup();
@@ -268,6 +265,7 @@ export interface StartOptions {
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(options: StartOptions = {}): void {
+  checkCommandLine();
   useLogger(log);
   // The tray comes later; play refreshes its recent games through start-up's handle on it.
   const play = makePlay(() => void state.trayManager?.updateRecentGames().catch(() => {}));
