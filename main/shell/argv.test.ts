@@ -43,9 +43,18 @@ describe('parseCommandLine', () => {
 
 describe('normalizeArgs', () => {
   it.each([
-    [['--user-data-dir', '/tmp/a b', '--port', '8123'], ['--user-data-dir=/tmp/a b', '--port=8123']],
-    [['--user-data-dir=/tmp/x', '--port=0'], ['--user-data-dir=/tmp/x', '--port=0']],
-    [['-h', 'kavil://rungameid/1', '--headless'], ['--help', 'kavil://rungameid/1', '--headless']],
+    [
+      ['--user-data-dir', '/tmp/a b', '--port', '8123'],
+      ['--user-data-dir=/tmp/a b', '--port=8123'],
+    ],
+    [
+      ['--user-data-dir=/tmp/x', '--port=0'],
+      ['--user-data-dir=/tmp/x', '--port=0'],
+    ],
+    [
+      ['-h', 'kavil://rungameid/1', '--headless'],
+      ['--help', 'kavil://rungameid/1', '--headless'],
+    ],
   ])('writes %j in one form', (args, expected) => {
     expect(normalizeArgs(args)).toEqual({ args: expected });
   });

@@ -415,7 +415,9 @@ describe('adding games from the screen', () => {
     // The built-in Steam provider reaches nothing here: both adds fail and are logged as such.
     expect(await summary.textContent()).toContain('Success: 0 Failed: 2');
     await dialog.getByText('Select All (0/1)').waitFor();
-    await expect.poll(() => dialog.getByTestId('steam-game').allTextContents()).toEqual(['Half-Life10 hours']);
+    await expect
+      .poll(() => dialog.getByTestId('steam-game').allTextContents())
+      .toEqual(['Half-Life10 hours']);
     expect(await page.content()).not.toContain(KEY);
     expect(app.output()).not.toContain(KEY);
     expect(logText()).not.toContain(KEY);

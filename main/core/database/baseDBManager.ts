@@ -369,7 +369,12 @@ export class BaseDBManager {
   }
 
   /** `setValue`, answering the revision it wrote (none for a whole database, or nothing to do). */
-  private async writeValue(dbName: string, docId: string, p: string, value: unknown): Promise<string | undefined> {
+  private async writeValue(
+    dbName: string,
+    docId: string,
+    p: string,
+    value: unknown,
+  ): Promise<string | undefined> {
     return this.withDatabase(dbName, async (db) => {
       if (docId === ALL && p === ALL) {
         const docs = isPlainObject(value) ? Object.values(value) : [];
@@ -546,7 +551,10 @@ export class BaseDBManager {
         if (p === ALL) return await this.unprotectIfSecret(dbName, docId, p, doc as T);
         const value = getValueByPath(doc, p);
         if (value === undefined) {
-          this.noteDefaultFill(dbName, await this.writeValue(dbName, docId, p, structuredClone(defaultValue)));
+          this.noteDefaultFill(
+            dbName,
+            await this.writeValue(dbName, docId, p, structuredClone(defaultValue)),
+          );
           return defaultValue as T;
         }
         return await this.unprotectIfSecret(dbName, docId, p, value as T);
@@ -864,7 +872,8 @@ export class BaseDBManager {
           ipcManager.send('db:doc-changed', message);
           if (extraListener) await extraListener(change);
           // A default a read filled in is no change anyone made (a first start fills dozens).
-          const filled = change.doc._rev !== undefined && this.defaultFills.delete(`${name}/${change.doc._rev}`);
+          const filled =
+            change.doc._rev !== undefined && this.defaultFills.delete(`${name}/${change.doc._rev}`);
           if (!filled) console.log('Database change:', name, change.id);
         } catch (error) {
           console.error('Error handling database change:', error);
