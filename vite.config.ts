@@ -13,5 +13,12 @@ export default defineConfig({
       '@renderer': path.resolve('renderer'),
     },
   },
-  build: { outDir: path.resolve('dist/renderer'), emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: path.resolve('dist/renderer'),
+    emptyOutDir: true,
+    sourcemap: true,
+    // The interface is read from this machine's own disk, never downloaded: one bundle of a few
+    // megabytes is what it is meant to be.
+    chunkSizeWarningLimit: 4096,
+  },
 });

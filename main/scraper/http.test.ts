@@ -5,8 +5,10 @@ import { absoluteUrl, readJson, readText, scraperFetch } from './http';
 let site: StandIn;
 beforeAll(async () => {
   site = await startStandIn([
-    { path: '/slow-head', reply: { json: { ok: 1 }, delayMs: 300 } },
-    { path: '/slow-body', reply: { json: { ok: 1, pad: 'x'.repeat(5000) }, bodyDelayMs: 300 } },
+    // Delays well past the limit below, and a limit well past a loaded machine's answer time: the
+    // test checks which wait the limit covers, not how fast the machine is.
+    { path: '/slow-head', reply: { json: { ok: 1 }, delayMs: 1500 } },
+    { path: '/slow-body', reply: { json: { ok: 1, pad: 'x'.repeat(5000) }, bodyDelayMs: 1500 } },
     { path: '/euc', reply: { html: '<p>日本語のページ</p>', encoding: 'euc-jp' } },
     {
       path: '/sjis-meta',
@@ -29,10 +31,10 @@ const to = { service: 'Stand-in', deadlineMs: 5000 };
 
 describe('scraperFetch', () => {
   it('aborts while waiting for the headers, but not while the body arrives', async () => {
-    await expect(scraperFetch(`${site.url}/slow-head`, { ...to, responseTimeoutMs: 100 })).rejects.toThrow(
+    await expect(scraperFetch(`${site.url}/slow-head`, { ...to, responseTimeoutMs: 750 })).rejects.toThrow(
       /abort/i,
     );
-    const response = await scraperFetch(`${site.url}/slow-body`, { ...to, responseTimeoutMs: 100 });
+    const response = await scraperFetch(`${site.url}/slow-body`, { ...to, responseTimeoutMs: 750 });
     expect((await readJson(response, 'Test')).ok).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCommandLine, withoutInjectedOptions } from './argv';
+import { normalizeArgs, parseCommandLine, withoutInjectedOptions } from './argv';
 
 describe('parseCommandLine', () => {
   it('reads the shell flags and keeps launch addresses in order', () => {
@@ -10,7 +10,6 @@ describe('parseCommandLine', () => {
         '--port=8123',
         'kavil://rungameid/1',
         '--hidden',
-        '--unknown',
         'KAVIL://auth/callback?code=x',
       ]),
     ).toEqual({
@@ -39,5 +38,34 @@ describe('parseCommandLine', () => {
     expect(args).toEqual(['--hidden', 'kavil://x']);
     expect(parseCommandLine(args)).toEqual({ headless: false, hidden: true, urls: ['kavil://x'] });
     expect(withoutInjectedOptions(['--port=1', 'kavil://y'])).toEqual(['--port=1', 'kavil://y']);
+  });
+});
+
+describe('normalizeArgs', () => {
+  it.each([
+    [
+      ['--user-data-dir', '/tmp/a b', '--port', '8123'],
+      ['--user-data-dir=/tmp/a b', '--port=8123'],
+    ],
+    [
+      ['--user-data-dir=/tmp/x', '--port=0'],
+      ['--user-data-dir=/tmp/x', '--port=0'],
+    ],
+    [
+      ['-h', 'kavil://rungameid/1', '--headless'],
+      ['--help', 'kavil://rungameid/1', '--headless'],
+    ],
+  ])('writes %j in one form', (args, expected) => {
+    expect(normalizeArgs(args)).toEqual({ args: expected });
+  });
+
+  it.each([
+    [['--verbose', '--headless'], 'Unknown option: --verbose', ['--headless']],
+    [['--colour=red'], 'Unknown option: --colour', []],
+    [['-x'], 'Unknown option: -x', []],
+    [['--headless', '--user-data-dir'], 'The option --user-data-dir needs a value', ['--headless']],
+    [['--port', '--hidden'], 'The option --port needs a value', ['--hidden']],
+  ])('refuses %j by name', (args, problem, kept) => {
+    expect(normalizeArgs(args)).toEqual({ args: kept, problem });
   });
 });

@@ -162,6 +162,11 @@ export class BridgeChannels implements ChannelLayer {
     return this.clients.size;
   }
 
+  /** Whether a client has connected at any time in this run. */
+  hadClient(): boolean {
+    return this.nextId > 1;
+  }
+
   onClientConnected(listener: (clientId: number) => void): () => void {
     this.connectListeners.add(listener);
     return () => this.connectListeners.delete(listener);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { log } from './log';
 import { cookieName } from './access';
 import { ShellAppImpl } from './app';
-import { parseCommandLine, withoutInjectedOptions, type CommandLine } from './argv';
+import { normalizeArgs, parseCommandLine, USAGE, withoutInjectedOptions, type CommandLine } from './argv';
 import { findBrowser } from './browser';
 import { BridgeChannels } from './channels';
 import { ProtocolRegistry } from './protocol';
@@ -27,7 +27,9 @@ export { quoteWindowsArg, VK_CODES } from './adapters/windows';
 export { psManager, cleanupPowerShell } from './powershell';
 export { encodeValue, JsonStream } from './wire';
 
-const rawArgs = withoutInjectedOptions(process.argv.slice(2));
+const { args: rawArgs, problem: commandLineProblem } = normalizeArgs(
+  withoutInjectedOptions(process.argv.slice(2)),
+);
 
 function readCommandLine(): CommandLine {
   try {
@@ -36,6 +38,21 @@ function readCommandLine(): CommandLine {
     // A bad --port falls back to a free one rather than refusing to start.
     console.warn(errorMessage(error));
     return parseCommandLine(rawArgs.filter((a) => !a.startsWith('--port=')));
+  }
+}
+
+/**
+ * For the program's entry: `--help` prints the options and exits; an unknown option (or one
+ * without its value) is refused by name, before anything starts.
+ */
+export function checkCommandLine(): void {
+  if (commandLineProblem) {
+    process.stderr.write(`${commandLineProblem}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (rawArgs.includes('--help')) {
+    process.stdout.write(USAGE);
+    process.exit(0);
   }
 }
 

@@ -219,4 +219,32 @@ describe('starts at the same moment on one data folder', () => {
       for (const c of all) c.proc.kill('SIGKILL');
     }
   }, 60_000);
+
+  it('leave one owner each time when they find a lock left by a dead run', async () => {
+    const dir = tmp();
+    // A pid that no process has any more: a child that has already ended.
+    const gone = spawn(process.execPath, ['-e', '']);
+    await new Promise((r) => gone.once('exit', r));
+    const all: ReturnType<typeof child>[] = [];
+    try {
+      for (let round = 0; round < 6; round++) {
+        fs.writeFileSync(path.join(dir, 'kavil.lock'), String(gone.pid));
+        const starts = Array.from({ length: 8 }, () => child(START, dir));
+        all.push(...starts);
+        for (const s of starts) expect(await s.line()).toBe('ready');
+        for (const s of starts) s.proc.stdin!.write('go\n');
+        const said = await Promise.all(starts.map((s) => s.line()));
+        expect(said.filter((w) => w === 'owner')).toHaveLength(1);
+        expect(said.filter((w) => w === 'handed')).toHaveLength(7);
+        const owner = starts[said.indexOf('owner')]!;
+        expect(fs.readFileSync(path.join(dir, 'kavil.lock'), 'utf8')).toBe(String(owner.proc.pid));
+        const ended = new Promise((r) => owner.proc.once('exit', r));
+        owner.proc.stdin!.end();
+        await ended;
+        expect(fs.readdirSync(dir).filter((n) => n.startsWith('kavil.lock'))).toEqual([]);
+      }
+    } finally {
+      for (const c of all) c.proc.kill('SIGKILL');
+    }
+  }, 60_000);
 });

@@ -52,6 +52,16 @@ function readPid(file: string): number | null {
   }
 }
 
+/** Removes `file` when it names `pid` (so a file another process just made survives). */
+function removeFileIfPid(file: string, pid: number | null): void {
+  if (readPid(file) !== pid) return;
+  try {
+    fs.unlinkSync(file);
+  } catch {
+    // someone else removed it
+  }
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Hands a command line to the instance listening on `socketPath`; resolves with its answer. */
@@ -120,7 +130,11 @@ export class InstanceLock {
         return true;
       }
       if (pid === null || !pidAlive(pid)) {
-        this.removeIfPid(pid);
+        if (this.takeOver(pid)) {
+          await this.listen();
+          return true;
+        }
+        await sleep(10);
         continue;
       }
       const answer = await sendHandover(this.socketPath, handover);
@@ -133,8 +147,11 @@ export class InstanceLock {
         silentSince ??= Date.now();
         if (Date.now() - silentSince > patience) {
           // Alive but never answering: the pid belongs to some other program now.
-          this.removeIfPid(pid);
           silentSince = null;
+          if (this.takeOver(pid)) {
+            await this.listen();
+            return true;
+          }
           continue;
         }
       }
@@ -197,6 +214,54 @@ export class InstanceLock {
     }
   }
 
+  /**
+   * Replaces a lock left by `stale` with this process's, one start at a time. Two starts that read
+   * the same dead pid must not both remove the lock: the later removal would take the lock the
+   * earlier start had just made, and both would own the folder. A short guard file (made the way
+   * the lock is) lets one through; the others go round again and find the new owner. All of it is
+   * synchronous, so a guard outlives its holder only when that process is killed right there; a
+   * guard whose pid is dead is cleared.
+   */
+  private takeOver(stale: number | null): boolean {
+    const guard = `${this.lockFile}.takeover`;
+    if (!this.linkWithPid(guard)) {
+      const holder = readPid(guard);
+      if (holder === null || !pidAlive(holder)) removeFileIfPid(guard, holder);
+      return false;
+    }
+    try {
+      if (readPid(this.lockFile) !== stale) return false;
+      try {
+        fs.unlinkSync(this.lockFile);
+      } catch {
+        // already gone
+      }
+      return this.tryCreate();
+    } finally {
+      removeFileIfPid(guard, this.pid);
+    }
+  }
+
+  /** Makes `file` holding this pid, unless it exists (a hard link of a staged file: never empty). */
+  private linkWithPid(file: string): boolean {
+    const staged = `${file}.${this.pid}`;
+    fs.writeFileSync(staged, String(this.pid), { mode: 0o600 });
+    try {
+      fs.linkSync(staged, file);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      try {
+        fs.writeFileSync(file, String(this.pid), { flag: 'wx', mode: 0o600 });
+        return true;
+      } catch {
+        return false;
+      }
+    } finally {
+      fs.rmSync(staged, { force: true });
+    }
+  }
+
   /** Staged pid files of starts killed between staging and linking; a live start's is kept. */
   private removeStagedLeftovers(): void {
     const base = path.basename(this.lockFile);
@@ -207,20 +272,17 @@ export class InstanceLock {
       return;
     }
     for (const name of names) {
-      const m = name.startsWith(`${base}.`) ? /^[0-9]+$/.exec(name.slice(base.length + 1)) : null;
-      if (!m || pidAlive(Number(m[0]))) continue;
+      // "kavil.lock.<pid>", or the take-over guard's "kavil.lock.takeover.<pid>".
+      const m = name.startsWith(`${base}.`)
+        ? /^(?:takeover\.)?([0-9]+)$/.exec(name.slice(base.length + 1))
+        : null;
+      if (!m || pidAlive(Number(m[1]))) continue;
       fs.rmSync(path.join(path.dirname(this.lockFile), name), { force: true });
     }
   }
 
   private removeIfPid(pid: number | null): void {
-    // Only remove what we read, so a lock another process just created survives.
-    if (readPid(this.lockFile) !== pid) return;
-    try {
-      fs.unlinkSync(this.lockFile);
-    } catch {
-      // someone else removed it
-    }
+    removeFileIfPid(this.lockFile, pid);
   }
 
   private async listen(): Promise<void> {

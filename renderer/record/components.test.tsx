@@ -151,8 +151,11 @@ describe('reports whose statistic fails', () => {
     initializeGameStores({ x: { _id: 'x', record: { timers: 'broken' } } as unknown as GameDocument });
     search = { tab, date: '2024-06-12T10:00:00.000Z', year: '2024' };
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The chart measures a zero box in jsdom and says so.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { container } = render(<Report />);
     error.mockRestore();
+    warn.mockRestore();
     expect(container.querySelector('[data-period]')?.textContent).toBe(period);
     const frequency = container.querySelector('[data-frequency]')?.textContent ?? '';
     expect(frequency).toContain(days);

@@ -460,7 +460,7 @@ describe('game acquisition over the bridge', () => {
     expect(await dialog.getByTestId('updater-successful').textContent()).toBe('Successful: 1');
     await page.getByText('Batch update complete! Success: 1, Failed: 1').waitFor({ timeout: 10000 });
     await dialog.getByRole('button', { name: 'Back to Settings' }).click();
-    expect(await dialog.locator('[data-field="tags"]').isChecked()).toBe(true);
+    await expect.poll(() => dialog.locator('[data-field="tags"]').isChecked()).toBe(true);
   });
 
   it('starts the batch updater on the configured source and names the provider that failed, and why', async () => {

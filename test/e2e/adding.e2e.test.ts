@@ -406,10 +406,12 @@ describe('adding games from the screen', () => {
     await dialog.getByLabel('Enter Steam ID').fill('76561198000000001');
     await dialog.getByRole('button', { name: 'Fetch' }).click();
     await dialog.getByText('Select All (0/3)').waitFor();
-    const hours = await dialog.getByTestId('steam-game').allTextContents();
-    expect(hours).toEqual(['Counter-Strike2 hours', 'Team Fortress Classic0 hours', 'Half-Life10 hours']);
+    await expect
+      .poll(() => dialog.getByTestId('steam-game').allTextContents())
+      .toEqual(['Counter-Strike2 hours', 'Team Fortress Classic0 hours', 'Half-Life10 hours']);
+    // The list filters through a deferred value: it follows the typed text a render later.
     await dialog.getByLabel('Search games…').fill('LIFE');
-    expect(await dialog.getByTestId('steam-game').count()).toBe(1);
+    await expect.poll(() => dialog.getByTestId('steam-game').count()).toBe(1);
     await dialog.getByText('Select All (0/3)').click();
     await dialog.getByText('Select All (3/3)').waitFor();
     await dialog.getByLabel('Half-Life').uncheck();
@@ -426,7 +428,9 @@ describe('adding games from the screen', () => {
     // The built-in Steam provider reaches nothing here: both adds fail and are logged as such.
     expect(await summary.textContent()).toContain('Success: 0 Failed: 2');
     await dialog.getByText('Select All (0/1)').waitFor();
-    expect(await dialog.getByTestId('steam-game').allTextContents()).toEqual(['Half-Life10 hours']);
+    await expect
+      .poll(() => dialog.getByTestId('steam-game').allTextContents())
+      .toEqual(['Half-Life10 hours']);
     expect(await page.content()).not.toContain(KEY);
     expect(app.output()).not.toContain(KEY);
     expect(logText()).not.toContain(KEY);

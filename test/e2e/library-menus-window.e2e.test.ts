@@ -90,7 +90,8 @@ describe.runIf(process.platform === 'win32' || !!process.env.DISPLAY)(
 
     it('the library bar shows on library routes only and keeps the search text; history steps back and forth', async () => {
       await page.getByTestId('rail-record').click();
-      expect(await page.getByTestId('library-bar').count()).toBe(0);
+      // The route changes after the click's own render.
+      await expect.poll(() => page.getByTestId('library-bar').count()).toBe(0);
       await page.getByTestId('rail-library').click();
       await page.getByTestId('library-search').fill('zzz');
       await page.getByTestId('rail-config').click();

@@ -217,7 +217,13 @@ describe('sign-in', () => {
   it('answers false on the channels when the service is not configured', async () => {
     reset();
     configure({ clientSecret: '' });
+    const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
     initAccount(account);
+    // One line that names what is missing, no stack trace.
+    expect(logged.mock.calls).toEqual([
+      ['[Account] AuthManager initialization failed: Missing required Authentik configurations'],
+    ]);
+    logged.mockRestore();
     // The channels reach whichever manager the run has now.
     captureHandlers();
     setupAccountIPC(
@@ -323,7 +329,13 @@ describe('tokens and user information', () => {
     expect(server.requests).toEqual([]);
     reset();
     configure({ clientSecret: '' });
+    const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
     initAccount(account);
+    // One line that names what is missing, no stack trace.
+    expect(logged.mock.calls).toEqual([
+      ['[Account] AuthManager initialization failed: Missing required Authentik configurations'],
+    ]);
+    logged.mockRestore();
     await expect(account.updateUserInfo()).resolves.toBeUndefined();
     reset();
     configure();

@@ -1,3 +1,4 @@
+import { errorMessage } from '@common/errors';
 import { createHash, randomBytes } from 'node:crypto';
 import { jwtDecode } from 'jwt-decode';
 import { UserRole } from '@common/model';
@@ -62,7 +63,8 @@ export class AuthManager {
       this.initialized = true;
       log.info('[Account] AuthManager initialized successfully');
     } catch (error) {
-      log.error('[Account] AuthManager initialization failed:', error);
+      // Kavil ships no service settings: a missing one is a state to name in one line, not a fault.
+      log.error(`[Account] AuthManager initialization failed: ${errorMessage(error)}`);
       throw error;
     }
   }

@@ -1,11 +1,10 @@
-import { log } from '@main/core/logger';
 import type { AuthManager } from './authManager';
 
-/** Start-up: sets the manager up; a missing configuration is logged and start-up goes on. */
+/** Start-up: sets the manager up; a missing configuration is logged (once, by `init`) and start-up goes on. */
 export function initAccount(account: AuthManager): void {
   try {
     account.init();
-  } catch (error) {
-    log.error('[Account] Failed to initialize AuthManager:', error);
+  } catch {
+    // Logged by `init`; sign-in requests answer false from now on.
   }
 }

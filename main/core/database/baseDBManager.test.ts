@@ -58,6 +58,23 @@ describe('values and defaults', () => {
     expect(await db.getAllDocs('game-local')).toEqual({});
   });
 
+  it('names a change on the console, but not a default a read filled in', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      // A first start reads dozens of settings: each fills its default into a new or stored document.
+      await db.getValue('config', 'general', 'processMonitor', 'new');
+      await db.getValue('config', 'general', 'quitToTray', false);
+      await db.setValue('config', 'general', 'language', 'ja');
+      const changeLines = () => lines.mock.calls.filter((c) => c[0] === 'Database change:');
+      // Changes are handled in order: once the write's line is there, the fills' turns have passed.
+      await until(() => docPushes('general').some((p) => (p.args[0] as any).data.language === 'ja'));
+      await until(() => changeLines().length > 0);
+      expect(changeLines()).toEqual([['Database change:', 'config', 'general']]);
+    } finally {
+      lines.mockRestore();
+    }
+  });
+
   it('fills a missing value of an existing document, and returns a stored null as it is', async () => {
     await db.setValue('game', 'g1', 'metadata.name', 'A');
     expect(await db.getValue('game', 'g1', 'record.timers', [])).toEqual([]);

@@ -365,15 +365,25 @@ export class BaseDBManager {
   }
 
   async setValue(dbName: string, docId: string, p: string, value: unknown): Promise<void> {
+    await this.writeValue(dbName, docId, p, value);
+  }
+
+  /** `setValue`, answering the revision it wrote (none for a whole database, or nothing to do). */
+  private async writeValue(
+    dbName: string,
+    docId: string,
+    p: string,
+    value: unknown,
+  ): Promise<string | undefined> {
     return this.withDatabase(dbName, async (db) => {
       if (docId === ALL && p === ALL) {
         const docs = isPlainObject(value) ? Object.values(value) : [];
         await this.setAllDocs(dbName, docs as Doc[]);
-        return;
+        return undefined;
       }
       const stored = await this.protectIfSecret(dbName, docId, p, value);
       try {
-        await db.upsert(docId, (doc: Doc) => {
+        const written = await db.upsert(docId, (doc: Doc) => {
           if (p === ALL) {
             // Deleting what is already gone (or going, in an overlapping delete) is done.
             if (stored === DELETE) return doc._rev ? { _id: docId, _deleted: true } : false;
@@ -382,6 +392,7 @@ export class BaseDBManager {
           setValueByPath(doc, p, stored);
           return doc;
         });
+        return written.updated ? written.rev : undefined;
       } catch (error) {
         console.error('Error setting value with upsert:', error);
         throw error;
@@ -519,7 +530,7 @@ export class BaseDBManager {
           if (!NO_CREATE_ON_READ.has(dbName)) {
             // Another read may create the same document meanwhile (a fresh install reads many
             // settings at once): fill in only what is still missing instead of failing on a conflict.
-            await db.upsert(docId, (current: Doc) => {
+            const written = await db.upsert(docId, (current: Doc) => {
               if (p === ALL) {
                 if (current._rev && !isPlainObject(defaultValue)) return false;
                 const missing = Object.entries(isPlainObject(defaultValue) ? defaultValue : {}).filter(
@@ -533,13 +544,17 @@ export class BaseDBManager {
               setValueByPath(current, p, structuredClone(defaultValue));
               return current;
             });
+            if (written.updated) this.noteDefaultFill(dbName, written.rev);
           }
           return defaultValue as T;
         }
         if (p === ALL) return await this.unprotectIfSecret(dbName, docId, p, doc as T);
         const value = getValueByPath(doc, p);
         if (value === undefined) {
-          await this.setValue(dbName, docId, p, structuredClone(defaultValue));
+          this.noteDefaultFill(
+            dbName,
+            await this.writeValue(dbName, docId, p, structuredClone(defaultValue)),
+          );
           return defaultValue as T;
         }
         return await this.unprotectIfSecret(dbName, docId, p, value as T);
@@ -835,6 +850,13 @@ export class BaseDBManager {
     this.openOrder = this.openOrder.filter((n) => this.dbInstances[n]);
   }
 
+  /** Revisions written by a read's default fill, until the change feed reports them. */
+  private readonly defaultFills = new Set<string>();
+
+  private noteDefaultFill(dbName: string, rev: string | undefined): void {
+    if (rev) this.defaultFills.add(`${dbName}/${rev}`);
+  }
+
   startChangeListener(name: string, extraListener?: ChangeListener): void {
     const db = this.getDatabase(name);
     this.stopChangeListener(name);
@@ -852,7 +874,10 @@ export class BaseDBManager {
           if (change.doc._rev) message.rev = change.doc._rev;
           ipcManager.send('db:doc-changed', message);
           if (extraListener) await extraListener(change);
-          console.log('Database change:', name, change.id);
+          // A default a read filled in is no change anyone made (a first start fills dozens).
+          const filled =
+            change.doc._rev !== undefined && this.defaultFills.delete(`${name}/${change.doc._rev}`);
+          if (!filled) console.log('Database change:', name, change.id);
         } catch (error) {
           console.error('Error handling database change:', error);
         }

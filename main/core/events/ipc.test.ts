@@ -14,6 +14,7 @@ const layer = vi.hoisted(() => {
     on: () => {},
     removeListener: () => {},
     push: vi.fn((..._args: unknown[]) => true),
+    hadClient: () => true,
   };
 });
 vi.mock('@main/shell', () => ({ channels: layer }));

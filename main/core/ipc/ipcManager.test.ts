@@ -36,6 +36,25 @@ afterEach(() => {
 });
 
 describe('IPCManager', () => {
+  // First in the file: the bridge layer is one per process and must not have seen a page yet.
+  it('pushes to the connected page, and drops a push with a warning once the page is gone', () => {
+    const ipc = new IPCManager();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // Before any page connected (a first start fills its settings then) a push is dropped quietly.
+    ipc.send('game:start-from-url', 'early');
+    expect(warn).not.toHaveBeenCalled();
+
+    page = connect();
+    ipc.send('game:start-from-url', 'g2');
+    expect(page.frames).toEqual([{ type: 'push', channel: 'game:start-from-url', args: ['g2'] }]);
+    expect(warn).not.toHaveBeenCalled();
+
+    page.close();
+    page = null;
+    ipc.send('game:start-from-url', 'late');
+    expect(warn).toHaveBeenCalledExactlyOnceWith('No main window found to send IPC message');
+  });
+
   it('answers requests, fails them with the handler error or bad arguments, refuses a second handler', async () => {
     const ipc = new IPCManager();
     page = connect();
@@ -117,18 +136,6 @@ describe('IPCManager', () => {
     ipc.plain.handle('plugin-y:get', () => 'third');
     ipc.dispose();
     layer.removeHandler('stop-game-g1');
-  });
-
-  it('pushes to the connected page, and drops a push with a warning when none is connected', () => {
-    const ipc = new IPCManager();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    ipc.send('game:start-from-url', 'early');
-    expect(warn).toHaveBeenCalledWith('No main window found to send IPC message');
-
-    page = connect();
-    ipc.send('game:start-from-url', 'g2');
-    expect(page.frames).toEqual([{ type: 'push', channel: 'game:start-from-url', args: ['g2'] }]);
-    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('takes declared names only, checks the layer channels too, and keeps run-time names on the plain road', async () => {

@@ -99,7 +99,7 @@ export class IPCManager {
     this.listener.listeners = [];
   }
 
-  /** Pushes to the main window; dropped with a warning when there is none. */
+  /** Pushes to the main window; dropped (with a warning once a window has been there) when there is none. */
   send(channel: PushChannel, ...args: unknown[]): void {
     declared(channel, ['push']);
     this.push(channel, args);
@@ -166,7 +166,9 @@ export class IPCManager {
   }
 
   private push(channel: string, args: unknown[]): void {
-    if (!this.emitter.send(channel, ...args)) {
+    // Before the first window connects a dropped push is expected: the page reads the state it
+    // needs when it loads. A warning then would only flood a first start's terminal.
+    if (!this.emitter.send(channel, ...args) && layer.hadClient()) {
       console.warn('No main window found to send IPC message');
     }
   }

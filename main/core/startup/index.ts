@@ -3,6 +3,7 @@ import path from 'node:path';
 import {
   app,
   channels,
+  checkCommandLine,
   createMainWindow,
   getAdapters,
   onDroppedFile,
@@ -233,11 +234,7 @@ async function onReady(
   // start-up waits for it, at the end.
   void monitorStarted.then(launch.watching, launch.watching);
   await applyConfiguredProxy();
-  try {
-    initAccount(core.account);
-  } catch (error) {
-    log.error('[Account] Failed to initialize AuthManager:', error);
-  }
+  initAccount(core.account);
   void core.account.updateUserInfo().catch(() => ipcManager.send('account:update-user-info-error'));
   await initI18n({ config: ConfigDBManager, localesPath: path.join(app.getAppPath(), 'locales') });
   await core.contextMenu.setup();
@@ -290,6 +287,7 @@ export interface StartOptions {
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
 export function main(options: StartOptions = {}): void {
+  checkCommandLine();
   useLogger(log);
   const launch = firstArg(app.argv, 'kavil://');
   let requestLaunch: () => void = () => {};

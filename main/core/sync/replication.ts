@@ -52,12 +52,35 @@ const notDesignDoc = (doc: { _id: string }) => !doc._id.startsWith('_design/');
  * Edits of one document on two machines meet here as a conflict: each batch that came in is
  * looked at, and a document with conflicting revisions gets their merge as its one revision.
  */
-function resolveIncoming(local: PouchDB.Database, remote: PouchDB.Database) {
-  const resolver = createConflictResolver(local, [local, remote]);
+function resolveIncoming(
+  local: PouchDB.Database,
+  remote: PouchDB.Database,
+  resolver = createConflictResolver(local, [local, remote]),
+) {
   return (info: PouchDB.Replication.SyncResult<object>) => {
     if (info.direction !== 'pull') return;
     resolver.add(info.change.docs.map((doc) => doc._id));
   };
+}
+
+const SWEEP_PAGE = 200;
+
+/** The ids of the documents of `db` that hold conflicting revisions, read a page at a time. */
+async function conflictedIds(db: PouchDB.Database): Promise<string[]> {
+  const found: string[] = [];
+  let after: string | undefined;
+  for (;;) {
+    const page = await db.allDocs({
+      include_docs: true,
+      conflicts: true,
+      limit: SWEEP_PAGE,
+      ...(after === undefined ? {} : { startkey: after, skip: 1 }),
+    });
+    for (const row of page.rows)
+      if ((row.doc as { _conflicts?: string[] } | undefined)?._conflicts?.length) found.push(row.id);
+    if (page.rows.length < SWEEP_PAGE) return found;
+    after = page.rows[page.rows.length - 1]!.id;
+  }
 }
 
 /** Live and one-pass replication of the synced databases with a CouchDB server. */
@@ -67,6 +90,13 @@ export class Replicator {
 
   /** Told when a database couldn't be prepared again after the server lost it (a restart is due). */
   onRemoteLost: ((error: unknown) => void) | null = null;
+
+  /**
+   * Databases whose stored conflicts this run has looked for. Versions before the merge kept the
+   * winning revision only and left the conflict stored; nothing brings such a document in again
+   * until it changes, so the first live start of each database merges them.
+   */
+  private readonly swept = new Set<string>();
 
   private readonly pouchFetch: ReturnType<typeof pouchFetchOver>;
   private readonly backOff: (previous: number) => number;
@@ -167,7 +197,15 @@ export class Replicator {
     >;
     side('push', directions.push);
     side('pull', directions.pull);
-    const resolve = resolveIncoming(local, remote);
+    const resolver = createConflictResolver(local, [local, remote]);
+    const resolve = resolveIncoming(local, remote, resolver);
+    if (!this.swept.has(dbName)) {
+      this.swept.add(dbName);
+      conflictedIds(local).then(
+        (ids) => resolver.add(ids),
+        (error: unknown) => log.warn(`[Sync] ${dbName} Failed to look for stored conflicts:`, error),
+      );
+    }
     replication
       .on('change', (info) => {
         resolve(info);

@@ -677,4 +677,44 @@ describe('conflicting edits of one document on two machines', () => {
     expect(doc._conflicts).toBeUndefined();
     expect(await resolveDocumentConflicts(db, 'g')).toBe(false);
   });
+
+  it('merges conflicts stored before it merged them, once replication starts', async () => {
+    const auth = { username: server.admin.username, password: server.admin.password };
+    const a = folder(selfHosted());
+    const db = a.dbs.game!;
+    // As an older version left them: both edits stored, the shown winner hiding the other one.
+    const branch = (id: string, rev: string, fields: object) => ({
+      _id: id,
+      _rev: `2-${rev}`,
+      _revisions: { start: 2, ids: [rev, 'a'] },
+      ...fields,
+    });
+    for (const id of ['old-1', 'old-2']) {
+      await db.bulkDocs([{ _id: id, _rev: '1-a', name: 'N', score: 1 }], { new_edits: false });
+      await db.bulkDocs(
+        [branch(id, 'bbbb', { name: 'N', score: 5 }), branch(id, 'ffff', { name: 'W', score: 1 })],
+        {
+          new_edits: false,
+        },
+      );
+    }
+    await db.put({ _id: 'plain', name: 'P' });
+    expect(await conflicted(db)).toEqual(['old-1', 'old-2']);
+    const r = new Replicator(depsOf(a));
+    onTestFinished(() => r.stopAllSync());
+    await r.syncAllWithRemote(server.url, { auth, isOfficial: false });
+
+    const remote = server.db('kavil-game');
+    for (const [name, place] of Object.entries({ local: db, server: remote })) {
+      await waitFor(
+        async () => (await conflicted(place)).length === 0 && (await docIds(place)).includes('old-2'),
+        10000,
+        `no stored conflict on ${name}`,
+      );
+      for (const id of ['old-1', 'old-2']) {
+        const doc: any = await place.get(id);
+        expect({ name: doc.name, score: doc.score }).toEqual({ name: 'W', score: 5 });
+      }
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import i18next from 'i18next';
 import { installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
 import { useGameBatchAdderStore, type BatchAdderRow } from './store';
@@ -30,6 +30,8 @@ let hits: Record<string, { id: string }[]>;
 let refused: Set<string>;
 let onAdd: (id: string) => void;
 beforeEach(() => {
+  // A run names each failed row on the console; the rows' states are what the tests check.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
   hits = { Alpha: [{ id: 'a1' }, { id: 'a2' }], Beta: [{ id: 'b1' }] };
   refused = new Set(['b1', 'bad']);
   onAdd = () => {};
@@ -43,6 +45,7 @@ beforeEach(() => {
   });
   useGameBatchAdderStore.setState({ isOpen: true, isLoading: false, games: [] });
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe('batch rows', () => {
   it.each([

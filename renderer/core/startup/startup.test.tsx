@@ -156,10 +156,11 @@ describe('URL launch', () => {
       } as any,
     });
     const listener = setupGameUrlListener(router, startGame);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     stub.push('game:start-from-url', 'g1');
     stub.push('game:start-from-url', 42);
+    expect(error).toHaveBeenCalledWith('[Store] Ignored malformed "game:start-from-url" push:', 42);
     expect(router.navigate).not.toHaveBeenCalled();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     listener.release('g1');
     expect(router.navigate).toHaveBeenCalledTimes(1);
     expect(stub.bridge.send).toHaveBeenCalledWith('launcher:start-game', 'g1');

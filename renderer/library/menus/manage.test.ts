@@ -39,8 +39,11 @@ describe('manage menu actions', () => {
     answers['system:select-path-dialog'] = () => {
       throw new Error('no dialog');
     };
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await createShortcut('g', t);
     expect(toasts.calls).toEqual([['error', 'detail.manage.notifications.shortcutError']]);
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
   });
 
   it('browses the game path, else the mark path, else warns', () => {

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MAIN_ENTRY, RELEASE_ENTRY, spawnApp, startApp, tempDir, waitFor } from './harness';
+
+// The program as a user starts it: its own command line, its own terminal output.
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe('the command line', () => {
+  it.each([['--help'], ['-h']])('%s prints the options and exits without starting', async (flag) => {
+    const run = spawnApp({ entry: RELEASE_ENTRY, headless: false, args: [flag] });
+    expect(await run.exited).toBe(0);
+    for (const option of ['--headless', '--hidden', '--user-data-dir DIR', '--port N', '--help'])
+      expect(run.stdout()).toContain(option);
+    expect(run.output()).not.toContain('Kavil is running');
+    expect(fs.existsSync(path.join(run.userData, 'bridge.json'))).toBe(false);
+    expect(fs.existsSync(path.join(run.userData, 'app'))).toBe(false);
+  });
+
+  it.each([
+    [['--verbose'], 'Unknown option: --verbose'],
+    [['--user-data-dir'], 'The option --user-data-dir needs a value'],
+  ])('refuses %j by name, before anything starts', async (args, message) => {
+    const run = spawnApp({ entry: RELEASE_ENTRY, userDataArg: false, args });
+    expect(await run.exited).toBe(2);
+    expect(run.output()).toContain(message);
+    expect(run.output()).not.toContain('Kavil is running');
+  });
+
+  it('takes --user-data-dir DIR and --port N as well as the forms with "="', async () => {
+    const dir = tempDir();
+    const port = await freePort();
+    const app = await startApp({
+      entry: MAIN_ENTRY,
+      userData: dir,
+      userDataArg: false,
+      args: ['--user-data-dir', dir, '--port', String(port)],
+    });
+    try {
+      expect(app.bridge.url).toBe(`http://127.0.0.1:${port}`);
+      expect(fs.existsSync(path.join(dir, 'app', 'database'))).toBe(true);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('the terminal of a start', () => {
+  /** Standard output of one headless start, up to the last line start-up prints. */
+  async function startOutput(dir: string): Promise<string[]> {
+    const app = await startApp({ entry: MAIN_ENTRY, userData: dir });
+    try {
+      await waitFor(() => app.stdout().includes('cannot start periodic scan'), 20000, 'the end of start-up');
+    } finally {
+      await app.stop();
+    }
+    return app
+      .stdout()
+      .split('\n')
+      .filter((line) => line && !line.includes('127.0.0.1:'));
+  }
+
+  it('prints on the first start what a later start prints', async () => {
+    const dir = tempDir();
+    const first = await startOutput(dir);
+    const later = await startOutput(dir);
+    // The one setting a first start takes from the system rather than from its defaults.
+    const firstOnly = first.filter((line) => line !== 'Database change: config general');
+    expect(firstOnly.sort()).toEqual(later.sort());
+    expect(first.length).toBeLessThanOrEqual(later.length + 1);
+  });
+});
