@@ -14,6 +14,7 @@ import { Input } from '@renderer/components/ui/input';
 import { Dialog, DialogContent, DialogFooter, DialogTitle } from '@renderer/components/ui/dialog';
 import { ArrayEditor } from '@renderer/components/ui/inputs/ArrayEditor';
 import { errorMessage } from '@common/errors';
+import { shownTexts } from './presets';
 
 const ROW_HEIGHT = 50;
 const newRule = (): ProcessorEntry => ({ match: [], replace: '' });
@@ -263,7 +264,7 @@ export function RuleDialog({
         ) : (
           <>
             <DialogTitle>
-              {localTransformer.name} - {t('ruleDialog.title')}
+              {shownTexts(localTransformer).name} - {t('ruleDialog.title')}
             </DialogTitle>
             <div className="flex h-[60vh] min-h-0 flex-col gap-1 overflow-auto">
               {category === 'all' ? (

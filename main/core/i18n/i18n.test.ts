@@ -151,14 +151,18 @@ describe('context menu', () => {
     expect(mod.buildContextMenu({}, labels())).toEqual([]);
   });
 
-  it('keeps the labels of the language current when it was configured', async () => {
+  it('labels the entries in the language of the moment, also after a switch', async () => {
     mod.setupContextMenuIPC(menu);
-    await mod.updateLanguage('ja');
-    await menu.setup();
     await mod.updateLanguage('en');
-    const reply = handlers.get(mod.CONTEXT_MENU_CHANNEL)!({}, { selectionText: 'x', mediaType: 'bogus' }) as {
-      label?: string;
-    }[];
-    expect(reply.map((e) => e.label)).toContain('コピー');
+    await menu.setup();
+    const labelsNow = () =>
+      (
+        handlers.get(mod.CONTEXT_MENU_CHANNEL)!({}, { selectionText: 'x', mediaType: 'bogus' }) as {
+          label?: string;
+        }[]
+      ).map((e) => e.label);
+    expect(labelsNow()).toContain('Copy');
+    await mod.updateLanguage('ja');
+    expect(labelsNow()).toContain('コピー');
   });
 });

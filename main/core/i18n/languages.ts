@@ -3,7 +3,14 @@ import { SUPPORTED_LANGUAGES } from '@common/languages';
 export { SUPPORTED_LANGUAGES };
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 export const FALLBACK_LANGUAGE: SupportedLanguage = 'en';
-export const MAIN_NAMESPACES = ['tray', 'scraper', 'context-menu', 'system-notification', 'sync'] as const;
+export const MAIN_NAMESPACES = [
+  'tray',
+  'scraper',
+  'context-menu',
+  'system-notification',
+  'sync',
+  'errors',
+] as const;
 export type MainNamespace = (typeof MAIN_NAMESPACES)[number];
 
 function isSupported(code: string): code is SupportedLanguage {

@@ -17,6 +17,7 @@ import {
 import type { V2ImportPreview } from '@common/channels/importer';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { getErrorMessage } from '@renderer/core/utils';
 import { ConfigItem, ConfigItemPure } from '../ConfigItem';
 import { TabCard } from './layout';
 
@@ -165,7 +166,8 @@ export function Database() {
     toast.promise(ipcManager.invoke('db:backup', folder), {
       loading: t('database.notifications.backingUp'),
       success: t('database.notifications.backupSuccess'),
-      error: t('database.notifications.backupError'),
+      // The main process's reason, in the interface's language.
+      error: (error: unknown) => `${t('database.notifications.backupError')}: ${getErrorMessage(error)}`,
     });
   };
 

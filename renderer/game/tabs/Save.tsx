@@ -119,6 +119,7 @@ export function Save({ gameId }: { gameId: string }) {
                 </td>
                 <td className="p-2">
                   <Input
+                    aria-label={t('detail.save.table.note')}
                     data-testid="save-note"
                     value={drafts[entry._id] ?? entry.note ?? ''}
                     onChange={(e) => {
