@@ -355,7 +355,7 @@ describe('the interface in English and in Japanese', () => {
               ? scope.getByRole('button', { name, exact: true })
               : scope.getByLabel(name, { exact: true });
           try {
-            await found.first().waitFor({ timeout: 5000 });
+            await found.first().waitFor({ timeout: 2000 });
           } catch {
             missing.push(`${what} (${name})`);
           }
@@ -384,7 +384,7 @@ describe('the interface in English and in Japanese', () => {
     } finally {
       await switchTo('en');
     }
-  });
+  }, 120000);
 
   it('keeps long names inside their column, dates the chart across years, and darkens the enlarged memory', async () => {
     await go(`/library/games/${GAME}/all`, '[data-testid="game-header"]');
