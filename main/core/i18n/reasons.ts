@@ -32,10 +32,10 @@ export class ReasonError extends Error {
 }
 
 const FILE_REASONS: Record<string, [string, string]> = {
-  EACCES: ['errors:files.denied', 'Kavil may not write to or read {{path}}'],
-  EPERM: ['errors:files.denied', 'Kavil may not write to or read {{path}}'],
+  EACCES: ['errors:files.denied', 'Kavil may not read or write {{path}}'],
+  EPERM: ['errors:files.denied', 'Kavil may not read or write {{path}}'],
   ENOSPC: ['errors:files.diskFull', 'The disk is full'],
-  EROFS: ['errors:files.readOnly', 'The disk of {{path}} can only be read'],
+  EROFS: ['errors:files.readOnly', '{{path}} lies on a disk that can only be read'],
   ENOENT: ['errors:files.notFound', 'Not found: {{path}}'],
 };
 
