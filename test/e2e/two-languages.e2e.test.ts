@@ -372,6 +372,10 @@ describe('the interface in English and in Japanese', () => {
         await page.getByTestId('tab-record').click();
         const controls = page.getByTestId('chart-card');
         await controls.getByText(text(lang, 'game:detail.chart.minutesUnit'), { exact: true }).waitFor();
+        // The chart's first day as the language writes a date, whatever the browser's own locale.
+        expect(await controls.locator('[data-date-shown]').first().textContent()).toBe(
+          lang === 'ja' ? '2025/12/30' : '12/30/2025',
+        );
         await go('/transformer', '[data-transformer-id="default"]');
         const builtIn = page.locator('[data-transformer-id="default"]');
         expect(await builtIn.getByTestId('transformer-name').textContent()).toBe(
