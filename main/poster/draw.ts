@@ -3,6 +3,7 @@ import { sharp } from '@main/core/images/sharp';
 import { createCanvas as makeCanvas, loadImage } from './canvas';
 import { smartCrop, type Rect } from '@main/core/images/smartCrop';
 import type { FontManager } from './fontManager';
+import { ReasonError } from '@main/core/i18n';
 
 export type Ctx = SKRSContext2D;
 
@@ -31,8 +32,10 @@ export async function createCanvas(
   const w = Math.ceil(width);
   const h = Math.ceil(fullHeight);
   if (!(w > 0 && h > 0) || w * h * 4 > MAX_CANVAS_BYTES) {
-    throw new Error(
-      `The poster would be ${w} × ${h} pixels, more than one image can hold; use smaller covers or a wider poster`,
+    throw new ReasonError(
+      'errors:poster.tooLarge',
+      'The poster would be {{width}} × {{height}} pixels, more than one image can hold; use smaller covers or a wider poster',
+      { width: w, height: h },
     );
   }
   const canvas = makeCanvas(w, h);

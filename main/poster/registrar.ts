@@ -4,6 +4,7 @@ import type { Canvas } from '@napi-rs/canvas';
 import { format } from 'date-fns/format';
 import { capText } from '@common/capText';
 import type { PosterRenderOptions, PosterRenderResult } from '@common/channels/poster';
+import { ReasonError, fileReason } from '@main/core/i18n';
 
 export interface RenderedPoster {
   canvas: Canvas;
@@ -18,12 +19,20 @@ export interface PosterTemplate {
 
 /** An output folder that is there, as an absolute path, so nothing lands in the working folder and no folder is made. */
 async function checkOutputFolder(outputPath: unknown): Promise<string> {
-  if (typeof outputPath !== 'string' || outputPath.trim() === '') throw new Error('No output folder chosen');
+  if (typeof outputPath !== 'string' || outputPath.trim() === '')
+    throw new ReasonError('errors:poster.noOutputFolder', 'No output folder chosen');
   if (!path.isAbsolute(outputPath))
-    throw new Error(`The output folder must be an absolute path: ${capText(outputPath, 300)}`);
+    throw new ReasonError(
+      'errors:poster.outputNotAbsolute',
+      'The output folder must be an absolute path: {{path}}',
+      { path: capText(outputPath, 300) },
+    );
   const folder = path.resolve(outputPath);
   const stat = await fs.stat(folder).catch(() => null);
-  if (!stat?.isDirectory()) throw new Error(`Output folder not found: ${capText(folder, 300)}`);
+  if (!stat?.isDirectory())
+    throw new ReasonError('errors:poster.outputFolderNotFound', 'Output folder not found: {{path}}', {
+      path: capText(folder, 300),
+    });
   return folder;
 }
 
@@ -72,6 +81,10 @@ export class PosterRegistrar {
     const folder = await checkOutputFolder(options?.outputPath);
     const { canvas } = await template.render(payload);
     const stamp = format(new Date(), 'yyyyMMdd-HHmmss');
-    return { outputFile: await saveCanvas(canvas, folder, `${id}-${stamp}`) };
+    try {
+      return { outputFile: await saveCanvas(canvas, folder, `${id}-${stamp}`) };
+    } catch (error) {
+      throw fileReason(error);
+    }
   }
 }

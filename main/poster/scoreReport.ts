@@ -13,6 +13,7 @@ import {
 import type { ScoreReportPayload } from '@common/poster';
 import { SCORE_R, calcCanvasLayout, getAllGameScore, scoreLevels } from './layout';
 import { parseScoreReportPayload } from './payload';
+import { ReasonError } from '@main/core/i18n';
 import type { PosterTemplate, RenderedPoster } from './registrar';
 
 const DEFAULT_FONT_FAMILY = 'LXGW WenKai Mono';
@@ -32,7 +33,7 @@ export function createScoreReportPoster(sources: ScoreReportSources): PosterTemp
       const payload: ScoreReportPayload = parseScoreReportPayload(raw);
       const bands = await getAllGameScore(() => sources.getAllGames());
       const layout = calcCanvasLayout(bands, payload);
-      if (layout.games.length === 0) throw new Error('No rated games');
+      if (layout.games.length === 0) throw new ReasonError('errors:poster.noRatedGames', 'No rated games');
       await registerShippedFont();
       const draw: DrawContext = {
         // Its own font state: a render that starts meanwhile can't reset this one's.

@@ -11,8 +11,9 @@ vi.mock('@main/core/paths', () => ({
 }));
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
-vi.mock('@main/core/i18n', () => ({
+vi.mock('@main/core/i18n', async () => ({
   i18n: { languages: ['en'], language: 'en', getResource: () => undefined },
+  ...(await vi.importActual<typeof import('@main/core/i18n/reasons')>('@main/core/i18n/reasons')),
 }));
 
 h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-transformer-'));
@@ -434,16 +435,17 @@ describe('rule-set files', () => {
 
   const base = JSON.stringify(ruleSet('x'));
   it.each([
-    ['not JSON', '{nope', /JSON/],
+    ['not JSON', '{nope', /^The file is not a transformer: it holds no JSON text$/],
+    ['an empty file', '', /^The file is not a transformer: it holds no JSON text$/],
     [
       'a list missing',
       JSON.stringify({ ...ruleSet('x'), processors: { name: [] } }),
-      /^Invalid transformer format$/,
+      /^The file is not a transformer: its content does not have a transformer's shape$/,
     ],
     [
       'replace not a text',
       base.replace('"name":[]', '"name":[{"match":[],"replace":1}]'),
-      /^Invalid transformer format$/,
+      /^The file is not a transformer: its content does not have a transformer's shape$/,
     ],
     [
       'an invalid pattern',

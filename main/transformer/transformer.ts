@@ -12,6 +12,7 @@ import {
   type ListKind,
   type RuleSet,
 } from './engine';
+import { ReasonError, fileReason } from '@main/core/i18n';
 import { WorkerRunner } from './runner';
 import type { MetadataWrite, TransformerDeps } from './store';
 
@@ -522,19 +523,49 @@ export class Transformer {
 
   async importTransformerFromFile(filePath: string): Promise<void> {
     return withLog(this.deps.log, '[Transformer] Error importing transformer from file:', async () => {
-      const stat = await fs.stat(filePath);
-      if (!stat.isFile()) throw new Error(`Not a file: ${filePath}`);
+      const stat = await fs.stat(filePath).catch((error: unknown) => {
+        throw fileReason(error);
+      });
+      if (!stat.isFile())
+        throw new ReasonError('errors:transformer.notFile', 'Not a file: {{path}}', { path: filePath });
       if (stat.size > MAX_IMPORT_BYTES) {
-        throw new Error(`Transformer file is too large (${stat.size} bytes; at most ${MAX_IMPORT_BYTES})`);
+        throw new ReasonError(
+          'errors:transformer.tooLarge',
+          'The file is too large for a transformer ({{size}} bytes; at most {{max}})',
+          { size: stat.size, max: MAX_IMPORT_BYTES },
+        );
       }
-      const text = await fs.readFile(filePath, 'utf8');
-      const parsed = parseWithoutPrototypeKeys(text);
-      if (!TransformerSchema.safeParse(parsed).success) throw new Error('Invalid transformer format');
+      const text = await fs.readFile(filePath, 'utf8').catch((error: unknown) => {
+        throw fileReason(error);
+      });
+      let parsed: unknown;
+      try {
+        parsed = parseWithoutPrototypeKeys(text);
+      } catch {
+        // The parser's own words ("Unexpected end of JSON input") tell a user nothing.
+        throw new ReasonError(
+          'errors:transformer.notJson',
+          'The file is not a transformer: it holds no JSON text',
+        );
+      }
+      if (!TransformerSchema.safeParse(parsed).success)
+        throw new ReasonError(
+          'errors:transformer.invalidFormat',
+          "The file is not a transformer: its content does not have a transformer's shape",
+        );
       const record = parsed as TransformerRecord;
       const invalid = findInvalidPatterns(record.processors);
       if (invalid.length > 0) {
         const [list, pattern, reason] = invalid[0];
-        throw new Error(`Invalid pattern in "${list}": ${pattern} (${reason})`);
+        throw new ReasonError(
+          'errors:transformer.invalidPattern',
+          'Invalid pattern in "{{list}}": {{pattern}} ({{reason}})',
+          {
+            list,
+            pattern,
+            reason,
+          },
+        );
       }
       record.id = generateUUID();
       await this.deps.appendRuleSet(record);

@@ -83,7 +83,7 @@ const english = leaves(read('en'));
 
 describe('the settings catalogue', () => {
   it('English holds every text once, with the product name in the heading', () => {
-    expect(english.size).toBe(329);
+    expect(english.size).toBe(330);
     expect(english.get('title')).toContain('Kavil');
     expect([...english.values()].every(Boolean)).toBe(true);
   });

@@ -125,10 +125,8 @@ export function Game({ gameId }: { gameId: string }) {
     }
     window.dispatchEvent(new CustomEvent('game-scroll', { detail: { scrollY: scrollY.current } }));
   };
-  useEffect(() => {
-    scrollY.current = 0;
-    scrollRef.current?.scrollTo({ top: 0 });
-  }, [gameId]);
+  // The route makes a page per game, which starts at its top; the router puts it back where the
+  // user left it on the way back.
 
   const openBackground = async () => {
     try {

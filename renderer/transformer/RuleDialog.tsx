@@ -15,6 +15,7 @@ import { Dialog, DialogContent, DialogFooter, DialogTitle } from '@renderer/comp
 import { ArrayEditor } from '@renderer/components/ui/inputs/ArrayEditor';
 import { errorMessage } from '@common/errors';
 import { checkUserPattern } from '@common/patternGuard';
+import { shownTexts } from './presets';
 
 const ROW_HEIGHT = 50;
 const newRule = (): ProcessorEntry => ({ match: [], replace: '' });
@@ -280,7 +281,7 @@ export function RuleDialog({
         ) : (
           <>
             <DialogTitle>
-              {localTransformer.name} - {t('ruleDialog.title')}
+              {shownTexts(localTransformer).name} - {t('ruleDialog.title')}
             </DialogTitle>
             <div className="flex h-[60vh] min-h-0 flex-col gap-1 overflow-auto">
               {category === 'all' ? (

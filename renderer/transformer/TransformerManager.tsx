@@ -30,7 +30,7 @@ import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { generateUUID, getErrorMessage } from '@renderer/core/utils';
-import { ruleCount } from './presets';
+import { ruleCount, shownTexts } from './presets';
 import { RuleDialog } from './RuleDialog';
 import { TransformerPresetSelector } from './TransformerPresetSelector';
 
@@ -101,6 +101,7 @@ function TransformerItem({
   onMoveDown,
 }: TransformerItemProps) {
   const { t } = useTranslation('transformer');
+  const shown = shownTexts(transformer);
   const handleExport = async () => {
     try {
       const folder = await ipcManager.invoke('system:select-path-dialog', ['openDirectory']);
@@ -121,11 +122,11 @@ function TransformerItem({
     >
       <div className="min-w-0 flex-1">
         <div className="truncate font-medium" data-testid="transformer-name">
-          {transformer.name}
+          {shown.name}
         </div>
-        {transformer.note !== '' && (
+        {shown.note !== '' && (
           <div className="truncate text-sm text-muted-foreground" data-testid="transformer-note">
-            {transformer.note}
+            {shown.note}
           </div>
         )}
         <Badge variant="secondary" className="mt-1" data-testid="transformer-rule-count">
@@ -203,8 +204,9 @@ function EditDialog({
   const [note, setNote] = useState('');
   useEffect(() => {
     if (isOpen && transformer) {
-      setName(transformer.name);
-      setNote(transformer.note);
+      const shown = shownTexts(transformer);
+      setName(shown.name);
+      setNote(shown.note);
     }
   }, [isOpen, transformer]);
   const handleSubmit = (e: FormEvent) => {
@@ -261,7 +263,7 @@ function DeleteDialog({
         <AlertDialogHeader>
           <AlertDialogTitle>{t('deleteDialog.title')}</AlertDialogTitle>
           <AlertDialogDescription>
-            {t('deleteDialog.confirmMessage', { name: transformer?.name ?? '' })}
+            {t('deleteDialog.confirmMessage', { name: transformer ? shownTexts(transformer).name : '' })}
           </AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>

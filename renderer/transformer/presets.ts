@@ -1,5 +1,10 @@
 import i18next from 'i18next';
-import { emptyProcessors, type Transformer as TransformerRecord, type TransformerField } from '@common/model';
+import {
+  DEFAULT_CONFIG_VALUES,
+  emptyProcessors,
+  type Transformer as TransformerRecord,
+  type TransformerField,
+} from '@common/model';
 import tagPairs from './presets/vndbChineseTags.json';
 import developerPairs from './presets/kanaToLatinDevelopers.json';
 
@@ -54,4 +59,21 @@ export function ruleCount(record: { processors?: Record<string, unknown> }): num
   let n = 0;
   for (const list of Object.values(record.processors ?? {})) if (Array.isArray(list)) n += list.length;
   return n;
+}
+
+const BUILT_IN = DEFAULT_CONFIG_VALUES.metadata.transformer.list[0];
+
+/**
+ * A rule set's name and note as shown: the built-in one's stored English defaults read in the
+ * interface's language; a name or note the user gave it stays as written.
+ */
+export function shownTexts(record: Pick<TransformerRecord, 'id' | 'name' | 'note'>): {
+  name: string;
+  note: string;
+} {
+  if (record.id !== BUILT_IN.id) return { name: record.name, note: record.note };
+  return {
+    name: record.name === BUILT_IN.name ? i18next.t('transformer:defaultTransformer.name') : record.name,
+    note: record.note === BUILT_IN.note ? i18next.t('transformer:defaultTransformer.note') : record.note,
+  };
 }

@@ -13,8 +13,8 @@ interface AXNode {
   backendDOMNodeId?: number;
 }
 
-/** A name made of lower-case words and dashes only is an id or a bare English word, not a text. */
-const RAW = /^(?=.*[a-z])[a-z0-9]+(?:[-_][a-z0-9]+)*$/;
+/** A name made of lower-case words, dashes and dots only is an id, a catalogue key or a bare English word, not a text. */
+const RAW = /^(?=.*[a-z])[a-z0-9]+(?:[-_.][a-zA-Z0-9]+)*$/;
 const ROLES = new Set(['button', 'switch', 'link']);
 
 describe('the names of the controls', () => {

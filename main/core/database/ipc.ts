@@ -10,6 +10,7 @@ import type { ArgsOut } from '@common/channels';
 import { libraryActions } from '@main/core/actions';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
+import { ReasonError, fileReason } from '@main/core/i18n';
 import { baseDBManager } from './baseDBManager';
 import { noteListingAnswered, noteListingAsked } from './firstFill';
 import { ListingPages, ordersByLastRun } from './pages';
@@ -44,11 +45,16 @@ export async function backupDatabase(
     const dataPath = getDataPath();
     // The next backup there would hold this one, and no restore takes an archive that does.
     if (await isWithin(dataPath, targetPath))
-      throw new Error('A backup cannot be written into the data folder');
+      throw new ReasonError(
+        'errors:backup.insideDataFolder',
+        'A backup cannot be written into the data folder',
+      );
     // Into a folder that is there: none is made on the way.
     const target = await fs.stat(targetPath).catch(() => null);
     if (!path.isAbsolute(targetPath) || !target?.isDirectory())
-      throw new Error(`Backup folder not found: ${capText(targetPath, 300)}`);
+      throw new ReasonError('errors:backup.folderNotFound', 'Backup folder not found: {{path}}', {
+        path: capText(targetPath, 300),
+      });
     syncWasRunning = sync.isRunning();
     // Requests made meanwhile wait for the reopening instead of failing.
     reopen = await baseDBManager.suspend();
@@ -69,7 +75,8 @@ export async function backupDatabase(
   } catch (error) {
     log.error('[DB] Error backing up database:', error);
     await clearBackupNote(getDataPath()).catch(() => {});
-    throw error;
+    // The interface shows the reason: a refused folder, a full disk, a folder it may not write.
+    throw fileReason(error);
   } finally {
     reopen?.();
     if (syncWasRunning) void sync.start().catch((e) => log.error('[DB] Error restarting sync:', e));

@@ -5,8 +5,8 @@
  * on a right click the page collects what lies under the pointer (`ContextMenuParams`), asks
  * for the entries with the request "app:get-context-menu", renders them itself and carries out
  * the chosen entry (clipboard, save dialogs, opening the search in the browser). This module
- * decides which entries appear and gives them their labels; the labels are looked up once,
- * when `setupContextMenu` runs, and kept until the next start.
+ * decides which entries appear and gives them their labels, looked up at each right click so
+ * that the menu speaks the language the user has just chosen.
  */
 import type { ShellApp } from '@main/shell';
 import { ipcManager } from '@main/core/ipc/ipcManager';
@@ -137,26 +137,24 @@ export function buildContextMenu(
 
 export const CONTEXT_MENU_CHANNEL = 'app:get-context-menu';
 export interface ContextMenuService {
-  /** Fixes the labels in the current language; the page's menu requests are answered from then on. */
+  /** Settles what the menu offers here; the page's menu requests are answered from then on. */
   setup(): Promise<void>;
   /** The entries for one right click; fails until `setup` ran. */
   build(params: ContextMenuParams): ContextMenuEntry[];
 }
 
 export function createContextMenu(app: Pick<ShellApp, 'isPackaged' | 'platform'>): ContextMenuService {
-  let menu: { labels: ContextMenuLabels; env: ContextMenuEnvironment } | null = null;
+  let env: ContextMenuEnvironment | null = null;
   return {
     async setup() {
-      if (menu) return;
-      menu = {
-        labels: loadContextMenuLabels(),
-        env: { showInspect: !app.isPackaged, showServices: app.platform === 'darwin' },
-      };
+      if (env) return;
+      env = { showInspect: !app.isPackaged, showServices: app.platform === 'darwin' };
       log.info('[I18n] Context menu configured');
     },
     build(params) {
-      if (!menu) throw new Error('The context menu is not ready yet');
-      return buildContextMenu(withDefaults(params), menu.labels, menu.env);
+      if (!env) throw new Error('The context menu is not ready yet');
+      // The labels follow a change of language at once, like the tray.
+      return buildContextMenu(withDefaults(params), loadContextMenuLabels(), env);
     },
   };
 }

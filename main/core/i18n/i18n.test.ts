@@ -155,14 +155,35 @@ describe('context menu', () => {
     expect(mod.buildContextMenu({}, labels())).toEqual([]);
   });
 
-  it('keeps the labels of the language current when it was configured', async () => {
+  it('labels the entries in the language of the moment, also after a switch', async () => {
     mod.setupContextMenuIPC(menu);
-    await mod.updateLanguage('ja');
-    await menu.setup();
     await mod.updateLanguage('en');
-    const reply = handlers.get(mod.CONTEXT_MENU_CHANNEL)!({}, { selectionText: 'x', mediaType: 'bogus' }) as {
-      label?: string;
-    }[];
-    expect(reply.map((e) => e.label)).toContain('コピー');
+    await menu.setup();
+    const labelsNow = () =>
+      (
+        handlers.get(mod.CONTEXT_MENU_CHANNEL)!({}, { selectionText: 'x', mediaType: 'bogus' }) as {
+          label?: string;
+        }[]
+      ).map((e) => e.label);
+    expect(labelsNow()).toContain('Copy');
+    await mod.updateLanguage('ja');
+    expect(labelsNow()).toContain('コピー');
+  });
+});
+
+describe('reasons', () => {
+  it('says a failure in the language of the moment, and a file system one in words', async () => {
+    await mod.initI18n();
+    await mod.updateLanguage('ja');
+    expect(new mod.ReasonError('errors:poster.noOutputFolder', 'No output folder chosen').message).toBe(
+      '保存先のフォルダーが選ばれていません',
+    );
+    await mod.updateLanguage('en');
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    expect((mod.fileReason(full) as Error).message).toBe('The disk is full');
+    const denied = Object.assign(new Error('EACCES'), { code: 'EACCES', path: '/x/y.zip' });
+    expect((mod.fileReason(denied) as Error).message).toBe('Kavil may not read or write /x/y.zip');
+    const other = new Error('something else');
+    expect(mod.fileReason(other)).toBe(other);
   });
 });

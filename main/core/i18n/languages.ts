@@ -10,6 +10,7 @@ export const MAIN_NAMESPACES = [
   'system-notification',
   'sync',
   'archive',
+  'errors',
 ] as const;
 export type MainNamespace = (typeof MAIN_NAMESPACES)[number];
 

@@ -44,6 +44,8 @@ export function makeCoreServices(gameUrls: GameUrlService) {
   });
   const openAtLogin = createOpenAtLogin({ config: ConfigDBManager, loginItem: getLoginItemAdapter() });
   const language = createLanguageService({ config: ConfigDBManager, events: eventBus });
+  // A status told before a switch of language would otherwise stay in the old one.
+  eventBus.on('language:changed', () => sync.retellStatus());
   const contextMenu = createContextMenu(app);
   const theme = createThemeService({ dataPath: getDataPath, events: eventBus });
   const updater = createUpdaterService({

@@ -4,7 +4,7 @@ import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/o
 import { readSyncSettings, readUserInfo, type SyncDeps } from './env';
 import { createRemoteServer, MISSING_OFFICIAL, MISSING_SELF_HOSTED, type RemoteServer } from './remote';
 import { nextBackOff, Replicator } from './replication';
-import { pushSyncStatus } from './status';
+import { pushSyncStatus, retellSyncStatus } from './status';
 import { errorMessage } from '@common/errors';
 import { SyncFailure, translateReport } from './texts';
 
@@ -36,6 +36,8 @@ export interface SyncService extends RemoteServer {
   stopStaleReplication(sync: Partial<ConfigLocalTree['sync']>): void;
   /** Stops the replications that use the official account's credentials (sign-out). */
   stopOfficialReplication(): void;
+  /** Tells the window the last sync status again, in the language just chosen. */
+  retellStatus(): void;
 }
 
 class SettingsError extends Error {}
@@ -117,7 +119,7 @@ export function createSyncService(deps: SyncDeps): SyncService {
       log.error('[Sync] Sync error:', error);
       // A failure the user can mend is said in words; any other stays the general report.
       const failure = error instanceof SyncFailure ? error : undefined;
-      pushSyncStatus(push, 'error', failure ? failure.text : 'Sync error');
+      pushSyncStatus(push, 'error', failure ?? 'Sync error');
       if (full) {
         push('db:full-sync-error', failure ? failure.text : errorMessage(error));
       }
@@ -138,6 +140,7 @@ export function createSyncService(deps: SyncDeps): SyncService {
       replicator.stopAllSync();
     },
     isRunning: () => replicator.isRunning() || restart !== null,
+    retellStatus: () => retellSyncStatus(push),
     stopStaleReplication(sync) {
       if (sync.enabled === false) cancelRestart();
       for (const { dbName, isOfficial, auth } of replicator.running()) {

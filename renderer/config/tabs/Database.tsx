@@ -18,6 +18,7 @@ import type { V2ImportPreview } from '@common/channels/importer';
 import { errorMessage } from '@common/errors';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { getErrorMessage } from '@renderer/core/utils';
 import { ConfigItem, ConfigItemPure } from '../ConfigItem';
 import { TabCard } from './layout';
 
@@ -166,7 +167,8 @@ export function Database() {
     toast.promise(ipcManager.invoke('db:backup', folder), {
       loading: t('database.notifications.backingUp'),
       success: t('database.notifications.backupSuccess'),
-      error: t('database.notifications.backupError'),
+      // The main process's reason, in the interface's language.
+      error: (error: unknown) => `${t('database.notifications.backupError')}: ${getErrorMessage(error)}`,
     });
   };
 

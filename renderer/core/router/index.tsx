@@ -120,6 +120,18 @@ const routeTree = rootRoute.addChildren([
   logoRoute,
 ]);
 
+/** The game page's content: a game opened anew starts at its top instead of at the last one's offset. */
+const GAME_CONTENT = '.scrollable-content';
+
+/**
+ * Scroll positions are kept per page, and a game page's per visit: a game opened anew (also the
+ * same game again) starts at its top, while going back finds the page where the user left it.
+ */
+function scrollKey(location: { pathname: string; state: { __TSR_key?: string } }): string {
+  if (!location.pathname.startsWith('/library/games/')) return location.pathname;
+  return `${location.pathname}@${location.state.__TSR_key ?? ''}`;
+}
+
 export function createAppRouter(history = createHashHistory()) {
   return createRouter({
     routeTree,
@@ -127,7 +139,8 @@ export function createAppRouter(history = createHashHistory()) {
     parseSearch,
     stringifySearch,
     scrollRestoration: true,
-    getScrollRestorationKey: (location) => location.pathname,
+    getScrollRestorationKey: scrollKey,
+    scrollToTopSelectors: [GAME_CONTENT],
     defaultPreload: 'intent',
   });
 }

@@ -134,7 +134,12 @@ function ExtraInformationDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps
             <div className="flex w-2/3 gap-1">
               <DropdownMenu>
                 <DropdownMenuTrigger asChild>
-                  <Button variant="outline" size="icon" data-testid="extra-key-menu">
+                  <Button
+                    variant="outline"
+                    size="icon"
+                    aria-label={t('detail.overview.extraInformation.predefinedKeys')}
+                    data-testid="extra-key-menu"
+                  >
                     <Zap />
                   </Button>
                 </DropdownMenuTrigger>

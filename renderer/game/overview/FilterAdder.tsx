@@ -26,9 +26,11 @@ export function FilterAdder({
     <button
       type="button"
       className={cn(
-        'rounded-full bg-muted px-2 py-0.5 text-xs hover:bg-accent hover:text-accent-foreground',
+        // A long value stays a one-line chip, cut at the column's edge; the whole of it is its tooltip.
+        'max-w-full truncate rounded-full bg-muted px-2 py-0.5 text-xs hover:bg-accent hover:text-accent-foreground',
         className,
       )}
+      title={value}
       onClick={() => addFilterFor(field, value)}
       data-testid="filter-chip"
       data-field={field}

@@ -175,7 +175,8 @@ export function RelatedGamesCard({ gameId, className = '' }: { gameId: string; c
             <Button
               key={g.gameId}
               variant="link"
-              className="h-auto p-0"
+              // A long name wraps inside the column.
+              className="h-auto max-w-full justify-start whitespace-normal p-0 text-left [overflow-wrap:anywhere]"
               onClick={() => navigateToGame(navigate, g.gameId, 'all')}
               data-testid="related-game"
               data-game={g.gameId}

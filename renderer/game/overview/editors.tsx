@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ArrowDown, ArrowUp, Trash2 } from 'lucide-react';
 import { Button, Dialog, DialogContent, DialogTitle, cn } from '@renderer/components/ui';
 
@@ -65,6 +66,7 @@ export function EditorRows<R>({
   testIdPrefix: string;
   children(row: R, index: number): ReactNode;
 }) {
+  const { t } = useTranslation('utils');
   return (
     <>
       <div>
@@ -83,6 +85,7 @@ export function EditorRows<R>({
                 variant="outline"
                 size="icon"
                 disabled={i === 0}
+                aria-label={t('controls.moveUp')}
                 onClick={() => onMove('up', i)}
                 data-testid={`${testIdPrefix}-up`}
               >
@@ -92,6 +95,7 @@ export function EditorRows<R>({
                 variant="outline"
                 size="icon"
                 disabled={i === rows.length - 1}
+                aria-label={t('controls.moveDown')}
                 onClick={() => onMove('down', i)}
                 data-testid={`${testIdPrefix}-down`}
               >
@@ -100,6 +104,7 @@ export function EditorRows<R>({
               <Button
                 variant="destructive"
                 size="icon"
+                aria-label={t('controls.remove')}
                 onClick={() => onMove('remove', i)}
                 data-testid={`${testIdPrefix}-remove`}
               >

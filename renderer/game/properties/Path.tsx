@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { File as FileIcon, FilePlus, Folder, FolderPlus } from 'lucide-react';
@@ -70,6 +70,7 @@ function useSaveSize(gameId: string, paths: string[]): number {
 
 export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }) {
   const { t } = useTranslation('game');
+  const fieldId = useId();
   const [gamePath, setGamePath, saveGamePath, setAndSaveGamePath] = useGameLocalState<string>(
     gameId,
     'path.gamePath',
@@ -158,9 +159,12 @@ export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
     <Card className="p-4" data-testid="path-editor">
       <div className="mb-3 font-semibold">{t('detail.properties.path.title')}</div>
       <div className="grid grid-cols-[auto_1fr] items-center gap-x-4 gap-y-3">
-        <div className="text-sm">{t('detail.properties.path.gamePath')}</div>
+        <label className="text-sm" htmlFor={`${fieldId}-game`}>
+          {t('detail.properties.path.gamePath')}
+        </label>
         <div className="flex gap-2">
           <Input
+            id={`${fieldId}-game`}
             data-testid="game-path-input"
             aria-invalid={!isGamePathValid || undefined}
             className={cn(!isGamePathValid && 'border-destructive')}
@@ -178,9 +182,12 @@ export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
             <FileIcon className="h-4 w-4" />
           </Button>
         </div>
-        <div className="text-sm">{t('detail.properties.path.screenshotPath')}</div>
+        <label className="text-sm" htmlFor={`${fieldId}-screenshot`}>
+          {t('detail.properties.path.screenshotPath')}
+        </label>
         <div className="flex gap-2">
           <Input
+            id={`${fieldId}-screenshot`}
             data-testid="screenshot-path-input"
             aria-invalid={!isScreenshotPathValid || undefined}
             className={cn(!isScreenshotPathValid && 'border-destructive')}
@@ -199,7 +206,7 @@ export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
           </Button>
         </div>
         <div className="self-start pt-2 text-sm">
-          <div>{t('detail.properties.path.savePath')}</div>
+          <label htmlFor={`${fieldId}-saves`}>{t('detail.properties.path.savePath')}</label>
           <div className={cn('text-xs', sizeBad && 'text-destructive')} data-testid="save-path-size">
             {sizeText}
           </div>
@@ -207,6 +214,7 @@ export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
         <div className="flex gap-2">
           <div className="flex-1" data-testid="save-paths-input">
             <ArrayTextarea
+              id={`${fieldId}-saves`}
               value={shownSavePaths}
               className="max-h-[400px] min-h-[100px] resize-none"
               onChange={(list) => void setSavePaths(list)}

@@ -6,6 +6,7 @@ import ReactMarkdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import Zoom from 'react-medium-image-zoom';
 import 'react-medium-image-zoom/dist/styles.css';
+import './memory.css';
 import { toCanvas } from 'html-to-image';
 import {
   Badge,
@@ -143,6 +144,19 @@ interface MemoryCardProps {
   saveNote(): void;
 }
 
+/**
+ * Back from the enlarged picture (Escape, a click), the focus goes to the picture's own zoom
+ * button, not to whatever held it before the click (the tab panel).
+ */
+function returnFocusToPicture(card: HTMLElement | null): void {
+  const button = card?.querySelector<HTMLButtonElement>('[data-rmiz-btn-zoom]');
+  if (!button) return;
+  const open = document.querySelector<HTMLDialogElement>('dialog[data-rmiz-modal][open]');
+  // The dialog gives the focus back as it closes, after the picture has shrunk: take it then.
+  if (open) open.addEventListener('close', () => button.focus(), { once: true });
+  else button.focus();
+}
+
 function MemoryCard({ gameId, memoryId, handleDelete, note, date, setNote, saveNote }: MemoryCardProps) {
   const { t } = useTranslation('game');
   const [gameName] = useGameState<string>(gameId, 'metadata.name');
@@ -249,7 +263,13 @@ function MemoryCard({ gameId, memoryId, handleDelete, note, date, setNote, saveN
             data-testid="memory-card"
           >
             {hasImage ? (
-              <Zoom>
+              <Zoom
+                a11yNameButtonZoom={t('utils:controls.enlargeImage')}
+                a11yNameButtonUnzoom={t('utils:controls.closeEnlargedImage')}
+                onZoomChange={(zoomed) => {
+                  if (!zoomed) returnFocusToPicture(cardRef.current);
+                }}
+              >
                 <GameImage
                   gameId={gameId}
                   type={`memories/${memoryId}`}

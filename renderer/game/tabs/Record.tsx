@@ -77,6 +77,9 @@ function TimerChart({
   const { t } = useTranslation('game');
   const navigate = useNavigate();
   const points = useMemo(() => chartPoints(data, minMinutes, filter0), [data, minMinutes, filter0]);
+  // Month and day alone, unless the bars span years: then the year too, or the axis can't be read.
+  const withYear =
+    points.length > 0 && points[0].date.slice(0, 4) !== points[points.length - 1].date.slice(0, 4);
   return (
     <div className={cn('h-[30vh] w-full', className)} data-testid="timer-chart" data-bars={points.length}>
       <ResponsiveContainer width="100%" height="100%">
@@ -84,7 +87,7 @@ function TimerChart({
           <CartesianGrid strokeDasharray="3 3" vertical={false} />
           <XAxis
             dataKey="date"
-            tickFormatter={(d: string) => d.slice(5)}
+            tickFormatter={(d: string) => (withYear ? d : d.slice(5))}
             tickLine={false}
             axisLine={false}
             tickMargin={10}
@@ -165,6 +168,7 @@ function ChartCard({ gameId, className }: { gameId: string; className?: string }
           <div className="mb-3 flex flex-wrap items-center gap-2">
             <div className="w-44">
               <DateTimeInput
+                aria-label={t('detail.chart.startDate')}
                 data-testid="chart-start"
                 value={start}
                 onChange={(e) => setStart(e.target.value)}
@@ -172,12 +176,18 @@ function ChartCard({ gameId, className }: { gameId: string; className?: string }
             </div>
             <span>-</span>
             <div className="w-44">
-              <DateTimeInput data-testid="chart-end" value={end} onChange={(e) => setEnd(e.target.value)} />
+              <DateTimeInput
+                aria-label={t('detail.chart.endDate')}
+                data-testid="chart-end"
+                value={end}
+                onChange={(e) => setEnd(e.target.value)}
+              />
             </div>
             <div className="mx-2 h-6 w-px bg-border" />
             <span>&gt;</span>
             <div className="w-28">
               <StepperInput
+                aria-label={t('detail.chart.minMinutes')}
                 data-testid="chart-min"
                 value={minMinutes}
                 min={0}
@@ -186,7 +196,7 @@ function ChartCard({ gameId, className }: { gameId: string; className?: string }
                 onChange={(e) => setMinMinutes(Number(e.target.value) || 0)}
               />
             </div>
-            <span>min</span>
+            <span>{t('detail.chart.minutesUnit')}</span>
           </div>
           <div data-testid="chart-body" data-state={state}>
             {state === 'empty' && <div className="text-sm">{t('detail.chart.selectRange')}</div>}

@@ -148,6 +148,7 @@ export function Save({ gameId }: { gameId: string }) {
                     </div>
                   )}
                   <Input
+                    aria-label={t('detail.save.table.note')}
                     data-testid="save-note"
                     value={drafts[entry._id] ?? entry.note ?? ''}
                     onChange={(e) => {

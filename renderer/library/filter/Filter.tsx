@@ -31,14 +31,17 @@ function DateField({
   value,
   onChange,
   testId,
+  label,
 }: {
   value: string;
   onChange(v: string): void;
   testId: string;
+  label: string;
 }) {
   return (
     <Input
       type="date"
+      aria-label={label}
       className="h-8 min-w-0 flex-1 px-2"
       data-testid={testId}
       value={value}
@@ -121,12 +124,14 @@ export function Filter({ children }: { children: ReactNode }) {
           <div className="flex items-center gap-2">
             <DateField
               testId="filter-date-start"
+              label={t('filter.panel.releaseDateStart')}
               value={range?.[0] ?? ''}
               onChange={(v) => setRange('start', v)}
             />
             <span>-</span>
             <DateField
               testId="filter-date-end"
+              label={t('filter.panel.releaseDateEnd')}
               value={range?.[1] ?? ''}
               onChange={(v) => setRange('end', v)}
             />

@@ -1,4 +1,5 @@
 import { memo, useEffect, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ArrowUp } from 'lucide-react';
 import { Button } from '@renderer/components/ui/button';
 import { cn } from '@renderer/components/ui/cn';
@@ -17,6 +18,7 @@ function ScrollToTopButtonImpl({
   scrollBehavior = 'instant',
   threshold = 300,
 }: Props) {
+  const { t } = useTranslation('utils');
   const [visible, setVisible] = useState(false);
   useEffect(() => {
     const viewport = findViewport(scrollAreaRef.current);
@@ -45,6 +47,7 @@ function ScrollToTopButtonImpl({
     <Button
       size="icon"
       variant="outline"
+      aria-label={t('controls.scrollToTop')}
       data-testid="scroll-to-top"
       data-visible={visible}
       // Hidden, it stays out of the Tab order as well as out of the pointer's way.

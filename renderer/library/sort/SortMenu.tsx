@@ -141,6 +141,7 @@ export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMe
                 variant="ghost"
                 size="icon"
                 className="h-8 w-8"
+                aria-label={t('librarybar.collapseAllGroups')}
                 data-testid="collapse-all"
                 onClick={() => useGameListStore.getState().setOpenValues(group, [])}
               >

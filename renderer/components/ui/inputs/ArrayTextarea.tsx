@@ -7,12 +7,22 @@ export interface ArrayTextareaProps {
   placeholder?: string;
   className?: string;
   onBlur?: FocusEventHandler<HTMLTextAreaElement>;
+  /** Ties a caption's `<label htmlFor>` to the field. */
+  id?: string;
 }
 
 /** Edits a list of texts, one per line; nothing is trimmed and empty lines stay. */
-export function ArrayTextarea({ value = [], onChange, placeholder, className, onBlur }: ArrayTextareaProps) {
+export function ArrayTextarea({
+  value = [],
+  onChange,
+  placeholder,
+  className,
+  onBlur,
+  id,
+}: ArrayTextareaProps) {
   return (
     <Textarea
+      id={id}
       value={value.join('\n')}
       spellCheck={false}
       placeholder={placeholder}
