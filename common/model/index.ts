@@ -2,3 +2,4 @@ export * from './types';
 export * from './constants';
 export * from './attachments';
 export * from './defaults';
+export * from './gameRecord';
