@@ -23,7 +23,7 @@ import { Header, HeaderCompact } from './header/Header';
 import { Record } from './tabs/Record';
 import { Save } from './tabs/Save';
 import { Memory } from './tabs/Memory';
-import { Overview, InformationDialog } from './overview';
+import { Overview } from './overview';
 import { GamePropertiesDialog } from './properties/GamePropertiesDialog';
 import { ImageViewerDialog } from './dialogs/ImageViewerDialog';
 import {
@@ -53,7 +53,6 @@ export function Game({ gameId }: { gameId: string }) {
   );
   const [size, setSize, saveSize] = useGameState<number>(gameId, 'apperance.logo.size', true);
   const editing = useGameDetailStore((s) => s.isEditingLogo);
-  const informationOpen = useGameDetailStore((s) => s.isInformationDialogOpen);
   const [properties, setProperties] = useState(false);
   const [viewer, setViewer] = useState<string | null>(null);
   const compact = layout === 'compact';
@@ -274,12 +273,6 @@ export function Game({ gameId }: { gameId: string }) {
         <GamePropertiesDialog gameId={gameId} isOpen setIsOpen={setProperties} defaultTab="media" />
       )}
       {viewer && <ImageViewerDialog isOpen imagePath={viewer} onClose={() => setViewer(null)} />}
-      {informationOpen && (
-        <InformationDialog
-          gameId={gameId}
-          setIsOpen={(v) => useGameDetailStore.getState().setIsInformationDialogOpen(v)}
-        />
-      )}
     </div>
   );
 }

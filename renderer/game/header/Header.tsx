@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { Bookmark, Calendar, Check, Play, Sparkle, Timer } from 'lucide-react';
+import { Calendar, Check, Play } from 'lucide-react';
 import {
   Button,
   ContextMenu,
@@ -14,7 +14,8 @@ import {
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { useGameDetailStore } from '@renderer/core/stores/dialogs';
+import { useGameDialogStore } from '@renderer/core/stores/dialogs';
+import { writeGameValue } from '@renderer/core/actions/playStatus';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { eventBus } from '@renderer/core/events';
 import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
@@ -23,12 +24,15 @@ import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { startGame, stopGame, useRunningGames } from '@renderer/play';
 import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/core/stores/playStatusOrder';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
-import { getGameStore } from '@renderer/core/stores/game';
 import { NSFWBlurLevel, type PlayStatus } from '@common/model';
 import { scoreLabel } from '../logic/format';
 import { Config } from './Config';
-import { PlayTimeEditorDialog } from '../editors/PlayTimeEditorDialog';
-import { ScoreEditorDialog } from '../editors/ScoreEditorDialog';
+import { GAME_ACTIONS } from '../actions';
+
+// The record's facts wear the icons of the actions that edit them.
+const PlayTimeIcon = GAME_ACTIONS.playTime.icon;
+const PlayStatusIcon = GAME_ACTIONS.playStatus.icon;
+const ScoreIcon = GAME_ACTIONS.rating.icon;
 import { GamePropertiesDialog } from '../properties/GamePropertiesDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';
 
@@ -162,10 +166,7 @@ function useRecordTexts(gameId: string) {
 }
 
 function choosePlayStatus(gameId: string, status: PlayStatus): void {
-  getGameStore(gameId)
-    .getState()
-    .setValue('record.playStatus', status)
-    .catch((error) => console.error('[Store] Failed to write play status:', error));
+  void writeGameValue(gameId, 'record.playStatus', status);
   void eventBus.emit('game:play-status-changed', { gameId, status }, { source: 'record' }).catch(() => {});
   useLibrarybarStore.getState().refreshGameList();
 }
@@ -173,15 +174,15 @@ function choosePlayStatus(gameId: string, status: PlayStatus): void {
 function Record({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
   const texts = useRecordTexts(gameId);
-  const detail = useGameDetailStore.getState;
+  const dialogs = useGameDialogStore.getState;
   return (
     <div className="flex flex-wrap gap-6" data-testid="record-strip">
       <RecordCard
         testId="record-play-time"
         title={t('detail.overview.record.playTime')}
         content={texts.playTime}
-        icon={<Timer className="h-5 w-5" />}
-        onClick={() => detail().setIsPlayTimeEditorDialogOpen(true)}
+        icon={<PlayTimeIcon className="h-5 w-5" />}
+        onClick={() => dialogs().openPlayTimeEditor(gameId)}
       />
       <RecordCard
         testId="record-last-run"
@@ -194,7 +195,7 @@ function Record({ gameId }: { gameId: string }) {
           testId="record-play-status"
           title={t('detail.overview.record.playStatus')}
           content={texts.status}
-          icon={<Bookmark className="h-5 w-5" />}
+          icon={<PlayStatusIcon className="h-5 w-5" />}
           popoverTrigger
         />
         <PopoverContent className="w-auto max-w-[150px] p-1" data-testid="record-status-list">
@@ -216,14 +217,14 @@ function Record({ gameId }: { gameId: string }) {
         testId="record-rating"
         title={t('detail.overview.record.rating')}
         content={texts.score}
-        icon={<Sparkle className="h-5 w-5" />}
-        onClick={() => detail().setIsScoreEditorDialogOpen(true)}
+        icon={<ScoreIcon className="h-5 w-5" />}
+        onClick={() => dialogs().openScore(gameId)}
       />
     </div>
   );
 }
 
-/** The play-time and score editors and the properties dialog, mounted by either layout. */
+/** The properties dialog of the header's cover, mounted by either layout. */
 function HeaderDialogs({
   gameId,
   properties,
@@ -233,26 +234,9 @@ function HeaderDialogs({
   properties: boolean;
   setProperties(v: boolean): void;
 }) {
-  const playTimeOpen = useGameDetailStore((s) => s.isPlayTimeEditorDialogOpen);
-  const scoreOpen = useGameDetailStore((s) => s.isScoreEditorDialogOpen);
-  const detail = useGameDetailStore.getState;
+  if (!properties) return null;
   return (
-    <>
-      {playTimeOpen && (
-        <PlayTimeEditorDialog gameId={gameId} setIsOpen={(v) => detail().setIsPlayTimeEditorDialogOpen(v)} />
-      )}
-      {scoreOpen && (
-        <ScoreEditorDialog gameId={gameId} setIsOpen={(v) => detail().setIsScoreEditorDialogOpen(v)} />
-      )}
-      {properties && (
-        <GamePropertiesDialog
-          gameId={gameId}
-          isOpen={properties}
-          setIsOpen={setProperties}
-          defaultTab="media"
-        />
-      )}
-    </>
+    <GamePropertiesDialog gameId={gameId} isOpen={properties} setIsOpen={setProperties} defaultTab="media" />
   );
 }
 
@@ -365,9 +349,9 @@ export function HeaderCompact({ gameId, className }: { gameId: string; className
   const texts = useRecordTexts(gameId);
   const [properties, setProperties] = useState(false);
   const facts: [ReactNode, string, string][] = [
-    [<Timer key="t" className="h-4 w-4" />, t('detail.overview.record.playTime'), texts.playTime],
-    [<Bookmark key="b" className="h-4 w-4" />, t('detail.overview.record.playStatus'), texts.status],
-    [<Sparkle key="s" className="h-4 w-4" />, t('detail.overview.record.rating'), texts.score],
+    [<PlayTimeIcon key="t" className="h-4 w-4" />, t('detail.overview.record.playTime'), texts.playTime],
+    [<PlayStatusIcon key="b" className="h-4 w-4" />, t('detail.overview.record.playStatus'), texts.status],
+    [<ScoreIcon key="s" className="h-4 w-4" />, t('detail.overview.record.rating'), texts.score],
     [<Calendar key="c" className="h-4 w-4" />, t('detail.overview.record.lastRunDate'), texts.lastRun],
   ];
   return (

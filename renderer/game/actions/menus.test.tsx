@@ -1,0 +1,177 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBridge } from '@renderer/test/bridgeStub';
+import { loadLibrary } from '@renderer/test/fixtures';
+import { getGameLocalStore } from '@renderer/core/stores/game';
+import { useConfigStore } from '@renderer/core/stores/config';
+import { GameNavCM } from '@renderer/library/menus';
+import { Config } from '../header/Config';
+import { GameDialogHost } from '../GameDialogHost';
+import { MANAGE_ACTIONS, shownActions } from './actions';
+
+vi.mock('@renderer/core/events', () => ({ eventBus: { emit: async () => true, on: () => () => {} } }));
+vi.mock('sonner', () => ({ toast: { success: () => {}, error: () => {}, warning: () => {} } }));
+
+// The menus' pieces drawn flat and open, so that both menus can be read and chosen from: an
+// item runs its select, then closes the menu as the real ones do.
+vi.mock('@renderer/components/ui', async (original) => {
+  const ui: Record<string, unknown> = await original();
+  const Close = createContext<() => void>(() => {});
+  const Box = ({ children, ...props }: { children?: ReactNode }) => <div {...clean(props)}>{children}</div>;
+  const Content = ({ children, onCloseAutoFocus, ...props }: any) => (
+    <Close.Provider value={() => onCloseAutoFocus?.(new Event('focus', { cancelable: true }))}>
+      <div {...clean(props)}>{children}</div>
+    </Close.Provider>
+  );
+  const Item = ({ children, onSelect, ...props }: any) => {
+    const close = useContext(Close);
+    return (
+      <button
+        type="button"
+        {...clean(props)}
+        onClick={() => {
+          const event = new Event('select', { cancelable: true });
+          onSelect?.(event);
+          if (!event.defaultPrevented) close();
+        }}
+      >
+        {children}
+      </button>
+    );
+  };
+  const menu = (prefix: string) => ({
+    [prefix]: Box,
+    [`${prefix}Trigger`]: Box,
+    [`${prefix}Content`]: Content,
+    [`${prefix}Item`]: Item,
+    [`${prefix}Separator`]: () => <hr />,
+    [`${prefix}Sub`]: Box,
+    [`${prefix}SubTrigger`]: Box,
+    [`${prefix}SubContent`]: Box,
+  });
+  return { ...ui, ...menu('DropdownMenu'), ...menu('ContextMenu') };
+});
+
+/** Props a plain element takes: test ids, classes and data attributes. */
+function clean(props: Record<string, unknown>) {
+  return Object.fromEntries(
+    Object.entries(props).filter(([k]) => k.startsWith('data-') || k === 'className'),
+  );
+}
+
+const GAME = 'g';
+
+/** The ids of a menu's manage items, in order, without its prefix. */
+function manageItems(menu: HTMLElement, prefix: string): string[] {
+  return [...menu.querySelectorAll(`[data-testid^="${prefix}"]`)]
+    .map((e) => e.getAttribute('data-testid')!.slice(prefix.length))
+    .filter((id) => MANAGE_ACTIONS.some((a) => a.id === id));
+}
+
+function drawBoth() {
+  render(
+    <>
+      <div data-testid="page">
+        <Config gameId={GAME} />
+      </div>
+      <div data-testid="library">
+        <GameNavCM
+          gameId={GAME}
+          openAddCollectionDialog={() => {}}
+          openInformationDialog={() => {}}
+          openPlayTimeEditorDialog={() => {}}
+          openPropertiesDialog={() => {}}
+        />
+      </div>
+      <GameDialogHost />
+    </>,
+  );
+}
+
+describe('the manage menus of a game', () => {
+  let failWrites = false;
+  beforeAll(async () => {
+    await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: {} } });
+  });
+  beforeEach(() => {
+    failWrites = false;
+    installBridge((channel) => {
+      if (channel === 'db:doc-changed' && failWrites) throw new Error('disk full');
+      return channel === 'db:doc-changed' ? '2-x' : undefined;
+    });
+    loadLibrary([{ id: GAME, name: 'Game' }]);
+    getGameLocalStore(GAME)
+      .getState()
+      .initialize({ _id: GAME, path: { gamePath: 'D:/g/run.exe' } } as never);
+    useConfigStore.setState((s) => ({
+      documents: { ...s.documents, appearances: { gameDetail: { showLogo: true } } } as never,
+      initialized: true,
+    }));
+  });
+  afterEach(cleanup);
+
+  it('draws both from the one list, the page adding only what belongs to the page', () => {
+    drawBoth();
+    const page = manageItems(screen.getByTestId('page'), 'gear-');
+    const library = manageItems(screen.getByTestId('library'), 'manage-');
+    const shown = (place: 'page' | 'library') =>
+      shownActions({
+        place,
+        nsfw: false,
+        gamePath: 'D:/g/run.exe',
+        showLogo: true,
+        playStatus: 'unplayed',
+      }).map((a) => a.id);
+    expect(page).toEqual(shown('page'));
+    expect(library).toEqual(shown('library'));
+    expect(page).toEqual(['edit-logo', ...library]);
+    expect(library).toHaveLength(9);
+  });
+
+  it.each([
+    ['the gear menu', 'gear-rating'],
+    ['the context menu', 'manage-rating'],
+  ])('reports a failed score write once from %s, and leaves no rejection unhandled', async (_menu, item) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      drawBoth();
+      failWrites = true;
+      await act(async () => fireEvent.click(screen.getByTestId(item)));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      fireEvent.change(screen.getByTestId('score-input'), { target: { value: '8' } });
+      await act(async () => fireEvent.click(screen.getByTestId('score-confirm')));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(screen.queryByTestId('score-dialog')).toBeNull();
+      expect(errors.mock.calls.filter(([text]) => String(text).includes('sync failure'))).toHaveLength(1);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      errors.mockRestore();
+    }
+  });
+
+  it('marks the game NSFW from either menu without a rejection when the write fails', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      drawBoth();
+      failWrites = true;
+      for (const item of ['gear-nsfw', 'manage-nsfw']) {
+        await act(async () => fireEvent.click(screen.getByTestId(item)));
+      }
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(errors).toHaveBeenCalledTimes(2);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      errors.mockRestore();
+    }
+  });
+});
