@@ -12,7 +12,7 @@ export const MIN_SCORE = 0;
 export const MAX_SCORE = 10;
 
 /** A score as stored: one from 0 to 10, or none. */
-export function isScore(value: unknown): value is number {
+function isScore(value: unknown): value is number {
   return (
     value === NO_SCORE ||
     (typeof value === 'number' && Number.isFinite(value) && value >= MIN_SCORE && value <= MAX_SCORE)
@@ -20,7 +20,7 @@ export function isScore(value: unknown): value is number {
 }
 
 /** Milliseconds of play, 0 or more. */
-export function isPlayTime(value: unknown): value is number {
+function isPlayTime(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
@@ -33,7 +33,7 @@ export function storedPlayTime(value: unknown): number {
   return isPlayTime(n) ? n : 0;
 }
 
-export function isPlayStatus(value: unknown): value is PlayStatus {
+function isPlayStatus(value: unknown): value is PlayStatus {
   return PLAY_STATUSES.includes(value as PlayStatus);
 }
 
@@ -43,7 +43,7 @@ export function isDateText(value: unknown): value is string {
 }
 
 /** A period of play: a start and an end, both dates. */
-export function isPlayTimer(value: unknown): value is PlayTimer {
+function isPlayTimer(value: unknown): value is PlayTimer {
   if (typeof value !== 'object' || value === null) return false;
   const { start, end } = value as Record<string, unknown>;
   return isDateText(start) && isDateText(end);
@@ -60,7 +60,7 @@ const timerList = (value: unknown) =>
     ? value.every(isPlayTimer)
     : isPlainObject(value) && Object.values(value).every(isPlayTimer);
 
-export const GAME_RECORD_RULES: Partial<Record<keyof GameRecord, FieldRule>> = {
+const GAME_RECORD_RULES: Partial<Record<keyof GameRecord, FieldRule>> = {
   score: { valid: isScore, expected: `a number from ${MIN_SCORE} to ${MAX_SCORE}, or ${NO_SCORE} for none` },
   playTime: { valid: isPlayTime, expected: 'a number of milliseconds, 0 or more' },
   playStatus: { valid: isPlayStatus, expected: `one of ${PLAY_STATUSES.join(', ')}` },

@@ -3,3 +3,4 @@ export * from './constants';
 export * from './attachments';
 export * from './defaults';
 export * from './gameRecord';
+export * from './metadataFields';

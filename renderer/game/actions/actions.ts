@@ -57,7 +57,7 @@ export interface CommandAction<Id extends string = string> extends ActionBase<Id
   run(gameId: string, t: Translate): void;
 }
 
-export interface ChoiceAction<Id extends string = string> extends ActionBase<Id> {
+interface ChoiceAction<Id extends string = string> extends ActionBase<Id> {
   kind: 'choice';
   choices: readonly PlayStatus[];
   choiceLabel(choice: PlayStatus): string;

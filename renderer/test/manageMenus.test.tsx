@@ -8,10 +8,12 @@ import { loadLibrary } from '@renderer/test/fixtures';
 import { getGameLocalStore } from '@renderer/core/stores/game';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { GameNavCM } from '@renderer/library/menus';
-import { Config } from '../header/Config';
-import { GameDialogHost } from '../GameDialogHost';
-import { MANAGE_ACTIONS, shownActions } from './actions';
+import { Config } from '@renderer/game/header/Config';
+import { GameDialogHost } from '@renderer/game/GameDialogHost';
+import { MANAGE_ACTIONS, shownActions } from '@renderer/game/actions/actions';
 
+// The game page's gear menu and the library's context menu side by side: a check across two
+// features, so it stands here rather than in either.
 vi.mock('@renderer/core/events', () => ({ eventBus: { emit: async () => true, on: () => () => {} } }));
 vi.mock('sonner', () => ({ toast: { success: () => {}, error: () => {}, warning: () => {} } }));
 
