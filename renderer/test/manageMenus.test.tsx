@@ -1,4 +1,3 @@
-import { createContext, useContext, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
@@ -17,52 +16,13 @@ import { MANAGE_ACTIONS, shownActions } from '@renderer/game/actions/actions';
 vi.mock('@renderer/core/events', () => ({ eventBus: { emit: async () => true, on: () => () => {} } }));
 vi.mock('sonner', () => ({ toast: { success: () => {}, error: () => {}, warning: () => {} } }));
 
-// The menus' pieces drawn flat and open, so that both menus can be read and chosen from: an
-// item runs its select, then closes the menu as the real ones do.
-vi.mock('@renderer/components/ui', async (original) => {
-  const ui: Record<string, unknown> = await original();
-  const Close = createContext<() => void>(() => {});
-  const Box = ({ children, ...props }: { children?: ReactNode }) => <div {...clean(props)}>{children}</div>;
-  const Content = ({ children, onCloseAutoFocus, ...props }: any) => (
-    <Close.Provider value={() => onCloseAutoFocus?.(new Event('focus', { cancelable: true }))}>
-      <div {...clean(props)}>{children}</div>
-    </Close.Provider>
-  );
-  const Item = ({ children, onSelect, ...props }: any) => {
-    const close = useContext(Close);
-    return (
-      <button
-        type="button"
-        {...clean(props)}
-        onClick={() => {
-          const event = new Event('select', { cancelable: true });
-          onSelect?.(event);
-          if (!event.defaultPrevented) close();
-        }}
-      >
-        {children}
-      </button>
-    );
-  };
-  const menu = (prefix: string) => ({
-    [prefix]: Box,
-    [`${prefix}Trigger`]: Box,
-    [`${prefix}Content`]: Content,
-    [`${prefix}Item`]: Item,
-    [`${prefix}Separator`]: () => <hr />,
-    [`${prefix}Sub`]: Box,
-    [`${prefix}SubTrigger`]: Box,
-    [`${prefix}SubContent`]: Box,
-  });
-  return { ...ui, ...menu('DropdownMenu'), ...menu('ContextMenu') };
-});
-
-/** Props a plain element takes: test ids, classes and data attributes. */
-function clean(props: Record<string, unknown>) {
-  return Object.fromEntries(
-    Object.entries(props).filter(([k]) => k.startsWith('data-') || k === 'className'),
-  );
-}
+// The menus' pieces drawn flat and open, so that both menus can be read and chosen from.
+vi.mock('@renderer/components/ui/dropdown-menu', async () =>
+  (await import('./flatMenus')).flatMenu('DropdownMenu'),
+);
+vi.mock('@renderer/components/ui/context-menu', async () =>
+  (await import('./flatMenus')).flatMenu('ContextMenu'),
+);
 
 const GAME = 'g';
 
@@ -133,47 +93,47 @@ describe('the manage menus of a game', () => {
     expect(library).toHaveLength(9);
   });
 
+  /** Runs `steps` with every write failing; answers the errors logged and the rejections left unhandled. */
+  async function whileWritesFail(steps: () => Promise<void>) {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      drawBoth();
+      failWrites = true;
+      await steps();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      return { errors: errors.mock.calls.map(([text]) => String(text)), unhandled: unhandled.mock.calls };
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      errors.mockRestore();
+    }
+  }
+
   it.each([
     ['the gear menu', 'gear-rating'],
     ['the context menu', 'manage-rating'],
   ])('reports a failed score write once from %s, and leaves no rejection unhandled', async (_menu, item) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      drawBoth();
-      failWrites = true;
+    const { errors, unhandled } = await whileWritesFail(async () => {
       await act(async () => fireEvent.click(screen.getByTestId(item)));
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       fireEvent.change(screen.getByTestId('score-input'), { target: { value: '8' } });
       await act(async () => fireEvent.click(screen.getByTestId('score-confirm')));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-      expect(screen.queryByTestId('score-dialog')).toBeNull();
-      expect(errors.mock.calls.filter(([text]) => String(text).includes('sync failure'))).toHaveLength(1);
-      expect(errors).toHaveBeenCalledTimes(1);
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-      errors.mockRestore();
-    }
+    });
+    expect(screen.queryByTestId('score-dialog')).toBeNull();
+    expect(errors).toEqual([expect.stringContaining('sync failure game/g')]);
+    expect(unhandled).toEqual([]);
   });
 
-  it('marks the game NSFW from either menu without a rejection when the write fails', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      drawBoth();
-      failWrites = true;
-      for (const item of ['gear-nsfw', 'manage-nsfw']) {
+  it('reports a failed NSFW mark once from either menu, and leaves no rejection unhandled', async () => {
+    const { errors, unhandled } = await whileWritesFail(async () => {
+      for (const item of ['gear-nsfw', 'manage-nsfw'])
         await act(async () => fireEvent.click(screen.getByTestId(item)));
-      }
-      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-      expect(errors).toHaveBeenCalledTimes(2);
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-      errors.mockRestore();
-    }
+    });
+    expect(errors).toEqual([
+      expect.stringContaining('sync failure'),
+      expect.stringContaining('sync failure'),
+    ]);
+    expect(unhandled).toEqual([]);
   });
 });

@@ -1,56 +1,10 @@
-import { Fragment, useRef, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ContextMenuItem,
-  ContextMenuSeparator,
-  ContextMenuSub,
-  ContextMenuSubContent,
-  ContextMenuSubTrigger,
-  DropdownMenuItem,
-  DropdownMenuSeparator,
-  DropdownMenuSub,
-  DropdownMenuSubContent,
-  DropdownMenuSubTrigger,
-} from '@renderer/components/ui';
+import { MENU_KINDS, type MenuKind } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
 import type { PlayStatus } from '@common/model';
 import { shownActions, type CommandAction, type ManageActionId, type ManagePlace } from './actions';
-
-interface PartProps {
-  children?: ReactNode;
-  className?: string;
-  [data: `data-${string}`]: string | undefined;
-}
-interface ItemProps extends PartProps {
-  onSelect?(event: Event): void;
-}
-
-/** The pieces of one menu kind: the gear's dropdown or a right click's context menu. */
-interface MenuParts {
-  Item: ComponentType<ItemProps>;
-  Separator: ComponentType;
-  Sub: ComponentType<{ children?: ReactNode }>;
-  SubTrigger: ComponentType<PartProps>;
-  SubContent: ComponentType<PartProps>;
-}
-
-const PARTS: Record<'dropdown' | 'context', MenuParts> = {
-  dropdown: {
-    Item: DropdownMenuItem,
-    Separator: DropdownMenuSeparator,
-    Sub: DropdownMenuSub,
-    SubTrigger: DropdownMenuSubTrigger,
-    SubContent: DropdownMenuSubContent,
-  },
-  context: {
-    Item: ContextMenuItem,
-    Separator: ContextMenuSeparator,
-    Sub: ContextMenuSub,
-    SubTrigger: ContextMenuSubTrigger,
-    SubContent: ContextMenuSubContent,
-  },
-};
 
 /** The test ids of one menu's pieces. */
 const TEST_IDS: Record<
@@ -98,7 +52,7 @@ export function useDialogAfterClose(focus?: () => HTMLElement | null | undefined
 
 export interface ManageMenuProps {
   gameId: string;
-  kind: 'dropdown' | 'context';
+  kind: MenuKind;
   place: ManagePlace;
   /** Holds a dialog's opening until the menu has closed (`useDialogAfterClose`). */
   later(run: () => void): void;
@@ -120,7 +74,7 @@ export function ManageMenu({ gameId, kind, place, later, overrides }: ManageMenu
     gamePath: gamePath ?? '',
     showLogo: Boolean(showLogo),
   };
-  const { Item, Separator, Sub, SubTrigger, SubContent } = PARTS[kind];
+  const { Item, Separator, Sub, SubTrigger, SubContent } = MENU_KINDS[kind];
   const ids = TEST_IDS[place];
 
   const select = (action: CommandAction) => () => {

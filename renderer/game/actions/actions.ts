@@ -65,96 +65,93 @@ interface ChoiceAction<Id extends string = string> extends ActionBase<Id> {
   choose(gameId: string, choice: PlayStatus): void;
 }
 
-const dialogs = () => useGameDialogStore.getState();
+type DialogStore = ReturnType<typeof useGameDialogStore.getState>;
+
+/** An action that opens one of the game's dialogs, once the menu has closed. */
+function opens<Id extends string>(
+  id: Id,
+  group: number,
+  icon: LucideIcon,
+  label: string,
+  open: (dialogs: DialogStore, gameId: string) => void,
+): CommandAction<Id> {
+  return {
+    kind: 'command',
+    id,
+    group,
+    icon,
+    label: () => label,
+    opensDialog: true,
+    run: (gameId) => open(useGameDialogStore.getState(), gameId),
+  };
+}
+
+/** An action that does its work at once. */
+function does<Id extends string>(
+  id: Id,
+  group: number,
+  icon: LucideIcon,
+  label: string | ((state: ManageState) => string),
+  run: CommandAction['run'],
+  shows?: CommandAction['shows'],
+): CommandAction<Id> {
+  return {
+    kind: 'command',
+    id,
+    group,
+    icon,
+    label: typeof label === 'string' ? () => label : label,
+    run,
+    shows,
+  };
+}
 
 const commands = {
-  editLogo: {
-    kind: 'command',
-    group: 0,
-    id: 'edit-logo',
-    icon: Image,
-    label: () => 'detail.manage.editLogo',
-    shows: (s) => s.place === 'page' && s.showLogo,
-    run: () => useGameDetailStore.getState().setIsEditingLogo(true),
-  },
-  rating: {
-    kind: 'command',
-    group: 0,
-    id: 'rating',
-    icon: Sparkle,
-    label: () => 'detail.header.rating.tooltip',
-    opensDialog: true,
-    run: (gameId) => dialogs().openScore(gameId),
-  },
-  nsfw: {
-    kind: 'command',
-    group: 0,
-    id: 'nsfw',
-    icon: EyeOff,
-    label: (s) => (s.nsfw ? 'detail.manage.unmarkNSFW' : 'detail.manage.markNSFW'),
-    run: (gameId) => {
+  editLogo: does(
+    'edit-logo',
+    0,
+    Image,
+    'detail.manage.editLogo',
+    () => useGameDetailStore.getState().setIsEditingLogo(true),
+    (s) => s.place === 'page' && s.showLogo,
+  ),
+  rating: opens('rating', 0, Sparkle, 'detail.header.rating.tooltip', (d, gameId) => d.openScore(gameId)),
+  nsfw: does(
+    'nsfw',
+    0,
+    EyeOff,
+    (s) => (s.nsfw ? 'detail.manage.unmarkNSFW' : 'detail.manage.markNSFW'),
+    (gameId) => {
       const marked = Boolean(getGameStore(gameId).getState().getValue('apperance.nsfw'));
       void writeGameValue(gameId, 'apperance.nsfw', !marked);
     },
-  },
-  information: {
-    kind: 'command',
-    group: 1,
-    id: 'information',
-    icon: SquarePen,
-    label: () => 'detail.manage.rename',
-    opensDialog: true,
-    run: (gameId) => dialogs().openInformation(gameId),
-  },
-  playTime: {
-    kind: 'command',
-    group: 1,
-    id: 'play-time',
-    icon: Timer,
-    label: () => 'detail.manage.editPlayTime',
-    opensDialog: true,
-    run: (gameId) => dialogs().openPlayTimeEditor(gameId),
-  },
-  updateMetadata: {
-    kind: 'command',
-    group: 1,
-    id: 'update-metadata',
-    icon: Download,
-    label: () => 'detail.manage.downloadMetadata',
-    run: (gameId) => {
-      const adder = useGameAdderStore.getState();
-      adder.setDbId(gameId);
-      adder.setName(String(getGameStore(gameId).getState().getValue('metadata.name') ?? ''));
-      adder.setIsOpen(true);
-    },
-  },
-  shortcut: {
-    kind: 'command',
-    group: 2,
-    id: 'shortcut',
-    icon: Link,
-    label: () => 'detail.manage.createShortcut',
-    shows: (s) => s.gamePath !== '',
-    run: (gameId, t) => void createShortcut(gameId, t),
-  },
-  browse: {
-    kind: 'command',
-    group: 2,
-    id: 'browse',
-    icon: FolderOpen,
-    label: () => 'detail.manage.browseLocalFiles',
-    run: (gameId, t) => browseLocalFiles(gameId, t),
-  },
-  delete: {
-    kind: 'command',
-    group: 3,
-    id: 'delete',
-    icon: Trash2,
-    label: () => 'detail.manage.delete',
-    opensDialog: true,
-    run: (gameId) => dialogs().openDelete(gameId),
-  },
-} satisfies Record<string, CommandAction>;
+  ),
+  information: opens('information', 1, SquarePen, 'detail.manage.rename', (d, gameId) =>
+    d.openInformation(gameId),
+  ),
+  playTime: opens('play-time', 1, Timer, 'detail.manage.editPlayTime', (d, gameId) =>
+    d.openPlayTimeEditor(gameId),
+  ),
+  updateMetadata: does('update-metadata', 1, Download, 'detail.manage.downloadMetadata', (gameId) => {
+    const adder = useGameAdderStore.getState();
+    adder.setDbId(gameId);
+    adder.setName(String(getGameStore(gameId).getState().getValue('metadata.name') ?? ''));
+    adder.setIsOpen(true);
+  }),
+  shortcut: does(
+    'shortcut',
+    2,
+    Link,
+    'detail.manage.createShortcut',
+    (gameId, t) => void createShortcut(gameId, t),
+    (s) => s.gamePath !== '',
+  ),
+  browse: does('browse', 2, FolderOpen, 'detail.manage.browseLocalFiles', (gameId, t) =>
+    browseLocalFiles(gameId, t),
+  ),
+  // The confirmation runs the deletion (`deleteGame`).
+  delete: opens('delete', 3, Trash2, 'detail.manage.delete', (d, gameId) => d.openDelete(gameId)),
+};
 
 const playStatus: ChoiceAction<'play-status'> = {
   kind: 'choice',
@@ -168,7 +165,7 @@ const playStatus: ChoiceAction<'play-status'> = {
   choose: setPlayStatus,
 };
 
-/** The actions the page's header shows outside its menu. */
+/** Every game action by name; the record strip wears their icons. */
 export const GAME_ACTIONS = { ...commands, playStatus };
 
 export type ManageAction = CommandAction | ChoiceAction;
