@@ -14,7 +14,7 @@ import {
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { useGameDetailStore } from '@renderer/core/stores/dialogs';
+import { useGameDetailStore, useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
 import { GameImage } from '@renderer/components/game/GameImage';
@@ -24,7 +24,6 @@ import { Record } from './tabs/Record';
 import { Save } from './tabs/Save';
 import { Memory } from './tabs/Memory';
 import { Overview } from './overview';
-import { GamePropertiesDialog } from './properties/GamePropertiesDialog';
 import { ImageViewerDialog } from './dialogs/ImageViewerDialog';
 import {
   DEFAULT_LOGO_POSITION,
@@ -53,7 +52,6 @@ export function Game({ gameId }: { gameId: string }) {
   );
   const [size, setSize, saveSize] = useGameState<number>(gameId, 'apperance.logo.size', true);
   const editing = useGameDetailStore((s) => s.isEditingLogo);
-  const [properties, setProperties] = useState(false);
   const [viewer, setViewer] = useState<string | null>(null);
   const compact = layout === 'compact';
 
@@ -175,7 +173,7 @@ export function Game({ gameId }: { gameId: string }) {
             </div>
           </ContextMenuTrigger>
           <ContextMenuContent>
-            <ContextMenuItem onSelect={() => setProperties(true)}>
+            <ContextMenuItem onSelect={() => useGameDialogStore.getState().openProperties(gameId, 'media')}>
               {t('detail.contextMenu.editMediaProperties')}
             </ContextMenuItem>
           </ContextMenuContent>
@@ -261,7 +259,7 @@ export function Game({ gameId }: { gameId: string }) {
           </div>
         </ContextMenuTrigger>
         <ContextMenuContent data-testid="background-menu">
-          <ContextMenuItem onSelect={() => setProperties(true)}>
+          <ContextMenuItem onSelect={() => useGameDialogStore.getState().openProperties(gameId, 'media')}>
             {t('detail.contextMenu.editMediaProperties')}
           </ContextMenuItem>
           <ContextMenuItem onSelect={() => void openBackground()}>
@@ -269,9 +267,6 @@ export function Game({ gameId }: { gameId: string }) {
           </ContextMenuItem>
         </ContextMenuContent>
       </ContextMenu>
-      {properties && (
-        <GamePropertiesDialog gameId={gameId} isOpen setIsOpen={setProperties} defaultTab="media" />
-      )}
       {viewer && <ImageViewerDialog isOpen imagePath={viewer} onClose={() => setViewer(null)} />}
     </div>
   );

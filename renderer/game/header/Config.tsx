@@ -12,13 +12,12 @@ import {
 import { CollectionMenu } from '@renderer/components/game/CollectionMenu';
 import { AddCollectionDialog } from '@renderer/components/game/AddCollectionDialog';
 import { ManageMenu, useDialogAfterClose } from '../actions';
-import { GamePropertiesDialog } from '../properties/GamePropertiesDialog';
+import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 
 /** The gear menu of the header: collections, manage, properties. */
 export function Config({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
   const [addCollection, setAddCollection] = useState(false);
-  const [properties, setProperties] = useState(false);
   const { later, onCloseAutoFocus } = useDialogAfterClose();
   return (
     <>
@@ -47,13 +46,15 @@ export function Config({ gameId }: { gameId: string }) {
           />
           <ManageMenu gameId={gameId} kind="dropdown" place="page" later={later} />
           <DropdownMenuSeparator />
-          <DropdownMenuItem data-testid="gear-properties" onSelect={() => setProperties(true)}>
+          <DropdownMenuItem
+            data-testid="gear-properties"
+            onSelect={() => later(() => useGameDialogStore.getState().openProperties(gameId))}
+          >
             {t('detail.config.properties')}
           </DropdownMenuItem>
         </DropdownMenuContent>
       </DropdownMenu>
       {addCollection && <AddCollectionDialog gameIds={[gameId]} setIsOpen={setAddCollection} />}
-      <GamePropertiesDialog gameId={gameId} isOpen={properties} setIsOpen={setProperties} />
     </>
   );
 }

@@ -33,7 +33,6 @@ import { GAME_ACTIONS } from '../actions';
 const PlayTimeIcon = GAME_ACTIONS.playTime.icon;
 const PlayStatusIcon = GAME_ACTIONS.playStatus.icon;
 const ScoreIcon = GAME_ACTIONS.rating.icon;
-import { GamePropertiesDialog } from '../properties/GamePropertiesDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';
 
 function StartGame({ gameId, className }: { gameId: string; className?: string }) {
@@ -224,21 +223,8 @@ function Record({ gameId }: { gameId: string }) {
   );
 }
 
-/** The properties dialog of the header's cover, mounted by either layout. */
-function HeaderDialogs({
-  gameId,
-  properties,
-  setProperties,
-}: {
-  gameId: string;
-  properties: boolean;
-  setProperties(v: boolean): void;
-}) {
-  if (!properties) return null;
-  return (
-    <GamePropertiesDialog gameId={gameId} isOpen={properties} setIsOpen={setProperties} defaultTab="media" />
-  );
-}
+/** The media tab of the game's properties, which the pictures' menus open. */
+const openMediaProperties = (gameId: string) => useGameDialogStore.getState().openProperties(gameId, 'media');
 
 function Actions({ gameId }: { gameId: string }) {
   const running = useRunningGames((s) => s.runningGames.includes(gameId));
@@ -270,7 +256,6 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
   const [showOriginalName] = useConfigState<boolean>('game.gameHeader.showOriginalName');
   const [showCover] = useConfigState<boolean>('appearances.gameDetail.showCover');
   const masking = useMasking(gameId);
-  const [properties, setProperties] = useState(false);
   const [viewer, setViewer] = useState<{ open: boolean; path: string | null }>({ open: false, path: null });
 
   const openLargeCover = async () => {
@@ -318,7 +303,7 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
               </div>
             </ContextMenuTrigger>
             <ContextMenuContent data-testid="cover-menu">
-              <ContextMenuItem onSelect={() => setProperties(true)}>
+              <ContextMenuItem onSelect={() => openMediaProperties(gameId)}>
                 {t('detail.contextMenu.editMediaProperties')}
               </ContextMenuItem>
               <ContextMenuItem onSelect={() => void openLargeCover()}>
@@ -329,7 +314,6 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
         )}
       </div>
       <Record gameId={gameId} />
-      <HeaderDialogs gameId={gameId} properties={properties} setProperties={setProperties} />
       {viewer.open && (
         <ImageViewerDialog
           isOpen
@@ -347,7 +331,6 @@ export function HeaderCompact({ gameId, className }: { gameId: string; className
   const [showCover] = useConfigState<boolean>('appearances.gameDetail.showCover');
   const masking = useMasking(gameId);
   const texts = useRecordTexts(gameId);
-  const [properties, setProperties] = useState(false);
   const facts: [ReactNode, string, string][] = [
     [<PlayTimeIcon key="t" className="h-4 w-4" />, t('detail.overview.record.playTime'), texts.playTime],
     [<PlayStatusIcon key="b" className="h-4 w-4" />, t('detail.overview.record.playStatus'), texts.status],
@@ -364,7 +347,7 @@ export function HeaderCompact({ gameId, className }: { gameId: string; className
             </div>
           </ContextMenuTrigger>
           <ContextMenuContent>
-            <ContextMenuItem onSelect={() => setProperties(true)}>
+            <ContextMenuItem onSelect={() => openMediaProperties(gameId)}>
               {t('detail.contextMenu.editMediaProperties')}
             </ContextMenuItem>
           </ContextMenuContent>
@@ -391,7 +374,6 @@ export function HeaderCompact({ gameId, className }: { gameId: string; className
         </div>
         <Actions gameId={gameId} />
       </div>
-      <HeaderDialogs gameId={gameId} properties={properties} setProperties={setProperties} />
     </div>
   );
 }
