@@ -62,6 +62,8 @@ export function Game({ gameId }: { gameId: string }) {
   // The editing copy of the position follows the stored one; a drag moves only the copy.
   const [drag, setDrag] = useState<LogoPosition>(position ?? DEFAULT_LOGO_POSITION);
   useEffect(() => setDrag(position ?? DEFAULT_LOGO_POSITION), [position]);
+  // The dialogs opened on this page leave with it, as when the page mounted them itself.
+  useEffect(() => () => useGameDialogStore.getState().closeAllOf(gameId), [gameId]);
   const drawn = drawnLogoPosition(drag, compact);
   const grab = useRef<{ x: number; y: number } | null>(null);
   const dragRef = useRef(drag);

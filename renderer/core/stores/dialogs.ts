@@ -33,6 +33,8 @@ interface GameDialogState {
   closeProperties(): void;
   closeScore(): void;
   closeDelete(): void;
+  /** Closes every dialog of the game: its page is gone, and so are the dialogs opened on it. */
+  closeAllOf(gameId: string): void;
 }
 
 export const useGameDialogStore = create<GameDialogState>()((set) => ({
@@ -51,4 +53,12 @@ export const useGameDialogStore = create<GameDialogState>()((set) => ({
   closeProperties: () => set({ properties: null }),
   closeScore: () => set({ scoreGameId: null }),
   closeDelete: () => set({ deleteGameId: null }),
+  closeAllOf: (gameId) =>
+    set((s) => ({
+      playTimeGameId: s.playTimeGameId === gameId ? null : s.playTimeGameId,
+      properties: s.properties?.gameId === gameId ? null : s.properties,
+      informationGameId: s.informationGameId === gameId ? null : s.informationGameId,
+      scoreGameId: s.scoreGameId === gameId ? null : s.scoreGameId,
+      deleteGameId: s.deleteGameId === gameId ? null : s.deleteGameId,
+    })),
 }));
