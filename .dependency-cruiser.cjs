@@ -6,13 +6,14 @@ const rendererFeatures = 'library|game|play|acquisition|record|transformer|confi
 const tests = '\\.test\\.tsx?$';
 // The only files through which one interface feature may reach another, each a small surface
 // the others need: the launch road and play-time statistics (library, game, record, settings),
-// the openers of the acquisition dialogs (library, game page), and the setting card that the
-// plugin configuration reuses. Everything else features share lives in renderer/core or
+// the openers of the acquisition dialogs (library, game page), the setting card that the
+// plugin configuration reuses, and the game actions with their "Manage" menu (game page, library). Everything else features share lives in renderer/core or
 // renderer/components.
 const rendererFronts = [
   '^renderer/play/index\\.ts$',
   '^renderer/acquisition/index\\.tsx$',
   '^renderer/config/index\\.tsx$',
+  '^renderer/game/actions/index\\.ts$',
 ];
 const ours = '^(common|main|renderer|native|test|bench|scripts)/';
 

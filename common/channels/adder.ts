@@ -1,5 +1,8 @@
 import { z } from 'zod';
+import { METADATA_FIELDS_SHOWN } from '../model/metadataFields';
 import { noArgs, push, request, type AnyChannelDef } from './define';
+
+const IMAGE_FIELDS = ['cover', 'background', 'logo', 'icon'] as const;
 
 const text = z.string();
 const providerId = z.string({ error: 'Data source must be a text' }).min(1, 'Data source must not be empty');
@@ -34,23 +37,7 @@ interface MetadataUpdateOptions {
 }
 
 /** The fields the metadata updater can take over, in the dialog's order; "#all" stands for all of them. */
-export const METADATA_UPDATE_FIELDS = [
-  'name',
-  'originalName',
-  'releaseDate',
-  'description',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-  'tags',
-  'relatedSites',
-  'extra',
-  'cover',
-  'background',
-  'logo',
-  'icon',
-] as const;
+export const METADATA_UPDATE_FIELDS = [...METADATA_FIELDS_SHOWN, ...IMAGE_FIELDS] as const;
 
 export interface MetadataUpdateRequest {
   dbId: string;

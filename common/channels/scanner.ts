@@ -119,7 +119,4 @@ export const scannerChannels = {
   'scanner:scan-stopped': push(progress),
   'scanner:scan-completed': push(progress),
   'scanner:scan-error': push(progress),
-  // Listened to by the interface; the scanner has no pause, so nothing pushes these.
-  'scanner:scan-paused': push(progress),
-  'scanner:scan-resumed': push(progress),
 } satisfies Record<string, AnyChannelDef>;

@@ -1,5 +1,7 @@
 /** Enumerations and constants of stored data. */
 
+import { RULE_FIELDS_SHOWN, RULE_FIELDS_STORED, type RuleField } from './metadataFields';
+
 export enum NSFWBlurLevel {
   Off = 0,
   BlurImage = 1,
@@ -48,51 +50,15 @@ export const METADATA_EXTRA_PREDEFINED_KEYS = [
   'engine',
 ] as const;
 
+/** The extra roles a rule set rewrites (all predefined ones but the voice cast). */
+const RULE_ROLES = METADATA_EXTRA_PREDEFINED_KEYS.filter(
+  (key): key is Exclude<(typeof METADATA_EXTRA_PREDEFINED_KEYS)[number], 'voice'> => key !== 'voice',
+);
+export type TransformerField = RuleField | (typeof RULE_ROLES)[number];
 /** The 13 rule lists every rule set carries, in their stored order. */
-export const TRANSFORMER_FIELDS = [
-  'name',
-  'originalName',
-  'description',
-  'developers',
-  'publishers',
-  'platforms',
-  'genres',
-  'tags',
-  'director',
-  'scenario',
-  'illustration',
-  'music',
-  'engine',
-] as const;
-export type TransformerField = (typeof TRANSFORMER_FIELDS)[number];
+export const TRANSFORMER_FIELDS: readonly TransformerField[] = [...RULE_FIELDS_STORED, ...RULE_ROLES];
 /** The order the rule dialog shows the lists in: genres before platforms. */
-export const TRANSFORMER_FIELDS_SHOWN: readonly TransformerField[] = [
-  'name',
-  'originalName',
-  'description',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-  'tags',
-  'director',
-  'scenario',
-  'illustration',
-  'music',
-  'engine',
-];
-
-/** A game's basic information: what a metadata candidate offers and the information card edits. */
-export const INFORMATION_FIELDS = [
-  'name',
-  'originalName',
-  'releaseDate',
-  'developers',
-  'publishers',
-  'genres',
-  'platforms',
-] as const;
-export type InformationField = (typeof INFORMATION_FIELDS)[number];
+export const TRANSFORMER_FIELDS_SHOWN: readonly TransformerField[] = [...RULE_FIELDS_SHOWN, ...RULE_ROLES];
 
 /** Reserved document ids. */
 export const CONFIG_MEDIA_DOC_ID = 'media';

@@ -13,6 +13,7 @@ import type {
 } from '@common/channels/scraper';
 import { t } from '@main/core/i18n';
 import { describeNoMatch } from '@main/scraper';
+import { CANDIDATE_FIELDS } from '@common/model';
 
 export type { GameSearchResult, ScraperIdentifier };
 export type ProviderMetadata = GameMetadata;
@@ -43,16 +44,7 @@ export interface AcquisitionScraper {
 }
 
 /** The eight list fields, each with the candidate list that completes it. */
-export const LIST_FIELDS = [
-  ['description', 'getGameDescriptionList'],
-  ['tags', 'getGameTagsList'],
-  ['extra', 'getGameExtraInfoList'],
-  ['developers', 'getGameDevelopersList'],
-  ['publishers', 'getGamePublishersList'],
-  ['genres', 'getGameGenresList'],
-  ['platforms', 'getGamePlatformsList'],
-  ['relatedSites', 'getGameRelatedSitesList'],
-] as const;
+export const LIST_FIELDS = CANDIDATE_FIELDS;
 export type ListField = (typeof LIST_FIELDS)[number][0];
 
 export type ImageKind = 'cover' | 'background' | 'logo' | 'icon';

@@ -2,7 +2,8 @@
 // benchmarks). It never touches settings, catalogues or the log; callers hand all of that in.
 // Relative on purpose: the worker thread runs this file without the path aliases.
 import { MAX_PATTERN_LENGTH } from '../../common/channels/transformer';
-import { INFORMATION_FIELDS, TRANSFORMER_FIELDS } from '../../common/model/constants';
+import { TRANSFORMER_FIELDS } from '../../common/model/constants';
+import { INFORMATION_FIELDS, RULE_FIELDS_STORED } from '../../common/model/metadataFields';
 import { errorMessage } from '../../common/errors';
 
 export interface Rule {
@@ -31,16 +32,7 @@ export interface EngineHooks {
   logError?(message: string, error: unknown): void;
 }
 
-const METADATA_FIELDS = [
-  'name',
-  'originalName',
-  'description',
-  'developers',
-  'publishers',
-  'platforms',
-  'genres',
-  'tags',
-] as const;
+const METADATA_FIELDS = RULE_FIELDS_STORED;
 const ROLE_IDS = ['director', 'scenario', 'illustration', 'voice', 'music', 'engine'];
 const RELABELLED_ROLES = new Set(['director', 'scenario', 'illustration', 'music', 'voice']);
 /** Every rule list a pattern position can name. */

@@ -2,7 +2,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { generateUUID } from '@common/dottedPath';
 import { TransformerSchema } from '@common/channels/transformer';
-import { GAME_COLLECTIONS_RESERVED_ID, METADATA_EXTRA_PREDEFINED_KEYS } from '@common/model';
+import {
+  GAME_COLLECTIONS_RESERVED_ID,
+  METADATA_EXTRA_PREDEFINED_KEYS,
+  METADATA_FIELDS_STORED,
+} from '@common/model';
 import type { GameMetadata, Transformer as TransformerRecord } from '@common/model';
 import {
   findInvalidPatterns,
@@ -55,19 +59,7 @@ function sameRecord(a: unknown, b: unknown): boolean {
   return true;
 }
 
-const SNAPSHOT_FIELDS = [
-  'name',
-  'originalName',
-  'releaseDate',
-  'description',
-  'developers',
-  'publishers',
-  'platforms',
-  'genres',
-  'relatedSites',
-  'tags',
-  'extra',
-] as const;
+const SNAPSHOT_FIELDS = METADATA_FIELDS_STORED;
 const LIST_DEFAULTED = new Set(['publishers', 'platforms', 'genres']);
 const KEPT_WHEN_ABSENT = new Set(['publishers', 'platforms', 'genres', 'extra']);
 

@@ -14,7 +14,7 @@ import {
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { useGameDetailStore } from '@renderer/core/stores/dialogs';
+import { useGameDetailStore, useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
 import { GameImage } from '@renderer/components/game/GameImage';
@@ -23,8 +23,7 @@ import { Header, HeaderCompact } from './header/Header';
 import { Record } from './tabs/Record';
 import { Save } from './tabs/Save';
 import { Memory } from './tabs/Memory';
-import { Overview, InformationDialog } from './overview';
-import { GamePropertiesDialog } from './properties/GamePropertiesDialog';
+import { Overview } from './overview';
 import { ImageViewerDialog } from './dialogs/ImageViewerDialog';
 import {
   DEFAULT_LOGO_POSITION,
@@ -53,8 +52,6 @@ export function Game({ gameId }: { gameId: string }) {
   );
   const [size, setSize, saveSize] = useGameState<number>(gameId, 'apperance.logo.size', true);
   const editing = useGameDetailStore((s) => s.isEditingLogo);
-  const informationOpen = useGameDetailStore((s) => s.isInformationDialogOpen);
-  const [properties, setProperties] = useState(false);
   const [viewer, setViewer] = useState<string | null>(null);
   const compact = layout === 'compact';
 
@@ -65,6 +62,8 @@ export function Game({ gameId }: { gameId: string }) {
   // The editing copy of the position follows the stored one; a drag moves only the copy.
   const [drag, setDrag] = useState<LogoPosition>(position ?? DEFAULT_LOGO_POSITION);
   useEffect(() => setDrag(position ?? DEFAULT_LOGO_POSITION), [position]);
+  // The dialogs opened on this page leave with it, as when the page mounted them itself.
+  useEffect(() => () => useGameDialogStore.getState().closeAllOf(gameId), [gameId]);
   const drawn = drawnLogoPosition(drag, compact);
   const grab = useRef<{ x: number; y: number } | null>(null);
   const dragRef = useRef(drag);
@@ -174,7 +173,7 @@ export function Game({ gameId }: { gameId: string }) {
             </div>
           </ContextMenuTrigger>
           <ContextMenuContent>
-            <ContextMenuItem onSelect={() => setProperties(true)}>
+            <ContextMenuItem onSelect={() => useGameDialogStore.getState().openProperties(gameId, 'media')}>
               {t('detail.contextMenu.editMediaProperties')}
             </ContextMenuItem>
           </ContextMenuContent>
@@ -260,7 +259,7 @@ export function Game({ gameId }: { gameId: string }) {
           </div>
         </ContextMenuTrigger>
         <ContextMenuContent data-testid="background-menu">
-          <ContextMenuItem onSelect={() => setProperties(true)}>
+          <ContextMenuItem onSelect={() => useGameDialogStore.getState().openProperties(gameId, 'media')}>
             {t('detail.contextMenu.editMediaProperties')}
           </ContextMenuItem>
           <ContextMenuItem onSelect={() => void openBackground()}>
@@ -268,16 +267,7 @@ export function Game({ gameId }: { gameId: string }) {
           </ContextMenuItem>
         </ContextMenuContent>
       </ContextMenu>
-      {properties && (
-        <GamePropertiesDialog gameId={gameId} isOpen setIsOpen={setProperties} defaultTab="media" />
-      )}
       {viewer && <ImageViewerDialog isOpen imagePath={viewer} onClose={() => setViewer(null)} />}
-      {informationOpen && (
-        <InformationDialog
-          gameId={gameId}
-          setIsOpen={(v) => useGameDetailStore.getState().setIsInformationDialogOpen(v)}
-        />
-      )}
     </div>
   );
 }

@@ -1,13 +1,17 @@
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
+import { DeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
 import { PlayTimeEditorDialog } from './editors/PlayTimeEditorDialog';
+import { ScoreDialog } from './editors/ScoreDialog';
 import { GamePropertiesDialog } from './properties/GamePropertiesDialog';
 import { InformationDialog } from './overview';
 
-/** The play-time editor and properties dialog that rows and posters open, for any route. */
+/** Every dialog of one game that `useGameDialogStore` opens, for any route. */
 export function GameDialogHost() {
   const playTimeGameId = useGameDialogStore((s) => s.playTimeGameId);
   const properties = useGameDialogStore((s) => s.properties);
   const informationGameId = useGameDialogStore((s) => s.informationGameId);
+  const scoreGameId = useGameDialogStore((s) => s.scoreGameId);
+  const deleteGameId = useGameDialogStore((s) => s.deleteGameId);
   const store = useGameDialogStore.getState;
   return (
     <>
@@ -32,6 +36,21 @@ export function GameDialogHost() {
           key={informationGameId}
           gameId={informationGameId}
           setIsOpen={(open) => !open && store().closeInformation()}
+        />
+      )}
+      {scoreGameId && (
+        <ScoreDialog
+          key={scoreGameId}
+          gameId={scoreGameId}
+          setIsOpen={(open) => !open && store().closeScore()}
+        />
+      )}
+      {deleteGameId && (
+        <DeleteGameAlert
+          key={deleteGameId}
+          gameId={deleteGameId}
+          open
+          setIsOpen={(open) => !open && store().closeDelete()}
         />
       )}
     </>

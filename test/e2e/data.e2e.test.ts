@@ -15,6 +15,13 @@ import {
 
 type Docs = Record<string, Record<string, any>>;
 
+/** Sets a dotted path in place, making objects on the way. */
+function setPath(target: any, dotted: string, value: unknown): void {
+  const parts = dotted.split('.');
+  for (const part of parts.slice(0, -1)) target = target[part] ??= {};
+  target[parts.at(-1)!] = value;
+}
+
 const get = (bridge: BridgeInfo, route: string) =>
   fetch(bridge.url + route, { headers: { Authorization: `Bearer ${bridge.token}` } });
 
@@ -115,6 +122,74 @@ describe('the data core over the bridge of the real main process', () => {
     }
     await expect(a.invoke('db:get-all-docs', 'nope')).rejects.toThrow(/Unknown database: nope/);
     expect((await allDocs('game')).x).toBeUndefined();
+  });
+
+  it('refuses a game record value no screen writes, by path or whole, and stores nothing of it', async () => {
+    const record = { score: 7.5, playTime: 3_600_000, playStatus: 'playing', timers: [] as unknown[] };
+    await change('game', 'r1', { metadata: { name: 'Rules' }, record });
+    const timer = { start: '2024-05-01T10:00:00.000Z', end: '2024-05-01T11:00:00.000Z' };
+    const cases: [string, unknown, RegExp][] = [
+      ['record.score', '8', /record\.score must be a number from 0 to 10, or -1 for none/],
+      ['record.score', 1e9, /record\.score must be/],
+      ['record.playTime', -60_000, /record\.playTime must be a number of milliseconds, 0 or more/],
+      [
+        'record.timers',
+        [timer, { start: 'yesterday', end: timer.end }],
+        /record\.timers must be a list of periods/,
+      ],
+      ['record.timers.0.end', 'soon', /record\.timers\.0\.end must be a date/],
+      ['record.playStatus', 'abandoned', /record\.playStatus must be one of unplayed, playing/],
+    ];
+    for (const [p, value, message] of cases) {
+      const data = { metadata: { name: 'Changed' }, record: {} };
+      setPath(data, p, value);
+      // By path, with a harmless path beside it, and as the whole record or document.
+      await expect(change('game', 'r1', data, ['metadata.name', p])).rejects.toThrow(message);
+      await expect(
+        change('game', 'r1', { ...data, record: { ...record, ...data.record } }, ['record']),
+      ).rejects.toThrow(/Refused the write of game r1/);
+      await expect(change('game', 'r1', { ...data, record: { ...record, ...data.record } })).rejects.toThrow(
+        /Refused/,
+      );
+    }
+    const stored = (await allDocs('game')).r1;
+    expect(stored).toMatchObject({ metadata: { name: 'Rules' }, record });
+
+    // Values a screen writes pass.
+    await change('game', 'r1', { record: { score: -1, timers: [timer], playStatus: 'finished' } }, [
+      'record.score',
+      'record.timers',
+      'record.playStatus',
+    ]);
+    expect((await allDocs('game')).r1.record).toMatchObject({
+      score: -1,
+      timers: [timer],
+      playStatus: 'finished',
+    });
+  });
+
+  it('keeps the pictures stored since a copy was read, whatever attachment map a write carries', async () => {
+    await change('game', 'm1', { metadata: { name: 'Pictures' } });
+    const stale = (await allDocs('game')).m1;
+    await a.invoke('game:add-memory', 'm1');
+    const memoryId = Object.keys((await allDocs('game')).m1.memory.memoryList)[0];
+    await a.invoke('game:update-memory-cover', 'm1', memoryId, coverFile);
+    const picture = `images/memories/${memoryId}.webp`;
+    expect((await a.nextPush('db:attachment-changed'))[0]).toMatchObject({
+      docId: 'm1',
+      attachmentId: picture,
+    });
+    expect(await a.invoke('db:check-attachment', 'game', 'm1', picture)).toBe(true);
+
+    // The older copy, whole (its map without the picture, or an empty one), and the map by path.
+    await change('game', 'm1', { ...stale, _attachments: {} });
+    await change('game', 'm1', { _attachments: {} }, ['_attachments']);
+    await change('game', '#all', { m1: { ...stale, _attachments: {} } });
+    await change('game', 'm1', { ...stale, metadata: { name: 'Renamed' } });
+    const doc = (await allDocs('game')).m1;
+    expect(doc.metadata.name).toBe('Renamed');
+    expect(Object.keys(doc._attachments)).toEqual([picture]);
+    expect(await a.invoke('db:check-attachment', 'game', 'm1', picture)).toBe(true);
   });
 
   it('stores game images as WebP and serves them on the attachment route with its three answers', async () => {

@@ -152,9 +152,9 @@ describe('a first run', () => {
     };
     await openManage();
     await page.getByTestId('manage-rating').click();
-    await page.getByTestId('rating-dialog').waitFor();
+    await page.getByTestId('score-dialog').waitFor();
     await page.keyboard.press('Escape');
-    await page.getByTestId('rating-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('score-dialog').waitFor({ state: 'detached' });
     expect(await page.getByRole('menu').count()).toBe(0);
     await focusBack(`[data-poster-game-id="${BARE}"]`);
 

@@ -212,7 +212,7 @@ describe('library menus against the real main process', () => {
     await openMenu(G.one);
     await item(label('detail.manage.title', 'Manage')).click();
     await page.getByTestId('manage-rating').click();
-    const input = page.getByTestId('rating-input');
+    const input = page.getByTestId('score-input');
     await input.fill('10.04');
     await input.press('Enter');
     await expect.poll(() => input.inputValue()).toBe('');

@@ -160,15 +160,15 @@ describe('writes of one document sent back to back', () => {
       invoke('db:doc-changed', {
         dbName: 'game',
         docId: 'order',
-        data: { metadata: { platforms: [n] }, record: { score: n } },
-        paths: n % 2 ? ['metadata.platforms'] : ['metadata.platforms', 'record.score'],
+        data: { metadata: { platforms: [n], sortName: String(n) } },
+        paths: n % 2 ? ['metadata.platforms'] : ['metadata.platforms', 'metadata.sortName'],
         timestamp: n,
       });
     for (let round = 0; round < 5; round++) {
       await Promise.all(Array.from({ length: 20 }, (_, i) => write(round * 20 + i)));
       const stored = await baseDBManager.getValue<any>('game', 'order', '#all', {});
       expect(stored.metadata.platforms).toEqual([round * 20 + 19]);
-      expect(stored.record.score).toBe(round * 20 + 18);
+      expect(stored.metadata.sortName).toBe(String(round * 20 + 18));
     }
   });
 });

@@ -26,6 +26,7 @@ import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
 import { deleteGameWhole } from './gameIntegrity';
 import { cropFocusFor } from './cropFocus';
+import { assertGameWrite, withoutAttachments, writablePaths } from './writeRules';
 import type { GameUrlService } from './protocol';
 import type { SyncService } from '@main/core/sync';
 
@@ -185,6 +186,17 @@ export function dropFirstListing(): void {
   listingPages.dropPrepared();
 }
 
+/** Refuses a game write that breaks a record rule, before anything of it is stored. */
+async function checkGameWrites(docId: string, entries: [string, unknown][]): Promise<void> {
+  const stored = () => baseDBManager.getDoc('game', docId);
+  for (const [p, value] of entries) await assertGameWrite(docId, p, value, stored);
+}
+
+function mapValues(map: unknown, change: (value: unknown) => unknown): unknown {
+  if (typeof map !== 'object' || map === null) return map;
+  return Object.fromEntries(Object.entries(map).map(([k, v]) => [k, change(v)]));
+}
+
 export function setupDatabaseIPC(sync: BackupSync): void {
   type DocChanged = ArgsOut<'db:doc-changed'>[0];
   // A map of documents is one action of many writes, noted while it runs: a start after a kill
@@ -206,14 +218,26 @@ export function setupDatabaseIPC(sync: BackupSync): void {
     return inArrivalOrder(`${dbName}/${docId}`, async () => {
       if (paths && data !== DELETE) {
         // Only the named paths are taken; an empty list changes nothing.
-        if (paths.length === 0) return null;
-        return baseDBManager.setValues(
-          dbName,
-          docId,
-          paths.map((p) => [p, structuredClone(getValueByPath(data, p))] as [string, unknown]),
+        const entries = writablePaths(paths).map(
+          (p) => [p, structuredClone(getValueByPath(data, p))] as [string, unknown],
         );
+        if (entries.length === 0) return null;
+        if (dbName === 'game') await checkGameWrites(docId, entries);
+        return baseDBManager.setValues(dbName, docId, entries);
       }
-      await baseDBManager.setValue(dbName, docId, ALL, data);
+      const docs =
+        data === DELETE
+          ? data
+          : docId === ALL
+            ? mapValues(data, withoutAttachments)
+            : withoutAttachments(data);
+      if (dbName === 'game' && docs !== DELETE) {
+        if (docId === ALL)
+          for (const [id, doc] of Object.entries(docs as object))
+            await checkGameWrites(doc?._id ?? id, [[ALL, doc]]);
+        else await checkGameWrites(docId, [[ALL, docs]]);
+      }
+      await baseDBManager.setValue(dbName, docId, ALL, docs);
       return null;
     });
   });

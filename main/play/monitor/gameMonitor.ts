@@ -2,7 +2,7 @@ import type { StopGameChannel } from '@common/channels';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Mutex } from 'async-mutex';
-import { TimerStatus, type GameRecord, type MonitorMode } from '@common/model';
+import { storedPlayTime, TimerStatus, type GameRecord, type MonitorMode } from '@common/model';
 import { log } from '@main/core/logger';
 import {
   defaultPlayTimings,
@@ -447,7 +447,7 @@ export class GameMonitor {
     const { timers, added } = runTimers(this.startTime, this.endTime, this.foregroundChanges);
     const { gameDB } = this.ctx.deps;
     const record: GameRecord = { ...(await gameDB.getGameValue(gameId, 'record')) };
-    const playTime = (Number(record.playTime) || 0) + added;
+    const playTime = storedPlayTime(record.playTime) + added;
     await gameDB.setGameValue(gameId, 'record', {
       ...record,
       timers: [...(Array.isArray(record.timers) ? record.timers : []), ...timers],

@@ -80,8 +80,6 @@ const PROGRESS_PUSHES = [
   'scanner:scan-error',
   'scanner:scan-folder-error',
   'scanner:scan-folder-fixed',
-  'scanner:scan-paused',
-  'scanner:scan-resumed',
 ] as const;
 let listening = false;
 

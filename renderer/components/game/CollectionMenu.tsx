@@ -5,31 +5,11 @@ import {
   ContextMenuSub,
   ContextMenuSubContent,
   ContextMenuSubTrigger,
-  DropdownMenuItem,
-  DropdownMenuSeparator,
-  DropdownMenuSub,
-  DropdownMenuSubContent,
-  DropdownMenuSubTrigger,
+  MENU_KINDS,
+  type MenuKind,
 } from '@renderer/components/ui';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { collectionsForGame, collectionsForGames } from './collections';
-
-const KINDS = {
-  context: {
-    Sub: ContextMenuSub,
-    SubTrigger: ContextMenuSubTrigger,
-    SubContent: ContextMenuSubContent,
-    Item: ContextMenuItem,
-    Separator: ContextMenuSeparator,
-  },
-  dropdown: {
-    Sub: DropdownMenuSub,
-    SubTrigger: DropdownMenuSubTrigger,
-    SubContent: DropdownMenuSubContent,
-    Item: DropdownMenuItem,
-    Separator: DropdownMenuSeparator,
-  },
-} as const;
 
 const LIST_CLASS = 'max-h-[50vh] max-w-64 overflow-y-auto';
 
@@ -37,7 +17,7 @@ export interface CollectionMenuProps {
   gameId: string;
   openAddCollectionDialog(): void;
   /** "context" inside a context menu (default), "dropdown" inside a dropdown menu. */
-  kind?: keyof typeof KINDS;
+  kind?: MenuKind;
 }
 
 /** The "Add to" and "Remove from" submenus of one game. */
@@ -45,7 +25,7 @@ export function CollectionMenu({ gameId, openAddCollectionDialog, kind = 'contex
   const { t } = useTranslation('game');
   const documents = useGameCollectionStore((s) => s.documents);
   const { addable, holding } = collectionsForGame(documents, gameId);
-  const { Sub, SubTrigger, SubContent, Item, Separator } = KINDS[kind];
+  const { Sub, SubTrigger, SubContent, Item, Separator } = MENU_KINDS[kind];
   const store = () => useGameCollectionStore.getState();
   return (
     <>

@@ -22,3 +22,4 @@ export * from './separator';
 export * from './hover-card';
 export * from './link';
 export * from './table';
+export * from './menu-kinds';

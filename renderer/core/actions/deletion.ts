@@ -60,10 +60,8 @@ export function mergeIgnoreList(current: unknown, folders: string[]): { list: st
 /** Writes the folders to "game.scanner.ignoreList"; answers how many were new. */
 async function addFoldersToIgnoreList(folders: string[]): Promise<number> {
   const store = useConfigLocalStore.getState();
-  const scanner = store.getConfigLocalValue('game.scanner') ?? {};
-  const { list, added } = mergeIgnoreList(scanner.ignoreList, folders);
+  const { list, added } = mergeIgnoreList(store.getConfigLocalValue('game.scanner.ignoreList'), folders);
   await store.setConfigLocalValue('game.scanner.ignoreList', list);
-  await useConfigLocalStore.getState().setConfigLocalValue('game.scanner', { ...scanner, ignoreList: list });
   return added.length;
 }
 

@@ -2,51 +2,63 @@ import { create } from 'zustand';
 
 interface GameDetailState {
   isEditingLogo: boolean;
-  isPlayTimeEditorDialogOpen: boolean;
-  isScoreEditorDialogOpen: boolean;
-  isInformationDialogOpen: boolean;
   setIsEditingLogo(v: boolean): void;
-  setIsPlayTimeEditorDialogOpen(v: boolean): void;
-  setIsScoreEditorDialogOpen(v: boolean): void;
-  setIsInformationDialogOpen(v: boolean): void;
 }
 
+/** The game page's logo edit panel, which only its page draws. */
 export const useGameDetailStore = create<GameDetailState>()((set) => ({
   isEditingLogo: false,
-  isPlayTimeEditorDialogOpen: false,
-  isScoreEditorDialogOpen: false,
-  isInformationDialogOpen: false,
   setIsEditingLogo: (v) => set({ isEditingLogo: v }),
-  setIsPlayTimeEditorDialogOpen: (v) => set({ isPlayTimeEditorDialogOpen: v }),
-  setIsScoreEditorDialogOpen: (v) => set({ isScoreEditorDialogOpen: v }),
-  setIsInformationDialogOpen: (v) => set({ isInformationDialogOpen: v }),
 }));
 
+type PropertiesTab = 'launcher' | 'path' | 'media';
+
 /**
- * One game's play-time editor, properties dialog or basic-information editor opened from outside
- * its page (side-list rows, posters); the game page's dialog host mounts them for the game named
- * here.
+ * The one road to a game's dialogs, from its page, its menus, side-list rows and posters: the
+ * dialog host (`GameDialogHost`, in the root layout) mounts each for the game named here.
  */
 interface GameDialogState {
   playTimeGameId: string | null;
-  properties: { gameId: string; tab?: 'launcher' | 'path' | 'media' } | null;
+  properties: { gameId: string; tab?: PropertiesTab } | null;
   informationGameId: string | null;
+  scoreGameId: string | null;
+  deleteGameId: string | null;
   openPlayTimeEditor(gameId: string): void;
   openInformation(gameId: string): void;
-  closeInformation(): void;
-  openProperties(gameId: string, tab?: 'launcher' | 'path' | 'media'): void;
+  openProperties(gameId: string, tab?: PropertiesTab): void;
+  openScore(gameId: string): void;
+  openDelete(gameId: string): void;
   closePlayTimeEditor(): void;
+  closeInformation(): void;
   closeProperties(): void;
+  closeScore(): void;
+  closeDelete(): void;
+  /** Closes every dialog of the game: its page is gone, and so are the dialogs opened on it. */
+  closeAllOf(gameId: string): void;
 }
 
 export const useGameDialogStore = create<GameDialogState>()((set) => ({
   playTimeGameId: null,
   properties: null,
   informationGameId: null,
+  scoreGameId: null,
+  deleteGameId: null,
   openPlayTimeEditor: (gameId) => set({ playTimeGameId: gameId }),
   openInformation: (gameId) => set({ informationGameId: gameId }),
-  closeInformation: () => set({ informationGameId: null }),
   openProperties: (gameId, tab) => set({ properties: { gameId, tab } }),
+  openScore: (gameId) => set({ scoreGameId: gameId }),
+  openDelete: (gameId) => set({ deleteGameId: gameId }),
   closePlayTimeEditor: () => set({ playTimeGameId: null }),
+  closeInformation: () => set({ informationGameId: null }),
   closeProperties: () => set({ properties: null }),
+  closeScore: () => set({ scoreGameId: null }),
+  closeDelete: () => set({ deleteGameId: null }),
+  closeAllOf: (gameId) =>
+    set((s) => ({
+      playTimeGameId: s.playTimeGameId === gameId ? null : s.playTimeGameId,
+      properties: s.properties?.gameId === gameId ? null : s.properties,
+      informationGameId: s.informationGameId === gameId ? null : s.informationGameId,
+      scoreGameId: s.scoreGameId === gameId ? null : s.scoreGameId,
+      deleteGameId: s.deleteGameId === gameId ? null : s.deleteGameId,
+    })),
 }));

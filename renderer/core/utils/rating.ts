@@ -1,3 +1,5 @@
+import { MAX_SCORE, MIN_SCORE, NO_SCORE } from '@common/model';
+
 export type RatingResult =
   | { kind: 'clear' }
   | { kind: 'error'; key: 'invalidNumber' | 'negative' | 'tooHigh' }
@@ -14,8 +16,8 @@ export function parseRating(text: string): RatingResult {
   if (text === '') return { kind: 'clear' };
   const n = Number.parseFloat(text);
   if (Number.isNaN(n)) return { kind: 'error', key: 'invalidNumber' };
-  if (n < 0) return { kind: 'error', key: 'negative' };
-  if (n > 10) return { kind: 'error', key: 'tooHigh' };
+  if (n < MIN_SCORE) return { kind: 'error', key: 'negative' };
+  if (n > MAX_SCORE) return { kind: 'error', key: 'tooHigh' };
   const value = Number(n.toFixed(1));
   const warn = !Number.isInteger(n) && text !== value.toFixed(1);
   return { kind: 'ok', value, warn };
@@ -23,5 +25,5 @@ export function parseRating(text: string): RatingResult {
 
 /** The field's text for a stored score: empty for none, else the shortest form (7 for 7.0). */
 export function scoreText(score: unknown): string {
-  return typeof score === 'number' && score !== -1 && Number.isFinite(score) ? String(score) : '';
+  return typeof score === 'number' && score !== NO_SCORE && Number.isFinite(score) ? String(score) : '';
 }

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { Bookmark, Calendar, Check, Play, Sparkle, Timer } from 'lucide-react';
+import { Calendar, Check, Play } from 'lucide-react';
 import {
   Button,
   ContextMenu,
@@ -14,7 +14,8 @@ import {
 } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { useGameDetailStore } from '@renderer/core/stores/dialogs';
+import { useGameDialogStore } from '@renderer/core/stores/dialogs';
+import { writeGameValue } from '@renderer/core/actions/playStatus';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { eventBus } from '@renderer/core/events';
 import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
@@ -23,13 +24,15 @@ import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { startGame, stopGame, useRunningGames } from '@renderer/play';
 import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/core/stores/playStatusOrder';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
-import { getGameStore } from '@renderer/core/stores/game';
 import { NSFWBlurLevel, type PlayStatus } from '@common/model';
 import { scoreLabel } from '../logic/format';
 import { Config } from './Config';
-import { PlayTimeEditorDialog } from '../editors/PlayTimeEditorDialog';
-import { ScoreEditorDialog } from '../editors/ScoreEditorDialog';
-import { GamePropertiesDialog } from '../properties/GamePropertiesDialog';
+import { GAME_ACTIONS } from '../actions';
+
+// The record's facts wear the icons of the actions that edit them.
+const PlayTimeIcon = GAME_ACTIONS.playTime.icon;
+const PlayStatusIcon = GAME_ACTIONS.playStatus.icon;
+const ScoreIcon = GAME_ACTIONS.rating.icon;
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';
 
 function StartGame({ gameId, className }: { gameId: string; className?: string }) {
@@ -162,10 +165,7 @@ function useRecordTexts(gameId: string) {
 }
 
 function choosePlayStatus(gameId: string, status: PlayStatus): void {
-  getGameStore(gameId)
-    .getState()
-    .setValue('record.playStatus', status)
-    .catch((error) => console.error('[Store] Failed to write play status:', error));
+  void writeGameValue(gameId, 'record.playStatus', status);
   void eventBus.emit('game:play-status-changed', { gameId, status }, { source: 'record' }).catch(() => {});
   useLibrarybarStore.getState().refreshGameList();
 }
@@ -173,15 +173,15 @@ function choosePlayStatus(gameId: string, status: PlayStatus): void {
 function Record({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
   const texts = useRecordTexts(gameId);
-  const detail = useGameDetailStore.getState;
+  const dialogs = useGameDialogStore.getState;
   return (
     <div className="flex flex-wrap gap-6" data-testid="record-strip">
       <RecordCard
         testId="record-play-time"
         title={t('detail.overview.record.playTime')}
         content={texts.playTime}
-        icon={<Timer className="h-5 w-5" />}
-        onClick={() => detail().setIsPlayTimeEditorDialogOpen(true)}
+        icon={<PlayTimeIcon className="h-5 w-5" />}
+        onClick={() => dialogs().openPlayTimeEditor(gameId)}
       />
       <RecordCard
         testId="record-last-run"
@@ -194,7 +194,7 @@ function Record({ gameId }: { gameId: string }) {
           testId="record-play-status"
           title={t('detail.overview.record.playStatus')}
           content={texts.status}
-          icon={<Bookmark className="h-5 w-5" />}
+          icon={<PlayStatusIcon className="h-5 w-5" />}
           popoverTrigger
         />
         <PopoverContent className="w-auto max-w-[150px] p-1" data-testid="record-status-list">
@@ -216,45 +216,15 @@ function Record({ gameId }: { gameId: string }) {
         testId="record-rating"
         title={t('detail.overview.record.rating')}
         content={texts.score}
-        icon={<Sparkle className="h-5 w-5" />}
-        onClick={() => detail().setIsScoreEditorDialogOpen(true)}
+        icon={<ScoreIcon className="h-5 w-5" />}
+        onClick={() => dialogs().openScore(gameId)}
       />
     </div>
   );
 }
 
-/** The play-time and score editors and the properties dialog, mounted by either layout. */
-function HeaderDialogs({
-  gameId,
-  properties,
-  setProperties,
-}: {
-  gameId: string;
-  properties: boolean;
-  setProperties(v: boolean): void;
-}) {
-  const playTimeOpen = useGameDetailStore((s) => s.isPlayTimeEditorDialogOpen);
-  const scoreOpen = useGameDetailStore((s) => s.isScoreEditorDialogOpen);
-  const detail = useGameDetailStore.getState;
-  return (
-    <>
-      {playTimeOpen && (
-        <PlayTimeEditorDialog gameId={gameId} setIsOpen={(v) => detail().setIsPlayTimeEditorDialogOpen(v)} />
-      )}
-      {scoreOpen && (
-        <ScoreEditorDialog gameId={gameId} setIsOpen={(v) => detail().setIsScoreEditorDialogOpen(v)} />
-      )}
-      {properties && (
-        <GamePropertiesDialog
-          gameId={gameId}
-          isOpen={properties}
-          setIsOpen={setProperties}
-          defaultTab="media"
-        />
-      )}
-    </>
-  );
-}
+/** The media tab of the game's properties, which the pictures' menus open. */
+const openMediaProperties = (gameId: string) => useGameDialogStore.getState().openProperties(gameId, 'media');
 
 function Actions({ gameId }: { gameId: string }) {
   const running = useRunningGames((s) => s.runningGames.includes(gameId));
@@ -286,7 +256,6 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
   const [showOriginalName] = useConfigState<boolean>('game.gameHeader.showOriginalName');
   const [showCover] = useConfigState<boolean>('appearances.gameDetail.showCover');
   const masking = useMasking(gameId);
-  const [properties, setProperties] = useState(false);
   const [viewer, setViewer] = useState<{ open: boolean; path: string | null }>({ open: false, path: null });
 
   const openLargeCover = async () => {
@@ -334,7 +303,7 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
               </div>
             </ContextMenuTrigger>
             <ContextMenuContent data-testid="cover-menu">
-              <ContextMenuItem onSelect={() => setProperties(true)}>
+              <ContextMenuItem onSelect={() => openMediaProperties(gameId)}>
                 {t('detail.contextMenu.editMediaProperties')}
               </ContextMenuItem>
               <ContextMenuItem onSelect={() => void openLargeCover()}>
@@ -345,7 +314,6 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
         )}
       </div>
       <Record gameId={gameId} />
-      <HeaderDialogs gameId={gameId} properties={properties} setProperties={setProperties} />
       {viewer.open && (
         <ImageViewerDialog
           isOpen
@@ -363,11 +331,10 @@ export function HeaderCompact({ gameId, className }: { gameId: string; className
   const [showCover] = useConfigState<boolean>('appearances.gameDetail.showCover');
   const masking = useMasking(gameId);
   const texts = useRecordTexts(gameId);
-  const [properties, setProperties] = useState(false);
   const facts: [ReactNode, string, string][] = [
-    [<Timer key="t" className="h-4 w-4" />, t('detail.overview.record.playTime'), texts.playTime],
-    [<Bookmark key="b" className="h-4 w-4" />, t('detail.overview.record.playStatus'), texts.status],
-    [<Sparkle key="s" className="h-4 w-4" />, t('detail.overview.record.rating'), texts.score],
+    [<PlayTimeIcon key="t" className="h-4 w-4" />, t('detail.overview.record.playTime'), texts.playTime],
+    [<PlayStatusIcon key="b" className="h-4 w-4" />, t('detail.overview.record.playStatus'), texts.status],
+    [<ScoreIcon key="s" className="h-4 w-4" />, t('detail.overview.record.rating'), texts.score],
     [<Calendar key="c" className="h-4 w-4" />, t('detail.overview.record.lastRunDate'), texts.lastRun],
   ];
   return (
@@ -380,7 +347,7 @@ export function HeaderCompact({ gameId, className }: { gameId: string; className
             </div>
           </ContextMenuTrigger>
           <ContextMenuContent>
-            <ContextMenuItem onSelect={() => setProperties(true)}>
+            <ContextMenuItem onSelect={() => openMediaProperties(gameId)}>
               {t('detail.contextMenu.editMediaProperties')}
             </ContextMenuItem>
           </ContextMenuContent>
@@ -407,7 +374,6 @@ export function HeaderCompact({ gameId, className }: { gameId: string; className
         </div>
         <Actions gameId={gameId} />
       </div>
-      <HeaderDialogs gameId={gameId} properties={properties} setProperties={setProperties} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { PlayTimer } from '@common/model';
+import { isDateText, storedPlayTime, type PlayTimer } from '@common/model';
 
 const MINUTE = 60_000;
 
@@ -19,7 +19,7 @@ export function calculateTotalPlayTime(timers: readonly PlayTimer[] | undefined)
 
 /** Play time that no timer covers, in minutes (fractions kept), never below 0. */
 export function untrackedMinutes(playTime: number, timers: readonly PlayTimer[] | undefined): number {
-  return Math.max(0, (Number(playTime) || 0) - calculateTotalPlayTime(timers)) / MINUTE;
+  return Math.max(0, storedPlayTime(playTime) - calculateTotalPlayTime(timers)) / MINUTE;
 }
 
 export function playTimeOf(timers: readonly PlayTimer[], fuzzyMinutes: number): number {
@@ -37,7 +37,7 @@ export function validateTimer(value: unknown): TimerCheck {
   const { start, end } = value as Record<string, unknown>;
   if (typeof start !== 'string' || typeof end !== 'string')
     return { valid: false, message: 'Values must be strings' };
-  if (Number.isNaN(new Date(start).getTime()) || Number.isNaN(new Date(end).getTime())) {
+  if (!isDateText(start) || !isDateText(end)) {
     return { valid: false, message: 'Invalid date' };
   }
   return { valid: true };

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Dialog, DialogContent, DialogTitle, Input } from '@renderer/components/ui';
 import { ArrayInput } from '@renderer/components/ui/inputs';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
-import { useGameDetailStore } from '@renderer/core/stores/dialogs';
+import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { copyWithToast } from '@renderer/core/utils';
 import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
 import { CardFrame, CandidatePane, Choice, CandidateSearch, type SearchDialogProps } from './frame';
@@ -86,7 +86,7 @@ export function InformationCard({ gameId, className = '' }: { gameId: string; cl
       title={t('detail.overview.sections.basicInfo')}
       copyText={() => informationSummary(record, (k) => t(label(k)))}
       onSearch={() => setSearching(true)}
-      onEdit={() => useGameDetailStore.getState().setIsInformationDialogOpen(true)}
+      onEdit={() => useGameDialogStore.getState().openInformation(gameId)}
       className={className}
       testId="information-card"
     >

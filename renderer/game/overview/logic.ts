@@ -1,6 +1,6 @@
 // The overview cards' rules, apart from React so they can be checked as tables.
 import type { CandidateInformation } from '@common/channels/scraper';
-import type { InformationField } from '@common/model';
+import { INFORMATION_SUMMARY_ORDER, type InformationField } from '@common/model';
 
 export interface ExtraEntry {
   key: string;
@@ -73,22 +73,11 @@ export type InformationRecord = Required<CandidateInformation>;
 
 /** Seven lines, genres before platforms, no sort name. */
 export function informationSummary(info: InformationRecord, label: (key: string) => string): string {
-  const order: InformationField[] = [
-    'originalName',
-    'name',
-    'developers',
-    'publishers',
-    'releaseDate',
-    'genres',
-    'platforms',
-  ];
-  return order
-    .map((field) => {
-      const value = info[field];
-      const text = Array.isArray(value) ? value.join(', ') : value;
-      return `${label(INFORMATION_LABEL[field])}: ${text}`;
-    })
-    .join('\n');
+  return INFORMATION_SUMMARY_ORDER.map((field) => {
+    const value = info[field];
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    return `${label(INFORMATION_LABEL[field])}: ${text}`;
+  }).join('\n');
 }
 
 export function isFieldSelected(

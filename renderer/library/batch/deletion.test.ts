@@ -95,11 +95,10 @@ describe('deleting games', () => {
     await deleteGame('a', true, navigate);
     await deleteGame('b', true, navigate);
     expect(ignoreList()).toEqual(['D:/Games/Bar', 'D:/Games/Foo']);
-    // The whole scanner settings are written back with the new list.
-    const scannerWrite = docWrites(stub)
-      .filter((m) => m.dbName === 'config-local')
-      .at(-1);
-    expect(scannerWrite.data.scanner).toEqual({
+    // One write per deletion, of the list alone; the other scanner settings stay as they were.
+    const scannerWrites = docWrites(stub).filter((m) => m.dbName === 'config-local');
+    expect(scannerWrites.map((m) => m.paths)).toEqual([['scanner.ignoreList'], ['scanner.ignoreList']]);
+    expect(scannerWrites.at(-1).data.scanner).toEqual({
       interval: 1,
       ignoreList: ['D:/Games/Bar', 'D:/Games/Foo'],
       list: {},

@@ -1,25 +1,30 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
+import { NO_SCORE } from '@common/model';
 import { Button, Dialog, DialogContent, DialogTitle, Input } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
+import { writeGameValue } from '@renderer/core/actions/playStatus';
 import { parseRating, scoreText } from '@renderer/core/utils/rating';
 
-export interface ScoreEditorDialogProps {
+export interface ScoreDialogProps {
   gameId: string;
   setIsOpen(open: boolean): void;
 }
 
-/** Sets "record.score"; mounted only while open, so every opening starts from the stored score. */
-export function ScoreEditorDialog({ gameId, setIsOpen }: ScoreEditorDialogProps) {
+/**
+ * Sets "record.score", from the game page and from the menus alike; mounted only while open, so
+ * every opening starts from the stored score.
+ */
+export function ScoreDialog({ gameId, setIsOpen }: ScoreDialogProps) {
   const { t } = useTranslation('game');
-  const [score, setScore] = useGameState<number>(gameId, 'record.score');
+  const [score] = useGameState<number>(gameId, 'record.score');
   const [field, setField] = useState(() => scoreText(score));
 
   const confirmScore = () => {
     const result = parseRating(field);
     if (result.kind === 'clear') {
-      void setScore(-1).catch(() => {});
+      void writeGameValue(gameId, 'record.score', NO_SCORE);
       setIsOpen(false);
       toast.success(t('detail.header.rating.cleared'));
       return;
@@ -30,7 +35,7 @@ export function ScoreEditorDialog({ gameId, setIsOpen }: ScoreEditorDialogProps)
       return;
     }
     if (result.warn) toast.warning(t('detail.header.rating.warning'));
-    void setScore(result.value).catch(() => {});
+    void writeGameValue(gameId, 'record.score', result.value);
     setIsOpen(false);
     toast.success(t('detail.header.rating.success'));
   };
@@ -40,7 +45,7 @@ export function ScoreEditorDialog({ gameId, setIsOpen }: ScoreEditorDialogProps)
       <DialogContent
         showClose={false}
         className="w-[500px]"
-        data-testid="score-editor"
+        data-testid="score-dialog"
         aria-describedby={undefined}
       >
         <div className="flex items-center gap-3">
