@@ -3,6 +3,7 @@ import { sharp } from '@main/core/images/sharp';
 import { createCanvas as makeCanvas, loadImage } from './canvas';
 import { smartCrop, type Rect } from '@main/core/images/smartCrop';
 import type { FontManager } from './fontManager';
+import { log } from '@main/core/logger';
 
 export type Ctx = SKRSContext2D;
 
@@ -85,7 +86,7 @@ export function loadGameImagesByType(
       try {
         bytes = await read(gameId, type);
       } catch (error) {
-        console.error(`Failed to load image for gameId=${gameId}, type=${type}`, error);
+        log.error(`Failed to load image for gameId=${gameId}, type=${type}`, error);
         return null;
       }
       if (!bytes) return null;

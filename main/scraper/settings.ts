@@ -71,7 +71,7 @@ export async function getOrigin(
     // A path or trailing slash in the setting would move every provider path under it.
     return url.origin;
   } catch {
-    console.warn(`[Scraper] Ignoring the origin setting scraper.origins.${name}: not an http(s) address`);
+    log.warn(`[Scraper] Ignoring the origin setting scraper.origins.${name}: not an http(s) address`);
     return fallback;
   }
 }

@@ -157,7 +157,7 @@ export class GameScanner extends EventEmitter {
 
   async startScan(): Promise<void> {
     if (this.scanning) {
-      console.log('Scan already in progress');
+      log.info('Scan already in progress');
       return;
     }
     let record = this.scanProgress;
@@ -165,7 +165,7 @@ export class GameScanner extends EventEmitter {
     try {
       const settings = await this.getGlobalScannerConfig();
       if (!hasScanners(settings)) {
-        console.log('No scan directories configured, cannot start scanning');
+        log.info('No scan directories configured, cannot start scanning');
         return;
       }
       // Two requests may both have passed the guard while the settings were read.
@@ -219,7 +219,7 @@ export class GameScanner extends EventEmitter {
 
   async scanSpecificScanner(scannerId: string): Promise<void> {
     if (this.scanning) {
-      console.log('Scan already in progress');
+      log.info('Scan already in progress');
       return;
     }
     let record = this.scanProgress;
@@ -466,7 +466,7 @@ export class GameScanner extends EventEmitter {
       const settings = await this.getGlobalScannerConfig();
       if (generation !== this.periodicGeneration) return;
       if (!hasScanners(settings)) {
-        console.log('No scan directories configured, cannot start periodic scan');
+        log.info('No scan directories configured, cannot start periodic scan');
         return;
       }
       const interval = Number(settings.interval);
@@ -487,7 +487,7 @@ export class GameScanner extends EventEmitter {
 
   private tick(): void {
     if (this.scanning) {
-      console.log('Periodic scan triggered, but scan in progress, skipping this scan');
+      log.info('Periodic scan triggered, but scan in progress, skipping this scan');
       return;
     }
     log.info('[Scanner] Periodic global scan triggered');
@@ -510,7 +510,7 @@ export class GameScanner extends EventEmitter {
       const settings = await this.getGlobalScannerConfig();
       interval = settings.interval ? settings.interval : null;
     } catch (error) {
-      console.log('Failed to get scan interval:', error);
+      log.info('Failed to get scan interval:', error);
     }
     return {
       active: !!this.globalScanTimer,

@@ -121,7 +121,7 @@ async function toBytes(data: unknown): Promise<Buffer | unknown> {
     try {
       return Buffer.from(await data.arrayBuffer());
     } catch (error) {
-      console.error('Error converting attachment data:', error);
+      log.error('Error converting attachment data:', error);
       return data;
     }
   }
@@ -383,7 +383,7 @@ export class BaseDBManager {
           return doc;
         });
       } catch (error) {
-        console.error('Error setting value with upsert:', error);
+        log.error('Error setting value with upsert:', error);
         throw error;
       }
     });
@@ -401,7 +401,7 @@ export class BaseDBManager {
         });
         return rev;
       } catch (error) {
-        console.error('Error setting value with upsert:', error);
+        log.error('Error setting value with upsert:', error);
         throw error;
       }
     });
@@ -544,7 +544,7 @@ export class BaseDBManager {
         }
         return await this.unprotectIfSecret(dbName, docId, p, value as T);
       } catch (error) {
-        console.error('Error getting value:', error);
+        log.error('Error getting value:', error);
         throw error;
       }
     });
@@ -639,7 +639,7 @@ export class BaseDBManager {
     try {
       handle.cancel();
     } catch (error) {
-      console.error('Error stopping sync:', error);
+      log.error('Error stopping sync:', error);
     }
     delete this.syncHandlers[name];
   }
@@ -675,7 +675,7 @@ export class BaseDBManager {
         bytes = null;
         this.pushAttachmentChanged(dbName, docId, attachmentId);
       } catch (error) {
-        console.error('Error putting attachment:', error);
+        log.error('Error putting attachment:', error);
         throw error;
       }
     });
@@ -703,7 +703,7 @@ export class BaseDBManager {
         await fs.writeFile(target, bytes as unknown as Uint8Array);
         return target;
       } catch (error) {
-        console.error('Error getting attachment:', error);
+        log.error('Error getting attachment:', error);
         throw error;
       }
     });
@@ -761,7 +761,7 @@ export class BaseDBManager {
             }),
         };
       } catch (error) {
-        console.error('Error checking attachment:', error);
+        log.error('Error checking attachment:', error);
         throw error;
       }
     });
@@ -781,7 +781,7 @@ export class BaseDBManager {
         await db.removeAttachment(docId, attachmentId, doc._rev!);
         this.pushAttachmentChanged(dbName, docId, attachmentId);
       } catch (error) {
-        console.error('Error removing attachment:', error);
+        log.error('Error removing attachment:', error);
         throw error;
       }
     });
@@ -849,13 +849,13 @@ export class BaseDBManager {
           if (change.doc._rev) message.rev = change.doc._rev;
           ipcManager.send('db:doc-changed', message);
           if (extraListener) await extraListener(change);
-          console.log('Database change:', name, change.id);
+          log.debug('Database change:', name, change.id);
         } catch (error) {
-          console.error('Error handling database change:', error);
+          log.error('Error handling database change:', error);
         }
       });
     });
-    feed.on('error', (error) => console.error('Error handling database change:', error));
+    feed.on('error', (error) => log.error('Error handling database change:', error));
     this.changeListeners[name] = feed;
   }
 

@@ -121,7 +121,7 @@ describe('IPCManager', () => {
 
   it('pushes to the connected page, and drops a push with a warning when none is connected', () => {
     const ipc = new IPCManager();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
     ipc.send('game:start-from-url', 'early');
     expect(warn).toHaveBeenCalledWith('No main window found to send IPC message');
 

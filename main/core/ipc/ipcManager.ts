@@ -167,7 +167,7 @@ export class IPCManager {
 
   private push(channel: string, args: unknown[]): void {
     if (!this.emitter.send(channel, ...args)) {
-      console.warn('No main window found to send IPC message');
+      log.warn('No main window found to send IPC message');
     }
   }
 }

@@ -21,6 +21,7 @@ import {
 } from './proxy';
 import { socks4Connector } from './socks4';
 import { assertRedirectHop, deadlineSignal } from './guards';
+import { log } from '@main/core/logger';
 
 export type { Response } from 'undici';
 export { assertRedirectHop, deadlineSignal } from './guards';
@@ -132,7 +133,7 @@ export async function applyProxySettings(
     const proxy = proxyDispatcher(rule.rule);
     install(new RoutingDispatcher(new Agent(), { '*': proxy }, rule.bypass));
   } catch (error) {
-    console.error('Error setting up proxy:', error);
+    log.error('Error setting up proxy:', error);
   }
 }
 
