@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { V2ImportPreview } from '@common/channels/importer';
+import type { ConfigTree } from '@common/model';
 import { backupDatabase, ConfigDBManager, GameDBManager } from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
 import { ArchiveLimitError, readArchive, type ArchiveLimits } from '@main/core/files/zip';
@@ -42,14 +43,15 @@ export function mapSortField(field: unknown): string {
   );
 }
 
-const GROUPS: Record<string, string> = {
+type GameListGroup = ConfigTree['game']['gameList']['selectedGroup'];
+const GROUPS: Record<string, GameListGroup> = {
   none: 'none',
   collection: 'collection',
   genres: 'metadata.genres',
   developers: 'metadata.developers',
   playStatus: 'record.playStatus',
 };
-export function mapGroup(group: unknown): string {
+export function mapGroup(group: unknown): GameListGroup {
   return (typeof group === 'string' && Object.hasOwn(GROUPS, group) && GROUPS[group]) || 'none';
 }
 

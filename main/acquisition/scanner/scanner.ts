@@ -132,7 +132,7 @@ export class GameScanner extends EventEmitter {
   }
 
   async getGlobalScannerConfig(): Promise<ScannerSettings> {
-    const value = await ConfigDBManager.getConfigLocalValue<ScannerSettings>('game.scanner');
+    const value = await ConfigDBManager.getConfigLocalValue('game.scanner');
     if (!value) throw new Error('Scanner configuration does not exist');
     return value;
   }
@@ -379,9 +379,7 @@ export class GameScanner extends EventEmitter {
 
   /** The scanner's collection, if it still exists; a deleted one is forgotten in the settings. */
   private async resolveTargetCollection(scannerId: string): Promise<string | undefined> {
-    const list = await ConfigDBManager.getConfigLocalValue<Record<string, ScannerConfig> | undefined>(
-      'game.scanner.list',
-    );
+    const list = await ConfigDBManager.getConfigLocalValue('game.scanner.list');
     const target = list?.[scannerId]?.targetCollection;
     if (!target || target === 'none') return undefined;
     if (await GameDBManager.checkCollectionExists(target)) return target;

@@ -13,7 +13,7 @@ export interface ScoreEditorDialogProps {
 /** Sets "record.score"; mounted only while open, so every opening starts from the stored score. */
 export function ScoreEditorDialog({ gameId, setIsOpen }: ScoreEditorDialogProps) {
   const { t } = useTranslation('game');
-  const [score, setScore] = useGameState<number>(gameId, 'record.score');
+  const [score, setScore] = useGameState(gameId, 'record.score');
   const [field, setField] = useState(() => scoreText(score));
 
   const confirmScore = () => {

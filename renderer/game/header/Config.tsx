@@ -22,17 +22,16 @@ import { DeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
 import { setPlayStatus } from '@renderer/core/actions/playStatus';
 import { browseLocalFiles, createShortcut } from '@renderer/core/actions/gameFiles';
 import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/core/stores/playStatusOrder';
-import type { PlayStatus } from '@common/model';
 import { GamePropertiesDialog } from '../properties/GamePropertiesDialog';
 
 /** The "Manage" group of the gear menu. */
 function ManageMenu({ gameId, openInformationDialog }: { gameId: string; openInformationDialog(): void }) {
   const { t } = useTranslation('game');
-  const [gamePath] = useGameLocalState<string>(gameId, 'path.gamePath');
-  const [name] = useGameState<string>(gameId, 'metadata.name');
-  const [nsfw, setNsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
-  const [playStatus] = useGameState<PlayStatus>(gameId, 'record.playStatus');
-  const [showLogo] = useConfigState<boolean>('appearances.gameDetail.showLogo');
+  const [gamePath] = useGameLocalState(gameId, 'path.gamePath');
+  const [name] = useGameState(gameId, 'metadata.name');
+  const [nsfw, setNsfw] = useGameState(gameId, 'apperance.nsfw');
+  const [playStatus] = useGameState(gameId, 'record.playStatus');
+  const [showLogo] = useConfigState('appearances.gameDetail.showLogo');
   const [deleteOpen, setDeleteOpen] = useState(false);
   const detail = useGameDetailStore.getState;
 

@@ -18,7 +18,6 @@ import { getGameStore } from '@renderer/core/stores/game';
 import { useGameAdderStore } from '@renderer/acquisition';
 import { useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/library/stores';
-import type { PlayStatus } from '@common/model';
 import { parseRating, scoreText } from '@renderer/core/utils/rating';
 import { browseLocalFiles, createShortcut } from '@renderer/core/actions/gameFiles';
 import { setPlayStatus } from '@renderer/core/actions/playStatus';
@@ -42,7 +41,7 @@ export function RatingDialog({
   setOpen(v: boolean): void;
 }) {
   const { t } = useTranslation('game');
-  const [score, setScore] = useGameState<number>(gameId, 'record.score');
+  const [score, setScore] = useGameState(gameId, 'record.score');
   const [field, setField] = useState('');
   const [shownFor, setShownFor] = useState(false);
   if (open !== shownFor) {
@@ -101,9 +100,9 @@ export function ManageMenu({
   openDeleteDialog,
 }: ManageMenuProps) {
   const { t } = useTranslation('game');
-  const [playStatus] = useGameState<PlayStatus>(gameId, 'record.playStatus');
-  const [nsfw, setNsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
-  const [gamePath] = useGameLocalState<string>(gameId, 'path.gamePath');
+  const [playStatus] = useGameState(gameId, 'record.playStatus');
+  const [nsfw, setNsfw] = useGameState(gameId, 'apperance.nsfw');
+  const [gamePath] = useGameLocalState(gameId, 'path.gamePath');
 
   const updateMetadata = () => {
     const adder = useGameAdderStore.getState();
