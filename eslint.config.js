@@ -34,6 +34,14 @@ export default tseslint.config(
     },
   },
   {
+    // The main process logs through its log (main/core/logger; the shell's main/shell/log.ts), which
+    // masks secrets and caps values; the terminal's own lines go through main/shell/terminal.ts.
+    // main/shell/client runs in the page.
+    files: ['main/**/*.ts'],
+    ignores: ['main/shell/terminal.ts', 'main/shell/client/**', '**/*.test.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // The page's bridge is reached through renderer/core/ipc only, so the seam stays typed and checked.
     files: ['renderer/**/*.{ts,tsx}'],
     ignores: ['renderer/core/ipc/**', 'renderer/test/**', 'renderer/test-setup.ts', '**/*.test.{ts,tsx}'],

@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { getDefaultAt, getValueByPath, setValueByPath } from './dottedPath';
-import { DEFAULT_GAME_VALUES } from './model';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { getDefaultAt, getValueByPath, setValueByPath, type Paths, type PathValue } from './dottedPath';
+import {
+  DEFAULT_CONFIG_LOCAL_VALUES,
+  DEFAULT_GAME_VALUES,
+  type ConfigLocalPath,
+  type ConfigLocalTree,
+  type ConfigPath,
+  type ConfigValue,
+  type GameDocument,
+  type ScannerConfig,
+} from './model';
 
 describe('getValueByPath', () => {
   const doc = { a: null, record: { timers: [{ start: 's0', end: 'e0' }] }, n: 0 };
@@ -54,5 +63,35 @@ describe('defaults', () => {
     timers.push({ start: 'x', end: 'y' });
     expect(getDefaultAt(DEFAULT_GAME_VALUES, 'record.timers')).toEqual([]);
     expect(getDefaultAt(DEFAULT_GAME_VALUES, 'record.nothing')).toBeUndefined();
+  });
+});
+
+describe('typed paths', () => {
+  it('reach what the trees declare, with its type, and nothing else', () => {
+    const declared: Array<ConfigPath | ConfigLocalPath | Paths<GameDocument>> = [
+      'general',
+      'general.language',
+      'game.scanner.list.s1.path',
+      'updater.feedUrl',
+      'plugins.registryUrl',
+      'record.timers.0.end',
+      'metadata.bangumiId',
+    ];
+    // @ts-expect-error a misspelt setting fails the type-check
+    const misspelt: ConfigPath = 'general.langauge';
+    // @ts-expect-error a setting of the other tree: "config" has no proxy
+    const elsewhere: ConfigPath = 'network.proxy.host';
+    // @ts-expect-error past a text there is nothing to address
+    const pastLeaf: Paths<GameDocument> = 'metadata.name.length';
+    expect([...declared, misspelt, elsewhere, pastLeaf]).toHaveLength(10);
+
+    expectTypeOf<ConfigValue<'general.processMonitor'>>().toEqualTypeOf<'new' | 'legacy'>();
+    expectTypeOf<PathValue<GameDocument, 'record.timers.0.end'>>().toEqualTypeOf<string>();
+    expectTypeOf<PathValue<ConfigLocalTree, `game.scanner.list.${string}`>>().toEqualTypeOf<ScannerConfig>();
+  });
+
+  it('the two installation addresses are declared, empty by default (the built-in ones)', () => {
+    expect(getDefaultAt(DEFAULT_CONFIG_LOCAL_VALUES, 'updater.feedUrl')).toBe('');
+    expect(getDefaultAt(DEFAULT_CONFIG_LOCAL_VALUES, 'plugins.registryUrl')).toBe('');
   });
 });

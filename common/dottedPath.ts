@@ -58,3 +58,36 @@ export function getDefaultAt<T = any>(tree: unknown, path: string): T | undefine
   const value = getValueByPath(tree, path);
   return value === undefined ? undefined : (structuredClone(value) as T);
 }
+
+/** Values a path ends at: nothing inside them is addressed. */
+type PathLeaf =
+  string | number | boolean | bigint | symbol | null | undefined | Date | ((...args: any[]) => unknown);
+
+/** Depth counter of `Paths`: `Shallower[D]` is one less than D. */
+type Shallower = [never, 0, 1, 2, 3, 4, 5, 6];
+
+/**
+ * Every dotted path into `T` ("record", "record.timers", "record.timers.0.end"): fields, array items
+ * by index, entries of a record by any key. Cut at `D` levels, which keeps the union small and the
+ * type-check quick; the stored trees are at most five deep where they are addressed.
+ */
+export type Paths<T, D extends number = 6> = [D] extends [never]
+  ? never
+  : T extends PathLeaf
+    ? never
+    : T extends readonly (infer E)[]
+      ? `${number}` | `${number}.${Paths<E, Shallower[D]>}`
+      : { [K in keyof T & string]: K | `${K}.${Paths<T[K], Shallower[D]>}` }[keyof T & string];
+
+type PathStep<T, K extends string> = T extends readonly (infer E)[]
+  ? K extends `${number}`
+    ? E
+    : never
+  : K extends keyof T
+    ? T[K]
+    : never;
+
+/** The type of the value at the dotted path `P` of `T` (a `Paths<T>`). */
+export type PathValue<T, P extends string> = P extends `${infer K}.${infer Rest}`
+  ? PathValue<PathStep<T, K>, Rest>
+  : PathStep<T, P>;

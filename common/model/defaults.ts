@@ -270,6 +270,8 @@ export const DEFAULT_CONFIG_LOCAL_VALUES: Readonly<ConfigLocalTree> = deepFreeze
       bypassRules: '<local>,10.0.0.0/8,172.16.0.0/12,192.168.0.0/16,fd00::/8',
     },
   },
+  updater: { feedUrl: '' },
+  plugins: { registryUrl: '' },
   scraper: {
     origins: {
       vndbApi: 'https://api.vndb.org',

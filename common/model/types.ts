@@ -1,3 +1,4 @@
+import type { Paths, PathValue } from '../dottedPath';
 import type { TransformerField } from './constants';
 
 /** Document shapes of the six local databases. */
@@ -323,6 +324,10 @@ export interface ConfigLocalTree {
       bypassRules: string;
     };
   };
+  /** The update feed's address; empty: the built-in one (or KAVIL_UPDATE_FEED_URL). */
+  updater: { feedUrl: string };
+  /** The plugin registry's base address; empty: the built-in one (or KAVIL_PLUGIN_REGISTRY_URL). */
+  plugins: { registryUrl: string };
   /** Where the metadata providers send their requests, and this machine's credentials for them. */
   scraper: {
     origins: ScraperOrigins;
@@ -356,6 +361,14 @@ export interface ScraperOrigins {
   /** The Steam Web API (owned games of an account). */
   steamWebApi: string;
 }
+
+/** A dotted key of the settings ("general.language"; the first segment names the document), and its value. */
+export type ConfigPath = Paths<ConfigTree>;
+export type ConfigValue<P extends string> = PathValue<ConfigTree, P>;
+export type ConfigLocalPath = Paths<ConfigLocalTree>;
+export type ConfigLocalValue<P extends string> = PathValue<ConfigLocalTree, P>;
+/** What a write at `P` of a settings tree takes: a whole document is merged, so any part of one. */
+export type SettingsWrite<T, P extends string> = P extends keyof T ? Partial<T[P]> : PathValue<T, P>;
 
 /** Pushed for every change of any database, and sent by the interface to write. */
 export interface DocChangedMessage {

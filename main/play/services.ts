@@ -1,4 +1,12 @@
 import type { PushChannel, StopGameChannel } from '@common/channels';
+import type {
+  ConfigLocalPath,
+  ConfigLocalValue,
+  ConfigPath,
+  ConfigTree,
+  ConfigValue,
+  SettingsWrite,
+} from '@common/model';
 
 /**
  * What play tracking uses of the rest of the main process. The composition root hands the real
@@ -33,9 +41,9 @@ export interface PlayGameDB {
 }
 
 export interface PlayConfigDB {
-  getConfigValue(key: string): Promise<any>;
-  setConfigValue(key: string, value: unknown): Promise<void>;
-  getConfigLocalValue(key: string): Promise<any>;
+  getConfigValue<P extends ConfigPath>(key: P): Promise<ConfigValue<P>>;
+  setConfigValue<P extends ConfigPath>(key: P, value: SettingsWrite<ConfigTree, P>): Promise<void>;
+  getConfigLocalValue<P extends ConfigLocalPath>(key: P): Promise<ConfigLocalValue<P>>;
 }
 
 interface PlayWindow {

@@ -72,7 +72,7 @@ export class PluginService {
     }
     if (fatalOtherwise && process.listenerCount('uncaughtException') === 1) {
       // Ours is the only listener: keep Node's own behaviour for the app's own faults.
-      console.error(error);
+      log.error(error);
       process.exit(1);
     }
   }

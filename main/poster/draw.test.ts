@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { FontManager } from './fontManager';
 import { centredCrop, drawTextFit } from './draw';
 
@@ -86,11 +87,9 @@ describe('FontManager', () => {
     expect(target.font).toBe('normal normal bold 18px sans-serif');
     fonts.restore();
     expect(fonts.state.fontSize).toBe(28);
-    const warn = console.warn;
-    const seen: unknown[] = [];
-    console.warn = (...a: unknown[]) => void seen.push(a[0]);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
     fonts.restore();
-    console.warn = warn;
-    expect(seen).toEqual(['FontManager restore called but no saved state']);
+    expect(warn.mock.calls).toEqual([['FontManager restore called but no saved state']]);
+    warn.mockRestore();
   });
 });

@@ -4,6 +4,7 @@ import { createCanvas as makeCanvas, loadImage } from './canvas';
 import { smartCrop, type Rect } from '@main/core/images/smartCrop';
 import type { FontManager } from './fontManager';
 import { ReasonError } from '@main/core/i18n';
+import { log } from '@main/core/logger';
 
 export type Ctx = SKRSContext2D;
 
@@ -88,7 +89,7 @@ export function loadGameImagesByType(
       try {
         bytes = await read(gameId, type);
       } catch (error) {
-        console.error(`Failed to load image for gameId=${gameId}, type=${type}`, error);
+        log.error(`Failed to load image for gameId=${gameId}, type=${type}`, error);
         return null;
       }
       if (!bytes) return null;

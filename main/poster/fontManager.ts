@@ -1,3 +1,5 @@
+import { log } from '@main/core/logger';
+
 export interface FontState {
   fontStyle: string;
   fontVariant: string;
@@ -27,7 +29,7 @@ export class FontManager {
   }
   restore(): void {
     if (!this.lastState) {
-      console.warn('FontManager restore called but no saved state');
+      log.warn('FontManager restore called but no saved state');
       return;
     }
     this.state = this.lastState;

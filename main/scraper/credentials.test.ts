@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import {
   STANDIN_CREDENTIALS,
   STANDIN_GAME,
@@ -21,8 +22,7 @@ beforeAll(async () => {
 afterAll(() => services.close());
 beforeEach(() => {
   for (const s of Object.values(services.servers)) s.requests.length = 0;
-  for (const method of ['error', 'warn', 'info'] as const)
-    vi.spyOn(console, method).mockImplementation(() => {});
+  for (const method of ['error', 'warn', 'info'] as const) vi.spyOn(log, method).mockImplementation(() => {});
 });
 
 const empty = Object.fromEntries(Object.keys(STANDIN_CREDENTIALS).map((k) => [k, '']));

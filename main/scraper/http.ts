@@ -133,9 +133,9 @@ export function absoluteUrl(raw: string | undefined | null, base?: string): stri
   }
 }
 
-/** Diagnostics for the process console, with every registered credential masked. */
+/** The providers' diagnostics: one log line each, every registered credential masked. */
 export const diag = {
-  error: (...args: unknown[]) => console.error(log.redact(format(...args))),
-  warn: (...args: unknown[]) => console.warn(log.redact(format(...args))),
-  info: (...args: unknown[]) => console.info(log.redact(format(...args))),
+  error: (...args: unknown[]) => log.error(log.redact(format(...args))),
+  warn: (...args: unknown[]) => log.warn(log.redact(format(...args))),
+  info: (...args: unknown[]) => log.info(log.redact(format(...args))),
 };

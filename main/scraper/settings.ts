@@ -1,4 +1,11 @@
-import { DEFAULT_CONFIG_LOCAL_VALUES, type ScraperOrigins } from '@common/model';
+import {
+  DEFAULT_CONFIG_LOCAL_VALUES,
+  type ConfigLocalPath,
+  type ConfigLocalValue,
+  type ConfigPath,
+  type ConfigValue,
+  type ScraperOrigins,
+} from '@common/model';
 import path from 'node:path';
 import { app } from '@main/shell';
 import { ConfigDBManager } from '@main/core/database';
@@ -10,8 +17,8 @@ import type { MetadataTransformer } from './transformer';
 export interface ScraperDeps {
   /** Settles once the main-process catalogues can be read (a request may come before start-up loads them). */
   ready(): Promise<void>;
-  getConfigValue(key: string): Promise<unknown>;
-  getConfigLocalValue(key: string): Promise<unknown>;
+  getConfigValue<P extends ConfigPath>(key: P): Promise<ConfigValue<P>>;
+  getConfigLocalValue<P extends ConfigLocalPath>(key: P): Promise<ConfigLocalValue<P>>;
   getLanguage(): Promise<string>;
   /** A text of the main-process catalogues ("scraper:steam.steamStore"), in `lng` or the current language. */
   t(key: string, lng?: string): string;
@@ -71,7 +78,7 @@ export async function getOrigin(
     // A path or trailing slash in the setting would move every provider path under it.
     return url.origin;
   } catch {
-    console.warn(`[Scraper] Ignoring the origin setting scraper.origins.${name}: not an http(s) address`);
+    log.warn(`[Scraper] Ignoring the origin setting scraper.origins.${name}: not an http(s) address`);
     return fallback;
   }
 }

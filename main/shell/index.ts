@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { log } from './log';
+import { terminal } from './terminal';
 import { cookieName } from './access';
 import { ShellAppImpl } from './app';
 import { normalizeArgs, parseCommandLine, USAGE, withoutInjectedOptions, type CommandLine } from './argv';
@@ -17,6 +18,7 @@ export type * from './types';
 
 // The platform facilities the rest of the main process may use: this file is the shell's contract.
 export { useLogger } from './log';
+export { terminal } from './terminal';
 export { getAdapters, useAdapters, NoDialogProgramError } from './adapters';
 export type * from './adapters/types';
 export { createTray, useTrayModel, type TrayAdapter, type TrayMenuItem } from './adapters/tray';
@@ -36,7 +38,7 @@ function readCommandLine(): CommandLine {
     return parseCommandLine(rawArgs);
   } catch (error) {
     // A bad --port falls back to a free one rather than refusing to start.
-    console.warn(errorMessage(error));
+    log.warn(errorMessage(error));
     return parseCommandLine(rawArgs.filter((a) => !a.startsWith('--port=')));
   }
 }
@@ -119,14 +121,14 @@ function publishBridgeFile(): Promise<void> {
 function printAddresses(): void {
   if (!server || printed) return;
   printed = true;
-  console.log(`Kavil is running at ${server.url}/`);
-  console.log(`To open it, visit ${server.url}/?token=${server.keys.token}`);
+  terminal.print(`Kavil is running at ${server.url}/`);
+  terminal.print(`To open it, visit ${server.url}/?token=${server.keys.token}`);
 }
 let printed = false;
 
 /** Says on the terminal why there is no window, and where to open Kavil instead. */
 function reportNoWindow(reason: string): void {
-  console.error(`Kavil could not open its window: ${reason}`);
+  terminal.printError(`Kavil could not open its window: ${reason}`);
   printAddresses();
 }
 

@@ -1,7 +1,9 @@
+import { terminal } from './terminal';
+
 /**
  * The shell writes its lines through the log the application hands it (`useLogger`), so the
  * platform layer never reaches up into the main process's own modules. Until then warnings and
- * errors go to the console.
+ * errors go to the terminal.
  */
 export interface ShellLogger {
   debug(...args: unknown[]): void;
@@ -26,8 +28,8 @@ function redacted(args: unknown[]): unknown[] {
 const consoleLogger: ShellLogger = {
   debug: () => {},
   info: () => {},
-  warn: (...args) => console.warn(...redacted(args)),
-  error: (...args) => console.error(...redacted(args)),
+  warn: (...args) => terminal.printError(...redacted(args)),
+  error: (...args) => terminal.printError(...redacted(args)),
   addSecret: () => {},
 };
 

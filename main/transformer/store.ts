@@ -97,8 +97,8 @@ export function createTransformerDeps(): TransformerDeps {
     }
     // Not stored yet: the reads store the defaults.
     cached = null;
-    const enabled = await ConfigDBManager.getConfigValue<boolean>('metadata.transformer.enabled');
-    const list = await ConfigDBManager.getConfigValue<unknown>('metadata.transformer.list');
+    const enabled = await ConfigDBManager.getConfigValue('metadata.transformer.enabled');
+    const list: unknown = await ConfigDBManager.getConfigValue('metadata.transformer.list');
     uncached += 1;
     return { enabled: Boolean(enabled), list, key: `unstored-${uncached}` };
   }
@@ -144,7 +144,7 @@ export function createTransformerDeps(): TransformerDeps {
 
   async function appendRuleSet(record: TransformerRecord): Promise<void> {
     // Stores the default list when there is none yet, as any read of the setting does.
-    const list = await ConfigDBManager.getConfigValue<unknown>('metadata.transformer.list');
+    const list: unknown = await ConfigDBManager.getConfigValue('metadata.transformer.list');
     if (!Array.isArray(list)) throw new Error('Transformer list not found');
     // Appended inside one update of the document, so a change made meanwhile isn't written over.
     await baseDBManager.updateDoc(ConfigDBManager.DB_NAME, SETTINGS_DOC, (doc: any) => {

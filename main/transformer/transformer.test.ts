@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransformerDeps } from './store';
+import type { Transformer } from '@common/model';
 
 const h = vi.hoisted(() => ({ root: '', logs: [] as string[] }));
 vi.mock('@main/core/paths', () => ({
@@ -63,10 +64,10 @@ function ruleSet(id: string, rules: Record<string, { match: string[]; replace: s
   return { id, name: id, note: '', processors: { ...empty(), ...rules } };
 }
 async function setList(list: unknown[], enabled = true) {
-  await ConfigDBManager.setConfigValue('metadata.transformer.list', list);
+  await ConfigDBManager.setConfigValue('metadata.transformer.list', list as Transformer[]);
   await ConfigDBManager.setConfigValue('metadata.transformer.enabled', enabled);
 }
-const storedList = () => ConfigDBManager.getConfigValue<any[]>('metadata.transformer.list');
+const storedList = () => ConfigDBManager.getConfigValue('metadata.transformer.list');
 
 // The transformer of these tests reads this object; a test changes it for its own.
 const deps: TransformerDeps = { ...createTransformerDeps(), log, catalogue: catalogueFor('en') };
@@ -426,7 +427,7 @@ describe('rule-set files', () => {
     const [, a, b] = list;
     expect(a.id).not.toBe('old');
     expect(a.id).not.toBe(b.id);
-    expect(a.extra).toBe(1);
+    expect((a as Transformer & { extra?: unknown }).extra).toBe(1);
     expect(a.processors.voice).toEqual([{ match: ['^a$'], replace: 'b' }]);
     expect(Object.keys(a)).not.toContain('constructor');
     expect(Object.prototype.hasOwnProperty.call(a, '__proto__')).toBe(false);

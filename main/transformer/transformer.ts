@@ -391,7 +391,7 @@ export class Transformer {
     const snapshot = metadataSnapshot(doc.metadata);
     const result = await transform(snapshot);
     if (sameRecord(result, snapshot)) {
-      console.log(`No metadata changes for game ${id}, skipping update`);
+      this.deps.log.info(`No metadata changes for game ${id}, skipping update`);
       return [];
     }
     return changedFields(doc.metadata, result);

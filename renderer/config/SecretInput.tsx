@@ -1,3 +1,4 @@
+import type { ConfigLocalPath } from '@common/model';
 import { useEffect, useRef } from 'react';
 import { Input } from '@renderer/components/ui';
 import { useConfigLocalState } from '@renderer/core/hooks/stateHooks';
@@ -7,7 +8,7 @@ import { useConfigLocalState } from '@renderer/core/hooks/stateHooks';
  * never as an attribute, so the credential stays out of the page's markup; it is written when the
  * field loses focus, and the main process keeps it protected at rest.
  */
-export function SecretInput({ path, label }: { path: string; label: string }) {
+export function SecretInput({ path, label }: { path: ConfigLocalPath; label: string }) {
   const [value, setValue, save] = useConfigLocalState(path, true);
   const ref = useRef<HTMLInputElement>(null);
   const text = typeof value === 'string' ? value : '';

@@ -21,28 +21,36 @@ function required(value: string | undefined, message: string): string {
   return value;
 }
 
+// A card's path is a run-time text (a plugin's cards declare theirs too): it reaches the typed hooks
+// as any path of its tree.
+const anyPath = (path: string) => path as never;
+
 // One hook per kind; a card keeps its kind for its whole life, so the hook called stays the same.
 const HOOKS: Record<StateHookType, Bound> = {
   config: function useConfig(_ids, path, _d, saveMode) {
-    return useConfigState(path, saveMode as true);
+    return useConfigState(anyPath(path), saveMode as true);
   },
   configLocal: function useConfigLocal(_ids, path, _d, saveMode) {
-    return useConfigLocalState(path, saveMode as true);
+    return useConfigLocalState(anyPath(path), saveMode as true);
   },
   game: function useGame({ gameId }, path, _d, saveMode) {
-    return useGameState(required(gameId, 'gameId is required for game hook'), path, saveMode as true);
+    return useGameState(
+      required(gameId, 'gameId is required for game hook'),
+      anyPath(path),
+      saveMode as true,
+    );
   },
   gameLocal: function useGameLocal({ gameId }, path, _d, saveMode) {
     return useGameLocalState(
       required(gameId, 'gameId is required for gameLocal hook'),
-      path,
+      anyPath(path),
       saveMode as true,
     );
   },
   gameCollection: function useCollection({ collectionId }, path, _d, saveMode) {
     return useGameCollectionState(
       required(collectionId, 'collectionId is required for gameCollection hook'),
-      path,
+      anyPath(path),
       saveMode as true,
     );
   },

@@ -40,17 +40,13 @@ const TABS = ['overview', 'record', 'save', 'memory'] as const;
 /** The page of one game: logo layer, header, tabs, and the dialogs the page opens itself. */
 export function Game({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
-  const [layout] = useConfigState<string>('appearances.gameDetail.headerLayout');
-  const [showLogo] = useConfigState<boolean>('appearances.gameDetail.showLogo');
-  const [blurLevel] = useConfigState<number>('appearances.nsfwBlurLevel');
-  const [nsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
-  const [logoVisible, setLogoVisible] = useGameState<boolean>(gameId, 'apperance.logo.visible');
-  const [position, setPosition, savePosition] = useGameState<LogoPosition>(
-    gameId,
-    'apperance.logo.position',
-    true,
-  );
-  const [size, setSize, saveSize] = useGameState<number>(gameId, 'apperance.logo.size', true);
+  const [layout] = useConfigState('appearances.gameDetail.headerLayout');
+  const [showLogo] = useConfigState('appearances.gameDetail.showLogo');
+  const [blurLevel] = useConfigState('appearances.nsfwBlurLevel');
+  const [nsfw] = useGameState(gameId, 'apperance.nsfw');
+  const [logoVisible, setLogoVisible] = useGameState(gameId, 'apperance.logo.visible');
+  const [position, setPosition, savePosition] = useGameState(gameId, 'apperance.logo.position', true);
+  const [size, setSize, saveSize] = useGameState(gameId, 'apperance.logo.size', true);
   const editing = useGameDetailStore((s) => s.isEditingLogo);
   const [viewer, setViewer] = useState<string | null>(null);
   const compact = layout === 'compact';

@@ -47,9 +47,7 @@ export function MonthlyReport() {
   const { t } = useTranslation('record');
   const search = useSearch({ from: '/record' });
   const navigate = useNavigate();
-  const [useAlternateColor, setUseAlternateColor] = useConfigState<boolean>(
-    'record.monthly.useAlternateColor',
-  );
+  const [useAlternateColor, setUseAlternateColor] = useConfigState('record.monthly.useAlternateColor');
   const time = (ms: number) => formatGameTime(t, ms);
   const getLocalizedMonth = (month: number) => t(`monthly.months.${MONTH_KEYS[month]}`);
 

@@ -31,7 +31,7 @@ function GamePoster({
   blur?: boolean;
 }) {
   const navigate = useNavigate();
-  const [name] = useGameState<string>(gameId, 'metadata.name');
+  const [name] = useGameState(gameId, 'metadata.name');
   return (
     <div
       {...{ [HOVER_GROUP_ATTR]: '' }}
@@ -59,7 +59,7 @@ function GamePoster({
 export function GameScoreCard({ gameId }: { gameId: string }) {
   const { t } = useTranslation('record');
   const meta = useGameRegistry((s) => s.gameMetaIndex[gameId]);
-  const [score] = useGameState<number>(gameId, 'record.score');
+  const [score] = useGameState(gameId, 'record.score');
   const blurred = useBlurred(gameId);
   const name = meta?.name ?? t('score.gameInfo.unknown');
   const scoreText = Number(score).toFixed(1);

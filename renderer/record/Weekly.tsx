@@ -81,7 +81,7 @@ export function WeeklyReport() {
   const { t } = useTranslation('record');
   const search = useSearch({ from: '/record' });
   const navigate = useNavigate();
-  const [mergeInterval, setMergeInterval] = useConfigState<number>('record.weekly.mergeInterval');
+  const [mergeInterval, setMergeInterval] = useConfigState('record.weekly.mergeInterval');
   const time = (ms: number) => formatGameTime(t, ms);
   const weekday = (index: number) => t(`weekly.weekdays.${WEEKDAY_KEYS[index]}`);
 

@@ -62,9 +62,7 @@ export function YearlyReport() {
   const { t } = useTranslation('record');
   const search = useSearch({ from: '/record' });
   const navigate = useNavigate();
-  const [hideLowPercentType, setHideLowPercentType] = useConfigState<boolean>(
-    'record.yearly.hideLowPercentType',
-  );
+  const [hideLowPercentType, setHideLowPercentType] = useConfigState('record.yearly.hideLowPercentType');
   const [showGameTypeDetail, setShowGameTypeDetail] = useState(false);
   const [typeDetailIndex, setTypeDetailIndex] = useState(0);
   const time = (ms: number) => formatGameTime(t, ms);

@@ -58,14 +58,14 @@ export interface GameRankingItemProps {
 
 /** Whether a game's pictures are blurred: marked NSFW and the level at least "blur images". */
 export function useBlurred(gameId: string): boolean {
-  const [nsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
-  const [level] = useConfigState<number>('appearances.nsfwBlurLevel');
+  const [nsfw] = useGameState(gameId, 'apperance.nsfw');
+  const [level] = useConfigState('appearances.nsfwBlurLevel');
   return nsfw === true && level >= NSFWBlurLevel.BlurImage;
 }
 
 export function GameRankingItem({ gameId, rank, extraInfo, className }: GameRankingItemProps) {
   const navigate = useNavigate();
-  const [name] = useGameState<string>(gameId, 'metadata.name');
+  const [name] = useGameState(gameId, 'metadata.name');
   const blurred = useBlurred(gameId);
   return (
     <div

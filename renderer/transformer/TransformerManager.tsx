@@ -291,7 +291,7 @@ function useRewriteProgress(running: boolean): { done: number; total: number } |
 
 export function TransformerManager() {
   const { t } = useTranslation('transformer');
-  const [transformers, setTransformers] = useConfigState<TransformerRecord[]>('metadata.transformer.list');
+  const [transformers, setTransformers] = useConfigState('metadata.transformer.list');
   const list = Array.isArray(transformers) ? transformers : [];
   const [isLoading, setIsLoading] = useState(false);
   const progress = useRewriteProgress(isLoading);

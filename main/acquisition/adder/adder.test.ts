@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { startImageHost, type StandIn } from '../../../test/servers/acquisition';
 import { fakeRegistry, type FakeProvider } from '../testing';
 
@@ -205,7 +206,7 @@ describe('addGameToDB', () => {
   });
 
   it('adds the game whatever its images are, keeping only real pictures from web addresses', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
     const registry = fakeRegistry([
       vndb({
         getGameCovers: async () => [`${images.url}/missing.png`],

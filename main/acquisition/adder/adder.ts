@@ -73,7 +73,7 @@ async function completeFromCandidates(
   const lists = await Promise.all(
     lacking.map(([field, list]) =>
       shared[list](identifier).catch((error: unknown): MetadataCandidate[] => {
-        console.warn(WARNINGS[field] + errorMessage(error));
+        log.warn(WARNINGS[field] + errorMessage(error));
         return [];
       }),
     ),
@@ -89,7 +89,7 @@ function imageList(request: Promise<string[]>, warning: string): Promise<string[
   return request.then(
     (urls) => (Array.isArray(urls) ? urls.filter((u) => typeof u === 'string') : []),
     (error: unknown) => {
-      console.warn(warning + errorMessage(error));
+      log.warn(warning + errorMessage(error));
       return [];
     },
   );
@@ -170,7 +170,7 @@ export function createGameAdder({
       ]);
 
       const guarded = (warning: string, work: () => Promise<void>) =>
-        work().catch((error: unknown) => console.warn(`[Adder] ${warning}${errorMessage(error)}`));
+        work().catch((error: unknown) => log.warn(`[Adder] ${warning}${errorMessage(error)}`));
       const background = backgroundUrl || backgrounds[0];
       written = true;
       // The local part first, marked as an add at work: a kill from here on leaves a game the next

@@ -64,7 +64,7 @@ describe('Steam library', () => {
     const lines: string[] = [];
     const record = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
     const spies = [
-      vi.spyOn(console, 'warn').mockImplementation(record),
+      vi.spyOn(log, 'warn').mockImplementation(record),
       vi.spyOn(log, 'error').mockImplementation(record),
     ];
     const importer = createSteamImporter({ adder: { addGameToDB: async () => '' } });

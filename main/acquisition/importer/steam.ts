@@ -71,11 +71,11 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
         }));
       } catch (error) {
         // The address is written without its query: the key stays out of every log.
-        console.warn(`Failed to fetch from ${address}`, errorMessage(error, ''));
+        log.warn(`Failed to fetch from ${address}`, errorMessage(error, ''));
         last = error;
       }
     }
-    console.warn('Failed to get Steam game library:', errorMessage(last, ''));
+    log.warn('Failed to get Steam game library:', errorMessage(last, ''));
     throw last ?? new Error('All endpoints failed');
   }
 
@@ -122,7 +122,7 @@ export function createSteamImporter(deps: SteamImporterDeps): SteamImporter {
         status: 'error',
         message: errorMessage(error, '') || 'Failed to import game',
       });
-      console.error('Failed to import Steam games:', errorMessage(error, ''));
+      log.error('Failed to import Steam games:', errorMessage(error, ''));
       throw error;
     }
   }

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { V2ImportPreview } from '@common/channels/importer';
+import type { ConfigTree } from '@common/model';
 import { backupDatabase, ConfigDBManager, freshBackupFileName, GameDBManager } from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
 import {
@@ -51,14 +52,15 @@ export function mapSortField(field: unknown): string {
   );
 }
 
-const GROUPS: Record<string, string> = {
+type GameListGroup = ConfigTree['game']['gameList']['selectedGroup'];
+const GROUPS: Record<string, GameListGroup> = {
   none: 'none',
   collection: 'collection',
   genres: 'metadata.genres',
   developers: 'metadata.developers',
   playStatus: 'record.playStatus',
 };
-export function mapGroup(group: unknown): string {
+export function mapGroup(group: unknown): GameListGroup {
   return (typeof group === 'string' && Object.hasOwn(GROUPS, group) && GROUPS[group]) || 'none';
 }
 
@@ -296,10 +298,10 @@ async function processGameImages(gameId: string, gamePath: string): Promise<void
     for (const file of await findFile(gamePath, type, IMAGE_EXTENSIONS, false)) {
       try {
         await GameDBManager.setGameImage(gameId, type, await fs.readFile(file));
-        console.log(`Image ${type} of game ${gameId} imported`);
+        log.info(`Image ${type} of game ${gameId} imported`);
         break;
       } catch (error) {
-        console.warn(`Failed to import image ${type} of game ${gameId}:`, error);
+        log.warn(`Failed to import image ${type} of game ${gameId}:`, error);
       }
     }
   }
@@ -315,9 +317,9 @@ async function processGameSaves(gameId: string, gamePath: string): Promise<void>
         compressionLevel: 9,
       });
       await GameDBManager.setGameSave(gameId, saveId, archive);
-      console.log(`Save ${saveId} of game ${gameId} imported`);
+      log.info(`Save ${saveId} of game ${gameId} imported`);
     } catch (error) {
-      console.warn(`Failed to import save ${saveId} of game ${gameId}:`, error);
+      log.warn(`Failed to import save ${saveId} of game ${gameId}:`, error);
     } finally {
       await fs.rm(temp, { recursive: true, force: true }).catch(() => {});
     }
@@ -331,9 +333,9 @@ async function processGameMemories(gameId: string, gamePath: string): Promise<vo
       const [file] = await findFile(path.join(dir, memoryId), 'cover', MEMORY_EXTENSIONS, true);
       if (!file) continue;
       await GameDBManager.setGameMemoryImage(gameId, memoryId, await fs.readFile(file));
-      console.log(`Memory ${memoryId} of game ${gameId} imported`);
+      log.info(`Memory ${memoryId} of game ${gameId} imported`);
     } catch (error) {
-      console.warn(`Failed to import memory ${memoryId} of game ${gameId}:`, error);
+      log.warn(`Failed to import memory ${memoryId} of game ${gameId}:`, error);
     }
   }
 }
@@ -351,7 +353,7 @@ async function convertGames(basePath: string): Promise<string[]> {
       () => false,
     ))
   ) {
-    console.log('Game directory does not exist');
+    log.info('Game directory does not exist');
     return [];
   }
   const ids = await gameFolders(basePath);
@@ -359,7 +361,7 @@ async function convertGames(basePath: string): Promise<string[]> {
   for (const id of ids) {
     const gamePath = path.join(gamesDir, id);
     try {
-      console.log(`Converting the game: ${id}`);
+      log.info(`Converting the game: ${id}`);
       const { game, local } = convertGameDocuments(await readGameFiles(gamePath));
       await GameDBManager.setGame(id, game as never);
       written.push(id);
@@ -367,12 +369,12 @@ async function convertGames(basePath: string): Promise<string[]> {
       await processGameImages(id, gamePath);
       await processGameSaves(id, gamePath);
       await processGameMemories(id, gamePath);
-      console.log(`Game ${id} Conversion complete`);
+      log.info(`Game ${id} Conversion complete`);
     } catch (error) {
       log.error(`[Importer] Error while converting game ${id}`, error);
     }
   }
-  console.log(`Successful conversion of ${ids.length} games`);
+  log.info(`Successful conversion of ${ids.length} games`);
   if (ids.length > 0 && written.length === 0) {
     throw new Error('None of the games of the archive could be imported');
   }
@@ -389,7 +391,7 @@ async function readCollections(basePath: string): Promise<Json | null> {
 async function convertCollections(basePath: string, imported: string[]): Promise<void> {
   const collections = await readCollections(basePath);
   if (!collections) {
-    console.log('No collections data found');
+    log.info('No collections data found');
     return;
   }
   const known = new Set([...imported, ...Object.keys(await GameDBManager.getAllGames())]);
@@ -401,16 +403,16 @@ async function convertCollections(basePath: string, imported: string[]): Promise
       name: text(entry.name),
       games: list(entry.games).filter((g) => typeof g === 'string' && known.has(g)),
     } as never);
-    console.log(`Converted collection: ${text(entry.name)}`);
+    log.info(`Converted collection: ${text(entry.name)}`);
     count += 1;
   }
-  console.log(`Successfully converted ${count} collections`);
+  log.info(`Successfully converted ${count} collections`);
 }
 
 async function convertConfig(basePath: string): Promise<void> {
   const file = path.join(basePath, 'config.json');
   if (!(await isFile(file))) {
-    console.log('No configuration data found');
+    log.info('No configuration data found');
     return;
   }
   const c = await readJsonFile(file);
@@ -458,7 +460,7 @@ async function convertConfig(basePath: string): Promise<void> {
     visualBoyAdvance: { path: text(linkage.visualBoyAdvance?.path) },
     magpie: { path: text(linkage.magpie?.path), hotkey: text(linkage.magpie?.hotkey) },
   });
-  console.log('Configuration conversion complete');
+  log.info('Configuration conversion complete');
 }
 
 async function withUnpacked<T>(zipFilePath: string, work: (dir: string) => Promise<T>): Promise<T> {
@@ -469,9 +471,9 @@ async function withUnpacked<T>(zipFilePath: string, work: (dir: string) => Promi
     return await work(dir);
   } finally {
     await new Promise((r) => setTimeout(r, 100));
-    console.log(`Cleaning up temporary files: ${dir}`);
+    log.info(`Cleaning up temporary files: ${dir}`);
     await fs.rm(dir, { recursive: true, force: true }).catch((error) => {
-      console.error('Error clearing temporary files: ', error);
+      log.error('Error clearing temporary files: ', error);
     });
   }
 }
@@ -563,18 +565,18 @@ export async function previewV2Data(zipFilePath: string): Promise<V2ImportPrevie
 
 async function convertV2toV3Database(zipFilePath: string): Promise<void> {
   try {
-    console.log('Start importing database from ZIP file...');
+    log.info('Start importing database from ZIP file...');
     await withUnpacked(zipFilePath, async (dir) => {
-      console.log('Start converting game data...');
+      log.info('Start converting game data...');
       const imported = await convertGames(dir);
-      console.log('Start converting collections data...');
+      log.info('Start converting collections data...');
       await convertCollections(dir, imported);
-      console.log('Start converting configuration data...');
+      log.info('Start converting configuration data...');
       await convertConfig(dir);
-      console.log('Database conversion complete');
+      log.info('Database conversion complete');
     });
   } catch (error) {
-    console.error('An error occurred during conversion:', error);
+    log.error('An error occurred during conversion:', error);
     throw error;
   }
 }

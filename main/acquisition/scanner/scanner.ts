@@ -132,7 +132,7 @@ export class GameScanner extends EventEmitter {
   }
 
   async getGlobalScannerConfig(): Promise<ScannerSettings> {
-    const value = await ConfigDBManager.getConfigLocalValue<ScannerSettings>('game.scanner');
+    const value = await ConfigDBManager.getConfigLocalValue('game.scanner');
     if (!value) throw new Error('Scanner configuration does not exist');
     return value;
   }
@@ -157,7 +157,7 @@ export class GameScanner extends EventEmitter {
 
   async startScan(): Promise<void> {
     if (this.scanning) {
-      console.log('Scan already in progress');
+      log.info('Scan already in progress');
       return;
     }
     let record = this.scanProgress;
@@ -165,7 +165,7 @@ export class GameScanner extends EventEmitter {
     try {
       const settings = await this.getGlobalScannerConfig();
       if (!hasScanners(settings)) {
-        console.log('No scan directories configured, cannot start scanning');
+        log.info('No scan directories configured, cannot start scanning');
         return;
       }
       // Two requests may both have passed the guard while the settings were read.
@@ -219,7 +219,7 @@ export class GameScanner extends EventEmitter {
 
   async scanSpecificScanner(scannerId: string): Promise<void> {
     if (this.scanning) {
-      console.log('Scan already in progress');
+      log.info('Scan already in progress');
       return;
     }
     let record = this.scanProgress;
@@ -382,9 +382,7 @@ export class GameScanner extends EventEmitter {
 
   /** The scanner's collection, if it still exists; a deleted one is forgotten in the settings. */
   private async resolveTargetCollection(scannerId: string): Promise<string | undefined> {
-    const list = await ConfigDBManager.getConfigLocalValue<Record<string, ScannerConfig> | undefined>(
-      'game.scanner.list',
-    );
+    const list = await ConfigDBManager.getConfigLocalValue('game.scanner.list');
     const target = list?.[scannerId]?.targetCollection;
     if (!target || target === 'none') return undefined;
     if (await GameDBManager.checkCollectionExists(target)) return target;
@@ -469,7 +467,7 @@ export class GameScanner extends EventEmitter {
       const settings = await this.getGlobalScannerConfig();
       if (generation !== this.periodicGeneration) return;
       if (!hasScanners(settings)) {
-        console.log('No scan directories configured, cannot start periodic scan');
+        log.info('No scan directories configured, cannot start periodic scan');
         return;
       }
       const interval = Number(settings.interval);
@@ -490,7 +488,7 @@ export class GameScanner extends EventEmitter {
 
   private tick(): void {
     if (this.scanning) {
-      console.log('Periodic scan triggered, but scan in progress, skipping this scan');
+      log.info('Periodic scan triggered, but scan in progress, skipping this scan');
       return;
     }
     log.info('[Scanner] Periodic global scan triggered');
@@ -513,7 +511,7 @@ export class GameScanner extends EventEmitter {
       const settings = await this.getGlobalScannerConfig();
       interval = settings.interval ? settings.interval : null;
     } catch (error) {
-      console.log('Failed to get scan interval:', error);
+      log.info('Failed to get scan interval:', error);
     }
     return {
       active: !!this.globalScanTimer,

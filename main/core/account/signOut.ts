@@ -1,4 +1,5 @@
 import { readSyncSettings, readUserInfo, type LocalSettingsStore, type SyncService } from '@main/core/sync';
+import { log } from '@main/core/logger';
 
 export interface AccountSettingsDeps {
   settings: LocalSettingsStore;
@@ -26,6 +27,6 @@ export async function handleConfigLocalChange(
       }
     }
   } catch (error) {
-    console.error('Error following account settings:', (error as Error).message);
+    log.error('Error following account settings:', (error as Error).message);
   }
 }

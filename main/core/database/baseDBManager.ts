@@ -121,7 +121,7 @@ async function toBytes(data: unknown): Promise<Buffer | unknown> {
     try {
       return Buffer.from(await data.arrayBuffer());
     } catch (error) {
-      console.error('Error converting attachment data:', error);
+      log.error('Error converting attachment data:', error);
       return data;
     }
   }
@@ -394,7 +394,7 @@ export class BaseDBManager {
         });
         return written.updated ? written.rev : undefined;
       } catch (error) {
-        console.error('Error setting value with upsert:', error);
+        log.error('Error setting value with upsert:', error);
         throw error;
       }
     });
@@ -412,7 +412,7 @@ export class BaseDBManager {
         });
         return rev;
       } catch (error) {
-        console.error('Error setting value with upsert:', error);
+        log.error('Error setting value with upsert:', error);
         throw error;
       }
     });
@@ -559,7 +559,7 @@ export class BaseDBManager {
         }
         return await this.unprotectIfSecret(dbName, docId, p, value as T);
       } catch (error) {
-        console.error('Error getting value:', error);
+        log.error('Error getting value:', error);
         throw error;
       }
     });
@@ -657,7 +657,7 @@ export class BaseDBManager {
     try {
       handle.cancel();
     } catch (error) {
-      console.error('Error stopping sync:', error);
+      log.error('Error stopping sync:', error);
     }
     delete this.syncHandlers[name];
   }
@@ -693,7 +693,7 @@ export class BaseDBManager {
         bytes = null;
         this.pushAttachmentChanged(dbName, docId, attachmentId);
       } catch (error) {
-        console.error('Error putting attachment:', error);
+        log.error('Error putting attachment:', error);
         throw error;
       }
     });
@@ -721,7 +721,7 @@ export class BaseDBManager {
         await fs.writeFile(target, bytes as unknown as Uint8Array);
         return target;
       } catch (error) {
-        console.error('Error getting attachment:', error);
+        log.error('Error getting attachment:', error);
         throw error;
       }
     });
@@ -779,7 +779,7 @@ export class BaseDBManager {
             }),
         };
       } catch (error) {
-        console.error('Error checking attachment:', error);
+        log.error('Error checking attachment:', error);
         throw error;
       }
     });
@@ -799,7 +799,7 @@ export class BaseDBManager {
         await db.removeAttachment(docId, attachmentId, doc._rev!);
         this.pushAttachmentChanged(dbName, docId, attachmentId);
       } catch (error) {
-        console.error('Error removing attachment:', error);
+        log.error('Error removing attachment:', error);
         throw error;
       }
     });
@@ -877,13 +877,13 @@ export class BaseDBManager {
           // A default a read filled in is no change anyone made (a first start fills dozens).
           const filled =
             change.doc._rev !== undefined && this.defaultFills.delete(`${name}/${change.doc._rev}`);
-          if (!filled) console.log('Database change:', name, change.id);
+          if (!filled) log.debug('Database change:', name, change.id);
         } catch (error) {
-          console.error('Error handling database change:', error);
+          log.error('Error handling database change:', error);
         }
       });
     });
-    feed.on('error', (error) => console.error('Error handling database change:', error));
+    feed.on('error', (error) => log.error('Error handling database change:', error));
     this.changeListeners[name] = feed;
   }
 

@@ -6,6 +6,13 @@ import {
   CONFIG_MEDIA_DOC_ID,
   DEFAULT_CONFIG_LOCAL_VALUES,
   DEFAULT_CONFIG_VALUES,
+  type ConfigLocalPath,
+  type ConfigLocalValue,
+  type ConfigPath,
+  type ConfigValue,
+  type ConfigLocalTree,
+  type ConfigTree,
+  type SettingsWrite,
 } from '@common/model';
 import { log } from '@main/core/logger';
 import { baseDBManager } from './baseDBManager';
@@ -42,38 +49,41 @@ export class ConfigDBManager {
     );
   }
 
-  static getConfigValue<T = any>(key: string): Promise<T> {
+  static getConfigValue<P extends ConfigPath>(key: P): Promise<ConfigValue<P>> {
     return guard('[ConfigDB] Error getting config value:', () => {
       const [docId, inner] = splitKey(key);
-      return baseDBManager.getValue<T>(
+      return baseDBManager.getValue<ConfigValue<P>>(
         this.DB_NAME,
         docId,
         inner,
-        getDefaultAt<T>(DEFAULT_CONFIG_VALUES, key),
+        getDefaultAt<ConfigValue<P>>(DEFAULT_CONFIG_VALUES, key),
       );
     });
   }
 
-  static setConfigValue(key: string, value: unknown): Promise<void> {
+  static setConfigValue<P extends ConfigPath>(key: P, value: SettingsWrite<ConfigTree, P>): Promise<void> {
     return guard('[ConfigDB] Error setting config value:', () => {
       const [docId, inner] = splitKey(key);
       return baseDBManager.setValue(this.DB_NAME, docId, inner, value);
     });
   }
 
-  static getConfigLocalValue<T = any>(key: string): Promise<T> {
+  static getConfigLocalValue<P extends ConfigLocalPath>(key: P): Promise<ConfigLocalValue<P>> {
     return guard('[ConfigDB] Error getting local config value:', () => {
       const [docId, inner] = splitKey(key);
-      return baseDBManager.getValue<T>(
+      return baseDBManager.getValue<ConfigLocalValue<P>>(
         this.LOCAL_DB_NAME,
         docId,
         inner,
-        getDefaultAt<T>(DEFAULT_CONFIG_LOCAL_VALUES, key),
+        getDefaultAt<ConfigLocalValue<P>>(DEFAULT_CONFIG_LOCAL_VALUES, key),
       );
     });
   }
 
-  static setConfigLocalValue(key: string, value: unknown): Promise<void> {
+  static setConfigLocalValue<P extends ConfigLocalPath>(
+    key: P,
+    value: SettingsWrite<ConfigLocalTree, P>,
+  ): Promise<void> {
     return guard('[ConfigDB] Error setting local config value:', () => {
       const [docId, inner] = splitKey(key);
       return baseDBManager.setValue(this.LOCAL_DB_NAME, docId, inner, value);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScannerConfig } from '@common/model';
 import { makeHarness } from './testHarness';
 
 const h = vi.hoisted(() => ({ harness: null as any, events: [] as unknown[][] }));
@@ -113,8 +114,9 @@ describe('ConfigDBManager and PluginDBManager', () => {
       ignoreList: [],
       list: {},
     });
+    // @ts-expect-error an undeclared setting fails the type-check; read anyway, it has no value
     expect(await ConfigDBManager.getConfigValue('general.nothing')).toBeUndefined();
-    await ConfigDBManager.setConfigLocalValue('game.scanner.list.s1', { path: '/g' });
+    await ConfigDBManager.setConfigLocalValue('game.scanner.list.s1', { path: '/g' } as ScannerConfig);
     expect(await ConfigDBManager.getConfigLocalValue('game.scanner.list')).toEqual({ s1: { path: '/g' } });
   });
 

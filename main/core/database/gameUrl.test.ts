@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import type { ShellWindow } from '@main/shell';
 
 vi.mock('@main/shell', async () => {
@@ -47,7 +48,7 @@ function connectPage(): void {
 
 beforeEach(() => {
   frames = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(log, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   detach?.();
@@ -82,7 +83,7 @@ describe('the URL launch road', () => {
   it('ignores an address without a game id', async () => {
     connectPage();
     await handleGameUrl('kavil://rungameid/');
-    expect(console.log).toHaveBeenCalledWith('Invalid game URL format');
+    expect(log.info).toHaveBeenCalledWith('Invalid game URL format');
     expect(frames).toEqual([]);
     expect(takePendingLaunchId()).toBeNull();
   });

@@ -3,6 +3,7 @@ import { protocol } from '@main/shell';
 import { baseDBManager } from './baseDBManager';
 import { sniffContentType } from './contentType';
 import { displayCopy, parseBox, type Box } from '@main/core/images/display';
+import { log } from '@main/core/logger';
 
 const NOT_FOUND: ProtocolResponse = { status: 404 };
 
@@ -47,7 +48,7 @@ async function handleAttachmentRequest(request: ProtocolRequest): Promise<Protoc
       body: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
     };
   } catch (error) {
-    console.error('Protocol error:', error);
+    log.error('Protocol error:', error);
     return { status: 404, body: 'Error loading file' };
   }
 }
@@ -102,10 +103,10 @@ export function createGameUrlService(deps: GameUrlDeps): GameUrlService {
       try {
         const gameId = parseGameIdFromUrl(address);
         if (!gameId) {
-          console.log('Invalid game URL format');
+          log.info('Invalid game URL format');
           return;
         }
-        console.log('Launching game with ID:', gameId);
+        log.info('Launching game with ID:', gameId);
         deps.onLaunchRequest?.();
         // No page is connected yet (or any more): a push would be dropped, so the page takes it when it asks.
         if (deps.clientCount() === 0) {
@@ -120,7 +121,7 @@ export function createGameUrlService(deps: GameUrlDeps): GameUrlService {
         }
         deps.send('game:start-from-url', gameId);
       } catch (error) {
-        console.error('Error handling game URL:', error);
+        log.error('Error handling game URL:', error);
       }
     },
   };

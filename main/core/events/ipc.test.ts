@@ -107,7 +107,7 @@ describe('forwarding', () => {
   });
 
   it('drops a push with no window, and logs a failing one; the event stays recorded', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
     layer.push.mockReturnValueOnce(false);
     expect(eventBus.emit('game:stopped', { gameId: 'g', duration: 5 }, { source: 'monitor' })).toBe(true);
     expect(warn).toHaveBeenCalledWith('No main window found to send IPC message');

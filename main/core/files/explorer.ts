@@ -40,7 +40,7 @@ export async function deleteTempFile(filePath: string): Promise<void> {
     const root = await fs.realpath(getAppTempPath()).catch(() => path.resolve(getAppTempPath()));
     const target = await realParent(path.resolve(filePath));
     if (!isInside(root, target, true)) {
-      console.warn(`[deleteTempFile] Refused to delete non-temp file: ${filePath}`);
+      log.warn(`[deleteTempFile] Refused to delete non-temp file: ${filePath}`);
       return;
     }
     const exists = await fs.lstat(target).then(
@@ -49,9 +49,9 @@ export async function deleteTempFile(filePath: string): Promise<void> {
     );
     if (exists) {
       await fs.rm(target, { recursive: true, force: true });
-      console.log(`[deleteTempFile] Temp file deleted: ${target}`);
+      log.info(`[deleteTempFile] Temp file deleted: ${target}`);
     }
   } catch (error) {
-    console.error('[deleteTempFile] Error deleting temp file:', error);
+    log.error('[deleteTempFile] Error deleting temp file:', error);
   }
 }

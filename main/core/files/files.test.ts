@@ -5,6 +5,7 @@ import path from 'node:path';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 
 const tmp = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'kavil-files-')));
 const warn = vi.hoisted(() => vi.fn());
@@ -346,8 +347,8 @@ describe('shortcuts', () => {
 
 describe('deleteTempFile', () => {
   it('deletes only strictly inside the own temporary folder', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(log, 'warn').mockImplementation(() => {});
+    vi.spyOn(log, 'info').mockImplementation(() => {});
     const own = path.join(tmp, 'kavil');
     await fs.mkdir(own, { recursive: true });
     await fs.writeFile(path.join(own, 'a.png'), 'x');
@@ -377,7 +378,7 @@ describe('small helpers', () => {
   });
 
   it('sums sizes, NaN when a path is missing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     expect(await getTotalPathSize([])).toBe(0);
     await fs.writeFile(path.join(tmp, 'five'), '12345');
     expect(await getTotalPathSize([path.join(tmp, 'five')])).toBe(5);

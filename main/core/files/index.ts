@@ -143,9 +143,9 @@ export async function saveGameIconByFile(games: GameImages, gameId: string, file
     if (!(await isPicture(png)))
       throw new Error(`No icon picture could be read from ${capText(filePath, 300)}`);
     await games.setGameImage(gameId, 'icon', png);
-    console.log('Save Icon Successful:', filePath);
+    log.info('Save Icon Successful:', filePath);
   } catch (error) {
-    console.error('Failed to save icon:', error);
+    log.error('Failed to save icon:', error);
     throw error;
   }
 }

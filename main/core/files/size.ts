@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { log } from '@main/core/logger';
 
 /** Bytes of all regular files below a folder; links count 0; NaN on any failure or when stopped. */
 async function getFolderSize(folder: string, signal?: AbortSignal): Promise<number> {
@@ -29,7 +30,7 @@ export async function getTotalPathSize(paths: string[], signal?: AbortSignal): P
         if (stat.isDirectory()) return getFolderSize(p, signal);
         return stat.isFile() ? stat.size : 0;
       } catch (error) {
-        console.error('Error getting size for path:', p, error);
+        log.error('Error getting size for path:', p, error);
         return NaN;
       }
     }),

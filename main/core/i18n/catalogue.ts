@@ -29,7 +29,7 @@ const fileBackend: BackendModule = {
     fs.readFile(file, 'utf8')
       .then((text) => callback(null, JSON.parse(text) as Catalogue))
       .catch((error) => {
-        console.error(`Unable to load translation file: ${language}/${namespace}`, error);
+        log.error(`Unable to load translation file: ${language}/${namespace}`, error);
         callback(null, {});
       });
   },

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 
 const store = new Map<string, unknown>();
 const emitted: unknown[][] = [];
@@ -17,7 +18,7 @@ vi.spyOn(ipcManager, 'handle').mockImplementation(
 );
 const app = { isPackaged: true, platform: 'linux' } as const;
 
-vi.spyOn(console, 'error').mockImplementation(() => {});
+vi.spyOn(log, 'error').mockImplementation(() => {});
 const catalogue = await import('./index');
 const language = catalogue.createLanguageService({ config, events });
 const mod = {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import pngToIco from 'png-to-ico';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 
 const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'kavil-img-'));
 
@@ -139,7 +140,7 @@ describe('convertToWebP', () => {
     png.writeUInt32BE(side, 16);
     png.writeUInt32BE(side, 20);
     decoded.bmp = decoded.ico = 0;
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     for (const bytes of [bmp, ico, png]) {
       await expect(images.convertToWebP(bytes)).rejects.toThrow(/exceeds pixel limit/);
       // The check the interface asks for before it shows a picked, pasted or linked picture.
@@ -165,7 +166,7 @@ describe('convertToWebP', () => {
   });
 
   it('fails clearly on bytes that are no image and on an unsuccessful fetch', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     await expect(images.convertToWebP(Buffer.from('hello world'))).rejects.toThrow(
       /unsupported image format/i,
     );
@@ -188,7 +189,7 @@ describe('convertToIcon', () => {
   });
 
   it('fails on a missing input', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     await expect(images.convertToIcon(path.join(tmp, 'nope.png'), path.join(tmp, 'x.ico'))).rejects.toThrow(
       `Input file not found: ${path.join(tmp, 'nope.png')}`,
     );
@@ -207,7 +208,7 @@ describe('cropImage', () => {
   });
 
   it('rejects a region outside the image', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     const src = path.join(tmp, 'small.png');
     await fs.writeFile(src, await solid(4, 4));
     await expect(images.cropImage({ sourcePath: src, x: 2, y: 2, width: 10, height: 10 })).rejects.toThrow();
@@ -234,7 +235,7 @@ describe('downloadTempImage', () => {
   });
 
   it('fails with the status and refuses non-web addresses', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     await expect(images.downloadTempImage(`${base}/gone`)).rejects.toThrow('HTTP error! Status: 404');
     await expect(images.downloadTempImage('file:///etc/passwd')).rejects.toThrow();
   });
@@ -250,7 +251,7 @@ describe('clipboard and save dialog', () => {
   });
 
   it('writes the format of the chosen extension, in any case, and refuses others', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     const src = path.join(tmp, 'src.png');
     await fs.writeFile(src, await solid(5, 5));
     fake.saveAnswer = path.join(tmp, 'OUT.JPG');

@@ -10,6 +10,7 @@ import { netFetch, readBodyLimited } from '@main/core/network';
 import { uniqueTempPath } from '@main/core/files/temp';
 import { dialogs } from '@main/core/files/chooser';
 import { getAdapters } from '@main/shell';
+import { log } from '@main/core/logger';
 
 /** Decoding stops above this many pixels per frame (a decompression bomb would exhaust memory). */
 const MAX_INPUT_PIXELS = 0x3fff * 0x3fff;
@@ -287,7 +288,7 @@ async function logged<T>(message: string, fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (error) {
-    console.error(message, error);
+    log.error(message, error);
     throw error;
   }
 }
@@ -477,7 +478,7 @@ export async function saveImageAsFileDialog(sourcePath: string | undefined | nul
     await fs.writeFile(result.filePath, await encodeImageAs(await fs.readFile(sourcePath), ext));
     return true;
   } catch (error) {
-    console.error('system:save-image-as-file-dialog error', error);
+    log.error('system:save-image-as-file-dialog error', error);
     throw error;
   }
 }

@@ -39,7 +39,7 @@ describe('IPCManager', () => {
   // First in the file: the bridge layer is one per process and must not have seen a page yet.
   it('pushes to the connected page, and drops a push with a warning once the page is gone', () => {
     const ipc = new IPCManager();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
     // Before any page connected (a first start fills its settings then) a push is dropped quietly.
     ipc.send('game:start-from-url', 'early');
     expect(warn).not.toHaveBeenCalled();

@@ -169,7 +169,7 @@ export class IPCManager {
     // Before the first window connects a dropped push is expected: the page reads the state it
     // needs when it loads. A warning then would only flood a first start's terminal.
     if (!this.emitter.send(channel, ...args) && layer.hadClient()) {
-      console.warn('No main window found to send IPC message');
+      log.warn('No main window found to send IPC message');
     }
   }
 }

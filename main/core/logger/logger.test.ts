@@ -60,3 +60,17 @@ describe('log', () => {
     expect(texts().at(-1)).toBe(`[info] ${'y'.repeat(3990)}***`);
   });
 });
+
+describe('one road for the main process lines', () => {
+  it('lint refuses a console call in main, but not in the terminal writer, the page side or a test', async () => {
+    const { ESLint } = await import('eslint');
+    const eslint = new ESLint();
+    const errors = async (filePath: string) =>
+      (await eslint.lintText("console.log('x');\n", { filePath }))[0].messages.map((m) => m.ruleId);
+    expect(await errors('main/core/paths/extra.ts')).toEqual(['no-console']);
+    expect(await errors('main/shell/extra.ts')).toEqual(['no-console']);
+    expect(await errors('main/shell/terminal.ts')).toEqual([]);
+    expect(await errors('main/shell/client/extra.ts')).toEqual([]);
+    expect(await errors('main/core/paths/extra.test.ts')).toEqual([]);
+  });
+});

@@ -27,6 +27,7 @@ import {
   guardedLookup,
   LinkLocalTargetError,
 } from './guards';
+import { log } from '@main/core/logger';
 
 export type { Response } from 'undici';
 export { assertRedirectHop, deadlineSignal } from './guards';
@@ -143,7 +144,7 @@ export async function applyProxySettings(
     const proxy = proxyDispatcher(rule.rule);
     install(new RoutingDispatcher(directAgent(), { '*': proxy }, rule.bypass));
   } catch (error) {
-    console.error('Error setting up proxy:', error);
+    log.error('Error setting up proxy:', error);
   }
 }
 

@@ -68,8 +68,8 @@ afterAll(async () => {
   await fs.rm(tmp, { recursive: true, force: true });
 });
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(log, 'error').mockImplementation(() => {});
+  vi.spyOn(log, 'warn').mockImplementation(() => {});
 });
 
 describe('a body that trickles forever', () => {
@@ -273,7 +273,7 @@ describe('an answer that never ends', () => {
   const account = (base: string) => {
     const manager = new AuthManager({
       settings: {
-        getConfigLocalValue: async (key: string) => values.get(key),
+        getConfigLocalValue: (async (key: string) => values.get(key)) as never,
         setConfigLocalValue: async () => {},
       },
       fetch: netFetch as never,

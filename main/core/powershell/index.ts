@@ -35,7 +35,7 @@ export async function checkIfDirectoryNeedsAdminRights(dir: string): Promise<boo
     return false;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code !== 'EPERM' && code !== 'EACCES') console.error('Error checking directory permissions:', error);
+    if (code !== 'EPERM' && code !== 'EACCES') log.error('Error checking directory permissions:', error);
     return true;
   }
 }
@@ -56,7 +56,7 @@ function elevatedRestartScript(executable: string, args: string): string {
 /** Starts an elevated copy and ends this process; logs and returns when that cannot be done. */
 export async function restartAppAsAdmin(): Promise<void> {
   if (process.platform !== 'win32') {
-    console.error('Elevated restart is only available on Windows');
+    log.error('Elevated restart is only available on Windows');
     return;
   }
   try {
@@ -69,12 +69,9 @@ export async function restartAppAsAdmin(): Promise<void> {
       setTimeout(() => app.exit(0), 100);
       return;
     }
-    console.error(
-      'Failed to restart as administrator, ShellExecuteW returned',
-      Number.isNaN(code) ? out : code,
-    );
+    log.error('Failed to restart as administrator, ShellExecuteW returned', Number.isNaN(code) ? out : code);
   } catch (error) {
-    console.error('Failed to restart as administrator:', error);
+    log.error('Failed to restart as administrator:', error);
   }
 }
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { log } from '@main/core/logger';
 
 export interface GameFolder {
   name: string;
@@ -47,7 +48,7 @@ export async function processBatch<T, R>(
     try {
       results.push(await processor(item));
     } catch (error) {
-      console.error('Error processing task:', error);
+      log.error('Error processing task:', error);
     }
   });
   return results;
@@ -58,7 +59,7 @@ async function checkForExecutables(dir: string): Promise<boolean> {
   try {
     names = await fs.readdir(dir);
   } catch (error) {
-    console.error(`Error checking executables (${dir}):`, error);
+    log.error(`Error checking executables (${dir}):`, error);
     return false;
   }
   const hits = await Promise.all(
@@ -90,7 +91,7 @@ async function scanForGameFolders(dir: string, visited: Set<string> = new Set())
   try {
     names = await fs.readdir(dir);
   } catch (error) {
-    console.error('Error reading directory:', dir, error);
+    log.error('Error reading directory:', dir, error);
     return [];
   }
   const classified = await Promise.all(
@@ -102,7 +103,7 @@ async function scanForGameFolders(dir: string, visited: Set<string> = new Set())
         if (await checkForExecutables(full)) return { game: { name, dirPath: full } };
         return { scan: full };
       } catch (error) {
-        console.error(`Error processing ${full}:`, error);
+        log.error(`Error processing ${full}:`, error);
         return {};
       }
     }),

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { getGameFolders, processBatch, runPool } from './index';
 
 const root = await fs.mkdtemp(path.join(os.tmpdir(), 'kavil-scan-'));
@@ -52,7 +53,7 @@ describe('getGameFolders', () => {
 
 describe('processBatch', () => {
   it('never runs more than the limit at once and drops failures', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     let running = 0;
     let peak = 0;
     const items = Array.from({ length: 25 }, (_, i) => i);

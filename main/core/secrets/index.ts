@@ -91,7 +91,7 @@ export class SecretProtector {
     } catch (error) {
       // No keyring reachable (a session without a secret service): keep the value encrypted locally.
       if (primary.id !== 'libsecret') throw error;
-      console.warn('[Secrets] Keyring unavailable, using the local key file:', (error as Error).message);
+      log.warn('[Secrets] Keyring unavailable, using the local key file:', (error as Error).message);
       this.primary = this.backend('aes');
       return `${SECRET_PREFIX}aes:${await this.primary.protect(plain, name)}`;
     }
@@ -122,7 +122,7 @@ export class SecretProtector {
       if (id === 'dpapi') this.remember(stored, plain);
       return plain;
     } catch (error) {
-      console.warn(`[Secrets] Could not unprotect ${name}:`, (error as Error).message);
+      log.warn(`[Secrets] Could not unprotect ${name}:`, (error as Error).message);
       return '';
     }
   }

@@ -54,7 +54,7 @@ export function createFeatureServices(play: Play, extraProviders: ScraperProvide
         const bytes = await GameDBManager.getGameImage(gameId, type, 'buffer');
         return Buffer.isBuffer(bytes) ? bytes : null;
       },
-      getFontFamily: () => ConfigDBManager.getConfigValue<string>('appearances.fonts.family'),
+      getFontFamily: () => ConfigDBManager.getConfigValue('appearances.fonts.family'),
       iconPath: path.join(app.getAppPath(), 'resources', 'icon.png'),
     }),
   );

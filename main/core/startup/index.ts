@@ -7,6 +7,7 @@ import {
   createMainWindow,
   getAdapters,
   onDroppedFile,
+  terminal,
   useLogger,
   type ShellWindow,
 } from '@main/shell';
@@ -167,7 +168,7 @@ async function onReady(
   launch: { requested: Promise<void>; watching: () => void },
 ): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
-  ipcManager.layer.on('ping', () => console.log('pong'));
+  ipcManager.layer.on('ping', () => log.debug('[App] pong'));
   log.setFileResolver(() => getLogsPath());
   // A second instance must not start a new lifetime in the running one's log (its export reads from
   // the last start line): the first lines wait until the lock says this run stays.
@@ -343,7 +344,7 @@ export function main(options: StartOptions = {}): void {
     () => onReady(play, features, gameUrls, { requested: launchRequested, watching }),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
-      console.error(
+      terminal.printError(
         'Kavil could not start its interface server:',
         error instanceof Error ? error.message : error,
       );

@@ -1,5 +1,5 @@
 import type { PushChannel } from '@common/channels';
-import type { ConfigLocalTree } from '@common/model';
+import type { ConfigLocalPath, ConfigLocalTree, ConfigLocalValue, SettingsWrite } from '@common/model';
 import type { OfficialServiceSettings } from '@main/core/officialService';
 
 /** The open local databases, as the database manager holds them. */
@@ -17,8 +17,11 @@ interface DatabaseSource {
 
 /** Reads and writes of "config-local" by dotted key (first segment: the document). */
 export interface LocalSettingsStore {
-  getConfigLocalValue(key: string): Promise<unknown>;
-  setConfigLocalValue(key: string, value: unknown): Promise<void>;
+  getConfigLocalValue<P extends ConfigLocalPath>(key: P): Promise<ConfigLocalValue<P>>;
+  setConfigLocalValue<P extends ConfigLocalPath>(
+    key: P,
+    value: SettingsWrite<ConfigLocalTree, P>,
+  ): Promise<void>;
 }
 
 /** The one HTTP client of replication and sign-in: goes through the application's network session. */

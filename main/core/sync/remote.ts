@@ -96,7 +96,7 @@ async function getCouchDBSize(
   const key = `couchdb_size_${username}`;
   const cached = sizeCache.get(key);
   if (cached && Date.now() - cached.timestamp < CACHE_TTL && !refreshCache) {
-    console.info(`Using cached size for ${username}: ${cached.size} bytes`);
+    log.info(`Using cached size for ${username}: ${cached.size} bytes`);
     return cached.size;
   }
   try {
@@ -127,7 +127,7 @@ async function getCouchDBSize(
     sizeCache.set(key, { size: total, timestamp: Date.now() });
     return total;
   } catch (error) {
-    console.error('Error getting CouchDB size:', (error as Error).message);
+    log.error('Error getting CouchDB size:', (error as Error).message);
     throw error;
   }
 }

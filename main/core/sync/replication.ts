@@ -163,7 +163,7 @@ export class Replicator {
     if (mirror) mirror[dbName] = { cancel: () => this.stopSync(dbName) };
 
     const report = (status: 'syncing' | 'success' | 'error', message: string) => {
-      console.info(`[${dbName}] ${message}`);
+      log.info(`[${dbName}] ${message}`);
       pushSyncStatus(this.deps.push, status, message, dbName);
     };
     // A server that lost the database answers 404 to every retry: prepare it again (create it,
@@ -173,7 +173,7 @@ export class Replicator {
       if (lost || this.syncHandlers.get(dbName) !== entry) return;
       lost = true;
       this.stopSync(dbName);
-      console.info(`[${dbName}] Remote database missing, preparing it again`);
+      log.info(`[${dbName}] Remote database missing, preparing it again`);
       this.syncWithRemote(dbName, remoteBaseUrl, options).catch((error) => this.onRemoteLost?.(error));
     };
     const forget = () => {

@@ -82,8 +82,8 @@ async function remoteDbs() {
 
 beforeAll(async () => {
   server = await startCouchServer();
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(log, 'info').mockImplementation(() => {});
+  vi.spyOn(log, 'error').mockImplementation(() => {});
 });
 afterAll(async () => {
   await server.close();

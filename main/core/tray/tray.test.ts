@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { TrayModel, type TrayMenuItem } from '@main/shell';
 import { FakeLoginItem } from '@main/shell/adapters/loginItemFake';
 
@@ -145,7 +146,7 @@ describe('tray menu', () => {
     games.a = { metadata: { name: 'A' } };
     games.b = { metadata: { name: 'B' } };
     icons.b = Buffer.from('not an image');
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     await current!.updateRecentGames();
     expect(shape(menuOf(manager))[0]).toBe('Show Main Window');
   });

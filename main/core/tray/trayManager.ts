@@ -193,7 +193,7 @@ export class TrayManager {
         }),
       );
     } catch (error) {
-      console.error('Failed to get recent games:', error);
+      log.error('Failed to get recent games:', error);
       return [];
     }
   }

@@ -36,9 +36,9 @@ export function createGameIcons(deps: GameIconDeps): GameIcons {
       try {
         const png = await deps.getFileIcon(filePath);
         await deps.gameDB.setGameImage(gameId, 'icon', png);
-        console.log('Save Icon Successful:', filePath);
+        log.info('Save Icon Successful:', filePath);
       } catch (error) {
-        console.error('Failed to save icon:', error);
+        log.error('Failed to save icon:', error);
         throw error;
       }
     },

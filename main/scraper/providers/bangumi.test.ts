@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
 import { scraperTestDeps } from '../testing';
 import { createBangumiProvider, getInfoboxField, getRelatedSites, processBangumiStaffData } from './bangumi';
@@ -67,7 +68,7 @@ beforeEach(() => {
       },
     },
   ]);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(log, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   deps.use({});

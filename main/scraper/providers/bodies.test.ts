@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
 import { STANDIN_CREDENTIALS } from '../../../test/servers/scraperServices';
 import { scraperTestDeps } from '../testing';
@@ -46,7 +47,7 @@ describe('an answer that is a web page instead of JSON', () => {
     ['IGDB', createIgdbProvider],
     ['Bangumi', createBangumiProvider],
   ])('fails %s metadata with a sentence naming the provider', async (name, create) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     const error = await create(deps).getGameMetadata!({ type: 'id', value: '17' }).then(
       () => undefined,
       (e: unknown) => e,
@@ -58,8 +59,8 @@ describe('an answer that is a web page instead of JSON', () => {
 
   it('leaves SteamGridDB with empty lists, its console line naming it', async () => {
     consoleLines = [];
-    vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void consoleLines.push(a.join(' ')));
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation((...a: unknown[]) => void consoleLines.push(a.join(' ')));
+    vi.spyOn(log, 'warn').mockImplementation(() => {});
     expect(await createSteamGridDBProvider(deps).getGameIcons!({ type: 'id', value: '10' })).toEqual([]);
     expect(consoleLines.join('\n')).toContain('SteamGridDB answered with a web page');
   });

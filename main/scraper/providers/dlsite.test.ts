@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
 import { scraperTestDeps } from '../testing';
 import { createDlsiteProvider, extractReleaseDateWithLibrary } from './dlsite';
@@ -69,8 +70,8 @@ beforeEach(() => {
     { path: /^\/pro\/work\//, reply: { html: workPage({ name: 'Pro Work' }) } },
     { path: /^\/maniax\/fsr\//, reply: { html: searchPage } },
   ]);
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(log, 'info').mockImplementation(() => {});
+  vi.spyOn(log, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   deps.use({});

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
 import { scraperTestDeps } from '../testing';
 import { gis, createGoogleProvider } from './google';
@@ -61,7 +62,7 @@ describe('web image search', () => {
 
   it('a failed request is an empty list', async () => {
     deps.use({ local: { 'scraper.origins.imageSearch': 'http://127.0.0.1:9' } });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     expect(await google.getGameCovers!({ type: 'name', value: 'x' })).toEqual([]);
   });
 });

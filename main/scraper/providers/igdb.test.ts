@@ -61,7 +61,6 @@ beforeEach(() => {
   ]);
   logged = [];
   vi.spyOn(log, 'error').mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' ')));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   deps.use({});
@@ -125,7 +124,9 @@ describe('IGDB requests', () => {
       'IGDB API credentials not configured',
     );
     expect(twitch.requests.length + api.requests.length).toBe(0);
-    expect(logged[0]).toMatch(/^IGDB search games error: Error: IGDB API credentials not configured/);
+    expect(logged).toContainEqual(
+      expect.stringMatching(/^IGDB search games error: Error: IGDB API credentials not configured/),
+    );
   });
 
   it('a refused token or a failed request gives the soft answers, never the secret', async () => {

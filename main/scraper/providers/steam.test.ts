@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { startStandIn, type StandIn, type StandInRoute } from '../../../test/servers/scraper';
 import { scraperTestDeps } from '../testing';
 import { createSteamProvider } from './steam';
@@ -72,7 +73,7 @@ afterAll(async () => {
 beforeEach(() => {
   store.reset(storeRoutes());
   cdn.reset([]);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(log, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   deps.use({});
@@ -211,7 +212,7 @@ describe('Steam search', () => {
 
   it('no hits is an empty list without a console line, and metadata by name is the placeholder', async () => {
     env();
-    const spy = vi.mocked(console.error);
+    const spy = vi.mocked(log.error);
     expect(await steam.searchGames!('none')).toEqual([]);
     expect(spy).not.toHaveBeenCalled();
     expect(await steam.getGameMetadata!({ type: 'name', value: 'none' })).toEqual({

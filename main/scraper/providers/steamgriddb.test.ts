@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
 import { scraperTestDeps } from '../testing';
 import { createSteamGridDBProvider } from './steamgriddb';
@@ -56,8 +57,8 @@ beforeEach(() => {
   cdn.reset([{ method: 'HEAD', path: '/steam/apps/400/library_600x900_2x.jpg', reply: { status: 200 } }]);
   consoleLines = [];
   const keep = (...a: unknown[]) => void consoleLines.push(a.map(String).join(' '));
-  vi.spyOn(console, 'error').mockImplementation(keep);
-  vi.spyOn(console, 'warn').mockImplementation(keep);
+  vi.spyOn(log, 'error').mockImplementation(keep);
+  vi.spyOn(log, 'warn').mockImplementation(keep);
 });
 afterEach(() => {
   deps.use({});

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
 import { scraperTestDeps } from '../testing';
 import { formatDescription, createVndbProvider } from './vndb';
@@ -127,7 +128,7 @@ describe('VNDB metadata', () => {
 
   it('an unknown id rejects; an unknown name gives the placeholder and does not exist', async () => {
     deps.use({ local: local() });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     answer([]);
     await expect(vndb.getGameMetadata!({ type: 'id', value: '999' })).rejects.toThrow(
       'No visual novel found with ID: 999',
@@ -201,7 +202,7 @@ describe('VNDB images', () => {
 
   it('cover is one address or none', async () => {
     deps.use({ local: local() });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     answer([{ id: 'v1', titles: [], image: { url: 'https://s.test/c.jpg' } }]);
     expect(await vndb.getGameCovers!({ type: 'id', value: '1' })).toEqual(['https://s.test/c.jpg']);
     answer([{ id: 'v1', titles: [], image: null }]);
@@ -210,7 +211,7 @@ describe('VNDB images', () => {
 
   it('a status error or a non-JSON body is reported with the endpoint', async () => {
     deps.use({ local: local() });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     answer([], { status: 502 });
     await expect(vndb.searchGames!('x')).rejects.toThrow(
       `Failed to fetch from ${api.url}/kana/vn: HTTP error! status: 502`,
@@ -222,7 +223,7 @@ describe('VNDB images', () => {
   it('aborts when the answer does not start within the limit', async () => {
     deps.use({ local: local() });
     Object.assign(deps, { responseTimeoutMs: 100 });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(log, 'error').mockImplementation(() => {});
     answer([work], { delayMs: 300 });
     await expect(vndb.getGameMetadata!({ type: 'id', value: '17' })).rejects.toThrow(
       `Timeout exceeded (100ms) for ${api.url}/kana/vn`,

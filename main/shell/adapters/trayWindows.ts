@@ -7,6 +7,7 @@
  * Menu items travel without their click functions; a choice comes back as its id.
  */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { log } from '../log';
 import { findMenuItem, type TrayAdapter, type TrayEvent, type TrayMenuItem } from './trayMenu';
 
 interface WireItem {
@@ -124,7 +125,7 @@ export class WindowsTray implements TrayAdapter {
     this.child.stdout.on('data', (chunk: string) => this.receive(chunk));
     this.child.stderr.on('data', () => {});
     this.child.stdin.on('error', () => {});
-    this.child.on('error', (error) => console.error('[Tray] NotifyIcon process failed:', error));
+    this.child.on('error', (error) => log.error('[Tray] NotifyIcon process failed:', error));
     this.child.on('exit', () => {
       this.destroyed = true;
     });
@@ -159,9 +160,9 @@ export class WindowsTray implements TrayAdapter {
       const item = findMenuItem(this.menu, message.id);
       if (!item) return;
       if (item.type === 'checkbox') item.checked = !item.checked;
-      Promise.resolve(item.click?.()).catch((error) => console.error('[Tray] Menu action failed:', error));
+      Promise.resolve(item.click?.()).catch((error) => log.error('[Tray] Menu action failed:', error));
     } else if (message.event === 'error') {
-      console.error('[Tray] NotifyIcon error:', message.message);
+      log.error('[Tray] NotifyIcon error:', message.message);
     }
   }
 

@@ -58,8 +58,8 @@ function useAdderProviders(): ProviderInfo[] {
 
 function PathRowWithDb({ dbId }: { dbId: string }) {
   const { t } = useTranslation('adder');
-  const [gamePath] = useGameLocalState<string>(dbId, 'path.gamePath');
-  const [markPath] = useGameLocalState<string>(dbId, 'utils.markPath');
+  const [gamePath] = useGameLocalState(dbId, 'path.gamePath');
+  const [markPath] = useGameLocalState(dbId, 'utils.markPath');
   const shown = gamePath || markPath;
   if (!shown) return null;
   return <PathRow label={t('gameAdder.search.gamePath')} path={shown} />;
@@ -494,7 +494,7 @@ function GameAdderContent() {
  * the source while that still is the old default, so a choice the user made stays.
  */
 export function GameAdder() {
-  const [defaultSource] = useConfigState<string>('game.scraper.common.defaultDataSource');
+  const [defaultSource] = useConfigState('game.scraper.common.defaultDataSource');
   const previous = useRef<string | undefined>(undefined);
   useEffect(() => {
     const store = useGameAdderStore.getState();

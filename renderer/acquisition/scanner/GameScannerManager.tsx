@@ -15,7 +15,7 @@ import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useGameAdderStore } from '../adder/store';
 import { useGameScannerStore } from './store';
 import { EditScannerDialog, FailedFoldersDialog, GlobalSettingsDialog } from './dialogs';
-import { failureCount, overallPercent, scannerPercent, type ScannerSettings } from './logic';
+import { failureCount, overallPercent, scannerPercent } from './logic';
 
 const STATUS_TEXTS = new Set(['idle', 'completed', 'error']);
 const ROW_STATUS_TEXTS = new Set(['idle', 'scanning', 'paused', 'completed', 'error']);
@@ -76,7 +76,7 @@ function GameScannerListItem({
   );
   const [hover, setHover] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const [settings, setSettings] = useConfigLocalState<ScannerSettings>('game.scanner');
+  const [settings, setSettings] = useConfigLocalState('game.scanner');
   const sourceKey = `scanner:dataSources.${scanner.dataSource}`;
   const sourceName = i18n.exists(sourceKey) ? t(`dataSources.${scanner.dataSource}`) : scanner.dataSource;
   const pct = scannerPercent(progress);
@@ -173,7 +173,7 @@ export function GameScannerManager() {
   const isStopping = useGameScannerStore((s) => s.isStopping);
   const editing = useGameScannerStore((s) => s.editingScanner);
   const showingFailed = useGameScannerStore((s) => s.isShowingFailedDialog);
-  const [settings] = useConfigLocalState<ScannerSettings>('game.scanner');
+  const [settings] = useConfigLocalState('game.scanner');
   const [globalOpen, setGlobalOpen] = useState(false);
   useEffect(() => {
     void useGameScannerStore

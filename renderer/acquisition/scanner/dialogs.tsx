@@ -30,7 +30,7 @@ import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { withLoadingToast } from '@renderer/core/utils';
 import { useGameScannerStore } from './store';
 import { ADDER_CAPABILITIES } from '../adder/keys';
-import { MIN_SCAN_INTERVAL_MS, locationOf, normalizeIgnoreList, type ScannerSettings } from './logic';
+import { MIN_SCAN_INTERVAL_MS, locationOf, normalizeIgnoreList } from './logic';
 
 /** The providers a scanner can use; an empty answer says so with the (untranslated) key. */
 function useScannerProviders(onList?: (list: ProviderInfo[]) => void): ProviderInfo[] {
@@ -164,7 +164,7 @@ export function EditScannerDialog({
 }) {
   const { t } = useTranslation('scanner');
   const form = useGameScannerStore((s) => s.formState);
-  const [settings, setSettings] = useConfigLocalState<ScannerSettings>('game.scanner');
+  const [settings, setSettings] = useConfigLocalState('game.scanner');
   const collections = useGameCollectionStore((s) => s.documents);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const collectionList = useMemo(() => useGameCollectionStore.getState().getAllCollections(), [collections]);
@@ -352,7 +352,7 @@ type TaggedFolder = FailedFolder & { scannerId: string };
 export function FailedFoldersDialog({ open, onClose }: { open: boolean; onClose(): void }) {
   const { t } = useTranslation('scanner');
   const progresses = useGameScannerStore((s) => s.scanProgress.scannerProgresses);
-  const [settings, setSettings] = useConfigLocalState<ScannerSettings>('game.scanner');
+  const [settings, setSettings] = useConfigLocalState('game.scanner');
   const [selected, setSelected] = useState<TaggedFolder | null>(null);
   const [gameId, setGameId] = useState('');
   const [dataSource, setDataSource] = useState('steam');
@@ -509,7 +509,7 @@ export function FailedFoldersDialog({ open, onClose }: { open: boolean; onClose(
 
 export function GlobalSettingsDialog({ open, onClose }: { open: boolean; onClose(): void }) {
   const { t } = useTranslation('scanner');
-  const [settings, setSettings] = useConfigLocalState<ScannerSettings>('game.scanner');
+  const [settings, setSettings] = useConfigLocalState('game.scanner');
   const globalSettings = useGameScannerStore((s) => s.globalSettings);
   const intervalMinutes = useGameScannerStore((s) => s.intervalMinutes);
   const { saving, save: run } = useSave(onClose, 'scanner settings');

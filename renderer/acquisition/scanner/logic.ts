@@ -1,13 +1,4 @@
 import type { ScanProgress, ScannerProgress } from '@common/channels/scanner';
-import type { ScannerConfig } from '@common/model';
-
-/** The machine-local "game.scanner" value. */
-export interface ScannerSettings {
-  interval?: number;
-  ignoreList?: string[];
-  list?: Record<string, ScannerConfig & { deepth?: number }>;
-}
-
 /** The shortest interval the settings dialog saves: 5 minutes. */
 export const MIN_SCAN_INTERVAL_MS = 5 * 60_000;
 

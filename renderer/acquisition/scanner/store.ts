@@ -204,7 +204,7 @@ export const useGameScannerStore = create<ScannerState>()((set, get) => ({
         ? { ...current }
         : { interval: globalSettings.interval, ignoreList: globalSettings.ignoreList, list: {} };
       await store.setConfigLocalValue('game.scanner', {
-        ...base,
+        ...(base as GlobalScannerSettings),
         list: { ...(base.list ?? {}), [id]: config },
       });
       return id;

@@ -97,7 +97,7 @@ export function GameMetadataUpdaterDialog() {
   const dataSource = useGameMetadataUpdaterStore((s) => s.dataSource);
   const dataSourceId = useGameMetadataUpdaterStore((s) => s.dataSourceId);
   const backgroundUrl = useGameMetadataUpdaterStore((s) => s.backgroundUrl);
-  const [defaultSource] = useConfigState<string>('game.scraper.common.defaultDataSource');
+  const [defaultSource] = useConfigState('game.scraper.common.defaultDataSource');
   const [fields, setFields] = useState<string[]>(remembered.fields);
   const [strategy, setStrategy] = useState<MergeStrategy>(remembered.strategy);
   const [concurrency, setConcurrency] = useState(remembered.concurrency);

@@ -82,7 +82,7 @@ function DeleteConfirmation({
 export function DeleteGameAlert({ gameId, ...openProps }: OpenProps & { gameId: string }) {
   const { t } = useTranslation('game');
   const navigate = useNavigate();
-  const [gameName] = useGameState<string>(gameId, 'metadata.name');
+  const [gameName] = useGameState(gameId, 'metadata.name');
   return (
     <DeleteConfirmation
       {...openProps}

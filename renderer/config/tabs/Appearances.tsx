@@ -1,6 +1,7 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import i18next from 'i18next';
+import type { ConfigPath, ConfigValue } from '@common/model';
 import { toast } from 'sonner';
 import {
   Button,
@@ -50,7 +51,7 @@ async function loadDefaultPreset(): Promise<void> {
 async function loadNoHeaderImagePreset(): Promise<void> {
   const { getConfigValue, setConfigValue } = useConfigStore.getState();
   // Values already in place are not written again.
-  const write = async (key: string, value: unknown) => {
+  const write = async <P extends ConfigPath>(key: P, value: ConfigValue<P>) => {
     if (getConfigValue(key) !== value) await setConfigValue(key, value);
   };
   try {

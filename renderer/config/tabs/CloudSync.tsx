@@ -1,3 +1,4 @@
+import type { ConfigLocalPath } from '@common/model';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -237,7 +238,7 @@ function ServerField({
   path,
   label,
   ...props
-}: { path: string; label: string } & ComponentProps<typeof Input>) {
+}: { path: ConfigLocalPath; label: string } & ComponentProps<typeof Input>) {
   const [value, setValue, save] = useConfigLocalState(path, true);
   const ref = useRef<HTMLInputElement>(null);
   const text = typeof value === 'string' ? value : '';
@@ -312,7 +313,7 @@ export function CloudSync() {
       'userInfo.accessToken',
       'userInfo.refreshToken',
       'userInfo.email',
-    ]) {
+    ] as const) {
       if (local()(key) !== '') void set(key, '');
     }
     if (local()('userInfo.role') !== 'community') void set('userInfo.role', 'community');

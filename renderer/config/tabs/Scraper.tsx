@@ -1,3 +1,4 @@
+import type { ConfigLocalPath } from '@common/model';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
@@ -23,7 +24,7 @@ const CREDENTIALS = [
   ['bangumiAccessToken', 'scraper.bangumi.accessToken'],
 ] as const;
 
-function CredentialItem({ name, path }: { name: string; path: string }) {
+function CredentialItem({ name, path }: { name: string; path: ConfigLocalPath }) {
   const { t } = useTranslation('config');
   const title = t(`scraper.credentials.${name}`);
   return (

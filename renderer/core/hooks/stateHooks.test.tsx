@@ -19,14 +19,20 @@ beforeEach(() => {
 
 describe('state hooks without save mode', () => {
   it('shows the default before the fill and the stored value after it', () => {
-    const { result } = renderHook(() => useConfigState<string>('general.language'));
+    const { result } = renderHook(() => useConfigState('general.language'));
     expect(result.current[0]).toBe('');
     act(() => useConfigStore.getState().initializeStore({ general: { _id: 'general', language: 'ko' } }));
     expect(result.current[0]).toBe('ko');
   });
 
+  it('binds declared paths only: a misspelt one fails the type-check and reads nothing', () => {
+    // @ts-expect-error "general.languag" is declared nowhere
+    const { result } = renderHook(() => useConfigState('general.languag'));
+    expect(result.current[0]).toBeUndefined();
+  });
+
   it('writes each change at once and skips a value equal to the copy', async () => {
-    const { result } = renderHook(() => useGameState<string>('g', 'metadata.name'));
+    const { result } = renderHook(() => useGameState('g', 'metadata.name'));
     await act(() => result.current[1]('Name'));
     expect(docWrites(stub)).toHaveLength(0);
     await act(() => result.current[1]('New'));
@@ -36,8 +42,8 @@ describe('state hooks without save mode', () => {
   });
 
   it('re-binds when the path changes', () => {
-    const { result, rerender } = renderHook(({ path }) => useGameState<string>('g', path), {
-      initialProps: { path: 'metadata.name' },
+    const { result, rerender } = renderHook(({ path }) => useGameState('g', path), {
+      initialProps: { path: 'metadata.name' as 'metadata.name' | 'metadata.sortName' },
     });
     rerender({ path: 'metadata.sortName' });
     expect(result.current[0]).toBe('S');
@@ -57,7 +63,7 @@ describe('state hooks without save mode', () => {
     const drawn: string[] = [];
     const { result, rerender } = renderHook(
       ({ id }) => {
-        const [name] = useGameState<string>(id, 'metadata.name');
+        const [name] = useGameState(id, 'metadata.name');
         // Only what reaches the screen: a render React drops is not drawn.
         useLayoutEffect(() => void drawn.push(`${id}:${name}`));
         return name;
@@ -86,7 +92,7 @@ describe('state hooks without save mode', () => {
     });
     let set!: (v: string) => Promise<void>;
     function Row({ id, boom }: { id: string; boom?: boolean }) {
-      const [, setName] = useGameState<string>(id, 'metadata.name');
+      const [, setName] = useGameState(id, 'metadata.name');
       if (boom) throw new Error('dropped');
       set = setName;
       return null;
@@ -112,7 +118,7 @@ describe('state hooks without save mode', () => {
 
 describe('state hooks in save mode', () => {
   it('writes once on save with the latest edit, then not again', async () => {
-    const { result } = renderHook(() => useGameState<string>('g', 'metadata.name', true));
+    const { result } = renderHook(() => useGameState('g', 'metadata.name', true));
     await act(() => result.current[1]('A'));
     await act(() => result.current[1]('AB'));
     expect(docWrites(stub)).toHaveLength(0);
@@ -123,7 +129,7 @@ describe('state hooks in save mode', () => {
   });
 
   it('keeps an unsaved edit when another value of the store changes, drops it when its own value does', async () => {
-    const { result } = renderHook(() => useGameState<string>('g', 'metadata.name', true));
+    const { result } = renderHook(() => useGameState('g', 'metadata.name', true));
     await act(() => result.current[1]('Typing'));
     const store = getGameStore('g').getState();
     act(() => store.initialize({ _id: 'g', metadata: { name: 'Name', sortName: 'Other' } } as any));
@@ -135,10 +141,10 @@ describe('state hooks in save mode', () => {
   });
 
   it('setValueAndSave writes at once; save and setValueAndSave do nothing outside save mode', async () => {
-    const saving = renderHook(() => useGameState<string>('g', 'metadata.name', true));
+    const saving = renderHook(() => useGameState('g', 'metadata.name', true));
     await act(() => saving.result.current[3]('Now'));
     expect(docWrites(stub)).toHaveLength(1);
-    const plain = renderHook(() => useGameState<string>('g', 'metadata.name')).result.current as any;
+    const plain = renderHook(() => useGameState('g', 'metadata.name')).result.current as any;
     expect(plain).toHaveLength(2);
   });
 });

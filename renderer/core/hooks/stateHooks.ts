@@ -1,4 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Paths, PathValue } from '@common/dottedPath';
+import type {
+  ConfigLocalTree,
+  ConfigTree,
+  GameCollection,
+  GameDocument,
+  GameLocalDocument,
+} from '@common/model';
 import { deepEqual } from '@renderer/core/utils/deepEqual';
 import { usePluginStore } from '@renderer/core/stores/plugin';
 import { databaseStores, type DatabaseStore, type ValueBinding } from '@renderer/core/stores/databases';
@@ -110,6 +118,12 @@ type Hook2<A extends unknown[]> = {
   <T = any>(...args: [...A, true]): SaveStateHookResult<T>;
 };
 
+/** A hook over a declared tree: the path's type gives the value's, and an undeclared path fails. */
+type PathHook<Tree, A extends unknown[]> = {
+  <P extends Paths<Tree>>(...args: [...A, path: P, saveMode?: false]): StateHookResult<PathValue<Tree, P>>;
+  <P extends Paths<Tree>>(...args: [...A, path: P, saveMode: true]): SaveStateHookResult<PathValue<Tree, P>>;
+};
+
 /**
  * A state hook over one database: its first `arity` arguments address the value in the store
  * (a dotted key, or a document id and a path), an optional default follows, then the save mode.
@@ -124,14 +138,17 @@ function valueHook(store: DatabaseStore, arity: number, withDefault = false) {
   };
 }
 
-export const useConfigState: Hook2<[key: string]> = valueHook(databaseStores.config, 1);
-export const useConfigLocalState: Hook2<[key: string]> = valueHook(databaseStores['config-local'], 1);
-export const useGameState: Hook2<[gameId: string, path: string]> = valueHook(databaseStores.game, 2);
-export const useGameLocalState: Hook2<[gameId: string, path: string]> = valueHook(
+export const useConfigState: PathHook<ConfigTree, []> = valueHook(databaseStores.config, 1);
+export const useConfigLocalState: PathHook<ConfigLocalTree, []> = valueHook(
+  databaseStores['config-local'],
+  1,
+);
+export const useGameState: PathHook<GameDocument, [gameId: string]> = valueHook(databaseStores.game, 2);
+export const useGameLocalState: PathHook<GameLocalDocument, [gameId: string]> = valueHook(
   databaseStores['game-local'],
   2,
 );
-export const useGameCollectionState: Hook2<[collectionId: string, path: string]> = valueHook(
+export const useGameCollectionState: PathHook<GameCollection, [collectionId: string]> = valueHook(
   databaseStores['game-collection'],
   2,
 );

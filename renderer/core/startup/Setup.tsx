@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { useRouter } from '@tanstack/react-router';
+import type { ConfigTree } from '@common/model';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { changeFontFamily } from '@renderer/core/utils';
 import { changeFontSize, changeFontWeight } from '@renderer/core/theme';
@@ -10,20 +11,20 @@ import type { StartupAdder } from './DragContainer';
 
 let started = false;
 
-function useHotkey(key: string, action: () => void): void {
-  const [combo] = useConfigState<string>(key);
+function useHotkey(key: `hotkeys.${keyof ConfigTree['hotkeys']}`, action: () => void): void {
+  const [combo] = useConfigState(key);
   useEffect(() => bindHotkey(combo, action), [combo, action]);
 }
 
 export function Setup({ play, adder }: { play: StartupPlay; adder: StartupAdder }) {
   const router = useRouter();
-  const [fontFamily] = useConfigState<string>('appearances.fonts.family');
-  const [fontSize] = useConfigState<number>('appearances.fonts.size');
-  const [fontWeight] = useConfigState<number>('appearances.fonts.weight');
-  const [scrollbarBlur] = useConfigState<number>('appearances.scrollbar.blur');
-  const [scrollbarOpacity] = useConfigState<number>('appearances.scrollbar.opacity');
-  const [contentTopPadding] = useConfigState<number>('appearances.gameDetail.contentTopPadding');
-  const [headerMaxHeight] = useConfigState<number>('appearances.gameDetail.headerImageMaxHeight');
+  const [fontFamily] = useConfigState('appearances.fonts.family');
+  const [fontSize] = useConfigState('appearances.fonts.size');
+  const [fontWeight] = useConfigState('appearances.fonts.weight');
+  const [scrollbarBlur] = useConfigState('appearances.scrollbar.blur');
+  const [scrollbarOpacity] = useConfigState('appearances.scrollbar.opacity');
+  const [contentTopPadding] = useConfigState('appearances.gameDetail.contentTopPadding');
+  const [headerMaxHeight] = useConfigState('appearances.gameDetail.headerImageMaxHeight');
 
   useEffect(() => {
     changeFontFamily(fontFamily);

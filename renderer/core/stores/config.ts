@@ -1,6 +1,16 @@
 import { create } from 'zustand';
 import { getValueByPath, setValueByPath } from '@common/dottedPath';
-import { DEFAULT_CONFIG_LOCAL_VALUES, DEFAULT_CONFIG_VALUES } from '@common/model';
+import {
+  DEFAULT_CONFIG_LOCAL_VALUES,
+  DEFAULT_CONFIG_VALUES,
+  type ConfigLocalPath,
+  type ConfigLocalTree,
+  type ConfigLocalValue,
+  type ConfigPath,
+  type ConfigTree,
+  type ConfigValue,
+  type SettingsWrite,
+} from '@common/model';
 import { jsonClone } from '@renderer/core/utils/deepEqual';
 import { syncTo } from './syncTo';
 
@@ -74,11 +84,14 @@ function makeSettingsStore<Extra>(
 }
 
 export const useConfigStore = makeSettingsStore<{
-  getConfigValue(key: string): any;
-  setConfigValue(key: string, value: unknown): Promise<void>;
+  getConfigValue<P extends ConfigPath>(key: P): ConfigValue<P>;
+  setConfigValue<P extends ConfigPath>(key: P, value: SettingsWrite<ConfigTree, P>): Promise<void>;
 }>('config', DEFAULT_CONFIG_VALUES, true, 'getConfigValue', 'setConfigValue');
 
 export const useConfigLocalStore = makeSettingsStore<{
-  getConfigLocalValue(key: string): any;
-  setConfigLocalValue(key: string, value: unknown): Promise<void>;
+  getConfigLocalValue<P extends ConfigLocalPath>(key: P): ConfigLocalValue<P>;
+  setConfigLocalValue<P extends ConfigLocalPath>(
+    key: P,
+    value: SettingsWrite<ConfigLocalTree, P>,
+  ): Promise<void>;
 }>('config-local', DEFAULT_CONFIG_LOCAL_VALUES, false, 'getConfigLocalValue', 'setConfigLocalValue');

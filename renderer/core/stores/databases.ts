@@ -2,7 +2,7 @@
  * The interface's six databases, each behind one store interface: the mirroring fills and
  * updates them through it, the state hooks bind views to their values through it.
  */
-import type { DBName } from '@common/model';
+import type { ConfigLocalPath, ConfigPath, DBName } from '@common/model';
 import { useConfigLocalStore, useConfigStore } from './config';
 import { useGameCollectionStore } from './collection';
 import {
@@ -143,8 +143,8 @@ export const databaseStores: Record<DBName, DatabaseStore> = {
   },
   config: settingsStore(
     useConfigStore,
-    (key) => useConfigStore.getState().getConfigValue(key),
-    (key, v) => useConfigStore.getState().setConfigValue(key, v),
+    (key) => useConfigStore.getState().getConfigValue(key as ConfigPath),
+    (key, v) => useConfigStore.getState().setConfigValue(key as ConfigPath, v as never),
     {
       filled: () => 'config store initialized',
       updated: (id) => `Configuration ${id} Updated`,
@@ -153,8 +153,8 @@ export const databaseStores: Record<DBName, DatabaseStore> = {
   ),
   'config-local': settingsStore(
     useConfigLocalStore,
-    (key) => useConfigLocalStore.getState().getConfigLocalValue(key),
-    (key, v) => useConfigLocalStore.getState().setConfigLocalValue(key, v),
+    (key) => useConfigLocalStore.getState().getConfigLocalValue(key as ConfigLocalPath),
+    (key, v) => useConfigLocalStore.getState().setConfigLocalValue(key as ConfigLocalPath, v as never),
     {
       filled: () => 'config-local store initialized',
       updated: (id) => `Local Configuration ${id} Updated`,

@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { MENU_KINDS, type MenuKind } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameLocalState, useGameState } from '@renderer/core/hooks/stateHooks';
-import type { PlayStatus } from '@common/model';
 import { shownActions, type CommandAction, type ManageActionId, type ManagePlace } from './actions';
 
 /** The test ids of one menu's pieces. */
@@ -63,10 +62,10 @@ export interface ManageMenuProps {
 /** The "Manage" submenu of one game, drawn from `MANAGE_ACTIONS`. */
 export function ManageMenu({ gameId, kind, place, later, overrides }: ManageMenuProps) {
   const { t } = useTranslation('game');
-  const [nsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
-  const [playStatus] = useGameState<PlayStatus>(gameId, 'record.playStatus');
-  const [gamePath] = useGameLocalState<string>(gameId, 'path.gamePath');
-  const [showLogo] = useConfigState<boolean>('appearances.gameDetail.showLogo');
+  const [nsfw] = useGameState(gameId, 'apperance.nsfw');
+  const [playStatus] = useGameState(gameId, 'record.playStatus');
+  const [gamePath] = useGameLocalState(gameId, 'path.gamePath');
+  const [showLogo] = useConfigState('appearances.gameDetail.showLogo');
   const state = {
     place,
     nsfw: Boolean(nsfw),

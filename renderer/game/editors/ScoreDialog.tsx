@@ -18,7 +18,7 @@ export interface ScoreDialogProps {
  */
 export function ScoreDialog({ gameId, setIsOpen }: ScoreDialogProps) {
   const { t } = useTranslation('game');
-  const [score] = useGameState<number>(gameId, 'record.score');
+  const [score] = useGameState(gameId, 'record.score');
   const [field, setField] = useState(() => scoreText(score));
 
   const confirmScore = () => {

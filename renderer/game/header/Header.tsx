@@ -64,8 +64,8 @@ function StopGame({ gameId, className }: { gameId: string; className?: string })
 }
 
 function useMasking(gameId: string) {
-  const [nsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
-  const [level] = useConfigState<number>('appearances.nsfwBlurLevel');
+  const [nsfw] = useGameState(gameId, 'apperance.nsfw');
+  const [level] = useConfigState('appearances.nsfwBlurLevel');
   return {
     blurCover: Boolean(nsfw) && level >= NSFWBlurLevel.BlurImage,
     maskTitle: Boolean(nsfw) && level >= NSFWBlurLevel.BlurImageAndTitle,
@@ -148,10 +148,10 @@ function RecordCard({
 /** The values of the record strip, shared by both layouts. */
 function useRecordTexts(gameId: string) {
   const { t } = useTranslation('game');
-  const [playTime] = useGameState<number>(gameId, 'record.playTime');
-  const [lastRunDate] = useGameState<string>(gameId, 'record.lastRunDate');
-  const [playStatus] = useGameState<PlayStatus>(gameId, 'record.playStatus');
-  const [score] = useGameState<number>(gameId, 'record.score');
+  const [playTime] = useGameState(gameId, 'record.playTime');
+  const [lastRunDate] = useGameState(gameId, 'record.lastRunDate');
+  const [playStatus] = useGameState(gameId, 'record.playStatus');
+  const [score] = useGameState(gameId, 'record.score');
   const none = t('detail.overview.information.empty');
   return {
     playStatus,
@@ -251,10 +251,10 @@ function Cover({ gameId, blur, className }: { gameId: string; blur: boolean; cla
 
 export function Header({ gameId, className }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
-  const [name] = useGameState<string>(gameId, 'metadata.name');
-  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
-  const [showOriginalName] = useConfigState<boolean>('game.gameHeader.showOriginalName');
-  const [showCover] = useConfigState<boolean>('appearances.gameDetail.showCover');
+  const [name] = useGameState(gameId, 'metadata.name');
+  const [originalName] = useGameState(gameId, 'metadata.originalName');
+  const [showOriginalName] = useConfigState('game.gameHeader.showOriginalName');
+  const [showCover] = useConfigState('appearances.gameDetail.showCover');
   const masking = useMasking(gameId);
   const [viewer, setViewer] = useState<{ open: boolean; path: string | null }>({ open: false, path: null });
 
@@ -327,8 +327,8 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
 
 export function HeaderCompact({ gameId, className }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
-  const [name] = useGameState<string>(gameId, 'metadata.name');
-  const [showCover] = useConfigState<boolean>('appearances.gameDetail.showCover');
+  const [name] = useGameState(gameId, 'metadata.name');
+  const [showCover] = useConfigState('appearances.gameDetail.showCover');
   const masking = useMasking(gameId);
   const texts = useRecordTexts(gameId);
   const facts: [ReactNode, string, string][] = [

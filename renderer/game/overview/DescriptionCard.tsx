@@ -25,7 +25,7 @@ export function Description({ html, className }: { html: string; className?: str
 
 export function DescriptionCard({ gameId, className = '' }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
-  const [description, setDescription] = useGameState<string>(gameId, 'metadata.description');
+  const [description, setDescription] = useGameState(gameId, 'metadata.description');
   const dialogs = useCardDialogs(gameId, false);
   return (
     <CardFrame
@@ -49,7 +49,7 @@ export function DescriptionCard({ gameId, className = '' }: { gameId: string; cl
 
 function DescriptionDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
-  const [description, setDescription, save] = useGameState<string>(gameId, 'metadata.description', true);
+  const [description, setDescription, save] = useGameState(gameId, 'metadata.description', true);
   return (
     <EditorFrame
       open={isOpen}

@@ -40,7 +40,7 @@ const FIELD = 'detail.overview.extraInformation.fields.';
 
 export function ExtraInformationCard({ gameId, className = '' }: { gameId: string; className?: string }) {
   const { t, i18n } = useTranslation('game');
-  const [extra, setExtra] = useGameState<ExtraEntry[]>(gameId, 'metadata.extra');
+  const [extra, setExtra] = useGameState(gameId, 'metadata.extra');
   const dialogs = useCardDialogs(gameId, false);
   const entries = extra ?? [];
   const summaryLabel = (key: string) =>
@@ -95,7 +95,7 @@ export function ExtraInformationCard({ gameId, className = '' }: { gameId: strin
 
 function ExtraInformationDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t, i18n } = useTranslation('game');
-  const [extra, setExtra, save, setAndSave] = useGameState<ExtraEntry[]>(gameId, 'metadata.extra', true);
+  const [extra, setExtra, save, setAndSave] = useGameState(gameId, 'metadata.extra', true);
   const rows = extra ?? [];
   const act = (action: EditorAction) =>
     void setAndSave(applyRowAction(rows, action, () => ({ key: '', value: [] })));

@@ -25,14 +25,14 @@ const label = (key: string) => `detail.overview.information.fields.${key}`;
 
 /** The seven searchable fields plus the sort name, each bound to the store. */
 function useInformation(gameId: string) {
-  const name = useGameState<string>(gameId, 'metadata.name');
-  const originalName = useGameState<string>(gameId, 'metadata.originalName');
-  const sortName = useGameState<string>(gameId, 'metadata.sortName');
-  const releaseDate = useGameState<string>(gameId, 'metadata.releaseDate');
-  const developers = useGameState<string[]>(gameId, 'metadata.developers');
-  const publishers = useGameState<string[]>(gameId, 'metadata.publishers');
-  const genres = useGameState<string[]>(gameId, 'metadata.genres');
-  const platforms = useGameState<string[]>(gameId, 'metadata.platforms');
+  const name = useGameState(gameId, 'metadata.name');
+  const originalName = useGameState(gameId, 'metadata.originalName');
+  const sortName = useGameState(gameId, 'metadata.sortName');
+  const releaseDate = useGameState(gameId, 'metadata.releaseDate');
+  const developers = useGameState(gameId, 'metadata.developers');
+  const publishers = useGameState(gameId, 'metadata.publishers');
+  const genres = useGameState(gameId, 'metadata.genres');
+  const platforms = useGameState(gameId, 'metadata.platforms');
   return { name, originalName, sortName, releaseDate, developers, publishers, genres, platforms };
 }
 
@@ -131,15 +131,15 @@ export function InformationDialog({
   const { t } = useTranslation('game');
   const content = useRef<HTMLDivElement>(null);
   const placeholder = t('detail.overview.information.empty');
-  const originalName = useGameState<string>(gameId, 'metadata.originalName', true);
-  const name = useGameState<string>(gameId, 'metadata.name', true);
-  const sortName = useGameState<string>(gameId, 'metadata.sortName', true);
-  const releaseDate = useGameState<string>(gameId, 'metadata.releaseDate', true);
+  const originalName = useGameState(gameId, 'metadata.originalName', true);
+  const name = useGameState(gameId, 'metadata.name', true);
+  const sortName = useGameState(gameId, 'metadata.sortName', true);
+  const releaseDate = useGameState(gameId, 'metadata.releaseDate', true);
   const lists = {
-    developers: useGameState<string[]>(gameId, 'metadata.developers', true),
-    publishers: useGameState<string[]>(gameId, 'metadata.publishers', true),
-    platforms: useGameState<string[]>(gameId, 'metadata.platforms', true),
-    genres: useGameState<string[]>(gameId, 'metadata.genres', true),
+    developers: useGameState(gameId, 'metadata.developers', true),
+    publishers: useGameState(gameId, 'metadata.publishers', true),
+    platforms: useGameState(gameId, 'metadata.platforms', true),
+    genres: useGameState(gameId, 'metadata.genres', true),
   };
   const text = (key: string, [value, set, save]: typeof name) => (
     <Input

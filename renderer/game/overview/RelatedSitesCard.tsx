@@ -27,7 +27,7 @@ import {
 
 export function RelatedSitesCard({ gameId, className = '' }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
-  const [sites, setSites] = useGameState<RelatedSite[]>(gameId, 'metadata.relatedSites');
+  const [sites, setSites] = useGameState(gameId, 'metadata.relatedSites');
   const dialogs = useCardDialogs(gameId, true);
   const list = sites ?? [];
   return (
@@ -60,11 +60,7 @@ export function RelatedSitesCard({ gameId, className = '' }: { gameId: string; c
 
 function RelatedSitesDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
-  const [sites, setSites, save, setAndSave] = useGameState<RelatedSite[]>(
-    gameId,
-    'metadata.relatedSites',
-    true,
-  );
+  const [sites, setSites, save, setAndSave] = useGameState(gameId, 'metadata.relatedSites', true);
   const rows = sites ?? [];
   const edit = (i: number, change: Partial<RelatedSite>) =>
     void setSites(rows.map((r, j) => (j === i ? { ...r, ...change } : r)));

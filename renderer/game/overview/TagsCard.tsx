@@ -16,7 +16,7 @@ import { isEmptyList, sameText, toggleIn } from './logic';
 
 export function TagsCard({ gameId, className = '' }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
-  const [tags, setTags] = useGameState<string[]>(gameId, 'metadata.tags');
+  const [tags, setTags] = useGameState(gameId, 'metadata.tags');
   const dialogs = useCardDialogs(gameId, false);
   const list = tags ?? [];
   return (
@@ -45,7 +45,7 @@ export function TagsCard({ gameId, className = '' }: { gameId: string; className
 
 function TagsDialog({ gameId, isOpen, setIsOpen }: EditorDialogProps) {
   const { t } = useTranslation('game');
-  const [tags, setTags, save] = useGameState<string[]>(gameId, 'metadata.tags', true);
+  const [tags, setTags, save] = useGameState(gameId, 'metadata.tags', true);
   return (
     <EditorFrame
       open={isOpen}

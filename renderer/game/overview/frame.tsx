@@ -437,8 +437,8 @@ export function CandidateSearch<F extends keyof typeof CANDIDATE_SEARCHES & Cand
 
 /** A card's edit and search dialogs, and the title its search starts from. */
 export function useCardDialogs(gameId: string, nameIfNoOriginal: boolean) {
-  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
-  const [name] = useGameState<string>(gameId, 'metadata.name');
+  const [originalName] = useGameState(gameId, 'metadata.originalName');
+  const [name] = useGameState(gameId, 'metadata.name');
   const [editing, setEditing] = useState(false);
   const [searching, setSearching] = useState(false);
   return {

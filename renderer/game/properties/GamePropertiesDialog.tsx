@@ -43,7 +43,7 @@ export function GamePropertiesDialog({
 
 function PropertiesBody({ gameId, defaultTab }: { gameId: string; defaultTab: PropertiesTab }) {
   const { t } = useTranslation('game');
-  const [name] = useGameState<string>(gameId, 'metadata.name');
+  const [name] = useGameState(gameId, 'metadata.name');
   const [tab, setTab] = useState<PropertiesTab>(defaultTab);
   const launcher = useRef<SaveHandle>(null);
   const path = useRef<SaveHandle>(null);

@@ -44,7 +44,7 @@ async function checked(path: string): Promise<string> {
 /** The four stored pictures of a game, each with import, search, crop, view and delete. */
 export function Media({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
-  const [originalName] = useGameState<string>(gameId, 'metadata.originalName');
+  const [originalName] = useGameState(gameId, 'metadata.originalName');
   const [isUrlDialogOpen, setIsUrlDialogOpen] = useState<Record<GameImageType, boolean>>({
     icon: false,
     cover: false,

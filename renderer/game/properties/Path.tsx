@@ -71,21 +71,24 @@ function useSaveSize(gameId: string, paths: string[]): number {
 export function Path({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }) {
   const { t } = useTranslation('game');
   const fieldId = useId();
-  const [gamePath, setGamePath, saveGamePath, setAndSaveGamePath] = useGameLocalState<string>(
+  const [gamePath, setGamePath, saveGamePath, setAndSaveGamePath] = useGameLocalState(
     gameId,
     'path.gamePath',
     true,
   );
-  const [screenshotPath, setScreenshotPath, saveScreenshotPath, setAndSaveScreenshotPath] =
-    useGameLocalState<string>(gameId, 'path.screenshotPath', true);
-  const [savePaths, setSavePaths, saveSavePaths, setAndSaveSavePaths] = useGameLocalState<string[]>(
+  const [screenshotPath, setScreenshotPath, saveScreenshotPath, setAndSaveScreenshotPath] = useGameLocalState(
+    gameId,
+    'path.screenshotPath',
+    true,
+  );
+  const [savePaths, setSavePaths, saveSavePaths, setAndSaveSavePaths] = useGameLocalState(
     gameId,
     'path.savePaths',
     true,
   );
-  const [monitorPath] = useGameLocalState<string>(gameId, 'launcher.fileConfig.monitorPath');
-  const [markPath] = useGameLocalState<string>(gameId, 'utils.markPath');
-  const [maxBackups, setMaxBackups] = useGameState<number>(gameId, 'save.maxBackups');
+  const [monitorPath] = useGameLocalState(gameId, 'launcher.fileConfig.monitorPath');
+  const [markPath] = useGameLocalState(gameId, 'utils.markPath');
+  const [maxBackups, setMaxBackups] = useGameState(gameId, 'save.maxBackups');
 
   const saves = useRef([saveGamePath, saveSavePaths, saveScreenshotPath]);
   saves.current = [saveGamePath, saveSavePaths, saveScreenshotPath];

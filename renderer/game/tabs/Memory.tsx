@@ -32,7 +32,6 @@ import { useLightStore } from '@renderer/core/background';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
 import { GameImage } from '@renderer/components/game/GameImage';
-import type { MemoryEntry } from '@common/model';
 import { CropDialog } from '../dialogs/CropDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';
 import { dealColumns, linkTarget, shownMemories } from '../logic/memories';
@@ -159,7 +158,7 @@ function returnFocusToPicture(card: HTMLElement | null): void {
 
 function MemoryCard({ gameId, memoryId, handleDelete, note, date, setNote, saveNote }: MemoryCardProps) {
   const { t } = useTranslation('game');
-  const [gameName] = useGameState<string>(gameId, 'metadata.name');
+  const [gameName] = useGameState(gameId, 'metadata.name');
   const attachment = `images/memories/${memoryId}.webp`;
   const failed = useAttachmentStore((s) => s.getAttachmentInfo('game', gameId, attachment).error);
   const listed = useAttachmentExists('game', gameId, attachment);
@@ -418,8 +417,8 @@ function MemoryCard({ gameId, memoryId, handleDelete, note, date, setNote, saveN
 
 export function Memory({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
-  const [memoryList] = useGameState<Record<string, MemoryEntry>>(gameId, 'memory.memoryList');
-  const [screenshotPath] = useGameLocalState<string>(gameId, 'path.screenshotPath');
+  const [memoryList] = useGameState(gameId, 'memory.memoryList');
+  const [screenshotPath] = useGameLocalState(gameId, 'path.screenshotPath');
   // Notes being typed, kept beside the stored map so a memory stored meanwhile loses nothing.
   const [drafts, setDrafts] = useState<Record<string, string>>({});
   const [deleted, setDeleted] = useState<Set<string>>(new Set());

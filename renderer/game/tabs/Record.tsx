@@ -13,17 +13,16 @@ import {
   getGamePlayTimeByDateRange,
   getGameStartAndEndDate,
 } from '@renderer/play';
-import type { PlayTimer } from '@common/model';
 import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
 import { SeparatorDashed } from '../components/SeparatorDashed';
 import { chartPoints, rangeState } from '../logic/chart';
 
 function RecordCard({ gameId, className }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
-  const [addDate] = useGameState<string>(gameId, 'record.addDate');
-  const [lastRunDate] = useGameState<string>(gameId, 'record.lastRunDate');
-  const [playTime] = useGameState<number>(gameId, 'record.playTime');
-  const [timers] = useGameState<PlayTimer[]>(gameId, 'record.timers');
+  const [addDate] = useGameState(gameId, 'record.addDate');
+  const [lastRunDate] = useGameState(gameId, 'record.lastRunDate');
+  const [playTime] = useGameState(gameId, 'record.playTime');
+  const [timers] = useGameState(gameId, 'record.timers');
   const stats = useMemo(() => {
     void timers;
     return { days: getGamePlayDays(gameId), best: getGameMaxPlayTimeDay(gameId) };
@@ -135,7 +134,7 @@ function TimerChart({
 
 function ChartCard({ gameId, className }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
-  const [timers] = useGameState<PlayTimer[]>(gameId, 'record.timers');
+  const [timers] = useGameState(gameId, 'record.timers');
   const range = useMemo(() => {
     void timers;
     return getGameStartAndEndDate(gameId);

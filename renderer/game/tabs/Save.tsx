@@ -45,8 +45,8 @@ function subscribeRestoring(listener: () => void) {
 
 export function Save({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
-  const [saveList] = useGameState<Record<string, SaveEntry>>(gameId, 'save.saveList');
-  const [savePaths] = useGameLocalState<string[]>(gameId, 'path.savePaths');
+  const [saveList] = useGameState(gameId, 'save.saveList');
+  const [savePaths] = useGameLocalState(gameId, 'path.savePaths');
   const list = useMemo(() => saveList ?? {}, [saveList]);
   const [drafts, setDrafts] = useNoteDrafts(list);
   const busy = useSyncExternalStore(subscribeRestoring, () => restoring.has(gameId));

@@ -40,12 +40,12 @@ export function Light() {
   const { isDark } = useTheme();
   const collections = useGameCollectionStore((s) => s.documents);
   const refreshId = useLightStore((s) => s.refreshId);
-  const [customBackground] = useConfigState<boolean>('appearances.background.customBackground');
-  const [imageType] = useConfigState<string>('appearances.gameDetail.glassBackgroundImage');
-  const [showHeaderImage] = useConfigState<boolean>('appearances.gameDetail.showHeaderImage');
+  const [customBackground] = useConfigState('appearances.background.customBackground');
+  const [imageType] = useConfigState('appearances.gameDetail.glassBackgroundImage');
+  const [showHeaderImage] = useConfigState('appearances.gameDetail.showHeaderImage');
   const mode = isDark ? 'dark' : 'light';
-  const [blur] = useConfigState<number>(`appearances.glass.${mode}.blur`);
-  const [opacity] = useConfigState<number>(`appearances.glass.${mode}.opacity`);
+  const [blur] = useConfigState(`appearances.glass.${mode}.blur`);
+  const [opacity] = useConfigState(`appearances.glass.${mode}.opacity`);
   const libraryBarWidth = useLibraryStore((s) => s.libraryBarWidth);
   // A picture written or removed while a screen is shown changes the choice, and so do the
   // documents that list the stored pictures once they have loaded.
@@ -144,8 +144,8 @@ function HeaderRegion(props: {
   show: boolean;
   onError: () => void;
 }) {
-  const [nsfw] = useGameState<boolean>(props.gameId, 'apperance.nsfw');
-  const [blurLevel] = useConfigState<number>('appearances.nsfwBlurLevel');
+  const [nsfw] = useGameState(props.gameId, 'apperance.nsfw');
+  const [blurLevel] = useConfigState('appearances.nsfwBlurLevel');
   const box = useParallax();
   return (
     <div

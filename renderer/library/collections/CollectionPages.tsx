@@ -22,8 +22,8 @@ const COLLECTION_SORT_FIELDS = [
 ];
 
 function useModes() {
-  const [nsfwMode] = useConfigState<number>('appearances.nsfwFilterMode');
-  const [localMode] = useConfigState<number>('appearances.localGameFilterMode');
+  const [nsfwMode] = useConfigState('appearances.nsfwFilterMode');
+  const [localMode] = useConfigState('appearances.localGameFilterMode');
   return { nsfwMode, localMode };
 }
 
@@ -85,8 +85,8 @@ export function CollectionPage() {
 function CollectionGamesComponent({ collectionId }: { collectionId: string }) {
   const { nsfwMode, localMode } = useModes();
   const collection = useGameCollectionStore((s) => s.documents[collectionId]);
-  const [sortBy, setSortBy] = useGameCollectionState<string>(collectionId, 'sortBy');
-  const [sortOrder, setSortOrder] = useGameCollectionState<string>(collectionId, 'sortOrder');
+  const [sortBy, setSortBy] = useGameCollectionState(collectionId, 'sortBy');
+  const [sortOrder, setSortOrder] = useGameCollectionState(collectionId, 'sortOrder');
   useGameRegistry((s) => s.metaVersion);
   const gridRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);

@@ -50,7 +50,7 @@ function CollectionPreview({
 }
 
 function CoverImage({ gameId, blurLevel }: { gameId: string; blurLevel: number }) {
-  const [nsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
+  const [nsfw] = useGameState(gameId, 'apperance.nsfw');
   const square = 'h-[155px] w-[155px]';
   return (
     <GameImage
@@ -84,9 +84,9 @@ export function CollectionPoster({
   const navigate = useNavigate();
   const name = useGameCollectionStore((s) => s.documents[collectionId]?.name ?? '');
   const games = useGameCollectionStore((s) => s.documents[collectionId]?.games);
-  const [blurLevel] = useConfigState<number>('appearances.nsfwBlurLevel');
-  const [nsfwMode] = useConfigState<number>('appearances.nsfwFilterMode');
-  const [localMode] = useConfigState<number>('appearances.localGameFilterMode');
+  const [blurLevel] = useConfigState('appearances.nsfwBlurLevel');
+  const [nsfwMode] = useConfigState('appearances.nsfwFilterMode');
+  const [localMode] = useConfigState('appearances.localGameFilterMode');
   const selectedMap = useGameBatchEditorStore((s) => s.selectedGamesMap);
   const isBatchMode = useGameBatchEditorStore((s) => s.isBatchMode);
   const members = useMemo(() => games ?? [], [games]);

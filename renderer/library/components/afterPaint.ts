@@ -225,7 +225,7 @@ export function PrepareSearch({ by, order }: { by: string; order: string }): nul
   const gameIds = useGameRegistry((s) => s.gameIds);
   const metaVersion = useGameRegistry((s) => s.metaVersion);
   const filled = useGameRegistry((s) => s.filled);
-  const [language] = useConfigState<string>('general.language');
+  const [language] = useConfigState('general.language');
   useEffect(() => {
     if (!filled || typeof requestIdleCallback !== 'function') return;
     const id = requestIdleCallback(() => prepareSearch([[by, order]]));

@@ -31,15 +31,15 @@ const RECENT_ROW_LIMIT = 15;
 const SIDE_RECENT_COUNT = 5;
 
 function useDisplayModes() {
-  const [nsfwMode] = useConfigState<number>('appearances.nsfwFilterMode');
-  const [localMode] = useConfigState<number>('appearances.localGameFilterMode');
+  const [nsfwMode] = useConfigState('appearances.nsfwFilterMode');
+  const [localMode] = useConfigState('appearances.localGameFilterMode');
   return { nsfwMode, localMode };
 }
 
 function RecentGames() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode } = useDisplayModes();
-  const [showRecentGames] = useConfigState<boolean>('game.gameList.showRecentGames');
+  const [showRecentGames] = useConfigState('game.gameList.showRecentGames');
   useGameRegistry((s) => s.metaVersion);
   const games = getRecentGameIds(nsfwMode, localMode, RECENT_ROW_LIMIT);
   return (
@@ -235,10 +235,10 @@ function PosterGrid({
 }
 
 function useShowcaseSort() {
-  const [by, setBy] = useConfigState<string>('game.showcase.sort.by');
-  const [order, setOrder] = useConfigState<string>('game.showcase.sort.order');
+  const [by, setBy] = useConfigState('game.showcase.sort.by');
+  const [order, setOrder] = useConfigState('game.showcase.sort.order');
   // Names sort by the language's rules: a new language sorts the grid again.
-  useConfigState<string>('general.language');
+  useConfigState('general.language');
   return { by, order, setBy, setOrder };
 }
 

@@ -59,7 +59,7 @@ function PositionButtonImpl({
 }: PositionButtonProps) {
   const { t } = useTranslation('shell');
   const pathname = useRouterState({ select: (s) => s.location.pathname });
-  const [selectedGroup] = useConfigState<string>('game.gameList.selectedGroup');
+  const [selectedGroup] = useConfigState('game.gameList.selectedGroup');
   const lazyloadMark = usePositionButtonStore((s) => s.lazyloadMark);
   const [visible, setVisible] = useState(true);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);

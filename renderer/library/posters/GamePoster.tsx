@@ -43,11 +43,11 @@ function collectionOfGroup(groupId: string | undefined): string | undefined {
 
 function usePosterState(gameId: string) {
   const meta = useGameRegistry((s) => s.gameMetaIndex[gameId]);
-  const [playTime] = useGameState<number>(gameId, 'record.playTime');
-  const [storedName] = useGameState<string>(gameId, 'metadata.name');
-  const [nsfw] = useGameState<boolean>(gameId, 'apperance.nsfw');
-  const [blurLevel] = useConfigState<number>('appearances.nsfwBlurLevel');
-  const [showPlayButton] = useConfigState<boolean>('appearances.showcase.showPlayButtonOnPoster');
+  const [playTime] = useGameState(gameId, 'record.playTime');
+  const [storedName] = useGameState(gameId, 'metadata.name');
+  const [nsfw] = useGameState(gameId, 'apperance.nsfw');
+  const [blurLevel] = useConfigState('appearances.nsfwBlurLevel');
+  const [showPlayButton] = useConfigState('appearances.showcase.showPlayButtonOnPoster');
   const running = useRunningGames((s) => s.runningGames.includes(gameId));
   const selected = useGameBatchEditorStore((s) => Boolean(s.selectedGamesMap[gameId]));
   const isBatchMode = useGameBatchEditorStore((s) => s.isBatchMode);

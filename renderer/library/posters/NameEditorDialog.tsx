@@ -5,7 +5,7 @@ import { useGameState } from '@renderer/core/hooks/stateHooks';
 /** One-field editor of a game's name; Escape or a click outside leaves the stored name alone. */
 export function NameEditorDialog({ gameId, setIsOpen }: { gameId: string; setIsOpen(open: boolean): void }) {
   const { t } = useTranslation('game');
-  const [name, setName, save] = useGameState<string>(gameId, 'metadata.name', true);
+  const [name, setName, save] = useGameState(gameId, 'metadata.name', true);
   const confirm = () => {
     setIsOpen(false);
     void save();

@@ -41,13 +41,13 @@ const RECENT_COUNT = 5;
 const ROW_OVERSCAN = 8;
 
 function useModes() {
-  const [nsfwMode] = useConfigState<number>('appearances.nsfwFilterMode');
-  const [localMode] = useConfigState<number>('appearances.localGameFilterMode');
-  const [by] = useConfigState<string>('game.gameList.sort.by');
-  const [order] = useConfigState<string>('game.gameList.sort.order');
+  const [nsfwMode] = useConfigState('appearances.nsfwFilterMode');
+  const [localMode] = useConfigState('appearances.localGameFilterMode');
+  const [by] = useConfigState('game.gameList.sort.by');
+  const [order] = useConfigState('game.gameList.sort.order');
   // Names sort by the language's rules: a new language (or the stored one arriving after the
   // first render) sorts the lists again here, not at the first search key.
-  useConfigState<string>('general.language');
+  useConfigState('general.language');
   return { nsfwMode, localMode, by, order };
 }
 
@@ -165,7 +165,7 @@ function AllGame({ accordion }: { accordion: Accordion }) {
 function RecentGames({ accordion }: { accordion: Accordion }) {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode } = useModes();
-  const [show, setShow] = useConfigState<boolean>('game.gameList.showRecentGames');
+  const [show, setShow] = useConfigState('game.gameList.showRecentGames');
   useGameRegistry((s) => s.gameIds);
   if (!show) return null;
   const ids = getRecentGameIds(nsfwMode, localMode, RECENT_COUNT);
@@ -195,8 +195,8 @@ function RecentGames({ accordion }: { accordion: Accordion }) {
 function Collection() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode, by, order } = useModes();
-  const [showAll] = useConfigState<boolean>('game.gameList.showAllGamesInGroup');
-  const [override] = useConfigState<boolean>('game.gameList.overrideCollectionSort');
+  const [showAll] = useConfigState('game.gameList.showAllGamesInGroup');
+  const [override] = useConfigState('game.gameList.overrideCollectionSort');
   const documents = useGameCollectionStore((s) => s.documents);
   const gameIds = useGameRegistry((s) => s.gameIds);
   const keep = useCallback(
@@ -251,7 +251,7 @@ function Collection() {
 function PlayStatusGames() {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode, by, order } = useModes();
-  const [showAll] = useConfigState<boolean>('game.gameList.showAllGamesInGroup');
+  const [showAll] = useConfigState('game.gameList.showAllGamesInGroup');
   const statusOrder = usePlayStatusOrderStore((s) => s.playStatusOrder);
   useGameRegistry((s) => s.gameIds);
   const present = new Set(getAllValuesInKey('record.playStatus'));
@@ -292,7 +292,7 @@ function PlayStatusGames() {
 function Others({ fieldName }: { fieldName: string }) {
   const { t } = useTranslation('game');
   const { nsfwMode, localMode, by, order } = useModes();
-  const [showAll] = useConfigState<boolean>('game.gameList.showAllGamesInGroup');
+  const [showAll] = useConfigState('game.gameList.showAllGamesInGroup');
   useGameRegistry((s) => s.gameIds);
   const values = [...getAllValuesInKey(fieldName), EMPTY_VALUE];
   const valueSet = new Set(values);

@@ -16,9 +16,9 @@ function Librarybar() {
   // shown) has drawn the key.
   const query = useQueryAfterPaint(true);
   const refreshes = useLibrarybarStore((s) => s.refreshes);
-  const [selectedGroup] = useConfigState<string>('game.gameList.selectedGroup');
-  const [by] = useConfigState<string>('game.gameList.sort.by');
-  const [order] = useConfigState<string>('game.gameList.sort.order');
+  const [selectedGroup] = useConfigState('game.gameList.selectedGroup');
+  const [by] = useConfigState('game.gameList.sort.by');
+  const [order] = useConfigState('game.gameList.sort.order');
   useEffect(() => {
     const refresh = () => useLibrarybarStore.getState().refreshGameList();
     const offAdded = eventBus.on('game:added', refresh);

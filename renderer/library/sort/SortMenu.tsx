@@ -68,10 +68,10 @@ const NO_DRAG = '[-webkit-app-region:no-drag]';
 /** Sort, grouping and group-order settings of the side game list. */
 export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMenuProps) {
   const { t, i18n } = useTranslation('game');
-  const [by, setBy] = useConfigState<string>('game.gameList.sort.by');
-  const [order, setOrder] = useConfigState<string>('game.gameList.sort.order');
-  const [group, setGroup] = useConfigState<string>('game.gameList.selectedGroup');
-  const [override, setOverride] = useConfigState<boolean>('game.gameList.overrideCollectionSort');
+  const [by, setBy] = useConfigState('game.gameList.sort.by');
+  const [order, setOrder] = useConfigState('game.gameList.sort.order');
+  const [group, setGroup] = useConfigState('game.gameList.selectedGroup');
+  const [override, setOverride] = useConfigState('game.gameList.overrideCollectionSort');
   const statusOrder = usePlayStatusOrderStore((s) => s.playStatusOrder);
   const setStatusOrder = usePlayStatusOrderStore((s) => s.setPlayStatusOrder);
   const move = (i: number, j: number) => setStatusOrder(swapped<PlayStatus>(statusOrder, i, j));
@@ -123,7 +123,7 @@ export function SortMenu({ isSortMenuOpen, setIsSortMenuOpen, children }: SortMe
             {order === 'asc' ? <ArrowUp /> : <ArrowDown />}
           </Button>
           <span className="whitespace-nowrap">{withColon(t('librarybar.groupBy'), i18n.language)}</span>
-          <Select value={group} onValueChange={(v) => void setGroup(v)}>
+          <Select value={group} onValueChange={(v) => void setGroup(v as typeof group)}>
             <SelectTrigger className="h-8 w-40" data-testid="group-by">
               <SelectValue />
             </SelectTrigger>

@@ -1,3 +1,4 @@
+import type { ConfigPath } from '@common/model';
 import { useState, type ReactNode } from 'react';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@renderer/components/ui';
 import { cn } from '@renderer/components/ui/cn';
@@ -5,7 +6,7 @@ import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { cycleValue, NO_DRAG } from './logic';
 
 export interface CycleSwitchProps {
-  settingKey: string;
+  settingKey: ConfigPath;
   face(value: number): ReactNode;
   tooltip(value: number): string;
   testId: string;
@@ -17,7 +18,7 @@ export interface CycleSwitchProps {
  * stays open through repeated presses and always names the value in force.
  */
 export function CycleSwitch({ settingKey, face, tooltip, testId, className }: CycleSwitchProps) {
-  const [value, setValue] = useConfigState<number>(settingKey);
+  const [value, setValue] = useConfigState(settingKey);
   const [tipOpen, setTipOpen] = useState(false);
   const current = typeof value === 'number' ? value : 0;
   return (

@@ -123,7 +123,7 @@ function TimerBadge({ list }: { list: GameTimerStatus[] }) {
 
 function CloudButton() {
   const { t } = useTranslation('sidebar');
-  const [enabled] = useConfigLocalState<boolean>('sync.enabled');
+  const [enabled] = useConfigLocalState('sync.enabled');
   const status = useCloudSyncStore((s) => s.status?.status);
   if (!enabled) {
     return (
@@ -173,8 +173,8 @@ function CloudButton() {
 
 function NsfwButton() {
   const { t } = useTranslation('sidebar');
-  const [filterMode] = useConfigState<number>('appearances.nsfwFilterMode');
-  const [blurLevel] = useConfigState<number>('appearances.nsfwBlurLevel');
+  const [filterMode] = useConfigState('appearances.nsfwFilterMode');
+  const [blurLevel] = useConfigState('appearances.nsfwBlurLevel');
   return (
     <Popover>
       <PopoverTrigger asChild>
@@ -218,8 +218,8 @@ export function Titlebar() {
   const router = useRouter();
   const pathname = useRouterState({ select: (s) => s.location.pathname });
   const { isDark, toggleTheme } = useTheme();
-  const [showNsfw] = useConfigState<boolean>('appearances.sidebar.showNSFWBlurSwitcher');
-  const [showTheme] = useConfigState<boolean>('appearances.sidebar.showThemeSwitcher');
+  const [showNsfw] = useConfigState('appearances.sidebar.showNSFWBlurSwitcher');
+  const [showTheme] = useConfigState('appearances.sidebar.showThemeSwitcher');
   const [maximized, setMaximized] = useState(false);
   const [timers, setTimers] = useState<GameTimerStatus[]>([]);
 

@@ -33,6 +33,8 @@ import { Select as SelectPrimitive } from 'radix-ui';
 import { ArrayTextarea } from '@renderer/components/ui/inputs/ArrayTextarea';
 import { useSteamIdDialogStore } from './store';
 import { errorMessage } from '@common/errors';
+import type { Paths } from '@common/dottedPath';
+import type { GameLocalDocument } from '@common/model';
 
 export interface SaveHandle {
   save(): Promise<void>;
@@ -70,8 +72,8 @@ function Row({ label, children, top }: { label: string; children: React.ReactNod
 const Line = () => <Separator className="col-span-2 my-1" />;
 
 /** A text field with an edit copy, saved when it loses focus; a picker's choice is written at once. */
-function useField(gameId: string, path: string) {
-  const [value, setValue, save, setAndSave] = useGameLocalState<any>(gameId, path, true);
+function useField<P extends Paths<GameLocalDocument>>(gameId: string, path: P) {
+  const [value, setValue, save, setAndSave] = useGameLocalState(gameId, path, true);
   return { value, setValue, save, setAndSave };
 }
 
@@ -83,10 +85,10 @@ function TrackingRows({
 }: {
   gameId: string;
   part: ConfigPart;
-  monitorPath: ReturnType<typeof useField>;
+  monitorPath: ReturnType<typeof useField<`launcher.${ConfigPart}.monitorPath`>>;
 }) {
   const { t } = useTranslation('game');
-  const [mode, setMode] = useGameLocalState<string>(gameId, `launcher.${part}.monitorMode`);
+  const [mode, setMode] = useGameLocalState(gameId, `launcher.${part}.monitorMode`);
   const choose = async () => {
     const chosen = await pick(mode === 'file' ? 'file' : 'folder');
     if (!chosen) return;
@@ -96,7 +98,7 @@ function TrackingRows({
   return (
     <>
       <Row label={t('detail.properties.launcher.monitor.title')}>
-        <Select value={mode} onValueChange={(v) => void setMode(v)}>
+        <Select value={mode} onValueChange={(v) => void setMode(v as typeof mode)}>
           <SelectTrigger className="w-[120px]" aria-label={t('detail.properties.launcher.monitor.title')}>
             <SelectValue />
           </SelectTrigger>
@@ -144,7 +146,10 @@ function TrackingRows({
 }
 
 /** The editor's save: every text field at once, then one notification. */
-function useEditorSave(ref: Ref<SaveHandle> | undefined, fields: ReturnType<typeof useField>[]) {
+function useEditorSave(
+  ref: Ref<SaveHandle> | undefined,
+  fields: Pick<ReturnType<typeof useField>, 'save'>[],
+) {
   const current = useRef(fields);
   current.current = fields;
   useImperativeHandle(ref, () => ({
@@ -321,7 +326,7 @@ function SteamIdDialog() {
 
 export function PresetSelecter({ gameId, className }: { gameId: string; className?: string }) {
   const { t } = useTranslation('game');
-  const [steamId] = useGameState<string>(gameId, 'metadata.steamId');
+  const [steamId] = useGameState(gameId, 'metadata.steamId');
   const store = useSteamIdDialogStore();
   const [open, setOpen] = useState(false);
   const setPreset = (preset: string) => {
@@ -378,10 +383,10 @@ export function PresetList({ onSelect }: { onSelect(preset: string): void }) {
 /** The launcher card of the properties dialog. */
 export function Launcher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }) {
   const { t } = useTranslation('game');
-  const [gamePath] = useGameLocalState<string>(gameId, 'path.gamePath');
-  const [mode, setMode] = useGameLocalState<string>(gameId, 'launcher.mode');
-  const [useMagpie, setUseMagpie] = useGameLocalState<boolean>(gameId, 'launcher.useMagpie');
-  const [magpiePath, setMagpiePath] = useConfigLocalState<string>('game.linkage.magpie.path');
+  const [gamePath] = useGameLocalState(gameId, 'path.gamePath');
+  const [mode, setMode] = useGameLocalState(gameId, 'launcher.mode');
+  const [useMagpie, setUseMagpie] = useGameLocalState(gameId, 'launcher.useMagpie');
+  const [magpiePath, setMagpiePath] = useConfigLocalState('game.linkage.magpie.path');
   const editor = useRef<SaveHandle>(null);
   useImperativeHandle(ref, () => ({
     save: async () => {
@@ -409,7 +414,7 @@ export function Launcher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle
       </div>
       <div className="grid grid-cols-[auto_1fr] gap-x-4 gap-y-3">
         <Row label={t('detail.properties.launcher.mode.title')}>
-          <Select value={mode} onValueChange={(v) => void setMode(v)}>
+          <Select value={mode} onValueChange={(v) => void setMode(v as typeof mode)}>
             <SelectTrigger className="w-[120px]" aria-label={t('detail.properties.launcher.mode.title')}>
               <SelectValue />
             </SelectTrigger>
