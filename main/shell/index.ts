@@ -49,11 +49,11 @@ function readCommandLine(): CommandLine {
  */
 export function checkCommandLine(): void {
   if (commandLineProblem) {
-    process.stderr.write(`${commandLineProblem}\n\n${USAGE}`);
+    terminal.printError(`${commandLineProblem}\n\n${USAGE.trimEnd()}`);
     process.exit(2);
   }
   if (rawArgs.includes('--help')) {
-    process.stdout.write(USAGE);
+    terminal.print(USAGE.trimEnd());
     process.exit(0);
   }
 }
