@@ -8,14 +8,14 @@ const alias = {
   '@native': path.resolve('native'),
 };
 
-// Error-path tests run code that reports its failures on the console (as it must in the app): a
-// passing run shows only the runner's report. A test checks what it needs to with a spy;
+// Code under test reports on the console (its failures, the interface's own progress lines, as it
+// must in the app): a passing run shows only the runner's report. A test checks what it needs to with a spy;
 // KAVIL_TEST_CONSOLE=1 shows everything when looking into a failure.
 const showConsole = process.env.KAVIL_TEST_CONSOLE === '1';
 
 export default defineConfig({
   test: {
-    onConsoleLog: (_text, type) => (showConsole || type === 'stdout' ? undefined : false),
+    onConsoleLog: () => (showConsole ? undefined : false),
     projects: [
       {
         resolve: { alias },

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { makeHarness, until } from './testHarness';
 
 const h = vi.hoisted(() => ({ harness: null as ReturnType<typeof makeHarness> | null }));
@@ -58,8 +59,8 @@ describe('values and defaults', () => {
     expect(await db.getAllDocs('game-local')).toEqual({});
   });
 
-  it('names a change on the console, but not a default a read filled in', async () => {
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
+  it('names a change in the log, but not a default a read filled in', async () => {
+    const lines = vi.spyOn(log, 'debug').mockImplementation(() => {});
     try {
       // A first start reads dozens of settings: each fills its default into a new or stored document.
       await db.getValue('config', 'general', 'processMonitor', 'new');
