@@ -88,7 +88,8 @@ function ensureRunTempDir(): string {
 const PID_FILE = 'kavil.pid';
 const RUN_TEMP_NAME = /^kavil-[A-Za-z0-9]{6}$/;
 
-function isAlive(pid: number): boolean {
+/** Whether a process of that number runs (another user's counts too). */
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -3,22 +3,13 @@ import { readdirSync, rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { log } from '@main/core/logger';
+import { isAlive } from '@main/core/paths';
 import type { EventBus } from '@main/core/events';
 import { isThemePreset, presetCss } from './presets';
 
 const THEME_FILE = 'theme.v4.css';
 /** A save's working file: "theme.v4.css.<pid>.<ms>-<hex>.tmp", renamed to the theme file once written. */
 const WORKING_FILE = /^theme\.v4\.css\.(\d+)\.\d+-[0-9a-f]{8}\.tmp$/;
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // Another user's process of that number is alive too.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /**
  * Run at start, before this process saves a theme: removes the working files that saves cut short
