@@ -50,11 +50,25 @@ module.exports = {
     },
     {
       name: 'core-below-features',
-      comment:
-        'main/core serves the feature folders; only the composition root (start-up, channel registration) knows them.',
+      comment: 'main/core serves the feature folders, so it knows none of them.',
       severity: 'error',
-      from: { path: '^main/core/', pathNot: ['^main/core/(startup/|ipc/setupIPC\\.ts$)', tests] },
+      from: { path: '^main/core/', pathNot: tests },
       to: { path: `^main/(${mainFeatures})/` },
+    },
+    {
+      name: 'app-composes-features',
+      comment:
+        'The composition root (main/app: start-up, channel registration) is the one place that makes the features and hands them their services; main/index.ts only starts it.',
+      severity: 'error',
+      from: { path: '^(main|native)/', pathNot: [`^main/(app|${mainFeatures})/`, tests] },
+      to: { path: `^main/(${mainFeatures})/` },
+    },
+    {
+      name: 'app-on-top',
+      comment: 'Nothing in the main process builds on the composition root; only the entry files start it.',
+      severity: 'error',
+      from: { path: ours, pathNot: ['^main/(app/|index\\.ts$)', '^test/e2e/fixtures/main-entry\\.ts$'] },
+      to: { path: '^main/app/' },
     },
     {
       name: 'main-features-through-index',
