@@ -7,8 +7,8 @@ const tests = '\\.test\\.tsx?$';
 // The only files through which one interface feature may reach another, each a small surface
 // the others need: the launch road and play-time statistics (library, game, record, settings),
 // the openers of the acquisition dialogs (library, game page), the setting card that the
-// plugin configuration reuses, and the game actions with their "Manage" menu (game page, library). Everything else features share lives in renderer/core or
-// renderer/components.
+// plugin configuration reuses, and the game actions with their "Manage" menu (game page, library). Everything else features share lives in renderer/core (the game
+// pieces in renderer/core/game) or, for controls that know no store, renderer/components.
 const rendererFronts = [
   '^renderer/play/index\\.ts$',
   '^renderer/acquisition/index\\.tsx$',
@@ -126,11 +126,12 @@ module.exports = {
       },
     },
     {
-      name: 'renderer-components-below-features',
-      comment: 'The shared controls and game pieces serve every feature, so they know none of them.',
+      name: 'renderer-components-below-core',
+      comment:
+        'The shared controls serve renderer/core and every feature, so they know neither; the game pieces several features show use the stores and live in renderer/core/game.',
       severity: 'error',
       from: { path: '^renderer/components/' },
-      to: { path: `^renderer/(${rendererFeatures})/` },
+      to: { path: '^renderer/', pathNot: '^renderer/components/' },
     },
     {
       name: 'acquisition-apart-from-library',
