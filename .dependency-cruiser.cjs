@@ -2,7 +2,7 @@
 // explains the layers. Tests count like the code beside them, except that a test may reach past
 // a layer's front door to build the real part it checks against.
 const mainFeatures = 'play|scraper|acquisition|poster|transformer|plugins';
-const rendererFeatures = 'library|game|play|acquisition|record|transformer|config|plugin';
+const rendererFeatures = 'library|game|play|acquisition|record|transformer|config|plugins';
 const tests = '\\.test\\.tsx?$';
 // The only files through which one interface feature may reach another, each a small surface
 // the others need: the launch road and play-time statistics (library, game, record, settings),
