@@ -2,13 +2,13 @@
 // explains the layers. Tests count like the code beside them, except that a test may reach past
 // a layer's front door to build the real part it checks against.
 const mainFeatures = 'play|scraper|acquisition|poster|transformer|plugins';
-const rendererFeatures = 'library|game|play|acquisition|record|transformer|config|plugin';
+const rendererFeatures = 'library|game|play|acquisition|record|transformer|config|plugins';
 const tests = '\\.test\\.tsx?$';
 // The only files through which one interface feature may reach another, each a small surface
 // the others need: the launch road and play-time statistics (library, game, record, settings),
 // the openers of the acquisition dialogs (library, game page), the setting card that the
-// plugin configuration reuses, and the game actions with their "Manage" menu (game page, library). Everything else features share lives in renderer/core or
-// renderer/components.
+// plugin configuration reuses, and the game actions with their "Manage" menu (game page, library). Everything else features share lives in renderer/core (the game
+// pieces in renderer/core/game) or, for controls that know no store, renderer/components.
 const rendererFronts = [
   '^renderer/play/index\\.ts$',
   '^renderer/acquisition/index\\.tsx$',
@@ -50,11 +50,25 @@ module.exports = {
     },
     {
       name: 'core-below-features',
-      comment:
-        'main/core serves the feature folders; only the composition root (start-up, channel registration) knows them.',
+      comment: 'main/core serves the feature folders, so it knows none of them.',
       severity: 'error',
-      from: { path: '^main/core/', pathNot: ['^main/core/(startup/|ipc/setupIPC\\.ts$)', tests] },
+      from: { path: '^main/core/', pathNot: tests },
       to: { path: `^main/(${mainFeatures})/` },
+    },
+    {
+      name: 'app-composes-features',
+      comment:
+        'The composition root (main/app: start-up, channel registration) is the one place that makes the features and hands them their services; main/index.ts only starts it.',
+      severity: 'error',
+      from: { path: '^(main|native)/', pathNot: [`^main/(app|${mainFeatures})/`, tests] },
+      to: { path: `^main/(${mainFeatures})/` },
+    },
+    {
+      name: 'app-on-top',
+      comment: 'Nothing in the main process builds on the composition root; only the entry files start it.',
+      severity: 'error',
+      from: { path: ours, pathNot: ['^main/(app/|index\\.ts$)', '^test/e2e/fixtures/main-entry\\.ts$'] },
+      to: { path: '^main/app/' },
     },
     {
       name: 'main-features-through-index',
@@ -112,11 +126,12 @@ module.exports = {
       },
     },
     {
-      name: 'renderer-components-below-features',
-      comment: 'The shared controls and game pieces serve every feature, so they know none of them.',
+      name: 'renderer-components-below-core',
+      comment:
+        'The shared controls serve renderer/core and every feature, so they know neither; the game pieces several features show use the stores and live in renderer/core/game.',
       severity: 'error',
       from: { path: '^renderer/components/' },
-      to: { path: `^renderer/(${rendererFeatures})/` },
+      to: { path: '^renderer/', pathNot: '^renderer/components/' },
     },
     {
       name: 'acquisition-apart-from-library',

@@ -1,3 +1,3 @@
-import { main } from '@main/core/startup';
+import { main } from '@main/app';
 
 main();

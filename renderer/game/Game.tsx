@@ -17,7 +17,7 @@ import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameDetailStore, useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
-import { GameImage } from '@renderer/components/game/GameImage';
+import { GameImage } from '@renderer/core/game/GameImage';
 import { NSFWBlurLevel } from '@common/model';
 import { Header, HeaderCompact } from './header/Header';
 import { Record } from './tabs/Record';

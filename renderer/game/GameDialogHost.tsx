@@ -1,5 +1,5 @@
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
-import { DeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
+import { DeleteGameAlert } from '@renderer/core/game/DeleteGameAlert';
 import { PlayTimeEditorDialog } from './editors/PlayTimeEditorDialog';
 import { ScoreDialog } from './editors/ScoreDialog';
 import { GamePropertiesDialog } from './properties/GamePropertiesDialog';

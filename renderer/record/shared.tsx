@@ -17,7 +17,7 @@ import { Separator } from '@renderer/components/ui/separator';
 import { Switch } from '@renderer/components/ui/switch';
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
-import { GameImage } from '@renderer/components/game/GameImage';
+import { GameImage } from '@renderer/core/game/GameImage';
 import { openGameInLibrary } from './openGame';
 
 export interface StatCardProps {

@@ -16,7 +16,7 @@ import { playRoad } from '@renderer/play';
 import { GameDialogHost } from '@renderer/game';
 import { ThemedToaster } from './ThemedToaster';
 import { FileChooser } from '@renderer/core/fileChooser';
-import { PluginSetup } from '@renderer/plugin';
+import { PluginSetup } from '@renderer/plugins';
 
 export function RootLayout() {
   return (

@@ -5,7 +5,7 @@ import {
   initializeGameStores,
   useGameRegistry,
 } from '@renderer/core/stores/game';
-import { pageSize } from '@renderer/core/db/setupDBSync';
+import { pageSize } from '@renderer/core/database/setupDBSync';
 import { gameDoc, loadLibrary } from '@renderer/test/fixtures';
 import { getRecentGameIds, sortGames } from './index';
 import { SortedOrders } from './sortedOrder';

@@ -10,7 +10,7 @@ import { Icon, Logo } from '@renderer/core/media';
 import { GameScannerManager } from '@renderer/acquisition';
 import { Config } from '@renderer/config';
 import { Game } from '@renderer/game';
-import { Plugin } from '@renderer/plugin';
+import { Plugin } from '@renderer/plugins';
 import { Record } from '@renderer/record';
 import { TransformerManager } from '@renderer/transformer';
 import { CollectionGames, CollectionPage, Library, Showcase } from '@renderer/library';

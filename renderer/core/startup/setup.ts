@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import i18next from 'i18next';
 import type { AnyRouter } from '@tanstack/react-router';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { setupDBSync } from '@renderer/core/db/setupDBSync';
+import { setupDBSync } from '@renderer/core/database/setupDBSync';
 import { useCloudSyncStore } from '@renderer/core/stores/cloudSync';
 import { setupUpdateListener } from '@renderer/core/updater';
 import type { CutShortAction } from '@common/channels/app';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getValueByPath, setValueByPath } from '@common/dottedPath';
 import { installBridge, type BridgeStub } from '@renderer/test/bridgeStub';
-import { setupDBSync } from '@renderer/core/db/setupDBSync';
+import { setupDBSync } from '@renderer/core/database/setupDBSync';
 import { gameLocalStores, gameStores, getGameStore, useGameRegistry } from './game';
 
 /**

@@ -9,8 +9,8 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from '@renderer/components/ui';
-import { CollectionMenu } from '@renderer/components/game/CollectionMenu';
-import { AddCollectionDialog } from '@renderer/components/game/AddCollectionDialog';
+import { CollectionMenu } from '@renderer/core/game/CollectionMenu';
+import { AddCollectionDialog } from '@renderer/core/game/AddCollectionDialog';
 import { ManageMenu, useDialogAfterClose } from '../actions';
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 

@@ -19,7 +19,7 @@ import { writeGameValue } from '@renderer/core/actions/playStatus';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { eventBus } from '@renderer/core/events';
 import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
-import { GameImage } from '@renderer/components/game/GameImage';
+import { GameImage } from '@renderer/core/game/GameImage';
 import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { startGame, stopGame, useRunningGames } from '@renderer/play';
 import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/core/stores/playStatusOrder';

@@ -8,7 +8,7 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { useLightStore } from '@renderer/core/background';
 import { getErrorMessage, withLoadingToast } from '@renderer/core/utils';
-import { GameImage } from '@renderer/components/game/GameImage';
+import { GameImage } from '@renderer/core/game/GameImage';
 import type { GameImageType } from '@common/model';
 import { CropDialog } from '../dialogs/CropDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';

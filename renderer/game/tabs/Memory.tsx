@@ -31,7 +31,7 @@ import { useAttachmentExists } from '@renderer/core/stores/attachmentExists';
 import { useLightStore } from '@renderer/core/background';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
-import { GameImage } from '@renderer/components/game/GameImage';
+import { GameImage } from '@renderer/core/game/GameImage';
 import { CropDialog } from '../dialogs/CropDialog';
 import { ImageViewerDialog } from '../dialogs/ImageViewerDialog';
 import { dealColumns, linkTarget, shownMemories } from '../logic/memories';

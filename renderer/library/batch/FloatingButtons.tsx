@@ -6,10 +6,10 @@ import { Button, Separator } from '@renderer/components/ui';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useGameMetadataUpdaterStore } from '@renderer/acquisition';
-import { AddCollectionDialog } from '@renderer/components/game/AddCollectionDialog';
+import { AddCollectionDialog } from '@renderer/core/game/AddCollectionDialog';
 import { useGameBatchEditorStore } from '@renderer/library/stores';
 import type { GameCollection } from '@common/model';
-import { BatchDeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
+import { BatchDeleteGameAlert } from '@renderer/core/game/DeleteGameAlert';
 import { InformationDialog } from './InformationDialog';
 
 /** The games Select All adds: a collection's, every collection's, or the whole library's. */

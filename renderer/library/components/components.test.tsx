@@ -8,7 +8,7 @@ vi.mock('@renderer/core/ipc/ipcManager', () => ({
   ipcManager: { invoke: (...a: unknown[]) => invoke(...a) },
 }));
 
-const { GameImage, shapeDifference } = await import('@renderer/components/game/GameImage');
+const { GameImage, shapeDifference } = await import('@renderer/core/game/GameImage');
 const { calPreviewOffset, isDialogOpen } = await import('./constants');
 const { maskTitle } = await import('@renderer/core/utils/maskTitle');
 const { useAttachmentStore } = await import('@renderer/core/stores/attachment');

@@ -11,8 +11,8 @@ import {
 import { useGameMetadataUpdaterStore } from '@renderer/acquisition';
 import { useGameBatchEditorStore } from '@renderer/library/stores';
 import { InformationDialog } from '@renderer/library/batch/InformationDialog';
-import { BatchDeleteGameAlert } from '@renderer/components/game/DeleteGameAlert';
-import { BatchCollectionMenu } from '@renderer/components/game/CollectionMenu';
+import { BatchDeleteGameAlert } from '@renderer/core/game/DeleteGameAlert';
+import { BatchCollectionMenu } from '@renderer/core/game/CollectionMenu';
 
 export interface BatchGameNavCMProps {
   openAddCollectionDialog(): void;

@@ -17,7 +17,7 @@ import {
   ContextMenuTrigger,
 } from '@renderer/components/ui';
 import { startGame, stopGame, useRunningGames } from '@renderer/library/play';
-import { CollectionMenu } from '@renderer/components/game/CollectionMenu';
+import { CollectionMenu } from '@renderer/core/game/CollectionMenu';
 import { ManageMenu, useDialogAfterClose } from '@renderer/game/actions';
 import { useSharedT } from '@renderer/library/components/sharedT';
 

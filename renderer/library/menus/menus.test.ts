@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collection } from '@renderer/test/fixtures';
-import { collectionsForGame, collectionsForGames } from '@renderer/components/game/collections';
+import { collectionsForGame, collectionsForGames } from '@renderer/core/game/collections';
 import { parseRating } from '@renderer/core/utils/rating';
 
 describe('parseRating', () => {

@@ -1,3 +1,3 @@
 /** The poster and row menus. */
 export { GameNavCM, BatchGameNavCM } from '@renderer/library/menus';
-export { AddCollectionDialog } from '@renderer/components/game/AddCollectionDialog';
+export { AddCollectionDialog } from '@renderer/core/game/AddCollectionDialog';

@@ -10,7 +10,7 @@ import { useConfigState, useGameLocalState, useGameState } from '@renderer/core/
 import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { useLibraryStore } from '@renderer/core/stores/library';
 import { startGame } from '@renderer/library/play';
-import { GameImage } from '@renderer/components/game/GameImage';
+import { GameImage } from '@renderer/core/game/GameImage';
 import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { AddCollectionDialog, BatchGameNavCM, GameNavCM } from '@renderer/library/posters/contextMenus';
 import { NAV_ACTIVE_CLASS, navClass } from './Nav';

@@ -17,7 +17,7 @@ import { setupScraperIPC } from '@main/scraper';
 import { setupTransformerIPC } from '@main/transformer';
 import { setupPluginIPC } from '@main/plugins';
 import { setupPosterIPC } from '@main/poster';
-import type { FeatureServices } from '@main/core/startup/features';
+import type { FeatureServices } from '@main/app/features';
 
 let registered = false;
 

@@ -15,7 +15,7 @@ import { grantPathAccess } from '@main/core/files';
 import { libraryActions } from '@main/core/actions';
 import { log } from '@main/core/logger';
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import { setupIPC } from '@main/core/ipc/setupIPC';
+import { setupIPC } from './setupIPC';
 import {
   checkPortableMode,
   getAppRootPath,
