@@ -56,9 +56,16 @@ describe('the command line', () => {
 describe('the terminal of a start', () => {
   /** Standard output of one headless start, up to the last line start-up prints. */
   async function startOutput(dir: string): Promise<string[]> {
+    const logFile = path.join(dir, 'logs', 'app.log');
+    const logged = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '');
+    const before = logged().length;
     const app = await startApp({ entry: MAIN_ENTRY, userData: dir });
     try {
-      await waitFor(() => app.stdout().includes('cannot start periodic scan'), 20000, 'the end of start-up');
+      await waitFor(
+        () => logged().slice(before).includes('cannot start periodic scan'),
+        20000,
+        'the end of start-up',
+      );
     } finally {
       await app.stop();
     }
@@ -72,9 +79,6 @@ describe('the terminal of a start', () => {
     const dir = tempDir();
     const first = await startOutput(dir);
     const later = await startOutput(dir);
-    // The one setting a first start takes from the system rather than from its defaults.
-    const firstOnly = first.filter((line) => line !== 'Database change: config general');
-    expect(firstOnly.sort()).toEqual(later.sort());
-    expect(first.length).toBeLessThanOrEqual(later.length + 1);
+    expect(first.sort()).toEqual(later.sort());
   });
 });

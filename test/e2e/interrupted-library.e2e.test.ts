@@ -36,7 +36,11 @@ describe('library writes cut short by a kill', () => {
     app = await startApp({
       entry: MAIN_ENTRY,
       userData,
-      env: { KAVIL_FAKE_PROVIDERS: path.join(work, 'providers.json'), KAVIL_FAKE_ADAPTERS: '1' },
+      env: {
+        KAVIL_FAKE_PROVIDERS: path.join(work, 'providers.json'),
+        KAVIL_FAKE_ADAPTERS: '1',
+        KAVIL_TEST_LOG_LINES: '1',
+      },
     });
     client = await BridgeClient.connect(app.bridge);
   };

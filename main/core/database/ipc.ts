@@ -201,8 +201,14 @@ export function setupDatabaseIPC(sync: BackupSync): void {
   type DocChanged = ArgsOut<'db:doc-changed'>[0];
   // A map of documents is one action of many writes, noted while it runs: a start after a kill
   // tells how far it got and can write the map again (each write merges, so a second run is safe).
-  const writeMap = (message: DocChanged) => {
-    const docs = Object.values(message.data as Record<string, unknown>);
+  const writeMap = async (message: DocChanged) => {
+    // Held to the same rules as a write of one document: no attachments, no value no screen writes.
+    const entries = Object.entries(message.data as Record<string, unknown>).map(
+      ([id, doc]) => [id, withoutAttachments(doc)] as const,
+    );
+    if (message.dbName === 'game')
+      for (const [id, doc] of entries) await checkGameWrites((doc as any)?._id ?? id, [[ALL, doc]]);
+    const docs = entries.map(([, doc]) => doc);
     return libraryActions.track('bulkWrite', 'db:doc-changed', [message], docs.length, async (run) => {
       let done = 0;
       await baseDBManager.setAllDocs(message.dbName, docs as any[], () => run.progress(++done));
