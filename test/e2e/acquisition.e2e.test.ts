@@ -328,13 +328,12 @@ describe('game acquisition over the bridge', () => {
     // Each game is followed by its pause of 1.5 s.
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     expect(steam.requests.length).toBeGreaterThan(0);
-    const logs = path.join(app.userData, 'app', 'logs');
-    const logText = fs.existsSync(logs)
-      ? fs
-          .readdirSync(logs)
-          .map((f) => fs.readFileSync(path.join(logs, f), 'utf8'))
-          .join('')
-      : '';
+    const logs = path.join(app.userData, 'logs');
+    const logText = fs
+      .readdirSync(logs)
+      .map((f) => fs.readFileSync(path.join(logs, f), 'utf8'))
+      .join('');
+    expect(logText).toContain('[');
     expect(logText + app.output()).not.toContain(KEY);
   });
 
