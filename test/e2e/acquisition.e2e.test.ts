@@ -10,6 +10,7 @@ import {
   MAIN_ENTRY,
   adoptRelaunched,
   launchBrowser,
+  readAppLog,
   startApp,
   tempDir,
   type AppProcess,
@@ -111,7 +112,7 @@ describe('game acquisition over the bridge', () => {
     });
     client = await BridgeClient.connect(app.bridge);
     // The start-up scan and timer find no scanner; tests configure theirs after that.
-    await waitUntil(() => app.output().includes('cannot start periodic scan'), 20000);
+    await waitUntil(() => readAppLog(app.userData).includes('cannot start periodic scan'), 20000);
     // The built-in providers reach nothing; the Steam Web API is the stand-in.
     const dead = 'http://127.0.0.1:9';
     const origins = Object.fromEntries(
@@ -328,11 +329,7 @@ describe('game acquisition over the bridge', () => {
     // Each game is followed by its pause of 1.5 s.
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     expect(steam.requests.length).toBeGreaterThan(0);
-    const logs = path.join(app.userData, 'logs');
-    const logText = fs
-      .readdirSync(logs)
-      .map((f) => fs.readFileSync(path.join(logs, f), 'utf8'))
-      .join('');
+    const logText = readAppLog(app.userData);
     expect(logText).toContain('[');
     expect(logText + app.output()).not.toContain(KEY);
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MAIN_ENTRY, RELEASE_ENTRY, spawnApp, startApp, tempDir, waitFor } from './harness';
+import { MAIN_ENTRY, readAppLog, RELEASE_ENTRY, spawnApp, startApp, tempDir, waitFor } from './harness';
 
 // The program as a user starts it: its own command line, its own terminal output.
 
@@ -56,8 +56,7 @@ describe('the command line', () => {
 describe('the terminal of a start', () => {
   /** Standard output of one headless start, up to the last line start-up prints. */
   async function startOutput(dir: string): Promise<string[]> {
-    const logFile = path.join(dir, 'logs', 'app.log');
-    const logged = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '');
+    const logged = () => readAppLog(dir);
     const before = logged().length;
     const app = await startApp({ entry: MAIN_ENTRY, userData: dir });
     try {

@@ -44,6 +44,12 @@ export async function waitFor<T>(
   }
 }
 
+/** The main process's log file of a user-data folder, as far as it is written ('' before the first line). */
+export function readAppLog(userData: string): string {
+  const file = path.join(userData, 'logs', 'app.log');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
 export function readBridgeFile(userData: string): BridgeInfo | null {
   try {
     const info = JSON.parse(fs.readFileSync(path.join(userData, 'bridge.json'), 'utf8')) as BridgeInfo;
