@@ -1,5 +1,5 @@
 import { setupAccountIPC, type AuthManager } from '@main/core/account';
-import { setupDatabaseIPC, setupGameIPC } from '@main/core/database/ipc';
+import { setupDatabaseIPC, setupGameIPC, writesArrived } from '@main/core/database/ipc';
 import { setupBatchEditIPC } from '@main/core/database/batchEdit';
 import { setupLibraryActionsIPC } from '@main/core/actions/ipc';
 import { setupSystemIPC, type SystemDeps } from '@main/core/system/ipc';
@@ -48,7 +48,7 @@ export function setupIPC(core: IPCServices): void {
   setupAccountIPC(core.account, core.avatar);
   setupAdderIPC(core.features.gameAdder, core.features.metadataUpdater);
   setupDatabaseIPC(core.sync);
-  setupSyncIPC(core.sync, ConfigDBManager);
+  setupSyncIPC(core.sync, ConfigDBManager, () => writesArrived('config-local'));
   setupGameIPC(core.gameUrls);
   setupBatchEditIPC();
   setupLibraryActionsIPC();

@@ -224,11 +224,16 @@ describe('settings tabs that reach outside services', () => {
       (v) => v === false,
       'proxy off',
     );
-    const seen = through();
-    const direct = feed.requests.length;
-    await client.invoke('updater:check-update').catch(() => {});
-    expect(feed.requests.length).toBeGreaterThan(direct);
-    expect(through()).toBe(seen);
+    // The stored change sets the new route a moment later: wait for a check that goes direct.
+    const goesDirect = async () => {
+      const seen = through();
+      const direct = feed.requests.length;
+      await client.invoke('updater:check-update').catch(() => {});
+      return feed.requests.length > direct && through() === seen;
+    };
+    await until(goesDirect, (ok) => ok, 'a request past the proxy');
+    // and the route stays direct.
+    expect(await goesDirect()).toBe(true);
   });
 
   it('finds the pre-release only once the user opts in', async () => {

@@ -30,7 +30,7 @@ vi.mock('@main/shell', () => ({
 
 h.harness = makeHarness();
 const { baseDBManager } = await import('./baseDBManager');
-const { setupDatabaseIPC, setupGameIPC, restoreDatabase } = await import('./ipc');
+const { setupDatabaseIPC, setupGameIPC, restoreDatabase, writesArrived } = await import('./ipc');
 const { registerAttachmentProtocol, parseGameIdFromUrl } = await import('./protocol');
 const { grantPathAccess } = await import('@main/core/files/access');
 
@@ -170,6 +170,23 @@ describe('writes of one document sent back to back', () => {
       expect(stored.metadata.platforms).toEqual([round * 20 + 19]);
       expect(stored.metadata.sortName).toBe(String(round * 20 + 18));
     }
+  });
+
+  it('are all stored once writesArrived settles, so a reader right behind them sees the last', async () => {
+    const writes = [1, 2, 3].map((n) =>
+      invoke('db:doc-changed', {
+        dbName: 'config-local',
+        docId: 'sync',
+        data: { selfHostedConfig: { auth: { password: `p${n}` } } },
+        paths: ['selfHostedConfig.auth.password'],
+        timestamp: n,
+      }),
+    );
+    await writesArrived('config-local');
+    expect(await baseDBManager.getValue('config-local', 'sync', 'selfHostedConfig.auth.password', '')).toBe(
+      'p3',
+    );
+    await Promise.all(writes);
   });
 });
 

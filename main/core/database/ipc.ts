@@ -163,6 +163,12 @@ function inArrivalOrder<T>(key: string, write: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Settles once every write of `dbName` that has arrived so far is stored (or has failed). */
+export async function writesArrived(dbName: string): Promise<void> {
+  const key = `${dbName}/`;
+  await Promise.all([...lastWrites].filter(([k]) => k.startsWith(key)).map(([, settled]) => settled));
+}
+
 /** The "db:" requests of the local databases (the sync's own are registered by core/sync). */
 // A page's documents go out as their stored text where they can: parsing 40,000 documents only to
 // write them again cost the main process most of its start-up time and memory.

@@ -131,18 +131,26 @@ export async function readProxySettings(readConfigLocal: ConfigLocalReader): Pro
   };
 }
 
+// Each change of the settings applies them again; the newest application's route is the one kept.
+let applications = 0;
+
 /** Applies proxy settings (as read by `readProxySettings`) to every outgoing request; never fails. */
 export async function applyProxySettings(
   settings: ProxySettings | (() => Promise<ProxySettings>),
 ): Promise<void> {
+  const mine = ++applications;
   try {
     const rule = buildProxyRule(typeof settings === 'function' ? await settings() : settings);
-    if (!rule) {
-      install(await systemDispatcher());
+    const next = rule
+      ? new RoutingDispatcher(directAgent(), { '*': proxyDispatcher(rule.rule) }, rule.bypass)
+      : await systemDispatcher();
+    // Reading the settings (or the system's proxy) took longer than a later change's application,
+    // which read newer ones: this older route must not replace it.
+    if (mine !== applications) {
+      void next.close().catch(() => {});
       return;
     }
-    const proxy = proxyDispatcher(rule.rule);
-    install(new RoutingDispatcher(directAgent(), { '*': proxy }, rule.bypass));
+    install(next);
   } catch (error) {
     log.error('Error setting up proxy:', error);
   }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startProxyServer } from '../../../test/servers/proxy';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
 import {
   startFlood,
@@ -249,6 +250,26 @@ describe('names that resolve to a link-local address', () => {
     await applyProxySettings({ enable: false, protocol: 'http', host: '', port: 0, bypassRules: '' });
     await expect(netFetch(at('metadata.test'))).rejects.toThrow(refusal);
     await expect(netFetch(at('site.test')).then((r) => r.arrayBuffer())).resolves.toBeTruthy();
+  });
+});
+
+describe('proxy settings changed one after another', () => {
+  it('keep the route of the newest settings when an older application ends last', async () => {
+    const proxy = await startProxyServer();
+    const off = { enable: false, protocol: 'http', host: '', port: 0, bypassRules: '' };
+    try {
+      let readOlder!: (settings: typeof off) => void;
+      const older = applyProxySettings(() => new Promise((resolve) => (readOlder = resolve)));
+      await applyProxySettings(off);
+      // No bypass rules: loopback would go through the proxy too.
+      readOlder({ enable: true, protocol: 'http', host: '127.0.0.1', port: proxy.port, bypassRules: '' });
+      await older;
+      await expect(netFetch(`${site.url}/page`).then((r) => r.json())).resolves.toEqual({ ok: 1 });
+      expect(proxy.requests).toEqual([]);
+    } finally {
+      await applyProxySettings(off);
+      await proxy.close();
+    }
   });
 });
 

@@ -73,11 +73,18 @@ export function createSyncService(deps: SyncDeps): SyncService {
 
   replicator.onRemoteLost = () => scheduleRestart();
 
+  // Starts can overlap (a second Save while a server is slow to answer the first): only the newest
+  // one reports a status, stops replications or starts them, so an older one ending late can't
+  // undo it. A full sync still ends its own pass and tells how that went.
+  let latestRun = 0;
+
   async function run(full: boolean, retryDelay = 0): Promise<void> {
     cancelRestart();
+    const mine = ++latestRun;
+    const current = () => mine === latestRun;
     const refuse = (message: string) => {
       log.error(`[Sync] ${message}`);
-      pushSyncStatus(push, 'error', message);
+      if (current()) pushSyncStatus(push, 'error', message);
       if (full) push('db:full-sync-error', translateReport(message));
     };
     try {
@@ -99,8 +106,8 @@ export function createSyncService(deps: SyncDeps): SyncService {
         const size = await remote.getCouchDBSize(auth.username);
         if (size > quota.maxStorage) return refuse(QUOTA_EXCEEDED);
         const options = { auth: { username: auth.username, password: auth.password }, isOfficial: true };
-        if (full) await replicator.syncAllWithRemoteFull(settings.couchDbUrl, options);
-        else await replicator.syncAllWithRemote(settings.couchDbUrl, options);
+        if (full) await replicator.syncAllWithRemoteFull(settings.couchDbUrl, options, current);
+        else await replicator.syncAllWithRemote(settings.couchDbUrl, options, current);
       } else {
         const conf = sync.selfHostedConfig;
         if (!conf?.url || !conf.auth?.username || !conf.auth.password) return refuse(MISSING_SELF_HOSTED);
@@ -108,21 +115,20 @@ export function createSyncService(deps: SyncDeps): SyncService {
           auth: { username: conf.auth.username, password: conf.auth.password },
           isOfficial: false,
         };
-        if (full) await replicator.syncAllWithRemoteFull(conf.url, options);
-        else await replicator.syncAllWithRemote(conf.url, options);
+        if (full) await replicator.syncAllWithRemoteFull(conf.url, options, current);
+        else await replicator.syncAllWithRemote(conf.url, options, current);
       }
 
-      pushSyncStatus(push, 'success', 'Sync success');
+      if (current()) pushSyncStatus(push, 'success', 'Sync success');
       if (full) push('db:full-synced');
       log.info('[Sync] Sync success');
     } catch (error) {
       log.error('[Sync] Sync error:', error);
       // A failure the user can mend is said in words; any other stays the general report.
       const failure = error instanceof SyncFailure ? error : undefined;
-      pushSyncStatus(push, 'error', failure ?? 'Sync error');
-      if (full) {
-        push('db:full-sync-error', failure ? failure.text : errorMessage(error));
-      }
+      if (current()) pushSyncStatus(push, 'error', failure ?? 'Sync error');
+      if (full) push('db:full-sync-error', failure ? failure.text : errorMessage(error));
+      if (!current()) return;
       // Whatever started before the failure is stopped: the next attempt starts every database.
       replicator.stopAllSync();
       // Stored settings that can't work don't get better by waiting.

@@ -2,15 +2,26 @@ import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { LocalSettingsStore } from './env';
 import type { SyncService } from './index';
 
-/** The "db:" requests of the replication with the CouchDB server. */
+/**
+ * The "db:" requests of the replication with the CouchDB server. A start first waits for the
+ * settings' writes that came before it (`settingsWritten`): a Save pressed as a field is left
+ * sends the field's value just ahead, and the start must read that value, not the one before.
+ */
 export function setupSyncIPC(
   sync: SyncService,
   settings: Pick<LocalSettingsStore, 'getConfigLocalValue'>,
+  settingsWritten: () => Promise<void>,
 ): void {
   const officialUser = async () =>
     (await settings.getConfigLocalValue('sync.officialConfig.auth.username')) as string;
-  ipcManager.handle('db:restart-sync', () => sync.start());
-  ipcManager.handle('db:full-sync', () => sync.fullSync());
+  ipcManager.handle('db:restart-sync', async () => {
+    await settingsWritten();
+    return sync.start();
+  });
+  ipcManager.handle('db:full-sync', async () => {
+    await settingsWritten();
+    return sync.fullSync();
+  });
   ipcManager.handle('db:stop-sync', async () => sync.stop());
   ipcManager.handle('db:get-couchdb-size', async (_e, ...args) =>
     sync.getCouchDBSize(await officialUser(), args[0] === true),

@@ -137,13 +137,16 @@ export class Replicator {
     return { local, remote };
   }
 
+  /** `current` tells whether the start that asked is still the newest; an older one starts nothing. */
   async syncWithRemote(
     dbName: string,
     remoteBaseUrl = 'http://localhost:5984',
     options: RemoteSyncOptions,
+    current: () => boolean = () => true,
   ): Promise<void> {
     if (isLocalDatabase(dbName)) return;
     const { local, remote } = await this.prepareRemote(dbName, remoteBaseUrl, options);
+    if (!current()) return;
     this.stopSync(dbName);
     let replication: PouchDB.Replication.Sync<object>;
     try {
@@ -239,19 +242,29 @@ export class Replicator {
     log.info(`[Sync] ${dbName} Full synchronization completed successfully`);
   }
 
-  async syncAllWithRemote(remoteBaseUrl: string, options: RemoteSyncOptions): Promise<void> {
+  async syncAllWithRemote(
+    remoteBaseUrl: string,
+    options: RemoteSyncOptions,
+    current: () => boolean = () => true,
+  ): Promise<void> {
     this.stopAllSync();
     for (const name of this.deps.databases.openDatabaseNames()) {
-      await this.syncWithRemote(name, remoteBaseUrl, options);
+      if (!current()) return;
+      await this.syncWithRemote(name, remoteBaseUrl, options, current);
     }
   }
 
-  async syncAllWithRemoteFull(remoteBaseUrl: string, options: RemoteSyncOptions): Promise<void> {
+  async syncAllWithRemoteFull(
+    remoteBaseUrl: string,
+    options: RemoteSyncOptions,
+    current: () => boolean = () => true,
+  ): Promise<void> {
     this.stopAllSync();
+    // The one pass runs whole, for the sync that was asked; only its live start depends on `current`.
     for (const name of this.deps.databases.openDatabaseNames()) {
       await this.syncWithRemoteFull(name, remoteBaseUrl, options);
     }
-    await this.syncAllWithRemote(remoteBaseUrl, options);
+    if (current()) await this.syncAllWithRemote(remoteBaseUrl, options, current);
   }
 
   private forget(dbName: string): void {

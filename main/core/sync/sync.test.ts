@@ -56,7 +56,7 @@ const stopStaleReplication = (settings: Parameters<SyncService['stopStaleReplica
 const selfHosted = (url = server.url, password = server.admin.password) => ({
   sync: {
     enabled: true,
-    mode: 'selfHosted',
+    mode: 'selfHosted' as const,
     officialConfig: { auth: { username: '', password: '' } },
     selfHostedConfig: { url, auth: { username: server.admin.username, password } },
   },
@@ -279,6 +279,36 @@ describe('self-hosted live replication', () => {
     // Each status names its database.
     const named = pushes.filter((p) => p.channel === 'db:sync-status').map((p) => (p.args[0] as any).dbName);
     expect(named).toContain('game');
+  });
+
+  it('a start that ends after a newer one leaves the newer one running and its status standing', async () => {
+    // An old address that holds every request until told to refuse the login.
+    const held: http.ServerResponse[] = [];
+    const slow = http.createServer((_req, res) => void held.push(res));
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    try {
+      const a = folder(selfHosted(`http://127.0.0.1:${(slow.address() as AddressInfo).port}`));
+      use(a);
+      const older = startSync();
+      await waitFor(() => held.length > 0, 10000, 'the old server asked');
+      await a.settings.setConfigLocalValue('sync', selfHosted().sync);
+      await startSync();
+      expect(statuses()).toContain('Sync success');
+      for (const res of held.splice(0)) res.writeHead(401).end('{}');
+      slow.on('request', (_req, res) => res.writeHead(401).end('{}'));
+      await older;
+      expect(statuses()).not.toContain('The sync server refused the user name or password of "admin"');
+      expect(isSyncRunning()).toBe(true);
+      await a.dbs.game!.put({ _id: 'after-both' });
+      await waitFor(
+        async () => (await docIds(server.db('kavil-game'))).includes('after-both'),
+        10000,
+        'push',
+      );
+    } finally {
+      slow.closeAllConnections();
+      await new Promise<void>((r) => slow.close(() => r()));
+    }
   });
 
   it('a server that answers garbage gets retries that back off, and no crash', async () => {
