@@ -3,13 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import yazl from 'yazl';
 import sharp from 'sharp';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 
 const h = vi.hoisted(() => ({ root: '' }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => path.join(h.root, 'data', name),
-  getAppTempPath: (name = '') => path.join(h.root, 'tmp', name),
-}));
+vi.mock('@main/core/paths', async () =>
+  (await import('@main/core/database/testHarness')).pathsUnder(() => h.root),
+);
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
 
@@ -98,15 +98,7 @@ const unpackedFolders = () =>
     ? fs.readdirSync(path.join(h.root, 'tmp')).filter((n) => n.startsWith('v2toV3-'))
     : [];
 
-beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
-});
+freshDatabasesEachTest(() => h.root, baseDBManager);
 
 describe('previous-version archive', () => {
   it('converts games, their files, collections and settings, refusing hostile entries', async () => {

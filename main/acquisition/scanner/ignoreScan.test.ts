@@ -2,13 +2,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 
 const h = vi.hoisted(() => ({ root: '' }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => `${h.root}/data/${name}`,
-  getAppTempPath: (name = '') => `${h.root}/tmp/${name}`,
-}));
+vi.mock('@main/core/paths', async () =>
+  (await import('@main/core/database/testHarness')).pathsUnder(() => h.root),
+);
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
 
@@ -17,15 +17,7 @@ const { baseDBManager, ConfigDBManager } = await import('@main/core/database');
 const { GameScanner } = await import('./scanner');
 const { createKnownPathsSource } = await import('../knownPaths');
 
-beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
-});
+freshDatabasesEachTest(() => h.root, baseDBManager);
 
 /** Scans a library of game folders with the ignore list; answers the folders it added. */
 async function scan(folders: string[], ignoreList: string[]): Promise<string[]> {

@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 import type { AddGameRequest } from '@common/channels/adder';
 import {
   idleScanProgress,
@@ -13,10 +14,9 @@ import {
 } from '@common/channels/scanner';
 
 const h = vi.hoisted(() => ({ root: '', log: [] as string[] }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => `${h.root}/data/${name}`,
-  getAppTempPath: (name = '') => `${h.root}/tmp/${name}`,
-}));
+vi.mock('@main/core/paths', async () =>
+  (await import('@main/core/database/testHarness')).pathsUnder(() => h.root),
+);
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({
   eventBus: {
@@ -35,10 +35,8 @@ const { log } = await import('@main/core/logger');
 const { ScraperManager, createBuiltinProviders, createScraperDeps, identityTransformer } =
   await import('@main/scraper');
 
+freshDatabasesEachTest(() => h.root, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
   // The catalogues load once per process, in English.
   if (!i18nLoaded) {
     await ConfigDBManager.setConfigValue('general.language', 'en');
@@ -46,10 +44,6 @@ beforeEach(async () => {
     i18nLoaded = true;
   }
   h.log.length = 0;
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
 });
 
 function tree(spec: Record<string, string[]>): string {

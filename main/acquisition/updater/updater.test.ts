@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 import type { BatchUpdateProgress } from '@common/channels/adder';
 import { DEFAULT_GAME_VALUES } from '@common/model';
 import { startImageHost, type StandIn } from '../../../test/servers/acquisition';
@@ -9,10 +10,9 @@ import { fakeRegistry, type FakeProvider } from '../testing';
 import type { ProviderMetadata } from '../scraper';
 
 const h = vi.hoisted(() => ({ root: '' }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => `${h.root}/data/${name}`,
-  getAppTempPath: (name = '') => `${h.root}/tmp/${name}`,
-}));
+vi.mock('@main/core/paths', async () =>
+  (await import('@main/core/database/testHarness')).pathsUnder(() => h.root),
+);
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
 
@@ -26,10 +26,8 @@ let images: StandIn;
 beforeAll(async () => {
   images = await startImageHost();
 });
+freshDatabasesEachTest(() => h.root, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
   // The catalogues load once per process, in English.
   if (!i18nLoaded) {
     await ConfigDBManager.setConfigValue('general.language', 'en');
@@ -39,8 +37,6 @@ beforeEach(async () => {
 });
 afterAll(async () => {
   await images.close();
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
 });
 
 async function storeGame(id: string, metadata: Record<string, unknown>): Promise<void> {

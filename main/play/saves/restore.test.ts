@@ -2,14 +2,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 import type { SaveEntry } from '@common/model';
 
 const h = vi.hoisted(() => ({ root: '' }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => path.join(h.root, 'data', name),
-  getAppTempPath: (name = '') => path.join(h.root, 'tmp', name),
-}));
+vi.mock('@main/core/paths', async () =>
+  (await import('@main/core/database/testHarness')).pathsUnder(() => h.root),
+);
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
 
@@ -24,10 +24,8 @@ const G = 'g1';
 let saves: ReturnType<typeof createPlay>['saves'];
 let slot: string;
 
+freshDatabasesEachTest(() => h.root, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
   const services = createMemoryServices().services;
   saves = createPlay({
     ...services,
@@ -37,10 +35,6 @@ beforeEach(async () => {
   slot = fs.mkdtempSync(path.join(h.root, 'slot-'));
   fs.writeFileSync(path.join(slot, 'a.sav'), 'first');
   await GameDBManager.setGameLocalValue(G, 'path.savePaths', [slot]);
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
 });
 
 async function list(): Promise<SaveEntry[]> {
