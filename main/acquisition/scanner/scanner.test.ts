@@ -29,20 +29,14 @@ h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-scanner-'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { GameScanner, MAX_PERIOD, MIN_PERIOD } = await import('./scanner');
 const { createKnownPathsSource } = await import('../knownPaths');
-const { initI18n } = await import('@main/core/i18n');
-let i18nLoaded = false;
+const { loadEnglishOnce } = await import('../testing');
 const { log } = await import('@main/core/logger');
 const { ScraperManager, createBuiltinProviders, createScraperDeps, identityTransformer } =
   await import('@main/scraper');
 
 freshDatabasesEachTest(() => h.root, baseDBManager);
 beforeEach(async () => {
-  // The catalogues load once per process, in English.
-  if (!i18nLoaded) {
-    await ConfigDBManager.setConfigValue('general.language', 'en');
-    await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
-    i18nLoaded = true;
-  }
+  await loadEnglishOnce(ConfigDBManager);
   h.log.length = 0;
 });
 
