@@ -1,5 +1,7 @@
 // Fake metadata registry for the acquisition tests: provider records in registration order, the
 // guarded operations' failure texts, and candidate lists built through `getGameMetadata`.
+import path from 'node:path';
+import type { ConfigDBManager } from '@main/core/database';
 import type {
   AcquisitionScraper,
   GameSearchResult,
@@ -87,4 +89,14 @@ export function fakeRegistry(providers: FakeProvider[]): FakeRegistry {
     };
   }
   return registry as FakeRegistry;
+}
+
+let englishLoaded = false;
+/** Loads the catalogues once per test file, in English; they stay loaded while the databases are emptied. */
+export async function loadEnglishOnce(config: typeof ConfigDBManager): Promise<void> {
+  if (englishLoaded) return;
+  const { initI18n } = await import('@main/core/i18n');
+  await config.setConfigValue('general.language', 'en');
+  await initI18n({ config, localesPath: path.resolve('locales') });
+  englishLoaded = true;
 }

@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 import type { TransformerDeps } from './store';
 import type { Transformer } from '@common/model';
 
 const h = vi.hoisted(() => ({ root: '', logs: [] as string[] }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => path.join(h.root, 'data', name),
-  getAppTempPath: (name = '') => path.join(h.root, 'tmp', name),
-}));
+vi.mock('@main/core/paths', async () =>
+  (await import('@main/core/database/testHarness')).pathsUnder(() => h.root),
+);
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
 vi.mock('@main/core/i18n', async () => ({
@@ -73,17 +73,13 @@ const storedList = () => ConfigDBManager.getConfigValue('metadata.transformer.li
 const deps: TransformerDeps = { ...createTransformerDeps(), log, catalogue: catalogueFor('en') };
 const transformer = new Transformer(deps);
 const changeDeps = (next: Partial<TransformerDeps>) => void Object.assign(deps, next);
+freshDatabasesEachTest(() => h.root, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
   h.logs.length = 0;
   changeDeps({ catalogue: catalogueFor('en'), getGame: (id) => GameDBManager.getGame(id), now: undefined });
 });
 afterAll(async () => {
   await transformer.dispose();
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
 });
 
 describe('transformMetadata', () => {

@@ -125,48 +125,33 @@ export function ConfigItem(props: ConfigItemProps) {
     await after(told);
   };
 
+  // What the text controls share: the stored text, written when the control loses focus.
+  const textControl = {
+    value: asText(value),
+    placeholder: props.placeholder,
+    disabled,
+    className: props.controlClassName,
+    onChange: (e: { target: { value: string } }) => void setValue(e.target.value),
+    onBlur: (e: { target: { value: string } }) => void saveThen(e.target.value),
+  };
   let control: ReactNode;
   switch (props.controlType) {
     case 'input':
       control = (
         <Input
+          {...textControl}
           type={props.inputType ?? 'text'}
-          value={asText(value)}
-          placeholder={props.placeholder}
-          disabled={disabled}
-          className={props.controlClassName}
           onChange={(e) =>
             void setValue(props.inputType === 'number' ? Number(e.target.value) || 0 : e.target.value)
           }
-          onBlur={(e) => void saveThen(e.target.value)}
         />
       );
       break;
     case 'textarea':
-      control = (
-        <Textarea
-          rows={props.rows ?? 3}
-          value={asText(value)}
-          placeholder={props.placeholder}
-          disabled={disabled}
-          className={props.controlClassName}
-          onChange={(e) => void setValue(e.target.value)}
-          onBlur={(e) => void saveThen(e.target.value)}
-        />
-      );
+      control = <Textarea {...textControl} rows={props.rows ?? 3} />;
       break;
     case 'dateinput':
-      control = (
-        <DateTimeInput
-          mode="date"
-          value={asText(value)}
-          placeholder={props.placeholder}
-          disabled={disabled}
-          className={props.controlClassName}
-          onChange={(e) => void setValue(e.target.value)}
-          onBlur={(e) => void saveThen(e.target.value)}
-        />
-      );
+      control = <DateTimeInput {...textControl} mode="date" />;
       break;
     case 'switch':
       control = (

@@ -25,6 +25,21 @@ function required(value: string | undefined, message: string): string {
 // as any path of its tree.
 const anyPath = (path: string) => path as never;
 
+/** The hook of a kind whose document the card's `idKey` names; without that id it throws. */
+function ofDocument(
+  kind: StateHookType,
+  idKey: 'gameId' | 'collectionId',
+  useDocumentState: (id: string, path: never, saveMode: true) => unknown[],
+): Bound {
+  return function useDocument(ids, path, _d, saveMode) {
+    return useDocumentState(
+      required(ids[idKey], `${idKey} is required for ${kind} hook`),
+      anyPath(path),
+      saveMode as true,
+    );
+  };
+}
+
 // One hook per kind; a card keeps its kind for its whole life, so the hook called stays the same.
 const HOOKS: Record<StateHookType, Bound> = {
   config: function useConfig(_ids, path, _d, saveMode) {
@@ -33,27 +48,9 @@ const HOOKS: Record<StateHookType, Bound> = {
   configLocal: function useConfigLocal(_ids, path, _d, saveMode) {
     return useConfigLocalState(anyPath(path), saveMode as true);
   },
-  game: function useGame({ gameId }, path, _d, saveMode) {
-    return useGameState(
-      required(gameId, 'gameId is required for game hook'),
-      anyPath(path),
-      saveMode as true,
-    );
-  },
-  gameLocal: function useGameLocal({ gameId }, path, _d, saveMode) {
-    return useGameLocalState(
-      required(gameId, 'gameId is required for gameLocal hook'),
-      anyPath(path),
-      saveMode as true,
-    );
-  },
-  gameCollection: function useCollection({ collectionId }, path, _d, saveMode) {
-    return useGameCollectionState(
-      required(collectionId, 'collectionId is required for gameCollection hook'),
-      anyPath(path),
-      saveMode as true,
-    );
-  },
+  game: ofDocument('game', 'gameId', useGameState),
+  gameLocal: ofDocument('gameLocal', 'gameId', useGameLocalState),
+  gameCollection: ofDocument('gameCollection', 'collectionId', useGameCollectionState),
   plugin: function usePlugin({ pluginId }, path, defaultValue, saveMode) {
     return usePluginState(
       required(pluginId, 'pluginId is required for plugin hook'),

@@ -1,9 +1,17 @@
+import type { ComponentType } from 'react';
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { DeleteGameAlert } from '@renderer/core/game/DeleteGameAlert';
 import { PlayTimeEditorDialog } from './editors/PlayTimeEditorDialog';
 import { ScoreDialog } from './editors/ScoreDialog';
 import { GamePropertiesDialog } from './properties/GamePropertiesDialog';
 import { InformationDialog } from './overview';
+
+type GameDialog = ComponentType<{ gameId: string; setIsOpen(open: boolean): void }>;
+
+/** `Dialog` for the game the store names (drawn afresh for another game); closing it clears the name. */
+function OpenFor({ gameId, Dialog, close }: { gameId: string | null; Dialog: GameDialog; close(): void }) {
+  return gameId ? <Dialog key={gameId} gameId={gameId} setIsOpen={(open) => !open && close()} /> : null;
+}
 
 /** Every dialog of one game that `useGameDialogStore` opens, for any route. */
 export function GameDialogHost() {
@@ -15,13 +23,11 @@ export function GameDialogHost() {
   const store = useGameDialogStore.getState;
   return (
     <>
-      {playTimeGameId && (
-        <PlayTimeEditorDialog
-          key={playTimeGameId}
-          gameId={playTimeGameId}
-          setIsOpen={(open) => !open && store().closePlayTimeEditor()}
-        />
-      )}
+      <OpenFor
+        gameId={playTimeGameId}
+        Dialog={PlayTimeEditorDialog}
+        close={() => store().closePlayTimeEditor()}
+      />
       {properties && (
         <GamePropertiesDialog
           key={properties.gameId}
@@ -31,20 +37,12 @@ export function GameDialogHost() {
           setIsOpen={(open) => !open && store().closeProperties()}
         />
       )}
-      {informationGameId && (
-        <InformationDialog
-          key={informationGameId}
-          gameId={informationGameId}
-          setIsOpen={(open) => !open && store().closeInformation()}
-        />
-      )}
-      {scoreGameId && (
-        <ScoreDialog
-          key={scoreGameId}
-          gameId={scoreGameId}
-          setIsOpen={(open) => !open && store().closeScore()}
-        />
-      )}
+      <OpenFor
+        gameId={informationGameId}
+        Dialog={InformationDialog}
+        close={() => store().closeInformation()}
+      />
+      <OpenFor gameId={scoreGameId} Dialog={ScoreDialog} close={() => store().closeScore()} />
       {deleteGameId && (
         <DeleteGameAlert
           key={deleteGameId}

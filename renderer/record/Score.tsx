@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Calendar as CalendarIcon, Clock, Trophy } from 'lucide-react';
+import { Calendar as CalendarIcon, Clock, Trophy, type LucideIcon } from 'lucide-react';
 import { Badge } from '@renderer/components/ui/badge';
 import { Card } from '@renderer/components/ui/card';
 import { cn } from '@renderer/components/ui/cn';
@@ -100,20 +100,15 @@ export function GameScoreCard({ gameId }: { gameId: string }) {
           <div className="flex min-w-0 flex-1 flex-col gap-1 text-sm">
             <div className="truncate font-bold">{name}</div>
             {meta?.addDate ? (
-              <div className="flex items-center gap-1">
-                <CalendarIcon className="size-3.5" />
-                {t('score.gameInfo.addDate', { date: meta.addDate })}
-              </div>
+              <InfoLine icon={CalendarIcon}>{t('score.gameInfo.addDate', { date: meta.addDate })}</InfoLine>
             ) : null}
-            <div className="flex items-center gap-1">
-              <Clock className="size-3.5" />
+            <InfoLine icon={Clock}>
               {t('score.gameInfo.playTime', { time: getGamePlayTime(gameId) })}
-            </div>
+            </InfoLine>
             {meta?.lastRunDate ? (
-              <div className="flex items-center gap-1">
-                <CalendarIcon className="size-3.5" />
+              <InfoLine icon={CalendarIcon}>
                 {t('score.gameInfo.lastRun', { date: meta.lastRunDate })}
-              </div>
+              </InfoLine>
             ) : null}
             <Badge variant="secondary" className="w-fit" data-play-status>
               {getGamePlayStatus(gameId, t)}
@@ -225,6 +220,16 @@ export function ScoreReport() {
           className={band.className}
         />
       ))}
+    </div>
+  );
+}
+
+/** One line of a game's facts, after its icon. */
+function InfoLine({ icon: Icon, children }: { icon: LucideIcon; children: ReactNode }) {
+  return (
+    <div className="flex items-center gap-1">
+      <Icon className="size-3.5" />
+      {children}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 import { log } from '@main/core/logger';
 import { startImageHost, type StandIn } from '../../../test/servers/acquisition';
 import { fakeRegistry, type FakeProvider } from '../testing';
@@ -14,10 +15,9 @@ const h = vi.hoisted(() => ({
   icons: [] as string[],
   dialog: undefined as string | undefined,
 }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => `${h.root}/data/${name}`,
-  getAppTempPath: (name = '') => `${h.root}/tmp/${name}`,
-}));
+vi.mock('@main/core/paths', async () =>
+  (await import('@main/core/database/testHarness')).pathsUnder(() => h.root),
+);
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({
   eventBus: { emit: (type: string, data: unknown) => h.events.push({ type, data }) },
@@ -51,10 +51,8 @@ let images: StandIn;
 beforeAll(async () => {
   images = await startImageHost();
 });
+freshDatabasesEachTest(() => h.root, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
   h.events.length = 0;
   h.presets.length = 0;
   h.icons.length = 0;
@@ -63,8 +61,6 @@ beforeEach(async () => {
 });
 afterAll(async () => {
   await images.close();
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
 });
 
 const vndb = (over: Partial<FakeProvider> = {}): FakeProvider => ({

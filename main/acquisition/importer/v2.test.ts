@@ -1,19 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import yazl from 'yazl';
 import sharp from 'sharp';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { tempRoot } from '@main/core/database/tempDatabases';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 
-const h = vi.hoisted(() => ({ root: '' }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => path.join(h.root, 'data', name),
-  getAppTempPath: (name = '') => path.join(h.root, 'tmp', name),
-}));
-vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
-vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
-
-h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-v2-'));
 const { baseDBManager, ConfigDBManager, GameDBManager, restoreDatabase } =
   await import('@main/core/database');
 const v2 = await import('./v2');
@@ -56,7 +48,7 @@ const config = {
 };
 
 function archive(entries: [string, Buffer | string | object, number?][]): Promise<string> {
-  const file = path.join(h.root, `archive-${Math.random().toString(36).slice(2)}.zip`);
+  const file = path.join(tempRoot, `archive-${Math.random().toString(36).slice(2)}.zip`);
   const zip = new yazl.ZipFile();
   for (const [name, body, mode] of entries) {
     const bytes = Buffer.isBuffer(body)
@@ -94,19 +86,11 @@ const fullGame = (id: string, extra: [string, Buffer | string | object, number?]
   ] as [string, Buffer | string | object, number?][];
 
 const unpackedFolders = () =>
-  fs.existsSync(path.join(h.root, 'tmp'))
-    ? fs.readdirSync(path.join(h.root, 'tmp')).filter((n) => n.startsWith('v2toV3-'))
+  fs.existsSync(path.join(tempRoot, 'tmp'))
+    ? fs.readdirSync(path.join(tempRoot, 'tmp')).filter((n) => n.startsWith('v2toV3-'))
     : [];
 
-beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
-});
+freshDatabasesEachTest(() => tempRoot, baseDBManager);
 
 describe('previous-version archive', () => {
   it('converts games, their files, collections and settings, refusing hostile entries', async () => {
@@ -173,8 +157,8 @@ describe('previous-version archive', () => {
       path: 'm',
       hotkey: 'k',
     });
-    expect(fs.existsSync(path.join(h.root, 'escaped.txt'))).toBe(false);
-    expect(fs.readdirSync(path.join(h.root, 'tmp'))).toEqual([]);
+    expect(fs.existsSync(path.join(tempRoot, 'escaped.txt'))).toBe(false);
+    expect(fs.readdirSync(path.join(tempRoot, 'tmp'))).toEqual([]);
   });
 
   it('previews what it would write, launch commands included, and writes nothing', async () => {
@@ -202,7 +186,7 @@ describe('previous-version archive', () => {
     [
       '100,000 entries',
       async () => {
-        const file = path.join(h.root, 'many.zip');
+        const file = path.join(tempRoot, 'many.zip');
         const names = Array.from({ length: 100_000 }, (_, i) => ({ name: `games/g${i % 50}/f${i}.txt` }));
         await writeRawZip(file, names);
         return file;
@@ -221,7 +205,7 @@ describe('previous-version archive', () => {
   });
 
   it('previews an archive at the entry cap from the entries it shows, without unpacking it', async () => {
-    const file = path.join(h.root, 'at-cap.zip');
+    const file = path.join(tempRoot, 'at-cap.zip');
     const games = [
       { name: 'games/g1/metadata.json', data: JSON.stringify({ name: 'Capped' }) },
       { name: 'games/g1/launcher.json', data: JSON.stringify(launcher('file')) },
@@ -249,7 +233,7 @@ describe('previous-version archive', () => {
     [
       'holds no previous-version data',
       async () => {
-        const file = path.join(h.root, 'foreign.zip');
+        const file = path.join(tempRoot, 'foreign.zip');
         await writeRawZip(file, [
           { name: 'notes/readme.txt', data: 'hello' },
           { name: 'games/' },
@@ -262,7 +246,7 @@ describe('previous-version archive', () => {
     [
       'has a damaged entry',
       async () => {
-        const file = path.join(h.root, 'damaged.zip');
+        const file = path.join(tempRoot, 'damaged.zip');
         await writeRawZip(file, [
           { name: 'games/g1/metadata.json', data: JSON.stringify({ name: 'Damaged' }) },
           { name: 'games/g1/launcher.json', data: JSON.stringify(launcher('file')) },
@@ -293,7 +277,7 @@ describe('previous-version archive', () => {
     const saved = { ...v2.V2_LIMITS };
     v2.V2_LIMITS.maxBytes = 1000;
     const bomb = await archive([['games/g1/metadata.json', Buffer.alloc(5000, 32)]]);
-    const broken = path.join(h.root, 'broken.zip');
+    const broken = path.join(tempRoot, 'broken.zip');
     fs.writeFileSync(broken, 'not a zip');
     try {
       for (const [file, message] of [
@@ -342,7 +326,7 @@ describe('previous-version archive', () => {
     expect(sync.start).not.toHaveBeenCalled();
     expect(Object.keys(await GameDBManager.getAllGames()).sort()).toEqual(['before', 'g1']);
     const folder = v2.importBackupFolder();
-    expect(folder).toBe(path.join(h.root, 'backups'));
+    expect(folder).toBe(path.join(tempRoot, 'backups'));
     const [backup] = fs.readdirSync(folder);
     expect(backup).toMatch(/^kavil-database-\d{8}-\d{9}\.zip$/);
     await restoreDatabase(path.join(folder, backup!), () => {});

@@ -1,35 +1,19 @@
 // The ignore list as the scanner applies it, over real folders and the real settings database.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { tempRoot } from '@main/core/database/tempDatabases';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 
-const h = vi.hoisted(() => ({ root: '' }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => `${h.root}/data/${name}`,
-  getAppTempPath: (name = '') => `${h.root}/tmp/${name}`,
-}));
-vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
-vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
-
-h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-ignore-scan-'));
 const { baseDBManager, ConfigDBManager } = await import('@main/core/database');
 const { GameScanner } = await import('./scanner');
 const { createKnownPathsSource } = await import('../knownPaths');
 
-beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
-});
+freshDatabasesEachTest(() => tempRoot, baseDBManager);
 
 /** Scans a library of game folders with the ignore list; answers the folders it added. */
 async function scan(folders: string[], ignoreList: string[]): Promise<string[]> {
-  const root = fs.mkdtempSync(path.join(h.root, 'Lib-'));
+  const root = fs.mkdtempSync(path.join(tempRoot, 'Lib-'));
   for (const f of folders) {
     fs.mkdirSync(path.join(root, f), { recursive: true });
     fs.writeFileSync(path.join(root, f, 'game.exe'), '');

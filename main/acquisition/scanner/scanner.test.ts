@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 import type { AddGameRequest } from '@common/channels/adder';
 import {
   idleScanProgress,
@@ -13,10 +14,9 @@ import {
 } from '@common/channels/scanner';
 
 const h = vi.hoisted(() => ({ root: '', log: [] as string[] }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => `${h.root}/data/${name}`,
-  getAppTempPath: (name = '') => `${h.root}/tmp/${name}`,
-}));
+vi.mock('@main/core/paths', async () =>
+  (await import('@main/core/database/testHarness')).pathsUnder(() => h.root),
+);
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({
   eventBus: {
@@ -29,27 +29,15 @@ h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-scanner-'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { GameScanner, MAX_PERIOD, MIN_PERIOD } = await import('./scanner');
 const { createKnownPathsSource } = await import('../knownPaths');
-const { initI18n } = await import('@main/core/i18n');
-let i18nLoaded = false;
+const { loadEnglishOnce } = await import('../testing');
 const { log } = await import('@main/core/logger');
 const { ScraperManager, createBuiltinProviders, createScraperDeps, identityTransformer } =
   await import('@main/scraper');
 
+freshDatabasesEachTest(() => h.root, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
-  // The catalogues load once per process, in English.
-  if (!i18nLoaded) {
-    await ConfigDBManager.setConfigValue('general.language', 'en');
-    await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
-    i18nLoaded = true;
-  }
+  await loadEnglishOnce(ConfigDBManager);
   h.log.length = 0;
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
 });
 
 function tree(spec: Record<string, string[]>): string {

@@ -1,46 +1,25 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tempRoot } from '@main/core/database/tempDatabases';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 import type { BatchUpdateProgress } from '@common/channels/adder';
 import { DEFAULT_GAME_VALUES } from '@common/model';
 import { startImageHost, type StandIn } from '../../../test/servers/acquisition';
-import { fakeRegistry, type FakeProvider } from '../testing';
+import { fakeRegistry, loadEnglishOnce, type FakeProvider } from '../testing';
 import type { ProviderMetadata } from '../scraper';
 
-const h = vi.hoisted(() => ({ root: '' }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => `${h.root}/data/${name}`,
-  getAppTempPath: (name = '') => `${h.root}/tmp/${name}`,
-}));
-vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
-vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
-
-h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-updater-'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { createMetadataUpdater } = await import('./updater');
-const { initI18n } = await import('@main/core/i18n');
-let i18nLoaded = false;
 
 let images: StandIn;
 beforeAll(async () => {
   images = await startImageHost();
 });
+freshDatabasesEachTest(() => tempRoot, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
-  // The catalogues load once per process, in English.
-  if (!i18nLoaded) {
-    await ConfigDBManager.setConfigValue('general.language', 'en');
-    await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
-    i18nLoaded = true;
-  }
+  await loadEnglishOnce(ConfigDBManager);
 });
 afterAll(async () => {
   await images.close();
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
 });
 
 async function storeGame(id: string, metadata: Record<string, unknown>): Promise<void> {

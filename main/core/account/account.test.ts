@@ -74,6 +74,18 @@ const configure = (
     ...overrides,
   });
 
+/** A new run without a client secret: start-up logs one line that names what is missing, no stack trace. */
+function startUnconfigured(): void {
+  reset();
+  configure({ clientSecret: '' });
+  const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
+  initAccount(account);
+  expect(logged.mock.calls).toEqual([
+    ['[Account] AuthManager initialization failed: Missing required Authentik configurations'],
+  ]);
+  logged.mockRestore();
+}
+
 async function signIn(): Promise<string> {
   await account.startSignin();
   const callback = await server.authorize(opened.at(-1)!);
@@ -215,15 +227,7 @@ describe('sign-in', () => {
   });
 
   it('answers false on the channels when the service is not configured', async () => {
-    reset();
-    configure({ clientSecret: '' });
-    const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
-    initAccount(account);
-    // One line that names what is missing, no stack trace.
-    expect(logged.mock.calls).toEqual([
-      ['[Account] AuthManager initialization failed: Missing required Authentik configurations'],
-    ]);
-    logged.mockRestore();
+    startUnconfigured();
     // The channels reach whichever manager the run has now.
     captureHandlers();
     setupAccountIPC(
@@ -327,15 +331,7 @@ describe('tokens and user information', () => {
     data.local.sync.enabled = false;
     await account.updateUserInfo();
     expect(server.requests).toEqual([]);
-    reset();
-    configure({ clientSecret: '' });
-    const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
-    initAccount(account);
-    // One line that names what is missing, no stack trace.
-    expect(logged.mock.calls).toEqual([
-      ['[Account] AuthManager initialization failed: Missing required Authentik configurations'],
-    ]);
-    logged.mockRestore();
+    startUnconfigured();
     await expect(account.updateUserInfo()).resolves.toBeUndefined();
     reset();
     configure();

@@ -1,14 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScannerConfig } from '@common/model';
-import { makeHarness } from './testHarness';
+import { freshDatabasesEachTest, makeHarness } from './testHarness';
 
 const h = vi.hoisted(() => ({ harness: null as any, events: [] as unknown[][] }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => path.join(h.harness.root, 'data', name),
-  getAppTempPath: (name = '') => path.join(h.harness.root, 'tmp', name),
-}));
+vi.mock('@main/core/paths', async () => (await import('./testHarness')).pathsUnder(() => h.harness.root));
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({ eventBus: { emit: (...args: unknown[]) => h.events.push(args) } }));
 
@@ -18,15 +13,9 @@ const { GameDBManager, isAtOrBelow } = await import('./gameDBManager');
 const { ConfigDBManager } = await import('./configDBManager');
 const { PluginDBManager } = await import('./pluginDBManager');
 
+freshDatabasesEachTest(() => h.harness.root, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.harness.root, 'data'), { recursive: true, force: true });
   h.events.length = 0;
-  baseDBManager.initAllDatabases();
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.harness.root, { recursive: true, force: true });
 });
 
 describe('GameDBManager', () => {

@@ -1,13 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeHarness } from './testHarness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDatabasesEachTest, makeHarness } from './testHarness';
 
 const h = vi.hoisted(() => ({ harness: null as any, events: [] as unknown[][] }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => path.join(h.harness.root, 'data', name),
-  getAppTempPath: (name = '') => path.join(h.harness.root, 'tmp', name),
-}));
+vi.mock('@main/core/paths', async () => (await import('./testHarness')).pathsUnder(() => h.harness.root));
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
 vi.mock('@main/core/events', () => ({ eventBus: { emit: (...args: unknown[]) => h.events.push(args) } }));
 
@@ -22,15 +17,9 @@ async function restart(): Promise<void> {
   baseDBManager.initAllDatabases();
 }
 
+freshDatabasesEachTest(() => h.harness.root, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.harness.root, 'data'), { recursive: true, force: true });
   h.events.length = 0;
-  baseDBManager.initAllDatabases();
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.harness.root, { recursive: true, force: true });
 });
 
 const local = (folder: string) => ({ path: { gamePath: '' }, utils: { markPath: folder } });

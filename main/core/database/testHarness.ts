@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeEach } from 'vitest';
 
 export interface Harness {
   root: string;
@@ -20,4 +21,30 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
     if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** The data and temp folders under `root()`, as the mocked '@main/core/paths' answers them. */
+export function pathsUnder(root: () => string) {
+  return {
+    getDataPath: (name = '') => path.join(root(), 'data', name),
+    getAppTempPath: (name = '') => path.join(root(), 'tmp', name),
+  };
+}
+
+interface Databases {
+  closeAllDatabases(): Promise<void>;
+  initAllDatabases(): void;
+}
+
+/** Every test starts on empty databases in `root()/data`; the whole root goes after the file. */
+export function freshDatabasesEachTest(root: () => string, db: Databases): void {
+  beforeEach(async () => {
+    await db.closeAllDatabases();
+    fs.rmSync(path.join(root(), 'data'), { recursive: true, force: true });
+    db.initAllDatabases();
+  });
+  afterAll(async () => {
+    await db.closeAllDatabases();
+    fs.rmSync(root(), { recursive: true, force: true });
+  });
 }

@@ -44,26 +44,25 @@ function rawZip(entries: RawEntry[], options: RawZipOptions = {}): Buffer {
       uname.copy(extra, 9);
     }
     const crc = e.crc ?? crc32(plain);
+    // The fields both headers carry, from the flags on: at 6 in the local header, at 8 in the central one.
+    const writeShared = (header: Buffer, at: number) => {
+      header.writeUInt16LE(0, at); // no UTF-8 flag: ASCII names read the same either way
+      header.writeUInt16LE(e.deflate ? 8 : 0, at + 2);
+      header.writeUInt32LE(crc, at + 8);
+      header.writeUInt32LE(data.length, at + 12);
+      header.writeUInt32LE(size, at + 16);
+      header.writeUInt16LE(name.length, at + 20);
+      header.writeUInt16LE(extra.length, at + 22);
+    };
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0, 6); // no UTF-8 flag: ASCII names read the same either way
-    local.writeUInt16LE(e.deflate ? 8 : 0, 8);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(size, 22);
-    local.writeUInt16LE(name.length, 26);
-    local.writeUInt16LE(extra.length, 28);
+    writeShared(local, 6);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(e.deflate ? 8 : 0, 10);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(size, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt16LE(extra.length, 30);
+    writeShared(central, 8);
     central.writeUInt32LE(offset, 42);
     const block = Buffer.concat([local, name, extra, data]);
     locals.push(block);

@@ -73,18 +73,22 @@ beforeEach(() => {
   vi.spyOn(log, 'warn').mockImplementation(() => {});
 });
 
+/** An updater whose feed is `base`'s, downloading under the temp folder. */
+function updaterAt(base: string, over: { feedTimeoutMs?: number } = {}) {
+  return new AppUpdater({
+    currentVersion: '1.0.0',
+    feedUrl: async () => `${base}/feed.json`,
+    fetch: (url, init) => netFetch(url, init) as unknown as Promise<Response>,
+    readBodyLimited: (response, max) => readBodyLimited(response as never, max),
+    downloadDir: () => path.join(tmp, 'update'),
+    install: async () => {},
+    quit: () => {},
+    ...over,
+  });
+}
+
 describe('a body that trickles forever', () => {
-  const updater = (base: string) =>
-    new AppUpdater({
-      currentVersion: '1.0.0',
-      feedUrl: async () => `${base}/feed.json`,
-      fetch: (url, init) => netFetch(url, init) as unknown as Promise<Response>,
-      readBodyLimited: (response, max) => readBodyLimited(response as never, max),
-      downloadDir: () => path.join(tmp, 'update'),
-      install: async () => {},
-      quit: () => {},
-      feedTimeoutMs: DEADLINE,
-    });
+  const updater = (base: string) => updaterAt(base, { feedTimeoutMs: DEADLINE });
 
   it.each<[string, (base: string) => Promise<unknown>, string]>([
     [
@@ -339,15 +343,5 @@ describe('an answer that never ends', () => {
     expect(flood.sent - before).toBeLessThan(cap * 2 + 8 * MiB);
   });
 
-  function updater(base: string) {
-    return new AppUpdater({
-      currentVersion: '1.0.0',
-      feedUrl: async () => `${base}/feed.json`,
-      fetch: (url, init) => netFetch(url, init) as unknown as Promise<Response>,
-      readBodyLimited: (response, max) => readBodyLimited(response as never, max),
-      downloadDir: () => path.join(tmp, 'update'),
-      install: async () => {},
-      quit: () => {},
-    });
-  }
+  const updater = (base: string) => updaterAt(base);
 });

@@ -1,19 +1,11 @@
 // Restores over the real game database in a temporary folder.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { tempRoot } from '@main/core/database/tempDatabases';
+import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 import type { SaveEntry } from '@common/model';
 
-const h = vi.hoisted(() => ({ root: '' }));
-vi.mock('@main/core/paths', () => ({
-  getDataPath: (name = '') => path.join(h.root, 'data', name),
-  getAppTempPath: (name = '') => path.join(h.root, 'tmp', name),
-}));
-vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
-vi.mock('@main/core/events', () => ({ eventBus: { emit: () => {} } }));
-
-h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-restore-'));
 const { baseDBManager, GameDBManager } = await import('@main/core/database');
 const { createMemoryServices } = await import('../testing/memoryServices');
 const { createPlay } = await import('../createPlay');
@@ -24,23 +16,17 @@ const G = 'g1';
 let saves: ReturnType<typeof createPlay>['saves'];
 let slot: string;
 
+freshDatabasesEachTest(() => tempRoot, baseDBManager);
 beforeEach(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(path.join(h.root, 'data'), { recursive: true, force: true });
-  baseDBManager.initAllDatabases();
   const services = createMemoryServices().services;
   saves = createPlay({
     ...services,
     gameDB: GameDBManager,
-    tempPath: (n) => path.join(h.root, 'tmp', n),
+    tempPath: (n) => path.join(tempRoot, 'tmp', n),
   }).saves;
-  slot = fs.mkdtempSync(path.join(h.root, 'slot-'));
+  slot = fs.mkdtempSync(path.join(tempRoot, 'slot-'));
   fs.writeFileSync(path.join(slot, 'a.sav'), 'first');
   await GameDBManager.setGameLocalValue(G, 'path.savePaths', [slot]);
-});
-afterAll(async () => {
-  await baseDBManager.closeAllDatabases();
-  fs.rmSync(h.root, { recursive: true, force: true });
 });
 
 async function list(): Promise<SaveEntry[]> {
@@ -66,7 +52,7 @@ function hasArchive(id: string): Promise<boolean> {
 
 /** What the backup holds of the save file. */
 async function contentOf(id: string): Promise<string> {
-  const out = fs.mkdtempSync(path.join(h.root, 'check-'));
+  const out = fs.mkdtempSync(path.join(tempRoot, 'check-'));
   await unzipFile(await GameDBManager.getGameSave(G, id, 'file'), out);
   return fs.readFileSync(path.join(out, path.basename(slot), 'a.sav'), 'utf8');
 }

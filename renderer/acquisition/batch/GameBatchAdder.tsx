@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -16,10 +16,9 @@ import {
   SelectTrigger,
   SelectValue,
 } from '@renderer/components/ui/select';
-import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameBatchAdderStore } from './store';
 import { getErrorMessage, withLoadingToast } from '@renderer/core/utils';
-import { ADDER_CAPABILITIES } from '../adder/keys';
+import { useSearchProviders } from '../adder/providers';
 import { addAllGames, addGame, displayOrder, summaryIsClean } from './adding';
 
 /** Shares of the table's width: data source, name, id, status, actions. */
@@ -49,28 +48,6 @@ function StatusBadge({ status }: { status: string }) {
  * One provider list for the whole dialog: every row's select and its switch to the first
  * provider read it, so a drop of many folders asks once rather than once per row.
  */
-function useSharedProviders(open: boolean): ProviderInfo[] | null {
-  const { t } = useTranslation('adder');
-  const [providers, setProviders] = useState<ProviderInfo[] | null>(null);
-  useEffect(() => {
-    if (!open) return;
-    let live = true;
-    ipcManager
-      .invoke('scraper:get-provider-infos-with-capabilities', ADDER_CAPABILITIES)
-      .then((list) => {
-        if (!live) return;
-        setProviders(list);
-        if (list.length === 0) toast.error(t('gameBatchAdder.notifications.noDataSources'));
-      })
-      .catch(() => live && setProviders([]));
-    return () => {
-      live = false;
-      setProviders(null);
-    };
-  }, [open, t]);
-  return providers;
-}
-
 const GameListItem = memo(function GameListItem({
   dataId,
   providers,
@@ -254,7 +231,7 @@ function GameList({ providers }: { providers: ProviderInfo[] | null }) {
 export function GameBatchAdder() {
   const { t } = useTranslation('adder');
   const isOpen = useGameBatchAdderStore((s) => s.isOpen);
-  const providers = useSharedProviders(isOpen);
+  const providers = useSearchProviders(isOpen, t('gameBatchAdder.notifications.noDataSources'));
   return (
     <Dialog open={isOpen} onOpenChange={(open) => !open && useGameBatchAdderStore.getState().handleClose()}>
       <DialogContent

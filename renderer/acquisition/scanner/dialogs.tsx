@@ -29,30 +29,13 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { withLoadingToast } from '@renderer/core/utils';
 import { useGameScannerStore } from './store';
-import { ADDER_CAPABILITIES } from '../adder/keys';
+import { useSearchProviders } from '../adder/providers';
 import { MIN_SCAN_INTERVAL_MS, locationOf, normalizeIgnoreList } from './logic';
 
 /** The providers a scanner can use; an empty answer says so with the (untranslated) key. */
-function useScannerProviders(onList?: (list: ProviderInfo[]) => void): ProviderInfo[] {
+function useScannerProviders(onList: (list: ProviderInfo[]) => void): ProviderInfo[] {
   const { t } = useTranslation('scanner');
-  const [providers, setProviders] = useState<ProviderInfo[]>([]);
-  useEffect(() => {
-    let live = true;
-    ipcManager
-      .invoke('scraper:get-provider-infos-with-capabilities', ADDER_CAPABILITIES)
-      .then((list) => {
-        if (!live) return;
-        setProviders(list);
-        if (list.length === 0) toast.error(t('gameBatchAdder.notifications.noDataSources'));
-        else onList?.(list);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return providers;
+  return useSearchProviders(true, t('gameBatchAdder.notifications.noDataSources'), onList) ?? [];
 }
 
 function Row({ label, children }: { label: string; children: React.ReactNode }) {

@@ -1,5 +1,5 @@
 import type { ConfigLocalPath } from '@common/model';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Cloud } from 'lucide-react';
@@ -19,6 +19,7 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useCloudSyncStore, useConfigLocalStore } from '@renderer/core/stores';
 import { getErrorMessage } from '@renderer/core/utils';
 import { ConfigItem, ConfigItemPure } from '../ConfigItem';
+import { useUnmarkedField } from '../SecretInput';
 import {
   formatStorage,
   getEditionKey,
@@ -230,30 +231,17 @@ function UserCard({ onLogout }: { onLogout(): void }) {
   );
 }
 
-/**
- * The field's text is set as a property, never as an attribute, so a password stays out of the
- * page's markup.
- */
+/** A field of the self-hosted server, its text kept out of the page's markup (a password among them). */
 function ServerField({
   path,
   label,
   ...props
 }: { path: ConfigLocalPath; label: string } & ComponentProps<typeof Input>) {
-  const [value, setValue, save] = useConfigLocalState(path, true);
-  const ref = useRef<HTMLInputElement>(null);
-  const text = typeof value === 'string' ? value : '';
-  useEffect(() => {
-    if (ref.current && ref.current.value !== text) ref.current.value = text;
-  }, [text]);
+  const field = useUnmarkedField(path);
   return (
     <label className="flex flex-col gap-1 text-sm">
       {label}
-      <Input
-        {...props}
-        ref={ref}
-        onChange={(e) => void setValue(e.target.value)}
-        onBlur={() => void save()}
-      />
+      <Input {...props} {...field} />
     </label>
   );
 }

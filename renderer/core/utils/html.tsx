@@ -129,6 +129,29 @@ function withoutDoubledBreaks(node: Node): string {
   return text;
 }
 
+/**
+ * The attributes the allow-list keeps on `tag`, each under `rename(name)`; a link or picture
+ * address only when it is a safe one (never renamed: `href` and `src` are their own props).
+ */
+function allowedAttributes(
+  el: Element,
+  tag: string,
+  rename: (name: string) => string,
+): Record<string, string> {
+  const props: Record<string, string> = {};
+  for (const name of ALLOWED_ATTRS[tag] ?? []) {
+    const value = el.getAttribute(name);
+    if (value === null) continue;
+    if (name === 'href' || name === 'src') {
+      const url = safeUrl(value);
+      if (url) props[name] = url;
+    } else {
+      props[rename(name)] = value;
+    }
+  }
+  return props;
+}
+
 function convert(node: Node, options: ParserOptions, key: number): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return withoutDoubledBreaks(node);
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
@@ -137,18 +160,10 @@ function convert(node: Node, options: ParserOptions, key: number): ReactNode {
   if (DROPPED_TAGS.has(tag)) return null;
   const children = Array.from(el.childNodes).map((c, i) => convert(c, options, i));
   if (!ALLOWED_TAGS.has(tag)) return createElement(Fragment, { key }, ...children);
-  let props: Record<string, string> = {};
-  for (const name of ALLOWED_ATTRS[tag] ?? []) {
-    const value = el.getAttribute(name);
-    if (value === null) continue;
-    if (name === 'href' || name === 'src') {
-      const url = safeUrl(value);
-      if (url) props[name] = url;
-    } else {
-      props[ATTR_TO_PROP[name] ?? name] = value;
-    }
-  }
-  props = options.replace(tag, props);
+  const props = options.replace(
+    tag,
+    allowedAttributes(el, tag, (name) => ATTR_TO_PROP[name] ?? name),
+  );
   if (tag === 'br' || tag === 'hr' || tag === 'img') return createElement(tag, { ...props, key });
   return createElement(tag, { ...props, key }, ...children);
 }
@@ -185,16 +200,10 @@ export function sanitizeHTML(html: string): string {
       return;
     }
     const copy = out.createElement(tag);
-    let props: Record<string, string> = {};
-    for (const name of ALLOWED_ATTRS[tag] ?? []) {
-      const value = el.getAttribute(name);
-      if (value === null) continue;
-      if (name === 'href' || name === 'src') {
-        const url = safeUrl(value);
-        if (url) props[name] = url;
-      } else props[name] = value;
-    }
-    props = HTMLParserOptions.replace(tag, props);
+    const props = HTMLParserOptions.replace(
+      tag,
+      allowedAttributes(el, tag, (name) => name),
+    );
     for (const [k, v] of Object.entries(props)) copy.setAttribute(k, v);
     parent.appendChild(copy);
     el.childNodes.forEach((c) => walk(c, copy));

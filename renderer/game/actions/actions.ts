@@ -76,13 +76,8 @@ function opens<Id extends string>(
   open: (dialogs: DialogStore, gameId: string) => void,
 ): CommandAction<Id> {
   return {
-    kind: 'command',
-    id,
-    group,
-    icon,
-    label: () => label,
+    ...does(id, group, icon, label, (gameId) => open(useGameDialogStore.getState(), gameId)),
     opensDialog: true,
-    run: (gameId) => open(useGameDialogStore.getState(), gameId),
   };
 }
 

@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { Button, Dialog, DialogContent, DialogTitle, DialogTrigger, Input } from '@renderer/components/ui';
+import { Dialog, DialogContent, DialogTitle, DialogTrigger } from '@renderer/components/ui';
 import type { GameImageType } from '@common/model';
+import { ConfirmField } from './ConfirmField';
 
 export interface UrlDialogProps {
   type: GameImageType;
@@ -47,16 +48,7 @@ export function UrlDialog({
       >
         <DialogTitle className="sr-only">{t('detail.properties.media.actions.importFromUrl')}</DialogTitle>
         <div className="flex gap-2">
-          <Input
-            autoFocus
-            data-testid="url-input"
-            value={link}
-            onChange={(e) => setLink(e.target.value)}
-            onKeyDown={(e) => e.key === 'Enter' && confirm()}
-          />
-          <Button data-testid="url-confirm" onClick={confirm}>
-            {t('utils:common.confirm')}
-          </Button>
+          <ConfirmField testId="url" value={link} onChange={setLink} onConfirm={confirm} />
         </div>
       </DialogContent>
     </Dialog>

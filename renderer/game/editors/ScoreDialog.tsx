@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { NO_SCORE } from '@common/model';
-import { Button, Dialog, DialogContent, DialogTitle, Input } from '@renderer/components/ui';
+import { Dialog, DialogContent, DialogTitle } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
 import { writeGameValue } from '@renderer/core/actions/playStatus';
 import { parseRating, scoreText } from '@renderer/core/utils/rating';
+import { ConfirmField } from '../dialogs/ConfirmField';
 
 export interface ScoreDialogProps {
   gameId: string;
@@ -52,16 +53,7 @@ export function ScoreDialog({ gameId, setIsOpen }: ScoreDialogProps) {
           <DialogTitle className="shrink-0 text-sm font-medium">
             {t('detail.header.rating.title')}
           </DialogTitle>
-          <Input
-            autoFocus
-            data-testid="score-input"
-            value={field}
-            onChange={(e) => setField(e.target.value)}
-            onKeyDown={(e) => e.key === 'Enter' && confirmScore()}
-          />
-          <Button data-testid="score-confirm" onClick={confirmScore}>
-            {t('utils:common.confirm')}
-          </Button>
+          <ConfirmField testId="score" value={field} onChange={setField} onConfirm={confirmScore} />
         </div>
       </DialogContent>
     </Dialog>

@@ -165,23 +165,14 @@ function ChartCard({ gameId, className }: { gameId: string; className?: string }
       ) : (
         <>
           <div className="mb-3 flex flex-wrap items-center gap-2">
-            <div className="w-44">
-              <DateTimeInput
-                aria-label={t('detail.chart.startDate')}
-                data-testid="chart-start"
-                value={start}
-                onChange={(e) => setStart(e.target.value)}
-              />
-            </div>
+            <DateField
+              label={t('detail.chart.startDate')}
+              testId="chart-start"
+              value={start}
+              onChange={setStart}
+            />
             <span>-</span>
-            <div className="w-44">
-              <DateTimeInput
-                aria-label={t('detail.chart.endDate')}
-                data-testid="chart-end"
-                value={end}
-                onChange={(e) => setEnd(e.target.value)}
-              />
-            </div>
+            <DateField label={t('detail.chart.endDate')} testId="chart-end" value={end} onChange={setEnd} />
             <div className="mx-2 h-6 w-px bg-border" />
             <span>&gt;</span>
             <div className="w-28">
@@ -221,6 +212,30 @@ export function Record({ gameId }: { gameId: string }) {
     <div className="flex flex-col gap-4" data-testid="record-tab">
       <RecordCard gameId={gameId} />
       <ChartCard gameId={gameId} />
+    </div>
+  );
+}
+
+/** One end of the chart's range. */
+function DateField({
+  label,
+  testId,
+  value,
+  onChange,
+}: {
+  label: string;
+  testId: string;
+  value: string;
+  onChange(value: string): void;
+}) {
+  return (
+    <div className="w-44">
+      <DateTimeInput
+        aria-label={label}
+        data-testid={testId}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
     </div>
   );
 }

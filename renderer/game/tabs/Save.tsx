@@ -80,6 +80,17 @@ export function Save({ gameId }: { gameId: string }) {
     }
   };
 
+  /** Tells how a request on a save goes; a refusal is told there, not thrown. */
+  const announce = (request: Promise<unknown>, action: 'switch' | 'delete') => {
+    toast.promise(request, {
+      loading: t(`detail.save.notifications.${action}Loading`),
+      success: t(`detail.save.notifications.${action}Success`),
+      error: (error: unknown) =>
+        t(`detail.save.notifications.${action}Error`, { message: getErrorMessage(error) }),
+    });
+    request.catch(() => {});
+  };
+
   const restore = (entry: SaveEntry) => {
     const paths = savePaths ?? [];
     if (paths.length === 0 || (paths.length === 1 && paths[0] === '')) {
@@ -94,13 +105,7 @@ export function Save({ gameId }: { gameId: string }) {
     setRestoring(gameId, true);
     const request = ipcManager.invoke('game:restore-save', gameId, entry._id);
     void request.finally(() => setRestoring(gameId, false)).catch(() => {});
-    toast.promise(request, {
-      loading: t('detail.save.notifications.switchLoading'),
-      success: t('detail.save.notifications.switchSuccess'),
-      error: (error: unknown) =>
-        t('detail.save.notifications.switchError', { message: getErrorMessage(error) }),
-    });
-    request.catch(() => {});
+    announce(request, 'switch');
   };
 
   const remove = (entry: SaveEntry) => {
@@ -109,13 +114,7 @@ export function Save({ gameId }: { gameId: string }) {
       return;
     }
     const request = ipcManager.invoke('game:delete-save', gameId, entry._id);
-    toast.promise(request, {
-      loading: t('detail.save.notifications.deleteLoading'),
-      success: t('detail.save.notifications.deleteSuccess'),
-      error: (error: unknown) =>
-        t('detail.save.notifications.deleteError', { message: getErrorMessage(error) }),
-    });
-    request.catch(() => {});
+    announce(request, 'delete');
   };
 
   return (

@@ -1,8 +1,8 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { NSFWFilterMode } from '@common/model';
 import { useGameCollectionStore } from '@renderer/core/stores/collection';
-import { useConfigState, useGameCollectionState } from '@renderer/core/hooks/stateHooks';
+import { useGameCollectionState } from '@renderer/core/hooks/stateHooks';
 import { useGameRegistry } from '@renderer/core/stores/game';
 import { filterVisibleGames, sortGames } from '@renderer/core/queries';
 import { LazyItem, LazyScope } from '@renderer/library/components/lazy';
@@ -12,7 +12,14 @@ import {
   LAZY_THRESHOLD,
 } from '@renderer/library/components/constants';
 import { GamePoster } from '@renderer/library/posters/GamePoster';
-import { SORT_FIELDS, SortHeader, useRowWidth, useSelectAllKey } from '@renderer/library/home/shared';
+import {
+  SORT_FIELDS,
+  SortHeader,
+  useDisplayModes,
+  useRowWidth,
+  useSelectAllKey,
+  useShownCollectionIds,
+} from '@renderer/library/home/shared';
 import { CollectionPoster } from './CollectionPoster';
 import { positionInRow, useGridMeasure } from './gridMeasure';
 
@@ -21,26 +28,13 @@ const COLLECTION_SORT_FIELDS = [
   ['custom', 'showcase.sorting.options.custom'] as const,
 ];
 
-function useModes() {
-  const [nsfwMode] = useConfigState('appearances.nsfwFilterMode');
-  const [localMode] = useConfigState('appearances.localGameFilterMode');
-  return { nsfwMode, localMode };
-}
-
 export function CollectionPage() {
   const { t } = useTranslation('game');
-  const { nsfwMode, localMode } = useModes();
+  const { nsfwMode } = useDisplayModes();
   const documents = useGameCollectionStore((s) => s.documents);
   const width = useRowWidth();
   const gridRef = useRef<HTMLDivElement>(null);
-  const ids = useMemo(
-    () =>
-      Object.values(documents)
-        .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0))
-        .filter((c) => filterVisibleGames(nsfwMode, localMode, c.games ?? []).length > 0)
-        .map((c) => c._id),
-    [documents, nsfwMode, localMode],
-  );
+  const ids = useShownCollectionIds();
   const { columns, gap } = useGridMeasure(gridRef, ids.length);
   useSelectAllKey(
     () => [
@@ -83,7 +77,7 @@ export function CollectionPage() {
 }
 
 function CollectionGamesComponent({ collectionId }: { collectionId: string }) {
-  const { nsfwMode, localMode } = useModes();
+  const { nsfwMode, localMode } = useDisplayModes();
   const collection = useGameCollectionStore((s) => s.documents[collectionId]);
   const [sortBy, setSortBy] = useGameCollectionState(collectionId, 'sortBy');
   const [sortOrder, setSortOrder] = useGameCollectionState(collectionId, 'sortOrder');

@@ -1,11 +1,10 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import { Gamepad2, Plus } from 'lucide-react';
 import { NSFWFilterMode } from '@common/model';
 import { Button } from '@renderer/components/ui/button';
 import { useGameRegistry } from '@renderer/core/stores/game';
-import { useGameCollectionStore } from '@renderer/core/stores/collection';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { deepEqual } from '@renderer/core/utils/deepEqual';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
@@ -23,18 +22,19 @@ import { PrepareSearch, useQueryAfterPaint } from '@renderer/library/components/
 import { LAZY_THRESHOLD, POSTER_HEIGHT, POSTER_WIDTH } from '@renderer/library/components/constants';
 import { BigGamePoster, GamePoster } from '@renderer/library/posters/GamePoster';
 import { CollectionPoster } from '@renderer/library/collections/CollectionPoster';
-import { SORT_FIELDS, ScrollRow, SortHeader, useSelectAllKey } from './shared';
+import {
+  SORT_FIELDS,
+  ScrollRow,
+  SortHeader,
+  useDisplayModes,
+  useSelectAllKey,
+  useShownCollectionIds,
+} from './shared';
 import { ScrollToTopButton } from './ScrollToTopButton';
 import { ScrollRootContext, useWindowed, WindowedItems } from '@renderer/library/sidelist/windowed';
 
 const RECENT_ROW_LIMIT = 15;
 const SIDE_RECENT_COUNT = 5;
-
-function useDisplayModes() {
-  const [nsfwMode] = useConfigState('appearances.nsfwFilterMode');
-  const [localMode] = useConfigState('appearances.localGameFilterMode');
-  return { nsfwMode, localMode };
-}
 
 function RecentGames() {
   const { t } = useTranslation('game');
@@ -59,16 +59,8 @@ function RecentGames() {
 
 function Collections() {
   const { t } = useTranslation('game');
-  const { nsfwMode, localMode } = useDisplayModes();
-  const documents = useGameCollectionStore((s) => s.documents);
-  const ids = useMemo(
-    () =>
-      Object.values(documents)
-        .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0))
-        .filter((c) => filterVisibleGames(nsfwMode, localMode, c.games ?? []).length > 0)
-        .map((c) => c._id),
-    [documents, nsfwMode, localMode],
-  );
+  const { nsfwMode } = useDisplayModes();
+  const ids = useShownCollectionIds();
   const scenario = nsfwMode === NSFWFilterMode.All ? 'reorder-collections' : undefined;
   return (
     <ScrollRow title={t('showcase.sections.collections')} gap={32} testId="collections-row">

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ArrowDown, ArrowUp, ChevronLeft, ChevronRight } from 'lucide-react';
 import {
@@ -10,6 +10,9 @@ import {
   SelectValue,
 } from '@renderer/components/ui';
 import { useLibraryStore } from '@renderer/core/stores/library';
+import { useGameCollectionStore } from '@renderer/core/stores/collection';
+import { useConfigState } from '@renderer/core/hooks/stateHooks';
+import { filterVisibleGames } from '@renderer/core/queries';
 import { useGameBatchEditorStore } from '@renderer/core/stores/batchEditor';
 import { isDialogOpen } from '@renderer/library/components/constants';
 
@@ -171,5 +174,26 @@ export function ScrollRow({
         {children}
       </div>
     </section>
+  );
+}
+
+/** The display filters' modes, as the settings hold them. */
+export function useDisplayModes() {
+  const [nsfwMode] = useConfigState('appearances.nsfwFilterMode');
+  const [localMode] = useConfigState('appearances.localGameFilterMode');
+  return { nsfwMode, localMode };
+}
+
+/** The collections that hold a game the display filters show, in their stored order. */
+export function useShownCollectionIds(): string[] {
+  const { nsfwMode, localMode } = useDisplayModes();
+  const documents = useGameCollectionStore((s) => s.documents);
+  return useMemo(
+    () =>
+      Object.values(documents)
+        .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0))
+        .filter((c) => filterVisibleGames(nsfwMode, localMode, c.games ?? []).length > 0)
+        .map((c) => c._id),
+    [documents, nsfwMode, localMode],
   );
 }
