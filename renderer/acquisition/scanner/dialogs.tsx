@@ -32,10 +32,10 @@ import { useGameScannerStore } from './store';
 import { useSearchProviders } from '../adder/providers';
 import { MIN_SCAN_INTERVAL_MS, locationOf, normalizeIgnoreList } from './logic';
 
-/** The providers a scanner can use; an empty answer says so with the (untranslated) key. */
+/** The providers a scanner can use; an empty answer says so, in the batch adder's words. */
 function useScannerProviders(onList: (list: ProviderInfo[]) => void): ProviderInfo[] {
-  const { t } = useTranslation('scanner');
-  return useSearchProviders(true, t('gameBatchAdder.notifications.noDataSources'), onList) ?? [];
+  const { t } = useTranslation(['scanner', 'adder']);
+  return useSearchProviders(true, t('adder:gameBatchAdder.notifications.noDataSources'), onList) ?? [];
 }
 
 function Row({ label, children }: { label: string; children: React.ReactNode }) {
