@@ -567,6 +567,7 @@ describe('conflicting edits of one document on two machines', () => {
     return rows.filter((r) => (r.doc as any)?._conflicts?.length).map((r) => r.id);
   }
 
+  // Fifty games through three places: a busy machine takes several times as long as a quiet one.
   it('keeps both edits, one made while the server was down, on both machines and the server', async () => {
     const auth = { username: server.admin.username, password: server.admin.password };
     const a = folder(selfHosted(), { autoCompaction: true });
@@ -587,7 +588,7 @@ describe('conflicting edits of one document on two machines', () => {
       })),
     );
     await a.dbs.game!.put({ _id: 'both', metadata: { name: 'Both' } });
-    await waitFor(async () => (await docIds(b.dbs.game!)).length === GAMES + 1, 15000, 'games in B');
+    await waitFor(async () => (await docIds(b.dbs.game!)).length === GAMES + 1, 30000, 'games in B');
 
     // B edits the record of every game and one name while A is away from the server.
     ra.stopAllSync();
@@ -607,12 +608,12 @@ describe('conflicting edits of one document on two machines', () => {
     );
     await waitFor(
       async () => ((await server.db('kavil-game').get(gameId(0))) as any)._attachments !== undefined,
-      15000,
+      30000,
       "B's edits on the server",
     );
     await waitFor(
       async () => ((await server.db('kavil-game').get(gameId(GAMES - 1))) as any).record.score === GAMES - 1,
-      15000,
+      30000,
       "B's edits on the server",
     );
 
@@ -640,7 +641,7 @@ describe('conflicting edits of one document on two machines', () => {
     for (const [name, db] of Object.entries(places)) {
       await waitFor(
         async () => (await whole(db)) && (await conflicted(db)).length === 0,
-        10000,
+        30000,
         `both edits, no conflict, on ${name}`,
       );
     }
@@ -652,7 +653,7 @@ describe('conflicting edits of one document on two machines', () => {
     expect(['Name from A', 'Name from B']).toContain(names[0]);
     const cover = (await a.dbs.game!.getAttachment(gameId(0), 'images/cover.webp')) as Buffer;
     expect(cover.toString()).toBe('cover-bytes');
-  });
+  }, 120_000);
 
   it.each([
     {
