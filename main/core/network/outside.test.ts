@@ -118,7 +118,8 @@ describe('a body that trickles forever', () => {
     await expect(call(trickle.url)).rejects.toThrow(
       new RegExp(`${service}.*: no complete answer within ${DEADLINE} ms`),
     );
-    expect(trickle.requests.length).toBeGreaterThan(before);
+    // The stand-in runs in this process: on a busy machine it may take the request after the deadline.
+    await vi.waitFor(() => expect(trickle.requests.length).toBeGreaterThan(before));
     // The client hung up rather than leaving the answer open.
     await vi.waitFor(() => expect(trickle.open).toBe(0));
   });

@@ -78,12 +78,25 @@ describe('runPool', () => {
   it('starts nothing after the first failure and rejects with it once the running ones ended', async () => {
     const started: number[] = [];
     const ended: number[] = [];
-    const run = runPool([0, 1, 2, 3, 4, 5], 2, async (i) => {
+    // Each item ends when the test says so, so the order doesn't hang on timers of a busy machine.
+    const finish = new Map<number, () => void>();
+    const run = runPool([0, 1, 2, 3, 4, 5], 2, (i) => {
       started.push(i);
-      await new Promise((r) => setTimeout(r, i === 1 ? 20 : 1));
-      if (i === 2) throw new Error(`failed ${i}`);
-      ended.push(i);
+      return new Promise<void>((resolve, reject) =>
+        finish.set(i, () => (i === 2 ? reject(new Error(`failed ${i}`)) : (ended.push(i), resolve()))),
+      );
     });
+    let settled = false;
+    void run.catch(() => {}).finally(() => (settled = true));
+    const end = async (i: number) => {
+      await vi.waitFor(() => expect(finish.has(i)).toBe(true));
+      finish.get(i)!();
+    };
+    await end(0); // 2 takes its place
+    await end(2); // fails while 1 still runs
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    await end(1);
     await expect(run).rejects.toThrow('failed 2');
     expect(started).toEqual([0, 1, 2]);
     expect(ended).toEqual([0, 1]);
