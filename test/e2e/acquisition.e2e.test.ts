@@ -14,25 +14,14 @@ import {
   startApp,
   tempDir,
   type AppProcess,
+  fullMetadata,
 } from './harness';
 
 // Adding, updating, scanning and importing games in the real main process, with scripted
 // providers in the real registry, pictures and the Steam Web API from stand-ins.
 
 const KEY = 'ABCDEF0123456789ABCDEF0123456789';
-const full = (name: string) => ({
-  name,
-  originalName: `${name} (original)`,
-  releaseDate: '2020-02-02',
-  description: `About ${name}`,
-  developers: ['Dev'],
-  publishers: ['Pub'],
-  genres: ['ADV'],
-  platforms: ['PC'],
-  tags: ['tag'],
-  relatedSites: [{ label: 'Home', url: 'https://example.org' }],
-  extra: [{ key: 'director', value: ['Someone'] }],
-});
+const full = (name: string) => fullMetadata(name, `${name} (original)`);
 
 interface Frame {
   type: string;

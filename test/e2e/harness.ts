@@ -44,6 +44,23 @@ export async function waitFor<T>(
   }
 }
 
+/** A whole metadata record, as a scripted provider answers it for `name`. */
+export function fullMetadata(name: string, originalName = name) {
+  return {
+    name,
+    originalName,
+    releaseDate: '2020-02-02',
+    description: `About ${name}`,
+    developers: ['Dev'],
+    publishers: ['Pub'],
+    genres: ['ADV'],
+    platforms: ['PC'],
+    tags: ['tag'],
+    relatedSites: [{ label: 'Home', url: 'https://example.org' }],
+    extra: [{ key: 'director', value: ['Someone'] }],
+  };
+}
+
 /** The main process's log file of a user-data folder, as far as it is written ('' before the first line). */
 export function readAppLog(userData: string): string {
   const file = path.join(userData, 'logs', 'app.log');

@@ -3,25 +3,21 @@ import path from 'node:path';
 import PouchDB from 'pouchdb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG_LOCAL_VALUES } from '@common/model';
-import { BridgeClient, MAIN_ENTRY, startApp, tempDir, waitFor, type AppProcess } from './harness';
+import {
+  BridgeClient,
+  fullMetadata,
+  MAIN_ENTRY,
+  startApp,
+  tempDir,
+  waitFor,
+  type AppProcess,
+} from './harness';
 
 // Adds and deletions of the real main process killed (kill -9) part-way, then a real start.
 
 const COUNT = 30;
 const names = Array.from({ length: COUNT }, (_, i) => `Game${String(i + 1).padStart(2, '0')}`);
-const full = (name: string) => ({
-  name,
-  originalName: name,
-  releaseDate: '2020-02-02',
-  description: `About ${name}`,
-  developers: ['Dev'],
-  publishers: ['Pub'],
-  genres: ['ADV'],
-  platforms: ['PC'],
-  tags: ['tag'],
-  relatedSites: [{ label: 'Home', url: 'https://example.org' }],
-  extra: [{ key: 'director', value: ['Someone'] }],
-});
+const full = (name: string) => fullMetadata(name);
 
 describe('library writes cut short by a kill', () => {
   const work = tempDir('kavil-e2e-cut-library-');
