@@ -46,6 +46,7 @@ import {
 import type { Play, PlayTimings } from '@main/play';
 import { makePlay } from './play';
 import { applyConfiguredProxy, openDatabases, restartAsAdmin, setupProtocols, setupTrayFor } from './steps';
+import { followStoredSettings } from './settingFollowers';
 import { bindWindowStatePushes } from '@main/core/system/ipc';
 import type { TrayManager } from '@main/core/tray';
 import { loadWindowState, manageWindowState } from './windowState';
@@ -218,7 +219,8 @@ async function onReady(
   // scan reads the library.
   let librarySettled: Promise<void> = Promise.resolve();
   await createWindow(core, play, features, () => {
-    openDatabases(core);
+    openDatabases();
+    followStoredSettings({ core, play, tray: () => state.trayManager });
     librarySettled = repairLibrary().then(
       () => {},
       (error: unknown) => log.error('[GameDB] Failed to settle writes cut short by an earlier run:', error),

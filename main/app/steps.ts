@@ -12,7 +12,6 @@ import { applyProxySettings, readProxySettings } from '@main/core/network';
 import { restartAppAsAdmin } from '@main/core/powershell';
 import { removeStaleThemeWorkingFiles } from '@main/core/theme';
 import { log } from '@main/core/logger';
-import { handleConfigLocalChange } from '@main/core/account';
 
 // The start-up steps that do more than call one service; start-up calls every other service directly.
 
@@ -48,8 +47,7 @@ export async function restartAsAdmin(): Promise<void> {
   setTimeout(() => app.exit(0), 200);
 }
 
-export function openDatabases(core: CoreServices): void {
-  baseDBManager.networkChanged = () => applyConfiguredProxy();
+export function openDatabases(): void {
   try {
     // A restore or backup cut short by a kill is settled before anything reads the data folder.
     recoverDataFolder(getDataPath());
@@ -63,10 +61,6 @@ export function openDatabases(core: CoreServices): void {
   baseDBManager.initAllDatabases();
   // The game listing is read while the window loads its page.
   prepareFirstListing();
-  // Sign-out is written by the interface into "config-local": the database's change feed for the
-  // "userInfo" and "sync" documents calls this once the database manager offers it.
-  baseDBManager.accountSettingsChanged = (docId) =>
-    handleConfigLocalChange({ settings: ConfigDBManager, sync: core.sync }, docId);
 }
 
 /** The tray, its game entries on the same road as a "kavil://rungameid/" address. */

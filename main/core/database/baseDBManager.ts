@@ -21,7 +21,6 @@ import {
 } from './listing';
 import { openPouch, type Database, type Doc } from './pouch';
 
-export type ChangeListener = (change: PouchDB.Core.ChangesResponseChange<any>) => unknown;
 /** Handle of a live replication (started by the sync layer); only cancelling is needed here. */
 export interface SyncHandle {
   cancel(): void;
@@ -138,7 +137,6 @@ export class BaseDBManager {
   /** Which opening each handle is, so that a reader can tell a database opened anew. */
   private openings = new WeakMap<Database, number>();
   private openCount = 0;
-  private extraListeners: Record<string, ChangeListener> = {};
   /** While set, operations wait for the databases to come back (a backup is running). */
   private pauseGate: { promise: Promise<void>; release: () => void } | null = null;
   private running = 0;
@@ -152,15 +150,7 @@ export class BaseDBManager {
     for (const name of DB_NAMES) {
       if (this.dbInstances[name]) continue;
       try {
-        if (name === 'config-local') {
-          this.initDatabase(name, async (change) => {
-            if (change.id === 'network') void this.networkChanged?.();
-            if (change.id === 'userInfo' || change.id === 'sync')
-              void this.accountSettingsChanged?.(change.id);
-          });
-        } else {
-          this.initDatabase(name);
-        }
+        this.initDatabase(name);
       } catch (error) {
         failure ??= error;
       }
@@ -168,22 +158,26 @@ export class BaseDBManager {
     if (failure) throw failure;
   }
 
-  /** Re-applies the proxy settings when "config-local/network" changes; set by the proxy layer. */
-  networkChanged: (() => unknown) | null = null;
-  /** Follows sign-outs and changed sync credentials; set by the sync layer. */
-  accountSettingsChanged: ((docId: string) => unknown) | null = null;
+  private docFollowers: Record<string, Set<(docId: string) => unknown>> = {};
 
-  initDatabase(name: string, extraListener?: ChangeListener): Database {
-    // Kept so that a database closed and opened again (after a failed close) keeps its listener.
-    if (extraListener) this.extraListeners[name] = extraListener;
-    else delete this.extraListeners[name];
+  /**
+   * Calls `listener` with the id of every document of `name` that changes, whoever wrote it (this
+   * process, the interface, a sync). Answers the function that stops it.
+   */
+  followDocs(name: string, listener: (docId: string) => unknown): () => void {
+    const set = (this.docFollowers[name] ??= new Set());
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  initDatabase(name: string): Database {
     const location = getDataPath(name);
     // leveldb needs the parent folder to exist; the database folder itself it makes.
     mkdirSync(path.dirname(location), { recursive: true });
     const db = openPouch(location);
     this.dbInstances[name] = db;
     if (!this.openOrder.includes(name)) this.openOrder.push(name);
-    this.startChangeListener(name, extraListener);
+    this.startChangeListener(name);
     log.info(`[BaseDB] Database ${name} initialized at ${location}`);
     return db;
   }
@@ -819,7 +813,7 @@ export class BaseDBManager {
     } catch (error) {
       delete this.dbInstances[name];
       try {
-        this.initDatabase(name, this.extraListeners[name]);
+        this.initDatabase(name);
       } catch (reopenError) {
         log.error(`[BaseDB] Database ${name} could not be opened again:`, reopenError);
       }
@@ -840,7 +834,7 @@ export class BaseDBManager {
     } catch (error) {
       for (const name of closed) {
         try {
-          this.initDatabase(name, this.extraListeners[name]);
+          this.initDatabase(name);
         } catch (reopenError) {
           log.error(`[BaseDB] Database ${name} could not be opened again:`, reopenError);
         }
@@ -857,7 +851,7 @@ export class BaseDBManager {
     if (rev) this.defaultFills.add(`${dbName}/${rev}`);
   }
 
-  startChangeListener(name: string, extraListener?: ChangeListener): void {
+  startChangeListener(name: string): void {
     const db = this.getDatabase(name);
     this.stopChangeListener(name);
     const feed = db.changes({ since: 'now', live: true, include_docs: true });
@@ -873,7 +867,7 @@ export class BaseDBManager {
           // The revision lets the interface tell an echo older than its own pending write.
           if (change.doc._rev) message.rev = change.doc._rev;
           ipcManager.send('db:doc-changed', message);
-          if (extraListener) await extraListener(change);
+          for (const follower of this.docFollowers[name] ?? []) void follower(change.id);
           // A default a read filled in is no change anyone made (a first start fills dozens).
           const filled =
             change.doc._rev !== undefined && this.defaultFills.delete(`${name}/${change.doc._rev}`);

@@ -34,6 +34,38 @@ function splitKey(key: string): [docId: string, innerPath: string] {
   return [docId, parts.length > 1 ? parts.slice(1).join('.') : ALL];
 }
 
+type Follower = (docId: string) => unknown;
+
+/**
+ * Follows one stored setting: `listener` gets its new value each time it differs from the last one
+ * seen, whoever wrote it. Reads are queued so a quick second write is never told before the first.
+ */
+function followValue<T>(
+  dbName: string,
+  key: string,
+  read: () => Promise<T>,
+  listener: (value: T) => unknown,
+): () => void {
+  const [docId] = splitKey(key);
+  const seen = (value: T) => JSON.stringify(value) ?? 'undefined';
+  let queue: Promise<string> = read().then(seen, () => '');
+  const follower: Follower = (changed) => {
+    if (changed !== docId) return;
+    queue = queue.then(async (last) => {
+      try {
+        const value = await read();
+        const now = seen(value);
+        if (now !== last) await listener(value);
+        return now;
+      } catch (error) {
+        log.error(`[ConfigDB] Error following ${dbName}/${key}:`, error);
+        return last;
+      }
+    });
+  };
+  return baseDBManager.followDocs(dbName, follower);
+}
+
 /** Settings by key with their defaults, and the two custom background images. */
 export class ConfigDBManager {
   static readonly DB_NAME = 'config';
@@ -88,6 +120,19 @@ export class ConfigDBManager {
       const [docId, inner] = splitKey(key);
       return baseDBManager.setValue(this.LOCAL_DB_NAME, docId, inner, value);
     });
+  }
+
+  /** Calls `listener` with the setting's value each time it changes (not with the current one). */
+  static follow<P extends ConfigPath>(key: P, listener: (value: ConfigValue<P>) => unknown): () => void {
+    return followValue(this.DB_NAME, key, () => this.getConfigValue(key), listener);
+  }
+
+  /** The same for a setting of this machine ("config-local"). */
+  static followLocal<P extends ConfigLocalPath>(
+    key: P,
+    listener: (value: ConfigLocalValue<P>) => unknown,
+  ): () => void {
+    return followValue(this.LOCAL_DB_NAME, key, () => this.getConfigLocalValue(key), listener);
   }
 
   static setConfigBackgroundImage(image: ImageInput, theme: 'dark' | 'light'): Promise<void> {
