@@ -65,17 +65,3 @@ export const CONFIG_MEDIA_DOC_ID = 'media';
 export const PLUGIN_SYSTEM_DOC_ID = 'system';
 /** Never a game: skipped when listing games for sorting or transforming. */
 export const GAME_COLLECTIONS_RESERVED_ID = 'collections';
-
-/** The credentials of "config-local" that are protected at rest. */
-export const SECRET_CONFIG_LOCAL_KEYS = [
-  'userInfo.accessToken',
-  'userInfo.refreshToken',
-  'sync.officialConfig.auth.password',
-  'sync.selfHostedConfig.auth.password',
-  'scraper.steamgriddb.apiKey',
-  'scraper.ymgal.clientSecret',
-  'scraper.igdb.clientId',
-  'scraper.igdb.clientSecret',
-  'scraper.bangumi.accessToken',
-  'scraper.steamWebApi.apiKey',
-] as const;

@@ -4,3 +4,4 @@ export * from './attachments';
 export * from './defaults';
 export * from './gameRecord';
 export * from './metadataFields';
+export * from './settings';

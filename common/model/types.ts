@@ -1,4 +1,3 @@
-import type { Paths, PathValue } from '../dottedPath';
 import type { TransformerField } from './constants';
 
 /** Document shapes of the six local databases. */
@@ -170,7 +169,7 @@ export interface GameLocalDocument extends BaseDocument {
   };
 }
 
-type SortOrder = 'asc' | 'desc';
+export type SortOrder = 'asc' | 'desc';
 
 export interface GameCollection extends BaseDocument {
   name: string;
@@ -193,90 +192,6 @@ export interface Transformer {
   processors: Record<TransformerField, ProcessorEntry[]> & Record<string, ProcessorEntry[]>;
 }
 
-type GameListGroup = 'none' | 'collection' | 'metadata.developers' | 'metadata.genres' | 'record.playStatus';
-
-/** The synced settings, one document per group ("config"). */
-export interface ConfigTree {
-  general: {
-    openAtLogin: boolean;
-    quitToTray: boolean;
-    language: string;
-    hideWindowAfterGameStart: boolean;
-    processMonitor: 'new' | 'legacy';
-    enableForegroundTimer: boolean;
-    foregroundWaitTime: number;
-  };
-  game: {
-    scraper: {
-      common: { defaultDataSource: string };
-      vndb: { tagSpoilerLevel: number };
-      dlsite: { findIdInName: boolean };
-    };
-    showcase: { sort: { by: string; order: SortOrder } };
-    gameList: {
-      sort: { by: string; order: SortOrder };
-      overrideCollectionSort: boolean;
-      selectedGroup: GameListGroup;
-      highlightLocalGames: boolean;
-      markLocalGames: boolean;
-      warnInvalidGamePaths: boolean;
-      showSortInformation: boolean;
-      showRecentGames: boolean;
-      showAllGamesInGroup: boolean;
-    };
-    gameHeader: { showOriginalName: boolean };
-  };
-  appearances: {
-    sidebar: { showThemeSwitcher: boolean; showNSFWBlurSwitcher: boolean };
-    background: { customBackground: boolean };
-    showcase: { showPlayButtonOnPoster: boolean };
-    scrollbar: { blur: number; opacity: number };
-    gameDetail: {
-      headerLayout: 'default' | 'compact';
-      glassBackgroundImage: 'background' | 'cover' | 'logo';
-      showHeaderImage: boolean;
-      headerImageMaxHeight: number;
-      showCover: boolean;
-      showLogo: boolean;
-      contentTopPadding: number;
-    };
-    glass: {
-      dark: { blur: number; opacity: number };
-      light: { blur: number; opacity: number };
-    };
-    nsfwBlurLevel: number;
-    nsfwFilterMode: number;
-    localGameFilterMode: number;
-    fonts: { family: string; size: number; weight: number };
-  };
-  hotkeys: {
-    library: string;
-    record: string;
-    scanner: string;
-    config: string;
-    goBack: string;
-    goForward: string;
-    addGame: string;
-    randomGame: string;
-  };
-  updater: { allowPrerelease: boolean };
-  metadata: { transformer: { enabled: boolean; list: Transformer[] } };
-  memory: {
-    image: {
-      storageBackend: 'database' | 'filesystem' | 'both';
-      saveDir: string;
-      namingRule: string;
-    };
-    snippingMode: 'rectangle' | 'activewindow' | 'fullscreen';
-    enableNotificationSound: boolean;
-  };
-  record: {
-    weekly: { mergeInterval: number };
-    monthly: { useAlternateColor: boolean };
-    yearly: { hideLowPercentType: boolean };
-  };
-}
-
 /** One configured scan folder. */
 export interface ScannerConfig {
   path: string;
@@ -284,91 +199,6 @@ export interface ScannerConfig {
   depth: number;
   targetCollection: string;
 }
-
-type UserRoleValue = 'admin' | 'developer' | 'community' | 'premium';
-
-/** This machine's settings ("config-local"). */
-export interface ConfigLocalTree {
-  userInfo: {
-    name: string;
-    email: string;
-    role: UserRoleValue;
-    accessToken: string;
-    refreshToken: string;
-  };
-  sync: {
-    enabled: boolean;
-    mode: 'official' | 'selfHosted';
-    officialConfig: { auth: { username: string; password: string } };
-    selfHostedConfig: { url: string; auth: { username: string; password: string } };
-  };
-  hotkeys: { capture: string };
-  game: {
-    linkage: {
-      localeEmulator: { path: string };
-      visualBoyAdvance: { path: string };
-      magpie: { path: string; hotkey: string };
-    };
-    scanner: {
-      interval: number;
-      ignoreList: string[];
-      list: Record<string, ScannerConfig>;
-    };
-  };
-  network: {
-    proxy: {
-      enable: boolean;
-      protocol: 'http' | 'https' | 'socks4' | 'socks5';
-      host: string;
-      port: number;
-      bypassRules: string;
-    };
-  };
-  /** The update feed's address; empty: the built-in one (or KAVIL_UPDATE_FEED_URL). */
-  updater: { feedUrl: string };
-  /** The plugin registry's base address; empty: the built-in one (or KAVIL_PLUGIN_REGISTRY_URL). */
-  plugins: { registryUrl: string };
-  /** Where the metadata providers send their requests, and this machine's credentials for them. */
-  scraper: {
-    origins: ScraperOrigins;
-    steamgriddb: { apiKey: string };
-    ymgal: { clientSecret: string };
-    igdb: { clientId: string; clientSecret: string };
-    bangumi: { accessToken: string };
-    /** The Steam library importer's Web API key. */
-    steamWebApi: { apiKey: string };
-  };
-}
-
-/** The origin (scheme, host, port) of each outside service a provider reaches. */
-export interface ScraperOrigins {
-  vndbApi: string;
-  vndbSite: string;
-  steamStore: string;
-  steamImages: string;
-  steamGridDb: string;
-  ymgal: string;
-  igdbApi: string;
-  twitchAuth: string;
-  igdbImages: string;
-  dlsite: string;
-  bangumiApi: string;
-  bangumiSite: string;
-  erogamescape: string;
-  getchu: string;
-  fanza: string;
-  imageSearch: string;
-  /** The Steam Web API (owned games of an account). */
-  steamWebApi: string;
-}
-
-/** A dotted key of the settings ("general.language"; the first segment names the document), and its value. */
-export type ConfigPath = Paths<ConfigTree>;
-export type ConfigValue<P extends string> = PathValue<ConfigTree, P>;
-export type ConfigLocalPath = Paths<ConfigLocalTree>;
-export type ConfigLocalValue<P extends string> = PathValue<ConfigLocalTree, P>;
-/** What a write at `P` of a settings tree takes: a whole document is merged, so any part of one. */
-export type SettingsWrite<T, P extends string> = P extends keyof T ? Partial<T[P]> : PathValue<T, P>;
 
 /** Pushed for every change of any database, and sent by the interface to write. */
 export interface DocChangedMessage {

@@ -6,7 +6,8 @@ import { Button, Link, Separator } from '@renderer/components/ui';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useUpdaterStore } from '@renderer/core/updater';
 import { withLoadingToast } from '@renderer/core/utils';
-import { ConfigItem, ConfigItemPure } from '../ConfigItem';
+import { ConfigItemPure } from '../ConfigItem';
+import { SettingCard } from '../SettingCard';
 import { TabCard } from './layout';
 
 const ABOUT_LINKS = {
@@ -73,11 +74,9 @@ export function About() {
         <Link url={ABOUT_LINKS.group} name="Telegram" />
       </ConfigItemPure>
       <Separator />
-      <ConfigItem
-        hookType="config"
+      <SettingCard
+        store="config"
         path="updater.allowPrerelease"
-        controlType="switch"
-        title={t('about.prerelease')}
         onChange={async (on: boolean) => {
           try {
             await ipcManager.invoke('updater:update-config');

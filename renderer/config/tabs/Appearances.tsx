@@ -18,7 +18,8 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { attachmentUrl, useAttachmentStore, useConfigStore } from '@renderer/core/stores';
 import { changeFontSize, changeFontWeight, useTheme } from '@renderer/core/theme';
 import { useLibraryStore } from '@renderer/core/stores/library';
-import { ConfigItem, ConfigItemPure } from '../ConfigItem';
+import { ConfigItemPure } from '../ConfigItem';
+import { SettingCard } from '../SettingCard';
 import { FontSettingsDialog } from './FontSettingsDialog';
 import { SectionHeading, TabCard } from './layout';
 
@@ -68,166 +69,74 @@ async function loadNoHeaderImagePreset(): Promise<void> {
   }
 }
 
-const percent = (v: number) => `${Math.round(v * 100)}%`;
-const px = (v: number) => `${v}px`;
-const vh = (v: number) => `${v}vh`;
-
-/** One look setting: its stored path, its card's texts (`key`, `key`Description; the path when absent). */
-type LookSetting = { path: string; key?: string } & (
-  | { control: 'switch' }
-  | {
-      control: 'slider';
-      range: [min: number, max: number, step: number];
-      format?: (v: number) => string;
-      onChange?: (v: number) => unknown;
-    }
-  | { control: 'select'; options: { value: string; label: string }[] }
-);
+/** A look setting drawn from its declaration, with what it does at once when it changes. */
+type LookSetting = { path: ConfigPath; onChange?: (v: number) => unknown };
 /** A control the tab binds itself, placed between the settings. */
 type LookPiece = 'actions' | 'backgroundImage' | 'manageFont';
 type LookSection = { title: string; items: (LookSetting | LookPiece)[] };
 
-const gameListSwitches = [
-  'showRecentGames',
-  'showAllGamesInGroup',
-  'showSortInformation',
-  'highlightLocalGames',
-  'markLocalGames',
-  'warnInvalidGamePaths',
-].map((name): LookSetting => ({
-  path: `game.gameList.${name}`,
-  key: `appearances.gameList.${name}`,
-  control: 'switch',
-}));
+const paths = (...list: ConfigPath[]): LookSetting[] => list.map((path) => ({ path }));
+const gameList = (name: string) => `game.gameList.${name}` as ConfigPath;
+const detail = (name: string) => `appearances.gameDetail.${name}` as ConfigPath;
 
 /** The tab's settings in display order; the glass has one pair per theme mode. */
 function lookSections(mode: 'dark' | 'light'): LookSection[] {
-  const detail = 'appearances.gameDetail';
   return [
     { title: 'appearances.actions.title', items: ['actions'] },
     {
       title: 'appearances.background.title',
-      items: [{ path: 'appearances.background.customBackground', control: 'switch' }, 'backgroundImage'],
+      items: [...paths('appearances.background.customBackground'), 'backgroundImage'],
     },
     {
       title: 'appearances.glass.title',
-      items: [
-        {
-          path: `appearances.glass.${mode}.blur`,
-          key: 'appearances.glass.blur',
-          control: 'slider',
-          range: [0, 150, 1],
-          format: px,
-        },
-        {
-          path: `appearances.glass.${mode}.opacity`,
-          key: 'appearances.glass.opacity',
-          control: 'slider',
-          range: [0, 1, 0.01],
-          format: percent,
-        },
-      ],
+      items: paths(`appearances.glass.${mode}.blur`, `appearances.glass.${mode}.opacity`),
     },
     {
       title: 'appearances.font.title',
       items: [
         'manageFont',
-        {
-          path: 'appearances.fonts.size',
-          key: 'appearances.font.size',
-          control: 'slider',
-          range: [0.025, 2, 0.025],
-          format: (v) => `${v}rem`,
-          onChange: changeFontSize,
-        },
-        {
-          path: 'appearances.fonts.weight',
-          key: 'appearances.font.weight',
-          control: 'slider',
-          range: [100, 900, 50],
-          onChange: changeFontWeight,
-        },
+        { path: 'appearances.fonts.size', onChange: changeFontSize },
+        { path: 'appearances.fonts.weight', onChange: changeFontWeight },
       ],
     },
-    {
-      title: 'appearances.showcase.title',
-      items: [{ path: 'appearances.showcase.showPlayButtonOnPoster', control: 'switch' }],
-    },
+    { title: 'appearances.showcase.title', items: paths('appearances.showcase.showPlayButtonOnPoster') },
     {
       title: 'appearances.scrollbar.title',
-      items: [
-        { path: 'appearances.scrollbar.blur', control: 'slider', range: [0, 150, 1], format: px },
-        { path: 'appearances.scrollbar.opacity', control: 'slider', range: [0, 1, 0.01], format: percent },
-      ],
+      items: paths('appearances.scrollbar.blur', 'appearances.scrollbar.opacity'),
     },
-    { title: 'appearances.gameList.title', items: gameListSwitches },
     {
-      title: `${detail}.title`,
-      items: [
-        {
-          path: `${detail}.glassBackgroundImage`,
-          control: 'select',
-          options: ['background', 'cover', 'logo'].map((v) => ({
-            value: v,
-            label: `${detail}.glassBackgroundImageOptions.${v}`,
-          })),
-        },
-        { path: 'game.gameHeader.showOriginalName', key: `${detail}.showOriginalName`, control: 'switch' },
-        { path: `${detail}.showHeaderImage`, control: 'switch' },
-        {
-          path: `${detail}.headerLayout`,
-          control: 'select',
-          options: [
-            { value: 'default', label: `${detail}.headerLayoutDefault` },
-            { value: 'compact', label: `${detail}.headerLayoutCompact` },
-          ],
-        },
-        { path: `${detail}.headerImageMaxHeight`, control: 'slider', range: [10, 100, 1], format: vh },
-        { path: `${detail}.showCover`, control: 'switch' },
-        { path: `${detail}.showLogo`, control: 'switch' },
-        { path: `${detail}.contentTopPadding`, control: 'slider', range: [0, 100, 1], format: vh },
-      ],
+      title: 'appearances.gameList.title',
+      items: paths(
+        ...[
+          'showRecentGames',
+          'showAllGamesInGroup',
+          'showSortInformation',
+          'highlightLocalGames',
+          'markLocalGames',
+          'warnInvalidGamePaths',
+        ].map(gameList),
+      ),
+    },
+    {
+      title: 'appearances.gameDetail.title',
+      items: paths(
+        detail('glassBackgroundImage'),
+        'game.gameHeader.showOriginalName',
+        ...[
+          'showHeaderImage',
+          'headerLayout',
+          'headerImageMaxHeight',
+          'showCover',
+          'showLogo',
+          'contentTopPadding',
+        ].map(detail),
+      ),
     },
     {
       title: 'appearances.sidebar.title',
-      items: [
-        { path: 'appearances.sidebar.showThemeSwitcher', control: 'switch' },
-        { path: 'appearances.sidebar.showNSFWBlurSwitcher', control: 'switch' },
-      ],
+      items: paths('appearances.sidebar.showThemeSwitcher', 'appearances.sidebar.showNSFWBlurSwitcher'),
     },
   ];
-}
-
-function LookSettingCard({ setting }: { setting: LookSetting }) {
-  const { t } = useTranslation('config');
-  const key = setting.key ?? setting.path;
-  const texts = { title: t(key), description: t(`${key}Description`) };
-  if (setting.control === 'switch')
-    return <ConfigItem hookType="config" path={setting.path} controlType="switch" {...texts} />;
-  if (setting.control === 'select')
-    return (
-      <ConfigItem
-        hookType="config"
-        path={setting.path}
-        controlType="select"
-        options={setting.options.map((o) => ({ value: o.value, label: t(o.label) }))}
-        {...texts}
-      />
-    );
-  const [min, max, step] = setting.range;
-  return (
-    <ConfigItem
-      hookType="config"
-      path={setting.path}
-      controlType="slider"
-      min={min}
-      max={max}
-      step={step}
-      formatValue={setting.format}
-      onChange={setting.onChange}
-      {...texts}
-    />
-  );
 }
 
 function BackgroundImage({ mode }: { mode: 'dark' | 'light' }) {
@@ -357,7 +266,7 @@ export function Appearances() {
             typeof item === 'string' ? (
               <Fragment key={item}>{pieces[item]}</Fragment>
             ) : (
-              <LookSettingCard key={item.path} setting={item} />
+              <SettingCard key={item.path} store="config" path={item.path} onChange={item.onChange} />
             ),
           )}
         </Fragment>

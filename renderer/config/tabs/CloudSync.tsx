@@ -18,7 +18,8 @@ import { useConfigLocalState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { useCloudSyncStore, useConfigLocalStore } from '@renderer/core/stores';
 import { getErrorMessage } from '@renderer/core/utils';
-import { ConfigItem, ConfigItemPure } from '../ConfigItem';
+import { ConfigItemPure } from '../ConfigItem';
+import { SettingCard } from '../SettingCard';
 import { useUnmarkedField } from '../SecretInput';
 import {
   formatStorage,
@@ -312,12 +313,9 @@ export function CloudSync() {
     <div>
       {enabled && <StatusStrip />}
       <TabCard title={t('cloudSync.title')}>
-        <ConfigItem
-          hookType="configLocal"
+        <SettingCard
+          store="configLocal"
           path="sync.enabled"
-          controlType="switch"
-          title={t('cloudSync.enable')}
-          description={t('cloudSync.enableDescription')}
           onChange={async (on: boolean) => {
             if (!on) await ipcManager.invoke('db:stop-sync').catch(() => {});
           }}

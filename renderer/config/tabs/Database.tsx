@@ -19,7 +19,8 @@ import { errorMessage } from '@common/errors';
 import { useConfigState } from '@renderer/core/hooks/stateHooks';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { getErrorMessage } from '@renderer/core/utils';
-import { ConfigItem, ConfigItemPure } from '../ConfigItem';
+import { ConfigItemPure } from '../ConfigItem';
+import { SettingCard } from '../SettingCard';
 import { TabCard } from './layout';
 
 const RESTART_DELAY_MS = 3000;
@@ -271,56 +272,11 @@ export function Database() {
         />
       </TabCard>
       <TabCard title={t('memory.title')}>
-        <ConfigItem
-          hookType="config"
-          path="memory.snippingMode"
-          controlType="select"
-          options={[
-            { value: 'rectangle', label: t('memory.snippingMode.options.rectangle') },
-            { value: 'activewindow', label: t('memory.snippingMode.options.activeWindow') },
-            { value: 'fullscreen', label: t('memory.snippingMode.options.fullscreen') },
-          ]}
-          title={t('memory.snippingMode.title')}
-          description={t('memory.snippingMode.description')}
-        />
-        <ConfigItem
-          hookType="config"
-          path="memory.enableNotificationSound"
-          controlType="switch"
-          title={t('memory.enableNotificationSound.title')}
-          description={t('memory.enableNotificationSound.description')}
-        />
-        <ConfigItem
-          hookType="config"
-          path="memory.image.storageBackend"
-          controlType="select"
-          options={[
-            { value: 'database', label: t('memory.storageBackend.options.database') },
-            { value: 'filesystem', label: t('memory.storageBackend.options.fileSystem') },
-            { value: 'both', label: t('memory.storageBackend.options.both') },
-          ]}
-          title={t('memory.storageBackend.title')}
-          description={t('memory.storageBackend.description')}
-        />
-        <ConfigItem
-          hookType="config"
-          path="memory.image.saveDir"
-          controlType="fileinput"
-          dialogType="openDirectory"
-          placeholder={t('memory.saveDir.placeholder')}
-          title={t('memory.saveDir.title')}
-          description={t('memory.saveDir.description')}
-          disabled={!fileBackend}
-        />
-        <ConfigItem
-          hookType="config"
-          path="memory.image.namingRule"
-          controlType="input"
-          placeholder={t('memory.namingRule.placeholder')}
-          title={t('memory.namingRule.title')}
-          description={t('memory.namingRule.description')}
-          disabled={!fileBackend}
-        />
+        <SettingCard store="config" path="memory.snippingMode" />
+        <SettingCard store="config" path="memory.enableNotificationSound" />
+        <SettingCard store="config" path="memory.image.storageBackend" />
+        <SettingCard store="config" path="memory.image.saveDir" disabled={!fileBackend} />
+        <SettingCard store="config" path="memory.image.namingRule" disabled={!fileBackend} />
       </TabCard>
     </div>
   );

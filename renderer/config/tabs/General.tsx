@@ -13,7 +13,8 @@ import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { eventBus } from '@renderer/core/events';
 import { useTheme, type ThemeSetting } from '@renderer/core/theme';
 import { useRunningGames } from '@renderer/play';
-import { ConfigItem, ConfigItemPure } from '../ConfigItem';
+import { ConfigItemPure } from '../ConfigItem';
+import { SettingCard } from '../SettingCard';
 import { SectionHeading, TabCard } from './layout';
 
 // Each language named in its own language.
@@ -36,12 +37,9 @@ export function General() {
 
   return (
     <TabCard title={t('general.title')}>
-      <ConfigItem
-        hookType="config"
+      <SettingCard
+        store="config"
         path="general.openAtLogin"
-        controlType="switch"
-        title={t('general.openAtLogin')}
-        description={t('general.openAtLoginDescription')}
         onChange={async () => {
           try {
             await ipcManager.invoke('utils:update-open-at-login');
@@ -51,13 +49,10 @@ export function General() {
           }
         }}
       />
-      <ConfigItem
-        hookType="config"
+      <SettingCard
+        store="config"
         path="general.language"
-        controlType="select"
         options={LANGUAGES}
-        title={t('general.language')}
-        description={t('general.languageDescription')}
         onChange={async (code: string) => {
           try {
             await i18next.changeLanguage(code);
@@ -82,48 +77,25 @@ export function General() {
           </SelectContent>
         </Select>
       </ConfigItemPure>
-      <ConfigItem
-        hookType="config"
+      <SettingCard
+        store="config"
         path="general.quitToTray"
-        controlType="select"
-        options={[
-          { value: 'false', label: t('general.quitApp') },
-          { value: 'true', label: t('general.minimizeToTray') },
-        ]}
-        title={t('general.closeMainPanel')}
-        description={t('general.closeMainPanelDescription')}
         onChange={(value: string) => {
           void eventBus.emit('tray:config-updated', undefined, { source: 'quitToTray' });
           console.log('Close behavior changed:', value === 'true' ? 'minimize' : 'quit');
         }}
       />
-      <ConfigItem
-        hookType="config"
-        path="general.hideWindowAfterGameStart"
-        controlType="switch"
-        title={t('general.hideWindowAfterGameStart')}
-        description={t('general.hideWindowAfterGameStartDescription')}
-      />
+      <SettingCard store="config" path="general.hideWindowAfterGameStart" />
       <SectionHeading>{t('general.timerTitle')}</SectionHeading>
-      <ConfigItem
-        hookType="config"
+      <SettingCard
+        store="config"
         path="general.enableForegroundTimer"
-        controlType="switch"
-        title={t('general.foregroundTimer.title')}
-        description={t('general.foregroundTimer.description')}
         disabled={running || !monitorNew}
         onChange={(value: boolean) => ipcManager.send('system:change-foreground-timer', value)}
       />
-      <ConfigItem
-        hookType="config"
+      <SettingCard
+        store="config"
         path="general.foregroundWaitTime"
-        controlType="slider"
-        min={0}
-        max={30}
-        step={1}
-        formatValue={(v) => `${v}s`}
-        title={t('general.foregroundWaitTime.title')}
-        description={t('general.foregroundWaitTime.description')}
         disabled={running || !foregroundTimer || !monitorNew}
         onChange={(value: number) => ipcManager.send('system:change-foreground-timer-wait-time', value)}
       />

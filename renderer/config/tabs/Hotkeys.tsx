@@ -1,33 +1,32 @@
 import { Fragment } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { ConfigPath } from '@common/model';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { ConfigItem } from '../ConfigItem';
+import { SettingCard } from '../SettingCard';
 import { SectionHeading, TabCard } from './layout';
 
-const SECTIONS: { title: string; items: { path: string; title: string; local?: boolean }[] }[] = [
+const SECTIONS: { title: string; keys: ConfigPath[]; capture?: true }[] = [
   {
     title: 'hotkeys.pageNavigation.title',
-    items: [
-      { path: 'hotkeys.library', title: 'hotkeys.pageNavigation.library' },
-      { path: 'hotkeys.record', title: 'hotkeys.pageNavigation.record' },
-      { path: 'hotkeys.scanner', title: 'hotkeys.pageNavigation.scanner' },
-      { path: 'hotkeys.config', title: 'hotkeys.pageNavigation.config' },
-      { path: 'hotkeys.goBack', title: 'hotkeys.pageNavigation.goBack' },
-      { path: 'hotkeys.goForward', title: 'hotkeys.pageNavigation.goForward' },
+    keys: [
+      'hotkeys.library',
+      'hotkeys.record',
+      'hotkeys.scanner',
+      'hotkeys.config',
+      'hotkeys.goBack',
+      'hotkeys.goForward',
     ],
   },
-  {
-    title: 'hotkeys.quickActions.title',
-    items: [
-      { path: 'hotkeys.addGame', title: 'hotkeys.quickActions.addGame' },
-      { path: 'hotkeys.capture', title: 'hotkeys.quickActions.capture', local: true },
-    ],
-  },
-  {
-    title: 'hotkeys.others.title',
-    items: [{ path: 'hotkeys.randomGame', title: 'hotkeys.others.randomGame' }],
-  },
+  // The capture key is this machine's own; the others sync.
+  { title: 'hotkeys.quickActions.title', keys: ['hotkeys.addGame'], capture: true },
+  { title: 'hotkeys.others.title', keys: ['hotkeys.randomGame'] },
 ];
+
+function updateCaptureHotkey(hotkey: string): void {
+  ipcManager.invoke('system:update-screenshot-hotkey', hotkey).catch((error) => {
+    console.error('Failed to update screenshot hotkey:', error);
+  });
+}
 
 export function Hotkeys() {
   const { t } = useTranslation('config');
@@ -36,24 +35,12 @@ export function Hotkeys() {
       {SECTIONS.map((section) => (
         <Fragment key={section.title}>
           <SectionHeading>{t(section.title)}</SectionHeading>
-          {section.items.map((item) => (
-            <ConfigItem
-              key={item.path}
-              hookType={item.local ? 'configLocal' : 'config'}
-              path={item.path}
-              controlType="hotkey"
-              title={t(item.title)}
-              onChange={
-                item.local
-                  ? (hotkey: string) => {
-                      ipcManager.invoke('system:update-screenshot-hotkey', hotkey).catch((error) => {
-                        console.error('Failed to update screenshot hotkey:', error);
-                      });
-                    }
-                  : undefined
-              }
-            />
+          {section.keys.map((path) => (
+            <SettingCard key={path} store="config" path={path} />
           ))}
+          {section.capture && (
+            <SettingCard store="configLocal" path="hotkeys.capture" onChange={updateCaptureHotkey} />
+          )}
         </Fragment>
       ))}
     </TabCard>

@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from '@tanstack/react-router';
 import { Button } from '@renderer/components/ui';
-import { ConfigItem, ConfigItemPure } from '../ConfigItem';
+import { ConfigItemPure } from '../ConfigItem';
+import { SettingCard } from '../SettingCard';
 import { SectionHeading, TabCard } from './layout';
 
 export function Metadata() {
@@ -10,13 +11,7 @@ export function Metadata() {
   return (
     <TabCard title={t('metadata.title')}>
       <SectionHeading>{t('metadata.transformer.title')}</SectionHeading>
-      <ConfigItem
-        hookType="config"
-        path="metadata.transformer.enabled"
-        controlType="switch"
-        title={t('metadata.transformer.enable')}
-        description={t('metadata.transformer.enableDescription')}
-      />
+      <SettingCard store="config" path="metadata.transformer.enabled" />
       <ConfigItemPure
         title={t('metadata.transformer.manage')}
         description={t('metadata.transformer.manageDescription')}

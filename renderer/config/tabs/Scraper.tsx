@@ -1,9 +1,7 @@
-import type { ConfigLocalPath } from '@common/model';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { ConfigItem, ConfigItemPure } from '../ConfigItem';
-import { SecretInput } from '../SecretInput';
+import { SettingCard } from '../SettingCard';
 import { SectionHeading, TabCard } from './layout';
 
 // A default source must be able to do everything the adders ask of it.
@@ -17,22 +15,12 @@ const FULL_PROVIDER = [
 
 // The credentials a user brings for the services that ask for one, as "config-local" keys.
 const CREDENTIALS = [
-  ['steamgriddbApiKey', 'scraper.steamgriddb.apiKey'],
-  ['ymgalClientSecret', 'scraper.ymgal.clientSecret'],
-  ['igdbClientId', 'scraper.igdb.clientId'],
-  ['igdbClientSecret', 'scraper.igdb.clientSecret'],
-  ['bangumiAccessToken', 'scraper.bangumi.accessToken'],
+  'scraper.steamgriddb.apiKey',
+  'scraper.ymgal.clientSecret',
+  'scraper.igdb.clientId',
+  'scraper.igdb.clientSecret',
+  'scraper.bangumi.accessToken',
 ] as const;
-
-function CredentialItem({ name, path }: { name: string; path: ConfigLocalPath }) {
-  const { t } = useTranslation('config');
-  const title = t(`scraper.credentials.${name}`);
-  return (
-    <ConfigItemPure title={title} description={t(`scraper.credentials.${name}Description`)}>
-      <SecretInput path={path} label={title} />
-    </ConfigItemPure>
-  );
-}
 
 export function Scraper() {
   const { t } = useTranslation('config');
@@ -52,41 +40,21 @@ export function Scraper() {
   return (
     <TabCard title={t('scraper.title')}>
       <SectionHeading>{t('scraper.common.title')}</SectionHeading>
-      <ConfigItem
-        hookType="config"
+      <SettingCard
+        store="config"
         path="game.scraper.common.defaultDataSource"
-        controlType="select"
         options={sources.map((s) => ({ value: s.id, label: s.name }))}
-        title={t('scraper.common.defaultDataSource')}
-        description={t('scraper.common.defaultDataSourceDescription')}
       />
       <SectionHeading>{t('scraper.vndb.title')}</SectionHeading>
-      <ConfigItem
-        hookType="config"
-        path="game.scraper.vndb.tagSpoilerLevel"
-        controlType="select"
-        options={[
-          { value: 0, label: t('scraper.vndb.tagSpoilerLevels.none') },
-          { value: 1, label: t('scraper.vndb.tagSpoilerLevels.minor') },
-          { value: 2, label: t('scraper.vndb.tagSpoilerLevels.all') },
-        ]}
-        title={t('scraper.vndb.tagSpoilerLevel')}
-        description={t('scraper.vndb.tagSpoilerLevelDescription')}
-      />
+      <SettingCard store="config" path="game.scraper.vndb.tagSpoilerLevel" />
       <SectionHeading>{t('scraper.dlsite.title')}</SectionHeading>
-      <ConfigItem
-        hookType="config"
-        path="game.scraper.dlsite.findIdInName"
-        controlType="switch"
-        title={t('scraper.dlsite.findIdInName')}
-        description={t('scraper.dlsite.findIdInNameDescription')}
-      />
+      <SettingCard store="config" path="game.scraper.dlsite.findIdInName" />
       <SectionHeading>{t('scraper.credentials.title')}</SectionHeading>
-      {CREDENTIALS.map(([name, path]) => (
-        <CredentialItem key={name} name={name} path={path} />
+      {CREDENTIALS.map((path) => (
+        <SettingCard key={path} store="configLocal" path={path} />
       ))}
       <SectionHeading>{t('scraper.steamImport.title')}</SectionHeading>
-      <CredentialItem name="steamWebApiKey" path="scraper.steamWebApi.apiKey" />
+      <SettingCard store="configLocal" path="scraper.steamWebApi.apiKey" />
     </TabCard>
   );
 }
