@@ -24,10 +24,14 @@ const contextMenuParamsSchema = z.object({
 /** The library-wide actions that a start tells of when a kill cut them short. */
 export type LibraryActionName = 'transformAllGames' | 'batchEditInformation' | 'bulkWrite';
 
-/** An action a kill cut short: how many of its games it had done. */
+/** The catalogue text that tells of an action cut short: a write of collections has its own. */
+export type CutShortNotice = LibraryActionName | 'bulkWriteCollections';
+
+/** An action a kill cut short: how many of its games (or collections) it had done. */
 export interface CutShortAction {
   id: string;
   action: LibraryActionName;
+  notice: CutShortNotice;
   done: number;
   total: number;
 }

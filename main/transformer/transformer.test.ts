@@ -240,6 +240,20 @@ describe('stored games', () => {
     ]);
   });
 
+  it('run again, leaves the games an earlier run finished as they are, and tells each batch once stored', async () => {
+    await seed();
+    await setList([ruleSet('a', { tags: [{ match: ['^t$'], replace: 'T' }] })]);
+    const r = await rev('g1');
+    const finished: string[] = [];
+    await transformer.transformAllGames(['a'], undefined, {
+      skip: new Set(['g1']),
+      finished: (ids) => finished.push(...ids),
+    });
+    expect(await rev('g1')).toBe(r);
+    expect(((await GameDBManager.getGame('g2')) as any).metadata.tags).toEqual(['T']);
+    expect(finished.sort()).toEqual(['g2', 'g3']);
+  });
+
   it('writes nothing while switched off, and nothing for an id no longer listed', async () => {
     await seed();
     await setList([ruleSet('a', { tags: [{ match: ['t'], replace: 'T' }] })], false);

@@ -338,15 +338,22 @@ export class Transformer {
     }
   }
 
-  /** `progress` hears (done, total) at the start, at most every `PROGRESS_MS` and at the end. */
+  /**
+   * `progress` hears (done, total) at the start, at most every `PROGRESS_MS` and at the end;
+   * `run.finished` hears the games of each batch once its writes are stored, and the games of
+   * `run.skip` (an earlier run finished them) are left as they are.
+   */
   async transformAllGames(
     transformerIds: Selection,
     progress?: (done: number, total: number) => void,
+    run: { skip?: ReadonlySet<string>; finished?: (ids: string[]) => void } = {},
   ): Promise<number> {
     const listed = await withLog(this.deps.log, '[Transformer] Error transforming all games:', () =>
       this.deps.listGameIds(),
     );
-    const ids = listed.filter((id) => id !== GAME_COLLECTIONS_RESERVED_ID && !id.startsWith('_design/'));
+    const ids = listed.filter(
+      (id) => id !== GAME_COLLECTIONS_RESERVED_ID && !id.startsWith('_design/') && !run.skip?.has(id),
+    );
     const now = this.deps.now ?? (() => performance.now());
     let told = now();
     progress?.(0, ids.length);
@@ -372,7 +379,11 @@ export class Transformer {
       reading = k + 1 < batches.length ? this.readBatch(batches[k + 1]) : null;
       const { handled, writes } = await this.rewriteBatch(batch, read, transformerIds, step);
       count += handled + (await writing);
-      writing = this.writeBatch(writes);
+      // A batch is finished once its writes are stored.
+      writing = this.writeBatch(writes).then((written) => {
+        run.finished?.(batch);
+        return written;
+      });
     }
     count += await writing;
     progress?.(ids.length, ids.length);

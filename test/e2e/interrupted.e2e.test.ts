@@ -592,8 +592,8 @@ module.exports = {
 
       c = await startMain(own);
       expect(await c.invoke('app:get-cut-short-actions')).toEqual([
-        { id: '1-transform', action: 'transformAllGames', done: 3, total: 10 },
-        { id: '2-edit', action: 'batchEditInformation', done: 4, total: 10 },
+        { id: '1-transform', action: 'transformAllGames', notice: 'transformAllGames', done: 3, total: 10 },
+        { id: '2-edit', action: 'batchEditInformation', notice: 'batchEditInformation', done: 4, total: 10 },
       ]);
       await c.invoke('app:settle-cut-short-action', '1-transform', true);
       await c.invoke('app:settle-cut-short-action', '2-edit', true);

@@ -35,21 +35,27 @@ afterAll(async () => {
 describe('library-wide actions and their notes', () => {
   it('notes an action before its first write and how far it got, and forgets it once it ends', async () => {
     const actions = createLibraryActions(notes);
-    let seen: { note: any; args: any } | null = null;
+    let seen: { note: any; args: any; finished?: string } | null = null;
     await actions.track(
       'batchEditInformation',
       'game:batch-edit-information',
       [['a'], {}, true],
       2,
       async (run) => {
-        const [args, note] = files();
-        seen = {
-          note: JSON.parse(fs.readFileSync(path.join(notes(), note), 'utf8')),
-          args: JSON.parse(fs.readFileSync(path.join(notes(), args), 'utf8')),
-        };
+        const read = (ext: string) =>
+          fs.readFileSync(
+            path.join(
+              notes(),
+              files().find((n) => n.endsWith(ext))!,
+            ),
+            'utf8',
+          );
+        seen = { note: JSON.parse(read('.json')), args: JSON.parse(read('.args')) };
+        run.finished('a');
         run.progress(1);
         await new Promise((r) => setTimeout(r, 20));
-        seen.note.doneLater = JSON.parse(fs.readFileSync(path.join(notes(), note), 'utf8')).done;
+        seen.note.doneLater = JSON.parse(read('.json')).done;
+        seen.finished = read('.done');
       },
     );
     expect(seen).toMatchObject({
@@ -61,6 +67,7 @@ describe('library-wide actions and their notes', () => {
         doneLater: 1,
       },
       args: [['a'], {}, true],
+      finished: '"a"\n',
     });
     expect(files()).toEqual([]);
     // A failed action was told to the user as its request's failure: nothing is left to tell.
@@ -94,17 +101,19 @@ describe('library-wide actions and their notes', () => {
 
     const actions = createLibraryActions(notes);
     const edits: unknown[][] = [];
-    actions.register(
-      'batchEditInformation',
-      'game:batch-edit-information',
-      async (...args) => void edits.push(args),
-    );
-    actions.register('transformAllGames', 'transformer:transform-all-games', async () => {});
+    actions.register('batchEditInformation', {
+      channel: 'game:batch-edit-information',
+      run: async (args) => void edits.push(args),
+    });
+    actions.register('transformAllGames', {
+      channel: 'transformer:transform-all-games',
+      run: async () => {},
+    });
     actions.settleAtStart();
-    expect(actions.list()).toEqual([
-      { id: '1-edit', action: 'batchEditInformation', done: 120, total: 300 },
-      { id: '2-transform', action: 'transformAllGames', done: 3, total: 10 },
-      { id: '3-write', action: 'bulkWrite', done: 1, total: 2 },
+    expect(await actions.list()).toEqual([
+      { id: '1-edit', action: 'batchEditInformation', notice: 'batchEditInformation', done: 120, total: 300 },
+      { id: '2-transform', action: 'transformAllGames', notice: 'transformAllGames', done: 3, total: 10 },
+      { id: '3-write', action: 'bulkWrite', notice: 'bulkWrite', done: 1, total: 2 },
     ]);
     expect(files()).toEqual([
       '1-edit.args',
@@ -120,8 +129,42 @@ describe('library-wide actions and their notes', () => {
     await expect(actions.settle('2-transform', true)).rejects.toThrow(/damaged/);
     await actions.settle('3-write', false);
     await actions.settle('unknown', true);
-    expect(actions.list()).toEqual([]);
+    expect(await actions.list()).toEqual([]);
     expect(files()).toEqual([]);
+  });
+});
+
+describe('a note folder read at start', () => {
+  it('skips, with one log line each, entries that are no note file, and reads the notes beside them', async () => {
+    const { log } = await import('@main/core/logger');
+    fs.mkdirSync(notes(), { recursive: true });
+    for (const name of ['1-folder.json', '2-folder.json.partial', '3-folder.args', '4-folder.done'])
+      fs.mkdirSync(path.join(notes(), name));
+    fs.symlinkSync('/etc/hostname', path.join(notes(), '5-link.json'));
+    fs.writeFileSync(
+      path.join(notes(), '6-edit.json'),
+      JSON.stringify({
+        action: 'batchEditInformation',
+        channel: 'game:batch-edit-information',
+        done: 1,
+        total: 2,
+      }),
+    );
+    vi.mocked(log.warn).mockClear();
+    const actions = createLibraryActions(notes);
+    actions.settleAtStart();
+    expect((await actions.list()).map((a) => a.id)).toEqual(['6-edit']);
+    expect(files()).toEqual([
+      '1-folder.json',
+      '2-folder.json.partial',
+      '3-folder.args',
+      '4-folder.done',
+      '5-link.json',
+      '6-edit.json',
+    ]);
+    const told = vi.mocked(log.warn).mock.calls.map(([line]) => String(line));
+    expect(told).toHaveLength(5);
+    expect(told.every((line) => /not a note file/.test(line))).toBe(true);
   });
 });
 

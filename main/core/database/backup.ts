@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, rmSync, type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DB_NAMES } from '@common/model';
@@ -185,6 +185,14 @@ export async function clearBackupNote(dataDir: string): Promise<void> {
   await fs.rm(backupJournalPath(dataDir), { force: true });
 }
 
+function lstatOrNull(file: string): Stats | null {
+  try {
+    return lstatSync(file);
+  } catch {
+    return null;
+  }
+}
+
 function readJson(file: string): Record<string, unknown> | null {
   try {
     const value = JSON.parse(readFileSync(file, 'utf8'));
@@ -201,14 +209,23 @@ function readJson(file: string): Record<string, unknown> | null {
 export function recoverDataFolder(dataDir: string): void {
   settleSwap(dataDir);
   const journal = backupJournalPath(dataDir);
-  const partial = existsSync(journal) ? readJson(journal)?.partial : undefined;
+  const kind = lstatOrNull(journal);
+  if (kind && !kind.isFile()) {
+    // Not a note Kavil wrote: left as it is.
+    log.warn(`[DB] Skipped ${journal}: not a note file`);
+    return;
+  }
+  const partial = kind ? readJson(journal)?.partial : undefined;
   if (
     typeof partial === 'string' &&
     partial.endsWith('.partial') &&
     path.basename(partial).startsWith('kavil-database-')
   ) {
-    rmSync(partial, { force: true });
-    log.info('[DB] Removed the unfinished archive of an interrupted backup');
+    if (lstatOrNull(partial)?.isDirectory()) log.warn(`[DB] Skipped ${partial}: not an archive`);
+    else {
+      rmSync(partial, { force: true });
+      log.info('[DB] Removed the unfinished archive of an interrupted backup');
+    }
   }
   rmSync(journal, { force: true });
 }

@@ -620,21 +620,21 @@ export class BaseDBManager {
     return Object.values(await this.getAllDocs(dbName)).map(pick);
   }
 
-  /** `written` hears each document stored. */
-  async setAllDocs(dbName: string, docs: Doc[], written?: () => void): Promise<void> {
+  /** `written` hears each document stored, by its place in `docs`. */
+  async setAllDocs(dbName: string, docs: Doc[], written?: (index: number) => void): Promise<void> {
     return this.withDatabase(dbName, async (db) => {
       await Promise.all(
-        docs.map(async (doc) => {
+        docs.map(async (doc, index) => {
           if (!isPlainObject(doc)) return;
           if (!doc._id) {
             const { _rev: _ignored, ...rest } = doc;
             await db.post(rest);
-            written?.();
+            written?.(index);
             return;
           }
           const stored = (await this.protectIfSecret(dbName, doc._id, ALL, doc)) as Doc;
           await db.upsert(doc._id, (current: Doc) => ({ ...current, ...stored }));
-          written?.();
+          written?.(index);
         }),
       );
     });

@@ -6,8 +6,6 @@ import { DEFAULT_CONFIG_VALUES } from '@common/model';
 import { app, encodeValue, JsonStream } from '@main/shell';
 import { eventBus } from '@main/core/events';
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import type { ArgsOut } from '@common/channels';
-import { libraryActions } from '@main/core/actions';
 import { log } from '@main/core/logger';
 import { getDataPath } from '@main/core/paths';
 import { ReasonError, fileReason } from '@main/core/i18n';
@@ -26,7 +24,8 @@ import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
 import { deleteGameWhole } from './gameIntegrity';
 import { cropFocusFor } from './cropFocus';
-import { assertGameWrite, withoutAttachments, writablePaths } from './writeRules';
+import { withoutAttachments, writablePaths } from './writeRules';
+import { checkGameWrites, GAME_FAMILY, registerBulkWriteAgain, writeMap } from './bulkWrite';
 import type { GameUrlService } from './protocol';
 import type { SyncService } from '@main/core/sync';
 
@@ -139,9 +138,6 @@ async function resetAppearancesSettings(): Promise<void> {
   }
 }
 
-/** The databases whose writes of many documents at once are one noted action. */
-const GAME_FAMILY = new Set(['game', 'game-collection', 'game-local']);
-
 // The write of each document that arrived last, so the next one waits for it.
 const lastWrites = new Map<string, Promise<unknown>>();
 
@@ -192,36 +188,13 @@ export function dropFirstListing(): void {
   listingPages.dropPrepared();
 }
 
-/** Refuses a game write that breaks a record rule, before anything of it is stored. */
-async function checkGameWrites(docId: string, entries: [string, unknown][]): Promise<void> {
-  const stored = () => baseDBManager.getDoc('game', docId);
-  for (const [p, value] of entries) await assertGameWrite(docId, p, value, stored);
-}
-
 function mapValues(map: unknown, change: (value: unknown) => unknown): unknown {
   if (typeof map !== 'object' || map === null) return map;
   return Object.fromEntries(Object.entries(map).map(([k, v]) => [k, change(v)]));
 }
 
 export function setupDatabaseIPC(sync: BackupSync): void {
-  type DocChanged = ArgsOut<'db:doc-changed'>[0];
-  // A map of documents is one action of many writes, noted while it runs: a start after a kill
-  // tells how far it got and can write the map again (each write merges, so a second run is safe).
-  const writeMap = async (message: DocChanged) => {
-    // Held to the same rules as a write of one document: no attachments, no value no screen writes.
-    const entries = Object.entries(message.data as Record<string, unknown>).map(
-      ([id, doc]) => [id, withoutAttachments(doc)] as const,
-    );
-    if (message.dbName === 'game')
-      for (const [id, doc] of entries) await checkGameWrites((doc as any)?._id ?? id, [[ALL, doc]]);
-    const docs = entries.map(([, doc]) => doc);
-    return libraryActions.track('bulkWrite', 'db:doc-changed', [message], docs.length, async (run) => {
-      let done = 0;
-      await baseDBManager.setAllDocs(message.dbName, docs as any[], () => run.progress(++done));
-      return null;
-    });
-  };
-  libraryActions.register('bulkWrite', 'db:doc-changed', writeMap);
+  registerBulkWriteAgain();
   ipcManager.handle('db:doc-changed', (_e, message) => {
     const { dbName, docId, data, paths } = message;
     // Games only: the note keeps the documents as sent, and the settings' databases hold secrets.

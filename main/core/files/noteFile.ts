@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
-import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, type Dirent } from 'node:fs';
 import path from 'node:path';
+import { log } from '@main/core/logger';
 
 /**
  * Small JSON notes that an action of several writes keeps on disk while it runs, for the start
@@ -25,18 +26,32 @@ export async function writeNoteFile(
 }
 
 /**
- * The notes of a folder (".json"), read at start; a working file of a note that was never renamed
- * into place is removed, and a note that cannot be read is skipped.
+ * The plain files of a note folder, by name. A folder, link or anything else found there was not
+ * written by Kavil: it is skipped (with one log line) and left alone.
  */
-export function readNoteFiles<T>(dir: string): { file: string; note: T }[] {
-  let names: string[];
+export function noteFolderFiles(dir: string): string[] {
+  let entries: Dirent[];
   try {
-    names = readdirSync(dir);
+    entries = readdirSync(dir, { withFileTypes: true });
   } catch {
     return [];
   }
+  const files: string[] = [];
+  for (const entry of entries) {
+    if (entry.isFile()) files.push(entry.name);
+    else log.warn(`[App] Skipped ${path.join(dir, entry.name)}: not a note file`);
+  }
+  return files.sort();
+}
+
+/**
+ * The notes of a folder (".json"), read at start; a working file of a note that was never renamed
+ * into place is removed, and a note that cannot be read is skipped. `names`: the folder's files,
+ * when the caller has read them already.
+ */
+export function readNoteFiles<T>(dir: string, names = noteFolderFiles(dir)): { file: string; note: T }[] {
   const out: { file: string; note: T }[] = [];
-  for (const name of names.sort()) {
+  for (const name of names) {
     const file = path.join(dir, name);
     if (name.endsWith('.partial')) {
       rmSync(file, { force: true });

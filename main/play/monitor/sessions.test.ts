@@ -133,3 +133,53 @@ describe('a start after a crash', () => {
     expect(s.game.docs.has('gone')).toBe(false);
   });
 });
+
+describe('a session note read at start, as data from outside', () => {
+  const write = (name: string, n: unknown) => {
+    fs.mkdirSync(notesDir(), { recursive: true });
+    fs.writeFileSync(path.join(notesDir(), name), JSON.stringify(n));
+  };
+  const run = (startTime: string, mark: string, changes: unknown[] = []) => ({
+    gameId: GAME,
+    startTime,
+    mark,
+    changes,
+    state: 'running',
+  });
+
+  it.each([
+    ['8,045 years of play', run('0001-01-01T00:00:00.000Z', '8046-01-01T00:00:00.000Z')],
+    ['a period that ends before it starts', run('2026-12-31T21:00:00.000Z', '2026-12-31T20:00:00.000Z')],
+    ['a run ending far in the future', run('2099-01-01T00:00:00.000Z', '2099-01-01T01:00:00.000Z')],
+  ])('drops %s, recording nothing', async (_name, n) => {
+    write('1-x.json', n);
+    await play.monitors.settleInterruptedSessions();
+    expect(s.game.get(GAME, 'record')).toEqual({ timers: [], playTime: 0 });
+    expect(saveCount()).toBe(0);
+    expect(fs.readdirSync(notesDir())).toEqual([]);
+  });
+
+  it('keeps the time played within the run whatever its pauses say, and skips what is no note file', async () => {
+    const start = '2026-12-31T20:00:00.000Z';
+    const mark = '2026-12-31T21:00:00.000Z';
+    // Pauses before the start, after the mark and going back in time would count time it never ran.
+    write(
+      '1-x.json',
+      run(start, mark, [
+        { time: '2026-12-31T19:00:00.000Z', eventType: TimerStatus.Paused },
+        { time: '2026-12-31T20:30:00.000Z', eventType: TimerStatus.Paused },
+        { time: '2026-12-31T20:10:00.000Z', eventType: TimerStatus.Resumed },
+        { time: '2027-06-01T00:00:00.000Z', eventType: TimerStatus.Resumed },
+        { time: '2026-12-31T20:40:00.000Z', eventType: 'bogus' },
+      ]),
+    );
+    fs.mkdirSync(path.join(notesDir(), '2-folder.json'));
+    fs.mkdirSync(path.join(notesDir(), '3-folder.json.partial'));
+    s.game.set(GAME, 'record', { timers: [], playTime: -5 });
+    await play.monitors.settleInterruptedSessions();
+    const record = s.game.get(GAME, 'record');
+    expect(record.timers).toEqual([{ start, end: '2026-12-31T20:30:00.000Z' }]);
+    expect(record.playTime).toBe(30 * 60_000);
+    expect(fs.readdirSync(notesDir()).sort()).toEqual(['2-folder.json', '3-folder.json.partial']);
+  });
+});

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { GameRecord, PlayTimer } from '@common/model';
+import { isDateText, storedPlayTime, TimerStatus, type GameRecord, type PlayTimer } from '@common/model';
 import { generateUUID } from '@common/dottedPath';
 import { log } from '@main/core/logger';
 import { readNoteFiles, writeNoteFile } from '@main/core/files/noteFile';
@@ -71,13 +71,48 @@ function isSessionNote(note: unknown): note is SessionNote {
     !!n &&
     typeof n.gameId === 'string' &&
     n.gameId !== '' &&
-    typeof n.startTime === 'string' &&
-    !Number.isNaN(Date.parse(n.startTime)) &&
-    typeof n.mark === 'string' &&
-    !Number.isNaN(Date.parse(n.mark)) &&
+    isDateText(n.startTime) &&
+    isDateText(n.mark) &&
     Array.isArray(n.changes) &&
     (n.state === 'running' || n.state === 'recorded')
   );
+}
+
+/** Longer than any run a note can stand for: its game would have run without a start in between. */
+const MAX_RUN_MS = 366 * 24 * 3_600_000;
+/** Clocks of two starts may disagree this much; a mark further ahead than that was never written. */
+const CLOCK_SLACK_MS = 24 * 3_600_000;
+
+/**
+ * Why a note is no run that took place: a period that ends before it starts, one longer than any
+ * run, or one that ends after now. Null for a note that is one.
+ */
+function implausibleRun(note: SessionNote, now = Date.now()): string | null {
+  const start = Date.parse(note.startTime);
+  const mark = Date.parse(note.mark);
+  if (mark < start) return 'it ends before it starts';
+  if (mark - start > MAX_RUN_MS) return 'it lasts longer than any run';
+  if (mark > now + CLOCK_SLACK_MS) return 'it ends in the future';
+  return null;
+}
+
+/**
+ * The pauses and resumes of a note that fall within its run, in order: a change before the last
+ * one, outside the run or of no known kind is left out, so the time played stays within the run.
+ */
+function changesWithin(note: SessionNote): ForegroundChange[] {
+  const start = Date.parse(note.startTime);
+  const mark = Date.parse(note.mark);
+  const out: ForegroundChange[] = [];
+  let last = start;
+  for (const change of note.changes) {
+    const time = isDateText(change?.time) ? Date.parse(change.time) : NaN;
+    if (change?.eventType !== TimerStatus.Paused && change?.eventType !== TimerStatus.Resumed) continue;
+    if (!(time >= last && time <= mark)) continue;
+    out.push({ time: new Date(time).toISOString(), eventType: change.eventType });
+    last = time;
+  }
+  return out;
 }
 
 export interface SessionSettleDeps {
@@ -89,7 +124,7 @@ export interface SessionSettleDeps {
 
 /** Appends the run to the game's record, unless the record already holds it (its first timer). */
 async function recordRun(deps: SessionSettleDeps, note: SessionNote): Promise<void> {
-  const { timers, added } = runTimers(note.startTime, note.mark, note.changes);
+  const { timers, added } = runTimers(note.startTime, note.mark, changesWithin(note));
   await deps.withRecord(note.gameId, async () => {
     const record: GameRecord = { ...(await deps.gameDB.getGameValue(note.gameId, 'record')) };
     const stored: PlayTimer[] = Array.isArray(record.timers) ? record.timers : [];
@@ -98,7 +133,7 @@ async function recordRun(deps: SessionSettleDeps, note: SessionNote): Promise<vo
       ...record,
       timers: [...stored, ...timers],
       lastRunDate: note.mark,
-      playTime: (Number(record.playTime) || 0) + added,
+      playTime: storedPlayTime(record.playTime) + added,
     });
   });
 }
@@ -120,6 +155,12 @@ export async function settleInterruptedSessions(dir: string, deps: SessionSettle
   for (const { file, note } of readNoteFiles<SessionNote>(dir)) {
     try {
       if (!isSessionNote(note) || !(await deps.gameDB.hasGame(note.gameId))) {
+        await fs.rm(file, { force: true });
+        continue;
+      }
+      const implausible = implausibleRun(note);
+      if (implausible) {
+        log.warn(`[Monitor] Dropped the note of a run of game ${note.gameId}: ${implausible}`);
         await fs.rm(file, { force: true });
         continue;
       }

@@ -7,7 +7,8 @@ import type { PlayGameDB, PlayServices } from '../services';
 import type { GameLists } from './lists';
 import { unzipFile, zipFolder } from '@main/core/files/zip';
 import { replaceWith, settleSwap, stagingPathFor } from '@main/core/files/swap';
-import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { noteFolderFiles } from '@main/core/files/noteFile';
+import { readFileSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { Mutex } from 'async-mutex';
 
@@ -270,12 +271,7 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
 
   function finishInterruptedRestores(): void {
     const notes = deps.saveRestoreNotes();
-    let names: string[];
-    try {
-      names = readdirSync(notes);
-    } catch {
-      return;
-    }
+    let names = noteFolderFiles(notes);
     // A note that was never written whole: no save path had been touched yet.
     for (const name of names.filter((n) => n.endsWith('.partial')))
       rmSync(path.join(notes, name), { force: true });

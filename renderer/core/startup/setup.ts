@@ -93,7 +93,7 @@ async function tellCutShortActions(): Promise<void> {
     console.error('[Store] Could not ask what the last run left part-done:', error);
     return;
   }
-  for (const { id, action, done, total } of actions) {
+  for (const { id, notice, done, total } of actions) {
     const toastId = `cut-short-${id}`;
     const settle = (runAgain: boolean) => {
       void ipcManager.invoke('app:settle-cut-short-action', id, runAgain).then(
@@ -109,7 +109,7 @@ async function tellCutShortActions(): Promise<void> {
         },
       );
     };
-    toast.warning(i18next.t(`utils:notifications.cutShort.${action}`, { done, total }), {
+    toast.warning(i18next.t(`utils:notifications.cutShort.${notice}`, { done, total }), {
       id: toastId,
       duration: Infinity,
       action: { label: i18next.t('utils:notifications.cutShort.runAgain'), onClick: () => settle(true) },
