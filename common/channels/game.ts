@@ -45,7 +45,6 @@ export const gameChannels = {
   'game:set-image': request<void>()(z.tuple([gameId, imageType, filePath])),
   'game:delete-save': request<void>()(z.tuple([gameId, id('Save id')])),
   'game:restore-save': request<void>()(z.tuple([gameId, id('Save id')])),
-  'game:delete': request<void>()(z.tuple([gameId])),
   /** The whole deletion in one request: the game, its local part and its collection entries. */
   'game:delete-whole': request<void>()(z.tuple([gameId])),
   /** The batch information editor over many games, one main-process action: (ids, lists, incremental). */

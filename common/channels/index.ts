@@ -12,7 +12,7 @@ import { importerChannels } from './importer';
 import { launcherChannels } from './launcher';
 import { monitorChannels } from './monitor';
 import { nativeMonitorChannels } from './native-monitor';
-import { platformChannels, STOP_GAME_PREFIX, stopGameChannel, type StopGameChannel } from './platform';
+import { STOP_GAME_PREFIX, stopGameChannel, type StopGameChannel } from './platform';
 import { pluginChannels } from './plugin';
 import { posterChannels } from './poster';
 import { scannerChannels } from './scanner';
@@ -37,7 +37,6 @@ export const channels = {
   ...launcherChannels,
   ...monitorChannels,
   ...nativeMonitorChannels,
-  ...platformChannels,
   ...pluginChannels,
   ...posterChannels,
   ...scannerChannels,

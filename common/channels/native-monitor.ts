@@ -3,7 +3,5 @@ import { noArgs, notification, type AnyChannelDef } from './define';
 
 /** The "native-monitor:" channels; each acts only in the native monitor mode. */
 export const nativeMonitorChannels = {
-  'native-monitor:add-local-game': notification(z.tuple([z.string().min(1), z.string()])),
-  'native-monitor:remove-local-game': notification(z.tuple([z.string()])),
   'native-monitor:update-local-game': notification(noArgs),
 } satisfies Record<string, AnyChannelDef>;

@@ -51,7 +51,6 @@ const serializablePluginSchema = z.object({
 /** The "plugin:" channels. */
 export const pluginChannels = {
   'plugin:get-all-plugins': request<SerializablePlugin[]>()(noArgs),
-  'plugin:get-plugin': request<SerializablePlugin | undefined>()(z.tuple([pluginId])),
   'plugin:search-plugins': request<PluginSearchResult>()(z.tuple([searchOptions]).rest(z.unknown())),
   'plugin:install-plugin': request<PluginOperationResult>()(
     z.tuple([

@@ -107,12 +107,8 @@ export const scannerChannels = {
     z.tuple([text('Folder path'), z.string({ error: 'Game id must be a text' }), text('Data source')]),
   ),
   'scanner:start-periodic-scan': request<PeriodicScanStatus>()(noArgs),
-  'scanner:stop-periodic-scan': request<PeriodicScanStatus>()(noArgs),
-  'scanner:get-periodic-scan-status': request<PeriodicScanStatus>()(noArgs),
-  'scanner:request-progress': request<ScanProgress>()(noArgs),
   'scanner:ignore-failed-folder': request<ScanProgress>()(z.tuple([text('Scanner id'), text('Folder path')])),
 
-  'scanner:scan-start': push(progress),
   'scanner:scan-progress': push(progress),
   'scanner:scan-folder-error': push(progress),
   'scanner:scan-folder-fixed': push(progress),

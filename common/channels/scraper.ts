@@ -77,7 +77,7 @@ export type CandidateField = keyof CandidateValues;
 export type CandidateValue<K extends CandidateField> = CandidateValues[K];
 
 const dataSource = z.string({ error: 'Data source must be a text' });
-const identifier = z.object(
+export const identifier = z.object(
   {
     type: z.string({ error: 'Identifier type must be a text' }),
     value: z.string({ error: 'Identifier value must be a text' }),
@@ -93,7 +93,6 @@ export const scraperChannels = {
     z.tuple([dataSource, z.string({ error: 'Game name must be a text' })]),
   ),
   'scraper:check-game-exists': request<boolean>()(byProvider),
-  'scraper:get-game-metadata': request<GameMetadata>()(byProvider),
   'scraper:get-game-backgrounds': request<string[]>()(byProvider),
   'scraper:get-game-covers': request<string[]>()(byProvider),
   'scraper:get-game-icons': request<string[]>()(byProvider),
@@ -101,10 +100,6 @@ export const scraperChannels = {
   'scraper:get-game-description-list': request<MetadataCandidate<'description'>[]>()(byIdentifier),
   'scraper:get-game-tags-list': request<MetadataCandidate<'tags'>[]>()(byIdentifier),
   'scraper:get-game-extra-info-list': request<MetadataCandidate<'extra'>[]>()(byIdentifier),
-  'scraper:get-game-developers-list': request<MetadataCandidate<'developers'>[]>()(byIdentifier),
-  'scraper:get-game-publishers-list': request<MetadataCandidate<'publishers'>[]>()(byIdentifier),
-  'scraper:get-game-genres-list': request<MetadataCandidate<'genres'>[]>()(byIdentifier),
-  'scraper:get-game-platforms-list': request<MetadataCandidate<'platforms'>[]>()(byIdentifier),
   'scraper:get-game-related-sites-list': request<MetadataCandidate<'relatedSites'>[]>()(byIdentifier),
   'scraper:get-game-information-list': request<MetadataCandidate<'information'>[]>()(byIdentifier),
   'scraper:get-provider-infos-with-capabilities': request<ProviderInfo[]>()(

@@ -41,11 +41,9 @@ const selection = z.union([z.literal('#all'), z.array(z.string())]);
 
 /** The "transformer:" channels. */
 export const transformerChannels = {
-  'transformer:transform-metadata': request<GameMetadata>()(z.tuple([metadataArg, selection])),
   'transformer:export-transformer': request<void>()(z.tuple([transformerArg, z.string().min(1)])),
   'transformer:import-transformer': request<void>()(z.tuple([z.string().min(1)])),
   'transformer:transform-all-games': request<number>()(z.tuple([z.array(z.string())])),
-  'transformer:apply-metadata-to-game': request<void>()(z.tuple([z.string().min(1), metadataArg])),
   // How far the library rewrite has gone: at its start, at most every 250 ms, and at its end.
   'transformer:transform-all-progress': push(
     z.tuple([z.object({ done: z.number().int().nonnegative(), total: z.number().int().nonnegative() })]),

@@ -34,10 +34,7 @@ export const updaterChannels = {
   'updater:start-update': request<string[]>()(noArgs),
   'updater:install-update': request<void>()(noArgs),
   'updater:update-config': request<void>()(noArgs),
-  'updater:update-error': push(z.tuple([z.string()])),
-  'updater:checking-for-update': push(noArgs),
   'updater:update-available': push(z.tuple([updateInfo])),
-  'updater:update-not-available': push(noArgs),
   'updater:download-progress': push(z.tuple([progress])),
   'updater:update-downloaded': push(noArgs),
 } satisfies Record<string, AnyChannelDef>;

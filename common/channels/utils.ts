@@ -11,7 +11,6 @@ const cropRequestSchema = z.object({
 
 /** The "utils:" channels. */
 export const utilsChannels = {
-  'utils:generate-uuid': request<string>()(noArgs),
   'utils:get-app-log-contents-in-current-lifetime': request<string>()(noArgs),
   'utils:copy-app-log-in-current-lifetime-to-clipboard-as-file': request<void>()(noArgs),
   'utils:open-log-path-in-explorer': request<void>()(noArgs),

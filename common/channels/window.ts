@@ -3,8 +3,6 @@ import { noArgs, notification, push, type AnyChannelDef } from './define';
 /** The "window:" channels. */
 export const windowChannels = {
   'window:minimize': notification(noArgs),
-  'window:quit-to-tray': notification(noArgs),
-  'window:restore-and-focus': notification(noArgs),
   'window:maximize': notification(noArgs),
   'window:close': notification(noArgs),
   'window:maximized': push(noArgs),

@@ -167,9 +167,9 @@ async function onReady(
   features: FeatureServices,
   gameUrls: GameUrlService,
   launch: { requested: Promise<void>; watching: () => void },
+  testChannels?: StartOptions['testChannels'],
 ): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
-  ipcManager.layer.on('ping', () => log.debug('[App] pong'));
   log.setFileResolver(() => getLogsPath());
   // A second instance must not start a new lifetime in the running one's log (its export reads from
   // the last start line): the first lines wait until the lock says this run stays.
@@ -214,6 +214,7 @@ async function onReady(
   await setupProtocols();
   registerBuiltinProviders(features);
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
+  testChannels?.(features);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
   // Adds and deletions a kill cut short are finished or undone as the databases open, before a
   // scan reads the library.
@@ -286,6 +287,8 @@ export interface StartOptions {
   scraperProviders?: ScraperProvider[];
   /** Shorter delays of the play road, for browser tests. */
   playTimings?: Partial<PlayTimings>;
+  /** Channels only browser tests ask on, registered once the shipped ones stand. */
+  testChannels?: (features: FeatureServices) => void;
 }
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
@@ -343,7 +346,7 @@ export function main(options: StartOptions = {}): void {
     });
   }
   void app.whenReady().then(
-    () => onReady(play, features, gameUrls, { requested: launchRequested, watching }),
+    () => onReady(play, features, gameUrls, { requested: launchRequested, watching }, options.testChannels),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       terminal.printError(

@@ -23,7 +23,6 @@ function checkedSource(source: string | Uint8Array): string | Uint8Array {
 /** The "plugin:" requests. */
 export function setupPluginIPC(pluginService: PluginService): void {
   ipcManager.handle('plugin:get-all-plugins', () => pluginService.manager.getSerializablePlugins());
-  ipcManager.handle('plugin:get-plugin', (_e, id) => pluginService.manager.getSerializablePlugin(id));
   ipcManager.handle('plugin:search-plugins', (_e, options) => pluginService.searchPlugins(options ?? {}));
   ipcManager.handle('plugin:install-plugin', (_e, source, options) =>
     outcome(() => pluginService.installPlugin(checkedSource(source), options ?? {})),

@@ -1,13 +1,12 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { ScraperManager } from './manager';
 
-/** The 17 "scraper:" requests; each hands its arguments to the registry unchanged. */
+/** The 12 "scraper:" requests; each hands its arguments to the registry unchanged. */
 export function setupScraperIPC(m: ScraperManager): void {
   ipcManager.handle('scraper:search-games', (_e, dataSource, gameName) =>
     m.searchGames(dataSource, gameName),
   );
   ipcManager.handle('scraper:check-game-exists', (_e, dataSource, id) => m.checkGameExists(dataSource, id));
-  ipcManager.handle('scraper:get-game-metadata', (_e, dataSource, id) => m.getGameMetadata(dataSource, id));
   ipcManager.handle('scraper:get-game-backgrounds', (_e, dataSource, id) =>
     m.getGameBackgrounds(dataSource, id),
   );
@@ -17,10 +16,6 @@ export function setupScraperIPC(m: ScraperManager): void {
   ipcManager.handle('scraper:get-game-description-list', (_e, id) => m.getGameDescriptionList(id));
   ipcManager.handle('scraper:get-game-tags-list', (_e, id) => m.getGameTagsList(id));
   ipcManager.handle('scraper:get-game-extra-info-list', (_e, id) => m.getGameExtraInfoList(id));
-  ipcManager.handle('scraper:get-game-developers-list', (_e, id) => m.getGameDevelopersList(id));
-  ipcManager.handle('scraper:get-game-publishers-list', (_e, id) => m.getGamePublishersList(id));
-  ipcManager.handle('scraper:get-game-genres-list', (_e, id) => m.getGameGenresList(id));
-  ipcManager.handle('scraper:get-game-platforms-list', (_e, id) => m.getGamePlatformsList(id));
   ipcManager.handle('scraper:get-game-related-sites-list', (_e, id) => m.getGameRelatedSitesList(id));
   ipcManager.handle('scraper:get-game-information-list', (_e, id) => m.getGameInformationList(id));
   ipcManager.handle('scraper:get-provider-infos-with-capabilities', (_e, capabilities, requireAll) =>

@@ -5,9 +5,6 @@ import type { Transformer } from './transformer';
 
 /** The "transformer:" requests. Files are read and written only where the user chose in a dialog. */
 export function setupTransformerIPC(transformer: Transformer): void {
-  ipcManager.handle('transformer:transform-metadata', (_e, metadata, ids) =>
-    transformer.transformMetadata(metadata, ids),
-  );
   ipcManager.handle('transformer:export-transformer', (_e, record, targetPath) =>
     transformer.exportTransformerToFile(record, assertPathAllowed(targetPath)),
   );
@@ -40,7 +37,4 @@ export function setupTransformerIPC(transformer: Transformer): void {
     channel: 'transformer:transform-all-games',
     run: ([ids], resume) => transformAll(ids, resume),
   });
-  ipcManager.handle('transformer:apply-metadata-to-game', (_e, gameId, metadata) =>
-    transformer.applyMetadataToGame(gameId, metadata),
-  );
 }

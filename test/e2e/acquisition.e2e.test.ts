@@ -196,7 +196,6 @@ describe('game acquisition over the bridge', () => {
       )
       .map((f) => (f.channel === 'events:event-emitted' ? `event ${f.args![0]}` : f.channel));
     expect(seen).toEqual([
-      'scanner:scan-start',
       'event scanner:started',
       'scanner:scan-progress',
       'event scanner:started',

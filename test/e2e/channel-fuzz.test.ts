@@ -46,7 +46,7 @@ interface Case {
 function cases(): Case[] {
   const out: Case[] = [];
   for (const [channel, def] of Object.entries(channels)) {
-    if (def.kind === 'push' || channel === 'ping') continue;
+    if (def.kind === 'push') continue;
     const kind = def.kind;
     const tries: [string, unknown[]][] = [
       ['no arguments', []],

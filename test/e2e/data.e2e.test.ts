@@ -231,7 +231,7 @@ describe('the data core over the bridge of the real main process', () => {
     expect((await get(app.bridge, '/attachment/game/g2/images/cover.webp')).status).toBe(404);
     await expect(a.invoke('game:set-image', 'g2', 'poster', coverFile)).rejects.toThrow(/Image type/);
 
-    await a.invoke('game:delete', 'g2');
+    await a.invoke('game:delete-whole', 'g2');
     await expect.poll(async () => Object.keys(await allDocs('game-local'))).not.toContain('g2');
     expect(Object.keys(await allDocs('game'))).not.toContain('g2');
   });
@@ -271,7 +271,7 @@ describe('the data core over the bridge of the real main process', () => {
     expect((await allDocs('game')).g3).toBeDefined();
 
     // Change everything after the backup, then restore it.
-    await a.invoke('game:delete', 'g3');
+    await a.invoke('game:delete-whole', 'g3');
     await change('game-collection', 'c1', '#delete');
     await change('config', 'general', { language: 'fr' });
     void a.invoke('db:restore', archive).catch(() => {});

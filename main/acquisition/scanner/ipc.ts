@@ -1,7 +1,7 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import type { GameScanner } from './scanner';
 
-/** The ten "scanner:" requests of the scanner. */
+/** The seven "scanner:" requests of the scanner. */
 export function setupScannerIPC(scanner: GameScanner): void {
   ipcManager.handle('scanner:scan-all', async () => {
     if (scanner.scanProgress.status !== 'scanning') await scanner.startScan();
@@ -24,12 +24,6 @@ export function setupScannerIPC(scanner: GameScanner): void {
     await scanner.startPeriodicScan();
     return scanner.getPeriodicScanStatus();
   });
-  ipcManager.handle('scanner:stop-periodic-scan', () => {
-    scanner.stopPeriodicScan();
-    return scanner.getPeriodicScanStatus();
-  });
-  ipcManager.handle('scanner:get-periodic-scan-status', () => scanner.getPeriodicScanStatus());
-  ipcManager.handle('scanner:request-progress', () => scanner.getScanProgress());
   ipcManager.handle('scanner:ignore-failed-folder', (_event, scannerId, folderPath) => {
     scanner.ignoreFailedFolder(scannerId, folderPath);
     return scanner.getScanProgress();

@@ -114,7 +114,6 @@ describe('scan of all scanners', () => {
     const r = rig({ unknown: ['Two'] });
     await r.scanner.startScan();
     expect(h.log).toEqual([
-      'scanner:scan-start scanning',
       'event scanner:started all',
       'scanner:scan-progress scanning:0/0',
       'event scanner:started A',

@@ -175,7 +175,6 @@ export class GameScanner extends EventEmitter {
       this.scanProgress = record;
       this.gamesAdded = 0;
       this.known = null;
-      this.push('scanner:scan-start');
       eventBus.emit(
         'scanner:started',
         { scannerId: 'all', scannerPath: '', totalScanners: ids.length },
@@ -234,7 +233,6 @@ export class GameScanner extends EventEmitter {
       const config = settings.list[scannerId];
       if (!config) throw new Error('Specified scanner not found');
       this.currentScannerConfig = { ...config, id: scannerId };
-      this.push('scanner:scan-start');
       await this.scanDirectory(this.currentScannerConfig, settings.ignoreList ?? []);
       record.processedScanners = 1;
       if (this.scanProgress === record && record.status === 'scanning') {

@@ -275,7 +275,6 @@ export function setupGameIPC(gameUrls: Pick<GameUrlService, 'takePendingId'>): v
       throw new Error(`No game with the id ${capText(gameId, 100)}`);
     await GameDBManager.setGameImage(gameId, type, source);
   });
-  ipcManager.handle('game:delete', (_e, gameId) => GameDBManager.removeGame(gameId));
   ipcManager.handle('game:delete-whole', (_e, gameId) => deleteGameWhole(gameId));
   ipcManager.handle(
     'game:get-memory-cover-path',

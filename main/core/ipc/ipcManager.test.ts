@@ -112,17 +112,13 @@ describe('IPCManager', () => {
     const ipc = new IPCManager();
     page = connect();
     const heard = vi.fn();
-    const ping = vi.fn();
     ipc.plain.handle('plugin-y:get', () => 'value');
     ipc.plain.on('plugin-y:note', heard);
-    layer.on('ping', ping);
     layer.handle('stop-game-g1', () => 'stopped');
 
     ipc.dispose();
     await page.send('plugin-y:note', 1);
-    await page.send('ping');
     expect(heard).not.toHaveBeenCalled();
-    expect(ping).toHaveBeenCalledTimes(1);
     expect(await page.invoke('plugin-y:get')).toMatchObject({
       ok: false,
       error: expect.stringContaining('plugin-y:get'),

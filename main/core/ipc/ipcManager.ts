@@ -111,18 +111,14 @@ export class IPCManager {
   }
 
   /**
-   * Declared channels that live directly on the platform's channel layer ("ping", a running
-   * game's "stop-game-<id>"): checked like the rest, but `dispose` leaves them standing.
+   * Declared channels that live directly on the platform's channel layer (a running game's
+   * "stop-game-<id>"): checked like the rest, but `dispose` leaves them standing.
    */
   readonly layer = {
     handle: <N extends RequestChannel>(channel: N, handler: Handler<N>): void => {
       declared(channel, ['request']);
       const fn = handler as (event: BridgeEvent, ...args: any[]) => unknown;
       layer.handle(channel, (event, ...args) => fn(event, ...validate(channel, args)));
-    },
-    on: <N extends NotificationChannel>(channel: N, listener: Listener<N>): void => {
-      declared(channel, ['notification']);
-      layer.on(channel, validated(channel, listener as (event: BridgeEvent, ...args: any[]) => void));
     },
     removeHandler: (channel: RequestChannel): void => layer.removeHandler(channel),
   };

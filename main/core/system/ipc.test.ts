@@ -325,14 +325,7 @@ describe('window channels', () => {
   it('do nothing, and fail nowhere, while there is no window', async () => {
     h.windows.length = 0;
     try {
-      for (const c of [
-        'window:minimize',
-        'window:quit-to-tray',
-        'window:restore-and-focus',
-        'window:maximize',
-        'window:close',
-      ])
-        send(c);
+      for (const c of ['window:minimize', 'window:maximize', 'window:close']) send(c);
       await settle();
       expect(win.calls).toEqual([]);
     } finally {
@@ -340,18 +333,10 @@ describe('window channels', () => {
     }
   });
 
-  it('act on the window in the state it has when the message arrives', async () => {
+  it('minimise the window', async () => {
     send('window:minimize');
-    send('window:quit-to-tray');
     await settle();
-    send('window:restore-and-focus');
-    await settle();
-    expect(win.calls).toEqual(['minimize', 'hide', 'restore', 'show', 'focus']);
-
-    win.calls = [];
-    send('window:restore-and-focus');
-    await settle();
-    expect(win.calls).toEqual(['focus']);
+    expect(win.calls).toEqual(['minimize']);
   });
 
   it('toggle maximise, announcing each change', async () => {
@@ -483,11 +468,8 @@ describe('channels that call the other services', () => {
     }
   });
 
-  it('answer the version and the portable mode, and make distinct ids', async () => {
+  it('answer the version and the portable mode', async () => {
     expect(await invoke('app:get-app-version')).toMatch(/^\d+\.\d+\.\d+/);
     expect(await invoke('app:is-portable-mode')).toBe(false);
-    const [a, b] = [await invoke('utils:generate-uuid'), await invoke('utils:generate-uuid')];
-    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(a).not.toBe(b);
   });
 });

@@ -1,4 +1,3 @@
-import { generateUUID } from '@common/dottedPath';
 import type { ShellWindow } from '@main/shell';
 import { log } from '@main/core/logger';
 import {
@@ -116,14 +115,6 @@ export function setupSystemIPC(deps: SystemDeps): void {
   const { ipc: ipcManager, app, windows, play, language, games } = deps;
   const onWindow = (action: (win: ShellWindow) => Promise<void>) => onWindowOf(windows, action);
   ipcManager.on('window:minimize', () => onWindow((w) => w.minimize()));
-  ipcManager.on('window:quit-to-tray', () => onWindow((w) => w.hide()));
-  ipcManager.on('window:restore-and-focus', () =>
-    onWindow(async (w) => {
-      if (w.isMinimized()) await w.restore();
-      if (!w.isVisible()) await w.show();
-      await w.focus();
-    }),
-  );
   ipcManager.on('window:maximize', () => onWindow((w) => (w.isMaximized() ? w.unmaximize() : w.maximize())));
   ipcManager.on('window:close', () => onWindow((w) => w.close()));
   ipcManager.on('app:relaunch-app', () => {
@@ -131,7 +122,6 @@ export function setupSystemIPC(deps: SystemDeps): void {
     app.exit(0);
   });
 
-  ipcManager.handle('utils:generate-uuid', () => generateUUID());
   ipcManager.handle('utils:get-app-log-contents-in-current-lifetime', () =>
     getAppLogContentsInCurrentLifetime(),
   );

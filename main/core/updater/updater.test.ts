@@ -45,6 +45,13 @@ const { notesText, pickRelease } = await import('./feed');
 let feed: UpdateFeedServer;
 const call = (channel: string) => handlers.get(channel)!({});
 const pushed = (channel: string) => pushes.filter((p) => p[0] === channel);
+const { log } = await import('@main/core/logger');
+/** The updater's failures, as it logs them: the message of each. */
+const updateErrors = () =>
+  vi
+    .mocked(log.error)
+    .mock.calls.filter((c) => c[0] === '[AppUpdater] Update error:')
+    .map((c) => (c[1] as Error).message);
 
 beforeAll(async () => {
   feed = await startUpdateFeed();
@@ -56,6 +63,7 @@ beforeEach(async () => {
   for (const k of Object.keys(config)) delete config[k];
   config['updater.feedUrl'] = feed.feedUrl;
   pushes.length = 0;
+  vi.mocked(log.error).mockClear();
   installs.length = 0;
   feed.requests.length = 0;
   useService(
@@ -106,8 +114,7 @@ describe('choosing a release', () => {
 describe('updater channels', () => {
   it('offers a pre-release only after the setting is switched on and the configuration updated', async () => {
     feed.setReleases([{ version: '1.1.0-beta.1', content: Buffer.from('beta') }]);
-    await call('updater:check-update');
-    expect(pushed('updater:update-not-available')).toHaveLength(1);
+    expect(await call('updater:check-update')).toMatchObject({ isUpdateAvailable: false });
 
     config['updater.allowPrerelease'] = true;
     await call('updater:update-config');
@@ -116,7 +123,6 @@ describe('updater channels', () => {
     expect(pushed('updater:update-available')).toEqual([
       ['updater:update-available', { version: '1.1.0-beta.1', releaseNotes: '' }],
     ]);
-    expect(pushed('updater:checking-for-update')).toHaveLength(2);
   });
 
   it('downloads nothing until asked, then verifies, reports progress and installs at quit', async () => {
@@ -144,16 +150,16 @@ describe('updater channels', () => {
     feed.setReleases([{ version: '1.3.0', content: Buffer.from('real installer'), tamper: true }]);
     await call('updater:check-update');
     await expect(call('updater:start-update')).rejects.toThrow('sha512 checksum mismatch');
-    expect(pushed('updater:update-error').at(-1)![1]).toMatch(/sha512/);
+    expect(updateErrors().at(-1)).toMatch(/sha512/);
     expect(fs.readdirSync(path.join(userData, 'pending-update'))).toEqual([]);
     await expect(call('updater:install-update')).rejects.toThrow('No downloaded update');
     expect(installs).toEqual([]);
   });
 
-  it('refuses plain-http feeds on other hosts and fails the check with an error push', async () => {
+  it('refuses plain-http feeds on other hosts and fails the check with an error', async () => {
     config['updater.feedUrl'] = 'http://updates.example.com/feed.json';
     await expect(call('updater:check-update')).rejects.toThrow('Refusing insecure update address');
-    expect(pushed('updater:update-error')).toHaveLength(1);
+    expect(updateErrors()).toHaveLength(1);
     config['updater.feedUrl'] = `${feed.url}/missing.json`;
     await expect(call('updater:check-update')).rejects.toThrow('404');
   });
@@ -207,6 +213,6 @@ describe('updater channels', () => {
     vi.advanceTimersByTime(1);
     expect(check).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(pushed('updater:update-error')).toHaveLength(1));
+    await vi.waitFor(() => expect(updateErrors()).toHaveLength(1));
   });
 });

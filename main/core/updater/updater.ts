@@ -72,11 +72,9 @@ export function createUpdaterService(
     bound = true;
     u.on('error', (error: Error) => {
       log.error('[AppUpdater] Update error:', error);
-      ipc.send('updater:update-error', error.message);
     });
     u.on('checking-for-update', () => {
       log.info('[AppUpdater] Checking for updates...');
-      ipc.send('updater:checking-for-update');
     });
     u.on('update-available', (info: { version: string; releaseNotes: string }) => {
       log.info('[AppUpdater] Discover the new version:', info.version);
@@ -84,7 +82,6 @@ export function createUpdaterService(
     });
     u.on('update-not-available', () => {
       log.info('[AppUpdater] Currently in the latest version:', u.currentVersion);
-      ipc.send('updater:update-not-available');
     });
     u.on('download-progress', (progress: unknown) => {
       ipc.send('updater:download-progress', progress);
