@@ -72,7 +72,6 @@ export const startMonitoring = (paths: string[], ids: string[], callback: Proces
   getNative().startMonitoring(paths, ids, callback);
 export const stopMonitoring = () => getNative().stopMonitoring();
 export const addKnownGame = (path: string, id: string) => getNative().addKnownGame(path, id);
-export const removeKnownGame = (path: string) => getNative().removeKnownGame(path);
 export const replaceKnownGames = (paths: string[], ids: string[]) =>
   getNative().replaceKnownGames(paths, ids);
 export const isRunning = (path: string, isFolder: boolean) => getNative().isRunning(path, isFolder);

@@ -1,16 +1,17 @@
 import { setupAccountIPC, type AuthManager } from '@main/core/account';
 import { setupDatabaseIPC, setupGameIPC, writesArrived } from '@main/core/database/ipc';
 import { setupBatchEditIPC } from '@main/core/database/batchEdit';
-import { setupLibraryActionsIPC } from '@main/core/actions/ipc';
+import { libraryActions } from '@main/core/actions';
 import { setupSystemIPC, type SystemDeps } from '@main/core/system/ipc';
-import { setupContextMenuIPC, type ContextMenuService } from '@main/core/i18n';
+import type { ContextMenuService } from '@main/core/i18n';
 import { setupThemeIPC, type ThemeService } from '@main/core/theme';
 import { setupUpdaterIPC, type UpdaterService } from '@main/core/updater';
 import { ConfigDBManager, type GameUrlService } from '@main/core/database';
 import { setupEventBusIPC } from '@main/core/events/ipc';
-import { setupSyncIPC } from '@main/core/sync/ipc';
+import { setupSyncIPC } from '@main/core/database/syncIPC';
 import type { SyncService } from '@main/core/sync';
-import { setupLauncherIPC, setupNativeMonitorIPC, setupSavesIPC, type Play } from '@main/play';
+import { setupLauncherIPC, setupNativeMonitorIPC, type Play } from '@main/play';
+import { setupSavesIPC } from '@main/core/database/savesIPC';
 import { setupFileChooserIPC } from '@main/core/files/chooser';
 import { setupAdderIPC, setupImporterIPC, setupScannerIPC } from '@main/acquisition';
 import { setupScraperIPC } from '@main/scraper';
@@ -29,7 +30,7 @@ export interface IPCServices {
   avatar: Parameters<typeof setupAccountIPC>[1];
   sync: SyncService;
   gameUrls: GameUrlService;
-  system: Omit<SystemDeps, 'language' | 'openAtLogin' | 'play'>;
+  system: Omit<SystemDeps, 'language' | 'openAtLogin' | 'play' | 'contextMenu' | 'actions'>;
   language: SystemDeps['language'];
   openAtLogin: SystemDeps['openAtLogin'];
   contextMenu: ContextMenuService;
@@ -51,7 +52,6 @@ export function setupIPC(core: IPCServices): void {
   setupSyncIPC(core.sync, ConfigDBManager, () => writesArrived('config-local'));
   setupGameIPC(core.gameUrls);
   setupBatchEditIPC();
-  setupLibraryActionsIPC();
   setupSavesIPC(core.play);
   setupImporterIPC(core.features.steamImporter, core.sync);
   setupScannerIPC(core.features.gameScanner);
@@ -61,12 +61,13 @@ export function setupIPC(core: IPCServices): void {
     ...core.system,
     language: core.language,
     openAtLogin: core.openAtLogin,
+    contextMenu: core.contextMenu,
+    actions: libraryActions,
     play: {
       ...core.play.nativeMonitor,
       updateScreenshotHotkey: core.play.screenshots.updateScreenshotHotkey,
     },
   });
-  setupContextMenuIPC(core.contextMenu);
   setupThemeIPC(core.theme);
   setupTransformerIPC(core.features.transformer);
   setupUpdaterIPC(core.updater);

@@ -3,7 +3,6 @@ export { createPlay, type Play } from './createPlay';
 export { defaultPlayTimings, type PlayTimings } from './services';
 export { setupLauncherIPC } from './launcher/ipc';
 export { setupNativeMonitorIPC } from './nativeMonitor/ipc';
-export { setupSavesIPC } from './saves/ipc';
 export { createScreenPlatform } from './screenshot/platform';
 export { createLauncherPresets, type LauncherPresets } from './launcher/presets';
 export { createGameIcons, type GameIcons } from './saves/memories';

@@ -113,6 +113,8 @@ const removeNote = async (file: string) => {
   for (const suffix of SIDE_FILES) await fs.rm(sideFile(file, suffix), { force: true });
 };
 
+export type LibraryActions = ReturnType<typeof createLibraryActions>;
+
 export function createLibraryActions(notesDir: () => string) {
   const runners = new Map<LibraryActionName, ActionRunner>();
   const cutShort = new Map<string, { file: string; note: ActionNote }>();

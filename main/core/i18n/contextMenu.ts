@@ -9,7 +9,6 @@
  * that the menu speaks the language the user has just chosen.
  */
 import type { ShellApp } from '@main/shell';
-import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { t } from './catalogue';
 import type { ContextMenuAction, ContextMenuEntry, ContextMenuParams } from '@common/contextMenu';
@@ -135,7 +134,6 @@ export function buildContextMenu(
   return out;
 }
 
-export const CONTEXT_MENU_CHANNEL = 'app:get-context-menu';
 export interface ContextMenuService {
   /** Settles what the menu offers here; the page's menu requests are answered from then on. */
   setup(): Promise<void>;
@@ -157,11 +155,6 @@ export function createContextMenu(app: Pick<ShellApp, 'isPackaged' | 'platform'>
       return buildContextMenu(withDefaults(params), loadContextMenuLabels(), env);
     },
   };
-}
-
-/** Registers "app:get-context-menu"; its shape is checked at the seam, the defaults are set here. */
-export function setupContextMenuIPC(menu: ContextMenuService): void {
-  ipcManager.handle(CONTEXT_MENU_CHANNEL, (_event, params) => menu.build(params));
 }
 
 function withDefaults(p: ContextMenuParams): ContextMenuParams {

@@ -157,12 +157,11 @@ describe('context menu', () => {
   });
 
   it('labels the entries in the language of the moment, also after a switch', async () => {
-    mod.setupContextMenuIPC(menu);
     await mod.updateLanguage('en');
     await menu.setup();
     const labelsNow = () =>
       (
-        handlers.get(mod.CONTEXT_MENU_CHANNEL)!({}, { selectionText: 'x', mediaType: 'bogus' }) as {
+        menu.build({ selectionText: 'x', mediaType: 'bogus' } as never) as {
           label?: string;
         }[]
       ).map((e) => e.label);

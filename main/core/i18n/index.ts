@@ -13,10 +13,8 @@ export {
 } from './catalogue';
 export {
   createContextMenu,
-  setupContextMenuIPC,
   buildContextMenu,
   loadContextMenuLabels,
-  CONTEXT_MENU_CHANNEL,
   type ContextMenuService,
 } from './contextMenu';
 export type { ContextMenuParams, ContextMenuEntry, ContextMenuAction } from './contextMenu';

@@ -122,6 +122,8 @@ setupSystemIPC({
       void h.services.push(['changeForegroundWaitTime', ...args]),
     updateScreenshotHotkey: record('updateScreenshotHotkey'),
   },
+  contextMenu: { build: () => [] },
+  actions: { list: async () => [], settle: record('settle') as never },
 });
 
 const client: BridgeEvent = { clientId: 1, reply: () => {} };

@@ -36,7 +36,8 @@ import {
 } from '@main/core/files';
 import type { ShellApp } from '@main/shell';
 import type { ConfigDBManager } from '@main/core/database/configDBManager';
-import type { LanguageService } from '@main/core/i18n';
+import type { ContextMenuService, LanguageService } from '@main/core/i18n';
+import type { LibraryActions } from '@main/core/actions';
 import type { IPCManager } from '@main/core/ipc/ipcManager';
 import type { OpenAtLogin } from '@main/core/tray';
 
@@ -64,6 +65,9 @@ export interface SystemDeps {
   /** Closed while the data folder moves (portable mode switch). */
   databases: OpenDatabases;
   play: PlayControls;
+  contextMenu: Pick<ContextMenuService, 'build'>;
+  /** The library-wide actions a kill cut short. */
+  actions: Pick<LibraryActions, 'list' | 'settle'>;
 }
 
 function mainWindow(windows: () => ShellWindow[]): ShellWindow | null {
@@ -162,6 +166,11 @@ export function setupSystemIPC(deps: SystemDeps): void {
   );
   ipcManager.handle('system:check-if-path-exist', (_e, paths) => checkIfPathExist(paths));
   ipcManager.handle('app:update-language', (_e, lng) => language.update(lng));
+  // Its shape is checked at the seam; the menu sets the defaults.
+  ipcManager.handle('app:get-context-menu', (_e, params) => deps.contextMenu.build(params));
+  // What the last run left part-done, for the interface to tell and to run again.
+  ipcManager.handle('app:get-cut-short-actions', () => deps.actions.list());
+  ipcManager.handle('app:settle-cut-short-action', (_e, id, runAgain) => deps.actions.settle(id, runAgain));
   ipcManager.handle('utils:crop-image', (_e, request) =>
     cropImage({ ...request, sourcePath: assertPathAllowed(request.sourcePath) }),
   );

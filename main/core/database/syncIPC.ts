@@ -1,15 +1,16 @@
 import { ipcManager } from '@main/core/ipc/ipcManager';
-import type { LocalSettingsStore } from './env';
-import type { SyncService } from './index';
+import type { SyncService } from '@main/core/sync';
+import type { ConfigDBManager } from './configDBManager';
 
 /**
- * The "db:" requests of the replication with the CouchDB server. A start first waits for the
- * settings' writes that came before it (`settingsWritten`): a Save pressed as a field is left
- * sends the field's value just ahead, and the start must read that value, not the one before.
+ * The "db:" requests of the replication with the CouchDB server, answered by the sync service. A
+ * start first waits for the settings' writes that came before it (`settingsWritten`): a Save
+ * pressed as a field is left sends the field's value just ahead, and the start must read that
+ * value, not the one before.
  */
 export function setupSyncIPC(
   sync: SyncService,
-  settings: Pick<LocalSettingsStore, 'getConfigLocalValue'>,
+  settings: Pick<typeof ConfigDBManager, 'getConfigLocalValue'>,
   settingsWritten: () => Promise<void>,
 ): void {
   const officialUser = async () =>
