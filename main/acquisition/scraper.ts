@@ -6,42 +6,37 @@ import type {
   CandidateValues,
   GameMetadata,
   GameSearchResult,
-  ProviderInfo,
   ScrapedExtraEntry,
   ScrapedRelatedSite,
   ScraperIdentifier,
 } from '@common/channels/scraper';
 import { t } from '@main/core/i18n';
-import { describeNoMatch } from '@main/scraper';
+import { describeNoMatch, type ScraperManager } from '@main/scraper';
 import { CANDIDATE_FIELDS } from '@common/model';
 
-export type { GameSearchResult, ScraperIdentifier };
-export type ProviderMetadata = GameMetadata;
-export type ExtraEntry = ScrapedExtraEntry;
-export type RelatedSiteLink = ScrapedRelatedSite;
+export type { GameMetadata, GameSearchResult, ScrapedExtraEntry, ScrapedRelatedSite, ScraperIdentifier };
 /** One provider's answer in a candidate list: the provider id and the list's field. */
 export type MetadataCandidate = { dataSource: string } & Partial<Omit<CandidateValues, 'information'>>;
 
-type ImageOperation = (providerId: string, identifier: ScraperIdentifier) => Promise<string[]>;
-type CandidateList = (identifier: ScraperIdentifier) => Promise<MetadataCandidate[]>;
-
-export interface AcquisitionScraper {
-  getProviderInfo(providerId: string): ProviderInfo;
-  searchGames(providerId: string, gameName: string): Promise<GameSearchResult[]>;
-  getGameMetadata(providerId: string, identifier: ScraperIdentifier): Promise<ProviderMetadata>;
-  getGameBackgrounds: ImageOperation;
-  getGameCovers: ImageOperation;
-  getGameLogos: ImageOperation;
-  getGameIcons: ImageOperation;
-  getGameDescriptionList: CandidateList;
-  getGameTagsList: CandidateList;
-  getGameExtraInfoList: CandidateList;
-  getGameDevelopersList: CandidateList;
-  getGamePublishersList: CandidateList;
-  getGameGenresList: CandidateList;
-  getGamePlatformsList: CandidateList;
-  getGameRelatedSitesList: CandidateList;
-}
+/** The registry's own operations that acquisition asks for. */
+export type AcquisitionScraper = Pick<
+  ScraperManager,
+  | 'getProviderInfo'
+  | 'searchGames'
+  | 'getGameMetadata'
+  | 'getGameBackgrounds'
+  | 'getGameCovers'
+  | 'getGameLogos'
+  | 'getGameIcons'
+  | 'getGameDescriptionList'
+  | 'getGameTagsList'
+  | 'getGameExtraInfoList'
+  | 'getGameDevelopersList'
+  | 'getGamePublishersList'
+  | 'getGameGenresList'
+  | 'getGamePlatformsList'
+  | 'getGameRelatedSitesList'
+>;
 
 /** The eight list fields, each with the candidate list that completes it. */
 export const LIST_FIELDS = CANDIDATE_FIELDS;

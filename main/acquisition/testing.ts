@@ -6,7 +6,7 @@ import type {
   AcquisitionScraper,
   GameSearchResult,
   MetadataCandidate,
-  ProviderMetadata,
+  GameMetadata,
   ScraperIdentifier,
 } from './scraper';
 
@@ -15,9 +15,7 @@ export interface FakeProvider {
   name?: string;
   searchGames?(name: string): Promise<GameSearchResult[]>;
   /** Providers in tests may leave fields out, as a broken page would. */
-  getGameMetadata?(
-    identifier: ScraperIdentifier,
-  ): Promise<Partial<ProviderMetadata> & Record<string, unknown>>;
+  getGameMetadata?(identifier: ScraperIdentifier): Promise<Partial<GameMetadata> & Record<string, unknown>>;
   getGameBackgrounds?(identifier: ScraperIdentifier): Promise<string[]>;
   getGameCovers?(identifier: ScraperIdentifier): Promise<string[]>;
   getGameLogos?(identifier: ScraperIdentifier): Promise<string[]>;

@@ -21,7 +21,7 @@ import {
   type AcquisitionScraper,
   type ListField,
   type MetadataCandidate,
-  type ProviderMetadata,
+  type GameMetadata,
   type ScraperIdentifier,
 } from '../scraper';
 import { lastSegment } from '../paths';
@@ -51,7 +51,7 @@ function isLacking(field: ListField, value: unknown): boolean {
 }
 
 /** The completion name: the original title, else the display title. */
-function completionName(metadata: ProviderMetadata): string {
+function completionName(metadata: GameMetadata): string {
   return (typeof metadata.originalName === 'string' && metadata.originalName) || metadata.name || '';
 }
 
@@ -62,10 +62,7 @@ export function requireProviderId(id: string | undefined): string {
 }
 
 /** Fills each empty list field from the first provider with a candidate for it. */
-async function completeFromCandidates(
-  scraper: AcquisitionScraper,
-  metadata: ProviderMetadata,
-): Promise<void> {
+async function completeFromCandidates(scraper: AcquisitionScraper, metadata: GameMetadata): Promise<void> {
   const lacking = LIST_FIELDS.filter(([field]) => isLacking(field, metadata[field]));
   if (lacking.length === 0) return;
   const shared = withSharedMetadataRound(scraper);
@@ -79,7 +76,7 @@ async function completeFromCandidates(
     ),
   );
   lacking.forEach(([field], i) => {
-    const first = lists[i][0];
+    const first = lists[i][0] as Partial<Record<typeof field, unknown>> | undefined;
     if (first && first[field] !== undefined)
       (metadata as unknown as Record<string, unknown>)[field] = first[field];
   });

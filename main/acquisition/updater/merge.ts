@@ -1,5 +1,5 @@
 import type { MergeStrategy } from '@common/channels/adder';
-import type { ExtraEntry, RelatedSiteLink } from '../scraper';
+import type { ScrapedExtraEntry, ScrapedRelatedSite } from '../scraper';
 
 function unique<T>(values: T[]): T[] {
   return [...new Set(values)];
@@ -18,11 +18,11 @@ export function combineList(
 
 /** Extra entries combined by key; an incoming key replaces the stored values when `overwrite` is on. */
 export function combineExtra(
-  stored: ExtraEntry[] | undefined,
-  incoming: ExtraEntry[][],
+  stored: ScrapedExtraEntry[] | undefined,
+  incoming: ScrapedExtraEntry[][],
   strategy: MergeStrategy,
   overwrite: boolean,
-): ExtraEntry[] {
+): ScrapedExtraEntry[] {
   if (strategy === 'replace' || !Array.isArray(stored)) return structuredClone(incoming[0] ?? []);
   const table = new Map<string, string[]>(stored.map((e) => [e.key, [...e.value]]));
   for (const entry of incoming.flat()) {
@@ -39,13 +39,13 @@ export function combineExtra(
 
 /** Related sites: "merge" combines them by address, the incoming label winning. */
 export function combineSites(
-  stored: RelatedSiteLink[] | undefined,
-  incoming: RelatedSiteLink[][],
+  stored: ScrapedRelatedSite[] | undefined,
+  incoming: ScrapedRelatedSite[][],
   strategy: MergeStrategy,
-): RelatedSiteLink[] {
+): ScrapedRelatedSite[] {
   if (strategy === 'replace' || !Array.isArray(stored)) return structuredClone(incoming[0] ?? []);
   if (strategy === 'append') return structuredClone([...stored, ...incoming.flat()]);
-  const table = new Map<string, RelatedSiteLink>(stored.map((s) => [s.url, { ...s }]));
+  const table = new Map<string, ScrapedRelatedSite>(stored.map((s) => [s.url, { ...s }]));
   for (const site of incoming.flat()) table.set(site.url, { ...site });
   return [...table.values()];
 }

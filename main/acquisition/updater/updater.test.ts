@@ -5,7 +5,7 @@ import type { BatchUpdateProgress } from '@common/channels/adder';
 import { DEFAULT_GAME_VALUES } from '@common/model';
 import { startImageHost, type StandIn } from '../../../test/servers/acquisition';
 import { fakeRegistry, loadEnglishOnce, type FakeProvider } from '../testing';
-import type { ProviderMetadata } from '../scraper';
+import type { GameMetadata } from '../scraper';
 
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { createMetadataUpdater } = await import('./updater');
@@ -29,7 +29,7 @@ async function storeGame(id: string, metadata: Record<string, unknown>): Promise
   await GameDBManager.setGame(id, game);
 }
 
-const provider = (metadata: Partial<ProviderMetadata>, over: Partial<FakeProvider> = {}): FakeProvider => ({
+const provider = (metadata: Partial<GameMetadata>, over: Partial<FakeProvider> = {}): FakeProvider => ({
   id: 'vndb',
   searchGames: async (name) =>
     name === 'Unknown' ? [] : [{ id: `v-${name}`, name, releaseDate: '', developers: [] }],

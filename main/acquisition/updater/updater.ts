@@ -20,12 +20,12 @@ import {
   noMatchFailure,
   withSharedMetadataRound,
   type AcquisitionScraper,
-  type ExtraEntry,
+  type ScrapedExtraEntry,
   type ImageKind,
   type ListField,
   type MetadataCandidate,
-  type ProviderMetadata,
-  type RelatedSiteLink,
+  type GameMetadata,
+  type ScrapedRelatedSite,
 } from '../scraper';
 import { combineExtra, combineList, combineSites } from './merge';
 
@@ -67,7 +67,7 @@ export function createMetadataUpdater({
     dataSource: string,
     dataSourceId: string,
     capabilities: string[],
-    metadata: ProviderMetadata,
+    metadata: GameMetadata,
     backgroundUrl: string | undefined,
   ): Promise<[ImageKind, string[]][]> {
     const byId = { type: 'id' as const, value: dataSourceId };
@@ -106,7 +106,7 @@ export function createMetadataUpdater({
 
       const provider = scraper.getProviderInfo(dataSource);
       const provided = await scraper.getGameMetadata(dataSource, { type: 'id', value: dataSourceId });
-      const incoming = provided as unknown as Metadata & ProviderMetadata;
+      const incoming = provided as unknown as Metadata & GameMetadata;
 
       const kinds = updateImages && !missing ? IMAGE_KINDS.filter((k) => fieldSet.has(k)) : [];
       const imageLists = await images(
@@ -269,9 +269,18 @@ function combined(
 ): unknown {
   if (field === 'description') return incoming[0];
   if (field === 'extra')
-    return combineExtra(stored as ExtraEntry[] | undefined, incoming as ExtraEntry[][], strategy, overwrite);
+    return combineExtra(
+      stored as ScrapedExtraEntry[] | undefined,
+      incoming as ScrapedExtraEntry[][],
+      strategy,
+      overwrite,
+    );
   if (field === 'relatedSites')
-    return combineSites(stored as RelatedSiteLink[] | undefined, incoming as RelatedSiteLink[][], strategy);
+    return combineSites(
+      stored as ScrapedRelatedSite[] | undefined,
+      incoming as ScrapedRelatedSite[][],
+      strategy,
+    );
   return combineList(stored as string[] | undefined, incoming as string[][], strategy);
 }
 
