@@ -448,6 +448,88 @@ module.exports = {
       },
     );
 
+    it.runIf(process.platform === 'linux')(
+      'keeps the time up to its first mark however late the monitor first sees the game, run after run',
+      async () => {
+        // Marks every 3 s; the launcher starts the game's file 2 s after the launch, so the monitor
+        // sees it only then. The first mark still lands 3 s after the run's start.
+        const mark = 3000;
+        const own = tempDir('kavil-e2e-session-late-');
+        others.push(own);
+        const markEnv = { ...env, KAVIL_SESSION_MARK_MS: String(mark) };
+        app = await startApp({ entry: MAIN_ENTRY, userData: own, env: markEnv });
+        client = await BridgeClient.connect(app.bridge);
+        let c = client;
+        const dir = path.join(own, 'game');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.copyFileSync(fs.realpathSync('/bin/sleep'), path.join(dir, 'worker'));
+        fs.chmodSync(path.join(dir, 'worker'), 0o755);
+        fs.writeFileSync(
+          path.join(own, 'launch.sh'),
+          `#!/bin/sh\nsleep 2\n"${dir}/worker" 60 &\necho "$$ $!" > "${dir}/pids"\nwait\n`,
+          { mode: 0o755 },
+        );
+        await c.write('game', gameId, {
+          _id: gameId,
+          metadata: { name: 'Late start' },
+          record: { playStatus: 'unplayed', timers: [], playTime: 0 },
+        });
+        await c.write('game-local', gameId, {
+          _id: gameId,
+          path: { gamePath: path.join(dir, 'worker'), savePaths: [''] },
+          launcher: {
+            mode: 'script',
+            scriptConfig: {
+              workingDirectory: own,
+              command: ['./launch.sh'],
+              monitorMode: 'file',
+              monitorPath: path.join(dir, 'worker'),
+            },
+          },
+        });
+        c.send('native-monitor:update-local-game');
+        const kept: number[] = [];
+        for (let run = 0; run < 3; run++) {
+          const timersBefore = (await gameDoc(c)).record.timers.length;
+          fs.rmSync(path.join(dir, 'pids'), { force: true });
+          c.send('launcher:start-game', gameId);
+          const pids = await waitFor(
+            () => fs.existsSync(path.join(dir, 'pids')) && fs.readFileSync(path.join(dir, 'pids'), 'utf8').trim(),
+            15000,
+            'the game to run',
+          );
+          try {
+            // Killed just after the first mark was due: it must be on disk by then.
+            const note = await waitFor(() => readNote(own), 15000, 'the session note');
+            const due = Date.parse(note.startTime) + mark + 1500;
+            await waitFor(() => Date.now() >= due, 15000, 'the first mark to be due');
+            await kill();
+          } finally {
+            for (const pid of pids.split(/\s+/).map(Number)) {
+              try {
+                process.kill(pid, 'SIGKILL');
+              } catch {
+                // gone
+              }
+            }
+          }
+          const note = readNote(own);
+          expect(Date.parse(note.mark) - Date.parse(note.startTime)).toBeGreaterThanOrEqual(mark);
+
+          app = await startApp({ entry: MAIN_ENTRY, userData: own, env: markEnv });
+          client = await BridgeClient.connect(app.bridge);
+          c = client;
+          await expect.poll(() => sessionNotes(own), { timeout: 15000 }).toEqual([]);
+          const record = (await gameDoc(c)).record;
+          expect(record.timers.slice(timersBefore)).toEqual([{ start: note.startTime, end: note.mark }]);
+          kept.push(Date.parse(note.mark) - Date.parse(note.startTime));
+        }
+        expect(kept.every((ms) => ms >= mark)).toBe(true);
+        expect((await gameDoc(c)).record.playTime).toBe(kept.reduce((a, b) => a + b, 0));
+        await kill();
+      },
+    );
+
     it('killed just after its record was written, it gets its save backup at the next start', async () => {
       const own = tempDir('kavil-e2e-session-backup-');
       others.push(own);
