@@ -91,10 +91,15 @@ describe('the game page and the focus after dialogs, in English and Japanese', (
           await openGame(game.id);
           const cover = page.locator('[data-testid="header-cover-box"] img');
           await cover.waitFor();
-          await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+          await expect
+            .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
+            .toBeGreaterThan(0);
           const found = await page.evaluate(() => {
-            const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
-            const img = document.querySelector('[data-testid="header-cover-box"] img')!.getBoundingClientRect();
+            const box = (id: string) =>
+              document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+            const img = document
+              .querySelector('[data-testid="header-cover-box"] img')!
+              .getBoundingClientRect();
             const holder = box('header-cover-box');
             const out: string[] = [];
             if (
@@ -172,19 +177,29 @@ describe('the game page and the focus after dialogs, in English and Japanese', (
     }
   });
 
-  it('opens the filter and sort popovers from the keyboard and gives the focus back after Escape', async () => {
+  it('gives the focus back to the filter and sort buttons after Escape, and leaves it where a click put it', async () => {
     await switchTo('ja');
     await page.evaluate(() => (location.hash = '#/library/home'));
     for (const [button, panel] of [
       ['filter-button', 'filter-panel'],
       ['sort-button', 'sort-menu'],
     ]) {
-      await page.getByTestId(button).focus();
-      await page.keyboard.press('Enter');
+      for (const by of ['keyboard', 'mouse']) {
+        if (by === 'mouse') await page.getByTestId(button).click();
+        else {
+          await page.getByTestId(button).focus();
+          await page.keyboard.press('Enter');
+        }
+        await page.getByTestId(panel).waitFor();
+        await page.keyboard.press('Escape');
+        await page.getByTestId(panel).waitFor({ state: 'detached' });
+        await focusInside(`[data-testid="${button}"]`);
+      }
+      await page.getByTestId(button).click();
       await page.getByTestId(panel).waitFor();
-      await page.keyboard.press('Escape');
+      await page.getByTestId('library-search').click();
       await page.getByTestId(panel).waitFor({ state: 'detached' });
-      await focusInside(`[data-testid="${button}"]`);
+      await focusInside('[data-testid="library-search"]');
     }
   });
 
