@@ -20,6 +20,7 @@ const SHAPES: [string, number, number][] = [
 const gameId = (i: number) => `c0e57000-0000-4000-8000-00000000000${i}`;
 const GAMES = SHAPES.map(([shape], i) => ({ id: gameId(i + 1), shape, name: `Cover ${shape} game` }));
 const FIRST = GAMES[0];
+const LAYOUTS = ['default', 'compact'];
 
 describe('the game page and the focus after dialogs, in English and Japanese', () => {
   let app: AppProcess;
@@ -85,10 +86,15 @@ describe('the game page and the focus after dialogs, in English and Japanese', (
     const faults: string[] = [];
     for (const lang of ['en', 'ja'] as const) {
       await switchTo(lang);
-      for (const width of [800, 1000, 1400]) {
+      for (const [layout, width] of LAYOUTS.flatMap((l) => [800, 1000, 1400].map((w) => [l, w] as const))) {
+        await client.write('config', 'appearances', {
+          _id: 'appearances',
+          gameDetail: { headerLayout: layout },
+        });
         await page.setViewportSize({ width, height: 900 });
         for (const game of GAMES) {
           await openGame(game.id);
+          await page.getByTestId(layout === 'compact' ? 'game-header-compact' : 'game-header').waitFor();
           const cover = page.locator('[data-testid="header-cover-box"] img');
           await cover.waitFor();
           await expect
@@ -119,10 +125,14 @@ describe('the game page and the focus after dialogs, in English and Japanese', (
             }
             return out;
           });
-          faults.push(...found.map((f) => `${lang} ${width}px ${game.shape}: ${f}`));
+          faults.push(...found.map((f) => `${lang} ${layout} ${width}px ${game.shape}: ${f}`));
         }
       }
     }
+    await client.write('config', 'appearances', {
+      _id: 'appearances',
+      gameDetail: { headerLayout: 'default' },
+    });
     await page.setViewportSize({ width: 1400, height: 900 });
     expect(faults).toEqual([]);
   });
