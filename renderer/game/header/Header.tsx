@@ -236,13 +236,17 @@ function Actions({ gameId }: { gameId: string }) {
   );
 }
 
+// The cover leaves the title and the actions their room (a 170 px start button, the gear, the
+// gap) and never runs past the header: a wider picture is cropped to its box.
+const COVER_BOX = 'min-w-0 max-w-[calc(100%-15rem)]';
+
 function Cover({ gameId, blur, className }: { gameId: string; blur: boolean; className?: string }) {
   return (
     <GameImage
       gameId={gameId}
       type="cover"
       blur={blur}
-      className={cn('h-[170px] w-auto rounded-md', className)}
+      className={cn('h-[170px] w-auto max-w-full rounded-md', className)}
       data-testid="header-cover"
       fallback={<div className="h-[170px] w-[113px]" data-testid="header-cover-empty" />}
     />
@@ -276,7 +280,7 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
   return (
     <div className={cn('flex flex-col gap-4', className)} data-testid="game-header">
       <div className="flex items-end justify-between gap-4">
-        <div className="flex min-w-0 flex-col gap-2">
+        <div className="flex min-w-0 flex-1 flex-col gap-2">
           <MaskedText
             testId="game-title"
             className="truncate text-3xl font-bold"
@@ -298,7 +302,7 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
         {showCover && (
           <ContextMenu>
             <ContextMenuTrigger asChild>
-              <div className="shrink-0">
+              <div className={COVER_BOX} data-testid="header-cover-box">
                 <Cover gameId={gameId} blur={masking.blurCover} />
               </div>
             </ContextMenuTrigger>
@@ -342,7 +346,7 @@ export function HeaderCompact({ gameId, className }: { gameId: string; className
       {showCover && (
         <ContextMenu>
           <ContextMenuTrigger asChild>
-            <div className="h-full shrink-0">
+            <div className={cn('h-full', COVER_BOX)} data-testid="header-cover-box">
               <Cover gameId={gameId} blur={masking.blurCover} className="h-full" />
             </div>
           </ContextMenuTrigger>
