@@ -65,7 +65,7 @@ export async function createOfficialRemoteDBWithPermissions(
     );
   } catch (error) {
     log.error('[Utils] Error creating remote official database or setting permissions:', error);
-    throw error;
+    throw syncServerFailure(new URL(serverUrl).origin, error) ?? error;
   }
 }
 
@@ -104,10 +104,12 @@ async function getCouchDBSize(
     log.info(`Using cached size for ${username}: ${cached.size} bytes`);
     return cached.size;
   }
+  let server: string | null = null;
   try {
     const settings = official();
     if (!isOfficialCouchConfigured(settings)) throw new Error(OFFICIAL_NOT_CONFIGURED);
     const { couchDbUrl, couchDbAdminUsername: admin, couchDbAdminPassword: adminPassword } = settings;
+    server = URL.canParse(couchDbUrl) ? new URL(couchDbUrl).origin : null;
     let total = 0;
     for (const db of SYNCED_DATABASES) {
       const name = officialRemoteName(username, db);
@@ -133,7 +135,7 @@ async function getCouchDBSize(
     return total;
   } catch (error) {
     log.error('Error getting CouchDB size:', (error as Error).message);
-    throw error;
+    throw (server && syncServerFailure(server, error)) || error;
   }
 }
 
