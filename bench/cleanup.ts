@@ -6,6 +6,7 @@
 import { htmlToDescription, trimAscii } from '@main/scraper/providers/common';
 import { tidyDescriptionHtml } from '@main/scraper/providers/dlsite';
 import { formatDescription } from '@main/scraper/providers/vndb';
+import { safeName } from '@main/play/screenshot/names';
 
 const SMALL = 10 * 1024;
 const LARGE = 100 * SMALL;
@@ -29,6 +30,7 @@ const CASES: [string, (text: string) => string, string, (part: string) => string
   ['DLsite, "<script" without close', tidyDescriptionHtml, '<script', inside],
   ['DLsite, "<script>" without end tag', tidyDescriptionHtml, '<script>', inside],
   ['DLsite, "<font " without ">"', tidyDescriptionHtml, '<font a', inside],
+  ['folder name, ". " runs inside', (text) => safeName(text, ' ') ?? '', '. ', inside],
 ];
 
 /** The best of a few runs, in milliseconds (the least disturbed by the rest of the machine). */
