@@ -143,7 +143,7 @@ function entryName(entry: yauzl.Entry): string {
   const header = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, [], false);
   const named = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, entry.extraFields, false);
   if (named !== header)
-    throw new Error(`Archive entry names disagree: "${shortName(header)}" and "${shortName(named)}"`);
+    throw new Error(archiveText('namesDisagree', { header: shortName(header), named: shortName(named) }));
   return header;
 }
 
