@@ -6,6 +6,7 @@ import { log } from '@main/core/logger';
 import {
   ArchiveEntryError,
   ArchiveLimitError,
+  DATA_MAX_RATIO,
   readArchive,
   unzipFile,
   type ArchiveLimits,
@@ -70,16 +71,10 @@ function checkBackupEntry(name: string): void {
   }
 }
 
-/**
- * Far above what a database or the theme file packs to: leveldb's record headers and checksums, and
- * pictures already compressed, keep real backups below a few dozen to one.
- */
-const BACKUP_MAX_RATIO = 200;
-
 /** A backup's caps: its own, and the disk beside the data folder (where the staging folder goes) must hold it. */
 function backupLimits(dataDir: string | undefined, limits: ArchiveLimits): ArchiveLimits {
   return {
-    maxRatio: BACKUP_MAX_RATIO,
+    maxRatio: DATA_MAX_RATIO,
     ...(dataDir === undefined ? {} : { unpacksBeside: path.dirname(path.resolve(dataDir)) }),
     ...limits,
   };
