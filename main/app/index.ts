@@ -348,8 +348,7 @@ export function main(options: StartOptions = {}): void {
     });
   }
   void app.whenReady().then(
-    () =>
-      onReady(play, features, gameUrls, { requested: launchRequested, watching }, options),
+    () => onReady(play, features, gameUrls, { requested: launchRequested, watching }, options),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       terminal.printError(

@@ -148,7 +148,10 @@ describe('a library an older version wrote', () => {
     await GameDBManager.removeGame('g1100');
     await GameDBManager.setGameLocal('g1100', local('/g/g1100') as never);
     await GameDBManager.setGameLocal('not-yet-here', local('/g/n') as never);
-    await GameDBManager.setCollection('c1', { name: 'One', games: ['g0001', 'g1100', 'zz-unlanded'] } as never);
+    await GameDBManager.setCollection('c1', {
+      name: 'One',
+      games: ['g0001', 'g1100', 'zz-unlanded'],
+    } as never);
     await GameDBManager.setCollection('c2', { name: 'Two', games: ['not-yet-here'] } as never);
     await restart();
 

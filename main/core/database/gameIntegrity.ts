@@ -249,7 +249,9 @@ export async function repairLibrary(): Promise<LibraryRepair> {
       const state = (await gameStates([id])).get(id) ?? 'missing';
       // A deletion settles only a game it removed; an add's mark is its own note's to settle.
       const settled =
-        note.action === 'add' ? await settleLocal(id, local, state, repair) : await settleDeletion(id, local, state, repair);
+        note.action === 'add'
+          ? await settleLocal(id, local, state, repair)
+          : await settleDeletion(id, local, state, repair);
       if (settled) gone.add(settled);
     }
     await fs.rm(file, { force: true });
@@ -290,7 +292,7 @@ export async function sweepLibraryOnce(): Promise<LibraryRepair | null> {
   if (swept) return null;
   const repair = emptyRepair();
   const gone = new Set<string>();
-  for (let after: string | null = null, docs: Doc[]; (docs = await page(LOCAL_DB, after)).length > 0; ) {
+  for (let after: string | null = null, docs: Doc[]; (docs = await page(LOCAL_DB, after)).length > 0;) {
     after = docs[docs.length - 1]._id;
     const states = await gameStates(docs.map((d) => d._id));
     for (const local of docs) {
@@ -299,7 +301,7 @@ export async function sweepLibraryOnce(): Promise<LibraryRepair | null> {
       if (settled) gone.add(settled);
     }
   }
-  for (let after: string | null = null, docs: Doc[]; (docs = await page(COLLECTION_DB, after)).length > 0; ) {
+  for (let after: string | null = null, docs: Doc[]; (docs = await page(COLLECTION_DB, after)).length > 0;) {
     after = docs[docs.length - 1]._id;
     const members = new Set<string>();
     for (const c of docs) {
@@ -307,7 +309,8 @@ export async function sweepLibraryOnce(): Promise<LibraryRepair | null> {
     }
     const ids = [...members];
     for (let i = 0; i < ids.length; i += PAGE) {
-      for (const [id, state] of await gameStates(ids.slice(i, i + PAGE))) if (state === 'deleted') gone.add(id);
+      for (const [id, state] of await gameStates(ids.slice(i, i + PAGE)))
+        if (state === 'deleted') gone.add(id);
     }
   }
   Object.assign(repair.removedEntries, await dropFromCollections(gone));
