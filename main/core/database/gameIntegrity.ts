@@ -317,6 +317,7 @@ export async function sweepLibraryOnce(): Promise<LibraryRepair | null> {
   await baseDBManager.withDatabase(LOCAL_DB, (db) =>
     db.upsert(SWEPT, () => ({ _id: SWEPT, at: new Date().toISOString() })),
   );
+  log.info('[GameDB] Read the library through once for writes an earlier version cut short');
   logRepair(repair);
   return repair;
 }
