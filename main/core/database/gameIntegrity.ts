@@ -265,22 +265,34 @@ export async function repairLibrary(): Promise<LibraryRepair> {
 const SWEPT = '_local/library-swept';
 const PAGE = 500;
 
-/** One page of a database's documents after `after` (in id order), bodies included. */
-async function page(dbName: string, after: string | null): Promise<Doc[]> {
-  const { rows } = await baseDBManager.withDatabase(dbName, (db) =>
-    db.allDocs({
-      include_docs: true,
-      limit: PAGE,
-      ...(after === null ? {} : { startkey: after, skip: 1 }),
-    }),
-  );
-  return rows.map((row: Doc) => row.doc as Doc).filter(Boolean);
+/**
+ * A database's rows in id order, a page at a time: bodies only with `docs`, and only the ids from
+ * `from` to `to` when given.
+ */
+async function* pages(
+  dbName: string,
+  o: { docs?: boolean; from?: string; to?: string } = {},
+): AsyncGenerator<Doc[]> {
+  for (let after: string | null = null; ;) {
+    const { rows } = await baseDBManager.withDatabase(dbName, (db) =>
+      db.allDocs({
+        include_docs: !!o.docs,
+        limit: PAGE,
+        ...(after !== null ? { startkey: after, skip: 1 } : o.from !== undefined ? { startkey: o.from } : {}),
+        ...(o.to !== undefined ? { endkey: o.to } : {}),
+      }),
+    );
+    if (rows.length === 0) return;
+    yield rows as Doc[];
+    after = rows[rows.length - 1].id;
+  }
 }
 
 /**
  * A library an older version wrote may hold the marks of adds cut short without their notes, and
  * the leftovers of deletions cut short. It is read once, a page at a time, for them, and then noted
- * as read; later starts settle only what notes name.
+ * as read; later starts settle only what notes name. The games are walked by their ids alone:
+ * only ids not among the live games are looked up one by one (few but the leftovers).
  */
 export async function sweepLibraryOnce(): Promise<LibraryRepair | null> {
   const swept = await baseDBManager.withDatabase(LOCAL_DB, (db) =>
@@ -292,26 +304,33 @@ export async function sweepLibraryOnce(): Promise<LibraryRepair | null> {
   if (swept) return null;
   const repair = emptyRepair();
   const gone = new Set<string>();
-  for (let after: string | null = null, docs: Doc[]; (docs = await page(LOCAL_DB, after)).length > 0;) {
-    after = docs[docs.length - 1]._id;
-    const states = await gameStates(docs.map((d) => d._id));
-    for (const local of docs) {
-      if (writesAtWork.has(local._id)) continue;
-      const settled = await settleLocal(local._id, local, states.get(local._id) ?? 'missing', repair);
+  for await (const rows of pages(LOCAL_DB, { docs: true })) {
+    const live = new Set<string>();
+    const range = { from: rows[0].id, to: rows[rows.length - 1].id };
+    for await (const games of pages(GAME_DB, range)) for (const game of games) live.add(game.id);
+    const states = await gameStates(rows.map((r) => r.id).filter((id) => !live.has(id)));
+    for (const { id, doc } of rows) {
+      if (writesAtWork.has(id)) continue;
+      const settled = await settleLocal(
+        id,
+        doc,
+        live.has(id) ? 'live' : (states.get(id) ?? 'missing'),
+        repair,
+      );
       if (settled) gone.add(settled);
     }
   }
-  for (let after: string | null = null, docs: Doc[]; (docs = await page(COLLECTION_DB, after)).length > 0;) {
-    after = docs[docs.length - 1]._id;
-    const members = new Set<string>();
-    for (const c of docs) {
-      for (const g of Array.isArray(c.games) ? c.games : []) if (typeof g === 'string') members.add(g);
+  const members = new Set<string>();
+  for await (const rows of pages(COLLECTION_DB, { docs: true })) {
+    for (const { doc } of rows) {
+      for (const g of Array.isArray(doc?.games) ? doc.games : []) if (typeof g === 'string') members.add(g);
     }
-    const ids = [...members];
-    for (let i = 0; i < ids.length; i += PAGE) {
-      for (const [id, state] of await gameStates(ids.slice(i, i + PAGE)))
-        if (state === 'deleted') gone.add(id);
-    }
+  }
+  for await (const games of pages(GAME_DB)) for (const game of games) members.delete(game.id);
+  const left = [...members];
+  for (let i = 0; i < left.length; i += PAGE) {
+    for (const [id, state] of await gameStates(left.slice(i, i + PAGE)))
+      if (state === 'deleted') gone.add(id);
   }
   Object.assign(repair.removedEntries, await dropFromCollections(gone));
   await baseDBManager.withDatabase(LOCAL_DB, (db) =>
