@@ -58,6 +58,20 @@ export function rssOf(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
 }
 
+/** The highest resident memory of a process, sampled every 50 ms (and at each `sample`). */
+export function peakSampler(pid: number): { sample(): void; peak(): number; stop(): void } {
+  let peak = 0;
+  const sample = () => {
+    try {
+      peak = Math.max(peak, rssOf(pid));
+    } catch {
+      // The process is gone.
+    }
+  };
+  const timer = setInterval(sample, 50);
+  return { sample, peak: () => peak, stop: () => clearInterval(timer) };
+}
+
 // The page logs this once every database's listing is in; until then game pushes wait for it.
 const FILL_DONE = '[DB] Database synchronization has been set up';
 /** Each page opened here, to the end of its start-up fill. */

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { idleFrame } from './_frames';
 import { generateLibrary } from '../test/fixtures/generateLibrary';
 import { makeCovers } from './_covers';
-import { ensureBuilt, filled, openPage, rssOf, seedFolder } from './_start';
+import { ensureBuilt, filled, openPage, peakSampler, rssOf, seedFolder } from './_start';
 import { MAIN_ENTRY, launchBrowser, startApp, tempDir } from '../test/e2e/harness';
 
 const SIZES = (process.env.KAVIL_BENCH_SIZES ?? '1000,10000,40000,100000').split(',').map(Number);
@@ -118,15 +118,7 @@ async function coldStart(browser: Browser, seeded: string, empty: boolean): Prom
   const start = performance.now();
   const startedAt = Date.now();
   const app = await startApp({ entry: MAIN_ENTRY, userData });
-  let peak = 0;
-  const sample = () => {
-    try {
-      peak = Math.max(peak, rssOf(app.bridge.pid));
-    } catch {
-      // The process is gone.
-    }
-  };
-  const sampler = setInterval(sample, 50);
+  const sampler = peakSampler(app.bridge.pid);
   try {
     const bridge = fs.statSync(path.join(userData, 'bridge.json')).mtimeMs - startedAt;
     const page = await openPage(browser, app);
@@ -135,13 +127,13 @@ async function coldStart(browser: Browser, seeded: string, empty: boolean): Prom
     await filled.get(page);
     const fill = performance.now() - start;
     await page.waitForTimeout(2000);
-    sample();
+    sampler.sample();
     const rss = rssOf(app.bridge.pid);
     const heap = await pageHeap(page);
     await page.context().close();
-    return { time, bridge, fill, rss, peak, heap };
+    return { time, bridge, fill, rss, peak: sampler.peak(), heap };
   } finally {
-    clearInterval(sampler);
+    sampler.stop();
     await app.stop();
     fs.rmSync(userData, { recursive: true, force: true });
   }

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { generateLibrary } from '../test/fixtures/generateLibrary';
 import { MAIN_ENTRY, launchBrowser, startApp, tempDir, waitFor } from '../test/e2e/harness';
-import { ensureBuilt, filled, openPage, rssOf, seedFolder } from './_start';
+import { ensureBuilt, filled, openPage, peakSampler, seedFolder } from './_start';
 
 const COUNT = Number(process.env.KAVIL_BENCH_GAMES ?? 40000);
 const RUNS = Number(process.env.KAVIL_BENCH_REPAIR_RUNS ?? 3);
@@ -44,26 +44,18 @@ async function start(browser: Browser, seeded: string, repair: boolean, toSweep 
       ...(repair ? {} : { KAVIL_BENCH_LEAVE_REPAIR_OUT: '1' }),
     },
   });
-  let peak = 0;
-  const sample = () => {
-    try {
-      peak = Math.max(peak, rssOf(app.bridge.pid));
-    } catch {
-      // The process is gone.
-    }
-  };
-  const sampler = setInterval(sample, 50);
+  const sampler = peakSampler(app.bridge.pid);
   try {
     const page = await openPage(browser, app);
     await filled.get(page);
     const fill = performance.now() - began;
     if (toSweep) await waitFor(() => app.output().includes(SWEPT), 180_000, 'the read-through');
     await page.waitForTimeout(2000);
-    sample();
+    sampler.sample();
     await page.context().close();
-    return { fill, peak };
+    return { fill, peak: sampler.peak() };
   } finally {
-    clearInterval(sampler);
+    sampler.stop();
     await app.stop();
     fs.rmSync(userData, { recursive: true, force: true });
   }
