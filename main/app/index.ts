@@ -36,6 +36,7 @@ import {
   parseGameIdFromUrl,
   registerAttachmentProtocol,
   repairLibrary,
+  sweepLibraryOnce,
 } from '@main/core/database';
 import { initI18n } from '@main/core/i18n';
 import {
@@ -167,6 +168,7 @@ async function onReady(
   features: FeatureServices,
   gameUrls: GameUrlService,
   launch: { requested: Promise<void>; watching: () => void },
+  options: Pick<StartOptions, 'leaveRepairOut'>,
 ): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   ipcManager.layer.on('ping', () => log.debug('[App] pong'));
@@ -217,14 +219,13 @@ async function onReady(
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
   // Adds and deletions a kill cut short are finished or undone as the databases open, before a
   // scan reads the library.
-  let librarySettled: Promise<void> = Promise.resolve();
+  const settleFailed = (error: unknown) =>
+    log.error('[GameDB] Failed to settle writes cut short by an earlier run:', error);
+  let librarySettled: Promise<unknown> = Promise.resolve();
   await createWindow(core, play, features, () => {
     openDatabases();
     followStoredSettings({ core, play, tray: () => state.trayManager });
-    librarySettled = repairLibrary().then(
-      () => {},
-      (error: unknown) => log.error('[GameDB] Failed to settle writes cut short by an earlier run:', error),
-    );
+    if (!options.leaveRepairOut) librarySettled = repairLibrary().catch(settleFailed);
   });
   // A game asked to run (an address, the tray, a start in the background) must be timed from its
   // start: the process monitor then starts at once instead of after the first screen.
@@ -255,6 +256,10 @@ async function onReady(
   // A window that asked took the read made ahead; without one it would only hold memory.
   dropFirstListing();
   filled();
+  // A library an older version wrote is read through once, after the fill it would slow down.
+  if (!options.leaveRepairOut) {
+    librarySettled = librarySettled.then(() => sweepLibraryOnce()).catch(settleFailed);
+  }
   state.trayManager = await setupTrayFor(core, state.mainWindow);
   void core.sync.start().catch((error) => log.error('[Sync] Failed to start sync:', error));
   void core.updater.setup().catch(() => {});
@@ -286,6 +291,8 @@ export interface StartOptions {
   scraperProviders?: ScraperProvider[];
   /** Shorter delays of the play road, for browser tests. */
   playTimings?: Partial<PlayTimings>;
+  /** The start without settling writes cut short: the baseline a benchmark measures the repair by. */
+  leaveRepairOut?: boolean;
 }
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
@@ -343,7 +350,7 @@ export function main(options: StartOptions = {}): void {
     });
   }
   void app.whenReady().then(
-    () => onReady(play, features, gameUrls, { requested: launchRequested, watching }),
+    () => onReady(play, features, gameUrls, { requested: launchRequested, watching }, options),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       terminal.printError(

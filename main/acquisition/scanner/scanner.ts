@@ -16,7 +16,7 @@ import { eventBus } from '@main/core/events';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { getGameFolders, type GameFolder } from '@main/core/scan';
-import type { GameAdder } from '../adder/adder';
+import { FolderInLibrary, type GameAdder } from '../adder/adder';
 import type { KnownPaths, KnownPathsSource } from '../knownPaths';
 import { noMatchFailure, type AcquisitionScraper } from '../scraper';
 import { applyIgnoreList } from './ignore';
@@ -318,14 +318,22 @@ export class GameScanner extends EventEmitter {
         const hits = await this.deps.scraper.searchGames(dataSource, folder.name);
         if (!hits?.length) throw noMatchFailure(this.deps.scraper, dataSource, folder.name);
         const targetCollection = await this.resolveTargetCollection(scannerId);
-        const gameId = await this.deps.adder.addGameToDB({
-          dataSource,
-          dataSourceId: String(hits[0].id),
-          dirPath: folder.dirPath,
-          ...(targetCollection ? { targetCollection } : {}),
-        });
-        known.add(gameId, undefined, folder.dirPath);
-        if (this.scanProgress === record) this.gamesAdded += 1;
+        // Another add (a batch adder's, say) may take the folder meanwhile: then it is known.
+        const gameId = await this.deps.adder
+          .addGameToDB({
+            dataSource,
+            dataSourceId: String(hits[0].id),
+            dirPath: folder.dirPath,
+            ...(targetCollection ? { targetCollection } : {}),
+          })
+          .catch((error: unknown) => {
+            if (error instanceof FolderInLibrary) return null;
+            throw error;
+          });
+        if (gameId) {
+          known.add(gameId, undefined, folder.dirPath);
+          if (this.scanProgress === record) this.gamesAdded += 1;
+        }
       } else {
         await this.fileUnfiledGames(scannerId, known.markedAt(folder.dirPath));
       }

@@ -19,4 +19,11 @@ export {
 } from './protocol';
 export { firstFillAnswered } from './firstFill';
 export { freshBackupFileName } from './backup';
-export { clearPendingAdd, endAdd, readPendingAdd, repairLibrary, writePendingLocal } from './gameIntegrity';
+export {
+  clearPendingAdd,
+  endAdd,
+  readPendingAdd,
+  repairLibrary,
+  sweepLibraryOnce,
+  writePendingLocal,
+} from './gameIntegrity';
