@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { log } from './log';
 import type { CommandLine } from './argv';
 import { InstanceLock } from './lock';
+import { TimeoutError, withTimeout } from '@common/timeout';
 import type { AppPathName, QuitHook, ShellApp } from './types';
 
 /** How long one quit hook may take before the quit goes on without it. */
@@ -44,23 +45,6 @@ function moduleDir(): string {
 /** The checkout (or install) root of the running program. */
 export function appRootPath(): string {
   return findAppRoot(moduleDir());
-}
-
-async function withTimeout(work: () => unknown, ms: number): Promise<'done' | 'timeout'> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), ms);
-  });
-  try {
-    return await Promise.race([
-      Promise.resolve()
-        .then(work)
-        .then(() => 'done' as const),
-      limit,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export interface ShellAppOptions {
@@ -219,10 +203,14 @@ export class ShellAppImpl implements ShellApp {
     const limit = this.options.hookLimitMs ?? QUIT_HOOK_LIMIT_MS;
     const run = async (stage: string, hook: () => unknown) => {
       try {
-        if ((await withTimeout(hook, limit)) === 'timeout')
-          log.warn(`[App] A ${stage} hook took longer than ${limit} ms`);
+        await withTimeout(
+          Promise.resolve().then(hook),
+          limit,
+          `A ${stage} hook took longer than ${limit} ms`,
+        );
       } catch (error) {
-        log.error(`[App] A ${stage} hook failed:`, error);
+        if (error instanceof TimeoutError) log.warn(`[App] ${error.message}`);
+        else log.error(`[App] A ${stage} hook failed:`, error);
       }
     };
     for (const hook of [...this.hooks['before-quit']]) await run('before-quit', hook);

@@ -4,7 +4,7 @@ import { log } from './log';
 import { terminal } from './terminal';
 import { cookieName } from './access';
 import { ShellAppImpl } from './app';
-import { normalizeArgs, parseCommandLine, USAGE, withoutInjectedOptions, type CommandLine } from './argv';
+import { normalizeArgs, parseCommandLine, USAGE, withoutInjectedOptions } from './argv';
 import { findBrowser } from './browser';
 import { BridgeChannels } from './channels';
 import { ProtocolRegistry } from './protocol';
@@ -33,16 +33,6 @@ const { args: rawArgs, problem: commandLineProblem } = normalizeArgs(
   withoutInjectedOptions(process.argv.slice(2)),
 );
 
-function readCommandLine(): CommandLine {
-  try {
-    return parseCommandLine(rawArgs);
-  } catch (error) {
-    // A bad --port falls back to a free one rather than refusing to start.
-    log.warn(errorMessage(error));
-    return parseCommandLine(rawArgs.filter((a) => !a.startsWith('--port=')));
-  }
-}
-
 /**
  * For the program's entry: `--help` prints the options and exits; an unknown option (or one
  * without its value) is refused by name, before anything starts.
@@ -58,7 +48,7 @@ export function checkCommandLine(): void {
   }
 }
 
-const commandLine = readCommandLine();
+const commandLine = parseCommandLine(rawArgs);
 let server: RunningServer | null = null;
 
 export const channels = new BridgeChannels();

@@ -25,9 +25,15 @@ describe('the command line', () => {
     expect(fs.existsSync(path.join(run.userData, 'app'))).toBe(false);
   });
 
-  it.each([
+  it.each<[string[], string]>([
     [['--verbose'], 'Unknown option: --verbose'],
     [['--user-data-dir'], 'The option --user-data-dir needs a value'],
+    [['--headless=yes'], 'The option --headless takes no value'],
+    ...['abc', '70000', '-1', '1e3', '80.5'].map((value): [string[], string] => [
+      ['--port', value],
+      `The option --port needs a port number from 0 to 65535, not "${value}"`,
+    ]),
+    [['--port=80.5'], 'The option --port needs a port number from 0 to 65535, not "80.5"'],
   ])('refuses %j by name, before anything starts', async (args, message) => {
     const run = spawnApp({ entry: RELEASE_ENTRY, userDataArg: false, args });
     expect(await run.exited).toBe(2);
