@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { splitWindowsCommandLine } from '@common/windowsCommandLine';
+import { linuxAdapters } from './adapters/linux';
+import { urlSchemeCommandLine } from './adapters/windows';
 import { ShellAppImpl, defaultAppData } from './app';
 
 function makeApp(over: Partial<ConstructorParameters<typeof ShellAppImpl>[0]> = {}) {
@@ -72,5 +77,47 @@ describe('paths', () => {
     pinned.setPath('userData', '/data/dev');
     expect(pinned.getPath('userData')).toBe(path.resolve('/tmp/t'));
     expect(path.basename(pinned.getAppPath())).not.toBe('shell');
+  });
+});
+
+describe('the kavil:// handler a start registers', () => {
+  it('names the data folder given on the command line, and none otherwise', async () => {
+    const given = makeApp({
+      commandLine: { headless: false, hidden: false, urls: [], userDataDir: '/tmp/My Kavil' },
+    }).app.selfCommand();
+    expect(given.args.at(-1)).toBe(`--user-data-dir=${path.resolve('/tmp/My Kavil')}`);
+    expect(
+      makeApp()
+        .app.selfCommand()
+        .args.some((a) => a.startsWith('--user-data-dir')),
+    ).toBe(false);
+
+    // Windows: the recorded command keeps the folder as one argument, before the address.
+    const line = urlSchemeCommandLine(given.executable, given.args);
+    expect(splitWindowsCommandLine(line.replace('%1', 'kavil://rungameid/x')).slice(-3)).toEqual([
+      `--user-data-dir=${path.resolve('/tmp/My Kavil')}`,
+      '--',
+      'kavil://rungameid/x',
+    ]);
+
+    // Linux: the desktop entry the real adapter writes.
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-scheme-'));
+    const saved = { data: process.env.XDG_DATA_HOME, config: process.env.XDG_CONFIG_HOME };
+    process.env.XDG_DATA_HOME = path.join(home, 'data');
+    process.env.XDG_CONFIG_HOME = path.join(home, 'config');
+    try {
+      await linuxAdapters(async () => Buffer.alloc(0)).urlScheme.register('kavil', given);
+      const entry = fs.readFileSync(
+        path.join(home, 'data', 'applications', 'kavil-url-handler.desktop'),
+        'utf8',
+      );
+      expect(entry).toContain(`"--user-data-dir=${path.resolve('/tmp/My Kavil')}" %u\n`);
+    } finally {
+      process.env.XDG_DATA_HOME = saved.data;
+      process.env.XDG_CONFIG_HOME = saved.config;
+      if (saved.data === undefined) delete process.env.XDG_DATA_HOME;
+      if (saved.config === undefined) delete process.env.XDG_CONFIG_HOME;
+      fs.rmSync(home, { recursive: true, force: true });
+    }
   });
 });

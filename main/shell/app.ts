@@ -242,6 +242,16 @@ export class ShellAppImpl implements ShellApp {
     this.lock?.release();
   }
 
+  selfCommand(): { executable: string; args: string[] } {
+    const script = process.argv[1];
+    const command = this.isPackaged
+      ? { executable: this.getPath('exe'), args: [] as string[] }
+      : { executable: process.execPath, args: script ? [script] : [] };
+    if (this.options.commandLine.userDataDir)
+      command.args.push(`--user-data-dir=${this.getPath('userData')}`);
+    return command;
+  }
+
   relaunch(options?: { args?: string[] }): void {
     this.relaunchArgs = options?.args ?? [...this.argv];
   }

@@ -52,6 +52,11 @@ export interface ShellApp {
   /** Runs before-quit hooks, then quit hooks, then exits with code 0. Safe to call more than once. */
   quit(): void;
   exit(code?: number): void;
+  /**
+   * The command that starts this program on this run's data folder: a folder given on the command
+   * line is part of it, so what it starts reaches this instance and not one on the default folder.
+   */
+  selfCommand(): { executable: string; args: string[] };
   /** Starts a new instance with the same (or given) arguments once this one has exited. */
   relaunch(options?: { args?: string[] }): void;
   readonly isQuitting: boolean;
