@@ -5,7 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { log } from './log';
 import type { CommandLine } from './argv';
-import { InstanceLock } from './lock';
+import { InstanceLock, LockUnavailableError } from './lock';
+import { terminal } from './terminal';
+import { errorMessage } from '@common/errors';
 import { TimeoutError, withTimeout } from '@common/timeout';
 import type { AppPathName, QuitHook, ShellApp } from './types';
 
@@ -162,7 +164,19 @@ export class ShellAppImpl implements ShellApp {
         }
       },
     });
-    const owner = await this.lock.acquire({ argv: this.argv, cwd: process.cwd() });
+    let owner: boolean;
+    try {
+      owner = await this.lock.acquire({ argv: this.argv, cwd: process.cwd() });
+    } catch (error) {
+      // Nothing of the app has started: say why on the terminal that started it, and leave.
+      terminal.printError(
+        error instanceof LockUnavailableError
+          ? error.message
+          : `Kavil could not start: the lock of its data folder ${this.getPath('userData')} could not be taken (${errorMessage(error)}).`,
+      );
+      this.exit(1);
+      return false;
+    }
     for (const l of this.lockListeners) l(owner);
     return owner;
   }
