@@ -87,3 +87,37 @@ describe('the terminal of a start', () => {
     expect(first.sort()).toEqual(later.sort());
   });
 });
+
+describe('the log of a healthy start', () => {
+  it('holds no error offline: the update check warns once, naming its address, and services not set up say so', async () => {
+    const dir = tempDir();
+    const feed = 'https://127.0.0.1:9/feed.json'; // nothing listens there
+    // A server's start: no display (a display without a window manager can't name the active window).
+    const app = await startApp({
+      entry: MAIN_ENTRY,
+      userData: dir,
+      env: { KAVIL_UPDATE_FEED_URL: feed, DISPLAY: '', WAYLAND_DISPLAY: '' },
+    });
+    try {
+      await waitFor(
+        () => readAppLog(dir).includes('[AppUpdater] Could not check'),
+        20000,
+        'the update check',
+      );
+    } finally {
+      await app.stop();
+    }
+    const lines = readAppLog(dir).split('\n');
+    expect(lines.filter((l) => l.includes('] [error] '))).toEqual([]);
+    const checks = lines.filter((l) => l.includes('[AppUpdater] Could not check'));
+    expect(checks).toHaveLength(1);
+    expect(checks[0]).toMatch(
+      /\] \[warn\] \[AppUpdater\] Could not check for updates at https:\/\/127\.0\.0\.1:9\/feed\.json: \S/,
+    );
+    // Each entry is one line: no stack trace follows it.
+    expect(lines.filter((l) => /^\s+at /.test(l))).toEqual([]);
+    expect(lines.filter((l) => l.includes('[Account] The official account is not configured'))).toHaveLength(
+      1,
+    );
+  });
+});
