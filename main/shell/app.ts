@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { log } from './log';
 import type { CommandLine } from './argv';
 import { InstanceLock, LockUnavailableError } from './lock';
+import { askSupervisor, isSupervised, supervise, type KeptAddress } from './supervisor';
 import { terminal } from './terminal';
 import { errorMessage } from '@common/errors';
 import { TimeoutError, withTimeout } from '@common/timeout';
@@ -58,6 +58,8 @@ export interface ShellAppOptions {
   start(): Promise<void>;
   /** Ends the process; replaced in tests. */
   exitProcess?: (code: number) => void;
+  /** The address this run serves, kept by a relaunch. */
+  address?: () => KeptAddress | null;
   hookLimitMs?: number;
 }
 
@@ -233,13 +235,24 @@ export class ShellAppImpl implements ShellApp {
     this.exit(0);
   }
 
+  get isRelaunching(): boolean {
+    return this.relaunchArgs !== null;
+  }
+
   exit(code = 0): void {
+    // A relaunch goes the whole way of a quit, so that nothing of this run holds what the next
+    // needs (its port, its databases).
+    if (this.relaunchArgs && !this.quitting) return this.quit();
     if (this.exited) return;
     this.exited = true;
     this.quitting = true;
     this.finalize();
-    if (this.relaunchArgs) this.spawnCopy(this.relaunchArgs);
-    (this.options.exitProcess ?? ((c: number) => process.exit(c)))(code);
+    const exitProcess = this.options.exitProcess ?? ((c: number) => process.exit(c));
+    const args = this.relaunchArgs;
+    if (!args) return exitProcess(code);
+    const address = this.options.address?.() ?? null;
+    if (isSupervised()) askSupervisor(args, address, () => exitProcess(code));
+    else supervise(args, address, exitProcess);
   }
 
   /** Removes what this run left for others (bridge.json, the lock); also run on a bare process exit. */
@@ -268,20 +281,5 @@ export class ShellAppImpl implements ShellApp {
 
   relaunch(options?: { args?: string[] }): void {
     this.relaunchArgs = options?.args ?? [...this.argv];
-  }
-
-  private spawnCopy(args: string[]): void {
-    try {
-      const script = process.argv[1];
-      const child = spawn(process.execPath, [...process.execArgv, ...(script ? [script] : []), ...args], {
-        cwd: process.cwd(),
-        detached: true,
-        stdio: 'ignore',
-        env: process.env,
-      });
-      child.unref();
-    } catch (error) {
-      log.error('[App] Failed to relaunch:', error);
-    }
   }
 }

@@ -57,8 +57,14 @@ export interface ShellApp {
    * line is part of it, so what it starts reaches this instance and not one on the default folder.
    */
   selfCommand(): { executable: string; args: string[] };
-  /** Starts a new instance with the same (or given) arguments once this one has exited. */
+  /**
+   * Starts a new instance with the same (or given) arguments once this one has quit (an exit after
+   * it quits the whole way). The process that was started stays as the new run's supervisor: the
+   * terminal, its Ctrl-C and the interface's address carry over.
+   */
   relaunch(options?: { args?: string[] }): void;
+  /** A relaunch was asked for: this run's quit hooks hand everything over to the next run. */
+  readonly isRelaunching: boolean;
   readonly isQuitting: boolean;
 }
 

@@ -513,7 +513,6 @@ describe('game acquisition over the bridge', () => {
     expect((await docs('game')).old1).toBeUndefined();
 
     void call('importer:import-v2-data', archive).catch(() => {});
-    expect(await app.exited).toBe(0);
     const next = await adoptRelaunched(app.userData, app.bridge.pid);
     const c = await BridgeClient.connect(next.bridge);
     try {

@@ -8,12 +8,23 @@ import {
   MAIN_ENTRY,
   adoptRelaunched,
   launchBrowser,
+  readBridgeFile,
   startApp,
   tempDir,
+  waitFor,
   type AppProcess,
 } from './harness';
 
 const GAME = 'c0ffee00-1111-4222-8333-444455556666';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The app holding one game, its scripted dialogs answering `openDialog` in turn, on the database tab. */
 async function openDatabaseTab(dir: string, openDialog: string[][]) {
@@ -60,7 +71,7 @@ describe('the database tab: backup, then restore across the relaunch', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('brings the backed-up data back after the restore restarts the app', async () => {
+  it('says the import succeeded, and the page, the terminal and Ctrl-C follow the relaunched app', async () => {
     await page.getByRole('button', { name: 'Backup Database' }).click();
     await toast('Database backup successful').waitFor({ timeout: 20000 });
     expect(fs.readdirSync(path.join(dir, 'backups'))).toHaveLength(1);
@@ -68,15 +79,74 @@ describe('the database tab: backup, then restore across the relaunch', () => {
     await client.write('game', GAME, { _id: GAME, metadata: { name: 'After' } });
     expect(await name(client)).toBe('After');
 
+    await page.evaluate(() => ((window as any).__beforeRelaunch = true));
     await page.getByRole('button', { name: 'Import Database' }).click();
     await page.getByRole('alertdialog').getByText('Are you sure you want to import the database?').waitFor();
     await page.getByRole('button', { name: 'Confirm' }).click();
+    await toast('Database import successful').waitFor({ timeout: 20000 });
     relaunched = await adoptRelaunched(app.userData, app.bridge.pid);
+    // Same address and token: the open page and the printed sign-in address still lead in.
+    expect(relaunched.bridge).toMatchObject({ url: app.bridge.url, token: app.bridge.token });
     const next = await BridgeClient.connect(relaunched.bridge);
     try {
       expect(await name(next)).toBe('Before');
     } finally {
       next.close();
+    }
+    // The page comes back by itself, loaded anew from the new run.
+    await page.waitForFunction(
+      () => !(window as any).__beforeRelaunch && (window as any).bridge?.connected,
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    await page.locator('[data-config-tab="database"]').waitFor({ timeout: 20000 });
+    // The terminal that started Kavil shows the new run's addresses...
+    await waitFor(
+      () => app.stdout().split(`To open it, visit ${app.bridge.url}/?token=`).length - 1 === 2,
+      20000,
+      'the addresses of the relaunched run',
+    );
+    // ...and its Ctrl-C ends Kavil.
+    app.proc.kill('SIGINT');
+    expect(await app.exited).toBe(0);
+    await waitFor(() => !isRunning(relaunched!.bridge.pid), 15000, 'the relaunched run to end');
+  });
+
+  it('says why an archive is refused, and nothing restarts', async () => {
+    // The previous test ended Kavil; this one starts its own.
+    const own = tempDir('kavil-e2e-config-db-bad-');
+    const notZip = path.join(own, 'notes.zip');
+    fs.writeFileSync(notZip, 'not a zip at all');
+    const cut = path.join(own, 'cut.zip');
+    const day = new Date().toISOString().slice(0, 10).replaceAll('-', '');
+    fs.writeFileSync(
+      cut,
+      fs.readFileSync(path.join(dir, 'backups', `kavil-database-${day}.zip`)).subarray(0, 400),
+    );
+    const run = await openDatabaseTab(own, [[notZip], [cut]]);
+    try {
+      for (const _ of [notZip, cut]) {
+        await run.page.getByRole('button', { name: 'Import Database' }).click();
+        await run.page.getByRole('button', { name: 'Confirm' }).click();
+        await run.page
+          .locator('[data-sonner-toast]')
+          .filter({
+            hasText:
+              'Database import failed: Not a Kavil database backup: the file cannot be read as a zip archive',
+          })
+          .first()
+          .waitFor({ timeout: 20000 });
+        await run.page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 20000 });
+      }
+      expect(run.app.proc.exitCode).toBeNull();
+      expect(readBridgeFile(run.app.userData)?.pid).toBe(run.app.bridge.pid);
+    } finally {
+      await run.browser.close();
+      run.client.close();
+      await run.app.stop();
+      fs.rmSync(own, { recursive: true, force: true });
     }
   });
 });
