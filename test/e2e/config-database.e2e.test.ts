@@ -108,10 +108,28 @@ describe('the database tab: backup, then restore across the relaunch', () => {
       20000,
       'the addresses of the relaunched run',
     );
+    // A relaunch of the relaunched run is made by the same supervisor, not nested below it.
+    const again = await BridgeClient.connect(relaunched.bridge);
+    await again.invoke('system:select-path-dialog', ['openDirectory']);
+    await again.invoke('system:select-path-dialog', ['openFile']);
+    await again.invoke('db:restore', path.join(dir, 'backups', fs.readdirSync(path.join(dir, 'backups'))[0]));
+    again.close();
+    const third = await adoptRelaunched(app.userData, relaunched.bridge.pid);
+    await relaunched.stop();
+    relaunched = third;
+    const parent = Number(
+      fs.readFileSync(`/proc/${third.bridge.pid}/stat`, 'utf8').split(') ')[1].split(' ')[1],
+    );
+    expect(parent).toBe(app.proc.pid);
+    await waitFor(
+      () => app.stdout().split(`To open it, visit ${app.bridge.url}/?token=`).length - 1 === 3,
+      20000,
+      'the addresses of the third run',
+    );
     // ...and its Ctrl-C ends Kavil.
     app.proc.kill('SIGINT');
     expect(await app.exited).toBe(0);
-    await waitFor(() => !isRunning(relaunched!.bridge.pid), 15000, 'the relaunched run to end');
+    await waitFor(() => !isRunning(third.bridge.pid), 15000, 'the relaunched run to end');
   });
 
   it('says why an archive is refused, and nothing restarts', async () => {
