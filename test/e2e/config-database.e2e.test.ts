@@ -7,6 +7,7 @@ import {
   BridgeClient,
   MAIN_ENTRY,
   adoptRelaunched,
+  alive,
   launchBrowser,
   readBridgeFile,
   startApp,
@@ -16,15 +17,6 @@ import {
 } from './harness';
 
 const GAME = 'c0ffee00-1111-4222-8333-444455556666';
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The app holding one game, its scripted dialogs answering `openDialog` in turn, on the database tab. */
 async function openDatabaseTab(dir: string, openDialog: string[][]) {
@@ -129,7 +121,7 @@ describe('the database tab: backup, then restore across the relaunch', () => {
     // ...and its Ctrl-C ends Kavil.
     app.proc.kill('SIGINT');
     expect(await app.exited).toBe(0);
-    await waitFor(() => !isRunning(third.bridge.pid), 15000, 'the relaunched run to end');
+    await waitFor(() => !alive(third.bridge.pid), 15000, 'the relaunched run to end');
   });
 
   it('says why an archive is refused, and nothing restarts', async () => {
