@@ -6,6 +6,7 @@ import yazl from 'yazl';
 import {
   BridgeClient,
   MAIN_ENTRY,
+  ROOT,
   adoptRelaunched,
   alive,
   launchBrowser,
@@ -136,19 +137,35 @@ describe('the database tab: backup, then restore across the relaunch', () => {
       fs.readFileSync(path.join(dir, 'backups', `kavil-database-${day}.zip`)).subarray(0, 400),
     );
     const run = await openDatabaseTab(own, [[notZip], [cut]]);
+    const catalogue = (lang: string, name: string) =>
+      JSON.parse(fs.readFileSync(path.join(ROOT, 'locales', lang, `${name}.json`), 'utf8'));
+    const texts = (lang: string) => ({
+      import: catalogue(lang, 'config').database.import as string,
+      confirm: catalogue(lang, 'utils').common.confirm as string,
+      refused: `${catalogue(lang, 'config').database.notifications.importError}: ${catalogue(lang, 'errors').restore.notZip}`,
+    });
     try {
-      for (const _ of [notZip, cut]) {
-        await run.page.getByRole('button', { name: 'Import Database' }).click();
-        await run.page.getByRole('button', { name: 'Confirm' }).click();
+      // Not a zip at all in English, a zip cut short in Japanese: each says why, in the interface's language.
+      for (const [lang] of [
+        ['en', notZip],
+        ['ja', cut],
+      ]) {
+        if (lang !== 'en') {
+          const general = ((await run.client.invoke('db:get-all-docs', 'config')) as Record<string, any>)
+            .general;
+          await run.client.invoke('app:update-language', lang);
+          await run.client.write('config', 'general', { ...general, language: lang });
+          await run.page.reload();
+          await run.page.locator('[data-config-tab="database"]').waitFor({ timeout: 20000 });
+        }
+        const words = texts(lang);
+        await run.page.getByRole('button', { name: words.import, exact: true }).click();
+        await run.page.getByRole('button', { name: words.confirm, exact: true }).click();
         await run.page
           .locator('[data-sonner-toast]')
-          .filter({
-            hasText:
-              'Database import failed: Not a Kavil database backup: the file cannot be read as a zip archive',
-          })
+          .filter({ hasText: words.refused })
           .first()
           .waitFor({ timeout: 20000 });
-        await run.page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 20000 });
       }
       expect(run.app.proc.exitCode).toBeNull();
       expect(readBridgeFile(run.app.userData)?.pid).toBe(run.app.bridge.pid);

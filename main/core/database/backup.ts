@@ -7,6 +7,7 @@ import { ReasonError } from '@main/core/i18n';
 import {
   ArchiveEntryError,
   ArchiveLimitError,
+  NotAnArchiveError,
   readArchive,
   unzipFile,
   type ArchiveLimits,
@@ -97,6 +98,12 @@ function backupLimits(dataDir: string | undefined, limits: ArchiveLimits): Archi
 
 /** A file the zip reader can't read through: not a zip, or one cut short or damaged. */
 function notBackup(error: unknown): Error {
+  // The reader's own words would add nothing here, and aren't in the interface's language.
+  if (error instanceof NotAnArchiveError)
+    return new NotBackupError(
+      'errors:restore.notZip',
+      'Not a Kavil database backup: the file is no zip archive, or one that was cut short',
+    );
   return new NotBackupError(
     'errors:restore.unreadable',
     'Not a Kavil database backup: the file cannot be read as a zip archive ({{detail}})',

@@ -390,13 +390,20 @@ class BlockFileReader extends yauzl.RandomAccessReader {
   }
 }
 
+/** A file the zip reader can't open: no zip at all, or one cut short (its end record is missing). */
+export class NotAnArchiveError extends Error {}
+
+function notAnArchive(error: Error | null | undefined): NotAnArchiveError {
+  return new NotAnArchiveError(error?.message ?? 'Cannot open archive', { cause: error ?? undefined });
+}
+
 async function openArchiveFile(file: string, options: yauzl.Options): Promise<yauzl.ZipFile> {
   const handle = await fs.open(file, 'r');
   try {
     const { size } = await handle.stat();
     return await new Promise<yauzl.ZipFile>((resolve, reject) =>
       yauzl.fromRandomAccessReader(new BlockFileReader(handle, size), size, options, (err, zip) =>
-        err || !zip ? reject(err ?? new Error('Cannot open archive')) : resolve(zip),
+        err || !zip ? reject(notAnArchive(err)) : resolve(zip),
       ),
     );
   } catch (error) {
@@ -472,9 +479,7 @@ export async function readArchive(
   const options = { lazyEntries: true, decodeStrings: false, autoClose: false, validateEntrySizes: true };
   const zip = inMemory
     ? await new Promise<yauzl.ZipFile>((resolve, reject) =>
-        yauzl.fromBuffer(source, options, (err, z) =>
-          err || !z ? reject(err ?? new Error('Cannot open archive')) : resolve(z),
-        ),
+        yauzl.fromBuffer(source, options, (err, z) => (err || !z ? reject(notAnArchive(err)) : resolve(z))),
       )
     : await openArchiveFile(source, options);
   let walked = false;
