@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { splitWindowsCommandLine } from '@common/windowsCommandLine';
 import { linuxAdapters } from './adapters/linux';
 import { urlSchemeCommandLine } from './adapters/windows';
 import { ShellAppImpl, defaultAppData } from './app';
+import { terminal } from './terminal';
 
 function makeApp(over: Partial<ConstructorParameters<typeof ShellAppImpl>[0]> = {}) {
   const exits: number[] = [];
@@ -54,6 +55,31 @@ describe('quitting', () => {
     expect(seen).toEqual(['quit']);
     expect(exits).toEqual([0]);
     expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe('the single-instance lock', () => {
+  it('a start that cannot take it says why on the terminal and exits 1', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-lockless-')), 'a file');
+    fs.writeFileSync(file, '');
+    const { app, exits } = makeApp({
+      commandLine: { headless: true, hidden: false, urls: [], userDataDir: path.join(file, 'data') },
+    });
+    const printed = vi.spyOn(terminal, 'printError').mockImplementation(() => {});
+    try {
+      expect(await app.requestSingleInstanceLock()).toBe(false);
+      expect(exits).toEqual([1]);
+      expect(printed.mock.calls).toEqual([
+        [
+          expect.stringMatching(
+            /^Kavil could not start: the lock of its data folder .+ could not be taken \(.*ENOTDIR/,
+          ),
+        ],
+      ]);
+    } finally {
+      printed.mockRestore();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
   });
 });
 
