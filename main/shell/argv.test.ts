@@ -67,6 +67,7 @@ describe('normalizeArgs', () => {
     [['--verbose', '--headless'], 'Unknown option: --verbose', ['--headless']],
     [['--colour=red'], 'Unknown option: --colour', []],
     [['-x'], 'Unknown option: -x', []],
+    [['--toString'], 'Unknown option: --toString', []],
     [['--headless', '--user-data-dir'], 'The option --user-data-dir needs a value', ['--headless']],
     [['--port', '--hidden'], 'The option --port needs a value', ['--hidden']],
     [['--user-data-dir', '--colour', '--hidden'], 'The option --user-data-dir needs a value', ['--hidden']],

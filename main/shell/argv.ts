@@ -85,7 +85,7 @@ export function normalizeArgs(args: readonly string[]): { args: string[]; proble
       continue;
     }
     const { name, rawName, value, inlineValue } = token;
-    if (!(name in OPTIONS)) {
+    if (!Object.hasOwn(OPTIONS, name)) {
       problem ??= `Unknown option: ${rawName}`;
       continue;
     }
