@@ -36,7 +36,6 @@ function form(fields: [string, string][]): string {
   return new URLSearchParams(fields).toString();
 }
 
-/** Sign-in with the official account service (OAuth 2 authorisation code, with state and PKCE). */
 /** The installation names no account service: sign-in is off, which is no fault. */
 class NotConfigured extends Error {
   constructor() {
@@ -44,6 +43,7 @@ class NotConfigured extends Error {
   }
 }
 
+/** Sign-in with the official account service (OAuth 2 authorisation code, with state and PKCE). */
 export class AuthManager {
   serverUrl = '';
   clientId = '';

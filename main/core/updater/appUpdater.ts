@@ -48,6 +48,7 @@ export interface AppUpdaterOptions {
 }
 
 const FEED_LIMIT = 2 * 1024 * 1024;
+const PROGRESS_INTERVAL_MS = 100;
 
 /** A check that could not read its feed: where it asked, and why, in one line. */
 export class FeedCheckError extends Error {
@@ -64,7 +65,6 @@ export class FeedCheckError extends Error {
     this.reason = detail && detail !== this.message ? `${this.message} (${detail})` : this.message;
   }
 }
-const PROGRESS_INTERVAL_MS = 100;
 
 /**
  * Checks the release feed, downloads the chosen installer with its SHA-512 checked, and runs
