@@ -28,6 +28,7 @@ import { createFeatureServices, registerBuiltinProviders, type FeatureServices }
 import type { ScraperProvider } from '@main/scraper';
 import { handleAuthCallback, initAccount } from '@main/core/account';
 import {
+  baseDBManager,
   ConfigDBManager,
   createGameUrlService,
   dropFirstListing,
@@ -334,6 +335,15 @@ export function main(options: StartOptions = {}): void {
     if (process.platform !== 'darwin') app.quit();
   });
   app.on('before-quit', () => beforeQuit(play));
+  // The next run of a relaunch opens these databases and writes this log: this run lets go of both
+  // (it stays on as the next run's supervisor).
+  app.on('quit', async () => {
+    if (!app.isRelaunching) return;
+    await baseDBManager
+      .closeAllDatabases()
+      .catch((error: unknown) => log.error('[App] Failed to close the databases for the relaunch:', error));
+    log.setFileResolver(() => null);
+  });
   process.on('exit', () => {
     // Ended before the lock was settled (a signal): what it logged still belongs to the log.
     log.releaseLines(true);

@@ -274,8 +274,8 @@ describe('the data core over the bridge of the real main process', () => {
     await a.invoke('game:delete', 'g3');
     await change('game-collection', 'c1', '#delete');
     await change('config', 'general', { language: 'fr' });
-    void a.invoke('db:restore', archive).catch(() => {});
-    expect(await app.exited).toBe(0);
+    // Answered before the relaunch; the started process stays on as the new run's supervisor.
+    await a.invoke('db:restore', archive);
 
     const next = await adoptRelaunched(app.userData, app.bridge.pid);
     const c = await BridgeClient.connect(next.bridge);

@@ -101,7 +101,10 @@ async function isWithin(folder: string, candidate: string): Promise<boolean> {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
-/** Swaps the data folder for the archive's content and restarts; the old data stays on any failure. */
+/**
+ * Swaps the data folder for the archive's content and restarts once the request is answered; the
+ * old data stays on any failure.
+ */
 export async function restoreDatabase(sourcePath: string, restart: () => void = relaunch): Promise<void> {
   let reopen: ((reopenDatabases?: boolean) => void) | null = null;
   try {
@@ -119,7 +122,8 @@ export async function restoreDatabase(sourcePath: string, restart: () => void = 
     reopen?.();
     throw error;
   }
-  restart();
+  // The answer goes out first: the page shows the success, then follows the new run.
+  setImmediate(restart);
 }
 
 function relaunch(): void {

@@ -236,7 +236,7 @@ export class ArchiveEntryError extends Error {
 }
 
 /** A file the reader can't take for a zip archive: no end record, or a central directory it can't read. */
-class ArchiveFormatError extends Error {
+export class NotAnArchiveError extends Error {
   constructor(cause: unknown) {
     super(archiveText('notZip'), { cause });
   }
@@ -414,7 +414,7 @@ async function openArchiveFile(file: string, options: yauzl.Options): Promise<ya
     const { size } = await handle.stat();
     return await new Promise<yauzl.ZipFile>((resolve, reject) =>
       yauzl.fromRandomAccessReader(new BlockFileReader(handle, size), size, options, (err, zip) =>
-        err || !zip ? reject(new ArchiveFormatError(err)) : resolve(zip),
+        err || !zip ? reject(new NotAnArchiveError(err)) : resolve(zip),
       ),
     );
   } catch (error) {
@@ -491,7 +491,7 @@ export async function readArchive(
   const zip = inMemory
     ? await new Promise<yauzl.ZipFile>((resolve, reject) =>
         yauzl.fromBuffer(source, options, (err, z) =>
-          err || !z ? reject(new ArchiveFormatError(err)) : resolve(z),
+          err || !z ? reject(new NotAnArchiveError(err)) : resolve(z),
         ),
       )
     : await openArchiveFile(source, options);
@@ -509,7 +509,7 @@ export async function readArchive(
     const names = new Set<string>();
     let bytes = 0;
     await new Promise<void>((resolve, reject) => {
-      zip.on('error', (error: Error) => reject(new ArchiveFormatError(error)));
+      zip.on('error', (error: Error) => reject(new NotAnArchiveError(error)));
       zip.on('end', () => resolve());
       zip.on('entry', (entry: yauzl.Entry) => {
         try {

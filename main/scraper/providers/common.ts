@@ -1,5 +1,7 @@
 import { METADATA_EXTRA_PREDEFINED_KEYS } from '@common/model';
 import { log } from '@main/core/logger';
+import { errorMessage } from '@common/errors';
+import { isUnsetCredential } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 
 function escapeHtml(text: string): string {
@@ -172,13 +174,17 @@ export function loggedProvider(
     covers?: (identifier: ScraperIdentifier) => Promise<string[]>;
   },
 ): ScraperProvider {
+  const note = (what: string, error: unknown) => {
+    if (isUnsetCredential(error)) log.info(`${logName} ${what}: ${errorMessage(error)}`);
+    else log.error(`${logName} ${what} error:`, error);
+  };
   const soft =
     <A, R>(what: string, run: (arg: A) => Promise<R>, fallback: () => R) =>
     async (arg: A): Promise<R> => {
       try {
         return await run(arg);
       } catch (error) {
-        log.error(`${logName} ${what} error:`, error);
+        note(what, error);
         return fallback();
       }
     };
@@ -196,7 +202,7 @@ export function loggedProvider(
       try {
         return await ops.metadata(identifier);
       } catch (error) {
-        log.error(`${logName} get game metadata error:`, error);
+        note('get game metadata', error);
         throw error;
       }
     },
