@@ -1,13 +1,30 @@
 import path from 'node:path';
-import { isBackslashPathLine, isIgnorePathEntry, normalizeIgnoreList } from '@common/ignoreEntry';
-import { checkUserPattern } from '@common/patternGuard';
+import { backslashPathNames, isIgnorePathEntry, normalizeIgnoreList } from '@common/ignoreEntry';
+import { linearPattern, patternError, type LinearPattern } from '@common/userPattern';
+import { matchOffLoop } from './slowPatterns';
 
 function trimSlashes(p: string): string {
   return p.replace(/(.)\/+$/, '$1');
 }
 
-interface IgnoreMatcher {
-  ignores(folder: { name: string; dirPath: string }): boolean;
+/** How an ignore line that RE2 can't run is tested in its thread. */
+export interface SlowLineOptions {
+  /** How long one folder's name and path may take. */
+  deadlineMs?: number;
+  /** Told of each overrun: the line matched nothing in that folder. */
+  onOverrun?(line: string, folderPath: string): void;
+}
+
+const DEADLINE_MS = 1000;
+const MAX_OVERRUNS = 3;
+
+interface CompiledList {
+  /** Expressions that run in linear time, on this loop. */
+  linear: LinearPattern[];
+  /** Lines whose expression only JavaScript can run (back-references, look-around). */
+  slow: string[];
+  names: Set<string>;
+  paths: string[];
 }
 
 /**
@@ -17,42 +34,61 @@ interface IgnoreMatcher {
  * typed and tested anywhere in a folder's name or path; it also drops a folder of exactly that
  * name, so a name that is no valid expression ("Game [v1") still works.
  */
-function compileIgnoreList(list: readonly string[] | undefined): IgnoreMatcher {
-  const expressions: RegExp[] = [];
-  const names = new Set<string>();
-  const paths: string[] = [];
+function compileIgnoreList(list: readonly string[] | undefined): CompiledList {
+  const out: CompiledList = { linear: [], slow: [], names: new Set(), paths: [] };
   for (const entry of normalizeIgnoreList(list)) {
     if (isIgnorePathEntry(entry)) {
-      paths.push(entry.toLowerCase());
+      out.paths.push(entry.toLowerCase());
       continue;
     }
-    if (isBackslashPathLine(entry)) {
-      // Read as such lists always were: its names joined by "/", found anywhere in a folder's path.
-      expressions.push(new RegExp(entry.replace(/\\/g, '/'), 'i'));
-      continue;
+    const joined = backslashPathNames(entry);
+    // Read as such lists always were: its names joined by "/", found anywhere in a folder's path.
+    const source = joined ? joined.join('/') : entry;
+    if (patternError(source, 'i') === null) {
+      const linear = linearPattern(source, 'i');
+      if (linear) out.linear.push(linear);
+      else out.slow.push(source);
     }
-    // Runs on the main loop: a pattern the guard refuses (or no expression at all) is a name only.
-    if (checkUserPattern(entry, 'i') === null) expressions.push(new RegExp(entry, 'i'));
-    names.add(entry.toLowerCase());
+    if (!joined) out.names.add(entry.toLowerCase());
   }
-  const under = (folder: string, entry: string) =>
-    folder === entry || folder.startsWith(entry.endsWith('/') ? entry : `${entry}/`);
-  return {
-    ignores({ name, dirPath }) {
-      const normal = trimSlashes(path.normalize(dirPath).replace(/\\/g, '/'));
-      if (expressions.some((re) => re.test(name) || re.test(normal))) return true;
-      if (names.has(name.toLowerCase())) return true;
-      const lowerPath = normal.toLowerCase();
-      return paths.some((p) => under(lowerPath, p));
-    },
-  };
+  return out;
 }
 
-export function applyIgnoreList<T extends { name: string; dirPath: string }>(
+export async function applyIgnoreList<T extends { name: string; dirPath: string }>(
   folders: T[],
   ignoreList: readonly string[] | undefined,
-): T[] {
+  options: SlowLineOptions = {},
+): Promise<T[]> {
   if (!ignoreList?.length) return folders;
-  const matcher = compileIgnoreList(ignoreList);
-  return folders.filter((f) => !matcher.ignores(f));
+  const { linear, slow, names, paths } = compileIgnoreList(ignoreList);
+  const under = (folder: string, entry: string) =>
+    folder === entry || folder.startsWith(entry.endsWith('/') ? entry : `${entry}/`);
+  const texts = folders.map(({ name, dirPath }) => [
+    name,
+    trimSlashes(path.normalize(dirPath).replace(/\\/g, '/')),
+  ]);
+  const dropped = folders.map((_, i) => {
+    const [name, normal] = texts[i];
+    if (linear.some((re) => re.test(name) || re.test(normal))) return true;
+    if (names.has(name.toLowerCase())) return true;
+    const lowerPath = normal.toLowerCase();
+    return paths.some((p) => under(lowerPath, p));
+  });
+  for (const source of slow) {
+    const left = folders.flatMap((_, i) => (dropped[i] ? [] : [i]));
+    if (left.length === 0) break;
+    const matched = await matchOffLoop(
+      source,
+      left.map((i) => texts[i]),
+      {
+        deadlineMs: options.deadlineMs ?? DEADLINE_MS,
+        maxOverruns: MAX_OVERRUNS,
+        onOverrun: (k) => options.onOverrun?.(source, folders[left[k]].dirPath),
+      },
+    );
+    matched.forEach((m, k) => {
+      if (m) dropped[left[k]] = true;
+    });
+  }
+  return folders.filter((_, i) => !dropped[i]);
 }
