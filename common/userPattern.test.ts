@@ -28,7 +28,9 @@ describe('patterns the user typed', () => {
 
   it('every catalogue words every reason', () => {
     const root = path.resolve('locales');
-    const english = Object.keys(JSON.parse(fs.readFileSync(path.join(root, 'en', 'utils.json'), 'utf8')).patternError);
+    const english = Object.keys(
+      JSON.parse(fs.readFileSync(path.join(root, 'en', 'utils.json'), 'utf8')).patternError,
+    );
     expect(english).toEqual(expect.arrayContaining(['other', 'notText', 'tooLong', 'unterminatedGroup']));
     for (const lang of fs.readdirSync(root)) {
       const words = JSON.parse(fs.readFileSync(path.join(root, lang, 'utils.json'), 'utf8')).patternError;

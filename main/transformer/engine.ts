@@ -62,7 +62,9 @@ function compilePattern(source: string): RegExp {
 const SURROGATE = /[\ud800-\udfff]/;
 
 function replaceAll(re: Compiled, text: string, replace: string): string {
-  return re.linear && !SURROGATE.test(text) ? re.linear.replaceAll(text, replace) : text.replace(re.js, replace);
+  return re.linear && !SURROGATE.test(text)
+    ? re.linear.replaceAll(text, replace)
+    : text.replace(re.js, replace);
 }
 
 /** A pattern that overran before: it is skipped, and the text goes on unchanged. */

@@ -19,7 +19,7 @@ afterAll(() => fs.rmSync(libraries, { recursive: true, force: true }));
 
 /** Scans a library of game folders with the ignore list; answers the folders it added and the pushes. */
 async function scanWith(folders: string[], ignoreList: string[]) {
-    const root = fs.mkdtempSync(path.join(libraries, 'Lib'));
+  const root = fs.mkdtempSync(path.join(libraries, 'Lib'));
   for (const f of folders) {
     fs.mkdirSync(path.join(root, f), { recursive: true });
     fs.writeFileSync(path.join(root, f, 'game.exe'), '');

@@ -398,7 +398,9 @@ export class GameScanner extends EventEmitter {
     const told = new Set<string>();
     return applyIgnoreList(folders, ignoreList, {
       onOverrun: (line, folderPath) => {
-        log.warn(`[Scanner] Ignore line ${line} took too long on ${folderPath}; it does not ignore that folder`);
+        log.warn(
+          `[Scanner] Ignore line ${line} took too long on ${folderPath}; it does not ignore that folder`,
+        );
         if (told.has(line)) return;
         told.add(line);
         this.send('scanner:ignore-line-timeout', line);
