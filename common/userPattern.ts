@@ -12,6 +12,10 @@ export interface LinearPattern {
   test(text: string): boolean;
   /** Every match replaced, the replacement expanded as String.prototype.replace does. */
   replaceAll(text: string, replacement: string): string;
+  /** The pattern in RE2's own syntax, flags included, for `RE2JS.compile` elsewhere. */
+  re2Source: string;
+  /** RE2's program size: the time of a test grows with it and with the text's length. */
+  size: number;
 }
 
 /** After a backslash, what means the same in both grammars; letters and digits not named here don't. */
@@ -49,16 +53,19 @@ function readsAlike(source: string): boolean {
 export function linearPattern(source: string, flags = ''): LinearPattern | null {
   if (!readsAlike(source)) return null;
   let re: RE2JS;
+  let re2Source: string;
   try {
     // From a RegExp, the translation keeps "i" and JavaScript's "." (no line terminator).
-    const js = new RegExp(source, flags.includes('i') ? 'i' : '');
-    re = RE2JS.compile(RE2JS.translateRegExp(js));
+    re2Source = RE2JS.translateRegExp(new RegExp(source, flags.includes('i') ? 'i' : ''));
+    re = RE2JS.compile(re2Source);
   } catch {
     return null;
   }
   return {
     test: (text) => re.test(text),
     replaceAll: (text, replacement) => re.matcher(text).replaceAll(replacement),
+    re2Source,
+    size: re.programSize(),
   };
 }
 

@@ -68,7 +68,7 @@ function replaceAll(re: Compiled, text: string, replace: string): string {
 }
 
 /** A pattern that overran before: it is skipped, and the text goes on unchanged. */
-const SKIPPED: Compiled = { js: /(?!)/g, linear: { test: () => false, replaceAll: (text) => text } };
+const SKIPPED: Compiled = { js: /(?!)/g, linear: null };
 
 /** Rejected patterns as [list, pattern, reason], in list order; empty when all compile. */
 export function findInvalidPatterns(processors: unknown): Array<[string, string, InvalidReason]> {

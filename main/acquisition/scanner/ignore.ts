@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { backslashPathNames, isIgnorePathEntry, normalizeIgnoreList } from '@common/ignoreEntry';
 import { linearPattern, patternError, type LinearPattern } from '@common/userPattern';
-import { matchOffLoop } from './slowPatterns';
+import { matchOffLoop, type SlowPattern } from './slowPatterns';
 
 function trimSlashes(p: string): string {
   return p.replace(/(.)\/+$/, '$1');
@@ -17,12 +17,19 @@ export interface SlowLineOptions {
 
 const DEADLINE_MS = 1000;
 const MAX_OVERRUNS = 3;
+/**
+ * The largest RE2 program run on the main loop: a test takes up to about 15 ms on a text of
+ * 1,000 characters there. Larger ones (".{0,1000}x") run in the thread, as RE2 still.
+ */
+const LOOP_PROGRAM = 500;
+/** The main loop gets a turn at least this often while the lines are tested. */
+const SLICE_MS = 10;
 
 interface CompiledList {
   /** Expressions that run in linear time, on this loop. */
   linear: LinearPattern[];
-  /** Lines whose expression only JavaScript can run (back-references, look-around). */
-  slow: string[];
+  /** Lines tested in a thread: RE2 programs too large for the loop, and what only JavaScript can run. */
+  slow: Array<{ line: string; pattern: SlowPattern }>;
   names: Set<string>;
   paths: string[];
 }
@@ -46,8 +53,8 @@ function compileIgnoreList(list: readonly string[] | undefined): CompiledList {
     const source = joined ? joined.join('/') : entry;
     if (patternError(source, 'i') === null) {
       const linear = linearPattern(source, 'i');
-      if (linear) out.linear.push(linear);
-      else out.slow.push(source);
+      if (linear && linear.size <= LOOP_PROGRAM) out.linear.push(linear);
+      else out.slow.push({ line: entry, pattern: linear ? { re2: linear.re2Source } : { js: source } });
     }
     if (!joined) out.names.add(entry.toLowerCase());
   }
@@ -67,23 +74,36 @@ export async function applyIgnoreList<T extends { name: string; dirPath: string 
     name,
     trimSlashes(path.normalize(dirPath).replace(/\\/g, '/')),
   ]);
-  const dropped = folders.map((_, i) => {
+  const dropped = folders.map(() => false);
+  let slice = performance.now();
+  for (let i = 0; i < folders.length; i++) {
     const [name, normal] = texts[i];
-    if (linear.some((re) => re.test(name) || re.test(normal))) return true;
-    if (names.has(name.toLowerCase())) return true;
     const lowerPath = normal.toLowerCase();
-    return paths.some((p) => under(lowerPath, p));
-  });
-  for (const source of slow) {
+    if (names.has(name.toLowerCase()) || paths.some((p) => under(lowerPath, p))) {
+      dropped[i] = true;
+      continue;
+    }
+    for (const re of linear) {
+      if (re.test(name) || re.test(normal)) {
+        dropped[i] = true;
+        break;
+      }
+      if (performance.now() - slice > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        slice = performance.now();
+      }
+    }
+  }
+  for (const { line, pattern } of slow) {
     const left = folders.flatMap((_, i) => (dropped[i] ? [] : [i]));
     if (left.length === 0) break;
     const matched = await matchOffLoop(
-      source,
+      pattern,
       left.map((i) => texts[i]),
       {
         deadlineMs: options.deadlineMs ?? DEADLINE_MS,
         maxOverruns: MAX_OVERRUNS,
-        onOverrun: (k) => options.onOverrun?.(source, folders[left[k]].dirPath),
+        onOverrun: (k) => options.onOverrun?.(line, folders[left[k]].dirPath),
       },
     );
     matched.forEach((m, k) => {

@@ -95,13 +95,15 @@ describe('the ignore list in a scan', () => {
       `${'[а-я]*'.repeat(5)}!`,
       '(a|a)*!',
       '(a+)+b',
+      // Linear, but too large a program for the main loop: it runs in the thread.
+      `${'.{0,999}'.repeat(8)}!`,
     ];
     let added: string[] = [];
     const stall = await longestStall(async () => (added = await scan(library, lines)));
     // Generous for a busy machine; a backtracking engine takes seconds to minutes on these.
     expect(stall).toBeLessThan(1000);
     expect(added).not.toContain(`${long('y')}x`);
-    expect(added).toContain('Kept');
+    expect(await scan(['Hey!', 'Kept'], [`${'.{0,999}'.repeat(8)}!`])).toEqual(['Kept']);
   });
 
   it('runs a line only JavaScript can express in a thread, and one that overruns ignores nothing there', async () => {

@@ -1,14 +1,15 @@
+import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 /**
- * The thread's whole program: it tests one pattern (as JavaScript, case-insensitive) against the
- * folders from `start` on, marking each match, and says at which folder it is, so the main side
- * can tell which text overran.
+ * The thread's whole program: it tests one pattern (case-insensitive JavaScript, or RE2 in its own
+ * syntax) against the folders from `start` on, marking each match, and says at which folder it
+ * is, so the main side can tell which text overran.
  */
 const THREAD = `
 const { workerData } = require('node:worker_threads');
-const { source, texts, start, at, hits } = workerData;
-const re = new RegExp(source, 'i');
+const { pattern, re2, texts, start, at, hits } = workerData;
+const re = pattern.re2 === undefined ? new RegExp(pattern.js, 'i') : require(re2).RE2JS.compile(pattern.re2);
 const position = new Int32Array(at);
 const matched = new Uint8Array(hits);
 for (let i = start; i < texts.length; i++) {
@@ -17,6 +18,12 @@ for (let i = start; i < texts.length; i++) {
 }
 Atomics.store(position, 0, texts.length);
 `;
+
+/** What the thread runs: a JavaScript pattern, or one in RE2's syntax too large for the main loop. */
+export type SlowPattern = { js: string; re2?: undefined } | { re2: string; js?: undefined };
+
+/** The thread loads RE2 by its file: an evaluated thread resolves no package names of ours. */
+const RE2_FILE = createRequire(import.meta.url).resolve('re2js');
 
 export interface SlowPatternOptions {
   /** How long one folder's texts may take. */
@@ -28,12 +35,12 @@ export interface SlowPatternOptions {
 }
 
 /**
- * Which folders a pattern that RE2 can't run matches, tested in a worker thread so that no text
- * can hold the main loop. A folder whose texts run past the deadline counts as no match, and the
+ * Which folders a pattern matches, tested in a worker thread so that no text can hold the main
+ * loop. A folder whose texts run past the deadline counts as no match, and the
  * test goes on after it in a fresh thread.
  */
 export async function matchOffLoop(
-  source: string,
+  pattern: SlowPattern,
   texts: string[][],
   options: SlowPatternOptions,
 ): Promise<boolean[]> {
@@ -42,7 +49,7 @@ export async function matchOffLoop(
   let start = 0;
   let overruns = 0;
   while (start < texts.length && overruns < options.maxOverruns) {
-    const stuckAt = await runFrom(source, texts, start, hits, options.deadlineMs);
+    const stuckAt = await runFrom(pattern, texts, start, hits, options.deadlineMs);
     if (stuckAt === null) break;
     overruns++;
     options.onOverrun(stuckAt);
@@ -53,7 +60,7 @@ export async function matchOffLoop(
 
 /** Runs the thread from `start`; null when it went through, else the folder it overran on. */
 function runFrom(
-  source: string,
+  pattern: SlowPattern,
   texts: string[][],
   start: number,
   hits: SharedArrayBuffer,
@@ -62,7 +69,7 @@ function runFrom(
   const at = new SharedArrayBuffer(4);
   const position = new Int32Array(at);
   position[0] = -1;
-  const worker = new Worker(THREAD, { eval: true, workerData: { source, texts, start, at, hits } });
+  const worker = new Worker(THREAD, { eval: true, workerData: { pattern, re2: RE2_FILE, texts, start, at, hits } });
   return new Promise((resolve, reject) => {
     let current = -1;
     let since = Date.now();
