@@ -7,36 +7,12 @@
  * Run: npx tsx --tsconfig tsconfig.main.json bench/patterns.ts
  */
 import { applyIgnoreList } from '@main/acquisition/scanner/ignore';
+import { BACKTRACKING_LINES, measureStall } from '../test/fixtures/loopStall';
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
-/** The time a run took and the longest stretch the loop went without a turn meanwhile. */
-async function measure(run: () => Promise<unknown>): Promise<{ total: number; stall: number }> {
-  let last = performance.now();
-  let stall = 0;
-  const tick = setInterval(() => {
-    const now = performance.now();
-    stall = Math.max(stall, now - last);
-    last = now;
-  }, 2);
-  const start = performance.now();
-  await run();
-  const total = performance.now() - start;
-  clearInterval(tick);
-  return { total, stall: Math.max(stall, performance.now() - last) };
-}
-
-const HOSTILE = [
-  '.{0,60}.{0,60}.{0,60}.{0,60}x',
-  `${'(.|.)'.repeat(23)}!`,
-  '.*.*!',
-  `${'[а-я]*'.repeat(5)}!`,
-  '(a|a)*!',
-  '(a+)+b',
-  '.*-.*-.*-.*=',
-  `${'.{0,999}'.repeat(4)}!`,
-];
+const HOSTILE = BACKTRACKING_LINES;
 const PLAIN = ['demo', 'Games\\Old', '^setup$', 'D:/Games/Old'];
 
 for (const length of [100, 1000]) {
@@ -49,8 +25,8 @@ for (const length of [100, 1000]) {
   // Warm both once: compiling and the first runs are not what a scan feels.
   await applyIgnoreList(folders, PLAIN);
   await applyIgnoreList(folders, HOSTILE);
-  const plain = await measure(() => applyIgnoreList(folders, PLAIN));
-  const hostile = await measure(() => applyIgnoreList(folders, HOSTILE));
+  const plain = await measureStall(() => applyIgnoreList(folders, PLAIN));
+  const hostile = await measureStall(() => applyIgnoreList(folders, HOSTILE));
   console.log(`${folders.length} folders, names of ${length} characters:`);
   console.log(`  plain lines (baseline):  ${ms(plain.total)}, longest stall ${ms(plain.stall)}`);
   console.log(

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { tempRoot } from '@main/core/database/tempDatabases';
 import { freshDatabasesEachTest } from '@main/core/database/testHarness';
+import { BACKTRACKING_LINES, measureStall } from '../../../test/fixtures/loopStall';
 
 const { baseDBManager, ConfigDBManager } = await import('@main/core/database');
 const { GameScanner } = await import('./scanner');
@@ -49,23 +50,6 @@ async function scanWith(folders: string[], ignoreList: string[]) {
 
 const scan = async (folders: string[], ignoreList: string[]) => (await scanWith(folders, ignoreList)).added;
 
-/** The longest stretch the main loop went without a turn while `run` ran. */
-async function longestStall(run: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  const tick = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 5);
-  try {
-    await run();
-  } finally {
-    clearInterval(tick);
-  }
-  return Math.max(longest, performance.now() - last);
-}
-
 describe('the ignore list in a scan', () => {
   it('keeps ignoring folders by a line of names joined by backslashes, as lists were written', async () => {
     const library = ['Games/Old/First', 'Games/Old/Second', 'Games/New/Third', 'Other/Old/Fourth'];
@@ -88,22 +72,13 @@ describe('the ignore list in a scan', () => {
   it('never holds the main loop, whatever the shape of a line, on long names', async () => {
     const long = (c: string) => c.repeat(100);
     const library = [`${long('y')}x`, long('y'), long('a'), long('я'), 'Kept'];
-    const lines = [
-      '.{0,60}.{0,60}.{0,60}.{0,60}x',
-      `${'(.|.)'.repeat(23)}!`,
-      '.*.*!',
-      `${'[а-я]*'.repeat(5)}!`,
-      '(a|a)*!',
-      '(a+)+b',
-      // Linear, but too large a program for the main loop: it runs in the thread.
-      `${'.{0,999}'.repeat(8)}!`,
-    ];
     let added: string[] = [];
-    const stall = await longestStall(async () => (added = await scan(library, lines)));
+    const { stall } = await measureStall(async () => (added = await scan(library, BACKTRACKING_LINES)));
     // Generous for a busy machine; a backtracking engine takes seconds to minutes on these.
     expect(stall).toBeLessThan(1000);
     expect(added).not.toContain(`${long('y')}x`);
-    expect(await scan(['Hey!', 'Kept'], [`${'.{0,999}'.repeat(8)}!`])).toEqual(['Kept']);
+    // The line too large for the main loop still means what it says.
+    expect(await scan(['Hey!', 'Kept'], [BACKTRACKING_LINES.at(-1)!])).toEqual(['Kept']);
   });
 
   it('runs a line only JavaScript can express in a thread, and one that overruns ignores nothing there', async () => {
@@ -112,7 +87,7 @@ describe('the ignore list in a scan', () => {
     // A back-reference finds Foo; the look-ahead backtracks for ever on the stuck name.
     const lines = ['(o)\\1', '(a+)+$(?!x)'];
     let result!: Awaited<ReturnType<typeof scanWith>>;
-    const stall = await longestStall(async () => (result = await scanWith(['Foo', stuck, 'Bar'], lines)));
+    const { stall } = await measureStall(async () => (result = await scanWith(['Foo', stuck, 'Bar'], lines)));
     expect(result.added).toEqual(['Bar', stuck].sort());
     expect(stall).toBeLessThan(1000);
     expect(result.pushes.filter(([c]) => c === 'scanner:ignore-line-timeout')).toEqual([

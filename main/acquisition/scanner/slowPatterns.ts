@@ -69,7 +69,10 @@ function runFrom(
   const at = new SharedArrayBuffer(4);
   const position = new Int32Array(at);
   position[0] = -1;
-  const worker = new Worker(THREAD, { eval: true, workerData: { pattern, re2: RE2_FILE, texts, start, at, hits } });
+  const worker = new Worker(THREAD, {
+    eval: true,
+    workerData: { pattern, re2: RE2_FILE, texts, start, at, hits },
+  });
   return new Promise((resolve, reject) => {
     let current = -1;
     let since = Date.now();
