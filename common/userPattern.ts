@@ -12,8 +12,6 @@ export interface LinearPattern {
   test(text: string): boolean;
   /** Every match replaced, the replacement expanded as String.prototype.replace does. */
   replaceAll(text: string, replacement: string): string;
-  /** The pattern in RE2's own syntax, flags included, for `RE2JS.compile` elsewhere. */
-  re2Source: string;
   /** RE2's program size: the time of a test grows with it and with the text's length. */
   size: number;
 }
@@ -47,16 +45,28 @@ function readsAlike(source: string): boolean {
 }
 
 /**
+ * A valid JavaScript pattern with these flags ("i" is read) in RE2's own syntax, or null when RE2
+ * can't read it with the same meaning. Cheap: nothing is compiled.
+ */
+export function re2Form(source: string, flags = ''): string | null {
+  if (!readsAlike(source)) return null;
+  try {
+    // From a RegExp, the translation keeps "i" and JavaScript's "." (no line terminator).
+    return RE2JS.translateRegExp(new RegExp(source, flags.includes('i') ? 'i' : ''));
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The linear-time form of a valid JavaScript pattern with these flags ("i" and "g" are read), or
  * null when RE2 can't run it with the same meaning.
  */
 export function linearPattern(source: string, flags = ''): LinearPattern | null {
-  if (!readsAlike(source)) return null;
+  const re2Source = re2Form(source, flags);
+  if (re2Source === null) return null;
   let re: RE2JS;
-  let re2Source: string;
   try {
-    // From a RegExp, the translation keeps "i" and JavaScript's "." (no line terminator).
-    re2Source = RE2JS.translateRegExp(new RegExp(source, flags.includes('i') ? 'i' : ''));
     re = RE2JS.compile(re2Source);
   } catch {
     return null;
@@ -64,9 +74,45 @@ export function linearPattern(source: string, flags = ''): LinearPattern | null 
   return {
     test: (text) => re.test(text),
     replaceAll: (text, replacement) => re.matcher(text).replaceAll(replacement),
-    re2Source,
     size: re.programSize(),
   };
+}
+
+/**
+ * About how large RE2's program of a pattern will be, read from its text alone: a counted repeat
+ * ("x{0,999}") is written out that many times, so compiling it costs as much as running it. Errs
+ * on the large side.
+ */
+export function estimatedProgram(source: string): number {
+  const sizes = [0];
+  let last = 0;
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i];
+    let atom = 1;
+    if (c === '\\') i++;
+    else if (c === '[') {
+      for (i++; i < source.length && source[i] !== ']'; i++) if (source[i] === '\\') i++;
+    } else if (c === '(') {
+      sizes.push(0);
+      // "(?:", "(?=" and the like; the rest of a group's name counts as characters.
+      if (source[i + 1] === '?') i += 2;
+      continue;
+    } else if (c === ')') {
+      atom = sizes.length > 1 ? sizes.pop()! + 1 : 1;
+    } else if (c === '{') {
+      const m = /^\{(\d+)(?:,(\d*))?\}/.exec(source.slice(i, i + 24));
+      if (m) {
+        const times = Math.max(Number(m[1]), Number(m[2] || 0)) + 1;
+        sizes[sizes.length - 1] += last * (times - 1);
+        last *= times;
+        i += m[0].length - 1;
+        continue;
+      }
+    }
+    sizes[sizes.length - 1] += atom;
+    last = atom;
+  }
+  return sizes.reduce((a, b) => a + b, 0);
 }
 
 /** What is wrong with a pattern that doesn't compile, as a catalogue key of `utils:patternError`. */

@@ -1,13 +1,19 @@
 import path from 'node:path';
 import { backslashPathNames, isIgnorePathEntry, normalizeIgnoreList } from '@common/ignoreEntry';
-import { linearPattern, patternError, type LinearPattern } from '@common/userPattern';
+import {
+  estimatedProgram,
+  linearPattern,
+  patternError,
+  re2Form,
+  type LinearPattern,
+} from '@common/userPattern';
 import { matchOffLoop, type SlowPattern } from './slowPatterns';
 
 function trimSlashes(p: string): string {
   return p.replace(/(.)\/+$/, '$1');
 }
 
-/** How an ignore line that RE2 can't run is tested in its thread. */
+/** How the lines that run in a thread are tested. */
 export interface SlowLineOptions {
   /** How long one folder's name and path may take. */
   deadlineMs?: number;
@@ -19,11 +25,22 @@ const DEADLINE_MS = 1000;
 const MAX_OVERRUNS = 3;
 /**
  * The largest RE2 program run on the main loop: a test takes up to about 15 ms on a text of
- * 1,000 characters there. Larger ones (".{0,1000}x") run in the thread, as RE2 still.
+ * 1,000 characters there. Larger ones (".{0,1000}x") run in the thread, as RE2 still, and one
+ * whose text already shows it would be large is not even compiled here.
  */
 const LOOP_PROGRAM = 500;
-/** The main loop gets a turn at least this often while the lines are tested. */
+/** The main loop gets a turn at least this often while the lines are compiled and tested. */
 const SLICE_MS = 10;
+
+/** Gives the main loop a turn once SLICE_MS have gone since the last. */
+function turns(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < SLICE_MS) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    since = performance.now();
+  };
+}
 
 interface CompiledList {
   /** Expressions that run in linear time, on this loop. */
@@ -41,9 +58,13 @@ interface CompiledList {
  * typed and tested anywhere in a folder's name or path; it also drops a folder of exactly that
  * name, so a name that is no valid expression ("Game [v1") still works.
  */
-function compileIgnoreList(list: readonly string[] | undefined): CompiledList {
+async function compileIgnoreList(
+  list: readonly string[] | undefined,
+  turn: () => Promise<void>,
+): Promise<CompiledList> {
   const out: CompiledList = { linear: [], slow: [], names: new Set(), paths: [] };
   for (const entry of normalizeIgnoreList(list)) {
+    await turn();
     if (isIgnorePathEntry(entry)) {
       out.paths.push(entry.toLowerCase());
       continue;
@@ -52,9 +73,10 @@ function compileIgnoreList(list: readonly string[] | undefined): CompiledList {
     // Read as such lists always were: its names joined by "/", found anywhere in a folder's path.
     const source = joined ? joined.join('/') : entry;
     if (patternError(source, 'i') === null) {
-      const linear = linearPattern(source, 'i');
+      const re2 = re2Form(source, 'i') ?? undefined;
+      const linear = re2 && estimatedProgram(source) <= LOOP_PROGRAM ? linearPattern(source, 'i') : null;
       if (linear && linear.size <= LOOP_PROGRAM) out.linear.push(linear);
-      else out.slow.push({ line: entry, pattern: linear ? { re2: linear.re2Source } : { js: source } });
+      else out.slow.push({ line: entry, pattern: { js: source, re2 } });
     }
     if (!joined) out.names.add(entry.toLowerCase());
   }
@@ -67,7 +89,8 @@ export async function applyIgnoreList<T extends { name: string; dirPath: string 
   options: SlowLineOptions = {},
 ): Promise<T[]> {
   if (!ignoreList?.length) return folders;
-  const { linear, slow, names, paths } = compileIgnoreList(ignoreList);
+  const turn = turns();
+  const { linear, slow, names, paths } = await compileIgnoreList(ignoreList, turn);
   const under = (folder: string, entry: string) =>
     folder === entry || folder.startsWith(entry.endsWith('/') ? entry : `${entry}/`);
   const texts = folders.map(({ name, dirPath }) => [
@@ -75,7 +98,6 @@ export async function applyIgnoreList<T extends { name: string; dirPath: string 
     trimSlashes(path.normalize(dirPath).replace(/\\/g, '/')),
   ]);
   const dropped = folders.map(() => false);
-  let slice = performance.now();
   for (let i = 0; i < folders.length; i++) {
     const [name, normal] = texts[i];
     const lowerPath = normal.toLowerCase();
@@ -88,10 +110,7 @@ export async function applyIgnoreList<T extends { name: string; dirPath: string 
         dropped[i] = true;
         break;
       }
-      if (performance.now() - slice > SLICE_MS) {
-        await new Promise((resolve) => setImmediate(resolve));
-        slice = performance.now();
-      }
+      await turn();
     }
   }
   for (const { line, pattern } of slow) {

@@ -2,14 +2,19 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 /**
- * The thread's whole program: it tests one pattern (case-insensitive JavaScript, or RE2 in its own
- * syntax) against the folders from `start` on, marking each match, and says at which folder it
+ * The thread's whole program: it tests one pattern (RE2 in its own syntax, or case-insensitive
+ * JavaScript) against the folders from `start` on, marking each match, and says at which folder it
  * is, so the main side can tell which text overran.
  */
 const THREAD = `
 const { workerData } = require('node:worker_threads');
 const { pattern, re2, texts, start, at, hits } = workerData;
-const re = pattern.re2 === undefined ? new RegExp(pattern.js, 'i') : require(re2).RE2JS.compile(pattern.re2);
+let re;
+try {
+  re = require(re2).RE2JS.compile(pattern.re2);
+} catch {
+  re = new RegExp(pattern.js, 'i');
+}
 const position = new Int32Array(at);
 const matched = new Uint8Array(hits);
 for (let i = start; i < texts.length; i++) {
@@ -19,8 +24,14 @@ for (let i = start; i < texts.length; i++) {
 Atomics.store(position, 0, texts.length);
 `;
 
-/** What the thread runs: a JavaScript pattern, or one in RE2's syntax too large for the main loop. */
-export type SlowPattern = { js: string; re2?: undefined } | { re2: string; js?: undefined };
+/**
+ * What the thread runs: RE2's form where there is one (too large for the main loop) and it
+ * compiles, else the case-insensitive JavaScript pattern.
+ */
+export interface SlowPattern {
+  js: string;
+  re2?: string;
+}
 
 /** The thread loads RE2 by its file: an evaluated thread resolves no package names of ours. */
 const RE2_FILE = createRequire(import.meta.url).resolve('re2js');
