@@ -277,7 +277,7 @@ export class GameScanner extends EventEmitter {
       if (!exists) throw new Error(`Scan directory does not exist: ${scanner.path}`);
       // The library is read while the tree is walked; a failed read shows at the first folder.
       this.knownPaths().catch(() => {});
-      const folders = applyIgnoreList(await getGameFolders(scanner.path), ignoreList);
+      const folders = await this.applyIgnoreList(await getGameFolders(scanner.path), ignoreList);
       if (stopped()) return endStopped();
       entry.foldersToProcess = folders.map((f) => f.dirPath);
       entry.totalFolders = folders.length;
@@ -401,8 +401,19 @@ export class GameScanner extends EventEmitter {
     return undefined;
   }
 
-  applyIgnoreList(folders: GameFolder[], ignoreList: string[]): GameFolder[] {
-    return applyIgnoreList(folders, ignoreList);
+  /** A line that overran is logged at each folder, and the interface is told once per walk. */
+  applyIgnoreList(folders: GameFolder[], ignoreList: string[]): Promise<GameFolder[]> {
+    const told = new Set<string>();
+    return applyIgnoreList(folders, ignoreList, {
+      onOverrun: (line, folderPath) => {
+        log.warn(
+          `[Scanner] Ignore line ${line} took too long on ${folderPath}; it does not ignore that folder`,
+        );
+        if (told.has(line)) return;
+        told.add(line);
+        this.send('scanner:ignore-line-timeout', line);
+      },
+    });
   }
 
   stopScan(): void {
