@@ -367,6 +367,11 @@ export type ConfigPath = Paths<ConfigTree>;
 export type ConfigValue<P extends string> = PathValue<ConfigTree, P>;
 export type ConfigLocalPath = Paths<ConfigLocalTree>;
 export type ConfigLocalValue<P extends string> = PathValue<ConfigLocalTree, P>;
+/** A dotted path into a game document ("record.score") or its local half, and its value. */
+export type GamePath = Paths<GameDocument>;
+export type GameValue<P extends string> = PathValue<GameDocument, P>;
+export type GameLocalPath = Paths<GameLocalDocument>;
+export type GameLocalValue<P extends string> = PathValue<GameLocalDocument, P>;
 /** What a write at `P` of a settings tree takes: a whole document is merged, so any part of one. */
 export type SettingsWrite<T, P extends string> = P extends keyof T ? Partial<T[P]> : PathValue<T, P>;
 

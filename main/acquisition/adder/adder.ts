@@ -7,6 +7,7 @@ import {
   ConfigDBManager,
   endAdd,
   GameDBManager,
+  GameRecords,
   writePendingLocal,
 } from '@main/core/database';
 import { eventBus } from '@main/core/events';
@@ -177,7 +178,7 @@ export function createGameAdder({
       // start finishes or removes, and its folder already counts as known to a scan.
       await writePendingLocal(gameId, local, { collection: targetCollection ?? '' });
       const required = [
-        GameDBManager.setGame(gameId, game),
+        GameRecords.add(gameId, game, 'The add'),
         ...(targetCollection ? [GameDBManager.addGameToCollection(gameId, targetCollection)] : []),
       ];
       const images = [
@@ -233,7 +234,7 @@ export function createGameAdder({
       try {
         // As above: the marked local part first, so a kill never leaves a game without its folder.
         await writePendingLocal(gameId, local, { collection: '' });
-        await GameDBManager.setGame(gameId, game);
+        await GameRecords.add(gameId, game, 'The add');
         await clearPendingAdd(gameId);
         if (gamePath) {
           await play.presets.launcherPreset('default', gameId);

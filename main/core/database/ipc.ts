@@ -24,9 +24,9 @@ import {
 } from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
-import { deleteGameWhole } from './gameIntegrity';
 import { cropFocusFor } from './cropFocus';
-import { assertGameWrite, withoutAttachments, writablePaths } from './writeRules';
+import { GameRecords } from './gameRecords';
+import { withoutAttachments, writablePaths } from './writeRules';
 import type { GameUrlService } from './protocol';
 import type { SyncService } from '@main/core/sync';
 
@@ -192,12 +192,6 @@ export function dropFirstListing(): void {
   listingPages.dropPrepared();
 }
 
-/** Refuses a game write that breaks a record rule, before anything of it is stored. */
-async function checkGameWrites(docId: string, entries: [string, unknown][]): Promise<void> {
-  const stored = () => baseDBManager.getDoc('game', docId);
-  for (const [p, value] of entries) await assertGameWrite(docId, p, value, stored);
-}
-
 function mapValues(map: unknown, change: (value: unknown) => unknown): unknown {
   if (typeof map !== 'object' || map === null) return map;
   return Object.fromEntries(Object.entries(map).map(([k, v]) => [k, change(v)]));
@@ -213,7 +207,7 @@ export function setupDatabaseIPC(sync: BackupSync): void {
       ([id, doc]) => [id, withoutAttachments(doc)] as const,
     );
     if (message.dbName === 'game')
-      for (const [id, doc] of entries) await checkGameWrites((doc as any)?._id ?? id, [[ALL, doc]]);
+      for (const [id, doc] of entries) await GameRecords.assertWrites((doc as any)?._id ?? id, [[ALL, doc]]);
     const docs = entries.map(([, doc]) => doc);
     return libraryActions.track('bulkWrite', 'db:doc-changed', [message], docs.length, async (run) => {
       let done = 0;
@@ -234,7 +228,7 @@ export function setupDatabaseIPC(sync: BackupSync): void {
           (p) => [p, structuredClone(getValueByPath(data, p))] as [string, unknown],
         );
         if (entries.length === 0) return null;
-        if (dbName === 'game') await checkGameWrites(docId, entries);
+        if (dbName === 'game') await GameRecords.assertWrites(docId, entries);
         return baseDBManager.setValues(dbName, docId, entries);
       }
       const docs =
@@ -246,8 +240,8 @@ export function setupDatabaseIPC(sync: BackupSync): void {
       if (dbName === 'game' && docs !== DELETE) {
         if (docId === ALL)
           for (const [id, doc] of Object.entries(docs as object))
-            await checkGameWrites(doc?._id ?? id, [[ALL, doc]]);
-        else await checkGameWrites(docId, [[ALL, docs]]);
+            await GameRecords.assertWrites(doc?._id ?? id, [[ALL, doc]]);
+        else await GameRecords.assertWrites(docId, [[ALL, docs]]);
       }
       await baseDBManager.setValue(dbName, docId, ALL, docs);
       return null;
@@ -302,8 +296,16 @@ export function setupGameIPC(gameUrls: Pick<GameUrlService, 'takePendingId'>): v
       throw new Error(`No game with the id ${capText(gameId, 100)}`);
     await GameDBManager.setGameImage(gameId, type, source);
   });
-  ipcManager.handle('game:delete', (_e, gameId) => GameDBManager.removeGame(gameId));
-  ipcManager.handle('game:delete-whole', (_e, gameId) => deleteGameWhole(gameId));
+  // The record's operations: each holds the write to the record rules.
+  ipcManager.handle('game:set-score', (_e, gameId, score) => GameRecords.setScore(gameId, score));
+  ipcManager.handle('game:set-play-status', (_e, gameId, status) =>
+    GameRecords.setPlayStatus(gameId, status),
+  );
+  ipcManager.handle('game:set-play-time', (_e, gameId, playTime, timers) =>
+    GameRecords.setPlayTime(gameId, playTime, timers),
+  );
+  ipcManager.handle('game:delete', (_e, gameId) => GameRecords.delete(gameId));
+  ipcManager.handle('game:delete-whole', (_e, gameId) => GameRecords.deleteWhole(gameId));
   ipcManager.handle(
     'game:get-memory-cover-path',
     async (_e, gameId, memoryId) =>
