@@ -19,7 +19,7 @@ export function pathProblem(path: string): string | null {
  * write and the writer itself take the same segments, so "record..score" can't be one thing to the
  * check and another to the writer. A path with an empty segment is refused.
  */
-export function writePathSegments(path: string): string[] {
+function writePathSegments(path: string): string[] {
   const problem = pathProblem(path);
   if (problem) throw new TypeError(problem);
   return path.split('.');

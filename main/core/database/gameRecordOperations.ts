@@ -30,7 +30,7 @@ export interface GameRecordStore {
 }
 
 /** A run of a game, as the monitor (or a start after a crash) records it. */
-export interface GameRun {
+interface GameRun {
   /** Its periods of play, in order. */
   timers: PlayTimer[];
   /** Milliseconds of play it adds. */
