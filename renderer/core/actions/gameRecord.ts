@@ -1,6 +1,7 @@
 import type { GamePath, GameValue, PlayStatus, PlayTimer } from '@common/model';
 import { eventBus } from '@renderer/core/events';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
+import { useConfigStore } from '@renderer/core/stores/config';
 import { getGameStore } from '@renderer/core/stores/game';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 
@@ -50,8 +51,9 @@ export async function setPlayStatus(gameId: string, status: PlayStatus): Promise
   void eventBus
     .emit('game:play-status-changed', { gameId, status }, { source: 'play-status' })
     .catch(() => {});
-  // Lists grouped or sorted by status move the game.
-  useLibrarybarStore.getState().refreshGameList();
+  // The side list grouped by status moves the game to its new group; other lists stay as drawn.
+  if (useConfigStore.getState().getConfigValue('game.gameList.selectedGroup') === 'record.playStatus')
+    useLibrarybarStore.getState().refreshGameList();
   return true;
 }
 

@@ -3,6 +3,7 @@ import { installBridge } from '@renderer/test/bridgeStub';
 import { loadLibrary } from '@renderer/test/fixtures';
 import { setPlayStatus, writeGameValue } from '@renderer/core/actions/gameRecord';
 import { eventBus } from '@renderer/core/events';
+import { useConfigStore } from '@renderer/core/stores/config';
 import { getGameStore } from '@renderer/core/stores/game';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
 import { GAME_ACTIONS } from './actions';
@@ -17,6 +18,10 @@ describe('setting a play status', () => {
       return undefined;
     });
     loadLibrary([{ id: 'g', name: 'Game' }]);
+    useConfigStore.setState((s) => ({
+      documents: { ...s.documents, game: { gameList: { selectedGroup: 'record.playStatus' } } } as never,
+      initialized: true,
+    }));
     const emit = vi.spyOn(eventBus, 'emit').mockResolvedValue(undefined as never);
     const refresh = vi.spyOn(useLibrarybarStore.getState(), 'refreshGameList').mockImplementation(() => {});
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
