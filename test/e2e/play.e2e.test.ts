@@ -342,10 +342,13 @@ describe.runIf(process.platform === 'linux')('a launch right after a start witho
         },
       });
       client.send('launcher:start-game', gameId);
+      // No page is open: the main process itself marks the first run.
+      await waitFor(async () => (await record(client, gameId))?.playStatus === 'playing', 10000);
       await pushFor(client, 'game:exited', gameId, 20000);
       const stored = await record(client, gameId);
       expect(stored.timers).toHaveLength(1);
       expect(stored.playTime).toBeGreaterThan(1500);
+      expect(stored.playStatus).toBe('playing');
     } finally {
       client.close();
       await app.stop();

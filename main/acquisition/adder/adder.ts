@@ -8,6 +8,7 @@ import {
   ConfigDBManager,
   endAdd,
   GameDBManager,
+  GameRecords,
   writePendingLocal,
 } from '@main/core/database';
 import { normalisePath } from '@main/core/database/gameDBManager';
@@ -237,7 +238,7 @@ export function createGameAdder({
         await writePendingLocal(gameId, local, { collection: targetCollection ?? '' });
       });
       const required = [
-        GameDBManager.setGame(gameId, game),
+        GameRecords.add(gameId, game, 'The add'),
         ...(targetCollection ? [GameDBManager.addGameToCollection(gameId, targetCollection)] : []),
       ];
       const images = [
@@ -299,7 +300,7 @@ export function createGameAdder({
           written = true;
           return writePendingLocal(gameId, local, { collection: '' });
         });
-        await GameDBManager.setGame(gameId, game);
+        await GameRecords.add(gameId, game, 'The add');
         await clearPendingAdd(gameId);
         if (gamePath) {
           await play.presets.launcherPreset('default', gameId);

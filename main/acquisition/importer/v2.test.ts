@@ -11,6 +11,7 @@ const { baseDBManager, ConfigDBManager, GameDBManager, restoreDatabase } =
   await import('@main/core/database');
 const v2 = await import('./v2');
 const { initI18n } = await import('@main/core/i18n');
+const { log } = await import('@main/core/logger');
 const { writeRawZip } = await import('@main/core/files/testZip');
 
 const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } })
@@ -72,10 +73,11 @@ function archive(entries: [string, Buffer | string | object, number?][]): Promis
   });
 }
 
+const period = { start: '2020-05-01T10:00:00.000Z', end: '2020-05-01T11:00:00.000Z' };
 const fullGame = (id: string, extra: [string, Buffer | string | object, number?][] = []) =>
   [
     [`games/${id}/metadata.json`, { name: `Name ${id}`, developers: ['D'], vndbId: 'v1' }],
-    [`games/${id}/record.json`, { score: 0, playingTime: 3600000, timer: [{ start: 'a', end: 'b' }] }],
+    [`games/${id}/record.json`, { score: 0, playingTime: 3600000, timer: [period] }],
     [`games/${id}/save.json`, { s1: { id: 's1', date: '2020', note: 'n', locked: true } }],
     [`games/${id}/memory.json`, { memoryList: { m1: { id: 'm1', date: '2021', note: '' } } }],
     [`games/${id}/path.json`, { gamePath: 'C:/G/g.exe', savePath: ['C:/S'] }],
@@ -141,7 +143,7 @@ describe('previous-version archive', () => {
       score: -1,
       playTime: 3600000,
       playStatus: 'unplayed',
-      timers: [{ start: 'a', end: 'b' }],
+      timers: [period],
     });
     expect(game.save.saveList).toEqual({ s1: { _id: 's1', date: '2020', note: 'n', locked: true } });
     expect(game.apperance.logo).toEqual({ position: { x: 5, y: 6 }, size: 80, visible: false });
@@ -169,6 +171,43 @@ describe('previous-version archive', () => {
     });
     expect(fs.existsSync(path.join(tempRoot, 'escaped.txt'))).toBe(false);
     expect(fs.readdirSync(path.join(tempRoot, 'tmp'))).toEqual([]);
+  });
+
+  it('leaves out each record value the record rules refuse, with one log line, and keeps the rest', async () => {
+    const record = {
+      score: 95,
+      playingTime: -5,
+      playStatus: 'bogus',
+      lastRunDate: '2021-01-01T00:00:00.000Z',
+      timer: [period, { start: 'soon', end: period.end }],
+    };
+    const file = await archive(
+      fullGame('g1').map(([name, body]) =>
+        name.endsWith('record.json') ? [name, record] : [name, body],
+      ) as [string, object][],
+    );
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    try {
+      await v2.importV2DataToV3(file, {
+        backup: async () => {},
+        stopSync: () => {},
+        startSync: async () => {},
+        relaunch: () => {},
+      });
+      const lines = warn.mock.calls.map(([text]) => String(text)).filter((t) => t.includes('left out'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/record\.score.*record\.playTime.*record\.playStatus.*record\.timers/);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(((await GameDBManager.getGame('g1')) as any).record).toEqual({
+      addDate: '',
+      lastRunDate: '2021-01-01T00:00:00.000Z',
+      score: -1,
+      playTime: 0,
+      playStatus: 'unplayed',
+      timers: [period],
+    });
   });
 
   it('previews what it would write, launch commands included, and writes nothing', async () => {

@@ -4,7 +4,13 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { V2ImportPreview } from '@common/channels/importer';
 import type { ConfigTree } from '@common/model';
-import { backupDatabase, ConfigDBManager, freshBackupFileName, GameDBManager } from '@main/core/database';
+import {
+  backupDatabase,
+  ConfigDBManager,
+  freshBackupFileName,
+  GameDBManager,
+  GameRecords,
+} from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
 import {
   ArchiveEntryError,
@@ -367,7 +373,7 @@ async function convertGames(basePath: string): Promise<string[]> {
     try {
       log.info(`Converting the game: ${id}`);
       const { game, local } = convertGameDocuments(await readGameFiles(gamePath));
-      await GameDBManager.setGame(id, game as never);
+      await GameRecords.add(id, game as never, 'The import');
       written.push(id);
       await GameDBManager.setGameLocal(id, local as never);
       await processGameImages(id, gamePath);

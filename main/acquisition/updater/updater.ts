@@ -7,7 +7,8 @@ import {
   type MergeStrategy,
   type MetadataUpdateRequest,
 } from '@common/channels/adder';
-import { GameDBManager } from '@main/core/database';
+import type { GameMetadata } from '@common/model';
+import { GameDBManager, GameRecords } from '@main/core/database';
 import { runPool } from '@main/core/scan';
 import { errorMessageWithCause } from '@common/errors';
 import { ipcManager } from '@main/core/ipc/ipcManager';
@@ -170,7 +171,10 @@ export function createMetadataUpdater({
         });
       }
 
-      const writes: Promise<unknown>[] = [GameDBManager.setGameValue(dbId, 'metadata', next)];
+      const writes: Promise<unknown>[] = [
+        // The stored metadata with the provider's fields merged in.
+        GameRecords.write(dbId, 'metadata', next as unknown as GameMetadata),
+      ];
       for (const [kind, urls] of imageLists) {
         if (!urls[0]) continue;
         writes.push(

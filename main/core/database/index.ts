@@ -9,6 +9,7 @@ export type DatabaseOperations = Omit<BaseDBManager, 'withDatabase'>;
 export const baseDBManager: DatabaseOperations = manager;
 export type { DatabaseMark } from './baseDBManager';
 export { GameDBManager } from './gameDBManager';
+export { GameRecords } from './gameRecords';
 export { ConfigDBManager } from './configDBManager';
 export { backupDatabase, dropFirstListing, prepareFirstListing, restoreDatabase } from './ipc';
 export {

@@ -4,7 +4,7 @@ import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/o
 import { DEFAULT_BACK_OFF, type BackOff, type SyncDeps } from './env';
 import { pouchFetchOver } from './pouchFetch';
 import { isLocalDatabase, remoteDatabaseUrl, remoteName } from './names';
-import { createConflictResolver } from './conflicts';
+import { createConflictResolver, keepRecordRules } from './conflicts';
 import { createOfficialRemoteDBWithPermissions } from './remote';
 import { pushSyncStatus } from './status';
 import { asSyncFailure, ensureSelfHostedDatabase, type SyncFailure } from './texts';
@@ -200,7 +200,11 @@ export class Replicator {
     >;
     side('push', directions.push);
     side('pull', directions.pull);
-    const resolver = createConflictResolver(local, [local, remote]);
+    const resolver = createConflictResolver(
+      local,
+      [local, remote],
+      dbName === 'game' ? keepRecordRules : undefined,
+    );
     const resolve = resolveIncoming(local, remote, resolver);
     if (!this.swept.has(dbName)) {
       this.swept.add(dbName);

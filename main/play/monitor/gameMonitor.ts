@@ -2,12 +2,13 @@ import type { StopGameChannel } from '@common/channels';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Mutex } from 'async-mutex';
-import { storedPlayTime, TimerStatus, type GameRecord, type MonitorMode } from '@common/model';
+import { TimerStatus, type MonitorMode } from '@common/model';
 import { log } from '@main/core/logger';
 import {
   defaultPlayTimings,
   type PlayConfigDB,
   type PlayGameDB,
+  type PlayRecords,
   type PlayServices,
   type PlayTimings,
 } from '../services';
@@ -53,7 +54,8 @@ export interface GameMonitorDeps extends Pick<
   | 'updateRecentGamesInTray'
   | 'sessionNotes'
 > {
-  gameDB: Pick<PlayGameDB, 'getGameValue' | 'setGameValue' | 'getGameLocalValue' | 'hasGame'>;
+  gameDB: Pick<PlayGameDB, 'getGameValue' | 'getGameLocalValue' | 'hasGame'>;
+  records: Pick<PlayRecords, 'recordRun'>;
   config: Pick<PlayConfigDB, 'getConfigLocalValue'>;
   saves: Pick<SaveBackups, 'backupGameSave'>;
   timings?: PlayTimings;
@@ -460,16 +462,7 @@ export class GameMonitor {
       return undefined;
     }
     const { timers, added } = runTimers(this.startTime, this.endTime, this.foregroundChanges);
-    const { gameDB } = this.ctx.deps;
-    const record: GameRecord = { ...(await gameDB.getGameValue(gameId, 'record')) };
-    const playTime = storedPlayTime(record.playTime) + added;
-    await gameDB.setGameValue(gameId, 'record', {
-      ...record,
-      timers: [...(Array.isArray(record.timers) ? record.timers : []), ...timers],
-      lastRunDate: this.endTime,
-      playTime,
-    });
-    return playTime;
+    return this.ctx.deps.records.recordRun(gameId, { timers, added, end: this.endTime });
   }
 
   getStatus() {
@@ -588,6 +581,7 @@ export function createGameMonitors(deps: GameMonitorDeps): GameMonitors {
   function settleSessions(): Promise<void> {
     return settleInterruptedSessions(deps.sessionNotes(), {
       gameDB: deps.gameDB,
+      records: deps.records,
       saves: deps.saves,
       withRecord: (gameId, write) => ctx.recordLock(gameId).runExclusive(write),
     });

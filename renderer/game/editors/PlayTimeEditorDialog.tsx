@@ -23,6 +23,7 @@ import {
   DropdownMenuTrigger,
 } from '@renderer/components/ui';
 import { StepperInput } from '@renderer/components/ui/inputs/StepperInput';
+import { setPlayTime } from '@renderer/core/actions/gameRecord';
 import { getGameStore } from '@renderer/core/stores/game';
 import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -92,13 +93,7 @@ export function PlayTimeEditorDialog({ gameId, setIsOpen }: PlayTimeEditorDialog
       return;
     }
     try {
-      await getGameStore(gameId)
-        .getState()
-        .setValue('record', {
-          ...stored,
-          timers: result.sortedTimers,
-          playTime: playTimeOf(result.sortedTimers, fuzzyTime),
-        });
+      await setPlayTime(gameId, playTimeOf(result.sortedTimers, fuzzyTime), result.sortedTimers);
     } catch (error) {
       toast.error(t('detail.properties.notifications.saveError', { message: getErrorMessage(error) }));
       return;

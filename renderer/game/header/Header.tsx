@@ -15,16 +15,14 @@ import {
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
-import { writeGameValue } from '@renderer/core/actions/playStatus';
+import { setPlayStatus } from '@renderer/core/actions/gameRecord';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { eventBus } from '@renderer/core/events';
 import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
 import { GameImage } from '@renderer/core/game/GameImage';
 import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { startGame, stopGame, useRunningGames } from '@renderer/play';
 import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/core/stores/playStatusOrder';
-import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
-import { NSFWBlurLevel, type PlayStatus } from '@common/model';
+import { NSFWBlurLevel } from '@common/model';
 import { scoreLabel } from '../logic/format';
 import { Config } from './Config';
 import { GAME_ACTIONS } from '../actions';
@@ -164,12 +162,6 @@ function useRecordTexts(gameId: string) {
   };
 }
 
-function choosePlayStatus(gameId: string, status: PlayStatus): void {
-  void writeGameValue(gameId, 'record.playStatus', status);
-  void eventBus.emit('game:play-status-changed', { gameId, status }, { source: 'record' }).catch(() => {});
-  useLibrarybarStore.getState().refreshGameList();
-}
-
 function Record({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
   const texts = useRecordTexts(gameId);
@@ -204,7 +196,7 @@ function Record({ gameId }: { gameId: string }) {
               type="button"
               data-status={status}
               className="flex w-full items-center justify-between gap-2 rounded px-2 py-1 text-left text-sm hover:bg-accent"
-              onClick={() => choosePlayStatus(gameId, status)}
+              onClick={() => void setPlayStatus(gameId, status)}
             >
               {t(`utils:game.playStatus.${status}`)}
               {status === texts.playStatus && <Check className="h-3 w-3" />}
