@@ -136,7 +136,7 @@ export function RecordOverview() {
       <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
         <StatCard
           title={t('overview.stats.totalGames')}
-          value={`${totalGames} ${t('overview.unit.count')}`}
+          value={t('overview.unit.count', { count: totalGames })}
           icon={<Activity />}
         />
         <StatCard
@@ -146,12 +146,12 @@ export function RecordOverview() {
         />
         <StatCard
           title={t('overview.stats.totalPlayDays')}
-          value={`${getTotalPlayedDays()} ${t('overview.unit.day')}`}
+          value={t('overview.unit.day', { count: getTotalPlayedDays() })}
           icon={<Calendar />}
         />
         <StatCard
           title={t('overview.stats.totalPlayTimes')}
-          value={`${getTotalPlayedTimes()} ${t('overview.unit.times')}`}
+          value={t('overview.unit.times', { count: getTotalPlayedTimes() })}
           icon={<Trophy />}
         />
       </div>

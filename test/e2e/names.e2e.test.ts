@@ -15,7 +15,21 @@ interface AXNode {
 
 /** A name made of lower-case words, dashes and dots only is an id, a catalogue key or a bare English word, not a text. */
 const RAW = /^(?=.*[a-z])[a-z0-9]+(?:[-_.][a-zA-Z0-9]+)*$/;
-const ROLES = new Set(['button', 'switch', 'link']);
+// Whatever a user operates: buttons, switches, links, and the fields and sliders of the forms.
+const ROLES = new Set([
+  'button',
+  'switch',
+  'link',
+  'slider',
+  'textbox',
+  'spinbutton',
+  'combobox',
+  'checkbox',
+  'searchbox',
+  'radio',
+  'tab',
+  'menuitem',
+]);
 
 describe('the names of the controls', () => {
   let app: AppProcess;
@@ -116,7 +130,7 @@ describe('the names of the controls', () => {
     await app?.stop();
   });
 
-  it('gives every button, switch and link of the main pages a text for a name', async () => {
+  it('gives every control of the main pages a text for a name', async () => {
     const found: Record<string, string[]> = {};
     for (const [name, hash, ready] of PAGES) {
       await page.goto(`${app.bridge.url}/${hash}`);

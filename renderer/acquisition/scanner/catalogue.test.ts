@@ -31,7 +31,7 @@ describe('scanner catalogue', () => {
     ['ko', 89, 89, TARGET],
     ['ru', 86, 86, [...TARGET, ...TOOLTIPS]],
     ['fr', 86, 11, [...TARGET, ...TOOLTIPS]],
-    ['it', 89, 4, TARGET],
+    ['it', 89, 7, TARGET],
   ])('%s holds %d keys, %d with text, lacking %j', (lang, count, texts, lacking) => {
     const keys = leaves(catalogue(lang));
     const english = leaves(catalogue('en'));
