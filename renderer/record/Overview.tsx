@@ -121,6 +121,16 @@ export function RecordOverview() {
 
   const totalGames = Object.keys(index).length;
   const yearly = yearPoints(getPlayedDaysYearly());
+  // The chart's own handle names its range in English: it is named here in the interface's.
+  const [brushRange, setBrushRange] = useState<[number, number] | null>(null);
+  const last = yearly.length - 1;
+  const [from, to] = brushRange ?? [0, last];
+  const brushLabel = yearly.length
+    ? t('overview.chart.range', {
+        start: yearly[Math.min(from, last)].formattedDate,
+        end: yearly[Math.min(to, last)].formattedDate,
+      })
+    : undefined;
   const hours = hourPoints(getPlayTimeDistribution());
   const peak = peakHour(hours);
   const allTimeGames = sortGames('record.playTime', 'desc').filter((id) => getGamePlayTime(id) > 0);
@@ -191,6 +201,8 @@ export function RecordOverview() {
                   isAnimationActive={false}
                 />
                 <Brush
+                  ariaLabel={brushLabel}
+                  onChange={({ startIndex, endIndex }) => setBrushRange([startIndex, endIndex])}
                   dataKey="formattedDate"
                   height={8}
                   stroke="transparent"

@@ -33,8 +33,8 @@ const PARTIAL_MISSING = [
 ];
 
 describe('the "record" catalogue', () => {
-  it('has 172 English keys with texts, in every language folder', () => {
-    expect(english.size).toBe(172);
+  it('has 173 English keys with texts, in every language folder', () => {
+    expect(english.size).toBe(173);
     expect([...english.values()].every((t) => t !== '')).toBe(true);
     expect(
       Object.keys(FILES)
@@ -44,13 +44,13 @@ describe('the "record" catalogue', () => {
   });
 
   it.each([
-    ['ja', 172, 172],
-    ['zh-CN', 172, 172],
-    ['zh-TW', 172, 172],
-    ['ko', 130, 130],
-    ['ru', 130, 130],
-    ['fr', 130, 17],
-    ['it', 130, 10],
+    ['ja', 173, 173],
+    ['zh-CN', 173, 173],
+    ['zh-TW', 173, 173],
+    ['ko', 131, 131],
+    ['ru', 131, 131],
+    ['fr', 131, 18],
+    ['it', 131, 11],
   ])('%s: %i keys, %i with text, the English placeholders', (lang, keys, withText) => {
     const texts = load(lang);
     expect(misfitPlurals(lang, forms(lang).keys())).toEqual([]);
@@ -60,7 +60,7 @@ describe('the "record" catalogue', () => {
       expect(english.has(key), key).toBe(true);
       if (text) expect(placeholders(text), key).toBe(placeholders(english.get(key)!));
     }
-    if (keys === 130) {
+    if (keys === 131) {
       const missing = [...english.keys()].filter((k) => !texts.has(k));
       expect(missing).toEqual([
         ...PARTIAL_MISSING,

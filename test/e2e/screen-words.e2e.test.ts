@@ -236,6 +236,17 @@ describe('names and words on screen, in English and in Japanese', () => {
             .getByText(counted(lang, key, count), { exact: true })
             .first()
             .waitFor();
+        // The year chart's range handles name their range.
+        const range = new RegExp(
+          `^${text(lang, 'record:overview.chart.range', { start: '@', end: '@' })
+            .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+            .replaceAll('@', '\\d\\d-\\d\\d')}$`,
+        );
+        const ends = await overview
+          .locator('[data-chart="yearly"] [role="slider"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+        expect(ends).toHaveLength(2);
+        for (const label of ends) expect(label).toMatch(range);
 
         await gamePage('record');
         const stats = await page.getByTestId('record-stats').textContent();
