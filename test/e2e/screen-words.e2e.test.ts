@@ -3,7 +3,15 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BridgeClient, MAIN_ENTRY, ROOT, launchBrowser, startApp, tempDir, type AppProcess } from './harness';
+import {
+  BridgeClient,
+  MAIN_ENTRY,
+  catalogueText as text,
+  launchBrowser,
+  startApp,
+  tempDir,
+  type AppProcess,
+} from './harness';
 
 // What a screen reader and a reader of either language meet on the dialogs and reports: every
 // control named by its visible label, no English left on a Japanese screen, counts of one in the
@@ -17,16 +25,6 @@ const MONTH = '2026-06-10T10:00:00.000Z';
 
 type Lang = 'en' | 'ja';
 const LANGS: Lang[] = ['en', 'ja'];
-const catalogue = (lang: Lang, ns: string): Record<string, unknown> =>
-  JSON.parse(fs.readFileSync(path.join(ROOT, 'locales', lang, `${ns}.json`), 'utf8'));
-/** The catalogue's text ("game:detail.chart.startDate") in a language, its placeholders filled. */
-function text(lang: Lang, key: string, params: Record<string, string | number> = {}): string {
-  const [ns, dotted] = key.split(':');
-  let value: unknown = catalogue(lang, ns);
-  for (const part of dotted.split('.')) value = (value as Record<string, unknown>)[part];
-  if (typeof value !== 'string') throw new Error(`No text ${key} in ${lang}`);
-  return value.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ''));
-}
 /** The form of a text in plural forms that the language's rules pick for `count`. */
 const counted = (lang: Lang, key: string, count: number) =>
   text(lang, `${key}_${new Intl.PluralRules(lang).select(count)}`, { count });
