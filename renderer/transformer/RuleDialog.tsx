@@ -140,7 +140,7 @@ function RuleList({
       replace: t('ruleDialog.replace'),
       addDialogTitle: t('ruleDialog.addDialogTitle'),
       addDialogPlaceholder: t('ruleDialog.addDialogPlaceholder'),
-      remove: t('utils:controls.remove'),
+      remove: t('ruleDialog.deleteRule'),
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [t, i18n.language],

@@ -302,7 +302,7 @@ describe('names and words on screen, in English and in Japanese', () => {
         await rules.getByRole('button', { name: text(lang, 'transformer:ruleDialog.addRule') }).click();
         await rules
           .getByTestId('rule-row')
-          .getByRole('button', { name: text(lang, 'utils:controls.remove'), exact: true })
+          .getByRole('button', { name: text(lang, 'transformer:ruleDialog.deleteRule'), exact: true })
           .waitFor();
         await rules.getByRole('button', { name: text(lang, 'transformer:ruleDialog.cancel') }).click();
         await rules.waitFor({ state: 'detached' });
