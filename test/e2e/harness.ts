@@ -263,6 +263,12 @@ export class BridgeClient {
   }
 
   /** Sends a raw text frame and waits for the result frame with `id`, if any. */
+  /** Switches both processes to `lang` as the General tab does (the page shows it once reloaded). */
+  async setLanguage(lang: string): Promise<void> {
+    await this.write('config', 'general', { _id: 'general', language: lang });
+    await this.invoke('app:update-language', lang);
+  }
+
   sendRaw(text: string): void {
     this.ws.send(text);
   }

@@ -194,8 +194,7 @@ describe('the names of the controls', () => {
   });
 
   it('names them, and writes the calendar, in Japanese once the interface is in Japanese', async () => {
-    await client.write('config', 'general', { _id: 'general', language: 'ja' });
-    await client.invoke('app:update-language', 'ja');
+    await client.setLanguage('ja');
     try {
       await page.goto(`${app.bridge.url}/#/record?tab=weekly&date=2026-06-10T10:00:00.000Z&year=2026`);
       await page.reload();
@@ -228,8 +227,7 @@ describe('the names of the controls', () => {
       }
       expect(found).toEqual({});
     } finally {
-      await client.write('config', 'general', { _id: 'general', language: 'en' });
-      await client.invoke('app:update-language', 'en');
+      await client.setLanguage('en');
     }
   });
 

@@ -40,8 +40,7 @@ describe('names and words on screen, in English and in Japanese', () => {
     await page.locator(ready).first().waitFor({ timeout: 20000 });
   };
   const switchTo = async (lang: Lang) => {
-    await client.write('config', 'general', { _id: 'general', language: lang });
-    await client.invoke('app:update-language', lang);
+    await client.setLanguage(lang);
     await page.reload();
     await page.locator('[data-testid="titlebar"]').waitFor({ timeout: 20000 });
   };

@@ -43,8 +43,7 @@ describe('the interface in English and in Japanese', () => {
   const toast = (hasText: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText }).first();
   /** Switches both processes as the General tab does; with `reload`, the page starts again in it. */
   const switchTo = async (lang: Lang, reload = true) => {
-    await client.write('config', 'general', { _id: 'general', language: lang });
-    await client.invoke('app:update-language', lang);
+    await client.setLanguage(lang);
     if (!reload) return;
     await page.reload();
     await page.locator('[data-testid="titlebar"]').waitFor({ timeout: 20000 });
