@@ -38,6 +38,7 @@ interface RowTexts {
   replace: string;
   addDialogTitle: string;
   addDialogPlaceholder: string;
+  remove: string;
 }
 
 const Row = memo(function Row({
@@ -89,7 +90,7 @@ const Row = memo(function Row({
         variant="ghost"
         size="icon"
         className="h-8 w-8 shrink-0"
-        aria-label="delete rule"
+        aria-label={texts.remove}
         onClick={() => remove(category, index)}
       >
         <Trash2 />
@@ -116,6 +117,7 @@ function RuleList({
       replace: t('ruleDialog.replace'),
       addDialogTitle: t('ruleDialog.addDialogTitle'),
       addDialogPlaceholder: t('ruleDialog.addDialogPlaceholder'),
+      remove: t('ruleDialog.deleteRule'),
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [t, i18n.language],

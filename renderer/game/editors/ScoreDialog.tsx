@@ -53,7 +53,13 @@ export function ScoreDialog({ gameId, setIsOpen }: ScoreDialogProps) {
           <DialogTitle className="shrink-0 text-sm font-medium">
             {t('detail.header.rating.title')}
           </DialogTitle>
-          <ConfirmField testId="score" value={field} onChange={setField} onConfirm={confirmScore} />
+          <ConfirmField
+            testId="score"
+            label={t('detail.header.rating.title')}
+            value={field}
+            onChange={setField}
+            onConfirm={confirmScore}
+          />
         </div>
       </DialogContent>
     </Dialog>
