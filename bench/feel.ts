@@ -6,15 +6,14 @@
 // measured before ("was"), and each goal is printed as met or MISSED.
 // Sizes: KAVIL_BENCH_SIZES="1000,10000,40000,100000" (the empty library is always measured).
 // KAVIL_BENCH_COLD_ONLY=1 measures the cold starts alone; KAVIL_BENCH_SKIP_COLD=1 leaves them out.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { idleFrame } from './_frames';
-import { openPouch } from '@main/core/database/pouch';
 import { generateLibrary } from '../test/fixtures/generateLibrary';
 import { makeCovers } from './_covers';
-import { MAIN_ENTRY, ROOT, launchBrowser, startApp, tempDir, type AppProcess } from '../test/e2e/harness';
+import { ensureBuilt, filled, openPage, peakSampler, rssOf, seedFolder } from './_start';
+import { MAIN_ENTRY, launchBrowser, startApp, tempDir } from '../test/e2e/harness';
 
 const SIZES = (process.env.KAVIL_BENCH_SIZES ?? '1000,10000,40000,100000').split(',').map(Number);
 // Typing and scrolling are measured at this size (or the largest below it).
@@ -39,7 +38,6 @@ const WAS = {
 const COLD_RUNS = Number(process.env.KAVIL_BENCH_COLD_RUNS ?? 3);
 const COLD_ONLY = process.env.KAVIL_BENCH_COLD_ONLY === '1';
 const SKIP_COLD = process.env.KAVIL_BENCH_SKIP_COLD === '1';
-const VIEWPORT = { width: 1600, height: 1000 };
 const POSTER_IMG = '[data-testid="game-poster"] img';
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
@@ -56,31 +54,8 @@ function goal(label: string, value: number, limit: number, unit = 'x', was?: str
 }
 
 /** Fills the database folders as the main process will find them at start. */
-async function seed(userData: string, count: number, covers: Buffer[]): Promise<void> {
-  const lib = generateLibrary({ count, collections: 30 });
-  const dir = path.join(userData, 'app', 'database');
-  fs.mkdirSync(dir, { recursive: true });
-  const put = async (name: string, docs: Record<string, unknown>[]) => {
-    const db = openPouch(path.join(dir, name));
-    for (let i = 0; i < docs.length; i += 1000) await db.bulkDocs(docs.slice(i, i + 1000) as never);
-    await db.close();
-  };
-  await put(
-    'game',
-    Object.values(lib.games).map((g, i) => ({
-      ...g,
-      _attachments: {
-        'images/cover.webp': { content_type: 'image/webp', data: covers[i].toString('base64') },
-      },
-    })),
-  );
-  await put('game-local', Object.values(lib.locals) as never);
-  await put('game-collection', Object.values(lib.collections) as never);
-}
-
-function rssOf(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+function seed(userData: string, count: number, covers: Buffer[]): Promise<void> {
+  return seedFolder(userData, generateLibrary({ count, collections: 30 }), covers);
 }
 
 async function pageHeap(page: Page): Promise<number> {
@@ -89,27 +64,6 @@ async function pageHeap(page: Page): Promise<number> {
   await cdp.detach();
   return usedSize;
 }
-
-async function openPage(browser: Browser, app: AppProcess): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  // tsx names the functions handed to the page; the page needs the helper it calls.
-  await context.addInitScript('window.__name = (f) => f');
-  const page = await context.newPage();
-  filled.set(
-    page,
-    new Promise<void>((resolve) =>
-      page.on('console', (m) => {
-        if (m.text().includes(FILL_DONE)) resolve();
-      }),
-    ),
-  );
-  await page.goto(`${app.bridge.url}/?token=${app.bridge.token}`);
-  return page;
-}
-
-// The page logs this once every database's listing is in; until then game pushes wait for it.
-const FILL_DONE = '[DB] Database synchronization has been set up';
-const filled = new WeakMap<Page, Promise<void>>();
 
 /** Resolves once the empty library's welcome or a loaded poster picture is inside the window. */
 async function firstScreen(page: Page, empty: boolean): Promise<void> {
@@ -164,15 +118,7 @@ async function coldStart(browser: Browser, seeded: string, empty: boolean): Prom
   const start = performance.now();
   const startedAt = Date.now();
   const app = await startApp({ entry: MAIN_ENTRY, userData });
-  let peak = 0;
-  const sample = () => {
-    try {
-      peak = Math.max(peak, rssOf(app.bridge.pid));
-    } catch {
-      // The process is gone.
-    }
-  };
-  const sampler = setInterval(sample, 50);
+  const sampler = peakSampler(app.bridge.pid);
   try {
     const bridge = fs.statSync(path.join(userData, 'bridge.json')).mtimeMs - startedAt;
     const page = await openPage(browser, app);
@@ -181,13 +127,13 @@ async function coldStart(browser: Browser, seeded: string, empty: boolean): Prom
     await filled.get(page);
     const fill = performance.now() - start;
     await page.waitForTimeout(2000);
-    sample();
+    sampler.sample();
     const rss = rssOf(app.bridge.pid);
     const heap = await pageHeap(page);
     await page.context().close();
-    return { time, bridge, fill, rss, peak, heap };
+    return { time, bridge, fill, rss, peak: sampler.peak(), heap };
   } finally {
-    clearInterval(sampler);
+    sampler.stop();
     await app.stop();
     fs.rmSync(userData, { recursive: true, force: true });
   }
@@ -396,10 +342,7 @@ async function bareWrite(page: Page, rounds = 7): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(MAIN_ENTRY) || !fs.existsSync(path.join(ROOT, 'dist', 'renderer'))) {
-    const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('Building the app failed');
-  }
+  ensureBuilt();
   const largest = Math.max(...SIZES);
   const started = performance.now();
   const covers = await makeCovers(largest);

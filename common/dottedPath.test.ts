@@ -28,13 +28,14 @@ describe('getValueByPath', () => {
 });
 
 describe('setValueByPath', () => {
-  it('creates missing and null levels, dropping empty segments', () => {
+  it('creates missing and null levels, and refuses a path with an empty segment', () => {
     const withNull: any = { a: null };
     setValueByPath(withNull, 'a.b', 1);
     expect(withNull).toEqual({ a: { b: 1 } });
     const empty: any = {};
-    setValueByPath(empty, 'a..b.', 1);
-    expect(empty).toEqual({ a: { b: 1 } });
+    for (const path of ['a..b', 'a..b.', '.a', ''])
+      expect(() => setValueByPath(empty, path, 1)).toThrow(`Path "${path}" has an empty segment`);
+    expect(empty).toEqual({});
     const scanner: any = {};
     setValueByPath(scanner, 'scanner.list.id-1', { path: 'D:/G' });
     expect(scanner).toEqual({ scanner: { list: { 'id-1': { path: 'D:/G' } } } });

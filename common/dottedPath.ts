@@ -9,6 +9,22 @@ function segments(path: string): string[] {
   return path.split('.').filter((s) => s.length > 0);
 }
 
+/** Why `path` can't be written, or null: every segment must have a name. */
+export function pathProblem(path: string): string | null {
+  return path.split('.').includes('') ? `Path "${path}" has an empty segment` : null;
+}
+
+/**
+ * The segments of a path that is written. The one reading of a write path: the rules that check a
+ * write and the writer itself take the same segments, so "record..score" can't be one thing to the
+ * check and another to the writer. A path with an empty segment is refused.
+ */
+function writePathSegments(path: string): string[] {
+  const problem = pathProblem(path);
+  if (problem) throw new TypeError(problem);
+  return path.split('.');
+}
+
 /**
  * The value at `path` (the stored value itself, not a copy), or undefined when any level on the
  * way is absent or null. "#all" returns the object itself; an empty path yields nothing.
@@ -32,8 +48,7 @@ export function getValueByPath(object: unknown, path: string): any {
  */
 export function setValueByPath(object: any, path: string, value: unknown): void {
   if (path === ALL) return;
-  const parts = segments(path);
-  if (parts.length === 0) return;
+  const parts = writePathSegments(path);
   // Paths arrive from the interface and from plugins: never let one reach an object's prototype.
   if (parts.includes('__proto__')) throw new TypeError(`Cannot set "${path}": reserved segment`);
   let current: any = object;

@@ -1,5 +1,3 @@
-import { checkUserPattern, type PatternRefusal } from './patternGuard';
-
 /**
  * One line of the scanner's ignore list. A line that is an absolute folder path (a drive letter, a
  * network share, or a leading "/") is a path entry; any other line is a pattern, a regular
@@ -11,16 +9,20 @@ export function isIgnorePathEntry(entry: string): boolean {
 }
 
 /**
- * A line of names joined by backslashes ("Games\Old"), as ignore lists were written before
- * their lines were expressions: no expression syntax, each backslash between two names, and no
- * name after one that is a lone character-class letter ("Old\d" is a digit after Old).
+ * The names of a line joined by backslashes ("Games\Old"), as ignore lists were written before
+ * their lines were expressions; null for any other line. Such a line has no expression syntax and
+ * no name after the first that is a lone character-class letter ("Old\d" is a digit after Old).
+ * A backslash at either end ("\Games\Old", "Games\Old\") only leaves an empty name there,
+ * which is dropped.
  */
-export function isBackslashPathLine(entry: string): boolean {
+export function backslashPathNames(entry: string): string[] | null {
   const line = entry.trim();
-  if (isIgnorePathEntry(line) || /[\^$*+?()[\]{}|]/.test(line)) return false;
+  if (isIgnorePathEntry(line) || /[\^$*+?()[\]{}|]/.test(line)) return null;
   const names = line.split('\\');
-  if (names.length < 2 || names.some((n) => n === '' || n.includes('/'))) return false;
-  return !names.slice(1).some((n) => /^[dDwWsSbB]$/.test(n));
+  while (names[0] === '') names.shift();
+  while (names.at(-1) === '') names.pop();
+  if (names.length < 2 || names.some((n) => n === '' || n.includes('/'))) return null;
+  return names.slice(1).some((n) => /^[dDwWsSbB]$/.test(n)) ? null : names;
 }
 
 /**
@@ -41,23 +43,4 @@ export function normalizeIgnoreList(entries: readonly unknown[] | undefined): st
     if (line) out.add(line);
   }
   return [...out].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-/**
- * The new lines of an ignore list that read as expressions which could run for very long, with
- * the guard's reason; lines already stored are left as they are (the scanner reads them as names).
- */
-export function refusedIgnoreLines(
-  lines: readonly string[],
-  stored: readonly string[] = [],
-): { line: string; reason: PatternRefusal['reason'] }[] {
-  const had = new Set(normalizeIgnoreList(stored));
-  const out: { line: string; reason: PatternRefusal['reason'] }[] = [];
-  for (const line of normalizeIgnoreList(lines)) {
-    if (had.has(line) || isIgnorePathEntry(line) || isBackslashPathLine(line)) continue;
-    const refusal = checkUserPattern(line, 'i');
-    // A line that is no expression at all is a name entry, which is always safe.
-    if (refusal && refusal.reason !== 'invalid') out.push({ line, reason: refusal.reason });
-  }
-  return out;
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { pathProblem } from '../dottedPath';
 import { DB_NAMES } from '../model/types';
 import { MAX_DOCUMENT_DEPTH, nestedDeeperThan } from '../depth';
 import { noArgs, push, request, requestAndPush, type AnyChannelDef } from './define';
@@ -11,7 +12,10 @@ const plainObject = z.custom<Record<string, unknown>>(
   (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
   'Data must be an object or "#delete"',
 );
-const pathSchema = z.string({ error: 'Path must be a text' }).min(1, 'Path must not be empty');
+const pathSchema = z
+  .string({ error: 'Path must be a text' })
+  .min(1, 'Path must not be empty')
+  .refine((p) => pathProblem(p) === null, { error: (issue) => pathProblem(String(issue.input)) ?? '' });
 
 const docChangedMessageSchema = z
   .object({

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { GAME_IMAGE_TYPES } from '../model/attachments';
+import { PLAY_STATUSES } from '../model/types';
 import { noArgs, push, request, type AnyChannelDef } from './define';
 
 const id = (what: string) =>
@@ -40,8 +41,23 @@ const batchEntries = z.object({
   platforms: batchList,
 });
 
+// Shapes only: the main process holds the values to the record rules and names the one broken.
+const playTimer = z.object({ start: z.string(), end: z.string() });
+
 /** The "game:" channels. */
 export const gameChannels = {
+  /** The game record's operations: (id, score 0 to 10 or -1 for none). */
+  'game:set-score': request<void>()(z.tuple([gameId, z.number({ error: 'Score must be a number' })])),
+  'game:set-play-status': request<void>()(
+    z.tuple([
+      gameId,
+      z.enum(PLAY_STATUSES, { error: `Play status must be one of ${PLAY_STATUSES.join(', ')}` }),
+    ]),
+  ),
+  /** The play time editor's save: (id, total milliseconds, the periods). */
+  'game:set-play-time': request<void>()(
+    z.tuple([gameId, z.number({ error: 'Play time must be a number' }), z.array(playTimer).max(1_000_000)]),
+  ),
   'game:set-image': request<void>()(z.tuple([gameId, imageType, filePath])),
   'game:delete-save': request<void>()(z.tuple([gameId, id('Save id')])),
   'game:restore-save': request<void>()(z.tuple([gameId, id('Save id')])),

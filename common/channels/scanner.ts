@@ -115,4 +115,6 @@ export const scannerChannels = {
   'scanner:scan-stopped': push(progress),
   'scanner:scan-completed': push(progress),
   'scanner:scan-error': push(progress),
+  /** An ignore line ran past its deadline in a walk and ignored nothing there: the line as stored. */
+  'scanner:ignore-line-timeout': push(z.tuple([z.string()])),
 } satisfies Record<string, AnyChannelDef>;

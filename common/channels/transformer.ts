@@ -48,4 +48,6 @@ export const transformerChannels = {
   'transformer:transform-all-progress': push(
     z.tuple([z.object({ done: z.number().int().nonnegative(), total: z.number().int().nonnegative() })]),
   ),
+  // A rule's pattern ran past its time limit and matches nothing from then on: field code, pattern.
+  'transformer:pattern-timeout': push(z.tuple([z.string(), z.string()])),
 } satisfies Record<string, AnyChannelDef>;

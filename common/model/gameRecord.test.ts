@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gameWriteProblems, storedPlayTime } from './gameRecord';
+import { gameWriteProblems, keptRecord, storedPlayTime } from './gameRecord';
 
 const timer = { start: '2024-05-01T10:00:00.000Z', end: '2024-05-01T11:00:00.000Z' };
 
@@ -25,6 +25,9 @@ describe('the rules of a game record', () => {
     ['#all', { record: { playStatus: 'gone' } }, false],
     ['metadata.name', 5, true],
     ['record.score', undefined, true],
+    ['record..score', 5, false],
+    ['.record.score', 5, false],
+    ['metadata..name', 'x', false],
   ])('%s = %j keeps the rules: %s', (path, value, keeps) => {
     expect(gameWriteProblems(path, value).length === 0).toBe(keeps);
   });
@@ -34,6 +37,19 @@ describe('the rules of a game record', () => {
       'record.score',
       'record.playTime',
     ]);
+  });
+
+  it('leaves out of an outside record each value that breaks a rule, keeping the good periods', () => {
+    const dropped: string[] = [];
+    const record = {
+      addDate: 'x',
+      score: 95,
+      playTime: -5,
+      playStatus: 'bogus',
+      timers: [timer, { start: 1 }],
+    };
+    expect(keptRecord(record, (p) => dropped.push(p.path))).toEqual({ addDate: 'x', timers: [timer] });
+    expect(dropped).toEqual(['record.score', 'record.playTime', 'record.playStatus', 'record.timers']);
   });
 
   it('reads a stored play time, old texts included, and anything else as none', () => {

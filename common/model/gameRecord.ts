@@ -3,7 +3,7 @@
  * dialogs that edit it, the monitor that adds a run, and the main process, which refuses a write
  * from the interface that breaks one of them.
  */
-import { ALL } from '../dottedPath';
+import { ALL, pathProblem } from '../dottedPath';
 import { PLAY_STATUSES, type GameRecord, type PlayStatus, type PlayTimer } from './types';
 
 /** The stored score of a game that has none. */
@@ -87,6 +87,8 @@ export function gameWriteProblems(path: string, value: unknown): RecordProblem[]
   if (value === undefined) return [];
   if (path === ALL) return isPlainObject(value) ? gameWriteProblems('record', value.record) : [];
   const problem = (message: string): RecordProblem[] => [{ path, value, message: `${path} ${message}` }];
+  const malformed = pathProblem(path);
+  if (malformed) return [{ path, value, message: malformed }];
   const [top, field, index, end, ...rest] = path.split('.');
   if (top !== 'record') return [];
   if (field === undefined) {
@@ -101,4 +103,21 @@ export function gameWriteProblems(path: string, value: unknown): RecordProblem[]
   if ((end === 'start' || end === 'end') && rest.length === 0)
     return isDateText(value) ? [] : problem('must be a date');
   return problem('is not a field of a period');
+}
+
+/**
+ * A record from outside the interface (an imported archive, an added game) with every value that
+ * breaks a rule left out, so that its default stands; `dropped` hears each one left out.
+ */
+export function keptRecord<T>(record: T, dropped: (problem: RecordProblem) => void): T {
+  if (!isPlainObject(record)) return record;
+  const kept: Record<string, unknown> = { ...record };
+  for (const problem of gameWriteProblems('record', record)) {
+    dropped(problem);
+    const field = problem.path.slice('record.'.length);
+    // One bad period doesn't cost the others.
+    if (field === 'timers' && Array.isArray(record.timers)) kept.timers = record.timers.filter(isPlayTimer);
+    else delete kept[field];
+  }
+  return kept as T;
 }

@@ -1,3 +1,4 @@
+import type { Paths, PathValue } from '../dottedPath';
 import type { TransformerField } from './constants';
 
 /** Document shapes of the six local databases. */
@@ -199,6 +200,12 @@ export interface ScannerConfig {
   depth: number;
   targetCollection: string;
 }
+
+/** A dotted path into a game document ("record.score") or its local half, and its value. */
+export type GamePath = Paths<GameDocument>;
+export type GameValue<P extends string> = PathValue<GameDocument, P>;
+export type GameLocalPath = Paths<GameLocalDocument>;
+export type GameLocalValue<P extends string> = PathValue<GameLocalDocument, P>;
 
 /** Pushed for every change of any database, and sent by the interface to write. */
 export interface DocChangedMessage {

@@ -28,6 +28,7 @@ import { createFeatureServices, registerBuiltinProviders, type FeatureServices }
 import type { ScraperProvider } from '@main/scraper';
 import { handleAuthCallback, initAccount } from '@main/core/account';
 import {
+  baseDBManager,
   ConfigDBManager,
   createGameUrlService,
   dropFirstListing,
@@ -36,6 +37,7 @@ import {
   parseGameIdFromUrl,
   registerAttachmentProtocol,
   repairLibrary,
+  sweepLibraryOnce,
 } from '@main/core/database';
 import { initI18n } from '@main/core/i18n';
 import {
@@ -167,7 +169,7 @@ async function onReady(
   features: FeatureServices,
   gameUrls: GameUrlService,
   launch: { requested: Promise<void>; watching: () => void },
-  testChannels?: StartOptions['testChannels'],
+  options: Pick<StartOptions, 'leaveRepairOut' | 'testChannels'>,
 ): Promise<void> {
   // Windows application user model id and developer shortcuts belong to the desktop shell; the browser window has its own.
   log.setFileResolver(() => getLogsPath());
@@ -214,18 +216,17 @@ async function onReady(
   await setupProtocols();
   registerBuiltinProviders(features);
   if (process.env.KAVIL_TEST_CHANNELS === '1') registerTestChannels();
-  testChannels?.(features);
+  options.testChannels?.(features);
   // The databases open as soon as the channels stand: a client holding bridge.json may ask at once.
   // Adds and deletions a kill cut short are finished or undone as the databases open, before a
   // scan reads the library.
-  let librarySettled: Promise<void> = Promise.resolve();
+  const settleFailed = (error: unknown) =>
+    log.error('[GameDB] Failed to settle writes cut short by an earlier run:', error);
+  let librarySettled: Promise<unknown> = Promise.resolve();
   await createWindow(core, play, features, () => {
     openDatabases();
     followStoredSettings({ core, play, tray: () => state.trayManager });
-    librarySettled = repairLibrary().then(
-      () => {},
-      (error: unknown) => log.error('[GameDB] Failed to settle writes cut short by an earlier run:', error),
-    );
+    if (!options.leaveRepairOut) librarySettled = repairLibrary().catch(settleFailed);
   });
   // A game asked to run (an address, the tray, a start in the background) must be timed from its
   // start: the process monitor then starts at once instead of after the first screen.
@@ -256,6 +257,10 @@ async function onReady(
   // A window that asked took the read made ahead; without one it would only hold memory.
   dropFirstListing();
   filled();
+  // A library an older version wrote is read through once, after the fill it would slow down.
+  if (!options.leaveRepairOut) {
+    librarySettled = librarySettled.then(() => sweepLibraryOnce()).catch(settleFailed);
+  }
   state.trayManager = await setupTrayFor(core, state.mainWindow);
   void core.sync.start().catch((error) => log.error('[Sync] Failed to start sync:', error));
   void core.updater.setup().catch(() => {});
@@ -289,6 +294,8 @@ export interface StartOptions {
   playTimings?: Partial<PlayTimings>;
   /** Channels only browser tests ask on, registered once the shipped ones stand. */
   testChannels?: (features: FeatureServices) => void;
+  /** The start without settling writes cut short: the baseline a benchmark measures the repair by. */
+  leaveRepairOut?: boolean;
 }
 
 /** What the main script does when it loads, then the start-up once the shell is ready. */
@@ -330,6 +337,15 @@ export function main(options: StartOptions = {}): void {
     if (process.platform !== 'darwin') app.quit();
   });
   app.on('before-quit', () => beforeQuit(play));
+  // The next run of a relaunch opens these databases and writes this log: this run lets go of both
+  // (it stays on as the next run's supervisor).
+  app.on('quit', async () => {
+    if (!app.isRelaunching) return;
+    await baseDBManager
+      .closeAllDatabases()
+      .catch((error: unknown) => log.error('[App] Failed to close the databases for the relaunch:', error));
+    log.setFileResolver(() => null);
+  });
   process.on('exit', () => {
     // Ended before the lock was settled (a signal): what it logged still belongs to the log.
     log.releaseLines(true);
@@ -346,7 +362,7 @@ export function main(options: StartOptions = {}): void {
     });
   }
   void app.whenReady().then(
-    () => onReady(play, features, gameUrls, { requested: launchRequested, watching }, options.testChannels),
+    () => onReady(play, features, gameUrls, { requested: launchRequested, watching }, options),
     (error: unknown) => {
       // Without its server (a --port already taken, say) nothing can be shown or asked: say so and fail.
       terminal.printError(

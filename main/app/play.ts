@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { ConfigDBManager, GameDBManager, GameRecords } from '@main/core/database';
 import { eventBus } from '@main/core/events';
 import { t } from '@main/core/i18n';
 import { dialogs } from '@main/core/files/chooser';
@@ -31,6 +31,7 @@ export function makePlay(
     ...(timings ? { timings: { ...defaultPlayTimings, ...timings } } : {}),
     // The facades themselves: play asks them directly, no call passed on in between.
     gameDB: GameDBManager,
+    records: GameRecords,
     config: ConfigDBManager,
     send: (channel, ...args) => ipcManager.send(channel, ...args),
     emit: (type, data, options) => void eventBus.emit(type as never, data as never, options),

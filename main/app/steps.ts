@@ -25,13 +25,10 @@ export function applyConfiguredProxy(): Promise<void> {
 /** Makes Kavil the handler of "kavil://" addresses (headless runs are tools and tests: they leave the system alone). */
 export async function setupProtocols(): Promise<void> {
   if (app.argv.includes('--headless')) return;
-  const script = process.argv[1];
-  const command = app.isPackaged
-    ? { executable: app.getPath('exe'), args: [] }
-    : { executable: process.execPath, args: script ? [script] : [] };
   if (!app.isPackaged && process.argv.length < 2) return;
   try {
-    await getAdapters().urlScheme.register('kavil', command);
+    // A link must reach this instance: its data folder is part of the command.
+    await getAdapters().urlScheme.register('kavil', app.selfCommand());
   } catch (error) {
     log.warn('[App] Failed to register the kavil URL scheme:', error);
   }

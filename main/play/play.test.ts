@@ -101,8 +101,12 @@ describe.runIf(process.platform === 'linux')('native mode with real processes', 
     expect(s.events[2].data).toEqual({ gameId: GAME, duration: record.playTime });
     expect(s.handlers.size).toBe(0);
     expect(play.monitors.monitors.size).toBe(0);
-    // One update of "record", nothing else of the game written by the run.
-    expect(s.writes).toEqual([{ gameId: GAME, path: 'record' }]);
+    // The first run marks the game as being played; then one update of "record", nothing else.
+    expect(record.playStatus).toBe('playing');
+    expect(s.writes).toEqual([
+      { gameId: GAME, path: 'record.playStatus' },
+      { gameId: GAME, path: 'record' },
+    ]);
   });
 
   it('stops a game from the interface and records up to the stop', async () => {
@@ -251,7 +255,7 @@ describe('native mode with the fake system', () => {
     const setGameValue = s.services.gameDB.setGameValue;
     let first = true;
     s.services.gameDB.setGameValue = async (...args) => {
-      if (first) {
+      if (first && args[1] === 'record') {
         first = false;
         await gate;
       }

@@ -5,6 +5,11 @@ import type {
   ConfigPath,
   ConfigTree,
   ConfigValue,
+  GameLocalPath,
+  GameLocalValue,
+  GamePath,
+  GameValue,
+  PlayTimer,
   SettingsWrite,
 } from '@common/model';
 
@@ -21,9 +26,13 @@ export interface PlayGameDB {
   /** Whether the game has its document; reads without making one. */
   hasGame(gameId: string): Promise<boolean>;
   getGameValue(gameId: string, path: string): Promise<any>;
-  setGameValue(gameId: string, path: string, value: unknown): Promise<void>;
+  setGameValue<P extends GamePath>(gameId: string, path: P, value: GameValue<P>): Promise<void>;
   getGameLocalValue(gameId: string, path: string): Promise<any>;
-  setGameLocalValue(gameId: string, path: string, value: unknown): Promise<void>;
+  setGameLocalValue<P extends GameLocalPath>(
+    gameId: string,
+    path: P,
+    value: GameLocalValue<P>,
+  ): Promise<void>;
   /** What `pick` takes of each game's local document, in id order (none is held whole). */
   pickFromGamesLocal<T>(pick: (doc: Record<string, any>) => T): Promise<T[]>;
   setGameSave(gameId: string, saveId: string, archive: string | Buffer): Promise<void>;
@@ -38,6 +47,17 @@ export interface PlayGameDB {
     type: 'cover' | 'background' | 'icon' | 'logo',
     picture: Picture,
   ): Promise<void>;
+}
+
+/** The game record's operations play uses: each holds the record to its rules. */
+export interface PlayRecords {
+  /** A run has begun: a game never played is now being played. */
+  recordStart(gameId: string): Promise<void>;
+  /** Adds a run; answers the new total, or nothing when the record already holds the run. */
+  recordRun(
+    gameId: string,
+    run: { timers: PlayTimer[]; added: number; end: string },
+  ): Promise<number | undefined>;
 }
 
 export interface PlayConfigDB {
@@ -100,6 +120,7 @@ export interface ScreenPlatform {
 
 export interface PlayServices {
   gameDB: PlayGameDB;
+  records: PlayRecords;
   config: PlayConfigDB;
   /** Push to the interface (dropped with a warning when no window). */
   send(channel: PushChannel, ...args: unknown[]): void;

@@ -21,6 +21,7 @@ import {
   validateManifest,
 } from './package';
 import { errorMessage } from '@common/errors';
+import { withTimeout } from '@common/timeout';
 
 /** What a plugin's entry file gives: both members optional. */
 export interface PluginModule {
@@ -111,11 +112,7 @@ export class PluginManager {
 
   private async pluginsFolder(): Promise<string> {
     if (!this.isReady) {
-      let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<void>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('Plugin system is not initialized yet')), 30000);
-      });
-      await Promise.race([this.ready, late]).finally(() => clearTimeout(timer));
+      await withTimeout(this.ready, 30000, 'Plugin system is not initialized yet');
     }
     return this.pluginsDir;
   }
@@ -266,14 +263,7 @@ export class PluginManager {
 
   private withTimeout<T>(id: string, work: Promise<T>): Promise<T> {
     const ms = this.deps.activationTimeoutMs ?? 15000;
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`Plugin ${id} did not finish activating within ${ms} ms`)),
-        ms,
-      );
-    });
-    return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+    return withTimeout(work, ms, `Plugin ${id} did not finish activating within ${ms} ms`);
   }
 
   deactivatePlugin(id: string, onQuit = false): Promise<void> {

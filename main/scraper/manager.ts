@@ -1,7 +1,7 @@
 import { log } from '@main/core/logger';
-import { withTimeout } from '@main/core/files';
+import { withTimeout } from '@common/timeout';
 import { INFORMATION_FIELDS } from '@common/model';
-import { isMissingCredential, type ScraperDeps } from './settings';
+import { isMissingCredential, isUnsetCredential, type ScraperDeps } from './settings';
 import { describeProviderFailure, ProviderFailure } from './failures';
 import type { MetadataTransformer } from './transformer';
 import type {
@@ -149,9 +149,9 @@ export class ScraperManager {
       }
     } catch (error) {
       const logged = error instanceof ProviderFailure ? error.original : error;
-      log.error(
-        `[Scraper] Failed to ${PHRASES[operation].action} using provider '${providerId}': ${String(logged)}`,
-      );
+      const line = `[Scraper] Failed to ${PHRASES[operation].action} using provider '${providerId}': ${String(logged)}`;
+      if (isUnsetCredential(logged)) log.info(line);
+      else log.error(line);
       throw error;
     }
   }
@@ -258,7 +258,11 @@ export class ScraperManager {
       ids.map(async (id) => {
         let value: CandidateValue<F>;
         try {
-          const metadata = await withTimeout(this.metadata(id, identifier, false), limit, id);
+          const metadata = await withTimeout(
+            this.metadata(id, identifier, false),
+            limit,
+            `Request to provider ${id} timed out after ${limit}ms`,
+          );
           value = spec.take(metadata);
         } catch (error) {
           log.warn(`[Scraper] Failed to get metadata from ${id}: ${String(error)}`);

@@ -154,7 +154,15 @@ export async function getCredential(
   }
 }
 
+/** A provider whose credential is unset: a state the settings change, no fault. */
+export class NotConfiguredError extends Error {}
+
 /** The error of a provider whose credential is unset; nothing is sent. */
 export function notConfigured(provider: string, what: string): Error {
-  return new Error(`${provider} is not configured: set ${what} in the scraper settings`);
+  return new NotConfiguredError(`${provider} is not configured: set ${what} in the scraper settings`);
+}
+
+/** An empty credential, named by the provider or by the settings: told in one line, not as an error. */
+export function isUnsetCredential(error: unknown): boolean {
+  return error instanceof NotConfiguredError || isMissingCredential(error);
 }

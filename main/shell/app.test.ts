@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { splitWindowsCommandLine } from '@common/windowsCommandLine';
+import { linuxAdapters } from './adapters/linux';
+import { urlSchemeCommandLine } from './adapters/windows';
 import { ShellAppImpl, defaultAppData } from './app';
+import { terminal } from './terminal';
 
 function makeApp(over: Partial<ConstructorParameters<typeof ShellAppImpl>[0]> = {}) {
   const exits: number[] = [];
@@ -52,6 +58,31 @@ describe('quitting', () => {
   });
 });
 
+describe('the single-instance lock', () => {
+  it('a start that cannot take it says why on the terminal and exits 1', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-lockless-')), 'a file');
+    fs.writeFileSync(file, '');
+    const { app, exits } = makeApp({
+      commandLine: { headless: true, hidden: false, urls: [], userDataDir: path.join(file, 'data') },
+    });
+    const printed = vi.spyOn(terminal, 'printError').mockImplementation(() => {});
+    try {
+      expect(await app.requestSingleInstanceLock()).toBe(false);
+      expect(exits).toEqual([1]);
+      expect(printed.mock.calls).toEqual([
+        [
+          expect.stringMatching(
+            /^Kavil could not start: the lock of its data folder .+ could not be taken \(.*ENOTDIR/,
+          ),
+        ],
+      ]);
+    } finally {
+      printed.mockRestore();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
+  });
+});
+
 describe('paths', () => {
   it('default user data per platform, logs under it, the command line wins over setPath', () => {
     expect(defaultAppData('win32', { APPDATA: 'C:\\Users\\a\\AppData\\Roaming' }, 'C:\\Users\\a')).toBe(
@@ -72,5 +103,47 @@ describe('paths', () => {
     pinned.setPath('userData', '/data/dev');
     expect(pinned.getPath('userData')).toBe(path.resolve('/tmp/t'));
     expect(path.basename(pinned.getAppPath())).not.toBe('shell');
+  });
+});
+
+describe('the kavil:// handler a start registers', () => {
+  it('names the data folder given on the command line, and none otherwise', async () => {
+    const given = makeApp({
+      commandLine: { headless: false, hidden: false, urls: [], userDataDir: '/tmp/My Kavil' },
+    }).app.selfCommand();
+    expect(given.args.at(-1)).toBe(`--user-data-dir=${path.resolve('/tmp/My Kavil')}`);
+    expect(
+      makeApp()
+        .app.selfCommand()
+        .args.some((a) => a.startsWith('--user-data-dir')),
+    ).toBe(false);
+
+    // Windows: the recorded command keeps the folder as one argument, before the address.
+    const line = urlSchemeCommandLine(given.executable, given.args);
+    expect(splitWindowsCommandLine(line.replace('%1', 'kavil://rungameid/x')).slice(-3)).toEqual([
+      `--user-data-dir=${path.resolve('/tmp/My Kavil')}`,
+      '--',
+      'kavil://rungameid/x',
+    ]);
+
+    // Linux: the desktop entry the real adapter writes.
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-scheme-'));
+    const saved = { data: process.env.XDG_DATA_HOME, config: process.env.XDG_CONFIG_HOME };
+    process.env.XDG_DATA_HOME = path.join(home, 'data');
+    process.env.XDG_CONFIG_HOME = path.join(home, 'config');
+    try {
+      await linuxAdapters(async () => Buffer.alloc(0)).urlScheme.register('kavil', given);
+      const entry = fs.readFileSync(
+        path.join(home, 'data', 'applications', 'kavil-url-handler.desktop'),
+        'utf8',
+      );
+      expect(entry).toContain(`"--user-data-dir=${path.resolve('/tmp/My Kavil')}" %u\n`);
+    } finally {
+      process.env.XDG_DATA_HOME = saved.data;
+      process.env.XDG_CONFIG_HOME = saved.config;
+      if (saved.data === undefined) delete process.env.XDG_DATA_HOME;
+      if (saved.config === undefined) delete process.env.XDG_CONFIG_HOME;
+      fs.rmSync(home, { recursive: true, force: true });
+    }
   });
 });

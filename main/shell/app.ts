@@ -1,11 +1,14 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { log } from './log';
 import type { CommandLine } from './argv';
-import { InstanceLock } from './lock';
+import { InstanceLock, LockUnavailableError } from './lock';
+import { askSupervisor, isSupervised, supervise, type KeptAddress } from './supervisor';
+import { terminal } from './terminal';
+import { errorMessage } from '@common/errors';
+import { TimeoutError, withTimeout } from '@common/timeout';
 import type { AppPathName, QuitHook, ShellApp } from './types';
 
 /** How long one quit hook may take before the quit goes on without it. */
@@ -46,23 +49,6 @@ export function appRootPath(): string {
   return findAppRoot(moduleDir());
 }
 
-async function withTimeout(work: () => unknown, ms: number): Promise<'done' | 'timeout'> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), ms);
-  });
-  try {
-    return await Promise.race([
-      Promise.resolve()
-        .then(work)
-        .then(() => 'done' as const),
-      limit,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export interface ShellAppOptions {
   argv: string[];
   commandLine: CommandLine;
@@ -72,6 +58,8 @@ export interface ShellAppOptions {
   start(): Promise<void>;
   /** Ends the process; replaced in tests. */
   exitProcess?: (code: number) => void;
+  /** The address this run serves, kept by a relaunch. */
+  address?: () => KeptAddress | null;
   hookLimitMs?: number;
 }
 
@@ -178,7 +166,19 @@ export class ShellAppImpl implements ShellApp {
         }
       },
     });
-    const owner = await this.lock.acquire({ argv: this.argv, cwd: process.cwd() });
+    let owner: boolean;
+    try {
+      owner = await this.lock.acquire({ argv: this.argv, cwd: process.cwd() });
+    } catch (error) {
+      // Nothing of the app has started: say why on the terminal that started it, and leave.
+      terminal.printError(
+        error instanceof LockUnavailableError
+          ? error.message
+          : `Kavil could not start: the lock of its data folder ${this.getPath('userData')} could not be taken (${errorMessage(error)}).`,
+      );
+      this.exit(1);
+      return false;
+    }
     for (const l of this.lockListeners) l(owner);
     return owner;
   }
@@ -219,10 +219,14 @@ export class ShellAppImpl implements ShellApp {
     const limit = this.options.hookLimitMs ?? QUIT_HOOK_LIMIT_MS;
     const run = async (stage: string, hook: () => unknown) => {
       try {
-        if ((await withTimeout(hook, limit)) === 'timeout')
-          log.warn(`[App] A ${stage} hook took longer than ${limit} ms`);
+        await withTimeout(
+          Promise.resolve().then(hook),
+          limit,
+          `A ${stage} hook took longer than ${limit} ms`,
+        );
       } catch (error) {
-        log.error(`[App] A ${stage} hook failed:`, error);
+        if (error instanceof TimeoutError) log.warn(`[App] ${error.message}`);
+        else log.error(`[App] A ${stage} hook failed:`, error);
       }
     };
     for (const hook of [...this.hooks['before-quit']]) await run('before-quit', hook);
@@ -231,13 +235,24 @@ export class ShellAppImpl implements ShellApp {
     this.exit(0);
   }
 
+  get isRelaunching(): boolean {
+    return this.relaunchArgs !== null;
+  }
+
   exit(code = 0): void {
+    // A relaunch goes the whole way of a quit, so that nothing of this run holds what the next
+    // needs (its port, its databases).
+    if (this.relaunchArgs && !this.quitting) return this.quit();
     if (this.exited) return;
     this.exited = true;
     this.quitting = true;
     this.finalize();
-    if (this.relaunchArgs) this.spawnCopy(this.relaunchArgs);
-    (this.options.exitProcess ?? ((c: number) => process.exit(c)))(code);
+    const exitProcess = this.options.exitProcess ?? ((c: number) => process.exit(c));
+    const args = this.relaunchArgs;
+    if (!args) return exitProcess(code);
+    const address = this.options.address?.() ?? null;
+    if (isSupervised()) askSupervisor(args, address, () => exitProcess(code));
+    else supervise(args, address, exitProcess);
   }
 
   /** Removes what this run left for others (bridge.json, the lock); also run on a bare process exit. */
@@ -254,22 +269,17 @@ export class ShellAppImpl implements ShellApp {
     this.lock?.release();
   }
 
-  relaunch(options?: { args?: string[] }): void {
-    this.relaunchArgs = options?.args ?? [...this.argv];
+  selfCommand(): { executable: string; args: string[] } {
+    const script = process.argv[1];
+    const command = this.isPackaged
+      ? { executable: this.getPath('exe'), args: [] as string[] }
+      : { executable: process.execPath, args: script ? [script] : [] };
+    if (this.options.commandLine.userDataDir)
+      command.args.push(`--user-data-dir=${this.getPath('userData')}`);
+    return command;
   }
 
-  private spawnCopy(args: string[]): void {
-    try {
-      const script = process.argv[1];
-      const child = spawn(process.execPath, [...process.execArgv, ...(script ? [script] : []), ...args], {
-        cwd: process.cwd(),
-        detached: true,
-        stdio: 'ignore',
-        env: process.env,
-      });
-      child.unref();
-    } catch (error) {
-      log.error('[App] Failed to relaunch:', error);
-    }
+  relaunch(options?: { args?: string[] }): void {
+    this.relaunchArgs = options?.args ?? [...this.argv];
   }
 }

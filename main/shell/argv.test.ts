@@ -23,7 +23,7 @@ describe('parseCommandLine', () => {
   });
 
   it.each(['--port=', '--port=abc', '--port=70000', '--port=-1', '--port=80x'])('refuses %s', (arg) => {
-    expect(() => parseCommandLine([arg])).toThrow(/Invalid --port/);
+    expect(() => parseCommandLine([arg])).toThrow(/--port needs a port number/);
   });
 
   it('takes only addresses after "--", where the system pastes a link as text', () => {
@@ -55,16 +55,29 @@ describe('normalizeArgs', () => {
       ['-h', 'kavil://rungameid/1', '--headless'],
       ['--help', 'kavil://rungameid/1', '--headless'],
     ],
+    [
+      ['--port', '65535', 'kavil://a', '-', '--hidden', 'kavil://b'],
+      ['--port=65535', 'kavil://a', '-', '--hidden', 'kavil://b'],
+    ],
   ])('writes %j in one form', (args, expected) => {
     expect(normalizeArgs(args)).toEqual({ args: expected });
   });
 
-  it.each([
+  it.each<[string[], string, string[]]>([
     [['--verbose', '--headless'], 'Unknown option: --verbose', ['--headless']],
     [['--colour=red'], 'Unknown option: --colour', []],
     [['-x'], 'Unknown option: -x', []],
+    [['--toString'], 'Unknown option: --toString', []],
     [['--headless', '--user-data-dir'], 'The option --user-data-dir needs a value', ['--headless']],
     [['--port', '--hidden'], 'The option --port needs a value', ['--hidden']],
+    [['--user-data-dir', '--colour', '--hidden'], 'The option --user-data-dir needs a value', ['--hidden']],
+    [['--headless=yes', '--hidden'], 'The option --headless takes no value', ['--hidden']],
+    ...['abc', '70000', '-1', '1e3', '80.5', ''].map((value): [string[], string, string[]] => [
+      ['--port', value, '--hidden'],
+      `The option --port needs a port number from 0 to 65535, not "${value}"`,
+      ['--hidden'],
+    ]),
+    [['--port=1e3'], 'The option --port needs a port number from 0 to 65535, not "1e3"', []],
   ])('refuses %j by name', (args, problem, kept) => {
     expect(normalizeArgs(args)).toEqual({ args: kept, problem });
   });

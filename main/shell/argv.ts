@@ -1,3 +1,5 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
 /** What the shell reads from its own command line; everything else stays in `app.argv` for the app. */
 export interface CommandLine {
   headless: boolean;
@@ -21,8 +23,13 @@ Options:
 kavil://rungameid/<id>    start that game (handed to the running instance when there is one)
 `;
 
-const FLAGS = new Set(['--headless', '--hidden', '--help', '-h']);
-const VALUED = new Set(['--user-data-dir', '--port']);
+const OPTIONS = {
+  headless: { type: 'boolean' },
+  hidden: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+  'user-data-dir': { type: 'string' },
+  port: { type: 'string' },
+} as const satisfies ParseArgsConfig['options'];
 
 /**
  * The system hands a "kavil://" address over after "--" (see the URL-scheme registration), and
@@ -38,41 +45,72 @@ export function withoutInjectedOptions(args: readonly string[]): string[] {
   ];
 }
 
+/** The next argument is another option, not this one's value (a negative number still is a value). */
+function looksLikeOption(value: string): boolean {
+  return value.startsWith('-') && value !== '-' && !/^-\d/.test(value);
+}
+
+function portProblem(value: string): string | undefined {
+  const n = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  return n >= 0 && n <= 65535
+    ? undefined
+    : `The option --port needs a port number from 0 to 65535, not "${value}"`;
+}
+
 /**
  * The arguments with every option in one form (`--port=N`, `--user-data-dir=DIR`), so the rest of
  * the app, a relaunch and a second instance's hand-over read them alike. An option the app doesn't
- * know, or one that lacks its value, is left out and named in `problem` (the first one found).
+ * know, one that lacks its value or has a bad one, or a flag given a value, is left out and named
+ * in `problem` (the first one found).
  */
 export function normalizeArgs(args: readonly string[]): { args: string[]; problem?: string } {
   const out: string[] = [];
   let problem: string | undefined;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (!arg.startsWith('-') || arg === '-') {
-      out.push(arg);
+  // Not strict: an unknown option is named in our own words, and an option's missing value is
+  // told apart from the option after it.
+  const { tokens } = parseArgs({
+    args: [...args],
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind === 'positional') {
+      out.push(token.value);
       continue;
     }
-    if (FLAGS.has(arg)) {
-      out.push(arg === '-h' ? '--help' : arg);
+    if (token.kind === 'option-terminator') {
+      // Only addresses come after "--" (see withoutInjectedOptions); they are kept as addresses.
       continue;
     }
-    const eq = arg.indexOf('=');
-    const name = eq < 0 ? arg : arg.slice(0, eq);
-    if (!VALUED.has(name)) {
-      problem ??= `Unknown option: ${name}`;
+    const { name, rawName, value, inlineValue } = token;
+    if (!Object.hasOwn(OPTIONS, name)) {
+      problem ??= `Unknown option: ${rawName}`;
       continue;
     }
-    if (eq >= 0) {
-      out.push(arg);
+    const option = OPTIONS[name as keyof typeof OPTIONS];
+    if (option.type === 'boolean') {
+      if (value !== undefined) problem ??= `The option --${name} takes no value`;
+      else out.push(`--${name}`);
       continue;
     }
-    const value = args[i + 1];
-    if (value === undefined || (value.startsWith('-') && value !== '-')) {
-      problem ??= `The option ${name} needs a value`;
+    if (value === undefined || (!inlineValue && looksLikeOption(value))) {
+      problem ??= `The option --${name} needs a value`;
+      // What was taken for the value is read again as the option it is.
+      if (value !== undefined) {
+        const rest = normalizeArgs([value]);
+        out.push(...rest.args);
+        problem ??= rest.problem;
+      }
       continue;
     }
-    out.push(`${name}=${value}`);
-    i++;
+    const bad = name === 'port' ? portProblem(value) : undefined;
+    if (bad) {
+      problem ??= bad;
+      continue;
+    }
+    out.push(`--${name}=${value}`);
   }
   return problem ? { args: out, problem } : { args: out };
 }
@@ -88,9 +126,9 @@ export function parseCommandLine(args: readonly string[]): CommandLine {
       if (value) out.userDataDir = value;
     } else if (arg.startsWith('--port=')) {
       const value = arg.slice('--port='.length);
-      const n = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
-      if (!(n >= 0 && n <= 65535)) throw new Error(`Invalid --port value: ${value}`);
-      out.port = n;
+      const bad = portProblem(value);
+      if (bad) throw new Error(bad);
+      out.port = Number(value);
     } else if (arg.toLowerCase().startsWith('kavil://')) out.urls.push(arg);
   }
   return out;

@@ -4,12 +4,13 @@ import { log } from './log';
 import { terminal } from './terminal';
 import { cookieName } from './access';
 import { ShellAppImpl } from './app';
-import { normalizeArgs, parseCommandLine, USAGE, withoutInjectedOptions, type CommandLine } from './argv';
+import { normalizeArgs, parseCommandLine, USAGE, withoutInjectedOptions } from './argv';
 import { findBrowser } from './browser';
 import { BridgeChannels } from './channels';
 import { ProtocolRegistry } from './protocol';
 import { startServer as listen, type RunningServer } from './server';
 import { platformStacker } from './stacking';
+import { keptAddress } from './supervisor';
 import type { ShellWindow, WindowBounds } from './types';
 import { BrowserWindow } from './window';
 import { errorMessage } from '@common/errors';
@@ -33,16 +34,6 @@ const { args: rawArgs, problem: commandLineProblem } = normalizeArgs(
   withoutInjectedOptions(process.argv.slice(2)),
 );
 
-function readCommandLine(): CommandLine {
-  try {
-    return parseCommandLine(rawArgs);
-  } catch (error) {
-    // A bad --port falls back to a free one rather than refusing to start.
-    log.warn(errorMessage(error));
-    return parseCommandLine(rawArgs.filter((a) => !a.startsWith('--port=')));
-  }
-}
-
 /**
  * For the program's entry: `--help` prints the options and exits; an unknown option (or one
  * without its value) is refused by name, before anything starts.
@@ -58,7 +49,7 @@ export function checkCommandLine(): void {
   }
 }
 
-const commandLine = readCommandLine();
+const commandLine = parseCommandLine(rawArgs);
 let server: RunningServer | null = null;
 
 export const channels = new BridgeChannels();
@@ -67,15 +58,30 @@ export const app = new ShellAppImpl({
   argv: rawArgs,
   commandLine,
   start: async () => {
-    server = await listen({
-      port: commandLine.port,
+    const serve = {
       rendererDir: path.join(app.getAppPath(), 'dist', 'renderer'),
       bridgeScript: path.join(app.getAppPath(), 'dist', 'shell', 'bridge.js'),
       channels,
       protocol,
-    });
+    };
+    // A relaunch serves where the run before it did, so the open page and the printed addresses
+    // still lead here; when that port was taken meanwhile, a new address is printed.
+    const kept = keptAddress();
+    const port = commandLine.port ?? kept?.port;
+    const secrets = kept && port === kept.port ? { token: kept.token, session: kept.session } : undefined;
+    try {
+      server = await listen({ ...serve, port, secrets });
+    } catch (error) {
+      if (!kept || commandLine.port !== undefined) throw error;
+      log.warn(
+        `[App] The address before the relaunch is taken (${errorMessage(error)}); serving on a new one`,
+      );
+      server = await listen({ ...serve });
+    }
     log.info(`[App] Interface server listening at ${server.url}`);
   },
+  address: () =>
+    server ? { port: server.port, token: server.keys.token, session: server.keys.session } : null,
 });
 
 // --- bridge.json: the handle for tools and tests -----------------------------------------

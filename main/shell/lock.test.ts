@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InstanceLock, socketPathFor, type Handover } from './lock';
+import { InstanceLock, LockUnavailableError, socketPathFor, type Handover } from './lock';
 
 const dirs: string[] = [];
 const locks: InstanceLock[] = [];
@@ -98,6 +98,32 @@ describe('single-instance lock', () => {
     expect(await taken).toBe(true);
     expect(fs.readFileSync(path.join(dir, 'kavil.lock'), 'utf8')).toBe('1');
     expect(got).toEqual([]);
+  });
+
+  it('takes over past a take-over guard a kill left behind, whatever live program its pid names now', async () => {
+    const dir = tmp();
+    fs.writeFileSync(path.join(dir, 'kavil.lock'), String(deadPid()));
+    const guard = path.join(dir, 'kavil.lock.takeover');
+    fs.writeFileSync(guard, '1'); // init: alive, not us
+    const past = new Date(Date.now() - 10_000);
+    fs.utimesSync(guard, past, past);
+    expect(await lock(dir).acquire({ argv: [], cwd: '/' })).toBe(true);
+    expect(fs.existsSync(guard)).toBe(false);
+  });
+
+  it('gives up at its deadline and says why, when the owner never lets go', async () => {
+    const dir = tmp();
+    const owner = lock(dir, [], undefined, true);
+    await owner.acquire({ argv: [], cwd: '/' });
+    owner.stopAccepting(); // answers "busy" to every start from now on
+    const newcomer = new InstanceLock({ dir, onHandover: () => undefined, deadlineMs: 600 });
+    locks.push(newcomer);
+    const failure = await newcomer.acquire({ argv: [], cwd: '/' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(LockUnavailableError);
+    expect((failure as Error).message).toContain(
+      `its data folder ${dir} is in use by another program (process 1)`,
+    );
+    expect(newcomer.isOwner).toBe(false);
   });
 
   it('release removes the lock file and socket, but not a lock another process holds', async () => {

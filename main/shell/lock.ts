@@ -19,7 +19,16 @@ export interface InstanceLockOptions {
   patienceMs?: number;
   /** The pid written into the lock; this process's own unless a test stands in for another. */
   pid?: number;
+  /** How long a start may try in all before it gives up and says why. */
+  deadlineMs?: number;
 }
+
+/** A start that could not get the lock: the message says why, in words for the person who started it. */
+export class LockUnavailableError extends Error {}
+
+// A take-over holds its guard for a few synchronous steps; one older than this was left by a kill,
+// whatever program its pid names now.
+const GUARD_STALE_MS = 3000;
 
 const LOCK_FILE = 'kavil.lock';
 // sun_path holds 108 bytes on Linux (104 on macOS); stay clear of both.
@@ -49,6 +58,14 @@ function readPid(file: string): number | null {
     return Number.isInteger(n) ? n : null;
   } catch {
     return null;
+  }
+}
+
+function ageMs(file: string): number {
+  try {
+    return Date.now() - fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
   }
 }
 
@@ -117,9 +134,11 @@ export class InstanceLock {
     if (this.owned) return true;
     fs.mkdirSync(this.options.dir, { recursive: true });
     const patience = this.options.patienceMs ?? 5000;
-    const giveUp = Date.now() + Math.max(patience * 6, 30000);
+    const limitMs = this.options.deadlineMs ?? Math.max(patience * 6, 30000);
+    const deadline = Date.now() + limitMs;
     let silentSince: number | null = null;
     for (let attempt = 0; ; attempt++) {
+      if (Date.now() > deadline) throw this.unavailable(readPid(this.lockFile), limitMs);
       if (this.tryCreate()) {
         await this.listen();
         return true;
@@ -142,7 +161,6 @@ export class InstanceLock {
       if (answer === 'busy') {
         // The owner is quitting: wait for it to go, then take the lock.
         silentSince = null;
-        if (Date.now() > giveUp) return false;
       } else {
         silentSince ??= Date.now();
         if (Date.now() - silentSince > patience) {
@@ -157,6 +175,16 @@ export class InstanceLock {
       }
       await sleep(Math.min(50 * 2 ** attempt, 500));
     }
+  }
+
+  private unavailable(pid: number | null, limitMs: number): LockUnavailableError {
+    const seconds = Math.round(limitMs / 1000);
+    return new LockUnavailableError(
+      `Kavil could not start: its data folder ${this.options.dir} is in use by another program` +
+        (pid === null ? '' : ` (process ${pid})`) +
+        ` that neither took this start's request nor let go of the folder within ${seconds} seconds. ` +
+        `If no other Kavil runs on this folder, remove ${this.lockFile} and start again.`,
+    );
   }
 
   /** Later hand-overs are turned away (they retry, and take the lock once this process is gone). */
@@ -220,13 +248,14 @@ export class InstanceLock {
    * earlier start had just made, and both would own the folder. A short guard file (made the way
    * the lock is) lets one through; the others go round again and find the new owner. All of it is
    * synchronous, so a guard outlives its holder only when that process is killed right there; a
-   * guard whose pid is dead is cleared.
+   * guard whose pid is dead, or that is older than a take-over ever takes, is cleared.
    */
   private takeOver(stale: number | null): boolean {
     const guard = `${this.lockFile}.takeover`;
     if (!this.linkWithPid(guard)) {
       const holder = readPid(guard);
-      if (holder === null || !pidAlive(holder)) removeFileIfPid(guard, holder);
+      if (holder === null || !pidAlive(holder) || ageMs(guard) > GUARD_STALE_MS)
+        removeFileIfPid(guard, holder);
       return false;
     }
     try {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -17,6 +18,8 @@ import type { ProtocolRegistry } from './protocol';
 
 export interface ServerOptions {
   port?: number;
+  /** The secrets to serve with, instead of new ones (a relaunch keeps the page's). */
+  secrets?: { token: string; session: string };
   /** Folder holding the interface's build (index.html and its assets). */
   rendererDir: string;
   /** The built bridge script. */
@@ -157,11 +160,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   });
   const port = (server.address() as { port: number }).port;
-  const keys = makeAccessKeys(port);
+  const keys = options.secrets ? { ...options.secrets, port } : makeAccessKeys(port);
   log.addSecret(keys.token);
   log.addSecret(keys.session);
   const url = `http://127.0.0.1:${port}`;
   const csp = contentSecurityPolicy(port);
+  // Tells a page that reconnects whether it still talks to the run that served it.
+  const runId = crypto.randomUUID();
 
   const facts = (req: http.IncomingMessage) => ({
     host: req.headers.host,
@@ -307,6 +312,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (pathname === '/bridge.js') {
       if (!isFile(options.bridgeScript)) return end(res, 404);
       return serveFile(res, options.bridgeScript, head);
+    }
+    if (pathname === '/shell/run') {
+      return end(res, 200, head ? undefined : runId, {
+        'Content-Type': 'text/plain',
+        'Cache-Control': 'no-store',
+      });
     }
     if (pathname === '/shell/is-directory') {
       const p = target.searchParams.get('path') ?? '';

@@ -52,8 +52,19 @@ export interface ShellApp {
   /** Runs before-quit hooks, then quit hooks, then exits with code 0. Safe to call more than once. */
   quit(): void;
   exit(code?: number): void;
-  /** Starts a new instance with the same (or given) arguments once this one has exited. */
+  /**
+   * The command that starts this program on this run's data folder: a folder given on the command
+   * line is part of it, so what it starts reaches this instance and not one on the default folder.
+   */
+  selfCommand(): { executable: string; args: string[] };
+  /**
+   * Starts a new instance with the same (or given) arguments once this one has quit (an exit after
+   * it quits the whole way). The process that was started stays as the new run's supervisor: the
+   * terminal, its Ctrl-C and the interface's address carry over.
+   */
   relaunch(options?: { args?: string[] }): void;
+  /** A relaunch was asked for: this run's quit hooks hand everything over to the next run. */
+  readonly isRelaunching: boolean;
   readonly isQuitting: boolean;
 }
 

@@ -7,6 +7,7 @@ import { browserArgs, START_PAGE } from './browser';
 import { CdpConnection } from './cdp';
 import type { WindowStacker } from './stacking';
 import type { ShellWindow, WindowBounds } from './types';
+import { withTimeout } from '@common/timeout';
 
 export interface BrowserWindowOptions {
   browserPath: string;
@@ -28,22 +29,6 @@ export interface BrowserWindowOptions {
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 const START_TIMEOUT_MS = 20000;
-
-function timeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
 
 /** The first telling error line a Chromium-family browser wrote, without its process and source prefix. */
 function lastBrowserError(stderr: string): string {
@@ -123,10 +108,14 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     cdp.onClose(() => this.onGone(child));
 
     try {
-      await timeout(Promise.race([this.attach(cdp, hidden), exited]), START_TIMEOUT_MS, 'Opening the window');
+      await withTimeout(
+        Promise.race([this.attach(cdp, hidden), exited]),
+        START_TIMEOUT_MS,
+        'Opening the window timed out',
+      );
     } catch (error) {
       // The pipe closes a moment before the exit is seen: the exit says more of why.
-      const exit = await timeout(exited, 1000, 'exit').catch((e: unknown) => e);
+      const exit = await withTimeout(exited, 1000, 'exit timed out').catch((e: unknown) => e);
       child.kill();
       throw exit instanceof Error && exit.message.startsWith('The browser exited') ? exit : error;
     }

@@ -58,9 +58,22 @@ describe('rule chain', () => {
     ['case-sensitive', 'Rpg', [rule(['^RPG$'], 'X')], 'Rpg'],
     ['an empty text still runs the chain', '', [rule(['^$'], 'filled')], 'filled'],
     ['empty replacement deletes', 'a-b', [rule(['-'], '')], 'ab'],
+    ['"." takes no line terminator', 'a\rb\u2028c', [rule(['.'], '_')], '_\r_\u2028_'],
+    ['\\s takes a no-break space', 'a\u00a0b', [rule(['\\s'], '_')], 'a_b'],
+    ['a letter escaped for nothing is the letter', 'az', [rule(['\\a\\z'], 'ok')], 'ok'],
+    ['"[[:" opens a plain class', 'a:]', [rule(['[[:alpha:]]'], '_')], 'a_'],
+    ['"[]" is empty, "[^]" any character', 'a]', [rule(['[]a]'], '_'), rule(['[^]]'], '-')], '-'],
+    ['a back-reference', 'aab', [rule(['(a)\\1'], 'X')], 'Xb'],
+    ['a look-ahead', 'ab ac', [rule(['a(?=c)'], 'X')], 'ab Xc'],
+    ['an emoji beside a match', '😀a', [rule(['a|.'], '-')], '---'],
   ])('%s', (_name, text, rules, expected) => {
     expect(engine.chain(text, rules)).toBe(expected);
     expect(naiveChain(text, rules)).toBe(expected);
+  });
+
+  it('runs in linear time a pattern that backtracks for ever elsewhere', () => {
+    const text = `${'a'.repeat(40)}!`;
+    expect(engine.chain(text, [rule(['(a+)+$'], 'X'), rule(['(a+)+!'], '<$1>')])).toBe(`<${'a'.repeat(40)}>`);
   });
 
   it('gives the plain chain result through runs of anchored literals, repeats and self-rules included', () => {

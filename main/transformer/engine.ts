@@ -4,7 +4,12 @@
 import { MAX_PATTERN_LENGTH } from '../../common/channels/transformer';
 import { TRANSFORMER_FIELDS } from '../../common/model/constants';
 import { INFORMATION_FIELDS, RULE_FIELDS_STORED } from '../../common/model/metadataFields';
-import { errorMessage } from '../../common/errors';
+import {
+  invalidRulePattern,
+  linearPattern,
+  type InvalidReason,
+  type LinearPattern,
+} from '../../common/userPattern';
 
 export interface Rule {
   match?: unknown;
@@ -27,7 +32,7 @@ export interface Labels {
 export interface EngineHooks {
   /** Told before a pattern that isn't a plain anchored literal runs, so an overrun can be placed. */
   at?(setIndex: number, field: string, rule: number, pattern: number): void;
-  /** Patterns that overran their time budget before; they fail as invalid ones do. */
+  /** Patterns that overran their time budget before; they match nothing. */
   isPoisoned?(pattern: string): boolean;
   logError?(message: string, error: unknown): void;
 }
@@ -38,6 +43,12 @@ const RELABELLED_ROLES = new Set(['director', 'scenario', 'illustration', 'music
 /** Every rule list a pattern position can name. */
 export const FIELD_CODES = [...TRANSFORMER_FIELDS, 'voice', 'releaseDate'] as const;
 
+/** A compiled pattern: its linear-time form where RE2 can run it, and always JavaScript's. */
+interface Compiled {
+  js: RegExp;
+  linear: LinearPattern | null;
+}
+
 /** Compiles a pattern the way every rule runs it; throws for one that can't be used. */
 function compilePattern(source: string): RegExp {
   if (typeof source !== 'string') throw new TypeError('Pattern must be a text');
@@ -47,20 +58,29 @@ function compilePattern(source: string): RegExp {
   return new RegExp(source, 'g');
 }
 
+/** RE2 reads a text by code points, JavaScript by UTF-16 units: they differ only where a surrogate is. */
+const SURROGATE = /[\ud800-\udfff]/;
+
+function replaceAll(re: Compiled, text: string, replace: string): string {
+  return re.linear && !SURROGATE.test(text)
+    ? re.linear.replaceAll(text, replace)
+    : text.replace(re.js, replace);
+}
+
+/** A pattern that overran before: it is skipped, and the text goes on unchanged. */
+const SKIPPED: Compiled = { js: /(?!)/g, linear: null };
+
 /** Rejected patterns as [list, pattern, reason], in list order; empty when all compile. */
-export function findInvalidPatterns(processors: unknown): Array<[string, string, string]> {
-  const out: Array<[string, string, string]> = [];
+export function findInvalidPatterns(processors: unknown): Array<[string, string, InvalidReason]> {
+  const out: Array<[string, string, InvalidReason]> = [];
   if (!processors || typeof processors !== 'object') return out;
   for (const [list, rules] of Object.entries(processors)) {
     if (!Array.isArray(rules)) continue;
     for (const rule of rules as Rule[]) {
       if (!rule || !Array.isArray(rule.match)) continue;
       for (const p of rule.match) {
-        try {
-          compilePattern(p as string);
-        } catch (error) {
-          out.push([list, String(p), errorMessage(error)]);
-        }
+        const reason = invalidRulePattern(p);
+        if (reason) out.push([list, String(p), reason]);
       }
     }
   }
@@ -116,17 +136,16 @@ function firstAtOrAfter(sorted: number[], from: number): number {
 
 export class RuleEngine {
   private readonly plans = new WeakMap<object, PlanStep[]>();
-  private readonly compiled = new Map<string, RegExp>();
+  private readonly compiled = new Map<string, Compiled>();
 
   constructor(private readonly hooks: EngineHooks = {}) {}
 
-  private regex(source: string): RegExp {
+  private regex(source: string): Compiled {
     let re = this.compiled.get(source);
     if (!re) {
-      if (this.hooks.isPoisoned?.(source)) {
-        throw new SyntaxError(`Pattern ran too long before and is not used: ${source}`);
-      }
-      re = compilePattern(source);
+      if (this.hooks.isPoisoned?.(source)) return SKIPPED;
+      const js = compilePattern(source);
+      re = { js, linear: linearPattern(source, 'g') };
       this.compiled.set(source, re);
     }
     return re;
@@ -177,7 +196,7 @@ export class RuleEngine {
         this.hooks.at?.(setIndex, field, rule, pattern);
         for (let i = 0; i < values.length; i++) {
           const v = values[i];
-          if (typeof v === 'string') values[i] = v.replace(re, replace);
+          if (typeof v === 'string') values[i] = replaceAll(re, v, replace);
         }
         continue;
       }
@@ -192,7 +211,7 @@ export class RuleEngine {
           const at = firstAtOrAfter(hits, from);
           if (at < 0) break;
           const { source, replace } = step.steps[at];
-          v = v.replace(this.regex(source), replace);
+          v = replaceAll(this.regex(source), v, replace);
           from = at + 1;
         }
         values[i] = v;

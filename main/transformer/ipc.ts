@@ -5,6 +5,8 @@ import type { Transformer } from './transformer';
 
 /** The "transformer:" requests. Files are read and written only where the user chose in a dialog. */
 export function setupTransformerIPC(transformer: Transformer): void {
+  transformer.onPatternOverrun = (field, pattern) =>
+    ipcManager.send('transformer:pattern-timeout', field, pattern);
   ipcManager.handle('transformer:export-transformer', (_e, record, targetPath) =>
     transformer.exportTransformerToFile(record, assertPathAllowed(targetPath)),
   );

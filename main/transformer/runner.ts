@@ -17,6 +17,8 @@ export interface Job {
 export interface RunnerLog {
   error(message: string, ...rest: unknown[]): void;
   warn(message: string, ...rest: unknown[]): void;
+  /** A pattern that ran past the budget, which from then on matches nothing. */
+  overran?(field: string, pattern: string): void;
 }
 
 /** How long one call may run in the thread before the thread is replaced. */
@@ -90,13 +92,14 @@ export class WorkerRunner {
       const where = placeOverrun(job, outcome.at);
       if (!where) throw new Error(`Transforming took longer than ${this.budgetMs} ms and was stopped`);
       this.log.error(
-        `[Transformer] Pattern in field ${where.field} ran longer than ${this.budgetMs} ms and was stopped:`,
+        `[Transformer] Pattern in field ${where.field} ran longer than ${this.budgetMs} ms and was stopped; it matches nothing from now on:`,
         where.pattern,
       );
+      if (!this.poisoned.has(where.pattern)) this.log.overran?.(where.field, where.pattern);
       if (this.poisoned.has(where.pattern) || this.poisoned.size >= MAX_POISONED || tries >= 5) {
         throw new Error(`Pattern in "${where.field}" ran too long: ${where.pattern}`);
       }
-      // Run the call again with that pattern failing as an invalid one would.
+      // Run the call again with that pattern matching nothing.
       this.poisoned.add(where.pattern);
     }
   }

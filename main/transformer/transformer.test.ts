@@ -158,10 +158,13 @@ describe('list transforms', () => {
 
 describe('a pattern that runs away', () => {
   afterEach(() => (transformer.runner.budgetMs = 3000));
-  const evil = '(a+)+$';
+  // Only JavaScript runs a look-ahead, and this one backtracks for ever on the victim.
+  const evil = '(a+)+$(?!x)';
   const victim = `${'a'.repeat(40)}!`;
 
-  it('is stopped within the budget while the main loop keeps answering, and then fails like an invalid pattern', async () => {
+  it('is stopped within the budget while the main loop keeps answering, and then matches nothing', async () => {
+    const told: string[][] = [];
+    transformer.onPatternOverrun = (field, pattern) => told.push([field, pattern]);
     // Warm the thread first, so the budget below times the rules alone.
     await transformer.transformMetadata({ name: 'x' } as any, '#all');
     transformer.runner.budgetMs = 1000;
@@ -177,18 +180,20 @@ describe('a pattern that runs away', () => {
     const timer = setInterval(() => ticks.push(Date.now() - start), 20);
     const running = transformer.transformMetadata({ name: 'x', tags: [victim] } as any, '#all');
     const other = transformer.transformMetadata({ name: 'x' } as any, '#all');
-    await expect(running).rejects.toThrow(/not used|too long/);
+    expect(await running).toEqual({ name: 'y', tags: [victim] });
     clearInterval(timer);
     expect(ticks.length).toBeGreaterThan(5);
     expect(await other).toEqual({ name: 'y' });
     expect(h.logs.some((l) => l.includes('Pattern in field tags') && l.includes(evil))).toBe(true);
+    expect(told).toEqual([['tags', evil]]);
+    transformer.onPatternOverrun = null;
 
-    // In a staff list it is swallowed as an invalid pattern would be: extra stays, the rest changes.
+    // In a staff list too it is skipped: the values stay, the role is relabelled as usual.
     const out = await transformer.transformMetadata(
       { name: 'x', extra: [{ key: 'director', value: [victim] }] } as any,
       '#all',
     );
-    expect(out).toEqual({ name: 'y', extra: [{ key: 'director', value: [victim] }] });
+    expect(out).toEqual({ name: 'y', extra: [{ key: 'Director', value: [victim] }] });
   });
 });
 
@@ -461,7 +466,8 @@ describe('rule-set files', () => {
     [
       'an invalid pattern',
       base.replace('"tags":[]', '"tags":[{"match":["ok","(("],"replace":""}]'),
-      /Invalid pattern in "tags": \(\(/,
+      // In the catalogue's words, not the engine's ("Unterminated group").
+      /^Invalid pattern in "tags": \(\( \(a group opened with "\(" is not closed\)$/,
     ],
     [
       'a pattern too long',

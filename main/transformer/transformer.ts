@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { generateUUID } from '@common/dottedPath';
-import { TransformerSchema } from '@common/channels/transformer';
+import { MAX_PATTERN_LENGTH, TransformerSchema } from '@common/channels/transformer';
+import type { InvalidReason } from '@common/userPattern';
 import {
   GAME_COLLECTIONS_RESERVED_ID,
   METADATA_EXTRA_PREDEFINED_KEYS,
@@ -16,7 +17,7 @@ import {
   type ListKind,
   type RuleSet,
 } from './engine';
-import { ReasonError, fileReason } from '@main/core/i18n';
+import { ReasonError, fileReason, reasonText } from '@main/core/i18n';
 import { WorkerRunner } from './runner';
 import type { MetadataWrite, TransformerDeps } from './store';
 
@@ -122,6 +123,27 @@ function parseWithoutPrototypeKeys(text: string): unknown {
   );
 }
 
+/** The catalogue's words for why a pattern can't be used (English while none is loaded). */
+const PATTERN_REASONS: Record<InvalidReason, string> = {
+  unterminatedGroup: 'a group opened with "(" is not closed',
+  unmatchedParenthesis: 'a ")" closes no group',
+  unterminatedClass: 'a set opened with "[" is not closed',
+  nothingToRepeat: 'a repeat (*, +, ? or {…}) follows nothing it could repeat',
+  badRepeat: 'the numbers of a {…} repeat are out of order',
+  badRange: 'a range in a [...] set runs backwards',
+  trailingBackslash: 'the pattern ends with a lone backslash',
+  badGroup: 'a group begins with "(?" followed by something that is not allowed there',
+  badGroupName: 'a group name is invalid, used twice, or refers to no group',
+  tooLarge: 'the pattern is too large',
+  other: 'it is not a valid regular expression',
+  notText: 'it is not a text',
+  tooLong: 'it is longer than {{max}} characters',
+};
+
+function patternReasonText(reason: InvalidReason): string {
+  return reasonText(`utils:patternError.${reason}`, PATTERN_REASONS[reason], { max: MAX_PATTERN_LENGTH });
+}
+
 async function withLog<T>(log: TransformerDeps['log'], message: string, fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
@@ -137,11 +159,14 @@ export class Transformer {
   readonly runner: WorkerRunner;
   /** How many games a library rewrite reads, and then writes, at a time. */
   batchSize = 25;
+  /** Told of a pattern that ran too long, with its field code: it is skipped from then on. */
+  onPatternOverrun: ((field: string, pattern: string) => void) | null = null;
 
   constructor(private readonly deps: TransformerDeps) {
     this.runner = new WorkerRunner({
       error: (message, ...rest) => this.deps.log.error(message, ...rest),
       warn: (message, ...rest) => this.deps.log.warn(message, ...rest),
+      overran: (field, pattern) => this.onPatternOverrun?.(field, pattern),
     });
   }
 
@@ -563,11 +588,7 @@ export class Transformer {
         throw new ReasonError(
           'errors:transformer.invalidPattern',
           'Invalid pattern in "{{list}}": {{pattern}} ({{reason}})',
-          {
-            list,
-            pattern,
-            reason,
-          },
+          { list, pattern, reason: patternReasonText(reason) },
         );
       }
       record.id = generateUUID();

@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
+import { misfitPlurals, textKey } from '@renderer/test/pluralKeys';
 
 const FILES = import.meta.glob<Record<string, unknown>>('../../locales/*/{adder,importer}.json', {
   import: 'default',
@@ -56,8 +57,11 @@ describe('adder and importer catalogues', () => {
     '%s holds its keys and texts, none that English lacks',
     (lang, counts) => {
       ['adder', 'importer'].forEach((ns, i) => {
-        const keys = leaves(catalogue(lang, ns));
-        const english = leaves(catalogue('en', ns));
+        const forms = leaves(catalogue(lang, ns));
+        expect(misfitPlurals(lang, forms.keys())).toEqual([]);
+        // A text in plural forms counts once.
+        const keys = new Map([...forms].map(([k, v]) => [textKey(k), v]));
+        const english = new Map([...leaves(catalogue('en', ns))].map(([k, v]) => [textKey(k), v]));
         expect([keys.size, [...keys.values()].filter(Boolean).length]).toEqual(counts[i]);
         expect([...keys.keys()].filter((k) => !english.has(k))).toEqual([]);
         const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();

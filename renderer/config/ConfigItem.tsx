@@ -1,5 +1,5 @@
 import { FileIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Button,
@@ -112,6 +112,8 @@ export function ConfigItem(props: ConfigItemProps) {
     defaultValue,
     true,
   ) as [any, (v: any) => Promise<void>, () => Promise<void>, (v: any) => Promise<void>];
+  // The visible title names the control, whichever it is.
+  const titleId = useId();
   const after = async (v: unknown) => {
     await onChange?.(v);
   };
@@ -129,6 +131,7 @@ export function ConfigItem(props: ConfigItemProps) {
   const textControl = {
     value: asText(value),
     placeholder: props.placeholder,
+    'aria-labelledby': titleId,
     disabled,
     className: props.controlClassName,
     onChange: (e: { target: { value: string } }) => void setValue(e.target.value),
@@ -201,6 +204,7 @@ export function ConfigItem(props: ConfigItemProps) {
             max={props.max ?? 100}
             step={props.step ?? 1}
             disabled={disabled}
+            aria-labelledby={titleId}
             onValueChange={([v]) => void setValue(v)}
             onValueCommit={([v]) => void saveThen(v)}
           />
@@ -241,6 +245,7 @@ export function ConfigItem(props: ConfigItemProps) {
             value={asText(value)}
             placeholder={props.placeholder}
             disabled={disabled}
+            aria-labelledby={titleId}
             onChange={(e) => void setValue(e.target.value)}
             onBlur={(e) => void saveThen(e.target.value)}
           />
@@ -287,7 +292,9 @@ export function ConfigItem(props: ConfigItemProps) {
       data-config-item={path}
     >
       <div className="min-w-0">
-        <div className="font-medium">{props.title}</div>
+        <div className="font-medium" id={titleId}>
+          {props.title}
+        </div>
         {props.description && (
           <div className="whitespace-pre-line text-sm text-muted-foreground">{props.description}</div>
         )}

@@ -135,11 +135,11 @@ describe('play-time editor', () => {
     });
     fireEvent.change(screen.getByTestId('fuzzy-time'), { target: { value: '20' } });
     fireEvent.click(screen.getByTestId('timers-save'));
-    await waitFor(() => expect(writes()).toHaveLength(1));
-    const record = writes()[0].data.record;
-    expect(record.timers).toEqual([first, run]);
-    expect(record.playTime).toBe(3_600_000 + 1_800_000 + 1_200_000);
-    expect(record.score).toBe(5);
+    const saved = () => invoke.mock.calls.filter((c) => c[0] === 'game:set-play-time');
+    await waitFor(() => expect(saved()).toHaveLength(1));
+    // The main process lays both over the stored record, so the score stays as it is.
+    expect(saved()[0].slice(1)).toEqual([id, 3_600_000 + 1_800_000 + 1_200_000, [first, run]]);
+    expect(writes()).toHaveLength(0);
   });
 
   it('refuses overlapping timers with their positions and writes nothing', async () => {

@@ -117,14 +117,14 @@ describe('start road', () => {
     expect(getGameLocalStore(id).getState().getValue('path.gamePath')).toBe('');
   });
 
-  it('starts a configured game, lists it (twice when started twice) and marks it playing', async () => {
+  it('starts a configured game, lists it (twice when started twice), and leaves its status to the main process', async () => {
     invoke.mockResolvedValue(undefined);
     const id = game({ path: { gamePath: 'C:\\g\\g.exe' }, launcher: fileLauncher });
     await startGame(id);
     await startGame(id);
     expect(send).toHaveBeenCalledWith('launcher:start-game', id);
     expect(useRunningGames.getState().runningGames).toEqual([id, id]);
-    expect(getGameStore(id).getState().getValue('record.playStatus')).toBe('playing');
+    expect(invoke.mock.calls.filter((c) => c[0] === 'db:doc-changed')).toEqual([]);
     const remove = setupGameExitListeners();
     push('game:exited', id);
     remove();
@@ -192,7 +192,8 @@ describe('lifecycle pushes', () => {
       id: `${id}-started`,
       duration: 4000,
     });
-    expect(getGameStore(id).getState().getValue('record.playStatus')).toBe('playing');
+    // The main process marks the first run; the page writes nothing of it.
+    expect(invoke.mock.calls.filter((c) => c[0] === 'db:doc-changed')).toEqual([]);
     push('game:exiting', id);
     expect(toast.loading).toHaveBeenCalledWith('utils:notifications.gameExiting', { id: `${id}-exiting` });
     push('game:exited', id);

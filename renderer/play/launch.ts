@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { toast } from 'sonner';
 import i18next from 'i18next';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
+import { getGameLocalStore } from '@renderer/core/stores/game';
 import { generateUUID, scrollToElement } from '@renderer/core/utils';
 import { scrollToRow } from '@renderer/core/locate/rows';
 import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
@@ -50,7 +50,6 @@ export function isLaunchConfigComplete(local: { getValue(path: string): any }): 
 /** Starts a game, or on its first start asks for its file and sets its launcher up. */
 export async function startGame(gameId: string, navigate?: Navigate, groupId = 'all'): Promise<void> {
   if (navigate) void navigate({ to: GAME_ROUTE, params: { gameId, groupId: encodeURIComponent(groupId) } });
-  const game = getGameStore(gameId).getState();
   const local = getGameLocalStore(gameId).getState();
   try {
     if (local.getValue('path.gamePath') === '') {
@@ -77,9 +76,8 @@ export async function startGame(gameId: string, navigate?: Navigate, groupId = '
     }
     ipcManager.send('launcher:start-game', gameId);
     const running = useRunningGames.getState();
+    // The main process marks a game's first run as "playing".
     running.setRunningGames([...running.runningGames, gameId]);
-    if (game.getValue('record.playStatus') === 'unplayed')
-      await game.setValue('record.playStatus', 'playing');
   } catch (error) {
     console.error(`Failed to start game ${gameId}:`, error);
   }
@@ -127,10 +125,6 @@ export function setupGameStartListeners(): Remover {
     const running = useRunningGames.getState();
     if (running.runningGames.includes(gameId)) return;
     running.setRunningGames([...running.runningGames, gameId]);
-    const game = getGameStore(gameId).getState();
-    if (game.getValue('record.playStatus') === 'unplayed') {
-      game.setValue('record.playStatus', 'playing').catch((error) => console.error(error));
-    }
     useLibrarybarStore.getState().refreshGameList();
     toast.info(t('utils:notifications.gameStarted'), { id: `${gameId}-started`, duration: 4000 });
   });

@@ -27,6 +27,7 @@ import {
   isNextMonthInFuture,
   mostPlayedWeek,
   stepMonth,
+  timeAxis,
 } from './monthly';
 
 // The calendar control brings no look of its own; these lay it out as a month grid.
@@ -66,11 +67,14 @@ export function MonthlyReport() {
   const step = (direction: -1 | 1) => goTo('monthly', stepMonth(selected, direction));
   usePeriodKeys(step);
 
+  const axis = timeAxis(Math.max(0, ...Object.values(data.dailyPlayTime)));
   const bars = Object.entries(data.dailyPlayTime).map(([date, ms]) => ({
     date,
-    playTime: ms / 3_600_000,
+    playTime: ms / axis.size,
     week: data.dailyWeekNumber[date],
   }));
+  const axisLabel = (value: number) =>
+    t(axis.unit === 'minute' ? 'monthly.chart.axisMinutes' : 'monthly.chart.axisHours', { value });
   const weeks = data.weeklyPlayTime
     .map((w) => ({
       weekNumber: w.week,
@@ -102,7 +106,7 @@ export function MonthlyReport() {
         <StatCard title={t('monthly.stats.monthlyPlayTime')} value={time(data.totalTime)} icon={<Clock />} />
         <StatCard
           title={t('monthly.stats.daysPlayed')}
-          value={`${daysPlayed} ${t('monthly.unit.days')}`}
+          value={t('monthly.unit.days', { count: daysPlayed })}
           icon={<CalendarIcon />}
         />
         <StatCard
@@ -141,11 +145,19 @@ export function MonthlyReport() {
                     tickLine={false}
                     axisLine={false}
                   />
-                  <YAxis tickLine={false} axisLine={false} width={40} />
+                  <YAxis
+                    tickLine={false}
+                    axisLine={false}
+                    width={64}
+                    ticks={axis.ticks}
+                    domain={[0, axis.ticks.at(-1) ?? 1]}
+                    interval={0}
+                    tickFormatter={axisLabel}
+                  />
                   <Tooltip
                     labelFormatter={(label) => String(label)}
                     formatter={(value) => [
-                      time(Number(value) * 3_600_000),
+                      time(Number(value) * axis.size),
                       t('overview.stats.totalPlayTime'),
                     ]}
                   />

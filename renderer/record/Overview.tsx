@@ -121,6 +121,16 @@ export function RecordOverview() {
 
   const totalGames = Object.keys(index).length;
   const yearly = yearPoints(getPlayedDaysYearly());
+  // The chart's own handle names its range in English: it is named here in the interface's.
+  const [brushRange, setBrushRange] = useState<[number, number] | null>(null);
+  const last = yearly.length - 1;
+  const [from, to] = brushRange ?? [0, last];
+  const brushLabel = yearly.length
+    ? t('overview.chart.range', {
+        start: yearly[Math.min(from, last)].formattedDate,
+        end: yearly[Math.min(to, last)].formattedDate,
+      })
+    : undefined;
   const hours = hourPoints(getPlayTimeDistribution());
   const peak = peakHour(hours);
   const allTimeGames = sortGames('record.playTime', 'desc').filter((id) => getGamePlayTime(id) > 0);
@@ -136,7 +146,7 @@ export function RecordOverview() {
       <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
         <StatCard
           title={t('overview.stats.totalGames')}
-          value={`${totalGames} ${t('overview.unit.count')}`}
+          value={t('overview.unit.count', { count: totalGames })}
           icon={<Activity />}
         />
         <StatCard
@@ -146,12 +156,12 @@ export function RecordOverview() {
         />
         <StatCard
           title={t('overview.stats.totalPlayDays')}
-          value={`${getTotalPlayedDays()} ${t('overview.unit.day')}`}
+          value={t('overview.unit.day', { count: getTotalPlayedDays() })}
           icon={<Calendar />}
         />
         <StatCard
           title={t('overview.stats.totalPlayTimes')}
-          value={`${getTotalPlayedTimes()} ${t('overview.unit.times')}`}
+          value={t('overview.unit.times', { count: getTotalPlayedTimes() })}
           icon={<Trophy />}
         />
       </div>
@@ -191,6 +201,8 @@ export function RecordOverview() {
                   isAnimationActive={false}
                 />
                 <Brush
+                  ariaLabel={brushLabel}
+                  onChange={({ startIndex, endIndex }) => setBrushRange([startIndex, endIndex])}
                   dataKey="formattedDate"
                   height={8}
                   stroke="transparent"

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { useNavigate, useSearch } from '@tanstack/react-router';
 import { useTranslation } from 'react-i18next';
 import {
@@ -53,12 +53,17 @@ function MergeIntervalSliderPopover({
   title,
   onCommit,
 }: MergeIntervalSliderPopoverProps) {
+  const { t } = useTranslation('record');
+  const titleId = useId();
   const [displayValue, setDisplayValue] = useState(initialValue);
   return (
     <SettingsPopover className="w-64">
       <div className="flex flex-col gap-3" data-merge-popover>
-        <div className="text-sm font-medium">{title}</div>
+        <div className="text-sm font-medium" id={titleId}>
+          {title}
+        </div>
         <Slider
+          aria-labelledby={titleId}
           min={min}
           max={max}
           step={step}
@@ -70,7 +75,7 @@ function MergeIntervalSliderPopover({
           }}
         />
         <div className="text-sm text-muted-foreground" data-merge-value>
-          {displayValue} min
+          {t('weekly.playTimeLine.minutes', { value: displayValue })}
         </div>
       </div>
     </SettingsPopover>

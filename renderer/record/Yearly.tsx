@@ -184,7 +184,7 @@ export function YearlyReport() {
                   <Tooltip
                     labelFormatter={(label) => String(label)}
                     formatter={(value) => [
-                      t('yearly.format.days', { value }),
+                      t('yearly.format.days', { count: Number(value) }),
                       t('yearly.chart.monthlyPlayDays'),
                     ]}
                   />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { misfitPlurals, textKey } from '@renderer/test/pluralKeys';
 
 const FILES = import.meta.glob<string>('../../locales/*/record.json', {
   query: '?raw',
@@ -13,7 +14,9 @@ function leaves(node: unknown, prefix = '', out = new Map<string, string>()): Ma
   }
   return out;
 }
-const load = (lang: string) => leaves(JSON.parse(FILES[`../../locales/${lang}/record.json`]));
+const forms = (lang: string) => leaves(JSON.parse(FILES[`../../locales/${lang}/record.json`]));
+/** A language's texts by key, a text in plural forms once (its last form, "other"). */
+const load = (lang: string) => new Map([...forms(lang)].map(([key, text]) => [textKey(key), text]));
 const placeholders = (text: string) => (text.match(/\{\{[^}]*\}\}/g) ?? []).sort().join();
 const english = load('en');
 
@@ -30,8 +33,8 @@ const PARTIAL_MISSING = [
 ];
 
 describe('the "record" catalogue', () => {
-  it('has 169 English keys with texts, in every language folder', () => {
-    expect(english.size).toBe(169);
+  it('has 173 English keys with texts, in every language folder', () => {
+    expect(english.size).toBe(173);
     expect([...english.values()].every((t) => t !== '')).toBe(true);
     expect(
       Object.keys(FILES)
@@ -41,22 +44,23 @@ describe('the "record" catalogue', () => {
   });
 
   it.each([
-    ['ja', 169, 169],
-    ['zh-CN', 169, 169],
-    ['zh-TW', 169, 169],
-    ['ko', 127, 127],
-    ['ru', 127, 127],
-    ['fr', 127, 7],
-    ['it', 127, 0],
+    ['ja', 173, 173],
+    ['zh-CN', 173, 173],
+    ['zh-TW', 173, 173],
+    ['ko', 131, 131],
+    ['ru', 131, 131],
+    ['fr', 131, 18],
+    ['it', 131, 11],
   ])('%s: %i keys, %i with text, the English placeholders', (lang, keys, withText) => {
     const texts = load(lang);
+    expect(misfitPlurals(lang, forms(lang).keys())).toEqual([]);
     expect(texts.size).toBe(keys);
     expect([...texts.values()].filter((t) => t !== '')).toHaveLength(withText);
     for (const [key, text] of texts) {
       expect(english.has(key), key).toBe(true);
       if (text) expect(placeholders(text), key).toBe(placeholders(english.get(key)!));
     }
-    if (keys === 127) {
+    if (keys === 131) {
       const missing = [...english.keys()].filter((k) => !texts.has(k));
       expect(missing).toEqual([
         ...PARTIAL_MISSING,

@@ -120,7 +120,7 @@ describe('ScoreReport', () => {
       b.querySelector('[data-band-count]')?.textContent,
     ]);
     expect(bands).toEqual([
-      ['Outstanding (9-10)', '1 games'],
+      ['Outstanding (9-10)', '1 game'],
       ['Great (8-8.9)', '2 games'],
     ]);
   });

@@ -51,3 +51,32 @@ export function mostPlayedWeek<T extends { playTime: number }>(weeks: T[]): T | 
   for (const w of weeks) if (w.playTime > (best?.playTime ?? 0)) best = w;
   return best;
 }
+
+export interface TimeAxis {
+  unit: 'minute' | 'hour';
+  /** Milliseconds in one unit: a bar's height is its time divided by it. */
+  size: number;
+  ticks: number[];
+}
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+
+/**
+ * The play-time axis for a longest bar of `maxMs`: minutes under an hour, hours from one on,
+ * with about four round steps (1, 2 or 5 times a power of ten) from zero past the longest bar.
+ */
+export function timeAxis(maxMs: number): TimeAxis {
+  const unit = maxMs < HOUR ? 'minute' : 'hour';
+  const size = unit === 'minute' ? MINUTE : HOUR;
+  const top = Math.max(maxMs / size, 0);
+  const raw = top / 4;
+  const power = raw > 0 ? 10 ** Math.floor(Math.log10(raw)) : 1;
+  // Whole minutes: a minute is the smallest step worth reading.
+  let step = [1, 2, 5, 10].map((m) => m * power).find((s) => s >= raw) ?? 10 * power;
+  if (unit === 'minute') step = Math.max(1, step);
+  const count = Math.max(1, Math.ceil(top / step - 1e-9));
+  // Steps like 0.1 h add up with float dust; rounding keeps the labels clean.
+  const ticks = Array.from({ length: count + 1 }, (_, i) => Number((i * step).toPrecision(12)));
+  return { unit, size, ticks };
+}

@@ -7,7 +7,7 @@ import { initializeGameStores } from '@renderer/core/stores/game';
 import { getGamesByScoreRange } from '@renderer/play';
 import { installBridge } from '@renderer/test/bridgeStub';
 import { cycleTab, periodStep } from './tabs';
-import { heatLevels, heatRatio, isNextMonthInFuture, mostPlayedWeek } from './monthly';
+import { heatLevels, heatRatio, isNextMonthInFuture, mostPlayedWeek, timeAxis } from './monthly';
 import { pieRows } from './yearly';
 import { SCORE_BANDS, playStatusKey } from './score';
 import { hourPoints, peakHour, yearPoints } from './overview';
@@ -91,6 +91,22 @@ describe('monthly figures', () => {
     [{}, { played: 0, total: 0, percent: 0 }],
   ])('counts played days %#', (daily, want) => {
     expect(frequency(daily)).toEqual(want);
+  });
+
+  it.each([
+    // longest bar, unit, ticks
+    [60_000, 'minute', [0, 1]],
+    [20_000, 'minute', [0, 1]],
+    [3 * 60_000, 'minute', [0, 1, 2, 3]],
+    [47 * 60_000, 'minute', [0, 20, 40, 60]],
+    [H, 'hour', [0, 0.5, 1]],
+    [1.2 * H, 'hour', [0, 0.5, 1, 1.5]],
+    [7.5 * H, 'hour', [0, 2, 4, 6, 8]],
+    [0, 'minute', [0, 1]],
+  ])('draws the axis of a longest bar of %i ms in round %ss', (max, unit, ticks) => {
+    const axis = timeAxis(max);
+    expect({ unit: axis.unit, ticks: axis.ticks }).toEqual({ unit, ticks });
+    expect(axis.ticks.at(-1)! * axis.size).toBeGreaterThanOrEqual(max);
   });
 
   it('disables the next month through the current month only', () => {

@@ -61,7 +61,8 @@ describe('the manage menus of a game', () => {
   beforeEach(() => {
     failWrites = false;
     installBridge((channel) => {
-      if (channel === 'db:doc-changed' && failWrites) throw new Error('disk full');
+      if ((channel === 'db:doc-changed' || channel.startsWith('game:set-')) && failWrites)
+        throw new Error('disk full');
       return channel === 'db:doc-changed' ? '2-x' : undefined;
     });
     loadLibrary([{ id: GAME, name: 'Game' }]);
@@ -121,7 +122,7 @@ describe('the manage menus of a game', () => {
       await act(async () => fireEvent.click(screen.getByTestId('score-confirm')));
     });
     expect(screen.queryByTestId('score-dialog')).toBeNull();
-    expect(errors).toEqual([expect.stringContaining('sync failure game/g')]);
+    expect(errors).toEqual([expect.stringContaining('Setting the score failed')]);
     expect(unhandled).toEqual([]);
   });
 

@@ -13,43 +13,20 @@ import { Button } from '@renderer/components/ui/button';
 import { Input } from '@renderer/components/ui/input';
 import { Dialog, DialogContent, DialogFooter, DialogTitle } from '@renderer/components/ui/dialog';
 import { ArrayEditor } from '@renderer/components/ui/inputs/ArrayEditor';
-import { errorMessage } from '@common/errors';
-import { checkUserPattern } from '@common/patternGuard';
+import { invalidRulePattern, type InvalidReason } from '@common/userPattern';
 import { shownTexts } from './presets';
 
 const ROW_HEIGHT = 50;
 const newRule = (): ProcessorEntry => ({ match: [], replace: '' });
 
-function patternsOf(record: TransformerRecord | undefined): unknown[] {
-  return Object.values(record?.processors ?? {}).flatMap((rules) =>
-    Array.isArray(rules) ? rules.flatMap((rule) => (Array.isArray(rule?.match) ? rule.match : [])) : [],
-  );
-}
-
-/**
- * The first pattern that can't run, as [list, pattern, reason]. A pattern that could run for
- * very long is refused only when it is new here: rule sets the user had keep working as before.
- */
-function findInvalidPattern(
-  record: TransformerRecord,
-  before: TransformerRecord | undefined,
-  unsafeReason: (reason: string) => string,
-): [string, string, string] | null {
-  const had = new Set(patternsOf(before));
+/** The first pattern that can't run, as [list, pattern, reason]. */
+function findInvalidPattern(record: TransformerRecord): [string, string, InvalidReason] | null {
   for (const [list, rules] of Object.entries(record.processors ?? {})) {
     if (!Array.isArray(rules)) continue;
     for (const rule of rules) {
       for (const p of Array.isArray(rule?.match) ? rule.match : []) {
-        try {
-          if (typeof p !== 'string') throw new TypeError('not a text');
-          if (p.length > MAX_PATTERN_LENGTH)
-            throw new SyntaxError(`longer than ${MAX_PATTERN_LENGTH} characters`);
-          new RegExp(p, 'g');
-        } catch (error) {
-          return [list, String(p), errorMessage(error)];
-        }
-        const refusal = had.has(p) ? null : checkUserPattern(p);
-        if (refusal) return [list, p, unsafeReason(refusal.reason)];
+        const reason = invalidRulePattern(p);
+        if (reason) return [list, String(p), reason];
       }
     }
   }
@@ -61,6 +38,7 @@ interface RowTexts {
   replace: string;
   addDialogTitle: string;
   addDialogPlaceholder: string;
+  remove: string;
 }
 
 const Row = memo(function Row({
@@ -112,7 +90,7 @@ const Row = memo(function Row({
         variant="ghost"
         size="icon"
         className="h-8 w-8 shrink-0"
-        aria-label="delete rule"
+        aria-label={texts.remove}
         onClick={() => remove(category, index)}
       >
         <Trash2 />
@@ -139,6 +117,7 @@ function RuleList({
       replace: t('ruleDialog.replace'),
       addDialogTitle: t('ruleDialog.addDialogTitle'),
       addDialogPlaceholder: t('ruleDialog.addDialogPlaceholder'),
+      remove: t('ruleDialog.deleteRule'),
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [t, i18n.language],
@@ -231,10 +210,11 @@ export function RuleDialog({
   const handleSave = () => {
     const record = latest.current;
     if (!record) return;
-    const invalid = findInvalidPattern(record, transformer, (reason) => t(`utils:patternGuard.${reason}`));
+    const invalid = findInvalidPattern(record);
     if (invalid) {
-      const [list, pattern, reason] = invalid;
+      const [list, pattern, code] = invalid;
       const field = t(`ruleDialog.categories.${list}`, { defaultValue: list });
+      const reason = t(`utils:patternError.${code}`, { max: MAX_PATTERN_LENGTH });
       toast.error(t('ruleDialog.invalidPattern', { field, pattern, reason }));
       return;
     }

@@ -120,19 +120,25 @@ function TransformerItem({
       data-transformer-id={transformer.id}
       onClick={() => onRuleClick(transformer)}
     >
-      <div className="min-w-0 flex-1">
-        <div className="truncate font-medium" data-testid="transformer-name">
+      {/* The row opens its rules on a click anywhere; this button is its place in the Tab order
+          (Enter and Space click it), and what the rule editor gives the focus back to. */}
+      <button
+        type="button"
+        className="min-w-0 flex-1 rounded-sm text-left outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        data-testid="transformer-open-rules"
+      >
+        <span className="block truncate font-medium" data-testid="transformer-name">
           {shown.name}
-        </div>
+        </span>
         {shown.note !== '' && (
-          <div className="truncate text-sm text-muted-foreground" data-testid="transformer-note">
+          <span className="block truncate text-sm text-muted-foreground" data-testid="transformer-note">
             {shown.note}
-          </div>
+          </span>
         )}
         <Badge variant="secondary" className="mt-1" data-testid="transformer-rule-count">
           {t('transformerItem.rulesCount', { count: ruleCount(transformer) })}
         </Badge>
-      </div>
+      </button>
       <div className="flex shrink-0 items-center" onClick={(e) => e.stopPropagation()}>
         <IconButton
           label={t('utils:controls.moveUp')}

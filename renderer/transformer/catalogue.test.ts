@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { misfitPlurals, textKey } from '@renderer/test/pluralKeys';
 
 const dir = path.resolve('locales');
 const read = (lang: string) => JSON.parse(fs.readFileSync(path.join(dir, lang, 'transformer.json'), 'utf8'));
@@ -14,7 +15,10 @@ function flatten(tree: Record<string, unknown>, prefix = ''): Record<string, str
   return out;
 }
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
-const english = flatten(read('en'));
+/** A language's texts by key, a text in plural forms once. */
+const texts = (lang: string) =>
+  Object.fromEntries(Object.entries(flatten(read(lang))).map(([k, v]) => [textKey(k), v]));
+const english = texts('en');
 const PARTIAL = [
   'ruleDialog.noRules',
   'notifications.applyOneLoading',
@@ -37,13 +41,14 @@ describe('"transformer" catalogue', () => {
     ['ru', PARTIAL],
     ['fr', PARTIAL],
   ])('%s has every English key but %j, with the same placeholders and no empty text', (lang, missing) => {
-    const texts = flatten(read(lang));
+    expect(misfitPlurals(lang, Object.keys(flatten(read(lang))))).toEqual([]);
+    const held = texts(lang);
     expect(
       Object.keys(english)
-        .filter((k) => !(k in texts))
+        .filter((k) => !(k in held))
         .sort(),
     ).toEqual([...missing].sort());
-    for (const [key, text] of Object.entries(texts)) {
+    for (const [key, text] of Object.entries(held)) {
       expect(english, key).toHaveProperty([key]);
       expect(text, key).not.toBe('');
       expect(placeholders(text), key).toEqual(placeholders(english[key]));

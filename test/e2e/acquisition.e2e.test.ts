@@ -511,8 +511,8 @@ describe('game acquisition over the bridge', () => {
     });
     expect((await docs('game')).old1).toBeUndefined();
 
-    void call('importer:import-v2-data', archive).catch(() => {});
-    expect(await app.exited).toBe(0);
+    // Answered before the relaunch.
+    await call('importer:import-v2-data', archive);
     const next = await adoptRelaunched(app.userData, app.bridge.pid);
     const c = await BridgeClient.connect(next.bridge);
     try {

@@ -298,10 +298,10 @@ describe('adding games from the screen', () => {
       .poll(() => scanner.getByTestId('scan-status').textContent(), { timeout: 20000 })
       .toBe('Completed');
     expect(await scanner.getByTestId('scan-percent').textContent()).toBe('100%');
-    expect(await scanner.getByTestId('scanner-count').textContent()).toBe('1 Scanners');
-    expect(await scanner.getByTestId('scanned-games').textContent()).toBe('1 Games');
+    expect(await scanner.getByTestId('scanner-count').textContent()).toBe('1 Scanner');
+    expect(await scanner.getByTestId('scanned-games').textContent()).toBe('1 Game');
     expect(await row.getByTestId('scanner-row-info').textContent()).toBe(
-      'fakevn Data • 100% Complete • 1 Games',
+      'fakevn Data • 100% Complete • 1 Game',
     );
     expect(await gameNamed('Title 05')).toBeDefined();
 

@@ -25,9 +25,15 @@ describe('the command line', () => {
     expect(fs.existsSync(path.join(run.userData, 'app'))).toBe(false);
   });
 
-  it.each([
+  it.each<[string[], string]>([
     [['--verbose'], 'Unknown option: --verbose'],
     [['--user-data-dir'], 'The option --user-data-dir needs a value'],
+    [['--headless=yes'], 'The option --headless takes no value'],
+    ...['abc', '70000', '-1', '1e3', '80.5'].map((value): [string[], string] => [
+      ['--port', value],
+      `The option --port needs a port number from 0 to 65535, not "${value}"`,
+    ]),
+    [['--port=80.5'], 'The option --port needs a port number from 0 to 65535, not "80.5"'],
   ])('refuses %j by name, before anything starts', async (args, message) => {
     const run = spawnApp({ entry: RELEASE_ENTRY, userDataArg: false, args });
     expect(await run.exited).toBe(2);
@@ -79,5 +85,39 @@ describe('the terminal of a start', () => {
     const first = await startOutput(dir);
     const later = await startOutput(dir);
     expect(first.sort()).toEqual(later.sort());
+  });
+});
+
+describe('the log of a healthy start', () => {
+  it('holds no error offline: the update check warns once, naming its address, and services not set up say so', async () => {
+    const dir = tempDir();
+    const feed = 'https://127.0.0.1:9/feed.json'; // nothing listens there
+    // A server's start: no display (a display without a window manager can't name the active window).
+    const app = await startApp({
+      entry: MAIN_ENTRY,
+      userData: dir,
+      env: { KAVIL_UPDATE_FEED_URL: feed, DISPLAY: '', WAYLAND_DISPLAY: '' },
+    });
+    try {
+      await waitFor(
+        () => readAppLog(dir).includes('[AppUpdater] Could not check'),
+        20000,
+        'the update check',
+      );
+    } finally {
+      await app.stop();
+    }
+    const lines = readAppLog(dir).split('\n');
+    expect(lines.filter((l) => l.includes('] [error] '))).toEqual([]);
+    const checks = lines.filter((l) => l.includes('[AppUpdater] Could not check'));
+    expect(checks).toHaveLength(1);
+    expect(checks[0]).toMatch(
+      /\] \[warn\] \[AppUpdater\] Could not check for updates at https:\/\/127\.0\.0\.1:9\/feed\.json: \S/,
+    );
+    // Each entry is one line: no stack trace follows it.
+    expect(lines.filter((l) => /^\s+at /.test(l))).toEqual([]);
+    expect(lines.filter((l) => l.includes('[Account] The official account is not configured'))).toHaveLength(
+      1,
+    );
   });
 });

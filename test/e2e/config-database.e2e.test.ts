@@ -6,10 +6,14 @@ import yazl from 'yazl';
 import {
   BridgeClient,
   MAIN_ENTRY,
+  ROOT,
   adoptRelaunched,
+  alive,
   launchBrowser,
+  readBridgeFile,
   startApp,
   tempDir,
+  waitFor,
   type AppProcess,
 } from './harness';
 
@@ -60,7 +64,7 @@ describe('the database tab: backup, then restore across the relaunch', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('brings the backed-up data back after the restore restarts the app', async () => {
+  it('says the import succeeded, and the page, the terminal and Ctrl-C follow the relaunched app', async () => {
     await page.getByRole('button', { name: 'Backup Database' }).click();
     await toast('Database backup successful').waitFor({ timeout: 20000 });
     expect(fs.readdirSync(path.join(dir, 'backups'))).toHaveLength(1);
@@ -68,15 +72,108 @@ describe('the database tab: backup, then restore across the relaunch', () => {
     await client.write('game', GAME, { _id: GAME, metadata: { name: 'After' } });
     expect(await name(client)).toBe('After');
 
+    await page.evaluate(() => ((window as any).__beforeRelaunch = true));
     await page.getByRole('button', { name: 'Import Database' }).click();
     await page.getByRole('alertdialog').getByText('Are you sure you want to import the database?').waitFor();
     await page.getByRole('button', { name: 'Confirm' }).click();
+    await toast('Database import successful').waitFor({ timeout: 20000 });
     relaunched = await adoptRelaunched(app.userData, app.bridge.pid);
+    // Same address and token: the open page and the printed sign-in address still lead in.
+    expect(relaunched.bridge).toMatchObject({ url: app.bridge.url, token: app.bridge.token });
     const next = await BridgeClient.connect(relaunched.bridge);
     try {
       expect(await name(next)).toBe('Before');
     } finally {
       next.close();
+    }
+    // The page comes back by itself, loaded anew from the new run.
+    await page.waitForFunction(
+      () => !(window as any).__beforeRelaunch && (window as any).bridge?.connected,
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    await page.locator('[data-config-tab="database"]').waitFor({ timeout: 20000 });
+    // The terminal that started Kavil shows the new run's addresses...
+    await waitFor(
+      () => app.stdout().split(`To open it, visit ${app.bridge.url}/?token=`).length - 1 === 2,
+      20000,
+      'the addresses of the relaunched run',
+    );
+    // A relaunch of the relaunched run is made by the same supervisor, not nested below it.
+    const again = await BridgeClient.connect(relaunched.bridge);
+    await again.invoke('system:select-path-dialog', ['openDirectory']);
+    await again.invoke('system:select-path-dialog', ['openFile']);
+    await again.invoke('db:restore', path.join(dir, 'backups', fs.readdirSync(path.join(dir, 'backups'))[0]));
+    again.close();
+    const third = await adoptRelaunched(app.userData, relaunched.bridge.pid);
+    await relaunched.stop();
+    relaunched = third;
+    const parent = Number(
+      fs.readFileSync(`/proc/${third.bridge.pid}/stat`, 'utf8').split(') ')[1].split(' ')[1],
+    );
+    expect(parent).toBe(app.proc.pid);
+    await waitFor(
+      () => app.stdout().split(`To open it, visit ${app.bridge.url}/?token=`).length - 1 === 3,
+      20000,
+      'the addresses of the third run',
+    );
+    // ...and its Ctrl-C ends Kavil.
+    app.proc.kill('SIGINT');
+    expect(await app.exited).toBe(0);
+    await waitFor(() => !alive(third.bridge.pid), 15000, 'the relaunched run to end');
+  });
+
+  it('says why an archive is refused, and nothing restarts', async () => {
+    // The previous test ended Kavil; this one starts its own.
+    const own = tempDir('kavil-e2e-config-db-bad-');
+    const notZip = path.join(own, 'notes.zip');
+    fs.writeFileSync(notZip, 'not a zip at all');
+    const cut = path.join(own, 'cut.zip');
+    const day = new Date().toISOString().slice(0, 10).replaceAll('-', '');
+    fs.writeFileSync(
+      cut,
+      fs.readFileSync(path.join(dir, 'backups', `kavil-database-${day}.zip`)).subarray(0, 400),
+    );
+    const run = await openDatabaseTab(own, [[notZip], [cut]]);
+    const catalogue = (lang: string, name: string) =>
+      JSON.parse(fs.readFileSync(path.join(ROOT, 'locales', lang, `${name}.json`), 'utf8'));
+    const texts = (lang: string) => ({
+      import: catalogue(lang, 'config').database.import as string,
+      confirm: catalogue(lang, 'utils').common.confirm as string,
+      refused: `${catalogue(lang, 'config').database.notifications.importError}: ${catalogue(lang, 'errors').restore.notZip}`,
+    });
+    try {
+      // Not a zip at all in English, a zip cut short in Japanese: each says why, in the interface's language.
+      for (const [lang] of [
+        ['en', notZip],
+        ['ja', cut],
+      ]) {
+        if (lang !== 'en') {
+          const general = ((await run.client.invoke('db:get-all-docs', 'config')) as Record<string, any>)
+            .general;
+          await run.client.invoke('app:update-language', lang);
+          await run.client.write('config', 'general', { ...general, language: lang });
+          await run.page.reload();
+          await run.page.locator('[data-config-tab="database"]').waitFor({ timeout: 20000 });
+        }
+        const words = texts(lang);
+        await run.page.getByRole('button', { name: words.import, exact: true }).click();
+        await run.page.getByRole('button', { name: words.confirm, exact: true }).click();
+        await run.page
+          .locator('[data-sonner-toast]')
+          .filter({ hasText: words.refused })
+          .first()
+          .waitFor({ timeout: 20000 });
+      }
+      expect(run.app.proc.exitCode).toBeNull();
+      expect(readBridgeFile(run.app.userData)?.pid).toBe(run.app.bridge.pid);
+    } finally {
+      await run.browser.close();
+      run.client.close();
+      await run.app.stop();
+      fs.rmSync(own, { recursive: true, force: true });
     }
   });
 });

@@ -168,6 +168,54 @@ describe('the data core over the bridge of the real main process', () => {
     });
   });
 
+  it('refuses every write form of a path with an empty segment, and stores nothing of it', async () => {
+    const record = { score: 5, playTime: 60_000, playStatus: 'playing', timers: [] as unknown[] };
+    await change('game', 'p1', { metadata: { name: 'Paths' }, record });
+    const paths = ['record..score', '.record.score', '..record..F..', 'record.playTime.', 'metadata..name'];
+    const values: unknown[] = ['hacked', -5, 'bogus', 'not-a-list', 7];
+    for (const p of paths) {
+      for (const value of values) {
+        const data: any = { metadata: { name: 'Changed' }, record: { ...record } };
+        // Whatever the value: the check and the writer would not read the path alike.
+        data[p] = value;
+        const message = `Path "${p}" has an empty segment`;
+        await expect(change('game', 'p1', data, [p])).rejects.toThrow(message);
+        await expect(change('game', 'p1', data, ['metadata.name', p])).rejects.toThrow(message);
+        await expect(change('game-local', 'p1', data, [p])).rejects.toThrow(message);
+      }
+    }
+    const stored = (await allDocs('game')).p1;
+    expect(stored).toMatchObject({ metadata: { name: 'Paths' }, record });
+    expect((await allDocs('game-local')).p1).toBeUndefined();
+  });
+
+  it("holds the record's operations to the rules, and stores what keeps them", async () => {
+    await change('game', 'o1', { metadata: { name: 'Operations' }, record: { playStatus: 'unplayed' } });
+    const timer = { start: '2024-05-01T10:00:00.000Z', end: '2024-05-01T11:00:00.000Z' };
+    const refused: [string, unknown[], RegExp][] = [
+      ['game:set-score', [95], /record\.score must be a number from 0 to 10/],
+      ['game:set-score', ['8'], /Score must be a number/],
+      ['game:set-play-status', ['bogus'], /Play status must be one of/],
+      ['game:set-play-time', [-5, []], /record\.playTime must be a number of milliseconds/],
+      ['game:set-play-time', [0, [{ start: 'soon', end: timer.end }]], /record\.timers must be a list/],
+    ];
+    for (const [channel, args, message] of refused)
+      await expect(a.invoke(channel as never, 'o1', ...args)).rejects.toThrow(message);
+    await expect(a.invoke('game:set-score', 'no-such-game', 5)).rejects.toThrow(/No game with the id/);
+    expect((await allDocs('game'))['no-such-game']).toBeUndefined();
+    expect((await allDocs('game')).o1.record).toEqual({ playStatus: 'unplayed' });
+
+    await a.invoke('game:set-score', 'o1', 8);
+    await a.invoke('game:set-play-status', 'o1', 'finished');
+    await a.invoke('game:set-play-time', 'o1', 3_600_000, [timer]);
+    expect((await allDocs('game')).o1.record).toMatchObject({
+      score: 8,
+      playStatus: 'finished',
+      playTime: 3_600_000,
+      timers: [timer],
+    });
+  });
+
   it('keeps the pictures stored since a copy was read, whatever attachment map a write carries', async () => {
     await change('game', 'm1', { metadata: { name: 'Pictures' } });
     const stale = (await allDocs('game')).m1;
@@ -274,8 +322,8 @@ describe('the data core over the bridge of the real main process', () => {
     await a.invoke('game:delete-whole', 'g3');
     await change('game-collection', 'c1', '#delete');
     await change('config', 'general', { language: 'fr' });
-    void a.invoke('db:restore', archive).catch(() => {});
-    expect(await app.exited).toBe(0);
+    // Answered before the relaunch; the started process stays on as the new run's supervisor.
+    await a.invoke('db:restore', archive);
 
     const next = await adoptRelaunched(app.userData, app.bridge.pid);
     const c = await BridgeClient.connect(next.bridge);

@@ -25,6 +25,19 @@ export interface BridgeInfo {
   pid: number;
 }
 
+/** The catalogue's text ("game:detail.chart.startDate") in a language, its placeholders filled. */
+export function catalogueText(
+  lang: string,
+  key: string,
+  params: Record<string, string | number> = {},
+): string {
+  const [ns, dotted] = key.split(':');
+  let value: unknown = JSON.parse(fs.readFileSync(path.join(ROOT, 'locales', lang, `${ns}.json`), 'utf8'));
+  for (const part of dotted.split('.')) value = (value as Record<string, unknown>)[part];
+  if (typeof value !== 'string') throw new Error(`No text ${key} in ${lang}`);
+  return value.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ''));
+}
+
 export function tempDir(prefix = 'kavil-e2e-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -250,6 +263,12 @@ export class BridgeClient {
   }
 
   /** Sends a raw text frame and waits for the result frame with `id`, if any. */
+  /** Switches both processes to `lang` as the General tab does (the page shows it once reloaded). */
+  async setLanguage(lang: string): Promise<void> {
+    await this.write('config', 'general', { _id: 'general', language: lang });
+    await this.invoke('app:update-language', lang);
+  }
+
   sendRaw(text: string): void {
     this.ws.send(text);
   }
@@ -320,7 +339,7 @@ process.on('exit', () => {
   }
 });
 
-function alive(pid: number): boolean {
+export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

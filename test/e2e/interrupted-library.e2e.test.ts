@@ -126,6 +126,12 @@ describe('library writes cut short by a kill', () => {
         path: { gamePath: '' },
         utils: { markPath: folder, pendingAdd: { collection: 'scanned' } },
       });
+      // Each add notes itself beside the databases before its first write.
+      for (const id of ['cut-image', 'cut-filed']) {
+        const note = path.join(userData, 'app', 'library-writes', `add-${id}.json`);
+        fs.mkdirSync(path.dirname(note), { recursive: true });
+        fs.writeFileSync(note, JSON.stringify({ action: 'add', gameId: id }));
+      }
       await localDb.put(pending('cut-image', a));
       await gameDb.put({
         _id: 'cut-image',

@@ -346,10 +346,29 @@ module.exports = {
   describe('a game running when the app goes down', () => {
     const gameId = '5e55a0b1-7c1e-4c55-a7a4-3d2f9e6b8c01';
     const env = { KAVIL_FAKE_ADAPTERS: '1', KAVIL_SESSION_MARK_MS: '200' };
-    const startMain = async (userData: string) => {
-      app = await startApp({ entry: MAIN_ENTRY, userData, env });
+    const startMain = async (userData: string, more: Record<string, string> = {}) => {
+      app = await startApp({ entry: MAIN_ENTRY, userData, env: { ...env, ...more } });
       client = await BridgeClient.connect(app.bridge);
       return client;
+    };
+    /** Starts the game; answers its pids once its script has noted them in the game folder. */
+    const launch = (c: BridgeClient, dir: string) => {
+      c.send('launcher:start-game', gameId);
+      return waitFor(
+        () => fs.existsSync(path.join(dir, 'pids')) && fs.readFileSync(path.join(dir, 'pids'), 'utf8').trim(),
+        15000,
+        'the game to run',
+      );
+    };
+    /** Ends the game's processes (their pids as the script noted them), which outlive a killed app. */
+    const endGame = (pids: string) => {
+      for (const pid of pids.split(/\s+/).map(Number)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone
+        }
+      }
     };
     const sessionNotes = (own: string) => {
       const dir = path.join(own, 'app', 'play-sessions');
@@ -406,13 +425,7 @@ module.exports = {
         others.push(own);
         let c = await startMain(own);
         const dir = await writeGame(c, own, 120);
-        c.send('launcher:start-game', gameId);
-        const pids = await waitFor(
-          () =>
-            fs.existsSync(path.join(dir, 'pids')) && fs.readFileSync(path.join(dir, 'pids'), 'utf8').trim(),
-          15000,
-          'the game to run',
-        );
+        const pids = await launch(c, dir);
         try {
           // Played a while: the note's mark has moved well past the start.
           await waitFor(
@@ -425,13 +438,7 @@ module.exports = {
           );
           await kill();
         } finally {
-          for (const pid of pids.split(/\s+/).map(Number)) {
-            try {
-              process.kill(pid, 'SIGKILL');
-            } catch {
-              // gone
-            }
-          }
+          endGame(pids);
         }
         const note = readNote(own);
         expect(note).toMatchObject({ gameId, state: 'running' });
@@ -444,6 +451,73 @@ module.exports = {
         expect(doc.record.playTime).toBe(Date.parse(note.mark) - Date.parse(note.startTime));
         expect(doc.record.lastRunDate).toBe(note.mark);
         expect(Object.keys(doc.save?.saveList ?? {})).toHaveLength(1);
+        await kill();
+      },
+    );
+
+    it.runIf(process.platform === 'linux')(
+      'keeps the time up to its first mark however late the monitor first sees the game, run after run',
+      async () => {
+        // Marks every 3 s; the launcher starts the game's file 2 s after the launch, so the monitor
+        // sees it only then. The first mark still lands 3 s after the run's start.
+        const mark = 3000;
+        const own = tempDir('kavil-e2e-session-late-');
+        others.push(own);
+        const marks = { KAVIL_SESSION_MARK_MS: String(mark) };
+        let c = await startMain(own, marks);
+        const dir = path.join(own, 'game');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.copyFileSync(fs.realpathSync('/bin/sleep'), path.join(dir, 'worker'));
+        fs.chmodSync(path.join(dir, 'worker'), 0o755);
+        fs.writeFileSync(
+          path.join(own, 'launch.sh'),
+          `#!/bin/sh\nsleep 2\n"${dir}/worker" 60 &\necho "$$ $!" > "${dir}/pids"\nwait\n`,
+          { mode: 0o755 },
+        );
+        await c.write('game', gameId, {
+          _id: gameId,
+          metadata: { name: 'Late start' },
+          record: { playStatus: 'unplayed', timers: [], playTime: 0 },
+        });
+        await c.write('game-local', gameId, {
+          _id: gameId,
+          path: { gamePath: path.join(dir, 'worker'), savePaths: [''] },
+          launcher: {
+            mode: 'script',
+            scriptConfig: {
+              workingDirectory: own,
+              command: ['./launch.sh'],
+              monitorMode: 'file',
+              monitorPath: path.join(dir, 'worker'),
+            },
+          },
+        });
+        c.send('native-monitor:update-local-game');
+        const kept: number[] = [];
+        for (let run = 0; run < 3; run++) {
+          const timersBefore = (await gameDoc(c)).record.timers.length;
+          fs.rmSync(path.join(dir, 'pids'), { force: true });
+          const pids = await launch(c, dir);
+          try {
+            // Killed just after the first mark was due: it must be on disk by then.
+            const note = await waitFor(() => readNote(own), 15000, 'the session note');
+            const due = Date.parse(note.startTime) + mark + 1500;
+            await waitFor(() => Date.now() >= due, 15000, 'the first mark to be due');
+            await kill();
+          } finally {
+            endGame(pids);
+          }
+          const note = readNote(own);
+          expect(Date.parse(note.mark) - Date.parse(note.startTime)).toBeGreaterThanOrEqual(mark);
+
+          c = await startMain(own, marks);
+          await expect.poll(() => sessionNotes(own), { timeout: 15000 }).toEqual([]);
+          const record = (await gameDoc(c)).record;
+          expect(record.timers.slice(timersBefore)).toEqual([{ start: note.startTime, end: note.mark }]);
+          kept.push(Date.parse(note.mark) - Date.parse(note.startTime));
+        }
+        expect(kept.every((ms) => ms >= mark)).toBe(true);
+        expect((await gameDoc(c)).record.playTime).toBe(kept.reduce((a, b) => a + b, 0));
         await kill();
       },
     );

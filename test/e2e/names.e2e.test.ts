@@ -15,7 +15,21 @@ interface AXNode {
 
 /** A name made of lower-case words, dashes and dots only is an id, a catalogue key or a bare English word, not a text. */
 const RAW = /^(?=.*[a-z])[a-z0-9]+(?:[-_.][a-zA-Z0-9]+)*$/;
-const ROLES = new Set(['button', 'switch', 'link']);
+// Whatever a user operates: buttons, switches, links, and the fields and sliders of the forms.
+const ROLES = new Set([
+  'button',
+  'switch',
+  'link',
+  'slider',
+  'textbox',
+  'spinbutton',
+  'combobox',
+  'checkbox',
+  'searchbox',
+  'radio',
+  'tab',
+  'menuitem',
+]);
 
 describe('the names of the controls', () => {
   let app: AppProcess;
@@ -116,7 +130,7 @@ describe('the names of the controls', () => {
     await app?.stop();
   });
 
-  it('gives every button, switch and link of the main pages a text for a name', async () => {
+  it('gives every control of the main pages a text for a name', async () => {
     const found: Record<string, string[]> = {};
     for (const [name, hash, ready] of PAGES) {
       await page.goto(`${app.bridge.url}/${hash}`);
@@ -180,8 +194,7 @@ describe('the names of the controls', () => {
   });
 
   it('names them, and writes the calendar, in Japanese once the interface is in Japanese', async () => {
-    await client.write('config', 'general', { _id: 'general', language: 'ja' });
-    await client.invoke('app:update-language', 'ja');
+    await client.setLanguage('ja');
     try {
       await page.goto(`${app.bridge.url}/#/record?tab=weekly&date=2026-06-10T10:00:00.000Z&year=2026`);
       await page.reload();
@@ -214,8 +227,7 @@ describe('the names of the controls', () => {
       }
       expect(found).toEqual({});
     } finally {
-      await client.write('config', 'general', { _id: 'general', language: 'en' });
-      await client.invoke('app:update-language', 'en');
+      await client.setLanguage('en');
     }
   });
 

@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   BridgeClient,
   MAIN_ENTRY,
+  ROOT,
   launchBrowser,
   spawnApp,
   startApp,
@@ -272,6 +273,45 @@ describe.runIf(process.platform === 'linux')('the launch road against the real m
     expect(stored.playTime).toBeGreaterThan(1500);
     expect(stored.playStatus).toBe('playing');
   });
+
+  it('the title bar says no game runs once a game has exited, in English and Japanese, run after run', async () => {
+    const gameId = id(5);
+    await writeGame(client, gameId, 2);
+    const idle = (lang: string) =>
+      JSON.parse(fs.readFileSync(path.join(ROOT, 'locales', lang, 'sidebar.json'), 'utf8')).timerStatus.idle;
+    /** The timer states the main process pushed last, as every window was told them. */
+    const lastTimerPush = () => {
+      const frames = client.raw
+        .map((f) => JSON.parse(f.text))
+        .filter((f) => f.type === 'push' && f.channel === 'monitor:timer-status-change');
+      return frames.at(-1)?.args[0];
+    };
+    const badge = page.getByTestId('timer-badge');
+    try {
+      for (const lang of ['en', 'ja']) {
+        await client.write('config', 'general', { _id: 'general', language: lang });
+        await client.invoke('app:update-language', lang);
+        await page.reload();
+        await badge.waitFor({ timeout: 20000 });
+        for (let run = 0; run < 3; run++) {
+          client.send('launcher:start-game', gameId);
+          await expect.poll(() => badge.getAttribute('data-state'), { timeout: 15000 }).toBe('on');
+          await pushFor(client, 'game:exited', gameId, 20000);
+          await expect.poll(lastTimerPush).toEqual([]);
+          await expect.poll(() => badge.getAttribute('data-state')).toBe('idle');
+          expect(await badge.textContent()).toBe(idle(lang));
+        }
+        await badge.hover();
+        await expect.poll(() => page.getByRole('tooltip').textContent()).toBe(idle(lang));
+        await page.mouse.move(0, 0);
+      }
+      expect((await record(client, gameId)).timers).toHaveLength(6);
+    } finally {
+      await client.write('config', 'general', { _id: 'general', language: 'en' });
+      await client.invoke('app:update-language', 'en');
+      await page.reload();
+    }
+  });
 });
 
 describe.runIf(process.platform === 'linux')('a launch right after a start without a window', () => {
@@ -302,10 +342,13 @@ describe.runIf(process.platform === 'linux')('a launch right after a start witho
         },
       });
       client.send('launcher:start-game', gameId);
+      // No page is open: the main process itself marks the first run.
+      await waitFor(async () => (await record(client, gameId))?.playStatus === 'playing', 10000);
       await pushFor(client, 'game:exited', gameId, 20000);
       const stored = await record(client, gameId);
       expect(stored.timers).toHaveLength(1);
       expect(stored.playTime).toBeGreaterThan(1500);
+      expect(stored.playStatus).toBe('playing');
     } finally {
       client.close();
       await app.stop();

@@ -127,6 +127,26 @@ describe('start-up and shut-down of the real main process', () => {
     client.close();
   });
 
+  it('starts over a lock and take-over guard a kill left, the guard naming a live unrelated program', async () => {
+    const userData = tempDir();
+    // A pid that has ended, for the lock; a live program that is no Kavil, for the guard.
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => ended.once('exit', resolve));
+    const other = spawn('sleep', ['60'], { stdio: 'ignore' });
+    try {
+      fs.writeFileSync(path.join(userData, 'kavil.lock'), String(ended.pid));
+      const guard = path.join(userData, 'kavil.lock.takeover');
+      fs.writeFileSync(guard, String(other.pid));
+      const past = new Date(Date.now() - 60_000);
+      fs.utimesSync(guard, past, past);
+      const app = await start([], userData);
+      expect(fs.readFileSync(path.join(userData, 'kavil.lock'), 'utf8')).toBe(String(app.proc.pid));
+      expect(fs.existsSync(guard)).toBe(false);
+    } finally {
+      other.kill('SIGKILL');
+    }
+  });
+
   it('turns the foreground timer off when the legacy monitor is chosen', async () => {
     const userData = tempDir();
     const first = await start([], userData);

@@ -141,18 +141,7 @@ describe('transformer page', () => {
     await add.getByPlaceholder('Please enter matching content').press('Enter');
     await row.getByTestId('rule-replace').fill('Role-playing');
     await dialog.getByTestId('rule-save').click();
-    await toast('Invalid pattern in Tags: (').waitFor();
-    expect(await dialog.isVisible()).toBe(true);
-
-    // A pattern that could run almost for ever is refused with the reason.
-    await row.getByRole('button', { name: 'Remove', exact: true }).click();
-    await row.getByRole('button', { name: 'Add Element' }).click();
-    await add.getByPlaceholder('Please enter matching content').fill('(a|a)*$');
-    await add.getByRole('button', { name: 'Add' }).click();
-    await dialog.getByTestId('rule-save').click();
-    await toast(
-      'Invalid pattern in Tags: (a|a)*$ (inside a repeated part, two choices can begin with the same character',
-    ).waitFor();
+    await toast('Invalid pattern in Tags: ( (a group opened with "(" is not closed)').waitFor();
     expect(await dialog.isVisible()).toBe(true);
 
     // Replace the bad pattern and save while the replacement field still has the focus.
@@ -257,5 +246,32 @@ describe('transformer page', () => {
       .poll(() => last.locator('[data-element]').first().getAttribute('data-element'))
       .toBe(rules.at(-1)!.match[0]);
     await page.keyboard.press('Escape');
+  });
+
+  it('words the refusal of an invalid pattern in the language of the interface', async () => {
+    await client.write('config', 'general', { _id: 'general', language: 'ja' });
+    await client.invoke('app:update-language', 'ja');
+    await page.reload();
+    await page.getByTestId('transformer-manager').waitFor({ timeout: 20000 });
+    await expect.poll(() => page.getByTestId('transformer-manager').textContent()).toContain('ルール');
+    await item('my rules').getByTestId('transformer-name').click();
+    const dialog = page.getByTestId('rule-dialog');
+    await dialog.locator('[data-category="tags"]').click();
+    await dialog.getByRole('button', { name: 'ルールを追加' }).click();
+    const row = dialog.getByTestId('rule-row').last();
+    await row.getByRole('button', { name: '要素を追加' }).click();
+    const input = page.getByRole('dialog', { name: 'マッチングルールを追加' }).getByRole('textbox');
+    await input.fill('[a');
+    await input.press('Enter');
+    await dialog.getByTestId('rule-save').click();
+    const refusal = toast('タグ のパターンが無効です：[a');
+    await refusal.waitFor();
+    // The reason is the catalogue's; the engine's own words ("Unterminated character class") stay out.
+    expect(await refusal.textContent()).toContain('（「[」で始めた文字の集合が閉じられていません）');
+    expect(await refusal.textContent()).not.toMatch(/[A-Za-z]{3}/);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await client.write('config', 'general', { _id: 'general', language: 'en' });
+    await client.invoke('app:update-language', 'en');
   });
 });

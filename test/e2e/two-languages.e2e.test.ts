@@ -4,7 +4,15 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BridgeClient, MAIN_ENTRY, ROOT, launchBrowser, startApp, tempDir, type AppProcess } from './harness';
+import {
+  BridgeClient,
+  MAIN_ENTRY,
+  catalogueText as text,
+  launchBrowser,
+  startApp,
+  tempDir,
+  type AppProcess,
+} from './harness';
 
 // What a user meets in English and in Japanese: failures that say why in the interface's
 // language, the window menu in the language just chosen, names for every control, and the looks
@@ -19,16 +27,6 @@ const LONG_NAME = `Related${'Verylongwordwithoutanyspace'.repeat(6)} and more wo
 const local = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d, h).toISOString();
 
 type Lang = 'en' | 'ja';
-const catalogue = (lang: Lang, ns: string): Record<string, unknown> =>
-  JSON.parse(fs.readFileSync(path.join(ROOT, 'locales', lang, `${ns}.json`), 'utf8'));
-/** The catalogue's text ("game:detail.chart.startDate") in a language, its placeholders filled. */
-function text(lang: Lang, key: string, params: Record<string, string> = {}): string {
-  const [ns, dotted] = key.split(':');
-  let value: unknown = catalogue(lang, ns);
-  for (const part of dotted.split('.')) value = (value as Record<string, unknown>)[part];
-  if (typeof value !== 'string') throw new Error(`No text ${key} in ${lang}`);
-  return value.replace(/\{\{(\w+)\}\}/g, (_, name: string) => params[name] ?? '');
-}
 
 describe('the interface in English and in Japanese', () => {
   let app: AppProcess;
@@ -45,8 +43,7 @@ describe('the interface in English and in Japanese', () => {
   const toast = (hasText: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText }).first();
   /** Switches both processes as the General tab does; with `reload`, the page starts again in it. */
   const switchTo = async (lang: Lang, reload = true) => {
-    await client.write('config', 'general', { _id: 'general', language: lang });
-    await client.invoke('app:update-language', lang);
+    await client.setLanguage(lang);
     if (!reload) return;
     await page.reload();
     await page.locator('[data-testid="titlebar"]').waitFor({ timeout: 20000 });

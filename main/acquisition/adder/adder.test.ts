@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 import { log } from '@main/core/logger';
 import { startImageHost, type StandIn } from '../../../test/servers/acquisition';
-import { fakeRegistry, type FakeProvider } from '../testing';
+import { fakeRegistry, loadEnglishOnce, type FakeProvider } from '../testing';
 
 const h = vi.hoisted(() => ({
   root: '',
@@ -28,7 +28,7 @@ vi.mock('@main/core/files', async (original) => ({
 }));
 
 h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-adder-'));
-const { baseDBManager, GameDBManager } = await import('@main/core/database');
+const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
 const { createGameAdder } = await import('./adder');
 const { createKnownPathsSource } = await import('../knownPaths');
 const knownPaths = createKnownPathsSource();
@@ -343,6 +343,58 @@ describe('an add a kill may cut short', () => {
 
     const loose = await adder.addGameToDBWithoutMetadata('/games/Q');
     expect((await GameDBManager.getGameLocal(loose)).utils).toEqual({ markPath: '/games/Q' });
+  });
+});
+
+describe('adds of one folder at once', () => {
+  it('make one game whatever adds they are; the others are told the folder is in the library', async () => {
+    await loadEnglishOnce(ConfigDBManager);
+    const root = fs.mkdtempSync(path.join(h.root, 'one-folder-'));
+    const folder = path.join(root, 'Game');
+    fs.mkdirSync(folder);
+    fs.writeFileSync(path.join(folder, 'game.exe'), '');
+    // Every add with metadata waits for its game's record until all three asked: each has passed
+    // the library's first look by then, as when a scan's search and a batch add overlap; and an add
+    // without metadata starts as they go on.
+    const asked: (() => void)[] = [];
+    let loose: Promise<PromiseSettledResult<string>[]> | null = null;
+    const vn = vndb({ getGameCovers: async () => [], getGameBackgrounds: async () => [] });
+    const slow = vndb({
+      getGameCovers: async () => [],
+      getGameBackgrounds: async () => [],
+      getGameMetadata: async (identifier) => {
+        if (identifier.type !== 'id') return vn.getGameMetadata!(identifier);
+        const arrived = new Promise<void>((resolve) => asked.push(resolve));
+        if (asked.length === 3) {
+          loose = Promise.allSettled([adder.addGameToDBWithoutMetadata(folder)]);
+          for (const go of asked) go();
+        }
+        await arrived;
+        return vn.getGameMetadata!(identifier);
+      },
+    });
+    const adder = createGameAdder({ scraper: fakeRegistry([slow]), play, knownPaths });
+    const request = { dataSource: 'vndb', dataSourceId: 'v1', dirPath: folder };
+    const outcomes = await Promise.allSettled([
+      adder.addGameToDB(request),
+      adder.addGameToDB(request),
+      adder.addGameToDB({
+        ...request,
+        dirPath: `${folder}${path.sep}`,
+        gamePath: path.join(folder, 'game.exe'),
+      }),
+    ]);
+    outcomes.push(...(await loose!));
+    const refused = outcomes.filter((o) => o.status === 'rejected');
+    expect(refused.map((o) => (o as PromiseRejectedResult).reason.message)).toEqual(
+      Array(3).fill('This folder is already in the library'),
+    );
+    expect(Object.keys(await GameDBManager.getAllGames())).toHaveLength(1);
+    expect(Object.keys(await baseDBManager.getAllDocs('game-local'))).toHaveLength(1);
+
+    // And a request once more, after the first add ended.
+    await expect(adder.addGameToDB(request)).rejects.toThrow('This folder is already in the library');
+    expect(Object.keys(await GameDBManager.getAllGames())).toHaveLength(1);
   });
 });
 

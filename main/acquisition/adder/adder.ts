@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { Mutex } from 'async-mutex';
 import { DEFAULT_GAME_LOCAL_VALUES, DEFAULT_GAME_VALUES, type GameDocument } from '@common/model';
 import type { AddGameRequest, BatchAdderRow } from '@common/channels/adder';
 import {
@@ -7,10 +8,13 @@ import {
   ConfigDBManager,
   endAdd,
   GameDBManager,
+  GameRecords,
   writePendingLocal,
 } from '@main/core/database';
+import { normalisePath } from '@main/core/database/gameDBManager';
 import { eventBus } from '@main/core/events';
 import { selectPathDialog } from '@main/core/files';
+import { t } from '@main/core/i18n';
 import { log } from '@main/core/logger';
 import { getGameFolders } from '@main/core/scan';
 import type { GameIcons, LauncherPresets } from '@main/play';
@@ -92,15 +96,46 @@ function imageList(request: Promise<string[]>, warning: string): Promise<string[
   );
 }
 
-/** Removes what a failed add wrote, so a retry doesn't leave a duplicate behind. */
+/**
+ * Removes what a failed add wrote, so a retry doesn't leave a duplicate behind. The add is settled
+ * only when all of it went; otherwise its note stays for the next start to finish the removal.
+ */
 async function discard(gameId: string, collection: string | undefined): Promise<void> {
   const steps: Promise<unknown>[] = [
     baseDBManager.removeDoc(GameDBManager.DB_NAME, gameId),
     baseDBManager.removeDoc(GameDBManager.LOCAL_DB_NAME, gameId),
   ];
   if (collection) steps.push(GameDBManager.removeGameFromCollection(gameId, collection));
+  let whole = true;
   for (const r of await Promise.allSettled(steps)) {
-    if (r.status === 'rejected') log.warn('[Adder] Failed to remove a partly added game:', r.reason);
+    if (r.status === 'rejected') {
+      whole = false;
+      log.warn('[Adder] Failed to remove a partly added game:', r.reason);
+    }
+  }
+  if (whole) await clearPendingAdd(gameId).catch(() => {});
+}
+
+/** An add refused because its folder (or game file) is already a game of the library. */
+export class FolderInLibrary extends Error {
+  constructor(readonly folder: string) {
+    super(t('errors:adder.folderInLibrary'));
+    this.name = 'FolderInLibrary';
+  }
+}
+
+// One add of a folder at a time: its check that the library lacks the folder and its first write,
+// which makes the folder known, happen together.
+const folderLocks = new Map<string, Mutex>();
+
+async function holdingFolder<T>(folder: string, work: () => Promise<T>): Promise<T> {
+  const key = normalisePath(folder, process.platform === 'win32');
+  let lock = folderLocks.get(key);
+  if (!lock) folderLocks.set(key, (lock = new Mutex()));
+  try {
+    return await lock.runExclusive(work);
+  } finally {
+    if (!lock.isLocked() && folderLocks.get(key) === lock) folderLocks.delete(key);
   }
 }
 
@@ -119,6 +154,28 @@ export function createGameAdder({
   knownPaths: KnownPathsSource;
   play: AdderPlay;
 }): GameAdder {
+  /** Fails with `FolderInLibrary` when the library already holds the folder or the game file. */
+  async function refuseKnown(dirPath: string | undefined, gamePath: string | undefined): Promise<void> {
+    if (!dirPath?.trim() && !gamePath?.trim()) return;
+    const known = await knownPaths();
+    const held = [dirPath, gamePath].find((p) => p?.trim() && known.has(p));
+    if (held) throw new FolderInLibrary(held);
+  }
+
+  /** Checks and makes the first write of an add with no other add of its folder in between. */
+  function claimFolder(
+    dirPath: string | undefined,
+    gamePath: string | undefined,
+    write: () => Promise<void>,
+  ): Promise<void> {
+    const folder = dirPath?.trim() ? dirPath : gamePath;
+    if (!folder?.trim()) return write();
+    return holdingFolder(folder, async () => {
+      await refuseKnown(dirPath, gamePath);
+      await write();
+    });
+  }
+
   async function addGameToDB(request: AddGameRequest): Promise<string> {
     const { dataSource, dataSourceId, backgroundUrl, playTime, dirPath, gamePath, targetCollection } =
       request;
@@ -126,6 +183,8 @@ export function createGameAdder({
     let written = false;
     try {
       requireProviderId(dataSourceId);
+      // Refused before any provider is asked; the check that counts comes with the first write.
+      await refuseKnown(dirPath, gamePath);
       const provider = scraper.getProviderInfo(dataSource);
       const identifier: ScraperIdentifier = { type: 'id', value: dataSourceId };
       const metadata = structuredClone(await scraper.getGameMetadata(dataSource, identifier));
@@ -169,12 +228,14 @@ export function createGameAdder({
       const guarded = (warning: string, work: () => Promise<void>) =>
         work().catch((error: unknown) => log.warn(`[Adder] ${warning}${errorMessage(error)}`));
       const background = backgroundUrl || backgrounds[0];
-      written = true;
       // The local part first, marked as an add at work: a kill from here on leaves a game the next
       // start finishes or removes, and its folder already counts as known to a scan.
-      await writePendingLocal(gameId, local, { collection: targetCollection ?? '' });
+      await claimFolder(dirPath, gamePath, async () => {
+        written = true;
+        await writePendingLocal(gameId, local, { collection: targetCollection ?? '' });
+      });
       const required = [
-        GameDBManager.setGame(gameId, game),
+        GameRecords.add(gameId, game, 'The add'),
         ...(targetCollection ? [GameDBManager.addGameToCollection(gameId, targetCollection)] : []),
       ];
       const images = [
@@ -207,7 +268,8 @@ export function createGameAdder({
       );
       return gameId;
     } catch (error) {
-      log.error('[Adder] Failed to add game to database:', error);
+      if (error instanceof FolderInLibrary) log.info(`[Adder] Already in the library: ${error.folder}`);
+      else log.error('[Adder] Failed to add game to database:', error);
       if (written) await discard(gameId, targetCollection);
       throw error;
     } finally {
@@ -218,6 +280,7 @@ export function createGameAdder({
   async function addGameToDBWithoutMetadata(dirPath: string, gamePath?: string): Promise<string> {
     const gameId = randomUUID();
     try {
+      await refuseKnown(dirPath, gamePath);
       const name = lastSegment(gamePath || dirPath);
       const game = structuredClone(DEFAULT_GAME_VALUES) as GameDocument;
       game._id = gameId;
@@ -227,23 +290,28 @@ export function createGameAdder({
       local._id = gameId;
       local.path.gamePath = gamePath ?? '';
       local.utils.markPath = dirPath ?? '';
+      let written = false;
       try {
         // As above: the marked local part first, so a kill never leaves a game without its folder.
-        await writePendingLocal(gameId, local, { collection: '' });
-        await GameDBManager.setGame(gameId, game);
+        await claimFolder(dirPath, gamePath, () => {
+          written = true;
+          return writePendingLocal(gameId, local, { collection: '' });
+        });
+        await GameRecords.add(gameId, game, 'The add');
         await clearPendingAdd(gameId);
         if (gamePath) {
           await play.presets.launcherPreset('default', gameId);
           await play.icons.saveGameIconByFile(gameId, gamePath);
         }
       } catch (error) {
-        await discard(gameId, undefined);
+        if (written) await discard(gameId, undefined);
         throw error;
       }
       eventBus.emit('game:added', { gameId, name }, { source: 'adder' });
       return gameId;
     } catch (error) {
-      log.error('[Adder] Failed to add game to database without metadata:', error);
+      if (error instanceof FolderInLibrary) log.info(`[Adder] Already in the library: ${error.folder}`);
+      else log.error('[Adder] Failed to add game to database without metadata:', error);
       throw error;
     } finally {
       endAdd(gameId);

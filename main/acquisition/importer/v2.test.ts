@@ -1,14 +1,17 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import yazl from 'yazl';
 import sharp from 'sharp';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempRoot } from '@main/core/database/tempDatabases';
 import { freshDatabasesEachTest } from '@main/core/database/testHarness';
 
 const { baseDBManager, ConfigDBManager, GameDBManager, restoreDatabase } =
   await import('@main/core/database');
 const v2 = await import('./v2');
+const { initI18n } = await import('@main/core/i18n');
+const { log } = await import('@main/core/logger');
 const { writeRawZip } = await import('@main/core/files/testZip');
 
 const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } })
@@ -70,10 +73,11 @@ function archive(entries: [string, Buffer | string | object, number?][]): Promis
   });
 }
 
+const period = { start: '2020-05-01T10:00:00.000Z', end: '2020-05-01T11:00:00.000Z' };
 const fullGame = (id: string, extra: [string, Buffer | string | object, number?][] = []) =>
   [
     [`games/${id}/metadata.json`, { name: `Name ${id}`, developers: ['D'], vndbId: 'v1' }],
-    [`games/${id}/record.json`, { score: 0, playingTime: 3600000, timer: [{ start: 'a', end: 'b' }] }],
+    [`games/${id}/record.json`, { score: 0, playingTime: 3600000, timer: [period] }],
     [`games/${id}/save.json`, { s1: { id: 's1', date: '2020', note: 'n', locked: true } }],
     [`games/${id}/memory.json`, { memoryList: { m1: { id: 'm1', date: '2021', note: '' } } }],
     [`games/${id}/path.json`, { gamePath: 'C:/G/g.exe', savePath: ['C:/S'] }],
@@ -91,6 +95,14 @@ const unpackedFolders = () =>
     : [];
 
 freshDatabasesEachTest(() => tempRoot, baseDBManager);
+afterEach(() => vi.restoreAllMocks());
+
+const importDeps = () => ({
+  backup: vi.fn(async () => {}),
+  stopSync: vi.fn(),
+  startSync: vi.fn(async () => {}),
+  relaunch: vi.fn(),
+});
 
 describe('previous-version archive', () => {
   it('converts games, their files, collections and settings, refusing hostile entries', async () => {
@@ -131,7 +143,7 @@ describe('previous-version archive', () => {
       score: -1,
       playTime: 3600000,
       playStatus: 'unplayed',
-      timers: [{ start: 'a', end: 'b' }],
+      timers: [period],
     });
     expect(game.save.saveList).toEqual({ s1: { _id: 's1', date: '2020', note: 'n', locked: true } });
     expect(game.apperance.logo).toEqual({ position: { x: 5, y: 6 }, size: 80, visible: false });
@@ -159,6 +171,43 @@ describe('previous-version archive', () => {
     });
     expect(fs.existsSync(path.join(tempRoot, 'escaped.txt'))).toBe(false);
     expect(fs.readdirSync(path.join(tempRoot, 'tmp'))).toEqual([]);
+  });
+
+  it('leaves out each record value the record rules refuse, with one log line, and keeps the rest', async () => {
+    const record = {
+      score: 95,
+      playingTime: -5,
+      playStatus: 'bogus',
+      lastRunDate: '2021-01-01T00:00:00.000Z',
+      timer: [period, { start: 'soon', end: period.end }],
+    };
+    const file = await archive(
+      fullGame('g1').map(([name, body]) =>
+        name.endsWith('record.json') ? [name, record] : [name, body],
+      ) as [string, object][],
+    );
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    try {
+      await v2.importV2DataToV3(file, {
+        backup: async () => {},
+        stopSync: () => {},
+        startSync: async () => {},
+        relaunch: () => {},
+      });
+      const lines = warn.mock.calls.map(([text]) => String(text)).filter((t) => t.includes('left out'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/record\.score.*record\.playTime.*record\.playStatus.*record\.timers/);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(((await GameDBManager.getGame('g1')) as any).record).toEqual({
+      addDate: '',
+      lastRunDate: '2021-01-01T00:00:00.000Z',
+      score: -1,
+      playTime: 0,
+      playStatus: 'unplayed',
+      timers: [period],
+    });
   });
 
   it('previews what it would write, launch commands included, and writes nothing', async () => {
@@ -281,7 +330,7 @@ describe('previous-version archive', () => {
     fs.writeFileSync(broken, 'not a zip');
     try {
       for (const [file, message] of [
-        [bomb, 'The archive unpacks to more than the allowed size'],
+        [bomb, 'unpacks to more than the 1000 bytes allowed'],
         [broken, 'central directory'],
       ]) {
         const deps = {
@@ -377,7 +426,7 @@ describe('previous-version archive', () => {
     expect((await GameDBManager.getGame('g1')).metadata).toEqual({ name: 'Mine', developers: ['Me'] });
   });
 
-  it('lets no collection point at a game it did not import, and imports nothing when every game fails', async () => {
+  it('lets no collection point at a game it did not import, and goes on when every game fails', async () => {
     await GameDBManager.setGame('lib', { metadata: { name: 'In the library' } } as never);
     const broken: [string, string | object][] = [
       ['games/g2/launcher.json', { mode: 'file' }],
@@ -393,16 +442,93 @@ describe('previous-version archive', () => {
     });
 
     const allFail = await archive([...broken, ['collections.json', collections], ['config.json', config]]);
-    await expect(v2.importV2DataToV3(allFail, deps())).rejects.toThrow(
-      'None of the games of the archive could be imported',
-    );
+    const first = deps();
+    await v2.importV2DataToV3(allFail, first);
+    expect(first.relaunch).toHaveBeenCalledOnce();
     expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['lib']);
-    expect(await GameDBManager.getAllCollections()).toEqual({});
-    expect(await ConfigDBManager.getConfigValue('general.openAtLogin')).toBe(false);
+    expect((await GameDBManager.getCollection('c1')).games).toEqual(['lib']);
+    expect(await ConfigDBManager.getConfigValue('general.openAtLogin')).toBe(true);
 
     const someFail = await archive([...fullGame('g1'), ...broken, ['collections.json', collections]]);
     await v2.importV2DataToV3(someFail, deps());
     expect((await GameDBManager.getCollection('c1')).games).toEqual(['g1', 'lib']);
+  });
+
+  it('reads a file or a settings section the archive lacks as empty, and relaunches', async () => {
+    const { general: _general, ...withoutGeneral } = config;
+    const file = await archive([
+      ...fullGame('g1').filter(([name]) => name !== 'games/g1/launcher.json'),
+      ...fullGame('g2'),
+      ['config.json', withoutGeneral],
+    ]);
+    await ConfigDBManager.setConfigValue('general.openAtLogin', true);
+    const deps = importDeps();
+    await v2.importV2DataToV3(file, deps);
+    expect(deps.relaunch).toHaveBeenCalledOnce();
+    // An empty launcher has none of its three sections: that game is skipped, the others are not.
+    expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['g2']);
+    expect(await ConfigDBManager.getConfigValue('general.openAtLogin')).toBe(false);
+    expect(await ConfigDBManager.getConfigValue('game.scraper.common.defaultDataSource')).toBe('steam');
+    expect(await ConfigDBManager.getConfigValue('game.gameList.selectedGroup')).toBe('metadata.developers');
+  });
+
+  it.each<[string, () => Promise<string>, string]>([
+    [
+      'holds an entry that claims 1,000 times its stored size',
+      // 32 MiB of zeros deflate to about 32 KiB; no picture, save or JSON file packs like that.
+      async () => {
+        const file = path.join(tempRoot, 'bomb.zip');
+        await writeRawZip(file, [
+          { name: 'games/g1/launcher.json', data: JSON.stringify(launcher('file')) },
+          { name: 'games/g1/saves/s1/bomb.dat', data: Buffer.alloc(32 * 1024 * 1024), deflate: true },
+        ]);
+        return file;
+      },
+      'The archive entry "games/g1/saves/s1/bomb.dat" claims to unpack to more than 200 times its stored size, which no file of this kind does',
+    ],
+    [
+      'does not fit the free space beside the temporary folder',
+      async () => {
+        const file = await archive(fullGame('g1'));
+        vi.spyOn(fsp, 'statfs').mockResolvedValue({ bavail: 8 * 1024, bsize: 4096 } as never);
+        return file;
+      },
+      'more than the 32.0 MiB free on the disk can hold with room to spare',
+    ],
+  ])(
+    'refuses a preview and an import of an archive that %s before unpacking anything',
+    async (_what, make, error) => {
+      const file = await make();
+      await expect(v2.previewV2Data(file)).rejects.toThrow(error);
+      const deps = importDeps();
+      await expect(v2.importV2DataToV3(file, deps)).rejects.toThrow(error);
+      expect(deps.stopSync).not.toHaveBeenCalled();
+      expect(deps.backup).not.toHaveBeenCalled();
+      expect(deps.relaunch).not.toHaveBeenCalled();
+      expect(unpackedFolders()).toEqual([]);
+      expect(await GameDBManager.getAllGames()).toEqual({});
+    },
+  );
+
+  it("says why it refuses an archive in the interface's language, the reader's own words included", async () => {
+    await ConfigDBManager.setConfigValue('general.language', 'ja');
+    await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
+    try {
+      const broken = path.join(tempRoot, 'broken-ja.zip');
+      fs.writeFileSync(broken, 'not a zip');
+      const twice = await archive([...fullGame('g1'), ['games/g1/metadata.json', { name: 'Second' }]]);
+      for (const [file, reason] of [
+        [broken, 'このファイルは zip アーカイブではないか、セントラルディレクトリが壊れています'],
+        [twice, 'アーカイブに「games/g1/metadata.json」という名前の項目が二つあります'],
+      ] as const) {
+        await expect(v2.previewV2Data(file)).rejects.toThrow(reason);
+        const refusal = await v2.importV2DataToV3(file, importDeps()).catch((e: Error) => e.message);
+        expect(refusal).toBe(reason);
+      }
+    } finally {
+      await ConfigDBManager.setConfigValue('general.language', 'en');
+      await initI18n({ config: ConfigDBManager, localesPath: path.resolve('locales') });
+    }
   });
 
   it.each([

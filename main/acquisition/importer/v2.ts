@@ -4,11 +4,17 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { V2ImportPreview } from '@common/channels/importer';
 import type { ConfigTree } from '@common/model';
-import { backupDatabase, ConfigDBManager, freshBackupFileName, GameDBManager } from '@main/core/database';
+import {
+  backupDatabase,
+  ConfigDBManager,
+  freshBackupFileName,
+  GameDBManager,
+  GameRecords,
+} from '@main/core/database';
 import { unzipFile, zipFolder } from '@main/core/files';
 import {
   ArchiveEntryError,
-  ArchiveLimitError,
+  DATA_MAX_RATIO,
   entryTarget,
   readArchive,
   type ArchiveEntry,
@@ -97,7 +103,17 @@ async function readJsonFile(filePath: string): Promise<Json> {
   }
 }
 
-const V2_CAPS = (): ArchiveLimits => ({ maxEntries: V2_LIMITS.maxEntries, maxBytes: V2_LIMITS.maxBytes });
+/**
+ * The caps of every read of the archive; as the restore's, an entry that packs like no export's
+ * file does, or an archive that won't fit beside the temporary folder it unpacks into, is refused
+ * from the central directory, before anything is unpacked.
+ */
+const V2_CAPS = (): ArchiveLimits => ({
+  maxEntries: V2_LIMITS.maxEntries,
+  maxBytes: V2_LIMITS.maxBytes,
+  maxRatio: DATA_MAX_RATIO,
+  unpacksBeside: getAppTempPath(),
+});
 
 /** Where an entry lands once unpacked, as path segments below the folder; null when unpacking skips it. */
 function unpackedSegments(name: string): string[] | null {
@@ -133,23 +149,17 @@ async function drain(stream: Readable): Promise<void> {
  */
 async function checkArchive(zipPath: string, verify: boolean): Promise<void> {
   let holdsData = false;
-  try {
-    await readArchive(zipPath, V2_CAPS(), async ({ name, isDirectory }) => {
-      const parts = unpackedSegments(name);
-      if (!parts) return;
-      if (gameFolderOf(parts, isDirectory) || (parts.length === 1 && !isDirectory && TOP_FILES.has(parts[0])))
-        holdsData = true;
+  await readArchive(zipPath, V2_CAPS(), async ({ name, isDirectory }) => {
+    const parts = unpackedSegments(name);
+    if (!parts) return;
+    if (gameFolderOf(parts, isDirectory) || (parts.length === 1 && !isDirectory && TOP_FILES.has(parts[0])))
+      holdsData = true;
+  });
+  if (!holdsData) throw new NoV2DataError();
+  if (verify) {
+    await readArchive(zipPath, V2_CAPS(), async ({ isDirectory, open }) => {
+      if (!isDirectory) await drain(await open());
     });
-    if (!holdsData) throw new NoV2DataError();
-    if (verify) {
-      await readArchive(zipPath, V2_CAPS(), async ({ isDirectory, open }) => {
-        if (!isDirectory) await drain(await open());
-      });
-    }
-  } catch (error) {
-    if (error instanceof ArchiveLimitError && (error.limit === 'bytes' || error.limit === 'entryBytes'))
-      throw new Error('The archive unpacks to more than the allowed size');
-    throw error;
   }
 }
 
@@ -344,7 +354,7 @@ async function gameFolders(basePath: string): Promise<string[]> {
   return (await listDirs(path.join(basePath, 'games'))).filter((n) => n !== 'config.json' && isUsableId(n));
 }
 
-/** The ids of the games written; an archive whose every game failed is refused before anything else. */
+/** The ids of the games written; a game that can't be converted is skipped, the rest goes on. */
 async function convertGames(basePath: string): Promise<string[]> {
   const gamesDir = path.join(basePath, 'games');
   if (
@@ -363,7 +373,7 @@ async function convertGames(basePath: string): Promise<string[]> {
     try {
       log.info(`Converting the game: ${id}`);
       const { game, local } = convertGameDocuments(await readGameFiles(gamePath));
-      await GameDBManager.setGame(id, game as never);
+      await GameRecords.add(id, game as never, 'The import');
       written.push(id);
       await GameDBManager.setGameLocal(id, local as never);
       await processGameImages(id, gamePath);
@@ -375,9 +385,6 @@ async function convertGames(basePath: string): Promise<string[]> {
     }
   }
   log.info(`Successful conversion of ${ids.length} games`);
-  if (ids.length > 0 && written.length === 0) {
-    throw new Error('None of the games of the archive could be imported');
-  }
   return written;
 }
 
@@ -416,8 +423,9 @@ async function convertConfig(basePath: string): Promise<void> {
     return;
   }
   const c = await readJsonFile(file);
+  // A section the file lacks reads as empty, as a file the archive lacks does.
   for (const group of ['general', 'scraper', 'others', 'appearances', 'advanced']) {
-    if (!c[group] || typeof c[group] !== 'object') throw new Error(`config.json lacks ${group}`);
+    if (!c[group] || typeof c[group] !== 'object' || Array.isArray(c[group])) c[group] = {};
   }
   const showcase = c.others.showcase?.sort ?? {};
   const gameList = c.others.gameList ?? {};

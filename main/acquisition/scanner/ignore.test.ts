@@ -15,7 +15,7 @@ const folders = [
   'D:/Games/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa!',
 ].map((dirPath) => ({ dirPath, name: dirPath.split('/').pop()! }));
 
-const kept = (list: string[]) => applyIgnoreList(folders, list).map((f) => f.name);
+const kept = async (list: string[]) => (await applyIgnoreList(folders, list)).map((f) => f.name);
 const without = (...names: string[]) => folders.map((f) => f.name).filter((n) => !names.includes(n));
 
 describe('ignore entries', () => {
@@ -30,8 +30,10 @@ describe('ignore entries', () => {
     [['  ', 'ALPHA', 'alpha'], without('Alpha')],
     // Not an expression: still a name entry.
     [['[abc'], without('[abc')],
-    // Catastrophic patterns are never run; as a name they match nothing here.
-    [['(a+)+$'], without()],
+    // Shapes that backtrack for ever run in linear time, with their meaning.
+    [['(a+)+!$'], without(folders[9].name)],
+    [['(a|a)*!$'], without(folders[9].name)],
+    [['(demo ?)+'], without('Demo', 'Foo Demo Edition')],
     [['^game [ab]$'], without('Game A', 'Game B')],
     // A pattern keeps its backslashes: \d is a digit, \\ a separator as typed on Windows.
     [['\\d+$'], without('Sequel 2')],
@@ -40,14 +42,19 @@ describe('ignore entries', () => {
     // Names joined by backslashes, as lists were written before: found anywhere in the path.
     [['Games\\Old'], without('Game A', 'Game B')],
     [['games\\old\\game a'], without('Game A')],
-    [['(a|a)*$'], without()],
-  ])('%j', (list, expected) => {
-    expect(kept(list)).toEqual(expected);
+    // A backslash at either end leaves only an empty name there.
+    [['\\Games\\Old'], without('Game A', 'Game B')],
+    [['Games\\Old\\'], without('Game A', 'Game B')],
+    // Only JavaScript can run these (a back-reference, a look-ahead): they run in a thread.
+    [['(o)\\1'], without('Foo', 'Foobar', 'Foo Demo Edition')],
+    [['^foo(?!bar)'], without('Foo', 'Foo Demo Edition')],
+  ])('%j', async (list, expected) => {
+    expect(await kept(list)).toEqual(expected);
   });
 
-  it('reads a stored list the same before and after the interface normalises it', () => {
+  it('reads a stored list the same before and after the interface normalises it', async () => {
     const list = ['D:\\Games\\Foo\\', '\\d+$', '  Demo '];
     expect(normalizeIgnoreList(list)).toEqual(['D:/Games/Foo', 'Demo', '\\d+$']);
-    expect(kept(normalizeIgnoreList(list))).toEqual(kept(list));
+    expect(await kept(normalizeIgnoreList(list))).toEqual(await kept(list));
   });
 });

@@ -459,3 +459,61 @@ describe('periodic scan', () => {
     expect(racing.live()).toEqual([]);
   });
 });
+
+describe('a scan and a batch add of one folder', () => {
+  it('make one game of it, whichever add comes second', async () => {
+    const { createGameAdder } = await import('../adder/adder');
+    const { fakeRegistry } = await import('../testing');
+    const root = tree({ Alpha: ['a.exe'], Beta: ['b.exe'], Gamma: ['c.exe'] });
+    await configure({ S: { path: root } });
+    const knownPaths = createKnownPathsSource();
+    let batch: Promise<string> | null = null;
+    const registry = fakeRegistry([
+      {
+        id: 'vndb',
+        // While the scan searches for Beta, the batch adder's "Add All" adds that folder.
+        searchGames: async (name) => {
+          if (name === 'Beta') await (batch = adder.addGameToDB(addOf('Beta')));
+          return [{ id: `id-${name}`, name, releaseDate: '', developers: [] }];
+        },
+        getGameMetadata: async (identifier) => ({
+          name: String(identifier.value),
+          description: 'd',
+          tags: ['t'],
+          developers: ['D'],
+          publishers: ['P'],
+          genres: ['G'],
+          platforms: ['W'],
+          extra: [{ key: 'k', value: ['v'] }],
+          relatedSites: [{ label: 's', url: 'https://example.org' }],
+        }),
+      },
+    ]);
+    const play = {
+      presets: { launcherPreset: async () => {} },
+      icons: { saveGameIconByFile: async () => {} },
+    };
+    const adder = createGameAdder({ scraper: registry, play, knownPaths });
+    const addOf = (name: string) => ({
+      dataSource: 'vndb',
+      dataSourceId: `id-${name}`,
+      dirPath: path.join(root, name),
+    });
+    const scanner = new GameScanner({ knownPaths, scraper: registry, adder });
+    await scanner.startScan();
+    expect(await batch).toBeTruthy();
+    const folders = async () =>
+      Object.values(await baseDBManager.getAllDocs('game-local'))
+        .map((l) => l.utils.markPath)
+        .sort();
+    expect(await folders()).toEqual(['Alpha', 'Beta', 'Gamma'].map((n) => path.join(root, n)));
+    expect(Object.keys(await GameDBManager.getAllGames())).toHaveLength(3);
+    // The folder the batch took counts as known to the scan, not as failed.
+    expect(scanner.getScanProgress()).toMatchObject({ status: 'completed', scannedGames: 3 });
+    expect(scanner.getScanProgress().scannerProgresses.S.failedFolders).toEqual([]);
+
+    // "Add All" once more.
+    await expect(adder.addGameToDB(addOf('Beta'))).rejects.toThrow('This folder is already in the library');
+    expect(Object.keys(await GameDBManager.getAllGames())).toHaveLength(3);
+  });
+});

@@ -16,7 +16,7 @@ import { eventBus } from '@main/core/events';
 import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { getGameFolders, type GameFolder } from '@main/core/scan';
-import type { GameAdder } from '../adder/adder';
+import { FolderInLibrary, type GameAdder } from '../adder/adder';
 import type { KnownPaths, KnownPathsSource } from '../knownPaths';
 import { noMatchFailure, type AcquisitionScraper } from '../scraper';
 import { applyIgnoreList } from './ignore';
@@ -275,7 +275,7 @@ export class GameScanner extends EventEmitter {
       if (!exists) throw new Error(`Scan directory does not exist: ${scanner.path}`);
       // The library is read while the tree is walked; a failed read shows at the first folder.
       this.knownPaths().catch(() => {});
-      const folders = applyIgnoreList(await getGameFolders(scanner.path), ignoreList);
+      const folders = await this.applyIgnoreList(await getGameFolders(scanner.path), ignoreList);
       if (stopped()) return endStopped();
       entry.foldersToProcess = folders.map((f) => f.dirPath);
       entry.totalFolders = folders.length;
@@ -316,14 +316,22 @@ export class GameScanner extends EventEmitter {
         const hits = await this.deps.scraper.searchGames(dataSource, folder.name);
         if (!hits?.length) throw noMatchFailure(this.deps.scraper, dataSource, folder.name);
         const targetCollection = await this.resolveTargetCollection(scannerId);
-        const gameId = await this.deps.adder.addGameToDB({
-          dataSource,
-          dataSourceId: String(hits[0].id),
-          dirPath: folder.dirPath,
-          ...(targetCollection ? { targetCollection } : {}),
-        });
-        known.add(gameId, undefined, folder.dirPath);
-        if (this.scanProgress === record) this.gamesAdded += 1;
+        // Another add (a batch adder's, say) may take the folder meanwhile: then it is known.
+        const gameId = await this.deps.adder
+          .addGameToDB({
+            dataSource,
+            dataSourceId: String(hits[0].id),
+            dirPath: folder.dirPath,
+            ...(targetCollection ? { targetCollection } : {}),
+          })
+          .catch((error: unknown) => {
+            if (error instanceof FolderInLibrary) return null;
+            throw error;
+          });
+        if (gameId) {
+          known.add(gameId, undefined, folder.dirPath);
+          if (this.scanProgress === record) this.gamesAdded += 1;
+        }
       } else {
         await this.fileUnfiledGames(scannerId, known.markedAt(folder.dirPath));
       }
@@ -391,8 +399,19 @@ export class GameScanner extends EventEmitter {
     return undefined;
   }
 
-  applyIgnoreList(folders: GameFolder[], ignoreList: string[]): GameFolder[] {
-    return applyIgnoreList(folders, ignoreList);
+  /** A line that overran is logged at each folder, and the interface is told once per walk. */
+  applyIgnoreList(folders: GameFolder[], ignoreList: string[]): Promise<GameFolder[]> {
+    const told = new Set<string>();
+    return applyIgnoreList(folders, ignoreList, {
+      onOverrun: (line, folderPath) => {
+        log.warn(
+          `[Scanner] Ignore line ${line} took too long on ${folderPath}; it does not ignore that folder`,
+        );
+        if (told.has(line)) return;
+        told.add(line);
+        this.send('scanner:ignore-line-timeout', line);
+      },
+    });
   }
 
   stopScan(): void {

@@ -7,7 +7,8 @@ import {
   type MergeStrategy,
   type MetadataUpdateRequest,
 } from '@common/channels/adder';
-import { GameDBManager } from '@main/core/database';
+import type { GameMetadata } from '@common/model';
+import { GameDBManager, GameRecords } from '@main/core/database';
 import { runPool } from '@main/core/scan';
 import { errorMessageWithCause } from '@common/errors';
 import { ipcManager } from '@main/core/ipc/ipcManager';
@@ -24,7 +25,7 @@ import {
   type ImageKind,
   type ListField,
   type MetadataCandidate,
-  type GameMetadata,
+  type GameMetadata as ScrapedMetadata,
   type ScrapedRelatedSite,
 } from '../scraper';
 import { combineExtra, combineList, combineSites } from './merge';
@@ -67,7 +68,7 @@ export function createMetadataUpdater({
     dataSource: string,
     dataSourceId: string,
     capabilities: string[],
-    metadata: GameMetadata,
+    metadata: ScrapedMetadata,
     backgroundUrl: string | undefined,
   ): Promise<[ImageKind, string[]][]> {
     const byId = { type: 'id' as const, value: dataSourceId };
@@ -106,7 +107,7 @@ export function createMetadataUpdater({
 
       const provider = scraper.getProviderInfo(dataSource);
       const provided = await scraper.getGameMetadata(dataSource, { type: 'id', value: dataSourceId });
-      const incoming = provided as unknown as Metadata & GameMetadata;
+      const incoming = provided as unknown as Metadata & ScrapedMetadata;
 
       const kinds = updateImages && !missing ? IMAGE_KINDS.filter((k) => fieldSet.has(k)) : [];
       const imageLists = await images(
@@ -170,7 +171,10 @@ export function createMetadataUpdater({
         });
       }
 
-      const writes: Promise<unknown>[] = [GameDBManager.setGameValue(dbId, 'metadata', next)];
+      const writes: Promise<unknown>[] = [
+        // The stored metadata with the provider's fields merged in.
+        GameRecords.write(dbId, 'metadata', next as unknown as GameMetadata),
+      ];
       for (const [kind, urls] of imageLists) {
         if (!urls[0]) continue;
         writes.push(

@@ -74,16 +74,20 @@ const configure = (
     ...overrides,
   });
 
-/** A new run without a client secret: start-up logs one line that names what is missing, no stack trace. */
+/** A new run without a client secret: start-up tells it in one info line, no error, no stack trace. */
 function startUnconfigured(): void {
   reset();
   configure({ clientSecret: '' });
-  const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
+  const errors = vi.spyOn(log, 'error').mockImplementation(() => {});
+  const infos = vi.spyOn(log, 'info').mockImplementation(() => {});
   initAccount(account);
-  expect(logged.mock.calls).toEqual([
-    ['[Account] AuthManager initialization failed: Missing required Authentik configurations'],
+  initAccount(account);
+  expect(errors).not.toHaveBeenCalled();
+  expect(infos.mock.calls).toEqual([
+    [expect.stringMatching(/^\[Account\] The official account is not configured/)],
   ]);
-  logged.mockRestore();
+  errors.mockRestore();
+  infos.mockRestore();
 }
 
 async function signIn(): Promise<string> {

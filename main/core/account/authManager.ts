@@ -36,6 +36,13 @@ function form(fields: [string, string][]): string {
   return new URLSearchParams(fields).toString();
 }
 
+/** The installation names no account service: sign-in is off, which is no fault. */
+class NotConfigured extends Error {
+  constructor() {
+    super('Missing required Authentik configurations');
+  }
+}
+
 /** Sign-in with the official account service (OAuth 2 authorisation code, with state and PKCE). */
 export class AuthManager {
   serverUrl = '';
@@ -45,6 +52,8 @@ export class AuthManager {
   initialized = false;
   /** Sign-ins started in this run, by their `state`; each callback may use one once. */
   readonly pending = new Map<string, PendingSignin>();
+
+  private notConfiguredTold = false;
 
   constructor(private readonly deps: AccountDeps) {}
 
@@ -56,15 +65,19 @@ export class AuthManager {
       this.serverUrl = s.accountServiceUrl;
       this.clientId = s.clientId;
       this.clientSecret = s.clientSecret;
-      if (!this.serverUrl || !this.clientId || !this.clientSecret) {
-        throw new Error('Missing required Authentik configurations');
-      }
+      if (!this.serverUrl || !this.clientId || !this.clientSecret) throw new NotConfigured();
       log.addSecret(this.clientSecret);
       this.initialized = true;
       log.info('[Account] AuthManager initialized successfully');
     } catch (error) {
       // Kavil ships no service settings: a missing one is a state to name in one line, not a fault.
-      log.error(`[Account] AuthManager initialization failed: ${errorMessage(error)}`);
+      if (error instanceof NotConfigured) {
+        if (!this.notConfiguredTold)
+          log.info(
+            '[Account] The official account is not configured (no official-service.json beside the program nor KAVIL_* settings); its sign-in is off',
+          );
+        this.notConfiguredTold = true;
+      } else log.error(`[Account] AuthManager initialization failed: ${errorMessage(error)}`);
       throw error;
     }
   }

@@ -152,7 +152,7 @@ describe('restore checks the archive before it replaces anything', () => {
   it('takes a sound backup', async () => {
     const restart = vi.fn();
     await restoreDatabase(goodBackup, restart);
-    expect(restart).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledOnce());
     expect(siblings()).toEqual(['database']);
     baseDBManager.initAllDatabases();
     expect(await language()).toBe('ja');

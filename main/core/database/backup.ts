@@ -3,9 +3,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DB_NAMES } from '@common/model';
 import { log } from '@main/core/logger';
+import { ReasonError } from '@main/core/i18n';
 import {
   ArchiveEntryError,
   ArchiveLimitError,
+  DATA_MAX_RATIO,
+  NotAnArchiveError,
   readArchive,
   unzipFile,
   type ArchiveLimits,
@@ -56,37 +59,51 @@ function safeSegments(name: string): string[] | null {
   return segments;
 }
 
-class NotBackupError extends Error {}
+class NotBackupError extends ReasonError {}
+
+const noDatabase = () =>
+  new NotBackupError('errors:restore.noDatabase', 'Not a Kavil database backup: it holds no database');
 
 /** Refuses an entry name that has no place in a backup: outside the folder, or not of its layout. */
 function checkBackupEntry(name: string): void {
   const segments = safeSegments(name);
-  if (!segments) throw new NotBackupError(`entry "${name}" leaves the data folder`);
-  const [root] = segments;
+  const [root] = segments ?? [];
   const isDir = name.endsWith('/');
-  if (!BACKUP_ROOT_ENTRIES.has(root)) throw new NotBackupError(`unexpected entry "${name}"`);
-  if (root === THEME_FILE ? segments.length !== 1 || isDir : segments.length < 2 && !isDir) {
-    throw new NotBackupError(`unexpected entry "${name}"`);
+  if (
+    !segments ||
+    !BACKUP_ROOT_ENTRIES.has(root) ||
+    (root === THEME_FILE ? segments.length !== 1 || isDir : segments.length < 2 && !isDir)
+  ) {
+    throw new NotBackupError(
+      'errors:restore.unexpectedEntry',
+      'Not a Kavil database backup: it holds "{{entry}}", which has no place in one',
+      { entry: name.length > 200 ? `${name.slice(0, 200)}…` : name },
+    );
   }
 }
-
-/**
- * Far above what a database or the theme file packs to: leveldb's record headers and checksums, and
- * pictures already compressed, keep real backups below a few dozen to one.
- */
-const BACKUP_MAX_RATIO = 200;
 
 /** A backup's caps: its own, and the disk beside the data folder (where the staging folder goes) must hold it. */
 function backupLimits(dataDir: string | undefined, limits: ArchiveLimits): ArchiveLimits {
   return {
-    maxRatio: BACKUP_MAX_RATIO,
+    maxRatio: DATA_MAX_RATIO,
     ...(dataDir === undefined ? {} : { unpacksBeside: path.dirname(path.resolve(dataDir)) }),
     ...limits,
   };
 }
 
+/** A file the zip reader can't read through: not a zip, or one cut short or damaged. */
 function notBackup(error: unknown): Error {
-  return new Error(`Not a Kavil database backup: ${(error as Error)?.message ?? String(error)}`);
+  // The reader's own words would add nothing here, and aren't in the interface's language.
+  if (error instanceof NotAnArchiveError)
+    return new NotBackupError(
+      'errors:restore.notZip',
+      'Not a Kavil database backup: the file is no zip archive, or one that was cut short',
+    );
+  return new NotBackupError(
+    'errors:restore.unreadable',
+    'Not a Kavil database backup: the file cannot be read as a zip archive ({{detail}})',
+    { detail: (error as Error)?.message ?? String(error) },
+  );
 }
 
 /**
@@ -107,9 +124,15 @@ export async function validateBackupArchive(
     });
   } catch (error) {
     // A damaged or oversized archive says so itself; anything else is not a backup of ours.
-    throw error instanceof ArchiveLimitError || error instanceof ArchiveEntryError ? error : notBackup(error);
+    if (
+      error instanceof ArchiveLimitError ||
+      error instanceof ArchiveEntryError ||
+      error instanceof NotBackupError
+    )
+      throw error;
+    throw notBackup(error);
   }
-  if (databases === 0) throw new Error('Not a Kavil database backup: it holds no database');
+  if (databases === 0) throw noDatabase();
 }
 
 /**
@@ -120,7 +143,7 @@ export async function proveDatabases(folder: string): Promise<void> {
   const names = (await fs.readdir(folder, { withFileTypes: true }))
     .filter((e) => e.isDirectory() && DATABASES.has(e.name))
     .map((e) => e.name);
-  if (names.length === 0) throw new Error('Not a Kavil database backup: it holds no database');
+  if (names.length === 0) throw noDatabase();
   for (const name of names) {
     const location = path.join(folder, name);
     // Without it the database library would quietly make a new, empty database here.

@@ -4,7 +4,8 @@ import { libraryActions, type BeforeAction, type Resume } from '@main/core/actio
 import { log } from '@main/core/logger';
 import { capText } from '@common/capText';
 import { baseDBManager } from './baseDBManager';
-import { assertGameWrite, withoutAttachments } from './writeRules';
+import { GameRecords } from './gameRecords';
+import { withoutAttachments } from './writeRules';
 
 /** The databases whose writes of many documents at once are one noted action. */
 export const GAME_FAMILY = new Set(['game', 'game-collection', 'game-local']);
@@ -42,12 +43,6 @@ export function changedPaths(sent: Doc, before: Doc | null): string[] {
   return out;
 }
 
-/** Refuses a game write that breaks a record rule, before anything of it is stored. */
-export async function checkGameWrites(docId: string, entries: [string, unknown][]): Promise<void> {
-  const stored = () => baseDBManager.getDoc('game', docId);
-  for (const [p, value] of entries) await assertGameWrite(docId, p, value, stored);
-}
-
 const idOf = (doc: unknown): string | null =>
   isPlainObject(doc) && typeof doc._id === 'string' && doc._id !== '' ? doc._id : null;
 
@@ -57,7 +52,7 @@ async function entriesOf(message: DocChanged): Promise<[string, Doc][]> {
     ([key, doc]) => [key, withoutAttachments(doc) as Doc] as [string, Doc],
   );
   if (message.dbName === 'game')
-    for (const [key, doc] of entries) await checkGameWrites(idOf(doc) ?? key, [[ALL, doc]]);
+    for (const [key, doc] of entries) await GameRecords.assertWrites(idOf(doc) ?? key, [[ALL, doc]]);
   return entries;
 }
 
@@ -140,7 +135,8 @@ async function writeMapAgain(message: DocChanged, resume: Resume): Promise<null>
     if (changes.length === 0) untouched.push(key);
     else partial.push([key, id, changes]);
   }
-  if (message.dbName === 'game') for (const [, id, changes] of partial) await checkGameWrites(id, changes);
+  if (message.dbName === 'game')
+    for (const [, id, changes] of partial) await GameRecords.assertWrites(id, changes);
   return libraryActions.track(
     'bulkWrite',
     'db:doc-changed',

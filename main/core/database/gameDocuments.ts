@@ -5,7 +5,11 @@ import {
   GAME_COLLECTIONS_RESERVED_ID,
   type GameDocument,
   type GameLocalDocument,
+  type GameLocalPath,
+  type GameLocalValue,
+  type GamePath,
   type GameSortConfig,
+  type GameValue,
 } from '@common/model';
 import { eventBus } from '@main/core/events';
 import { baseDBManager } from './baseDBManager';
@@ -100,7 +104,7 @@ export const gameDocuments = {
     );
   },
 
-  setGameValue(gameId: string, path: string, value: unknown): Promise<void> {
+  setGameValue<P extends GamePath>(gameId: string, path: P, value: GameValue<P>): Promise<void> {
     return guard('[GameDB] Error setting game value:', () =>
       baseDBManager.setValue(GAME_DB, gameId, path, value),
     );
@@ -112,7 +116,11 @@ export const gameDocuments = {
     );
   },
 
-  setGameLocalValue(gameId: string, path: string, value: unknown): Promise<void> {
+  setGameLocalValue<P extends GameLocalPath>(
+    gameId: string,
+    path: P,
+    value: GameLocalValue<P>,
+  ): Promise<void> {
     return guard('[GameDB] Error setting local game value:', () =>
       baseDBManager.setValue(LOCAL_DB, gameId, path, value),
     );

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDatabasesEachTest, makeHarness } from './testHarness';
 
@@ -20,7 +22,11 @@ async function restart(): Promise<void> {
 freshDatabasesEachTest(() => h.harness.root, baseDBManager);
 beforeEach(async () => {
   h.events.length = 0;
+  // The notes of writes at work lie beside the database folder, which each test empties.
+  fs.rmSync(path.join(h.harness.root, 'library-writes'), { recursive: true, force: true });
 });
+
+const nothing = { removedAdds: [], finishedAdds: [], removedLocals: [], removedEntries: {} };
 
 const local = (folder: string) => ({ path: { gamePath: '' }, utils: { markPath: folder } });
 
@@ -63,12 +69,7 @@ describe('settling at start what a kill cut short', () => {
 
     // A second start finds nothing left to do.
     await restart();
-    expect(await integrity.repairLibrary()).toEqual({
-      removedAdds: [],
-      finishedAdds: [],
-      removedLocals: [],
-      removedEntries: {},
-    });
+    expect(await integrity.repairLibrary()).toEqual(nothing);
   });
 
   it('leaves an add of this run at work alone', async () => {
@@ -78,13 +79,13 @@ describe('settling at start what a kill cut short', () => {
     integrity.endAdd('busy');
   });
 
-  it('a deletion is whole, and one cut short after the game is finished at the next start', async () => {
+  it('a deletion is whole; cut short after the game it is finished, before it the game stays', async () => {
     for (const id of ['a', 'b', 'c']) {
       await GameDBManager.setGame(id, { metadata: { name: id.toUpperCase() } } as never);
       await GameDBManager.setGameLocal(id, local(`/g/${id}`) as never);
     }
     await GameDBManager.setCollection('c1', { name: 'One', games: ['a', 'b', 'c', 'elsewhere'] } as never);
-    await GameDBManager.setCollection('c2', { name: 'Two', games: ['b'] } as never);
+    await GameDBManager.setCollection('c2', { name: 'Two', games: ['b', 'c'] } as never);
     await GameDBManager.setCollection('c3', { name: 'Three', games: ['a'] } as never);
     await GameDBManager.setCollection('empty', { name: 'Empty', games: [] } as never);
 
@@ -96,20 +97,86 @@ describe('settling at start what a kill cut short', () => {
     expect(Object.keys(await GameDBManager.getAllCollections()).sort()).toEqual(['c1', 'c2', 'empty']);
     expect(h.events.map((e) => e[0])).toEqual(['game:deleted']);
 
-    // Killed between the game document and the rest: the collections and the local part remain.
-    await GameDBManager.removeGame('b');
+    // Cut short after the game document went (the collections are never reached, and the local
+    // part is put back as a kill between the two removals leaves it); and cut short before anything.
+    const read = baseDBManager.getAllDocs.bind(baseDBManager);
+    const cut = vi.spyOn(baseDBManager, 'getAllDocs').mockImplementation(async (db) => {
+      if (db === 'game-collection') throw new Error('killed');
+      return read(db);
+    });
+    await expect(integrity.deleteGameWhole('b')).rejects.toThrow('killed');
+    cut.mockRestore();
     await GameDBManager.setGameLocal('b', local('/g/b') as never);
+    const { gameDocuments } = await import('./gameDocuments');
+    const early = vi.spyOn(gameDocuments, 'removeGame').mockRejectedValueOnce(new Error('killed'));
+    await expect(integrity.deleteGameWhole('c')).rejects.toThrow('killed');
+    early.mockRestore();
+
     await restart();
     const repair = await integrity.repairLibrary();
     expect(repair.removedLocals).toEqual(['b']);
     expect(repair.removedEntries).toEqual({ c1: ['b'], c2: ['b'] });
     expect((await GameDBManager.getCollection('c1')).games).toEqual(['c', 'elsewhere']);
-    expect(await GameDBManager.checkCollectionExists('c2')).toBe(false);
-    // A game never seen here (replication may still bring it) keeps its entry and its local part.
-    expect(Object.keys(await baseDBManager.getAllDocs('game-local')).sort()).toEqual(['c']);
-    await GameDBManager.setGameLocal('not-yet-here', local('/g/n') as never);
+    expect((await GameDBManager.getCollection('c2')).games).toEqual(['c']);
+    expect(Object.keys(await GameDBManager.getAllGames())).toEqual(['c']);
+    expect(Object.keys(await baseDBManager.getAllDocs('game-local'))).toEqual(['c']);
     await restart();
-    expect((await integrity.repairLibrary()).removedLocals).toEqual([]);
+    expect(await integrity.repairLibrary()).toEqual(nothing);
+  });
+});
+
+describe('a library an older version wrote', () => {
+  it('is read once, a page at a time, for marks and leftovers without notes, and never again', async () => {
+    // More local parts than one page holds, most of them ordinary games.
+    const games = Array.from({ length: 1203 }, (_, i) => `g${String(i).padStart(4, '0')}`);
+    await baseDBManager.withDatabase('game', (db) =>
+      db.bulkDocs(games.map((id) => ({ _id: id, metadata: { name: id } }))),
+    );
+    await baseDBManager.withDatabase('game-local', (db) =>
+      db.bulkDocs(games.map((id) => ({ _id: id, ...local(`/g/${id}`) }))),
+    );
+    // An add cut short whose game landed, one whose game did not, a deleted game's leftovers, and
+    // parts of a game never seen here.
+    await GameDBManager.setGameLocal('g0700', {
+      ...local('/g/g0700'),
+      utils: { markPath: '/g/g0700', pendingAdd: { collection: 'c1' } },
+    } as never);
+    await GameDBManager.setGameLocal('zz-unlanded', {
+      ...local('/g/z'),
+      utils: { markPath: '/g/z', pendingAdd: { collection: 'c1' } },
+    } as never);
+    await GameDBManager.removeGame('g1100');
+    await GameDBManager.setGameLocal('g1100', local('/g/g1100') as never);
+    await GameDBManager.setGameLocal('not-yet-here', local('/g/n') as never);
+    await GameDBManager.setCollection('c1', {
+      name: 'One',
+      games: ['g0001', 'g1100', 'zz-unlanded'],
+    } as never);
+    await GameDBManager.setCollection('c2', { name: 'Two', games: ['not-yet-here'] } as never);
+    await restart();
+
+    // Without notes the start itself touches nothing.
+    expect(await integrity.repairLibrary()).toEqual(nothing);
+    const swept = await integrity.sweepLibraryOnce();
+    expect(swept).toEqual({
+      removedAdds: ['zz-unlanded'],
+      finishedAdds: ['g0700'],
+      removedLocals: ['g1100'],
+      removedEntries: { c1: ['g1100', 'zz-unlanded'] },
+    });
+    expect((await GameDBManager.getCollection('c1')).games).toEqual(['g0001', 'g0700']);
+    expect((await GameDBManager.getCollection('c2')).games).toEqual(['not-yet-here']);
+    expect(await integrity.readPendingAdd('g0700')).toBeNull();
     expect(await GameDBManager.getGameLocal('not-yet-here')).toMatchObject({ utils: { markPath: '/g/n' } });
+    expect(Object.keys(await baseDBManager.getAllDocs('game-local'))).toHaveLength(1203 - 1 + 1);
+
+    // The mark left now has no note: once read through, the library is not read again.
+    await GameDBManager.setGameLocal('late', {
+      ...local('/g/late'),
+      utils: { markPath: '/g/late', pendingAdd: { collection: '' } },
+    } as never);
+    await restart();
+    expect(await integrity.sweepLibraryOnce()).toBeNull();
+    expect(await integrity.readPendingAdd('late')).toEqual({ collection: '' });
   });
 });

@@ -1,4 +1,8 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { readNoteFiles, writeNoteFile } from '@main/core/files/noteFile';
 import { log } from '@main/core/logger';
+import { getDataPath } from '@main/core/paths';
 import { baseDBManager } from './baseDBManager';
 import { gameCollections } from './gameCollections';
 import { gameDocuments } from './gameDocuments';
@@ -17,8 +21,30 @@ export interface PendingAdd {
 
 type Doc = Record<string, any>;
 
-/** Adds of this run still at work: a start's repair leaves them alone. */
-const addsAtWork = new Set<string>();
+/**
+ * The note an add or a deletion keeps on disk from before its first write until its last, so that
+ * a start reads only the writes a kill cut short instead of the whole library.
+ */
+interface WriteNote {
+  action: 'add' | 'delete';
+  gameId: string;
+}
+
+const notesDir = () => path.join(path.dirname(getDataPath()), 'library-writes');
+const noteFile = (action: WriteNote['action'], gameId: string) =>
+  path.join(notesDir(), `${action}-${encodeURIComponent(gameId)}.json`);
+
+function writeNote(action: WriteNote['action'], gameId: string): Promise<void> {
+  // On disk before the databases hear of the action: a kill from here on finds it named.
+  return writeNoteFile(noteFile(action, gameId), { action, gameId } satisfies WriteNote, { sync: true });
+}
+
+function dropNote(action: WriteNote['action'], gameId: string): Promise<void> {
+  return fs.rm(noteFile(action, gameId), { force: true });
+}
+
+/** Adds and deletions of this run still at work: a start's repair leaves them alone. */
+const writesAtWork = new Set<string>();
 
 function pendingOf(local: Doc | undefined): PendingAdd | null {
   const pending = local?.utils?.pendingAdd;
@@ -36,31 +62,36 @@ function isWholeGame(game: Doc | undefined): boolean {
  * counts as at work until `endAdd`.
  */
 export function writePendingLocal(gameId: string, local: Doc, pending: PendingAdd): Promise<void> {
-  addsAtWork.add(gameId);
-  return guard('[GameDB] Error setting local game:', () =>
-    baseDBManager.setValue(LOCAL_DB, gameId, '#all', {
+  writesAtWork.add(gameId);
+  return guard('[GameDB] Error setting local game:', async () => {
+    await writeNote('add', gameId);
+    await baseDBManager.setValue(LOCAL_DB, gameId, '#all', {
       ...local,
       utils: { ...(local.utils ?? {}), pendingAdd: { collection: pending.collection } },
-    }),
-  );
+    });
+  });
 }
 
-/** The add's writes are all stored: the game is an ordinary one from now on. */
+/**
+ * The add is settled, its writes all stored (or all removed again): the game, if any, is an
+ * ordinary one from now on, and the add's note goes.
+ */
 export function clearPendingAdd(gameId: string): Promise<void> {
-  return guard('[GameDB] Error setting local game:', () =>
-    baseDBManager.withDatabase(LOCAL_DB, async (db) => {
+  return guard('[GameDB] Error setting local game:', async () => {
+    await baseDBManager.withDatabase(LOCAL_DB, async (db) => {
       await db.upsert(gameId, (doc: Doc) => {
         if (!doc._rev || !doc.utils || !('pendingAdd' in doc.utils)) return false;
         delete doc.utils.pendingAdd;
         return doc;
       });
-    }),
-  );
+    });
+    await dropNote('add', gameId);
+  });
 }
 
 /** The add has ended, whole or removed. */
 export function endAdd(gameId: string): void {
-  addsAtWork.delete(gameId);
+  writesAtWork.delete(gameId);
 }
 
 /** The add of this game still pending, or null (an ordinary game, or no game). */
@@ -74,8 +105,15 @@ export async function readPendingAdd(gameId: string): Promise<PendingAdd | null>
  * leaves only parts that belong to no game, which the next start removes.
  */
 export async function deleteGameWhole(gameId: string): Promise<void> {
-  await gameDocuments.removeGame(gameId);
-  await dropFromCollections(new Set([gameId]));
+  writesAtWork.add(gameId);
+  try {
+    await writeNote('delete', gameId);
+    await gameDocuments.removeGame(gameId);
+    await dropFromCollections(new Set([gameId]));
+    await dropNote('delete', gameId);
+  } finally {
+    writesAtWork.delete(gameId);
+  }
 }
 
 /**
@@ -116,9 +154,11 @@ export interface LibraryRepair {
   removedEntries: Record<string, string[]>;
 }
 
+type GameState = 'live' | 'deleted' | 'missing';
+
 /** Of these ids, the state of each in "game": a live document, a deleted one, or none ever here. */
-async function gameStates(ids: string[]): Promise<Map<string, 'live' | 'deleted' | 'missing'>> {
-  const states = new Map<string, 'live' | 'deleted' | 'missing'>();
+async function gameStates(ids: string[]): Promise<Map<string, GameState>> {
+  const states = new Map<string, GameState>();
   if (ids.length === 0) return states;
   const { rows } = await baseDBManager.withDatabase(GAME_DB, (db) => db.allDocs({ keys: ids }));
   for (const row of rows as Doc[]) {
@@ -127,57 +167,176 @@ async function gameStates(ids: string[]): Promise<Map<string, 'live' | 'deleted'
   return states;
 }
 
+const emptyRepair = (): LibraryRepair => ({
+  removedAdds: [],
+  finishedAdds: [],
+  removedLocals: [],
+  removedEntries: {},
+});
+
 /**
- * Run at start, before a scan: finishes or removes the adds a kill cut short, removes the local
- * documents of games that were deleted, and drops those games from every collection. What names a
- * game never seen here is kept: replication may still bring that game (its local settings and
- * collection entries would be lost otherwise).
+ * Settles one game's local part as a start finds it: an add still marked is finished when its game
+ * landed whole (it joins its collection) and removed otherwise; the local part of a deleted game
+ * goes. Answers the id when the game is gone and must leave its collections.
  */
-export async function repairLibrary(): Promise<LibraryRepair> {
-  const repair: LibraryRepair = { removedAdds: [], finishedAdds: [], removedLocals: [], removedEntries: {} };
-  const locals = await baseDBManager.getAllDocs(LOCAL_DB);
-  const states = await gameStates(Object.keys(locals));
-  for (const [id, local] of Object.entries(locals)) {
-    if (addsAtWork.has(id)) continue;
-    const pending = pendingOf(local);
-    if (pending) {
-      const game = states.get(id) === 'live' ? await gameDocuments.getGame(id) : undefined;
-      if (isWholeGame(game)) {
-        if (
-          pending.collection &&
-          (await gameCollections.checkCollectionExists(pending.collection)) &&
-          !((await gameCollections.getCollection(pending.collection)).games ?? []).includes(id)
-        ) {
-          await gameCollections.addGameToCollection(id, pending.collection);
-        }
-        await clearPendingAdd(id);
-        repair.finishedAdds.push(id);
-      } else {
-        await baseDBManager.removeDoc(GAME_DB, id);
-        await baseDBManager.removeDoc(LOCAL_DB, id);
-        repair.removedAdds.push(id);
+async function settleLocal(
+  id: string,
+  local: Doc | undefined,
+  state: GameState,
+  repair: LibraryRepair,
+): Promise<string | null> {
+  const pending = pendingOf(local);
+  if (pending) {
+    const game = state === 'live' ? await gameDocuments.getGame(id) : undefined;
+    if (isWholeGame(game)) {
+      if (
+        pending.collection &&
+        (await gameCollections.checkCollectionExists(pending.collection)) &&
+        !((await gameCollections.getCollection(pending.collection)).games ?? []).includes(id)
+      ) {
+        await gameCollections.addGameToCollection(id, pending.collection);
       }
-    } else if (states.get(id) === 'deleted') {
-      await baseDBManager.removeDoc(LOCAL_DB, id);
-      repair.removedLocals.push(id);
+      await clearPendingAdd(id);
+      repair.finishedAdds.push(id);
+      return null;
     }
+    await baseDBManager.removeDoc(GAME_DB, id);
+    await baseDBManager.removeDoc(LOCAL_DB, id);
+    repair.removedAdds.push(id);
+    return id;
   }
+  return settleDeletion(id, local, state, repair);
+}
 
-  // The games of cut-short deletions, and of the adds removed above, leave their collections.
-  const collections = await baseDBManager.getAllDocs(COLLECTION_DB);
-  const members = new Set<string>();
-  for (const c of Object.values(collections)) {
-    for (const g of Array.isArray(c.games) ? c.games : []) if (typeof g === 'string') members.add(g);
+async function settleDeletion(
+  id: string,
+  local: Doc | undefined,
+  state: GameState,
+  repair: LibraryRepair,
+): Promise<string | null> {
+  if (state !== 'deleted') return null;
+  if (local) {
+    await baseDBManager.removeDoc(LOCAL_DB, id);
+    repair.removedLocals.push(id);
   }
-  const deleted = new Set<string>(repair.removedAdds);
-  for (const [id, state] of await gameStates([...members])) if (state === 'deleted') deleted.add(id);
-  repair.removedEntries = await dropFromCollections(deleted);
+  return id;
+}
 
+function logRepair(repair: LibraryRepair): void {
   const count =
     repair.removedAdds.length +
     repair.finishedAdds.length +
     repair.removedLocals.length +
     Object.keys(repair.removedEntries).length;
   if (count > 0) log.info('[GameDB] Settled writes cut short by an earlier run:', JSON.stringify(repair));
+}
+
+/**
+ * Run at start, before a scan: settles the adds and deletions whose notes a kill left, and only
+ * those. An add is finished or removed; a deletion that had removed the game loses its local part
+ * and its collection entries, one that had not yet begun leaves the game as it was. What names a
+ * game never seen here is kept: replication may still bring that game.
+ */
+export async function repairLibrary(): Promise<LibraryRepair> {
+  const repair = emptyRepair();
+  const notes = readNoteFiles<Partial<WriteNote>>(notesDir());
+  const gone = new Set<string>();
+  for (const { file, note } of notes) {
+    const id = note?.gameId;
+    if (typeof id === 'string' && writesAtWork.has(id)) continue;
+    if (typeof id === 'string' && (note.action === 'add' || note.action === 'delete')) {
+      const local = (await baseDBManager.getDoc(LOCAL_DB, id)) ?? undefined;
+      const state = (await gameStates([id])).get(id) ?? 'missing';
+      // A deletion settles only a game it removed; an add's mark is its own note's to settle.
+      const settled =
+        note.action === 'add'
+          ? await settleLocal(id, local, state, repair)
+          : await settleDeletion(id, local, state, repair);
+      if (settled) gone.add(settled);
+    }
+    await fs.rm(file, { force: true });
+  }
+  Object.assign(repair.removedEntries, await dropFromCollections(gone));
+  logRepair(repair);
+  return repair;
+}
+
+/** Kept in "game-local" (it goes with the databases into a backup and out of a restore). */
+const SWEPT = '_local/library-swept';
+const PAGE = 500;
+
+/**
+ * A database's rows in id order, a page at a time: bodies only with `docs`, and only the ids from
+ * `from` to `to` when given.
+ */
+async function* pages(
+  dbName: string,
+  o: { docs?: boolean; from?: string; to?: string } = {},
+): AsyncGenerator<Doc[]> {
+  for (let after: string | null = null; ;) {
+    const { rows } = await baseDBManager.withDatabase(dbName, (db) =>
+      db.allDocs({
+        include_docs: !!o.docs,
+        limit: PAGE,
+        ...(after !== null ? { startkey: after, skip: 1 } : o.from !== undefined ? { startkey: o.from } : {}),
+        ...(o.to !== undefined ? { endkey: o.to } : {}),
+      }),
+    );
+    if (rows.length === 0) return;
+    yield rows as Doc[];
+    after = rows[rows.length - 1].id;
+  }
+}
+
+/**
+ * A library an older version wrote may hold the marks of adds cut short without their notes, and
+ * the leftovers of deletions cut short. It is read once, a page at a time, for them, and then noted
+ * as read; later starts settle only what notes name. The games are walked by their ids alone:
+ * only ids not among the live games are looked up one by one (few but the leftovers).
+ */
+export async function sweepLibraryOnce(): Promise<LibraryRepair | null> {
+  const swept = await baseDBManager.withDatabase(LOCAL_DB, (db) =>
+    db.get(SWEPT).then(
+      () => true,
+      () => false,
+    ),
+  );
+  if (swept) return null;
+  const repair = emptyRepair();
+  const gone = new Set<string>();
+  for await (const rows of pages(LOCAL_DB, { docs: true })) {
+    const live = new Set<string>();
+    const range = { from: rows[0].id, to: rows[rows.length - 1].id };
+    for await (const games of pages(GAME_DB, range)) for (const game of games) live.add(game.id);
+    const states = await gameStates(rows.map((r) => r.id).filter((id) => !live.has(id)));
+    for (const { id, doc } of rows) {
+      if (writesAtWork.has(id)) continue;
+      const settled = await settleLocal(
+        id,
+        doc,
+        live.has(id) ? 'live' : (states.get(id) ?? 'missing'),
+        repair,
+      );
+      if (settled) gone.add(settled);
+    }
+  }
+  const members = new Set<string>();
+  for await (const rows of pages(COLLECTION_DB, { docs: true })) {
+    for (const { doc } of rows) {
+      for (const g of Array.isArray(doc?.games) ? doc.games : []) if (typeof g === 'string') members.add(g);
+    }
+  }
+  for await (const games of pages(GAME_DB)) for (const game of games) members.delete(game.id);
+  const left = [...members];
+  for (let i = 0; i < left.length; i += PAGE) {
+    for (const [id, state] of await gameStates(left.slice(i, i + PAGE)))
+      if (state === 'deleted') gone.add(id);
+  }
+  Object.assign(repair.removedEntries, await dropFromCollections(gone));
+  await baseDBManager.withDatabase(LOCAL_DB, (db) =>
+    db.upsert(SWEPT, () => ({ _id: SWEPT, at: new Date().toISOString() })),
+  );
+  log.info('[GameDB] Read the library through once for writes an earlier version cut short');
+  logRepair(repair);
   return repair;
 }

@@ -9,6 +9,7 @@ export type DatabaseOperations = Omit<BaseDBManager, 'withDatabase'>;
 export const baseDBManager: DatabaseOperations = manager;
 export type { DatabaseMark } from './baseDBManager';
 export { GameDBManager } from './gameDBManager';
+export { GameRecords } from './gameRecords';
 export { ConfigDBManager } from './configDBManager';
 export { backupDatabase, dropFirstListing, prepareFirstListing, restoreDatabase } from './ipc';
 export {
@@ -19,4 +20,11 @@ export {
 } from './protocol';
 export { firstFillAnswered } from './firstFill';
 export { freshBackupFileName } from './backup';
-export { clearPendingAdd, endAdd, readPendingAdd, repairLibrary, writePendingLocal } from './gameIntegrity';
+export {
+  clearPendingAdd,
+  endAdd,
+  readPendingAdd,
+  repairLibrary,
+  sweepLibraryOnce,
+  writePendingLocal,
+} from './gameIntegrity';

@@ -299,7 +299,9 @@ describe('backup and restore', () => {
     expect(await baseDBManager.getValue('config', 'general', 'language', '')).toBe('fr');
 
     await restoreDatabase(path.join(target, name), restart);
-    expect(restart).toHaveBeenCalledOnce();
+    // The request is answered before the restart.
+    expect(restart).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledOnce());
     expect(fs.readFileSync(path.join(h.harness.root, 'data', 'theme.v4.css'), 'utf8')).toBe(':root{}');
     expect(fs.existsSync(path.join(h.harness.root, 'data', 'shortcut-icons', 'g1.ico'))).toBe(true);
     baseDBManager.initAllDatabases();

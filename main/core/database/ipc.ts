@@ -22,10 +22,10 @@ import {
 } from './backup';
 import { ConfigDBManager } from './configDBManager';
 import { GameDBManager } from './gameDBManager';
-import { deleteGameWhole } from './gameIntegrity';
 import { cropFocusFor } from './cropFocus';
+import { GameRecords } from './gameRecords';
 import { withoutAttachments, writablePaths } from './writeRules';
-import { checkGameWrites, GAME_FAMILY, registerBulkWriteAgain, writeMap } from './bulkWrite';
+import { GAME_FAMILY, registerBulkWriteAgain, writeMap } from './bulkWrite';
 import type { GameUrlService } from './protocol';
 import type { SyncService } from '@main/core/sync';
 
@@ -101,7 +101,10 @@ async function isWithin(folder: string, candidate: string): Promise<boolean> {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
-/** Swaps the data folder for the archive's content and restarts; the old data stays on any failure. */
+/**
+ * Swaps the data folder for the archive's content and restarts once the request is answered; the
+ * old data stays on any failure.
+ */
 export async function restoreDatabase(sourcePath: string, restart: () => void = relaunch): Promise<void> {
   let reopen: ((reopenDatabases?: boolean) => void) | null = null;
   try {
@@ -119,7 +122,8 @@ export async function restoreDatabase(sourcePath: string, restart: () => void = 
     reopen?.();
     throw error;
   }
-  restart();
+  // The answer goes out first: the page shows the success, then follows the new run.
+  setImmediate(restart);
 }
 
 function relaunch(): void {
@@ -207,7 +211,7 @@ export function setupDatabaseIPC(sync: BackupSync): void {
           (p) => [p, structuredClone(getValueByPath(data, p))] as [string, unknown],
         );
         if (entries.length === 0) return null;
-        if (dbName === 'game') await checkGameWrites(docId, entries);
+        if (dbName === 'game') await GameRecords.assertWrites(docId, entries);
         return baseDBManager.setValues(dbName, docId, entries);
       }
       const docs =
@@ -219,8 +223,8 @@ export function setupDatabaseIPC(sync: BackupSync): void {
       if (dbName === 'game' && docs !== DELETE) {
         if (docId === ALL)
           for (const [id, doc] of Object.entries(docs as object))
-            await checkGameWrites(doc?._id ?? id, [[ALL, doc]]);
-        else await checkGameWrites(docId, [[ALL, docs]]);
+            await GameRecords.assertWrites(doc?._id ?? id, [[ALL, doc]]);
+        else await GameRecords.assertWrites(docId, [[ALL, docs]]);
       }
       await baseDBManager.setValue(dbName, docId, ALL, docs);
       return null;
@@ -275,7 +279,15 @@ export function setupGameIPC(gameUrls: Pick<GameUrlService, 'takePendingId'>): v
       throw new Error(`No game with the id ${capText(gameId, 100)}`);
     await GameDBManager.setGameImage(gameId, type, source);
   });
-  ipcManager.handle('game:delete-whole', (_e, gameId) => deleteGameWhole(gameId));
+  // The record's operations: each holds the write to the record rules.
+  ipcManager.handle('game:set-score', (_e, gameId, score) => GameRecords.setScore(gameId, score));
+  ipcManager.handle('game:set-play-status', (_e, gameId, status) =>
+    GameRecords.setPlayStatus(gameId, status),
+  );
+  ipcManager.handle('game:set-play-time', (_e, gameId, playTime, timers) =>
+    GameRecords.setPlayTime(gameId, playTime, timers),
+  );
+  ipcManager.handle('game:delete-whole', (_e, gameId) => GameRecords.deleteWhole(gameId));
   ipcManager.handle(
     'game:get-memory-cover-path',
     async (_e, gameId, memoryId) =>

@@ -80,20 +80,6 @@ export function getAppVersion(): string {
   return pkg.version;
 }
 
-/** The operation's result, or a failure once the time limit passes (the operation runs on). */
-export function withTimeout<T>(operation: Promise<T>, timeoutMs: number, providerId: string): Promise<T> {
-  return Promise.race([
-    operation,
-    new Promise<never>((_, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`Request to provider ${providerId} timed out after ${timeoutMs}ms`)),
-        timeoutMs,
-      );
-      timer.unref?.();
-    }),
-  ]);
-}
-
 /** Where a game shortcut's icon lives: in the data folder, which outlives the temporary one. */
 function shortcutIconPath(gameId: string): string {
   return getDataPath(path.join('shortcut-icons', `${gameId.replace(/[^A-Za-z0-9_-]/g, '')}.ico`));

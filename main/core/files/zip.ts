@@ -143,7 +143,7 @@ function entryName(entry: yauzl.Entry): string {
   const header = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, [], false);
   const named = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, entry.extraFields, false);
   if (named !== header)
-    throw new Error(`Archive entry names disagree: "${shortName(header)}" and "${shortName(named)}"`);
+    throw new Error(archiveText('namesDisagree', { header: shortName(header), named: shortName(named) }));
   return header;
 }
 
@@ -159,6 +159,14 @@ export interface ArchiveLimits {
   /** A folder on the disk that receives the unpacked entries: their total must fit its free space, with room to spare. */
   unpacksBeside?: string;
 }
+
+/**
+ * The most an entry of a megabyte or more of the archives Kavil reads back (database backups, the
+ * previous version's export) may claim to unpack to per stored byte: leveldb's records, pictures
+ * already compressed and JSON stay below a few dozen to one, while a crafted entry reaches about
+ * 1,000.
+ */
+export const DATA_MAX_RATIO = 200;
 
 /** Entries smaller than this aren't held to `maxRatio`: a few kilobytes of zeros fill no disk. */
 const RATIO_FLOOR = 1024 * 1024;
@@ -211,7 +219,8 @@ function damageReason(reason: 'checksum' | Error | string): string {
   const detail = typeof reason === 'string' ? reason : reason.message;
   if (/^too many bytes/.test(detail)) return archiveText('tooLong');
   if (/^not enough bytes/.test(detail)) return archiveText('tooShort');
-  return archiveText('unreadable', { detail });
+  // The reader's own words are English: they stay with the error's cause, for the log.
+  return archiveText('unreadable');
 }
 
 /** An entry whose bytes are not what the archive says: a checksum or a length that disagrees. */
@@ -220,7 +229,16 @@ export class ArchiveEntryError extends Error {
     readonly entryName: string,
     reason: 'checksum' | Error | string,
   ) {
-    super(archiveText('damaged', { entry: shortName(entryName), reason: damageReason(reason) }));
+    super(archiveText('damaged', { entry: shortName(entryName), reason: damageReason(reason) }), {
+      cause: reason,
+    });
+  }
+}
+
+/** A file the reader can't take for a zip archive: no end record, or a central directory it can't read. */
+export class NotAnArchiveError extends Error {
+  constructor(cause: unknown) {
+    super(archiveText('notZip'), { cause });
   }
 }
 
@@ -396,7 +414,7 @@ async function openArchiveFile(file: string, options: yauzl.Options): Promise<ya
     const { size } = await handle.stat();
     return await new Promise<yauzl.ZipFile>((resolve, reject) =>
       yauzl.fromRandomAccessReader(new BlockFileReader(handle, size), size, options, (err, zip) =>
-        err || !zip ? reject(err ?? new Error('Cannot open archive')) : resolve(zip),
+        err || !zip ? reject(new NotAnArchiveError(err)) : resolve(zip),
       ),
     );
   } catch (error) {
@@ -473,7 +491,7 @@ export async function readArchive(
   const zip = inMemory
     ? await new Promise<yauzl.ZipFile>((resolve, reject) =>
         yauzl.fromBuffer(source, options, (err, z) =>
-          err || !z ? reject(err ?? new Error('Cannot open archive')) : resolve(z),
+          err || !z ? reject(new NotAnArchiveError(err)) : resolve(z),
         ),
       )
     : await openArchiveFile(source, options);
@@ -491,13 +509,13 @@ export async function readArchive(
     const names = new Set<string>();
     let bytes = 0;
     await new Promise<void>((resolve, reject) => {
-      zip.on('error', reject);
+      zip.on('error', (error: Error) => reject(new NotAnArchiveError(error)));
       zip.on('end', () => resolve());
       zip.on('entry', (entry: yauzl.Entry) => {
         try {
           const name = entryName(entry);
           const key = landingKey(name);
-          if (names.has(key)) throw new Error(`The archive holds two entries named "${shortName(name)}"`);
+          if (names.has(key)) throw new Error(archiveText('twoEntries', { name: shortName(name) }));
           names.add(key);
           if (entry.uncompressedSize > maxEntryBytes)
             throw new ArchiveLimitError('entryBytes', maxEntryBytes, { entryName: name });

@@ -18,4 +18,4 @@ export {
   type ContextMenuService,
 } from './contextMenu';
 export type { ContextMenuParams, ContextMenuEntry, ContextMenuAction } from './contextMenu';
-export { ReasonError, fileReason } from './reasons';
+export { ReasonError, fileReason, reasonText } from './reasons';

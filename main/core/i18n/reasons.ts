@@ -9,7 +9,7 @@ const fill = (text: string, params: Params) =>
  * The catalogue's text of `key` ("errors:poster.noOutputFolder") in the application's language, which
  * the interface shares; `english` while no catalogue is loaded (tests, the first moments of a start).
  */
-function reasonText(key: string, english: string, params: Params = {}): string {
+export function reasonText(key: string, english: string, params: Params = {}): string {
   if (i18n.isInitialized) {
     const text = t(key, params);
     if (text && text !== key && text !== key.slice(key.indexOf(':') + 1)) return text;

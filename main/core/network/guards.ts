@@ -12,6 +12,15 @@ class DeadlineError extends Error {
   }
 }
 
+/** The passed deadline behind a failure (the error itself or one of its causes), if that is what it was. */
+export function passedDeadline(error: unknown): { service: string; timeoutMs: number } | null {
+  for (let link = error, depth = 0; link && depth < 5; depth++) {
+    if (link instanceof DeadlineError) return { service: link.service, timeoutMs: link.timeoutMs };
+    link = (link as { cause?: unknown }).cause;
+  }
+  return null;
+}
+
 /**
  * A signal that aborts after `timeoutMs` with a `DeadlineError`. Handed to a fetch, it also ends
  * the body's reading, so a server that sends its headers and then trickles is cut off too.

@@ -30,7 +30,7 @@ import {
 import { log } from '@main/core/logger';
 
 export type { Response } from 'undici';
-export { assertRedirectHop, deadlineSignal } from './guards';
+export { assertRedirectHop, deadlineSignal, passedDeadline } from './guards';
 
 /** Sends each request either straight out or through the proxy, by the bypass rules. */
 class RoutingDispatcher extends Dispatcher {
@@ -264,9 +264,17 @@ export interface BodySource {
   } | null;
 }
 
+/** An answer stopped at its cap; `maxBytes` tells which. */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`Response too large: more than ${maxBytes} bytes`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
 /** Reads a response body, failing once it passes `maxBytes`: an answer that never ends stops there. */
 export async function readBodyLimited(response: BodySource, maxBytes: number): Promise<Buffer> {
-  const tooLarge = () => new Error(`Response too large: more than ${maxBytes} bytes`);
+  const tooLarge = () => new ResponseTooLargeError(maxBytes);
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel().catch(() => {});

@@ -32,7 +32,8 @@ const { createSteamProvider } = await import('@main/scraper/providers/steam');
 const { createVndbProvider } = await import('@main/scraper/providers/vndb');
 const { AuthManager } = await import('@main/core/account');
 const { log } = await import('@main/core/logger');
-const { ONE_SHOT_ANSWER_BYTES, pouchFetchOver } = await import('@main/core/sync/http');
+const { ONE_SHOT_ANSWER_BYTES } = await import('@main/core/sync/http');
+const { pouchFetchOver, REPLICATION_JSON_BYTES } = await import('@main/core/sync/pouchFetch');
 const { ensureSelfHostedDatabase } = await import('@main/core/sync/texts');
 
 const DEADLINE = 200;
@@ -326,8 +327,8 @@ describe('an answer that never ends', () => {
     ['the update feed', (base) => updater(base).checkForUpdates(), 2 * MiB],
     [
       'a replication answer',
-      (base) => pouchFetchOver(netFetch as never, 4 * MiB)(`${base}/kavil-game/_changes`),
-      4 * MiB,
+      (base) => pouchFetchOver(netFetch as never, `${base}/kavil-game`)(`${base}/kavil-game/_changes`),
+      REPLICATION_JSON_BYTES,
     ],
     [
       'a sync server one-off request',

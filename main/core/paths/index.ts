@@ -163,20 +163,27 @@ export async function setupTempDirectory(): Promise<string> {
   });
 }
 
+const PATH_CHECKS_AT_ONCE = 32;
+
 export async function checkIfPathExist(paths: unknown): Promise<boolean[]> {
   return guardAsync('[System] Failed to check path exist:', async () => {
     if (!Array.isArray(paths)) throw new TypeError('paths must be an array of strings');
-    return Promise.all(
-      paths.map(async (p) => {
-        if (typeof p !== 'string') return false;
-        try {
-          await fs.access(p);
-          return true;
-        } catch {
-          return false;
-        }
-      }),
-    );
+    // A few checks at a time: the whole library's at once (40,000 games) holds a request, a promise
+    // and an error for each until the last is done, about 100 MB.
+    const answers = new Array<boolean>(paths.length).fill(false);
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < paths.length; i = next++) {
+        const p: unknown = paths[i];
+        if (typeof p !== 'string') continue;
+        answers[i] = await fs.access(p).then(
+          () => true,
+          () => false,
+        );
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PATH_CHECKS_AT_ONCE, paths.length) }, worker));
+    return answers;
   });
 }
 

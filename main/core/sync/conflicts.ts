@@ -1,3 +1,4 @@
+import { gameWriteProblems } from '@common/model';
 import { log } from '@main/core/logger';
 
 type Json = Record<string, any>;
@@ -80,6 +81,32 @@ export function mergeRevisions(base: Json | null, winner: Json, loser: Json): Js
   return merged;
 }
 
+/** What a merge is held to before it is stored: for the game database, the record rules. */
+export type MergeRule = (id: string, merged: Json, revisions: Json[]) => Json;
+
+/**
+ * A merged game whose record breaks a rule (a value one side holds that the rules refuse) takes
+ * the field from the first revision, winner first, whose value keeps them; without one the field
+ * is left out and reads as its default. The merge never stores a value the rules refuse.
+ */
+export const keepRecordRules: MergeRule = (id, merged, revisions) => {
+  const record = merged.record;
+  if (!isPlainObject(record)) return merged;
+  const problems = gameWriteProblems('record', record);
+  if (problems.length === 0) return merged;
+  const next: Json = { ...record };
+  for (const { path } of problems) {
+    const field = path.split('.')[1]!;
+    const valid = revisions
+      .map((doc) => (isPlainObject(doc.record) ? doc.record[field] : undefined))
+      .find((v) => v !== undefined && gameWriteProblems(`record.${field}`, v).length === 0);
+    if (valid === undefined) delete next[field];
+    else next[field] = valid;
+  }
+  log.warn(`[Sync] The merge of ${id} kept the record rules: ${problems.map((p) => p.message).join('; ')}`);
+  return { ...merged, record: next };
+};
+
 /** The revision ids of a document's history, newest first, from `_revisions`. */
 function history(doc: Json): string[] {
   const revisions = doc._revisions as { start: number; ids: string[] } | undefined;
@@ -134,6 +161,7 @@ export async function resolveDocumentConflicts(
   db: PouchDB.Database,
   id: string,
   places: PouchDB.Database[] = [db],
+  rule?: MergeRule,
 ): Promise<boolean> {
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
     let winner: Json;
@@ -155,6 +183,7 @@ export async function resolveDocumentConflicts(
       const base = ancestor ? await readRevision(places, id, ancestor) : null;
       merged = mergeRevisions(base, merged, mergeForm(loser));
     }
+    if (rule) merged = rule(id, merged, revisions);
     const writes: Json[] = losers.map((rev) => ({ _id: id, _rev: rev, _deleted: true }));
     if (!same(merged, mergeForm(winner))) {
       const { _attachments: wanted, ...fields } = merged;
@@ -174,6 +203,7 @@ export async function resolveDocumentConflicts(
 export function createConflictResolver(
   db: PouchDB.Database,
   places: PouchDB.Database[],
+  rule?: MergeRule,
 ): { add(ids: string[]): void; idle(): Promise<void> } {
   const waiting = new Set<string>();
   let chain: Promise<void> = Promise.resolve();
@@ -185,7 +215,7 @@ export function createConflictResolver(
         chain = chain.then(async () => {
           waiting.delete(id);
           try {
-            await resolveDocumentConflicts(db, id, places);
+            await resolveDocumentConflicts(db, id, places, rule);
           } catch (error) {
             log.warn(`[Sync] Failed to resolve the conflicts of ${id}:`, error);
           }

@@ -6,7 +6,7 @@ import { createRemoteServer, MISSING_OFFICIAL, MISSING_SELF_HOSTED, type RemoteS
 import { nextBackOff, Replicator } from './replication';
 import { pushSyncStatus, retellSyncStatus } from './status';
 import { errorMessage } from '@common/errors';
-import { SyncFailure, translateReport } from './texts';
+import { asSyncFailure, translateReport } from './texts';
 
 export { Replicator } from './replication';
 export {
@@ -125,7 +125,7 @@ export function createSyncService(deps: SyncDeps): SyncService {
     } catch (error) {
       log.error('[Sync] Sync error:', error);
       // A failure the user can mend is said in words; any other stays the general report.
-      const failure = error instanceof SyncFailure ? error : undefined;
+      const failure = asSyncFailure(error) ?? undefined;
       if (current()) pushSyncStatus(push, 'error', failure ?? 'Sync error');
       if (full) push('db:full-sync-error', failure ? failure.text : errorMessage(error));
       if (!current()) return;

@@ -1,9 +1,10 @@
 import { log } from '@main/core/logger';
-import { deadlineSignal, readBodyLimited, readJsonLimited } from '@main/core/network';
+import { deadlineSignal, passedDeadline, readBodyLimited, readJsonLimited } from '@main/core/network';
 import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/officialService';
 import { readSyncSettings, type FetchLike, type SyncDeps } from './env';
 import { basicAuth, ONE_SHOT_ANSWER_BYTES, REQUEST_TIMEOUT_MS } from './http';
 import { officialRemoteName, remoteDatabaseUrl, selfHostedRemoteName, SYNCED_DATABASES } from './names';
+import { syncServerFailure } from './texts';
 
 export const MISSING_OFFICIAL = 'Missing official sync username or password';
 export const MISSING_SELF_HOSTED = 'Missing self-hosted sync configuration';
@@ -14,8 +15,12 @@ const jsonHeaders = (username: string, password: string) => ({
 });
 
 async function readJson(res: Response): Promise<Record<string, unknown>> {
-  // Past its cap the read stops, and the answer counts as unreadable like any other.
-  const body = await readJsonLimited(res, ONE_SHOT_ANSWER_BYTES).catch(() => null);
+  // Past its cap the read stops, and the answer counts as unreadable like any other; one that
+  // didn't come in time fails the request.
+  const body = await readJsonLimited(res, ONE_SHOT_ANSWER_BYTES).catch((error: unknown) => {
+    if (passedDeadline(error)) throw error;
+    return null;
+  });
   return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
 }
 
@@ -60,7 +65,7 @@ export async function createOfficialRemoteDBWithPermissions(
     );
   } catch (error) {
     log.error('[Utils] Error creating remote official database or setting permissions:', error);
-    throw error;
+    throw syncServerFailure(new URL(serverUrl).origin, error) ?? error;
   }
 }
 
@@ -99,10 +104,12 @@ async function getCouchDBSize(
     log.info(`Using cached size for ${username}: ${cached.size} bytes`);
     return cached.size;
   }
+  let server: string | null = null;
   try {
     const settings = official();
     if (!isOfficialCouchConfigured(settings)) throw new Error(OFFICIAL_NOT_CONFIGURED);
     const { couchDbUrl, couchDbAdminUsername: admin, couchDbAdminPassword: adminPassword } = settings;
+    server = URL.canParse(couchDbUrl) ? new URL(couchDbUrl).origin : null;
     let total = 0;
     for (const db of SYNCED_DATABASES) {
       const name = officialRemoteName(username, db);
@@ -128,7 +135,7 @@ async function getCouchDBSize(
     return total;
   } catch (error) {
     log.error('Error getting CouchDB size:', (error as Error).message);
-    throw error;
+    throw (server && syncServerFailure(server, error)) || error;
   }
 }
 
@@ -157,15 +164,24 @@ async function compactRemoteDatabase(
       auth = conf.auth;
       names = SYNCED_DATABASES.map((db) => selfHostedRemoteName(db));
     }
-    for (const name of names) {
-      const res = await httpFetch(`${remoteDatabaseUrl(server, name)}/_compact`, {
-        method: 'POST',
-        headers: jsonHeaders(auth.username, auth.password),
-        signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
-      });
-      await readBodyLimited(res, ONE_SHOT_ANSWER_BYTES).catch(() => undefined);
-      if (!res.ok) throw new Error(`Failed to compact database ${name}: ${res.status} ${res.statusText}`);
-      log.info(`[DB] Database ${name} compacted successfully`);
+    // The server only starts a compaction and says so at once: one deadline covers the four.
+    const signal = deadlineSignal('Sync server', REQUEST_TIMEOUT_MS);
+    try {
+      for (const name of names) {
+        const res = await httpFetch(`${remoteDatabaseUrl(server, name)}/_compact`, {
+          method: 'POST',
+          headers: jsonHeaders(auth.username, auth.password),
+          signal,
+        });
+        await readBodyLimited(res, ONE_SHOT_ANSWER_BYTES).catch((error: unknown) => {
+          if (passedDeadline(error)) throw error;
+        });
+        if (!res.ok) throw new Error(`Failed to compact database ${name}: ${res.status} ${res.statusText}`);
+        log.info(`[DB] Database ${name} compacted successfully`);
+      }
+    } catch (error) {
+      const failure = syncServerFailure(new URL(server).origin, error);
+      throw failure ? new Error(failure.text, { cause: error }) : error;
     }
   } catch (error) {
     log.error('[DB] Error compacting remote database:', error);

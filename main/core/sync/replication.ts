@@ -2,12 +2,12 @@ import PouchDB from 'pouchdb';
 import { log } from '@main/core/logger';
 import { isOfficialCouchConfigured, OFFICIAL_NOT_CONFIGURED } from '@main/core/officialService';
 import { DEFAULT_BACK_OFF, type BackOff, type SyncDeps } from './env';
-import { pouchFetchOver } from './http';
+import { pouchFetchOver } from './pouchFetch';
 import { isLocalDatabase, remoteDatabaseUrl, remoteName } from './names';
-import { createConflictResolver } from './conflicts';
+import { createConflictResolver, keepRecordRules } from './conflicts';
 import { createOfficialRemoteDBWithPermissions } from './remote';
 import { pushSyncStatus } from './status';
-import { ensureSelfHostedDatabase } from './texts';
+import { asSyncFailure, ensureSelfHostedDatabase, type SyncFailure } from './texts';
 
 export interface RemoteSyncOptions {
   auth: { username: string; password: string };
@@ -98,14 +98,12 @@ export class Replicator {
    */
   private readonly swept = new Set<string>();
 
-  private readonly pouchFetch: ReturnType<typeof pouchFetchOver>;
   private readonly backOff: (previous: number) => number;
 
   /** `deps.databases` are the databases to replicate (a second data folder in tests). */
   constructor(
     private readonly deps: Pick<SyncDeps, 'databases' | 'fetch' | 'push' | 'official' | 'backOff'>,
   ) {
-    this.pouchFetch = pouchFetchOver(deps.fetch);
     this.backOff = (previous) => nextBackOff(previous, deps.backOff);
   }
 
@@ -131,7 +129,7 @@ export class Replicator {
     }
     const remote = new PouchDB(url, {
       auth: { ...options.auth },
-      fetch: this.pouchFetch,
+      fetch: pouchFetchOver(this.deps.fetch, url),
     } as PouchDB.Configuration.RemoteDatabaseConfiguration);
     keepLastInfo(remote);
     return { local, remote };
@@ -165,10 +163,12 @@ export class Replicator {
     const mirror = this.deps.databases.syncHandlers;
     if (mirror) mirror[dbName] = { cancel: () => this.stopSync(dbName) };
 
-    const report = (status: 'syncing' | 'success' | 'error', message: string) => {
-      log.info(`[${dbName}] ${message}`);
+    const report = (status: 'syncing' | 'success' | 'error', message: string | SyncFailure) => {
+      log.info(`[${dbName}] ${typeof message === 'string' ? message : message.message}`);
       pushSyncStatus(this.deps.push, status, message, dbName);
     };
+    // A request that passed its deadline or cap says so; any other failure is the general report.
+    const failed = (error: unknown) => asSyncFailure(error) ?? 'Sync error';
     // A server that lost the database answers 404 to every retry: prepare it again (create it,
     // with its security document) and start over, instead of retrying for ever.
     let lost = false;
@@ -189,7 +189,7 @@ export class Replicator {
       direction.on('paused', (error?: unknown) => {
         if ((error as { status?: number } | undefined)?.status === 404) return prepareAgain();
         caughtUp[name] = !error;
-        if (error) report('error', 'Sync error');
+        if (error) report('error', failed(error));
         else if (caughtUp.push && caughtUp.pull) report('success', 'Sync paused');
       });
       direction.on('active', () => (caughtUp[name] = false));
@@ -200,7 +200,11 @@ export class Replicator {
     >;
     side('push', directions.push);
     side('pull', directions.pull);
-    const resolver = createConflictResolver(local, [local, remote]);
+    const resolver = createConflictResolver(
+      local,
+      [local, remote],
+      dbName === 'game' ? keepRecordRules : undefined,
+    );
     const resolve = resolveIncoming(local, remote, resolver);
     if (!this.swept.has(dbName)) {
       this.swept.add(dbName);
@@ -219,7 +223,7 @@ export class Replicator {
       .on('error', (error: unknown) => {
         if ((error as { status?: number } | undefined)?.status === 404) return prepareAgain();
         forget();
-        report('error', 'Sync error');
+        report('error', failed(error));
       })
       .on('complete', forget);
   }

@@ -6,7 +6,7 @@ import { fetch as undiciFetch } from 'undici';
 import { log } from '@main/core/logger';
 import type { OfficialServiceSettings } from '@main/core/officialService';
 import { createSyncService, Replicator, type FetchLike, type SyncService } from './index';
-import { mergeRevisions, resolveDocumentConflicts } from './conflicts';
+import { keepRecordRules, mergeRevisions, resolveDocumentConflicts } from './conflicts';
 import { createTestDataFolder, waitFor, type TestDataFolder } from './testing';
 
 const SYNCED = ['game', 'game-collection', 'config', 'plugin'];
@@ -594,7 +594,8 @@ describe('conflicting edits of one document on two machines', () => {
     ra.stopAllSync();
     for (let i = 0; i < GAMES; i++) {
       await edit(b.dbs.game!, gameId(i), (doc) => {
-        doc.record.score = i;
+        // A score from 0 to 10: a merge keeps the record rules.
+        doc.record.score = i % 11;
         doc.metadata.developers = ['Studio', 'Port'];
       });
     }
@@ -612,7 +613,8 @@ describe('conflicting edits of one document on two machines', () => {
       "B's edits on the server",
     );
     await waitFor(
-      async () => ((await server.db('kavil-game').get(gameId(GAMES - 1))) as any).record.score === GAMES - 1,
+      async () =>
+        ((await server.db('kavil-game').get(gameId(GAMES - 1))) as any).record.score === (GAMES - 1) % 11,
       30000,
       "B's edits on the server",
     );
@@ -634,7 +636,9 @@ describe('conflicting edits of one document on two machines', () => {
         .every((d) => {
           const i = Number(d._id.slice(5));
           return (
-            d.metadata.name === `Renamed ${i}` && d.record.score === i && d.metadata.developers.length === 2
+            d.metadata.name === `Renamed ${i}` &&
+            d.record.score === i % 11 &&
+            d.metadata.developers.length === 2
           );
         });
     };
@@ -707,6 +711,33 @@ describe('conflicting edits of one document on two machines', () => {
     expect({ name: doc.name, score: doc.score }).toEqual(expected);
     expect(doc._conflicts).toBeUndefined();
     expect(await resolveDocumentConflicts(db, 'g')).toBe(false);
+  });
+
+  it('stores no record value the rules refuse: a field takes the first revision that keeps them', async () => {
+    const db = folder({}).dbs.game!;
+    const branch = (rev: string, record: object) => ({
+      _id: 'g',
+      _rev: `2-${rev}`,
+      _revisions: { start: 2, ids: [rev, 'a'] },
+      record,
+    });
+    await db.bulkDocs([{ _id: 'g', _rev: '1-a', record: { score: 1, playTime: 0 } }], { new_edits: false });
+    // The loser changed what the winner left: a plain merge would take its values.
+    await db.bulkDocs(
+      [
+        branch('bbbb', { score: 95, playTime: -5, playStatus: 'bogus' }),
+        branch('ffff', { score: 1, playTime: 0, lastRunDate: 'x' }),
+      ],
+      { new_edits: false },
+    );
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    try {
+      expect(await resolveDocumentConflicts(db, 'g', [db], keepRecordRules)).toBe(true);
+      expect(warn).toHaveBeenCalledOnce();
+    } finally {
+      warn.mockRestore();
+    }
+    expect(((await db.get('g')) as any).record).toEqual({ score: 1, playTime: 0, lastRunDate: 'x' });
   });
 
   it('merges conflicts stored before it merged them, once replication starts', async () => {

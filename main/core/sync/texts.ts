@@ -1,5 +1,6 @@
 import { t } from '@main/core/i18n';
-import { deadlineSignal, readJsonLimited } from '@main/core/network';
+import { deadlineSignal, passedDeadline, readJsonLimited, ResponseTooLargeError } from '@main/core/network';
+import { readableSize } from '@main/core/files/texts';
 import { basicAuth, ONE_SHOT_ANSWER_BYTES, REQUEST_TIMEOUT_MS } from './http';
 import type { FetchLike } from './env';
 
@@ -20,6 +21,8 @@ const ENGLISH = {
     'The database "{{database}}" is missing on the sync server, and the user "{{username}}" may not create it: create it there as an administrator, or sign in with an administrator',
   unreachable: 'The sync server {{server}} could not be reached ({{reason}})',
   refused: 'The sync server answered {{status}} for the database "{{database}}"',
+  timeout: 'The sync server {{server}} gave no complete answer within {{seconds}} s',
+  tooLarge: 'The sync server {{server}} sent an answer larger than {{size}}: it was not read further',
 } as const;
 
 export type SyncTextKey = keyof typeof ENGLISH;
@@ -56,6 +59,30 @@ export class SyncFailure extends Error {
   }
 }
 
+/**
+ * A request to the sync server that passed its deadline or its size cap, in words (waiting may
+ * mend both: the server, or the line to it, may be having a bad moment); null for other failures.
+ */
+export function syncServerFailure(server: string, error: unknown): SyncFailure | null {
+  const deadline = passedDeadline(error);
+  if (deadline) return new SyncFailure('timeout', { server, seconds: deadline.timeoutMs / 1000 }, true);
+  if (error instanceof ResponseTooLargeError)
+    return new SyncFailure('tooLarge', { server, size: readableSize(error.maxBytes) }, true);
+  return null;
+}
+
+/**
+ * The failure in words behind an error: PouchDB hands on a copy of what its fetch threw (a plain
+ * error with the same fields), which is made a `SyncFailure` again.
+ */
+export function asSyncFailure(error: unknown): SyncFailure | null {
+  if (error instanceof SyncFailure) return error;
+  const { key, params, retry } = (error ?? {}) as Partial<SyncFailure>;
+  if (typeof key !== 'string' || !Object.hasOwn(ENGLISH, key) || !params || typeof params !== 'object')
+    return null;
+  return new SyncFailure(key as SyncTextKey, params, retry !== false);
+}
+
 function causeOf(error: unknown): string {
   const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
   return cause?.code || cause?.message || (error as Error)?.message || String(error);
@@ -78,12 +105,18 @@ export async function ensureSelfHostedDatabase(
         headers: { Authorization: basicAuth(auth.username, auth.password) },
         signal: deadlineSignal('Sync server', REQUEST_TIMEOUT_MS),
       });
-      const body = (await readJsonLimited(res, ONE_SHOT_ANSWER_BYTES).catch(() => ({}))) as {
-        userCtx?: { name?: string | null };
-      };
+      // An answer that can't be read counts as an empty one, unless it didn't come in time.
+      const body = (await readJsonLimited(res, ONE_SHOT_ANSWER_BYTES).catch((error: unknown) => {
+        if (passedDeadline(error)) throw error;
+        return {};
+      })) as { userCtx?: { name?: string | null } };
       return { status: res.status, user: body?.userCtx?.name };
     } catch (error) {
-      throw new SyncFailure('unreachable', { server: new URL(url).origin, reason: causeOf(error) }, true);
+      const server = new URL(url).origin;
+      throw (
+        syncServerFailure(server, error) ??
+        new SyncFailure('unreachable', { server, reason: causeOf(error) }, true)
+      );
     }
   };
   const ok = (status: number) => status >= 200 && status < 300;

@@ -50,6 +50,22 @@ export interface AppUpdaterOptions {
 const FEED_LIMIT = 2 * 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 100;
 
+/** A check that could not read its feed: where it asked, and why, in one line. */
+export class FeedCheckError extends Error {
+  readonly reason: string;
+  constructor(
+    readonly feedUrl: string,
+    error: unknown,
+  ) {
+    super(error instanceof Error ? error.message : String(error), { cause: error });
+    // The network's own words ("getaddrinfo ENOTFOUND …") say more than the fetch's "fetch failed".
+    const cause =
+      error instanceof Error ? (error.cause as { message?: string; code?: string } | undefined) : undefined;
+    const detail = cause?.message || cause?.code;
+    this.reason = detail && detail !== this.message ? `${this.message} (${detail})` : this.message;
+  }
+}
+
 /**
  * Checks the release feed, downloads the chosen installer with its SHA-512 checked, and runs
  * it at quit. Events: "error", "checking-for-update", "update-available", "update-not-available",
@@ -79,8 +95,10 @@ export class AppUpdater extends EventEmitter {
 
   async checkForUpdates(): Promise<UpdateCheckResult> {
     this.emit('checking-for-update');
+    let asked = '';
     try {
-      const feedUrl = assertSecureUrl(await this.options.feedUrl());
+      asked = await this.options.feedUrl();
+      const feedUrl = assertSecureUrl(asked);
       const response = await this.options.fetch(feedUrl.href, {
         service: 'Update feed',
         timeoutMs: this.options.feedTimeoutMs ?? 30000,
@@ -119,7 +137,7 @@ export class AppUpdater extends EventEmitter {
         updateInfo: { ...info, files: [{ url: fileUrl.href, size: picked.file.size }] },
       };
     } catch (error) {
-      this.fail(error);
+      this.fail(new FeedCheckError(asked, error));
     }
   }
 

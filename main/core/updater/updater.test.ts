@@ -46,12 +46,17 @@ let feed: UpdateFeedServer;
 const call = (channel: string) => handlers.get(channel)!({});
 const pushed = (channel: string) => pushes.filter((p) => p[0] === channel);
 const { log } = await import('@main/core/logger');
-/** The updater's failures, as it logs them: the message of each. */
-const updateErrors = () =>
-  vi
+/** The updater's failures, as it logs them (a feed out of reach as a warning): the text of each. */
+const updateErrors = () => [
+  ...vi
     .mocked(log.error)
     .mock.calls.filter((c) => c[0] === '[AppUpdater] Update error:')
-    .map((c) => (c[1] as Error).message);
+    .map((c) => (c[1] as Error).message),
+  ...vi
+    .mocked(log.warn)
+    .mock.calls.map((c) => String(c[0]))
+    .filter((line) => line.startsWith('[AppUpdater] Could not check for updates')),
+];
 
 beforeAll(async () => {
   feed = await startUpdateFeed();
@@ -64,6 +69,7 @@ beforeEach(async () => {
   config['updater.feedUrl'] = feed.feedUrl;
   pushes.length = 0;
   vi.mocked(log.error).mockClear();
+  vi.mocked(log.warn).mockClear();
   installs.length = 0;
   feed.requests.length = 0;
   useService(

@@ -4,7 +4,7 @@ import type { ShellApp } from '@main/shell';
 import type { ConfigDBManager } from '@main/core/database/configDBManager';
 import type { IPCManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
-import { AppUpdater, type AppUpdaterOptions } from './appUpdater';
+import { AppUpdater, FeedCheckError, type AppUpdaterOptions } from './appUpdater';
 
 /** Where releases are published unless "updater.feedUrl" of "config-local" names another feed. */
 const DEFAULT_UPDATE_FEED_URL = 'https://github.com/kavil-app/kavil/releases/latest/download/feed.json';
@@ -71,7 +71,10 @@ export function createUpdaterService(
     if (bound) return;
     bound = true;
     u.on('error', (error: Error) => {
-      log.error('[AppUpdater] Update error:', error);
+      // A feed out of reach (offline, a proxy that refuses) is a state of the network, not a fault.
+      if (error instanceof FeedCheckError)
+        log.warn(`[AppUpdater] Could not check for updates at ${error.feedUrl}: ${error.reason}`);
+      else log.error('[AppUpdater] Update error:', error);
     });
     u.on('checking-for-update', () => {
       log.info('[AppUpdater] Checking for updates...');
@@ -102,9 +105,8 @@ export function createUpdaterService(
       u.autoDownload = false;
       bindEvents();
       const timer = setTimeout(() => {
-        u.checkForUpdates().catch((error) => {
-          log.error('[AppUpdater] Failure to automatically check for updates:', error);
-        });
+        // The "error" event has said why.
+        u.checkForUpdates().catch(() => {});
       }, FIRST_CHECK_DELAY_MS);
       timer.unref?.();
     },

@@ -1,5 +1,11 @@
 import { log } from '@main/core/logger';
-import { defaultPlayTimings, type PlayConfigDB, type PlayGameDB, type PlayServices } from '../services';
+import {
+  defaultPlayTimings,
+  type PlayConfigDB,
+  type PlayGameDB,
+  type PlayRecords,
+  type PlayServices,
+} from '../services';
 import type { GameMonitors } from '../monitor/gameMonitor';
 import type { NativeMonitor } from '../nativeMonitor';
 import { fileOpenCommand, runDetached, scriptCommand, urlOpenCommand, type Command } from './commands';
@@ -9,6 +15,7 @@ export interface LauncherDeps extends Pick<
   'send' | 'emit' | 'getMainWindow' | 'timings' | 'monitorReady'
 > {
   gameDB: Pick<PlayGameDB, 'getGameLocalValue'>;
+  records: Pick<PlayRecords, 'recordStart'>;
   config: Pick<PlayConfigDB, 'getConfigValue'>;
   monitors: Pick<GameMonitors, 'startMonitor'>;
   nativeMonitor: Pick<NativeMonitor, 'startPhantomMonitor'>;
@@ -82,6 +89,10 @@ export function createLauncher(deps: LauncherDeps): Launcher {
       const start = launchers[mode];
       if (!start) throw new Error(`Unknown launch mode "${mode}" for game ${gameId}`);
       await start(gameId);
+      // Here, not in the window: a run asked for with no window open is marked too.
+      await deps.records
+        .recordStart(gameId)
+        .catch((error: unknown) => log.warn(`[Play] Failed to mark game ${gameId} as played:`, error));
       const launchConfig = await deps.gameDB.getGameLocalValue(gameId, `launcher.${mode}Config`);
       deps.emit('game:launched', { gameId, launchMode: mode, launchConfig }, { source: 'launcher' });
       log.info(`[Launcher] Launched game ${gameId}`);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { log } from '@main/core/logger';
 import * as native from '@native/index';
 import type { PlayConfigDB, PlayGameDB } from '../services';
+import type { GameLocalValue } from '@common/model';
 import { currentPlatform, quotePath, type Platform } from './commands';
 
 export interface LauncherPresetDeps {
@@ -26,13 +27,13 @@ export function createLauncherPresets(deps: LauncherPresetDeps): LauncherPresets
     return platformOf() === 'win32' ? path.win32.dirname(p) : path.posix.dirname(p);
   }
 
-  async function write(
+  async function write<M extends 'file' | 'url' | 'script'>(
     gameId: string,
-    mode: 'file' | 'url' | 'script',
-    config: Record<string, unknown>,
+    mode: M,
+    config: GameLocalValue<`launcher.${M}Config`>,
   ): Promise<void> {
     await deps.gameDB.setGameLocalValue(gameId, 'launcher.mode', mode);
-    await deps.gameDB.setGameLocalValue(gameId, `launcher.${mode}Config`, config);
+    await deps.gameDB.setGameLocalValue(gameId, `launcher.${mode}Config` as const, config);
     if ((await deps.config.getConfigValue('general.processMonitor')) === 'new') {
       await native.addKnownGame(String(config.monitorPath ?? ''), gameId);
     }

@@ -2,12 +2,13 @@ import type { StopGameChannel } from '@common/channels';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Mutex } from 'async-mutex';
-import { storedPlayTime, TimerStatus, type GameRecord, type MonitorMode } from '@common/model';
+import { TimerStatus, type MonitorMode } from '@common/model';
 import { log } from '@main/core/logger';
 import {
   defaultPlayTimings,
   type PlayConfigDB,
   type PlayGameDB,
+  type PlayRecords,
   type PlayServices,
   type PlayTimings,
 } from '../services';
@@ -53,7 +54,8 @@ export interface GameMonitorDeps extends Pick<
   | 'updateRecentGamesInTray'
   | 'sessionNotes'
 > {
-  gameDB: Pick<PlayGameDB, 'getGameValue' | 'setGameValue' | 'getGameLocalValue' | 'hasGame'>;
+  gameDB: Pick<PlayGameDB, 'getGameValue' | 'getGameLocalValue' | 'hasGame'>;
+  records: Pick<PlayRecords, 'recordRun'>;
   config: Pick<PlayConfigDB, 'getConfigLocalValue'>;
   saves: Pick<SaveBackups, 'backupGameSave'>;
   timings?: PlayTimings;
@@ -245,7 +247,10 @@ export class GameMonitor {
   async phantomStart(_gameId: string, fullPath?: string, pid?: number): Promise<void> {
     await this.mutex.runExclusive(async () => {
       if (pid !== undefined && this.monitoredProcesses.some((p) => p.pid === pid)) return;
-      if (!this.startTime) this.startTime = new Date().toISOString();
+      if (!this.startTime) {
+        this.startTime = new Date().toISOString();
+        this.startMarks();
+      }
       if (!fullPath || pid === undefined) return;
       const entry: MonitoredProcess = { path: fullPath, pid, isRunning: true, isScaled: false };
       this.isRunning = true;
@@ -275,6 +280,7 @@ export class GameMonitor {
     this.isRunning = true;
     this.startTime = new Date().toISOString();
     this.endTime = undefined;
+    this.startMarks();
     ActiveGameInfo.updateGameInfo(this.options.gameId);
     await this.checkProcesses();
     if (this.exiting || !this.isRunning) return;
@@ -288,6 +294,7 @@ export class GameMonitor {
   }
 
   private endPolling(): void {
+    this.endMarks();
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
     if (this.isRunning && !this.endTime) this.endTime = new Date().toISOString();
@@ -336,14 +343,25 @@ export class GameMonitor {
   /** From the first process seen on, the run's elapsed time goes to disk now and at each mark. */
   private noteSession(): void {
     if (this.session || this.exiting || !this.startTime) return;
-    const session = openSessionNote(this.ctx.deps.sessionNotes(), this.options.gameId, this.startTime);
-    this.session = session;
-    void session.mark(this.foregroundChanges);
-    this.markTimer = setInterval(
-      () => void session.mark(this.foregroundChanges),
-      this.ctx.timings().sessionMarkInterval,
-    );
+    this.session = openSessionNote(this.ctx.deps.sessionNotes(), this.options.gameId, this.startTime);
+    void this.session.mark(this.foregroundChanges);
+  }
+
+  /**
+   * The marks count from the run's start, not from the first sighting of a process: however late
+   * the monitor sees the game, the minute marks land on time.
+   */
+  private startMarks(): void {
+    if (this.markTimer) return;
+    this.markTimer = setInterval(() => {
+      if (this.session) void this.session.mark(this.foregroundChanges);
+    }, this.ctx.timings().sessionMarkInterval);
     this.markTimer.unref?.();
+  }
+
+  private endMarks(): void {
+    if (this.markTimer) clearInterval(this.markTimer);
+    this.markTimer = undefined;
   }
 
   /** The window scaler for one entry, when the game asks for it. */
@@ -375,8 +393,7 @@ export class GameMonitor {
   private async exit({ quitting = false }: { quitting?: boolean }): Promise<void> {
     const gameId = this.options.gameId;
     log.info(`Game ${gameId} Exit`);
-    if (this.markTimer) clearInterval(this.markTimer);
-    this.markTimer = undefined;
+    this.endMarks();
     ActiveGameInfo.removeGameInfo(gameId);
     this.endTime = new Date().toISOString();
     // The slot is free from here on: a restart of the game gets a monitor of its own and takes
@@ -445,16 +462,7 @@ export class GameMonitor {
       return undefined;
     }
     const { timers, added } = runTimers(this.startTime, this.endTime, this.foregroundChanges);
-    const { gameDB } = this.ctx.deps;
-    const record: GameRecord = { ...(await gameDB.getGameValue(gameId, 'record')) };
-    const playTime = storedPlayTime(record.playTime) + added;
-    await gameDB.setGameValue(gameId, 'record', {
-      ...record,
-      timers: [...(Array.isArray(record.timers) ? record.timers : []), ...timers],
-      lastRunDate: this.endTime,
-      playTime,
-    });
-    return playTime;
+    return this.ctx.deps.records.recordRun(gameId, { timers, added, end: this.endTime });
   }
 
   getStatus() {
@@ -520,12 +528,17 @@ export function createGameMonitors(deps: GameMonitorDeps): GameMonitors {
     await refreshTimerStatus();
   }
 
-  async function refreshTimerStatus(): Promise<void> {
+  // One push at a time, each reading the table when its turn comes: a push that waited on the
+  // games' names never lands after a later one and brings back a game that has exited.
+  let timerPushes: Promise<void> = Promise.resolve();
+
+  function refreshTimerStatus(): Promise<void> {
+    timerPushes = timerPushes.then(pushTimerStatus);
+    return timerPushes;
+  }
+
+  async function pushTimerStatus(): Promise<void> {
     try {
-      if (monitors.size === 0) {
-        deps.send('monitor:timer-status-change', []);
-        return;
-      }
       const list: GameTimerStatus[] = [];
       for (const [gameId, monitor] of monitors) {
         const name = (await deps.gameDB.getGameValue(gameId, 'metadata.name')) ?? '';
@@ -568,6 +581,7 @@ export function createGameMonitors(deps: GameMonitorDeps): GameMonitors {
   function settleSessions(): Promise<void> {
     return settleInterruptedSessions(deps.sessionNotes(), {
       gameDB: deps.gameDB,
+      records: deps.records,
       saves: deps.saves,
       withRecord: (gameId, write) => ctx.recordLock(gameId).runExclusive(write),
     });

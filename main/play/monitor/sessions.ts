@@ -1,10 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { isDateText, storedPlayTime, TimerStatus, type GameRecord, type PlayTimer } from '@common/model';
+import { isDateText, TimerStatus } from '@common/model';
 import { generateUUID } from '@common/dottedPath';
 import { log } from '@main/core/logger';
 import { readNoteFiles, writeNoteFile } from '@main/core/files/noteFile';
-import type { PlayGameDB } from '../services';
+import type { PlayGameDB, PlayRecords } from '../services';
 import type { SaveBackups } from '../saves/saves';
 import { runTimers, type ForegroundChange } from './timers';
 
@@ -116,7 +116,8 @@ function changesWithin(note: SessionNote): ForegroundChange[] {
 }
 
 export interface SessionSettleDeps {
-  gameDB: Pick<PlayGameDB, 'hasGame' | 'getGameValue' | 'setGameValue' | 'getGameLocalValue'>;
+  gameDB: Pick<PlayGameDB, 'hasGame' | 'getGameValue' | 'getGameLocalValue'>;
+  records: Pick<PlayRecords, 'recordRun'>;
   saves: Pick<SaveBackups, 'backupGameSave'>;
   /** Serialises record writes of one game with the monitors'. */
   withRecord<T>(gameId: string, write: () => Promise<T>): Promise<T>;
@@ -125,17 +126,10 @@ export interface SessionSettleDeps {
 /** Appends the run to the game's record, unless the record already holds it (its first timer). */
 async function recordRun(deps: SessionSettleDeps, note: SessionNote): Promise<void> {
   const { timers, added } = runTimers(note.startTime, note.mark, changesWithin(note));
-  await deps.withRecord(note.gameId, async () => {
-    const record: GameRecord = { ...(await deps.gameDB.getGameValue(note.gameId, 'record')) };
-    const stored: PlayTimer[] = Array.isArray(record.timers) ? record.timers : [];
-    if (timers.length === 0 || stored.some((t) => t?.start === note.startTime)) return;
-    await deps.gameDB.setGameValue(note.gameId, 'record', {
-      ...record,
-      timers: [...stored, ...timers],
-      lastRunDate: note.mark,
-      playTime: storedPlayTime(record.playTime) + added,
-    });
-  });
+  if (timers.length === 0) return;
+  await deps.withRecord(note.gameId, () =>
+    deps.records.recordRun(note.gameId, { timers, added, end: note.mark }),
+  );
 }
 
 /** Whether a save backup was made at or after the run's end. */

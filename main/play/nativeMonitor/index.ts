@@ -5,7 +5,7 @@ import { ProcessEventType, type ProcessEvent } from '@native/index';
 import { defaultPlayTimings, type PlayConfigDB, type PlayGameDB, type PlayServices } from '../services';
 import type { GameMonitor, GameMonitors } from '../monitor/gameMonitor';
 
-export interface NativeMonitorDeps extends Pick<PlayServices, 'send' | 'emit' | 't' | 'timings'> {
+export interface NativeMonitorDeps extends Pick<PlayServices, 'send' | 'emit' | 't' | 'timings' | 'records'> {
   gameDB: Pick<PlayGameDB, 'pickFromGamesLocal' | 'getGameLocalValue'>;
   config: Pick<PlayConfigDB, 'getConfigValue' | 'setConfigValue'>;
   monitors: Pick<
@@ -88,6 +88,7 @@ export function createNativeMonitor(deps: NativeMonitorDeps): NativeMonitor {
   }
 
   async function startPhantomMonitor(gameId: string, fullPath?: string, pid?: number): Promise<boolean> {
+    let started = false;
     const built = await mutex.runExclusive(async () => {
       let monitor = monitors.get(gameId);
       let created = false;
@@ -100,11 +101,17 @@ export function createNativeMonitor(deps: NativeMonitorDeps): NativeMonitor {
       if (created) {
         monitors.set(gameId, monitor);
         deps.send('game:started', gameId);
+        started = true;
         deps.emit('game:launched', { gameId }, { source: 'nativeMonitor' });
         if (!fullPath && !native.isElevatedPrivilege()) scheduleDetectionCheck(gameId, monitor);
       }
       return monitor;
     });
+    // A run found without a launch from here (started outside Kavil) counts as the game's run too.
+    if (started)
+      await deps.records
+        .recordStart(gameId)
+        .catch((error: unknown) => log.warn(`[Play] Failed to mark game ${gameId} as played:`, error));
     await deps.monitors.refreshTimerStatus();
     return built !== null;
   }

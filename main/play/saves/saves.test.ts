@@ -134,7 +134,10 @@ describe('save backups', () => {
     const previous = await archiveOf(G, kept[0]);
     expect(fs.readFileSync(path.join(previous, 'slot', 'extra.sav'), 'utf8')).toBe('extra');
     expect(fs.readFileSync(path.join(previous, 'config.ini'), 'utf8')).toBe('changed');
-    await expect(play.saves.restoreGameSave(G, 'unknown')).rejects.toThrow('Attachment not found');
+    // An entry whose archive is gone says what is missing.
+    await expect(play.saves.restoreGameSave(G, 'unknown')).rejects.toThrow(
+      'The archive of this backup is missing',
+    );
   });
 
   it.each([

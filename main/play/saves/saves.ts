@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { SaveEntry } from '@common/model';
 import { generateUUID } from '@common/dottedPath';
 import { log } from '@main/core/logger';
+import { ReasonError } from '@main/core/i18n';
 import type { PlayGameDB, PlayServices } from '../services';
 import type { GameLists } from './lists';
 import { unzipFile, zipFolder } from '@main/core/files/zip';
@@ -108,6 +109,11 @@ async function readManifest(folder: string): Promise<SaveArchiveManifest | null>
  * path itself, else the one copy of a path with the same last component), else, for archives
  * made before the manifest, the entry named like the path's last component.
  */
+function isNotFound(error: unknown): boolean {
+  const { status, message } = (error ?? {}) as { status?: number; message?: string };
+  return status === 404 || message === 'Attachment not found';
+}
+
 function restoreEntryFor(savePath: string, manifest: SaveArchiveManifest | null): string | null {
   const base = path.basename(savePath.replace(/[\\/]+$/, ''));
   if (!manifest) return base || null;
@@ -219,7 +225,12 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
     try {
       const savePaths: string[] = (await deps.gameDB.getGameLocalValue(gameId, 'path.savePaths')) ?? [];
       const filesDir = await tempFolder('save-files-');
-      const archive = await deps.gameDB.getGameSave(gameId, saveId, 'file');
+      const archive = await deps.gameDB.getGameSave(gameId, saveId, 'file').catch((error: unknown) => {
+        // An entry whose archive is gone (deleted, or never synced here) says so, not "missing".
+        if (isNotFound(error))
+          throw new ReasonError('errors:saves.archiveMissing', 'The archive of this backup is missing');
+        throw error;
+      });
       await unzipFile(archive, filesDir);
       const manifest = await readManifest(filesDir);
       const failed: string[] = [];
@@ -261,7 +272,10 @@ export function createSaveBackups(deps: SaveBackupDeps): SaveBackups {
       }
       await removeQuietly(filesDir);
       // A restore that left a save path as it was must not read as a success.
-      if (failed.length > 0) throw new Error(`Could not restore ${failed.join(', ')}`);
+      if (failed.length > 0)
+        throw new ReasonError('errors:saves.notRestored', 'Could not restore {{paths}}', {
+          paths: failed.join(', '),
+        });
       deps.emit('game:save-restored', { gameId, saveId }, { source: 'game-save' });
     } catch (error) {
       log.error('[Game] Error restoring game save:', error);

@@ -11,10 +11,11 @@ const DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
  * device names are refused (null).
  */
 export function safeName(text: string, replacement: string): string | null {
-  const name = text
-    .replace(FORBIDDEN, replacement)
-    .replace(CONTROL, replacement)
-    .replace(/[. ]+$/, '');
+  const replaced = text.replace(FORBIDDEN, replacement).replace(CONTROL, replacement);
+  // Read back from the end: a pattern anchored there would try every run of dots and blanks inside.
+  let end = replaced.length;
+  while (end > 0 && (replaced[end - 1] === '.' || replaced[end - 1] === ' ')) end--;
+  const name = replaced.slice(0, end);
   if (!name.trim() || name === '.' || name === '..' || DEVICE.test(name.trim())) return null;
   return name;
 }

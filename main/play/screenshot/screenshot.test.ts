@@ -184,6 +184,8 @@ describe('names made from outside text', () => {
     ['a/b\\c|d?e*f<g>h"i', 'a b c d e f g h i'],
     ['tab\there', 'tab here'],
     ['dots...', 'dots'],
+    ['ends . . .', 'ends'],
+    [`inner${'. '.repeat(5000)}run`, `inner${'. '.repeat(5000)}run`],
     ['..', null],
     ['.', null],
     ['CON', null],

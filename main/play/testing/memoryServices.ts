@@ -8,6 +8,7 @@ import {
   DEFAULT_GAME_VALUES,
 } from '@common/model';
 import { getDefaultAt, getValueByPath, setValueByPath } from '@common/dottedPath';
+import { createGameRecordOperations } from '@main/core/database/gameRecordOperations';
 import { defaultPlayTimings, type PlayServices, type ScreenPlatform } from '../services';
 
 type Doc = Record<string, any>;
@@ -129,6 +130,13 @@ export function createMemoryServices(overrides: Partial<PlayServices> = {}) {
         attachments.set(key(id, `images/${type}.webp`), bytes(picture));
       },
     },
+    // The real record operations over the in-memory game documents (and any gameDB override).
+    records: createGameRecordOperations({
+      hasGame: (id) => services.gameDB.hasGame(id),
+      getGame: async (id) => structuredClone(game.docs.get(id) ?? {}),
+      getGameValue: (id, p) => services.gameDB.getGameValue(id, p),
+      setGameValue: (id, p, v) => services.gameDB.setGameValue(id, p, v),
+    }),
     config: {
       getConfigValue: async (k) => config.get(k),
       setConfigValue: async (k, v) => config.set(k, v),

@@ -1,5 +1,7 @@
 import { METADATA_EXTRA_PREDEFINED_KEYS } from '@common/model';
 import { log } from '@main/core/logger';
+import { errorMessage } from '@common/errors';
+import { isUnsetCredential } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 
 function escapeHtml(text: string): string {
@@ -27,28 +29,97 @@ export function textToDescription(text: string | null | undefined): string {
  * which `\s` and `String.prototype.trim` would swallow.
  */
 
+const isAsciiSpace = (code: number) => code === 32 || code === 10 || code === 9 || code === 13 || code === 12;
+
 /** The text without the ASCII white space at its ends. */
 export function trimAscii(text: string): string {
-  return text.replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isAsciiSpace(text.charCodeAt(start))) start++;
+  while (end > start && isAsciiSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-const BLOCK_TAG =
-  '(?:br|p|div|li|ul|ol|h[1-6]|table|thead|tbody|tr|td|th|blockquote|hr|details|summary|dl|dt|dd)';
-const NEWLINE_BEFORE_BLOCK = new RegExp(`[ \\t]*\\r?\\n[\\t\\n\\f\\r ]*(?=<\\/?${BLOCK_TAG}\\b)`, 'gi');
-const NEWLINE_AFTER_BLOCK = new RegExp(`(<\\/?${BLOCK_TAG}\\b[^>]*>)[ \\t]*\\r?\\n[\\t\\n\\f\\r ]*`, 'gi');
+const BLOCK_TAGS = new Set(
+  'br p div li ul ol h1 h2 h3 h4 h5 h6 table thead tbody tr td th blockquote hr details summary dl dt dd'.split(
+    ' ',
+  ),
+);
+
+const isWordChar = (code: number) =>
+  (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+
+/** Whether `html` holds the start of a block element's tag ("<p", "</div") at `at`, a "<". */
+function blockTagAt(html: string, at: number): boolean {
+  let from = at + 1;
+  if (html.charCodeAt(from) === 47) from++;
+  let to = from;
+  // No block tag's name is longer than "blockquote".
+  while (to < html.length && to - from <= 10 && isWordChar(html.charCodeAt(to))) to++;
+  return to > from && to - from <= 10 && BLOCK_TAGS.has(html.slice(from, to).toLowerCase());
+}
+
+/** UTF-16 code units as text, a slice at a time (lone surrogates stay as they are). */
+function unitsToText(units: Uint16Array, length: number): string {
+  let text = '';
+  for (let at = 0; at < length; at += 8192)
+    text += String.fromCharCode(...units.subarray(at, Math.min(length, at + 8192)));
+  return text;
+}
 
 /**
  * A shop's HTML description as description HTML. Its newlines are layout of the markup, which a
  * browser shows as nothing beside a break or block and as a blank elsewhere; kept, each "<br>"
  * followed by one would show twice.
+ *
+ * One pass over the text (shops send megabytes): each run of white space that holds a newline
+ * loses it, from the blanks before the newline on, to nothing right before a block tag or right
+ * after one, to one blank elsewhere. The result is never longer than the text, so it is written
+ * into one buffer of that size.
  */
 export function htmlToDescription(html: string | null | undefined): string {
-  return trimAscii(
-    (html ?? '')
-      .replace(NEWLINE_BEFORE_BLOCK, '')
-      .replace(NEWLINE_AFTER_BLOCK, '$1')
-      .replace(/[ \t]*\r?\n[\t\n\f\r ]*/g, ' '),
-  );
+  const text = html ?? '';
+  const out = new Uint16Array(text.length);
+  let length = 0;
+  // Whether a block element's tag opened since the last ">", and where the last one closed.
+  let blockTagOpen = false;
+  let blockTagEnd = -1;
+  for (let i = 0; i < text.length;) {
+    const code = text.charCodeAt(i);
+    if (!isAsciiSpace(code)) {
+      if (code === 60 && !blockTagOpen) blockTagOpen = blockTagAt(text, i);
+      else if (code === 62) {
+        if (blockTagOpen) blockTagEnd = i;
+        blockTagOpen = false;
+      }
+      out[length++] = code;
+      i++;
+      continue;
+    }
+    let end = i;
+    let newline = -1;
+    while (end < text.length && isAsciiSpace(text.charCodeAt(end))) {
+      if (newline < 0 && text.charCodeAt(end) === 10) newline = end;
+      end++;
+    }
+    // Without a newline the run stays; with one, the break starts at the blanks and tabs before
+    // its newline (and a carriage return).
+    let start = end;
+    if (newline >= 0) {
+      start = newline;
+      if (start > i && text.charCodeAt(start - 1) === 13) start--;
+      while (start > i && (text.charCodeAt(start - 1) === 32 || text.charCodeAt(start - 1) === 9)) start--;
+    }
+    for (let k = i; k < start; k++) out[length++] = text.charCodeAt(k);
+    if (newline >= 0) {
+      const beside =
+        (end < text.length && text.charCodeAt(end) === 60 && blockTagAt(text, end)) ||
+        (start === i && blockTagEnd === i - 1);
+      if (!beside) out[length++] = 32;
+    }
+    i = end;
+  }
+  return trimAscii(unitsToText(out, length));
 }
 
 /**
@@ -103,13 +174,17 @@ export function loggedProvider(
     covers?: (identifier: ScraperIdentifier) => Promise<string[]>;
   },
 ): ScraperProvider {
+  const note = (what: string, error: unknown) => {
+    if (isUnsetCredential(error)) log.info(`${logName} ${what}: ${errorMessage(error)}`);
+    else log.error(`${logName} ${what} error:`, error);
+  };
   const soft =
     <A, R>(what: string, run: (arg: A) => Promise<R>, fallback: () => R) =>
     async (arg: A): Promise<R> => {
       try {
         return await run(arg);
       } catch (error) {
-        log.error(`${logName} ${what} error:`, error);
+        note(what, error);
         return fallback();
       }
     };
@@ -127,7 +202,7 @@ export function loggedProvider(
       try {
         return await ops.metadata(identifier);
       } catch (error) {
-        log.error(`${logName} get game metadata error:`, error);
+        note('get game metadata', error);
         throw error;
       }
     },

@@ -98,12 +98,71 @@ function cleanDescription($: CheerioAPI, pageUrl: string): string {
     }
     node.removeAttr('color');
   });
-  let html = root.html() ?? '';
+  return tidyDescriptionHtml(root.html() ?? '');
+}
+
+const SCRIPT_OR_STYLE = /<(script|style)\b/gi;
+
+/**
+ * The markup without its script and style elements, each up to its own end tag. Read once: an
+ * element without its end tag keeps its text, and no later one of that name can find one either.
+ */
+function stripScripts(html: string): string {
+  let out = '';
+  let at = 0;
+  const closed = { script: true, style: true };
+  SCRIPT_OR_STYLE.lastIndex = 0;
+  for (let m = SCRIPT_OR_STYLE.exec(html); m; m = SCRIPT_OR_STYLE.exec(html)) {
+    const name = m[1]!.toLowerCase() as keyof typeof closed;
+    if (!closed[name]) continue;
+    const open = html.indexOf('>', m.index);
+    if (open < 0) break;
+    const end = new RegExp(`</${name}[\\t\\n\\f\\r ]*>`, 'gi');
+    end.lastIndex = open + 1;
+    const found = end.exec(html);
+    if (!found) {
+      closed[name] = false;
+      continue;
+    }
+    out += html.slice(at, m.index);
+    at = end.lastIndex;
+    SCRIPT_OR_STYLE.lastIndex = at;
+  }
+  return at === 0 ? html : out + html.slice(at);
+}
+
+const FONT_WITH_ATTRIBUTES = /<font[\t\n\f\r ]/gi;
+
+/**
+ * `<font …>text</font>` around plain text as `<span …>`, its attributes kept. Read once: the ">"
+ * and "<" after each candidate are looked up from where the last look-up left off.
+ */
+function fontsToSpans(html: string): string {
+  let out = '';
+  let at = 0;
+  let gt = -1;
+  let lt = -1;
+  FONT_WITH_ATTRIBUTES.lastIndex = 0;
+  for (let m = FONT_WITH_ATTRIBUTES.exec(html); m; m = FONT_WITH_ATTRIBUTES.exec(html)) {
+    if (gt < m.index) gt = html.indexOf('>', m.index);
+    if (gt < 0) break;
+    if (lt <= gt) lt = html.indexOf('<', gt + 1);
+    if (lt < 0) break;
+    if (html.slice(lt, lt + 7).toLowerCase() !== '</font>') continue;
+    out += `${html.slice(at, m.index)}<span${html.slice(m.index + 5, gt)}>${html.slice(gt + 1, lt)}</span>`;
+    at = lt + 7;
+    FONT_WITH_ATTRIBUTES.lastIndex = at;
+  }
+  return at === 0 ? html : out + html.slice(at);
+}
+
+/** The description element's markup, tidied: no scripts, styles, empty style attributes or fonts. */
+export function tidyDescriptionHtml(markup: string): string {
   // White space here is ASCII white space only: full-width spaces are the text's own (see trimAscii).
-  html = trimAscii(html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1[\t\n\f\r ]*>/gi, ''));
+  let html = trimAscii(stripScripts(markup));
   html = html.replace(/[\t\n\f\r ]style[\t\n\f\r ]*=[\t\n\f\r ]*(["'])[\t\n\f\r ]*\1/gi, '');
   html = html.replace(/<font>([^<]*)<\/font>/gi, '$1');
-  html = html.replace(/<font([\t\n\f\r ][^>]*)>([^<]*)<\/font>/gi, '<span$1>$2</span>');
+  html = fontsToSpans(html);
   html = html.replace(/>[\t\n\f\r ]+</g, '><').replace(/([\t\n\f\r ])[\t\n\f\r ]+/g, '$1');
   html = html.replace(/(src|href)=(["'])\/\//gi, '$1=$2https://');
   return htmlToDescription(html);

@@ -18,6 +18,7 @@ let api: StandIn;
 let twitch: StandIn;
 let now = 1_000_000_000;
 let logged: string[];
+let infos: string[];
 
 const game = {
   id: 1942,
@@ -60,7 +61,9 @@ beforeEach(() => {
     { method: 'POST', path: '/v4/covers', reply: { json: [{ image_id: 'co1' }] } },
   ]);
   logged = [];
+  infos = [];
   vi.spyOn(log, 'error').mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' ')));
+  vi.spyOn(log, 'info').mockImplementation((...a: unknown[]) => void infos.push(a.map(String).join(' ')));
 });
 afterEach(() => {
   deps.use({});
@@ -124,9 +127,9 @@ describe('IGDB requests', () => {
       'IGDB API credentials not configured',
     );
     expect(twitch.requests.length + api.requests.length).toBe(0);
-    expect(logged).toContainEqual(
-      expect.stringMatching(/^IGDB search games error: Error: IGDB API credentials not configured/),
-    );
+    // An unset credential is a state of the settings: one info line, no error, no stack.
+    expect(logged).toEqual([]);
+    expect(infos).toContainEqual('IGDB search games: IGDB API credentials not configured');
   });
 
   it('a refused token or a failed request gives the soft answers, never the secret', async () => {

@@ -1,6 +1,12 @@
 import { log } from '@main/core/logger';
 import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
-import { getCredential, getOrigin, type ScraperDeps } from '../settings';
+import {
+  getCredential,
+  getOrigin,
+  isUnsetCredential,
+  NotConfiguredError,
+  type ScraperDeps,
+} from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperIdentifier, ScraperProvider } from '../types';
 import { placeholderMetadata } from '../types';
 import { asList, byIdOrName, loggedProvider, textToDescription } from './common';
@@ -159,13 +165,18 @@ const companies = (game: IGDBGame, role: 'developer' | 'publisher') =>
     .filter((c) => c[role] === true && c.company?.name)
     .map((c) => c.company!.name);
 
+/** A failure of a request; unset credentials are told once, by the provider's wrapper. */
+function failed(what: string, error: unknown): void {
+  if (!isUnsetCredential(error)) diag.error(what, error);
+}
+
 export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.now): ScraperProvider {
   // One client, and so one held token, per pair of credentials; changed credentials drop it.
   let held: { key: string; client: IGDBClient } | null = null;
   async function createIGDBClient(): Promise<IGDBClient> {
     const clientId = await getCredential(deps, 'igdb.clientId');
     const clientSecret = await getCredential(deps, 'igdb.clientSecret');
-    if (!clientId || !clientSecret) throw new Error('IGDB API credentials not configured');
+    if (!clientId || !clientSecret) throw new NotConfiguredError('IGDB API credentials not configured');
     const key = `${clientId}\n${clientSecret}`;
     if (held?.key !== key)
       held = { key, client: new IGDBClient(deps, new IGDBAuthManager(deps, clientId, clientSecret, now)) };
@@ -187,7 +198,7 @@ export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.n
         developers: companies(g, 'developer'),
       }));
     } catch (error) {
-      diag.error('Error fetching IGDB games:', error);
+      failed('Error fetching IGDB games:', error);
       throw error;
     }
   }
@@ -217,7 +228,7 @@ export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.n
         tags: (game.themes ?? []).map((t) => t.name),
       };
     } catch (error) {
-      diag.error(`Error fetching metadata for game ${id}:`, error);
+      failed(`Error fetching metadata for game ${id}:`, error);
       throw error;
     }
   }
@@ -228,7 +239,7 @@ export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.n
       if (hits.length === 0) return placeholderMetadata(name, false);
       return await getIGDBMetadata(hits[0]!.id);
     } catch (error) {
-      diag.error(`Error fetching metadata for game ${name}:`, error);
+      failed(`Error fetching metadata for game ${name}:`, error);
       throw error;
     }
   }
@@ -240,7 +251,7 @@ export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.n
       const answer = await client.request<unknown[]>('games', `fields id; where id = ${id};`);
       return Array.isArray(answer) && answer.length > 0;
     } catch (error) {
-      diag.error('Error checking if game exists:', error);
+      failed('Error checking if game exists:', error);
       return false;
     }
   }
@@ -268,7 +279,7 @@ export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.n
       const id = identifier.type === 'id' ? identifier.value : await firstHitId(identifier.value);
       return id ? await imagesOf('screenshots', id, 't_screenshot_huge') : [];
     } catch (error) {
-      diag.error(`Error fetching screenshots for game ${identifier.value}:`, error);
+      failed(`Error fetching screenshots for game ${identifier.value}:`, error);
       return [];
     }
   }
@@ -278,7 +289,7 @@ export function createIgdbProvider(deps: ScraperDeps, now: () => number = Date.n
       const id = identifier.type === 'id' ? identifier.value : await firstHitId(identifier.value);
       return id ? ((await imagesOf('covers', id, 't_cover_big'))[0] ?? '') : '';
     } catch (error) {
-      diag.error(`Error fetching cover for game ${identifier.value}:`, error);
+      failed(`Error fetching cover for game ${identifier.value}:`, error);
       return '';
     }
   }

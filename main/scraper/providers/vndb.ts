@@ -39,18 +39,58 @@ const byId = (id: string): Filter => ['id', '=', withV(id)];
 const byName = (name: string): Filter => ['search', '=', name];
 
 /**
+ * Each `open` … `close` pair of one line, the first close after its open, rendered; `split` cuts
+ * the opening code's own part (a link's address) off the inner text, at the first "]". The text
+ * is read once from left to right: an open without its close ends the search in that line, as no
+ * later open there could find one either.
+ */
+function replacePairs(
+  line: string,
+  open: string,
+  close: string,
+  render: (inner: string, head: string) => string,
+  split = false,
+): string {
+  let out = '';
+  let at = 0;
+  for (;;) {
+    const start = line.indexOf(open, at);
+    if (start < 0) break;
+    const headEnd = split ? line.indexOf(']', start + open.length) : start + open.length - 1;
+    if (headEnd < 0) break;
+    const end = line.indexOf(close, headEnd + 1);
+    if (end < 0) break;
+    out +=
+      line.slice(at, start) + render(line.slice(headEnd + 1, end), line.slice(start + open.length, headEnd));
+    at = end + close.length;
+  }
+  return at === 0 ? line : out + line.slice(at);
+}
+
+const link = (text: string, href: string) =>
+  /^https?:\/\//i.test(href.trim()) ? `<a href="${href.trim()}" target="_blank">${text}</a>` : text;
+
+/**
  * VNDB's markup as description HTML: the text is escaped first, so only the converted codes are
- * markup; line breaks stay newlines, and only http(s) links become anchors.
+ * markup; line breaks stay newlines, and only http(s) links become anchors. A code and its close
+ * stand on one line.
  */
 export function formatDescription(description: string | null | undefined): string {
   if (description == null) return '';
   // Escaping leaves the codes' brackets alone, and a captured address is then attribute-safe.
   return textToDescription(description)
-    .replace(/\[url=([^\]\n]*?)\]([^\n]*?)\[\/url\]/g, (whole, href: string, text: string) =>
-      /^https?:\/\//i.test(href.trim()) ? `<a href="${href.trim()}" target="_blank">${text}</a>` : text,
-    )
-    .replace(/\[b\]([^\n]*?)\[\/b\]/g, '<strong>$1</strong>')
-    .replace(/\[spoiler\]([^\n]*?)\[\/spoiler\]/g, '<details><summary>展开</summary>$1</details>');
+    .split('\n')
+    .map((line) => {
+      const linked = replacePairs(line, '[url=', '[/url]', link, true);
+      const bold = replacePairs(linked, '[b]', '[/b]', (inner) => `<strong>${inner}</strong>`);
+      return replacePairs(
+        bold,
+        '[spoiler]',
+        '[/spoiler]',
+        (inner) => `<details><summary>展开</summary>${inner}</details>`,
+      );
+    })
+    .join('\n');
 }
 
 function processStaffData(staff: VnResult['staff']): { key: string; value: string[] }[] {

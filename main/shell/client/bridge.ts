@@ -26,9 +26,9 @@ declare const WebSocket: { new (url: string): Socket; readonly OPEN: number };
 declare const XMLHttpRequest: new () => SyncRequest;
 declare function fetch(
   url: string,
-  init: { method: string; body: string; headers: Record<string, string> },
+  init: { method: string; body?: string; headers?: Record<string, string> },
 ): Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
-declare const location: { protocol: string; host: string };
+declare const location: { protocol: string; host: string; reload(): void };
 
 const MIN_BACKOFF_MS = 250;
 const MAX_BACKOFF_MS = 5000;
@@ -60,6 +60,20 @@ function install(): void {
   let socket: Socket | null = null;
   let connected = false;
   let backoff = MIN_BACKOFF_MS;
+  // The run that served this page: after a relaunch the page is loaded anew from the new one, whose
+  // data and state it doesn't hold.
+  let run: string | null = null;
+  const checkRun = async () => {
+    try {
+      const answer = await fetch('/shell/run', { method: 'GET' });
+      if (!answer.ok) return;
+      const id = await answer.text();
+      if (run !== null && id !== run) location.reload();
+      else run = id;
+    } catch {
+      // gone again: the next connection asks
+    }
+  };
 
   const setConnected = (value: boolean) => {
     if (connected === value) return;
@@ -108,6 +122,7 @@ function install(): void {
       backoff = MIN_BACKOFF_MS;
       setConnected(true);
       for (const text of queue.splice(0)) ws.send(text);
+      void checkRun();
     };
     ws.onmessage = (e) => onMessage(e.data);
     ws.onerror = () => undefined;

@@ -472,6 +472,8 @@ function GameAdderContent() {
   const { t } = useTranslation('adder');
   const isOpen = useGameAdderStore((s) => s.isOpen);
   const page = useGameAdderStore((s) => s.currentPage);
+  // Opened for a stored game, the same steps update its metadata.
+  const updating = useGameAdderStore((s) => s.dbId !== '');
   const shown = page === 'games' || page === 'backgrounds' ? page : 'search';
   return (
     <Dialog open={isOpen} onOpenChange={(open) => !open && useGameAdderStore.getState().handleClose()}>
@@ -482,7 +484,9 @@ function GameAdderContent() {
         className={cn('flex flex-col', PAGE_SIZE[shown])}
         onInteractOutside={(e) => e.preventDefault()}
       >
-        <DialogTitle className="sr-only">{t('gameAdder.dialog.title')}</DialogTitle>
+        <DialogTitle className="sr-only">
+          {updating ? t('game:detail.manage.downloadMetadata') : t('gameAdder.dialog.title')}
+        </DialogTitle>
         {shown === 'games' ? <GameList /> : shown === 'backgrounds' ? <BackgroundList /> : <Search />}
       </DialogContent>
     </Dialog>

@@ -184,6 +184,7 @@ export function GameScannerManager() {
 
   const list = Object.entries(settings?.list ?? {});
   const interval = settings?.interval ?? 0;
+  const minutes = Math.round(interval / 60000);
   const scanning = progress.status === 'scanning';
   const pct = overallPercent(progress);
   const failures = failureCount(progress);
@@ -221,7 +222,7 @@ export function GameScannerManager() {
             </Badge>
             {interval > 0 && (
               <Badge variant="outline" data-testid="scan-interval">
-                {t('metrics.scanInterval', { minutes: Math.round(interval / 60000) })}
+                {t('metrics.scanInterval', { count: minutes, minutes })}
               </Badge>
             )}
             {failures > 0 && (

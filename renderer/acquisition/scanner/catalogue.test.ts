@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { misfitPlurals, textKey } from '@renderer/test/pluralKeys';
 
 const FILES = import.meta.glob<Record<string, unknown>>('../../../locales/*/scanner.json', {
   import: 'default',
@@ -31,10 +32,13 @@ describe('scanner catalogue', () => {
     ['ko', 89, 89, TARGET],
     ['ru', 86, 86, [...TARGET, ...TOOLTIPS]],
     ['fr', 86, 11, [...TARGET, ...TOOLTIPS]],
-    ['it', 89, 4, TARGET],
+    ['it', 89, 7, TARGET],
   ])('%s holds %d keys, %d with text, lacking %j', (lang, count, texts, lacking) => {
-    const keys = leaves(catalogue(lang));
-    const english = leaves(catalogue('en'));
+    const forms = leaves(catalogue(lang));
+    expect(misfitPlurals(lang, forms.keys())).toEqual([]);
+    // A text in plural forms counts once.
+    const keys = new Map([...forms].map(([k, v]) => [textKey(k), v]));
+    const english = new Map([...leaves(catalogue('en'))].map(([k, v]) => [textKey(k), v]));
     expect([keys.size, [...keys.values()].filter(Boolean).length]).toEqual([count, texts]);
     expect([...english.keys()].filter((k) => !keys.has(k)).sort()).toEqual([...lacking].sort());
     const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();

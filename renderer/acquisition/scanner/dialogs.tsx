@@ -5,7 +5,6 @@ import { FolderOpen, Loader2 } from 'lucide-react';
 import type { FailedFolder } from '@common/channels/scanner';
 import type { GameSearchResult, ProviderInfo } from '@common/channels/scraper';
 import type { ScannerConfig } from '@common/model';
-import { refusedIgnoreLines } from '@common/ignoreEntry';
 import { Button } from '@renderer/components/ui/button';
 import {
   Dialog,
@@ -506,22 +505,10 @@ export function GlobalSettingsDialog({ open, onClose }: { open: boolean; onClose
     });
   }, [open, settings]);
 
-  const refusals = useMemo(
-    () => refusedIgnoreLines(globalSettings.ignoreList, settings?.ignoreList),
-    [globalSettings.ignoreList, settings?.ignoreList],
-  );
-  const refusalText = ({ line, reason }: (typeof refusals)[number]) =>
-    t('globalSettings.patternRefused', { line, reason: t(`utils:patternGuard.${reason}`) });
-
   async function save() {
     const { globalSettings: form } = useGameScannerStore.getState();
     if (!(form.interval >= MIN_SCAN_INTERVAL_MS)) {
       toast.error(t('notifications.intervalTooShort'));
-      return;
-    }
-    const refused = refusedIgnoreLines(form.ignoreList, settings?.ignoreList);
-    if (refused.length > 0) {
-      toast.error(refusalText(refused[0]));
       return;
     }
     await run(async () => {
@@ -556,13 +543,6 @@ export function GlobalSettingsDialog({ open, onClose }: { open: boolean; onClose
             placeholder={t('globalSettings.ignoreListPlaceholder')}
             onChange={(ignoreList) => useGameScannerStore.getState().updateGlobalSettings({ ignoreList })}
           />
-          {refusals.length > 0 && (
-            <ul className="mt-1 text-xs text-destructive" role="alert" data-testid="ignore-refusals">
-              {refusals.map((r) => (
-                <li key={r.line}>{refusalText(r)}</li>
-              ))}
-            </ul>
-          )}
           <p className="mt-1 text-xs text-muted-foreground">{t('globalSettings.ignoreListTooltip')}</p>
         </div>
       </div>

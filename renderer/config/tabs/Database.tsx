@@ -177,7 +177,8 @@ export function Database() {
     toast.promise(ipcManager.invoke(channel, file), {
       loading: t('database.notifications.importing'),
       success: t('database.notifications.importSuccess'),
-      error: t('database.notifications.importError'),
+      // The main process's reason (not a backup, a damaged archive), in the interface's language.
+      error: (error: unknown) => `${t('database.notifications.importError')}: ${getErrorMessage(error)}`,
     });
   };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { misfitPlurals, textKey } from '@renderer/test/pluralKeys';
 
 // Raw texts, so that a file that is no valid JSON fails here rather than in the bundler.
 const FILES = import.meta.glob<string>('../../../locales/*/game.json', {
@@ -42,6 +43,8 @@ function load(lang: string): Map<string, string> {
 const placeholders = (text: string): string[] => (text.match(/\{\{[^}]*\}\}/g) ?? []).sort();
 
 const english = load('en');
+/** Each English text by its key, a text in plural forms once (its "other" form). */
+const englishTexts = new Map([...english].map(([key, text]) => [textKey(key), text]));
 const table = Object.entries(LANGUAGES).map(([lang, { complete }]) => ({ lang, complete }));
 
 describe('the "game" catalogue files', () => {
@@ -50,20 +53,25 @@ describe('the "game" catalogue files', () => {
     expect(onDisk.sort()).toEqual(Object.keys(LANGUAGES).sort());
   });
 
-  it.each(table)('$lang: parses, adds no key of its own and keeps the English placeholders', ({ lang }) => {
-    const texts = load(lang);
-    expect([...texts.keys()].filter((key) => !english.has(key))).toEqual([]);
-    const mismatched = [...texts]
-      .filter(
-        ([key, text]) => text !== '' && placeholders(text).join() !== placeholders(english.get(key)!).join(),
-      )
-      .map(([key, text]) => `${key}: ${text}`);
-    expect(mismatched).toEqual([]);
-  });
+  it.each(table)(
+    '$lang: parses, adds no key of its own, keeps the English placeholders and its own plural forms',
+    ({ lang }) => {
+      const texts = load(lang);
+      expect([...texts.keys()].filter((key) => !englishTexts.has(textKey(key)))).toEqual([]);
+      const mismatched = [...texts]
+        .filter(
+          ([key, text]) =>
+            text !== '' && placeholders(text).join() !== placeholders(englishTexts.get(textKey(key))!).join(),
+        )
+        .map(([key, text]) => `${key}: ${text}`);
+      expect(mismatched).toEqual([]);
+      expect(misfitPlurals(lang, texts.keys())).toEqual([]);
+    },
+  );
 
   it.each(table.filter((row) => row.complete))('$lang: holds every English key with a text', ({ lang }) => {
-    const texts = load(lang);
-    expect([...english.keys()].filter((key) => !texts.get(key))).toEqual([]);
+    const held = new Set([...load(lang)].filter(([, text]) => text).map(([key]) => textKey(key)));
+    expect([...englishTexts.keys()].filter((key) => !held.has(key))).toEqual([]);
   });
 
   it('uses the single ellipsis character, except the updater texts with three dots', () => {

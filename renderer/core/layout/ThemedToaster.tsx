@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Toaster } from '@renderer/components/ui/sonner';
 import { useTheme } from '@renderer/core/theme';
 
@@ -16,5 +17,13 @@ const THEME_COLOURS = {
  */
 export function ThemedToaster() {
   const { isDark } = useTheme();
-  return <Toaster theme={isDark ? 'dark' : 'light'} style={THEME_COLOURS} />;
+  const { t } = useTranslation('utils');
+  return (
+    <Toaster
+      theme={isDark ? 'dark' : 'light'}
+      style={THEME_COLOURS}
+      containerAriaLabel={t('controls.notifications')}
+      toastOptions={{ closeButtonAriaLabel: t('controls.closeNotification') }}
+    />
+  );
 }

@@ -81,6 +81,20 @@ function setupUserInfoListener(): Remover {
   });
 }
 
+/** A pattern the user set that ran too long was skipped: said where it was set, in their words. */
+function setupPatternTimeoutListener(): Remover {
+  const removers = [
+    ipcManager.on('scanner:ignore-line-timeout', (_e, line) => {
+      toast.warning(i18next.t('scanner:notifications.ignoreLineTimeout', { line }));
+    }),
+    ipcManager.on('transformer:pattern-timeout', (_e, code, pattern) => {
+      const field = i18next.t(`transformer:ruleDialog.categories.${code}`, { defaultValue: code });
+      toast.warning(i18next.t('transformer:notifications.patternTimeout', { field, pattern }));
+    }),
+  ];
+  return () => removers.forEach((r) => r());
+}
+
 /**
  * What a kill left part-done in the last run (a library-wide action): each is told once, with
  * how far it got, and can be run again or dismissed.
@@ -143,6 +157,7 @@ export async function setup(router: AnyRouter, play: StartupPlay): Promise<Remov
   removers.push(setupUpdateListener());
   removers.push(setupFullSyncListener());
   removers.push(setupUserInfoListener());
+  removers.push(setupPatternTimeoutListener());
   void tellCutShortActions();
   return () => {
     for (const r of removers) if (typeof r === 'function') r();

@@ -2,7 +2,7 @@
  * The interface's six databases, each behind one store interface: the mirroring fills and
  * updates them through it, the state hooks bind views to their values through it.
  */
-import type { ConfigLocalPath, ConfigPath, DBName } from '@common/model';
+import type { ConfigLocalPath, ConfigPath, DBName, GameLocalPath, GamePath } from '@common/model';
 import { useConfigLocalStore, useConfigStore } from './config';
 import { useGameCollectionStore } from './collection';
 import {
@@ -93,7 +93,8 @@ export const databaseStores: Record<DBName, DatabaseStore> = {
       return {
         subscribe: store.subscribe,
         read: () => store.getState().getValue(path),
-        write: (v) => store.getState().setValue(path, v),
+        // The state hooks take only the tree's paths (`useGameState`), and type the value by them.
+        write: (v) => store.getState().setValue(path as GamePath, v as never),
       };
     },
     says: {
@@ -116,7 +117,7 @@ export const databaseStores: Record<DBName, DatabaseStore> = {
       return {
         subscribe: store.subscribe,
         read: () => store.getState().getValue(path),
-        write: (v) => store.getState().setValue(path, v),
+        write: (v) => store.getState().setValue(path as GameLocalPath, v as never),
       };
     },
     says: {

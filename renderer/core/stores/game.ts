@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { create } from 'zustand';
-import { getValueByPath, setValueByPath } from '@common/dottedPath';
+import { getValueByPath, setValueByPath, type Paths, type PathValue } from '@common/dottedPath';
 import {
   DEFAULT_GAME_LOCAL_VALUES,
   DEFAULT_GAME_VALUES,
@@ -25,7 +25,8 @@ interface DocumentStoreState<T> {
   data: Partial<T> | undefined;
   initialized: boolean;
   getValue(path: string): any;
-  setValue(path: string, value: unknown): Promise<void>;
+  /** A write takes a path of the document's tree: a misspelt one fails the type-check. */
+  setValue<P extends Paths<T>>(path: P, value: PathValue<T, P>): Promise<void>;
   /** Takes the stored document; `rev` is its revision when it comes from a push. */
   initialize(document: Partial<T>, rev?: string): void;
   getData(): Partial<T> | undefined;

@@ -20,7 +20,7 @@ import {
 import type { PlayStatus } from '@common/model';
 import { useGameAdderStore } from '@renderer/acquisition';
 import { browseLocalFiles, createShortcut } from '@renderer/core/actions/gameFiles';
-import { setPlayStatus, writeGameValue } from '@renderer/core/actions/playStatus';
+import { setPlayStatus, writeGameValue } from '@renderer/core/actions/gameRecord';
 import { useGameDetailStore, useGameDialogStore } from '@renderer/core/stores/dialogs';
 import { getGameStore } from '@renderer/core/stores/game';
 import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/core/stores/playStatusOrder';
@@ -157,7 +157,7 @@ const playStatus: ChoiceAction<'play-status'> = {
   choices: DEFAULT_PLAY_STATUS_ORDER,
   choiceLabel: (status) => `utils:game.playStatus.${status}`,
   isCurrent: (s, status) => s.playStatus === status,
-  choose: setPlayStatus,
+  choose: (gameId, status) => void setPlayStatus(gameId, status),
 };
 
 /** Every game action by name; the record strip wears their icons. */

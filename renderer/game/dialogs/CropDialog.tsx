@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { withLoadingToast } from '@renderer/core/utils';
-import ReactCrop, { type PixelCrop } from 'react-image-crop';
+import ReactCrop, { type PixelCrop, type ReactCropProps } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { Button, Dialog, DialogContent, DialogTitle } from '@renderer/components/ui';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
@@ -16,6 +17,16 @@ export interface CropDialogProps {
 }
 
 const CROP_PAUSE_MS = 1000;
+
+const HANDLES = ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'] as const;
+
+/** The selection's and its handles' names for a screen reader, in the interface language. */
+function cropLabels(t: TFunction<'game'>): NonNullable<ReactCropProps['ariaLabels']> {
+  const handles = Object.fromEntries(
+    HANDLES.map((h) => [`${h}DragHandle`, t(`detail.properties.media.crop.labels.${h}`)]),
+  ) as Record<`${(typeof HANDLES)[number]}DragHandle`, string>;
+  return { cropArea: t('detail.properties.media.crop.labels.area'), ...handles };
+}
 
 /** Shows a local picture with the whole of it selected and answers the file to store. */
 export function CropDialog({ isOpen, onClose, imagePath, onCropComplete }: CropDialogProps) {
@@ -118,6 +129,7 @@ function CropDialogBody({ onClose, imagePath, onCropComplete }: Omit<CropDialogP
           <ReactCrop
             crop={{ unit: 'px', ...crop }}
             ruleOfThirds
+            ariaLabels={cropLabels(t)}
             onChange={(c: PixelCrop) => {
               setCrop(c);
               setCompleted(c);

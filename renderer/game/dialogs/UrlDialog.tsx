@@ -48,7 +48,13 @@ export function UrlDialog({
       >
         <DialogTitle className="sr-only">{t('detail.properties.media.actions.importFromUrl')}</DialogTitle>
         <div className="flex gap-2">
-          <ConfirmField testId="url" value={link} onChange={setLink} onConfirm={confirm} />
+          <ConfirmField
+            testId="url"
+            label={t('detail.properties.media.actions.importFromUrl')}
+            value={link}
+            onChange={setLink}
+            onConfirm={confirm}
+          />
         </div>
       </DialogContent>
     </Dialog>

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Ellipsis } from 'lucide-react';
@@ -23,6 +23,7 @@ import {
   DropdownMenuTrigger,
 } from '@renderer/components/ui';
 import { StepperInput } from '@renderer/components/ui/inputs/StepperInput';
+import { setPlayTime } from '@renderer/core/actions/gameRecord';
 import { getGameStore } from '@renderer/core/stores/game';
 import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -52,6 +53,7 @@ function storedRecord(gameId: string): Record_ {
 /** Corrects a game's timers and the play time no timer covers; mounted only while open. */
 export function PlayTimeEditorDialog({ gameId, setIsOpen }: PlayTimeEditorDialogProps) {
   const { t } = useTranslation('game');
+  const fuzzyId = useId();
   const opening = useRef<PlayTimer[] | null>(null);
   if (opening.current === null) opening.current = [...(storedRecord(gameId).timers ?? [])];
   const [timers, setTimers] = useState<PlayTimer[]>(() => [...opening.current!]);
@@ -92,13 +94,7 @@ export function PlayTimeEditorDialog({ gameId, setIsOpen }: PlayTimeEditorDialog
       return;
     }
     try {
-      await getGameStore(gameId)
-        .getState()
-        .setValue('record', {
-          ...stored,
-          timers: result.sortedTimers,
-          playTime: playTimeOf(result.sortedTimers, fuzzyTime),
-        });
+      await setPlayTime(gameId, playTimeOf(result.sortedTimers, fuzzyTime), result.sortedTimers);
     } catch (error) {
       toast.error(t('detail.properties.notifications.saveError', { message: getErrorMessage(error) }));
       return;
@@ -120,7 +116,12 @@ export function PlayTimeEditorDialog({ gameId, setIsOpen }: PlayTimeEditorDialog
           </Button>
           <DropdownMenu>
             <DropdownMenuTrigger asChild>
-              <Button variant="outline" size="icon" aria-label="timer-actions" data-testid="timer-actions">
+              <Button
+                variant="outline"
+                size="icon"
+                aria-label={t('utils:controls.moreActions')}
+                data-testid="timer-actions"
+              >
                 <Ellipsis className="h-4 w-4" />
               </Button>
             </DropdownMenuTrigger>
@@ -145,10 +146,13 @@ export function PlayTimeEditorDialog({ gameId, setIsOpen }: PlayTimeEditorDialog
             onDelete={(index) => setTimers((list) => list.filter((_, i) => i !== index))}
           />
         )}
-        <div className="font-semibold">{t('detail.timersEditor.fuzzyTime')}</div>
+        <label className="font-semibold" htmlFor={fuzzyId}>
+          {t('detail.timersEditor.fuzzyTime')}
+        </label>
         <div className="flex items-center gap-2">
           <div className="relative w-40">
             <StepperInput
+              id={fuzzyId}
               data-testid="fuzzy-time"
               value={fuzzyText}
               min={0}
@@ -156,7 +160,7 @@ export function PlayTimeEditorDialog({ gameId, setIsOpen }: PlayTimeEditorDialog
               onChange={(e) => setFuzzyText(e.target.value)}
             />
             <span className="pointer-events-none absolute right-8 top-1/2 -translate-y-1/2 text-xs opacity-70">
-              min
+              {t('detail.timersEditor.minutesUnit')}
             </span>
           </div>
           <span className="text-sm text-muted-foreground">
@@ -282,7 +286,7 @@ function TimerCard({
         </div>
         {minutes !== null && (
           <div>
-            {t('detail.timersEditor.duration')}: {minutes} {t('detail.timersEditor.minutes')}
+            {t('detail.timersEditor.duration')}: {t('detail.timersEditor.minutes', { count: minutes })}
           </div>
         )}
       </div>

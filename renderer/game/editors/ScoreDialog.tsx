@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { NO_SCORE } from '@common/model';
 import { Dialog, DialogContent, DialogTitle } from '@renderer/components/ui';
 import { useGameState } from '@renderer/core/hooks/stateHooks';
-import { writeGameValue } from '@renderer/core/actions/playStatus';
+import { setScore } from '@renderer/core/actions/gameRecord';
 import { parseRating, scoreText } from '@renderer/core/utils/rating';
 import { ConfirmField } from '../dialogs/ConfirmField';
 
@@ -25,7 +25,7 @@ export function ScoreDialog({ gameId, setIsOpen }: ScoreDialogProps) {
   const confirmScore = () => {
     const result = parseRating(field);
     if (result.kind === 'clear') {
-      void writeGameValue(gameId, 'record.score', NO_SCORE);
+      void setScore(gameId, NO_SCORE);
       setIsOpen(false);
       toast.success(t('detail.header.rating.cleared'));
       return;
@@ -36,7 +36,7 @@ export function ScoreDialog({ gameId, setIsOpen }: ScoreDialogProps) {
       return;
     }
     if (result.warn) toast.warning(t('detail.header.rating.warning'));
-    void writeGameValue(gameId, 'record.score', result.value);
+    void setScore(gameId, result.value);
     setIsOpen(false);
     toast.success(t('detail.header.rating.success'));
   };
@@ -53,7 +53,13 @@ export function ScoreDialog({ gameId, setIsOpen }: ScoreDialogProps) {
           <DialogTitle className="shrink-0 text-sm font-medium">
             {t('detail.header.rating.title')}
           </DialogTitle>
-          <ConfirmField testId="score" value={field} onChange={setField} onConfirm={confirmScore} />
+          <ConfirmField
+            testId="score"
+            label={t('detail.header.rating.title')}
+            value={field}
+            onChange={setField}
+            onConfirm={confirmScore}
+          />
         </div>
       </DialogContent>
     </Dialog>

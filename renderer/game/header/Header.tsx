@@ -15,16 +15,14 @@ import {
 import { cn } from '@renderer/components/ui/cn';
 import { useConfigState, useGameState } from '@renderer/core/hooks/stateHooks';
 import { useGameDialogStore } from '@renderer/core/stores/dialogs';
-import { writeGameValue } from '@renderer/core/actions/playStatus';
+import { setPlayStatus } from '@renderer/core/actions/gameRecord';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
-import { eventBus } from '@renderer/core/events';
 import { copyWithToast, getErrorMessage } from '@renderer/core/utils';
 import { GameImage } from '@renderer/core/game/GameImage';
 import { maskTitle } from '@renderer/core/utils/maskTitle';
 import { startGame, stopGame, useRunningGames } from '@renderer/play';
 import { DEFAULT_PLAY_STATUS_ORDER } from '@renderer/core/stores/playStatusOrder';
-import { useLibrarybarStore } from '@renderer/core/stores/librarybar';
-import { NSFWBlurLevel, type PlayStatus } from '@common/model';
+import { NSFWBlurLevel } from '@common/model';
 import { scoreLabel } from '../logic/format';
 import { Config } from './Config';
 import { GAME_ACTIONS } from '../actions';
@@ -164,12 +162,6 @@ function useRecordTexts(gameId: string) {
   };
 }
 
-function choosePlayStatus(gameId: string, status: PlayStatus): void {
-  void writeGameValue(gameId, 'record.playStatus', status);
-  void eventBus.emit('game:play-status-changed', { gameId, status }, { source: 'record' }).catch(() => {});
-  useLibrarybarStore.getState().refreshGameList();
-}
-
 function Record({ gameId }: { gameId: string }) {
   const { t } = useTranslation('game');
   const texts = useRecordTexts(gameId);
@@ -204,7 +196,7 @@ function Record({ gameId }: { gameId: string }) {
               type="button"
               data-status={status}
               className="flex w-full items-center justify-between gap-2 rounded px-2 py-1 text-left text-sm hover:bg-accent"
-              onClick={() => choosePlayStatus(gameId, status)}
+              onClick={() => void setPlayStatus(gameId, status)}
             >
               {t(`utils:game.playStatus.${status}`)}
               {status === texts.playStatus && <Check className="h-3 w-3" />}
@@ -236,13 +228,17 @@ function Actions({ gameId }: { gameId: string }) {
   );
 }
 
+// The cover leaves the title and the actions their room (a 170 px start button, the gear, the
+// gap) and never runs past the header: a wider picture is cropped to its box.
+const COVER_BOX = 'min-w-0 max-w-[calc(100%-15rem)]';
+
 function Cover({ gameId, blur, className }: { gameId: string; blur: boolean; className?: string }) {
   return (
     <GameImage
       gameId={gameId}
       type="cover"
       blur={blur}
-      className={cn('h-[170px] w-auto rounded-md', className)}
+      className={cn('h-[170px] w-auto max-w-full rounded-md', className)}
       data-testid="header-cover"
       fallback={<div className="h-[170px] w-[113px]" data-testid="header-cover-empty" />}
     />
@@ -276,7 +272,7 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
   return (
     <div className={cn('flex flex-col gap-4', className)} data-testid="game-header">
       <div className="flex items-end justify-between gap-4">
-        <div className="flex min-w-0 flex-col gap-2">
+        <div className="flex min-w-0 flex-1 flex-col gap-2">
           <MaskedText
             testId="game-title"
             className="truncate text-3xl font-bold"
@@ -298,7 +294,7 @@ export function Header({ gameId, className }: { gameId: string; className?: stri
         {showCover && (
           <ContextMenu>
             <ContextMenuTrigger asChild>
-              <div className="shrink-0">
+              <div className={COVER_BOX} data-testid="header-cover-box">
                 <Cover gameId={gameId} blur={masking.blurCover} />
               </div>
             </ContextMenuTrigger>
@@ -342,7 +338,7 @@ export function HeaderCompact({ gameId, className }: { gameId: string; className
       {showCover && (
         <ContextMenu>
           <ContextMenuTrigger asChild>
-            <div className="h-full shrink-0">
+            <div className={cn('h-full', COVER_BOX)} data-testid="header-cover-box">
               <Cover gameId={gameId} blur={masking.blurCover} className="h-full" />
             </div>
           </ContextMenuTrigger>

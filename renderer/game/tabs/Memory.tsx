@@ -107,6 +107,7 @@ function NoteDialog({
         </DialogTitle>
         <textarea
           data-testid="note-input"
+          aria-label={t('detail.memory.dialog.note')}
           spellCheck={false}
           className="min-h-0 flex-1 resize-none rounded-md border bg-transparent p-2 text-sm outline-none"
           value={note}

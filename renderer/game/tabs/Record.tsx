@@ -42,7 +42,7 @@ function RecordCard({ gameId, className }: { gameId: string; className?: string 
           <div>
             {t('detail.record.card.playStats', {
               totalTime: playTime,
-              days: stats.days,
+              count: stats.days,
               averageTime: playTime / stats.days,
             })}{' '}
             {t('detail.record.card.immersion', {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import {
@@ -27,6 +27,7 @@ export interface BatchInformationDialogProps {
 /** Sets or extends developers, publishers, platforms and genres of several games. */
 export function InformationDialog({ gameIds, isOpen, setIsOpen, children }: BatchInformationDialogProps) {
   const { t } = useTranslation('game');
+  const incrementalId = useId();
   const [incremental, setIncremental] = useState(true);
   const [entries, setEntries] = useState<BatchEntries>(emptyEntries);
 
@@ -51,8 +52,11 @@ export function InformationDialog({ gameIds, isOpen, setIsOpen, children }: Batc
           <DialogTitle>{t('batchEditor.contextMenu.editInfo')}</DialogTitle>
         </DialogHeader>
         <div className="grid grid-cols-[auto_1fr_auto] items-center gap-3">
-          <span className="text-sm">{t('batchEditor.information.incrementalMode')}</span>
+          <label className="text-sm" htmlFor={incrementalId}>
+            {t('batchEditor.information.incrementalMode')}
+          </label>
           <Switch
+            id={incrementalId}
             data-testid="batch-information-incremental"
             checked={incremental}
             onCheckedChange={setIncremental}

@@ -100,7 +100,7 @@ export function FilterCombobox({ field, placeholder }: FilterComboboxProps) {
         variant="ghost"
         size="icon"
         className="h-8 w-8"
-        aria-label="clear field"
+        aria-label={t('utils:controls.clear')}
         onClick={() => useFilterStore.getState().deleteFilter(field, '#all')}
       >
         <X />

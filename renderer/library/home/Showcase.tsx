@@ -286,7 +286,7 @@ function Welcome() {
       <Button
         variant="outline"
         size="icon"
-        aria-label="add scanner"
+        aria-label={t('scanner:actions.addDirectory')}
         onClick={async () => {
           await navigate({ to: '/scanner' });
           useGameScannerStore.getState().setEditingScanner({ id: undefined, isNew: true });

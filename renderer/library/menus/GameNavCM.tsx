@@ -72,6 +72,16 @@ function GameNavCMContent({
 
 type ContextMenuHandler = (event: ReactMouseEvent<HTMLElement>) => void;
 
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/**
+ * What the focus goes back to once a dialog chosen in the menu closes: the element the menu
+ * opened on when it takes the focus (a poster), else the control inside it (a side-list row's link).
+ */
+function opener(el: HTMLElement): HTMLElement {
+  return el.matches(FOCUSABLE) ? el : (el.querySelector<HTMLElement>(FOCUSABLE) ?? el);
+}
+
 /**
  * Mounts the menu's root the first time its element is right-clicked (or gets the menu key):
  * every poster and side-list row carries this menu, and a search that hands them new games would
@@ -105,7 +115,7 @@ function LazyGameMenu({
     own?.(event);
     if (event.defaultPrevented) return;
     event.preventDefault();
-    trigger.current = event.currentTarget;
+    trigger.current = opener(event.currentTarget);
     if (mounted) open(event.clientX, event.clientY);
     else {
       pending.current = { x: event.clientX, y: event.clientY };
@@ -139,7 +149,7 @@ export function GameNavCM({ children, groupId: _groupId, ...props }: GameNavCMPr
   return (
     <ContextMenu>
       {children && (
-        <ContextMenuTrigger asChild onContextMenu={(e) => (trigger.current = e.currentTarget)}>
+        <ContextMenuTrigger asChild onContextMenu={(e) => (trigger.current = opener(e.currentTarget))}>
           {children}
         </ContextMenuTrigger>
       )}

@@ -1,4 +1,13 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  createContext,
+  useContext,
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentProps,
+  type Ref,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import i18next from 'i18next';
@@ -60,13 +69,27 @@ async function pick(kind: 'file' | 'folder', extensions?: string[]): Promise<str
   return chosen || undefined;
 }
 
+// A row's caption names its field: the field takes the id the row hands down.
+const RowFieldId = createContext<string | undefined>(undefined);
+
 function Row({ label, children, top }: { label: string; children: React.ReactNode; top?: boolean }) {
+  const id = useId();
   return (
-    <>
-      <div className={top ? 'self-start pt-2 text-sm' : 'self-center text-sm'}>{label}</div>
+    <RowFieldId.Provider value={id}>
+      <label htmlFor={id} className={top ? 'self-start pt-2 text-sm' : 'self-center text-sm'}>
+        {label}
+      </label>
       <div className="flex items-center gap-2">{children}</div>
-    </>
+    </RowFieldId.Provider>
   );
+}
+
+function RowInput(props: ComponentProps<typeof Input>) {
+  return <Input id={useContext(RowFieldId)} {...props} />;
+}
+
+function RowTextarea(props: ComponentProps<typeof ArrayTextarea>) {
+  return <ArrayTextarea id={useContext(RowFieldId)} {...props} />;
 }
 
 const Line = () => <Separator className="col-span-2 my-1" />;
@@ -123,7 +146,7 @@ function TrackingRows({
             : 'detail.properties.launcher.monitor.path',
         )}
       >
-        <Input
+        <RowInput
           data-testid={`${part}-monitor-path`}
           value={monitorPath.value ?? ''}
           onChange={(e) => void monitorPath.setValue(e.target.value)}
@@ -168,7 +191,7 @@ function FileLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> }
   return (
     <>
       <Row label={t('detail.properties.launcher.file.path')}>
-        <Input
+        <RowInput
           data-testid="file-path"
           value={path.value ?? ''}
           onChange={(e) => void path.setValue(e.target.value)}
@@ -199,7 +222,7 @@ function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
   return (
     <>
       <Row label={t('detail.properties.launcher.url.address')}>
-        <Input
+        <RowInput
           data-testid="url"
           value={url.value ?? ''}
           onChange={(e) => void url.setValue(e.target.value)}
@@ -207,7 +230,7 @@ function UrlLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle> })
         />
       </Row>
       <Row label={t('detail.properties.launcher.url.browser')}>
-        <Input
+        <RowInput
           data-testid="browser-path"
           value={browser.value ?? ''}
           placeholder={t('detail.properties.launcher.url.defaultBrowser')}
@@ -239,7 +262,7 @@ function ScriptLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle>
   return (
     <>
       <Row label={t('detail.properties.launcher.script.content')} top>
-        <ArrayTextarea
+        <RowTextarea
           className="min-h-[100px] max-h-[250px]"
           value={Array.isArray(command.value) ? command.value : []}
           onChange={(list) => void command.setValue(list)}
@@ -247,7 +270,7 @@ function ScriptLauncher({ gameId, ref }: { gameId: string; ref?: Ref<SaveHandle>
         />
       </Row>
       <Row label={t('detail.properties.launcher.script.workingDirectory')}>
-        <Input
+        <RowInput
           data-testid="working-directory"
           value={workingDirectory.value ?? ''}
           onChange={(e) => void workingDirectory.setValue(e.target.value)}

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Card } from '@renderer/components/ui/card';
 import { Input } from '@renderer/components/ui/input';
@@ -12,12 +13,15 @@ function FieldControl({
   entry,
   value,
   label,
+  labelledBy,
 }: {
   templateId: string;
   entry: PosterFieldSchema;
   value: unknown;
   /** The control's name (its row's title). */
   label?: string;
+  /** The id of the row's title, for the fields. */
+  labelledBy?: string;
 }) {
   const setField = usePosterTemplateStore((s) => s.setField);
   const set = (v: unknown) => setField(templateId, entry.key, v);
@@ -40,6 +44,7 @@ function FieldControl({
             min={entry.min}
             max={entry.max}
             steps={{ default: entry.step, ctrl: (entry.step ?? 1) * 5 }}
+            aria-labelledby={labelledBy}
             onChange={(e) => set(Number(e.target.value))}
           />
         </span>
@@ -56,6 +61,7 @@ function FieldControl({
           className="w-40"
           data-field={entry.key}
           value={String(value ?? '')}
+          aria-labelledby={labelledBy}
           onChange={(e) => set(e.target.value)}
         />
       );
@@ -75,17 +81,20 @@ function ConfigFormRow({
   title: string;
   description?: string;
 }) {
+  const titleId = useId();
   return (
     <div className="flex items-center justify-between gap-4 px-4 py-3" data-form-row={entry.key}>
       <div className="flex min-w-0 flex-col">
-        <span className="text-sm font-medium">{title}</span>
+        <span className="text-sm font-medium" id={titleId}>
+          {title}
+        </span>
         {description ? (
           <span className="text-xs text-muted-foreground" data-row-description>
             {description}
           </span>
         ) : null}
       </div>
-      <FieldControl templateId={templateId} entry={entry} value={value} label={title} />
+      <FieldControl templateId={templateId} entry={entry} value={value} label={title} labelledBy={titleId} />
     </div>
   );
 }
