@@ -40,11 +40,8 @@ import {
   sweepLibraryOnce,
 } from '@main/core/database';
 import { initI18n } from '@main/core/i18n';
-import {
-  checkAdminPermissions,
-  checkIfDirectoryNeedsAdminRights,
-  cleanupPowerShell,
-} from '@main/core/powershell';
+import { cleanupPowerShell } from '@main/core/powershell';
+import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/system/admin';
 import type { Play, PlayTimings } from '@main/play';
 import { makePlay } from './play';
 import { applyConfiguredProxy, openDatabases, restartAsAdmin, setupProtocols, setupTrayFor } from './steps';

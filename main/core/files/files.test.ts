@@ -17,42 +17,16 @@ vi.mock('@main/core/paths', () => ({
   getPluginPath: () => path.join(tmp, 'plugins'),
 }));
 vi.mock('@main/shell', () => ({ getAdapters: () => ({}) }));
-vi.mock('@main/core/powershell', () => ({ copyFileToClipboard: async () => true }));
 
-const { formatDate } = await import('./date');
 const { zipFolder, unzipFile } = await import('./zip');
 const { writeRawZip } = await import('./testZip');
 const { readArchive } = await import('./zip');
-const { createUrlShortcut } = await import('./shortcut');
 const { deleteTempFile } = await import('./explorer');
 const { currentLifetime } = await import('./log');
 const { getTotalPathSize, getPathSizeLatest } = await import('./size');
 const { isPathAllowed, grantPathAccess } = await import('./access');
 
 afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
-
-describe('formatDate', () => {
-  it.each([
-    ['2024-03-05T10:00:00', '2024-03-05'],
-    ['2024-3-5', '2024-03-05'],
-    ['05/03/2024', '2024-03-05'],
-    ['12/31/2024', '2024-12-31'],
-    ['2024年3月5日', '2024-03-05'],
-    ['2024 年 03 月 05 日', '2024-03-05'],
-    ['05 Mar 2024', '2024-03-05'],
-    ['March 05, 2024', '2024-03-05'],
-    ['Jan 5, 2020', '2020-01-05'],
-    ['', ''],
-    ['soon', ''],
-  ])('%s → %s', (text, expected) => {
-    expect(formatDate(text)).toBe(expected);
-  });
-
-  it('warns about text it cannot read', () => {
-    formatDate('soon');
-    expect(warn).toHaveBeenCalledWith('[Utils] Unable to parse date: soon');
-  });
-});
 
 /** yazl refuses hostile names, so they are written as same-length stand-ins and patched in the bytes. */
 async function hostileZip(file: string) {
@@ -292,56 +266,6 @@ describe('archives that lie about their entries', () => {
       /"game\/000005.log" claims to unpack to more than 200 times its stored size/,
     );
     await expect(fs.readdir(path.join(tmp, 'swell-2'))).resolves.toEqual([]);
-  });
-});
-
-describe('shortcuts', () => {
-  it('writes the Windows text, strips unsafe name characters and replaces an older file', async () => {
-    const dir = path.join(tmp, 'desk');
-    await createUrlShortcut(
-      { url: 'kavil://rungameid/1', targetPath: dir, name: 'A/B: C', description: 'old' },
-      'win32',
-    );
-    const final = await createUrlShortcut(
-      {
-        url: 'kavil://rungameid/1',
-        targetPath: dir,
-        name: 'A/B: C',
-        description: 'Launch A/B: C',
-        iconPath: 'C:/i/x.ico',
-      },
-      'win32',
-    );
-    expect(path.basename(final)).toBe('AB C.url');
-    expect(await fs.readdir(dir)).toEqual(['AB C.url']);
-    expect(await fs.readFile(final, 'utf8')).toBe(
-      [
-        '[InternetShortcut]',
-        'URL=kavil://rungameid/1',
-        'IconFile=C:\\i\\x.ico',
-        'IconIndex=0',
-        'Comment=Launch A/B: C',
-        '[{000214A0-0000-0000-C000-000000000046}]',
-        'Prop3=19,11',
-      ].join('\r\n'),
-    );
-  });
-
-  it('lets no scraped value inject a line', async () => {
-    const file = await createUrlShortcut(
-      {
-        url: 'kavil://x',
-        targetPath: path.join(tmp, 'desk2'),
-        name: 'Evil\nExec=rm -rf ~',
-        description: 'a\r\nIcon=/x\0',
-      },
-      'linux',
-    );
-    const lines = (await fs.readFile(file, 'utf8')).split('\n');
-    expect(lines).toContain('Name=EvilExec=rm -rf ~');
-    expect(lines).toContain('Comment=aIcon=/x');
-    expect(lines.filter((l) => l.startsWith('Exec=') || l.startsWith('Icon='))).toEqual([]);
-    expect((await fs.stat(file)).mode & 0o777).toBe(0o755);
   });
 });
 

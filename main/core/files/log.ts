@@ -1,8 +1,21 @@
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import path from 'node:path';
+import { getAdapters } from '@main/shell';
 import { getAppTempPath, getLogsPath } from '@main/core/paths';
 import { log } from '@main/core/logger';
-import { copyFileToClipboard } from '@main/core/powershell';
 import { openPathInExplorer } from './explorer';
+
+/** Places a file on the clipboard as a file list; false on any failure. */
+async function copyFileToClipboard(filePath: string): Promise<boolean> {
+  try {
+    if (!existsSync(filePath)) throw new Error(`File does not exist: ${filePath}`);
+    return await getAdapters().clipboard.writeFiles([path.resolve(filePath)]);
+  } catch (error) {
+    log.error('[Utils] Error copying file to clipboard:', error);
+    return false;
+  }
+}
 
 const START_LINE = '[App] App is starting...';
 

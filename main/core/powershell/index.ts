@@ -1,44 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { log } from '@main/core/logger';
 import { getAdapters, psManager, psQuote, quoteWindowsArg, VK_CODES } from '@main/shell';
 
 export { cleanupPowerShell } from '@main/shell';
-/** Places a file on the clipboard as a file list; false on any failure. */
-export async function copyFileToClipboard(filePath: string): Promise<boolean> {
-  try {
-    if (!existsSync(filePath)) throw new Error(`File does not exist: ${filePath}`);
-    return await getAdapters().clipboard.writeFiles([path.resolve(filePath)]);
-  } catch (error) {
-    log.error('[Utils] Error copying file to clipboard:', error);
-    return false;
-  }
-}
-
-/** Administrator rights: "net session" on Windows, uid 0 elsewhere; false on any failure. */
-export async function checkAdminPermissions(): Promise<boolean> {
-  try {
-    return await getAdapters().privilege.isAdmin();
-  } catch {
-    return false;
-  }
-}
-
-/** True when a file cannot be written in the folder without elevation (also when the folder is missing). */
-export async function checkIfDirectoryNeedsAdminRights(dir: string): Promise<boolean> {
-  const probe = path.join(dir, `.permission_test_${Date.now()}_${randomBytes(4).toString('hex')}`);
-  try {
-    await fs.writeFile(probe, 'test', { flag: 'wx' });
-    await fs.unlink(probe);
-    return false;
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code !== 'EPERM' && code !== 'EACCES') log.error('Error checking directory permissions:', error);
-    return true;
-  }
-}
 
 /** The command line of the elevated copy, quoted by the Windows argument rules. */
 export function elevatedArguments(argv: string[]): string {

@@ -7,7 +7,9 @@ import {
   switchDatabaseMode,
   type OpenDatabases,
 } from '@main/core/paths';
-import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from '@main/core/powershell';
+import { checkAdminPermissions, checkIfDirectoryNeedsAdminRights } from './admin';
+import { getSystemFonts } from './fonts';
+import { createGameShortcut, type GameImages } from './shortcut';
 import {
   cropImage,
   downloadTempImage,
@@ -20,11 +22,9 @@ import {
 import {
   assertPathAllowed,
   copyAppLogInCurrentLifetimeToClipboardAsFile,
-  createGameShortcut,
   deleteTempFile,
   getAppLogContentsInCurrentLifetime,
   getAppVersion,
-  getSystemFonts,
   getPathSizeLatest,
   openDatabasePathInExplorer,
   openLogPathInExplorer,
@@ -32,7 +32,6 @@ import {
   saveGameIconByFile,
   selectMultiplePathDialog,
   selectPathDialog,
-  type GameImages,
 } from '@main/core/files';
 import type { ShellApp } from '@main/shell';
 import type { ConfigDBManager } from '@main/core/database/configDBManager';

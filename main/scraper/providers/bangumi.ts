@@ -1,4 +1,4 @@
-import { formatDate } from '@main/core/files';
+import { formatDate } from '../date';
 import { absoluteUrl, diag, readJson, scraperFetch } from '../http';
 import { getCredential, getOrigin, notConfigured, type ScraperDeps } from '../settings';
 import type { GameMetadata, GameSearchResult, ScraperProvider } from '../types';

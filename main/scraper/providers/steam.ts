@@ -1,4 +1,4 @@
-import { formatDate } from '@main/core/files';
+import { formatDate } from '../date';
 import { getCookieJar } from '@main/core/network';
 import { decodeEntities } from '../html';
 import { absoluteUrl, diag, readJson, readText, scraperFetch, type ScraperRequestInit } from '../http';

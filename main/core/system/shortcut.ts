@@ -3,6 +3,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { log } from '@main/core/logger';
+import { convertToIcon } from '@main/core/images';
+import { getDataPath } from '@main/core/paths';
+import type { GameDBManager } from '@main/core/database/gameDBManager';
 
 export interface UrlShortcutOptions {
   url: string;
@@ -74,6 +77,45 @@ export async function createUrlShortcut(
     return final;
   } catch (error) {
     log.error('[Utils] Error creating URL shortcut:', error);
+    throw error;
+  }
+}
+
+/** Where a game shortcut's icon lives: in the data folder, which outlives the temporary one. */
+function shortcutIconPath(gameId: string): string {
+  return getDataPath(path.join('shortcut-icons', `${gameId.replace(/[^A-Za-z0-9_-]/g, '')}.ico`));
+}
+
+/** The game documents the system channels read and write (the shortcut, the icon). */
+export type GameImages = Pick<
+  typeof GameDBManager,
+  'getGameValue' | 'getGameImage' | 'setGameImage' | 'hasGame'
+>;
+
+/** A shortcut that starts the game through the "kavil" scheme; a failure is passed on. */
+export async function createGameShortcut(
+  games: GameImages,
+  gameId: string,
+  targetFolder: string,
+): Promise<void> {
+  try {
+    const name = String((await games.getGameValue(gameId, 'metadata.name')) ?? '');
+    const iconWebp = (await games.getGameImage(gameId, 'icon', 'file')) as string | null;
+    let iconPath: string | undefined;
+    if (iconWebp) {
+      iconPath = shortcutIconPath(gameId);
+      await convertToIcon(iconWebp, iconPath, { sizes: [32], quality: 100 });
+      await fs.rm(iconWebp, { force: true });
+    }
+    await createUrlShortcut({
+      url: `kavil://rungameid/${gameId}`,
+      iconPath,
+      targetPath: targetFolder,
+      name,
+      description: `Launch ${name} in Kavil`,
+    });
+  } catch (error) {
+    log.error('[Utils] Error creating game shortcut:', error);
     throw error;
   }
 }
