@@ -3,6 +3,7 @@ import { METADATA_UPDATE_FIELDS } from '@common/channels/adder';
 import { TRANSFORMER_FIELDS, TRANSFORMER_FIELDS_SHOWN } from './constants';
 import {
   CANDIDATE_FIELDS,
+  INFORMATION_CARD_ORDER,
   INFORMATION_FIELDS,
   INFORMATION_SUMMARY_ORDER,
   METADATA_FIELDS_STORED,
@@ -57,6 +58,15 @@ describe('the lists derived from the metadata field table', () => {
       'releaseDate',
       'genres',
       'platforms',
+    ]);
+    expect(INFORMATION_CARD_ORDER).toEqual([
+      'originalName',
+      'name',
+      'developers',
+      'publishers',
+      'releaseDate',
+      'platforms',
+      'genres',
     ]);
     expect(METADATA_UPDATE_FIELDS).toEqual([
       'name',

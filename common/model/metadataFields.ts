@@ -6,8 +6,11 @@
 interface MetadataFieldRow {
   /** Place in the dialogs' order. */
   shown: number;
-  /** Part of a game's basic information: what a metadata candidate offers and its card edits. */
-  information?: { summary: number };
+  /**
+   * Part of a game's basic information: what a metadata candidate offers and its card edits, with
+   * its place in the copied summary and on the information card.
+   */
+  information?: { summary: number; card: number };
   /** Rewritten by a rule set's list of the same name. */
   rules?: true;
   /** The provider operation that lists candidates for the field, when it has one. */
@@ -15,14 +18,29 @@ interface MetadataFieldRow {
 }
 
 const METADATA_FIELD_TABLE = {
-  name: { shown: 0, information: { summary: 1 }, rules: true },
-  originalName: { shown: 1, information: { summary: 0 }, rules: true },
-  releaseDate: { shown: 2, information: { summary: 4 } },
+  name: { shown: 0, information: { summary: 1, card: 1 }, rules: true },
+  originalName: { shown: 1, information: { summary: 0, card: 0 }, rules: true },
+  releaseDate: { shown: 2, information: { summary: 4, card: 4 } },
   description: { shown: 3, rules: true, candidates: 'getGameDescriptionList' },
-  developers: { shown: 4, information: { summary: 2 }, rules: true, candidates: 'getGameDevelopersList' },
-  publishers: { shown: 5, information: { summary: 3 }, rules: true, candidates: 'getGamePublishersList' },
-  platforms: { shown: 7, information: { summary: 6 }, rules: true, candidates: 'getGamePlatformsList' },
-  genres: { shown: 6, information: { summary: 5 }, rules: true, candidates: 'getGameGenresList' },
+  developers: {
+    shown: 4,
+    information: { summary: 2, card: 2 },
+    rules: true,
+    candidates: 'getGameDevelopersList',
+  },
+  publishers: {
+    shown: 5,
+    information: { summary: 3, card: 3 },
+    rules: true,
+    candidates: 'getGamePublishersList',
+  },
+  platforms: {
+    shown: 7,
+    information: { summary: 6, card: 5 },
+    rules: true,
+    candidates: 'getGamePlatformsList',
+  },
+  genres: { shown: 6, information: { summary: 5, card: 6 }, rules: true, candidates: 'getGameGenresList' },
   relatedSites: { shown: 9, candidates: 'getGameRelatedSitesList' },
   tags: { shown: 8, rules: true, candidates: 'getGameTagsList' },
   extra: { shown: 10, candidates: 'getGameExtraInfoList' },
@@ -55,6 +73,12 @@ export const INFORMATION_FIELDS = shownOrder
 export const INFORMATION_SUMMARY_ORDER = rows
   .filter(([, row]) => row.information)
   .sort(([, a], [, b]) => a.information!.summary - b.information!.summary)
+  .map(([field]) => field) as readonly InformationField[];
+
+/** The basic information as its card lists it (the card adds the sort name after the name). */
+export const INFORMATION_CARD_ORDER = rows
+  .filter(([, row]) => row.information)
+  .sort(([, a], [, b]) => a.information!.card - b.information!.card)
   .map(([field]) => field) as readonly InformationField[];
 
 /** The fields rule sets rewrite, in stored order and in the dialogs' order. */

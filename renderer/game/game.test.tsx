@@ -12,11 +12,12 @@ const toast = vi.hoisted(() =>
   }),
 );
 vi.mock('sonner', () => ({ toast }));
-vi.mock('react-i18next', () => ({
-  useTranslation: () => ({
-    t: (key: string, v?: Record<string, unknown>) => (v ? `${key} ${JSON.stringify(v)}` : key),
-  }),
+// One translation object for every render, as the library gives: effects that follow it settle.
+const translation = vi.hoisted(() => ({
+  t: (key: string, v?: Record<string, unknown>) => (v ? `${key} ${JSON.stringify(v)}` : key),
+  i18n: { language: 'en' },
 }));
+vi.mock('react-i18next', () => ({ useTranslation: () => translation }));
 
 import { getGameLocalStore, getGameStore } from '@renderer/core/stores/game';
 import { Save } from './tabs/Save';
@@ -24,6 +25,7 @@ import { PlayTimeEditorDialog } from './editors/PlayTimeEditorDialog';
 import { SearchMediaDialog } from './dialogs/SearchMediaDialog';
 import { Path } from './properties/Path';
 import { Header } from './header/Header';
+import { InformationCard } from './overview/InformationCard';
 import { useConfigStore } from '@renderer/core/stores/config';
 import { TooltipProvider } from '@renderer/components/ui';
 
@@ -271,5 +273,40 @@ describe('header masking', () => {
     expect(screen.getByTestId('record-play-time-value').textContent).toBe(
       'detail.overview.information.empty',
     );
+  });
+});
+
+describe('information card', () => {
+  it('shows its rows in the card order, the sort name after the name', () => {
+    const id = game({
+      metadata: {
+        name: 'Name',
+        originalName: 'Original',
+        sortName: 'sort',
+        releaseDate: '2024-01-02',
+        developers: ['Dev'],
+        publishers: ['Pub'],
+        genres: ['Genre'],
+        platforms: ['PC'],
+      },
+    });
+    render(
+      <TooltipProvider>
+        <InformationCard gameId={id} />
+      </TooltipProvider>,
+    );
+    const labels = screen
+      .getAllByText(/^detail\.overview\.information\.fields\./)
+      .map((e) => e.textContent!.replace('detail.overview.information.fields.', ''));
+    expect(labels).toEqual([
+      'originalName',
+      'localizedName',
+      'sortName',
+      'developers',
+      'publishers',
+      'releaseDate',
+      'platforms',
+      'genres',
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import { copyWithToast } from '@renderer/core/utils';
 import { DateTimeInput } from '@renderer/components/ui/inputs/DateTimeInput';
 import { CardFrame, CandidatePane, Choice, CandidateSearch, type SearchDialogProps } from './frame';
 import { FilterAdder } from './FilterAdder';
-import { INFORMATION_FIELDS, type InformationField } from '@common/model';
+import { INFORMATION_CARD_ORDER, INFORMATION_FIELDS, type InformationField } from '@common/model';
 import {
   INFORMATION_LABEL,
   hasValue,
@@ -61,20 +61,29 @@ export function InformationCard({ gameId, className = '' }: { gameId: string; cl
       </div>
     );
   const sortName = b.sortName[0] ?? '';
-  const rows: [string, string, React.ReactNode][] = [
-    ['originalName', record.originalName, record.originalName || none],
-    ['localizedName', record.name, record.name && record.name !== record.originalName ? record.name : none],
-    ['sortName', sortName, sortName || none],
-    ['developers', record.developers.join(', '), chips('developers')],
-    ['publishers', record.publishers.join(', '), chips('publishers')],
-    [
+  // Each row: its label, the text it copies, what it shows.
+  type Row = [string, string, React.ReactNode];
+  const cells: Record<InformationField, Row> = {
+    originalName: ['originalName', record.originalName, record.originalName || none],
+    name: [
+      'localizedName',
+      record.name,
+      record.name && record.name !== record.originalName ? record.name : none,
+    ],
+    developers: ['developers', record.developers.join(', '), chips('developers')],
+    publishers: ['publishers', record.publishers.join(', '), chips('publishers')],
+    releaseDate: [
       'releaseDate',
       record.releaseDate,
       record.releaseDate ? <FilterAdder field="metadata.releaseDate" value={record.releaseDate} /> : none,
     ],
-    ['platforms', record.platforms.join(', '), chips('platforms')],
-    ['genres', record.genres.join(', '), chips('genres')],
-  ];
+    platforms: ['platforms', record.platforms.join(', '), chips('platforms')],
+    genres: ['genres', record.genres.join(', '), chips('genres')],
+  };
+  const sortRow: Row = ['sortName', sortName, sortName || none];
+  const rows = INFORMATION_CARD_ORDER.flatMap((field) =>
+    field === 'name' ? [cells.name, sortRow] : [cells[field]],
+  );
   const apply = (chosen: CandidateInformation) => {
     for (const field of INFORMATION_FIELDS) {
       const value = chosen[field];
