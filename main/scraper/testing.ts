@@ -1,6 +1,8 @@
 // Test support: settings, language and catalogues for the providers without a database.
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { log } from '@main/core/logger';
 import { DEFAULT_CONFIG_LOCAL_VALUES, DEFAULT_CONFIG_VALUES } from '@common/model';
 import { getValueByPath } from '@common/dottedPath';
 import type { ScraperDeps } from './settings';
@@ -73,4 +75,23 @@ export function scraperTestDeps(env: ScraperTestEnv = {}): ScraperTestDeps {
   const deps = depsFor(env) as ScraperTestDeps;
   deps.use = (next) => void Object.assign(deps, depsFor(next));
   return deps;
+}
+
+/**
+ * For a provider's tests: what it logs as errors and warnings, collected per test instead of
+ * written; after each test the settings go back to the defaults.
+ */
+export function collectLogLines(deps: ScraperTestDeps): string[] {
+  const lines: string[] = [];
+  beforeEach(() => {
+    lines.length = 0;
+    const keep = (...a: unknown[]) => void lines.push(a.map(String).join(' '));
+    vi.spyOn(log, 'error').mockImplementation(keep);
+    vi.spyOn(log, 'warn').mockImplementation(keep);
+  });
+  afterEach(() => {
+    deps.use({});
+    vi.restoreAllMocks();
+  });
+  return lines;
 }

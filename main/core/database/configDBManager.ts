@@ -34,6 +34,17 @@ function splitKey(key: string): [docId: string, innerPath: string] {
   return [docId, parts.length > 1 ? parts.slice(1).join('.') : ALL];
 }
 
+/** A setting's stored value, or its default where none is stored. */
+function readSetting<V>(dbName: string, defaults: unknown, key: string): Promise<V> {
+  const [docId, inner] = splitKey(key);
+  return baseDBManager.getValue<V>(dbName, docId, inner, getDefaultAt<V>(defaults, key));
+}
+
+function writeSetting(dbName: string, key: string, value: unknown): Promise<void> {
+  const [docId, inner] = splitKey(key);
+  return baseDBManager.setValue(dbName, docId, inner, value);
+}
+
 type Follower = (docId: string) => unknown;
 
 /**
@@ -82,44 +93,28 @@ export class ConfigDBManager {
   }
 
   static getConfigValue<P extends ConfigPath>(key: P): Promise<ConfigValue<P>> {
-    return guard('[ConfigDB] Error getting config value:', () => {
-      const [docId, inner] = splitKey(key);
-      return baseDBManager.getValue<ConfigValue<P>>(
-        this.DB_NAME,
-        docId,
-        inner,
-        getDefaultAt<ConfigValue<P>>(DEFAULT_CONFIG_VALUES, key),
-      );
-    });
+    return guard('[ConfigDB] Error getting config value:', () =>
+      readSetting<ConfigValue<P>>(this.DB_NAME, DEFAULT_CONFIG_VALUES, key),
+    );
   }
 
   static setConfigValue<P extends ConfigPath>(key: P, value: SettingsWrite<ConfigTree, P>): Promise<void> {
-    return guard('[ConfigDB] Error setting config value:', () => {
-      const [docId, inner] = splitKey(key);
-      return baseDBManager.setValue(this.DB_NAME, docId, inner, value);
-    });
+    return guard('[ConfigDB] Error setting config value:', () => writeSetting(this.DB_NAME, key, value));
   }
 
   static getConfigLocalValue<P extends ConfigLocalPath>(key: P): Promise<ConfigLocalValue<P>> {
-    return guard('[ConfigDB] Error getting local config value:', () => {
-      const [docId, inner] = splitKey(key);
-      return baseDBManager.getValue<ConfigLocalValue<P>>(
-        this.LOCAL_DB_NAME,
-        docId,
-        inner,
-        getDefaultAt<ConfigLocalValue<P>>(DEFAULT_CONFIG_LOCAL_VALUES, key),
-      );
-    });
+    return guard('[ConfigDB] Error getting local config value:', () =>
+      readSetting<ConfigLocalValue<P>>(this.LOCAL_DB_NAME, DEFAULT_CONFIG_LOCAL_VALUES, key),
+    );
   }
 
   static setConfigLocalValue<P extends ConfigLocalPath>(
     key: P,
     value: SettingsWrite<ConfigLocalTree, P>,
   ): Promise<void> {
-    return guard('[ConfigDB] Error setting local config value:', () => {
-      const [docId, inner] = splitKey(key);
-      return baseDBManager.setValue(this.LOCAL_DB_NAME, docId, inner, value);
-    });
+    return guard('[ConfigDB] Error setting local config value:', () =>
+      writeSetting(this.LOCAL_DB_NAME, key, value),
+    );
   }
 
   /** Calls `listener` with the setting's value each time it changes (not with the current one). */

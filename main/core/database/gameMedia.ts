@@ -3,6 +3,10 @@ import { baseDBManager } from './baseDBManager';
 import { convertToWebP, type ImageInput } from '@main/core/images';
 import { GAME_DB, guard } from './gameShared';
 
+async function storeImage(gameId: string, attachmentId: string, image: ImageInput): Promise<void> {
+  await baseDBManager.putAttachment(GAME_DB, gameId, attachmentId, await convertToWebP(image));
+}
+
 async function readImage(
   gameId: string,
   attachmentId: string,
@@ -36,10 +40,9 @@ function getGameSave(
 /** A game's images, memory pictures and save archives: attachments of its "game" document. */
 export const gameMedia = {
   setGameImage(gameId: string, type: string, image: ImageInput): Promise<void> {
-    return guard('[GameDB] Error setting game image:', async () => {
-      const webp = await convertToWebP(image);
-      await baseDBManager.putAttachment(GAME_DB, gameId, gameImageAttachmentId(type), webp);
-    });
+    return guard('[GameDB] Error setting game image:', () =>
+      storeImage(gameId, gameImageAttachmentId(type), image),
+    );
   },
 
   getGameImage(
@@ -53,10 +56,9 @@ export const gameMedia = {
   },
 
   setGameMemoryImage(gameId: string, memoryId: string, image: ImageInput): Promise<void> {
-    return guard('[GameDB] Error setting game memory image:', async () => {
-      const webp = await convertToWebP(image);
-      await baseDBManager.putAttachment(GAME_DB, gameId, memoryImageAttachmentId(memoryId), webp);
-    });
+    return guard('[GameDB] Error setting game memory image:', () =>
+      storeImage(gameId, memoryImageAttachmentId(memoryId), image),
+    );
   },
 
   getGameMemoryImage(

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '@main/core/logger';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { scraperTestDeps } from '../testing';
+import { collectLogLines, scraperTestDeps } from '../testing';
 import { createSteamGridDBProvider } from './steamgriddb';
 
 const deps = scraperTestDeps();
@@ -11,7 +10,7 @@ const KEY = '0123456789abcdef0123456789abcdef';
 let api: StandIn;
 let store: StandIn;
 let cdn: StandIn;
-let consoleLines: string[];
+const consoleLines = collectLogLines(deps);
 
 const list = (kind: string) => ({
   json: {
@@ -55,14 +54,6 @@ beforeEach(() => {
     },
   ]);
   cdn.reset([{ method: 'HEAD', path: '/steam/apps/400/library_600x900_2x.jpg', reply: { status: 200 } }]);
-  consoleLines = [];
-  const keep = (...a: unknown[]) => void consoleLines.push(a.map(String).join(' '));
-  vi.spyOn(log, 'error').mockImplementation(keep);
-  vi.spyOn(log, 'warn').mockImplementation(keep);
-});
-afterEach(() => {
-  deps.use({});
-  vi.restoreAllMocks();
 });
 const env = (key = KEY) =>
   deps.use({

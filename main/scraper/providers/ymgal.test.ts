@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '@main/core/logger';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test/servers/scraper';
-import { scraperTestDeps } from '../testing';
+import { collectLogLines, scraperTestDeps } from '../testing';
 import { createYmgalProvider } from './ymgal';
 
 const deps = scraperTestDeps();
@@ -10,7 +9,7 @@ const ymgal = createYmgalProvider(deps);
 const SECRET = 'Se3ret!x';
 let site: StandIn;
 let vndb: StandIn;
-let consoleLines: string[];
+const consoleLines = collectLogLines(deps);
 
 const ok = (data: unknown) => ({ json: { success: true, code: 0, msg: '', data } });
 const work = {
@@ -91,14 +90,6 @@ beforeEach(() => {
       },
     },
   ]);
-  consoleLines = [];
-  const keep = (...a: unknown[]) => void consoleLines.push(a.map(String).join(' '));
-  vi.spyOn(log, 'error').mockImplementation(keep);
-  vi.spyOn(log, 'warn').mockImplementation(keep);
-});
-afterEach(() => {
-  deps.use({});
-  vi.restoreAllMocks();
 });
 const env = (secret = SECRET) =>
   deps.use({
