@@ -6,21 +6,27 @@ vi.mock('@main/core/logger', () => ({ log: { info: vi.fn(), error: vi.fn(), warn
 const { formatDate } = await import('./date');
 
 describe('formatDate', () => {
-  it.each([
-    ['2024-03-05T10:00:00', '2024-03-05'],
-    ['2024-3-5', '2024-03-05'],
-    ['05/03/2024', '2024-03-05'],
-    ['12/31/2024', '2024-12-31'],
-    ['2024年3月5日', '2024-03-05'],
-    ['2024 年 03 月 05 日', '2024-03-05'],
-    ['05 Mar 2024', '2024-03-05'],
-    ['March 05, 2024', '2024-03-05'],
-    ['Jan 5, 2020', '2020-01-05'],
-    ['', ''],
-    ['soon', ''],
-  ])('%s → %s', (text, expected) => {
-    expect(formatDate(text)).toBe(expected);
-  });
+  // Each date with the texts that read as it.
+  const readAs: Record<string, string[]> = {
+    '2024-03-05': [
+      '2024-03-05T10:00:00',
+      '2024-3-5',
+      '05/03/2024',
+      '2024年3月5日',
+      '2024 年 03 月 05 日',
+      '05 Mar 2024',
+      'March 05, 2024',
+    ],
+    '2024-12-31': ['12/31/2024'],
+    '2020-01-05': ['Jan 5, 2020'],
+    '': ['', 'soon'],
+  };
+  it.each(Object.entries(readAs).flatMap(([date, texts]) => texts.map((text) => [text, date])))(
+    '%s → %s',
+    (text, expected) => {
+      expect(formatDate(text)).toBe(expected);
+    },
+  );
 
   it('warns about text it cannot read', () => {
     formatDate('soon');
