@@ -315,7 +315,10 @@ describe('the data core over the bridge of the real main process', () => {
     const foreign = path.join(work, 'foreign.zip');
     await writeZip(foreign, { 'game/000001.log': '', 'Documents/notes.txt': 'x' });
     await a.invoke('system:select-path-dialog', ['openFile']);
-    await expect(a.invoke('db:restore', foreign)).rejects.toThrow(/Not a Kavil database backup/);
+    // Said in the stored language, which the main process follows: Japanese, written above.
+    await expect(a.invoke('db:restore', foreign)).rejects.toThrow(
+      /Kavil のデータベースのバックアップではありません/,
+    );
     expect((await allDocs('game')).g3).toBeDefined();
 
     // Change everything after the backup, then restore it.

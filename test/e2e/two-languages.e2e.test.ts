@@ -165,6 +165,28 @@ describe('the interface in English and in Japanese', () => {
     }
   });
 
+  it('follows a language another computer stored, as a sync writes it, with no settings screen open', async () => {
+    const menu = page.getByTestId('window-context-menu');
+    const titlebar = page.getByTestId('titlebar');
+    try {
+      await go('/library', '[data-testid="titlebar"]');
+      // Written straight into the database, with no request to switch: what a sync does.
+      await client.write('config', 'general', { _id: 'general', language: 'ja' });
+      await expect
+        .poll(() => page.evaluate(() => document.body.innerText))
+        .toContain(text('ja', 'sidebar:timerStatus.idle'));
+      // The window menu's labels come from the main process, which follows the stored language too.
+      await titlebar.click({ button: 'right' });
+      await menu.waitFor();
+      expect(await menu.getByRole('menuitem').allTextContents()).toContain(
+        text('ja', 'context-menu:inspect'),
+      );
+      await page.keyboard.press('Escape');
+    } finally {
+      await switchTo('en');
+    }
+  });
+
   it('says why a backup, a poster, a transformer import and the sync failed, in the language of the moment', async () => {
     const url = `http://127.0.0.1:${(syncServer.address() as { port: number }).port}`;
     await client.write('config-local', 'sync', {

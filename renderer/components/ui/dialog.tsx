@@ -58,6 +58,13 @@ if (typeof document !== 'undefined') {
  * this only for a trigger of the dialog's own; most dialogs here are opened from a store flag or
  * a menu, and would leave the focus on the page body.
  */
+let returningFocus = false;
+
+/** Whether the focus is being given back to an opener right now (no user moved it). */
+export function isReturningFocus(): boolean {
+  return returningFocus;
+}
+
 export function useFocusReturn<E extends Event>(
   onOpenAutoFocus?: (event: E) => void,
   onCloseAutoFocus?: (event: E) => void,
@@ -83,7 +90,12 @@ export function useFocusReturn<E extends Event>(
       onCloseAutoFocus?.(event);
       if (event.defaultPrevented || !target?.isConnected) return;
       event.preventDefault();
-      target.focus();
+      returningFocus = true;
+      try {
+        target.focus();
+      } finally {
+        returningFocus = false;
+      }
     },
   };
 }

@@ -4,6 +4,8 @@ import type { AnyRouter } from '@tanstack/react-router';
 import { ipcManager } from '@renderer/core/ipc/ipcManager';
 import { setupDBSync } from '@renderer/core/database/setupDBSync';
 import { useCloudSyncStore } from '@renderer/core/stores/cloudSync';
+import { useConfigStore } from '@renderer/core/stores/config';
+import { SUPPORTED_LANGUAGES } from '@common/languages';
 import { setupUpdateListener } from '@renderer/core/updater';
 import type { CutShortAction } from '@common/channels/app';
 
@@ -82,6 +84,18 @@ function setupUserInfoListener(): Remover {
 }
 
 /** A pattern the user set that ran too long was skipped: said where it was set, in their words. */
+/**
+ * The interface's language follows the stored one, whoever wrote it: the General tab, a sync from
+ * another computer or a second client. An empty one (the system's) leaves the language as it is.
+ */
+function setupLanguageFollower(): Remover {
+  return useConfigStore.subscribe((state) => {
+    const stored: unknown = state.documents?.general?.language;
+    if (typeof stored !== 'string' || !(SUPPORTED_LANGUAGES as readonly string[]).includes(stored)) return;
+    if (stored !== i18next.language) void i18next.changeLanguage(stored);
+  });
+}
+
 function setupPatternTimeoutListener(): Remover {
   const removers = [
     ipcManager.on('scanner:ignore-line-timeout', (_e, line) => {
@@ -149,6 +163,7 @@ export async function setup(router: AnyRouter, play: StartupPlay): Promise<Remov
   const urlListener = setupGameUrlListener(router, play.startGame);
   removers.push(urlListener);
   removers.push(setupCloudSyncListener());
+  removers.push(setupLanguageFollower());
   removers.push(play.setupGameStartListeners());
   removers.push(play.setupGameLaunchFailedListeners());
   removers.push(play.setupGameExitListeners());
