@@ -108,7 +108,13 @@ try {
   } as never);
   const adder = createGameAdder({ scraper: registry, knownPaths, play });
   let pushes = 0;
-  const scanner = new GameScanner({ scraper: registry, adder, knownPaths, send: () => void pushes++ });
+  const scanner = new GameScanner({
+    scraper: registry,
+    adder,
+    knownPaths,
+    send: () => void pushes++,
+    events: { emit: () => {} } as never,
+  });
 
   // Warm the file system cache, then time the plain walk as the baseline.
   await getGameFolders(tree);
@@ -178,6 +184,7 @@ try {
     scraper: registry,
     adder,
     knownPaths,
+    events: { emit: () => {} } as never,
     send: (channel, ...args) => {
       const size = Buffer.byteLength(JSON.stringify({ type: 'push', channel, args }));
       pushCount += 1;

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { app } from '@main/shell';
 import { ConfigDBManager, GameDBManager } from '@main/core/database';
+import { eventBus } from '@main/core/events';
+import { ipcManager } from '@main/core/ipc/ipcManager';
 import { Transformer, createTransformerDeps } from '@main/transformer';
 import {
   ScraperManager,
@@ -64,7 +66,13 @@ export function createFeatureServices(play: Play, extraProviders: ScraperProvide
     scraper,
     gameAdder,
     metadataUpdater: createMetadataUpdater({ scraper }),
-    gameScanner: new GameScanner({ scraper, adder: gameAdder, knownPaths }),
+    gameScanner: new GameScanner({
+      scraper,
+      adder: gameAdder,
+      knownPaths,
+      send: (channel, ...args) => ipcManager.send(channel, ...args),
+      events: eventBus,
+    }),
     steamImporter: createSteamImporter({ adder: gameAdder }),
     posters,
     plugins: createPluginSystem({ scraper }),

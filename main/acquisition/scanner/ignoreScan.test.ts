@@ -42,6 +42,7 @@ async function scanWith(folders: string[], ignoreList: string[]) {
       },
     },
     send: (channel, ...args) => pushes.push([channel, ...args]),
+    events: { emit: () => {} } as never,
   });
   await scanner.startScan();
   expect(scanner.getScanProgress().status).toBe('completed');

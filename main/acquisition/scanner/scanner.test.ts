@@ -13,17 +13,23 @@ import {
   type ScanProgressPush,
 } from '@common/channels/scanner';
 
-const h = vi.hoisted(() => ({ root: '', log: [] as string[] }));
+const h = vi.hoisted(() => {
+  const log: string[] = [];
+  return {
+    root: '',
+    log,
+    // The scanner's events, told to the bus it is handed (and the others' to the module's).
+    events: {
+      emit: (type: string, data: Record<string, unknown>) =>
+        void log.push(`event ${type} ${String(data.scannerId ?? '')}`.trim()),
+    },
+  };
+});
 vi.mock('@main/core/paths', async () =>
   (await import('@main/core/database/testHarness')).pathsUnder(() => h.root),
 );
 vi.mock('@main/core/ipc/ipcManager', () => ({ ipcManager: { send: () => {} } }));
-vi.mock('@main/core/events', () => ({
-  eventBus: {
-    emit: (type: string, data: Record<string, unknown>) =>
-      h.log.push(`event ${type} ${String(data.scannerId ?? '')}`.trim()),
-  },
-}));
+vi.mock('@main/core/events', () => ({ eventBus: h.events }));
 
 h.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavil-scanner-'));
 const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/core/database');
@@ -79,6 +85,7 @@ function rig(options: { unknown?: string[]; addGate?: Promise<void>; failAdd?: s
         return `new-${adds.length}`;
       },
     },
+    events: h.events as never,
     send: (channel, record) => {
       const r = structuredClone(record) as ScanProgress;
       records.push(r);
@@ -378,6 +385,7 @@ describe('a provider that cannot be reached', () => {
         },
       },
       send: () => {},
+      events: h.events as never,
     });
     await scanner.startScan();
     const why = `VNDB could not be reached: 127.0.0.1:${port} refused the connection.`;
@@ -399,6 +407,7 @@ describe('periodic scan', () => {
       scraper: { searchGames: async () => [] },
       adder: { addGameToDB: async () => '' },
       send: () => {},
+      events: h.events as never,
       now: () => 1000,
       timers: {
         setInterval: (fn, ms) => {
@@ -499,7 +508,13 @@ describe('a scan and a batch add of one folder', () => {
       dataSourceId: `id-${name}`,
       dirPath: path.join(root, name),
     });
-    const scanner = new GameScanner({ knownPaths, scraper: registry, adder });
+    const scanner = new GameScanner({
+      knownPaths,
+      scraper: registry,
+      adder,
+      send: () => {},
+      events: h.events as never,
+    });
     await scanner.startScan();
     expect(await batch).toBeTruthy();
     const folders = async () =>

@@ -12,8 +12,7 @@ import {
 } from '@common/channels/scanner';
 import type { ScannerConfig } from '@common/model';
 import { clearPendingAdd, ConfigDBManager, GameDBManager, readPendingAdd } from '@main/core/database';
-import { eventBus } from '@main/core/events';
-import { ipcManager } from '@main/core/ipc/ipcManager';
+import type { eventBus } from '@main/core/events';
 import { log } from '@main/core/logger';
 import { getGameFolders, type GameFolder } from '@main/core/scan';
 import { FolderInLibrary, type GameAdder } from '../adder/adder';
@@ -35,7 +34,9 @@ export interface ScannerDeps {
   scraper: Pick<AcquisitionScraper, 'searchGames'> & Partial<Pick<AcquisitionScraper, 'getProviderInfo'>>;
   adder: Pick<GameAdder, 'addGameToDB'>;
   knownPaths: KnownPathsSource;
-  send?: (channel: PushChannel, ...args: unknown[]) => void;
+  /** Pushes to the interface and events for the main process's other parts, as play gets them. */
+  send: (channel: PushChannel, ...args: unknown[]) => void;
+  events: Pick<typeof eventBus, 'emit'>;
   now?: () => number;
   timers?: {
     setInterval(fn: () => void, ms: number): unknown;
@@ -80,7 +81,7 @@ export class GameScanner extends EventEmitter {
 
   constructor(private readonly deps: ScannerDeps) {
     super();
-    this.send = deps.send ?? ((channel, ...args) => ipcManager.send(channel, ...args));
+    this.send = deps.send;
     this.now = deps.now ?? Date.now;
     this.timers = deps.timers ?? {
       setInterval: (fn, ms) => setInterval(fn, ms),
@@ -175,7 +176,7 @@ export class GameScanner extends EventEmitter {
       this.scanProgress = record;
       this.gamesAdded = 0;
       this.known = null;
-      eventBus.emit(
+      this.deps.events.emit(
         'scanner:started',
         { scannerId: 'all', scannerPath: '', totalScanners: ids.length },
         { source: 'game-scanner' },
@@ -195,7 +196,7 @@ export class GameScanner extends EventEmitter {
           0,
         );
         const end = this.now();
-        eventBus.emit(
+        this.deps.events.emit(
           'scanner:completed',
           {
             scannerId: 'all',
@@ -263,7 +264,7 @@ export class GameScanner extends EventEmitter {
       log.info(`[Scanner] Start scanning directory: ${scanner.path}`);
       entry.status = 'scanning';
       this.push('scanner:scan-progress');
-      eventBus.emit(
+      this.deps.events.emit(
         'scanner:started',
         { scannerId: scanner.id, scannerPath: scanner.path, totalScanners: 1 },
         { source: 'game-scanner' },
@@ -449,7 +450,11 @@ export class GameScanner extends EventEmitter {
       entry.scannedGames += 1;
       record.scannedGames += 1;
       this.push('scanner:scan-folder-fixed');
-      eventBus.emit('scanner:folder-fixed', { scannerId, folderPath, gameId }, { source: 'game-scanner' });
+      this.deps.events.emit(
+        'scanner:folder-fixed',
+        { scannerId, folderPath, gameId },
+        { source: 'game-scanner' },
+      );
     } catch (error) {
       log.error('[Scanner] Fix folder failed:', error);
       throw error;
@@ -465,7 +470,7 @@ export class GameScanner extends EventEmitter {
       entry.failedFolders.splice(index, 1);
       this.failedListChanged(scannerId);
       this.push('scanner:scan-progress');
-      eventBus.emit('scanner:folder-ignored', { scannerId, folderPath }, { source: 'game-scanner' });
+      this.deps.events.emit('scanner:folder-ignored', { scannerId, folderPath }, { source: 'game-scanner' });
     } catch (error) {
       log.error('[Scanner] Ignore failed folder failed:', error);
       throw error;
