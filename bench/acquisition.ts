@@ -106,7 +106,7 @@ try {
     },
     getGameCovers: async () => [],
   } as never);
-  const adder = createGameAdder({ scraper: registry, knownPaths, play });
+  const adder = createGameAdder({ scraper: registry, knownPaths, play, events: { emit: () => {} } as never });
   let pushes = 0;
   const scanner = new GameScanner({
     scraper: registry,
@@ -228,7 +228,12 @@ try {
       },
     } as never);
   }
-  await createGameAdder({ scraper: lists, knownPaths, play }).addGameToDB({
+  await createGameAdder({
+    scraper: lists,
+    knownPaths,
+    play,
+    events: { emit: () => {} } as never,
+  }).addGameToDB({
     dataSource: 'first',
     dataSourceId: 'x',
   });

@@ -48,7 +48,7 @@ export function createFeatureServices(play: Play, extraProviders: ScraperProvide
   for (const provider of extraProviders) scraper.registerProvider(provider);
   // The adder and the scanner share one index of the library's paths.
   const knownPaths = createKnownPathsSource();
-  const gameAdder = createGameAdder({ scraper, knownPaths, play });
+  const gameAdder = createGameAdder({ scraper, knownPaths, play, events: eventBus });
   const posters = new PosterRegistrar(
     builtInTemplates({
       getAllGames: () => GameDBManager.getAllGames(),
@@ -65,7 +65,10 @@ export function createFeatureServices(play: Play, extraProviders: ScraperProvide
     scraperDeps,
     scraper,
     gameAdder,
-    metadataUpdater: createMetadataUpdater({ scraper }),
+    metadataUpdater: createMetadataUpdater({
+      scraper,
+      send: (channel, ...args) => ipcManager.send(channel, ...args),
+    }),
     gameScanner: new GameScanner({
       scraper,
       adder: gameAdder,

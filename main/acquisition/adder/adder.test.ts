@@ -32,6 +32,7 @@ const { baseDBManager, ConfigDBManager, GameDBManager } = await import('@main/co
 const { createGameAdder } = await import('./adder');
 const { createKnownPathsSource } = await import('../knownPaths');
 const knownPaths = createKnownPathsSource();
+const { eventBus: events } = await import('@main/core/events');
 
 const play = {
   presets: {
@@ -113,7 +114,7 @@ describe('addGameToDB', () => {
       bangumi,
     ]);
     await GameDBManager.setCollection('c1', { name: 'C', games: [] } as never);
-    const adder = createGameAdder({ scraper: registry, play, knownPaths });
+    const adder = createGameAdder({ scraper: registry, play, knownPaths, events });
     const id = await adder.addGameToDB({
       dataSource: 'vndb',
       dataSourceId: 'v17',
@@ -185,7 +186,7 @@ describe('addGameToDB', () => {
       { id: 'steam', getGameMetadata: async () => full, getGameCovers: async () => [] },
       steamgriddb({}),
     ]);
-    const id = await createGameAdder({ scraper: registry, play, knownPaths }).addGameToDB({
+    const id = await createGameAdder({ scraper: registry, play, knownPaths, events }).addGameToDB({
       dataSource: 'steam',
       dataSourceId: '220',
       playTime: 5400000,
@@ -210,7 +211,7 @@ describe('addGameToDB', () => {
       }),
       steamgriddb({ icons: [`${images.url}/logo.svg`], logos: [`${images.url}/huge.png`] }),
     ]);
-    const adder = createGameAdder({ scraper: registry, play, knownPaths });
+    const adder = createGameAdder({ scraper: registry, play, knownPaths, events });
     const id = await adder.addGameToDB({ dataSource: 'vndb', dataSourceId: 'v1', gamePath: '/g/x.exe' });
     const local = await adder.addGameToDB({
       dataSource: 'vndb',
@@ -237,7 +238,7 @@ describe('addGameToDB', () => {
 
   it('stores the animated background and falls back to the executable icon', async () => {
     const registry = fakeRegistry([vndb({ getGameCovers: async () => [] }), steamgriddb({})]);
-    const id = await createGameAdder({ scraper: registry, play, knownPaths }).addGameToDB({
+    const id = await createGameAdder({ scraper: registry, play, knownPaths, events }).addGameToDB({
       dataSource: 'vndb',
       dataSourceId: 'v3',
       gamePath: '/g/run.exe',
@@ -253,7 +254,12 @@ describe('addGameToDB', () => {
     ['a failing launcher preset', { gamePath: '/g/a.exe' }, true],
   ])('leaves nothing behind when it fails on %s', async (_name, extra, presetFails) => {
     h.presetFails = presetFails;
-    const adder = createGameAdder({ scraper: fakeRegistry([vndb(), steamgriddb({})]), play, knownPaths });
+    const adder = createGameAdder({
+      scraper: fakeRegistry([vndb(), steamgriddb({})]),
+      play,
+      knownPaths,
+      events,
+    });
     await expect(adder.addGameToDB({ dataSource: 'vndb', dataSourceId: 'v9', ...extra })).rejects.toThrow();
     expect(await GameDBManager.getAllGames()).toEqual({});
     expect(await GameDBManager.pickFromGamesLocal((d) => d)).toEqual([]);
@@ -266,7 +272,10 @@ describe('addGameToDB', () => {
   ])('fails on %s before asking any provider', async (_name, dataSource, dataSourceId, message) => {
     const registry = fakeRegistry([vndb()]);
     await expect(
-      createGameAdder({ scraper: registry, play, knownPaths }).addGameToDB({ dataSource, dataSourceId }),
+      createGameAdder({ scraper: registry, play, knownPaths, events }).addGameToDB({
+        dataSource,
+        dataSourceId,
+      }),
     ).rejects.toThrow(message);
     expect(registry.calls).toEqual([]);
   });
@@ -298,7 +307,7 @@ describe('the registry itself', () => {
     });
     registry.registerProvider(sparse('a', {}) as never);
     registry.registerProvider(sparse('b', { tags: ['t'], description: 'from b', genres: ['g'] }) as never);
-    const id = await createGameAdder({ scraper: registry, play, knownPaths }).addGameToDB({
+    const id = await createGameAdder({ scraper: registry, play, knownPaths, events }).addGameToDB({
       dataSource: 'a',
       dataSourceId: '1',
     });
@@ -329,6 +338,7 @@ describe('an add a kill may cut short', () => {
       scraper: fakeRegistry([vndb({ getGameCovers: async () => [] })]),
       play: watching,
       knownPaths,
+      events,
     });
     const id = await adder.addGameToDB({
       dataSource: 'vndb',
@@ -373,7 +383,7 @@ describe('adds of one folder at once', () => {
         return vn.getGameMetadata!(identifier);
       },
     });
-    const adder = createGameAdder({ scraper: fakeRegistry([slow]), play, knownPaths });
+    const adder = createGameAdder({ scraper: fakeRegistry([slow]), play, knownPaths, events });
     const request = { dataSource: 'vndb', dataSourceId: 'v1', dirPath: folder };
     const outcomes = await Promise.allSettled([
       adder.addGameToDB(request),
@@ -400,7 +410,7 @@ describe('adds of one folder at once', () => {
 
 describe('addGameToDBWithoutMetadata and batch rows', () => {
   it('names the game after the file, else the folder, and removes it when its preset fails', async () => {
-    const adder = createGameAdder({ scraper: fakeRegistry([]), play, knownPaths });
+    const adder = createGameAdder({ scraper: fakeRegistry([]), play, knownPaths, events });
     const withFile = await adder.addGameToDBWithoutMetadata('/games/Alpha', '/games/Alpha/alpha.exe');
     const folderOnly = await adder.addGameToDBWithoutMetadata('C:\\Games\\Beta\\');
     expect((await GameDBManager.getGame(withFile)).metadata.name).toBe('alpha.exe');
@@ -420,7 +430,7 @@ describe('addGameToDBWithoutMetadata and batch rows', () => {
   });
 
   it('lists game folders with the default source, marking those the library holds', async () => {
-    const adder = createGameAdder({ scraper: fakeRegistry([]), play, knownPaths });
+    const adder = createGameAdder({ scraper: fakeRegistry([]), play, knownPaths, events });
     h.dialog = undefined;
     expect(await adder.getBatchGameAdderData()).toEqual([]);
 

@@ -12,7 +12,7 @@ import {
   writePendingLocal,
 } from '@main/core/database';
 import { normalisePath } from '@main/core/database/gameDBManager';
-import { eventBus } from '@main/core/events';
+import type { eventBus } from '@main/core/events';
 import { selectPathDialog } from '@main/core/files';
 import { t } from '@main/core/i18n';
 import { log } from '@main/core/logger';
@@ -149,10 +149,13 @@ export function createGameAdder({
   scraper,
   knownPaths,
   play,
+  events,
 }: {
   scraper: AcquisitionScraper;
   knownPaths: KnownPathsSource;
   play: AdderPlay;
+  /** The bus the adds are told on, handed in as play's is. */
+  events: Pick<typeof eventBus, 'emit'>;
 }): GameAdder {
   /** Fails with `FolderInLibrary` when the library already holds the folder or the game file. */
   async function refuseKnown(dirPath: string | undefined, gamePath: string | undefined): Promise<void> {
@@ -261,7 +264,7 @@ export function createGameAdder({
 
       if (gamePath) await play.presets.launcherPreset('default', gameId);
 
-      eventBus.emit(
+      events.emit(
         'game:added',
         { gameId, name: game.metadata.name, dataSource, metadata },
         { source: 'adder' },
@@ -307,7 +310,7 @@ export function createGameAdder({
         if (written) await discard(gameId, undefined);
         throw error;
       }
-      eventBus.emit('game:added', { gameId, name }, { source: 'adder' });
+      events.emit('game:added', { gameId, name }, { source: 'adder' });
       return gameId;
     } catch (error) {
       if (error instanceof FolderInLibrary) log.info(`[Adder] Already in the library: ${error.folder}`);

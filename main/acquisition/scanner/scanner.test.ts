@@ -502,7 +502,7 @@ describe('a scan and a batch add of one folder', () => {
       presets: { launcherPreset: async () => {} },
       icons: { saveGameIconByFile: async () => {} },
     };
-    const adder = createGameAdder({ scraper: registry, play, knownPaths });
+    const adder = createGameAdder({ scraper: registry, play, knownPaths, events: h.events as never });
     const addOf = (name: string) => ({
       dataSource: 'vndb',
       dataSourceId: `id-${name}`,

@@ -59,7 +59,7 @@ describe('updateGameMetadata', () => {
       tags: ['a', 'b'],
     });
     const registry = fakeRegistry([provider(incoming)]);
-    await createMetadataUpdater({ scraper: registry }).updateGameMetadata({
+    await createMetadataUpdater({ scraper: registry, send: () => {} }).updateGameMetadata({
       dbId: 'g',
       dataSource: 'vndb',
       dataSourceId: 'v1',
@@ -96,7 +96,7 @@ describe('updateGameMetadata', () => {
       getGameMetadata: async () => ({ name: 'b', genres: ['ADV'] }),
     };
     const registry = fakeRegistry([provider({ ...incoming, releaseDate: '2020-05-05', tags: [] }), other]);
-    await createMetadataUpdater({ scraper: registry }).updateGameMetadata({
+    await createMetadataUpdater({ scraper: registry, send: () => {} }).updateGameMetadata({
       dbId: 'g',
       dataSource: 'vndb',
       dataSourceId: 'v1',
@@ -122,7 +122,7 @@ describe('updateGameMetadata', () => {
       { id: 'bangumi', getGameMetadata: async () => ({ name: 'n', description: 'from bangumi' }) },
     ];
     const registry = fakeRegistry(sources);
-    const updater = createMetadataUpdater({ scraper: registry });
+    const updater = createMetadataUpdater({ scraper: registry, send: () => {} });
     await updater.updateGameMetadata({
       dbId: 'g',
       dataSource: 'vndb',
@@ -152,7 +152,7 @@ describe('updateGameMetadata', () => {
     await storeGame('g', { name: 'G' });
     const registry = fakeRegistry([provider(incoming)]);
     await expect(
-      createMetadataUpdater({ scraper: registry }).updateGameMetadata({
+      createMetadataUpdater({ scraper: registry, send: () => {} }).updateGameMetadata({
         dbId,
         dataSource: 'vndb',
         dataSourceId,

@@ -11,7 +11,6 @@ import type { GameMetadata } from '@common/model';
 import { GameDBManager, GameRecords } from '@main/core/database';
 import { runPool } from '@main/core/scan';
 import { errorMessageWithCause } from '@common/errors';
-import { ipcManager } from '@main/core/ipc/ipcManager';
 import { log } from '@main/core/logger';
 import { requireProviderId } from '../adder/adder';
 import { storeImageFromUrl } from '../images';
@@ -58,10 +57,11 @@ function listValue(field: ListField, source: { [k: string]: unknown }): unknown 
 
 export function createMetadataUpdater({
   scraper,
-  send = (channel, ...args) => ipcManager.send(channel, ...args),
+  send,
 }: {
   scraper: AcquisitionScraper;
-  send?: Send;
+  /** Pushes to the interface, handed in as play's are. */
+  send: Send;
 }): MetadataUpdater {
   async function images(
     kinds: ImageKind[],
