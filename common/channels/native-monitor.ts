@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { noArgs, notification, type AnyChannelDef } from './define';
 
 /** The "native-monitor:" channels; each acts only in the native monitor mode. */

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { GameMetadata, Transformer as TransformerRecord } from '@common/model';
+import type { Transformer as TransformerRecord } from '@common/model';
 // Relative: the transformer's worker thread loads this file without the path aliases.
 import { TRANSFORMER_FIELDS } from '../model/constants';
 import { push, request, type AnyChannelDef } from './define';
@@ -35,9 +35,7 @@ function checkedAs<T>(schema: z.ZodType, message: string) {
   return z.custom<T>((v) => schema.safeParse(v).success, { message });
 }
 
-const metadataArg = checkedAs<GameMetadata>(z.record(z.string(), z.unknown()), 'Metadata must be an object');
 const transformerArg = checkedAs<TransformerRecord>(TransformerSchema, 'Invalid transformer format');
-const selection = z.union([z.literal('#all'), z.array(z.string())]);
 
 /** The "transformer:" channels. */
 export const transformerChannels = {
