@@ -37,12 +37,25 @@ export function followStoredSettings({ core, play, tray }: FollowerParts): void 
       play.screenshots.updateScreenshotHotkey(String(hotkey || DEFAULT_CONFIG_LOCAL_VALUES.hotkeys.capture)),
     proxy: () => applyConfiguredProxy(),
     // Signing out (emptied credentials) stops the replication that used them.
-    account: (path) =>
-      handleConfigLocalChange({ settings: ConfigDBManager, sync: core.sync }, path.split('.')[0]!),
+    account: (docId) => handleConfigLocalChange({ settings: ConfigDBManager, sync: core.sync }, docId),
   };
+  // Each (store, key, follower) once: a follower that rereads a whole document follows the
+  // document, so that one edit of several of its settings (a sign-out, a proxy) tells it once.
+  const followed = new Map<string, { store: string; key: string; names: Set<SettingFollower> }>();
   for (const { store, path, followedBy } of followedSettings()) {
-    const tell = (value: unknown) => Promise.all(followedBy.map((name) => followers[name](path, value)));
-    if (store === 'config') ConfigDBManager.follow(path as ConfigPath, tell);
-    else ConfigDBManager.followLocal(path as ConfigLocalPath, tell);
+    for (const name of followedBy) {
+      const key = WHOLE_DOCUMENT.has(name) ? path.split('.')[0]! : path;
+      const entry = followed.get(`${store}/${key}`) ?? { store, key, names: new Set() };
+      entry.names.add(name);
+      followed.set(`${store}/${key}`, entry);
+    }
+  }
+  for (const { store, key, names } of followed.values()) {
+    const tell = (value: unknown) => Promise.all([...names].map((name) => followers[name](key, value)));
+    if (store === 'config') ConfigDBManager.follow(key as ConfigPath, tell);
+    else ConfigDBManager.followLocal(key as ConfigLocalPath, tell);
   }
 }
+
+/** Followers that read their whole document again, whatever changed in it. */
+const WHOLE_DOCUMENT = new Set<SettingFollower>(['tray', 'proxy', 'account']);

@@ -310,3 +310,23 @@ describe('information card', () => {
     ]);
   });
 });
+
+describe('score dialog', () => {
+  it('says the rating was saved only once the main process stored it', async () => {
+    const { ScoreDialog } = await import('./editors/ScoreDialog');
+    const id = game({ record: { score: 5 } });
+    for (const [answer, said] of [
+      [() => Promise.resolve(), toast.success],
+      [() => Promise.reject(new Error('Refused by the record rules')), toast.error],
+    ] as const) {
+      invoke.mockImplementation((channel) => (channel === 'game:set-score' ? answer() : Promise.resolve()));
+      const view = render(<ScoreDialog gameId={id} setIsOpen={() => {}} />);
+      fireEvent.change(screen.getByRole('textbox'), { target: { value: '7' } });
+      fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Enter' });
+      await waitFor(() => expect(said).toHaveBeenCalled());
+      view.unmount();
+    }
+    expect(toast.success).toHaveBeenCalledTimes(1);
+    expect(toast.error).toHaveBeenCalledWith('detail.header.rating.failed');
+  });
+});

@@ -126,8 +126,9 @@ async function writeMapAgain(message: DocChanged, resume: Resume): Promise<null>
       whole.push([key, doc]);
       continue;
     }
-    // Changed since the write began, or there before it with no record of how it was: only what
-    // the write itself changes goes over it.
+    // Changed since the write began: only what the write itself changes goes over it. A note of an
+    // older version keeps no record of how a game was, so what the write changed can't be told
+    // from what the user changed since: such a game that is stored stays as it is.
     const changes = (was?.paths ?? [])
       .map((p) => [p, getValueByPath(doc, p)] as [string, unknown])
       .filter(([p, value]) => !same(getValueByPath(now, p), value))

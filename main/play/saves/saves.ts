@@ -104,16 +104,16 @@ async function readManifest(folder: string): Promise<SaveArchiveManifest | null>
   }
 }
 
-/**
- * The archive entry that restores `savePath`: by the manifest when the archive has one (the
- * path itself, else the one copy of a path with the same last component), else, for archives
- * made before the manifest, the entry named like the path's last component.
- */
 function isNotFound(error: unknown): boolean {
   const { status, message } = (error ?? {}) as { status?: number; message?: string };
   return status === 404 || message === 'Attachment not found';
 }
 
+/**
+ * The archive entry that restores `savePath`: by the manifest when the archive has one (the
+ * path itself, else the one copy of a path with the same last component), else, for archives
+ * made before the manifest, the entry named like the path's last component.
+ */
 function restoreEntryFor(savePath: string, manifest: SaveArchiveManifest | null): string | null {
   const base = path.basename(savePath.replace(/[\\/]+$/, ''));
   if (!manifest) return base || null;

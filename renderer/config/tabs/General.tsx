@@ -80,10 +80,7 @@ export function General() {
       <SettingCard
         store="config"
         path="general.quitToTray"
-        onChange={(value: string) => {
-          void eventBus.emit('tray:config-updated', undefined, { source: 'quitToTray' });
-          console.log('Close behavior changed:', value === 'true' ? 'minimize' : 'quit');
-        }}
+        onChange={() => void eventBus.emit('tray:config-updated', undefined, { source: 'quitToTray' })}
       />
       <SettingCard store="config" path="general.hideWindowAfterGameStart" />
       <SectionHeading>{t('general.timerTitle')}</SectionHeading>

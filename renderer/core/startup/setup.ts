@@ -83,7 +83,6 @@ function setupUserInfoListener(): Remover {
   });
 }
 
-/** A pattern the user set that ran too long was skipped: said where it was set, in their words. */
 /**
  * The interface's language follows the stored one, whoever wrote it: the General tab, a sync from
  * another computer or a second client. An empty one (the system's) leaves the language as it is.
@@ -96,6 +95,7 @@ function setupLanguageFollower(): Remover {
   });
 }
 
+/** A pattern the user set that ran too long was skipped: said where it was set, in their words. */
 function setupPatternTimeoutListener(): Remover {
   const removers = [
     ipcManager.on('scanner:ignore-line-timeout', (_e, line) => {

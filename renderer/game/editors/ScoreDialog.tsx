@@ -22,12 +22,17 @@ export function ScoreDialog({ gameId, setIsOpen }: ScoreDialogProps) {
   const [score] = useGameState(gameId, 'record.score');
   const [field, setField] = useState(() => scoreText(score));
 
+  // The toast says what the main process did: it holds the score to the record rules.
+  const store = async (value: number, done: string) => {
+    setIsOpen(false);
+    if (await setScore(gameId, value)) toast.success(t(done));
+    else toast.error(t('detail.header.rating.failed'));
+  };
+
   const confirmScore = () => {
     const result = parseRating(field);
     if (result.kind === 'clear') {
-      void setScore(gameId, NO_SCORE);
-      setIsOpen(false);
-      toast.success(t('detail.header.rating.cleared'));
+      void store(NO_SCORE, 'detail.header.rating.cleared');
       return;
     }
     if (result.kind === 'error') {
@@ -36,9 +41,7 @@ export function ScoreDialog({ gameId, setIsOpen }: ScoreDialogProps) {
       return;
     }
     if (result.warn) toast.warning(t('detail.header.rating.warning'));
-    void setScore(gameId, result.value);
-    setIsOpen(false);
-    toast.success(t('detail.header.rating.success'));
+    void store(result.value, 'detail.header.rating.success');
   };
 
   return (
