@@ -55,7 +55,10 @@ function goal(label: string, value: number, limit: number, unit = 'x', was?: str
 
 /** Fills the database folders as the main process will find them at start. */
 function seed(userData: string, count: number, covers: Buffer[]): Promise<void> {
-  return seedFolder(userData, generateLibrary({ count, collections: 30 }), covers);
+  // A library this version has started before: its one read-through for an older version's
+  // leftovers is done (bench/repair.ts measures that start).
+  const swept = { 'game-local': [{ _id: '_local/library-swept', at: new Date().toISOString() }] };
+  return seedFolder(userData, generateLibrary({ count, collections: 30 }), covers, swept);
 }
 
 async function pageHeap(page: Page): Promise<number> {
