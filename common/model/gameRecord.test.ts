@@ -52,6 +52,14 @@ describe('the rules of a game record', () => {
     expect(dropped).toEqual(['record.score', 'record.playTime', 'record.playStatus', 'record.timers']);
   });
 
+  it.each([
+    ['a list', [timer, { start: 1 }, null], [timer]],
+    ['a map', { a: timer, b: { end: timer.end } }, { a: timer }],
+    ['a text', 'none', undefined],
+  ])('keeps the good periods of timers stored as %s', (_shape, timers, kept) => {
+    expect(keptRecord({ timers }, () => {}).timers).toEqual(kept);
+  });
+
   it('reads a stored play time, old texts included, and anything else as none', () => {
     expect([3, '60', -5, 'soon', null, ''].map(storedPlayTime)).toEqual([3, 60, 0, 0, 0, 0]);
   });

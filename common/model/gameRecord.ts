@@ -115,8 +115,11 @@ export function keptRecord<T>(record: T, dropped: (problem: RecordProblem) => vo
   for (const problem of gameWriteProblems('record', record)) {
     dropped(problem);
     const field = problem.path.slice('record.'.length);
-    // One bad period doesn't cost the others.
-    if (field === 'timers' && Array.isArray(record.timers)) kept.timers = record.timers.filter(isPlayTimer);
+    // One bad period doesn't cost the others, whether the periods are stored as a list or a map.
+    const timers = record.timers;
+    if (field === 'timers' && Array.isArray(timers)) kept.timers = timers.filter(isPlayTimer);
+    else if (field === 'timers' && isPlainObject(timers))
+      kept.timers = Object.fromEntries(Object.entries(timers).filter(([, t]) => isPlayTimer(t)));
     else delete kept[field];
   }
   return kept as T;

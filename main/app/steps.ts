@@ -1,4 +1,4 @@
-import { baseDBManager, ConfigDBManager, prepareFirstListing } from '@main/core/database';
+import { baseDBManager, ConfigDBManager, followDeletedGames, prepareFirstListing } from '@main/core/database';
 import { recoverDataFolder } from '@main/core/database/backup';
 import { getDataPath } from '@main/core/paths';
 import { setupTray, toMenuIcon, type TrayManager } from '@main/core/tray';
@@ -56,6 +56,7 @@ export function openDatabases(): void {
   // Before any theme save of this run: what is left now was left by a kill.
   removeStaleThemeWorkingFiles(getDataPath());
   baseDBManager.initAllDatabases();
+  followDeletedGames();
   // The game listing is read while the window loads its page.
   prepareFirstListing();
 }

@@ -262,12 +262,18 @@ describe('native mode with the fake system', () => {
       return setGameValue(...args);
     };
     await play.nativeMonitor.startPhantomMonitor(GAME, `${dir}/game.exe`, 1);
+    const firstStart = Date.parse(play.monitors.monitors.get(GAME)!.startTime!);
     await play.nativeMonitor.stopPhantomMonitor(GAME, 1);
     await waitFor(() => s.pushed('game:exiting').length === 1);
+    // A run is told apart by its start: the restart begins at a later millisecond, as a real one does.
+    await waitFor(() => Date.now() > firstStart);
     // The interface still lists the game: its stop is answered, and changes nothing.
     await expect(s.request(`stop-game-${GAME}`, GAME)).resolves.toBeUndefined();
-    expect(await play.nativeMonitor.startPhantomMonitor(GAME, `${dir}/game.exe`, 2)).toBe(true);
+    const restarted = play.nativeMonitor.startPhantomMonitor(GAME, `${dir}/game.exe`, 2);
+    // The new run is monitored at once; only its mark as played waits for the previous run's write.
+    await waitFor(() => s.pushed('game:started').length === 2);
     release();
+    expect(await restarted).toBe(true);
     await waitFor(() => s.pushed('game:exited').length === 1);
     // The finished run leaves the channel to the new one.
     expect(s.handlers.has(`stop-game-${GAME}`)).toBe(true);

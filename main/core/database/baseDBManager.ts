@@ -158,13 +158,14 @@ export class BaseDBManager {
     if (failure) throw failure;
   }
 
-  private docFollowers: Record<string, Set<(docId: string) => unknown>> = {};
+  private docFollowers: Record<string, Set<(docId: string, deleted: boolean) => unknown>> = {};
 
   /**
    * Calls `listener` with the id of every document of `name` that changes, whoever wrote it (this
-   * process, the interface, a sync). Answers the function that stops it.
+   * process, the interface, a sync), and whether the change deleted it. Answers the function that
+   * stops it.
    */
-  followDocs(name: string, listener: (docId: string) => unknown): () => void {
+  followDocs(name: string, listener: (docId: string, deleted: boolean) => unknown): () => void {
     const set = (this.docFollowers[name] ??= new Set());
     set.add(listener);
     return () => set.delete(listener);
@@ -867,7 +868,8 @@ export class BaseDBManager {
           // The revision lets the interface tell an echo older than its own pending write.
           if (change.doc._rev) message.rev = change.doc._rev;
           ipcManager.send('db:doc-changed', message);
-          for (const follower of this.docFollowers[name] ?? []) void follower(change.id);
+          for (const follower of this.docFollowers[name] ?? [])
+            void follower(change.id, change.deleted === true);
           // A default a read filled in is no change anyone made (a first start fills dozens).
           const filled =
             change.doc._rev !== undefined && this.defaultFills.delete(`${name}/${change.doc._rev}`);

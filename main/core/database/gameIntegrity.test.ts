@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { freshDatabasesEachTest, makeHarness } from './testHarness';
 
 const h = vi.hoisted(() => ({ harness: null as any, events: [] as unknown[][] }));
@@ -11,6 +11,7 @@ vi.mock('@main/core/events', () => ({ eventBus: { emit: (...args: unknown[]) => 
 h.harness = makeHarness();
 const { baseDBManager } = await import('./baseDBManager');
 const { GameDBManager } = await import('./gameDBManager');
+const { GameRecords } = await import('./gameRecords');
 const integrity = await import('./gameIntegrity');
 
 /** What a start does: the databases opened afresh from their folders. */
@@ -122,6 +123,72 @@ describe('settling at start what a kill cut short', () => {
     expect(Object.keys(await baseDBManager.getAllDocs('game-local'))).toEqual(['c']);
     await restart();
     expect(await integrity.repairLibrary()).toEqual(nothing);
+  });
+});
+
+describe('deletions that leave no note behind', () => {
+  it('a deletion of the game and its local part, cut short between them, is finished at the next start', async () => {
+    await GameDBManager.setGame('g', { metadata: { name: 'G' } } as never);
+    await GameDBManager.setGameLocal('g', local('/g/g') as never);
+    const remove = baseDBManager.removeDoc.bind(baseDBManager);
+    const cut = vi.spyOn(baseDBManager, 'removeDoc').mockImplementation(async (db, id) => {
+      if (db === 'game-local') throw new Error('killed');
+      return remove(db, id);
+    });
+    await expect(GameRecords.delete('g')).rejects.toThrow('killed');
+    cut.mockRestore();
+    await restart();
+    expect((await integrity.repairLibrary()).removedLocals).toEqual(['g']);
+    expect(await baseDBManager.getAllDocs('game-local')).toEqual({});
+  });
+
+  it('a game deleted on another computer loses its local part here as the deletion arrives', async () => {
+    const { startCouchServer } = await import('../../../test/servers/couch');
+    const { Replicator } = await import('@main/core/sync');
+    const { openPouch } = await import('./pouch');
+    const { log } = await import('@main/core/logger');
+    const { waitFor } = await import('@main/core/sync/testing');
+    for (const level of ['info', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
+    const server = await startCouchServer();
+    onTestFinished(() => server.close());
+    fs.mkdirSync(path.join(h.harness.root, 'other-computer'), { recursive: true });
+    const other = openPouch(path.join(h.harness.root, 'other-computer', 'game'));
+    onTestFinished(() => other.destroy());
+    const auth = { username: server.admin.username, password: server.admin.password };
+    const replicate = (getDatabase: (name: string) => PouchDB.Database) => {
+      const r = new Replicator({
+        databases: { getDatabase, openDatabaseNames: () => ['game'] },
+        fetch: globalThis.fetch as never,
+        push: () => {},
+        official: () => ({}) as never,
+        backOff: { initialMs: 100, maxMs: 400 },
+      });
+      onTestFinished(() => r.stopAllSync());
+      return r.syncAllWithRemote(server.url, { auth, isOfficial: false });
+    };
+    const stop = integrity.followDeletedGames();
+    onTestFinished(stop);
+
+    for (const id of ['far', 'kept']) {
+      await GameDBManager.setGame(id, { metadata: { name: id } } as never);
+      await GameDBManager.setGameLocal(id, local(`/g/${id}`) as never);
+    }
+    await replicate((name) => baseDBManager.getDatabase(name));
+    await replicate(() => other);
+    await waitFor(
+      async () => (await other.allDocs()).rows.length === 2,
+      10000,
+      'the games on the other computer',
+    );
+    await other.remove(await other.get('far'));
+
+    await waitFor(
+      async () => !(await baseDBManager.getDoc('game-local', 'far')),
+      10000,
+      'the local part gone',
+    );
+    expect(await GameDBManager.hasGame('far')).toBe(false);
+    expect(Object.keys(await baseDBManager.getAllDocs('game-local'))).toEqual(['kept']);
   });
 });
 

@@ -99,21 +99,52 @@ export async function readPendingAdd(gameId: string): Promise<PendingAdd | null>
   return pendingOf(await gameDocuments.getGameLocal(gameId));
 }
 
-/**
- * Deletes a game as one action: its document (its images, memories and save archives go with it),
- * its local part and its place in every collection. The game document goes first: a kill after it
- * leaves only parts that belong to no game, which the next start removes.
- */
-export async function deleteGameWhole(gameId: string): Promise<void> {
+/** A deletion under its note: a kill part-way leaves it named for the next start to finish. */
+async function noted(gameId: string, work: () => Promise<void>): Promise<void> {
   writesAtWork.add(gameId);
   try {
     await writeNote('delete', gameId);
-    await gameDocuments.removeGame(gameId);
-    await dropFromCollections(new Set([gameId]));
+    await work();
     await dropNote('delete', gameId);
   } finally {
     writesAtWork.delete(gameId);
   }
+}
+
+/**
+ * Deletes a game's document (its images, memories and save archives go with it) and its local
+ * part. The game document goes first: a kill after it leaves only parts that belong to no game,
+ * which the next start removes.
+ */
+export function deleteGame(gameId: string): Promise<void> {
+  return noted(gameId, () => gameDocuments.removeGame(gameId));
+}
+
+/** Deletes a game as one action: as `deleteGame`, and its place in every collection too. */
+export function deleteGameWhole(gameId: string): Promise<void> {
+  return noted(gameId, async () => {
+    await gameDocuments.removeGame(gameId);
+    await dropFromCollections(new Set([gameId]));
+  });
+}
+
+/**
+ * A game deleted elsewhere (on another computer, through sync) loses its local part here as the
+ * deletion arrives: left, it would keep the game's folder counted as known to a scan. Deletions of
+ * this process remove it themselves. Answers the function that stops following.
+ */
+export function followDeletedGames(): () => void {
+  return baseDBManager.followDocs(GAME_DB, async (gameId, deleted) => {
+    if (!deleted || writesAtWork.has(gameId)) return;
+    try {
+      if ((await gameStates([gameId])).get(gameId) !== 'deleted') return;
+      if (!(await baseDBManager.getDoc(LOCAL_DB, gameId))) return;
+      await baseDBManager.removeDoc(LOCAL_DB, gameId);
+      log.info(`[GameDB] Removed the local part of game ${gameId}, deleted elsewhere`);
+    } catch (error) {
+      log.warn(`[GameDB] Failed to remove the local part of deleted game ${gameId}:`, error);
+    }
+  });
 }
 
 /**
@@ -200,8 +231,14 @@ async function settleLocal(
       repair.finishedAdds.push(id);
       return null;
     }
-    await baseDBManager.removeDoc(GAME_DB, id);
-    await baseDBManager.removeDoc(LOCAL_DB, id);
+    // At work while it goes: the follower of deletions leaves the local part to this removal.
+    writesAtWork.add(id);
+    try {
+      await baseDBManager.removeDoc(GAME_DB, id);
+      await baseDBManager.removeDoc(LOCAL_DB, id);
+    } finally {
+      writesAtWork.delete(id);
+    }
     repair.removedAdds.push(id);
     return id;
   }

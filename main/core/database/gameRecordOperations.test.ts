@@ -46,6 +46,13 @@ describe("the game record's operations", () => {
     expect(docs.g.record.playStatus).toBe('finished');
   });
 
+  it('keeps the good periods of a record that stores them as a map when it adds a run', async () => {
+    const docs: Record<string, any> = { g: { record: { timers: { a: period(9), b: { start: 'x' } } } } };
+    const { ops } = recordsOver(docs);
+    await ops.recordRun('g', { timers: [period(10)], added: 1_800_000, end: period(10).end });
+    expect(docs.g.record.timers).toEqual([period(9), period(10)]);
+  });
+
   it('marks only a game never played, and only one that is there', async () => {
     const docs: Record<string, any> = {
       new: { record: { playStatus: 'unplayed' } },

@@ -2,8 +2,10 @@
  * The one owner of a game record's writes in the main process. Every writer (the interface's
  * requests, the monitor and the runs a crash cut short, the adder, the previous-version import,
  * the updater) goes through these operations, and each checks the record rules
- * (`common/model/gameRecord.ts`) itself, so no caller can store a value they refuse.
+ * (`common/model/gameRecord.ts`) itself, so no caller can store a value they refuse. The writes
+ * of one game run one after another: a run recorded while the score is set loses neither.
  */
+import { Mutex } from 'async-mutex';
 import { ALL, pathProblem } from '@common/dottedPath';
 import { capText } from '@common/capText';
 import {
@@ -67,49 +69,73 @@ export function createGameRecordOperations(store: GameRecordStore): GameRecordOp
     }
   };
 
-  const write: GameRecordOperations['write'] = async (gameId, path, value) => {
+  // Some writes read the record and write it back whole: another write of the game in between
+  // would be lost.
+  const locks = new Map<string, Mutex>();
+  const exclusive = <T>(gameId: string, work: () => Promise<T>): Promise<T> => {
+    let lock = locks.get(gameId);
+    if (!lock) locks.set(gameId, (lock = new Mutex()));
+    return lock.runExclusive(work);
+  };
+
+  const writeHeld = async <P extends GamePath>(gameId: string, path: P, value: GameValue<P>) => {
     await assertWrites(gameId, [[path, value]]);
     await store.setGameValue(gameId, path, value);
   };
 
   // The interface's own requests name a game that is there: none is made for a mistyped id.
-  const writeOfGame = async <P extends GamePath>(gameId: string, path: P, value: GameValue<P>) => {
+  const assertGame = async (gameId: string) => {
     if (!(await store.hasGame(gameId))) throw new Error(`No game with the id ${capText(gameId, 100)}`);
-    await write(gameId, path, value);
   };
+  const writeOfGame = <P extends GamePath>(gameId: string, path: P, value: GameValue<P>) =>
+    exclusive(gameId, async () => {
+      await assertGame(gameId);
+      await writeHeld(gameId, path, value);
+    });
 
   return {
     setScore: (gameId, score) => writeOfGame(gameId, 'record.score', score),
     setPlayStatus: (gameId, status) => writeOfGame(gameId, 'record.playStatus', status),
-    async setPlayTime(gameId, playTime, timers) {
-      if (!(await store.hasGame(gameId))) throw new Error(`No game with the id ${capText(gameId, 100)}`);
-      const record: GameRecord = { ...(await store.getGameValue(gameId, 'record')), playTime, timers };
-      await write(gameId, 'record', record);
-    },
-    async recordStart(gameId) {
-      if (!(await store.hasGame(gameId))) return;
-      const record: Partial<GameRecord> = (await store.getGameValue(gameId, 'record')) ?? {};
-      if (record.playStatus === 'unplayed') await store.setGameValue(gameId, 'record.playStatus', 'playing');
-    },
-    async recordRun(gameId, { timers, added, end }) {
-      const record: GameRecord = { ...(await store.getGameValue(gameId, 'record')) };
-      const stored: PlayTimer[] = Array.isArray(record.timers) ? record.timers : [];
-      if (timers.length > 0 && stored.some((t) => t?.start === timers[0].start)) return undefined;
-      const playTime = storedPlayTime(record.playTime) + added;
-      // The other values are written back as stored; a period the rules refuse would block the run.
-      const periods = keptRecord({ timers: stored }, () => {}).timers;
-      await write(gameId, 'record', {
-        ...record,
-        ...(record.playStatus === 'unplayed' ? { playStatus: 'playing' as const } : {}),
-        timers: [...periods, ...timers],
-        lastRunDate: end,
-        playTime,
-      });
-      return playTime;
-    },
-    write,
+    setPlayTime: (gameId, playTime, timers) =>
+      exclusive(gameId, async () => {
+        await assertGame(gameId);
+        const record: GameRecord = { ...(await store.getGameValue(gameId, 'record')), playTime, timers };
+        await writeHeld(gameId, 'record', record);
+      }),
+    recordStart: (gameId) =>
+      exclusive(gameId, async () => {
+        if (!(await store.hasGame(gameId))) return;
+        const record: Partial<GameRecord> = (await store.getGameValue(gameId, 'record')) ?? {};
+        if (record.playStatus === 'unplayed')
+          await store.setGameValue(gameId, 'record.playStatus', 'playing');
+      }),
+    recordRun: (gameId, run) => exclusive(gameId, () => recordRunHeld(gameId, run)),
+    write: (gameId, path, value) => exclusive(gameId, () => writeHeld(gameId, path, value)),
     assertWrites,
   };
+
+  async function recordRunHeld(gameId: string, { timers, added, end }: GameRun): Promise<number | undefined> {
+    const record: GameRecord = { ...(await store.getGameValue(gameId, 'record')) };
+    // Periods stored as a map (by an older write) are kept, in their order, as the list is.
+    const timersAsStored: unknown = record.timers;
+    const stored: PlayTimer[] = Array.isArray(timersAsStored)
+      ? timersAsStored
+      : typeof timersAsStored === 'object' && timersAsStored !== null
+        ? Object.values(timersAsStored)
+        : [];
+    if (timers.length > 0 && stored.some((t) => t?.start === timers[0].start)) return undefined;
+    const playTime = storedPlayTime(record.playTime) + added;
+    // The other values are written back as stored; a period the rules refuse would block the run.
+    const periods = keptRecord({ timers: stored }, () => {}).timers;
+    await writeHeld(gameId, 'record', {
+      ...record,
+      ...(record.playStatus === 'unplayed' ? { playStatus: 'playing' as const } : {}),
+      timers: [...periods, ...timers],
+      lastRunDate: end,
+      playTime,
+    });
+    return playTime;
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { GameDocument } from '@common/model';
 import { gameDocuments } from './gameDocuments';
-import { deleteGameWhole } from './gameIntegrity';
+import { deleteGame, deleteGameWhole } from './gameIntegrity';
 import { createGameRecordOperations, keptGameDocument } from './gameRecordOperations';
 
 /** The game record's operations over the real game database. */
@@ -11,7 +11,7 @@ export const GameRecords = {
     return gameDocuments.setGame(gameId, keptGameDocument(gameId, doc, source));
   },
   /** The game's document and its local part. */
-  delete: (gameId: string) => gameDocuments.removeGame(gameId),
+  delete: deleteGame,
   /** The game, its local part and its places in collections, in one step. */
   deleteWhole: deleteGameWhole,
 };

@@ -23,6 +23,7 @@ export { freshBackupFileName } from './backup';
 export {
   clearPendingAdd,
   endAdd,
+  followDeletedGames,
   readPendingAdd,
   repairLibrary,
   sweepLibraryOnce,

@@ -1,4 +1,4 @@
-import { gameWriteProblems } from '@common/model';
+import { gameWriteProblems, keptRecord } from '@common/model';
 import { log } from '@main/core/logger';
 
 type Json = Record<string, any>;
@@ -84,10 +84,14 @@ export function mergeRevisions(base: Json | null, winner: Json, loser: Json): Js
 /** What a merge is held to before it is stored: for the game database, the record rules. */
 export type MergeRule = (id: string, merged: Json, revisions: Json[]) => Json;
 
+/** What of a record's field keeps the rules: the value, its good periods for the timers, or nothing. */
+const keptValue = (field: string, value: unknown): unknown => keptRecord({ [field]: value }, () => {})[field];
+
 /**
- * A merged game whose record breaks a rule (a value one side holds that the rules refuse) takes
- * the field from the first revision, winner first, whose value keeps them; without one the field
- * is left out and reads as its default. The merge never stores a value the rules refuse.
+ * A merged game whose record breaks a rule (a value one side holds that the rules refuse) keeps
+ * what of the merged field keeps them (the good periods of the timers), else takes the field from
+ * the first revision, winner first, whose value keeps them; without one the field is left out and
+ * reads as its default. The merge never stores a value the rules refuse.
  */
 export const keepRecordRules: MergeRule = (id, merged, revisions) => {
   const record = merged.record;
@@ -97,9 +101,11 @@ export const keepRecordRules: MergeRule = (id, merged, revisions) => {
   const next: Json = { ...record };
   for (const { path } of problems) {
     const field = path.split('.')[1]!;
-    const valid = revisions
-      .map((doc) => (isPlainObject(doc.record) ? doc.record[field] : undefined))
-      .find((v) => v !== undefined && gameWriteProblems(`record.${field}`, v).length === 0);
+    const kept = [record, ...revisions.map((doc) => doc.record)]
+      .map((r) => (isPlainObject(r) ? keptValue(field, r[field]) : undefined))
+      .filter((v) => v !== undefined);
+    // Periods all refused on one side don't hide another's good ones.
+    const valid = kept.find((v) => typeof v !== 'object' || Object.keys(v as object).length > 0) ?? kept[0];
     if (valid === undefined) delete next[field];
     else next[field] = valid;
   }

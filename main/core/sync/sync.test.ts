@@ -740,6 +740,33 @@ describe('conflicting edits of one document on two machines', () => {
     expect(((await db.get('g')) as any).record).toEqual({ score: 1, playTime: 0, lastRunDate: 'x' });
   });
 
+  it('keeps the good periods of a merge when every side carries an old bad one', async () => {
+    const db = folder({}).dbs.game!;
+    const bad = { start: 'never' };
+    const p = (hour: number) => ({
+      start: `2024-05-01T0${hour}:00:00.000Z`,
+      end: `2024-05-01T0${hour}:30:00.000Z`,
+    });
+    const branch = (rev: string, timers: object[]) => ({
+      _id: 'g',
+      _rev: `2-${rev}`,
+      _revisions: { start: 2, ids: [rev, 'a'] },
+      record: { timers },
+    });
+    await db.bulkDocs([{ _id: 'g', _rev: '1-a', record: { timers: [bad, p(1)] } }], { new_edits: false });
+    // Each computer recorded a run of its own: both changed the list, so the winner's stands.
+    await db.bulkDocs([branch('bbbb', [bad, p(1), p(3)]), branch('ffff', [bad, p(1), p(2)])], {
+      new_edits: false,
+    });
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    try {
+      expect(await resolveDocumentConflicts(db, 'g', [db], keepRecordRules)).toBe(true);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(((await db.get('g')) as any).record).toEqual({ timers: [p(1), p(2)] });
+  });
+
   it('merges conflicts stored before it merged them, once replication starts', async () => {
     const auth = { username: server.admin.username, password: server.admin.password };
     const a = folder(selfHosted());

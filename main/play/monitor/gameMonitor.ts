@@ -72,8 +72,6 @@ interface MonitorContext {
    * (with nothing) until its run is written, but a new run of the game takes the channel over.
    */
   stopOwners: Map<string, GameMonitor>;
-  /** Record writes of one game, one after another: a restarted game's run waits for the previous one. */
-  recordLock(gameId: string): Mutex;
   removeMonitorStub(gameId: string): Promise<void>;
 }
 
@@ -430,7 +428,9 @@ export class GameMonitor {
     // A record that could not be written leaves the run's note: the next start records it.
     let written = false;
     try {
-      this.total = await this.ctx.recordLock(gameId).runExclusive(() => this.writeRecord());
+      // The record's operations write one game's record one write after another: a restarted
+      // game's run waits for the previous one.
+      this.total = await this.writeRecord();
       written = true;
     } catch (error) {
       log.error(`[Monitor] Failed to record the run of game ${gameId}:`, error);
@@ -507,17 +507,11 @@ export interface GameMonitors {
 export function createGameMonitors(deps: GameMonitorDeps): GameMonitors {
   const monitors = new Map<string, GameMonitor>();
   const mutex = new Mutex();
-  const recordLocks = new Map<string, Mutex>();
   const ctx: MonitorContext = {
     deps,
     timings: () => deps.timings ?? defaultPlayTimings,
     liveMonitors: new Set(),
     stopOwners: new Map(),
-    recordLock(gameId) {
-      let lock = recordLocks.get(gameId);
-      if (!lock) recordLocks.set(gameId, (lock = new Mutex()));
-      return lock;
-    },
     removeMonitorStub,
   };
 
@@ -583,7 +577,6 @@ export function createGameMonitors(deps: GameMonitorDeps): GameMonitors {
       gameDB: deps.gameDB,
       records: deps.records,
       saves: deps.saves,
-      withRecord: (gameId, write) => ctx.recordLock(gameId).runExclusive(write),
     });
   }
 

@@ -119,17 +119,13 @@ export interface SessionSettleDeps {
   gameDB: Pick<PlayGameDB, 'hasGame' | 'getGameValue' | 'getGameLocalValue'>;
   records: Pick<PlayRecords, 'recordRun'>;
   saves: Pick<SaveBackups, 'backupGameSave'>;
-  /** Serialises record writes of one game with the monitors'. */
-  withRecord<T>(gameId: string, write: () => Promise<T>): Promise<T>;
 }
 
 /** Appends the run to the game's record, unless the record already holds it (its first timer). */
 async function recordRun(deps: SessionSettleDeps, note: SessionNote): Promise<void> {
   const { timers, added } = runTimers(note.startTime, note.mark, changesWithin(note));
   if (timers.length === 0) return;
-  await deps.withRecord(note.gameId, () =>
-    deps.records.recordRun(note.gameId, { timers, added, end: note.mark }),
-  );
+  await deps.records.recordRun(note.gameId, { timers, added, end: note.mark });
 }
 
 /** Whether a save backup was made at or after the run's end. */
